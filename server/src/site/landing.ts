@@ -1,0 +1,114 @@
+// Kovira's own pages on the service's root: the product page at "/" and the app's web build at
+// "/app/" (the page a newcomer opens first, and the address the app's footer links to).
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+
+const LANDING = `<!doctype html>
+<html lang="bn">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>কোভিরা — মোবাইল থেকেই প্রতিষ্ঠানের ওয়েবসাইট</title>
+<meta name="description" content="স্কুল, মাদ্রাসা ও কলেজের সরকারি নির্দেশনা মেনে চলা ওয়েবসাইট — ফোন থেকেই বানান, হালনাগাদ রাখুন। প্রথম ৯০ দিন ফ্রি।">
+<meta property="og:title" content="কোভিরা — মোবাইল থেকেই প্রতিষ্ঠানের ওয়েবসাইট">
+<meta property="og:description" content="প্রথম ৯০ দিন ফ্রি। মাউশির ১১টি তথ্যসহ পূর্ণাঙ্গ ওয়েবসাইট।">
+<link rel="icon" href="/app/favicon.ico">
+<style>
+@font-face{font-family:Hind;font-weight:400;font-display:swap;src:url(/static/fonts/hind-400.ttf) format("truetype")}
+@font-face{font-family:Hind;font-weight:600;font-display:swap;src:url(/static/fonts/hind-600.ttf) format("truetype")}
+*{box-sizing:border-box}
+body{margin:0;font-family:Hind,system-ui,sans-serif;color:#15201B;background:#F6F4EE;line-height:1.6}
+.wrap{max-width:720px;margin:0 auto;padding:24px 20px 40px}
+header{background:#1E5B4A;color:#fff}
+header .wrap{padding-top:36px;padding-bottom:36px}
+.brand{display:flex;align-items:center;gap:12px;font-weight:600;font-size:22px}
+.brand img{width:44px;height:44px;border-radius:12px;background:#fff}
+h1{font-size:30px;line-height:1.3;margin:22px 0 8px}
+.lead{font-size:18px;opacity:.92;margin:0 0 24px}
+.btn{display:inline-block;background:#E9B949;color:#15201B;font-weight:600;font-size:18px;padding:14px 26px;border-radius:14px;text-decoration:none}
+.btn:focus,.btn:hover{background:#f3cd6c}
+.free{display:inline-block;margin-top:14px;font-size:15px;opacity:.9}
+h2{font-size:21px;margin:28px 0 10px}
+ul{padding-left:20px;margin:0}
+li{margin:6px 0}
+.card{background:#fff;border:1px solid #E3E0D6;border-radius:16px;padding:16px 18px;margin:12px 0}
+footer{color:#5B6760;font-size:14px}
+</style>
+</head>
+<body>
+<header><div class="wrap">
+<div class="brand"><img src="/app/assets/brand/mark.png" alt="" width="44" height="44" onerror="this.remove()">কোভিরা</div>
+<h1>মোবাইল থেকেই আপনার প্রতিষ্ঠানের ওয়েবসাইট</h1>
+<p class="lead">স্কুল, মাদ্রাসা ও কলেজের জন্য — বাংলায়, সরকারি প্রমিত ফরম্যাটে, মাউশির নির্দেশনার ১১টি তথ্যসহ।</p>
+<a class="btn" href="/app/">অ্যাপ খুলুন</a>
+<div class="free">প্রথম ৯০ দিন সম্পূর্ণ ফ্রি — কোনো কার্ড লাগবে না।</div>
+</div></header>
+<main class="wrap">
+<h2>কোভিরা দিয়ে যা করবেন</h2>
+<div class="card"><ul>
+<li>পাঁচ ধাপে ওয়েবসাইট তৈরি: নাম, ধরন, EIIN, ডিজাইন ও ঠিকানা।</li>
+<li>নোটিশ, শিক্ষক-কর্মচারী, রুটিন, সিলেবাস, ফলাফল, ছবি ও ভিডিও — ফোন থেকেই যোগ করুন।</li>
+<li>তিনটি সুন্দর ডিজাইন, প্রতিষ্ঠানের রং আর লোগো।</li>
+<li>চেকলিস্ট দেখে মাউশির ১১টি বাধ্যতামূলক তথ্য পূরণ করুন।</li>
+<li>বিকাশ, নগদ বা ব্যাংকে ফি দিন; নিজের ডোমেইনও যুক্ত করা যায়।</li>
+</ul></div>
+<h2>দাম</h2>
+<div class="card">প্রথম ৯০ দিন ফ্রি ট্রায়াল। তারপর মাসিক বা বার্ষিক প্ল্যান — বিকাশ, নগদ বা ব্যাংকে পরিশোধ।</div>
+<h2>অ্যাপ কীভাবে পাবেন</h2>
+<div class="card">অ্যান্ড্রয়েড ফোনে কোভিরা অ্যাপ ইনস্টল করুন, অথবা এখনই ব্রাউজারে <a href="/app/">ওয়েব অ্যাপ</a> খুলে শুরু করুন। একই অ্যাকাউন্ট দুই জায়গাতেই চলে।</div>
+</main>
+<footer class="wrap">© কোভিরা</footer>
+</body>
+</html>
+`
+
+export interface LandingOptions {
+  /** Folder of the app's web build (app/dist); when missing, "/app/" says how to build it. */
+  appDist: string
+}
+
+export default async function landing(app: FastifyInstance, opts: LandingOptions): Promise<void> {
+  const dist = resolve(opts.appDist)
+
+  app.get('/', { schema: { hide: true } }, async (_req, reply) => {
+    reply.header('cache-control', 'public, max-age=300').type('text/html; charset=utf-8')
+    return LANDING
+  })
+
+  const fontDir = resolve(import.meta.dirname, '..', '..', '..', 'node_modules', '@expo-google-fonts', 'hind-siliguri')
+  const fonts: Record<string, string> = { '400': '400Regular/HindSiliguri_400Regular.ttf', '600': '600SemiBold/HindSiliguri_600SemiBold.ttf' }
+  app.get<{ Params: { w: string } }>('/static/fonts/hind-:w.ttf', { schema: { hide: true } }, async (req, reply) => {
+    const rel = fonts[req.params.w]
+    const file = rel && join(fontDir, rel)
+    if (!file || !existsSync(file)) return reply.callNotFound()
+    reply.header('cache-control', 'public, max-age=31536000, immutable').type('font/ttf')
+    return readFileSync(file)
+  })
+
+  const index = join(dist, 'index.html')
+  if (!existsSync(index)) {
+    app.get('/app/*', { schema: { hide: true } }, async (_req, reply) => {
+      reply.code(503).type('text/html; charset=utf-8')
+      return '<!doctype html><meta charset="utf-8"><p lang="bn">অ্যাপের ওয়েব সংস্করণ এখনো তৈরি হয়নি। চালান: <code>npm run build:web -w app</code></p>'
+    })
+    return
+  }
+
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/app/',
+    decorateReply: false,
+    index: false,
+    wildcard: false,
+    maxAge: '1h',
+  })
+  // Screens are routed inside the app; any other path under /app/ gets the app's page.
+  const html = () => readFileSync(index, 'utf8')
+  app.get('/app', { schema: { hide: true } }, async (_req, reply) => reply.redirect('/app/'))
+  app.get('/app/*', { schema: { hide: true } }, async (_req, reply) => {
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+    return html()
+  })
+}
