@@ -1,0 +1,142 @@
+// The Fastify instance of the whole service. Tests build it with `buildApp(config, deps)` and
+// talk to it through `inject`; main.ts builds the same thing and listens on a port.
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
+import type { Config } from './config.js'
+import { migrateToLatest, openDb, type Db } from './db/index.js'
+import { systemClock, type Clock } from './core/clock.js'
+import { HttpError, type ErrorBody } from './core/errors.js'
+import * as M from './core/messages.js'
+import { DiskStorage, type Storage } from './files/storage.js'
+import { requireAuth } from './api/guard.js'
+import authRoutes from './api/auth.js'
+import accountRoutes from './api/account.js'
+import meRoutes from './api/me.js'
+import publishRoutes from './api/publish.js'
+import landing from './site/landing.js'
+
+export interface AppDeps {
+  clock?: Clock
+  storage?: Storage
+  /** A database opened by the caller; it stays open when the app closes. */
+  db?: Db
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Db
+    clock: Clock
+    storage: Storage
+    requireAuth: typeof requireAuth
+  }
+}
+
+/** JSON request bodies above this size answer 413 (uploads have their own limits). */
+const JSON_BODY_LIMIT = 1024 * 1024
+
+export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'headers.authorization',
+          '*.password', '*.current', '*.new', '*.token',
+          'password', 'current', 'new', 'token',
+        ],
+        censor: '[hidden]',
+      },
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Long enough for a slow 2G upload, short enough that a stuck client frees its socket.
+    requestTimeout: 120_000,
+  })
+
+  const db = deps.db ?? openDb(config)
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('clock', deps.clock ?? systemClock)
+  app.decorate('storage', deps.storage ?? new DiskStorage(join(config.dataDir, 'files')))
+  app.decorate('requireAuth', requireAuth)
+  app.decorateRequest('auth', null as never)
+
+  app.addHook('onReady', async () => {
+    await migrateToLatest(db)
+  })
+  if (!deps.db) app.addHook('onClose', async () => { await db.destroy() })
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    const { status, body } = errorBody(err)
+    if (status >= 500) request.log.error({ err }, 'request failed')
+    reply.code(status).type('application/json; charset=utf-8').send(body)
+  })
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ error: M.NOT_FOUND } satisfies ErrorBody)
+  })
+
+  app.register(swagger, {
+    openapi: {
+      info: { title: 'Kovira service', version: '1' },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+  })
+  app.register(swaggerUi, { routePrefix: '/api/docs' })
+
+  app.register(
+    async (api) => {
+      api.register(authRoutes)
+      api.register(accountRoutes)
+      api.register(meRoutes)
+      api.register(publishRoutes)
+    },
+    { prefix: '/api/v1' },
+  )
+
+  app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
+
+  return app
+}
+
+/** Builds the app and waits until it is ready (migrations done). */
+export async function createApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = buildApp(config, deps)
+  await app.ready()
+  return app
+}
+
+/** Every refusal answers the same body, in Bengali, whatever raised it. */
+export function errorBody(err: FastifyError | HttpError | Error): { status: number; body: ErrorBody } {
+  if (err instanceof HttpError) {
+    return { status: err.status, body: err.fields ? { error: err.message, fields: err.fields } : { error: err.message } }
+  }
+  const fe = err as FastifyError
+  if (fe.validation) {
+    const fields: Record<string, string> = {}
+    for (const v of fe.validation) {
+      const missing = (v.params as { missingProperty?: unknown } | undefined)?.missingProperty
+      const name = typeof missing === 'string' ? missing : v.instancePath.replace(/^\//, '').split('/')[0]
+      if (name && !(name in fields)) fields[name] = typeof missing === 'string' ? M.FIELD_REQUIRED : M.FIELD_INVALID
+    }
+    return { status: 400, body: Object.keys(fields).length ? { error: M.BAD_INPUT, fields } : { error: M.BAD_INPUT } }
+  }
+  const status = typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 600 ? fe.statusCode : 500
+  const message =
+    status === 413 ? M.TOO_LARGE
+    : status === 415 ? M.UNSUPPORTED_TYPE
+    : status === 404 ? M.NOT_FOUND
+    : status === 405 ? M.METHOD_NOT_ALLOWED
+    : status === 429 ? M.TOO_MANY
+    : status === 401 ? M.UNAUTHORIZED
+    : status === 400 ? (fe.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError ? M.BAD_JSON : M.BAD_INPUT)
+    : status < 500 ? M.BAD_INPUT
+    : M.SERVER_ERROR
+  return { status, body: { error: message } }
+}

@@ -1,0 +1,47 @@
+// Passwords and bearer tokens. Passwords are kept as scrypt hashes with a salt of their own;
+// tokens are 32 random bytes handed to the app once and kept only as their SHA-256.
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+const scrypt = (password: string, salt: Buffer, keylen: number, opts: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+
+const N = 16384
+const R = 8
+const P = 1
+const KEYLEN = 64
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scrypt(password, salt, KEYLEN, { N, r: R, p: P })
+  return `scrypt$${N}$${R}$${P}$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+/** Compares in constant time. A malformed stored hash never matches. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [n, r, p] = parts.slice(1, 4).map(Number) as [number, number, number]
+  const salt = Buffer.from(parts[4] ?? '', 'hex')
+  const expected = Buffer.from(parts[5] ?? '', 'hex')
+  if (!n || !r || !p || salt.length === 0 || expected.length === 0) return false
+  const key = await scrypt(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 })
+  return timingSafeEqual(key, expected)
+}
+
+let dummyHash: Promise<string> | null = null
+/** Spends the same time as a real check, so a wrong phone answers as slowly as a wrong password. */
+export async function verifyNothing(password: string): Promise<false> {
+  dummyHash ??= hashPassword('kovira-timing-equaliser')
+  await verifyPassword(password, await dummyHash)
+  return false
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}

@@ -1,0 +1,56 @@
+// Opens the database the configuration names: the SQLite file DATA_DIR/kovira.db, or
+// PostgreSQL when DATABASE_URL is set. Both go through the same Kysely code.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResultSet } from 'kysely'
+import type { Config } from '../config.js'
+import type { DB } from './schema.js'
+import { migrations } from './migrations/index.js'
+
+export type Db = Kysely<DB>
+export type { DB } from './schema.js'
+
+export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databaseSchema'>): Db {
+  if (config.databaseUrl) {
+    // pg hands back bigint (COUNT(*), SUM) as text; every such value here fits a JS number.
+    pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
+    })
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  }
+  const file = join(config.dataDir, 'kovira.db')
+  const sqlite = new Database(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+function migrator(db: Db): Migrator {
+  return new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  })
+}
+
+/** Brings the schema up to the newest migration; throws when one fails. */
+export async function migrateToLatest(db: Db): Promise<MigrationResultSet> {
+  const result = await migrator(db).migrateToLatest()
+  if (result.error) throw result.error
+  return result
+}
+
+/** Undoes every migration (tests of the down steps use it). */
+export async function migrateDownAll(db: Db): Promise<void> {
+  const m = migrator(db)
+  for (;;) {
+    const result = await m.migrateDown()
+    if (result.error) throw result.error
+    if (!result.results?.length) return
+  }
+}

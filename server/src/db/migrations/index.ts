@@ -1,0 +1,8 @@
+// Every migration of the service, in order. Listed by hand (no folder scanning) so that a
+// bundled or compiled service finds the same list; add new ones at the end.
+import type { Migration } from 'kysely'
+import * as m0001 from './0001_init.js'
+
+export const migrations: Record<string, Migration> = {
+  '0001_init': m0001,
+}
