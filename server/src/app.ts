@@ -1,6 +1,6 @@
 // The Fastify instance of the whole service. Tests build it with `buildApp(config, deps)` and
 // talk to it through `inject`; main.ts builds the same thing and listens on a port.
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
@@ -9,7 +9,9 @@ import { migrateToLatest, openDb, type Db } from './db/index.js'
 import { systemClock, type Clock } from './core/clock.js'
 import { HttpError, type ErrorBody } from './core/errors.js'
 import * as M from './core/messages.js'
-import { DiskStorage, type Storage } from './files/storage.js'
+import multipart from '@fastify/multipart'
+import { storageFromConfig, type Storage } from './files/storage.js'
+import fileRoutes from './files/serve.js'
 import { requireAuth } from './api/guard.js'
 import authRoutes from './api/auth.js'
 import accountRoutes from './api/account.js'
@@ -62,7 +64,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', deps.clock ?? systemClock)
-  app.decorate('storage', deps.storage ?? new DiskStorage(join(config.dataDir, 'files')))
+  app.decorate('storage', deps.storage ?? storageFromConfig(config))
   app.decorate('requireAuth', requireAuth)
   app.decorateRequest('auth', null as never)
 
@@ -89,6 +91,10 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     },
   })
   app.register(swaggerUi, { routePrefix: '/api/docs' })
+
+  // Upload limits are set per route by files/upload.ts; these are only the outer bounds.
+  app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 30 } })
+  app.register(fileRoutes)
 
   app.register(
     async (api) => {

@@ -1,0 +1,104 @@
+// Serves stored files at /files/<key> and the library photos at /static/photos/<name>.jpg.
+// Keys are random names that never change content, so browsers and proxies may keep a file for
+// a year. The type comes from the key's extension, which the service chose from the file's
+// bytes; "nosniff" keeps browsers from guessing otherwise.
+import { readFile } from 'node:fs/promises'
+import { resolve } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { HttpError } from '../core/errors.js'
+import { isLibraryPhoto } from '../core/library.js'
+import { FILE_NOT_FOUND } from './messages.js'
+import { mimeOfKey } from './sniff.js'
+import { checkKey } from './storage.js'
+
+export const PHOTOS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'photos')
+
+/** Absolute address of a stored file, or null when there is none. */
+export function fileUrl(publicUrl: string, key: string | null | undefined): string | null {
+  return key ? `${publicUrl}/files/${key}` : null
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+function validKey(raw: string): string | null {
+  try {
+    const key = checkKey(raw)
+    return key.startsWith('schools/') && mimeOfKey(key) ? key : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A download name for a PDF: the `name` the site passes (a document's title), reduced to
+ * letters, digits, spaces and hyphens; the key's own name otherwise. Given as a plain ASCII
+ * name for old browsers and as UTF-8 (RFC 5987) for Bengali titles.
+ */
+export function contentDisposition(key: string, name: string | undefined, download: boolean): string {
+  const base = key.slice(key.lastIndexOf('/') + 1).replace(/\.pdf$/, '')
+  const clean = (name ?? '')
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{M}\p{N} \-_]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 80)
+    .trim()
+  const ascii = clean.replace(/[^A-Za-z0-9 \-_]+/g, '').trim() || base
+  const kind = download ? 'attachment' : 'inline'
+  let value = `${kind}; filename="${ascii}.pdf"`
+  if (clean && clean !== ascii) value += `; filename*=UTF-8''${encodeURIComponent(clean + '.pdf')}`
+  return value
+}
+
+function notFound(): HttpError {
+  return new HttpError(404, FILE_NOT_FOUND)
+}
+
+export default async function fileRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { '*': string }; Querystring: { download?: string; name?: string } }>(
+    '/files/*',
+    { schema: { hide: true } as Record<string, unknown> },
+    async (request, reply) => {
+      const key = validKey(request.params['*'])
+      if (!key) throw notFound()
+      const etag = `"${key.slice(key.lastIndexOf('/') + 1)}"`
+      if (request.headers['if-none-match'] === etag) return sendHeaders(reply, key, etag).code(304).send()
+      const file = await app.storage.get(key)
+      if (!file) throw notFound()
+      sendHeaders(reply, key, etag)
+      if (key.endsWith('.pdf')) {
+        const q = request.query
+        reply.header('content-disposition', contentDisposition(key, q.name, q.download === '1'))
+      }
+      return reply.header('content-length', file.size).send(file.body)
+    },
+  )
+
+  app.get<{ Params: { file: string } }>(
+    '/static/photos/:file',
+    { schema: { hide: true } as Record<string, unknown> },
+    async (request, reply) => {
+      const m = /^([a-z0-9-]+)\.jpg$/.exec(request.params.file)
+      if (!m || !isLibraryPhoto(m[1]!)) throw notFound()
+      let body: Buffer
+      try {
+        body = await readFile(resolve(PHOTOS_DIR, `${m[1]}.jpg`))
+      } catch {
+        throw notFound()
+      }
+      return reply
+        .type('image/jpeg')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=604800')
+        .send(body)
+    },
+  )
+}
+
+function sendHeaders(reply: FastifyReply, key: string, etag: string): FastifyReply {
+  return reply
+    .type(mimeOfKey(key)!)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', IMMUTABLE)
+    .header('etag', etag)
+}

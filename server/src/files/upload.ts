@@ -1,0 +1,203 @@
+// Reading an upload form, checking its files, and storing them so that nothing is
+// half-written: files are written under fresh random keys first, the database transaction runs
+// next, and only then are files that the change replaced deleted. When the transaction fails,
+// the new files are deleted again, so a refused or failed request leaves no file behind.
+import { randomBytes } from 'node:crypto'
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type {} from '@fastify/multipart'
+import { HttpError } from '../core/errors.js'
+import { encodeImage, ImageDecodeError, imageKeys, variantKey, type EncodedImage } from './images.js'
+import * as M from './messages.js'
+import { sniff } from './sniff.js'
+import type { Storage } from './storage.js'
+
+export const PICTURE_MAX_BYTES = 15 * 1024 * 1024
+export const PDF_MAX_BYTES = 20 * 1024 * 1024
+/** All files of one request together (the gallery sends up to 30 phone pictures at once). */
+export const REQUEST_MAX_BYTES = 120 * 1024 * 1024
+export const MAX_FILES = 30
+const FIELD_MAX_BYTES = 200 * 1024
+
+export interface UploadedFile {
+  /** The form field the part came under: "file", "photo", "image" or "files". */
+  field: string
+  data: Buffer
+}
+
+export interface UploadForm {
+  /** Text fields; a field sent twice keeps its last value. */
+  fields: Record<string, string>
+  files: UploadedFile[]
+}
+
+/** The one file under `field`, or null when the form carries none (or an empty part). */
+export function fileOf(form: UploadForm, field: string): UploadedFile | null {
+  return form.files.find((f) => f.field === field) ?? null
+}
+
+function tooBig(field: string, message: string): HttpError {
+  return new HttpError(413, message, { [field]: message })
+}
+
+function refuse(field: string, message: string): HttpError {
+  return new HttpError(422, message, { [field]: message })
+}
+
+/**
+ * Reads a multipart form into memory. A request that is not multipart is read from its JSON
+ * body (text values only), so the same routes also serve tests and tools that post JSON.
+ */
+export async function readUploadForm(
+  request: FastifyRequest,
+  opts: { maxFiles?: number; /** the form may carry a PDF (else pictures only) */ pdf?: boolean } = {},
+): Promise<UploadForm> {
+  const fields: Record<string, string> = {}
+  const files: UploadedFile[] = []
+  if (!request.isMultipart()) {
+    const body = request.body
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+        if (typeof v === 'string') fields[k] = v
+        else if (typeof v === 'number' || typeof v === 'boolean') fields[k] = String(v)
+      }
+    }
+    return { fields, files }
+  }
+  const maxFiles = opts.maxFiles ?? 4
+  const fileMax = opts.pdf ? PDF_MAX_BYTES : PICTURE_MAX_BYTES
+  let total = 0
+  let field = 'file'
+  try {
+    const parts = request.parts({
+      limits: { fileSize: fileMax, files: maxFiles, fieldSize: FIELD_MAX_BYTES, fields: 50, parts: maxFiles + 50 },
+    })
+    for await (const part of parts) {
+      field = part.fieldname
+      if (part.type === 'field') {
+        if (part.valueTruncated) throw refuse(part.fieldname, M.FIELD_TOO_LONG)
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+        continue
+      }
+      const data = await part.toBuffer()
+      total += data.length
+      if (total > REQUEST_MAX_BYTES) throw tooBig(part.fieldname, M.UPLOAD_TOO_BIG)
+      // The app leaves unpicked files out; an empty part is treated the same way.
+      if (data.length > 0) files.push({ field: part.fieldname, data })
+    }
+  } catch (e) {
+    if (e instanceof HttpError) throw e
+    const code = (e as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooBig(field, opts.pdf ? M.PDF_TOO_BIG : M.PICTURE_TOO_BIG)
+    if (code === 'FST_FILES_LIMIT') throw tooBig(field, M.TOO_MANY_FILES)
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse(field, M.FORM_UNREADABLE)
+    if (code === 'FST_PROTO_VIOLATION') throw refuse(field, M.FORM_UNREADABLE)
+    throw new HttpError(400, M.FORM_UNREADABLE)
+  }
+  return { fields, files }
+}
+
+/** A picture checked by its bytes and re-encoded; refused with a field error otherwise. */
+export async function acceptPicture(file: UploadedFile): Promise<EncodedImage> {
+  const type = sniff(file.data)
+  if (!type || type.kind !== 'image') throw refuse(file.field, M.NOT_A_PICTURE)
+  if (file.data.length > PICTURE_MAX_BYTES) throw tooBig(file.field, M.PICTURE_TOO_BIG)
+  try {
+    return await encodeImage(file.data)
+  } catch (e) {
+    if (e instanceof ImageDecodeError) throw refuse(file.field, M.PICTURE_UNREADABLE)
+    throw e
+  }
+}
+
+export type Attachment = { kind: 'image'; image: EncodedImage } | { kind: 'pdf'; data: Buffer }
+
+/** A notice's or document's file: a picture (re-encoded) or a PDF (kept as sent). */
+export async function acceptPictureOrPdf(file: UploadedFile): Promise<Attachment> {
+  const type = sniff(file.data)
+  if (!type) throw refuse(file.field, M.NOT_PICTURE_OR_PDF)
+  if (type.kind === 'pdf') {
+    if (file.data.length > PDF_MAX_BYTES) throw tooBig(file.field, M.PDF_TOO_BIG)
+    return { kind: 'pdf', data: file.data }
+  }
+  return { kind: 'image', image: await acceptPicture(file) }
+}
+
+/** A new key for one school's file: "schools/<school id>/<32 random hex>.<ext>". */
+export function newKey(schoolId: number, ext: string): string {
+  if (!Number.isSafeInteger(schoolId) || schoolId <= 0) throw new Error(`bad school id ${schoolId}`)
+  return `schools/${schoolId}/${randomBytes(16).toString('hex')}.${ext}`
+}
+
+export interface FileWrite {
+  key: string
+  data: Buffer
+}
+
+/** Everything one picture writes: the main key and each smaller width. */
+export function pictureWrites(schoolId: number, image: EncodedImage): { key: string; writes: FileWrite[] } {
+  const key = newKey(schoolId, image.ext)
+  return {
+    key,
+    writes: [{ key, data: image.data }, ...image.variants.map((v) => ({ key: variantKey(key, v.width), data: v.data }))],
+  }
+}
+
+/** Everything one attachment writes. */
+export function attachmentWrites(schoolId: number, a: Attachment): { key: string; writes: FileWrite[] } {
+  if (a.kind === 'image') return pictureWrites(schoolId, a.image)
+  const key = newKey(schoolId, 'pdf')
+  return { key, writes: [{ key, data: a.data }] }
+}
+
+/** Every storage key a stored file occupies (a picture has its widths too); none for null. */
+export function storedKeys(key: string | null | undefined): string[] {
+  if (!key) return []
+  return key.endsWith('.pdf') ? [key] : imageKeys(key)
+}
+
+export interface Committed<T> {
+  result: T
+  /** Keys of files the committed change no longer refers to (see `storedKeys`). */
+  obsolete?: string[]
+}
+
+/**
+ * Writes `writes`, then runs `commit` (the database transaction). When `commit` throws, the
+ * written files are deleted and the error goes on; when it succeeds, the keys it names as
+ * obsolete are deleted. A failure to delete an obsolete file is logged, never reported: the
+ * change itself is saved.
+ */
+export async function stageThenCommit<T>(
+  storage: Storage,
+  writes: FileWrite[],
+  commit: () => Promise<Committed<T>>,
+  log?: FastifyBaseLogger,
+): Promise<T> {
+  const written: string[] = []
+  let done: Committed<T>
+  try {
+    for (const w of writes) {
+      await storage.put(w.key, w.data)
+      written.push(w.key)
+    }
+    done = await commit()
+  } catch (e) {
+    await removeQuietly(storage, written, log)
+    throw e
+  }
+  await removeQuietly(storage, done.obsolete ?? [], log)
+  return done.result
+}
+
+/** Deletes files whose rows are gone; logs and carries on when the store refuses. */
+export async function removeQuietly(storage: Storage, keys: string[], log?: FastifyBaseLogger): Promise<void> {
+  await Promise.all(
+    keys.map(async (k) => {
+      try {
+        await storage.delete(k)
+      } catch (err) {
+        log?.warn({ err, key: k }, 'could not delete a stored file')
+      }
+    }),
+  )
+}
