@@ -1,3 +1,134 @@
+// The two documents the app's session is built from: /me (this school, its state, checklist
+// and counters, computed afresh on every call) and /meta (the catalogue, the same for all).
 import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config.js'
+import type { Db } from '../db/index.js'
+import type { School } from '../db/schema.js'
+import { schoolFacts } from '../db/facts.js'
+import { checklist } from '../core/checklist.js'
+import { metaDocument } from '../core/catalogue.js'
+import { dhakaDay } from '../core/clock.js'
+import { subscriptionStatus, type SubscriptionFacts } from '../core/subscription.js'
+import { fileUrl, libraryPhotoUrl, siteHost, siteUrl } from '../core/urls.js'
+import { requireAuth } from './guard.js'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** The profile fields a school edits, answered as text exactly as stored. */
+export const PROFILE_FIELDS = [
+  'name_bn', 'name_en', 'eiin', 'district', 'board', 'established', 'slogan',
+  'address', 'phone', 'email', 'map_link', 'facebook_link', 'youtube_link',
+  'recognition', 'mpo_status', 'mpo_code',
+  'info_name', 'info_title', 'info_phone', 'info_address',
+  'grv_name', 'grv_title', 'grv_phone', 'grv_address',
+] as const satisfies ReadonlyArray<keyof School>
+
+/** The hidden-sections map: only entries that are exactly true. */
+export function menusOff(school: Pick<School, 'menus_off'>): Record<string, true> {
+  try {
+    const parsed: unknown = JSON.parse(school.menus_off)
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {}
+    return Object.fromEntries(Object.entries(parsed).filter(([, v]) => v === true).map(([k]) => [k, true as const]))
+  } catch {
+    return {}
+  }
+}
+
+/** The cover picture's address: a library photo, an uploaded picture, or none. */
+export function heroUrl(config: Config, school: Pick<School, 'hero' | 'hero_key'>): string | null {
+  if (school.hero.startsWith('lib:')) return libraryPhotoUrl(config, school.hero.slice(4))
+  return fileUrl(config, school.hero_key)
+}
+
+/** The "school" object of /me. */
+export function schoolView(config: Config, school: School) {
+  return {
+    id: school.id,
+    slug: school.slug,
+    kind: school.kind,
+    ...Object.fromEntries(PROFILE_FIELDS.map((k) => [k, school[k]])),
+    template: school.template,
+    color: school.color,
+    logo_url: fileUrl(config, school.logo_key),
+    second_logo_img: fileUrl(config, school.second_logo_key),
+    hero: school.hero,
+    hero_url: heroUrl(config, school),
+    is_published: school.is_published === 1,
+    first_published_at: school.first_published_at,
+  }
+}
+
+/** What the subscription rule needs of a school, from its approved payments. */
+export async function loadSubscription(db: Db, schoolId: number, firstPublishedAt: string | null): Promise<SubscriptionFacts> {
+  const payments = await db
+    .selectFrom('payments')
+    .select(['created_at', 'months'])
+    .where('school_id', '=', schoolId)
+    .where('status', '=', 'approved')
+    .execute()
+  return {
+    firstPublishedAt: firstPublishedAt ? new Date(firstPublishedAt) : null,
+    payments: payments.map((p) => ({ paidAt: new Date(p.created_at), months: p.months })),
+  }
+}
+
+export async function meDocument(app: FastifyInstance, schoolId: number, userId: number) {
+  const { db, config } = app
+  const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow()
+  const [user, facts, subscription, pending, domain, recent] = await Promise.all([
+    db.selectFrom('users').select(['name', 'phone']).where('id', '=', userId).executeTakeFirstOrThrow(),
+    schoolFacts(db, school),
+    loadSubscription(db, schoolId, school.first_published_at),
+    db.selectFrom('payments').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId).where('status', '=', 'pending').executeTakeFirst(),
+    db.selectFrom('domains').select(['hostname', 'status']).where('school_id', '=', schoolId).executeTakeFirst(),
+    db.selectFrom('notices').select(['id', 'title', 'published_on', 'is_sample', 'pinned'])
+      .where('school_id', '=', schoolId)
+      .orderBy('published_on', 'desc').orderBy('id', 'desc')
+      .limit(5)
+      .execute(),
+  ])
+  const status = subscriptionStatus(subscription, app.clock())
+  const items = checklist(facts)
+  // A connected own domain becomes the address the school shares.
+  const host = domain?.status === 'live' ? domain.hostname : siteHost(config, school.slug)
+  const { committee: _committee, ...counts } = facts.counts
+  return {
+    school: schoolView(config, school),
+    site_host: host,
+    site_url: siteUrl(config, host),
+    state: status.state,
+    days_left: status.daysLeft,
+    state_end: status.stateEnd ? dhakaDay(status.stateEnd) : null,
+    done: items.filter((i) => i.done).length,
+    checklist: items,
+    menus_off: menusOff(school),
+    user: { name: user.name, phone: user.phone },
+    pending_payments: Number(pending?.n ?? 0),
+    domain: domain ? { hostname: domain.hostname, state: domain.status } : null,
+    counts,
+    recent_notices: recent.map((n) => ({
+      id: n.id,
+      title: n.title,
+      published_on: n.published_on,
+      is_sample: n.is_sample === 1,
+      pinned: n.pinned === 1,
+    })),
+  }
+}
+
+export default async function meRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/me', {
+    preHandler: requireAuth,
+    schema: { summary: 'The signed-in school: settings, state, checklist, counters', security: [{ bearer: [] }] },
+  }, async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    return meDocument(app, req.auth.schoolId, req.auth.userId)
+  })
+
+  const meta = metaDocument()
+  app.get('/meta', {
+    schema: { summary: 'The catalogue: menus, kinds, templates, colour swatches' },
+  }, async (_req, reply) => {
+    reply.header('cache-control', 'public, max-age=3600')
+    return meta
+  })
+}

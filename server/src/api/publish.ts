@@ -1,3 +1,55 @@
+// Going live and pausing: the school's own switch for its public site.
 import type { FastifyInstance } from 'fastify'
+import { HttpError } from '../core/errors.js'
+import * as M from '../core/messages.js'
+import { subscriptionStatus } from '../core/subscription.js'
+import { loadSubscription } from './me.js'
+import { requireAuth } from './guard.js'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+const okReply = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const
+
+export default async function publishRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/publish', {
+    preHandler: requireAuth,
+    schema: { summary: 'Publish the site; the first time starts the free trial', security: [{ bearer: [] }], response: okReply },
+  }, async (req) => {
+    const now = app.clock()
+    const at = now.toISOString()
+    await app.db.transaction().execute(async (trx) => {
+      const school = await trx
+        .selectFrom('schools')
+        .select(['id', 'first_published_at'])
+        .where('id', '=', req.auth.schoolId)
+        .executeTakeFirstOrThrow()
+      if (school.first_published_at) {
+        // A site whose subscription ran out stays off until a payment is approved.
+        const status = subscriptionStatus(await loadSubscription(trx, school.id, school.first_published_at), now)
+        if (!status.live) throw new HttpError(409, M.PUBLISH_PAUSED)
+      }
+      await trx
+        .updateTable('schools')
+        .set((eb) => ({
+          is_published: 1,
+          first_published_at: school.first_published_at ?? at,
+          version: eb('version', '+', 1),
+          updated_at: at,
+        }))
+        .where('id', '=', school.id)
+        .execute()
+    })
+    return { ok: true }
+  })
+
+  app.post('/unpublish', {
+    preHandler: requireAuth,
+    schema: { summary: 'Take the site off for now; nothing is deleted', security: [{ bearer: [] }], response: okReply },
+  }, async (req) => {
+    const at = app.clock().toISOString()
+    await app.db
+      .updateTable('schools')
+      .set((eb) => ({ is_published: 0, version: eb('version', '+', 1), updated_at: at }))
+      .where('id', '=', req.auth.schoolId)
+      .execute()
+    return { ok: true }
+  })
+}

@@ -1,0 +1,115 @@
+// Builds a real service for a test file: a fresh SQLite file in a temporary folder, or, when
+// TEST_DATABASE_URL is set, a fresh PostgreSQL schema of its own on that server.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { readConfig, type Config } from '../src/config.js'
+import { buildApp } from '../src/app.js'
+import { fixedClock } from '../src/core/clock.js'
+
+export const PG_URL = process.env.TEST_DATABASE_URL?.trim() || null
+/** "sqlite" or "postgres", for test titles. */
+export const ENGINE = PG_URL ? 'postgres' : 'sqlite'
+
+export type TestClock = ReturnType<typeof fixedClock>
+
+export interface TestApp {
+  app: FastifyInstance
+  config: Config
+  clock: TestClock
+  dataDir: string
+  close(): Promise<void>
+}
+
+export async function makeTestApp(opts: { start?: string; env?: Record<string, string> } = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovira-test-'))
+  let schema: string | null = null
+  if (PG_URL) {
+    schema = `t_${randomBytes(6).toString('hex')}`
+    const client = new pg.Client({ connectionString: PG_URL })
+    await client.connect()
+    await client.query(`CREATE SCHEMA ${schema}`)
+    await client.end()
+  }
+  const config = readConfig({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    PORT: '8080',
+    ...(PG_URL && schema ? { DATABASE_URL: PG_URL, DATABASE_SCHEMA: schema } : {}),
+    ...opts.env,
+  })
+  const clock = fixedClock(opts.start ?? '2025-07-14T04:00:00.000Z')
+  const app = buildApp(config, { clock })
+  await app.ready()
+  return {
+    app,
+    config,
+    clock,
+    dataDir,
+    async close() {
+      await app.close()
+      if (PG_URL && schema) {
+        const client = new pg.Client({ connectionString: PG_URL })
+        await client.connect()
+        await client.query(`DROP SCHEMA ${schema} CASCADE`)
+        await client.end()
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/** One JSON call to the API as the app makes it; `token` adds the bearer header. */
+export async function call(
+  app: FastifyInstance,
+  method: Method,
+  path: string,
+  opts: { token?: string | null; body?: unknown; ip?: string } = {},
+): Promise<LightMyRequestResponse & { json<T = any>(): T }> {
+  const headers: Record<string, string> = { accept: 'application/json' }
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`
+  const hasBody = method !== 'GET'
+  if (hasBody) headers['content-type'] = 'application/json'
+  return app.inject({
+    method,
+    url: `/api/v1${path}`,
+    headers,
+    ...(hasBody ? { payload: JSON.stringify(opts.body ?? {}) } : {}),
+    ...(opts.ip ? { remoteAddress: opts.ip } : {}),
+  })
+}
+
+let counter = 0
+/** A complete, valid signup body; every call gets its own slug and phone. */
+export function signupBody(over: Record<string, string> = {}): Record<string, string> {
+  counter += 1
+  const n = String(counter).padStart(3, '0')
+  return {
+    name_bn: 'শাপলা আদর্শ উচ্চ বিদ্যালয়',
+    name_en: 'Shapla Adarsha High School',
+    kind: 'school',
+    eiin: '123456',
+    district: 'বগুড়া',
+    slogan: 'জ্ঞানই আলো',
+    color: 'board',
+    template: 'promito',
+    slug: `shapla-${n}-${randomBytes(2).toString('hex')}`,
+    phone: `01712${randomBytes(3).readUIntBE(0, 3).toString().padStart(6, '0').slice(0, 6)}`,
+    password: 'গোপন-পাসওয়ার্ড-1',
+    your_name: 'মোঃ আবদুর রহিম',
+    ...over,
+  }
+}
+
+/** Signs a school up and answers its token and the body used. */
+export async function signup(app: FastifyInstance, over: Record<string, string> = {}, ip?: string) {
+  const body = signupBody(over)
+  const res = await call(app, 'POST', '/auth/signup', { body, ...(ip ? { ip } : {}) })
+  if (res.statusCode !== 200) throw new Error(`signup failed ${res.statusCode}: ${res.body}`)
+  return { token: res.json<{ token: string }>().token, body }
+}
