@@ -24,6 +24,8 @@ export interface AppDeps {
   storage?: Storage
   /** A database opened by the caller; it stays open when the app closes. */
   db?: Db
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void }
 }
 
 declare module 'fastify' {
@@ -53,6 +55,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
         ],
         censor: '[hidden]',
       },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     trustProxy: config.trustProxy,
     bodyLimit: JSON_BODY_LIMIT,

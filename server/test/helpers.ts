@@ -1,10 +1,11 @@
 // Builds a real service for a test file: a fresh SQLite file in a temporary folder, or, when
-// TEST_DATABASE_URL is set, a fresh PostgreSQL schema of its own on that server.
+// TEST_DATABASE_URL is set, a fresh PostgreSQL schema of its own on that server (search_path).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import { inject } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { readConfig, type Config } from '../src/config.js'
 import { buildApp } from '../src/app.js'
@@ -24,11 +25,20 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function makeTestApp(opts: { start?: string; env?: Record<string, string> } = {}): Promise<TestApp> {
+export interface TestAppOptions {
+  /** Where the clock starts. */
+  start?: string
+  env?: Record<string, string>
+  /** Runs on the app before it is made ready, e.g. to add a route that fails. */
+  setup?: (app: FastifyInstance) => void
+  logStream?: { write(line: string): void }
+}
+
+export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovira-test-'))
   let schema: string | null = null
   if (PG_URL) {
-    schema = `t_${randomBytes(6).toString('hex')}`
+    schema = `t_${inject('runId')}_${randomBytes(4).toString('hex')}`
     const client = new pg.Client({ connectionString: PG_URL })
     await client.connect()
     await client.query(`CREATE SCHEMA ${schema}`)
@@ -42,7 +52,8 @@ export async function makeTestApp(opts: { start?: string; env?: Record<string, s
     ...opts.env,
   })
   const clock = fixedClock(opts.start ?? '2025-07-14T04:00:00.000Z')
-  const app = buildApp(config, { clock })
+  const app = buildApp(config, { clock, ...(opts.logStream ? { logStream: opts.logStream } : {}) })
+  opts.setup?.(app)
   await app.ready()
   return {
     app,
@@ -50,13 +61,7 @@ export async function makeTestApp(opts: { start?: string; env?: Record<string, s
     clock,
     dataDir,
     async close() {
-      await app.close()
-      if (PG_URL && schema) {
-        const client = new pg.Client({ connectionString: PG_URL })
-        await client.connect()
-        await client.query(`DROP SCHEMA ${schema} CASCADE`)
-        await client.end()
-      }
+      await app.close() // the schema is dropped at the end of the run (global-setup.ts)
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -85,8 +90,20 @@ export async function call(
 }
 
 let counter = 0
+let ipCounter = 0
+/** A client address no other call of this test file used, so per-address limits stay out of the way. */
+export function uniqueIp(): string {
+  ipCounter += 1
+  return `10.250.${Math.floor(ipCounter / 250) % 250}.${(ipCounter % 250) + 1}`
+}
+
 /** A complete, valid signup body; every call gets its own slug and phone. */
-export function signupBody(over: Record<string, string> = {}): Record<string, string> {
+export type SignupBody = Record<
+  'name_bn' | 'name_en' | 'kind' | 'eiin' | 'district' | 'slogan' | 'color' | 'template' | 'slug' | 'phone' | 'password' | 'your_name',
+  string
+>
+
+export function signupBody(over: Partial<SignupBody> = {}): SignupBody {
   counter += 1
   const n = String(counter).padStart(3, '0')
   return {
@@ -107,9 +124,9 @@ export function signupBody(over: Record<string, string> = {}): Record<string, st
 }
 
 /** Signs a school up and answers its token and the body used. */
-export async function signup(app: FastifyInstance, over: Record<string, string> = {}, ip?: string) {
+export async function signup(app: FastifyInstance, over: Partial<SignupBody> = {}, ip?: string) {
   const body = signupBody(over)
-  const res = await call(app, 'POST', '/auth/signup', { body, ...(ip ? { ip } : {}) })
+  const res = await call(app, 'POST', '/auth/signup', { body, ip: ip ?? uniqueIp() })
   if (res.statusCode !== 200) throw new Error(`signup failed ${res.statusCode}: ${res.body}`)
   return { token: res.json<{ token: string }>().token, body }
 }

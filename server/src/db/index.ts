@@ -3,7 +3,8 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResultSet } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationResultSet } from 'kysely'
+import { isPostgres } from './dialect.js'
 import type { Config } from '../config.js'
 import type { DB } from './schema.js'
 import { migrations } from './migrations/index.js'
@@ -31,23 +32,31 @@ export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databas
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
-function migrator(db: Db): Migrator {
+async function migrator(db: Db): Promise<Migrator> {
+  // On PostgreSQL the migrator would otherwise find the bookkeeping tables of any schema on
+  // the server (another test run, another app) and take them for ours: name our own schema.
+  let migrationTableSchema: string | undefined
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db)
+    migrationTableSchema = rows[0]?.s
+  }
   return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
   })
 }
 
 /** Brings the schema up to the newest migration; throws when one fails. */
 export async function migrateToLatest(db: Db): Promise<MigrationResultSet> {
-  const result = await migrator(db).migrateToLatest()
+  const result = await (await migrator(db)).migrateToLatest()
   if (result.error) throw result.error
   return result
 }
 
 /** Undoes every migration (tests of the down steps use it). */
 export async function migrateDownAll(db: Db): Promise<void> {
-  const m = migrator(db)
+  const m = await migrator(db)
   for (;;) {
     const result = await m.migrateDown()
     if (result.error) throw result.error

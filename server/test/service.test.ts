@@ -1,0 +1,107 @@
+// What every request can rely on: the Bengali error body, the catalogue, the API description,
+// logs without secrets, and migrations that run both ways.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LightMyRequestResponse } from 'fastify'
+import * as M from '../src/core/messages.js'
+import { migrateDownAll, migrateToLatest } from '../src/db/index.js'
+import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
+
+const logs: string[] = []
+let t: TestApp
+beforeAll(async () => {
+  t = await makeTestApp({
+    env: { LOG_LEVEL: 'info' },
+    logStream: { write: (line) => { logs.push(line) } },
+    setup: (app) => {
+      app.post('/api/v1/test-fault', async () => { throw new Error('database exploded') })
+    },
+  })
+})
+afterAll(async () => { await t.close() })
+
+describe(`error body (${ENGINE})`, () => {
+  it.each<[string, () => Promise<LightMyRequestResponse>, number, string]>([
+    ['an unknown API route', () => t.app.inject({ method: 'GET', url: '/api/v1/nothing-here' }), 404, M.NOT_FOUND],
+    ['an unknown method on a route', () => t.app.inject({ method: 'DELETE', url: '/api/v1/me' }), 404, M.NOT_FOUND],
+    ['malformed JSON', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": ' }), 400, M.BAD_JSON],
+    ['a body over the limit', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone: 'x'.repeat(1_100_000) }) }), 413, M.TOO_LARGE],
+    ['an unsupported content type', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }), 415, M.UNSUPPORTED_TYPE],
+    ['a wrongly typed field', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": {"a": 1}}' }), 400, M.BAD_INPUT],
+    ['an unexpected fault', () => t.app.inject({ method: 'POST', url: '/api/v1/test-fault', headers: { 'content-type': 'application/json' }, payload: '{}' }), 500, M.SERVER_ERROR],
+  ])('answers %s in Bengali', async (_name, send, status, message) => {
+    const res = await send()
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json().error).toBe(message)
+    expect(res.body).not.toMatch(/stack|exploded|FST_/)
+  })
+
+  it('logs a fault without the token or password of the request', async () => {
+    const { token } = await signup(t.app)
+    logs.length = 0
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/test-fault',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      payload: JSON.stringify({ password: 'my-secret-pass' }),
+    })
+    await call(t.app, 'POST', '/auth/login', { body: { phone: '01711111111', password: 'another-secret' } })
+    const text = logs.join('\n')
+    expect(text).toContain('database exploded')
+    expect(text).not.toContain(token)
+    expect(text).not.toContain('my-secret-pass')
+    expect(text).not.toContain('another-secret')
+    for (const line of logs) expect(() => JSON.parse(line)).not.toThrow()
+  })
+})
+
+describe(`catalogue (${ENGINE})`, () => {
+  it('names every sub-page the app opens, with Bengali names and tables where needed', async () => {
+    const res = await call(t.app, 'GET', '/meta')
+    expect(res.statusCode).toBe(200)
+    const meta = res.json()
+    const subs = meta.menus.flatMap((m: { subs: unknown[] }) => m.subs) as Array<{ key: string; name: string; type: string; table?: string }>
+    const keys = subs.map((s) => s.key)
+    expect(new Set(keys).size).toBe(keys.length)
+    for (const key of ['101', 'recognition', 'class_routine', 'syllabus', 'results', 'notices', 'teacher', 'staff',
+      'committee', 'former_head', 'photos', 'events', 'videos', 'enrolment', 'officers']) {
+      expect(keys, key).toContain(key)
+    }
+    const types = new Set(subs.map((s) => s.type))
+    for (const type of ['table', 'pdf', 'gallery', 'information', 'facility', 'activity', 'co_curriculum', 'enrolment', 'officers', 'notices']) {
+      expect(types, type).toContain(type)
+    }
+    for (const s of subs) {
+      expect(s.name, s.key).toMatch(/^[\u0980-\u09FF]/)
+      if (s.type === 'table' || s.type === 'gallery') expect(s.table, s.key).toBeTruthy()
+    }
+    expect(subs.find((s) => s.key === 'teacher')).toMatchObject({ type: 'table', table: 'teacher' })
+    expect(subs.find((s) => s.key === 'videos')).toMatchObject({ type: 'gallery', table: 'videos' })
+
+    expect(meta.kinds.map((k: string[]) => k[0])).toEqual(['school', 'school_college', 'college', 'madrasa', 'primary', 'kindergarten'])
+    expect(meta.templates.map((x: { key: string }) => x.key)).toEqual(['promito', 'khata', 'nakshi'])
+    for (const x of meta.templates) expect(x.name + x.blurb).toMatch(/[\u0980-\u09FF]/)
+    expect(meta.swatches.map((x: { key: string }) => x.key)).toContain('board')
+    for (const x of meta.swatches) expect(x.hex).toMatch(/^#[0-9A-Fa-f]{6}$/)
+  })
+})
+
+describe(`service (${ENGINE})`, () => {
+  it('describes the API at /api/docs', async () => {
+    const ui = await t.app.inject({ method: 'GET', url: '/api/docs/' })
+    expect(ui.statusCode).toBe(200)
+    const doc = await t.app.inject({ method: 'GET', url: '/api/docs/json' })
+    const paths = Object.keys(doc.json().paths)
+    for (const p of ['/api/v1/auth/signup', '/api/v1/auth/login', '/api/v1/me', '/api/v1/meta', '/api/v1/publish', '/api/v1/account/delete']) {
+      expect(paths).toContain(p)
+    }
+  })
+
+  it('migrates down to nothing and up again', async () => {
+    await migrateDownAll(t.app.db)
+    await expect(t.app.db.selectFrom('schools').select('id').execute()).rejects.toThrow()
+    const result = await migrateToLatest(t.app.db)
+    expect(result.results?.map((r) => r.status)).toEqual(['Success'])
+    expect(await t.app.db.selectFrom('schools').select('id').execute()).toEqual([])
+  })
+})
