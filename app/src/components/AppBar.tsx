@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pop } from '../nav';
+import { C, t } from '../theme';
+
+/**
+ * The top bar of a page: off-white, flat (a hairline once content scrolls under it), title
+ * on the left. `back` shows the back arrow (by default closing the screen); `actions` go at
+ * the right end; `below` sits under the title row (the signup wizard's progress).
+ */
+export function AppBar({
+  title,
+  back,
+  actions,
+  below,
+  scrolled = false,
+  testID,
+}: {
+  title: string;
+  back?: boolean | (() => void);
+  actions?: ReactNode;
+  below?: ReactNode;
+  scrolled?: boolean;
+  testID?: string;
+}) {
+  const insets = useSafeAreaInsets();
+  const onBack = typeof back === 'function' ? back : () => pop();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }, scrolled && styles.scrolled]} testID={testID}>
+      <View style={styles.row}>
+        {back ? (
+          <IconButton icon="arrow-left" iconColor={C.ink} onPress={onBack} accessibilityLabel="ফিরে যান" testID="app-bar-back" />
+        ) : (
+          <View style={styles.noBack} />
+        )}
+        <Text numberOfLines={1} style={[t(20, { w: 700, h: 1.35 }), styles.title]} accessibilityRole="header">
+          {title}
+        </Text>
+        {actions}
+      </View>
+      {below}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: C.ground },
+  scrolled: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.hairline,
+    elevation: 0.5,
+  },
+  row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  noBack: { width: 16 },
+  title: { flex: 1 },
+});

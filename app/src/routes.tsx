@@ -1,0 +1,53 @@
+// Every screen of the app's one stack. To add a screen: import it and add one line to
+// `routes` (`NoticeEditor,`); `push('NoticeEditor', { … })` then knows its name and params.
+// Screens are plain components that take their params as props.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { RESULT_ID } from './nav';
+import { LoginScreen } from './screens/login/LoginScreen';
+import { Shell } from './screens/shell/Shell';
+import { SignupScreen } from './screens/signup/SignupScreen';
+import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
+import { C } from './theme';
+
+export const routes = {
+  Welcome: WelcomeScreen,
+  Login: LoginScreen,
+  Signup: SignupScreen,
+  Shell,
+};
+
+type Routes = typeof routes;
+/** A screen's props; a screen without props takes an empty object. */
+type ParamsOf<S> = S extends ComponentType<infer P> ? (unknown extends P ? Record<never, never> : P) : never;
+export type RootParams = { [K in keyof Routes]: ParamsOf<Routes[K]> };
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+// One wrapper per screen, made once: hands the route's params to the screen as props.
+const wrapped = Object.fromEntries(
+  Object.entries(routes).map(([name, Screen]) => {
+    const S = Screen as ComponentType<Record<string, unknown>>;
+    function Route({ route }: { route: { params?: Record<string, unknown> } }) {
+      const { [RESULT_ID]: _id, ...props } = route.params ?? {};
+      return <S {...props} />;
+    }
+    Route.displayName = `Route(${name})`;
+    return [name, Route];
+  }),
+) as Record<string, ComponentType<object>>;
+
+/** The root stack; `initial` is chosen from the token restored at start. */
+export function RootStack({ initial }: { initial: keyof RootParams }) {
+  return (
+    <Stack.Navigator
+      initialRouteName={initial}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.ground } }}
+    >
+      {Object.keys(routes).map((name) => (
+        <Stack.Screen key={name} name={name as keyof RootParams} component={wrapped[name] as ComponentType<object>} />
+      ))}
+    </Stack.Navigator>
+  );
+}

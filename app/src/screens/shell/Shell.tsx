@@ -1,0 +1,168 @@
+// The signed-in frame: four tabs behind a bottom navigation bar. All four stay alive at once,
+// so switching tabs keeps each one's list, scroll position and state.
+import { useEffect, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppBar } from '../../components/AppBar';
+import { EmptyState, ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { Icon, type IconName } from '../../components/Icon';
+import { str } from '../../doc';
+import { useSession, useSessionRead } from '../../session';
+import { C, t } from '../../theme';
+
+/** What a tab screen is given. Only the home tab uses it. */
+export type TabProps = { fresh: boolean; onTab: (index: number) => void };
+
+type Tab = { key: string; label: string; icon: IconName; iconOn: IconName; screen: ComponentType<TabProps> };
+
+/**
+ * The four tabs, in order. A tab whose screen is not built yet shows its real frame with a
+ * note; to put a screen in, replace its `screen`.
+ */
+export const TABS: Tab[] = [
+  { key: 'home', label: 'হোম', icon: 'home-outline', iconOn: 'home', screen: _HomeTab },
+  { key: 'notices', label: 'নোটিশ', icon: 'bullhorn-outline', iconOn: 'bullhorn', screen: _NoticesTab },
+  {
+    key: 'content',
+    label: 'ওয়েবসাইট',
+    icon: 'view-dashboard-edit-outline',
+    iconOn: 'view-dashboard-edit',
+    screen: _ContentTab,
+  },
+  { key: 'more', label: 'আরও', icon: 'dots-horizontal', iconOn: 'dots-horizontal', screen: _MoreTab },
+];
+
+export function Shell({ fresh = false }: { fresh?: boolean }) {
+  const session = useSessionRead();
+  const [tab, setTab] = useState(0);
+
+  // The one automatic load of "/me": once, right after the first frame. Its outcome is the
+  // store's business (`lastError`); nothing refreshes on a timer or on returning to the app.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void session.refresh();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [session]);
+
+  return (
+    <View style={styles.screen} testID="shell">
+      <View style={styles.body}>
+        {TABS.map((tb, i) => {
+          const Screen = tb.screen;
+          const shown = i === tab;
+          return (
+            <View
+              key={tb.key}
+              style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+              pointerEvents={shown ? 'auto' : 'none'}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              accessibilityElementsHidden={!shown}
+              testID={`tab-page-${tb.key}`}
+            >
+              <Screen fresh={fresh} onTab={setTab} />
+            </View>
+          );
+        })}
+      </View>
+      <_NavBar selected={tab} onSelect={setTab} />
+    </View>
+  );
+}
+
+function _NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.nav, { paddingBottom: insets.bottom, height: 68 + insets.bottom }]} accessibilityRole="tablist">
+      {TABS.map((tb, i) => {
+        const on = i === selected;
+        return (
+          <Pressable
+            key={tb.key}
+            style={styles.item}
+            onPress={() => onSelect(i)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            accessibilityLabel={tb.label}
+            testID={`tab-${tb.key}`}
+          >
+            <View style={[styles.indicator, on && styles.indicatorOn]}>
+              <Icon name={on ? tb.iconOn : tb.icon} size={24} color={on ? C.deep : C.muted} />
+            </View>
+            <Text numberOfLines={1} style={t(12.5, { w: on ? 700 : 500, c: on ? C.deep : C.muted, h: 1.3 })}>
+              {tb.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const SOON = 'এই অংশটি তৈরি হচ্ছে। শিগগিরই এখানে পাবেন।';
+
+/** Home: no app bar; the school's document loading, its failure with a retry, then the body. */
+function _HomeTab() {
+  const session = useSession();
+  const insets = useSafeAreaInsets();
+  let body;
+  if (session.me === null) {
+    body =
+      session.lastError === null ? (
+        <LoadingBody />
+      ) : (
+        <ErrorBody message={session.lastError} onRetry={() => void session.refresh()} />
+      );
+  } else {
+    body = <EmptyState icon="view-dashboard-outline" title={str(session.school.name_bn) || 'হোম'} message={SOON} testID="home-soon" />;
+  }
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
+      {body}
+    </View>
+  );
+}
+
+function _NoticesTab() {
+  return (
+    <View style={styles.page} testID="notices-screen">
+      <AppBar title="নোটিশ বোর্ড" />
+      <EmptyState icon="bullhorn-outline" title="নোটিশ বোর্ড" message={SOON} testID="notices-soon" />
+    </View>
+  );
+}
+
+function _ContentTab() {
+  return (
+    <View style={styles.page} testID="content-screen">
+      <AppBar title="ওয়েবসাইটের তথ্য" />
+      <EmptyState icon="view-dashboard-edit-outline" title="ওয়েবসাইটের তথ্য" message={SOON} testID="content-soon" />
+    </View>
+  );
+}
+
+function _MoreTab() {
+  return (
+    <View style={styles.page} testID="more-screen">
+      <AppBar title="আরও" />
+      <EmptyState icon="dots-horizontal-circle-outline" title="আরও" message={SOON} testID="more-soon" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.ground },
+  body: { flex: 1 },
+  hidden: { opacity: 0 },
+  page: { flex: 1, backgroundColor: C.ground },
+  nav: {
+    flexDirection: 'row',
+    backgroundColor: C.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.hairline,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  indicatorOn: { backgroundColor: C.greenFill },
+});

@@ -1,0 +1,522 @@
+// Opening a new school website in five short steps: names and numbers, slogan and colour,
+// design, web address (checked while typing) and the user's own account.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Chip, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api, ApiError, MSG_SERVER } from '../../api';
+import { AppBar } from '../../components/AppBar';
+import { Banner } from '../../components/Banner';
+import { BusyButton } from '../../components/BusyButton';
+import { Field } from '../../components/Field';
+import { Icon } from '../../components/Icon';
+import { hexColor } from '../../components/media';
+import { TemplateCard } from '../../components/TemplateCard';
+import { toast } from '../../components/toast';
+import { type Doc, doc, str } from '../../doc';
+import { useMounted } from '../../hooks';
+import { pop, replaceAll } from '../../nav';
+import { useSession } from '../../session';
+import { bn, C, t } from '../../theme';
+
+export const SLUG_WAIT_MS = 450;
+
+const STEPS = [
+  { name: 'প্রতিষ্ঠান', heading: 'আপনার প্রতিষ্ঠানের নাম', sub: 'যেভাবে সরকারি কাগজে লেখা আছে' },
+  { name: 'পরিচয়', heading: 'প্রতিষ্ঠানের পরিচয়', sub: 'পরে যেকোনো সময় বদলানো যাবে' },
+  { name: 'ডিজাইন', heading: 'ডিজাইন বেছে নিন', sub: 'তথ্য একই থাকে, শুধু চেহারা বদলায়' },
+  { name: 'ঠিকানা', heading: 'ওয়েবসাইটের ঠিকানা', sub: 'অভিভাবকেরা এই ঠিকানায় আপনার ওয়েবসাইট দেখবেন' },
+  { name: 'অ্যাকাউন্ট', heading: 'আপনার অ্যাকাউন্ট', sub: 'এই নম্বর ও পাসওয়ার্ড দিয়ে লগ ইন করবেন' },
+] as const;
+
+const LAST = STEPS.length - 1;
+
+/** Used when the catalogue could not be loaded. */
+export const DEFAULT_KINDS: [string, string][] = [
+  ['school', 'মাধ্যমিক বিদ্যালয়'],
+  ['school_college', 'স্কুল অ্যান্ড কলেজ'],
+  ['college', 'কলেজ'],
+  ['madrasa', 'মাদ্রাসা'],
+  ['primary', 'প্রাথমিক বিদ্যালয়'],
+  ['kindergarten', 'কিন্ডারগার্টেন'],
+];
+
+/** Kinds of institution that may have no EIIN yet. */
+const EIIN_OPTIONAL = new Set(['kindergarten', 'primary']);
+
+/** The web address suggested by the English name: "St. Mary's School" gives "st-mary-s-school". */
+export function slugFromName(nameEn: string): string {
+  return nameEn
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40)
+    .replace(/-+$/, ''); // an address may not end in "-", also after the cut
+}
+
+export type SignupValues = {
+  nameBn: string;
+  nameEn: string;
+  eiin: string;
+  kind: string;
+  slugOk: boolean | null;
+  slugMsg: string | null;
+  phone: string;
+  password: string;
+};
+
+/** The checks the app makes itself before leaving a step; field key to message. */
+export function checkStep(step: number, v: SignupValues): Record<string, string> {
+  const errors: Record<string, string> = {};
+  if (step === 0) {
+    if (!v.nameBn.trim()) errors.name_bn = 'প্রতিষ্ঠানের নাম বাংলায় লিখুন';
+    if (!v.nameEn.trim()) errors.name_en = 'ইংরেজিতে নাম লিখুন, যেমন Shapla High School';
+    const eiin = v.eiin.trim();
+    if (!eiin && !EIIN_OPTIONAL.has(v.kind)) errors.eiin = 'EIIN নম্বর দিন';
+    if (eiin && eiin.length !== 6) errors.eiin = 'EIIN ৬ অঙ্কের হয়';
+  } else if (step === 3) {
+    if (v.slugOk === false) errors.slug = v.slugMsg ?? 'অন্য ঠিকানা দিন';
+  } else if (step === 4) {
+    if (!/^01[3-9][0-9]{8}$/.test(v.phone.trim())) errors.phone = '১১ অঙ্কের মোবাইল নম্বর দিন';
+    if (v.password.length < 8) errors.password = 'কমপক্ষে ৮ অক্ষর';
+  }
+  return errors;
+}
+
+const STEP_OF_FIELD: Record<string, number> = { name_bn: 0, name_en: 0, eiin: 0, kind: 0, slug: 3 };
+
+/** The earliest step that owns one of these fields (keys without a field of their own: the last). */
+export function earliestStep(keys: string[]): number | null {
+  if (keys.length === 0) return null;
+  return Math.min(...keys.map((k) => STEP_OF_FIELD[k] ?? LAST));
+}
+
+export function SignupScreen() {
+  const session = useSession();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+
+  const [index, setIndex] = useState(0);
+  const [nameBn, setNameBn] = useState('');
+  const [nameEn, setNameEn] = useState('');
+  const [eiin, setEiin] = useState('');
+  const [district, setDistrict] = useState('');
+  const [slogan, setSlogan] = useState('');
+  const [slug, setSlug] = useState('');
+  const [yourName, setYourName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [kind, setKind] = useState('school');
+  const [color, setColor] = useState('board');
+  const [template, setTemplate] = useState('promito');
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [busy, setBusy] = useState(false);
+  const [show, setShow] = useState(false);
+  const [slugOk, setSlugOk] = useState<boolean | null>(null);
+  const [slugMsg, setSlugMsg] = useState<string | null>(null);
+
+  // The timer reads the address as it is when it fires, not as it was when it was set.
+  const slugNow = useRef('');
+  slugNow.current = slug;
+  const slugTouched = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const inFlight = useRef(false);
+
+  const [pageWidth, setPageWidth] = useState(0);
+  const pages = useRef(new Animated.Value(0)).current;
+  const indexNow = useRef(0);
+  indexNow.current = index;
+
+  useEffect(() => {
+    session.ensureMeta().catch(() => undefined); // without it the steps just show no choices
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    pages.setValue(-indexNow.current * pageWidth);
+  }, [pages, pageWidth]);
+
+  const goTo = useCallback(
+    (to: number, animate: boolean, duration = 320) => {
+      setIndex(to);
+      if (animate) {
+        Animated.timing(pages, {
+          toValue: -to * pageWidth,
+          duration,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: false,
+        }).start();
+      } else {
+        pages.stopAnimation();
+        pages.setValue(-to * pageWidth);
+      }
+    },
+    [pages, pageWidth],
+  );
+
+  const checkSlug = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      const value = slugNow.current.trim().toLowerCase();
+      if (!value) return;
+      api.post('/auth/slug-check', { slug: value }).then(
+        (res) => {
+          if (!mounted()) return;
+          const answer = doc(res);
+          const ok = answer.ok === true;
+          setSlugOk(ok);
+          setSlugMsg(ok ? str(answer.host) || null : str(answer.message) || null);
+        },
+        () => undefined, // no connection or a refusal: the step just keeps what it knew
+      );
+    }, SLUG_WAIT_MS);
+  };
+
+  const values = (): SignupValues => ({ nameBn, nameEn, eiin, kind, slugOk, slugMsg, phone, password });
+
+  const localCheck = (step: number): string | null => {
+    const found = checkStep(step, values());
+    setErrors(found);
+    return Object.values(found)[0] ?? null;
+  };
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    const body = {
+      name_bn: nameBn.trim(),
+      name_en: nameEn.trim(),
+      kind,
+      eiin: eiin.trim(),
+      district: district.trim(),
+      slogan: slogan.trim(),
+      color,
+      template,
+      slug: slug.trim().toLowerCase(),
+      phone: phone.trim(),
+      password,
+      your_name: yourName.trim(),
+    };
+    try {
+      const res = await api.post('/auth/signup', body);
+      const token = str(doc(res).token);
+      if (!token) throw new ApiError(MSG_SERVER);
+      await api.setToken(token);
+      if (!mounted()) return;
+      replaceAll('Shell', { fresh: true });
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (!mounted()) return;
+      setErrors(e.fieldErrors);
+      const step = earliestStep(Object.keys(e.fieldErrors));
+      if (step !== null && step !== indexNow.current) goTo(step, false);
+      toast(e.message, { bad: true });
+    } finally {
+      inFlight.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const next = () => {
+    Keyboard.dismiss();
+    if (localCheck(index) !== null) return;
+    if (index === 2) checkSlug();
+    if (index === LAST) void submit();
+    else goTo(index + 1, true);
+  };
+
+  const back = () => {
+    if (indexNow.current > 0) goTo(indexNow.current - 1, true, 280);
+    else pop();
+  };
+
+  // The system back button steps back through the wizard; on the first step it leaves.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (indexNow.current === 0) return false;
+      back();
+      return true;
+    });
+    return () => sub.remove();
+  });
+
+  const changeNameEn = (text: string) => {
+    setNameEn(text);
+    if (!slugTouched.current) setSlug(slugFromName(text));
+  };
+
+  const changeSlug = (text: string) => {
+    setSlug(text);
+    slugNow.current = text;
+    slugTouched.current = true;
+    checkSlug();
+  };
+
+  const kinds: string[][] = session.kinds.length > 0 ? session.kinds : DEFAULT_KINDS;
+  const step = STEPS[index] ?? STEPS[0];
+  const slugError = errors.slug ?? (slugOk === false ? slugMsg : null);
+
+  const pagesContent = [
+    <_Page key="0" step={0}>
+      <Field label="নাম (বাংলায়)" hint="যেমন শাপলা আদর্শ উচ্চ বিদ্যালয়" value={nameBn} onChangeText={setNameBn} error={errors.name_bn} testID="signup-name-bn" />
+      <Field
+        label="নাম (ইংরেজিতে)"
+        hint="যেমন Shapla Adarsha High School"
+        value={nameEn}
+        onChangeText={changeNameEn}
+        caps="words"
+        error={errors.name_en}
+        testID="signup-name-en"
+      />
+      <Text style={[t(15, { w: 600 }), styles.groupLabel]}>প্রতিষ্ঠানের ধরন</Text>
+      <View style={styles.chips}>
+        {kinds.map(([key = '', label = '']) => (
+          <Chip
+            key={key}
+            mode="outlined"
+            selected={kind === key}
+            showSelectedCheck={false}
+            onPress={() => setKind(key)}
+            style={[styles.chip, kind === key && styles.chipOn]}
+            textStyle={t(14.5, { w: 500, h: 1.4 })}
+            testID={`kind-${key}`}
+          >
+            {label}
+          </Chip>
+        ))}
+      </View>
+      <Field
+        label="EIIN নম্বর"
+        hint="৬ অঙ্কের নম্বর"
+        keyboard="number-pad"
+        value={eiin}
+        onChangeText={setEiin}
+        error={errors.eiin}
+        helper={EIIN_OPTIONAL.has(kind) ? 'না থাকলে খালি রাখুন' : null}
+        testID="signup-eiin"
+      />
+      <Field label="জেলা" hint="যেমন বগুড়া" value={district} onChangeText={setDistrict} testID="signup-district" />
+    </_Page>,
+    <_Page key="1" step={1}>
+      <Field label="মূলমন্ত্র বা স্লোগান" hint="যেমন জ্ঞানই আলো" value={slogan} onChangeText={setSlogan} testID="signup-slogan" />
+      <Text style={[t(15, { w: 600 }), styles.groupLabel]}>প্রধান রং</Text>
+      <View style={styles.swatches}>
+        {session.swatches.map((s) => (
+          <_Swatch key={str(s.key)} swatch={s} selected={color === str(s.key)} onTap={() => setColor(str(s.key))} />
+        ))}
+      </View>
+    </_Page>,
+    <_Page key="2" step={2}>
+      <View style={styles.templates}>
+        {session.templates.map((tpl) => (
+          <TemplateCard key={str(tpl.key)} template={tpl} selected={template === str(tpl.key)} onTap={() => setTemplate(str(tpl.key))} />
+        ))}
+      </View>
+    </_Page>,
+    <_Page key="3" step={3}>
+      <Field
+        label="ঠিকানা"
+        keyboard="url"
+        value={slug}
+        onChangeText={changeSlug}
+        error={slugError}
+        testID="signup-slug"
+        inputProps={{ autoCorrect: false }}
+        suffix={slugOk === true ? <Icon name="check-circle" size={22} color={C.primary} style={styles.okIcon} /> : undefined}
+      />
+      {slugOk === true ? (
+        <View style={styles.bannerGap}>
+          <Banner tone="info" icon="web" text={`আপনার ঠিকানা হবে ${slugMsg ?? ''}`} testID="slug-ok" />
+        </View>
+      ) : null}
+      <Text style={t(14, { c: C.muted })}>
+        ছোট হাতের ইংরেজি অক্ষর, সংখ্যা ও হাইফেন দিয়ে লিখুন। পরে নিজস্ব .edu.bd ডোমেইনও যুক্ত করা যাবে।
+      </Text>
+    </_Page>,
+    <_Page key="4" step={4}>
+      <Field label="আপনার নাম" hint="যেমন মোঃ আবদুর রহিম" value={yourName} onChangeText={setYourName} caps="words" testID="signup-your-name" />
+      <Field
+        label="মোবাইল নম্বর"
+        hint="01XXXXXXXXX"
+        keyboard="phone-pad"
+        value={phone}
+        onChangeText={setPhone}
+        error={errors.phone}
+        testID="signup-phone"
+        inputProps={{ autoComplete: 'tel' }}
+      />
+      <Field
+        label="পাসওয়ার্ড"
+        hint="কমপক্ষে ৮ অক্ষর"
+        value={password}
+        onChangeText={setPassword}
+        obscure={!show}
+        error={errors.password}
+        testID="signup-password"
+        inputProps={{ autoComplete: 'new-password' }}
+        suffix={
+          <IconButton
+            icon={show ? 'eye-off-outline' : 'eye-outline'}
+            accessibilityLabel={show ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
+            onPress={() => setShow((s) => !s)}
+            testID="signup-show"
+          />
+        }
+      />
+      <Banner
+        tone="info"
+        icon="creation"
+        text="অ্যাকাউন্ট খুললেই আপনার ওয়েবসাইটের খসড়া তৈরি হয়ে যাবে। দেখে নিয়ে তারপর চালু করবেন।"
+      />
+    </_Page>,
+  ];
+
+  return (
+    <View style={styles.screen} testID="signup-screen">
+      <AppBar
+        title={`ধাপ ${bn(index + 1)}/৫ · ${step.name}`}
+        back={back}
+        testID="signup-title"
+        below={
+          <View style={styles.track}>
+            <View style={[styles.fill, { width: `${((index + 1) / STEPS.length) * 100}%` }]} />
+          </View>
+        }
+      />
+      <View style={styles.viewport} onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}>
+        <Animated.View style={[styles.pages, { width: pageWidth * STEPS.length, transform: [{ translateX: pages }] }]}>
+          {pagesContent.map((page, i) => (
+            <View
+              key={i}
+              style={{ width: pageWidth || undefined, flex: pageWidth ? undefined : 1 }}
+              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+              accessibilityElementsHidden={i !== index}
+              pointerEvents={i === index ? 'auto' : 'none'}
+              testID={`signup-step-${i}`}
+            >
+              {page}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <View style={styles.column}>
+          <BusyButton
+            label={index === LAST ? 'ওয়েবসাইট তৈরি করুন' : 'পরের ধাপ'}
+            icon={index === LAST ? 'creation' : undefined}
+            busy={busy}
+            onPressed={next}
+            testID="signup-next"
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** One step's scrolling page, opening with its heading. */
+function _Page({ step, children }: { step: number; children: ReactNode }) {
+  const s = STEPS[step] ?? STEPS[0];
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
+      <View style={styles.column}>
+        {_h(s.heading, s.sub)}
+        {children}
+      </View>
+    </ScrollView>
+  );
+}
+
+function _h(heading: string, sub: string) {
+  return (
+    <View style={styles.heading}>
+      <Text style={t(24, { w: 700, h: 1.25 })}>{heading}</Text>
+      <Text style={[t(15, { c: C.muted }), styles.subHeading]}>{sub}</Text>
+    </View>
+  );
+}
+
+/** A colour circle of the catalogue's swatches. */
+function _Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
+  const on = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start();
+  }, [on, selected]);
+  const ringWidth = on.interpolate({ inputRange: [0, 1], outputRange: [1, 2.5] });
+  const ringColor = on.interpolate({ inputRange: [0, 1], outputRange: [C.outline, C.ink] });
+  const name = str(swatch.name);
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="radio"
+      accessibilityState={{ selected }}
+      accessibilityLabel={name}
+      style={styles.swatch}
+      testID={`swatch-${str(swatch.key)}`}
+    >
+      <Animated.View style={[styles.ring, { borderWidth: ringWidth, borderColor: ringColor }]}>
+        <View style={[styles.circle, { backgroundColor: hexColor(str(swatch.hex)) }]}>
+          {selected ? <Icon name="check" size={24} color={C.white} /> : null}
+        </View>
+      </Animated.View>
+      <Text numberOfLines={1} style={[t(12.5, { c: C.label, h: 1.4 }), styles.swatchName]}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.ground },
+  track: { height: 5, borderRadius: 3, backgroundColor: C.softFill, marginHorizontal: 16, marginBottom: 8, overflow: 'hidden' },
+  fill: { height: 5, borderRadius: 3, backgroundColor: C.primary },
+  viewport: { flex: 1, overflow: 'hidden' },
+  pages: { flex: 1, flexDirection: 'row' },
+  page: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 28 },
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center' },
+  heading: { marginBottom: 22 },
+  subHeading: { marginTop: 4 },
+  groupLabel: { marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 18 },
+  chip: { backgroundColor: C.white, borderColor: C.outline, borderRadius: 999 },
+  chipOn: { backgroundColor: C.greenFill },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
+  swatch: { alignItems: 'center', width: 64 },
+  ring: { width: 62, height: 62, borderRadius: 31, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    borderWidth: 3,
+    borderColor: C.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  swatchName: { marginTop: 4 },
+  templates: { gap: 12 },
+  okIcon: { marginRight: 6, marginTop: 10 },
+  bannerGap: { marginBottom: 14 },
+  bottomBar: {
+    backgroundColor: C.white,
+    borderTopWidth: 1,
+    borderTopColor: C.hairline,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+  },
+});

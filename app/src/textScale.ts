@@ -1,0 +1,33 @@
+// The phone's font-size setting is honoured up to 1.3 times: cheap phones set to "huge" would
+// otherwise push buttons and Bengali headings off the screen. Smaller settings pass unchanged.
+import { Platform } from 'react-native';
+
+export const MAX_TEXT_SCALE = 1.3;
+
+type Patchable = { default: unknown };
+
+/**
+ * Gives every Text and TextInput of the app (ours, Paper's, the navigator's) the limit as its
+ * default `maxFontSizeMultiplier`. React Native has no app-wide setting for it, and React no
+ * longer applies `defaultProps` to function components, so the module's export is wrapped.
+ */
+export function clampTextScale(): void {
+  if (Platform.OS === 'web') return; // the browser's zoom is the user's own business
+  wrap(require('react-native/Libraries/Text/Text') as Patchable, 'Text');
+  wrap(require('react-native/Libraries/Components/TextInput/TextInput') as Patchable, 'TextInput');
+}
+
+function wrap(mod: Patchable, name: string): void {
+  const Base = mod.default as ((props: Record<string, unknown>) => unknown) & { __clamped?: boolean };
+  if (!Base || Base.__clamped) return;
+  const React = require('react') as typeof import('react');
+  const Clamped = (props: Record<string, unknown>) =>
+    React.createElement(Base as never, {
+      ...props,
+      maxFontSizeMultiplier: props.maxFontSizeMultiplier ?? MAX_TEXT_SCALE,
+    });
+  Object.assign(Clamped, Base); // keeps statics such as TextInput.State
+  Clamped.displayName = name;
+  (Clamped as typeof Base).__clamped = true;
+  mod.default = Clamped;
+}

@@ -1,0 +1,252 @@
+// Kovira's one visual language (colours, type, Paper theme) and the Bengali forms of numbers,
+// dates and money that every screen shows.
+import type { TextStyle } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme as NavDefaultTheme, type Theme as NavTheme } from '@react-navigation/native';
+
+/** The palette. Screens use these by value; the names say what each colour stands for. */
+export const C = {
+  primary: '#1E5B4A', // brand, primary buttons, focused borders, selected things, success
+  deep: '#133F33', // selected navigation, text on light green fills
+  greenFill: '#E1EDE7', // navigation indicator, selected chip, trial state, info boxes
+  ground: '#F2F5F0', // scaffold and app bar background
+  softFill: '#E9EEE7', // draft state, neutral badges, progress track
+  ink: '#15201B', // body text, snack-bar background
+  label: '#46524C', // field labels, list icons
+  muted: '#5B6760', // secondary text, hints, unselected navigation
+  outline: '#C4CDC2', // field borders, outlined buttons, chip borders, switch track off
+  hairline: '#DDE3DB', // card borders, dividers
+  error: '#A1281D', // errors, destructive actions
+  errorFill: '#F8E4E1',
+  amber: '#855600', // warnings, work still to do
+  amberFill: '#F7ECD4',
+  violet: '#4B3A8C', // secondary; live, active and approved states
+  violetFill: '#ECE8F5',
+  white: '#FFFFFF',
+} as const;
+
+/**
+ * The "Hind" typeface (Hind Siliguri). Each weight is registered as its own family, because
+ * Android does not pick a weight out of one custom family by `fontWeight`; `t` and the Paper
+ * font table choose the family that carries the weight.
+ */
+export const HIND = {
+  400: 'Hind',
+  500: 'Hind-Medium',
+  600: 'Hind-SemiBold',
+  700: 'Hind-Bold',
+} as const;
+
+export type Weight = 400 | 500 | 600 | 700;
+
+export function hind(w: Weight = 400): string {
+  return HIND[w];
+}
+
+/** A text style: size in points, colour `c`, weight `w`, line height `h` (times size), spacing `ls`. */
+export function t(
+  size: number,
+  { c = C.ink, w = 400, h = 1.5, ls = 0 }: { c?: string; w?: Weight; h?: number; ls?: number } = {},
+): TextStyle {
+  return { fontFamily: hind(w), fontSize: size, color: c, lineHeight: size * h, letterSpacing: ls };
+}
+
+const BN_DIGITS = '০১২৩৪৫৬৭৮৯';
+
+/** The value's text with every ASCII digit replaced by its Bengali digit. */
+export function bn(value: unknown): string {
+  return String(value).replace(/[0-9]/g, (d) => BN_DIGITS[Number(d)] ?? d);
+}
+
+const MONTHS = [
+  'জানুয়ারি',
+  'ফেব্রুয়ারি',
+  'মার্চ',
+  'এপ্রিল',
+  'মে',
+  'জুন',
+  'জুলাই',
+  'আগস্ট',
+  'সেপ্টেম্বর',
+  'অক্টোবর',
+  'নভেম্বর',
+  'ডিসেম্বর',
+];
+
+const ISO =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * Reads an ISO-8601 date or date-time. A text without an offset is local time (a notice date
+ * "2025-03-05" is that day wherever the phone is); one with "Z" or an offset is that moment.
+ */
+export function parseIso(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, hh, mi, ss, frac, zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(hh ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(ss ?? 0);
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    return null;
+  }
+  if (!zone) {
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    local.setFullYear(year); // years below 100 would otherwise be read as 19xx
+    return local;
+  }
+  let offsetMin = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0));
+  }
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  const at = new Date(utc - offsetMin * 60_000);
+  if (year < 100) at.setUTCFullYear(year);
+  return at;
+}
+
+/** A display date in the phone's local time, e.g. "৫ মার্চ ২০২৫"; "" when there is no date. */
+export function bnDate(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const date = value instanceof Date ? value : parseIso(String(value));
+  if (!date || Number.isNaN(date.getTime())) return '';
+  return `${bn(date.getDate())} ${MONTHS[date.getMonth()]} ${bn(date.getFullYear())}`;
+}
+
+/** Money for display: whole taka, South-Asian grouping, Bengali digits ("৳১২,৩৪,৫৬৭"). */
+export function taka(amount: number): string {
+  const whole = Number.isFinite(amount) ? Math.trunc(amount) : 0;
+  const digits = String(Math.abs(whole));
+  let text = digits;
+  if (digits.length > 3) {
+    const tail = digits.slice(-3);
+    let head = digits.slice(0, -3);
+    const groups: string[] = [];
+    while (head.length > 2) {
+      groups.unshift(head.slice(-2));
+      head = head.slice(0, -2);
+    }
+    if (head) groups.unshift(head);
+    text = `${groups.join(',')},${tail}`;
+  }
+  return `৳${whole < 0 ? '-' : ''}${bn(text)}`;
+}
+
+/** The date's own year-month-day in ASCII digits, as the service expects ("2025-03-05"). */
+export function isoDay(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, '0');
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}
+
+const WEIGHT_OF: Record<string, Weight> = {
+  '100': 400,
+  '200': 400,
+  '300': 400,
+  '400': 400,
+  normal: 400,
+  '500': 500,
+  '600': 600,
+  '700': 700,
+  bold: 700,
+  '800': 700,
+  '900': 700,
+};
+
+/** Paper's type scale, moved to Hind with line heights that leave room for Bengali vowel signs. */
+function paperFonts(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const config: Record<string, object> = {};
+  for (const [variant, font] of Object.entries(base)) {
+    const f = font as { fontWeight?: string; fontSize?: number; letterSpacing?: number };
+    const weight = WEIGHT_OF[String(f.fontWeight ?? '400')] ?? 400;
+    config[variant] = {
+      ...f,
+      fontFamily: hind(weight),
+      fontWeight: '400',
+      ...(f.fontSize ? { lineHeight: Math.round(f.fontSize * 1.45) } : {}),
+    };
+  }
+  return configureFonts({ config, isV3: true });
+}
+
+export type AppTheme = MD3Theme;
+
+/** The app's Material 3 theme (light only). */
+export function buildTheme(): AppTheme {
+  return {
+    ...MD3LightTheme,
+    roundness: 4, // Paper multiplies this per component: cards come out at 12 points
+    animation: { ...MD3LightTheme.animation, scale: 1 },
+    fonts: paperFonts(),
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: C.primary,
+      onPrimary: C.white,
+      primaryContainer: C.greenFill,
+      onPrimaryContainer: C.deep,
+      secondary: C.violet,
+      onSecondary: C.white,
+      // Paper paints the navigation indicator and selected chips with the secondary container.
+      secondaryContainer: C.greenFill,
+      onSecondaryContainer: C.deep,
+      tertiary: C.amber,
+      onTertiary: C.white,
+      tertiaryContainer: C.amberFill,
+      onTertiaryContainer: '#5E3E00',
+      error: C.error,
+      onError: C.white,
+      errorContainer: C.errorFill,
+      onErrorContainer: '#6E1A12',
+      background: C.ground,
+      onBackground: C.ink,
+      surface: C.white,
+      onSurface: C.ink,
+      surfaceVariant: C.softFill,
+      onSurfaceVariant: C.label,
+      outline: C.outline,
+      outlineVariant: C.hairline,
+      inverseSurface: C.ink,
+      inverseOnSurface: C.white,
+      inversePrimary: '#8FD4B5',
+      shadow: '#000000',
+      scrim: '#000000',
+      backdrop: 'rgba(21, 32, 27, 0.42)',
+      elevation: {
+        level0: 'transparent',
+        level1: C.white,
+        level2: C.white,
+        level3: C.white,
+        level4: C.white,
+        level5: C.white,
+      },
+    },
+  };
+}
+
+/** The navigation container's theme: the same ground, ink and type. */
+export const navTheme: NavTheme = {
+  ...NavDefaultTheme,
+  colors: {
+    ...NavDefaultTheme.colors,
+    primary: C.primary,
+    background: C.ground,
+    card: C.white,
+    text: C.ink,
+    border: C.hairline,
+    notification: C.error,
+  },
+  fonts: {
+    regular: { fontFamily: HIND[400], fontWeight: '400' },
+    medium: { fontFamily: HIND[500], fontWeight: '400' },
+    bold: { fontFamily: HIND[700], fontWeight: '400' },
+    heavy: { fontFamily: HIND[700], fontWeight: '400' },
+  },
+};
