@@ -23,8 +23,12 @@ process.on('SIGINT', () => void stop('SIGINT'))
 
 try {
   await app.listen({ port: config.port, host: config.host })
-  const where = config.host === '0.0.0.0' || config.host === '::' ? `http://localhost:${app.server.address() && typeof app.server.address() === 'object' ? (app.server.address() as { port: number }).port : config.port}` : `http://${config.host}:${config.port}`
-  console.log(`Kovira serves ${where} (API ${where}/api/v1, docs ${where}/api/docs), data in ${config.databaseUrl ? 'PostgreSQL' : config.dataDir}`)
+  const address = app.server.address()
+  const port = address && typeof address === 'object' ? address.port : config.port
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+  const where = `http://${host}:${port}`
+  const data = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `${config.dataDir}/kovira.db`
+  console.log(`Kovira serves ${where}  (API ${where}/api/v1, docs ${where}/api/docs; data: ${data})`)
 } catch (err) {
   app.log.error({ err }, 'failed to start')
   process.exit(1)
