@@ -36,7 +36,10 @@ describe(`a school from signup to paused (${ENGINE})`, () => {
     expect(me.recent_notices.every((n: { is_sample: boolean }) => n.is_sample === true)).toBe(true)
     expect(me.recent_notices[0].published_on).toBe('2025-07-14')
 
+    const version = async () => (await t.app.db.selectFrom('schools').select('version').where('id', '=', me.school.id).executeTakeFirstOrThrow()).version
+    const before = await version()
     expect((await call(t.app, 'POST', '/publish', { token })).statusCode).toBe(200)
+    expect(await version()).toBe(before + 1) // the site's cached pages are stale now
     me = (await call(t.app, 'GET', '/me', { token })).json()
     expect(me.state).toBe('trial')
     expect(me.days_left).toBe(90)

@@ -5,6 +5,7 @@ import * as M from '../core/messages.js'
 import { subscriptionStatus } from '../core/subscription.js'
 import { loadSubscription } from './me.js'
 import { requireAuth } from './guard.js'
+import { touchSchool } from '../db/school.js'
 
 const okReply = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const
 
@@ -28,14 +29,10 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
       }
       await trx
         .updateTable('schools')
-        .set((eb) => ({
-          is_published: 1,
-          first_published_at: school.first_published_at ?? at,
-          version: eb('version', '+', 1),
-          updated_at: at,
-        }))
+        .set({ is_published: 1, first_published_at: school.first_published_at ?? at })
         .where('id', '=', school.id)
         .execute()
+      await touchSchool(trx, school.id, now)
     })
     return { ok: true }
   })
@@ -44,12 +41,10 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     preHandler: requireAuth,
     schema: { summary: 'Take the site off for now; nothing is deleted', security: [{ bearer: [] }], response: okReply },
   }, async (req) => {
-    const at = app.clock().toISOString()
-    await app.db
-      .updateTable('schools')
-      .set((eb) => ({ is_published: 0, version: eb('version', '+', 1), updated_at: at }))
-      .where('id', '=', req.auth.schoolId)
-      .execute()
+    await app.db.transaction().execute(async (trx) => {
+      await trx.updateTable('schools').set({ is_published: 0 }).where('id', '=', req.auth.schoolId).execute()
+      await touchSchool(trx, req.auth.schoolId, app.clock())
+    })
     return { ok: true }
   })
 }
