@@ -142,3 +142,67 @@ export function newPhone(): string {
   phoneSeq += 1
   return `0171${String(Date.now() % 1_000_000).padStart(6, '0')}${phoneSeq % 10}`.slice(0, 11)
 }
+
+export interface School {
+  token: string
+  slug: string
+  phone: string
+  password: string
+  name_bn: string
+}
+
+let slugSeq = 0
+
+/** Signs a school up straight through the API (for journeys that start signed in). */
+export async function signupApi(base: string, over: Record<string, string> = {}): Promise<School> {
+  slugSeq += 1
+  const body = {
+    name_bn: 'শাপলা আদর্শ উচ্চ বিদ্যালয়',
+    name_en: 'Shapla Adarsha High School',
+    kind: 'school',
+    eiin: '123456',
+    district: 'বগুড়া',
+    slogan: 'জ্ঞানই আলো',
+    color: 'board',
+    template: 'promito',
+    slug: `shapla-${Date.now().toString(36)}-${slugSeq}`,
+    phone: newPhone(),
+    password: 'gopon-pass-123',
+    your_name: 'মোঃ আবদুর রহিম',
+    ...over,
+  }
+  const r = await fetch(`${base}/api/v1/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const data = (await r.json()) as { token?: string }
+  if (!r.ok || !data.token) throw new Error(`signup failed ${r.status}: ${JSON.stringify(data)}`)
+  return { token: data.token, slug: body.slug, phone: body.phone, password: body.password, name_bn: body.name_bn }
+}
+
+/** Calls the API as a school (for checking what a journey stored). */
+export async function api(base: string, token: string | null, method: string, path: string, body?: unknown): Promise<unknown> {
+  const r = await fetch(`${base}/api/v1${path}`, {
+    method,
+    headers: {
+      accept: 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  })
+  const text = await r.text()
+  if (!r.ok) throw new Error(`${method} ${path} → ${r.status}: ${text}`)
+  return text ? JSON.parse(text) : null
+}
+
+/** Opens the web app, signed in as `token` when given (the app keeps it under "token"). */
+export async function openApp(page: Page, base: string, token?: string): Promise<void> {
+  await page.goto(`${base}/app/`)
+  await page.evaluate((t) => {
+    if (t) localStorage.setItem('token', t)
+    else localStorage.removeItem('token')
+  }, token ?? null)
+  await page.goto(`${base}/app/`)
+}
