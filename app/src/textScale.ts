@@ -1,7 +1,5 @@
 // The phone's font-size setting is honoured up to 1.3 times: cheap phones set to "huge" would
 // otherwise push buttons and Bengali headings off the screen. Smaller settings pass unchanged.
-import { Platform } from 'react-native';
-
 export const MAX_TEXT_SCALE = 1.3;
 
 type Patchable = { default: unknown };
@@ -12,7 +10,6 @@ type Patchable = { default: unknown };
  * longer applies `defaultProps` to function components, so the module's export is wrapped.
  */
 export function clampTextScale(): void {
-  if (Platform.OS === 'web') return; // the browser's zoom is the user's own business
   wrap(require('react-native/Libraries/Text/Text') as Patchable, 'Text');
   wrap(require('react-native/Libraries/Components/TextInput/TextInput') as Patchable, 'TextInput');
 }

@@ -139,6 +139,6 @@ const styles = StyleSheet.create({
     margin: 0,
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
   },
-  suffix: { marginLeft: 8, marginVertical: -10, marginRight: -6 },
+  suffix: { marginLeft: 8, marginVertical: -14, marginRight: -8 },
   below: { marginTop: 6, marginHorizontal: 4 },
 });

@@ -5,6 +5,9 @@ import { type Doc, str } from '../doc';
 import { C, t } from '../theme';
 import { Icon } from './Icon';
 
+/** Height over width of the preview pictures (a phone screen). */
+export const PICTURE_ASPECT = 1.9;
+
 /** Preview pictures of the three designs, shared by the welcome fan and the template cards. */
 export const TEMPLATE_PICTURES: Record<string, number> = {
   promito: require('../../assets/templates/promito.jpg'),
@@ -36,7 +39,11 @@ export function TemplateCard({ template, selected, onTap }: { template: Doc; sel
         testID={`template-${key}`}
       >
         {picture !== undefined ? (
-          <Image source={picture} style={styles.preview} resizeMode="cover" />
+          // Covering the 92 by 150 frame from the top: the picture keeps its proportions and
+          // its lower part is cut off.
+          <View style={styles.preview}>
+            <Image source={picture} style={styles.previewImage} resizeMode="cover" />
+          </View>
         ) : (
           <View style={[styles.preview, styles.noPreview]}>
             <Icon name="web" size={30} color={C.muted} />
@@ -64,7 +71,8 @@ export function TemplateCard({ template, selected, onTap }: { template: Doc; sel
 const styles = StyleSheet.create({
   card: { backgroundColor: C.white, borderRadius: 16, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  preview: { width: 92, height: 150, borderRadius: 10, backgroundColor: C.softFill },
+  preview: { width: 92, height: 150, borderRadius: 10, backgroundColor: C.softFill, overflow: 'hidden' },
+  previewImage: { width: 92, height: 92 * PICTURE_ASPECT },
   noPreview: { alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginLeft: 14, marginRight: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },

@@ -117,7 +117,7 @@ function snapshot() {
 export function SheetHost() {
   const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
-    if (shown.length === 0) return;
+    if (shown.length === 0 || Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       const top = entries[entries.length - 1];
       if (top) finish(top.id, top.dismissed);

@@ -6,6 +6,7 @@ import {
   BackHandler,
   Easing,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -248,6 +249,7 @@ export function SignupScreen() {
 
   // The system back button steps back through the wizard; on the first step it leaves.
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       if (indexNow.current === 0) return false;
       back();
@@ -486,7 +488,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.ground },
   track: { height: 5, borderRadius: 3, backgroundColor: C.softFill, marginHorizontal: 16, marginBottom: 8, overflow: 'hidden' },
   fill: { height: 5, borderRadius: 3, backgroundColor: C.primary },
-  viewport: { flex: 1, overflow: 'hidden' },
+  // On the web, "hidden" still lets the browser scroll a focused field into view and shift the
+  // pages sideways; "clip" does not.
+  viewport: { flex: 1, overflow: (Platform.OS === 'web' ? 'clip' : 'hidden') as 'hidden' },
   pages: { flex: 1, flexDirection: 'row' },
   page: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 28 },
   column: { width: '100%', maxWidth: 520, alignSelf: 'center' },

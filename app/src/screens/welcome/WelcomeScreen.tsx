@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BusyButton } from '../../components/BusyButton';
 import { LogoMark } from '../../components/LogoMark';
-import { TEMPLATE_PICTURES } from '../../components/TemplateCard';
+import { PICTURE_ASPECT, TEMPLATE_PICTURES } from '../../components/TemplateCard';
 import { push } from '../../nav';
 import { C, t } from '../../theme';
 
@@ -78,7 +78,11 @@ function _Fan() {
               ]}
             >
               <View style={styles.cardInner}>
-                <Image source={TEMPLATE_PICTURES[card.key]} style={styles.cardImage} resizeMode="cover" />
+                <Image
+                  source={TEMPLATE_PICTURES[card.key]}
+                  style={{ width: w - 8, height: Math.max(h - 8, (w - 8) * PICTURE_ASPECT) }}
+                  resizeMode="cover"
+                />
               </View>
             </View>
           ))
@@ -102,7 +106,6 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'android' ? { elevation: 0 } : {}),
   },
   cardInner: { flex: 1, borderRadius: 14, overflow: 'hidden', backgroundColor: C.softFill },
-  cardImage: { width: '100%', aspectRatio: 1 / 1.9 },
   headline: { marginTop: 6, marginBottom: 12 },
   lead: { marginBottom: 24 },
   gap: { height: 12 },

@@ -1,0 +1,5 @@
+import { View } from 'react-native';
+
+export function ProfileScreen({ section }: { section: string }) {
+  return <View testID="ProfileScreen" />;
+}
