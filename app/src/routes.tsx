@@ -5,6 +5,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { RESULT_ID } from './nav';
+import { DocsScreen } from './screens/content/DocsScreen';
+import { EnrolmentScreen } from './screens/content/EnrolmentScreen';
+import { GalleryScreen } from './screens/content/GalleryScreen';
+import { LinksScreen } from './screens/content/LinksScreen';
+import { PageEditor } from './screens/content/PageEditor';
+import { PartsScreen } from './screens/content/PartsScreen';
+import { PeopleScreen } from './screens/content/PeopleScreen';
+import { PersonEditor } from './screens/content/PersonEditor';
+import { ProfileScreen } from './screens/content/ProfileScreen';
+import { SlidersScreen } from './screens/content/SlidersScreen';
+import { SpeechesScreen } from './screens/content/SpeechesScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { Shell } from './screens/shell/Shell';
 import { SignupScreen } from './screens/signup/SignupScreen';
@@ -16,6 +27,17 @@ export const routes = {
   Login: LoginScreen,
   Signup: SignupScreen,
   Shell,
+  Parts: PartsScreen,
+  PageEditor,
+  People: PeopleScreen,
+  PersonEditor,
+  Docs: DocsScreen,
+  Gallery: GalleryScreen,
+  Profile: ProfileScreen,
+  Sliders: SlidersScreen,
+  Links: LinksScreen,
+  Enrolment: EnrolmentScreen,
+  Speeches: SpeechesScreen,
 };
 
 type Routes = typeof routes;

@@ -1,5 +1,7 @@
 import { View } from 'react-native';
 
-export function PersonEditor({ kind }: { kind: string }) {
-  return <View testID="PersonEditor" />;
+import type { Doc } from '../../doc';
+
+export function PersonEditor({ kind, person = null }: { kind: string; person?: Doc | null }) {
+  return <View testID={`PersonEditor-${kind}-${person ? 'edit' : 'new'}`} />;
 }
