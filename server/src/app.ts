@@ -17,6 +17,17 @@ import authRoutes from './api/auth.js'
 import accountRoutes from './api/account.js'
 import meRoutes from './api/me.js'
 import publishRoutes from './api/publish.js'
+import menuRoutes from './api/menus.js'
+import pageRoutes from './api/pages.js'
+import schoolRoutes from './api/school.js'
+import peopleRoutes from './api/people.js'
+import documentRoutes from './api/documents.js'
+import galleryRoutes from './api/gallery.js'
+import sliderRoutes from './api/sliders.js'
+import linkRoutes from './api/links.js'
+import enrolmentRoutes from './api/enrolment.js'
+import speechRoutes from './api/speeches.js'
+import noticeRoutes from './api/notices.js'
 import landing from './site/landing.js'
 
 export interface AppDeps {
@@ -105,6 +116,17 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(accountRoutes)
       api.register(meRoutes)
       api.register(publishRoutes)
+      api.register(menuRoutes)
+      api.register(pageRoutes)
+      api.register(schoolRoutes)
+      api.register(peopleRoutes)
+      api.register(documentRoutes)
+      api.register(galleryRoutes)
+      api.register(sliderRoutes)
+      api.register(linkRoutes)
+      api.register(enrolmentRoutes)
+      api.register(speechRoutes)
+      api.register(noticeRoutes)
     },
     { prefix: '/api/v1' },
   )

@@ -40,8 +40,3 @@ export function libraryChoice(hero: string | null | undefined): string | null {
   const name = hero.slice(LIB_PREFIX.length)
   return isLibraryPhoto(name) ? name : null
 }
-
-/** Address of a library photo on the service. */
-export function libraryPhotoUrl(publicUrl: string, name: string): string {
-  return `${publicUrl}/static/photos/${name}.jpg`
-}

@@ -13,11 +13,6 @@ import { checkKey } from './storage.js'
 
 export const PHOTOS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'photos')
 
-/** Absolute address of a stored file, or null when there is none. */
-export function fileUrl(publicUrl: string, key: string | null | undefined): string | null {
-  return key ? `${publicUrl}/files/${key}` : null
-}
-
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 function validKey(raw: string): string | null {

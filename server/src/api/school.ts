@@ -1,0 +1,154 @@
+// The school record's own fields as the app's editors change them: the profile (names, EIIN,
+// contact, recognition, the two officers), the year of establishment, the design template and
+// colour, and the three pictures of the design screen (logo, second logo, cover).
+import type { FastifyInstance } from 'fastify'
+import type { School, SchoolUpdate } from '../db/schema.js'
+import { SWATCHES, TEMPLATES } from '../core/catalogue.js'
+import * as C from '../core/content-messages.js'
+import { httpLink, isEmail, isPhoneText, isYear, mobile } from '../core/content-rules.js'
+import { asciiDigits } from '../core/formats.js'
+import { COLOR_UNKNOWN, TEMPLATE_UNKNOWN } from '../core/messages.js'
+import { isLibraryPhoto, LIB_PREFIX } from '../core/library.js'
+import { textOf } from '../core/signup.js'
+import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
+import { PROFILE_FIELDS, schoolView } from './me.js'
+import { requireAuth } from './guard.js'
+import { notFound, objectBody, Problems, writeSchool } from './kit.js'
+
+const SECURITY = [{ bearer: [] }]
+
+type Editable = (typeof PROFILE_FIELDS)[number] | 'template' | 'color'
+const EDITABLE: ReadonlySet<string> = new Set<string>([...PROFILE_FIELDS, 'template', 'color'])
+const TEMPLATE_KEYS = new Set(TEMPLATES.map((t) => t.key))
+const COLOR_KEYS = new Set(SWATCHES.map((s) => s.key))
+
+/** Longest text each field keeps; the multi-line ones are longer. */
+const MAX: Partial<Record<Editable, number>> = { address: 500, recognition: 2000, info_address: 500, grv_address: 500 }
+
+const LINKS = new Set(['map_link', 'facebook_link', 'youtube_link'])
+const MOBILES = new Set(['info_phone', 'grv_phone'])
+
+/**
+ * Checks a PATCH body and answers the columns to write. Every field is optional; an empty text
+ * clears a field, except the name, template and colour, which a school always has.
+ */
+export function checkSchoolPatch(body: Record<string, unknown>, now: Date): { set: Partial<Record<Editable, string>>; problems: Problems } {
+  const p = new Problems()
+  const set: Partial<Record<Editable, string>> = {}
+  for (const [key, raw] of Object.entries(body)) {
+    if (!EDITABLE.has(key)) {
+      p.add(key, C.NOT_EDITABLE_HERE)
+      continue
+    }
+    const k = key as Editable
+    if (typeof raw !== 'string' && typeof raw !== 'number') {
+      p.add(k, C.MUST_BE_TEXT)
+      continue
+    }
+    let v = textOf(raw).trim()
+    if (v.length > (MAX[k] ?? 200)) {
+      p.add(k, C.TEXT_TOO_LONG)
+      continue
+    }
+    if (k === 'name_bn' && v === '') p.add(k, C.SCHOOL_NAME_REQUIRED)
+    else if (k === 'template' && !TEMPLATE_KEYS.has(v)) p.add(k, TEMPLATE_UNKNOWN)
+    else if (k === 'color' && !COLOR_KEYS.has(v)) p.add(k, COLOR_UNKNOWN)
+    else if (v !== '') {
+      if (k === 'eiin') {
+        v = asciiDigits(v)
+        if (!/^[0-9]{6}$/.test(v)) p.add(k, C.EIIN_INVALID)
+      } else if (k === 'established') {
+        if (!isYear(v, now)) p.add(k, C.YEAR_INVALID)
+      } else if (k === 'email') {
+        if (!isEmail(v)) p.add(k, C.EMAIL_INVALID)
+      } else if (k === 'phone') {
+        if (!isPhoneText(v)) p.add(k, C.PHONE_INVALID)
+      } else if (MOBILES.has(k)) {
+        const m = mobile(v)
+        if (m) v = m
+        else p.add(k, C.MOBILE_INVALID)
+      } else if (LINKS.has(k)) {
+        const link = httpLink(v)
+        if (link) v = link
+        else p.add(k, C.LINK_INVALID)
+      }
+    }
+    set[k] = v
+  }
+  return { set, problems: p }
+}
+
+const SLOTS = ['logo', 'second_logo', 'hero'] as const
+type Slot = (typeof SLOTS)[number]
+const SLOT_COLUMN = { logo: 'logo_key', second_logo: 'second_logo_key', hero: 'hero_key' } as const
+
+function slotOf(raw: string): Slot {
+  if (!(SLOTS as readonly string[]).includes(raw)) throw notFound()
+  return raw as Slot
+}
+
+export default async function schoolRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireAuth)
+
+  const current = (id: number): Promise<School> =>
+    app.db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+  app.patch('/school', {
+    schema: { summary: 'Change the school’s profile fields, year, template or colour', security: SECURITY },
+  }, async (req) => {
+    const { set, problems } = checkSchoolPatch(objectBody(req.body), app.clock())
+    problems.throwIfAny()
+    const schoolId = req.auth.schoolId
+    await writeSchool(app, schoolId, async (trx) => {
+      if (Object.keys(set).length > 0) await trx.updateTable('schools').set(set).where('id', '=', schoolId).execute()
+    })
+    return schoolView(app.config, await current(schoolId))
+  })
+
+  app.post<{ Params: { slot: string } }>('/school/image/:slot', {
+    schema: { summary: 'Set the logo, second logo or cover picture (file "file", or "lib" for a library photo)', security: SECURITY },
+  }, async (req) => {
+    const slot = slotOf(req.params.slot)
+    const schoolId = req.auth.schoolId
+    const form = await readUploadForm(req)
+    const file = fileOf(form, 'file')
+    const lib = (form.fields.lib ?? '').trim()
+    const p = new Problems()
+    if (!file && lib === '') p.add('file', C.PICTURE_REQUIRED)
+    else if (!file && slot !== 'hero') p.add('lib', C.LIB_ONLY_HERO)
+    else if (!file && !isLibraryPhoto(lib)) p.add('lib', C.LIB_UNKNOWN)
+    p.throwIfAny()
+
+    const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
+    const column = SLOT_COLUMN[slot]
+    await stageThenCommit(app.storage, picture?.writes ?? [], () =>
+      writeSchool(app, schoolId, async (trx) => {
+        const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
+        const oldKey = old[column] as string | null
+        const change: SchoolUpdate = {}
+        change[column] = picture?.key ?? null
+        if (slot === 'hero') change.hero = picture ? '' : LIB_PREFIX + lib
+        await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
+        return { result: null, obsolete: storedKeys(oldKey) }
+      }), req.log)
+    return schoolView(app.config, await current(schoolId))
+  })
+
+  app.delete<{ Params: { slot: string } }>('/school/image/:slot', {
+    schema: { summary: 'Remove the logo, second logo or cover picture', security: SECURITY },
+  }, async (req) => {
+    const slot = slotOf(req.params.slot)
+    const schoolId = req.auth.schoolId
+    const column = SLOT_COLUMN[slot]
+    await stageThenCommit(app.storage, [], () =>
+      writeSchool(app, schoolId, async (trx) => {
+        const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
+        const change: SchoolUpdate = {}
+        change[column] = null
+        if (slot === 'hero') change.hero = ''
+        await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
+        return { result: null, obsolete: storedKeys(old[column] as string | null) }
+      }), req.log)
+    return schoolView(app.config, await current(schoolId))
+  })
+}

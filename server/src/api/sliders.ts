@@ -1,0 +1,61 @@
+// The large pictures that open a school's home page one after another (the "promito" template).
+import type { FastifyInstance } from 'fastify'
+import * as C from '../core/content-messages.js'
+import { HttpError } from '../core/errors.js'
+import { fileUrl } from '../core/urls.js'
+import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
+import { requireAuth } from './guard.js'
+import { notFound, parseId, writeSchool } from './kit.js'
+
+const SECURITY = [{ bearer: [] }]
+
+export default async function sliderRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireAuth)
+
+  app.get('/sliders', { schema: { summary: 'The home page pictures, in order', security: SECURITY } }, async (req) => {
+    const rows = await app.db
+      .selectFrom('sliders')
+      .select(['id', 'file_key'])
+      .where('school_id', '=', req.auth.schoolId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute()
+    return rows.map((r) => ({ id: r.id, url: fileUrl(app.config, r.file_key) }))
+  })
+
+  app.post('/sliders', { schema: { summary: 'Add a home page picture (file "file")', security: SECURITY } }, async (req, reply) => {
+    const schoolId = req.auth.schoolId
+    const form = await readUploadForm(req)
+    const file = fileOf(form, 'file')
+    if (!file) throw new HttpError(422, C.PICTURE_REQUIRED, { file: C.PICTURE_REQUIRED })
+    const picture = pictureWrites(schoolId, await acceptPicture(file))
+    const row = await stageThenCommit(app.storage, picture.writes, () =>
+      writeSchool(app, schoolId, async (trx, now) => {
+        const last = await trx
+          .selectFrom('sliders')
+          .select((eb) => eb.fn.max('position').as('p'))
+          .where('school_id', '=', schoolId)
+          .executeTakeFirst()
+        return {
+          result: await trx
+            .insertInto('sliders')
+            .values({ school_id: schoolId, file_key: picture.key, position: Number(last?.p ?? -1) + 1, created_at: now })
+            .returning(['id', 'file_key'])
+            .executeTakeFirstOrThrow(),
+        }
+      }), req.log)
+    return reply.code(201).send({ id: row.id, url: fileUrl(app.config, row.file_key) })
+  })
+
+  app.delete<{ Params: { id: string } }>('/sliders/:id', { schema: { summary: 'Remove a home page picture', security: SECURITY } }, async (req, reply) => {
+    const id = parseId(req.params.id)
+    const schoolId = req.auth.schoolId
+    const gone = await writeSchool(app, schoolId, async (trx) => {
+      const row = await trx.deleteFrom('sliders').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
+      if (!row) throw notFound()
+      return row.file_key
+    })
+    await removeQuietly(app.storage, storedKeys(gone), req.log)
+    return reply.code(204).send()
+  })
+}
