@@ -5,7 +5,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { RESULT_ID } from './nav';
+import { BillingScreen } from './screens/billing/BillingScreen';
+import { DomainScreen } from './screens/billing/DomainScreen';
+import { PayScreen } from './screens/billing/PayScreen';
 import { DocsScreen } from './screens/content/DocsScreen';
+import { DesignScreen } from './screens/design/DesignScreen';
 import { EnrolmentScreen } from './screens/content/EnrolmentScreen';
 import { GalleryScreen } from './screens/content/GalleryScreen';
 import { LinksScreen } from './screens/content/LinksScreen';
@@ -38,6 +42,10 @@ export const routes = {
   Links: LinksScreen,
   Enrolment: EnrolmentScreen,
   Speeches: SpeechesScreen,
+  DesignScreen,
+  BillingScreen,
+  PayScreen,
+  DomainScreen,
 };
 
 type Routes = typeof routes;

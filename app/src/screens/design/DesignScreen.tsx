@@ -1,0 +1,5 @@
+import { View } from 'react-native';
+
+export function DesignScreen() {
+  return <View testID="DesignScreen" />;
+}
