@@ -1,4 +1,6 @@
 // Multipart requests as the app's service client sends them: text fields first, then file parts.
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 
 export interface FilePart {
@@ -41,4 +43,10 @@ export async function upload(
     headers: { authorization: `Bearer ${token}`, 'content-type': contentType, accept: 'application/json' },
     payload: body,
   })
+}
+
+/** Every stored file of a school on the disk store, as keys. */
+export function filesOf(dataDir: string, id: number): string[] {
+  const dir = join(dataDir, 'files', 'schools', String(id))
+  return existsSync(dir) ? readdirSync(dir).filter((f) => !f.startsWith('.')).map((f) => `schools/${id}/${f}`).sort() : []
 }
