@@ -21,6 +21,10 @@ import { ProfileScreen } from './screens/content/ProfileScreen';
 import { SlidersScreen } from './screens/content/SlidersScreen';
 import { SpeechesScreen } from './screens/content/SpeechesScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
+import { AccountScreen } from './screens/more/AccountScreen';
+import { DeleteAccountScreen } from './screens/more/DeleteAccountScreen';
+import { NoticeEditor } from './screens/notices/NoticeEditor';
+import { NoticesScreen } from './screens/notices/NoticesScreen';
 import { Shell } from './screens/shell/Shell';
 import { SignupScreen } from './screens/signup/SignupScreen';
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
@@ -46,6 +50,10 @@ export const routes = {
   BillingScreen,
   PayScreen,
   DomainScreen,
+  Notices: NoticesScreen,
+  NoticeEditor,
+  Account: AccountScreen,
+  DeleteAccount: DeleteAccountScreen,
 };
 
 type Routes = typeof routes;

@@ -10,6 +10,9 @@ import { Icon, type IconName } from '../../components/Icon';
 import { str } from '../../doc';
 import { useSession, useSessionRead } from '../../session';
 import { C, t } from '../../theme';
+import { HomeScreen } from '../home/HomeScreen';
+import { MoreScreen } from '../more/MoreScreen';
+import { NoticesTab } from '../notices/NoticesScreen';
 
 /** What a tab screen is given. Only the home tab uses it. */
 export type TabProps = { fresh: boolean; onTab: (index: number) => void };
@@ -21,8 +24,8 @@ type Tab = { key: string; label: string; icon: IconName; iconOn: IconName; scree
  * note; to put a screen in, replace its `screen`.
  */
 export const TABS: Tab[] = [
-  { key: 'home', label: 'হোম', icon: 'home-outline', iconOn: 'home', screen: _HomeTab },
-  { key: 'notices', label: 'নোটিশ', icon: 'bullhorn-outline', iconOn: 'bullhorn', screen: _NoticesTab },
+  { key: 'home', label: 'হোম', icon: 'home-outline', iconOn: 'home', screen: HomeScreen },
+  { key: 'notices', label: 'নোটিশ', icon: 'bullhorn-outline', iconOn: 'bullhorn', screen: NoticesTab },
   {
     key: 'content',
     label: 'ওয়েবসাইট',
@@ -30,7 +33,7 @@ export const TABS: Tab[] = [
     iconOn: 'view-dashboard-edit',
     screen: _ContentTab,
   },
-  { key: 'more', label: 'আরও', icon: 'dots-horizontal', iconOn: 'dots-horizontal', screen: _MoreTab },
+  { key: 'more', label: 'আরও', icon: 'dots-horizontal', iconOn: 'dots-horizontal', screen: MoreScreen },
 ];
 
 export function Shell({ fresh = false }: { fresh?: boolean }) {
@@ -102,51 +105,11 @@ function _NavBar({ selected, onSelect }: { selected: number; onSelect: (i: numbe
 
 const SOON = 'এই অংশটি তৈরি হচ্ছে। শিগগিরই এখানে পাবেন।';
 
-/** Home: no app bar; the school's document loading, its failure with a retry, then the body. */
-function _HomeTab() {
-  const session = useSession();
-  const insets = useSafeAreaInsets();
-  let body;
-  if (session.me === null) {
-    body =
-      session.lastError === null ? (
-        <LoadingBody />
-      ) : (
-        <ErrorBody message={session.lastError} onRetry={() => void session.refresh()} />
-      );
-  } else {
-    body = <EmptyState icon="view-dashboard-outline" title={str(session.school.name_bn) || 'হোম'} message={SOON} testID="home-soon" />;
-  }
-  return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
-      {body}
-    </View>
-  );
-}
-
-function _NoticesTab() {
-  return (
-    <View style={styles.page} testID="notices-screen">
-      <AppBar title="নোটিশ বোর্ড" />
-      <EmptyState icon="bullhorn-outline" title="নোটিশ বোর্ড" message={SOON} testID="notices-soon" />
-    </View>
-  );
-}
-
 function _ContentTab() {
   return (
     <View style={styles.page} testID="content-screen">
       <AppBar title="ওয়েবসাইটের তথ্য" />
       <EmptyState icon="view-dashboard-edit-outline" title="ওয়েবসাইটের তথ্য" message={SOON} testID="content-soon" />
-    </View>
-  );
-}
-
-function _MoreTab() {
-  return (
-    <View style={styles.page} testID="more-screen">
-      <AppBar title="আরও" />
-      <EmptyState icon="dots-horizontal-circle-outline" title="আরও" message={SOON} testID="more-soon" />
     </View>
   );
 }

@@ -1,0 +1,212 @@
+// The school's notice board: what parents see on the website, newest and pinned first, with
+// the way to write a new notice or open one in the editor.
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiError, api } from '../../api';
+import { AppBar } from '../../components/AppBar';
+import { Banner } from '../../components/Banner';
+import { EmptyState, ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { Icon } from '../../components/Icon';
+import { Sheet } from '../../components/Sheet';
+import { bool, docs, str, type Doc } from '../../doc';
+import { useMounted } from '../../hooks';
+import { push } from '../../nav';
+import { useSessionRead } from '../../session';
+import { bn, C, parseIso, t } from '../../theme';
+
+const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে'];
+
+/** The small labels of a notice row, in the order they are shown. */
+export function noticeLabels(n: Doc): { text: string; kind: 'pinned' | 'sample' | 'file' }[] {
+  const out: { text: string; kind: 'pinned' | 'sample' | 'file' }[] = [];
+  if (bool(n.pinned)) out.push({ text: 'উপরে রাখা', kind: 'pinned' });
+  if (bool(n.is_sample)) out.push({ text: 'নমুনা', kind: 'sample' });
+  const file = str(n.file);
+  // A stored PDF's address ends in ".pdf"; anything else attached is a picture.
+  if (file) out.push({ text: file.endsWith('.pdf') ? 'পিডিএফ' : 'ছবি', kind: 'file' });
+  return out;
+}
+
+const LABEL_LOOK = {
+  pinned: { bg: C.amberFill, fg: C.amber },
+  sample: { bg: C.violetFill, fg: C.violet },
+  file: { bg: C.softFill, fg: C.label },
+} as const;
+
+/**
+ * The notices list. As a tab of the frame it has no back arrow; pushed from the website's
+ * content menu it has one.
+ */
+export function NoticesScreen({ tab = false }: { tab?: boolean }) {
+  const session = useSessionRead();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [items, setItems] = useState<Doc[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [pulling, setPulling] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const res = await api.get('/notices');
+      if (!mounted()) return;
+      setItems(docs(res));
+      setError(null);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) setError(e.message);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const open = async (notice?: Doc) => {
+    const saved = await push('NoticeEditor', notice ? { notice } : {});
+    if (saved !== true) return;
+    void load();
+    if (mounted()) void session.refresh();
+  };
+
+  const pull = async () => {
+    setPulling(true);
+    try {
+      await load();
+    } finally {
+      if (mounted()) setPulling(false);
+    }
+  };
+
+  const refresh = <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[C.primary]} tintColor={C.primary} />;
+
+  let body;
+  if (error !== null) {
+    body = <ErrorBody message={error} onRetry={() => void load()} />;
+  } else if (items === null) {
+    body = <LoadingBody />;
+  } else if (items.length === 0) {
+    body = (
+      <ScrollView refreshControl={refresh} contentContainerStyle={styles.emptyScroll}>
+        <EmptyState
+          icon="bullhorn-outline"
+          title="এখনো কোনো নোটিশ নেই"
+          message="অভিভাবকেরা ওয়েবসাইটে নোটিশ দেখবেন, নতুনটি সবার উপরে। নোটিশের কাগজের ছবি তুলেই দেওয়া যায়।"
+          action="প্রথম নোটিশ দিন"
+          onAction={() => void open()}
+          testID="notices-empty"
+        />
+      </ScrollView>
+    );
+  } else {
+    const samples = items.filter((n) => bool(n.is_sample)).length;
+    body = (
+      <ScrollView refreshControl={refresh} contentContainerStyle={styles.scroll} testID="notices-list">
+        {samples > 0 ? (
+          <View style={styles.gap}>
+            <Banner tone="seal" text={`${bn(samples)}টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।`} testID="notices-samples" />
+          </View>
+        ) : null}
+        <Sheet padding={0}>
+          {items.map((n, i) => (
+            <View key={`${str(n.id)}-${i}`}>
+              {i > 0 ? <View style={styles.divider} /> : null}
+              <_Row notice={n} index={i} onTap={() => void open(n)} />
+            </View>
+          ))}
+        </Sheet>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="notices-screen">
+      <AppBar title="নোটিশ বোর্ড" back={!tab} />
+      <View style={styles.body}>{body}</View>
+      <FAB
+        icon="camera-plus-outline"
+        label="নোটিশ দিন"
+        color={C.white}
+        style={[styles.fab, { bottom: 16 + (tab ? 0 : insets.bottom) }]}
+        onPress={() => void open()}
+        testID="notices-fab"
+      />
+    </View>
+  );
+}
+
+/** The notices list as the frame's second tab. */
+export function NoticesTab() {
+  return <NoticesScreen tab />;
+}
+
+function _Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () => void }) {
+  const day = parseIso(str(notice.published_on));
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.row}
+      accessibilityRole="button"
+      testID={`notice-row-${index}`}
+      android_ripple={{ color: 'rgba(21,32,27,0.06)' }}
+    >
+      <_DateBox day={day} />
+      <View style={styles.rowText}>
+        <Text style={t(16, { w: 600, h: 1.4 })} testID={`notice-title-${index}`}>
+          {str(notice.title)}
+        </Text>
+        <View style={styles.labels}>
+          {noticeLabels(notice).map((l) => (
+            <View key={l.kind} style={[styles.label, { backgroundColor: LABEL_LOOK[l.kind].bg }]}>
+              <Text style={t(12, { w: 600, c: LABEL_LOOK[l.kind].fg, h: 1.35 })}>{l.text}</Text>
+            </View>
+          ))}
+          <Text style={t(12.5, { c: C.muted, h: 1.35 })} testID={`notice-views-${index}`}>
+            {`${bn(str(notice.views, '0'))} বার দেখা`}
+          </Text>
+        </View>
+      </View>
+      <Icon name="chevron-right" size={22} color={C.muted} />
+    </Pressable>
+  );
+}
+
+/** The calendar tile at the start of a row; empty (frame only) without a date. */
+function _DateBox({ day }: { day: Date | null }) {
+  return (
+    <View style={styles.dateBox} testID="notice-datebox">
+      <Text style={t(19, { w: 700, h: 1.3 })}>{day ? bn(day.getDate()) : ''}</Text>
+      <View style={styles.monthBand}>
+        <Text style={t(11.5, { w: 600, c: C.deep, h: 1.35 })}>{day ? SHORT_MONTHS[day.getMonth()] : ''}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.ground },
+  body: { flex: 1 },
+  scroll: { padding: 16, paddingBottom: 100, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  emptyScroll: { paddingBottom: 100 },
+  gap: { marginBottom: 12 },
+  divider: { height: 1, backgroundColor: C.hairline },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  rowText: { flex: 1, gap: 4 },
+  labels: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  label: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 1 },
+  dateBox: {
+    width: 50,
+    borderWidth: 1,
+    borderColor: C.hairline,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    paddingTop: 4,
+    minHeight: 56,
+    backgroundColor: C.white,
+  },
+  monthBand: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: C.greenFill, paddingVertical: 1, marginTop: 'auto' },
+  fab: { position: 'absolute', right: 16, backgroundColor: C.primary },
+});
