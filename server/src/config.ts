@@ -12,8 +12,44 @@
 // | SITE_SCHEME     | http                           | scheme of school site addresses (https behind a proxy)       |
 // | TRUST_PROXY     | false                          | "true" when behind a reverse proxy that sets X-Forwarded-For |
 // | LOG_LEVEL       | info                           | fatal, error, warn, info, debug, trace or silent             |
+//
+// Subscription, payments, own domains and the operator console:
+//
+// | Variable              | Default                  | Meaning                                                    |
+// |-----------------------|--------------------------|------------------------------------------------------------|
+// | PLAN_MONTHLY_PRICE    | 500                      | whole taka for one month                                   |
+// | PLAN_YEARLY_PRICE     | 5000                     | whole taka for twelve months                               |
+// | SUPPORT_PHONE         | demo number (see below)  | support line shown in the app; "" for none                 |
+// | PAY_BKASH             | demo number (see below)  | personal bKash number that receives Send Money; "" = off   |
+// | PAY_NAGAD             | demo number (see below)  | personal Nagad number; "" = off                            |
+// | PAY_BANK              | demo account (see below) | bank account for deposits, as one line of text; "" = off   |
+// | CONSOLE_USER          | operator                 | operator's user name for /console                          |
+// | CONSOLE_PASSWORD_HASH | (unset)                  | scrypt hash of the operator's password (preferred; make one |
+// |                       |                          | with `npx tsx server/scripts/console-hash.ts`)             |
+// | CONSOLE_PASSWORD      | (unset)                  | the password itself, for trying Kovira out; never logged   |
+// | CONSOLE_SESSION_HOURS | 8                        | an operator's sign-in lasts this long                      |
+// | DOMAIN_IP             | 127.0.0.1                | address of the HTTPS proxy an own domain's A record names  |
+// | DOMAIN_CNAME          | host of SITE_DOMAIN      | name the "www." CNAME record of an own domain points to    |
+// | DNS_SERVERS           | 1.1.1.1,8.8.8.8          | resolvers (ip or ip:port) that check an own domain's records|
+//
+// Without a password setting the console is off (it says how to turn it on); there is no
+// built-in password. On the embedded default (no DATABASE_URL) the receiving accounts and the
+// support line are demonstration values that no real phone or bank has (numbers starting 010),
+// so a newcomer can try paying end to end; with DATABASE_URL set, unset ones stay off.
 import { mkdirSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
+
+/** The receiving accounts by payment method; a method without one is absent. */
+export type PayTo = Partial<Record<'bkash' | 'nagad' | 'bank', string>>
+
+/** Demonstration values of the embedded default: no real account has them. */
+export const DEMO_PAY_TO: Required<PayTo> = {
+  bkash: '01000000001',
+  nagad: '01000000002',
+  bank: 'ডেমো ব্যাংক, কোভিরা লিমিটেড, হিসাব নং 0000-0000-0000 (শুধু পরীক্ষার জন্য)',
+}
+export const DEMO_SUPPORT_PHONE = '01000000000'
 
 export interface Config {
   port: number
@@ -26,6 +62,20 @@ export interface Config {
   siteScheme: string
   trustProxy: boolean
   logLevel: string
+  planMonthlyPrice: number
+  planYearlyPrice: number
+  supportPhone: string
+  payTo: PayTo
+  consoleUser: string
+  /** "scrypt$N$r$p$salt$hash"; null when unset. */
+  consolePasswordHash: string | null
+  /** The plain password setting; null when unset. Never logged or shown. */
+  consolePassword: string | null
+  consoleSessionHours: number
+  domainIp: string
+  domainCname: string
+  /** "ip" or "ip:port" (IPv6 as "[ip]:port"), in the order they are asked. */
+  dnsServers: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -33,6 +83,32 @@ type Env = Record<string, string | undefined>
 function nonEmpty(v: string | undefined): string | null {
   const t = v?.trim()
   return t ? t : null
+}
+
+function wholeNumber(env: Env, name: string, def: number, min: number): number {
+  const text = nonEmpty(env[name])
+  if (text === null) return def
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`)
+  return n
+}
+
+/** A setting that may be switched off with "": undefined (unset) takes `def`. */
+function optional(env: Env, name: string, def: string | undefined): string | undefined {
+  const raw = env[name]
+  if (raw === undefined) return def
+  return raw.trim() || undefined
+}
+
+function dnsServers(text: string): string[] {
+  const list = text.split(',').map((s) => s.trim()).filter(Boolean)
+  for (const s of list) {
+    const m = /^\[([^\]]+)\](?::\d+)?$/.exec(s) ?? /^([^:]+)(?::\d+)?$/.exec(s)
+    const ip = m?.[1] ?? s
+    if (!isIP(ip)) throw new Error(`DNS_SERVERS must list IP addresses (ip or ip:port), got "${s}"`)
+  }
+  if (list.length === 0) throw new Error('DNS_SERVERS must name at least one resolver')
+  return list
 }
 
 export function readConfig(env: Env = process.env): Config {
@@ -47,16 +123,41 @@ export function readConfig(env: Env = process.env): Config {
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
     throw new Error(`DATABASE_SCHEMA must be a plain lower-case identifier, got "${schema}"`)
   }
+  const databaseUrl = nonEmpty(env.DATABASE_URL)
+  const siteDomain = nonEmpty(env.SITE_DOMAIN) ?? `localhost:${port}`
+  const embedded = databaseUrl === null
+  const payTo: PayTo = {}
+  for (const method of ['bkash', 'nagad', 'bank'] as const) {
+    const v = optional(env, `PAY_${method.toUpperCase()}`, embedded ? DEMO_PAY_TO[method] : undefined)
+    if (v) payTo[method] = v
+  }
+  const consolePasswordHash = nonEmpty(env.CONSOLE_PASSWORD_HASH)
+  if (consolePasswordHash && !/^scrypt\$\d+\$\d+\$\d+\$[0-9a-f]+\$[0-9a-f]+$/.test(consolePasswordHash)) {
+    throw new Error('CONSOLE_PASSWORD_HASH must be a hash made by `npx tsx server/scripts/console-hash.ts`')
+  }
+  const domainIp = nonEmpty(env.DOMAIN_IP) ?? '127.0.0.1'
+  if (!isIP(domainIp)) throw new Error(`DOMAIN_IP must be an IP address, got "${domainIp}"`)
   return {
     port,
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dataDir,
-    databaseUrl: nonEmpty(env.DATABASE_URL),
+    databaseUrl,
     databaseSchema: schema,
     publicUrl: (nonEmpty(env.PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
-    siteDomain: nonEmpty(env.SITE_DOMAIN) ?? `localhost:${port}`,
+    siteDomain,
     siteScheme: nonEmpty(env.SITE_SCHEME) ?? 'http',
     trustProxy: nonEmpty(env.TRUST_PROXY) === 'true',
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    planMonthlyPrice: wholeNumber(env, 'PLAN_MONTHLY_PRICE', 500, 1),
+    planYearlyPrice: wholeNumber(env, 'PLAN_YEARLY_PRICE', 5000, 1),
+    supportPhone: optional(env, 'SUPPORT_PHONE', embedded ? DEMO_SUPPORT_PHONE : undefined) ?? '',
+    payTo,
+    consoleUser: nonEmpty(env.CONSOLE_USER) ?? 'operator',
+    consolePasswordHash,
+    consolePassword: env.CONSOLE_PASSWORD ? env.CONSOLE_PASSWORD : null,
+    consoleSessionHours: wholeNumber(env, 'CONSOLE_SESSION_HOURS', 8, 1),
+    domainIp,
+    domainCname: (nonEmpty(env.DOMAIN_CNAME) ?? siteDomain.replace(/:\d+$/, '')).toLowerCase().replace(/\.$/, ''),
+    dnsServers: dnsServers(nonEmpty(env.DNS_SERVERS) ?? '1.1.1.1,8.8.8.8'),
   }
 }
