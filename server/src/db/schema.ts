@@ -235,6 +235,10 @@ export interface PaymentTable {
   /** The period this payment pays for ("YYYY-MM-DD"), set when approved. */
   starts_on: Defaulted<string | null>
   ends_on: Defaulted<string | null>
+  /** Unguessable part of the receipt's address, set when approved. */
+  receipt_key: Defaulted<string | null>
+  /** Who decided, and how: "operator", "operator, SMS"; '' while pending. */
+  decided_by: Defaulted<string>
 }
 
 export type DomainStatus = 'pending' | 'live'
@@ -250,6 +254,17 @@ export interface DomainTable {
   checks: Defaulted<string>
   created_at: string
   checked_at: Defaulted<string | null>
+}
+
+/** A signed-in operator of the console; the cookie's token is kept only as its SHA-256. */
+export interface ConsoleSessionTable {
+  id: Id
+  token_hash: string
+  /** Every form of this sign-in carries it back. */
+  csrf_token: string
+  operator: string
+  created_at: string
+  expires_at: string
 }
 
 export interface DB {
@@ -268,6 +283,7 @@ export interface DB {
   notices: NoticeTable
   payments: PaymentTable
   domains: DomainTable
+  console_sessions: ConsoleSessionTable
 }
 
 export type School = Selectable<SchoolTable>
