@@ -88,7 +88,7 @@ export async function readUploadForm(
     if (e instanceof HttpError) throw e
     const code = (e as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooBig(field, opts.pdf ? M.PDF_TOO_BIG : M.PICTURE_TOO_BIG)
-    if (code === 'FST_FILES_LIMIT') throw tooBig(field, M.TOO_MANY_FILES)
+    if (code === 'FST_FILES_LIMIT') throw tooBig(field, maxFiles === MAX_FILES ? M.TOO_MANY_FILES : M.FORM_UNREADABLE)
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse(field, M.FORM_UNREADABLE)
     if (code === 'FST_PROTO_VIOLATION') throw refuse(field, M.FORM_UNREADABLE)
     throw new HttpError(400, M.FORM_UNREADABLE)
