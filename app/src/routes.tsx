@@ -10,12 +10,14 @@ import { DomainScreen } from './screens/billing/DomainScreen';
 import { PayScreen } from './screens/billing/PayScreen';
 import { DocsScreen } from './screens/content/DocsScreen';
 import { DesignScreen } from './screens/design/DesignScreen';
+import { LiveScreen } from './screens/golive/LiveScreen';
 import { EnrolmentScreen } from './screens/content/EnrolmentScreen';
 import { GalleryScreen } from './screens/content/GalleryScreen';
 import { LinksScreen } from './screens/content/LinksScreen';
 import { PageEditor } from './screens/content/PageEditor';
 import { PartsScreen } from './screens/content/PartsScreen';
 import { PeopleScreen } from './screens/content/PeopleScreen';
+import { PreviewScreen } from './screens/preview/PreviewScreen';
 import { PersonEditor } from './screens/content/PersonEditor';
 import { ProfileScreen } from './screens/content/ProfileScreen';
 import { SlidersScreen } from './screens/content/SlidersScreen';
@@ -50,6 +52,8 @@ export const routes = {
   BillingScreen,
   PayScreen,
   DomainScreen,
+  Preview: PreviewScreen,
+  Live: LiveScreen,
   Notices: NoticesScreen,
   NoticeEditor,
   Account: AccountScreen,

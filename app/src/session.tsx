@@ -136,8 +136,18 @@ export class Session {
 
 const SessionContext = createContext<Session | null>(null);
 
+// The session of the mounted root, for actions that start outside a view (the preview and
+// go-live flows are called from buttons of several screens without a session in hand).
+let scoped: Session | null = null;
+
+/** The app's one session once the root is drawn; null before. */
+export function currentSession(): Session | null {
+  return scoped;
+}
+
 /** Puts the app's one `Session` above every route, sheet and dialog. */
 export function SessionScope({ session, children }: { session: Session; children: ReactNode }) {
+  scoped = session;
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }
 

@@ -1,8 +1,53 @@
-// Opening the school's website inside the app. The preview screen is being built; until it
-// lands this says so instead of opening a page that does not exist.
+// Opening the school's website inside the app: the public site once it is live, otherwise a
+// private preview address that only this school's signed-in owner can open.
+import { api, ApiError } from '../../api';
+import { isDoc } from '../../doc';
 import { toast } from '../../components/toast';
+import { push } from '../../nav';
+import { currentSession, type Session } from '../../session';
+import { callerMounted } from './caller';
 
-/** Shows the draft (or, with `live`, the public site when it is live). */
-export async function openPreview(_opts: { live?: boolean } = {}): Promise<void> {
-  toast('প্রিভিউ অংশটি তৈরি হচ্ছে। শিগগিরই পাবেন।');
+/** True when the public site is to be shown: asked for, published once, and published now. */
+export function showsPublic(session: Session, live: boolean): boolean {
+  return live && session.everLive && session.published;
+}
+
+/** The preview address from the service; an answer without one counts as a failed call. */
+export async function fetchPreviewUrl(get: (path: string) => Promise<unknown> = (p) => api.get(p)): Promise<string> {
+  const res = await get('/preview-url');
+  if (!isDoc(res) || typeof res.url !== 'string' || !res.url) {
+    throw new ApiError('প্রিভিউয়ের ঠিকানা পাওয়া যায়নি। আবার চেষ্টা করুন।');
+  }
+  return res.url;
+}
+
+/** Where the preview screen goes: the address and whether it is the private draft. */
+export async function previewTarget(
+  session: Session,
+  live: boolean,
+  get?: (path: string) => Promise<unknown>,
+): Promise<{ url: string; draft: boolean }> {
+  if (showsPublic(session, live)) return { url: session.siteUrl, draft: false };
+  return { url: await fetchPreviewUrl(get), draft: true };
+}
+
+/**
+ * Shows the site. With `live`, the public site when the school is live; otherwise (and for a
+ * draft or paused site) the private preview. Resolves when the preview screen closes, or at
+ * once after a failure.
+ */
+export async function openPreview({ live = false }: { live?: boolean } = {}): Promise<void> {
+  const session = currentSession();
+  if (!session) return;
+  const mounted = callerMounted();
+  let target: { url: string; draft: boolean };
+  try {
+    target = await previewTarget(session, live);
+  } catch (e) {
+    if (!(e instanceof ApiError)) throw e;
+    if (mounted()) toast(e.message, { bad: true });
+    return;
+  }
+  if (!mounted()) return;
+  await push('Preview', target);
 }
