@@ -1,0 +1,111 @@
+// A newcomer's first minutes: sign up through the five steps, come back and log in, and be sent
+// back to the welcome screen when the service stops accepting the stored token.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import { api, launchBrowser, newPhone, openApp, phoneContext, shot, startService, type Service } from '../src/harness.ts'
+
+let svc: Service
+let browser: Browser
+
+before(async () => {
+  svc = await startService()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await svc?.stop()
+})
+
+async function newPage(): Promise<Page> {
+  const ctx = await phoneContext(browser)
+  return ctx.newPage()
+}
+
+const next = (page: Page) => page.getByTestId('signup-next').click()
+
+describe('onboarding', () => {
+  const phone = newPhone()
+  const password = 'shapla-2026'
+  const slug = `shapla-${Date.now().toString(36)}`
+
+  it('signs up through all five steps and lands on the home tab', async () => {
+    const page = await newPage()
+    await openApp(page, svc.base)
+    await page.getByTestId('welcome-screen').waitFor()
+    await page.evaluate(() => document.fonts.ready)
+    await shot(page, 'onboarding-01-welcome')
+    await page.getByTestId('welcome-signup').click()
+
+    // Step 1: names, kind, EIIN, district. Leaving it empty shows the wizard's own message.
+    await page.getByTestId('signup-screen').waitFor()
+    await next(page)
+    await page.getByText('প্রতিষ্ঠানের নাম বাংলায় লিখুন').first().waitFor()
+    await shot(page, 'onboarding-02-step1-errors')
+    await page.getByTestId('signup-name-bn').fill('শাপলা আদর্শ উচ্চ বিদ্যালয়')
+    await page.getByTestId('signup-name-en').fill('Shapla Adarsha High School')
+    await page.getByTestId('signup-eiin').fill('123456')
+    await page.getByTestId('signup-district').fill('বগুড়া')
+    await shot(page, 'onboarding-03-step1')
+    await next(page)
+
+    // Step 2: slogan and colour.
+    await page.getByTestId('signup-slogan').fill('জ্ঞানই আলো')
+    await shot(page, 'onboarding-04-step2')
+    await next(page)
+
+    // Step 3: the design.
+    await shot(page, 'onboarding-05-step3')
+    await next(page)
+
+    // Step 4: the address, filled from the English name and checked while typing.
+    const slugField = page.getByTestId('signup-slug')
+    assert.equal(await slugField.inputValue(), 'shapla-adarsha-high-school')
+    await slugField.fill(slug)
+    await page.getByTestId('slug-ok').waitFor()
+    await shot(page, 'onboarding-06-step4')
+    await next(page)
+
+    // Step 5: the user's own account.
+    await page.getByTestId('signup-your-name').fill('মোঃ আবদুর রহিম')
+    await page.getByTestId('signup-phone').fill(phone)
+    await page.getByTestId('signup-password').fill(password)
+    await shot(page, 'onboarding-07-step5')
+    await next(page)
+
+    await page.getByTestId('shell').waitFor({ timeout: 20_000 })
+    await page.getByTestId('tab-page-home').waitFor()
+    await page.waitForTimeout(500)
+    await shot(page, 'onboarding-08-home')
+    const token = await page.evaluate(() => localStorage.getItem('token'))
+    assert.ok(token, 'the token is kept')
+    const me = (await api(svc.base, token, 'GET', '/me')) as { school: { slug: string }; state: string }
+    assert.equal(me.school.slug, slug)
+    assert.equal(me.state, 'draft')
+    await page.context().close()
+  })
+
+  it('logs in again after the token is gone', async () => {
+    const page = await newPage()
+    await openApp(page, svc.base)
+    await page.getByTestId('welcome-login').click()
+    await page.getByTestId('login-phone').fill(phone)
+    await page.getByTestId('login-password').fill('wrong-password')
+    await page.getByTestId('login-submit').click()
+    await page.getByTestId('login-error').waitFor()
+    await shot(page, 'onboarding-09-login-error')
+    await page.getByTestId('login-password').fill(password)
+    await page.getByTestId('login-submit').click()
+    await page.getByTestId('shell').waitFor({ timeout: 20_000 })
+    await shot(page, 'onboarding-10-login-home')
+    await page.context().close()
+  })
+
+  it('returns to the welcome screen when the token is refused', async () => {
+    const page = await newPage()
+    await openApp(page, svc.base, 'a-token-the-service-never-issued')
+    await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 })
+    assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+    await page.context().close()
+  })
+})
