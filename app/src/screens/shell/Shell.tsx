@@ -10,6 +10,7 @@ import { Icon, type IconName } from '../../components/Icon';
 import { str } from '../../doc';
 import { useSession, useSessionRead } from '../../session';
 import { C, t } from '../../theme';
+import { ContentScreen } from '../content/ContentScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { MoreScreen } from '../more/MoreScreen';
 import { NoticesTab } from '../notices/NoticesScreen';
@@ -31,7 +32,7 @@ export const TABS: Tab[] = [
     label: 'ওয়েবসাইট',
     icon: 'view-dashboard-edit-outline',
     iconOn: 'view-dashboard-edit',
-    screen: _ContentTab,
+    screen: ContentScreen,
   },
   { key: 'more', label: 'আরও', icon: 'dots-horizontal', iconOn: 'dots-horizontal', screen: MoreScreen },
 ];
@@ -104,15 +105,6 @@ function _NavBar({ selected, onSelect }: { selected: number; onSelect: (i: numbe
 }
 
 const SOON = 'এই অংশটি তৈরি হচ্ছে। শিগগিরই এখানে পাবেন।';
-
-function _ContentTab() {
-  return (
-    <View style={styles.page} testID="content-screen">
-      <AppBar title="ওয়েবসাইটের তথ্য" />
-      <EmptyState icon="view-dashboard-edit-outline" title="ওয়েবসাইটের তথ্য" message={SOON} testID="content-soon" />
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.ground },
