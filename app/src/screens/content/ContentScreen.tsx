@@ -1,5 +1,243 @@
-import { View } from 'react-native';
+// The website tab: the table of contents of the school's site. Shortcuts to the profile,
+// speeches, sliders and links; then every menu of the standard format with its sub-pages, each
+// with a switch that shows or hides the page on the public site; last the contact details.
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+import { api, ApiError } from '../../api';
+import { AppBar } from '../../components/AppBar';
+import { LoadingBody } from '../../components/EmptyState';
+import { Icon, type IconName } from '../../components/Icon';
+import { SectionTitle } from '../../components/SectionTitle';
+import { Sheet } from '../../components/Sheet';
+import { toast } from '../../components/toast';
+import { docs, str, type Doc } from '../../doc';
+import { useMounted } from '../../hooks';
+import { push } from '../../nav';
+import { useSession } from '../../session';
+import { C, t } from '../../theme';
+import { editorFor, openEditor, typeIcon } from './go';
+
+/** A sub-page is hidden only when its entry in "menus_off" is exactly true. */
+export function isHidden(menusOff: Doc, key: string): boolean {
+  return menusOff[key] === true;
+}
 
 export function ContentScreen() {
-  return <View testID="ContentScreen" />;
+  const session = useSession();
+  const mounted = useMounted();
+
+  // The switch follows the store only: it moves when the refresh after a successful request
+  // brings the new hidden set, and stays put after a refusal.
+  const toggle = async (sub: Doc, on: boolean) => {
+    const key = str(sub.key);
+    const name = str(sub.name);
+    try {
+      await api.put('/menus', { [key]: on });
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+      return;
+    }
+    await session.refresh();
+    if (!mounted()) return;
+    toast(on ? `“${name}” দেখানো হবে` : `“${name}” লুকানো হলো`);
+  };
+
+  const open = (sub: Doc) => {
+    const editor = editorFor(sub);
+    if (!editor) return;
+    void openEditor(editor).then(() => {
+      void session.refresh();
+    });
+  };
+
+  if (session.meta === null) {
+    return (
+      <View style={styles.page} testID="content-screen">
+        <AppBar title="ওয়েবসাইটের তথ্য" />
+        <LoadingBody />
+      </View>
+    );
+  }
+
+  const off = session.menusOff;
+  const menus = session.menus.filter((m) => docs(m.subs).length > 0);
+
+  return (
+    <View style={styles.page} testID="content-screen">
+      <AppBar title="ওয়েবসাইটের তথ্য" />
+      <ScrollView contentContainerStyle={styles.scroll} testID="content-list">
+        <Text style={[t(15, { c: C.muted }), styles.intro]}>
+          সরকারি প্রমিত ফরম্যাটের সব মেনু এখানে। যে পাতা দরকার নেই, সুইচ বন্ধ করে লুকিয়ে রাখুন।
+        </Text>
+        <View style={styles.grid}>
+          <_Tile
+            icon="school-outline"
+            title="প্রতিষ্ঠানের তথ্য"
+            subtitle="নাম, EIIN, ঠিকানা"
+            onTap={() => void push('Profile', { section: 'basic' })}
+            testID="content-tile-profile"
+          />
+          <_Tile
+            icon="account-voice"
+            title="বাণী"
+            subtitle="প্রধান শিক্ষক ও সভাপতি"
+            onTap={() => void push('Speeches')}
+            testID="content-tile-speeches"
+          />
+          <_Tile
+            icon="view-carousel-outline"
+            title="প্রচ্ছদের ছবি"
+            subtitle="স্লাইডার"
+            onTap={() => void push('Sliders')}
+            testID="content-tile-sliders"
+          />
+          <_Tile
+            icon="link-variant"
+            title="গুরুত্বপূর্ণ লিংক"
+            subtitle="বোর্ড, মাউশি ইত্যাদি"
+            onTap={() => void push('Links')}
+            testID="content-tile-links"
+          />
+        </View>
+
+        {menus.map((menu, mi) => (
+          <Fragment key={`${mi}-${str(menu.name)}`}>
+            <SectionTitle title={str(menu.name)} />
+            <Sheet padding={0}>
+              {docs(menu.subs).map((sub, i) => (
+                <Fragment key={str(sub.key) || String(i)}>
+                  {i > 0 ? <View style={styles.divider} /> : null}
+                  <_SubRow sub={sub} hidden={isHidden(off, str(sub.key))} onOpen={() => open(sub)} onSwitch={(on) => void toggle(sub, on)} />
+                </Fragment>
+              ))}
+            </Sheet>
+          </Fragment>
+        ))}
+
+        <View style={styles.gap} />
+        <Sheet padding={0}>
+          <Pressable
+            onPress={() => void push('Profile', { section: 'contact' })}
+            android_ripple={{ color: 'rgba(30,91,74,0.10)' }}
+            style={styles.row}
+            accessibilityRole="button"
+            testID="content-contact"
+          >
+            <View style={[styles.square, { backgroundColor: C.greenFill }]}>
+              <Icon name="phone-outline" size={22} color={C.primary} />
+            </View>
+            <View style={styles.rowText}>
+              <Text style={t(16, { w: 600, h: 1.35 })}>যোগাযোগ</Text>
+              <Text style={t(13.5, { c: C.muted, h: 1.35 })}>ঠিকানা, ফোন, ম্যাপ, ফেসবুক</Text>
+            </View>
+            <Icon name="chevron-right" size={24} color={C.muted} />
+          </Pressable>
+        </Sheet>
+      </ScrollView>
+    </View>
+  );
 }
+
+function _SubRow({
+  sub,
+  hidden,
+  onOpen,
+  onSwitch,
+}: {
+  sub: Doc;
+  hidden: boolean;
+  onOpen: () => void;
+  onSwitch: (on: boolean) => void;
+}) {
+  const key = str(sub.key);
+  return (
+    <Pressable
+      onPress={onOpen}
+      android_ripple={{ color: 'rgba(30,91,74,0.10)' }}
+      style={styles.row}
+      accessibilityRole="button"
+      testID={`content-sub-${key}`}
+    >
+      <View style={[styles.square, { backgroundColor: hidden ? C.softFill : C.greenFill }]}>
+        <Icon name={typeIcon(str(sub.type))} size={22} color={hidden ? C.muted : C.primary} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={t(16, { w: 600, h: 1.35, c: hidden ? C.muted : C.ink })}>{str(sub.name)}</Text>
+        {hidden ? (
+          <Text style={t(13.5, { c: C.muted, h: 1.35 })} testID={`content-hidden-${key}`}>
+            ওয়েবসাইটে লুকানো
+          </Text>
+        ) : null}
+      </View>
+      <Switch
+        value={!hidden}
+        onValueChange={onSwitch}
+        color={C.primary}
+        accessibilityLabel={`${str(sub.name)}: ${hidden ? 'লুকানো' : 'দেখানো'}`}
+        testID={`content-switch-${key}`}
+      />
+    </Pressable>
+  );
+}
+
+function _Tile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.tileCell}>
+      <Pressable
+        onPress={onTap}
+        android_ripple={{ color: 'rgba(30,91,74,0.12)' }}
+        style={styles.tile}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        testID={testID}
+      >
+        <Icon name={icon} size={26} color={C.primary} />
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[t(15.5, { w: 700, h: 1.35 }), styles.tileTitle]}>
+          {title}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={t(13, { c: C.muted, h: 1.35 })}>
+          {subtitle}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.ground },
+  scroll: { paddingHorizontal: 16, paddingBottom: 32 },
+  intro: { marginTop: 4, marginBottom: 14 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
+  tileCell: { width: '50%', padding: 5 },
+  tile: {
+    aspectRatio: 2,
+    justifyContent: 'center',
+    backgroundColor: C.white,
+    borderColor: C.hairline,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    overflow: 'hidden',
+  },
+  tileTitle: { marginTop: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.hairline, marginLeft: 68 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 14, paddingRight: 10, minHeight: 64 },
+  square: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, marginLeft: 14, marginRight: 8 },
+  gap: { height: 20 },
+});

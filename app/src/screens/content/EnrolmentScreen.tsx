@@ -1,5 +1,226 @@
-import { View } from 'react-native';
+// The enrolment table of the school's site: per class the number of boys, girls and approved
+// sections. Loaded whole, edited on the phone, saved whole (the service replaces its table).
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View, Platform } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api, ApiError } from '../../api';
+import { AppBar } from '../../components/AppBar';
+import { Banner } from '../../components/Banner';
+import { BusyButton } from '../../components/BusyButton';
+import { ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { Sheet } from '../../components/Sheet';
+import { toast } from '../../components/toast';
+import { docs, str, type Doc } from '../../doc';
+import { useMounted } from '../../hooks';
+import { pop } from '../../nav';
+import { bn, C, t } from '../../theme';
+
+/** One row as typed on the phone. `id` only keeps the row's fields in place while rows move. */
+export type EnrolRow = { id: number; class_name: string; boys: string; girls: string; sections: string };
+
+let nextRowId = 1;
+
+/** A stored row as the form shows it: a zero count as an empty field, no sections as "1". */
+export function enrolRow(record: Doc): EnrolRow {
+  const count = (v: unknown) => {
+    const text = str(v);
+    return text === '0' ? '' : text;
+  };
+  return {
+    id: nextRowId++,
+    class_name: str(record.class_name),
+    boys: count(record.boys),
+    girls: count(record.girls),
+    sections: record.sections === undefined || record.sections === null ? '1' : str(record.sections),
+  };
+}
+
+export function newRow(): EnrolRow {
+  return { id: nextRowId++, class_name: '', boys: '', girls: '', sections: '1' };
+}
+
+/** A typed count: ASCII digits with an optional sign; anything else (Bengali digits too) is 0. */
+export function n(text: string): number {
+  const s = text.trim();
+  return /^[+-]?[0-9]+$/.test(s) ? Number.parseInt(s, 10) : 0;
+}
+
+/** The table sent on save, in the order shown; sections held within 1 to 99. */
+export function enrolBody(rows: readonly EnrolRow[]): { class_name: string; boys: number; girls: number; sections: number }[] {
+  return rows.map((r) => ({
+    class_name: r.class_name.trim(),
+    boys: n(r.boys),
+    girls: n(r.girls),
+    sections: Math.min(99, Math.max(1, n(r.sections))),
+  }));
+}
+
+/** Boys and girls of every row; sections do not count. */
+export function enrolTotal(rows: readonly EnrolRow[]): number {
+  return rows.reduce((sum, r) => sum + n(r.boys) + n(r.girls), 0);
+}
 
 export function EnrolmentScreen() {
-  return <View testID="EnrolmentScreen" />;
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [rows, setRows] = useState<EnrolRow[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const lastAdded = useRef<number | null>(null);
+
+  const load = async () => {
+    try {
+      const list = docs(await api.get('/enrolment'));
+      if (mounted()) setRows(list.map(enrolRow));
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) setError(e.message);
+    }
+  };
+
+  useEffect(() => {
+    void load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const change = (id: number, key: keyof Omit<EnrolRow, 'id'>, text: string) =>
+    setRows((rs) => (rs ?? []).map((r) => (r.id === id ? { ...r, [key]: text } : r)));
+
+  const save = async () => {
+    if (rows === null) return;
+    setBusy(true);
+    try {
+      await api.put('/enrolment', enrolBody(rows));
+      if (!mounted()) return;
+      toast('সংরক্ষিত হয়েছে');
+      pop();
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  let body;
+  if (error !== null) {
+    body = (
+      <ErrorBody
+        message={error}
+        onRetry={() => {
+          setError(null);
+          void load();
+        }}
+      />
+    );
+  } else if (rows === null) {
+    body = <LoadingBody />;
+  } else {
+    body = (
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+        <Banner tone="info" text="মাউশির চেকলিস্টের ৩ ও ৪ নম্বর তথ্য: প্রতিটি শ্রেণির ছাত্র, ছাত্রী ও অনুমোদিত শাখার সংখ্যা।" />
+        <View style={styles.gap} />
+        {rows.map((r, i) => (
+          <Sheet key={r.id} padding={12} style={styles.card} testID={`enrol-row-${i}`}>
+            <View style={styles.head}>
+              <TextInput
+                value={r.class_name}
+                onChangeText={(text) => change(r.id, 'class_name', text)}
+                placeholder="শ্রেণি"
+                placeholderTextColor={C.muted}
+                autoFocus={lastAdded.current === r.id}
+                style={[t(17, { w: 700, h: 1.4 }), styles.className]}
+                accessibilityLabel="শ্রেণি"
+                testID={`enrol-class-${i}`}
+              />
+              <IconButton
+                icon="close"
+                iconColor={C.muted}
+                onPress={() => setRows((rs) => (rs ?? []).filter((x) => x.id !== r.id))}
+                accessibilityLabel="সারিটি সরিয়ে দিন"
+                style={styles.close}
+                testID={`enrol-remove-${i}`}
+              />
+            </View>
+            <View style={styles.numbers}>
+              <_Count label="ছাত্র" value={r.boys} onChange={(text) => change(r.id, 'boys', text)} testID={`enrol-boys-${i}`} />
+              <_Count label="ছাত্রী" value={r.girls} onChange={(text) => change(r.id, 'girls', text)} testID={`enrol-girls-${i}`} />
+              <_Count label="শাখা" value={r.sections} onChange={(text) => change(r.id, 'sections', text)} testID={`enrol-sections-${i}`} />
+            </View>
+          </Sheet>
+        ))}
+        <Button
+          mode="outlined"
+          icon="plus"
+          textColor={C.ink}
+          style={styles.addRow}
+          onPress={() => {
+            const row = newRow();
+            lastAdded.current = row.id;
+            setRows((rs) => [...(rs ?? []), row]);
+          }}
+          testID="enrol-add"
+        >
+          শ্রেণি যোগ করুন
+        </Button>
+        <Text style={[t(17, { w: 700, h: 1.4 }), styles.total]} testID="enrol-total">
+          {'মোট শিক্ষার্থী: ' + bn(enrolTotal(rows)) + ' জন'}
+        </Text>
+        <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="enrol-save" />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="enrolment-screen">
+      <AppBar title="শ্রেণিভিত্তিক শিক্ষার্থী" back />
+      {body}
+    </View>
+  );
 }
+
+function _Count({ label, value, onChange, testID }: { label: string; value: string; onChange: (text: string) => void; testID: string }) {
+  return (
+    <View style={styles.count}>
+      <Text style={t(13, { w: 600, c: C.label, h: 1.3 })}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        keyboardType="number-pad"
+        placeholder="০"
+        placeholderTextColor={C.outline}
+        style={[t(16, { h: 1.4 }), styles.countInput]}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.ground },
+  scroll: { padding: 16 },
+  gap: { height: 14 },
+  card: { marginBottom: 10 },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  className: { flex: 1, paddingVertical: 4, paddingHorizontal: 2, ...noOutline },
+  close: { margin: 0 },
+  numbers: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  count: { flex: 1 },
+  countInput: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: C.outline,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: C.white,
+    ...noOutline,
+  },
+  addRow: { borderColor: C.outline, borderRadius: 12, marginTop: 4 },
+  total: { textAlign: 'center', marginVertical: 18 },
+});

@@ -1,5 +1,225 @@
-import { View } from 'react-native';
+// One gallery of the school's site: photos or event pictures, added many at a time from the
+// phone, or the video gallery, whose items are YouTube links with a caption.
+import { useEffect, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { api, ApiError } from '../../api';
+import { AppBar } from '../../components/AppBar';
+import { confirmSheet, showSheet } from '../../components/bottomSheet';
+import { BusyButton } from '../../components/BusyButton';
+import { EmptyState, ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { Field } from '../../components/Field';
+import { Icon } from '../../components/Icon';
+import { netImg } from '../../components/media';
+import { pickImages } from '../../components/pickers';
+import { toast } from '../../components/toast';
+import { doc, docs, str, strOrNull, type Doc } from '../../doc';
+import { useMounted } from '../../hooks';
+import { bn, C, t } from '../../theme';
+import { AddFab, FAB_ROOM, TopProgress } from './ui';
+
+const TITLES: Record<string, string> = { events: 'অনুষ্ঠান', photos: 'ছবি', videos: 'ভিডিও' };
+
+export function galleryTitle(kind: string): string {
+  return TITLES[kind] ?? 'গ্যালারি';
+}
+
+// Keeps the last tile of an odd count as wide as the others.
+const FILLER: Doc = { id: '__filler' };
+
+type Video = { link: string; caption: string };
 
 export function GalleryScreen({ kind }: { kind: string }) {
-  return <View testID="GalleryScreen" />;
+  const mounted = useMounted();
+  const [items, setItems] = useState<Doc[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const videos = kind === 'videos';
+
+  const load = async (first = false) => {
+    try {
+      const list = docs(await api.get('/gallery', { kind }));
+      if (!mounted()) return;
+      setItems(list);
+      setError(null);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (!mounted()) return;
+      if (first) setError(e.message);
+      else toast(e.message, { bad: true });
+    }
+  };
+
+  useEffect(() => {
+    void load(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const addVideo = async () => {
+    const video = await showSheet<Video | null>((close) => <_VideoSheet close={close} />, null);
+    if (!video) return;
+    try {
+      await api.multipart('/gallery', { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() });
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+      return;
+    }
+    if (mounted()) void load();
+  };
+
+  const addPhotos = async () => {
+    const files = await pickImages();
+    if (files.length === 0 || !mounted()) return;
+    setBusy(true);
+    try {
+      const res = doc(await api.multipart('/gallery', { kind }, { many: files }));
+      if (mounted()) toast(`${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`);
+      if (mounted()) void load();
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const add = () => void (videos ? addVideo() : addPhotos());
+
+  const remove = async (item: Doc) => {
+    const yes = await confirmSheet('ওয়েবসাইট থেকে সরে যাবে।', 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true });
+    if (!yes) return;
+    try {
+      await api.delete(`/gallery/${str(item.id)}`);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+      return;
+    }
+    if (mounted()) void load();
+  };
+
+  let body;
+  if (error !== null) {
+    body = (
+      <ErrorBody
+        message={error}
+        onRetry={() => {
+          setError(null);
+          void load(true);
+        }}
+      />
+    );
+  } else if (items === null) {
+    body = <LoadingBody />;
+  } else if (items.length === 0) {
+    body = (
+      <EmptyState
+        icon="image-multiple-outline"
+        title="এখনো কিছু নেই"
+        message={videos ? 'ইউটিউবে আপলোড করা ভিডিওর লিংক দিন।' : 'একসাথে অনেক ছবি বেছে নিতে পারবেন। ছবি নিজে থেকে ছোট করে নেওয়া হয়।'}
+        action="যোগ করুন"
+        onAction={add}
+        testID="gallery-empty"
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={items.length % 2 === 1 ? [...items, FILLER] : items}
+        numColumns={2}
+        keyExtractor={(g, i) => str(g.id) || String(i)}
+        columnWrapperStyle={styles.gridRow}
+        contentContainerStyle={styles.grid}
+        renderItem={({ item }) =>
+          item === FILLER ? <View style={styles.filler} /> : <_Tile item={item} onRemove={() => void remove(item)} />
+        }
+        testID="gallery-grid"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="gallery-screen">
+      <AppBar title={galleryTitle(kind)} back below={<TopProgress on={busy} testID="gallery-progress" />} />
+      {body}
+      <AddFab
+        icon={videos ? 'video-plus-outline' : 'image-plus-outline'}
+        label={videos ? 'ভিডিও যোগ করুন' : 'ছবি যোগ করুন'}
+        onPress={add}
+        disabled={busy}
+        testID="gallery-add"
+      />
+    </View>
+  );
 }
+
+function _Tile({ item, onRemove }: { item: Doc; onRemove: () => void }) {
+  const id = str(item.id);
+  const url = strOrNull(item.url);
+  return (
+    <View style={styles.tile} testID={`gallery-item-${id}`}>
+      {url !== null ? (
+        netImg(url, 'cover', { style: styles.fill })
+      ) : (
+        <View style={styles.video} testID={`gallery-video-${id}`}>
+          <Icon name="play-circle-outline" size={52} color={C.white} />
+        </View>
+      )}
+      <View style={styles.bottom}>
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id="shade" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor="#000000" stopOpacity="0" />
+              <Stop offset="1" stopColor="#000000" stopOpacity="0.5" />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#shade)" />
+        </Svg>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[t(13, { w: 600, c: C.white, h: 1.3 }), styles.caption]}>
+          {str(item.caption)}
+        </Text>
+        <IconButton
+          icon="delete-outline"
+          iconColor={C.white}
+          size={20}
+          onPress={onRemove}
+          accessibilityLabel="মুছে ফেলুন"
+          style={styles.delete}
+          testID={`gallery-delete-${id}`}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The video sheet: a YouTube link and a caption; closes with them, or null when dismissed. */
+function _VideoSheet({ close }: { close: (video: Video | null) => void }) {
+  const [link, setLink] = useState('');
+  const [caption, setCaption] = useState('');
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="video-sheet">
+      <Text style={[t(21, { w: 700, h: 1.3 }), styles.heading]}>ভিডিও যোগ করুন</Text>
+      <Field label="ইউটিউব লিংক" hint="https://youtu.be/…" keyboard="url" value={link} onChangeText={setLink} testID="video-link" />
+      <Field label="শিরোনাম" hint="যেমন বার্ষিক ক্রীড়া প্রতিযোগিতা" value={caption} onChangeText={setCaption} testID="video-caption" />
+      <BusyButton label="যোগ করুন" busy={false} onPressed={() => close({ link, caption })} testID="video-submit" />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.ground },
+  grid: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: FAB_ROOM, gap: 10 },
+  gridRow: { gap: 10 },
+  filler: { flex: 1 },
+  tile: { flex: 1, aspectRatio: 1, borderRadius: 14, overflow: 'hidden', backgroundColor: C.softFill },
+  fill: { width: '100%', height: '100%' },
+  video: { flex: 1, backgroundColor: '#111512', alignItems: 'center', justifyContent: 'center' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 44 },
+  caption: { flex: 1 },
+  delete: { margin: 0 },
+  sheetScroll: { flexGrow: 0 },
+  heading: { marginBottom: 14 },
+});

@@ -1,5 +1,188 @@
-import { View } from 'react-native';
+// One free page of the school's site (history, vision, a facility, admission information):
+// title, text, and a picture or, for information pages, a link. The history page "101" also
+// carries the year of establishment, which belongs to the school record.
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api, ApiError, type LocalFile } from '../../api';
+import { AppBar } from '../../components/AppBar';
+import { BusyButton } from '../../components/BusyButton';
+import { ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { Field } from '../../components/Field';
+import { Icon } from '../../components/Icon';
+import { netImg } from '../../components/media';
+import { pickImage } from '../../components/pickers';
+import { toast } from '../../components/toast';
+import { doc, str, strOrNull, type Doc } from '../../doc';
+import { useMounted } from '../../hooks';
+import { pop } from '../../nav';
+import { useSessionRead } from '../../session';
+import { C, t } from '../../theme';
 
 export function PageEditor({ pageKey }: { pageKey: string }) {
-  return <View testID="PageEditor" />;
+  const session = useSessionRead();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [link, setLink] = useState('');
+  const [established, setEstablished] = useState('');
+  const [page, setPage] = useState<Doc | null>(null);
+  const [image, setImage] = useState<LocalFile | null>(null);
+  const [removeImage, setRemoveImage] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = async () => {
+    try {
+      const p = doc(await api.get(`/pages/${pageKey}`));
+      if (!mounted()) return;
+      setPage(p);
+      setTitle(str(p.title) || str(p.name));
+      setBody(str(p.body));
+      setLink(str(p.link));
+      setEstablished(str(session.school.established));
+    } catch (e) {
+      if (!mounted()) return;
+      setError(e instanceof ApiError ? e.message : String(e instanceof Error ? e.message : e));
+    }
+  };
+
+  useEffect(() => {
+    void load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pick = async () => {
+    const file = await pickImage();
+    if (file && mounted()) setImage(file);
+  };
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      // The year goes first: when it is refused, the page is not sent either.
+      if (pageKey === '101') await api.patch('/school', { established: established.trim() });
+      const fields: Record<string, string> = { title: title.trim(), body: body.trim(), link: link.trim() };
+      if (removeImage && image === null) fields.remove_image = '1';
+      await api.multipart(`/pages/${pageKey}`, fields, { files: { image } });
+      if (!mounted()) return;
+      await session.refresh();
+      if (!mounted()) return;
+      toast('সংরক্ষিত হয়েছে');
+      pop();
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  let content;
+  if (error !== null) {
+    content = <ErrorBody message={error} onRetry={() => pop()} />;
+  } else if (page === null) {
+    content = <LoadingBody />;
+  } else {
+    const info = str(page.type) === 'information';
+    const stored = removeImage ? null : strOrNull(page.image_url);
+    const shown = image !== null || stored !== null;
+    content = (
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+        {!info ? (
+          <View testID="page-picture">
+            <Text style={[t(15, { w: 600, h: 1.4 }), styles.label]}>ছবি (ঐচ্ছিক)</Text>
+            <Pressable onPress={() => void pick()} style={styles.picture} accessibilityRole="button" accessibilityLabel="ছবি বেছে নিন" testID="page-image">
+              {image !== null ? (
+                <Image source={{ uri: image.uri }} resizeMode="cover" style={styles.fill} testID="page-image-picked" />
+              ) : stored !== null ? (
+                netImg(stored, 'cover', { style: styles.fill })
+              ) : (
+                <View style={styles.placeholder}>
+                  <Icon name="image-plus-outline" size={30} color={C.primary} />
+                  <Text style={t(15, { w: 600, c: C.primary })}>ছবি যোগ করুন</Text>
+                </View>
+              )}
+            </Pressable>
+            {shown ? (
+              <View style={styles.removeRow}>
+                <Button
+                  mode="text"
+                  textColor={C.error}
+                  onPress={() => {
+                    setImage(null);
+                    setRemoveImage(true);
+                  }}
+                  testID="page-image-remove"
+                >
+                  ছবি সরিয়ে দিন
+                </Button>
+              </View>
+            ) : null}
+            <View style={styles.gap} />
+          </View>
+        ) : null}
+        <Field label="শিরোনাম" value={title} onChangeText={setTitle} testID="page-title" />
+        {pageKey === '101' ? (
+          <Field
+            label="প্রতিষ্ঠার সাল"
+            hint="যেমন ১৯৬৮"
+            helper="মাউশির চেকলিস্টের ১ নম্বর তথ্যের অংশ"
+            keyboard="number-pad"
+            value={established}
+            onChangeText={setEstablished}
+            testID="page-established"
+          />
+        ) : null}
+        <Field
+          label={info ? 'তথ্য' : 'লেখা'}
+          hint={pageKey === '101' ? 'প্রতিষ্ঠানের ইতিহাস, কে প্রতিষ্ঠা করেন, কী কী অর্জন' : 'অনুচ্ছেদ আলাদা করতে একটি খালি লাইন দিন'}
+          lines={10}
+          value={body}
+          onChangeText={setBody}
+          caps="sentences"
+          testID="page-body"
+        />
+        {info ? (
+          <Field
+            label="লিংক (ঐচ্ছিক)"
+            hint="যেমন অনলাইন আবেদনের ঠিকানা"
+            keyboard="url"
+            value={link}
+            onChangeText={setLink}
+            testID="page-link"
+          />
+        ) : null}
+        <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="page-save" />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="page-editor">
+      <AppBar title={page ? str(page.name) : ''} back />
+      {content}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.ground },
+  scroll: { padding: 16 },
+  label: { marginBottom: 8 },
+  picture: {
+    height: 170,
+    borderRadius: 14,
+    backgroundColor: C.softFill,
+    borderColor: C.outline,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  fill: { width: '100%', height: '100%' },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  removeRow: { alignItems: 'flex-end', marginTop: 4 },
+  gap: { height: 12 },
+});

@@ -1,5 +1,134 @@
-import { View } from 'react-native';
+// One checklist item that stands for three pieces of content (routines, syllabus and notices;
+// or teachers, the head's speech and staff): which of them the site already has, and a way in.
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppBar } from '../../components/AppBar';
+import { Banner } from '../../components/Banner';
+import { Icon } from '../../components/Icon';
+import { Sheet } from '../../components/Sheet';
+import { doc, int } from '../../doc';
+import { useSession } from '../../session';
+import { C, t } from '../../theme';
+import { editorFor, openEditor, type Editor } from './go';
+
+type Part = { title: string; subtitle: string; count: string; editor: () => Editor | null };
+
+const DOCS: Part[] = [
+  {
+    title: 'ক্লাস বা পরীক্ষার রুটিন',
+    subtitle: 'পিডিএফ বা ছবি',
+    count: 'routines',
+    editor: () => ({ name: 'Docs', params: { docKey: 'class_routine' } }),
+  },
+  {
+    title: 'সিলেবাস',
+    subtitle: 'পিডিএফ বা ছবি',
+    count: 'syllabus',
+    editor: () => ({ name: 'Docs', params: { docKey: 'syllabus' } }),
+  },
+  {
+    title: 'নোটিশ',
+    subtitle: 'নমুনা নোটিশ গোনা হয় না, নিজের একটি দিন',
+    count: 'notices',
+    editor: () => editorForNotices(),
+  },
+];
+
+const PEOPLE: Part[] = [
+  {
+    title: 'শিক্ষকমণ্ডলী',
+    subtitle: 'অন্তত একজন শিক্ষক',
+    count: 'teachers',
+    editor: () => ({ name: 'People', params: { kind: 'teacher' } }),
+  },
+  {
+    title: 'প্রধান শিক্ষকের বাণী',
+    subtitle: 'নাম ও বাণী দুটোই লিখুন',
+    count: 'head_speech',
+    editor: () => ({ name: 'Speeches', params: {} }),
+  },
+  {
+    title: 'কর্মচারী',
+    subtitle: 'ঐচ্ছিক',
+    count: 'staff',
+    editor: () => ({ name: 'People', params: { kind: 'staff' } }),
+  },
+];
+
+/** The notices list, through the same rule as the catalogue's notices sub-page. */
+function editorForNotices(): Editor | null {
+  return editorFor({ key: 'notices', type: 'notices' });
+}
 
 export function PartsScreen({ group }: { group: string }) {
-  return <View testID="PartsScreen" />;
+  const session = useSession();
+  const isDocs = group === 'docs';
+  const parts = isDocs ? DOCS : PEOPLE;
+  const counts = doc(session.me?.counts);
+
+  const open = (part: Part) => {
+    const editor = part.editor();
+    if (!editor) return;
+    void openEditor(editor).then(() => {
+      void session.refresh();
+    });
+  };
+
+  return (
+    <View style={styles.page} testID="parts-screen">
+      <AppBar title={isDocs ? 'রুটিন, সিলেবাস ও নোটিশ' : 'শিক্ষক ও কর্মচারী'} back />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Banner
+          tone="info"
+          text={
+            isDocs
+              ? 'মাউশির চেকলিস্টের ৫ নম্বর তথ্য: তিনটিই অন্তত একটি করে থাকতে হবে।'
+              : 'মাউশির চেকলিস্টের ১০ নম্বর তথ্য: শিক্ষকদের তালিকা ও প্রধান শিক্ষকের বাণী।'
+          }
+        />
+        <View style={styles.gap} />
+        <Sheet padding={0}>
+          {parts.map((part, i) => {
+            const done = int(counts[part.count]) >= 1;
+            return (
+              <Fragment key={part.count}>
+                {i > 0 ? <View style={styles.divider} /> : null}
+                <Pressable
+                  onPress={() => open(part)}
+                  android_ripple={{ color: 'rgba(30,91,74,0.10)' }}
+                  style={styles.row}
+                  accessibilityRole="button"
+                  accessibilityState={{ checked: done }}
+                  testID={`part-${part.count}`}
+                >
+                  <Icon
+                    name={done ? 'check-circle' : 'circle-outline'}
+                    size={30}
+                    color={done ? C.primary : C.outline}
+                  />
+                  <View style={styles.text}>
+                    <Text style={t(16, { w: 600, h: 1.35 })}>{part.title}</Text>
+                    <Text style={t(13.5, { c: C.muted, h: 1.35 })}>{part.subtitle}</Text>
+                  </View>
+                  <Text style={t(14, { w: 700, c: done ? C.primary : C.amber })} testID={`part-${part.count}-state`}>
+                    {done ? 'সম্পূর্ণ' : 'যোগ করুন'}
+                  </Text>
+                </Pressable>
+              </Fragment>
+            );
+          })}
+        </Sheet>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.ground },
+  scroll: { padding: 16 },
+  gap: { height: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.hairline, marginLeft: 60 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16, minHeight: 68 },
+  text: { flex: 1, marginLeft: 14, marginRight: 8 },
+});

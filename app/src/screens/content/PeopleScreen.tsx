@@ -1,5 +1,185 @@
-import { View } from 'react-native';
+// The people of one kind that the school's site lists (teachers, staff, the managing committee,
+// former heads), in the site's order. Rows are dragged to change that order, which is sent at
+// once; a tap edits the person, the floating button adds one.
+import { useEffect, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { api, ApiError } from '../../api';
+import { AppBar } from '../../components/AppBar';
+import { EmptyState, LoadingBody } from '../../components/EmptyState';
+import { Icon } from '../../components/Icon';
+import { Sheet } from '../../components/Sheet';
+import { toast } from '../../components/toast';
+import { docs, str, strOrNull, type Doc } from '../../doc';
+import { useMounted } from '../../hooks';
+import { push } from '../../nav';
+import { C, t } from '../../theme';
+import { initial, insertionIndex, personSubtitle, reorder } from './people';
+import { AddFab, FAB_ROOM } from './ui';
+
+const TITLES: Record<string, string> = {
+  teacher: 'শিক্ষকমণ্ডলী',
+  staff: 'কর্মচারী',
+  committee: 'ব্যবস্থাপনা কমিটি',
+  former_head: 'প্রাক্তন প্রধান শিক্ষক',
+};
+
+// Without this the browser takes a drag on the handle for a scroll and cancels it.
+const NO_TOUCH_SCROLL = (Platform.OS === 'web' ? { touchAction: 'none', cursor: 'grab' } : {}) as ViewStyle;
 
 export function PeopleScreen({ kind }: { kind: string }) {
-  return <View testID="PeopleScreen" />;
+  const mounted = useMounted();
+  const [people, setPeople] = useState<Doc[] | null>(null);
+
+  const load = async () => {
+    try {
+      const list = docs(await api.get('/people', { kind }));
+      if (mounted()) setPeople(list);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+    }
+  };
+
+  useEffect(() => {
+    void load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const edit = async (person?: Doc) => {
+    const saved = await push('PersonEditor', { kind, person: person ?? null });
+    if (saved === true) void load();
+  };
+
+  /** Moves a row at once and sends the whole new order; a refusal keeps the user's order. */
+  const move = async (oldIndex: number, newIndex: number) => {
+    if (people === null) return;
+    const next = reorder(people, oldIndex, newIndex);
+    setPeople(next);
+    try {
+      await api.post('/people-order', { ids: next.map((p) => p.id) });
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+    }
+  };
+
+  let body;
+  if (people === null) {
+    body = <LoadingBody />;
+  } else if (people.length === 0) {
+    body = (
+      <EmptyState
+        icon="account-group-outline"
+        title="এখনো কেউ নেই"
+        message="নাম, পদবি ও ছবি দিয়ে একে একে যোগ করুন। ক্রম পরে বদলানো যাবে।"
+        action="প্রথমজনকে যোগ করুন"
+        onAction={() => void edit()}
+        testID="people-empty"
+      />
+    );
+  } else {
+    body = (
+      <DraggableFlatList
+        data={people}
+        keyExtractor={(p) => str(p.id)}
+        onDragEnd={({ from, to }) => {
+          if (from !== to) void move(from, insertionIndex(from, to));
+        }}
+        renderItem={(params) => <_PersonRow {...params} onTap={() => void edit(params.item)} />}
+        containerStyle={styles.list}
+        contentContainerStyle={styles.listContent}
+        testID="people-list"
+      />
+    );
+  }
+
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <View style={styles.page} testID="people-screen">
+        <AppBar title={TITLES[kind] ?? ''} back />
+        {body}
+        <AddFab icon="account-plus-outline" label="যোগ করুন" onPress={() => void edit()} testID="people-add" />
+      </View>
+    </GestureHandlerRootView>
+  );
 }
+
+function _PersonRow({ item, drag, isActive, onTap }: RenderItemParams<Doc> & { onTap: () => void }) {
+  const id = str(item.id);
+  const name = str(item.name);
+  const photo = strOrNull(item.photo_url);
+  const letter = initial(name);
+  const subtitle = personSubtitle(item);
+  return (
+    <ScaleDecorator>
+      <Sheet padding={0} style={[styles.card, isActive && styles.active]} testID={`person-${id}`}>
+        <Pressable
+          onPress={onTap}
+          onLongPress={drag}
+          delayLongPress={350}
+          disabled={isActive}
+          android_ripple={{ color: 'rgba(30,91,74,0.10)' }}
+          style={styles.row}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          testID={`person-row-${id}`}
+        >
+          <View style={styles.avatar}>
+            {photo !== null ? (
+              <Image source={{ uri: photo }} style={styles.photo} testID={`person-photo-${id}`} />
+            ) : letter !== '' ? (
+              <Text style={t(19, { w: 700, c: C.deep, h: 1.3 })} testID={`person-initial-${id}`}>
+                {letter}
+              </Text>
+            ) : (
+              <Icon name="account-outline" size={26} color={C.deep} />
+            )}
+          </View>
+          <View style={styles.text}>
+            <Text numberOfLines={1} style={t(16, { w: 600, h: 1.35 })}>
+              {name}
+            </Text>
+            {subtitle !== '' ? (
+              <Text numberOfLines={2} style={t(13.5, { c: C.muted, h: 1.35 })} testID={`person-sub-${id}`}>
+                {subtitle}
+              </Text>
+            ) : null}
+          </View>
+          <Pressable
+            onPressIn={drag}
+            hitSlop={6}
+            style={[styles.handle, NO_TOUCH_SCROLL]}
+            accessibilityLabel="টেনে ক্রম বদলান"
+            testID={`person-drag-${id}`}
+          >
+            <Icon name="drag" size={26} color={C.muted} />
+          </Pressable>
+        </Pressable>
+      </Sheet>
+    </ScaleDecorator>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.ground },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: FAB_ROOM },
+  card: { marginBottom: 8 },
+  active: { borderColor: C.primary, shadowOpacity: 0.18, shadowRadius: 8, elevation: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 14, paddingRight: 4, minHeight: 68 },
+  avatar: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: C.greenFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: 46, height: 46 },
+  text: { flex: 1, marginLeft: 14, marginRight: 4 },
+  handle: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

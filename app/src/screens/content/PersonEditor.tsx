@@ -1,7 +1,227 @@
-import { View } from 'react-native';
+// Adds, changes or removes one person of a people list (a teacher, a staff member, a committee
+// member, a former head …), with an optional photo. The fields offered follow the kind.
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Doc } from '../../doc';
+import { api, ApiError, type LocalFile } from '../../api';
+import { AppBar } from '../../components/AppBar';
+import { confirmSheet } from '../../components/bottomSheet';
+import { BusyButton } from '../../components/BusyButton';
+import { Field } from '../../components/Field';
+import { Icon } from '../../components/Icon';
+import { pickImage } from '../../components/pickers';
+import { toast } from '../../components/toast';
+import { str, strOrNull, type Doc } from '../../doc';
+import { useMounted } from '../../hooks';
+import { pop } from '../../nav';
+import { C } from '../../theme';
+
+export type PersonTexts = { name: string; des: string; subj: string; phone: string; tenure: string };
+
+/** Which fields the form shows for a kind (name and designation always). */
+export function personForm(kind: string): { subject: boolean; tenure: boolean; phone: boolean; desHint: string } {
+  return {
+    subject: kind === 'teacher',
+    tenure: kind === 'former_head',
+    phone: kind !== 'former_head',
+    desHint: kind === 'committee' ? 'যেমন সভাপতি' : 'যেমন সহকারী শিক্ষক',
+  };
+}
+
+/**
+ * The six text fields sent for every kind, whatever the form shows: a hidden field carries
+ * its stored value back unchanged.
+ */
+export function personFields(kind: string, v: PersonTexts): Record<string, string> {
+  return {
+    kind,
+    name: v.name.trim(),
+    designation: v.des.trim(),
+    subject: v.subj.trim(),
+    phone: v.phone.trim(),
+    tenure: v.tenure.trim(),
+  };
+}
+
+function textsOf(person: Doc | null): PersonTexts {
+  const p = person ?? {};
+  return { name: str(p.name), des: str(p.designation), subj: str(p.subject), phone: str(p.phone), tenure: str(p.tenure) };
+}
+
+const EMPTY: PersonTexts = { name: '', des: '', subj: '', phone: '', tenure: '' };
 
 export function PersonEditor({ kind, person = null }: { kind: string; person?: Doc | null }) {
-  return <View testID={`PersonEditor-${kind}-${person ? 'edit' : 'new'}`} />;
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [texts, setTexts] = useState<PersonTexts>(() => textsOf(person));
+  const [photo, setPhoto] = useState<LocalFile | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [nameError, setNameError] = useState<string | null>(null);
+  // People added with "save and add another" must show in the list when the user goes back.
+  const savedAny = useRef(false);
+  const form = personForm(kind);
+  const stored = person ? strOrNull(person.photo_url) : null;
+
+  const set = (k: keyof PersonTexts) => (text: string) => setTexts((v) => ({ ...v, [k]: text }));
+
+  const back = () => pop(savedAny.current ? true : undefined);
+
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!savedAny.current) return false;
+      pop(true);
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
+
+  const pick = async () => {
+    const file = await pickImage();
+    if (file && mounted()) setPhoto(file);
+  };
+
+  const save = async ({ another = false }: { another?: boolean } = {}) => {
+    const name = texts.name.trim();
+    if (name === '') {
+      setNameError('নাম লিখুন');
+      return;
+    }
+    // Cleared on a valid name, so that a later empty name shows its message again.
+    setNameError(null);
+    setBusy(true);
+    try {
+      const path = person ? `/people/${str(person.id)}` : '/people';
+      await api.multipart(path, personFields(kind, texts), { files: { photo } });
+      if (!mounted()) return;
+      savedAny.current = true;
+      toast(`${name} সংরক্ষিত হয়েছে`);
+      if (another) {
+        setTexts(EMPTY);
+        setPhoto(null);
+      } else {
+        pop(true);
+      }
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!person) return;
+    const yes = await confirmSheet(
+      `${str(person.name)}-এর তথ্য ওয়েবসাইট থেকে সরে যাবে।`,
+      'মুছে ফেলবেন?',
+      'হ্যাঁ, মুছে ফেলুন',
+      { danger: true },
+    );
+    if (!yes) return;
+    try {
+      await api.delete(`/people/${str(person.id)}`);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+      return;
+    }
+    if (mounted()) pop(true);
+  };
+
+  return (
+    <View style={styles.page} testID="person-editor">
+      <AppBar
+        title={person ? 'তথ্য সম্পাদনা' : 'নতুন যোগ করুন'}
+        back={back}
+        actions={
+          person ? (
+            <IconButton
+              icon="delete-outline"
+              iconColor={C.error}
+              onPress={() => void remove()}
+              accessibilityLabel="মুছে ফেলুন"
+              testID="person-delete"
+            />
+          ) : null
+        }
+      />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+        <Pressable onPress={() => void pick()} style={styles.photoWrap} accessibilityRole="button" accessibilityLabel="ছবি বেছে নিন" testID="person-photo">
+          <View style={styles.photo}>
+            {photo ? (
+              <Image source={{ uri: photo.uri }} style={styles.photoImg} testID="person-photo-picked" />
+            ) : stored ? (
+              <Image source={{ uri: stored }} style={styles.photoImg} testID="person-photo-stored" />
+            ) : (
+              <Icon name="account-outline" size={48} color={C.primary} />
+            )}
+          </View>
+          <View style={styles.cam}>
+            <Icon name="camera" size={17} color={C.white} />
+          </View>
+        </Pressable>
+        <Field label="নাম" hint="যেমন মোঃ আবদুর রহিম" error={nameError} value={texts.name} onChangeText={set('name')} caps="words" testID="person-name" />
+        <Field label="পদবি" hint={form.desHint} value={texts.des} onChangeText={set('des')} testID="person-designation" />
+        {form.subject ? <Field label="বিষয়" hint="যেমন গণিত" value={texts.subj} onChangeText={set('subj')} testID="person-subject" /> : null}
+        {form.tenure ? (
+          <Field label="কার্যকাল" hint="যেমন ১৯৯০–২০০৯" value={texts.tenure} onChangeText={set('tenure')} testID="person-tenure" />
+        ) : (
+          <Field
+            label="মোবাইল (ঐচ্ছিক)"
+            helper="দিলে ওয়েবসাইটে দেখা যাবে"
+            keyboard="phone-pad"
+            value={texts.phone}
+            onChangeText={set('phone')}
+            testID="person-phone"
+          />
+        )}
+        <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="person-save" />
+        {!person ? (
+          <>
+            <View style={styles.gap} />
+            <BusyButton
+              label="সংরক্ষণ করে আরেকজন যোগ করুন"
+              busy={false}
+              outlined
+              onPressed={busy ? null : () => void save({ another: true })}
+              testID="person-save-another"
+            />
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.ground },
+  scroll: { padding: 16 },
+  photoWrap: { alignSelf: 'center', width: 104, height: 104, marginTop: 4, marginBottom: 20 },
+  photo: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    backgroundColor: C.greenFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photoImg: { width: 104, height: 104 },
+  cam: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: C.primary,
+    borderWidth: 2,
+    borderColor: C.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap: { height: 10 },
+});

@@ -1,5 +1,131 @@
-import { View } from 'react-native';
+// The large pictures that open the school's home page one after another: list, add one at a
+// time from the camera or gallery, remove.
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { api, ApiError } from '../../api';
+import { AppBar } from '../../components/AppBar';
+import { Banner } from '../../components/Banner';
+import { ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { netImg } from '../../components/media';
+import { pickImage } from '../../components/pickers';
+import { toast } from '../../components/toast';
+import { docs, str, type Doc } from '../../doc';
+import { useMounted } from '../../hooks';
+import { C } from '../../theme';
+import { AddFab, FAB_ROOM, TopProgress } from './ui';
 
 export function SlidersScreen() {
-  return <View testID="SlidersScreen" />;
+  const mounted = useMounted();
+  const [sliders, setSliders] = useState<Doc[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = async (first = false) => {
+    try {
+      const list = docs(await api.get('/sliders'));
+      if (!mounted()) return;
+      setSliders(list);
+      setError(null);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (!mounted()) return;
+      if (first) setError(e.message);
+      else toast(e.message, { bad: true });
+    }
+  };
+
+  useEffect(() => {
+    void load(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const add = async () => {
+    const file = await pickImage();
+    if (!file || !mounted()) return;
+    setBusy(true);
+    try {
+      await api.multipart('/sliders', {}, { files: { file } });
+      void load();
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  // Removed without asking: a slider picture is quick to add again.
+  const remove = async (s: Doc) => {
+    try {
+      await api.delete(`/sliders/${str(s.id)}`);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+      return;
+    }
+    if (mounted()) void load();
+  };
+
+  let body;
+  if (error !== null) {
+    body = (
+      <ErrorBody
+        message={error}
+        onRetry={() => {
+          setError(null);
+          void load(true);
+        }}
+      />
+    );
+  } else if (sliders === null) {
+    body = <LoadingBody />;
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.scroll} testID="sliders-list">
+        <Banner
+          tone="info"
+          text="প্রচ্ছদের বড় ছবিগুলো একটার পর একটা দেখায়। ক্যাম্পাস বা অনুষ্ঠানের আড়াআড়ি (ল্যান্ডস্কেপ) ছবি সবচেয়ে ভালো দেখায়।"
+        />
+        <View style={styles.gap} />
+        {sliders.map((s, i) => {
+          const id = str(s.id) || String(i);
+          return (
+            <View key={id} style={styles.block} testID={`slider-${id}`}>
+              {netImg(str(s.url), 'cover', { style: styles.fill })}
+              <IconButton
+                icon="delete-outline"
+                mode="contained"
+                containerColor={C.white}
+                iconColor={C.error}
+                size={20}
+                onPress={() => void remove(s)}
+                accessibilityLabel="মুছে ফেলুন"
+                style={styles.delete}
+                testID={`slider-delete-${id}`}
+              />
+            </View>
+          );
+        })}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="sliders-screen">
+      <AppBar title="প্রচ্ছদের ছবি" back below={<TopProgress on={busy} testID="sliders-progress" />} />
+      {body}
+      <AddFab icon="image-plus-outline" label="ছবি যোগ করুন" onPress={() => void add()} disabled={busy} testID="sliders-add" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.ground },
+  scroll: { padding: 16, paddingBottom: FAB_ROOM },
+  gap: { height: 16 },
+  block: { aspectRatio: 2, borderRadius: 14, overflow: 'hidden', marginBottom: 12, backgroundColor: C.softFill },
+  fill: { width: '100%', height: '100%' },
+  delete: { position: 'absolute', top: 8, right: 8, margin: 0 },
+});
