@@ -28,6 +28,11 @@ export type FieldProps = {
   obscure?: boolean;
   suffix?: ReactNode;
   caps?: TextInputProps['autoCapitalize'];
+  /**
+   * Bumped by the screen on every new check of its form: the error shows again even when its
+   * text is the same as before (the user edited the field, the value is still wrong).
+   */
+  round?: number;
   testID?: string;
   /** Extra input settings a screen may need (autoComplete, returnKeyType, onSubmitEditing). */
   inputProps?: Omit<TextInputProps, 'value' | 'onChangeText'>;
@@ -48,15 +53,16 @@ export function Field({
   obscure = false,
   suffix,
   caps = 'none',
+  round = 0,
   testID,
   inputProps,
 }: FieldProps) {
   const [edited, setEdited] = useState(false);
   const [focused, setFocused] = useState(false);
   // A new error text (null counting as a value) shows again even after an edit.
-  const [lastError, setLastError] = useState<string | null>(error ?? null);
-  if ((error ?? null) !== lastError) {
-    setLastError(error ?? null);
+  const [last, setLast] = useState<{ error: string | null; round: number }>({ error: error ?? null, round });
+  if ((error ?? null) !== last.error || round !== last.round) {
+    setLast({ error: error ?? null, round });
     setEdited(false);
   }
 

@@ -122,6 +122,10 @@ export function SignupScreen() {
   const [color, setColor] = useState('board');
   const [template, setTemplate] = useState('promito');
   const [errors, setErrors] = useState<Record<string, string>>({});
+  // Each check of a step shows its messages again, even where the text is the same as before.
+  const [rounds, setRounds] = useState<number[]>(() => STEPS.map(() => 0));
+  const bump = (step: number | 'all') =>
+    setRounds((rs) => rs.map((r, i) => (step === 'all' || step === i ? r + 1 : r)));
   const [busy, setBusy] = useState(false);
   const [show, setShow] = useState(false);
   const [slugOk, setSlugOk] = useState<boolean | null>(null);
@@ -190,10 +194,14 @@ export function SignupScreen() {
 
   const values = (): SignupValues => ({ nameBn, nameEn, eiin, kind, slugOk, slugMsg, phone, password });
 
+  // Replaces this step's messages with a fresh check. Messages the service gave for fields of
+  // later steps stay, so that a refused phone number still shows when the user gets back to it.
   const localCheck = (step: number): string | null => {
-    const found = checkStep(step, values());
-    setErrors(found);
-    return Object.values(found)[0] ?? null;
+    const own = checkStep(step, values());
+    const later = Object.entries(errors).filter(([k]) => (STEP_OF_FIELD[k] ?? LAST) > step);
+    setErrors({ ...Object.fromEntries(later), ...own });
+    bump(step);
+    return Object.values(own)[0] ?? null;
   };
 
   const submit = async () => {
@@ -225,6 +233,7 @@ export function SignupScreen() {
       if (!(e instanceof ApiError)) throw e;
       if (!mounted()) return;
       setErrors(e.fieldErrors);
+      bump('all');
       const step = earliestStep(Object.keys(e.fieldErrors));
       if (step !== null && step !== indexNow.current) goTo(step, false);
       toast(e.message, { bad: true });
@@ -276,7 +285,15 @@ export function SignupScreen() {
 
   const pagesContent = [
     <_Page key="0" step={0}>
-      <Field label="নাম (বাংলায়)" hint="যেমন শাপলা আদর্শ উচ্চ বিদ্যালয়" value={nameBn} onChangeText={setNameBn} error={errors.name_bn} testID="signup-name-bn" />
+      <Field
+        label="নাম (বাংলায়)"
+        hint="যেমন শাপলা আদর্শ উচ্চ বিদ্যালয়"
+        value={nameBn}
+        onChangeText={setNameBn}
+        error={errors.name_bn}
+        round={rounds[0]}
+        testID="signup-name-bn"
+      />
       <Field
         label="নাম (ইংরেজিতে)"
         hint="যেমন Shapla Adarsha High School"
@@ -284,6 +301,7 @@ export function SignupScreen() {
         onChangeText={changeNameEn}
         caps="words"
         error={errors.name_en}
+        round={rounds[0]}
         testID="signup-name-en"
       />
       <Text style={[t(15, { w: 600 }), styles.groupLabel]}>প্রতিষ্ঠানের ধরন</Text>
@@ -311,6 +329,7 @@ export function SignupScreen() {
         onChangeText={setEiin}
         error={errors.eiin}
         helper={EIIN_OPTIONAL.has(kind) ? 'না থাকলে খালি রাখুন' : null}
+        round={rounds[0]}
         testID="signup-eiin"
       />
       <Field label="জেলা" hint="যেমন বগুড়া" value={district} onChangeText={setDistrict} testID="signup-district" />
@@ -338,6 +357,7 @@ export function SignupScreen() {
         value={slug}
         onChangeText={changeSlug}
         error={slugError}
+        round={rounds[3]}
         testID="signup-slug"
         inputProps={{ autoCorrect: false }}
         suffix={slugOk === true ? <Icon name="check-circle" size={22} color={C.primary} style={styles.okIcon} /> : undefined}
@@ -360,6 +380,7 @@ export function SignupScreen() {
         value={phone}
         onChangeText={setPhone}
         error={errors.phone}
+        round={rounds[4]}
         testID="signup-phone"
         inputProps={{ autoComplete: 'tel' }}
       />
@@ -370,6 +391,7 @@ export function SignupScreen() {
         onChangeText={setPassword}
         obscure={!show}
         error={errors.password}
+        round={rounds[4]}
         testID="signup-password"
         inputProps={{ autoComplete: 'new-password' }}
         suffix={
