@@ -46,9 +46,7 @@ export function ContentScreen() {
   };
 
   const open = (sub: Doc) => {
-    const editor = editorFor(sub);
-    if (!editor) return;
-    void openEditor(editor).then(() => {
+    void openEditor(editorFor(sub)).then(() => {
       void session.refresh();
     });
   };

@@ -10,9 +10,9 @@ import { Sheet } from '../../components/Sheet';
 import { doc, int } from '../../doc';
 import { useSession } from '../../session';
 import { C, t } from '../../theme';
-import { editorFor, openEditor, type Editor } from './go';
+import { openEditor, type Editor } from './go';
 
-type Part = { title: string; subtitle: string; count: string; editor: () => Editor | null };
+type Part = { title: string; subtitle: string; count: string; editor: () => Editor };
 
 const DOCS: Part[] = [
   {
@@ -31,7 +31,7 @@ const DOCS: Part[] = [
     title: 'নোটিশ',
     subtitle: 'নমুনা নোটিশ গোনা হয় না, নিজের একটি দিন',
     count: 'notices',
-    editor: () => editorForNotices(),
+    editor: () => ({ name: 'Notices', params: {} }),
   },
 ];
 
@@ -56,11 +56,6 @@ const PEOPLE: Part[] = [
   },
 ];
 
-/** The notices list, through the same rule as the catalogue's notices sub-page. */
-function editorForNotices(): Editor | null {
-  return editorFor({ key: 'notices', type: 'notices' });
-}
-
 export function PartsScreen({ group }: { group: string }) {
   const session = useSession();
   const isDocs = group === 'docs';
@@ -68,9 +63,7 @@ export function PartsScreen({ group }: { group: string }) {
   const counts = doc(session.me?.counts);
 
   const open = (part: Part) => {
-    const editor = part.editor();
-    if (!editor) return;
-    void openEditor(editor).then(() => {
+    void openEditor(part.editor()).then(() => {
       void session.refresh();
     });
   };

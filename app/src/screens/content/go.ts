@@ -11,14 +11,6 @@ import type { RootParams } from '../../routes';
  */
 export type Editor = { [K in RouteName]: { name: K; params: RootParams[K] } }[RouteName];
 
-/**
- * The notices list belongs to the notices area; until its screen is registered under the
- * route name 'Notices', a notices sub-page opens nothing.
- */
-function notices(): Editor | null {
-  return null;
-}
-
 const ICONS: Record<string, IconName> = {
   table: 'account-group-outline',
   pdf: 'file-pdf-box',
@@ -38,7 +30,7 @@ export function typeIcon(type: string): IconName {
 }
 
 /** The editor of one catalogue sub-page; type rules come before the "recognition" key. */
-export function editorFor(sub: Doc): Editor | null {
+export function editorFor(sub: Doc): Editor {
   const key = str(sub.key);
   const type = str(sub.type);
   const table = str(sub.table);
@@ -47,7 +39,7 @@ export function editorFor(sub: Doc): Editor | null {
   if (type === 'gallery') return { name: 'Gallery', params: { kind: table } };
   if (type === 'enrolment') return { name: 'Enrolment', params: {} };
   if (type === 'officers') return { name: 'Profile', params: { section: 'officers' } };
-  if (type === 'notices') return notices();
+  if (type === 'notices') return { name: 'Notices', params: {} };
   if (key === 'recognition') return { name: 'Profile', params: { section: 'recognition' } };
   return { name: 'PageEditor', params: { pageKey: key } };
 }
