@@ -9,7 +9,12 @@
 // | DATABASE_SCHEMA | (unset)                        | PostgreSQL schema to work in (search_path); unset = default  |
 // | PUBLIC_URL      | http://localhost:$PORT         | base of absolute addresses the API hands out (files, photos) |
 // | SITE_DOMAIN     | localhost:$PORT                | a school's site lives at <slug>.<SITE_DOMAIN>                |
-// | SITE_SCHEME     | http                           | scheme of school site addresses (https behind a proxy)       |
+// | SITE_SCHEME     | http                           | scheme of school site addresses (https behind a proxy);      |
+// |                 |                                | PUBLIC_SCHEME is read when SITE_SCHEME is unset              |
+// | PREVIEW_SECRET  | (generated)                    | key that signs private preview addresses; when unset, one is |
+// |                 |                                | made at first start and kept in DATA_DIR/preview-secret (set |
+// |                 |                                | the same value on every instance behind one proxy)           |
+// | SITE_CACHE_MB   | 64                             | memory for rendered site pages per instance; 0 turns it off  |
 // | TRUST_PROXY     | false                          | "true" when behind a reverse proxy that sets X-Forwarded-For |
 // | LOG_LEVEL       | info                           | fatal, error, warn, info, debug, trace or silent             |
 //
@@ -60,6 +65,10 @@ export interface Config {
   publicUrl: string
   siteDomain: string
   siteScheme: string
+  /** Signs preview addresses; null: generated once and kept in the data folder. Never logged. */
+  previewSecret: string | null
+  /** Megabytes of rendered site pages kept in memory; 0 renders every request. */
+  siteCacheMb: number
   trustProxy: boolean
   logLevel: string
   planMonthlyPrice: number
@@ -145,7 +154,9 @@ export function readConfig(env: Env = process.env): Config {
     databaseSchema: schema,
     publicUrl: (nonEmpty(env.PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     siteDomain,
-    siteScheme: nonEmpty(env.SITE_SCHEME) ?? 'http',
+    siteScheme: nonEmpty(env.SITE_SCHEME) ?? nonEmpty(env.PUBLIC_SCHEME) ?? 'http',
+    previewSecret: nonEmpty(env.PREVIEW_SECRET),
+    siteCacheMb: wholeNumber(env, 'SITE_CACHE_MB', 64, 0),
     trustProxy: nonEmpty(env.TRUST_PROXY) === 'true',
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     planMonthlyPrice: wholeNumber(env, 'PLAN_MONTHLY_PRICE', 500, 1),

@@ -211,6 +211,14 @@ export interface NoticeTable {
   updated_at: string
 }
 
+/** One visitor's reading of a notice on one Dhaka day; `visitor` is a daily keyed hash. */
+export interface NoticeViewTable {
+  notice_id: number
+  /** "YYYY-MM-DD" */
+  day: string
+  visitor: string
+}
+
 export type PaymentStatus = 'pending' | 'approved' | 'rejected'
 
 export interface PaymentTable {
@@ -281,6 +289,7 @@ export interface DB {
   enrolment_rows: EnrolmentRowTable
   speeches: SpeechTable
   notices: NoticeTable
+  notice_views: NoticeViewTable
   payments: PaymentTable
   domains: DomainTable
   console_sessions: ConsoleSessionTable
