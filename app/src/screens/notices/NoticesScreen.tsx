@@ -1,6 +1,6 @@
 // The school's notice board: what parents see on the website, newest and pinned first, with
 // the way to write a new notice or open one in the editor.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { Sheet } from '../../components/Sheet';
 import { bool, docs, str, type Doc } from '../../doc';
 import { useMounted } from '../../hooks';
 import { push } from '../../nav';
-import { useSessionRead } from '../../session';
+import { useSession } from '../../session';
 import { bn, C, parseIso, t } from '../../theme';
 
 const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে'];
@@ -41,7 +41,7 @@ const LABEL_LOOK = {
  * content menu it has one.
  */
 export function NoticesScreen({ tab = false }: { tab?: boolean }) {
-  const session = useSessionRead();
+  const session = useSession();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const [items, setItems] = useState<Doc[] | null>(null);
@@ -63,6 +63,17 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // A notice written elsewhere (the home tab's quick action) changes the session's recent
+  // notices; the board follows so it never shows an older list than the dashboard.
+  const recentKey = session.me ? JSON.stringify(session.me.recent_notices ?? null) : null;
+  const seenKey = useRef<string | null>(null);
+  useEffect(() => {
+    if (recentKey === null) return;
+    const before = seenKey.current;
+    seenKey.current = recentKey;
+    if (before !== null && before !== recentKey) void load();
+  }, [recentKey, load]);
 
   const open = async (notice?: Doc) => {
     const saved = await push('NoticeEditor', notice ? { notice } : {});

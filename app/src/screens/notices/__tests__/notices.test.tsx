@@ -96,6 +96,20 @@ describe('notices list', () => {
     expect(screen.getByTestId('notice-row-0')).toBeTruthy();
   });
 
+  it('follows a notice written elsewhere: new recent notices in the session reload the board', async () => {
+    const get = jest.spyOn(api, 'get').mockResolvedValue([notice()]);
+    const session = new Session();
+    session.me = { recent_notices: [] };
+    render(withSession(<NoticesScreen tab />, session));
+    await screen.findByTestId('notice-row-0');
+    expect(get).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      session.me = { recent_notices: [{ id: 9, title: 'নতুন' }] };
+      (session as unknown as { notify: () => void }).notify();
+    });
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [true, 2, 1],
     [undefined, 1, 0], // back button: nothing reloads

@@ -1,0 +1,168 @@
+// A headmaster's notice: written with a photo from the home screen's quick action, seen on the
+// notice board and among the recent notices, then changed and deleted.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { join } from 'node:path'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { api, launchBrowser, openApp, phoneContext, ROOT, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+
+let svc: Service
+let browser: Browser
+let school: School
+let page: Page
+
+const PHOTO = join(ROOT, 'server', 'static', 'photos', 'campus-1.jpg')
+const TITLE = 'বার্ষিক ক্রীড়া প্রতিযোগিতা'
+const NEW_TITLE = 'বার্ষিক ক্রীড়া প্রতিযোগিতা ২০২৬'
+
+type Notice = { id: number; title: string; body: string; pinned: boolean; file: string; is_sample: boolean }
+
+before(async () => {
+  svc = await startService()
+  browser = await launchBrowser()
+  school = await signupApi(svc.base)
+  page = await (await phoneContext(browser)).newPage()
+})
+after(async () => {
+  await browser?.close()
+  await svc?.stop()
+})
+
+const home = () => page.getByTestId('tab-page-home')
+const board = () => page.getByTestId('tab-page-notices')
+/** The notice editor on top of the stack. */
+const editor = () => page.getByTestId('notice-editor').last()
+
+async function notices(): Promise<Notice[]> {
+  return (await api(svc.base, school.token, 'GET', '/notices')) as Notice[]
+}
+
+async function toast(text: string): Promise<void> {
+  await page.getByTestId('toast').getByText(text).waitFor()
+}
+
+async function settle(): Promise<void> {
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForTimeout(400)
+}
+
+async function row(list: Locator, title: string): Promise<Locator> {
+  const r = list.locator('[data-testid^="notice-row-"]', { hasText: title }).first()
+  await r.waitFor()
+  return r
+}
+
+describe('notices', () => {
+  it('writes a notice with a photo from the home quick action', async () => {
+    await openApp(page, svc.base, school.token)
+    await home().getByTestId('home-school-name').waitFor()
+    await settle()
+    await shot(page, 'home-01-draft')
+    await home().getByTestId('checklist').scrollIntoViewIfNeeded()
+    await page.mouse.move(180, 400)
+    await page.mouse.wheel(0, 700)
+    await settle()
+    await shot(page, 'home-02-checklist-recent')
+
+    await home().getByTestId('quick-notice').click()
+    await editor().waitFor()
+    await settle()
+    await shot(page, 'notice-01-new')
+
+    // Saving without a title is refused on the phone.
+    await editor().getByTestId('notice-save').click()
+    await editor().getByText('নোটিশের শিরোনাম লিখুন').waitFor()
+
+    // The photo tile asks camera or gallery; the gallery opens the browser's file chooser.
+    await editor().getByTestId('attach-camera').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByTestId('pick-gallery').click()
+    await (await chooser).setFiles(PHOTO)
+    await editor().getByTestId('attach-thumb').waitFor({ timeout: 15_000 })
+
+    await editor().getByTestId('notice-title').fill(TITLE)
+    await editor().getByTestId('notice-body').fill('আগামী বৃহস্পতিবার সকাল ৯টায় মাঠে।')
+    await editor().getByTestId('notice-pin-row').click()
+
+    // The date picker opens on the notice's day and can be closed without a change.
+    const before = await editor().getByTestId('notice-date-text').textContent()
+    await editor().getByTestId('notice-date').click()
+    await page.getByText('নোটিশের তারিখ').first().waitFor()
+    await settle()
+    await shot(page, 'notice-02-date-picker')
+    await page.getByLabel('বন্ধ করুন').last().click()
+    await page.getByText('নোটিশের তারিখ').first().waitFor({ state: 'hidden' })
+    assert.equal(await editor().getByTestId('notice-date-text').textContent(), before)
+
+    await settle()
+    await shot(page, 'notice-03-filled')
+    await editor().getByTestId('notice-save').click()
+    await toast('নোটিশ প্রকাশিত হয়েছে')
+
+    const saved = (await notices()).find((n) => n.title === TITLE)
+    assert.ok(saved, 'the notice is stored')
+    assert.equal(saved.pinned, true)
+    assert.match(saved.file, /\.(jpe?g|webp)$/, 'a photo is attached')
+
+    // Back on the home tab, the session was refreshed: the notice is among the recent ones.
+    await home().getByTestId('home-recent').getByText(TITLE).waitFor()
+    await home().getByTestId('home-recent').scrollIntoViewIfNeeded()
+    await settle()
+    await shot(page, 'home-03-recent-notice')
+  })
+
+  it('shows it on the notice board with its labels', async () => {
+    await page.getByTestId('tab-notices').click()
+    const r = await row(board(), TITLE)
+    await r.getByText('উপরে রাখা').waitFor()
+    await r.getByText('ছবি').waitFor()
+    // The school started with sample notices: the board says how many.
+    const samples = (await notices()).filter((n) => n.is_sample).length
+    assert.ok(samples > 0)
+    await board().getByTestId('notices-samples').waitFor()
+    assert.match((await board().getByTestId('notices-samples').textContent()) ?? '', /টি নমুনা নোটিশ আছে/)
+    await settle()
+    await shot(page, 'notices-01-list')
+  })
+
+  it('edits it: new title, the photo removed', async () => {
+    await (await row(board(), TITLE)).click()
+    await editor().getByText('সংযুক্ত ফাইল (ছবি)').waitFor()
+    await editor().getByTestId('notice-delete').waitFor()
+    await settle()
+    await shot(page, 'notice-04-edit')
+    await editor().getByTestId('attach-remove').click()
+    await editor().getByTestId('attach-camera').waitFor()
+    await editor().getByTestId('notice-title').fill(NEW_TITLE)
+    await editor().getByTestId('notice-save').click()
+    await toast('নোটিশ হালনাগাদ হয়েছে')
+    await row(board(), NEW_TITLE)
+    const changed = (await notices()).find((n) => n.title === NEW_TITLE)
+    assert.ok(changed)
+    assert.equal(changed.file, '')
+    assert.equal(changed.pinned, true)
+  })
+
+  it('deletes it after asking', async () => {
+    await (await row(board(), NEW_TITLE)).click()
+    await editor().getByTestId('notice-delete').click()
+    await page.getByTestId('confirm-sheet').waitFor()
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    await settle()
+    await shot(page, 'notice-05-delete-confirm')
+    // "না, থাক" keeps everything.
+    await page.getByTestId('confirm-no').click()
+    await page.getByTestId('confirm-sheet').waitFor({ state: 'hidden' })
+    assert.ok((await notices()).some((n) => n.title === NEW_TITLE))
+
+    await editor().getByTestId('notice-delete').click()
+    await page.getByTestId('confirm-yes').click()
+    await toast('নোটিশ মুছে ফেলা হয়েছে')
+    await board().getByTestId('notice-row-0').waitFor()
+    assert.equal(await board().getByText(NEW_TITLE).count(), 0)
+    assert.ok(!(await notices()).some((n) => n.title === NEW_TITLE))
+    await page.getByTestId('tab-home').click()
+    await home().getByTestId('home-recent').waitFor()
+    assert.equal(await home().getByTestId('home-recent').getByText(NEW_TITLE).count(), 0)
+  })
+})
