@@ -263,6 +263,10 @@ async function run() {
   await png(adaptiveSvg(1024), 'assets/adaptive-icon.png', 1024);
   await png(markSvg(1024), 'assets/splash-icon.png', 1024);
   await png(markSvg(196), 'assets/favicon.png', 196);
+  // The Android launch screen draws the mark 120 dp wide at the middle of the ground colour.
+  for (const [density, scale] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]]) {
+    await png(markSvg(120 * scale), `assets/splash/splashscreen_logo-${density}.png`, 120 * scale);
+  }
   await jpg(promito(), 'assets/templates/promito.jpg');
   await jpg(khata(), 'assets/templates/khata.jpg');
   await jpg(nakshi(), 'assets/templates/nakshi.jpg');
