@@ -28,6 +28,10 @@ import linkRoutes from './api/links.js'
 import enrolmentRoutes from './api/enrolment.js'
 import speechRoutes from './api/speeches.js'
 import noticeRoutes from './api/notices.js'
+import billingRoutes from './api/billing.js'
+import domainRoutes, { internalRoutes } from './api/domain.js'
+import consoleRoutes from './console/index.js'
+import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
 
 export interface AppDeps {
@@ -127,9 +131,15 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(enrolmentRoutes)
       api.register(speechRoutes)
       api.register(noticeRoutes)
+      api.register(billingRoutes)
+      api.register(domainRoutes)
     },
     { prefix: '/api/v1' },
   )
+
+  app.register(consoleRoutes)
+  app.register(receiptRoutes)
+  app.register(internalRoutes)
 
   app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
 

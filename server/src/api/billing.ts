@@ -1,0 +1,110 @@
+// The school's subscription as the billing screen shows it, and the payments it reports.
+// An operator verifies each payment in the console; nothing here moves money.
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config.js'
+import type { Payment } from '../db/schema.js'
+import { uniqueViolation } from '../db/errors.js'
+import { receiptUrl } from '../db/payments.js'
+import * as B from '../core/billing-messages.js'
+import { dhakaDay } from '../core/clock.js'
+import { fieldErrors } from '../core/errors.js'
+import { checkPayment } from '../core/payments.js'
+import { paymentReference, planByCode, plans } from '../core/plans.js'
+import { subscriptionStatus, type SubscriptionStatus } from '../core/subscription.js'
+import { loadSubscription } from './me.js'
+import { requireAuth } from './guard.js'
+import { objectBody } from './kit.js'
+
+const SECURITY = [{ bearer: [] }]
+
+export function paymentView(config: Config, p: Payment) {
+  return {
+    id: p.id,
+    plan: p.plan,
+    plan_name: planByCode(config, p.plan)?.name ?? p.plan,
+    months: p.months,
+    amount: p.amount,
+    method: p.method,
+    sender: p.sender,
+    trx_id: p.trx_id,
+    state: p.status,
+    reject_reason: p.reject_reason,
+    created_at: p.created_at,
+    decided_at: p.decided_at,
+    starts_on: p.starts_on,
+    ends_on: p.ends_on,
+    receipt_url: receiptUrl(config, p),
+  }
+}
+
+/** The subscription state of a school now, by the one rule /me also uses. */
+export async function schoolStatus(app: FastifyInstance, schoolId: number): Promise<SubscriptionStatus> {
+  const school = await app.db.selectFrom('schools').select('first_published_at').where('id', '=', schoolId).executeTakeFirstOrThrow()
+  return subscriptionStatus(await loadSubscription(app.db, schoolId, school.first_published_at), app.clock())
+}
+
+export async function billingDocument(app: FastifyInstance, schoolId: number) {
+  const { config, db } = app
+  const [status, payments] = await Promise.all([
+    schoolStatus(app, schoolId),
+    db.selectFrom('payments').selectAll().where('school_id', '=', schoolId)
+      .orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+  ])
+  return {
+    state: status.state,
+    days_left: status.daysLeft,
+    state_end: status.stateEnd ? dhakaDay(status.stateEnd) : null,
+    plans: plans(config),
+    payments: payments.map((p) => paymentView(config, p)),
+    pending_payments: payments.filter((p) => p.status === 'pending').length,
+    support: config.supportPhone,
+    pay_to: { ...config.payTo },
+    reference: paymentReference(schoolId),
+  }
+}
+
+export default async function billingRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/billing', {
+    preHandler: requireAuth,
+    schema: { summary: 'Subscription state, plans, payments, receiving accounts', security: SECURITY },
+  }, async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    return billingDocument(app, req.auth.schoolId)
+  })
+
+  app.post('/billing/pay', {
+    preHandler: requireAuth,
+    schema: { summary: 'Report a payment (bKash, Nagad or bank deposit) for an operator to verify', security: SECURITY },
+  }, async (req) => {
+    const checked = checkPayment(objectBody(req.body), app.config)
+    if (!checked.ok) throw fieldErrors(checked.fields, B.PAY_REFUSED)
+    const { plan, method, sender, trxId } = checked.value
+    const used = await app.db.selectFrom('payments').select('id').where('trx_id', '=', trxId).executeTakeFirst()
+    if (used) throw fieldErrors({ trx_id: B.TRX_USED }, B.TRX_USED)
+    let id: number
+    try {
+      const row = await app.db
+        .insertInto('payments')
+        .values({
+          school_id: req.auth.schoolId,
+          plan: plan.code,
+          months: plan.months,
+          method,
+          sender,
+          trx_id: trxId,
+          amount: plan.price,
+          created_at: app.clock().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      id = row.id
+    } catch (err) {
+      // Two schools sending the same id at the same moment: the unique index decides.
+      if (uniqueViolation(err)) throw fieldErrors({ trx_id: B.TRX_USED }, B.TRX_USED)
+      throw err
+    }
+    const payment = await app.db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    const doc = await billingDocument(app, req.auth.schoolId)
+    return { payment: paymentView(app.config, payment), pending_payments: doc.pending_payments }
+  })
+}

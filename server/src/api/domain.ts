@@ -1,0 +1,183 @@
+// A school's own domain: connecting it (the records to create at the registrar), checking the
+// records with the configured resolvers, and removing it. Also the question an HTTPS proxy asks
+// before it gets a certificate for a host: does this host belong to a live school?
+import { Resolver } from 'node:dns/promises'
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config.js'
+import type { Domain } from '../db/schema.js'
+import { uniqueViolation } from '../db/errors.js'
+import { touchSchool } from '../db/school.js'
+import * as B from '../core/billing-messages.js'
+import { domainRecords, readChecks, type RecordKey } from '../core/domain-records.js'
+import { HttpError, fieldErrors } from '../core/errors.js'
+import { hostnameProblem, normalizeHostname } from '../core/hostnames.js'
+import { siteHost } from '../core/urls.js'
+import { schoolStatus } from './billing.js'
+import { requireAuth } from './guard.js'
+import { objectBody } from './kit.js'
+
+const SECURITY = [{ bearer: [] }]
+
+function domainView(config: Config, d: Domain) {
+  const checks = readChecks(d.checks)
+  return {
+    hostname: d.hostname,
+    state: d.status,
+    checked_at: d.checked_at,
+    records: domainRecords(config, d.hostname, d.verify_token).map((r) => ({
+      type: r.type,
+      name: r.name,
+      value: r.value,
+      ok: checks[r.key] === true,
+    })),
+  }
+}
+
+async function domainDocument(app: FastifyInstance, schoolId: number) {
+  const [school, domain, status] = await Promise.all([
+    app.db.selectFrom('schools').select('slug').where('id', '=', schoolId).executeTakeFirstOrThrow(),
+    app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst(),
+    schoolStatus(app, schoolId),
+  ])
+  return {
+    site_host: domain?.status === 'live' ? domain.hostname : siteHost(app.config, school.slug),
+    can_connect: status.state === 'active',
+    domain: domain ? domainView(app.config, domain) : null,
+  }
+}
+
+const sameName = (a: string, b: string) => a.toLowerCase().replace(/\.$/, '') === b.toLowerCase().replace(/\.$/, '')
+
+/**
+ * Looks each record up. A resolver that fails or times out counts as "not found yet": DNS
+ * changes take hours to spread and the school simply checks again. The name and its "www."
+ * form may also reach Kovira the other way round (a CNAME on the name, an A record on www).
+ */
+export async function checkRecords(config: Config, hostname: string, token: string): Promise<Record<RecordKey, boolean>> {
+  const resolver = new Resolver({ timeout: 2500, tries: 2 })
+  resolver.setServers(config.dnsServers)
+  const records = domainRecords(config, hostname, token)
+  const [a, cname, txt] = records as [(typeof records)[0], (typeof records)[0], (typeof records)[0]]
+  const pointsAtUs = async (name: string): Promise<boolean> => {
+    const [v4, cn] = await Promise.all([
+      resolver.resolve4(name).catch(() => [] as string[]),
+      resolver.resolveCname(name).catch(() => [] as string[]),
+    ])
+    return v4.includes(config.domainIp) || cn.some((c) => sameName(c, config.domainCname))
+  }
+  const [aOk, cnameOk, txtOk] = await Promise.all([
+    pointsAtUs(a.name),
+    pointsAtUs(cname.name),
+    resolver.resolveTxt(txt.name).then((rows) => rows.some((chunks) => chunks.join('') === txt.value)).catch(() => false),
+  ])
+  return { a: aOk, cname: cnameOk, txt: txtOk }
+}
+
+/** True when `host` is the site of a school whose site is being served (its own domain or its Kovira name). */
+export async function hostIsLive(app: FastifyInstance, rawHost: string): Promise<boolean> {
+  const host = rawHost.trim().toLowerCase().replace(/\.$/, '').replace(/:\d+$/, '')
+  if (!host) return false
+  const ours = app.config.siteDomain.toLowerCase().replace(/:\d+$/, '')
+  let schoolId: number | null = null
+  if (host.endsWith(`.${ours}`)) {
+    const slug = host.slice(0, -(ours.length + 1))
+    const s = await app.db.selectFrom('schools').select('id').where('slug', '=', slug).executeTakeFirst()
+    schoolId = s?.id ?? null
+  } else {
+    const bare = host.replace(/^www\./, '')
+    const d = await app.db.selectFrom('domains').select(['school_id', 'status']).where('hostname', '=', bare).executeTakeFirst()
+    schoolId = d?.status === 'live' ? d.school_id : null
+  }
+  if (schoolId === null) return false
+  const school = await app.db.selectFrom('schools').select('is_published').where('id', '=', schoolId).executeTakeFirstOrThrow()
+  return school.is_published === 1 && (await schoolStatus(app, schoolId)).live
+}
+
+export default async function domainRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireAuth)
+
+  app.get('/domain', {
+    schema: { summary: 'The site’s address and its own domain, with the DNS records to create', security: SECURITY },
+  }, async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    return domainDocument(app, req.auth.schoolId)
+  })
+
+  app.post('/domain', {
+    schema: { summary: 'Connect an own domain (needs an active subscription)', security: SECURITY },
+  }, async (req) => {
+    const schoolId = req.auth.schoolId
+    const body = objectBody(req.body)
+    const hostname = normalizeHostname(typeof body.hostname === 'string' ? body.hostname : '')
+    const problem = hostnameProblem(hostname, app.config.siteDomain)
+    if (problem) throw fieldErrors({ hostname: problem }, B.DOMAIN_REFUSED)
+    const status = await schoolStatus(app, schoolId)
+    if (status.state !== 'active') throw new HttpError(403, B.DOMAIN_NEEDS_SUBSCRIPTION)
+
+    const existing = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
+    if (existing && existing.hostname !== hostname) throw fieldErrors({ hostname: B.DOMAIN_HAS_ONE }, B.DOMAIN_HAS_ONE)
+    if (!existing) {
+      const other = await app.db.selectFrom('domains').select('id').where('hostname', '=', hostname).executeTakeFirst()
+      if (other) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
+      try {
+        await app.db.insertInto('domains').values({
+          school_id: schoolId,
+          hostname,
+          verify_token: randomBytes(12).toString('hex'),
+          created_at: app.clock().toISOString(),
+        }).execute()
+      } catch (err) {
+        if (uniqueViolation(err)) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
+        throw err
+      }
+    }
+    return domainDocument(app, schoolId)
+  })
+
+  app.post('/domain/check', {
+    schema: { summary: 'Look the domain’s DNS records up again; all found makes it live', security: SECURITY },
+  }, async (req) => {
+    const schoolId = req.auth.schoolId
+    const d = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
+    if (!d) throw new HttpError(404, B.DOMAIN_NONE)
+    const found = await checkRecords(app.config, d.hostname, d.verify_token)
+    const allOk = found.a && found.cname && found.txt
+    const now = app.clock()
+    await app.db.transaction().execute(async (trx) => {
+      await trx.updateTable('domains')
+        .set({
+          checks: JSON.stringify(found),
+          checked_at: now.toISOString(),
+          // Once live it stays live: a resolver's bad minute must not take a school's site down.
+          ...(allOk ? { status: 'live' as const } : {}),
+        })
+        .where('id', '=', d.id)
+        .execute()
+      if (allOk && d.status !== 'live') await touchSchool(trx, schoolId, now)
+    })
+    return domainDocument(app, schoolId)
+  })
+
+  app.delete('/domain', {
+    schema: { summary: 'Remove the own domain; the site goes back to its Kovira address', security: SECURITY },
+  }, async (req) => {
+    const schoolId = req.auth.schoolId
+    await app.db.transaction().execute(async (trx) => {
+      const gone = await trx.deleteFrom('domains').where('school_id', '=', schoolId).executeTakeFirst()
+      if (Number(gone.numDeletedRows) > 0) await touchSchool(trx, schoolId, app.clock())
+    })
+    return domainDocument(app, schoolId)
+  })
+}
+
+/** Outside the API: asked by the HTTPS proxy, answers 200 for a live school's host and 404 otherwise. */
+export async function internalRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { domain?: string } }>('/internal/tls-check', {
+    schema: { summary: 'Whether a host belongs to a live school (for on-demand HTTPS certificates)', hide: true },
+  }, async (req, reply) => {
+    const live = await hostIsLive(app, String(req.query.domain ?? ''))
+    reply.header('cache-control', 'no-store')
+    return reply.code(live ? 200 : 404).send(live ? { ok: true } : { ok: false })
+  })
+}

@@ -1,0 +1,50 @@
+// A school's whole site in one archive, for a school that leaves or wants its own copy: every
+// row it owns as JSON (passwords and tokens left out) and every file it uploaded.
+import type { Readable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { tarGzStream, type TarEntry } from './tar.js'
+
+/** The tables a school owns, each exported whole for that school. */
+const CONTENT = [
+  'pages', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'enrolment_rows', 'speeches',
+  'notices', 'payments', 'domains',
+] as const
+
+/** Storage keys of uploads ("schools/<id>/…") anywhere in the exported rows. */
+function fileKeys(rows: Record<string, unknown>[]): string[] {
+  const keys = new Set<string>()
+  for (const row of rows) {
+    for (const [col, v] of Object.entries(row)) {
+      if (col.endsWith('_key') && typeof v === 'string' && v.startsWith('schools/')) keys.add(v)
+    }
+  }
+  return [...keys].sort()
+}
+
+export async function schoolExport(app: FastifyInstance, schoolId: number): Promise<{ slug: string; stream: Readable } | null> {
+  const { db, storage } = app
+  const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirst()
+  if (!school) return null
+  const users = await db.selectFrom('users').select(['id', 'phone', 'name', 'created_at', 'updated_at'])
+    .where('school_id', '=', schoolId).orderBy('id').execute()
+  const data: Record<string, unknown> = { exported_at: app.clock().toISOString(), school, users }
+  const all: Record<string, unknown>[] = [school]
+  for (const table of CONTENT) {
+    const rows = (await db.selectFrom(table).selectAll().where('school_id', '=', schoolId).orderBy('id').execute()) as Record<string, unknown>[]
+    if (table === 'domains') for (const r of rows) delete r.verify_token
+    data[table] = rows
+    all.push(...rows)
+  }
+  const keys = fileKeys(all)
+  const root = `kovira-${school.slug}`
+  const now = app.clock()
+  async function* entries(): AsyncGenerator<TarEntry> {
+    yield { name: `${root}/school.json`, data: Buffer.from(JSON.stringify({ ...data, files: keys }, null, 2), 'utf8'), mtime: now }
+    for (const key of keys) {
+      const file = await storage.get(key)
+      if (file) yield { name: `${root}/files/${key}`, data: file.body, mtime: now }
+      else app.log.warn({ key }, 'export: stored file missing')
+    }
+  }
+  return { slug: school.slug, stream: tarGzStream(entries()) }
+}

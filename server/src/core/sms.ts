@@ -1,0 +1,75 @@
+// Reading the received-money SMS that Kovira's receiving phone gets from bKash and Nagad. An
+// operator pastes them into the console; a message whose TrxID, amount and sender match a
+// pending payment approves it. Only the exact forms below are read: a fake "received" SMS from
+// an ordinary number rarely copies them to the letter, and anything that differs is left to
+// the operator's eye.
+//
+//   bKash: You have received Tk 500.00 from 01533817247. Fee Tk 0.00. Balance Tk 1,117.78. TrxID CJU0PZQ3U6 at 30/10/2025 21:02
+//   Nagad: Money Received. Amount: Tk 5075.00 Sender: 01912345678 Ref: N/A TxnID: 75XZZW4U Balance: Tk 6000.00 30/10/2025 21:05
+
+export interface ReceivedSms {
+  service: 'bkash' | 'nagad'
+  /** The amount in paisa (Tk 500.00 → 50000), so that fractions compare exactly. */
+  amountPaisa: number
+  sender: string
+  trxId: string
+  /** "30/10/2025 21:02" as the message says it. */
+  at: string
+  text: string
+}
+
+export interface SmsBatch {
+  messages: ReceivedSms[]
+  /** Pieces of the pasted text that are not a received-money SMS of either form. */
+  unreadable: string[]
+}
+
+const MONEY = String.raw`(\d{1,3}(?:,\d{2,3})*(?:\.\d{1,2})?|\d+(?:\.\d{1,2})?)`
+const WHEN = String.raw`(\d{2}/\d{2}/\d{4} \d{2}:\d{2})`
+const BKASH = new RegExp(
+  String.raw`^You have received Tk ?${MONEY} from (01[3-9]\d{8})\.(?: Ref [^.]{0,50}\.)? Fee Tk ?${MONEY}\. Balance Tk ?${MONEY}\. TrxID ([A-Z0-9]{10}) at ${WHEN}$`,
+)
+const NAGAD = new RegExp(
+  String.raw`^Money Received\. Amount: Tk ?${MONEY} Sender: (01[3-9]\d{8}) Ref: .{0,50}? ?TxnID: ([A-Z0-9]{8}) Balance: Tk ?${MONEY} ${WHEN}$`,
+)
+/** Where a message begins in pasted text. */
+const START = /You have received Tk|Money Received\./g
+
+/** "1,117.78" → 111778 paisa. */
+export function paisa(amount: string): number {
+  const [whole = '0', frac = ''] = amount.replace(/,/g, '').split('.')
+  return Number(whole) * 100 + Number((frac + '00').slice(0, 2))
+}
+
+/** One message, its blanks and line breaks folded; null when it is not exactly one of the two forms. */
+export function parseSms(text: string): ReceivedSms | null {
+  const t = text.replace(/\s+/g, ' ').trim()
+  let m = BKASH.exec(t)
+  if (m) return { service: 'bkash', amountPaisa: paisa(m[1]!), sender: m[2]!, trxId: m[5]!, at: m[6]!, text: t }
+  m = NAGAD.exec(t)
+  if (m) return { service: 'nagad', amountPaisa: paisa(m[1]!), sender: m[2]!, trxId: m[3]!, at: m[5]!, text: t }
+  return null
+}
+
+/**
+ * Splits pasted text into messages: a new one begins at each message opening and after each
+ * blank line, so messages pasted one under the other, with or without blank lines between,
+ * and messages wrapped over several lines are all read.
+ */
+export function parseSmsBatch(text: string): SmsBatch {
+  const pieces: string[] = []
+  for (const block of text.replace(/\r\n?/g, '\n').split(/\n\s*\n/)) {
+    const starts = [...block.matchAll(START)].map((m) => m.index)
+    if (starts[0] !== 0) starts.unshift(0)
+    starts.forEach((s, i) => pieces.push(block.slice(s, starts[i + 1] ?? block.length)))
+  }
+  const batch: SmsBatch = { messages: [], unreadable: [] }
+  for (const piece of pieces) {
+    const folded = piece.replace(/\s+/g, ' ').trim()
+    if (folded === '') continue
+    const sms = parseSms(folded)
+    if (sms) batch.messages.push(sms)
+    else batch.unreadable.push(folded)
+  }
+  return batch
+}

@@ -1,0 +1,94 @@
+// Deciding a school's payments: the operator's approval (which issues a receipt and extends the
+// subscription) and rejection (with a reason the school reads in the app).
+import { randomBytes } from 'node:crypto'
+import type { Config } from '../config.js'
+import type { Db } from './index.js'
+import type { Payment } from './schema.js'
+import { touchSchool } from './school.js'
+import { dhakaDay } from '../core/clock.js'
+import { paidPeriods, type Period } from '../core/subscription.js'
+
+export type Decision = { ok: true; payment: Payment } | { ok: false; reason: 'not_found' | 'decided' }
+
+/** Where the receipt of an approved payment is opened; null while there is none. */
+export function receiptUrl(config: Pick<Config, 'publicUrl'>, p: Pick<Payment, 'status' | 'receipt_key'>): string | null {
+  return p.status === 'approved' && p.receipt_key ? `${config.publicUrl}/receipts/${p.receipt_key}` : null
+}
+
+/** "KV-2025-000042": the receipt's number, from the year of approval and the payment's id. */
+export function receiptNumber(paymentId: number, decidedAt: Date): string {
+  return `KV-${dhakaDay(decidedAt).slice(0, 4)}-${String(paymentId).padStart(6, '0')}`
+}
+
+/**
+ * The period each approved payment of a school pays for, by payment id: the same rule as the
+ * subscription state, so a receipt, /billing and /me never disagree.
+ */
+export async function periodsById(db: Db, schoolId: number): Promise<Map<number, Period>> {
+  const school = await db.selectFrom('schools').select('first_published_at').where('id', '=', schoolId).executeTakeFirstOrThrow()
+  const approved = await db
+    .selectFrom('payments')
+    .select(['id', 'created_at', 'months'])
+    .where('school_id', '=', schoolId)
+    .where('status', '=', 'approved')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()
+  // paidPeriods keeps this order for payments sent at the same moment.
+  const periods = paidPeriods({
+    firstPublishedAt: school.first_published_at ? new Date(school.first_published_at) : null,
+    payments: approved.map((p) => ({ paidAt: new Date(p.created_at), months: p.months })),
+  })
+  return new Map(approved.flatMap((p, i) => (periods[i] ? [[p.id, periods[i]] as const] : [])))
+}
+
+/** Approves a pending payment: receipt, paid period, and the school's site follows at once. */
+export async function approvePayment(db: Db, paymentId: number, by: string, now: Date): Promise<Decision> {
+  return db.transaction().execute(async (trx) => {
+    const p = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
+    if (!p) return { ok: false, reason: 'not_found' } as const
+    if (p.status !== 'pending') return { ok: false, reason: 'decided' } as const
+    const done = await trx
+      .updateTable('payments')
+      .set({
+        status: 'approved',
+        decided_at: now.toISOString(),
+        decided_by: by,
+        receipt_no: receiptNumber(p.id, now),
+        receipt_key: randomBytes(18).toString('base64url'),
+      })
+      .where('id', '=', p.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) return { ok: false, reason: 'decided' } as const
+    // Approving an older payment after a newer one moves the newer one's period: keep them all true.
+    const periods = await periodsById(trx, p.school_id)
+    for (const [id, period] of periods) {
+      await trx
+        .updateTable('payments')
+        .set({ starts_on: dhakaDay(period.start), ends_on: dhakaDay(period.end) })
+        .where('id', '=', id)
+        .execute()
+    }
+    await touchSchool(trx, p.school_id, now)
+    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow()
+    return { ok: true, payment } as const
+  })
+}
+
+export async function rejectPayment(db: Db, paymentId: number, reason: string, by: string, now: Date): Promise<Decision> {
+  return db.transaction().execute(async (trx) => {
+    const p = await trx.selectFrom('payments').select(['id', 'status']).where('id', '=', paymentId).executeTakeFirst()
+    if (!p) return { ok: false, reason: 'not_found' } as const
+    const done = await trx
+      .updateTable('payments')
+      .set({ status: 'rejected', reject_reason: reason, decided_at: now.toISOString(), decided_by: by })
+      .where('id', '=', paymentId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) return { ok: false, reason: 'decided' } as const
+    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirstOrThrow()
+    return { ok: true, payment } as const
+  })
+}
+

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { approvePayment, rejectPayment } from '../src/db/payments.js'
+import { ENGINE, call, signup, type TestApp } from './helpers.js'
+import { BILLING_ENV, billingApp, bkashTrx, days, liveSchool, nagadTrx, pay, payAndApprove } from './billing-helpers.js'
+
+describe(`billing (${ENGINE})`, () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await billingApp({ env: { PAY_BANK: '' } })
+  })
+  afterAll(() => t.close())
+
+  it('answers the plans, prices, receiving accounts, support line and the school reference', async () => {
+    const s = await signup(t.app)
+    const b = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
+    expect(b).toMatchObject({
+      state: 'draft', days_left: 0, state_end: null, payments: [], pending_payments: 0,
+      support: BILLING_ENV.SUPPORT_PHONE,
+      plans: [
+        { code: 'monthly', months: 1, price: 500 },
+        { code: 'yearly', months: 12, price: 5000 },
+      ],
+    })
+    // PAY_BANK is switched off with "": the method is absent, not empty.
+    expect(b.pay_to).toEqual({ bkash: BILLING_ENV.PAY_BKASH, nagad: BILLING_ENV.PAY_NAGAD })
+    expect(b.reference).toMatch(/^KV\d{4,}$/)
+    const other = await signup(t.app)
+    expect((await call(t.app, 'GET', '/billing', { token: other.token })).json().reference).not.toBe(b.reference)
+    expect((await call(t.app, 'GET', '/billing')).statusCode).toBe(401)
+  })
+
+  it.each([
+    // what is wrong, body, the field that says so
+    ['unknown plan', { plan: 'weekly', method: 'bkash', sender: '01712345678', trx_id: '8N7A6D5E4F' }, 'plan'],
+    ['no plan', { method: 'bkash', sender: '01712345678', trx_id: '8N7A6D5E4F' }, 'plan'],
+    ['unknown method', { plan: 'monthly', method: 'rocket', sender: '01712345678', trx_id: '8N7A6D5E4F' }, 'method'],
+    ['method without a receiving account', { plan: 'monthly', method: 'bank', sender: 'সোনালী', trx_id: 'R-1' }, 'method'],
+    ['no sender', { plan: 'monthly', method: 'bkash', sender: '', trx_id: '8N7A6D5E4F' }, 'sender'],
+    ['sender with 10 digits', { plan: 'monthly', method: 'bkash', sender: '0171234567', trx_id: '8N7A6D5E4F' }, 'sender'],
+    ['sender starting 012', { plan: 'monthly', method: 'nagad', sender: '01212345678', trx_id: '75XZZW4U' }, 'sender'],
+    ['no TrxID', { plan: 'monthly', method: 'bkash', sender: '01712345678', trx_id: '   ' }, 'trx_id'],
+    ['bKash TrxID of 8', { plan: 'monthly', method: 'bkash', sender: '01712345678', trx_id: '75XZZW4U' }, 'trx_id'],
+    ['Nagad TxnID of 10', { plan: 'monthly', method: 'nagad', sender: '01712345678', trx_id: '8N7A6D5E4F' }, 'trx_id'],
+    ['TrxID with a symbol', { plan: 'monthly', method: 'bkash', sender: '01712345678', trx_id: '8N7A6D5E4#' }, 'trx_id'],
+  ])('refuses a payment with %s', async (_what, body, field) => {
+    const s = await signup(t.app)
+    const r = await pay(t.app, s.token, body)
+    expect(r.statusCode).toBe(422)
+    const e = r.json()
+    expect(e.fields[field]).toMatch(/[\u0980-\u09FF]/) // a Bengali message under the field
+    expect(e.error).toMatch(/[\u0980-\u09FF]/)
+    expect((await call(t.app, 'GET', '/billing', { token: s.token })).json().payments).toEqual([])
+  })
+
+  it('keeps an accepted payment pending, upper-cased, counted in /me and /billing', async () => {
+    const s = await signup(t.app)
+    // Bengali digits, blanks and a country code in the sender; a lower-case id.
+    const r = await pay(t.app, s.token, { plan: 'monthly', method: 'nagad', sender: '+880 ১৯১২-৩৪৫৬৭৮', trx_id: ' 75xzzw4u ' })
+    expect(r.statusCode).toBe(200)
+    expect(r.json().pending_payments).toBe(1)
+    const b = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
+    expect(b.payments).toEqual([
+      expect.objectContaining({ state: 'pending', amount: 500, method: 'nagad', sender: '01912345678', trx_id: '75XZZW4U', receipt_url: null, reject_reason: '' }),
+    ])
+    expect(b.pending_payments).toBe(1)
+    expect((await call(t.app, 'GET', '/me', { token: s.token })).json().pending_payments).toBe(1)
+  })
+
+  it('refuses a TrxID that another school (or itself) used before, in any letter case', async () => {
+    const a = await signup(t.app)
+    const b = await signup(t.app)
+    const trx = bkashTrx()
+    expect((await pay(t.app, a.token, { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id: trx })).statusCode).toBe(200)
+    for (const token of [b.token, a.token]) {
+      const r = await pay(t.app, token, { plan: 'yearly', method: 'bkash', sender: '01812345678', trx_id: trx.toLowerCase() })
+      expect(r.statusCode).toBe(422)
+      expect(Object.keys(r.json().fields)).toEqual(['trx_id'])
+    }
+    expect((await call(t.app, 'GET', '/billing', { token: b.token })).json().payments).toEqual([])
+  })
+
+  it('turns a school in grace "active" for twelve months from the day it paid, with a receipt', async () => {
+    const s = await liveSchool(t.app)
+    days(t, 95) // trial over, in grace
+    expect((await call(t.app, 'GET', '/me', { token: s.token })).json().state).toBe('grace')
+    const paidOn = t.clock()
+    await payAndApprove(t, s.token, 'yearly')
+    const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
+    const b = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
+    const end = new Date(paidOn)
+    end.setUTCFullYear(end.getUTCFullYear() + 1)
+    for (const doc of [me, b]) {
+      expect(doc.state).toBe('active')
+      expect(doc.state_end).toBe(new Date(end.getTime() + 6 * 3600_000).toISOString().slice(0, 10))
+      expect(doc.pending_payments).toBe(0)
+    }
+    expect(b.days_left).toBe(me.days_left)
+    expect(b.days_left).toBeGreaterThanOrEqual(365)
+    const p = b.payments[0]
+    expect(p).toMatchObject({ state: 'approved', amount: 5000 })
+    expect(p.receipt_url).toMatch(new RegExp(`^${t.config.publicUrl}/receipts/[A-Za-z0-9_-]{24}$`))
+
+    const receipt = await t.app.inject({ method: 'GET', url: new URL(p.receipt_url).pathname })
+    expect(receipt.statusCode).toBe(200)
+    expect(receipt.headers['content-type']).toMatch(/text\/html/)
+    expect(receipt.body).toContain('পেমেন্টের রসিদ')
+    expect(receipt.body).toContain('৳৫,০০০ টাকা')
+    expect(receipt.body).toContain(p.trx_id)
+    // A guessed key shows nothing.
+    expect((await t.app.inject({ method: 'GET', url: '/receipts/AAAAAAAAAAAAAAAAAAAAAAAA' })).statusCode).toBe(404)
+  })
+
+  it('counts a payment made in the trial from the end of the trial, and one made while active from the paid end', async () => {
+    const s = await liveSchool(t.app)
+    const trialEnd = new Date(t.clock().getTime() + 90 * 86400_000)
+    days(t, 10)
+    await payAndApprove(t, s.token, 'monthly')
+    let b = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
+    expect(b.state).toBe('trial') // no trial day is lost
+    expect(b.days_left).toBe(80)
+    const dhaka = (d: Date) => new Date(d.getTime() + 6 * 3600_000).toISOString().slice(0, 10)
+    const monthAfter = new Date(trialEnd)
+    monthAfter.setUTCMonth(monthAfter.getUTCMonth() + 1)
+    expect(b.payments[0]).toMatchObject({ starts_on: dhaka(trialEnd), ends_on: dhaka(monthAfter) })
+
+    days(t, 85) // past the trial: the paid month runs
+    b = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
+    expect(b).toMatchObject({ state: 'active', state_end: dhaka(monthAfter) })
+
+    await payAndApprove(t, s.token, 'monthly') // paid while active: follows on
+    const twoMonths = new Date(trialEnd)
+    twoMonths.setUTCMonth(twoMonths.getUTCMonth() + 2)
+    const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
+    expect(me).toMatchObject({ state: 'active', state_end: dhaka(twoMonths) })
+  })
+
+  it('shows a rejected payment with its reason and no receipt; a decided payment is not decided again', async () => {
+    const s = await liveSchool(t.app)
+    const r = await pay(t.app, s.token, { plan: 'monthly', method: 'nagad', sender: '01912345678', trx_id: nagadTrx() })
+    const id = r.json().payment.id as number
+    const d = await rejectPayment(t.app.db, id, 'এই TrxID-তে কোনো টাকা আসেনি', 'test', t.clock())
+    expect(d.ok).toBe(true)
+    const b = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
+    expect(b.payments[0]).toMatchObject({ state: 'rejected', reject_reason: 'এই TrxID-তে কোনো টাকা আসেনি', receipt_url: null })
+    expect(b).toMatchObject({ state: 'trial', pending_payments: 0 })
+    expect(await approvePayment(t.app.db, id, 'test', t.clock())).toEqual({ ok: false, reason: 'decided' })
+    expect((await call(t.app, 'GET', '/billing', { token: s.token })).json().payments[0].state).toBe('rejected')
+  })
+})
