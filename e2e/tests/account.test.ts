@@ -1,0 +1,157 @@
+// The account side of a live school: the dashboard of a site on its free trial, pausing it from
+// the more tab, changing the name and password, logging out, and deleting the account for good.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { api, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+
+let svc: Service
+let browser: Browser
+let ctx: BrowserContext
+let page: Page
+let school: School
+
+type Me = { state: string; site_url: string; school: { is_published: boolean }; user: { name: string } }
+
+before(async () => {
+  svc = await startService()
+  browser = await launchBrowser()
+  school = await signupApi(svc.base)
+  await api(svc.base, school.token, 'POST', '/publish')
+  ctx = await phoneContext(browser)
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
+  page = await ctx.newPage()
+})
+after(async () => {
+  await browser?.close()
+  await svc?.stop()
+})
+
+const home = () => page.getByTestId('tab-page-home')
+const more = () => page.getByTestId('tab-page-more')
+const me = (token = school.token) => api(svc.base, token, 'GET', '/me') as Promise<Me>
+
+async function settle(): Promise<void> {
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForTimeout(400)
+}
+
+async function toast(text: string): Promise<void> {
+  await page.getByTestId('toast').getByText(text).waitFor()
+}
+
+async function login(): Promise<string> {
+  const res = (await api(svc.base, null, 'POST', '/auth/login', { phone: school.phone, password: school.password })) as { token: string }
+  return res.token
+}
+
+describe('account', () => {
+  it('shows a live trial site on the home tab and copies its address', async () => {
+    await openApp(page, svc.base, school.token)
+    await home().getByTestId('status-trial-bar').waitFor()
+    const title = await home().getByTestId('status-title').textContent()
+    assert.match(title ?? '', /^চালু · ফ্রি ট্রায়ালের .+ দিন বাকি$/)
+    await home().getByTestId('status-billing').waitFor()
+    await settle()
+    await shot(page, 'home-04-trial')
+
+    await home().getByTestId('status-address').click()
+    await toast('ঠিকানা কপি হয়েছে')
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), (await me()).site_url)
+  })
+
+  it('pauses the site from the more tab after asking', async () => {
+    await page.getByTestId('tab-more').click()
+    await more().getByTestId('more-pause').waitFor()
+    await more().getByTestId('more-share').waitFor()
+    assert.equal(await more().getByTestId('more-golive').count(), 0)
+    await settle()
+    await shot(page, 'more-01-live')
+
+    await more().getByTestId('more-pause').click()
+    await page.getByText('ওয়েবসাইট বন্ধ রাখবেন?').waitFor()
+    await settle()
+    await shot(page, 'more-02-pause-confirm')
+    await page.getByTestId('confirm-yes').click()
+
+    // The refreshed session: the more tab offers going live again, the home card its banner.
+    await more().getByTestId('more-golive').waitFor()
+    assert.equal(await more().getByTestId('more-pause').count(), 0)
+    assert.equal(await more().getByTestId('more-share').count(), 0)
+    assert.equal((await me()).school.is_published, false)
+    await page.getByTestId('tab-home').click()
+    await home().getByTestId('status-paused').waitFor()
+    await settle()
+    await shot(page, 'home-05-paused')
+  })
+
+  it('changes the name and refuses a wrong current password under its field', async () => {
+    await page.getByTestId('tab-more').click()
+    await more().getByTestId('more-account').click()
+    const screen = page.getByTestId('account-screen')
+    await screen.waitFor()
+    await settle()
+    await shot(page, 'account-01')
+
+    await screen.getByTestId('account-name').fill('  মোছাঃ সালমা খাতুন ')
+    await screen.getByTestId('account-save-name').click()
+    await toast('নাম বদলানো হয়েছে')
+    assert.equal((await me()).user.name, 'মোছাঃ সালমা খাতুন')
+
+    await screen.getByTestId('account-current').fill('bhul-pass-999')
+    await screen.getByTestId('account-new').fill('notun-pass-456')
+    await screen.getByTestId('account-save-password').click()
+    await screen.getByTestId('account-current-error').waitFor()
+    assert.equal(await screen.getByTestId('account-new').inputValue(), 'notun-pass-456')
+    await settle()
+    await shot(page, 'account-02-password-error')
+
+    // Back on the more tab, the account tile shows the new name.
+    await screen.getByTestId('app-bar-back').click()
+    await more().getByTestId('more-account-sub').getByText('মোছাঃ সালমা খাতুন', { exact: false }).waitFor()
+  })
+
+  it('logs out after asking and lands on the welcome screen without the token', async () => {
+    await more().getByTestId('more-logout').click()
+    await page.getByText('লগ আউট করবেন?').waitFor()
+    await page.getByTestId('confirm-yes').click()
+    await page.getByTestId('welcome-screen').waitFor()
+    assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+    await assert.rejects(me(), /401/)
+    // The signed-in frame is gone from the stack, not merely covered.
+    assert.equal(await page.getByTestId('shell').count(), 0)
+  })
+
+  it('deletes the account: the box enables the button, a wrong password is refused', async () => {
+    const token = await login()
+    await openApp(page, svc.base, token)
+    await page.getByTestId('tab-more').click()
+    await more().getByTestId('more-account').click()
+    await page.getByTestId('account-delete').click()
+    const screen = page.getByTestId('delete-account-screen')
+    await screen.waitFor()
+    const button = screen.getByTestId('delete-confirm')
+    assert.equal(await button.isDisabled(), true)
+    await settle()
+    await shot(page, 'delete-01')
+
+    await screen.getByTestId('delete-understood').click()
+    assert.equal(await button.isDisabled(), false)
+    await screen.getByTestId('delete-password').fill('bhul-pass-999')
+    await button.click()
+    await screen.getByTestId('delete-password-error').waitFor()
+    await settle()
+    await shot(page, 'delete-02-wrong-password')
+    await me(token) // still signed in
+
+    await screen.getByTestId('delete-password').fill(school.password)
+    await button.click()
+    await page.getByTestId('welcome-screen').waitFor()
+    await toast('অ্যাকাউন্ট মুছে ফেলা হয়েছে')
+    assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+    await assert.rejects(me(token), /401/)
+    await assert.rejects(login(), /40[01]/)
+    await settle()
+    await shot(page, 'delete-03-welcome')
+  })
+})
