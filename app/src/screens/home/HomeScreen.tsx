@@ -2,7 +2,6 @@
 // directorate's eleven items and the latest notices. Everything comes from the session.
 import { useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Banner, type Tone } from '../../components/Banner';
@@ -324,12 +323,7 @@ function _StatusCard({ session }: { session: Session }) {
           {words.text}
         </Text>
         {state === 'trial' ? (
-          <ProgressBar
-            progress={trialElapsed(days)}
-            color={BRAND}
-            style={styles.bar}
-            testID="status-trial-bar"
-          />
+          <_Bar value={trialElapsed(days)} testID="status-trial-bar" />
         ) : null}
         {addr()}
         {pending > 0 ? (
@@ -376,6 +370,21 @@ function _StatusCard({ session }: { session: Session }) {
   );
 }
 
+/** A thin rounded progress bar, `value` from 0 to 1. */
+function _Bar({ value, testID }: { value: number; testID: string }) {
+  const share = Math.min(1, Math.max(0, value));
+  return (
+    <View
+      style={styles.bar}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      testID={testID}
+    >
+      <View style={[styles.barFill, { width: `${share * 100}%` }]} />
+    </View>
+  );
+}
+
 async function copy(url: string) {
   if (await copyText(url)) toast('ঠিকানা কপি হয়েছে');
   else toast('ঠিকানা কপি করা যায়নি।', { bad: true });
@@ -395,7 +404,7 @@ function _Checklist({ session }: { session: Session }) {
         <Text style={t(14, { c: C.muted })}>
           মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তরের নির্দেশনা অনুযায়ী প্রতিটি প্রতিষ্ঠানের ওয়েবসাইটে এই তথ্যগুলো থাকতে হবে।
         </Text>
-        <ProgressBar progress={share} color={BRAND} style={styles.bar} testID="checklist-bar" />
+        <_Bar value={share} testID="checklist-bar" />
       </View>
       {items.map((item, i) => (
         <_CheckRow key={`${str(item.n)}-${i}`} item={item} index={i} onTap={() => open(str(item.go))} />
@@ -464,7 +473,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
-  bar: { height: 6, borderRadius: 3, backgroundColor: C.softFill },
+  bar: { height: 6, borderRadius: 3, backgroundColor: C.softFill, overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 3, backgroundColor: BRAND },
   addr: {
     flexDirection: 'row',
     alignItems: 'center',
