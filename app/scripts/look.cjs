@@ -76,6 +76,8 @@ const META = {
   menus: [],
 };
 
+let signups = 0;
+
 async function fake(route) {
   const url = new URL(route.request().url());
   const p = url.pathname.replace(/^\/api\/v1/, '');
@@ -88,7 +90,16 @@ async function fake(route) {
       : json(200, { ok: true, host: `${slug}.kovira.com.bd` });
   }
   if (p === '/auth/login') return json(401, { error: 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল' });
-  if (p === '/auth/signup') return json(200, { token: 'look-token' });
+  if (p === '/auth/signup') {
+    signups += 1; // the first attempt is refused, to show the jump back and the toast
+    return signups === 1
+      ? json(422, {
+          error: 'কিছু তথ্য ঠিক করে দিন',
+          fields: { slug: 'এই ঠিকানা আগেই নেওয়া হয়েছে', phone: 'এই নম্বরে আগেই অ্যাকাউন্ট আছে' },
+        })
+      : json(200, { token: 'look-token' });
+  }
+  if (p === '/auth/logout') return json(200, {});
   if (p === '/me') return json(200, { school: { name_bn: 'শাপলা আদর্শ উচ্চ বিদ্যালয়' }, state: 'draft', user: { name: 'রহিম' } });
   return json(404, { error: 'পাওয়া যায়নি' });
 }
@@ -152,12 +163,30 @@ async function main() {
   await type('signup-password', 'secret-pass-1');
   await shot('09-signup-4');
   await tap('signup-next');
+  if (!SERVICE) {
+    await page.waitForTimeout(400);
+    await shot('09b-signup-refused');
+    await type('signup-slug', `shapla-${stamp}`);
+    await page.waitForTimeout(700);
+    await tap('signup-next');
+    await page.waitForTimeout(500);
+    await shot('09c-signup-4-again');
+    await tap('signup-next');
+  }
   await page.getByTestId('shell').waitFor({ timeout: 15000 });
   await shot('10-shell-home');
   await tap('tab-notices');
   await shot('11-shell-notices');
   await tap('tab-more');
   await shot('12-shell-more');
+  const logout = page.getByTestId('more-logout');
+  if (await logout.count()) {
+    await logout.first().click();
+    await shot('13-logout-sheet');
+    await tap('confirm-yes');
+    await page.getByTestId('welcome-screen').waitFor();
+    await shot('14-after-logout');
+  }
   if (problems.length) console.log(problems.join('\n'));
   await browser.close();
   server.close();

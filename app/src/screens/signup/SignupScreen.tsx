@@ -234,6 +234,9 @@ export function SignupScreen() {
       if (!mounted()) return;
       setErrors(e.fieldErrors);
       bump('all');
+      // The service has the last word on the address: drop the earlier "free" answer so the
+      // step no longer shows a check mark and "your address will be …" next to the refusal.
+      if ('slug' in e.fieldErrors) setSlugOk(null);
       const step = earliestStep(Object.keys(e.fieldErrors));
       if (step !== null && step !== indexNow.current) goTo(step, false);
       toast(e.message, { bad: true });

@@ -234,6 +234,7 @@ it('on a refusal jumps back to the earliest step with an error, and keeps later 
   await next();
   expect(title()).toBe('ধাপ ৪/৫ · ঠিকানা');
   expect(screen.getByText('ঠিকানাটি নেওয়া হয়েছে')).toBeTruthy();
+  expect(screen.queryByTestId('slug-ok')).toBeNull(); // no "your address will be" beside the refusal
   expect(screen.getByText('কিছু তথ্য ঠিক নেই')).toBeTruthy(); // the toast
   expect(replaceAll).not.toHaveBeenCalled();
   type('signup-slug', 'shapla-2');
