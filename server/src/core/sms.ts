@@ -65,11 +65,28 @@ export function parseSmsBatch(text: string): SmsBatch {
   }
   const batch: SmsBatch = { messages: [], unreadable: [] }
   for (const piece of pieces) {
-    const folded = piece.replace(/\s+/g, ' ').trim()
-    if (folded === '') continue
-    const sms = parseSms(folded)
-    if (sms) batch.messages.push(sms)
-    else batch.unreadable.push(folded)
+    if (piece.trim() === '') continue
+    const sms = parseSms(piece)
+    if (sms) {
+      batch.messages.push(sms)
+      continue
+    }
+    // A piece that is not one message may still hold whole messages on lines of their own,
+    // with something else pasted right under them: read those, keep the rest for the operator.
+    let rest: string[] = []
+    const flush = () => {
+      const t = rest.join(' ').replace(/\s+/g, ' ').trim()
+      if (t) batch.unreadable.push(t)
+      rest = []
+    }
+    for (const line of piece.split('\n')) {
+      const one = parseSms(line)
+      if (one) {
+        flush()
+        batch.messages.push(one)
+      } else rest.push(line)
+    }
+    flush()
   }
   return batch
 }
