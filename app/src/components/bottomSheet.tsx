@@ -117,10 +117,21 @@ function snapshot() {
 export function SheetHost() {
   const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
-    if (shown.length === 0 || Platform.OS === 'web') return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    if (shown.length === 0) return;
+    const dismissTop = () => {
       const top = entries[entries.length - 1];
       if (top) finish(top.id, top.dismissed);
+    };
+    if (Platform.OS === 'web') {
+      // In the browser, Escape is the back button of a sheet.
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') dismissTop();
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismissTop();
       return true;
     });
     return () => sub.remove();
