@@ -57,7 +57,14 @@ describe('account', () => {
 
     await home().getByTestId('status-address').click()
     await toast('ঠিকানা কপি হয়েছে')
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), (await me()).site_url)
+    const url = (await me()).site_url
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), url)
+
+    // This browser has no share sheet: the share text goes to the clipboard, and the user is told.
+    assert.equal(await page.evaluate(() => 'share' in navigator), false)
+    await home().getByTestId('quick-share').click()
+    await toast('শেয়ার করার লেখাটি কপি হয়েছে। যেকোনো জায়গায় পেস্ট করে পাঠান।')
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${school.name_bn}-এর ওয়েবসাইট: ${url}`)
   })
 
   it('pauses the site from the more tab after asking', async () => {
@@ -67,6 +74,14 @@ describe('account', () => {
     assert.equal(await more().getByTestId('more-golive').count(), 0)
     await settle()
     await shot(page, 'more-01-live')
+
+    // The footer opens the service's own page in a new browser tab.
+    const opened = ctx.waitForEvent('page')
+    await more().getByTestId('more-footer').click()
+    const tab = await opened
+    await tab.waitForLoadState('domcontentloaded')
+    assert.equal(tab.url(), `${svc.base}/`)
+    await tab.close()
 
     await more().getByTestId('more-pause').click()
     await page.getByText('ওয়েবসাইট বন্ধ রাখবেন?').waitFor()
