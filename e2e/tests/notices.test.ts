@@ -165,4 +165,26 @@ describe('notices', () => {
     await home().getByTestId('home-recent').waitFor()
     assert.equal(await home().getByTestId('home-recent').getByText(NEW_TITLE).count(), 0)
   })
+
+  it('shows a failed load with a retry, and an empty board with its first-notice button', async () => {
+    for (const n of await notices()) await api(svc.base, school.token, 'DELETE', `/notices/${n.id}`)
+    await page.route('**/api/v1/notices', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'সার্ভার এখন ব্যস্ত। একটু পরে আবার চেষ্টা করুন।' }) }),
+    )
+    await openApp(page, svc.base, school.token)
+    await page.getByTestId('tab-notices').click()
+    await board().getByText('সার্ভার এখন ব্যস্ত। একটু পরে আবার চেষ্টা করুন।').waitFor()
+    await settle()
+    await shot(page, 'notices-02-error')
+
+    await page.unroute('**/api/v1/notices')
+    await board().getByTestId('error-body-action').click()
+    await board().getByTestId('notices-empty').waitFor()
+    await settle()
+    await shot(page, 'notices-03-empty')
+    await board().getByTestId('notices-empty-action').click()
+    await editor().waitFor()
+    await editor().getByTestId('app-bar-back').click()
+    await editor().waitFor({ state: 'detached' })
+  })
 })
