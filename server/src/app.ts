@@ -96,6 +96,20 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     if (status >= 500) request.log.error({ err }, 'request failed')
     reply.code(status).type('application/json; charset=utf-8').send(body)
   })
+  // The API is called with a bearer token, never with cookies, so any origin may call it: this
+  // lets a web build served from elsewhere (a development server) reach the service.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/v1/')) return
+    reply.header('access-control-allow-origin', '*')
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+        .header('access-control-allow-headers', 'authorization, content-type, accept')
+        .header('access-control-max-age', '86400')
+        .code(204)
+        .send()
+    }
+  })
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: M.NOT_FOUND } satisfies ErrorBody)
   })
