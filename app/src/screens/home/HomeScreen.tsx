@@ -1,14 +1,14 @@
 // The dashboard tab: who is signed in, the website's state and next step, quick actions, the
 // directorate's eleven items and the latest notices. Everything comes from the session.
 import { useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Banner, type Tone } from '../../components/Banner';
 import { BusyButton } from '../../components/BusyButton';
 import { ErrorBody, LoadingBody } from '../../components/EmptyState';
 import { Icon, type IconName } from '../../components/Icon';
-import { hexColor } from '../../components/media';
+import { hexColor, netImg } from '../../components/media';
 import { Pill } from '../../components/Pill';
 import { SectionTitle } from '../../components/SectionTitle';
 import { Sheet } from '../../components/Sheet';
@@ -220,7 +220,7 @@ function _Logo({ logoUrl, colorKey, session }: { logoUrl: string | null; colorKe
   return (
     <View style={[styles.logo, { backgroundColor: logoUrl ? C.white : bg, borderColor: bg }]} testID="home-logo">
       {logoUrl ? (
-        <Image source={{ uri: logoUrl }} resizeMode="contain" style={styles.logoImg} testID="home-logo-img" />
+        netImg(logoUrl, 'contain', { style: styles.logoImg })
       ) : (
         <Icon name="book-open-variant" size={26} color={C.white} />
       )}
