@@ -102,7 +102,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     if (!request.url.startsWith('/api/v1/')) return
     reply.header('access-control-allow-origin', '*')
     if (request.method === 'OPTIONS') {
-      reply
+      return reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
         .header('access-control-allow-headers', 'authorization, content-type, accept')
         .header('access-control-max-age', '86400')
