@@ -1,5 +1,309 @@
-import { View } from 'react-native';
+// How the school's website looks: its two logos, the template, the colour and, for the
+// hero-image templates, the cover picture (an own photo or one of the library's). Every choice
+// is sent at once; what is selected always comes from the refreshed session.
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { api, ApiError, type LocalFile } from '../../api';
+import { AppBar } from '../../components/AppBar';
+import { Banner } from '../../components/Banner';
+import { BusyButton } from '../../components/BusyButton';
+import { Icon } from '../../components/Icon';
+import { hexColor, netImg } from '../../components/media';
+import { pickImage } from '../../components/pickers';
+import { SectionTitle } from '../../components/SectionTitle';
+import { Sheet } from '../../components/Sheet';
+import { TemplateCard } from '../../components/TemplateCard';
+import { toast } from '../../components/toast';
+import { type Doc, str } from '../../doc';
+import { useMounted } from '../../hooks';
+import { useSession } from '../../session';
+import { C, t } from '../../theme';
+import { openPreview } from '../preview/openPreview';
+import { designChoice, libraryPhotos, libraryPhotoUrl, PHOTO_CAPTIONS } from './design';
+
+type Slot = 'logo' | 'second_logo' | 'hero';
 
 export function DesignScreen() {
-  return <View testID="DesignScreen" />;
+  const session = useSession();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState<string | null>(null);
+  const choice = designChoice(session.school);
+
+  const patch = async (body: Record<string, string>, okText: string) => {
+    setBusy(Object.keys(body)[0] ?? null);
+    try {
+      await api.patch('/school', body);
+      await session.refresh();
+      if (mounted()) toast(okText);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+    } finally {
+      if (mounted()) setBusy(null);
+    }
+  };
+
+  const upload = async (slot: Slot, { file, lib }: { file?: LocalFile; lib?: string }) => {
+    setBusy(slot);
+    try {
+      await api.multipart(`/school/image/${slot}`, lib !== undefined ? { lib } : {}, { files: { file: file ?? null } });
+      await session.refresh();
+      if (mounted()) toast('ছবি বদলানো হয়েছে');
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+    } finally {
+      if (mounted()) setBusy(null);
+    }
+  };
+
+  const removeImage = async (slot: 'logo' | 'second_logo') => {
+    try {
+      await api.delete(`/school/image/${slot}`);
+      await session.refresh();
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+    }
+  };
+
+  const pickLogo = async (slot: 'logo' | 'second_logo') => {
+    const file = await pickImage({ allowCamera: false });
+    if (file) await upload(slot, { file });
+  };
+
+  const pickHero = async () => {
+    const file = await pickImage();
+    if (file) await upload('hero', { file });
+  };
+
+  const chooseTemplate = (tpl: Doc) => {
+    const key = str(tpl.key);
+    if (key === choice.template) return;
+    void patch({ template: key }, `“${str(tpl.name)}” টেমপ্লেট বেছে নেওয়া হয়েছে`);
+  };
+
+  const chooseColor = (sw: Doc) => {
+    const key = str(sw.key);
+    if (key === choice.color) return;
+    void patch({ color: key }, `${str(sw.name)} রং বেছে নেওয়া হয়েছে`);
+  };
+
+  return (
+    <View style={styles.page} testID="design-screen">
+      <AppBar
+        title="ডিজাইন"
+        back
+        actions={
+          <Pressable onPress={() => void openPreview()} style={styles.barAction} accessibilityRole="button" testID="design-preview">
+            <Icon name="eye-outline" size={20} color={C.primary} />
+            <Text style={t(15, { w: 600, c: C.primary })}>প্রিভিউ</Text>
+          </Pressable>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.list} testID="design-list">
+        <SectionTitle title="লোগো" />
+        <Sheet padding={0}>
+          <_ImageRow
+            title="প্রতিষ্ঠানের লোগো"
+            hint="গোল বা চৌকো, স্বচ্ছ পটভূমি হলে ভালো"
+            url={choice.logo}
+            busy={busy === 'logo'}
+            onPick={() => void pickLogo('logo')}
+            onRemove={choice.logo !== null ? () => void removeImage('logo') : undefined}
+            testID="image-logo"
+          />
+          <View style={styles.divider} />
+          <_ImageRow
+            title="দ্বিতীয় লোগো"
+            hint="যেমন শিক্ষা বোর্ড বা সহযোগী প্রতিষ্ঠানের লোগো; প্রমিত ব্যানারের ডানে বসে"
+            url={choice.secondLogo}
+            busy={busy === 'second_logo'}
+            onPick={() => void pickLogo('second_logo')}
+            onRemove={choice.secondLogo !== null ? () => void removeImage('second_logo') : undefined}
+            testID="image-second_logo"
+          />
+        </Sheet>
+
+        <SectionTitle title="টেমপ্লেট" action="প্রিভিউ" onAction={() => void openPreview()} testID="templates-title" />
+        <View style={styles.templates}>
+          {session.templates.map((tpl) => (
+            <TemplateCard key={str(tpl.key)} template={tpl} selected={str(tpl.key) === choice.template} onTap={() => chooseTemplate(tpl)} />
+          ))}
+        </View>
+
+        <SectionTitle title="রং" />
+        <Sheet padding={14}>
+          <View style={styles.swatches}>
+            {session.swatches.map((sw) => (
+              <_Swatch key={str(sw.key)} swatch={sw} selected={str(sw.key) === choice.color} onTap={() => chooseColor(sw)} />
+            ))}
+          </View>
+        </Sheet>
+
+        {choice.template !== 'promito' ? (
+          <>
+            <SectionTitle title="প্রচ্ছদের বড় ছবি" />
+            <Sheet padding={14} testID="hero-sheet">
+              <View style={styles.hero}>
+                {choice.heroUrl !== null ? (
+                  netImg(choice.heroUrl, 'cover', { style: styles.heroImg })
+                ) : (
+                  <View style={[styles.heroImg, styles.heroEmpty]} testID="hero-empty" />
+                )}
+              </View>
+              <BusyButton
+                label="নিজের ক্যাম্পাসের ছবি দিন"
+                icon="image-plus"
+                busy={busy === 'hero'}
+                onPressed={() => void pickHero()}
+                style={styles.heroButton}
+                testID="hero-own"
+              />
+              <Text style={[t(14, { c: C.muted }), styles.libLabel]}>অথবা লাইব্রেরি থেকে বেছে নিন</Text>
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} testID="hero-library">
+                {libraryPhotos.map((name) => {
+                  const on = choice.hero === `lib:${name}`;
+                  return (
+                    <Pressable
+                      key={name}
+                      onPress={() => void upload('hero', { lib: name })}
+                      style={[styles.thumb, { borderColor: on ? C.primary : 'transparent' }]}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: on }}
+                      accessibilityLabel={PHOTO_CAPTIONS[name] ?? name}
+                      testID={`lib-${name}`}
+                    >
+                      <Image source={{ uri: libraryPhotoUrl(name) }} style={styles.thumbImg} resizeMode="cover" />
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            </Sheet>
+          </>
+        ) : (
+          <View style={styles.gapTop}>
+            <Banner
+              tone="info"
+              text="প্রমিত টেমপ্লেটে প্রচ্ছদে স্লাইডার দেখায়। ছবি বদলাতে “ওয়েবসাইট” ট্যাবে “প্রচ্ছদের ছবি” খুলুন।"
+              testID="hero-promito"
+            />
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
 }
+
+function _ImageRow({
+  title,
+  hint,
+  url,
+  busy,
+  onPick,
+  onRemove,
+  testID,
+}: {
+  title: string;
+  hint: string;
+  url: string | null;
+  busy: boolean;
+  onPick: () => void;
+  onRemove?: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.imageRow} testID={testID}>
+      <View style={styles.imageBox}>
+        {busy ? (
+          <ActivityIndicator color={C.primary} testID={`${testID}-busy`} />
+        ) : url === null ? (
+          <Icon name="image-plus" size={24} color={C.muted} />
+        ) : (
+          netImg(url, 'contain', { style: styles.imageFill })
+        )}
+      </View>
+      <View style={styles.grow}>
+        <Text style={t(15.5, { w: 700, h: 1.35 })}>{title}</Text>
+        <Text style={t(13, { c: C.muted, h: 1.35 })}>{hint}</Text>
+      </View>
+      <View style={styles.imageActions}>
+        <Pressable onPress={onPick} disabled={busy} hitSlop={6} accessibilityRole="button" testID={`${testID}-pick`}>
+          <Text style={t(15, { w: 600, c: busy ? C.muted : C.primary })}>{url === null ? 'যোগ করুন' : 'বদলান'}</Text>
+        </Pressable>
+        {onRemove ? (
+          <Pressable onPress={onRemove} hitSlop={6} accessibilityRole="button" testID={`${testID}-remove`}>
+            <Text style={t(15, { w: 600, c: C.error })}>সরান</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function _Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
+  const on = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start();
+  }, [on, selected]);
+  const ring = on.interpolate({ inputRange: [0, 1], outputRange: [C.white, C.ink] });
+  const key = str(swatch.key);
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.swatch}
+      accessibilityRole="radio"
+      accessibilityState={{ selected }}
+      accessibilityLabel={str(swatch.name)}
+      testID={`swatch-${key}`}
+    >
+      <Animated.View style={[styles.ring, { borderColor: ring }]}>
+        <View style={[styles.circle, { backgroundColor: hexColor(str(swatch.hex)) }]}>
+          <Animated.View style={{ opacity: on }}>
+            <Icon name="check" size={22} color={C.white} />
+          </Animated.View>
+        </View>
+      </Animated.View>
+      <Text numberOfLines={1} style={t(13, { w: selected ? 700 : 400, h: 1.35 })}>
+        {str(swatch.name)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.ground },
+  list: { paddingHorizontal: 16, paddingBottom: 32 },
+  barAction: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8 },
+  divider: { height: 1, backgroundColor: C.hairline },
+  templates: { gap: 10 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  swatch: { width: 64, alignItems: 'center', gap: 4 },
+  ring: { width: 52, height: 52, borderRadius: 26, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  circle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  hero: { borderRadius: 12, overflow: 'hidden' },
+  heroImg: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12 },
+  heroEmpty: { backgroundColor: C.softFill },
+  heroButton: { marginTop: 12 },
+  libLabel: { marginTop: 12, marginBottom: 8 },
+  strip: { gap: 8 },
+  thumb: { borderWidth: 3, borderRadius: 12, overflow: 'hidden' },
+  thumbImg: { width: 96, height: 64, borderRadius: 9 },
+  imageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  imageBox: {
+    width: 56,
+    height: 56,
+    borderRadius: 12,
+    backgroundColor: C.softFill,
+    borderWidth: 1,
+    borderColor: C.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  imageFill: { width: 54, height: 54 },
+  grow: { flex: 1 },
+  imageActions: { alignItems: 'flex-end', gap: 8 },
+  gapTop: { marginTop: 22 },
+});
