@@ -151,33 +151,39 @@ function _SubRow({
   onSwitch: (on: boolean) => void;
 }) {
   const key = str(sub.key);
+  // The switch sits beside the tappable part, not inside it: a tap on the switch must not
+  // also open the editor.
   return (
-    <Pressable
-      onPress={onOpen}
-      android_ripple={{ color: 'rgba(30,91,74,0.10)' }}
-      style={styles.row}
-      accessibilityRole="button"
-      testID={`content-sub-${key}`}
-    >
-      <View style={[styles.square, { backgroundColor: hidden ? C.softFill : C.greenFill }]}>
-        <Icon name={typeIcon(str(sub.type))} size={22} color={hidden ? C.muted : C.primary} />
+    <View style={styles.subRow}>
+      <Pressable
+        onPress={onOpen}
+        android_ripple={{ color: 'rgba(30,91,74,0.10)' }}
+        style={styles.subOpen}
+        accessibilityRole="button"
+        testID={`content-sub-${key}`}
+      >
+        <View style={[styles.square, { backgroundColor: hidden ? C.softFill : C.greenFill }]}>
+          <Icon name={typeIcon(str(sub.type))} size={22} color={hidden ? C.muted : C.primary} />
+        </View>
+        <View style={styles.rowText}>
+          <Text style={t(16, { w: 600, h: 1.35, c: hidden ? C.muted : C.ink })}>{str(sub.name)}</Text>
+          {hidden ? (
+            <Text style={t(13.5, { c: C.muted, h: 1.35 })} testID={`content-hidden-${key}`}>
+              ওয়েবসাইটে লুকানো
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+      <View style={styles.switch}>
+        <Switch
+          value={!hidden}
+          onValueChange={onSwitch}
+          color={C.primary}
+          accessibilityLabel={`${str(sub.name)}: ${hidden ? 'লুকানো' : 'দেখানো'}`}
+          testID={`content-switch-${key}`}
+        />
       </View>
-      <View style={styles.rowText}>
-        <Text style={t(16, { w: 600, h: 1.35, c: hidden ? C.muted : C.ink })}>{str(sub.name)}</Text>
-        {hidden ? (
-          <Text style={t(13.5, { c: C.muted, h: 1.35 })} testID={`content-hidden-${key}`}>
-            ওয়েবসাইটে লুকানো
-          </Text>
-        ) : null}
-      </View>
-      <Switch
-        value={!hidden}
-        onValueChange={onSwitch}
-        color={C.primary}
-        accessibilityLabel={`${str(sub.name)}: ${hidden ? 'লুকানো' : 'দেখানো'}`}
-        testID={`content-switch-${key}`}
-      />
-    </Pressable>
+    </View>
   );
 }
 
@@ -235,6 +241,9 @@ const styles = StyleSheet.create({
   tileTitle: { marginTop: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.hairline, marginLeft: 68 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 14, paddingRight: 10, minHeight: 64 },
+  subRow: { flexDirection: 'row', alignItems: 'center' },
+  subOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 14, minHeight: 64 },
+  switch: { paddingLeft: 4, paddingRight: 12, alignSelf: 'stretch', justifyContent: 'center' },
   square: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginLeft: 14, marginRight: 8 },
   gap: { height: 20 },

@@ -155,7 +155,7 @@ function _PersonRow({ item, drag, isActive, onTap }: RenderItemParams<Doc> & { o
             accessibilityLabel="টেনে ক্রম বদলান"
             testID={`person-drag-${id}`}
           >
-            <Icon name="drag" size={26} color={C.muted} />
+            <Icon name="drag-vertical" size={26} color={C.muted} />
           </Pressable>
         </Pressable>
       </Sheet>

@@ -1,0 +1,597 @@
+// A school fills its website from the phone: the eleven required items from the home
+// checklist until it reads ১১/১১, a section hidden and shown again, three teachers put in a new
+// order by dragging (mouse and touch) that survives a reload, and the remaining editors
+// (gallery, video, sliders, links, documents) used once each.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { api, launchBrowser, openApp, phoneContext, ROOT, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+
+let svc: Service
+let browser: Browser
+let page: Page
+
+const PHOTO = join(ROOT, 'server', 'static', 'photos', 'campus-1.jpg')
+const PHOTO_2 = join(ROOT, 'server', 'static', 'photos', 'campus-2.jpg')
+const PHOTO_3 = join(ROOT, 'server', 'static', 'photos', 'kids-1.jpg')
+const files = mkdtempSync(join(tmpdir(), 'kovira-content-'))
+const PDF = join(files, 'routine-2026.pdf')
+
+/** A small but well-formed one-page PDF, like a routine saved from a phone. */
+function writePdf(path: string): void {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
+  ]
+  let body = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((o, i) => {
+    offsets.push(body.length)
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`
+  })
+  const xref = body.length
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  writeFileSync(path, body)
+}
+
+/** A journey that leaves a picture of where it stopped when it fails. */
+function journey(name: string, fn: () => Promise<void>): void {
+  it(name, async () => {
+    try {
+      await fn()
+    } catch (e) {
+      if (page && !page.isClosed()) await shot(page, `content-failed-${name.slice(0, 24).replace(/\W+/g, '-')}`).catch(() => undefined)
+      throw e
+    } finally {
+      await page?.context().close().catch(() => undefined)
+    }
+  })
+}
+
+before(async () => {
+  writePdf(PDF)
+  svc = await startService()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await svc?.stop()
+})
+
+/** The topmost shown copy of a screen (screens below it stay in the page). */
+const top = (id: string): Locator => page.getByTestId(id).last()
+const home = () => page.getByTestId('tab-page-home')
+const content = () => page.getByTestId('tab-page-content')
+
+async function settle(ms = 400): Promise<void> {
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForTimeout(ms)
+}
+
+async function toast(text: string): Promise<void> {
+  await page.getByTestId('toast').getByText(text).first().waitFor()
+}
+
+/** Closes the top screen with its back arrow and waits until it has left the page. */
+async function back(screen: string): Promise<void> {
+  const all = page.getByTestId(screen)
+  const before = await all.count()
+  await all.last().getByTestId('app-bar-back').click()
+  for (let i = 0; i < 100 && (await all.count()) >= before; i++) await page.waitForTimeout(100)
+  assert.equal(await all.count(), before - 1)
+}
+
+async function figure(): Promise<string> {
+  return (await home().getByTestId('home-checklist-title-action').textContent()) ?? ''
+}
+
+async function waitFigure(text: string): Promise<void> {
+  await home().getByTestId('home-checklist-title-action').getByText(text).waitFor({ timeout: 10_000 })
+}
+
+async function openRow(n: number, screen: string): Promise<Locator> {
+  const row = home().getByTestId(`checklist-row-${n}`)
+  await row.scrollIntoViewIfNeeded()
+  await row.click()
+  const s = top(screen)
+  await s.waitFor()
+  await settle(300)
+  return s
+}
+
+async function choose(trigger: () => Promise<void>, paths: string | string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await trigger()
+  await (await chooser).setFiles(paths)
+}
+
+/** Adds a person through the form (multipart, as the app sends it). */
+async function addPersonApi(school: School, kind: string, name: string): Promise<number> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries({ kind, name, designation: 'সহকারী শিক্ষক', subject: '', phone: '', tenure: '' })) form.append(k, v)
+  const r = await fetch(`${svc.base}/api/v1/people`, { method: 'POST', headers: { authorization: `Bearer ${school.token}` }, body: form })
+  assert.equal(r.status, 201)
+  return ((await r.json()) as { id: number }).id
+}
+
+type Me = { done: number; checklist: { n: number; done: boolean }[]; menus_off: Record<string, boolean> }
+const me = async (school: School) => (await api(svc.base, school.token, 'GET', '/me')) as Me
+
+describe('website content', () => {
+  journey('fills the checklist from the home screen, from ০/১১ to ১১/১১', async () => {
+    const school = await signupApi(svc.base)
+    page = await (await phoneContext(browser)).newPage()
+    await openApp(page, svc.base, school.token)
+    await home().getByTestId('checklist').waitFor()
+    await waitFigure('০/১১')
+
+    // 1: the history page with the year of establishment.
+    let s = await openRow(0, 'page-editor')
+    await shot(page, 'content-01-page-101')
+    await s.getByTestId('page-established').fill('1968')
+    await s.getByTestId('page-body').fill('১৯৬৮ সালে এলাকার শিক্ষানুরাগী মানুষের উদ্যোগে বিদ্যালয়টি প্রতিষ্ঠিত হয়।')
+    await choose(async () => {
+      await s.getByTestId('page-image').click()
+      await page.getByTestId('pick-gallery').click()
+    }, PHOTO)
+    await s.getByTestId('page-image-remove').waitFor()
+    await settle()
+    await shot(page, 'content-02-page-101-filled')
+    await s.getByTestId('page-save').click()
+    await toast('সংরক্ষিত হয়েছে')
+    await waitFigure('১/১১')
+
+    // 2 and 6: recognition and MPO.
+    s = await openRow(1, 'profile-screen')
+    await s.getByTestId('profile-recognition').fill('২০০১ সালে ঢাকা শিক্ষা বোর্ড থেকে পাঠদানের অনুমতি ও ২০০৫ সালে স্বীকৃতি।')
+    await s.getByTestId('profile-mpo_status').fill('এমপিওভুক্ত')
+    await s.getByTestId('profile-mpo_code').fill('4321')
+    await shot(page, 'content-03-recognition')
+    await s.getByTestId('profile-save').click()
+    await toast('সংরক্ষিত হয়েছে')
+    await waitFigure('৩/১১')
+
+    // 3 and 4: enrolment with sections.
+    s = await openRow(2, 'enrolment-screen')
+    await s.getByTestId('enrol-add').click()
+    await s.getByTestId('enrol-class-0').fill('ষষ্ঠ শ্রেণি')
+    await s.getByTestId('enrol-boys-0').fill('35')
+    await s.getByTestId('enrol-girls-0').fill('40')
+    await s.getByTestId('enrol-sections-0').fill('2')
+    await s.getByTestId('enrol-add').click()
+    await s.getByTestId('enrol-class-1').fill('সপ্তম শ্রেণি')
+    await s.getByTestId('enrol-boys-1').fill('10')
+    await s.getByTestId('enrol-sections-1').fill('150') // held at 99
+    await s.getByTestId('enrol-total').getByText('মোট শিক্ষার্থী: ৮৫ জন').waitFor()
+    await settle()
+    await shot(page, 'content-04-enrolment')
+    await s.getByTestId('enrol-save').click()
+    await toast('সংরক্ষিত হয়েছে')
+    await waitFigure('৫/১১')
+    const rows = (await api(svc.base, school.token, 'GET', '/enrolment')) as { sections: number }[]
+    assert.deepEqual(rows.map((r) => r.sections), [2, 99])
+
+    // 5: a routine PDF, a syllabus and a notice of the school's own.
+    const parts = await openRow(4, 'parts-screen')
+    await shot(page, 'content-05-parts-docs')
+    await parts.getByTestId('part-routines').click()
+    s = top('docs-screen')
+    await s.getByTestId('docs-empty').waitFor()
+    await shot(page, 'content-06-docs-empty')
+    await s.getByTestId('docs-add').click()
+    const sheet = top('doc-sheet')
+    await sheet.getByTestId('doc-url').fill('https://example.com/old')
+    await choose(() => sheet.getByTestId('attach-pdf').click(), PDF)
+    await sheet.getByTestId('attach-remove').waitFor()
+    assert.equal(await sheet.getByTestId('doc-url').count(), 0) // a picked file hides the link field
+    await sheet.getByTestId('doc-title').fill('ক্লাস রুটিন ২০২৬')
+    await settle()
+    await shot(page, 'content-07-doc-sheet')
+    await sheet.getByTestId('doc-submit').click()
+    await toast('যোগ হয়েছে')
+    await s.getByTestId('docs-list').getByText('ক্লাস রুটিন ২০২৬').waitFor()
+    await settle()
+    await shot(page, 'content-08-docs-list')
+    await back('docs-screen')
+    await parts.getByTestId('part-routines-state').getByText('সম্পূর্ণ').waitFor()
+
+    await parts.getByTestId('part-syllabus').click()
+    s = top('docs-screen')
+    await s.getByTestId('docs-add').click()
+    // An empty sheet is refused by the service, which names the missing parts.
+    await top('doc-sheet').getByTestId('doc-submit').click()
+    await top('doc-sheet').getByTestId('doc-title-error').waitFor()
+    await top('doc-sheet').getByTestId('doc-url-error').waitFor()
+    await shot(page, 'content-09-doc-sheet-refused')
+    await top('doc-sheet').getByTestId('doc-title').fill('সিলেবাস ২০২৬')
+    await top('doc-sheet').getByTestId('doc-url').fill('https://example.com/syllabus-2026')
+    await top('doc-sheet').getByTestId('doc-submit').click()
+    await toast('যোগ হয়েছে')
+    await s.getByTestId('doc-icon-link').waitFor()
+    await back('docs-screen')
+
+    await parts.getByTestId('part-notices').click()
+    await top('notices-screen').waitFor()
+    await top('notices-screen').getByTestId('notices-fab').click()
+    const notice = top('notice-editor')
+    await notice.getByTestId('notice-title').fill('অর্ধবার্ষিক পরীক্ষার সময়সূচি')
+    await notice.getByTestId('notice-body').fill('আগামী ১০ তারিখ থেকে পরীক্ষা শুরু।')
+    await notice.getByTestId('notice-save').click()
+    await top('notice-editor').waitFor({ state: 'detached' })
+    await back('notices-screen')
+    await parts.getByTestId('part-notices-state').getByText('সম্পূর্ণ').waitFor()
+    await settle()
+    await shot(page, 'content-10-parts-docs-done')
+    await back('parts-screen')
+    await waitFigure('৬/১১')
+
+    // 7: the contact address and phone.
+    s = await openRow(6, 'profile-screen')
+    await s.getByTestId('profile-address').fill('কলেজ রোড, বগুড়া সদর, বগুড়া')
+    await s.getByTestId('profile-phone').fill('01712345678')
+    await s.getByTestId('profile-email').fill('not-an-email')
+    await s.getByTestId('profile-save').click()
+    await s.getByTestId('profile-email-error').waitFor() // the service's message, under the field
+    await shot(page, 'content-11-contact-refused')
+    await s.getByTestId('profile-email').fill('shapla@example.com')
+    await s.getByTestId('profile-save').click()
+    await toast('সংরক্ষিত হয়েছে')
+    await waitFigure('৭/১১')
+
+    // 8 and 9: both officers.
+    s = await openRow(7, 'profile-screen')
+    await s.getByTestId('profile-info_name').fill('মোঃ কামাল হোসেন')
+    await s.getByTestId('profile-info_title').fill('সহকারী প্রধান শিক্ষক')
+    await s.getByTestId('profile-info_phone').fill('01812345678')
+    await s.getByTestId('profile-info_address').fill('অফিস কক্ষ, প্রশাসনিক ভবন')
+    await s.getByTestId('profile-grv_name').fill('নাসরিন আক্তার')
+    await s.getByTestId('profile-grv_title').fill('সিনিয়র শিক্ষক')
+    await s.getByTestId('profile-grv_phone').fill('01912345678')
+    await settle()
+    await shot(page, 'content-12-officers')
+    await s.getByTestId('profile-save').click()
+    await toast('সংরক্ষিত হয়েছে')
+    await waitFigure('৯/১১')
+
+    // 10: a teacher with a photo and the head's speech.
+    const people = await openRow(9, 'parts-screen')
+    await shot(page, 'content-13-parts-people')
+    await people.getByTestId('part-teachers').click()
+    await top('people-screen').getByTestId('people-empty').waitFor()
+    await shot(page, 'content-14-people-empty')
+    await top('people-screen').getByTestId('people-add').click()
+    const person = top('person-editor')
+    await person.getByTestId('person-save').click()
+    await person.getByTestId('person-name-error').getByText('নাম লিখুন').waitFor()
+    await choose(async () => {
+      await person.getByTestId('person-photo').click()
+      await page.getByTestId('pick-gallery').click()
+    }, PHOTO_2)
+    await person.getByTestId('person-photo-picked').waitFor()
+    await person.getByTestId('person-name').fill('মোঃ আবদুর রহিম')
+    await person.getByTestId('person-designation').fill('সহকারী শিক্ষক')
+    await person.getByTestId('person-subject').fill('গণিত')
+    await settle()
+    await shot(page, 'content-15-person-editor')
+    await person.getByTestId('person-save').click()
+    await toast('মোঃ আবদুর রহিম সংরক্ষিত হয়েছে')
+    await top('people-screen').getByText('সহকারী শিক্ষক · গণিত').waitFor()
+    await top('people-screen').locator('[data-testid^="person-photo-"]').first().waitFor()
+    await settle()
+    await shot(page, 'content-16-people-list')
+    await back('people-screen')
+
+    await people.getByTestId('part-head_speech').click()
+    s = top('speeches-screen')
+    await s.getByTestId('speech-name-head').waitFor()
+    await s.getByTestId('speech-headline-head').fill('প্রধান শিক্ষকের বাণী')
+    await s.getByTestId('speech-name-head').fill('মোছাঃ সালমা বেগম')
+    await s.getByTestId('speech-title-head').fill('প্রধান শিক্ষক')
+    await s.getByTestId('speech-message-head').fill('শিক্ষাই জাতির মেরুদণ্ড। আমাদের শিক্ষার্থীরা সততা ও জ্ঞানে এগিয়ে যাক।')
+    await choose(async () => {
+      await s.getByTestId('speech-photo-head').click()
+      await page.getByTestId('pick-gallery').click()
+    }, PHOTO_3)
+    await s.getByTestId('speech-photo-picked-head').waitFor()
+    await settle()
+    await shot(page, 'content-17-speeches')
+    await s.getByTestId('speech-save-head').click()
+    await toast('সংরক্ষিত হয়েছে')
+    const speeches = (await api(svc.base, school.token, 'GET', '/speeches')) as Record<string, { name: string; photo_url: string | null }>
+    assert.equal(speeches.head?.name, 'মোছাঃ সালমা বেগম')
+    assert.ok(speeches.head?.photo_url)
+    assert.equal(speeches.chair?.name, '') // saved separately: the chair's card sent nothing
+    await back('speeches-screen')
+    await people.getByTestId('part-head_speech-state').getByText('সম্পূর্ণ').waitFor()
+    await back('parts-screen')
+    await waitFigure('১০/১১')
+
+    // 11: a member of the managing committee, added straight from the checklist.
+    s = await openRow(10, 'people-screen')
+    await s.getByTestId('people-add').click()
+    assert.equal(await top('person-editor').getByTestId('person-designation').getAttribute('placeholder'), 'যেমন সভাপতি')
+    assert.equal(await top('person-editor').getByTestId('person-subject').count(), 0)
+    await top('person-editor').getByTestId('person-name').fill('আলহাজ্ব নুরুল ইসলাম')
+    await top('person-editor').getByTestId('person-designation').fill('সভাপতি')
+    await top('person-editor').getByTestId('person-save').click()
+    await toast('আলহাজ্ব নুরুল ইসলাম সংরক্ষিত হয়েছে')
+    await s.getByText('সভাপতি').waitFor()
+    await back('people-screen')
+
+    await waitFigure('১১/১১')
+    await home().getByTestId('checklist').scrollIntoViewIfNeeded()
+    await settle()
+    await shot(page, 'content-18-home-11-of-11')
+    assert.equal(await figure(), '১১/১১')
+    const m = await me(school)
+    assert.equal(m.done, 11)
+    assert.ok(m.checklist.every((c) => c.done))
+  })
+
+  journey('hides a section of the site and shows it again', async () => {
+    const school = await signupApi(svc.base)
+    page = await (await phoneContext(browser)).newPage()
+    await openApp(page, svc.base, school.token)
+    await page.getByTestId('tab-content').click()
+    await content().getByTestId('content-tile-profile').waitFor()
+    await settle()
+    await shot(page, 'content-20-tab')
+
+    const sw = content().getByTestId('content-switch-102')
+    await sw.scrollIntoViewIfNeeded()
+    await sw.click()
+    await toast('“ভিশন ও মিশন” লুকানো হলো')
+    await content().getByTestId('content-hidden-102').waitFor()
+    assert.equal(await page.getByTestId('page-editor').count(), 0) // the switch does not open the page
+    assert.equal((await me(school)).menus_off['102'], true)
+    await settle()
+    await shot(page, 'content-21-tab-hidden')
+
+    await sw.click()
+    await toast('“ভিশন ও মিশন” দেখানো হবে')
+    await content().getByTestId('content-hidden-102').waitFor({ state: 'detached' })
+    assert.equal((await me(school)).menus_off['102'], undefined)
+
+    // The tab's rows open their editors; the contact row opens the contact section.
+    await content().getByTestId('content-contact').scrollIntoViewIfNeeded()
+    await content().getByTestId('content-contact').click()
+    await top('profile-screen').getByTestId('profile-address').waitFor()
+    await shot(page, 'content-22-contact')
+    await back('profile-screen')
+    await content().getByTestId('content-sub-officers').click()
+    await top('profile-screen').getByTestId('profile-grv_name').waitFor()
+    await back('profile-screen')
+    await content().getByTestId('content-sub-recognition').click()
+    await top('profile-screen').getByTestId('profile-mpo_code').waitFor()
+    await back('profile-screen')
+    await content().getByTestId('content-tile-profile').click()
+    await top('profile-screen').getByTestId('profile-name_bn').waitFor()
+    assert.equal(await top('profile-screen').getByTestId('profile-name_bn').inputValue(), school.name_bn)
+    await shot(page, 'content-23-profile-basic')
+    await back('profile-screen')
+  })
+
+  journey('reorders three teachers by dragging, with the mouse and by touch, and keeps the order after a reload', async () => {
+    const school = await signupApi(svc.base)
+    const ids = [
+      await addPersonApi(school, 'teacher', 'আনোয়ার হোসেন'),
+      await addPersonApi(school, 'teacher', 'বিলকিস বানু'),
+      await addPersonApi(school, 'teacher', 'চন্দনা রায়'),
+    ]
+    page = await (await phoneContext(browser)).newPage()
+    await openApp(page, svc.base, school.token)
+    await page.getByTestId('tab-content').click()
+    const openList = async () => {
+      const row = content().getByTestId('content-sub-teacher')
+      await row.scrollIntoViewIfNeeded()
+      await row.click()
+      await top('people-screen').getByTestId(`person-${ids[2]}`).waitFor()
+      await settle()
+    }
+    await openList()
+    await shot(page, 'content-30-teachers')
+
+    const order = async () => ((await api(svc.base, school.token, 'GET', '/people?kind=teacher')) as { id: number }[]).map((p) => p.id)
+    const centre = async (l: Locator) => {
+      const b = await l.boundingBox()
+      assert.ok(b)
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+    }
+    const until = async (want: number[]) => {
+      for (let i = 0; i < 50 && JSON.stringify(await order()) !== JSON.stringify(want); i++) await page.waitForTimeout(100)
+      assert.deepEqual(await order(), want)
+    }
+
+    // Mouse: the first teacher's handle dragged below the third.
+    const from = await centre(top('people-screen').getByTestId(`person-drag-${ids[0]}`))
+    const to = await centre(top('people-screen').getByTestId(`person-${ids[2]}`))
+    await page.mouse.move(from.x, from.y)
+    await page.mouse.down()
+    for (let i = 1; i <= 20; i++) {
+      await page.mouse.move(from.x, from.y + ((to.y + 30 - from.y) * i) / 20)
+      await page.waitForTimeout(20)
+    }
+    await page.waitForTimeout(150)
+    await page.mouse.up()
+    await until([ids[1]!, ids[2]!, ids[0]!])
+    await settle(600)
+    await shot(page, 'content-31-teachers-mouse')
+
+    // Touch: the (now) last teacher's handle dragged to the top.
+    const cdp = await page.context().newCDPSession(page)
+    const tFrom = await centre(top('people-screen').getByTestId(`person-drag-${ids[0]}`))
+    const tTo = await centre(top('people-screen').getByTestId(`person-${ids[1]}`))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: tFrom.x, y: tFrom.y }] })
+    for (let i = 1; i <= 20; i++) {
+      const y = tFrom.y + ((tTo.y - 30 - tFrom.y) * i) / 20
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: tFrom.x, y }] })
+      await page.waitForTimeout(20)
+    }
+    await page.waitForTimeout(150)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await until([ids[0]!, ids[1]!, ids[2]!])
+
+    // One more with the mouse so that the final order differs from the first one.
+    const m1 = await centre(top('people-screen').getByTestId(`person-drag-${ids[2]}`))
+    const m2 = await centre(top('people-screen').getByTestId(`person-${ids[0]}`))
+    await page.mouse.move(m1.x, m1.y)
+    await page.mouse.down()
+    for (let i = 1; i <= 20; i++) {
+      await page.mouse.move(m1.x, m1.y + ((m2.y - 30 - m1.y) * i) / 20)
+      await page.waitForTimeout(20)
+    }
+    await page.waitForTimeout(150)
+    await page.mouse.up()
+    const want = [ids[2]!, ids[0]!, ids[1]!]
+    await until(want)
+
+    await page.reload()
+    await page.getByTestId('tab-content').click()
+    await openList()
+    const shown = await top('people-screen').locator('[data-testid^="person-row-"]').evaluateAll((els) =>
+      els.map((e) => Number(e.getAttribute('data-testid')!.replace('person-row-', ''))),
+    )
+    assert.deepEqual(shown, want)
+    await shot(page, 'content-32-teachers-reloaded')
+
+    // Tapping a row opens the person; deleting asks first.
+    await top('people-screen').getByTestId(`person-row-${ids[1]}`).click()
+    await top('person-editor').getByTestId('person-delete').click()
+    await page.getByTestId('confirm-sheet').getByText('বিলকিস বানু-এর তথ্য ওয়েবসাইট থেকে সরে যাবে।').waitFor()
+    await shot(page, 'content-33-person-delete')
+    await page.getByTestId('confirm-yes').click()
+    await top('people-screen').getByTestId(`person-${ids[1]}`).waitFor({ state: 'detached' })
+    assert.deepEqual(await order(), [ids[2]!, ids[0]!])
+  })
+
+  journey('adds photos many at a time, a video, a slider and a link, and deletes a document', async () => {
+    const school = await signupApi(svc.base)
+    page = await (await phoneContext(browser)).newPage()
+    await openApp(page, svc.base, school.token)
+    await page.getByTestId('tab-content').click()
+    await content().getByTestId('content-tile-profile').waitFor()
+
+    // Photo gallery: three pictures in one upload.
+    const photos = content().getByTestId('content-sub-photos')
+    await photos.scrollIntoViewIfNeeded()
+    await photos.click()
+    let s = top('gallery-screen')
+    await s.getByTestId('gallery-empty').waitFor()
+    await shot(page, 'content-40-gallery-empty')
+    await choose(() => s.getByTestId('gallery-add').click(), [PHOTO, PHOTO_2, PHOTO_3])
+    await toast('৩টি ছবি যোগ হয়েছে')
+    await s.locator('[data-testid^="gallery-item-"]').nth(2).waitFor()
+    await settle(800)
+    await shot(page, 'content-41-gallery')
+    await s.locator('[data-testid^="gallery-delete-"]').first().click()
+    await page.getByTestId('confirm-sheet').getByText('ওয়েবসাইট থেকে সরে যাবে।').waitFor()
+    await page.getByTestId('confirm-yes').click()
+    await s.locator('[data-testid^="gallery-item-"]').nth(2).waitFor({ state: 'detached' })
+    await back('gallery-screen')
+
+    // Video gallery: a YouTube link; a wrong link is refused with the service's words.
+    const videos = content().getByTestId('content-sub-videos')
+    await videos.scrollIntoViewIfNeeded()
+    await videos.click()
+    s = top('gallery-screen')
+    await s.getByTestId('gallery-empty').waitFor()
+    await s.getByTestId('gallery-add').click()
+    await top('video-sheet').getByTestId('video-link').fill('https://example.com/not-youtube')
+    await top('video-sheet').getByTestId('video-submit').click()
+    await toast('ইউটিউব ভিডিওর লিংক দিন, যেমন https://youtu.be/…')
+    await s.getByTestId('gallery-add').click()
+    await top('video-sheet').getByTestId('video-link').fill('https://youtu.be/dQw4w9WgXcQ')
+    await top('video-sheet').getByTestId('video-caption').fill('বার্ষিক ক্রীড়া প্রতিযোগিতা')
+    await settle()
+    await shot(page, 'content-42-video-sheet')
+    await top('video-sheet').getByTestId('video-submit').click()
+    await s.locator('[data-testid^="gallery-video-"]').first().waitFor()
+    await settle()
+    await shot(page, 'content-43-videos')
+    await back('gallery-screen')
+
+    // Sliders: one picture, then removed without asking.
+    await content().getByTestId('content-tile-sliders').scrollIntoViewIfNeeded()
+    await content().getByTestId('content-tile-sliders').click()
+    s = top('sliders-screen')
+    await s.getByTestId('sliders-list').waitFor()
+    await choose(async () => {
+      await s.getByTestId('sliders-add').click()
+      await page.getByTestId('pick-gallery').click()
+    }, PHOTO)
+    await s.locator('[data-testid^="slider-delete-"]').first().waitFor()
+    await settle(800)
+    await shot(page, 'content-44-sliders')
+    await s.locator('[data-testid^="slider-delete-"]').first().click()
+    await s.locator('[data-testid^="slider-delete-"]').first().waitFor({ state: 'detached' })
+    assert.deepEqual(await api(svc.base, school.token, 'GET', '/sliders'), [])
+    await back('sliders-screen')
+
+    // Links: one added (the text as typed), one refused.
+    await content().getByTestId('content-tile-links').click()
+    s = top('links-screen')
+    await s.getByTestId('link-add').waitFor()
+    await s.getByTestId('link-title').fill('শিক্ষা বোর্ড ফলাফল')
+    await s.getByTestId('link-url').fill('educationboardresults.gov.bd')
+    await s.getByTestId('link-add').click()
+    await s.getByText('শিক্ষা বোর্ড ফলাফল').waitFor()
+    assert.equal(await s.getByTestId('link-title').inputValue(), '')
+    await s.getByTestId('link-add').click()
+    await toast('নাম লিখুন')
+    await settle()
+    await shot(page, 'content-45-links')
+    await s.locator('[data-testid^="link-delete-"]').first().click()
+    await s.getByText('শিক্ষা বোর্ড ফলাফল').waitFor({ state: 'detached' })
+    await back('links-screen')
+
+    // Documents: a result added as a link, opened outside, then deleted after asking.
+    const results = content().getByTestId('content-sub-results')
+    await results.scrollIntoViewIfNeeded()
+    await results.click()
+    s = top('docs-screen')
+    await s.getByTestId('docs-add').click()
+    await top('doc-sheet').getByTestId('doc-title').fill('এসএসসি ফলাফল ২০২৫')
+    await top('doc-sheet').getByTestId('doc-url').fill('https://example.com/ssc-2025')
+    await top('doc-sheet').getByTestId('doc-submit').click()
+    await toast('যোগ হয়েছে')
+    const card = s.locator('[data-testid^="doc-open-"]').first()
+    await card.waitFor()
+    // The address opens outside the app: here a new tab, answered locally (no network in tests).
+    await page.context().route('https://example.com/**', (r) => r.fulfill({ body: 'ফলাফল', contentType: 'text/plain' }))
+    const popup = page.context().waitForEvent('page')
+    await card.click()
+    const opened = await popup
+    await opened.waitForLoadState()
+    assert.equal(opened.url(), 'https://example.com/ssc-2025')
+    await opened.close()
+    await s.locator('[data-testid^="doc-delete-"]').first().click()
+    await page.getByTestId('confirm-sheet').getByText('“এসএসসি ফলাফল ২০২৫” ওয়েবসাইট থেকে সরে যাবে।').waitFor()
+    await shot(page, 'content-46-doc-delete')
+    await page.getByTestId('confirm-yes').click()
+    await s.getByTestId('docs-empty').waitFor()
+    await back('docs-screen')
+
+    // A free page of the facilities menu and an information page.
+    await content().getByTestId('content-sub-302').scrollIntoViewIfNeeded()
+    await content().getByTestId('content-sub-302').click()
+    await top('page-editor').getByTestId('page-image').waitFor()
+    await top('page-editor').getByTestId('page-title').fill('আধুনিক বিজ্ঞানাগার')
+    await top('page-editor').getByTestId('page-save').click()
+    await toast('সংরক্ষিত হয়েছে')
+    await content().getByTestId('content-sub-201').scrollIntoViewIfNeeded()
+    await content().getByTestId('content-sub-201').click()
+    await top('page-editor').getByTestId('page-link').fill('not a link')
+    await top('page-editor').getByTestId('page-save').click()
+    await toast('ঠিক ওয়েব ঠিকানা দিন, যেমন https://example.com')
+    await shot(page, 'content-47-page-info-refused')
+    await back('page-editor')
+    const page302 = (await api(svc.base, school.token, 'GET', '/pages/302')) as { title: string }
+    assert.equal(page302.title, 'আধুনিক বিজ্ঞানাগার')
+  })
+})
