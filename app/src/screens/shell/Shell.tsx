@@ -4,11 +4,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBar } from '../../components/AppBar';
-import { EmptyState, ErrorBody, LoadingBody } from '../../components/EmptyState';
 import { Icon, type IconName } from '../../components/Icon';
-import { str } from '../../doc';
-import { useSession, useSessionRead } from '../../session';
+import { useSessionRead } from '../../session';
 import { C, t } from '../../theme';
 import { ContentScreen } from '../content/ContentScreen';
 import { HomeScreen } from '../home/HomeScreen';
@@ -21,8 +18,7 @@ export type TabProps = { fresh: boolean; onTab: (index: number) => void };
 type Tab = { key: string; label: string; icon: IconName; iconOn: IconName; screen: ComponentType<TabProps> };
 
 /**
- * The four tabs, in order. A tab whose screen is not built yet shows its real frame with a
- * note; to put a screen in, replace its `screen`.
+ * The four tabs, in order.
  */
 export const TABS: Tab[] = [
   { key: 'home', label: 'হোম', icon: 'home-outline', iconOn: 'home', screen: HomeScreen },
@@ -104,13 +100,10 @@ function _NavBar({ selected, onSelect }: { selected: number; onSelect: (i: numbe
   );
 }
 
-const SOON = 'এই অংশটি তৈরি হচ্ছে। শিগগিরই এখানে পাবেন।';
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.ground },
   body: { flex: 1 },
   hidden: { opacity: 0 },
-  page: { flex: 1, backgroundColor: C.ground },
   nav: {
     flexDirection: 'row',
     backgroundColor: C.white,
