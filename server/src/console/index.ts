@@ -198,7 +198,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
       .orderBy('payments.created_at').orderBy('payments.id')
       .execute()
     const n = NOTES[req.query.msg ?? '']
-    const payTo = Object.entries(config.payTo).map(([m, v]) => html`<li>${METHOD_NAMES[m] ?? m}: <span class="mono">${v}</span></li>`)
+    const payTo = Object.entries(config.payTo).map(([m, v]) => html`<li>${METHOD_NAMES[m] ?? m}: ${m === 'bank' ? v : html`<span class="mono">${v}</span>`}</li>`)
     const rows = pending.map((p) => html`<tr data-payment="${p.id}">
 <td><a href="/console/schools/${p.school_id}">${p.name_bn}</a><div class="muted">${p.slug}${p.eiin ? html` · EIIN ${p.eiin}` : ''} · রেফারেন্স ${paymentReference(p.school_id)}</div></td>
 <td>${planByCode(config, p.plan)?.name ?? p.plan}</td><td>${taka(p.amount)}</td><td>${METHOD_NAMES[p.method] ?? p.method}</td>

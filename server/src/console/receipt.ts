@@ -10,11 +10,13 @@ import { siteHost } from '../core/urls.js'
 import { bn, bnDay, html, Html, METHOD_NAMES, taka } from './html.js'
 
 const STYLE = `
+@font-face{font-family:Hind;font-weight:400;font-display:swap;src:url(/static/fonts/hind-400.ttf) format("truetype")}
+@font-face{font-family:Hind;font-weight:600;font-display:swap;src:url(/static/fonts/hind-600.ttf) format("truetype")}
 *{box-sizing:border-box}
 body{margin:0;font-family:Hind,"Noto Sans Bengali",system-ui,sans-serif;color:#15201B;background:#F2F5F0;line-height:1.5}
 .paper{max-width:640px;margin:24px auto;background:#fff;border:1px solid #DDE3DB;border-radius:16px;padding:28px}
 .top{display:flex;justify-content:space-between;align-items:flex-start;gap:12px;border-bottom:2px solid #1E5B4A;padding-bottom:12px}
-.brand{font-size:22px;font-weight:700;color:#1E5B4A}
+.brand{font-size:22px;font-weight:600;color:#1E5B4A}
 h1{font-size:20px;margin:0}
 .no{color:#5B6760;font-size:14px}
 table{width:100%;border-collapse:collapse;margin:18px 0}
