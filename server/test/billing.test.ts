@@ -1,4 +1,8 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_PAY_TO, DEMO_SUPPORT_PHONE, readConfig } from '../src/config.js'
 import { approvePayment, rejectPayment } from '../src/db/payments.js'
 import { ENGINE, call, signup, type TestApp } from './helpers.js'
 import { BILLING_ENV, billingApp, bkashTrx, days, liveSchool, nagadTrx, pay, payAndApprove } from './billing-helpers.js'
@@ -145,5 +149,32 @@ describe(`billing (${ENGINE})`, () => {
     expect(b).toMatchObject({ state: 'trial', pending_payments: 0 })
     expect(await approvePayment(t.app.db, id, 'test', t.clock())).toEqual({ ok: false, reason: 'decided' })
     expect((await call(t.app, 'GET', '/billing', { token: s.token })).json().payments[0].state).toBe('rejected')
+  })
+})
+
+describe('billing settings', () => {
+  const dir = () => mkdtempSync(join(tmpdir(), 'kovira-cfg-'))
+
+  it('gives the embedded default demonstration accounts, a database deployment none, and "" turns one off', () => {
+    const embedded = readConfig({ DATA_DIR: dir() })
+    expect(embedded.payTo).toEqual(DEMO_PAY_TO)
+    expect(embedded.supportPhone).toBe(DEMO_SUPPORT_PHONE)
+    expect(Object.values(DEMO_PAY_TO).filter((v) => /^01/.test(v)).every((v) => v.startsWith('010'))).toBe(true)
+    expect(embedded).toMatchObject({ consolePassword: null, consolePasswordHash: null, consoleUser: 'operator', planMonthlyPrice: 500, planYearlyPrice: 5000 })
+    const deployed = readConfig({ DATA_DIR: dir(), DATABASE_URL: 'postgres://x@y/z', PAY_NAGAD: '01911000002' })
+    expect(deployed.payTo).toEqual({ nagad: '01911000002' })
+    expect(deployed.supportPhone).toBe('')
+    expect(readConfig({ DATA_DIR: dir(), PAY_BANK: '' }).payTo).toEqual({ bkash: DEMO_PAY_TO.bkash, nagad: DEMO_PAY_TO.nagad })
+    expect(readConfig({ DATA_DIR: dir(), DNS_SERVERS: '127.0.0.1:5353, [::1]:53' }).dnsServers).toEqual(['127.0.0.1:5353', '[::1]:53'])
+  })
+
+  it.each([
+    [{ PLAN_YEARLY_PRICE: '49.5' }, /PLAN_YEARLY_PRICE/],
+    [{ PLAN_MONTHLY_PRICE: '0' }, /PLAN_MONTHLY_PRICE/],
+    [{ CONSOLE_PASSWORD_HASH: 'hunter2' }, /CONSOLE_PASSWORD_HASH/],
+    [{ DNS_SERVERS: 'dns.google' }, /DNS_SERVERS/],
+    [{ DOMAIN_IP: 'proxy.kovira.com.bd' }, /DOMAIN_IP/],
+  ])('refuses %j at start', (env, message) => {
+    expect(() => readConfig({ DATA_DIR: dir(), ...env })).toThrow(message)
   })
 })
