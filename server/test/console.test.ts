@@ -18,7 +18,7 @@ class Browser {
   csrf = ''
   constructor(readonly app: FastifyInstance) {}
 
-  private keep(res: { headers: Record<string, unknown>; body: string }) {
+  private keep<R extends { headers: Record<string, unknown>; body: string }>(res: R): R {
     const set = res.headers['set-cookie']
     for (const c of (Array.isArray(set) ? set : set ? [set] : []) as string[]) {
       const [pair = ''] = c.split(';')
