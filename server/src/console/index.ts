@@ -62,6 +62,10 @@ function pill(state: string): Html {
   return html`<span class="pill ${state}">${label}</span>`
 }
 
+const STATE_WORDS: Record<string, string> = {
+  draft: 'খসড়া', trial: 'ফ্রি ট্রায়াল', active: 'সাবস্ক্রিপশন চালু', grace: 'অতিরিক্ত সময়', paused: 'বন্ধ',
+}
+
 function parseId(raw: string): number | null {
   return /^[1-9][0-9]{0,9}$/.test(raw) && Number(raw) <= 2_147_483_647 ? Number(raw) : null
 }
@@ -287,7 +291,7 @@ ${q ? (found.length ? html`<table><thead><tr><th>প্রতিষ্ঠান<
     const host = domain?.status === 'live' ? domain.hostname : siteHost(config, school.slug)
     return sendPage(reply, 200, school.name_bn, html`<h1>${school.name_bn}</h1>
 <div class="card"><div>${school.name_en} · <span class="mono">${school.slug}</span>${school.eiin ? html` · EIIN ${school.eiin}` : ''} · ${school.district}</div>
-<div>ওয়েবসাইট: <a href="${siteUrl(config, host)}" rel="noreferrer">${host}</a> · ${school.is_published === 1 ? 'চালু' : 'বন্ধ'} · অবস্থা <b>${status.state}</b>${status.stateEnd ? html`, ${bnDay(status.stateEnd.toISOString())} পর্যন্ত (${bn(status.daysLeft)} দিন)` : ''}</div>
+<div>ওয়েবসাইট: <a href="${siteUrl(config, host)}" rel="noreferrer">${host}</a> · ${school.is_published === 1 ? 'চালু' : 'বন্ধ'} · অবস্থা <b>${STATE_WORDS[status.state] ?? status.state}</b>${status.stateEnd ? html`, ${bnDay(status.stateEnd.toISOString())} পর্যন্ত (${bn(status.daysLeft)} দিন)` : ''}</div>
 <div class="muted">রেফারেন্স ${paymentReference(school.id)} · খোলা হয়েছে ${bnMoment(school.created_at)}</div>
 <p><a href="/console/schools/${school.id}/export">পুরো ওয়েবসাইট ডাউনলোড (তথ্য ও ফাইল, .tar.gz)</a></p></div>
 <h2>ব্যবহারকারী</h2><table><thead><tr><th>নাম</th><th>মোবাইল</th><th>খোলা</th><th>পাসওয়ার্ড</th></tr></thead><tbody>
