@@ -106,6 +106,12 @@ describe(`own domain flow (${ENGINE})`, () => {
     expect(c.domain.records.every((x: { ok: boolean }) => x.ok)).toBe(true)
     expect(c.site_host).toBe('shapla-school.edu.bd')
 
+    // The public site answers on the name and on its www form.
+    for (const host of ['shapla-school.edu.bd', 'www.shapla-school.edu.bd']) {
+      const site = await t.app.inject({ method: 'GET', url: '/', headers: { host } })
+      expect(site.statusCode, host).toBe(200)
+      expect(site.body).toContain(s.body.name_bn)
+    }
     const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
     expect(me).toMatchObject({ site_host: 'shapla-school.edu.bd', site_url: 'http://shapla-school.edu.bd', domain: { state: 'live' } })
     // The HTTPS proxy may get certificates for the name, its www form and Kovira's own names only.
@@ -121,6 +127,8 @@ describe(`own domain flow (${ENGINE})`, () => {
     expect(gone).toMatchObject({ domain: null, site_host: `${s.body.slug}.kovira.test:8080` })
     expect((await call(t.app, 'GET', '/me', { token: s.token })).json().domain).toBeNull()
     expect((await tlsCheck('shapla-school.edu.bd')).statusCode).toBe(404)
+    const after = await t.app.inject({ method: 'GET', url: '/', headers: { host: 'shapla-school.edu.bd' } })
+    expect(after.body).not.toContain(s.body.name_bn)
     expect((await call(t.app, 'POST', '/domain/check', { token: s.token })).statusCode).toBe(404)
     expect((await call(t.app, 'POST', '/domain', { token: other.token, body: { hostname: 'shapla-school.edu.bd' } })).statusCode).toBe(200)
   })
