@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { C, t } from '../theme';
@@ -62,6 +63,28 @@ export function LoadingBody() {
       <ActivityIndicator size="large" color={C.primary} />
     </View>
   );
+}
+
+/**
+ * The body of a screen that loads its data, in this order: the load's error with its retry,
+ * the spinner until `data` arrives, `empty` when it is an empty list (only where `empty` is
+ * given), else `children` with the data.
+ */
+export function StateBody<T>({
+  error = null,
+  onRetry,
+  data,
+  empty,
+  children,
+}: ({ error: string | null; onRetry: () => void } | { error?: undefined; onRetry?: undefined }) & {
+  data: T | null;
+  empty?: ReactNode;
+  children: (data: T) => ReactNode;
+}) {
+  if (error !== null && onRetry) return <ErrorBody message={error} onRetry={onRetry} />;
+  if (data === null) return <LoadingBody />;
+  if (empty !== undefined && Array.isArray(data) && data.length === 0) return <>{empty}</>;
+  return <>{children(data)}</>;
 }
 
 const styles = StyleSheet.create({

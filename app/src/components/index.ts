@@ -4,7 +4,7 @@ export { AttachPicker } from './AttachPicker';
 export { Banner, type Tone } from './Banner';
 export { closeAllSheets, confirmSheet, showSheet } from './bottomSheet';
 export { BusyButton } from './BusyButton';
-export { EmptyState, ErrorBody, LoadingBody } from './EmptyState';
+export { EmptyState, ErrorBody, LoadingBody, StateBody } from './EmptyState';
 export { Field } from './Field';
 export { Icon, type IconName } from './Icon';
 export { LogoMark } from './LogoMark';

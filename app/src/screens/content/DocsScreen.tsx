@@ -9,7 +9,7 @@ import { AppBar } from '../../components/AppBar';
 import { AttachPicker } from '../../components/AttachPicker';
 import { confirmSheet, showSheet } from '../../components/bottomSheet';
 import { BusyButton } from '../../components/BusyButton';
-import { EmptyState, ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { EmptyState, StateBody } from '../../components/EmptyState';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { pickDocument, pickImage } from '../../components/pickers';
@@ -86,38 +86,34 @@ export function DocsScreen({ docKey }: { docKey: string }) {
     void load();
   };
 
-  let body;
-  if (error !== null) {
-    body = <ErrorBody message={error} onRetry={retry} />;
-  } else if (docsList === null) {
-    body = <LoadingBody />;
-  } else if (docsList.length === 0) {
-    body = (
-      <EmptyState
-        icon="file-pdf-box"
-        title="এখনো কোনো ফাইল নেই"
-        message="পিডিএফ বা ছবি যোগ করুন। অভিভাবকেরা ওয়েবসাইট থেকে দেখে ও ডাউনলোড করতে পারবেন।"
-        action="ফাইল যোগ করুন"
-        onAction={() => void add()}
-        testID="docs-empty"
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={docsList}
-        keyExtractor={(d, i) => str(d.id) || String(i)}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => <_DocCard doc={item} onRemove={() => void remove(item)} />}
-        testID="docs-list"
-      />
-    );
-  }
-
   return (
     <View style={styles.page} testID="docs-screen">
       <AppBar title={str(session.subInfo(docKey)?.name)} back />
-      {body}
+      <StateBody
+        error={error}
+        onRetry={retry}
+        data={docsList}
+        empty={
+          <EmptyState
+            icon="file-pdf-box"
+            title="এখনো কোনো ফাইল নেই"
+            message="পিডিএফ বা ছবি যোগ করুন। অভিভাবকেরা ওয়েবসাইট থেকে দেখে ও ডাউনলোড করতে পারবেন।"
+            action="ফাইল যোগ করুন"
+            onAction={() => void add()}
+            testID="docs-empty"
+          />
+        }
+      >
+        {(docsList) => (
+          <FlatList
+            data={docsList}
+            keyExtractor={(d, i) => str(d.id) || String(i)}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => <_DocCard doc={item} onRemove={() => void remove(item)} />}
+            testID="docs-list"
+          />
+        )}
+      </StateBody>
       <AddFab icon="file-upload-outline" label="ফাইল যোগ করুন" onPress={() => void add()} testID="docs-add" />
     </View>
   );

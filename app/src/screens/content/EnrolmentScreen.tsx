@@ -9,7 +9,7 @@ import { api, ApiError } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { Banner } from '../../components/Banner';
 import { BusyButton } from '../../components/BusyButton';
-import { ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { StateBody } from '../../components/EmptyState';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
 import { docs, str, type Doc } from '../../doc';
@@ -104,79 +104,69 @@ export function EnrolmentScreen() {
     }
   };
 
-  let body;
-  if (error !== null) {
-    body = (
-      <ErrorBody
-        message={error}
-        onRetry={() => {
-          setError(null);
-          void load();
-        }}
-      />
-    );
-  } else if (rows === null) {
-    body = <LoadingBody />;
-  } else {
-    body = (
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
-        <Banner tone="info" text="মাউশির চেকলিস্টের ৩ ও ৪ নম্বর তথ্য: প্রতিটি শ্রেণির ছাত্র, ছাত্রী ও অনুমোদিত শাখার সংখ্যা।" />
-        <View style={styles.gap} />
-        {rows.map((r, i) => (
-          <Sheet key={r.id} padding={12} style={styles.card} testID={`enrol-row-${i}`}>
-            <View style={styles.head}>
-              <TextInput
-                value={r.class_name}
-                onChangeText={(text) => change(r.id, 'class_name', text)}
-                placeholder="শ্রেণি"
-                placeholderTextColor={C.muted}
-                autoFocus={lastAdded.current === r.id}
-                style={[t(17, { w: 700, h: 1.4 }), styles.className]}
-                accessibilityLabel="শ্রেণি"
-                testID={`enrol-class-${i}`}
-              />
-              <IconButton
-                icon="close"
-                iconColor={C.muted}
-                onPress={() => setRows((rs) => (rs ?? []).filter((x) => x.id !== r.id))}
-                accessibilityLabel="সারিটি সরিয়ে দিন"
-                style={styles.close}
-                testID={`enrol-remove-${i}`}
-              />
-            </View>
-            <View style={styles.numbers}>
-              <_Count label="ছাত্র" value={r.boys} onChange={(text) => change(r.id, 'boys', text)} testID={`enrol-boys-${i}`} />
-              <_Count label="ছাত্রী" value={r.girls} onChange={(text) => change(r.id, 'girls', text)} testID={`enrol-girls-${i}`} />
-              <_Count label="শাখা" value={r.sections} onChange={(text) => change(r.id, 'sections', text)} testID={`enrol-sections-${i}`} />
-            </View>
-          </Sheet>
-        ))}
-        <Button
-          mode="outlined"
-          icon="plus"
-          textColor={C.ink}
-          style={styles.addRow}
-          onPress={() => {
-            const row = newRow();
-            lastAdded.current = row.id;
-            setRows((rs) => [...(rs ?? []), row]);
-          }}
-          testID="enrol-add"
-        >
-          শ্রেণি যোগ করুন
-        </Button>
-        <Text style={[t(17, { w: 700, h: 1.4 }), styles.total]} testID="enrol-total">
-          {'মোট শিক্ষার্থী: ' + bn(enrolTotal(rows)) + ' জন'}
-        </Text>
-        <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="enrol-save" />
-      </ScrollView>
-    );
-  }
+  const retry = () => {
+    setError(null);
+    void load();
+  };
 
   return (
     <View style={styles.page} testID="enrolment-screen">
       <AppBar title="শ্রেণিভিত্তিক শিক্ষার্থী" back />
-      {body}
+      <StateBody error={error} onRetry={retry} data={rows}>
+        {(rows) => (
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+            <Banner tone="info" text="মাউশির চেকলিস্টের ৩ ও ৪ নম্বর তথ্য: প্রতিটি শ্রেণির ছাত্র, ছাত্রী ও অনুমোদিত শাখার সংখ্যা।" />
+            <View style={styles.gap} />
+            {rows.map((r, i) => (
+              <Sheet key={r.id} padding={12} style={styles.card} testID={`enrol-row-${i}`}>
+                <View style={styles.head}>
+                  <TextInput
+                    value={r.class_name}
+                    onChangeText={(text) => change(r.id, 'class_name', text)}
+                    placeholder="শ্রেণি"
+                    placeholderTextColor={C.muted}
+                    autoFocus={lastAdded.current === r.id}
+                    style={[t(17, { w: 700, h: 1.4 }), styles.className]}
+                    accessibilityLabel="শ্রেণি"
+                    testID={`enrol-class-${i}`}
+                  />
+                  <IconButton
+                    icon="close"
+                    iconColor={C.muted}
+                    onPress={() => setRows((rs) => (rs ?? []).filter((x) => x.id !== r.id))}
+                    accessibilityLabel="সারিটি সরিয়ে দিন"
+                    style={styles.close}
+                    testID={`enrol-remove-${i}`}
+                  />
+                </View>
+                <View style={styles.numbers}>
+                  <_Count label="ছাত্র" value={r.boys} onChange={(text) => change(r.id, 'boys', text)} testID={`enrol-boys-${i}`} />
+                  <_Count label="ছাত্রী" value={r.girls} onChange={(text) => change(r.id, 'girls', text)} testID={`enrol-girls-${i}`} />
+                  <_Count label="শাখা" value={r.sections} onChange={(text) => change(r.id, 'sections', text)} testID={`enrol-sections-${i}`} />
+                </View>
+              </Sheet>
+            ))}
+            <Button
+              mode="outlined"
+              icon="plus"
+              textColor={C.ink}
+              style={styles.addRow}
+              onPress={() => {
+                const row = newRow();
+                lastAdded.current = row.id;
+                setRows((rs) => [...(rs ?? []), row]);
+              }}
+              testID="enrol-add"
+            >
+              শ্রেণি যোগ করুন
+            </Button>
+            <Text style={[t(17, { w: 700, h: 1.4 }), styles.total]} testID="enrol-total">
+              {'মোট শিক্ষার্থী: ' + bn(enrolTotal(rows)) + ' জন'}
+            </Text>
+            <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="enrol-save" />
+          </ScrollView>
+        )}
+      </StateBody>
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { api, ApiError } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { confirmSheet, showSheet } from '../../components/bottomSheet';
 import { BusyButton } from '../../components/BusyButton';
-import { EmptyState, ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { EmptyState, StateBody } from '../../components/EmptyState';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { netImg } from '../../components/media';
@@ -101,50 +101,43 @@ export function GalleryScreen({ kind }: { kind: string }) {
     if (mounted()) void load();
   };
 
-  let body;
-  if (error !== null) {
-    body = (
-      <ErrorBody
-        message={error}
-        onRetry={() => {
-          setError(null);
-          void load(true);
-        }}
-      />
-    );
-  } else if (items === null) {
-    body = <LoadingBody />;
-  } else if (items.length === 0) {
-    body = (
-      <EmptyState
-        icon="image-multiple-outline"
-        title="এখনো কিছু নেই"
-        message={videos ? 'ইউটিউবে আপলোড করা ভিডিওর লিংক দিন।' : 'একসাথে অনেক ছবি বেছে নিতে পারবেন। ছবি নিজে থেকে ছোট করে নেওয়া হয়।'}
-        action="যোগ করুন"
-        onAction={add}
-        testID="gallery-empty"
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={items.length % 2 === 1 ? [...items, FILLER] : items}
-        numColumns={2}
-        keyExtractor={(g, i) => str(g.id) || String(i)}
-        columnWrapperStyle={styles.gridRow}
-        contentContainerStyle={styles.grid}
-        renderItem={({ item }) =>
-          item === FILLER ? <View style={styles.filler} /> : <_Tile item={item} onRemove={() => void remove(item)} />
-        }
-        testID="gallery-grid"
-      />
-    );
-  }
+  const retry = () => {
+    setError(null);
+    void load(true);
+  };
 
   return (
     <View style={styles.page} testID="gallery-screen">
       <AppBar title={galleryTitle(kind)} back below={<TopProgress on={busy} testID="gallery-progress" />} />
-      {body}
+      <StateBody
+        error={error}
+        onRetry={retry}
+        data={items}
+        empty={
+          <EmptyState
+            icon="image-multiple-outline"
+            title="এখনো কিছু নেই"
+            message={videos ? 'ইউটিউবে আপলোড করা ভিডিওর লিংক দিন।' : 'একসাথে অনেক ছবি বেছে নিতে পারবেন। ছবি নিজে থেকে ছোট করে নেওয়া হয়।'}
+            action="যোগ করুন"
+            onAction={add}
+            testID="gallery-empty"
+          />
+        }
+      >
+        {(items) => (
+          <FlatList
+            data={items.length % 2 === 1 ? [...items, FILLER] : items}
+            numColumns={2}
+            keyExtractor={(g, i) => str(g.id) || String(i)}
+            columnWrapperStyle={styles.gridRow}
+            contentContainerStyle={styles.grid}
+            renderItem={({ item }) =>
+              item === FILLER ? <View style={styles.filler} /> : <_Tile item={item} onRemove={() => void remove(item)} />
+            }
+            testID="gallery-grid"
+          />
+        )}
+      </StateBody>
       <AddFab
         icon={videos ? 'video-plus-outline' : 'image-plus-outline'}
         label={videos ? 'ভিডিও যোগ করুন' : 'ছবি যোগ করুন'}

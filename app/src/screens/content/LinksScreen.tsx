@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api, ApiError } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
-import { ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { StateBody } from '../../components/EmptyState';
 import { Field } from '../../components/Field';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
@@ -69,59 +69,49 @@ export function LinksScreen() {
     if (mounted()) void load();
   };
 
-  let body;
-  if (error !== null) {
-    body = (
-      <ErrorBody
-        message={error}
-        onRetry={() => {
-          setError(null);
-          void load(true);
-        }}
-      />
-    );
-  } else if (links === null) {
-    body = <LoadingBody />;
-  } else {
-    body = (
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
-        <Sheet padding={0} testID="links-card">
-          {links.map((l, i) => {
-            const id = str(l.id) || String(i);
-            return (
-              <Fragment key={id}>
-                {i > 0 ? <View style={styles.divider} /> : null}
-                <View style={styles.row} testID={`link-${id}`}>
-                  <View style={styles.text}>
-                    <Text style={t(16, { w: 600, h: 1.35 })}>{str(l.title)}</Text>
-                    <Text numberOfLines={1} ellipsizeMode="tail" style={t(13.5, { c: C.muted, h: 1.35 })}>
-                      {str(l.url)}
-                    </Text>
-                  </View>
-                  <IconButton
-                    icon="delete-outline"
-                    iconColor={C.muted}
-                    onPress={() => void remove(l)}
-                    accessibilityLabel="মুছে ফেলুন"
-                    testID={`link-delete-${id}`}
-                  />
-                </View>
-              </Fragment>
-            );
-          })}
-        </Sheet>
-        <Text style={[t(17, { w: 700, h: 1.35 }), styles.heading]}>নতুন লিংক</Text>
-        <Field label="নাম" hint="যেমন শিক্ষা বোর্ড ফলাফল" value={title} onChangeText={setTitle} testID="link-title" />
-        <Field label="লিংক" hint="https://…" keyboard="url" value={url} onChangeText={setUrl} testID="link-url" />
-        <BusyButton label="যোগ করুন" busy={false} onPressed={() => void add()} testID="link-add" />
-      </ScrollView>
-    );
-  }
+  const retry = () => {
+    setError(null);
+    void load(true);
+  };
 
   return (
     <View style={styles.page} testID="links-screen">
       <AppBar title="গুরুত্বপূর্ণ লিংক" back />
-      {body}
+      <StateBody error={error} onRetry={retry} data={links}>
+        {(links) => (
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+            <Sheet padding={0} testID="links-card">
+              {links.map((l, i) => {
+                const id = str(l.id) || String(i);
+                return (
+                  <Fragment key={id}>
+                    {i > 0 ? <View style={styles.divider} /> : null}
+                    <View style={styles.row} testID={`link-${id}`}>
+                      <View style={styles.text}>
+                        <Text style={t(16, { w: 600, h: 1.35 })}>{str(l.title)}</Text>
+                        <Text numberOfLines={1} ellipsizeMode="tail" style={t(13.5, { c: C.muted, h: 1.35 })}>
+                          {str(l.url)}
+                        </Text>
+                      </View>
+                      <IconButton
+                        icon="delete-outline"
+                        iconColor={C.muted}
+                        onPress={() => void remove(l)}
+                        accessibilityLabel="মুছে ফেলুন"
+                        testID={`link-delete-${id}`}
+                      />
+                    </View>
+                  </Fragment>
+                );
+              })}
+            </Sheet>
+            <Text style={[t(17, { w: 700, h: 1.35 }), styles.heading]}>নতুন লিংক</Text>
+            <Field label="নাম" hint="যেমন শিক্ষা বোর্ড ফলাফল" value={title} onChangeText={setTitle} testID="link-title" />
+            <Field label="লিংক" hint="https://…" keyboard="url" value={url} onChangeText={setUrl} testID="link-url" />
+            <BusyButton label="যোগ করুন" busy={false} onPressed={() => void add()} testID="link-add" />
+          </ScrollView>
+        )}
+      </StateBody>
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api, ApiError, type LocalFile } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
-import { ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { StateBody } from '../../components/EmptyState';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { netImg } from '../../components/media';
@@ -81,90 +81,85 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
     }
   };
 
-  let content;
-  if (error !== null) {
-    content = <ErrorBody message={error} onRetry={() => pop()} />;
-  } else if (page === null) {
-    content = <LoadingBody />;
-  } else {
-    const info = str(page.type) === 'information';
-    const stored = removeImage ? null : strOrNull(page.image_url);
-    const shown = image !== null || stored !== null;
-    content = (
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
-        {!info ? (
-          <View testID="page-picture">
-            <Text style={[t(15, { w: 600, h: 1.4 }), styles.label]}>ছবি (ঐচ্ছিক)</Text>
-            <Pressable onPress={() => void pick()} style={styles.picture} accessibilityRole="button" accessibilityLabel="ছবি বেছে নিন" testID="page-image">
-              {image !== null ? (
-                <Image source={{ uri: image.uri }} resizeMode="cover" style={styles.fill} testID="page-image-picked" />
-              ) : stored !== null ? (
-                netImg(stored, 'cover', { style: styles.fill })
-              ) : (
-                <View style={styles.placeholder}>
-                  <Icon name="image-plus-outline" size={30} color={C.primary} />
-                  <Text style={t(15, { w: 600, c: C.primary })}>ছবি যোগ করুন</Text>
-                </View>
-              )}
-            </Pressable>
-            {shown ? (
-              <View style={styles.removeRow}>
-                <Button
-                  mode="text"
-                  textColor={C.error}
-                  onPress={() => {
-                    setImage(null);
-                    setRemoveImage(true);
-                  }}
-                  testID="page-image-remove"
-                >
-                  ছবি সরিয়ে দিন
-                </Button>
-              </View>
-            ) : null}
-            <View style={styles.gap} />
-          </View>
-        ) : null}
-        <Field label="শিরোনাম" value={title} onChangeText={setTitle} testID="page-title" />
-        {pageKey === '101' ? (
-          <Field
-            label="প্রতিষ্ঠার সাল"
-            hint="যেমন ১৯৬৮"
-            helper="মাউশির চেকলিস্টের ১ নম্বর তথ্যের অংশ"
-            keyboard="number-pad"
-            value={established}
-            onChangeText={setEstablished}
-            testID="page-established"
-          />
-        ) : null}
-        <Field
-          label={info ? 'তথ্য' : 'লেখা'}
-          hint={pageKey === '101' ? 'প্রতিষ্ঠানের ইতিহাস, কে প্রতিষ্ঠা করেন, কী কী অর্জন' : 'অনুচ্ছেদ আলাদা করতে একটি খালি লাইন দিন'}
-          lines={10}
-          value={body}
-          onChangeText={setBody}
-          caps="sentences"
-          testID="page-body"
-        />
-        {info ? (
-          <Field
-            label="লিংক (ঐচ্ছিক)"
-            hint="যেমন অনলাইন আবেদনের ঠিকানা"
-            keyboard="url"
-            value={link}
-            onChangeText={setLink}
-            testID="page-link"
-          />
-        ) : null}
-        <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="page-save" />
-      </ScrollView>
-    );
-  }
-
   return (
     <View style={styles.page} testID="page-editor">
       <AppBar title={page ? str(page.name) : ''} back />
-      {content}
+      <StateBody error={error} onRetry={() => pop()} data={page}>
+        {(page) => {
+          const info = str(page.type) === 'information';
+          const stored = removeImage ? null : strOrNull(page.image_url);
+          const shown = image !== null || stored !== null;
+          return (
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+              {!info ? (
+                <View testID="page-picture">
+                  <Text style={[t(15, { w: 600, h: 1.4 }), styles.label]}>ছবি (ঐচ্ছিক)</Text>
+                  <Pressable onPress={() => void pick()} style={styles.picture} accessibilityRole="button" accessibilityLabel="ছবি বেছে নিন" testID="page-image">
+                    {image !== null ? (
+                      <Image source={{ uri: image.uri }} resizeMode="cover" style={styles.fill} testID="page-image-picked" />
+                    ) : stored !== null ? (
+                      netImg(stored, 'cover', { style: styles.fill })
+                    ) : (
+                      <View style={styles.placeholder}>
+                        <Icon name="image-plus-outline" size={30} color={C.primary} />
+                        <Text style={t(15, { w: 600, c: C.primary })}>ছবি যোগ করুন</Text>
+                      </View>
+                    )}
+                  </Pressable>
+                  {shown ? (
+                    <View style={styles.removeRow}>
+                      <Button
+                        mode="text"
+                        textColor={C.error}
+                        onPress={() => {
+                          setImage(null);
+                          setRemoveImage(true);
+                        }}
+                        testID="page-image-remove"
+                      >
+                        ছবি সরিয়ে দিন
+                      </Button>
+                    </View>
+                  ) : null}
+                  <View style={styles.gap} />
+                </View>
+              ) : null}
+              <Field label="শিরোনাম" value={title} onChangeText={setTitle} testID="page-title" />
+              {pageKey === '101' ? (
+                <Field
+                  label="প্রতিষ্ঠার সাল"
+                  hint="যেমন ১৯৬৮"
+                  helper="মাউশির চেকলিস্টের ১ নম্বর তথ্যের অংশ"
+                  keyboard="number-pad"
+                  value={established}
+                  onChangeText={setEstablished}
+                  testID="page-established"
+                />
+              ) : null}
+              <Field
+                label={info ? 'তথ্য' : 'লেখা'}
+                hint={pageKey === '101' ? 'প্রতিষ্ঠানের ইতিহাস, কে প্রতিষ্ঠা করেন, কী কী অর্জন' : 'অনুচ্ছেদ আলাদা করতে একটি খালি লাইন দিন'}
+                lines={10}
+                value={body}
+                onChangeText={setBody}
+                caps="sentences"
+                testID="page-body"
+              />
+              {info ? (
+                <Field
+                  label="লিংক (ঐচ্ছিক)"
+                  hint="যেমন অনলাইন আবেদনের ঠিকানা"
+                  keyboard="url"
+                  value={link}
+                  onChangeText={setLink}
+                  testID="page-link"
+                />
+              ) : null}
+              <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="page-save" />
+            </ScrollView>
+          );
+        }}
+      </StateBody>
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { api, ApiError } from '../../api';
 import { AppBar } from '../../components/AppBar';
-import { EmptyState, LoadingBody } from '../../components/EmptyState';
+import { EmptyState, StateBody } from '../../components/EmptyState';
 import { Icon } from '../../components/Icon';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
@@ -66,41 +66,37 @@ export function PeopleScreen({ kind }: { kind: string }) {
     }
   };
 
-  let body;
-  if (people === null) {
-    body = <LoadingBody />;
-  } else if (people.length === 0) {
-    body = (
-      <EmptyState
-        icon="account-group-outline"
-        title="এখনো কেউ নেই"
-        message="নাম, পদবি ও ছবি দিয়ে একে একে যোগ করুন। ক্রম পরে বদলানো যাবে।"
-        action="প্রথমজনকে যোগ করুন"
-        onAction={() => void edit()}
-        testID="people-empty"
-      />
-    );
-  } else {
-    body = (
-      <DraggableFlatList
-        data={people}
-        keyExtractor={(p) => str(p.id)}
-        onDragEnd={({ from, to }) => {
-          if (from !== to) void move(from, insertionIndex(from, to));
-        }}
-        renderItem={(params) => <_PersonRow {...params} onTap={() => void edit(params.item)} />}
-        containerStyle={styles.list}
-        contentContainerStyle={styles.listContent}
-        testID="people-list"
-      />
-    );
-  }
-
   return (
     <GestureHandlerRootView style={styles.page}>
       <View style={styles.page} testID="people-screen">
         <AppBar title={TITLES[kind] ?? ''} back />
-        {body}
+        <StateBody
+          data={people}
+          empty={
+            <EmptyState
+              icon="account-group-outline"
+              title="এখনো কেউ নেই"
+              message="নাম, পদবি ও ছবি দিয়ে একে একে যোগ করুন। ক্রম পরে বদলানো যাবে।"
+              action="প্রথমজনকে যোগ করুন"
+              onAction={() => void edit()}
+              testID="people-empty"
+            />
+          }
+        >
+          {(people) => (
+            <DraggableFlatList
+              data={people}
+              keyExtractor={(p) => str(p.id)}
+              onDragEnd={({ from, to }) => {
+                if (from !== to) void move(from, insertionIndex(from, to));
+              }}
+              renderItem={(params) => <_PersonRow {...params} onTap={() => void edit(params.item)} />}
+              containerStyle={styles.list}
+              contentContainerStyle={styles.listContent}
+              testID="people-list"
+            />
+          )}
+        </StateBody>
         <AddFab icon="account-plus-outline" label="যোগ করুন" onPress={() => void edit()} testID="people-add" />
       </View>
     </GestureHandlerRootView>

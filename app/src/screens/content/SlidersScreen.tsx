@@ -7,7 +7,7 @@ import { IconButton } from 'react-native-paper';
 import { api, ApiError } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { Banner } from '../../components/Banner';
-import { ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { StateBody } from '../../components/EmptyState';
 import { netImg } from '../../components/media';
 import { pickImage } from '../../components/pickers';
 import { toast } from '../../components/toast';
@@ -68,54 +68,44 @@ export function SlidersScreen() {
     if (mounted()) void load();
   };
 
-  let body;
-  if (error !== null) {
-    body = (
-      <ErrorBody
-        message={error}
-        onRetry={() => {
-          setError(null);
-          void load(true);
-        }}
-      />
-    );
-  } else if (sliders === null) {
-    body = <LoadingBody />;
-  } else {
-    body = (
-      <ScrollView contentContainerStyle={styles.scroll} testID="sliders-list">
-        <Banner
-          tone="info"
-          text="প্রচ্ছদের বড় ছবিগুলো একটার পর একটা দেখায়। ক্যাম্পাস বা অনুষ্ঠানের আড়াআড়ি (ল্যান্ডস্কেপ) ছবি সবচেয়ে ভালো দেখায়।"
-        />
-        <View style={styles.gap} />
-        {sliders.map((s, i) => {
-          const id = str(s.id) || String(i);
-          return (
-            <View key={id} style={styles.block} testID={`slider-${id}`}>
-              {netImg(str(s.url), 'cover', { style: styles.fill })}
-              <IconButton
-                icon="delete-outline"
-                mode="contained"
-                containerColor={C.white}
-                iconColor={C.error}
-                size={20}
-                onPress={() => void remove(s)}
-                accessibilityLabel="মুছে ফেলুন"
-                style={styles.delete}
-                testID={`slider-delete-${id}`}
-              />
-            </View>
-          );
-        })}
-      </ScrollView>
-    );
-  }
+  const retry = () => {
+    setError(null);
+    void load(true);
+  };
 
   return (
     <View style={styles.page} testID="sliders-screen">
       <AppBar title="প্রচ্ছদের ছবি" back below={<TopProgress on={busy} testID="sliders-progress" />} />
-      {body}
+      <StateBody error={error} onRetry={retry} data={sliders}>
+        {(sliders) => (
+          <ScrollView contentContainerStyle={styles.scroll} testID="sliders-list">
+            <Banner
+              tone="info"
+              text="প্রচ্ছদের বড় ছবিগুলো একটার পর একটা দেখায়। ক্যাম্পাস বা অনুষ্ঠানের আড়াআড়ি (ল্যান্ডস্কেপ) ছবি সবচেয়ে ভালো দেখায়।"
+            />
+            <View style={styles.gap} />
+            {sliders.map((s, i) => {
+              const id = str(s.id) || String(i);
+              return (
+                <View key={id} style={styles.block} testID={`slider-${id}`}>
+                  {netImg(str(s.url), 'cover', { style: styles.fill })}
+                  <IconButton
+                    icon="delete-outline"
+                    mode="contained"
+                    containerColor={C.white}
+                    iconColor={C.error}
+                    size={20}
+                    onPress={() => void remove(s)}
+                    accessibilityLabel="মুছে ফেলুন"
+                    style={styles.delete}
+                    testID={`slider-delete-${id}`}
+                  />
+                </View>
+              );
+            })}
+          </ScrollView>
+        )}
+      </StateBody>
       <AddFab icon="image-plus-outline" label="ছবি যোগ করুন" onPress={() => void add()} disabled={busy} testID="sliders-add" />
     </View>
   );

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api, ApiError, type LocalFile } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
-import { ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { StateBody } from '../../components/EmptyState';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { pickImage } from '../../components/pickers';
@@ -114,33 +114,23 @@ export function SpeechesScreen() {
     );
   };
 
-  let body;
-  if (error !== null) {
-    body = (
-      <ErrorBody
-        message={error}
-        onRetry={() => {
-          setError(null);
-          void load();
-        }}
-      />
-    );
-  } else if (data === null) {
-    body = <LoadingBody />;
-  } else {
-    body = (
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
-        {block('head', 'প্রধান শিক্ষক / অধ্যক্ষ')}
-        <View style={styles.gap} />
-        {block('chair', 'সভাপতি, ব্যবস্থাপনা কমিটি')}
-      </ScrollView>
-    );
-  }
+  const retry = () => {
+    setError(null);
+    void load();
+  };
 
   return (
     <View style={styles.page} testID="speeches-screen">
       <AppBar title="বাণী" back />
-      {body}
+      <StateBody error={error} onRetry={retry} data={data}>
+        {() => (
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+            {block('head', 'প্রধান শিক্ষক / অধ্যক্ষ')}
+            <View style={styles.gap} />
+            {block('chair', 'সভাপতি, ব্যবস্থাপনা কমিটি')}
+          </ScrollView>
+        )}
+      </StateBody>
     </View>
   );
 }

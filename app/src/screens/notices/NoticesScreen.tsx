@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError, api } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { Banner } from '../../components/Banner';
-import { EmptyState, ErrorBody, LoadingBody } from '../../components/EmptyState';
+import { EmptyState, StateBody } from '../../components/EmptyState';
 import { Icon } from '../../components/Icon';
 import { Sheet } from '../../components/Sheet';
 import { bool, docs, str, type Doc } from '../../doc';
@@ -93,49 +93,49 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
 
   const refresh = <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[C.primary]} tintColor={C.primary} />;
 
-  let body;
-  if (error !== null) {
-    body = <ErrorBody message={error} onRetry={() => void load()} />;
-  } else if (items === null) {
-    body = <LoadingBody />;
-  } else if (items.length === 0) {
-    body = (
-      <ScrollView refreshControl={refresh} contentContainerStyle={styles.emptyScroll}>
-        <EmptyState
-          icon="bullhorn-outline"
-          title="এখনো কোনো নোটিশ নেই"
-          message="অভিভাবকেরা ওয়েবসাইটে নোটিশ দেখবেন, নতুনটি সবার উপরে। নোটিশের কাগজের ছবি তুলেই দেওয়া যায়।"
-          action="প্রথম নোটিশ দিন"
-          onAction={() => void open()}
-          testID="notices-empty"
-        />
-      </ScrollView>
-    );
-  } else {
-    const samples = items.filter((n) => bool(n.is_sample)).length;
-    body = (
-      <ScrollView refreshControl={refresh} contentContainerStyle={styles.scroll} testID="notices-list">
-        {samples > 0 ? (
-          <View style={styles.gap}>
-            <Banner tone="seal" text={`${bn(samples)}টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।`} testID="notices-samples" />
-          </View>
-        ) : null}
-        <Sheet padding={0}>
-          {items.map((n, i) => (
-            <View key={`${str(n.id)}-${i}`}>
-              {i > 0 ? <View style={styles.divider} /> : null}
-              <_Row notice={n} index={i} onTap={() => void open(n)} />
-            </View>
-          ))}
-        </Sheet>
-      </ScrollView>
-    );
-  }
-
   return (
     <View style={styles.page} testID="notices-screen">
       <AppBar title="নোটিশ বোর্ড" back={!tab} />
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <StateBody
+          error={error}
+          onRetry={() => void load()}
+          data={items}
+          empty={
+            <ScrollView refreshControl={refresh} contentContainerStyle={styles.emptyScroll}>
+              <EmptyState
+                icon="bullhorn-outline"
+                title="এখনো কোনো নোটিশ নেই"
+                message="অভিভাবকেরা ওয়েবসাইটে নোটিশ দেখবেন, নতুনটি সবার উপরে। নোটিশের কাগজের ছবি তুলেই দেওয়া যায়।"
+                action="প্রথম নোটিশ দিন"
+                onAction={() => void open()}
+                testID="notices-empty"
+              />
+            </ScrollView>
+          }
+        >
+          {(items) => {
+            const samples = items.filter((n) => bool(n.is_sample)).length;
+            return (
+              <ScrollView refreshControl={refresh} contentContainerStyle={styles.scroll} testID="notices-list">
+                {samples > 0 ? (
+                  <View style={styles.gap}>
+                    <Banner tone="seal" text={`${bn(samples)}টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।`} testID="notices-samples" />
+                  </View>
+                ) : null}
+                <Sheet padding={0}>
+                  {items.map((n, i) => (
+                    <View key={`${str(n.id)}-${i}`}>
+                      {i > 0 ? <View style={styles.divider} /> : null}
+                      <_Row notice={n} index={i} onTap={() => void open(n)} />
+                    </View>
+                  ))}
+                </Sheet>
+              </ScrollView>
+            );
+          }}
+        </StateBody>
+      </View>
       <FAB
         icon="camera-plus-outline"
         label="নোটিশ দিন"
