@@ -33,6 +33,7 @@ import domainRoutes, { internalRoutes } from './api/domain.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
+import site from './site/index.js'
 
 export interface AppDeps {
   clock?: Clock
@@ -155,6 +156,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(receiptRoutes)
   app.register(internalRoutes)
 
+  // Schools' sites: answers their hosts before any route, and /s/, /preview/, /api/v1/preview-url.
+  app.register(site)
   app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
 
   return app

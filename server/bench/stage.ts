@@ -1,0 +1,94 @@
+// A running Kovira service on a free loopback port with a fresh data folder, and the three
+// demonstration schools on it (one per template). For the screenshots, the benchmark and the
+// Lighthouse run; stopped (and its folder removed) by `stop`.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { seedDemo } from './demo.js'
+
+export const SERVER_DIR = resolve(import.meta.dirname, '..')
+export const TEMPLATE_KEYS = ['promito', 'khata', 'nakshi'] as const
+
+export async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer()
+    s.once('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      s.close(() => (typeof a === 'object' && a ? ok(a.port) : fail(new Error('no port'))))
+    })
+  })
+}
+
+export interface Stage {
+  port: number
+  base: string
+  /** The site address of each template's school. */
+  sites: Record<(typeof TEMPLATE_KEYS)[number], string>
+  child: ChildProcess
+  stop(): Promise<void>
+}
+
+export interface StageOptions {
+  env?: Record<string, string>
+  /** Run the service under `taskset -c <cpu>`. */
+  cpu?: number
+  /** Seed the three schools (default true). */
+  seed?: boolean
+  /** Extra flags for node (a profile: ["--cpu-prof"]). */
+  nodeArgs?: string[]
+  /** A data folder to reuse (kept on stop); fresh and removed otherwise. */
+  dataDir?: string
+}
+
+export async function startService(o: StageOptions = {}): Promise<Stage> {
+  const port = await freePort()
+  const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'kovira-stage-'))
+  const node = [process.execPath, ...(o.nodeArgs ?? []), '--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')]
+  const [cmd, ...args] = o.cpu !== undefined ? ['taskset', '-c', String(o.cpu), ...node] : node
+  const child = spawn(cmd!, args, {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', ...o.env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const base = `http://localhost:${port}`
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(`${base}/api/v1/meta`)).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('service did not start within 30 s')
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  const sites = {} as Stage['sites']
+  if (o.seed !== false) {
+    const colors = { promito: 'board', khata: 'river', nakshi: 'maroon' } as const
+    const covers = { promito: 'campus-1', khata: 'campus-3', nakshi: 'campus-5' } as const
+    let n = 0
+    for (const key of TEMPLATE_KEYS) {
+      n += 1
+      const slug = `demo-${key}`
+      await seedDemo(base, { slug, template: key, color: colors[key], hero: covers[key], phone: `0171000${String(1000 + n)}` })
+      sites[key] = `http://${slug}.localhost:${port}`
+    }
+  }
+  return {
+    port,
+    base,
+    sites,
+    child,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      if (!o.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

@@ -1,0 +1,128 @@
+// Rendered pages kept in memory, keyed by the school's version (which every write bumps), so a
+// school's edit is seen at once and nothing stale is ever served. The least recently used pages
+// go first when the memory setting is reached. Compressed forms are made on first demand.
+import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+export type Encoding = 'br' | 'gzip' | 'identity'
+
+export interface Stored {
+  status: number
+  type: string
+  etag: string
+  raw: Buffer
+  /** The notice this page shows, whose views each visit counts. */
+  noticeId?: number | undefined
+  br?: Buffer
+  gzip?: Buffer
+  /** The headers and body last sent in each encoding (built once, sent many times). */
+  sent?: Partial<Record<Encoding, { extra: object; headers: Record<string, string | number>; body: Buffer }>>
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */
+export function pickEncoding(accept: string | undefined): Encoding {
+  if (!accept) return 'identity'
+  // What browsers send ("gzip, deflate, br, zstd"): no weights to read.
+  if (!accept.includes('q=')) return accept.includes('br') ? 'br' : accept.includes('gzip') ? 'gzip' : 'identity'
+  const a = accept.toLowerCase()
+  const allows = (name: string) => {
+    const m = new RegExp(`(?:^|,)\\s*${name}\\s*(?:;\\s*q\\s*=\\s*([0-9.]+))?`).exec(a)
+    return m !== null && (m[1] === undefined || Number(m[1]) > 0)
+  }
+  if (allows('br')) return 'br'
+  if (allows('gzip')) return 'gzip'
+  return 'identity'
+}
+
+export function compress(raw: Buffer, enc: Exclude<Encoding, 'identity'>): Buffer {
+  if (enc === 'br') {
+    return brotliCompressSync(raw, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 6,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    })
+  }
+  return gzipSync(raw, { level: 6 })
+}
+
+export function stored(status: number, type: string, body: string, tag: string): Stored {
+  const raw = Buffer.from(body, 'utf8')
+  const etag = `W/"${tag}-${createHash('sha1').update(raw).digest('base64url').slice(0, 16)}"`
+  return { status, type, etag, raw }
+}
+
+/** The body of `s` in `enc`, compressing (and keeping) it on first demand. */
+export function bodyIn(s: Stored, enc: Encoding): Buffer {
+  if (enc === 'identity' || s.raw.length < 512) return s.raw
+  const have = s[enc]
+  if (have) return have
+  const made = compress(s.raw, enc)
+  s[enc] = made
+  return made
+}
+
+export class PageCache {
+  private readonly pages = new Map<string, Stored>()
+  private bytes = 0
+
+  constructor(private readonly maxBytes: number) {}
+
+  get enabled(): boolean {
+    return this.maxBytes > 0
+  }
+
+  get(key: string): Stored | undefined {
+    const s = this.pages.get(key)
+    if (s) {
+      // Most recently used last: Map keeps insertion order.
+      this.pages.delete(key)
+      this.pages.set(key, s)
+    }
+    return s
+  }
+
+  set(key: string, s: Stored): void {
+    if (!this.enabled) return
+    this.drop(key)
+    this.pages.set(key, s)
+    this.bytes += size(s)
+    this.trim()
+  }
+
+  /** A compressed form was added to a kept page: count its bytes. */
+  grew(by: number): void {
+    this.bytes += by
+    this.trim()
+  }
+
+  /** Forgets every page of a school (its versions before `keep`). */
+  dropSchool(schoolId: number): void {
+    const prefix = `${schoolId}:`
+    for (const key of [...this.pages.keys()]) if (key.startsWith(prefix)) this.drop(key)
+  }
+
+  private drop(key: string): void {
+    const old = this.pages.get(key)
+    if (old) {
+      this.bytes -= size(old)
+      this.pages.delete(key)
+    }
+  }
+
+  private trim(): void {
+    for (const key of this.pages.keys()) {
+      if (this.bytes <= this.maxBytes) break
+      this.drop(key)
+    }
+  }
+
+  get size(): number {
+    return this.pages.size
+  }
+}
+
+function size(s: Stored): number {
+  return s.raw.length + (s.br?.length ?? 0) + (s.gzip?.length ?? 0) + 200
+}

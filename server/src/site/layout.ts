@@ -1,0 +1,86 @@
+// The document around every page: head (title, description, canonical, Open Graph, schema.org,
+// fonts, style), the skip link, and the two tiny scripts (text size, phone menu, print).
+import { createHash } from 'node:crypto'
+import { KINDS } from '../core/catalogue.js'
+import { BASE_CSS, FONT_FACES, KHATA_CSS, NAKSHI_CSS, PROMITO_CSS, swatchVars } from './css.js'
+import { html, trusted, type Html } from './html.js'
+import { absolute, coverAlt, coverOf, fileSrc, href, ogImage, SR_CSS, type Ctx } from './parts.js'
+import { variantKey } from '../files/images.js'
+
+const minify = (css: string) => css.replace(/\n+/g, '').replace(/\s*([{};:,>])\s*/g, '$1').replace(/;}/g, '}')
+
+const TEMPLATE_CSS = { promito: minify(PROMITO_CSS), khata: minify(KHATA_CSS), nakshi: minify(NAKSHI_CSS) }
+const BASE = minify(BASE_CSS) + SR_CSS.text
+
+export const HEAD_JS = `document.documentElement.className+=" js";try{var z=localStorage.getItem("kv-ts");if(z)document.documentElement.style.fontSize=z+"%"}catch(e){}`
+
+export const BODY_JS = `(function(){var d=document,h=d.documentElement,s=[87.5,100,112.5,125,137.5];function c(){var i=s.indexOf(parseFloat(h.style.fontSize)||100);return i<0?1:i}var t=d.querySelector(".ts");if(t){t.hidden=false;t.addEventListener("click",function(e){var b=e.target.closest("[data-ts]");if(!b)return;var k=+b.getAttribute("data-ts"),i=k===0?1:Math.max(0,Math.min(s.length-1,c()+k));h.style.fontSize=s[i]+"%";try{localStorage.setItem("kv-ts",s[i])}catch(x){}})}var n=d.getElementById("nav"),m=n&&n.querySelector(".menu-btn");if(m)m.addEventListener("click",function(){var o=n.classList.toggle("open");m.setAttribute("aria-expanded",String(o))});d.querySelectorAll("[data-print]").forEach(function(b){b.hidden=false;b.addEventListener("click",function(){window.print()})})})()`
+
+const sha = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`
+/** The scripts a page may run: exactly these two. */
+export const SCRIPT_HASHES = `${sha(HEAD_JS)} ${sha(BODY_JS)}`
+
+/** A JSON value that is safe inside a <script> element. */
+function jsonForScript(v: unknown): string {
+  return JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+const SCHEMA_TYPE: Record<string, string> = {
+  school: 'HighSchool', school_college: 'HighSchool', college: 'CollegeOrUniversity', madrasa: 'School',
+  primary: 'ElementarySchool', kindergarten: 'Preschool',
+}
+
+function schoolData(ctx: Ctx): unknown {
+  const s = ctx.school
+  const same = [s.facebook_link, s.youtube_link].filter((u) => /^https?:\/\//.test(u))
+  const kind = KINDS.find(([k]) => k === s.kind)?.[1]
+  return {
+    '@context': 'https://schema.org',
+    '@type': SCHEMA_TYPE[s.kind] ?? 'School',
+    name: s.name_bn,
+    ...(s.name_en ? { alternateName: s.name_en } : {}),
+    ...(kind ? { description: s.slogan || kind } : {}),
+    url: `${ctx.origin}/`,
+    ...(s.logo_key ? { logo: absolute(ctx, fileSrc(variantKey(s.logo_key, 480))) } : {}),
+    image: ogImage(ctx),
+    ...(s.established ? { foundingDate: s.established } : {}),
+    ...(s.phone ? { telephone: s.phone } : {}),
+    ...(s.email ? { email: s.email } : {}),
+    address: {
+      '@type': 'PostalAddress',
+      ...(s.address ? { streetAddress: s.address } : {}),
+      ...(s.district ? { addressRegion: s.district } : {}),
+      addressCountry: 'BD',
+    },
+    ...(s.eiin ? { identifier: { '@type': 'PropertyValue', propertyID: 'EIIN', value: s.eiin } } : {}),
+    ...(same.length ? { sameAs: same } : {}),
+  }
+}
+
+export interface PageMeta {
+  /** The page's own name; the school's name is added. Empty on the home page. */
+  title: string
+  description: string
+  /** The page's path inside the site ("/", "/notices/12"). */
+  path: string
+  /** Preloaded as the first picture (the home page's cover). */
+  lcp?: Html
+}
+
+export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
+  const s = ctx.school
+  const title = meta.title ? `${meta.title} | ${s.name_bn}` : s.slogan ? `${s.name_bn} — ${s.slogan}` : s.name_bn
+  const canonical = absolute(ctx, meta.path)
+  const cover = coverOf(s)
+  return html`<!doctype html>
+<html lang="bn" dir="ltr" class="t-${ctx.template}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><meta name="description" content="${meta.description}">${
+  ctx.preview ? html`<meta name="robots" content="noindex,nofollow">` : html`<link rel="canonical" href="${canonical}">`}<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="website"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}"><meta property="og:image" content="${ogImage(ctx)}"><meta property="og:image:alt" content="${coverAlt(s, cover)}"><meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="summary_large_image"><link rel="icon" href="${
+  s.logo_key ? fileSrc(variantKey(s.logo_key, 480)) : 'data:,'}"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}<style>${
+  trusted(FONT_FACES(ctx.fonts.v400, ctx.fonts.v600) + swatchVars(ctx.swatch) + BASE + TEMPLATE_CSS[ctx.template])}</style><script>${trusted(HEAD_JS)}</script><script type="application/ld+json">${
+  trusted(jsonForScript(schoolData(ctx)))}</script></head><body><a class="skip" href="#main">মূল অংশে যান</a>${
+  ctx.preview ? html`<div class="preview-bar" role="note">প্রিভিউ: এই ঠিকানা শুধু আপনার জন্য, কিছুক্ষণ পরে আর খুলবে না।</div>` : ''}${body}<script>${trusted(BODY_JS)}</script></body></html>`
+}
+
+export function homeHref(ctx: Ctx): string {
+  return href(ctx, '/')
+}

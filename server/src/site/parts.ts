@@ -1,0 +1,220 @@
+// Pieces every template uses: addresses inside the site, pictures with their widths, notices,
+// people, documents, the menu and the document head.
+import { MENUS, type Menu, type Sub, type Swatch } from '../core/catalogue.js'
+import { libraryChoice, LIBRARY_PHOTOS } from '../core/library.js'
+import type { School } from '../db/schema.js'
+import { variantKey } from '../files/images.js'
+import { bn, bnDay } from './bn.js'
+import type { NoticeSummary, SiteBase, SpeechRow } from './data.js'
+import { html, httpOnly, trusted, type Html } from './html.js'
+import { icon } from './icons.js'
+
+export type TemplateKey = 'promito' | 'khata' | 'nakshi'
+
+/** Everything a page is rendered with. Nothing in it depends on the visitor. */
+export interface Ctx {
+  base: SiteBase
+  school: School
+  template: TemplateKey
+  swatch: Swatch
+  menus: Menu[]
+  /** Path prefix of the site's pages: '' on its own host, "/s/<slug>" or "/preview/<token>" otherwise. */
+  prefix: string
+  /** The site's public address (its own domain when live, else "<slug>.<SITE_DOMAIN>"), no trailing slash. */
+  origin: string
+  preview: boolean
+  /** The newest notice, for the home page's "latest" strip. */
+  latest?: NoticeSummary | undefined
+  /** Query hash of the font files, for their long-lived addresses. */
+  fonts: { v400: string; v600: string }
+}
+
+export function href(ctx: Ctx, path: string): string {
+  if (ctx.prefix === '') return path
+  return path === '/' ? `${ctx.prefix}/` : `${ctx.prefix}${path}`
+}
+
+export function absolute(ctx: Ctx, path: string): string {
+  return `${ctx.origin}${path}`
+}
+
+/** Where a catalogue sub-page lives on the site. */
+export function subPath(sub: Sub): string {
+  return sub.type === 'notices' ? '/notices' : `/page/${sub.key}`
+}
+
+export function fileSrc(key: string): string {
+  return `/files/${key}`
+}
+
+/** A picture in a cover: a stored file (with its widths) or a library photo. */
+export type Picture = { kind: 'file'; key: string } | { kind: 'lib'; name: string }
+
+/** The cover picture of the school; a library photo that suits its kind when it chose none. */
+export function coverOf(s: School): Picture {
+  const lib = libraryChoice(s.hero)
+  if (lib) return { kind: 'lib', name: lib }
+  if (s.hero_key) return { kind: 'file', key: s.hero_key }
+  const name = s.kind === 'madrasa' ? 'campus-4' : s.kind === 'primary' || s.kind === 'kindergarten' ? 'kids-2' : 'campus-1'
+  return { kind: 'lib', name }
+}
+
+export function coverAlt(s: School, p: Picture): string {
+  if (p.kind === 'lib') {
+    const caption = LIBRARY_PHOTOS.find((x) => x.name === p.name)?.caption
+    return caption ? `${caption} — প্রচ্ছদের ছবি` : `${s.name_bn}-এর প্রচ্ছদের ছবি`
+  }
+  return `${s.name_bn}-এর প্রচ্ছদের ছবি`
+}
+
+const WIDTHS = [480, 960, 1600] as const
+
+function sources(p: Picture): { src: string; srcset: string; og: string } {
+  if (p.kind === 'lib') {
+    const small = (w: number) => `/static/site/photos/${p.name}-${w}.jpg`
+    return {
+      src: small(960),
+      srcset: `${small(480)} 480w, ${small(960)} 960w, /static/photos/${p.name}.jpg 1920w`,
+      og: small(960),
+    }
+  }
+  const v = (w: (typeof WIDTHS)[number]) => fileSrc(variantKey(p.key, w))
+  return { src: v(960), srcset: WIDTHS.map((w) => `${v(w)} ${w}w`).join(', '), og: v(960) }
+}
+
+export interface ImgOpts {
+  sizes: string
+  /** Above the fold: loaded at once and first. */
+  eager?: boolean
+  cls?: string
+}
+
+export function picture(p: Picture, alt: string, o: ImgOpts): Html {
+  const s = sources(p)
+  return html`<img src="${s.src}" srcset="${s.srcset}" sizes="${o.sizes}" alt="${alt}"${o.cls ? html` class="${o.cls}"` : ''}${
+    o.eager ? html` fetchpriority="high"` : html` loading="lazy"`} decoding="async">`
+}
+
+export function ogImage(ctx: Ctx): string {
+  const s = ctx.school
+  const p: Picture = ctx.template === 'promito' && ctx.base.sliders[0]
+    ? { kind: 'file', key: ctx.base.sliders[0] }
+    : s.hero_key || libraryChoice(s.hero) || !s.logo_key ? coverOf(s) : { kind: 'file', key: s.logo_key }
+  return absolute(ctx, sources(p).og)
+}
+
+/** A small stored picture (a logo, a portrait) at its smallest width. */
+export function smallImg(key: string, alt: string, cls: string, eager = false): Html {
+  return html`<img src="${fileSrc(variantKey(key, 480))}" alt="${alt}" class="${cls}"${eager ? '' : html` loading="lazy"`} decoding="async">`
+}
+
+export function logo(ctx: Ctx, cls = 'logo'): Html {
+  const s = ctx.school
+  if (s.logo_key) return smallImg(s.logo_key, `${s.name_bn}-এর লোগো`, cls, true)
+  return html`<span class="${cls} none" aria-hidden="true">${icon('school')}</span>`
+}
+
+/** "EIIN: ১২৩৪৫৬ · স্থাপিত: ১৯৭২ · ঢাকা বোর্ড" from what the school filled. */
+export function idLine(s: School): string {
+  const parts: string[] = []
+  if (s.eiin) parts.push(`EIIN: ${bn(s.eiin)}`)
+  if (s.established) parts.push(`স্থাপিত: ${bn(s.established)}`)
+  if (s.board) parts.push(`${s.board} বোর্ড`)
+  else if (s.district) parts.push(s.district)
+  return parts.join(' · ')
+}
+
+/** A link going out of the site: only http(s); opens in a new tab and tells nothing of the page. */
+export function outLink(url: string, body: Html | string, cls?: string): Html {
+  const u = httpOnly(url)
+  if (!u || u.startsWith('/')) return html`<span${cls ? html` class="${cls}"` : ''}>${body}</span>`
+  return html`<a href="${u}" target="_blank" rel="noopener noreferrer"${cls ? html` class="${cls}"` : ''}>${body}</a>`
+}
+
+export function telHref(phone: string): string {
+  const digits = phone.replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d))).replace(/[^0-9+]/g, '')
+  return `tel:${digits}`
+}
+
+export function dateBadge(day: string): Html {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  if (!m) return html`<span class="nd">${bn(day)}</span>`
+  const full = bnDay(day)
+  const [d, month] = full.split(' ')
+  return html`<span class="nd" aria-hidden="true"><b>${d}</b>${month}</span>`
+}
+
+export function noticeItems(ctx: Ctx, notices: NoticeSummary[]): Html {
+  return html`<ul class="nlist">${notices.map((n) => html`<li><a href="${href(ctx, `/notices/${n.id}`)}">${dateBadge(n.published_on)}<span><span class="nt">${
+    n.pinned ? html`<span class="tag">জরুরি</span>` : ''}${n.title}</span><span class="meta">${bnDay(n.published_on)}${
+    n.file_key ? html` · <span class="att">${n.file_key.endsWith('.pdf') ? 'পিডিএফ সংযুক্ত' : 'ছবি সংযুক্ত'}</span>` : ''}</span></span></a></li>`)}</ul>`
+}
+
+/** The first sentences of a text, at most `max` characters, for summaries and descriptions. */
+export function excerpt(text: string, max: number): string {
+  const t = text.replace(/\s+/g, ' ').trim()
+  if (t.length <= max) return t
+  const cut = t.slice(0, max)
+  const stop = Math.max(cut.lastIndexOf('। '), cut.lastIndexOf('. '))
+  return stop > max * 0.5 ? cut.slice(0, stop + 1) : `${cut.slice(0, cut.lastIndexOf(' ') > 0 ? cut.lastIndexOf(' ') : max)}…`
+}
+
+export const SPEAKER_NAME: Record<string, string> = { head: 'প্রতিষ্ঠান প্রধানের বাণী', chair: 'সভাপতির বাণী' }
+
+export function speechCard(ctx: Ctx, sp: SpeechRow, cls = 'card'): Html {
+  const title = sp.headline || SPEAKER_NAME[sp.speaker] || 'বাণী'
+  return html`<article class="${cls} speech-card"><h3>${title}</h3><div class="speech">${
+    sp.photo_key ? smallImg(sp.photo_key, sp.name || title, '') : ''}<div><p class="who">${sp.name}</p><p class="role">${sp.title}</p><p>${excerpt(sp.message, 220)}</p><a class="more" href="${href(ctx, `/speech/${sp.speaker}`)}">বিস্তারিত পড়ুন ${icon('arrow')}</a></div></div></article>`
+}
+
+export function linkItems(ctx: Ctx, max = 50): Html {
+  return html`<ul class="links">${ctx.base.links.slice(0, max).map((l) => html`<li>${outLink(l.url, html`${icon('link')}${l.title}`)}</li>`)}</ul>`
+}
+
+export function contactItems(s: School): Html {
+  const items: Html[] = []
+  if (s.address) items.push(html`<li>${icon('map')}<span>${s.address}${s.district ? html`, ${s.district}` : ''}</span></li>`)
+  if (s.phone) items.push(html`<li>${icon('phone')}<a href="${telHref(s.phone)}">${bn(s.phone)}</a></li>`)
+  if (s.email) items.push(html`<li>${icon('mail')}<a href="mailto:${s.email}">${s.email}</a></li>`)
+  if (s.map_link && httpOnly(s.map_link)) items.push(html`<li>${icon('map')}${outLink(s.map_link, 'মানচিত্রে দেখুন')}</li>`)
+  if (s.facebook_link && httpOnly(s.facebook_link)) items.push(html`<li>${icon('facebook')}${outLink(s.facebook_link, 'ফেসবুক পেজ')}</li>`)
+  if (s.youtube_link && httpOnly(s.youtube_link)) items.push(html`<li>${icon('youtube')}${outLink(s.youtube_link, 'ইউটিউব চ্যানেল')}</li>`)
+  return html`<ul class="contact">${items}</ul>`
+}
+
+/** The menu bar. `current` is the path of the page shown, to mark its entry. */
+export function menuBar(ctx: Ctx, current: string): Html {
+  const cur = (path: string) => (path === current ? html` aria-current="page"` : '')
+  const items = ctx.menus.map((m) => {
+    const first = m.subs[0]!
+    if (m.subs.length === 1) return html`<li class="solo"><a href="${href(ctx, subPath(first))}"${cur(subPath(first))}>${m.name}</a></li>`
+    return html`<li><button class="mh" type="button">${m.name}</button><ul class="sub">${m.subs.map(
+      (s) => html`<li><a href="${href(ctx, subPath(s))}"${cur(subPath(s))}>${s.name}</a></li>`)}</ul></li>`
+  })
+  return html`<nav class="nav" aria-label="প্রধান মেনু" id="nav"><div class="wrap"><button class="menu-btn" type="button" aria-expanded="false" aria-controls="menu">মেনু</button><ul class="menu" id="menu"><li class="home"><a href="${href(ctx, '/')}"${cur('/')}>প্রথম পাতা</a></li>${items}<li class="solo"><a href="${href(ctx, '/contact')}"${cur('/contact')}>যোগাযোগ</a></li></ul></div></nav>`
+}
+
+/** The strip above everything: the EIIN and the text-size buttons (shown once the script runs). */
+export function topStrip(ctx: Ctx): Html {
+  const s = ctx.school
+  return html`<div class="top"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1" aria-label="লেখা ছোট করুন">অ−</button><button type="button" data-ts="0" aria-label="লেখা স্বাভাবিক আকারে">অ</button><button type="button" data-ts="1" aria-label="লেখা বড় করুন">অ+</button></div></div></div>`
+}
+
+export function footer(ctx: Ctx, updated: string): Html {
+  const s = ctx.school
+  const quick = ctx.menus.flatMap((m) => m.subs).slice(0, 6)
+  return html`<footer class="foot"><div class="wrap"><div class="cols"><section><h2>${s.name_bn}</h2>${s.slogan ? html`<p>${s.slogan}</p>` : ''}${contactItems(s)}</section>${
+    quick.length ? html`<section><h2>দরকারি পাতা</h2><ul class="links">${quick.map((q) => html`<li><a href="${href(ctx, subPath(q))}">${q.name}</a></li>`)}</ul></section>` : ''}</div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
+}
+
+export function breadcrumbs(ctx: Ctx, trail: { name: string; path?: string }[]): Html {
+  return html`<nav class="crumbs" aria-label="আপনি এখানে"><a href="${href(ctx, '/')}">প্রথম পাতা</a>${trail.map((t) =>
+    t.path ? html` › <a href="${href(ctx, t.path)}">${t.name}</a>` : html` › <span aria-current="page">${t.name}</span>`)}</nav>`
+}
+
+export const SR_CSS = trusted('.sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}')
+
+/** The name of the catalogue menu that holds a sub-page. */
+export function menuName(sub: Sub): string {
+  return MENUS.find((m) => m.subs.some((x) => x.key === sub.key))?.name ?? ''
+}
