@@ -13,6 +13,7 @@ import { EmptyState, StateBody } from '../../components/EmptyState';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { pickDocument, pickImage } from '../../components/pickers';
+import { useRemove } from '../../components/requests';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
 import { docs, str, strOrNull, type Doc } from '../../doc';
@@ -63,6 +64,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
     if (added === true && mounted()) void load();
   };
 
+  const removeDoc = useRemove('/documents', () => void load());
   const remove = async (d: Doc) => {
     const yes = await confirmSheet(
       `“${str(d.title)}” ওয়েবসাইট থেকে সরে যাবে।`,
@@ -71,14 +73,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
       { danger: true },
     );
     if (!yes) return;
-    try {
-      await api.delete(`/documents/${str(d.id)}`);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-      return;
-    }
-    if (mounted()) void load();
+    await removeDoc(d);
   };
 
   const retry = () => {

@@ -1,6 +1,6 @@
 // One gallery of the school's site: photos or event pictures, added many at a time from the
 // phone, or the video gallery, whose items are YouTube links with a caption.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -14,8 +14,9 @@ import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { netImg } from '../../components/media';
 import { pickImages } from '../../components/pickers';
+import { useList, useRemove } from '../../components/requests';
 import { toast } from '../../components/toast';
-import { doc, docs, str, strOrNull, type Doc } from '../../doc';
+import { doc, str, strOrNull, type Doc } from '../../doc';
 import { useMounted } from '../../hooks';
 import { bn, C, t } from '../../theme';
 import { AddFab, FAB_ROOM, TopProgress } from './ui';
@@ -33,29 +34,9 @@ type Video = { link: string; caption: string };
 
 export function GalleryScreen({ kind }: { kind: string }) {
   const mounted = useMounted();
-  const [items, setItems] = useState<Doc[] | null>(null);
+  const { list: items, error, reload, retry } = useList('/gallery', { kind });
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const videos = kind === 'videos';
-
-  const load = async (first = false) => {
-    try {
-      const list = docs(await api.get('/gallery', { kind }));
-      if (!mounted()) return;
-      setItems(list);
-      setError(null);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
-      if (first) setError(e.message);
-      else toast(e.message, { bad: true });
-    }
-  };
-
-  useEffect(() => {
-    void load(true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const addVideo = async () => {
     const video = await showSheet<Video | null>((close) => <_VideoSheet close={close} />, null);
@@ -67,7 +48,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
       if (mounted()) toast(e.message, { bad: true });
       return;
     }
-    if (mounted()) void load();
+    if (mounted()) void reload();
   };
 
   const addPhotos = async () => {
@@ -77,7 +58,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
     try {
       const res = doc(await api.multipart('/gallery', { kind }, { many: files }));
       if (mounted()) toast(`${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`);
-      if (mounted()) void load();
+      if (mounted()) void reload();
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (mounted()) toast(e.message, { bad: true });
@@ -88,22 +69,11 @@ export function GalleryScreen({ kind }: { kind: string }) {
 
   const add = () => void (videos ? addVideo() : addPhotos());
 
+  const removeItem = useRemove('/gallery', () => void reload());
   const remove = async (item: Doc) => {
     const yes = await confirmSheet('ওয়েবসাইট থেকে সরে যাবে।', 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true });
     if (!yes) return;
-    try {
-      await api.delete(`/gallery/${str(item.id)}`);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-      return;
-    }
-    if (mounted()) void load();
-  };
-
-  const retry = () => {
-    setError(null);
-    void load(true);
+    await removeItem(item);
   };
 
   return (

@@ -1,6 +1,6 @@
 // The important links the school's site lists (the education board, the directorate, results
 // pages): the list with a delete button on each, and a small form below it to add one.
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,38 +10,19 @@ import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
 import { StateBody } from '../../components/EmptyState';
 import { Field } from '../../components/Field';
+import { useList, useRemove } from '../../components/requests';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
-import { docs, str, type Doc } from '../../doc';
+import { str } from '../../doc';
 import { useMounted } from '../../hooks';
 import { C, t } from '../../theme';
 
 export function LinksScreen() {
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const [links, setLinks] = useState<Doc[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { list: links, error, reload, retry } = useList('/links');
   const [title, setTitle] = useState('');
   const [url, setUrl] = useState('');
-
-  const load = async (first = false) => {
-    try {
-      const list = docs(await api.get('/links'));
-      if (!mounted()) return;
-      setLinks(list);
-      setError(null);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
-      if (first) setError(e.message);
-      else toast(e.message, { bad: true });
-    }
-  };
-
-  useEffect(() => {
-    void load(true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   // Sent exactly as typed: the service trims and checks.
   const add = async () => {
@@ -55,24 +36,10 @@ export function LinksScreen() {
     if (!mounted()) return;
     setTitle('');
     setUrl('');
-    void load();
+    void reload();
   };
 
-  const remove = async (l: Doc) => {
-    try {
-      await api.delete(`/links/${str(l.id)}`);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-      return;
-    }
-    if (mounted()) void load();
-  };
-
-  const retry = () => {
-    setError(null);
-    void load(true);
-  };
+  const remove = useRemove('/links', () => void reload());
 
   return (
     <View style={styles.page} testID="links-screen">

@@ -12,6 +12,7 @@ import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { pickImage } from '../../components/pickers';
+import { useRemove } from '../../components/requests';
 import { toast } from '../../components/toast';
 import { str, strOrNull, type Doc } from '../../doc';
 import { useMounted } from '../../hooks';
@@ -112,6 +113,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
     }
   };
 
+  const removePerson = useRemove('/people', () => pop(true));
   const remove = async () => {
     if (!person) return;
     const yes = await confirmSheet(
@@ -121,14 +123,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
       { danger: true },
     );
     if (!yes) return;
-    try {
-      await api.delete(`/people/${str(person.id)}`);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-      return;
-    }
-    if (mounted()) pop(true);
+    await removePerson(person);
   };
 
   return (

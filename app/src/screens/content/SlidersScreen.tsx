@@ -1,6 +1,6 @@
 // The large pictures that open the school's home page one after another: list, add one at a
 // time from the camera or gallery, remove.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -10,36 +10,17 @@ import { Banner } from '../../components/Banner';
 import { StateBody } from '../../components/EmptyState';
 import { netImg } from '../../components/media';
 import { pickImage } from '../../components/pickers';
+import { useList, useRemove } from '../../components/requests';
 import { toast } from '../../components/toast';
-import { docs, str, type Doc } from '../../doc';
+import { str } from '../../doc';
 import { useMounted } from '../../hooks';
 import { C } from '../../theme';
 import { AddFab, FAB_ROOM, TopProgress } from './ui';
 
 export function SlidersScreen() {
   const mounted = useMounted();
-  const [sliders, setSliders] = useState<Doc[] | null>(null);
+  const { list: sliders, error, reload, retry } = useList('/sliders');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = async (first = false) => {
-    try {
-      const list = docs(await api.get('/sliders'));
-      if (!mounted()) return;
-      setSliders(list);
-      setError(null);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
-      if (first) setError(e.message);
-      else toast(e.message, { bad: true });
-    }
-  };
-
-  useEffect(() => {
-    void load(true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const add = async () => {
     const file = await pickImage();
@@ -47,7 +28,7 @@ export function SlidersScreen() {
     setBusy(true);
     try {
       await api.multipart('/sliders', {}, { files: { file } });
-      void load();
+      void reload();
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (mounted()) toast(e.message, { bad: true });
@@ -57,21 +38,7 @@ export function SlidersScreen() {
   };
 
   // Removed without asking: a slider picture is quick to add again.
-  const remove = async (s: Doc) => {
-    try {
-      await api.delete(`/sliders/${str(s.id)}`);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-      return;
-    }
-    if (mounted()) void load();
-  };
-
-  const retry = () => {
-    setError(null);
-    void load(true);
-  };
+  const remove = useRemove('/sliders', () => void reload());
 
   return (
     <View style={styles.page} testID="sliders-screen">

@@ -14,6 +14,7 @@ import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { pickDocument, pickImage } from '../../components/pickers';
+import { useRemove } from '../../components/requests';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
 import { bool, str, type Doc } from '../../doc';
@@ -107,6 +108,10 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     }
   };
 
+  const removeNotice = useRemove('/notices', () => {
+    toast('নোটিশ মুছে ফেলা হয়েছে');
+    pop(true);
+  });
   const remove = async () => {
     if (!notice) return;
     const yes = await confirmSheet(
@@ -116,15 +121,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
       { danger: true },
     );
     if (!yes || !mounted()) return;
-    try {
-      await api.delete(`/notices/${str(notice.id)}`);
-      if (!mounted()) return;
-      toast('নোটিশ মুছে ফেলা হয়েছে');
-      pop(true);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-    }
+    await removeNotice(notice);
   };
 
   const photo = async () => {

@@ -1,0 +1,67 @@
+// Requests that several screens send the same way. Like the screens, each checks `mounted()`
+// after every await, and lets anything other than an ApiError through.
+import { useEffect, useState } from 'react';
+
+import { api, ApiError } from '../api';
+import { docs, str, type Doc } from '../doc';
+import { useMounted } from '../hooks';
+import { toast } from './toast';
+
+/**
+ * A list the screen loads as soon as it is shown: null until it arrives. A refusal of that
+ * first load (or of `retry`) stands as `error`; a refused `reload` only tells why in a toast
+ * and keeps the list shown.
+ */
+export function useList(path: string, query?: Record<string, string>) {
+  const mounted = useMounted();
+  const [list, setList] = useState<Doc[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const load = async (first: boolean) => {
+    try {
+      const got = docs(await api.get(path, query));
+      if (!mounted()) return;
+      setList(got);
+      setError(null);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (!mounted()) return;
+      if (first) setError(e.message);
+      else toast(e.message, { bad: true });
+    }
+  };
+
+  useEffect(() => {
+    void load(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    list,
+    error,
+    reload: () => load(false),
+    retry: () => {
+      setError(null);
+      void load(true);
+    },
+  };
+}
+
+/**
+ * Deletes one item under `path` (`DELETE path/<id>`), then, while the screen is still shown,
+ * runs `after` (a reload, or leaving the editor). A refusal only tells why in a toast. Asking
+ * first is the caller's part.
+ */
+export function useRemove(path: string, after: () => void): (item: Doc) => Promise<void> {
+  const mounted = useMounted();
+  return async (item) => {
+    try {
+      await api.delete(`${path}/${str(item.id)}`);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted()) toast(e.message, { bad: true });
+      return;
+    }
+    if (mounted()) after();
+  };
+}
