@@ -65,3 +65,32 @@ export function useRemove(path: string, after: () => void): (item: Doc) => Promi
     if (mounted()) after();
   };
 }
+
+/**
+ * A save or upload behind a busy button: `setBusy(true)` and the field messages cleared, then
+ * `send` (the request and what follows it; it checks `mounted()` after each await itself). A
+ * refusal, while the screen is still shown, puts the service's messages under their fields
+ * (where the form shows them) and tells why in a toast. `setBusy(false)` at the end.
+ */
+export async function sendForm(
+  form: {
+    mounted: () => boolean;
+    setBusy: (busy: boolean) => void;
+    setErrors?: (errors: Record<string, string>) => void;
+  },
+  send: () => Promise<void>,
+): Promise<void> {
+  const { mounted, setBusy, setErrors } = form;
+  setBusy(true);
+  setErrors?.({});
+  try {
+    await send();
+  } catch (e) {
+    if (!(e instanceof ApiError)) throw e;
+    if (!mounted()) return;
+    setErrors?.(e.fieldErrors);
+    toast(e.message, { bad: true });
+  } finally {
+    if (mounted()) setBusy(false);
+  }
+}

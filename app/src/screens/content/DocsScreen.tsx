@@ -13,7 +13,7 @@ import { EmptyState, StateBody } from '../../components/EmptyState';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { pickDocument, pickImage } from '../../components/pickers';
-import { useRemove } from '../../components/requests';
+import { sendForm, useRemove } from '../../components/requests';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
 import { docs, str, strOrNull, type Doc } from '../../doc';
@@ -158,10 +158,8 @@ function _DocSheet({ docKey, close }: { docKey: string; close: (added: boolean) 
     if (f && mounted()) setFile(f);
   };
 
-  const submit = async () => {
-    setBusy(true);
-    setErrors({});
-    try {
+  const submit = () =>
+    sendForm({ mounted, setBusy, setErrors }, async () => {
       await api.multipart(
         '/documents',
         { key: docKey, title: title.trim(), url: url.trim(), date: isoDay(date) },
@@ -170,15 +168,7 @@ function _DocSheet({ docKey, close }: { docKey: string; close: (added: boolean) 
       if (!mounted()) return;
       toast('যোগ হয়েছে');
       close(true);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
-      setErrors(e.fieldErrors);
-      toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="doc-sheet">

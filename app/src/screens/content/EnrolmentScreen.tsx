@@ -10,6 +10,7 @@ import { AppBar } from '../../components/AppBar';
 import { Banner } from '../../components/Banner';
 import { BusyButton } from '../../components/BusyButton';
 import { StateBody } from '../../components/EmptyState';
+import { sendForm } from '../../components/requests';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
 import { docs, str, type Doc } from '../../doc';
@@ -90,18 +91,12 @@ export function EnrolmentScreen() {
 
   const save = async () => {
     if (rows === null) return;
-    setBusy(true);
-    try {
+    await sendForm({ mounted, setBusy }, async () => {
       await api.put('/enrolment', enrolBody(rows));
       if (!mounted()) return;
       toast('সংরক্ষিত হয়েছে');
       pop();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   const retry = () => {

@@ -14,7 +14,7 @@ import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { netImg } from '../../components/media';
 import { pickImages } from '../../components/pickers';
-import { useList, useRemove } from '../../components/requests';
+import { sendForm, useList, useRemove } from '../../components/requests';
 import { toast } from '../../components/toast';
 import { doc, str, strOrNull, type Doc } from '../../doc';
 import { useMounted } from '../../hooks';
@@ -54,17 +54,11 @@ export function GalleryScreen({ kind }: { kind: string }) {
   const addPhotos = async () => {
     const files = await pickImages();
     if (files.length === 0 || !mounted()) return;
-    setBusy(true);
-    try {
+    await sendForm({ mounted, setBusy }, async () => {
       const res = doc(await api.multipart('/gallery', { kind }, { many: files }));
       if (mounted()) toast(`${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`);
       if (mounted()) void reload();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   const add = () => void (videos ? addVideo() : addPhotos());

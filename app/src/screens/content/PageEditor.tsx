@@ -14,6 +14,7 @@ import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { netImg } from '../../components/media';
 import { pickImage } from '../../components/pickers';
+import { sendForm } from '../../components/requests';
 import { toast } from '../../components/toast';
 import { doc, str, strOrNull, type Doc } from '../../doc';
 import { useMounted } from '../../hooks';
@@ -60,9 +61,8 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
     if (file && mounted()) setImage(file);
   };
 
-  const save = async () => {
-    setBusy(true);
-    try {
+  const save = () =>
+    sendForm({ mounted, setBusy }, async () => {
       // The year goes first: when it is refused, the page is not sent either.
       if (pageKey === '101') await api.patch('/school', { established: established.trim() });
       const fields: Record<string, string> = { title: title.trim(), body: body.trim(), link: link.trim() };
@@ -73,13 +73,7 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
       if (!mounted()) return;
       toast('সংরক্ষিত হয়েছে');
       pop();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.page} testID="page-editor">

@@ -5,14 +5,14 @@ import { BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, View }
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, ApiError, type LocalFile } from '../../api';
+import { api, type LocalFile } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { confirmSheet } from '../../components/bottomSheet';
 import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { pickImage } from '../../components/pickers';
-import { useRemove } from '../../components/requests';
+import { sendForm, useRemove } from '../../components/requests';
 import { toast } from '../../components/toast';
 import { str, strOrNull, type Doc } from '../../doc';
 import { useMounted } from '../../hooks';
@@ -92,8 +92,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
     }
     // Cleared on a valid name, so that a later empty name shows its message again.
     setNameError(null);
-    setBusy(true);
-    try {
+    await sendForm({ mounted, setBusy }, async () => {
       const path = person ? `/people/${str(person.id)}` : '/people';
       await api.multipart(path, personFields(kind, texts), { files: { photo } });
       if (!mounted()) return;
@@ -105,12 +104,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
       } else {
         pop(true);
       }
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   const removePerson = useRemove('/people', () => pop(true));

@@ -4,11 +4,12 @@ import { Fragment, useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, ApiError } from '../../api';
+import { api } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { Banner } from '../../components/Banner';
 import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
+import { sendForm } from '../../components/requests';
 import { toast } from '../../components/toast';
 import { str } from '../../doc';
 import { useMounted } from '../../hooks';
@@ -102,24 +103,14 @@ export function ProfileScreen({ section }: { section: string }) {
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [busy, setBusy] = useState(false);
 
-  const save = async () => {
-    setBusy(true);
-    setErrors({});
-    try {
+  const save = () =>
+    sendForm({ mounted, setBusy, setErrors }, async () => {
       await api.patch('/school', profileBody(section, values));
       await session.refresh();
       if (!mounted()) return;
       toast('সংরক্ষিত হয়েছে');
       pop();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
-      setErrors(e.fieldErrors);
-      toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
+    });
 
   const isOfficers = sec === SECTIONS.officers;
   const isRecognition = sec === SECTIONS.recognition;

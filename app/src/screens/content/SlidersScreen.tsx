@@ -4,14 +4,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { api, ApiError } from '../../api';
+import { api } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { Banner } from '../../components/Banner';
 import { StateBody } from '../../components/EmptyState';
 import { netImg } from '../../components/media';
 import { pickImage } from '../../components/pickers';
-import { useList, useRemove } from '../../components/requests';
-import { toast } from '../../components/toast';
+import { sendForm, useList, useRemove } from '../../components/requests';
 import { str } from '../../doc';
 import { useMounted } from '../../hooks';
 import { C } from '../../theme';
@@ -25,16 +24,10 @@ export function SlidersScreen() {
   const add = async () => {
     const file = await pickImage();
     if (!file || !mounted()) return;
-    setBusy(true);
-    try {
+    await sendForm({ mounted, setBusy }, async () => {
       await api.multipart('/sliders', {}, { files: { file } });
       void reload();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   // Removed without asking: a slider picture is quick to add again.

@@ -11,6 +11,7 @@ import { StateBody } from '../../components/EmptyState';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { pickImage } from '../../components/pickers';
+import { sendForm } from '../../components/requests';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
 import { doc, str, strOrNull, type Doc } from '../../doc';
@@ -64,18 +65,12 @@ export function SpeechesScreen() {
 
   const save = async (key: Speaker) => {
     if (fields === null) return;
-    setSaving(key);
-    try {
+    await sendForm({ mounted, setBusy: (on) => setSaving(on ? key : null) }, async () => {
       // The picked photo stays picked, so a later save of this card sends it again.
       await api.multipart(`/speeches/${key}`, speechFields(fields[key]), { files: { photo: photos[key] ?? null } });
       if (mounted()) toast('সংরক্ষিত হয়েছে');
       if (mounted()) void session.refresh();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setSaving(null);
-    }
+    });
   };
 
   const block = (key: Speaker, title: string) => {

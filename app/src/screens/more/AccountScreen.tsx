@@ -5,11 +5,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError, api } from '../../api';
+import { api } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
+import { sendForm } from '../../components/requests';
 import { SectionTitle } from '../../components/SectionTitle';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
@@ -31,38 +32,21 @@ export function AccountScreen() {
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [busy, setBusy] = useState<'name' | 'pw' | null>(null);
 
-  const saveName = async () => {
-    setBusy('name');
-    try {
+  const saveName = () =>
+    sendForm({ mounted, setBusy: (on) => setBusy(on ? 'name' : null) }, async () => {
       await api.post('/auth/password', { name: name.trim() });
       if (mounted()) await read.refresh();
       if (mounted()) toast('নাম বদলানো হয়েছে');
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setBusy(null);
-    }
-  };
+    });
 
-  const changePassword = async () => {
-    setBusy('pw');
-    setErrors({});
-    try {
+  const changePassword = () =>
+    sendForm({ mounted, setBusy: (on) => setBusy(on ? 'pw' : null), setErrors }, async () => {
       await api.post('/auth/password', { current, new: newPassword });
       if (!mounted()) return;
       setCurrent('');
       setNewPassword('');
       toast('পাসওয়ার্ড বদলানো হয়েছে');
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
-      setErrors(e.fieldErrors);
-      toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setBusy(null);
-    }
-  };
+    });
 
   return (
     <View style={styles.page} testID="account-screen">

@@ -5,11 +5,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError, api } from '../../api';
+import { api } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { Banner } from '../../components/Banner';
 import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
+import { sendForm } from '../../components/requests';
 import { toast } from '../../components/toast';
 import { str } from '../../doc';
 import { useMounted } from '../../hooks';
@@ -27,10 +28,8 @@ export function DeleteAccountScreen() {
   const [busy, setBusy] = useState(false);
   const [passwordError, setPasswordError] = useState<string | null>(null);
 
-  const remove = async () => {
-    setBusy(true);
-    setPasswordError(null);
-    try {
+  const remove = () =>
+    sendForm({ mounted, setBusy, setErrors: (errors) => setPasswordError(errors.password ?? null) }, async () => {
       await api.post('/account/delete', { password });
       await api.setToken(null);
       read.clear();
@@ -38,15 +37,7 @@ export function DeleteAccountScreen() {
         replaceAll('Welcome');
         toast('অ্যাকাউন্ট মুছে ফেলা হয়েছে');
       }
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
-      setPasswordError(e.fieldErrors.password ?? null);
-      toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
+    });
 
   const name = str(session.school.name_bn);
 

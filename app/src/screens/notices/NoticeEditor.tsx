@@ -6,7 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError, api, type LocalFile } from '../../api';
+import { api, type LocalFile } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { AttachPicker } from '../../components/AttachPicker';
 import { confirmSheet } from '../../components/bottomSheet';
@@ -14,7 +14,7 @@ import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { pickDocument, pickImage } from '../../components/pickers';
-import { useRemove } from '../../components/requests';
+import { sendForm, useRemove } from '../../components/requests';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
 import { bool, str, type Doc } from '../../doc';
@@ -89,23 +89,14 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
       setTitleError('নোটিশের শিরোনাম লিখুন');
       return;
     }
-    setBusy(true);
-    setTitleError(null);
-    try {
+    await sendForm({ mounted, setBusy, setErrors: (errors) => setTitleError(errors.title ?? null) }, async () => {
       const fields = noticeFields({ title, body, date, pinned, removeFile, file });
       const path = editing ? `/notices/${str(notice.id)}` : '/notices';
       await api.multipart(path, fields, { files: { file } });
       if (!mounted()) return;
       toast(editing ? 'নোটিশ হালনাগাদ হয়েছে' : 'নোটিশ প্রকাশিত হয়েছে');
       pop(true);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
-      setTitleError(e.fieldErrors.title ?? null);
-      toast(e.message, { bad: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   const removeNotice = useRemove('/notices', () => {
