@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { isDoc } from './doc';
+import { doc, isDoc, str } from './doc';
 
 /** The service's base address (scheme and host, no trailing slash), fixed when the app is built. */
 export const SERVICE_BASE: string = resolveServiceBase(process.env.EXPO_PUBLIC_SERVICE_BASE);
@@ -105,6 +105,13 @@ export class Api {
     this.token = t;
     if (t === null) await AsyncStorage.removeItem(TOKEN_KEY);
     else await AsyncStorage.setItem(TOKEN_KEY, t);
+  }
+
+  /** Keeps the token of a login or signup answer; an answer without one is a server fault. */
+  async setTokenFrom(answer: Json): Promise<void> {
+    const token = str(doc(answer).token);
+    if (!token) throw new ApiError(MSG_SERVER);
+    await this.setToken(token);
   }
 
   url(path: string, query?: Record<string, string>): string {

@@ -4,12 +4,11 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, ApiError, MSG_SERVER } from '../../api';
+import { api, ApiError } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { Banner } from '../../components/Banner';
 import { BusyButton } from '../../components/BusyButton';
 import { Field } from '../../components/Field';
-import { doc, str } from '../../doc';
 import { useMounted } from '../../hooks';
 import { replaceAll } from '../../nav';
 import { C, t } from '../../theme';
@@ -32,9 +31,7 @@ export function LoginScreen() {
     setError(null);
     try {
       const res = await api.post('/auth/login', { phone: phone.trim(), password });
-      const token = str(doc(res).token);
-      if (!token) throw new ApiError(MSG_SERVER);
-      await api.setToken(token);
+      await api.setTokenFrom(res);
       if (!mounted()) return;
       replaceAll('Shell', { fresh: false });
     } catch (e) {

@@ -16,7 +16,7 @@ import {
 import { Chip, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, ApiError, MSG_SERVER } from '../../api';
+import { api, ApiError } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { Banner } from '../../components/Banner';
 import { BusyButton } from '../../components/BusyButton';
@@ -224,9 +224,7 @@ export function SignupScreen() {
     };
     try {
       const res = await api.post('/auth/signup', body);
-      const token = str(doc(res).token);
-      if (!token) throw new ApiError(MSG_SERVER);
-      await api.setToken(token);
+      await api.setTokenFrom(res);
       if (!mounted()) return;
       replaceAll('Shell', { fresh: true });
     } catch (e) {
