@@ -48,6 +48,21 @@ export function useList(path: string, query?: Record<string, string>) {
 }
 
 /**
+ * Sends a request without a busy button: true when the service accepted it. A refusal is
+ * told in a toast while the screen is still shown, and gives false.
+ */
+export async function accepted(mounted: () => boolean, request: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await request();
+    return true;
+  } catch (e) {
+    if (!(e instanceof ApiError)) throw e;
+    if (mounted()) toast(e.message, { bad: true });
+    return false;
+  }
+}
+
+/**
  * Deletes one item under `path` (`DELETE path/<id>`), then, while the screen is still shown,
  * runs `after` (a reload, or leaving the editor). A refusal only tells why in a toast. Asking
  * first is the caller's part.
@@ -55,14 +70,8 @@ export function useList(path: string, query?: Record<string, string>) {
 export function useRemove(path: string, after: () => void): (item: Doc) => Promise<void> {
   const mounted = useMounted();
   return async (item) => {
-    try {
-      await api.delete(`${path}/${str(item.id)}`);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-      return;
-    }
-    if (mounted()) after();
+    const ok = await accepted(mounted, () => api.delete(`${path}/${str(item.id)}`));
+    if (ok && mounted()) after();
   };
 }
 

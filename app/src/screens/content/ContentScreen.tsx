@@ -5,10 +5,11 @@ import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { api, ApiError } from '../../api';
+import { api } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { LoadingBody } from '../../components/EmptyState';
 import { Icon, type IconName } from '../../components/Icon';
+import { accepted } from '../../components/requests';
 import { SectionTitle } from '../../components/SectionTitle';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
@@ -33,13 +34,8 @@ export function ContentScreen() {
   const toggle = async (sub: Doc, on: boolean) => {
     const key = str(sub.key);
     const name = str(sub.name);
-    try {
-      await api.put('/menus', { [key]: on });
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-      return;
-    }
+    const ok = await accepted(mounted, () => api.put('/menus', { [key]: on }));
+    if (!ok) return;
     await session.refresh();
     if (!mounted()) return;
     toast(on ? `“${name}” দেখানো হবে` : `“${name}” লুকানো হলো`);

@@ -5,7 +5,7 @@ import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { api, ApiError } from '../../api';
+import { api } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { confirmSheet, showSheet } from '../../components/bottomSheet';
 import { BusyButton } from '../../components/BusyButton';
@@ -14,7 +14,7 @@ import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { netImg } from '../../components/media';
 import { pickImages } from '../../components/pickers';
-import { sendForm, useList, useRemove } from '../../components/requests';
+import { accepted, sendForm, useList, useRemove } from '../../components/requests';
 import { toast } from '../../components/toast';
 import { doc, str, strOrNull, type Doc } from '../../doc';
 import { useMounted } from '../../hooks';
@@ -41,14 +41,10 @@ export function GalleryScreen({ kind }: { kind: string }) {
   const addVideo = async () => {
     const video = await showSheet<Video | null>((close) => <_VideoSheet close={close} />, null);
     if (!video) return;
-    try {
-      await api.multipart('/gallery', { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() });
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-      return;
-    }
-    if (mounted()) void reload();
+    const ok = await accepted(mounted, () =>
+      api.multipart('/gallery', { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() }),
+    );
+    if (ok && mounted()) void reload();
   };
 
   const addPhotos = async () => {

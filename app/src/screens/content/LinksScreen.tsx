@@ -5,14 +5,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, ApiError } from '../../api';
+import { api } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { BusyButton } from '../../components/BusyButton';
 import { StateBody } from '../../components/EmptyState';
 import { Field } from '../../components/Field';
-import { useList, useRemove } from '../../components/requests';
+import { accepted, useList, useRemove } from '../../components/requests';
 import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
 import { str } from '../../doc';
 import { useMounted } from '../../hooks';
 import { C, t } from '../../theme';
@@ -26,14 +25,8 @@ export function LinksScreen() {
 
   // Sent exactly as typed: the service trims and checks.
   const add = async () => {
-    try {
-      await api.post('/links', { title, url });
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-      return;
-    }
-    if (!mounted()) return;
+    const ok = await accepted(mounted, () => api.post('/links', { title, url }));
+    if (!ok || !mounted()) return;
     setTitle('');
     setUrl('');
     void reload();

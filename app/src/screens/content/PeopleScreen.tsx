@@ -10,6 +10,7 @@ import { api, ApiError } from '../../api';
 import { AppBar } from '../../components/AppBar';
 import { EmptyState, StateBody } from '../../components/EmptyState';
 import { Icon } from '../../components/Icon';
+import { accepted } from '../../components/requests';
 import { Sheet } from '../../components/Sheet';
 import { toast } from '../../components/toast';
 import { docs, str, strOrNull, type Doc } from '../../doc';
@@ -58,12 +59,7 @@ export function PeopleScreen({ kind }: { kind: string }) {
     if (people === null) return;
     const next = reorder(people, oldIndex, newIndex);
     setPeople(next);
-    try {
-      await api.post('/people-order', { ids: next.map((p) => p.id) });
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
-    }
+    await accepted(mounted, () => api.post('/people-order', { ids: next.map((p) => p.id) }));
   };
 
   return (
