@@ -51,7 +51,7 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
     attachment = picture({ kind: 'file', key: n.file_key }, `নোটিশের ছবি: ${n.title}`, { sizes: '(min-width:48rem) 46rem, 100vw', cls: 'notice-pic', eager: true })
   } else if (n.file_key) {
     const q = `name=${encodeURIComponent(n.title)}`
-    attachment = html`<div class="acts"><a class="btn" href="${fileSrc(n.file_key)}?${q}" target="_blank" rel="noopener">${icon('file')}পিডিএফ খুলুন</a><a class="btn ghost" href="${fileSrc(n.file_key)}?download=1&${q}" download>${icon('download')}ডাউনলোড করুন</a></div>`
+    attachment = html`<div class="acts"><a class="btn" href="${fileSrc(n.file_key)}?${q}" target="_blank" rel="noopener">${icon('file')}পিডিএফ খুলুন</a><a class="btn ghost" href="${fileSrc(n.file_key)}?download=1&amp;${q}" download>${icon('download')}ডাউনলোড করুন</a></div>`
   }
   const body = html`<article class="prose card"><div class="print-head"><b>${s.name_bn}</b>${s.address ? html`<br>${s.address}` : ''}</div><p class="meta">${icon('calendar')} প্রকাশের তারিখ: ${bnDay(n.published_on)}${
     n.pinned ? html` · <span class="tag">জরুরি</span>` : ''}</p><div class="notice-body">${paragraphs(n.body)}</div>${attachment}<div class="acts no-print"><button class="btn ghost" type="button" data-print hidden>${icon('print')}প্রিন্ট করুন</button><a class="btn ghost" href="${href(ctx, '/notices')}">সকল নোটিশ</a></div></article>`
@@ -110,22 +110,25 @@ function docList(docs: Document[]): Html {
       const q = `name=${encodeURIComponent(d.title)}`
       const pdf = d.file_key.endsWith('.pdf')
       return html`<li>${icon(pdf ? 'file' : 'photo')}<div><a href="${fileSrc(d.file_key)}${pdf ? `?${q}` : ''}" target="_blank" rel="noopener">${d.title}</a><br>${date}${
-        pdf ? html` · <a href="${fileSrc(d.file_key)}?download=1&${q}" download>ডাউনলোড</a>` : ''}</div></li>`
+        pdf ? html` · <a href="${fileSrc(d.file_key)}?download=1&amp;${q}" download>ডাউনলোড</a>` : ''}</div></li>`
     }
     return html`<li>${icon('link')}<div>${outLink(d.url, d.title)}<br>${date}</div></li>`
   })}</ul>`
 }
 
 function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean): Html {
-  if (items.length === 0) return EMPTY
   if (videos) {
-    return html`<ul class="grid">${items.filter((v) => v.video_id).map((v) => {
+    const playable = items.filter((v) => v.video_id && /^[A-Za-z0-9_-]{11}$/.test(v.video_id))
+    if (playable.length === 0) return EMPTY
+    return html`<ul class="grid">${playable.map((v) => {
       const id = v.video_id!
       const caption = v.caption || 'ভিডিও'
       return html`<li><figure>${outLink(`https://www.youtube.com/watch?v=${id}`, html`<span class="vid"><img src="https://i.ytimg.com/vi/${id}/mqdefault.jpg" alt="${caption}" loading="lazy" decoding="async">${icon('play')}</span>`)}<figcaption>${v.caption}</figcaption></figure></li>`
     })}</ul>`
   }
-  return html`<ul class="grid">${items.filter((p) => p.file_key).map((p, i) => html`<li><figure><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${
+  const pictures = items.filter((p) => p.file_key)
+  if (pictures.length === 0) return EMPTY
+  return html`<ul class="grid">${pictures.map((p, i) => html`<li><figure><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${
     picture({ kind: 'file', key: p.file_key! }, p.caption || `${ctx.school.name_bn}: ছবি ${bn(i + 1)}`, { sizes: '(min-width:60rem) 14rem, 50vw', eager: i < 2 })}</a>${p.caption ? html`<figcaption>${p.caption}</figcaption>` : ''}</figure></li>`)}</ul>`
 }
 

@@ -1,6 +1,7 @@
 // Pieces every template uses: addresses inside the site, pictures with their widths, notices,
 // people, documents, the menu and the document head.
 import { MENUS, type Menu, type Sub, type Swatch } from '../core/catalogue.js'
+import { isEmail } from '../core/content-rules.js'
 import { libraryChoice, LIBRARY_PHOTOS } from '../core/library.js'
 import type { School } from '../db/schema.js'
 import { variantKey } from '../files/images.js'
@@ -175,7 +176,7 @@ export function contactItems(s: School): Html {
   const items: Html[] = []
   if (s.address) items.push(html`<li>${icon('map')}<span>${s.address}${s.district ? html`, ${s.district}` : ''}</span></li>`)
   if (s.phone) items.push(html`<li>${icon('phone')}<a href="${telHref(s.phone)}">${bn(s.phone)}</a></li>`)
-  if (s.email) items.push(html`<li>${icon('mail')}<a href="mailto:${s.email}">${s.email}</a></li>`)
+  if (s.email) items.push(html`<li>${icon('mail')}${isEmail(s.email) ? html`<a href="mailto:${s.email}">${s.email}</a>` : html`<span>${s.email}</span>`}</li>`)
   if (s.map_link && httpOnly(s.map_link)) items.push(html`<li>${icon('map')}${outLink(s.map_link, 'মানচিত্রে দেখুন')}</li>`)
   if (s.facebook_link && httpOnly(s.facebook_link)) items.push(html`<li>${icon('facebook')}${outLink(s.facebook_link, 'ফেসবুক পেজ')}</li>`)
   if (s.youtube_link && httpOnly(s.youtube_link)) items.push(html`<li>${icon('youtube')}${outLink(s.youtube_link, 'ইউটিউব চ্যানেল')}</li>`)
@@ -197,7 +198,7 @@ export function menuBar(ctx: Ctx, current: string): Html {
 /** The strip above everything: the EIIN and the text-size buttons (shown once the script runs). */
 export function topStrip(ctx: Ctx): Html {
   const s = ctx.school
-  return html`<div class="top"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1" aria-label="লেখা ছোট করুন">অ−</button><button type="button" data-ts="0" aria-label="লেখা স্বাভাবিক আকারে">অ</button><button type="button" data-ts="1" aria-label="লেখা বড় করুন">অ+</button></div></div></div>`
+  return html`<div class="top"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1">অ−<span class="sr"> লেখা ছোট করুন</span></button><button type="button" data-ts="0">অ<span class="sr"> লেখা স্বাভাবিক আকারে</span></button><button type="button" data-ts="1">অ+<span class="sr"> লেখা বড় করুন</span></button></div></div></div>`
 }
 
 export function footer(ctx: Ctx, updated: string): Html {
