@@ -129,8 +129,8 @@ dl.facts dd{margin:0;font-weight:600}
 .contact li{display:flex;gap:.7rem;align-items:flex-start;padding:.45rem 0}
 .contact .i{color:var(--c);margin-top:.3rem}
 .contact{list-style:none;margin:0;padding:0}
-.speech{display:flex;gap:1rem;align-items:flex-start}
-.speech img{width:5.5rem;height:6.5rem;object-fit:cover;border-radius:.5rem;flex:none;background:var(--cs)}
+.speech{display:flow-root}
+.speech img{float:left;margin:0 1rem .5rem 0;width:5.5rem;height:6.5rem;object-fit:cover;border-radius:.5rem;background:var(--cs)}
 .speech .who{font-weight:600;margin:0}
 .speech .role{color:#58625c;font-size:.9rem;margin:0 0 .4rem}
 .links{list-style:none;margin:0;padding:0}
@@ -264,6 +264,8 @@ body{--bg:#fff8ee;--thread:#b5521b}
 .kantha>*{position:relative}
 .nk-grid{display:grid;gap:1.25rem}
 @media (min-width:60rem){.nk-grid{grid-template-columns:1fr 1fr}}
+.nk-grid>.sec{margin:0}
+.nk-grid{margin-bottom:2rem}
 .nd{background:#fff;border:1.5px dashed var(--c)}
 .pills{display:flex;flex-wrap:wrap;gap:.5rem;justify-content:center;margin:1.25rem 0 2rem}
 .pills a{border:1.5px solid var(--c);border-radius:99rem;padding:.35rem 1rem;text-decoration:none;font-weight:600;background:#fff}

@@ -109,7 +109,9 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       noticesOn ? recentNotices(db, school.id, 6) : Promise.resolve([]),
       onePage(db, school.id, '101'),
     ])
-    ctx.latest = notices.find((n) => !n.pinned) ?? notices[0]
+    // The newest notice, pinned or not (the board lists pinned ones first).
+    ctx.latest = notices.reduce<(typeof notices)[number] | undefined>((a, n) =>
+      !a || n.published_on > a.published_on || (n.published_on === a.published_on && n.id > a.id) ? n : a, undefined)
     const description = school.slogan
       ? `${school.name_bn}: ${school.slogan}। নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
       : `${school.name_bn}${school.district ? `, ${school.district}` : ''}: নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
