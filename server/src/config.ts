@@ -126,7 +126,9 @@ export function readConfig(env: Env = process.env): Config {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${portText}"`)
   }
-  const dataDir = resolve(nonEmpty(env.DATA_DIR) ?? './data')
+  // A relative DATA_DIR is taken from where `npm start` was typed (npm runs the script inside
+  // server/), so `npm start` at the top of the repository keeps its data in ./data there.
+  const dataDir = resolve(nonEmpty(env.INIT_CWD) ?? process.cwd(), nonEmpty(env.DATA_DIR) ?? './data')
   mkdirSync(dataDir, { recursive: true })
   const schema = nonEmpty(env.DATABASE_SCHEMA)
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) {

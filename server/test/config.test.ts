@@ -17,6 +17,12 @@ describe('settings', () => {
     expect(readConfig({ DATA_DIR: dir }).port).toBe(8080)
   })
 
+  it('keeps a relative data folder where npm start was typed', () => {
+    const top = mkdtempSync(join(tmpdir(), 'kovira-top-'))
+    expect(readConfig({ INIT_CWD: top }).dataDir).toBe(join(top, 'data'))
+    expect(readConfig({ INIT_CWD: top, DATA_DIR: 'elsewhere' }).dataDir).toBe(join(top, 'elsewhere'))
+  })
+
   it('takes each setting from the environment', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kovira-cfg-'))
     const c = readConfig({
