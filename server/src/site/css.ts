@@ -179,6 +179,7 @@ body{--bg:#f3f5f2}
 .banner .en{font-size:.95rem;color:#36403b;letter-spacing:.02em}
 .banner .ids{font-size:.85rem;color:#4b5650}
 .banner .logo2{width:4.5rem;height:4.5rem;object-fit:contain;flex:none}
+@media (min-width:60rem){.banner .bn{font-size:1.8rem}.banner .logo,.banner .logo2{width:5.5rem;height:5.5rem}}
 @media (max-width:40rem){.banner .wrap{flex-wrap:wrap;justify-content:center}.banner .names{flex-basis:100%;order:3}.banner .bn{font-size:1.25rem}}
 .ticker{background:#fff;border-bottom:1px solid #dfe3de}
 .ticker .wrap{display:flex;align-items:center;gap:.75rem;min-height:2.6rem;overflow:hidden}
@@ -224,7 +225,7 @@ body{--bg:#fbfaf6}
 .t-khata main.home{padding-top:0}
 .ruled{background:#fff;border:1px solid #e7e4da;border-radius:.75rem;padding:1rem 1rem 1rem 2.6rem;position:relative;box-shadow:0 1px 0 #e7e4da,0 4px 0 -1px #fff,0 5px 0 -1px #e7e4da}
 .ruled::before{content:"";position:absolute;left:1.75rem;top:0;bottom:0;border-left:2px solid #e39a9a}
-.ruled::after{content:"";position:absolute;left:.55rem;top:1.4rem;width:.6rem;height:.6rem;border-radius:50%;background:#fbfaf6;box-shadow:inset 0 1px 2px rgba(0,0,0,.25),0 4.5rem 0 #fbfaf6,0 9rem 0 #fbfaf6}
+.ruled::after{content:"";position:absolute;left:.45rem;top:1.2rem;bottom:1rem;width:.8rem;background:radial-gradient(circle at 50% .4rem,#e4dfd2 .3rem,transparent .34rem) 0 0/.8rem 4.5rem repeat-y}
 .ruled h2{border-bottom:2px solid #b9cfe4;padding-bottom:.4rem}
 .ruled .nlist li{border-bottom:1px solid #cfe0ef}
 .ruled h2{color:var(--cd)}
@@ -235,6 +236,7 @@ body{--bg:#fbfaf6}
 .facts-row span{font-size:.9rem;color:#3e4843}
 .split{display:grid;gap:1.5rem}
 @media (min-width:60rem){.split{grid-template-columns:minmax(0,3fr) minmax(0,2fr);align-items:start}}
+.split{margin-bottom:2rem}.split>.sec{margin:0}.split>div>.sec:last-child{margin-bottom:0}
 `
 
 export const NAKSHI_CSS = `
