@@ -38,7 +38,7 @@ export function compress(raw: Buffer, enc: Exclude<Encoding, 'identity'>): Buffe
   if (enc === 'br') {
     return brotliCompressSync(raw, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 6,
+        [constants.BROTLI_PARAM_QUALITY]: 5,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
       },
