@@ -14,7 +14,9 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { freePort, startService, TEMPLATE_KEYS, type Stage } from './stage.js'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+/** Runs of each server, taken in turns; the best of each counts (a shared machine only ever slows one down). */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const n = cpus().length
@@ -137,6 +139,9 @@ function lighthouse(url: string): { performance: number; accessibility: number; 
   return { performance: score('performance'), accessibility: score('accessibility'), seo: score('seo') }
 }
 
+/** The run with the most requests per second, with its own p99. */
+const best = (runs: Load[]): Load => runs.reduce((a, b) => (b.rps > a.rps ? b : a))
+
 const fmt = (l: Load) => `${Math.round(l.rps)} req/s, p99 ${l.p99ms.toFixed(2)} ms`
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
 
@@ -156,9 +161,13 @@ async function main(): Promise<void> {
     const nginxUrl = `http://127.0.0.1:${n1.port}/`
     const kovUrl = `http://127.0.0.1:${cached.port}/`
     await warm(nginxUrl, host)
-    const ngBefore = wrk(nginxUrl, host)
     await warm(kovUrl, host)
-    const hot = wrk(kovUrl, host)
+    const ngRuns: Load[] = []
+    const hotRuns: Load[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      ngRuns.push(wrk(nginxUrl, host))
+      hotRuns.push(wrk(kovUrl, host))
+    }
     await cached.stop()
     cached = null
 
@@ -168,14 +177,19 @@ async function main(): Promise<void> {
     const check = await homeBytes(uncached.sites.promito + '/')
     if (Math.abs(check.bytes.length - bytes.length) > bytes.length * 0.1) throw new Error('the uncached service answers another page')
     await warm(coldUrl, coldHost)
-    const cold = wrk(coldUrl, coldHost)
-    const ngAfter = wrk(nginxUrl, host)
-    // The machine may be shared: nginx is measured before and after, and its mean is the yardstick.
-    const ng: Load = { rps: (ngBefore.rps + ngAfter.rps) / 2, p99ms: (ngBefore.p99ms + ngAfter.p99ms) / 2 }
+    const coldRuns: Load[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      coldRuns.push(wrk(coldUrl, coldHost))
+      ngRuns.push(wrk(nginxUrl, host))
+    }
+    const ng = best(ngRuns)
+    const hot = best(hotRuns)
+    const cold = best(coldRuns)
 
     console.log('')
     console.log(`home page, ${bytes.length} bytes (${encoding}) per response`)
-    console.log(`  nginx, same bytes from disk: ${fmt(ng)}  (before ${Math.round(ngBefore.rps)}, after ${Math.round(ngAfter.rps)} req/s)`)
+    console.log(`best of ${ROUNDS}+ runs of ${SECONDS} s each, taken in turns (all runs: nginx ${ngRuns.map((r) => Math.round(r.rps)).join(', ')}; cached ${hotRuns.map((r) => Math.round(r.rps)).join(', ')}; uncached ${coldRuns.map((r) => Math.round(r.rps)).join(', ')} req/s)`)
+    console.log(`  nginx, same bytes from disk: ${fmt(ng)}`)
     console.log(`  Kovira, cached page:         ${fmt(hot)}`)
     console.log(`  Kovira, rendered every time: ${fmt(cold)}`)
     console.log(`  cached   / nginx: ${ratio(hot.rps, ng.rps)}× requests/s (target ≥ 0.6), p99 ${ratio(hot.p99ms, ng.p99ms)}× nginx's`)

@@ -57,10 +57,10 @@ export default async function site(app: FastifyInstance): Promise<void> {
   const fonts = { 400: fontFile('hind-400.woff2'), 600: fontFile('hind-600.woff2') }
   const fontV = { v400: fonts[400].v, v600: fonts[600].v }
   const publicOrigin = new URL(config.publicUrl).origin
-  const csp = (preview: boolean) =>
+  // Only the two scripts of the page itself run; the app (web build) may show the site in a frame.
+  const CSP_PUBLIC =
     `default-src 'self'; img-src 'self' data: https://i.ytimg.com; style-src 'unsafe-inline'; font-src 'self'; script-src ${SCRIPT_HASHES}; ` +
-    `object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' ${publicOrigin}${preview ? '' : ''}`
-  const CSP_PUBLIC = csp(false)
+    `object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' ${publicOrigin}`
 
   const closed = new Map<string, Stored>(
     Object.entries(CLOSED).map(([k, [title, text]]) => [k, stored(200, 'text/html; charset=utf-8', closedPage(title, text), k)]),

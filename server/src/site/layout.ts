@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { KINDS } from '../core/catalogue.js'
 import { BASE_CSS, FONT_FACES, KHATA_CSS, NAKSHI_CSS, PROMITO_CSS, swatchVars } from './css.js'
 import { html, trusted, type Html } from './html.js'
-import { absolute, coverAlt, coverOf, fileSrc, href, ogImage, SR_CSS, type Ctx } from './parts.js'
+import { absolute, coverAlt, coverOf, fileSrc, ogImage, SR_CSS, type Ctx } from './parts.js'
 import { variantKey } from '../files/images.js'
 
 const minify = (css: string) => css.replace(/\n+/g, '').replace(/\s*([{};:,>])\s*/g, '$1').replace(/;}/g, '}')
@@ -79,8 +79,4 @@ export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
   trusted(FONT_FACES(ctx.fonts.v400, ctx.fonts.v600) + swatchVars(ctx.swatch) + BASE + TEMPLATE_CSS[ctx.template])}</style><script>${trusted(HEAD_JS)}</script><script type="application/ld+json">${
   trusted(jsonForScript(schoolData(ctx)))}</script></head><body><a class="skip" href="#main">মূল অংশে যান</a>${
   ctx.preview ? html`<div class="preview-bar" role="note">প্রিভিউ: এই ঠিকানা শুধু আপনার জন্য, কিছুক্ষণ পরে আর খুলবে না।</div>` : ''}${body}<script>${trusted(BODY_JS)}</script></body></html>`
-}
-
-export function homeHref(ctx: Ctx): string {
-  return href(ctx, '/')
 }

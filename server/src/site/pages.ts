@@ -40,7 +40,7 @@ export function noticeBoard(ctx: Ctx, page: number, list: NoticeSummary[], total
   const body = list.length ? html`<div class="card">${noticeItems(ctx, list)}</div>${pager}` : html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>`
   return {
     meta: { title: page > 1 ? `নোটিশ বোর্ড (পাতা ${bn(page)})` : 'নোটিশ বোর্ড', description: `${ctx.school.name_bn}-এর সকল নোটিশ ও বিজ্ঞপ্তি, নতুনগুলো আগে।`, path },
-    main: shell(ctx, [{ name: 'নোটিশ বোর্ড' }], 'নোটিশ বোর্ড', body, list[0] ? null : null),
+    main: shell(ctx, [{ name: 'নোটিশ বোর্ড' }], 'নোটিশ বোর্ড', body, null),
   }
 }
 
