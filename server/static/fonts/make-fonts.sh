@@ -3,9 +3,9 @@
 # down to the Bengali block and the marks Bengali text needs (danda, joiners, the dotted circle),
 # with all of its conjunct and shaping rules, without hinting (phones do not use it), as WOFF2.
 # Latin letters and digits come from the phone's own font. Needs Debian's python3-fonttools and
-# python3-brotli. Run from anywhere: sh server/scripts/make-site-fonts.sh
+# python3-brotli. Run from anywhere: sh server/static/fonts/make-fonts.sh
 set -eu
-here=$(cd "$(dirname "$0")/.." && pwd)
+here=$(cd "$(dirname "$0")/../.." && pwd)
 src="$here/../node_modules/@expo-google-fonts/hind-siliguri"
 out="$here/static/fonts"
 mkdir -p "$out"
