@@ -29,7 +29,34 @@ export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databas
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) })
+}
+
+/** How many distinct SQL texts keep their prepared statement. */
+const STATEMENTS_KEPT = 500
+
+/**
+ * The database as Kysely sees it, with each SQL text prepared once and reused: preparing costs
+ * as much as running the small queries of a page. Kysely holds its one connection while a
+ * statement runs or streams, so a kept statement is never used twice at the same time.
+ */
+function keepStatements(sqlite: Database.Database): { prepare(sql: string): Database.Statement; close(): void } {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    prepare(text: string) {
+      let s = kept.get(text)
+      if (!s) {
+        s = sqlite.prepare(text)
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+        kept.set(text, s)
+      }
+      return s
+    },
+    close() {
+      kept.clear()
+      sqlite.close()
+    },
+  }
 }
 
 async function migrator(db: Db): Promise<Migrator> {
