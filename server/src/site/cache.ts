@@ -15,6 +15,10 @@ export interface Stored {
   noticeId?: number | undefined
   br?: Buffer
   gzip?: Buffer
+  /** Just rendered: compress quickly for the visitor waiting on it (see `refine`). */
+  fresh?: boolean
+  /** The encodings compressed quickly, to be made smaller once the visitor has the page. */
+  rough?: Encoding[] | undefined
   /** The headers and body last sent in each encoding (built once, sent many times). */
   sent?: Partial<Record<Encoding, { extra: object; headers: Record<string, string | number>; body: Buffer }>>
 }
@@ -34,17 +38,21 @@ export function pickEncoding(accept: string | undefined): Encoding {
   return 'identity'
 }
 
-export function compress(raw: Buffer, enc: Exclude<Encoding, 'identity'>): Buffer {
+/**
+ * `raw` in `enc`: at the kept pages' setting (brotli 5, gzip 6), or `quick`ly (brotli 3, gzip 1:
+ * about a third of the time for some 15 % more bytes) for a page rendered while its visitor waits.
+ */
+export function compress(raw: Buffer, enc: Exclude<Encoding, 'identity'>, quick = false): Buffer {
   if (enc === 'br') {
     return brotliCompressSync(raw, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_QUALITY]: quick ? 3 : 5,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
       },
     })
   }
-  return gzipSync(raw, { level: 6 })
+  return gzipSync(raw, { level: quick ? 1 : 6 })
 }
 
 export function stored(status: number, type: string, body: string, tag: string): Stored {
@@ -58,9 +66,27 @@ export function bodyIn(s: Stored, enc: Encoding): Buffer {
   if (enc === 'identity' || s.raw.length < 512) return s.raw
   const have = s[enc]
   if (have) return have
-  const made = compress(s.raw, enc)
+  const made = compress(s.raw, enc, s.fresh === true)
+  if (s.fresh) (s.rough ??= []).push(enc)
   s[enc] = made
   return made
+}
+
+/** Compresses again, at the full setting, the forms `bodyIn` made quickly; the bytes saved. */
+export function refine(s: Stored): number {
+  let saved = 0
+  for (const enc of s.rough ?? []) {
+    if (enc === 'identity') continue
+    const had = s[enc]
+    if (!had) continue
+    const better = compress(s.raw, enc)
+    if (better.length >= had.length) continue
+    s[enc] = better
+    if (s.sent) delete s.sent[enc]
+    saved += had.length - better.length
+  }
+  s.rough = undefined
+  return saved
 }
 
 export class PageCache {
@@ -91,7 +117,12 @@ export class PageCache {
     this.trim()
   }
 
-  /** A compressed form was added to a kept page: count its bytes. */
+  /** Whether `s` is the page kept under `key` (without counting it as a use). */
+  holds(key: string, s: Stored): boolean {
+    return this.pages.get(key) === s
+  }
+
+  /** A compressed form was added to a kept page (or made smaller, by < 0): count its bytes. */
   grew(by: number): void {
     this.bytes += by
     this.trim()

@@ -17,7 +17,7 @@ import { dhakaDay, DAY, MINUTE } from '../core/clock.js'
 import { isLibraryPhoto } from '../core/library.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import { PHOTOS_DIR } from '../files/serve.js'
-import { bodyIn, PageCache, pickEncoding, stored, type Stored } from './cache.js'
+import { bodyIn, PageCache, pickEncoding, refine, stored, type Stored } from './cache.js'
 import { hostRules, siteOfHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
 import { checkPreview, PREVIEW_MINUTES, previewKey, previewToken, visitorId } from './preview.js'
@@ -159,14 +159,28 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const school = e.school
     const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page)
     let s = cache.get(ckey)
+    let fresh = false
     if (!s) {
       const page = await renderSite(db, school, w, clean, query)
       s = stored(page.status, page.type, page.body, `${school.version}`)
       s.noticeId = page.noticeId
+      s.fresh = fresh = true
       cache.set(ckey, s)
     }
     if (s.noticeId !== undefined && !w.preview && req.method === 'GET') await countView(req, s.noticeId)
-    return sendStored(req, reply, s, s.status, w.preview ? PREVIEW_HEADERS : PUBLIC_HEADERS)
+    const sent = sendStored(req, reply, s, s.status, w.preview ? PREVIEW_HEADERS : PUBLIC_HEADERS)
+    if (fresh) {
+      // The visitor got a quickly compressed page; the kept one is made smaller once it is away.
+      s.fresh = false
+      const kept = s
+      if (kept.rough && cache.holds(ckey, kept)) {
+        setImmediate(() => {
+          if (!kept.rough || !cache.holds(ckey, kept)) return
+          cache.grew(-refine(kept))
+        })
+      }
+    }
+    return sent
   }
 
   const pathOf = (url: string) => {
