@@ -20,7 +20,15 @@ export interface Stored {
   /** The encodings compressed quickly, to be made smaller once the visitor has the page. */
   rough?: Encoding[] | undefined
   /** The headers and body last sent in each encoding (built once, sent many times). */
-  sent?: Partial<Record<Encoding, { extra: object; headers: Record<string, string | number>; body: Buffer }>>
+  sent?: Partial<Record<Encoding, Sent>>
+}
+
+export interface Sent {
+  extra: object
+  headers: Record<string, string | number>
+  body: Buffer
+  /** The whole response as written to the socket (status line, headers, body) in the second `at`. */
+  wire?: { at: number; bytes: Buffer }
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */

@@ -9,7 +9,8 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { createHash } from 'node:crypto'
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import { requireAuth } from '../api/guard.js'
@@ -225,6 +226,41 @@ export default async function site(app: FastifyInstance): Promise<void> {
   // the socket, before the framework builds its request objects (most visits are these). Anything
   // else (a first visit, a notice whose views count, a query, a school not looked up within the
   // last second) takes the full road below, which renders and keeps the page for the next time.
+  /**
+   * Writes a kept page as one buffer, made once a second, instead of formatting its headers for
+   * every visit: the same status line and headers (and in the same order) Node would write for
+   * `res.writeHead(status, headers)` on a kept-alive HTTP/1.1 connection, which is the only case
+   * taken here. The response is then ended as if Node had written them itself.
+   */
+  const writeWhole = (req: IncomingMessage, res: ServerResponse, s: Stored): boolean => {
+    const socket = res.socket as (Socket & { _httpMessage?: unknown }) | null
+    if (!res.shouldKeepAlive || req.httpVersion !== '1.1' || !socket || socket._httpMessage !== res) return false
+    const a = answer(s, s.status, PUBLIC_HEADERS, undefined, req.headers['accept-encoding'])
+    const sent = s.sent?.[pickEncoding(req.headers['accept-encoding'])]
+    if (!sent || sent.body !== a.body) return false
+    const now = Date.now()
+    const at = Math.floor(now / 1000)
+    let wire = sent.wire
+    if (!wire || wire.at !== at) {
+      let head = `HTTP/1.1 ${a.status} ${STATUS_CODES[a.status] ?? 'unknown'}\r\n`
+      for (const [k, v] of Object.entries(a.headers)) head += `${k}: ${v}\r\n`
+      const keepAlive = app.server.keepAliveTimeout
+      head += `Date: ${new Date(at * 1000).toUTCString()}\r\nConnection: keep-alive\r\n`
+      if (keepAlive) head += `Keep-Alive: timeout=${Math.floor(keepAlive / 1000)}\r\n`
+      head += '\r\n'
+      wire = { at, bytes: Buffer.concat([Buffer.from(head, 'latin1'), a.body!]) }
+      sent.wire = wire
+    }
+    const r = res as ServerResponse & { _header: string | null; _headerSent: boolean }
+    res.statusCode = a.status
+    socket.write(wire.bytes)
+    // What writeHead and the first write would have left: the header is out, the body with it.
+    r._header = 'sent whole'
+    r._headerSent = true
+    res.end()
+    return true
+  }
+
   const fastLane = (req: IncomingMessage, res: ServerResponse): boolean => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false
     const host = siteOfHost(req.headers.host, rules)
@@ -235,7 +271,9 @@ export default async function site(app: FastifyInstance): Promise<void> {
     if (!e || openness(e, app.clock()) !== 'open') return false
     const s = cache.get(cacheKey(e.school.id, e.school.version, '', cleanPath(url), undefined))
     if (!s || s.noticeId !== undefined) return false
-    const a = answer(s, s.status, PUBLIC_HEADERS, req.headers['if-none-match'], req.headers['accept-encoding'])
+    const inm = req.headers['if-none-match']
+    if (req.method === 'GET' && inm === undefined && writeWhole(req, res, s)) return true
+    const a = answer(s, s.status, PUBLIC_HEADERS, inm, req.headers['accept-encoding'])
     res.writeHead(a.status, a.headers)
     if (a.body && req.method === 'GET') res.end(a.body)
     else res.end()
