@@ -22,7 +22,11 @@ async function newPage(): Promise<Page> {
   return ctx.newPage()
 }
 
-const next = (page: Page) => page.getByTestId('signup-next').click()
+// The wizard slides to the next step; let the slide finish so each screenshot shows one step.
+async function next(page: Page): Promise<void> {
+  await page.getByTestId('signup-next').click()
+  await page.waitForTimeout(450)
+}
 
 describe('onboarding', () => {
   const phone = newPhone()

@@ -130,6 +130,9 @@ export function SignupScreen() {
   const [show, setShow] = useState(false);
   const [slugOk, setSlugOk] = useState<boolean | null>(null);
   const [slugMsg, setSlugMsg] = useState<string | null>(null);
+  // The address the last answer was about: "your address will be …" and the check mark speak
+  // for that text only, so they are not shown beside an address the user has typed since.
+  const [slugAnswered, setSlugAnswered] = useState<string | null>(null);
 
   // The timer reads the address as it is when it fires, not as it was when it was set.
   const slugNow = useRef('');
@@ -184,6 +187,7 @@ export function SignupScreen() {
           if (!mounted()) return;
           const answer = doc(res);
           const ok = answer.ok === true;
+          setSlugAnswered(value);
           setSlugOk(ok);
           setSlugMsg(ok ? str(answer.host) || null : str(answer.message) || null);
         },
@@ -283,6 +287,7 @@ export function SignupScreen() {
   const kinds: string[][] = session.kinds.length > 0 ? session.kinds : DEFAULT_KINDS;
   const step = STEPS[index] ?? STEPS[0];
   const slugError = errors.slug ?? (slugOk === false ? slugMsg : null);
+  const slugFree = slugOk === true && slugAnswered === slug.trim().toLowerCase();
 
   const pagesContent = [
     <_Page key="0" step={0}>
@@ -361,9 +366,9 @@ export function SignupScreen() {
         round={rounds[3]}
         testID="signup-slug"
         inputProps={{ autoCorrect: false }}
-        suffix={slugOk === true ? <Icon name="check-circle" size={22} color={C.primary} style={styles.okIcon} /> : undefined}
+        suffix={slugFree ? <Icon name="check-circle" size={22} color={C.primary} style={styles.okIcon} /> : undefined}
       />
-      {slugOk === true ? (
+      {slugFree ? (
         <View style={styles.bannerGap}>
           <Banner tone="info" icon="web" text={`আপনার ঠিকানা হবে ${slugMsg ?? ''}`} testID="slug-ok" />
         </View>

@@ -214,6 +214,20 @@ it('checks a typed address once, 450 ms after the last keystroke, and shows the 
   expect(screen.getByText('এই ঠিকানা আগেই নেওয়া হয়েছে')).toBeTruthy(); // the press says why
 });
 
+it('does not show a free address beside one typed since, until its own answer comes', async () => {
+  await open();
+  await fillFirstStep();
+  await next();
+  await next();
+  type('signup-slug', 'shapla-high');
+  await settle(SLUG_WAIT_MS);
+  expect(screen.getByText('আপনার ঠিকানা হবে shapla-high.kovira.test')).toBeTruthy();
+  type('signup-slug', 'shapla-high-2');
+  expect(screen.queryByTestId('slug-ok')).toBeNull();
+  await settle(SLUG_WAIT_MS);
+  expect(screen.getByText('আপনার ঠিকানা হবে shapla-high-2.kovira.test')).toBeTruthy();
+});
+
 it('shows a message again on the next press when the edited value is still wrong', async () => {
   await open();
   await next();
