@@ -11,6 +11,7 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { freePort, startService, TEMPLATE_KEYS, type Stage } from './stage.js'
 
@@ -68,6 +69,10 @@ async function homeBytes(url: string): Promise<{ bytes: Buffer; encoding: string
       res.on('end', () => ok({ bytes: Buffer.concat(parts), encoding: String(res.headers['content-encoding'] ?? 'identity') }))
     }).on('error', fail).end()
   })
+}
+
+function decoded(body: Buffer, encoding: string): Buffer {
+  return encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
 }
 
 async function startNginx(dir: string, body: Buffer, encoding: string): Promise<{ port: number; stop(): void }> {
@@ -155,6 +160,10 @@ async function main(): Promise<void> {
     console.log(`Kovira site benchmark: ${SECONDS} s per run, ${CONNECTIONS} connections, servers on cpu ${SERVER_CPU}, wrk on cpus ${LOAD_CPUS}`)
     cached = await startService({ cpu: SERVER_CPU })
     const host = new URL(cached.sites.promito).host
+    // The first visit renders and is sent quickly compressed; the kept page, compressed again
+    // smaller once that visitor has it, is what every later visit gets, and what nginx serves.
+    await homeBytes(cached.sites.promito + '/')
+    await new Promise((r) => setTimeout(r, 200))
     const { bytes, encoding } = await homeBytes(cached.sites.promito + '/')
     const n1 = await startNginx(dir, bytes, encoding)
     nginx = n1
@@ -175,7 +184,9 @@ async function main(): Promise<void> {
     const coldHost = new URL(uncached.sites.promito).host
     const coldUrl = `http://127.0.0.1:${uncached.port}/`
     const check = await homeBytes(uncached.sites.promito + '/')
-    if (Math.abs(check.bytes.length - bytes.length) > bytes.length * 0.1) throw new Error('the uncached service answers another page')
+    // Compressed quickly, as every page rendered while its visitor waits: compare the pages themselves.
+    const page = decoded(bytes, encoding).length
+    if (Math.abs(decoded(check.bytes, check.encoding).length - page) > page * 0.1) throw new Error('the uncached service answers another page')
     await warm(coldUrl, coldHost)
     const coldRuns: Load[] = []
     for (let i = 0; i < ROUNDS; i++) {

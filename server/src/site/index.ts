@@ -227,35 +227,38 @@ export default async function site(app: FastifyInstance): Promise<void> {
   // else (a first visit, a notice whose views count, a query, a school not looked up within the
   // last second) takes the full road below, which renders and keeps the page for the next time.
   /**
-   * Writes a kept page as one buffer, made once a second, instead of formatting its headers for
-   * every visit: the same status line and headers (and in the same order) Node would write for
+   * Writes a kept page with a header block made once a second, instead of formatting its headers
+   * for every visit: the same status line and headers (and in the same order) Node writes for
    * `res.writeHead(status, headers)` on a kept-alive HTTP/1.1 connection, which is the only case
-   * taken here. The response is then ended as if Node had written them itself.
+   * taken here; header block and body leave in one write. The response is then ended as if Node
+   * had written them itself.
    */
   const writeWhole = (req: IncomingMessage, res: ServerResponse, s: Stored): boolean => {
     const socket = res.socket as (Socket & { _httpMessage?: unknown }) | null
     if (!res.shouldKeepAlive || req.httpVersion !== '1.1' || !socket || socket._httpMessage !== res) return false
-    const a = answer(s, s.status, PUBLIC_HEADERS, undefined, req.headers['accept-encoding'])
-    const sent = s.sent?.[pickEncoding(req.headers['accept-encoding'])]
-    if (!sent || sent.body !== a.body) return false
-    const now = Date.now()
-    const at = Math.floor(now / 1000)
-    let wire = sent.wire
-    if (!wire || wire.at !== at) {
-      let head = `HTTP/1.1 ${a.status} ${STATUS_CODES[a.status] ?? 'unknown'}\r\n`
-      for (const [k, v] of Object.entries(a.headers)) head += `${k}: ${v}\r\n`
+    const accept = req.headers['accept-encoding']
+    const a = answer(s, s.status, PUBLIC_HEADERS, undefined, accept)
+    const sent = s.sent?.[pickEncoding(accept)]
+    if (!sent || sent.body !== a.body || !a.body) return false
+    const at = Math.floor(Date.now() / 1000)
+    let head = sent.head
+    if (!head || head.at !== at) {
+      let text = `HTTP/1.1 ${a.status} ${STATUS_CODES[a.status] ?? 'unknown'}\r\n`
+      for (const [k, v] of Object.entries(a.headers)) text += `${k}: ${v}\r\n`
+      text += `Date: ${new Date(at * 1000).toUTCString()}\r\nConnection: keep-alive\r\n`
       const keepAlive = app.server.keepAliveTimeout
-      head += `Date: ${new Date(at * 1000).toUTCString()}\r\nConnection: keep-alive\r\n`
-      if (keepAlive) head += `Keep-Alive: timeout=${Math.floor(keepAlive / 1000)}\r\n`
-      head += '\r\n'
-      wire = { at, bytes: Buffer.concat([Buffer.from(head, 'latin1'), a.body!]) }
-      sent.wire = wire
+      if (keepAlive) text += `Keep-Alive: timeout=${Math.floor(keepAlive / 1000)}\r\n`
+      head = { at, bytes: Buffer.from(`${text}\r\n`, 'latin1') }
+      sent.head = head
     }
-    const r = res as ServerResponse & { _header: string | null; _headerSent: boolean }
     res.statusCode = a.status
-    socket.write(wire.bytes)
-    // What writeHead and the first write would have left: the header is out, the body with it.
-    r._header = 'sent whole'
+    socket.cork()
+    socket.write(head.bytes)
+    socket.write(a.body)
+    socket.uncork()
+    // What writeHead and the body's write would have left: the header is out, the body with it.
+    const r = res as ServerResponse & { _header: string | null; _headerSent: boolean }
+    r._header = 'written whole'
     r._headerSent = true
     res.end()
     return true
