@@ -19,7 +19,7 @@ import { isLibraryPhoto } from '../core/library.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import { PHOTOS_DIR } from '../files/serve.js'
 import { bodyIn, PageCache, pickEncoding, refine, stored, type Stored } from './cache.js'
-import { hostRules, siteOfHost } from './hosts.js'
+import { hostRules, siteOfHost, type SiteHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
 import { checkPreview, PREVIEW_MINUTES, previewKey, previewToken, visitorId } from './preview.js'
 import { cleanPath, closedPage, renderSite, type Where } from './render.js'
@@ -264,14 +264,39 @@ export default async function site(app: FastifyInstance): Promise<void> {
     return true
   }
 
+  // The fast lane's Host headers and their sites, and each looked-up school's openness in the
+  // current second (a looked-up school is itself up to a second old).
+  const hosts = new Map<string, SiteHost | null>()
+  const hostNamed = (header: string | undefined): SiteHost | null => {
+    if (!header) return null
+    let h = hosts.get(header)
+    if (h === undefined) {
+      h = siteOfHost(header, rules)
+      if (hosts.size >= 10_000) hosts.clear()
+      hosts.set(header, h)
+    }
+    return h
+  }
+  const opened = new WeakMap<SchoolEntry, { second: number; open: boolean }>()
+  const openNow = (e: SchoolEntry): boolean => {
+    const now = app.clock()
+    const second = Math.floor(now.getTime() / 1000)
+    let o = opened.get(e)
+    if (!o || o.second !== second) {
+      o = { second, open: openness(e, now) === 'open' }
+      opened.set(e, o)
+    }
+    return o.open
+  }
+
   const fastLane = (req: IncomingMessage, res: ServerResponse): boolean => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false
-    const host = siteOfHost(req.headers.host, rules)
+    const host = hostNamed(req.headers.host)
     if (!host || host.kind !== 'slug') return false
     const url = req.url ?? '/'
     if (url.includes('?') || url.includes('%') || url.startsWith('/files/') || url.startsWith('/static/')) return false
     const e = schools.bySlugNow(host.slug)
-    if (!e || openness(e, app.clock()) !== 'open') return false
+    if (!e || !openNow(e)) return false
     const s = cache.get(cacheKey(e.school.id, e.school.version, '', cleanPath(url), undefined))
     if (!s || s.noticeId !== undefined) return false
     const inm = req.headers['if-none-match']

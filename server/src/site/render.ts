@@ -30,6 +30,7 @@ export interface Page {
 
 /** A site path as the cache and the router see it: no trailing slash, no empty segments. */
 export function cleanPath(path: string): string {
+  if (path === '/' || (path !== '' && !path.endsWith('/') && !path.includes('//'))) return path
   let p = path.replace(/\/{2,}/g, '/')
   if (p.length > 1 && p.endsWith('/')) p = p.replace(/\/+$/, '')
   return p || '/'
