@@ -236,6 +236,9 @@ export default async function site(app: FastifyInstance): Promise<void> {
   const writeWhole = (req: IncomingMessage, res: ServerResponse, s: Stored): boolean => {
     const socket = res.socket as (Socket & { _httpMessage?: unknown }) | null
     if (!res.shouldKeepAlive || req.httpVersion !== '1.1' || !socket || socket._httpMessage !== res) return false
+    // Ending the answer below marks its header as written through two fields of Node's own
+    // response; where a Node release no longer has them, pages take the ordinary road.
+    if (!('_header' in res) || !('_headerSent' in res)) return false
     const accept = req.headers['accept-encoding']
     const a = answer(s, s.status, PUBLIC_HEADERS, undefined, accept)
     const sent = s.sent?.[pickEncoding(accept)]
