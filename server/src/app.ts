@@ -105,7 +105,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     if (request.method === 'OPTIONS') {
       return reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type, accept')
+        .header('access-control-allow-headers', 'authorization, content-type, accept, x-kovira-device')
         .header('access-control-max-age', '86400')
         .code(204)
         .send()
