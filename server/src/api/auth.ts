@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, fieldErrors } from '../core/errors.js'
 import * as M from '../core/messages.js'
 import { isPhone, normalizePhone, normalizeSlug, slugProblem } from '../core/formats.js'
-import { checkSignup, passwordProblem, textOf } from '../core/signup.js'
+import { checkSignup, passwordProblem } from '../core/signup.js'
+import { readText, textOf } from '../core/text.js'
 import { hashPassword, newToken, tokenHash, verifyNothing, verifyPassword } from '../core/secrets.js'
 import { LOGIN_FAILURES, SIGNUPS, SLUG_CHECKS, countAttempt, forgetAttempt } from '../core/ratelimit.js'
 import { sampleNotices } from '../core/samples.js'
@@ -221,11 +222,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!changeName && !changePassword) throw new HttpError(422, M.NOTHING_TO_CHANGE)
 
     const fields: Record<string, string> = {}
-    const name = textOf(body.name).trim()
-    if (changeName) {
-      if (!name) fields.name = M.NAME_REQUIRED
-      else if (name.length > 100) fields.name = M.TEXT_TOO_LONG
-    }
+    const name = readText(body.name, { max: 100 }, (m) => { fields.name = m })
+    if (changeName && !name) fields.name ??= M.NAME_REQUIRED
     const current = textOf(body.current)
     const next = textOf(body.new)
     const user = await db.selectFrom('users').select(['id', 'password_hash']).where('id', '=', req.auth.userId).executeTakeFirstOrThrow()
