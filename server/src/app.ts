@@ -11,6 +11,7 @@ import { HttpError, type ErrorBody } from './core/errors.js'
 import * as M from './core/messages.js'
 import multipart from '@fastify/multipart'
 import { storageFromConfig, type Storage } from './files/storage.js'
+import { releaseUpload, UploadBudget } from './files/upload.js'
 import fileRoutes from './files/serve.js'
 import { requireAuth } from './api/guard.js'
 import authRoutes from './api/auth.js'
@@ -50,6 +51,7 @@ declare module 'fastify' {
     db: Db
     clock: Clock
     storage: Storage
+    uploadBudget: UploadBudget
     requireAuth: typeof requireAuth
   }
 }
@@ -84,6 +86,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('clock', deps.clock ?? systemClock)
   app.decorate('storage', deps.storage ?? storageFromConfig(config))
+  app.decorate('uploadBudget', new UploadBudget(config.uploadBytesInFlight, config.uploadBytesPerSchool))
   app.decorate('requireAuth', requireAuth)
   app.decorateRequest('auth', null as never)
 
@@ -91,6 +94,10 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     await migrateToLatest(db)
   })
   if (!deps.db) app.addHook('onClose', async () => { await db.destroy() })
+
+  // An upload's temporary files and budget are let go once its answer is out or its client left.
+  app.addHook('onResponse', async (request) => { await releaseUpload(request) })
+  app.addHook('onRequestAbort', async (request) => { await releaseUpload(request) })
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const { status, body } = errorBody(err)

@@ -16,6 +16,9 @@
 // |                 |                                | the same value on every instance behind one proxy)           |
 // | SITE_CACHE_MB   | 64                             | memory for rendered site pages per instance; 0 turns it off  |
 // | TRUST_PROXY     | false                          | "true" when behind a reverse proxy that sets X-Forwarded-For |
+// | UPLOAD_MB_IN_FLIGHT | 400                        | megabytes of uploads one instance receives and works on at   |
+// |                 |                                | once; beyond it uploads answer "try again shortly" (503)     |
+// | UPLOAD_MB_PER_SCHOOL | 160                       | the same for one school's uploads together (429)             |
 // | LOG_LEVEL       | info                           | fatal, error, warn, info, debug, trace or silent             |
 //
 // Subscription, payments, own domains and the operator console:
@@ -70,6 +73,9 @@ export interface Config {
   /** Megabytes of rendered site pages kept in memory; 0 renders every request. */
   siteCacheMb: number
   trustProxy: boolean
+  /** Bytes of uploads in flight for the whole process, and for one school. */
+  uploadBytesInFlight: number
+  uploadBytesPerSchool: number
   logLevel: string
   planMonthlyPrice: number
   planYearlyPrice: number
@@ -160,6 +166,8 @@ export function readConfig(env: Env = process.env): Config {
     previewSecret: nonEmpty(env.PREVIEW_SECRET),
     siteCacheMb: wholeNumber(env, 'SITE_CACHE_MB', 64, 0),
     trustProxy: nonEmpty(env.TRUST_PROXY) === 'true',
+    uploadBytesInFlight: wholeNumber(env, 'UPLOAD_MB_IN_FLIGHT', 400, 1) * 1024 * 1024,
+    uploadBytesPerSchool: wholeNumber(env, 'UPLOAD_MB_PER_SCHOOL', 160, 1) * 1024 * 1024,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     planMonthlyPrice: wholeNumber(env, 'PLAN_MONTHLY_PRICE', 500, 1),
     planYearlyPrice: wholeNumber(env, 'PLAN_YEARLY_PRICE', 5000, 1),

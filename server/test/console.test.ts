@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../src/core/secrets.js'
+import { readStored } from '../src/files/storage.js'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 import { billingApp, bkashTrx, days, liveSchool, nagadTrx, pay } from './billing-helpers.js'
 import { upload } from './upload-helpers.js'
@@ -258,8 +259,8 @@ describe(`console (${ENGINE})`, () => {
     expect(data.notices.length).toBeGreaterThan(0)
     const logoKey = data.school.logo_key as string
     expect(data.files).toContain(logoKey)
-    const stored = await t.app.storage.get(logoKey)
-    expect(readFileSync(join(root, 'files', logoKey)).equals(stored!.body)).toBe(true)
+    const stored = await readStored(t.app.storage, logoKey)
+    expect(readFileSync(join(root, 'files', logoKey)).equals(stored!)).toBe(true)
   })
 
   it('ends a sign-in after its hours and on sign-out', async () => {

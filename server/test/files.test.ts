@@ -9,7 +9,8 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sniff } from '../src/files/sniff.js'
 import { encodeImage, MAX_WIDTH, VARIANT_WIDTHS } from '../src/files/images.js'
-import { DiskStorage, S3Storage, signV4, storageFromConfig, type Storage } from '../src/files/storage.js'
+import { DiskStorage, readStored, S3Storage, storageFromConfig, type Storage } from '../src/files/storage.js'
+import { signV4 } from './s3-sign.js'
 import { stageThenCommit } from '../src/files/upload.js'
 import { contentDisposition } from '../src/files/serve.js'
 import { LIBRARY_PHOTOS } from '../src/core/library.js'
@@ -127,7 +128,7 @@ function fakeS3(secret: string): Promise<{ server: Server; url: string; objects:
   const refused: number[] = []
   const verify = (req: IncomingMessage, body: Buffer): boolean => {
     const auth = String(req.headers.authorization ?? '')
-    const m = /SignedHeaders=([^,]+),Signature=([0-9a-f]+)/.exec(auth)
+    const m = /SignedHeaders=([^,]+),\s*Signature=([0-9a-f]+)/.exec(auth)
     if (!m) return false
     const hash = createHash('sha256').update(body).digest('hex')
     if (req.headers['x-amz-content-sha256'] !== hash) return false
@@ -147,7 +148,7 @@ function fakeS3(secret: string): Promise<{ server: Server; url: string; objects:
       secretAccessKey: secret,
       date,
     })
-    return again.headers.authorization === auth
+    return again.headers.authorization!.endsWith(`Signature=${m[2]}`)
   }
   const server = createServer((req, res) => {
     const chunks: Buffer[] = []
@@ -217,7 +218,7 @@ describe('storage', () => {
     await store.put('schools/7/b.jpg', Buffer.from('b'))
     await store.put('schools/7/c.jpg', Buffer.from('c'))
     await store.put('schools/70/d.jpg', Buffer.from('d'))
-    expect((await store.get('schools/7/a.pdf'))?.body.equals(a)).toBe(true)
+    expect((await readStored(store, 'schools/7/a.pdf'))?.equals(a)).toBe(true)
     expect(await store.get('schools/7/missing.jpg')).toBeNull()
     await store.delete('schools/7/a.pdf')
     await store.delete('schools/7/a.pdf') // deleting twice is fine
@@ -225,7 +226,7 @@ describe('storage', () => {
     await store.deletePrefix('schools/7/')
     expect(await store.get('schools/7/b.jpg')).toBeNull()
     expect(await store.get('schools/7/c.jpg')).toBeNull()
-    expect((await store.get('schools/70/d.jpg'))?.body.toString()).toBe('d') // "schools/7/" is not "schools/70/"
+    expect((await readStored(store, 'schools/70/d.jpg'))?.toString()).toBe('d') // "schools/7/" is not "schools/70/"
   })
 
   it.each(['disk', 's3'])('%s: refuses keys that climb out of their folder', async (name) => {

@@ -65,7 +65,9 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
         const q = request.query
         reply.header('content-disposition', contentDisposition(key, q.name, q.download === '1'))
       }
-      return reply.header('content-length', file.size).send(file.body)
+      if (file.size >= 0) reply.header('content-length', file.size)
+      // A read that fails midway ends this answer (Fastify destroys it and logs), never the process.
+      return reply.send(file.stream)
     },
   )
 
