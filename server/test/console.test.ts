@@ -2,7 +2,9 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
+import { gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { hashPassword } from '../src/core/secrets.js'
 import { readStored } from '../src/files/storage.js'
@@ -261,6 +263,22 @@ describe(`console (${ENGINE})`, () => {
     expect(data.files).toContain(logoKey)
     const stored = await readStored(t.app.storage, logoKey)
     expect(readFileSync(join(root, 'files', logoKey)).equals(stored!)).toBe(true)
+  })
+
+  it('ends an export whose file cannot be read as failed, and the service goes on', async () => {
+    const s = await signup(t.app)
+    expect((await upload(t.app, '/school/image/logo', s.token, {}, [{ field: 'file', data: await smallJpeg() }])).statusCode).toBe(200)
+    const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
+    const broken = new Readable({ read() { this.destroy(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' })) } })
+    const get = vi.spyOn(t.app.storage, 'get').mockResolvedValueOnce({ stream: broken, size: 1000 })
+    try {
+      const r = await op.get(`/console/schools/${me.school.id}/export`).catch((e: Error) => e)
+      // The answer is cut off (no complete archive), never left open or taken for success.
+      if (!(r instanceof Error)) expect(() => gunzipSync(r.rawPayload)).toThrow()
+    } finally {
+      get.mockRestore()
+    }
+    expect((await op.get(`/console/schools/${me.school.id}/export`)).statusCode).toBe(200)
   })
 
   it('ends a sign-in after its hours and on sign-out', async () => {

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sniff } from '../src/files/sniff.js'
 import { encodeImage, MAX_WIDTH, VARIANT_WIDTHS } from '../src/files/images.js'
 import { DiskStorage, readStored, S3Storage, storageFromConfig, type Storage } from '../src/files/storage.js'
@@ -291,6 +292,20 @@ describe('serving files', () => {
     expect(res.headers['cache-control']).toContain('max-age=31536000')
     const again = await t.app.inject({ url: '/files/schools/1/4567cdef.jpg', headers: { 'if-none-match': String(res.headers.etag) } })
     expect(again.statusCode).toBe(304)
+  })
+
+  it('serves stored files sandboxed, and a read that fails midway ends only that answer', async () => {
+    const pdf = await t.app.inject({ url: '/files/schools/1/0123abcd.pdf' })
+    expect(pdf.headers['content-security-policy']).toBe('sandbox')
+    const broken = new Readable({ read() { this.destroy(new Error('EIO: i/o error, read')) } })
+    const get = vi.spyOn(t.app.storage, 'get').mockResolvedValueOnce({ stream: broken, size: 500 })
+    try {
+      const r = await t.app.inject({ url: '/files/schools/1/4567cdef.jpg' }).catch((e: Error) => e)
+      if (!(r instanceof Error)) expect(r.rawPayload.length).toBeLessThan(500)
+    } finally {
+      get.mockRestore()
+    }
+    expect((await t.app.inject({ url: '/files/schools/1/4567cdef.jpg' })).statusCode).toBe(200)
   })
 
   it('shows a PDF inline, or as a download with a safe Bengali name', async () => {

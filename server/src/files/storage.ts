@@ -167,6 +167,8 @@ export interface S3Settings {
   region: string
   accessKeyId: string
   secretAccessKey: string
+  /** Time limit of one request in milliseconds (default S3_TIMEOUT_MS). */
+  timeoutMs?: number
 }
 
 /** How long one request to the store may take before it is abandoned (and retried). */
@@ -212,11 +214,13 @@ export class S3Storage implements Storage {
   private readonly region: string
   // A closure rather than a field, so that logging or inspecting the store never shows the secret.
   private readonly sign: (url: string, init: RequestInit) => Promise<Request>
+  private readonly timeoutMs: number
 
   constructor(settings: S3Settings, private readonly fetchFn: typeof fetch = fetch) {
     this.base = settings.endpoint.replace(/\/+$/, '')
     this.bucket = settings.bucket
     this.region = settings.region
+    this.timeoutMs = settings.timeoutMs ?? S3_TIMEOUT_MS
     const client = new AwsClient({
       accessKeyId: settings.accessKeyId,
       secretAccessKey: settings.secretAccessKey,
@@ -257,7 +261,16 @@ export class S3Storage implements Storage {
         const init: RequestInit = { method, headers }
         if (body) init.body = new Uint8Array(body.data)
         const signed = await this.sign(url, init)
-        const res = await this.fetchFn(signed, { signal: AbortSignal.timeout(S3_TIMEOUT_MS) })
+        // The limit covers waiting for the answer's head; its body then flows at the reader's pace
+        // (a file served to a slow phone), while a stalled body still fails its reader.
+        const abort = new AbortController()
+        const timer = setTimeout(() => abort.abort(new Error(`no answer within ${this.timeoutMs} ms`)), this.timeoutMs)
+        let res: Response
+        try {
+          res = await this.fetchFn(signed, { signal: abort.signal })
+        } finally {
+          clearTimeout(timer)
+        }
         if (ok(res.status)) return res
         const text = await res.text().catch(() => '')
         const code = /<Code>([^<]*)<\/Code>/.exec(text)?.[1] ?? ''
