@@ -15,7 +15,7 @@ describe('S3 store on s3rver', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kovira-s3rver-'))
     server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: dir, configureBuckets: [{ name: 'kovira', configs: [] }] })
-    const { port } = (await server.run()) as { port: number }
+    const { port } = await server.run()
     store = new S3Storage({ endpoint: `http://127.0.0.1:${port}`, bucket: 'kovira', region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' })
   })
   afterAll(async () => {
