@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError } from '../core/errors.js'
 import { UNAUTHORIZED } from '../core/messages.js'
 import { tokenHash } from '../core/secrets.js'
+import { DAY } from '../core/clock.js'
 
 export interface Auth {
   userId: number
@@ -32,9 +33,15 @@ export async function requireAuth(request: FastifyRequest, _reply: FastifyReply)
   if (!token) throw new HttpError(401, UNAUTHORIZED)
   const row = await request.server.db
     .selectFrom('tokens')
-    .select(['id', 'user_id', 'school_id'])
+    .select(['id', 'user_id', 'school_id', 'last_used_at'])
     .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst()
   if (!row) throw new HttpError(401, UNAUTHORIZED)
+  // Noted at most once a day, so that sessions of phones long gone can be pruned (files/sweep.ts)
+  // without a write on every request.
+  const now = request.server.clock()
+  if (!row.last_used_at || now.getTime() - Date.parse(row.last_used_at) > DAY) {
+    await request.server.db.updateTable('tokens').set({ last_used_at: now.toISOString() }).where('id', '=', row.id).execute()
+  }
   request.auth = { userId: row.user_id, schoolId: row.school_id, tokenId: row.id }
 }
