@@ -56,6 +56,11 @@ declare module 'fastify' {
   }
 }
 
+/** "/preview/7.1752470000.<signature>/…" as "/preview/7.1752470000.[hidden]/…". */
+export function hidePreviewSignature(url: string): string {
+  return url.replace(/^(\/preview\/[^/?#.]*\.[^/?#.]*\.)[^/?#]*/, '$1[hidden]')
+}
+
 /** JSON request bodies above this size answer 413 (uploads have their own limits). */
 const JSON_BODY_LIMIT = 1024 * 1024
 
@@ -72,6 +77,16 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
           'password', 'current', 'new', 'token',
         ],
         censor: '[hidden]',
+      },
+      serializers: {
+        // A preview address is a key to a school's draft: its signature never reaches the log.
+        req: (req: { method: string; url: string; hostname?: string; ip?: string; socket?: { remotePort?: number } }) => ({
+          method: req.method,
+          url: hidePreviewSignature(req.url),
+          host: req.hostname,
+          remoteAddress: req.ip,
+          remotePort: req.socket?.remotePort,
+        }),
       },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },

@@ -135,7 +135,8 @@ export function readConfig(env: Env = process.env): Config {
   // A relative DATA_DIR is taken from where `npm start` was typed (npm runs the script inside
   // server/), so `npm start` at the top of the repository keeps its data in ./data there.
   const dataDir = resolve(nonEmpty(env.INIT_CWD) ?? process.cwd(), nonEmpty(env.DATA_DIR) ?? './data')
-  mkdirSync(dataDir, { recursive: true })
+  // A new data folder is the service user's only (the database, uploads and the preview key).
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const schema = nonEmpty(env.DATABASE_SCHEMA)
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
     throw new Error(`DATABASE_SCHEMA must be a plain lower-case identifier, got "${schema}"`)

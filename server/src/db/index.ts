@@ -1,5 +1,6 @@
 // Opens the database the configuration names: the SQLite file DATA_DIR/kovira.db, or
 // PostgreSQL when DATABASE_URL is set. Both go through the same Kysely code.
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
@@ -24,6 +25,10 @@ export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databas
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = join(config.dataDir, 'kovira.db')
+  // Only the service's user may read the database; SQLite gives its -wal and -shm files the same
+  // permissions as the database file.
+  if (existsSync(file)) chmodSync(file, 0o600)
+  else closeSync(openSync(file, 'a', 0o600))
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = FULL')
