@@ -7,6 +7,8 @@
 // | DATA_DIR        | ./data                         | SQLite file (kovira.db) and uploaded files; created if absent|
 // | DATABASE_URL    | (unset)                        | postgres://… — use PostgreSQL instead of the SQLite file     |
 // | DATABASE_SCHEMA | (unset)                        | PostgreSQL schema to work in (search_path); unset = default  |
+// | SQLITE_SYNC     | normal                         | "full" flushes the SQLite file at every commit (survives a   |
+// |                 |                                | power cut, but each write holds the process for a flush)     |
 // | PUBLIC_URL      | http://localhost:$PORT         | base of absolute addresses the API hands out (files, photos) |
 // | SITE_DOMAIN     | localhost:$PORT                | a school's site lives at <slug>.<SITE_DOMAIN>                |
 // | SITE_SCHEME     | http                           | scheme of school site addresses (https behind a proxy);      |
@@ -65,6 +67,8 @@ export interface Config {
   dataDir: string
   databaseUrl: string | null
   databaseSchema: string | null
+  /** How SQLite flushes commits: "normal" (at checkpoints, WAL) or "full" (every commit). */
+  sqliteSync: 'normal' | 'full'
   publicUrl: string
   siteDomain: string
   siteScheme: string
@@ -126,6 +130,12 @@ function dnsServers(text: string): string[] {
   return list
 }
 
+function sqliteSync(env: Env): 'normal' | 'full' {
+  const v = (nonEmpty(env.SQLITE_SYNC) ?? 'normal').toLowerCase()
+  if (v !== 'normal' && v !== 'full') throw new Error(`SQLITE_SYNC must be "normal" or "full", got "${v}"`)
+  return v
+}
+
 export function readConfig(env: Env = process.env): Config {
   const portText = nonEmpty(env.PORT) ?? '8080'
   const port = Number(portText)
@@ -161,6 +171,7 @@ export function readConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     databaseSchema: schema,
+    sqliteSync: sqliteSync(env),
     publicUrl: (nonEmpty(env.PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     siteDomain,
     siteScheme: nonEmpty(env.SITE_SCHEME) ?? nonEmpty(env.PUBLIC_SCHEME) ?? 'http',

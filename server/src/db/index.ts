@@ -13,7 +13,7 @@ import { migrations } from './migrations/index.js'
 export type Db = Kysely<DB>
 export type { DB } from './schema.js'
 
-export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databaseSchema'>): Db {
+export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databaseSchema'> & { sqliteSync?: Config['sqliteSync'] }): Db {
   if (config.databaseUrl) {
     // pg hands back bigint (COUNT(*), SUM) as text; every such value here fits a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
@@ -31,7 +31,11 @@ export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databas
   else closeSync(openSync(file, 'a', 0o600))
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
+  // In WAL mode NORMAL syncs the log at checkpoints rather than at every commit: a committed
+  // write survives the service being killed and the file never corrupts, while commits no longer
+  // hold the process (and every request in it) for a disk flush each. FULL also survives a power
+  // cut at that cost (SQLITE_SYNC=full).
+  sqlite.pragma(`synchronous = ${config.sqliteSync === 'full' ? 'FULL' : 'NORMAL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) })
