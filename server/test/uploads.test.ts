@@ -199,16 +199,14 @@ describe(`uploads held on disk and within budgets (${ENGINE})`, () => {
       const school = await upload(small.app, '/sliders', s.token, {}, [{ field: 'file', data: picture }])
       expect(school.statusCode).toBe(429)
       expect(school.json()).toEqual({ error: FM.SCHOOL_UPLOADS_BUSY })
-      // Two schools' uploads of 1.8 MB each at once: the process holds at most 3 MB.
-      const other = await signup(small.app)
-      const part = Buffer.concat([await smallJpeg(), Buffer.alloc(1.8 * 1024 * 1024, 1)])
-      const answers = await Promise.all(
-        [s.token, other.token].map((tok) => upload(small.app, '/gallery', tok, { kind: 'photo' }, [{ field: 'files', data: part }])),
-      )
-      const codes = answers.map((r) => r.statusCode).sort()
-      expect(codes).toContain(503)
-      const refused = answers.find((r) => r.statusCode === 503)!
+      // Another school's upload holding 1.8 of the process's 3 MB: a 1.5 MB upload waits its turn.
+      expect(small.app.uploadBudget.take(999_999, 1.8 * 1024 * 1024)).toBe('ok')
+      const part = Buffer.concat([await smallJpeg(), Buffer.alloc(1.5 * 1024 * 1024, 1)])
+      const refused = await upload(small.app, '/gallery', s.token, { kind: 'events' }, [{ field: 'files', data: part }])
+      expect(refused.statusCode).toBe(503)
       expect(refused.json()).toEqual({ error: FM.UPLOADS_BUSY })
+      small.app.uploadBudget.give(999_999, 1.8 * 1024 * 1024)
+      expect((await upload(small.app, '/gallery', s.token, { kind: 'events' }, [{ field: 'files', data: await smallJpeg() }])).statusCode).toBe(201)
       await vi.waitFor(() => expect([tempFiles(small.dataDir), small.app.uploadBudget.inFlight]).toEqual([[], 0]))
     } finally {
       await small.close()
