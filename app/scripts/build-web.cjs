@@ -7,7 +7,7 @@ const path = require('path');
 
 const APP = path.resolve(__dirname, '..');
 const DIST = path.join(APP, 'dist');
-const INPUTS = ['src', 'assets', 'public', 'app.json', 'index.ts', 'package.json', 'babel.config.js'];
+const INPUTS = ['src', 'assets', 'public', 'app.json', 'index.ts', 'package.json', 'babel.config.js', '../contract/src'];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;

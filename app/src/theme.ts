@@ -1,5 +1,6 @@
 // Kovira's one visual language (colours, type, Paper theme) and the Bengali forms of numbers,
 // dates and money that every screen shows.
+import { bn } from '@kovira/contract';
 import type { TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { DefaultTheme as NavDefaultTheme, type Theme as NavTheme } from '@react-navigation/native';
@@ -51,12 +52,8 @@ export function t(
   return { fontFamily: hind(w), fontSize: size, color: c, lineHeight: size * h, letterSpacing: ls };
 }
 
-const BN_DIGITS = '০১২৩৪৫৬৭৮৯';
-
 /** The value's text with every ASCII digit replaced by its Bengali digit. */
-export function bn(value: unknown): string {
-  return String(value).replace(/[0-9]/g, (d) => BN_DIGITS[Number(d)] ?? d);
-}
+export { bn };
 
 const MONTHS = [
   'জানুয়ারি',

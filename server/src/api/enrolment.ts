@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { HttpError } from '../core/errors.js'
-import { asciiDigits } from '../core/formats.js'
+import { asciiDigits, bn } from '@kovira/contract'
 import { textOf } from '../core/signup.js'
 import { requireAuth } from './guard.js'
 import { writeSchool } from './kit.js'
@@ -19,7 +19,6 @@ export interface EnrolmentRow {
   sections: number
 }
 
-const bnNumber = (n: number) => String(n).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!)
 
 /** A whole number from a JSON number or its text in either digit script; null otherwise. */
 function count(v: unknown): number | null {
@@ -38,7 +37,7 @@ export function checkEnrolment(body: unknown): EnrolmentRow[] {
   if (body.length > MAX_ROWS) throw new HttpError(422, C.ENROLMENT_TOO_MANY)
   const rows: EnrolmentRow[] = []
   body.forEach((raw, i) => {
-    const n = bnNumber(i + 1)
+    const n = bn(i + 1)
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new HttpError(422, C.ENROLMENT_INVALID)
     const r = raw as Record<string, unknown>
     const className = textOf(r.class_name).trim()

@@ -3,10 +3,9 @@
 // colour, and the three pictures of the design screen (logo, second logo, cover).
 import type { FastifyInstance } from 'fastify'
 import type { School, SchoolUpdate } from '../db/schema.js'
-import { SWATCHES, TEMPLATES } from '../core/catalogue.js'
 import * as C from '../core/content-messages.js'
 import { httpLink, isEmail, isPhoneText, isYear, mobile } from '../core/content-rules.js'
-import { asciiDigits } from '../core/formats.js'
+import { isColorKey, isEiin, isTemplateKey, normalizeEiin } from '@kovira/contract'
 import { COLOR_UNKNOWN, TEMPLATE_UNKNOWN } from '../core/messages.js'
 import { isLibraryPhoto, LIB_PREFIX } from '../core/library.js'
 import { textOf } from '../core/signup.js'
@@ -19,8 +18,6 @@ const SECURITY = [{ bearer: [] }]
 
 type Editable = (typeof PROFILE_FIELDS)[number] | 'template' | 'color'
 const EDITABLE: ReadonlySet<string> = new Set<string>([...PROFILE_FIELDS, 'template', 'color'])
-const TEMPLATE_KEYS = new Set(TEMPLATES.map((t) => t.key))
-const COLOR_KEYS = new Set(SWATCHES.map((s) => s.key))
 
 /** Longest text each field keeps; the multi-line ones are longer. */
 const MAX: Partial<Record<Editable, number>> = { address: 500, recognition: 2000, info_address: 500, grv_address: 500 }
@@ -51,12 +48,12 @@ export function checkSchoolPatch(body: Record<string, unknown>, now: Date): { se
       continue
     }
     if (k === 'name_bn' && v === '') p.add(k, C.SCHOOL_NAME_REQUIRED)
-    else if (k === 'template' && !TEMPLATE_KEYS.has(v)) p.add(k, TEMPLATE_UNKNOWN)
-    else if (k === 'color' && !COLOR_KEYS.has(v)) p.add(k, COLOR_UNKNOWN)
+    else if (k === 'template' && !isTemplateKey(v)) p.add(k, TEMPLATE_UNKNOWN)
+    else if (k === 'color' && !isColorKey(v)) p.add(k, COLOR_UNKNOWN)
     else if (v !== '') {
       if (k === 'eiin') {
-        v = asciiDigits(v)
-        if (!/^[0-9]{6}$/.test(v)) p.add(k, C.EIIN_INVALID)
+        v = normalizeEiin(v)
+        if (!isEiin(v)) p.add(k, C.EIIN_INVALID)
       } else if (k === 'established') {
         if (!isYear(v, now)) p.add(k, C.YEAR_INVALID)
       } else if (k === 'email') {

@@ -1,22 +1,7 @@
-// Formats of what people type: mobile numbers, web addresses, EIIN.
+// Formats of what people type: web addresses here; mobile numbers and EIIN come from the contract.
 import * as M from './messages.js'
 
-const BN_DIGITS = '০১২৩৪৫৬৭৮৯'
-
-/** Bengali digits to ASCII, so "০১৭১২…" typed on a Bengali keyboard reads as "01712…". */
-export function asciiDigits(s: string): string {
-  return s.replace(/[০-৯]/g, (d) => String(BN_DIGITS.indexOf(d)))
-}
-
-/** Trimmed, with Bengali digits turned to ASCII; the form in which phones are stored. */
-export function normalizePhone(s: string): string {
-  return asciiDigits(s.trim())
-}
-
-/** A Bangladeshi mobile number: "01", then 3 to 9, then eight digits. */
-export function isPhone(s: string): boolean {
-  return /^01[3-9][0-9]{8}$/.test(s)
-}
+export { asciiDigits, isPhone, normalizePhone } from '@kovira/contract'
 
 /** Names that belong to Kovira itself or to common services, never to a school. */
 export const RESERVED_SLUGS: ReadonlySet<string> = new Set([

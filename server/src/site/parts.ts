@@ -5,6 +5,7 @@ import { isEmail } from '../core/content-rules.js'
 import { libraryChoice, LIBRARY_PHOTOS } from '../core/library.js'
 import type { School } from '../db/schema.js'
 import { variantKey } from '../files/images.js'
+import { asciiDigits } from '@kovira/contract'
 import { bn, bnDay } from './bn.js'
 import type { NoticeSummary, SiteBase, SpeechRow } from './data.js'
 import { html, httpOnly, trusted, type Html } from './html.js'
@@ -133,7 +134,7 @@ export function outLink(url: string, body: Html | string, cls?: string): Html {
 }
 
 export function telHref(phone: string): string {
-  const digits = phone.replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d))).replace(/[^0-9+]/g, '')
+  const digits = asciiDigits(phone).replace(/[^0-9+]/g, '')
   return `tel:${digits}`
 }
 

@@ -3,7 +3,7 @@
 import { findSub, SWATCHES, type Sub } from '../core/catalogue.js'
 import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
-import { dhakaDayOf } from './bn.js'
+import { dhakaDay } from '@kovira/contract'
 import {
   documentsOf, enrolmentOf, galleryOf, isFreePage, loadBase, noticePage, NOTICES_PER_PAGE, oneNotice, onePage,
   peopleOf, recentNotices, siteMenus, type SiteBase,
@@ -76,7 +76,7 @@ async function subData(db: Db, school: School, sub: Sub): Promise<SubData> {
 }
 
 function sitemap(ctx: Ctx, noticeIds: { id: number; updated_at: string }[]): string {
-  const day = dhakaDayOf(ctx.school.updated_at)
+  const day = dhakaDay(ctx.school.updated_at)
   const url = (path: string, lastmod = day) => `<url><loc>${escapeText(ctx.origin + path)}</loc><lastmod>${lastmod}</lastmod></url>`
   const paths = ['/', '/notices', ...ctx.menus.flatMap((m) => m.subs.filter((s) => s.type !== 'notices').map(subPath)), '/contact']
   for (const sp of ctx.base.speeches) paths.push(`/speech/${sp.speaker}`)
@@ -84,7 +84,7 @@ function sitemap(ctx: Ctx, noticeIds: { id: number; updated_at: string }[]): str
   const notices = ctx.base.hidden.has('notices') ? [] : noticeIds
   return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">${
     paths.filter((p) => p !== '/notices' || !ctx.base.hidden.has('notices')).map((p) => url(p)).join('')}${
-    notices.map((n) => url(`/notices/${n.id}`, dhakaDayOf(n.updated_at))).join('')}</urlset>\n`
+    notices.map((n) => url(`/notices/${n.id}`, dhakaDay(n.updated_at))).join('')}</urlset>\n`
 }
 
 /** Renders one page of a live (or previewed) site. `query` is the request's query object. */

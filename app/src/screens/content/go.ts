@@ -1,5 +1,6 @@
 // Where a website part opens: the icon of each kind of sub-page, the editor of a catalogue
 // sub-page, and the short checklist targets ("page:101", "parts:docs") that the service sends.
+import { parseTarget } from '@kovira/contract';
 import type { IconName } from '../../components/Icon';
 import { str, type Doc } from '../../doc';
 import { push, type RouteName } from '../../nav';
@@ -49,10 +50,12 @@ export function editorFor(sub: Doc): Editor {
  * argument and has none (or an empty one) names nothing, as does an unknown kind.
  */
 export function goTarget(go: string): Editor | null {
-  const [kind = '', arg = ''] = go.split(':');
-  if (kind === 'enrolment') return { name: 'Enrolment', params: {} };
-  if (!arg) return null;
+  const target = parseTarget(go);
+  if (!target) return null;
+  const { kind, arg } = target;
   switch (kind) {
+    case 'enrolment':
+      return { name: 'Enrolment', params: {} };
     case 'page':
       return { name: 'PageEditor', params: { pageKey: arg } };
     case 'profile':
@@ -63,8 +66,6 @@ export function goTarget(go: string): Editor | null {
       return { name: 'People', params: { kind: arg } };
     case 'parts':
       return { name: 'Parts', params: { group: arg } };
-    default:
-      return null;
   }
 }
 

@@ -1,4 +1,5 @@
 // The design choices as the session holds them, and the library of cover photos.
+import { DEFAULT_COLOR, DEFAULT_TEMPLATE } from '@kovira/contract';
 import { SERVICE_BASE } from '../../api';
 import { type Doc, str, strOrNull } from '../../doc';
 
@@ -43,8 +44,8 @@ export interface DesignChoice {
 /** The school's current choices, with the defaults of a school that never chose. */
 export function designChoice(school: Doc): DesignChoice {
   return {
-    template: str(school.template) || 'promito',
-    color: str(school.color) || 'board',
+    template: str(school.template) || DEFAULT_TEMPLATE,
+    color: str(school.color) || DEFAULT_COLOR,
     logo: strOrNull(school.logo_url),
     secondLogo: strOrNull(school.second_logo_img),
     heroUrl: strOrNull(school.hero_url),

@@ -1,5 +1,6 @@
 // The dashboard tab: who is signed in, the website's state and next step, quick actions, the
 // directorate's eleven items and the latest notices. Everything comes from the session.
+import { CHECKLIST_TOTAL, GRACE_DAYS, TRIAL_DAYS } from '@kovira/contract';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,11 +24,8 @@ import { goLive, showLiveShare } from '../golive/goLive';
 import { openPreview } from '../preview/openPreview';
 import type { TabProps } from '../shell/Shell';
 
-/** The directorate's list has eleven items; the service decides which are done. */
-export const CHECKLIST_TOTAL = 11;
-/** Days of the free trial, and the extra days a site stays live after it. */
-export const TRIAL_DAYS = 90;
-export const GRACE_DAYS = 14;
+// The directorate's list has eleven items; the service decides which are done.
+export { CHECKLIST_TOTAL, GRACE_DAYS, TRIAL_DAYS };
 
 const BRAND = C.primary;
 

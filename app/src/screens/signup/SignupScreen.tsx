@@ -1,5 +1,6 @@
 // Opening a new school website in five short steps: names and numbers, slogan and colour,
 // design, web address (checked while typing) and the user's own account.
+import { DEFAULT_COLOR, DEFAULT_TEMPLATE, EIIN_LENGTH, isPhone, KINDS, KINDS_WITHOUT_EIIN, normalizeEiin } from '@kovira/contract';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -44,17 +45,7 @@ const STEPS = [
 const LAST = STEPS.length - 1;
 
 /** Used when the catalogue could not be loaded. */
-export const DEFAULT_KINDS: [string, string][] = [
-  ['school', 'মাধ্যমিক বিদ্যালয়'],
-  ['school_college', 'স্কুল অ্যান্ড কলেজ'],
-  ['college', 'কলেজ'],
-  ['madrasa', 'মাদ্রাসা'],
-  ['primary', 'প্রাথমিক বিদ্যালয়'],
-  ['kindergarten', 'কিন্ডারগার্টেন'],
-];
-
-/** Kinds of institution that may have no EIIN yet. */
-const EIIN_OPTIONAL = new Set(['kindergarten', 'primary']);
+export const DEFAULT_KINDS: string[][] = KINDS.map(([key, label]) => [key, label]);
 
 /** The web address suggested by the English name: "St. Mary's School" gives "st-mary-s-school". */
 export function slugFromName(nameEn: string): string {
@@ -83,13 +74,13 @@ export function checkStep(step: number, v: SignupValues): Record<string, string>
   if (step === 0) {
     if (!v.nameBn.trim()) errors.name_bn = 'প্রতিষ্ঠানের নাম বাংলায় লিখুন';
     if (!v.nameEn.trim()) errors.name_en = 'ইংরেজিতে নাম লিখুন, যেমন Shapla High School';
-    const eiin = v.eiin.trim();
-    if (!eiin && !EIIN_OPTIONAL.has(v.kind)) errors.eiin = 'EIIN নম্বর দিন';
-    if (eiin && eiin.length !== 6) errors.eiin = 'EIIN ৬ অঙ্কের হয়';
+    const eiin = normalizeEiin(v.eiin);
+    if (!eiin && !KINDS_WITHOUT_EIIN.has(v.kind)) errors.eiin = 'EIIN নম্বর দিন';
+    if (eiin && eiin.length !== EIIN_LENGTH) errors.eiin = 'EIIN ৬ অঙ্কের হয়';
   } else if (step === 3) {
     if (v.slugOk === false) errors.slug = v.slugMsg ?? 'অন্য ঠিকানা দিন';
   } else if (step === 4) {
-    if (!/^01[3-9][0-9]{8}$/.test(v.phone.trim())) errors.phone = '১১ অঙ্কের মোবাইল নম্বর দিন';
+    if (!isPhone(v.phone)) errors.phone = '১১ অঙ্কের মোবাইল নম্বর দিন';
     if (v.password.length < 8) errors.password = 'কমপক্ষে ৮ অক্ষর';
   }
   return errors;
@@ -119,8 +110,8 @@ export function SignupScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [kind, setKind] = useState('school');
-  const [color, setColor] = useState('board');
-  const [template, setTemplate] = useState('promito');
+  const [color, setColor] = useState<string>(DEFAULT_COLOR);
+  const [template, setTemplate] = useState<string>(DEFAULT_TEMPLATE);
   const [errors, setErrors] = useState<Record<string, string>>({});
   // Each check of a step shows its messages again, even where the text is the same as before.
   const [rounds, setRounds] = useState<number[]>(() => STEPS.map(() => 0));
@@ -334,7 +325,7 @@ export function SignupScreen() {
         value={eiin}
         onChangeText={setEiin}
         error={errors.eiin}
-        helper={EIIN_OPTIONAL.has(kind) ? 'না থাকলে খালি রাখুন' : null}
+        helper={KINDS_WITHOUT_EIIN.has(kind) ? 'না থাকলে খালি রাখুন' : null}
         round={rounds[0]}
         testID="signup-eiin"
       />
