@@ -48,13 +48,7 @@ export type ProfileSection = (typeof PROFILE_SECTIONS)[number]
  * Where a checklist item sends the school: "kind" or "kind:argument" (a catalogue page key, a
  * profile section, a document key, a people list or a group of the parts screen).
  */
-export type ChecklistTarget =
-  | 'enrolment'
-  | `page:${string}`
-  | `profile:${ProfileSection}`
-  | `docs:${string}`
-  | `people:${string}`
-  | `parts:${string}`
+export type ChecklistTarget = 'enrolment' | `page:${string}` | `profile:${ProfileSection}` | `docs:${string}` | `people:${string}` | `parts:${string}`
 
 export type TargetKind = 'enrolment' | 'page' | 'profile' | 'docs' | 'people' | 'parts'
 

@@ -19,7 +19,6 @@ export interface EnrolmentRow {
   sections: number
 }
 
-
 /** A whole number from a JSON number or its text in either digit script; null otherwise. */
 function count(v: unknown): number | null {
   if (typeof v === 'number') return Number.isInteger(v) ? v : null
@@ -70,9 +69,7 @@ export default async function enrolmentRoutes(app: FastifyInstance): Promise<voi
       .orderBy('id')
       .execute()
 
-  app.get('/enrolment', { schema: { summary: 'The enrolment table, in display order', security: SECURITY } }, async (req) =>
-    load(req.auth.schoolId),
-  )
+  app.get('/enrolment', { schema: { summary: 'The enrolment table, in display order', security: SECURITY } }, async (req) => load(req.auth.schoolId))
 
   app.put('/enrolment', { schema: { summary: 'Replace the enrolment table (a JSON array of rows)', security: SECURITY } }, async (req) => {
     const rows = checkEnrolment(req.body)
@@ -80,7 +77,10 @@ export default async function enrolmentRoutes(app: FastifyInstance): Promise<voi
     await writeSchool(app, schoolId, async (trx) => {
       await trx.deleteFrom('enrolment_rows').where('school_id', '=', schoolId).execute()
       if (rows.length > 0) {
-        await trx.insertInto('enrolment_rows').values(rows.map((r, position) => ({ school_id: schoolId, position, ...r }))).execute()
+        await trx
+          .insertInto('enrolment_rows')
+          .values(rows.map((r, position) => ({ school_id: schoolId, position, ...r })))
+          .execute()
       }
     })
     return load(schoolId)

@@ -87,65 +87,86 @@ function slotOf(raw: string): Slot {
 export default async function schoolRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireAuth)
 
-  const current = (id: number): Promise<School> =>
-    app.db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  const current = (id: number): Promise<School> => app.db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
-  app.patch('/school', {
-    schema: { summary: 'Change the school’s profile fields, year, template or colour', security: SECURITY },
-  }, async (req) => {
-    const { set, problems } = checkSchoolPatch(objectBody(req.body), app.clock())
-    problems.throwIfAny()
-    const schoolId = req.auth.schoolId
-    await writeSchool(app, schoolId, async (trx) => {
-      if (Object.keys(set).length > 0) await trx.updateTable('schools').set(set).where('id', '=', schoolId).execute()
-    })
-    return schoolView(app.config, await current(schoolId))
-  })
+  app.patch(
+    '/school',
+    {
+      schema: { summary: 'Change the school’s profile fields, year, template or colour', security: SECURITY },
+    },
+    async (req) => {
+      const { set, problems } = checkSchoolPatch(objectBody(req.body), app.clock())
+      problems.throwIfAny()
+      const schoolId = req.auth.schoolId
+      await writeSchool(app, schoolId, async (trx) => {
+        if (Object.keys(set).length > 0) await trx.updateTable('schools').set(set).where('id', '=', schoolId).execute()
+      })
+      return schoolView(app.config, await current(schoolId))
+    },
+  )
 
-  app.post<{ Params: { slot: string } }>('/school/image/:slot', {
-    schema: { summary: 'Set the logo, second logo or cover picture (file "file", or "lib" for a library photo)', security: SECURITY },
-  }, async (req) => {
-    const slot = slotOf(req.params.slot)
-    const schoolId = req.auth.schoolId
-    const form = await readUploadForm(req)
-    const file = fileOf(form, 'file')
-    const lib = (form.fields.lib ?? '').trim()
-    const p = new Problems()
-    if (!file && lib === '') p.add('file', C.PICTURE_REQUIRED)
-    else if (!file && slot !== 'hero') p.add('lib', C.LIB_ONLY_HERO)
-    else if (!file && !isLibraryPhoto(lib)) p.add('lib', C.LIB_UNKNOWN)
-    p.throwIfAny()
+  app.post<{ Params: { slot: string } }>(
+    '/school/image/:slot',
+    {
+      schema: { summary: 'Set the logo, second logo or cover picture (file "file", or "lib" for a library photo)', security: SECURITY },
+    },
+    async (req) => {
+      const slot = slotOf(req.params.slot)
+      const schoolId = req.auth.schoolId
+      const form = await readUploadForm(req)
+      const file = fileOf(form, 'file')
+      const lib = (form.fields.lib ?? '').trim()
+      const p = new Problems()
+      if (!file && lib === '') p.add('file', C.PICTURE_REQUIRED)
+      else if (!file && slot !== 'hero') p.add('lib', C.LIB_ONLY_HERO)
+      else if (!file && !isLibraryPhoto(lib)) p.add('lib', C.LIB_UNKNOWN)
+      p.throwIfAny()
 
-    const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
-    const column = SLOT_COLUMN[slot]
-    await stageThenCommit(app.storage, picture?.writes ?? [], () =>
-      writeSchool(app, schoolId, async (trx) => {
-        const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
-        const oldKey = old[column] as string | null
-        const change: SchoolUpdate = {}
-        change[column] = picture?.key ?? null
-        if (slot === 'hero') change.hero = picture ? '' : LIB_PREFIX + lib
-        await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
-        return { result: null, obsolete: storedKeys(oldKey) }
-      }), req.log)
-    return schoolView(app.config, await current(schoolId))
-  })
+      const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
+      const column = SLOT_COLUMN[slot]
+      await stageThenCommit(
+        app.storage,
+        picture?.writes ?? [],
+        () =>
+          writeSchool(app, schoolId, async (trx) => {
+            const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
+            const oldKey = old[column] as string | null
+            const change: SchoolUpdate = {}
+            change[column] = picture?.key ?? null
+            if (slot === 'hero') change.hero = picture ? '' : LIB_PREFIX + lib
+            await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
+            return { result: null, obsolete: storedKeys(oldKey) }
+          }),
+        req.log,
+      )
+      return schoolView(app.config, await current(schoolId))
+    },
+  )
 
-  app.delete<{ Params: { slot: string } }>('/school/image/:slot', {
-    schema: { summary: 'Remove the logo, second logo or cover picture', security: SECURITY },
-  }, async (req) => {
-    const slot = slotOf(req.params.slot)
-    const schoolId = req.auth.schoolId
-    const column = SLOT_COLUMN[slot]
-    await stageThenCommit(app.storage, [], () =>
-      writeSchool(app, schoolId, async (trx) => {
-        const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
-        const change: SchoolUpdate = {}
-        change[column] = null
-        if (slot === 'hero') change.hero = ''
-        await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
-        return { result: null, obsolete: storedKeys(old[column] as string | null) }
-      }), req.log)
-    return schoolView(app.config, await current(schoolId))
-  })
+  app.delete<{ Params: { slot: string } }>(
+    '/school/image/:slot',
+    {
+      schema: { summary: 'Remove the logo, second logo or cover picture', security: SECURITY },
+    },
+    async (req) => {
+      const slot = slotOf(req.params.slot)
+      const schoolId = req.auth.schoolId
+      const column = SLOT_COLUMN[slot]
+      await stageThenCommit(
+        app.storage,
+        [],
+        () =>
+          writeSchool(app, schoolId, async (trx) => {
+            const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
+            const change: SchoolUpdate = {}
+            change[column] = null
+            if (slot === 'hero') change.hero = ''
+            await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
+            return { result: null, obsolete: storedKeys(old[column] as string | null) }
+          }),
+        req.log,
+      )
+      return schoolView(app.config, await current(schoolId))
+    },
+  )
 }

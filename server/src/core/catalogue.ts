@@ -5,9 +5,7 @@
 import { KINDS, type ColorKey, type TemplateKey } from '@kovira/contract'
 
 /** How a sub-page is edited and shown. Free pages ("page") have a picture, information pages a link. */
-export type SubType =
-  | 'page' | 'information' | 'facility' | 'activity' | 'co_curriculum'
-  | 'table' | 'pdf' | 'gallery' | 'enrolment' | 'officers' | 'notices'
+export type SubType = 'page' | 'information' | 'facility' | 'activity' | 'co_curriculum' | 'table' | 'pdf' | 'gallery' | 'enrolment' | 'officers' | 'notices'
 
 export interface Sub {
   key: string
@@ -22,8 +20,7 @@ export interface Menu {
   subs: Sub[]
 }
 
-const sub = (key: string, name: string, type: SubType, table?: string): Sub =>
-  table ? { key, name, type, table } : { key, name, type }
+const sub = (key: string, name: string, type: SubType, table?: string): Sub => (table ? { key, name, type, table } : { key, name, type })
 
 export const MENUS: readonly Menu[] = [
   {
@@ -46,10 +43,7 @@ export const MENUS: readonly Menu[] = [
   },
   {
     name: 'শিক্ষক ও কর্মচারী',
-    subs: [
-      sub('teacher', 'শিক্ষকমণ্ডলী', 'table', 'teacher'),
-      sub('staff', 'কর্মচারী', 'table', 'staff'),
-    ],
+    subs: [sub('teacher', 'শিক্ষকমণ্ডলী', 'table', 'teacher'), sub('staff', 'কর্মচারী', 'table', 'staff')],
   },
   {
     name: 'শিক্ষার্থী',
@@ -96,10 +90,7 @@ export const MENUS: readonly Menu[] = [
   },
   {
     name: 'ডাউনলোড',
-    subs: [
-      sub('forms', 'ফরম', 'pdf'),
-      sub('circulars', 'সরকারি পরিপত্র', 'pdf'),
-    ],
+    subs: [sub('forms', 'ফরম', 'pdf'), sub('circulars', 'সরকারি পরিপত্র', 'pdf')],
   },
   {
     name: 'গ্যালারি',
@@ -162,12 +153,23 @@ export const SWATCHES: readonly Swatch[] = [
   { key: 'slate', name: 'ধূসর', hex: '#3D4A52' },
 ]
 
-
 /** The library photos a school may choose as its cover picture, served at /static/photos/<name>.jpg. */
 export const LIBRARY_PHOTOS: readonly string[] = [
-  'campus-1', 'campus-2', 'campus-3', 'campus-4', 'campus-5', 'campus-6',
-  'students-1', 'students-2', 'students-3', 'class-1', 'class-2', 'kids-1', 'kids-2',
-  'life-1', 'life-2',
+  'campus-1',
+  'campus-2',
+  'campus-3',
+  'campus-4',
+  'campus-5',
+  'campus-6',
+  'students-1',
+  'students-2',
+  'students-3',
+  'class-1',
+  'class-2',
+  'kids-1',
+  'kids-2',
+  'life-1',
+  'life-2',
 ]
 
 /** The /meta document. */

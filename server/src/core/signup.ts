@@ -1,6 +1,19 @@
 // The checks a new school's signup passes: the wizard's own checks, repeated here because the
 // service may not trust any client, plus the address and phone rules.
-import { COLOR_UNKNOWN, EIIN_DIGITS, EIIN_LENGTH, EIIN_REQUIRED, KIND_UNKNOWN, NAME_BN_REQUIRED, NAME_EN_REQUIRED, PASSWORD_LONG, PASSWORD_SHORT, PHONE_FORMAT, TEMPLATE_UNKNOWN, TEXT_TOO_LONG } from './messages.js'
+import {
+  COLOR_UNKNOWN,
+  EIIN_DIGITS,
+  EIIN_LENGTH,
+  EIIN_REQUIRED,
+  KIND_UNKNOWN,
+  NAME_BN_REQUIRED,
+  NAME_EN_REQUIRED,
+  PASSWORD_LONG,
+  PASSWORD_SHORT,
+  PHONE_FORMAT,
+  TEMPLATE_UNKNOWN,
+  TEXT_TOO_LONG,
+} from './messages.js'
 import { DEFAULT_COLOR, DEFAULT_TEMPLATE, KINDS_WITHOUT_EIIN } from './catalogue.js'
 import { EIIN_LENGTH as EIIN_DIGIT_COUNT, isColorKey, isEiin, isKind, isTemplateKey, normalizeEiin } from '@kovira/contract'
 import { isPhone, normalizePhone, normalizeSlug, slugProblem } from './formats.js'
@@ -29,7 +42,6 @@ export function textOf(v: unknown): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return ''
 }
-
 
 /** The password rule shared by signup and password change; null when it is acceptable. */
 export function passwordProblem(pw: string): string | null {
