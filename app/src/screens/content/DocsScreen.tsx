@@ -60,7 +60,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
   }, [])
 
   const add = async () => {
-    const added = await showSheet<boolean>((close) => <_DocSheet docKey={docKey} close={close} />, false)
+    const added = await showSheet<boolean>((close) => <DocSheet docKey={docKey} close={close} />, false)
     if (added === true && mounted()) void load()
   }
 
@@ -99,7 +99,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
             data={docsList}
             keyExtractor={(d, i) => str(d.id) || String(i)}
             contentContainerStyle={styles.list}
-            renderItem={({ item }) => <_DocCard doc={item} onRemove={() => void remove(item)} />}
+            renderItem={({ item }) => <DocCard doc={item} onRemove={() => void remove(item)} />}
             testID="docs-list"
           />
         )}
@@ -109,7 +109,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
   )
 }
 
-function _DocCard({ doc: d, onRemove }: { doc: Doc; onRemove: () => void }) {
+function DocCard({ doc: d, onRemove }: { doc: Doc; onRemove: () => void }) {
   const id = str(d.id)
   const isFile = str(d.file) !== ''
   const open = () => {
@@ -135,7 +135,7 @@ function _DocCard({ doc: d, onRemove }: { doc: Doc; onRemove: () => void }) {
 }
 
 /** The add sheet: a title, then a file or, while no file is picked, a link. */
-function _DocSheet({ docKey, close }: { docKey: string; close: (added: boolean) => void }) {
+function DocSheet({ docKey, close }: { docKey: string; close: (added: boolean) => void }) {
   const mounted = useMounted()
   const [title, setTitle] = useState('')
   const [url, setUrl] = useState('')

@@ -39,7 +39,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
   const videos = kind === 'videos'
 
   const addVideo = async () => {
-    const video = await showSheet<Video | null>((close) => <_VideoSheet close={close} />, null)
+    const video = await showSheet<Video | null>((close) => <VideoSheet close={close} />, null)
     if (!video) return
     const ok = await accepted(mounted, () => api.multipart('/gallery', { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() }))
     if (ok && mounted()) void reload()
@@ -89,7 +89,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
             keyExtractor={(g, i) => str(g.id) || String(i)}
             columnWrapperStyle={styles.gridRow}
             contentContainerStyle={styles.grid}
-            renderItem={({ item }) => (item === FILLER ? <View style={styles.filler} /> : <_Tile item={item} onRemove={() => void remove(item)} />)}
+            renderItem={({ item }) => (item === FILLER ? <View style={styles.filler} /> : <Tile item={item} onRemove={() => void remove(item)} />)}
             testID="gallery-grid"
           />
         )}
@@ -105,7 +105,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
   )
 }
 
-function _Tile({ item, onRemove }: { item: Doc; onRemove: () => void }) {
+function Tile({ item, onRemove }: { item: Doc; onRemove: () => void }) {
   const id = str(item.id)
   const url = strOrNull(item.url)
   return (
@@ -145,7 +145,7 @@ function _Tile({ item, onRemove }: { item: Doc; onRemove: () => void }) {
 }
 
 /** The video sheet: a YouTube link and a caption; closes with them, or null when dismissed. */
-function _VideoSheet({ close }: { close: (video: Video | null) => void }) {
+function VideoSheet({ close }: { close: (video: Video | null) => void }) {
   const [link, setLink] = useState('')
   const [caption, setCaption] = useState('')
   return (

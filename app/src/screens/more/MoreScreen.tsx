@@ -161,7 +161,7 @@ export function MoreScreen() {
             {tiles.map((tile, i) => (
               <View key={tile.id}>
                 {i > 0 ? <View style={styles.divider} /> : null}
-                <_Tile {...tile} />
+                <Tile {...tile} />
               </View>
             ))}
           </Sheet>
@@ -174,7 +174,7 @@ export function MoreScreen() {
   )
 }
 
-function _Tile({ id, icon, title, onTap, color, sub }: TileSpec) {
+function Tile({ id, icon, title, onTap, color, sub }: TileSpec) {
   return (
     <Pressable onPress={onTap} style={styles.tile} accessibilityRole="button" testID={`more-${id}`} android_ripple={{ color: 'rgba(21,32,27,0.06)' }}>
       <Icon name={icon} size={24} color={color ?? C.primary} />
