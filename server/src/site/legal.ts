@@ -115,6 +115,7 @@ button.danger{background:#A1281D}
 form:has(input[name=understood]:not(:checked)) button.danger{opacity:.45}
 .back{display:inline-block;margin-top:14px}
 footer{color:#5B6760;font-size:14px}
+main a{color:#1E5B4A}
 footer a{color:#1E5B4A}`)
 
 function headers(reply: FastifyReply): FastifyReply {
@@ -138,6 +139,7 @@ function layout(lang: Lang, title: string, otherHref: string, body: Html): strin
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noarchive">
+<link rel="icon" href="/app/favicon.ico">
 <title>${title} — ${lang === 'bn' ? 'কোভিরা' : 'Kovira'}</title>
 <style>${STYLE}</style>
 </head>
