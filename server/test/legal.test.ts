@@ -5,8 +5,12 @@ import { MINUTE } from '../src/core/clock.js'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeTestApp({ env: { SUPPORT_PHONE: '01700000000' } }) })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeTestApp({ env: { SUPPORT_PHONE: '01700000000' } })
+})
+afterAll(async () => {
+  await t.close()
+})
 
 let ipN = 0
 /** A browser: keeps the form cookie, reads the hidden fields of the last page. */
@@ -16,7 +20,9 @@ function browser(ip = `10.9.${Math.floor(++ipN / 250)}.${(ipN % 250) + 1}`) {
   const hidden = (name: string) => new RegExp(`name="${name}" value="([^"]*)"`).exec(last)?.[1] ?? ''
   async function go(method: 'GET' | 'POST', url: string, form?: Record<string, string>) {
     const res = await t.app.inject({
-      method, url, remoteAddress: ip,
+      method,
+      url,
+      remoteAddress: ip,
       headers: { ...(cookie ? { cookie } : {}), ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
       ...(form ? { payload: new URLSearchParams(form).toString() } : {}),
     })
@@ -28,7 +34,9 @@ function browser(ip = `10.9.${Math.floor(++ipN / 250)}.${(ipN % 250) + 1}`) {
   return {
     go,
     hidden,
-    get cookie() { return cookie },
+    get cookie() {
+      return cookie
+    },
     async signIn(phone: string, password: string, base = '/delete-account') {
       await go('GET', base)
       return go('POST', base, { csrf: hidden('csrf'), phone, password })
@@ -45,7 +53,10 @@ async function schoolRow(slug: string) {
 
 describe(`privacy policy and account deletion pages (${ENGINE})`, () => {
   it('publishes the policy in both languages, linked from the landing page, with no script allowed', async () => {
-    for (const [url, lang, heading] of [['/privacy', 'bn', 'গোপনীয়তা নীতি'], ['/privacy/en', 'en', 'Privacy policy']] as const) {
+    for (const [url, lang, heading] of [
+      ['/privacy', 'bn', 'গোপনীয়তা নীতি'],
+      ['/privacy/en', 'en', 'Privacy policy'],
+    ] as const) {
       const res = await t.app.inject({ url })
       expect(res.statusCode).toBe(200)
       expect(res.body).toContain(`<html lang="${lang}">`)
@@ -68,7 +79,10 @@ describe(`privacy policy and account deletion pages (${ENGINE})`, () => {
     await t.app.storage.put(`schools/${school.id}/logo.png`, Buffer.from('logo'))
     const web = browser()
 
-    const confirmPage = await web.signIn(a.body.phone.replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!), a.body.password)
+    const confirmPage = await web.signIn(
+      a.body.phone.replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!),
+      a.body.password,
+    )
     expect(confirmPage.statusCode).toBe(200)
     expect(confirmPage.body).toContain(`${school.name_bn}-এর ওয়েবসাইট ${a.body.slug}.localhost:8080 সঙ্গে সঙ্গে বন্ধ হবে, আর সব তথ্য স্থায়ীভাবে মুছে যাবে।`)
     expect(confirmPage.body).toContain('আমি বুঝেছি, এটি ফেরানো যাবে না')
@@ -111,7 +125,9 @@ describe(`privacy policy and account deletion pages (${ENGINE})`, () => {
     expect(web.cookie).toMatch(/^kovira_delete=/)
     // a form posted from elsewhere carries no cookie of ours
     const forged = await t.app.inject({
-      method: 'POST', url: '/delete-account', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: '/delete-account',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ csrf: web.hidden('csrf'), phone: a.body.phone, password: a.body.password }).toString(),
     })
     expect(forged.statusCode).toBe(403)

@@ -26,22 +26,26 @@ export async function deleteSchoolAccount(app: FastifyInstance, schoolId: number
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Record<string, unknown> }>('/account/delete', {
-    preHandler: requireAuth,
-    schema: {
-      summary: 'Delete the account and everything the school stored, for good',
-      security: [{ bearer: [] }],
-      body: { type: 'object', properties: { password: { type: 'string' } } },
-      response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } },
+  app.post<{ Body: Record<string, unknown> }>(
+    '/account/delete',
+    {
+      preHandler: requireAuth,
+      schema: {
+        summary: 'Delete the account and everything the school stored, for good',
+        security: [{ bearer: [] }],
+        body: { type: 'object', properties: { password: { type: 'string' } } },
+        response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } },
+      },
     },
-  }, async (req) => {
-    const password = textOf(req.body?.password)
-    if (!password) throw fieldErrors({ password: M.PASSWORD_REQUIRED })
-    const { schoolId, userId } = req.auth
-    const user = await app.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()
-    if (!(await verifyPassword(password, user.password_hash))) throw fieldErrors({ password: M.PASSWORD_WRONG })
+    async (req) => {
+      const password = textOf(req.body?.password)
+      if (!password) throw fieldErrors({ password: M.PASSWORD_REQUIRED })
+      const { schoolId, userId } = req.auth
+      const user = await app.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()
+      if (!(await verifyPassword(password, user.password_hash))) throw fieldErrors({ password: M.PASSWORD_WRONG })
 
-    await deleteSchoolAccount(app, schoolId, req.log)
-    return { ok: true }
-  })
+      await deleteSchoolAccount(app, schoolId, req.log)
+      return { ok: true }
+    },
+  )
 }

@@ -39,8 +39,7 @@ const T = {
     phone: 'মোবাইল নম্বর',
     password: 'পাসওয়ার্ড',
     next: 'চালিয়ে যান',
-    deleteIntro:
-      'অ্যাপ ছাড়াই এখানে কোভিরা অ্যাকাউন্ট আর প্রতিষ্ঠানের সব তথ্য মুছে ফেলা যায়। অ্যাপে যে মোবাইল নম্বর ও পাসওয়ার্ড দিয়ে লগ ইন করেন, সেগুলো দিন।',
+    deleteIntro: 'অ্যাপ ছাড়াই এখানে কোভিরা অ্যাকাউন্ট আর প্রতিষ্ঠানের সব তথ্য মুছে ফেলা যায়। অ্যাপে যে মোবাইল নম্বর ও পাসওয়ার্ড দিয়ে লগ ইন করেন, সেগুলো দিন।',
     whatGoes:
       'যা মুছে যাবে: প্রতিষ্ঠানের ওয়েবসাইট, সব নোটিশ, পাতা, শিক্ষক-কর্মচারী ও কমিটির তথ্য, ডকুমেন্ট, ছবি ও ভিডিও, পেমেন্টের হিসাব ও রসিদ, নিজস্ব ডোমেইনের সংযোগ, আর আপনার অ্যাকাউন্ট। সব ফোনের লগ ইন বাতিল হবে। এটি ফেরানো যায় না।',
     inApp: 'অ্যাপ থেকেও মোছা যায়: আরও → আমার অ্যাকাউন্ট → অ্যাকাউন্ট মুছে ফেলুন।',
@@ -71,8 +70,7 @@ const T = {
     whatGoes:
       'What is deleted: the institution’s website, every notice, page, teacher, staff and committee entry, document, photo and video, the payment records and receipts, the own-domain connection, and your account. Every phone signed in to the account is signed out. This cannot be undone.',
     inApp: 'You can also delete it in the app: More → My account → Delete account.',
-    banner: (name: string, host: string) =>
-      `The website of ${name}, ${host}, goes offline at once, and all of its data is deleted for good.`,
+    banner: (name: string, host: string) => `The website of ${name}, ${host}, goes offline at once, and all of its data is deleted for good.`,
     understood: 'I understand this cannot be undone',
     confirm: 'Delete for good',
     cancel: 'Do not delete, go back',
@@ -321,7 +319,9 @@ export default async function legal(app: FastifyInstance): Promise<void> {
     const privacy = pagePath(PRIVACY_PATH, lang)
     const del = pagePath(DELETE_PATH, lang)
     const page = (reply: FastifyReply, status: number, body: Html, title: string = t.deleteTitle) =>
-      headers(reply).code(status).send(layout(lang, title, pagePath(DELETE_PATH, other), body))
+      headers(reply)
+        .code(status)
+        .send(layout(lang, title, pagePath(DELETE_PATH, other), body))
     const signIn = (req: FastifyRequest, reply: FastifyReply, status: number, f: SignInForm = {}) =>
       page(reply, status, signInBody(lang, csrfOf(req, reply), f))
 
@@ -349,9 +349,12 @@ export default async function legal(app: FastifyInstance): Promise<void> {
       for (const b of buckets) {
         if (await isLimited(db, b, LOGIN_FAILURES, now)) return signIn(req, reply, 429, { phone, message: t.tooMany })
       }
-      const user = await db.selectFrom('users').innerJoin('schools', 'schools.id', 'users.school_id')
+      const user = await db
+        .selectFrom('users')
+        .innerJoin('schools', 'schools.id', 'users.school_id')
         .select(['users.id', 'users.school_id', 'users.password_hash', 'schools.name_bn', 'schools.slug'])
-        .where('users.phone', '=', phone).executeTakeFirst()
+        .where('users.phone', '=', phone)
+        .executeTakeFirst()
       const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password)
       if (!user || !ok) {
         await recordHit(db, buckets, now)
@@ -369,11 +372,14 @@ export default async function legal(app: FastifyInstance): Promise<void> {
       const g = parseGrant(f.grant ?? '')
       if (!csrfOk(req, f.csrf) || !g) return signIn(req, reply, 403, { message: t.expired })
       const now = app.clock()
-      const user = await db.selectFrom('users').innerJoin('schools', 'schools.id', 'users.school_id')
+      const user = await db
+        .selectFrom('users')
+        .innerJoin('schools', 'schools.id', 'users.school_id')
         .select(['users.id', 'users.password_hash', 'schools.name_bn', 'schools.slug'])
-        .where('users.id', '=', g.userId).where('users.school_id', '=', g.schoolId).executeTakeFirst()
-      const valid = !!user && g.exp * 1000 > now.getTime() &&
-        sameText(g.sig, sign(key, g.userId, g.schoolId, g.exp, f.csrf!, user.password_hash))
+        .where('users.id', '=', g.userId)
+        .where('users.school_id', '=', g.schoolId)
+        .executeTakeFirst()
+      const valid = !!user && g.exp * 1000 > now.getTime() && sameText(g.sig, sign(key, g.userId, g.schoolId, g.exp, f.csrf!, user.password_hash))
       if (!user || !valid) return signIn(req, reply, 403, { message: t.expired })
       if (f.understood !== 'yes') {
         return page(reply, 422, confirmBody(lang, f.csrf!, f.grant!, user.name_bn, await hostOf(g.schoolId, user.slug), t.tick))
