@@ -5,9 +5,10 @@ import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
 import { dhakaDayOf } from './bn.js'
 import {
-  documentsOf, enrolmentOf, galleryOf, isFreePage, loadBase, noticePage, NOTICES_PER_PAGE, oneNotice, onePage,
+  documentsOf, enrolmentOf, galleryOf, hasArchive, isFreePage, loadBase, noticePage, NOTICES_PER_PAGE, oneNotice, onePage,
   peopleOf, recentNotices, siteMenus, type SiteBase,
 } from './data.js'
+import { publicNotice } from '../db/notices.js'
 import { escapeText, type Html } from './html.js'
 import { contactPage, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
 import { subPath, type Ctx } from './parts.js'
@@ -87,10 +88,14 @@ function sitemap(ctx: Ctx, noticeIds: { id: number; updated_at: string }[]): str
     notices.map((n) => url(`/notices/${n.id}`, dhakaDayOf(n.updated_at))).join('')}</urlset>\n`
 }
 
-/** Renders one page of a live (or previewed) site. `query` is the request's query object. */
-export async function renderSite(db: Db, school: School, w: Where, rawPath: string, query: Record<string, unknown>): Promise<Page> {
+/**
+ * Renders one page of a live (or previewed) site at the moment `now`. `query` is the request's
+ * query object. Drafts and notices not yet due are on no page; the owner's preview alone opens
+ * them at their own address.
+ */
+export async function renderSite(db: Db, school: School, w: Where, rawPath: string, query: Record<string, unknown>, now: Date): Promise<Page> {
   const path = cleanPath(rawPath)
-  const base = await loadBase(db, school)
+  const base = await loadBase(db, school, now)
   const ctx = ctxOf(base, w)
   const t = TEMPLATE_IMPL[ctx.template]
   const missing = (): Page => htmlPage(ctx, notFoundPage(ctx, path), false, 404)
@@ -100,14 +105,14 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     return { status: 200, type: 'text/plain; charset=utf-8', body }
   }
   if (path === '/sitemap.xml') {
-    const ids = await db.selectFrom('notices').select(['id', 'updated_at']).where('school_id', '=', school.id)
+    const ids = await db.selectFrom('notices').select(['id', 'updated_at']).where('school_id', '=', school.id).where((eb) => publicNotice(eb, now))
       .orderBy('published_on', 'desc').orderBy('id', 'desc').limit(1000).execute()
     return { status: 200, type: 'application/xml; charset=utf-8', body: sitemap(ctx, ids) }
   }
   if (path === '/') {
     const noticesOn = !base.hidden.has('notices')
     const [notices, about] = await Promise.all([
-      noticesOn ? recentNotices(db, school.id, 6) : Promise.resolve([]),
+      noticesOn ? recentNotices(db, school.id, 6, now) : Promise.resolve([]),
       onePage(db, school.id, '101'),
     ])
     // The newest notice, pinned or not (the board lists pinned ones first).
@@ -124,15 +129,19 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   if (rest.length > 0) return missing()
   if (first === 'notices') {
     if (base.hidden.has('notices')) return missing()
-    if (second === undefined) {
+    if (second === undefined || second === 'archive') {
+      const archive = second === 'archive'
       const page = pageNumber(query.page)
       if (page === null) return missing()
-      const { notices, total } = await noticePage(db, school.id, page)
-      if (page > 1 && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
-      return htmlPage(ctx, noticeBoard(ctx, page, notices, total), false)
+      const [{ notices, total }, older] = await Promise.all([
+        noticePage(db, school.id, page, now, archive),
+        archive ? Promise.resolve(false) : hasArchive(db, school.id, now),
+      ])
+      if ((page > 1 || archive) && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
+      return htmlPage(ctx, noticeBoard(ctx, page, notices, total, { archive, archiveLink: older }), false)
     }
     if (!/^[1-9][0-9]{0,9}$/.test(second) || Number(second) > 2_147_483_647) return missing()
-    const n = await oneNotice(db, school.id, Number(second))
+    const n = await oneNotice(db, school.id, Number(second), w.preview ? null : now)
     if (!n) return missing()
     return { ...htmlPage(ctx, noticeOne(ctx, n), false), noticeId: n.id }
   }
