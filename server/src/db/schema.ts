@@ -137,6 +137,8 @@ export interface DocumentTable {
   file_key: Defaulted<string | null>
   /** "YYYY-MM-DD" */
   doc_date: string
+  /** The school's order within (school, doc_key), ascending; ties newest first. */
+  position: Defaulted<number>
   created_at: string
 }
 

@@ -175,7 +175,7 @@ export async function peopleOf(db: Db, schoolId: number, kind: string): Promise<
 
 export async function documentsOf(db: Db, schoolId: number, key: string): Promise<Document[]> {
   return db.selectFrom('documents').selectAll().where('school_id', '=', schoolId).where('doc_key', '=', key)
-    .orderBy('doc_date', 'desc').orderBy('id', 'desc').execute()
+    .orderBy('position').orderBy('doc_date', 'desc').orderBy('id', 'desc').execute()
 }
 
 export async function galleryOf(db: Db, schoolId: number, kind: string): Promise<GalleryItem[]> {
