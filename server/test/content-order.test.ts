@@ -19,8 +19,12 @@ describe(`edit in place and own order (${ENGINE})`, () => {
 
   const get = async <T>(path: string) => (await call(t.app, 'GET', path, { token: s.token })).json<T>()
 
-  it('changes a document\'s title, date, and file or link, dropping the file it replaced', async () => {
-    const made = (await upload(t.app, '/documents', s.token, { key: 'syllabus', title: 'সিলেবাস', date: '2025-01-10' }, [{ field: 'file', data: PDF_BYTES, filename: 's.pdf' }])).json<Doc>()
+  it("changes a document's title, date, and file or link, dropping the file it replaced", async () => {
+    const made = (
+      await upload(t.app, '/documents', s.token, { key: 'syllabus', title: 'সিলেবাস', date: '2025-01-10' }, [
+        { field: 'file', data: PDF_BYTES, filename: 's.pdf' },
+      ])
+    ).json<Doc>()
     expect(made.file).toMatch(/\.pdf$/)
     // Title and date only: the file stays.
     const renamed = (await upload(t.app, `/documents/${made.id}`, s.token, { title: 'সিলেবাস ২০২৫', date: '2025-02-01', url: '' })).json<Doc>()
@@ -65,13 +69,14 @@ describe(`edit in place and own order (${ENGINE})`, () => {
     const jpg = await smallJpeg()
     const ids: number[] = []
     for (const n of ['ক', 'খ', 'গ']) {
-      const r = what === 'documents'
-        ? await upload(t.app, '/documents', s.token, { key: 'results', title: `ফল-${n}`, url: `https://r.example/${n}` })
-        : what === 'links'
-          ? await call(t.app, 'POST', '/links', { token: s.token, body: { title: `লিংক-${n}`, url: `https://l.example/${n}` } })
-          : what === 'sliders'
-            ? await upload(t.app, '/sliders', s.token, {}, [{ field: 'file', data: jpg }])
-            : await upload(t.app, '/gallery', s.token, { kind: 'events', caption: `ছবি-${n}` }, [{ field: 'files', data: jpg }])
+      const r =
+        what === 'documents'
+          ? await upload(t.app, '/documents', s.token, { key: 'results', title: `ফল-${n}`, url: `https://r.example/${n}` })
+          : what === 'links'
+            ? await call(t.app, 'POST', '/links', { token: s.token, body: { title: `লিংক-${n}`, url: `https://l.example/${n}` } })
+            : what === 'sliders'
+              ? await upload(t.app, '/sliders', s.token, {}, [{ field: 'file', data: jpg }])
+              : await upload(t.app, '/gallery', s.token, { kind: 'events', caption: `ছবি-${n}` }, [{ field: 'files', data: jpg }])
       ids.push(what === 'gallery' ? r.json<{ items: { id: number }[] }>().items[0]!.id : r.json<{ id: number }>().id)
     }
     const wanted = [ids[1]!, ids[2]!, ids[0]!]

@@ -44,7 +44,12 @@ describe(`notice drafts, schedules and last days (${ENGINE})`, () => {
   afterAll(() => t.close())
 
   const states = async () =>
-    Object.fromEntries((await call(t.app, 'GET', '/notices', { token: s.token })).json<Row[]>().filter((n) => n.title in ids).map((n) => [n.title, n.state]))
+    Object.fromEntries(
+      (await call(t.app, 'GET', '/notices', { token: s.token }))
+        .json<Row[]>()
+        .filter((n) => n.title in ids)
+        .map((n) => [n.title, n.state]),
+    )
   const own = (title: string) => visit(t.app, s.slug, `/notices/${ids[title]}`)
 
   it('lists every notice in the app with its state', async () => {
@@ -68,7 +73,7 @@ describe(`notice drafts, schedules and last days (${ENGINE})`, () => {
     expect((await visit(t.app, s.slug, '/notices/archive')).statusCode).toBe(404) // nothing retired yet
   })
 
-  it('opens a draft at its own address in the owner\'s preview only, and lists it nowhere there', async () => {
+  it("opens a draft at its own address in the owner's preview only, and lists it nowhere there", async () => {
     const url = new URL((await call(t.app, 'GET', '/preview-url', { token: s.token })).json<{ url: string }>().url)
     const draft = await t.app.inject({ url: `${url.pathname}notices/${ids['খসড়া-বিজ্ঞপ্তি-এক']}` })
     expect(draft.statusCode).toBe(200)

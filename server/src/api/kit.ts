@@ -103,7 +103,11 @@ export async function writeOrder(
   if (found.length !== ids.length) throw notFound()
   for (const [i, id] of ids.entries()) {
     const position = opts.descending ? ids.length - 1 - i : i
-    await trx.updateTable(t).set({ position, ...(opts.now ? { updated_at: opts.now } : {}) } as { position: number })
-      .where('id', '=', id).where('school_id', '=', schoolId).execute()
+    await trx
+      .updateTable(t)
+      .set({ position, ...(opts.now ? { updated_at: opts.now } : {}) } as { position: number })
+      .where('id', '=', id)
+      .where('school_id', '=', schoolId)
+      .execute()
   }
 }

@@ -12,13 +12,7 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireAuth)
 
   app.get('/links', { schema: { summary: 'The important links, in order', security: SECURITY } }, async (req) => {
-    return app.db
-      .selectFrom('links')
-      .select(['id', 'title', 'url'])
-      .where('school_id', '=', req.auth.schoolId)
-      .orderBy('position')
-      .orderBy('id')
-      .execute()
+    return app.db.selectFrom('links').select(['id', 'title', 'url']).where('school_id', '=', req.auth.schoolId).orderBy('position').orderBy('id').execute()
   })
 
   const fieldsOf = (raw: unknown) => {
@@ -39,7 +33,11 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
     const { title, url } = fieldsOf(req.body)
     const schoolId = req.auth.schoolId
     const row = await writeSchool(app, schoolId, async (trx, now) => {
-      const last = await trx.selectFrom('links').select((eb) => eb.fn.max('position').as('p')).where('school_id', '=', schoolId).executeTakeFirst()
+      const last = await trx
+        .selectFrom('links')
+        .select((eb) => eb.fn.max('position').as('p'))
+        .where('school_id', '=', schoolId)
+        .executeTakeFirst()
       return trx
         .insertInto('links')
         .values({ school_id: schoolId, title, url, position: Number(last?.p ?? -1) + 1, created_at: now })
@@ -54,8 +52,13 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
     const values = fieldsOf(req.body)
     const schoolId = req.auth.schoolId
     return writeSchool(app, schoolId, async (trx) => {
-      const row = await trx.updateTable('links').set(values).where('id', '=', id).where('school_id', '=', schoolId)
-        .returning(['id', 'title', 'url']).executeTakeFirst()
+      const row = await trx
+        .updateTable('links')
+        .set(values)
+        .where('id', '=', id)
+        .where('school_id', '=', schoolId)
+        .returning(['id', 'title', 'url'])
+        .executeTakeFirst()
       if (!row) throw notFound()
       return row
     })

@@ -26,10 +26,7 @@ export function retiresAt(day: string): string {
 
 /** Where-clause of notices the public may see at `now` (board, archive, own page, sitemap). */
 export function publicNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) {
-  return eb.and([
-    eb('notices.draft', '=', 0),
-    eb.or([eb('notices.publish_at', 'is', null), eb('notices.publish_at', '<=', now.toISOString())]),
-  ])
+  return eb.and([eb('notices.draft', '=', 0), eb.or([eb('notices.publish_at', 'is', null), eb('notices.publish_at', '<=', now.toISOString())])])
 }
 
 /** Where-clause of public notices still on the board's first page and the home page. */
@@ -44,11 +41,19 @@ export function archivedNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) 
 
 /** The next moment after `now` at which one of the school's notices appears or retires. */
 export async function nextNoticeMoment(trx: Trx, schoolId: number, now: Date): Promise<string | null> {
-  const appears = await trx.selectFrom('notices').select((eb) => eb.fn.min('publish_at').as('m'))
-    .where('school_id', '=', schoolId).where('draft', '=', 0).where('publish_at', '>', now.toISOString())
+  const appears = await trx
+    .selectFrom('notices')
+    .select((eb) => eb.fn.min('publish_at').as('m'))
+    .where('school_id', '=', schoolId)
+    .where('draft', '=', 0)
+    .where('publish_at', '>', now.toISOString())
     .executeTakeFirst()
-  const retires = await trx.selectFrom('notices').select((eb) => eb.fn.min('last_day').as('m'))
-    .where('school_id', '=', schoolId).where('draft', '=', 0).where('last_day', '>=', dhakaDay(now))
+  const retires = await trx
+    .selectFrom('notices')
+    .select((eb) => eb.fn.min('last_day').as('m'))
+    .where('school_id', '=', schoolId)
+    .where('draft', '=', 0)
+    .where('last_day', '>=', dhakaDay(now))
     .executeTakeFirst()
   const moments = [appears?.m ?? null, retires?.m ? retiresAt(retires.m) : null].filter((m): m is string => m !== null)
   return moments.length ? moments.reduce((a, b) => (a < b ? a : b)) : null
@@ -56,7 +61,11 @@ export async function nextNoticeMoment(trx: Trx, schoolId: number, now: Date): P
 
 /** Re-reckons the school's next notice moment inside a write of its notices. */
 export async function keepNoticeMoment(trx: Trx, schoolId: number, now: Date): Promise<void> {
-  await trx.updateTable('schools').set({ notices_due_at: await nextNoticeMoment(trx, schoolId, now) }).where('id', '=', schoolId).execute()
+  await trx
+    .updateTable('schools')
+    .set({ notices_due_at: await nextNoticeMoment(trx, schoolId, now) })
+    .where('id', '=', schoolId)
+    .execute()
 }
 
 /**
@@ -66,9 +75,11 @@ export async function keepNoticeMoment(trx: Trx, schoolId: number, now: Date): P
 export async function passNoticeMoment(db: Db, schoolId: number, seen: string, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const next = await nextNoticeMoment(trx, schoolId, now)
-    const r = await trx.updateTable('schools')
+    const r = await trx
+      .updateTable('schools')
       .set((eb) => ({ version: eb('version', '+', 1), updated_at: now.toISOString(), notices_due_at: next }))
-      .where('id', '=', schoolId).where('notices_due_at', '=', seen)
+      .where('id', '=', schoolId)
+      .where('notices_due_at', '=', seen)
       .executeTakeFirst()
     return Number(r.numUpdatedRows) === 1
   })

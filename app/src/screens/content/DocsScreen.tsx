@@ -1,89 +1,84 @@
 // The downloadable documents under one key (class routine, syllabus, results, forms …): list,
 // open outside the app, change (title, date, file or link), move in the site's order, delete, and
 // add a PDF or picture, or a link instead of a file.
-import { useEffect, useState, type ReactNode } from 'react';
-import { FlatList, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { useEffect, useState, type ReactNode } from 'react'
+import { FlatList, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { IconButton } from 'react-native-paper'
+import { DatePickerModal } from 'react-native-paper-dates'
 
-import { api, ApiError, type LocalFile } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { AttachPicker } from '../../components/AttachPicker';
-import { confirmSheet, showSheet } from '../../components/bottomSheet';
-import { BusyButton } from '../../components/BusyButton';
-import { EmptyState, StateBody } from '../../components/EmptyState';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { pickDocument, pickImage } from '../../components/pickers';
-import { sendForm, useOrder, useRemove } from '../../components/requests';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { docs, str, strOrNull, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { useSession } from '../../session';
-import { bnDate, C, isoDay, parseIso, t } from '../../theme';
-import { AddFab, FAB_ROOM, OrderArrows, shifted } from './ui';
+import { api, ApiError, type LocalFile } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { AttachPicker } from '../../components/AttachPicker'
+import { confirmSheet, showSheet } from '../../components/bottomSheet'
+import { BusyButton } from '../../components/BusyButton'
+import { EmptyState, StateBody } from '../../components/EmptyState'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { pickDocument, pickImage } from '../../components/pickers'
+import { sendForm, useOrder, useRemove } from '../../components/requests'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { docs, str, strOrNull, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { useSession } from '../../session'
+import { bnDate, C, isoDay, parseIso, t } from '../../theme'
+import { AddFab, FAB_ROOM, OrderArrows, shifted } from './ui'
 
 /** Where a document opens: its stored file, else its link; null when it has neither. */
 export function docAddress(d: Doc): string | null {
-  const url = strOrNull(d.file_url) ?? strOrNull(d.url);
-  return url !== null && url !== '' ? url : null;
+  const url = strOrNull(d.file_url) ?? strOrNull(d.url)
+  return url !== null && url !== '' ? url : null
 }
 
 /** Opens an address in the browser or the viewer the phone chooses. */
 export function openOutside(url: string): void {
-  Linking.openURL(url).catch(() => toast('এটি খোলার মতো কোনো অ্যাপ পাওয়া যায়নি।', { bad: true }));
+  Linking.openURL(url).catch(() => toast('এটি খোলার মতো কোনো অ্যাপ পাওয়া যায়নি।', { bad: true }))
 }
 
 export function DocsScreen({ docKey }: { docKey: string }) {
-  const session = useSession();
-  const mounted = useMounted();
-  const [docsList, setDocs] = useState<Doc[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const session = useSession()
+  const mounted = useMounted()
+  const [docsList, setDocs] = useState<Doc[] | null>(null)
+  const [error, setError] = useState<string | null>(null)
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/documents', { key: docKey }));
-      if (!mounted()) return;
-      setDocs(list);
-      setError(null);
+      const list = docs(await api.get('/documents', { key: docKey }))
+      if (!mounted()) return
+      setDocs(list)
+      setError(null)
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
+      if (!(e instanceof ApiError)) throw e
+      if (!mounted()) return
       // With a list on screen a failed reload only tells; before it, the error body stands.
-      if (docsList === null) setError(e.message);
-      else toast(e.message, { bad: true });
+      if (docsList === null) setError(e.message)
+      else toast(e.message, { bad: true })
     }
-  };
+  }
 
   useEffect(() => {
-    void load();
+    void load()
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [])
 
   const add = async (d?: Doc) => {
-    const added = await showSheet<boolean>((close) => <_DocSheet docKey={docKey} doc={d ?? null} close={close} />, false);
-    if (added === true && mounted()) void load();
-  };
+    const added = await showSheet<boolean>((close) => <_DocSheet docKey={docKey} doc={d ?? null} close={close} />, false)
+    if (added === true && mounted()) void load()
+  }
 
-  const order = useOrder('/documents-order', setDocs, load, { key: docKey });
+  const order = useOrder('/documents-order', setDocs, load, { key: docKey })
 
-  const removeDoc = useRemove('/documents', () => void load());
+  const removeDoc = useRemove('/documents', () => void load())
   const remove = async (d: Doc) => {
-    const yes = await confirmSheet(
-      `“${str(d.title)}” ওয়েবসাইট থেকে সরে যাবে।`,
-      'ফাইলটি মুছে ফেলবেন?',
-      'হ্যাঁ, মুছে ফেলুন',
-      { danger: true },
-    );
-    if (!yes) return;
-    await removeDoc(d);
-  };
+    const yes = await confirmSheet(`“${str(d.title)}” ওয়েবসাইট থেকে সরে যাবে।`, 'ফাইলটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    if (!yes) return
+    await removeDoc(d)
+  }
 
   const retry = () => {
-    setError(null);
-    void load();
-  };
+    setError(null)
+    void load()
+  }
 
   return (
     <View style={styles.page} testID="docs-screen">
@@ -129,16 +124,16 @@ export function DocsScreen({ docKey }: { docKey: string }) {
       </StateBody>
       <AddFab icon="file-upload-outline" label="ফাইল যোগ করুন" onPress={() => void add()} testID="docs-add" />
     </View>
-  );
+  )
 }
 
 function _DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: () => void; onEdit: () => void; arrows: ReactNode }) {
-  const id = str(d.id);
-  const isFile = str(d.file) !== '';
+  const id = str(d.id)
+  const isFile = str(d.file) !== ''
   const open = () => {
-    const url = docAddress(d);
-    if (url !== null) openOutside(url);
-  };
+    const url = docAddress(d)
+    if (url !== null) openOutside(url)
+  }
   return (
     <Sheet padding={0} style={styles.card} testID={`doc-${id}`}>
       <Pressable onPress={open} android_ripple={{ color: 'rgba(30,91,74,0.10)' }} style={styles.row} accessibilityRole="link" testID={`doc-open-${id}`}>
@@ -161,7 +156,7 @@ function _DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: ()
         {arrows}
       </View>
     </Sheet>
-  );
+  )
 }
 
 /**
@@ -169,34 +164,34 @@ function _DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: ()
  * a link. Changing one shows what is stored; a new file or link replaces it.
  */
 function _DocSheet({ docKey, doc: d, close }: { docKey: string; doc: Doc | null; close: (added: boolean) => void }) {
-  const mounted = useMounted();
-  const editing = d !== null;
-  const [title, setTitle] = useState(() => str(d?.title));
-  const [url, setUrl] = useState(() => str(d?.url));
-  const [file, setFile] = useState<LocalFile | null>(null);
-  const [keepFile, setKeepFile] = useState(() => str(d?.file) !== '');
-  const [busy, setBusy] = useState(false);
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [date, setDate] = useState(() => parseIso(str(d?.doc_date)) ?? new Date());
-  const [picking, setPicking] = useState(false);
+  const mounted = useMounted()
+  const editing = d !== null
+  const [title, setTitle] = useState(() => str(d?.title))
+  const [url, setUrl] = useState(() => str(d?.url))
+  const [file, setFile] = useState<LocalFile | null>(null)
+  const [keepFile, setKeepFile] = useState(() => str(d?.file) !== '')
+  const [busy, setBusy] = useState(false)
+  const [errors, setErrors] = useState<Record<string, string>>({})
+  const [date, setDate] = useState(() => parseIso(str(d?.doc_date)) ?? new Date())
+  const [picking, setPicking] = useState(false)
 
   const camera = async () => {
-    const f = await pickImage();
-    if (f && mounted()) setFile(f);
-  };
+    const f = await pickImage()
+    if (f && mounted()) setFile(f)
+  }
   const pdf = async () => {
-    const f = await pickDocument();
-    if (f && mounted()) setFile(f);
-  };
+    const f = await pickDocument()
+    if (f && mounted()) setFile(f)
+  }
 
   const submit = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      const fields = { key: docKey, title: title.trim(), url: file || keepFile ? '' : url.trim(), date: isoDay(date) };
-      await api.multipart(editing ? `/documents/${str(d.id)}` : '/documents', fields, { files: { file } });
-      if (!mounted()) return;
-      toast(editing ? 'হালনাগাদ হয়েছে' : 'যোগ হয়েছে');
-      close(true);
-    });
+      const fields = { key: docKey, title: title.trim(), url: file || keepFile ? '' : url.trim(), date: isoDay(date) }
+      await api.multipart(editing ? `/documents/${str(d.id)}` : '/documents', fields, { files: { file } })
+      if (!mounted()) return
+      toast(editing ? 'হালনাগাদ হয়েছে' : 'যোগ হয়েছে')
+      close(true)
+    })
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="doc-sheet">
@@ -216,8 +211,8 @@ function _DocSheet({ docKey, doc: d, close }: { docKey: string; doc: Doc | null;
         onCamera={() => void camera()}
         onPdf={() => void pdf()}
         onRemove={() => {
-          setFile(null);
-          setKeepFile(false);
+          setFile(null)
+          setKeepFile(false)
         }}
       />
       {file === null && !keepFile ? (
@@ -231,15 +226,15 @@ function _DocSheet({ docKey, doc: d, close }: { docKey: string; doc: Doc | null;
         date={date}
         onDismiss={() => setPicking(false)}
         onConfirm={({ date: picked }) => {
-          setPicking(false);
-          if (picked) setDate(picked);
+          setPicking(false)
+          if (picked) setDate(picked)
         }}
         label="ফাইলের তারিখ"
         saveLabel="ঠিক আছে"
         presentationStyle="pageSheet"
       />
     </ScrollView>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -272,4 +267,4 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   heading: { marginBottom: 14 },
-});
+})

@@ -5,7 +5,10 @@
 import type { Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('notices').addColumn('draft', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('notices')
+    .addColumn('draft', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.alterTable('notices').addColumn('publish_at', 'text').execute()
   await db.schema.alterTable('notices').addColumn('last_day', 'text').execute()
   await db.schema.alterTable('schools').addColumn('notices_due_at', 'text').execute()
