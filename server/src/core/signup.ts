@@ -1,8 +1,21 @@
 // The checks a new school's signup passes: the wizard's own checks, repeated here because the
 // service may not trust any client, plus the address and phone rules.
-import { COLOR_UNKNOWN, EIIN_DIGITS, EIIN_LENGTH, EIIN_REQUIRED, KIND_UNKNOWN, NAME_BN_REQUIRED, NAME_EN_REQUIRED, PASSWORD_LONG, PASSWORD_SHORT, PHONE_FORMAT, TEMPLATE_UNKNOWN } from './messages.js'
-import { DEFAULT_COLOR, DEFAULT_TEMPLATE, KINDS, KINDS_WITHOUT_EIIN, SWATCHES, TEMPLATES } from './catalogue.js'
-import { asciiDigits, isPhone, normalizePhone, normalizeSlug, slugProblem } from './formats.js'
+import {
+  COLOR_UNKNOWN,
+  EIIN_DIGITS,
+  EIIN_LENGTH,
+  EIIN_REQUIRED,
+  KIND_UNKNOWN,
+  NAME_BN_REQUIRED,
+  NAME_EN_REQUIRED,
+  PASSWORD_LONG,
+  PASSWORD_SHORT,
+  PHONE_FORMAT,
+  TEMPLATE_UNKNOWN,
+} from './messages.js'
+import { DEFAULT_COLOR, DEFAULT_TEMPLATE, KINDS_WITHOUT_EIIN } from './catalogue.js'
+import { EIIN_LENGTH as EIIN_DIGIT_COUNT, isColorKey, isEiin, isKind, isTemplateKey, normalizeEiin } from '@kovira/contract'
+import { isPhone, normalizePhone, normalizeSlug, slugProblem } from './formats.js'
 
 export const MIN_PASSWORD = 8
 export const MAX_PASSWORD = 200
@@ -26,10 +39,6 @@ import { readText, textOf } from './text.js'
 
 export { textOf }
 
-const KIND_KEYS = new Set(KINDS.map(([k]) => k))
-const COLOR_KEYS = new Set(SWATCHES.map((s) => s.key))
-const TEMPLATE_KEYS = new Set(TEMPLATES.map((t) => t.key))
-
 /** The password rule shared by signup and password change; null when it is acceptable. */
 export function passwordProblem(pw: string): string | null {
   if (pw.length < MIN_PASSWORD) return PASSWORD_SHORT
@@ -48,7 +57,7 @@ export function checkSignup(body: Record<string, unknown>): { input: SignupInput
     name_bn: t('name_bn'),
     name_en: t('name_en'),
     kind: t('kind') || 'school',
-    eiin: asciiDigits(t('eiin')),
+    eiin: normalizeEiin(t('eiin')),
     district: t('district', 100),
     slogan: t('slogan'),
     color: t('color') || DEFAULT_COLOR,
@@ -61,18 +70,18 @@ export function checkSignup(body: Record<string, unknown>): { input: SignupInput
 
   if (!input.name_bn) fields.name_bn ??= NAME_BN_REQUIRED
   if (!input.name_en) fields.name_en ??= NAME_EN_REQUIRED
-  if (!KIND_KEYS.has(input.kind)) fields.kind ??= KIND_UNKNOWN
+  if (!isKind(input.kind)) fields.kind ??= KIND_UNKNOWN
   if (fields.eiin) {
     /* already refused by the cleaning step */
   } else if (input.eiin === '') {
     if (!KINDS_WITHOUT_EIIN.has(input.kind)) fields.eiin = EIIN_REQUIRED
-  } else if (input.eiin.length !== 6) {
+  } else if (input.eiin.length !== EIIN_DIGIT_COUNT) {
     fields.eiin = EIIN_LENGTH
-  } else if (!/^[0-9]{6}$/.test(input.eiin)) {
+  } else if (!isEiin(input.eiin)) {
     fields.eiin = EIIN_DIGITS
   }
-  if (!COLOR_KEYS.has(input.color)) fields.color ??= COLOR_UNKNOWN
-  if (!TEMPLATE_KEYS.has(input.template)) fields.template ??= TEMPLATE_UNKNOWN
+  if (!isColorKey(input.color)) fields.color ??= COLOR_UNKNOWN
+  if (!isTemplateKey(input.template)) fields.template ??= TEMPLATE_UNKNOWN
   const slug = slugProblem(input.slug)
   if (slug) fields.slug = slug
   if (!isPhone(input.phone)) fields.phone = PHONE_FORMAT

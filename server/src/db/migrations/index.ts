@@ -6,6 +6,8 @@ import * as m0020 from './0020_payment_receipts.js'
 import * as m0021 from './0021_console_sessions.js'
 import * as m0070 from './0070_notice_views.js'
 import * as m0100 from './0100_login_devices.js'
+import * as m0140 from './0140_notice_schedule.js'
+import * as m0141 from './0141_document_order.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -13,4 +15,6 @@ export const migrations: Record<string, Migration> = {
   '0021_console_sessions': m0021,
   '0070_notice_views': m0070,
   '0100_login_devices': m0100,
+  '0140_notice_schedule': m0140,
+  '0141_document_order': m0141,
 }
