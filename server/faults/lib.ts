@@ -37,7 +37,14 @@ export function http(
 }
 
 /** A JSON call to the API; answers status and parsed body. */
-export async function api(port: number, method: string, path: string, body?: unknown, token?: string, extra: Record<string, string> = {}): Promise<{ status: number; json: any }> {
+export async function api(
+  port: number,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+  extra: Record<string, string> = {},
+): Promise<{ status: number; json: any }> {
   const headers: Record<string, string> = { accept: 'application/json', ...extra }
   if (token) headers.authorization = `Bearer ${token}`
   let payload: string | undefined
@@ -60,7 +67,13 @@ export function multipart(fields: Record<string, string>, files: { field: string
   const chunks: Buffer[] = []
   for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
   for (const f of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name ?? 'photo.jpg'}"\r\nContent-Type: image/jpeg\r\n\r\n`), f.data, Buffer.from('\r\n'))
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name ?? 'photo.jpg'}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    )
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }

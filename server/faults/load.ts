@@ -46,7 +46,12 @@ function figures(samples: number[], errors: number): Figures {
 }
 
 export async function mixedLoad(env: Record<string, string> = {}): Promise<{ alone: Figures; mixed: Figures; done: Record<string, number>; rows: Row[] }> {
-  const stage = await startService({ seed: false, cpu: SERVER_CPUS, env: { LOG_LEVEL: 'warn', ...env }, ...(process.env.FAULTS_PROFILE ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${process.env.FAULTS_PROFILE}`] } : {}) })
+  const stage = await startService({
+    seed: false,
+    cpu: SERVER_CPUS,
+    env: { LOG_LEVEL: 'warn', ...env },
+    ...(process.env.FAULTS_PROFILE ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${process.env.FAULTS_PROFILE}`] } : {}),
+  })
   try {
     const port = stage.port
     await seedDemo(stage.base, { slug: 'load-site', phone: '01710009001' })
@@ -54,10 +59,27 @@ export async function mixedLoad(env: Record<string, string> = {}): Promise<{ alo
     const writers: { token: string; phone: string }[] = []
     for (let i = 0; i < 16; i++) {
       const phone = `0171001${String(1000 + i)}`
-      const r = await api(port, 'POST', '/auth/signup', {
-        name_bn: 'লোড পরীক্ষা বিদ্যালয়', name_en: 'Load Test School', kind: 'school', eiin: String(200000 + i), district: 'ঢাকা',
-        slogan: '', color: 'board', template: 'promito', slug: `load-w${i}`, phone, password: 'load-pass-2025', your_name: 'পরীক্ষক',
-      }, undefined, { 'x-forwarded-for': `10.9.0.${i}` })
+      const r = await api(
+        port,
+        'POST',
+        '/auth/signup',
+        {
+          name_bn: 'লোড পরীক্ষা বিদ্যালয়',
+          name_en: 'Load Test School',
+          kind: 'school',
+          eiin: String(200000 + i),
+          district: 'ঢাকা',
+          slogan: '',
+          color: 'board',
+          template: 'promito',
+          slug: `load-w${i}`,
+          phone,
+          password: 'load-pass-2025',
+          your_name: 'পরীক্ষক',
+        },
+        undefined,
+        { 'x-forwarded-for': `10.9.0.${i}` },
+      )
       if (r.status !== 200) throw new Error(`signup ${r.status} ${JSON.stringify(r.json)}`)
       writers.push({ token: r.json.token, phone })
     }
@@ -73,17 +95,35 @@ export async function mixedLoad(env: Record<string, string> = {}): Promise<{ alo
     const done = { logins: 0, me: 0, notices: 0 }
     const [mixedErrors] = await Promise.all([
       pages(port, host, 8, until, mixedSamples),
-      ...writers.slice(8).filter(() => MIX.has('logins')).map((w) => loop(until, async () => {
-        const r = await api(port, 'POST', '/auth/login', { phone: w.phone, password: 'load-pass-2025' })
-        if (r.status !== 200) throw new Error(`login ${r.status}`)
-        done.logins++
-      })),
-      ...writers.slice(0, 8).filter(() => MIX.has('me')).map((w) => loop(until, async () => { await api(port, 'GET', '/me', undefined, w.token); done.me++ })),
-      ...writers.slice(0, 8).filter(() => MIX.has('notices')).map((w) => loop(until, async () => {
-        const r = await api(port, 'POST', '/notices', { title: `নোটিশ ${++n}`, body: 'পরীক্ষার সময়সূচি', date: '2025-07-14' }, w.token)
-        if (r.status !== 201) throw new Error(`notice ${r.status} ${JSON.stringify(r.json)}`)
-        done.notices++
-      })),
+      ...writers
+        .slice(8)
+        .filter(() => MIX.has('logins'))
+        .map((w) =>
+          loop(until, async () => {
+            const r = await api(port, 'POST', '/auth/login', { phone: w.phone, password: 'load-pass-2025' })
+            if (r.status !== 200) throw new Error(`login ${r.status}`)
+            done.logins++
+          }),
+        ),
+      ...writers
+        .slice(0, 8)
+        .filter(() => MIX.has('me'))
+        .map((w) =>
+          loop(until, async () => {
+            await api(port, 'GET', '/me', undefined, w.token)
+            done.me++
+          }),
+        ),
+      ...writers
+        .slice(0, 8)
+        .filter(() => MIX.has('notices'))
+        .map((w) =>
+          loop(until, async () => {
+            const r = await api(port, 'POST', '/notices', { title: `নোটিশ ${++n}`, body: 'পরীক্ষার সময়সূচি', date: '2025-07-14' }, w.token)
+            if (r.status !== 201) throw new Error(`notice ${r.status} ${JSON.stringify(r.json)}`)
+            done.notices++
+          }),
+        ),
     ])
     const alone = figures(aloneSamples, aloneErrors)
     const mixed = figures(mixedSamples, mixedErrors)
@@ -94,7 +134,12 @@ export async function mixedLoad(env: Record<string, string> = {}): Promise<{ alo
       done,
       rows: [
         { scenario: 'mixed load', measure: 'public pages alone (8 clients)', result: f(alone), ok: alone.errors === 0 },
-        { scenario: 'mixed load', measure: 'same pages under 32 clients (logins, /me, notice writes)', result: f(mixed), ok: mixed.errors === 0 && mixed.p99 < Math.max(50, alone.p99 * 10) },
+        {
+          scenario: 'mixed load',
+          measure: 'same pages under 32 clients (logins, /me, notice writes)',
+          result: f(mixed),
+          ok: mixed.errors === 0 && mixed.p99 < Math.max(50, alone.p99 * 10),
+        },
       ],
     }
   } finally {

@@ -121,8 +121,12 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     })
 
   // An upload's temporary files and budget are let go once its answer is out or its client left.
-  app.addHook('onResponse', async (request) => { await releaseUpload(request) })
-  app.addHook('onRequestAbort', async (request) => { await releaseUpload(request) })
+  app.addHook('onResponse', async (request) => {
+    await releaseUpload(request)
+  })
+  app.addHook('onRequestAbort', async (request) => {
+    await releaseUpload(request)
+  })
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const { status, body } = errorBody(err)

@@ -278,7 +278,11 @@ describe(`console (${ENGINE})`, () => {
     const s = await signup(t.app)
     expect((await upload(t.app, '/school/image/logo', s.token, {}, [{ field: 'file', data: await smallJpeg() }])).statusCode).toBe(200)
     const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
-    const broken = new Readable({ read() { this.destroy(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' })) } })
+    const broken = new Readable({
+      read() {
+        this.destroy(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' }))
+      },
+    })
     const get = vi.spyOn(t.app.storage, 'get').mockResolvedValueOnce({ stream: broken, size: 1000 })
     try {
       const r = await op.get(`/console/schools/${me.school.id}/export`).catch((e: Error) => e)

@@ -306,7 +306,11 @@ describe('serving files', () => {
   it('serves stored files sandboxed, and a read that fails midway ends only that answer', async () => {
     const pdf = await t.app.inject({ url: '/files/schools/1/0123abcd.pdf' })
     expect(pdf.headers['content-security-policy']).toBe('sandbox')
-    const broken = new Readable({ read() { this.destroy(new Error('EIO: i/o error, read')) } })
+    const broken = new Readable({
+      read() {
+        this.destroy(new Error('EIO: i/o error, read'))
+      },
+    })
     const get = vi.spyOn(t.app.storage, 'get').mockResolvedValueOnce({ stream: broken, size: 500 })
     try {
       const r = await t.app.inject({ url: '/files/schools/1/4567cdef.jpg' }).catch((e: Error) => e)

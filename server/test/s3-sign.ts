@@ -44,7 +44,10 @@ export interface Signed {
 
 /** Signs one request with AWS Signature Version 4 (header form). */
 export function signV4(input: SignInput): Signed {
-  const amzDate = input.date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+  const amzDate = input.date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '')
   const day = amzDate.slice(0, 8)
   const headers: Record<string, string> = {}
   for (const [k, v] of Object.entries(input.headers ?? {})) headers[k.toLowerCase()] = v.trim().replace(/\s+/g, ' ')
@@ -77,8 +80,6 @@ export function signV4(input: SignInput): Signed {
   const kSigning = hmac(kService, 'aws4_request')
   const signature = createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest('hex')
 
-  headers['authorization'] =
-    `AWS4-HMAC-SHA256 Credential=${input.accessKeyId}/${scope},SignedHeaders=${signedHeaders},Signature=${signature}`
+  headers['authorization'] = `AWS4-HMAC-SHA256 Credential=${input.accessKeyId}/${scope},SignedHeaders=${signedHeaders},Signature=${signature}`
   return { headers, canonicalRequest, stringToSign }
 }
-

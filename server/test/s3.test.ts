@@ -64,7 +64,10 @@ describe('S3 store on a store that misbehaves', () => {
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
     url = `http://127.0.0.1:${(server.address() as { port: number }).port}`
   })
-  afterAll(() => { server.closeAllConnections(); server.close() })
+  afterAll(() => {
+    server.closeAllConnections()
+    server.close()
+  })
   const store = () => new S3Storage({ endpoint: url, bucket: 'b', region: 'auto', accessKeyId: 'k', secretAccessKey: 's', timeoutMs: 300 })
 
   it.each([
@@ -74,7 +77,10 @@ describe('S3 store on a store that misbehaves', () => {
   ])('%s', async (_name, steps, attempts, outcome) => {
     script.splice(0, script.length, ...steps)
     seen = 0
-    const got = await readStored(store(), 'schools/1/a.jpg').then((b) => b!.toString(), (e: Error) => e.message)
+    const got = await readStored(store(), 'schools/1/a.jpg').then(
+      (b) => b!.toString(),
+      (e: Error) => e.message,
+    )
     if (typeof outcome === 'string') expect(got).toBe(outcome)
     else expect(got).toMatch(outcome)
     expect(seen).toBe(attempts)

@@ -11,8 +11,12 @@ import { filesOf, upload } from './upload-helpers.js'
 import { PDF_BYTES, smallJpeg } from './fixtures.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeTestApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 describe(`the sweep (${ENGINE})`, () => {
   it('removes orphan and temporary files past their grace, keeps every named file and young ones', async () => {
@@ -51,7 +55,10 @@ describe(`the sweep (${ENGINE})`, () => {
     const old = await signup(t.app)
     const used = await signup(t.app)
     expect((await call(t.app, 'GET', '/me', { token: used.token })).statusCode).toBe(200)
-    await t.app.db.updateTable('tokens').set({ created_at: new Date(t.clock().getTime() - SESSION_IDLE_MS - HOUR).toISOString() }).execute()
+    await t.app.db
+      .updateTable('tokens')
+      .set({ created_at: new Date(t.clock().getTime() - SESSION_IDLE_MS - HOUR).toISOString() })
+      .execute()
     await sweep({ db: t.app.db, storage: t.app.storage, dataDir: t.dataDir }, { now: t.clock().getTime() + HOUR })
     expect((await call(t.app, 'GET', '/me', { token: old.token })).statusCode).toBe(401)
     expect((await call(t.app, 'GET', '/me', { token: used.token })).statusCode).toBe(200)

@@ -44,10 +44,11 @@ describe(`stored texts go through the cleaning step (${ENGINE})`, () => {
     t = await makeTestApp()
     token = (await signup(t.app)).token
   })
-  afterAll(async () => { await t.close() })
+  afterAll(async () => {
+    await t.close()
+  })
 
-  const notice = (title: string, body = '') =>
-    call(t.app, 'POST', '/notices', { token, body: { title, body, date: '2025-07-14' } })
+  const notice = (title: string, body = '') => call(t.app, 'POST', '/notices', { token, body: { title, body, date: '2025-07-14' } })
 
   it.each([
     ['NUL', 'ভর্তি\u0000', TEXT_HIDDEN_CHARACTERS],

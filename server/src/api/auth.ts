@@ -45,7 +45,10 @@ export async function startSession(db: Db, userId: number, schoolId: number, now
 /** Gives a phone a new device key for the user; only its hash is kept. */
 export async function newDevice(db: Db, userId: number, now: Date): Promise<string> {
   const key = newToken()
-  await db.insertInto('login_devices').values({ key_hash: tokenHash(key), user_id: userId, created_at: now.toISOString() }).execute()
+  await db
+    .insertInto('login_devices')
+    .values({ key_hash: tokenHash(key), user_id: userId, created_at: now.toISOString() })
+    .execute()
   await db
     .deleteFrom('login_devices')
     .where('user_id', '=', userId)

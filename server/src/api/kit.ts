@@ -6,6 +6,7 @@ import type { Transaction } from 'kysely'
 import type { DB } from '../db/schema.js'
 import { HttpError, fieldErrors } from '../core/errors.js'
 import { BAD_INPUT, NOT_FOUND } from '../core/messages.js'
+import * as C from '../core/content-messages.js'
 import { readText } from '../core/text.js'
 
 export type Trx = Transaction<DB>

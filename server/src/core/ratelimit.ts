@@ -29,7 +29,11 @@ export interface Attempt {
  */
 export async function countAttempt(db: Db, buckets: readonly string[], limit: Limit, now: Date): Promise<Attempt> {
   const at = now.toISOString()
-  const rows = await db.insertInto('rate_hits').values(buckets.map((bucket) => ({ bucket, at }))).returning('id').execute()
+  const rows = await db
+    .insertInto('rate_hits')
+    .values(buckets.map((bucket) => ({ bucket, at })))
+    .returning('id')
+    .execute()
   const since = new Date(now.getTime() - limit.windowMs).toISOString()
   const counts = await db
     .selectFrom('rate_hits')
@@ -48,7 +52,10 @@ export async function forgetAttempt(db: Db, attempt: Attempt): Promise<void> {
 
 /** Forgets attempts older than a day (run by the periodic sweep). */
 export async function pruneHits(db: Db, now: Date): Promise<void> {
-  await db.deleteFrom('rate_hits').where('at', '<', new Date(now.getTime() - DAY).toISOString()).execute()
+  await db
+    .deleteFrom('rate_hits')
+    .where('at', '<', new Date(now.getTime() - DAY).toISOString())
+    .execute()
 }
 
 /** True when `bucket` already holds `limit.max` attempts within the window. */

@@ -25,9 +25,7 @@ async function inSlot<T>(work: () => Promise<T>): Promise<T> {
 }
 
 const scrypt = (password: string, salt: Buffer, keylen: number, opts: ScryptOptions) =>
-  inSlot(() => new Promise<Buffer>((resolve, reject) =>
-    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  ))
+  inSlot(() => new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))))
 
 const N = 16384
 const R = 8

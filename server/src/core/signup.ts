@@ -52,7 +52,10 @@ export function passwordProblem(pw: string): string | null {
  */
 export function checkSignup(body: Record<string, unknown>): { input: SignupInput; fields: Record<string, string> } {
   const fields: Record<string, string> = {}
-  const t = (k: keyof SignupInput, max = 200) => readText(body[k], { max }, (m) => { fields[k] ??= m })
+  const t = (k: keyof SignupInput, max = 200) =>
+    readText(body[k], { max }, (m) => {
+      fields[k] ??= m
+    })
   const input: SignupInput = {
     name_bn: t('name_bn'),
     name_en: t('name_en'),

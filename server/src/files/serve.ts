@@ -85,12 +85,14 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
 }
 
 function sendHeaders(reply: FastifyReply, key: string, etag: string): FastifyReply {
-  return reply
-    .type(mimeOfKey(key)!)
-    .header('x-content-type-options', 'nosniff')
-    // An uploaded PDF shown inline is a document of our origin: sandboxed, it gets an opaque
-    // origin of its own, so nothing in it can reach the service's cookies or pages.
-    .header('content-security-policy', 'sandbox')
-    .header('cache-control', IMMUTABLE)
-    .header('etag', etag)
+  return (
+    reply
+      .type(mimeOfKey(key)!)
+      .header('x-content-type-options', 'nosniff')
+      // An uploaded PDF shown inline is a document of our origin: sandboxed, it gets an opaque
+      // origin of its own, so nothing in it can reach the service's cookies or pages.
+      .header('content-security-policy', 'sandbox')
+      .header('cache-control', IMMUTABLE)
+      .header('etag', etag)
+  )
 }

@@ -178,7 +178,9 @@ const S3_ATTEMPTS = 3
 
 /** RFC 3986 encoding of a key's path: everything but A-Z a-z 0-9 - . _ ~ / is %XX. */
 function encodePath(s: string): string {
-  return encodeURIComponent(s).replace(/%2F/g, '/').replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+  return encodeURIComponent(s)
+    .replace(/%2F/g, '/')
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
 }
 
 function xmlText(s: string): string {
@@ -198,7 +200,10 @@ async function sha256OfFile(path: string): Promise<string> {
 }
 
 class StoreError extends Error {
-  constructor(message: string, readonly retry: boolean) {
+  constructor(
+    message: string,
+    readonly retry: boolean,
+  ) {
     super(message)
   }
 }
@@ -216,7 +221,10 @@ export class S3Storage implements Storage {
   private readonly sign: (url: string, init: RequestInit) => Promise<Request>
   private readonly timeoutMs: number
 
-  constructor(settings: S3Settings, private readonly fetchFn: typeof fetch = fetch) {
+  constructor(
+    settings: S3Settings,
+    private readonly fetchFn: typeof fetch = fetch,
+  ) {
     this.base = settings.endpoint.replace(/\/+$/, '')
     this.bucket = settings.bucket
     this.region = settings.region
@@ -246,13 +254,7 @@ export class S3Storage implements Storage {
    * One request, with its time limit and retries. `ok` says which statuses are an answer (the
    * rest fail); the answer's body is the caller's to read or cancel.
    */
-  private async request(
-    what: string,
-    method: string,
-    url: string,
-    ok: (status: number) => boolean,
-    body?: { data: Buffer; hash: string },
-  ): Promise<Response> {
+  private async request(what: string, method: string, url: string, ok: (status: number) => boolean, body?: { data: Buffer; hash: string }): Promise<Response> {
     let last: unknown
     for (let attempt = 0; attempt < S3_ATTEMPTS; attempt++) {
       if (attempt > 0) await new Promise((r) => setTimeout(r, 200 * 4 ** (attempt - 1) * (0.5 + Math.random())))
@@ -350,10 +352,7 @@ export class S3Storage implements Storage {
  * The store the settings choose: S3-compatible when S3_BUCKET is configured, otherwise the disk
  * under <DATA_DIR>/files. `s3` given explicitly (also null) wins over the environment.
  */
-export function storageFromConfig(
-  config: { dataDir: string; s3?: S3Settings | null },
-  env: Record<string, string | undefined> = process.env,
-): Storage {
+export function storageFromConfig(config: { dataDir: string; s3?: S3Settings | null }, env: Record<string, string | undefined> = process.env): Storage {
   const s3 = config.s3 !== undefined ? config.s3 : s3SettingsFromEnv(env)
   return s3 ? new S3Storage(s3) : new DiskStorage(join(config.dataDir, 'files'))
 }

@@ -101,10 +101,7 @@ export async function sweep(
  * Sweeps once soon after start and then every `everyMs`, until the returned function is called.
  * A failed sweep is logged and tried again next time.
  */
-export function startSweeper(
-  deps: { db: Db; storage: Storage; dataDir: string; log: FastifyBaseLogger },
-  everyMs = 6 * HOUR,
-): () => void {
+export function startSweeper(deps: { db: Db; storage: Storage; dataDir: string; log: FastifyBaseLogger }, everyMs = 6 * HOUR): () => void {
   let running = false
   const run = async () => {
     if (running) return

@@ -61,7 +61,10 @@ export class UploadBudget {
   private used = 0
   private readonly bySchool = new Map<number, number>()
 
-  constructor(readonly processMax: number, readonly schoolMax: number) {}
+  constructor(
+    readonly processMax: number,
+    readonly schoolMax: number,
+  ) {}
 
   /** The bytes held now (for the fault suite and tests). */
   get inFlight(): number {

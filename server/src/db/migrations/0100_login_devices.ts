@@ -8,9 +8,7 @@ import { isPostgres } from '../dialect.js'
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('login_devices')
-    .addColumn('id', 'integer', (c) =>
-      isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
-    )
+    .addColumn('id', 'integer', (c) => (isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()))
     .addColumn('key_hash', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
