@@ -105,10 +105,8 @@ export function readCookies(req: FastifyRequest): Record<string, string> {
 
 export function setCookie(reply: FastifyReply, config: Pick<Config, 'publicUrl'>, name: string, value: string, maxAgeSeconds: number): void {
   const secure = config.publicUrl.startsWith('https:') ? '; Secure' : ''
-  const prev = reply.getHeader('set-cookie')
-  const list = Array.isArray(prev) ? prev.map(String) : prev ? [String(prev)] : []
-  list.push(`${name}=${encodeURIComponent(value)}; Path=/console; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`)
-  reply.header('set-cookie', list)
+  // Fastify adds each set-cookie value to those already set (it never replaces them).
+  reply.header('set-cookie', `${name}=${encodeURIComponent(value)}; Path=/console; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`)
 }
 
 export interface OperatorSession {
