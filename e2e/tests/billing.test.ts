@@ -244,7 +244,7 @@ describe('subscription', () => {
     await settle(op)
     await shot(op, 'console-03-approved')
 
-    await op.getByRole('link', { name: 'প্রতিষ্ঠান খুঁজুন' }).click()
+    await op.getByRole('link', { name: 'প্রতিষ্ঠান', exact: true }).click()
     await op.locator('input[name=q]').fill(school.phone)
     await op.getByRole('button', { name: 'খুঁজুন' }).click()
     await op.getByRole('link', { name: school.name_bn }).click()

@@ -129,7 +129,9 @@ pre.sms{white-space:pre-wrap;font:inherit;background:#F2F5F0;border-radius:10px;
 @media (max-width:720px){
 main{padding:12px}
 header{padding:8px 12px;gap:6px 14px}
-header .brand{width:100%}
+header .brand{width:100%;font-size:17px}
+header a{font-size:14.5px}
+header button{padding:4px 10px;font-size:14px}
 table.cards,table.cards tbody,table.cards tr,table.cards td{display:block;width:100%}
 table.cards{border:0;background:transparent}
 table.cards thead{display:none}

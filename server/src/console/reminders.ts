@@ -49,7 +49,7 @@ ${due.length ? table(['প্রতিষ্ঠান', 'অবস্থা', '�
       return { attrs: html`data-reminder="${d.id}"`, cells: [
         html`<a href="/console/schools/${d.id}">${d.name_bn}</a><div class="muted">${paymentReference(d.id)}</div>`,
         html`${STATE_WORDS[d.status.state]}<div><b>${bn(d.status.daysLeft)} দিন বাকি</b> · ${bnDay(d.status.stateEnd?.toISOString())}</div>`,
-        u ? html`${u.name}<div><a class="mono" href="tel:${u.phone}">📞 ${u.phone}</a></div><div><a href="sms:${u.phone}?body=${encodeURIComponent(text)}">SMS অ্যাপে খুলুন</a></div>` : '—',
+        u ? html`${u.name}<div><a class="mono" href="tel:${u.phone}">ফোন ${u.phone}</a></div><div><a href="sms:${u.phone}?body=${encodeURIComponent(text)}">SMS অ্যাপে খুলুন</a></div>` : '—',
         html`<pre class="sms" id="sms-${d.id}">${text}</pre><button class="plain" type="button" data-copy="sms-${d.id}">কপি করুন</button>`,
         html`${last ? html`<div class="muted">শেষবার ${bnMoment(last.at)}, ${last.operator}</div>` : ''}<form method="post" action="/console/reminders/${d.id}">${csrfField(s)}<button type="submit">রিমাইন্ডার দেওয়া হয়েছে</button></form>`,
       ] }

@@ -208,7 +208,7 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`, s)
       ...users.map((u) => html`<div>${u.name || 'ব্যবহারকারী'}: <a class="mono" href="tel:${u.phone}">${u.phone}</a></div>`),
       school.phone ? html`<div>প্রতিষ্ঠানের ফোন: <span class="mono">${school.phone}</span></div>` : '',
       school.email ? html`<div>ইমেইল: ${school.email}</div>` : '',
-      html`<div>ঠিকানা: ${school.address || '—'}${school.district ? html`, ${school.district}` : ''}</div>`,
+      html`<div>ঠিকানা: ${[school.address, school.district].filter((x) => x.trim()).join(', ') || '—'}</div>`,
     ]
     const [nNotices, nPeople, nDocs, nGallery, nSliders, nLinks, nPages] = counts
     const sampleCount = Number(samples?.n ?? 0)
