@@ -273,7 +273,7 @@ describe('subscription', () => {
     const receipt = await opened
     await receipt.waitForLoadState()
     await receipt.getByText('পেমেন্টের রসিদ').first().waitFor()
-    assert.match((await receipt.locator('#receipt-amount').textContent()) ?? '', /^৳৫,০০০ টাকা$/)
+    assert.match((await receipt.locator('#receipt-amount').textContent()) ?? '', /^৳৫,০০০$/)
     await settle(receipt)
     await shot(receipt, 'billing-06-receipt')
     await receipt.close()
