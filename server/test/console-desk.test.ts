@@ -99,7 +99,7 @@ describe(`console desk (${ENGINE})`, () => {
     expect(sms[2]).toContain(`KV${String(ids.trial).padStart(4, '0')}`)
     expect(page).toContain('আর ৩ দিন পর সাইটটি বন্ধ হয়ে যাবে')
     expect((await op.post(`/console/reminders/${ids.trial}`, {})).headers.location).toBe('/console/reminders?msg=done')
-    expect(await entries('reminder')).toEqual([expect.objectContaining({ operator: 'operator', school_id: ids.trial, detail: 'ফ্রি ট্রায়াল, 5 দিন বাকি' })])
+    expect(await entries('reminder')).toEqual([expect.objectContaining({ operator: 'operator', school_id: ids.trial, detail: 'ফ্রি ট্রায়াল, ৫ দিন বাকি' })])
     expect((await op.get('/console/reminders')).body).toMatch(/শেষবার [^<]+, operator/)
   })
 
@@ -118,17 +118,19 @@ describe(`console desk (${ENGINE})`, () => {
     await op.get('/console/payments.csv?method=bkash')
     const stranger = new Browser(t.app)
     await stranger.signIn('operator', 'wrong', uniqueIp())
+    await stranger.signIn('my-secret-password', '', uniqueIp()) // a password typed into the name field
 
     const log = await t.app.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
     const of = (action: string) => log.filter((e) => e.action === action)
     expect(of('approve').at(-1)).toMatchObject({ operator: 'operator', school_id: ids.fresh, detail: expect.stringMatching(new RegExp(`${trx}.*৳৫,০০০.*KV-\\d{4}-\\d{6}`)) })
     expect(of('reject').at(-1)).toMatchObject({ school_id: otherId, detail: expect.stringContaining('টাকা আসেনি') })
-    expect(of('sms').at(-1)).toMatchObject({ detail: expect.stringContaining('২টি পড়া যায়নি'.replace('২', '2')) })
+    expect(of('sms').at(-1)).toMatchObject({ detail: expect.stringContaining('২টি পড়া যায়নি') })
     expect(of('password_reset').at(-1)).toMatchObject({ school_id: otherId, detail: expect.stringContaining(other.body.phone) })
     expect(of('export').map((e) => e.school_id)).toEqual([otherId, null])
     expect(of('export').at(-1)!.detail).toContain('method=bkash')
     expect(of('notes').at(-1)).toMatchObject({ school_id: otherId, detail: 'প্রধান শিক্ষক বিকেলে ফোন করবেন' })
-    expect(of('sign_in_refused').at(-1)).toMatchObject({ operator: 'operator' })
+    expect(of('sign_in_refused').slice(-2)).toMatchObject([{ operator: 'operator', detail: '' }, { operator: '', detail: 'অজানা নাম' }])
+    expect(JSON.stringify(log)).not.toContain('my-secret-password')
     expect(of('sign_in').length).toBeGreaterThan(0)
     for (const e of log) expect(e.at).toMatch(/^\d{4}-\d{2}-\d{2}T/)
 

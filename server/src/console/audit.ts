@@ -4,7 +4,8 @@
 import type { Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/schema.js'
-import { bnMoment, html, pager, table } from './html.js'
+import { asciiDigits } from '../core/formats.js'
+import { bn, bnMoment, html, pager, table } from './html.js'
 import { dayOf, dhakaDayStart, pageNumber, parseId, select, sendPage, signedIn } from './kit.js'
 
 /** Actions and how the audit page names them. */
@@ -81,7 +82,7 @@ export function auditRoutes(app: FastifyInstance): void {
     const q = req.query
     const operator = (q.operator ?? '').trim().slice(0, 60)
     const action = q.action && q.action in ACTIONS ? q.action : ''
-    const schoolId = parseId(q.school?.trim()) ?? undefined
+    const schoolId = parseId(asciiDigits(q.school ?? '').trim()) ?? undefined
     const from = dayOf(q.from)
     const to = dayOf(q.to)
     const pageNo = pageNumber(q.page)
@@ -96,7 +97,7 @@ export function auditRoutes(app: FastifyInstance): void {
 <form class="card filters" method="get" action="/console/audit">
 <label>অপারেটর ${select('operator', operator, [['', 'সবাই'], ...operators.map((o): [string, string] => [o.operator, o.operator])])}</label>
 <label>কাজ ${select('action', action, [['', 'সব'], ...Object.entries(ACTIONS)])}</label>
-<label>প্রতিষ্ঠান নং<input type="number" name="school" min="1" value="${schoolId ?? ''}" style="width:7em"></label>
+<label>প্রতিষ্ঠান নং<input type="text" inputmode="numeric" name="school" maxlength="10" value="${schoolId ? bn(schoolId) : ''}" style="width:7em"></label>
 <label>থেকে<input type="date" name="from" value="${from}"></label>
 <label>পর্যন্ত<input type="date" name="to" value="${to}"></label>
 <button type="submit">দেখুন</button></form>

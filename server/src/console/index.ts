@@ -153,7 +153,9 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     const op = await checkOperator(db, config, user, f.password ?? '')
     if (!op) {
       req.log.warn({ ip: req.ip }, 'console sign-in refused')
-      await audit(db, now, { operator: user.slice(0, 60), action: 'sign_in_refused', ip: req.ip })
+      // The name is kept only when it is an operator's: a password typed into the name field stays out of the log.
+      const known = user === config.consoleUser || !!(await db.selectFrom('operators').select('id').where('name', '=', user.slice(0, 60)).executeTakeFirst())
+      await audit(db, now, { operator: known ? user : '', action: 'sign_in_refused', detail: known ? '' : 'অজানা নাম', ip: req.ip })
       return loginPage(reply, 401, 'নাম বা পাসওয়ার্ড ভুল।')
     }
     await forgetSignIn(db, attempt.ids)
@@ -240,7 +242,7 @@ ${pending.length ? table(['প্রতিষ্ঠান', 'প্ল্যা�
     const bad = results.filter((r): r is Extract<MatchResult, { ok: false }> => !r.ok)
     await audit(db, now, {
       operator: s.operator, action: 'sms', ip: req.ip,
-      detail: `${results.length + unreadable.length}টি SMS: ${ok.length}টি গৃহীত, ${bad.length}টি মেলেনি, ${unreadable.length}টি পড়া যায়নি`,
+      detail: `${bn(results.length + unreadable.length)}টি SMS: ${bn(ok.length)}টি গৃহীত, ${bn(bad.length)}টি মেলেনি, ${bn(unreadable.length)}টি পড়া যায়নি`,
     })
     return sendPage(reply, 200, 'SMS মেলানোর ফল', html`<h1>SMS মেলানোর ফল</h1>
 ${note(ok.length ? 'ok' : 'warn', `${bn(ok.length)}টি পেমেন্ট গৃহীত হয়েছে; ${bn(bad.length + unreadable.length)}টি SMS মেলেনি।`)}

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js'
 import { receiptUrl } from '../db/payments.js'
 import { paymentReference, planByCode } from '../core/plans.js'
 import { audit } from './audit.js'
-import { bnDay, bnMoment, html, METHOD_NAMES, pager, table, taka } from './html.js'
+import { bn, bnDay, bnMoment, html, METHOD_NAMES, pager, table, taka } from './html.js'
 import { dayOf, dhakaDayStart, pageNumber, PAYMENT_STATES, pill, select, sendPage, signedIn } from './kit.js'
 
 const PER_PAGE = 50
@@ -107,7 +107,7 @@ ${pager('/console/payments', query, pageNo, PER_PAGE, Number(total?.n ?? 0))}`, 
     }
     const now = app.clock()
     const filters = Object.entries(f).filter(([, v]) => v).map(([k, v]) => `${k}=${v}`).join(', ')
-    await audit(db, now, { operator: s.operator, action: 'export', detail: `পেমেন্টের CSV, ${rows.length}টি সারি${filters ? ` (${filters})` : ''}`, ip: req.ip })
+    await audit(db, now, { operator: s.operator, action: 'export', detail: `পেমেন্টের CSV, ${bn(rows.length)}টি সারি${filters ? ` (${filters})` : ''}`, ip: req.ip })
     const day = new Date(now.getTime() + 6 * 3600_000).toISOString().slice(0, 10)
     // The byte-order mark lets spreadsheet programs read the Bengali names as UTF-8.
     return reply.type('text/csv; charset=utf-8')

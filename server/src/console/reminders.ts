@@ -63,7 +63,7 @@ ${due.length ? table(['প্রতিষ্ঠান', 'অবস্থা', '�
     const due = id ? (await listSchools(db, { ...readFilter({}), ending: REMINDER_DAYS }, now)).find((d) => d.id === id) : undefined
     const school = id ? await db.selectFrom('schools').select('id').where('id', '=', id).executeTakeFirst() : undefined
     if (!school) return sendPage(reply, 404, 'পাওয়া যায়নি', note('bad', 'প্রতিষ্ঠানটি পাওয়া যায়নি।'), s)
-    const detail = due ? `${STATE_WORDS[due.status.state]}, ${due.status.daysLeft} দিন বাকি` : ''
+    const detail = due ? `${STATE_WORDS[due.status.state]}, ${bn(due.status.daysLeft)} দিন বাকি` : ''
     await audit(db, now, { operator: s.operator, action: 'reminder', schoolId: school.id, detail, ip: req.ip })
     return reply.code(303).header('location', '/console/reminders?msg=done').send()
   })

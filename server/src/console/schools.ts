@@ -164,7 +164,7 @@ export function schoolRoutes(app: FastifyInstance): void {
 <div class="row"><input type="search" name="q" value="${f.q}" placeholder="নাম (বাংলা বা ইংরেজি), ঠিকানা, মোবাইল, EIIN, রেফারেন্স (KV0042) বা TrxID" style="flex:1" aria-label="খুঁজুন"><button type="submit">খুঁজুন</button></div>
 <div class="filters" style="margin-top:10px">
 <label>অবস্থা ${select('state', f.state, [['', 'সব'], ...Object.entries(STATE_WORDS)])}</label>
-<label>ট্রায়াল/অতিরিক্ত সময় শেষ (দিনের মধ্যে)<input type="number" name="ending" min="1" max="365" value="${f.ending || ''}" style="width:7em"></label>
+<label>ট্রায়াল/অতিরিক্ত সময় শেষ (দিনের মধ্যে)<input type="text" inputmode="numeric" name="ending" maxlength="3" value="${f.ending ? bn(f.ending) : ''}" style="width:7em"></label>
 <label>সাজানো ${select('sort', f.sort, SORTS)}</label>
 ${check('pending', f.pending, 'অপেক্ষমাণ পেমেন্ট আছে')}${check('domain', f.domain, 'নিজস্ব ডোমেইন')}${check('never', f.neverPublished, 'কখনো প্রকাশ হয়নি')}
 </div></form>
