@@ -36,11 +36,13 @@ function like(col: string, pattern: string): Expression<SqlBool> {
  */
 export function searchCondition(eb: ExpressionBuilder<DB, 'schools'>, raw: string): Expression<SqlBool> {
   const text = raw.normalize('NFC').trim().toLowerCase()
-  const pattern = contains(text)
-  const ors: Expression<SqlBool>[] = [
-    like('schools.name_bn', pattern), like('schools.name_en', pattern), like('schools.address', pattern),
-    like('schools.district', pattern), like('schools.slug', pattern),
-  ]
+  // Bengali has letters written two ways (য় as one code point or as য and a nukta): look for
+  // the text as typed and in its normal form, whichever way the school's text was stored.
+  const ors: Expression<SqlBool>[] = []
+  for (const form of new Set([text, raw.trim().toLowerCase()])) {
+    const pattern = contains(form)
+    for (const col of ['schools.name_bn', 'schools.name_en', 'schools.address', 'schools.district', 'schools.slug']) ors.push(like(col, pattern))
+  }
   const digits = asciiDigits(text).replace(/[\s()-]/g, '').replace(/^\+?88(?=01)/, '')
   if (/^[0-9]{4,}$/.test(digits)) {
     const bnDigits = digits.replace(/[0-9]/g, (d) => BN_DIGITS[Number(d)]!)
