@@ -90,7 +90,7 @@ export function auditRoutes(app: FastifyInstance): void {
       ...(operator ? { operator } : {}), ...(action ? { action } : {}), ...(schoolId ? { schoolId } : {}),
       ...(from ? { from: dhakaDayStart(from) } : {}), ...(to ? { until: dhakaDayStart(to, 1) } : {}),
     }, pageNo, PER_PAGE)
-    const operators = await app.db.selectFrom('audit_log').select('operator').distinct().orderBy('operator').execute()
+    const operators = await app.db.selectFrom('audit_log').select('operator').distinct().where('operator', '<>', '').orderBy('operator').execute()
     const query = { operator, action, school: schoolId ? String(schoolId) : '', from, to }
     return sendPage(reply, 200, 'অডিট লগ', html`<h1>অডিট লগ</h1>
 <p class="muted">অপারেটরদের প্রতিটি কাজ এখানে লেখা থাকে; কিছুই বদলানো বা মোছা যায় না।</p>
