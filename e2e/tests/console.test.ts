@@ -82,7 +82,10 @@ describe("an operator's morning at 360 px", () => {
     await fits(op, 'console-morning-03-reminders')
     await row.getByRole('button', { name: 'রিমাইন্ডার দেওয়া হয়েছে' }).click()
     await op.getByText('রিমাইন্ডার দেওয়া হয়েছে বলে লেখা হলো।').waitFor()
-    await op.locator('tr[data-reminder]').getByText(/শেষবার .*operator/).waitFor()
+    await op
+      .locator('tr[data-reminder]')
+      .getByText(/শেষবার .*operator/)
+      .waitFor()
   })
 
   it('finds the school by part of its Bengali name and approves its payment from a pasted SMS', async () => {
@@ -97,10 +100,12 @@ describe("an operator's morning at 360 px", () => {
     await fits(op, 'console-morning-06-school')
 
     await op.getByRole('link', { name: 'অপেক্ষমাণ পেমেন্ট' }).click()
-    await op.locator('textarea[name=sms]').fill(
-      `You have received Tk 5,000.00 from 01533817247. Fee Tk 0.00. Balance Tk 9,117.78. TrxID ${TRX} at 30/10/2025 21:02\n` +
-      'Cash In Tk 500.00 from 01812345678. TrxID AAAAAAAAAA\nhello, please call',
-    )
+    await op
+      .locator('textarea[name=sms]')
+      .fill(
+        `You have received Tk 5,000.00 from 01533817247. Fee Tk 0.00. Balance Tk 9,117.78. TrxID ${TRX} at 30/10/2025 21:02\n` +
+          'Cash In Tk 500.00 from 01812345678. TrxID AAAAAAAAAA\nhello, please call',
+      )
     await op.getByRole('button', { name: 'মিলিয়ে দেখুন' }).click()
     await op.getByText('১টি পেমেন্ট গৃহীত হয়েছে').waitFor()
     assert.equal(await op.locator('#matched tbody tr').count(), 1)
@@ -126,12 +131,20 @@ describe("an operator's morning at 360 px", () => {
     await op.locator(`tr[data-payment]`, { hasText: TRX }).getByRole('link', { name: 'PDF' }).click()
     const pdf = await pdfDownload
     assert.match(pdf.suggestedFilename(), /^kovira-receipt-KV-\d{4}-000001\.pdf$/)
-    assert.equal(readFileSync(await pdf.path()).subarray(0, 5).toString(), '%PDF-')
+    assert.equal(
+      readFileSync(await pdf.path())
+        .subarray(0, 5)
+        .toString(),
+      '%PDF-',
+    )
 
     const csvDownload = op.waitForEvent('download')
     await op.locator('#payments-csv').click()
     const csv = readFileSync(await (await csvDownload).path(), 'utf8')
-    assert.match(csv, new RegExp(`KV-\\d{4}-000001,KV\\d{4},কদম ফুল বালিকা উচ্চ বিদ্যালয়,.*,yearly,12,5000,bkash,01533817247,${TRX},approved,\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}`))
+    assert.match(
+      csv,
+      new RegExp(`KV-\\d{4}-000001,KV\\d{4},কদম ফুল বালিকা উচ্চ বিদ্যালয়,.*,yearly,12,5000,bkash,01533817247,${TRX},approved,\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}`),
+    )
 
     const receipt = await desk.newPage()
     const receiptUrl = ((await api(svc.base, kadam.token, 'GET', '/billing')) as { payments: { receipt_url: string }[] }).payments[0]!.receipt_url
@@ -173,8 +186,14 @@ describe("an operator's morning at 360 px", () => {
 
   it('fits every console page at 320 px too', async () => {
     await op.setViewportSize({ width: 320, height: 720 })
-    for (const [path, name] of [['/console', 'pending'], ['/console/schools', 'schools'], ['/console/reminders', 'reminders'],
-      ['/console/payments', 'payments'], ['/console/audit', 'audit'], ['/console/operators', 'operators']] as const) {
+    for (const [path, name] of [
+      ['/console', 'pending'],
+      ['/console/schools', 'schools'],
+      ['/console/reminders', 'reminders'],
+      ['/console/payments', 'payments'],
+      ['/console/audit', 'audit'],
+      ['/console/operators', 'operators'],
+    ] as const) {
       await op.goto(`${svc.base}${path}`)
       await fits(op, `console-320-${name}`)
     }

@@ -16,7 +16,11 @@ describe(`console desk (${ENGINE})`, () => {
 
   const schoolId = async (token: string) => (await call(t.app, 'GET', '/me', { token })).json().school.id as number
   const wentLive = (id: number, daysAgo: number) =>
-    t.app.db.updateTable('schools').set({ first_published_at: new Date(t.clock().getTime() - daysAgo * DAY).toISOString() }).where('id', '=', id).execute()
+    t.app.db
+      .updateTable('schools')
+      .set({ first_published_at: new Date(t.clock().getTime() - daysAgo * DAY).toISOString() })
+      .where('id', '=', id)
+      .execute()
   const listed = async (query: string) => {
     const body = (await op.get(`/console/schools?${query}`)).body
     return [...body.matchAll(/data-school="(\d+)"/g)].map((m) => Number(m[1]))
@@ -31,7 +35,7 @@ describe(`console desk (${ENGINE})`, () => {
     const trial = await liveSchool(t.app, { name_bn: 'কদম ফুল বালিকা বিদ্যালয়', name_en: 'Kadam Phul Girls School', eiin: '654321' })
     const grace = await liveSchool(t.app, { name_bn: 'শিমুল দাখিল মাদ্রাসা', name_en: 'Shimul Dakhil Madrasa', eiin: '111222' })
     const paused = await liveSchool(t.app, { name_bn: 'বকুল কলেজ', name_en: 'Bakul College' })
-    const draft = await signup(t.app, { name_bn: 'জবা প্রাথমিক বিদ্যালয়', name_en: 'Joba Primary School', eiin: '' , kind: 'primary' })
+    const draft = await signup(t.app, { name_bn: 'জবা প্রাথমিক বিদ্যালয়', name_en: 'Joba Primary School', eiin: '', kind: 'primary' })
     const fresh = await liveSchool(t.app, { name_bn: 'টগর মডেল স্কুল', name_en: 'Togor Model School', eiin: '777888' })
     for (const [k, s] of Object.entries({ trial, grace, paused, draft, fresh })) ids[k] = await schoolId(s.token)
     await wentLive(ids.trial!, 85)
@@ -40,7 +44,10 @@ describe(`console desk (${ENGINE})`, () => {
     await t.app.db.updateTable('schools').set({ address: 'Shapla Chattar, Rajshahi', phone: '০১৯১১২২৩৩৪৪' }).where('id', '=', ids.trial!).execute()
     trx = bkashTrx()
     expect((await pay(t.app, fresh.token, { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id: trx })).statusCode).toBe(200)
-    await t.app.db.insertInto('domains').values({ school_id: ids.fresh!, hostname: 'togor.edu.bd', verify_token: 'x', created_at: t.clock().toISOString() }).execute()
+    await t.app.db
+      .insertInto('domains')
+      .values({ school_id: ids.fresh!, hostname: 'togor.edu.bd', verify_token: 'x', created_at: t.clock().toISOString() })
+      .execute()
     // Login phone of the grace school, for the phone search.
     ids.gracePhone = Number(grace.body.phone)
   })
@@ -50,11 +57,22 @@ describe(`console desk (${ENGINE})`, () => {
     const grace = await t.app.db.selectFrom('users').select('phone').where('school_id', '=', ids.grace!).executeTakeFirstOrThrow()
     const bnPhone = grace.phone.replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!)
     const cases: [string, number][] = [
-      ['কদম', ids.trial!], ['ফুল বালিকা', ids.trial!], ['kadam phul', ids.trial!], ['GIRLS', ids.trial!],
-      ['chatt', ids.trial!], ['rajshahi', ids.trial!], ['01911223344', ids.trial!], ['৯১১২২৩', ids.trial!],
-      [grace.phone, ids.grace!], [bnPhone, ids.grace!], [grace.phone.slice(-6), ids.grace!],
-      ['654321', ids.trial!], ['৬৫৪৩২১', ids.trial!], [`KV${String(ids.paused).padStart(4, '0')}`, ids.paused!],
-      [trx, ids.fresh!], [trx.toLowerCase(), ids.fresh!],
+      ['কদম', ids.trial!],
+      ['ফুল বালিকা', ids.trial!],
+      ['kadam phul', ids.trial!],
+      ['GIRLS', ids.trial!],
+      ['chatt', ids.trial!],
+      ['rajshahi', ids.trial!],
+      ['01911223344', ids.trial!],
+      ['৯১১২২৩', ids.trial!],
+      [grace.phone, ids.grace!],
+      [bnPhone, ids.grace!],
+      [grace.phone.slice(-6), ids.grace!],
+      ['654321', ids.trial!],
+      ['৬৫৪৩২১', ids.trial!],
+      [`KV${String(ids.paused).padStart(4, '0')}`, ids.paused!],
+      [trx, ids.fresh!],
+      [trx.toLowerCase(), ids.fresh!],
     ]
     for (const [q, id] of cases) expect(await listed(`q=${encodeURIComponent(q)}`), q).toEqual([id])
     // Text that would mean something to SQL or to LIKE is only text.
@@ -122,14 +140,21 @@ describe(`console desk (${ENGINE})`, () => {
 
     const log = await t.app.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
     const of = (action: string) => log.filter((e) => e.action === action)
-    expect(of('approve').at(-1)).toMatchObject({ operator: 'operator', school_id: ids.fresh, detail: expect.stringMatching(new RegExp(`${trx}.*৳৫,০০০.*KV-\\d{4}-\\d{6}`)) })
+    expect(of('approve').at(-1)).toMatchObject({
+      operator: 'operator',
+      school_id: ids.fresh,
+      detail: expect.stringMatching(new RegExp(`${trx}.*৳৫,০০০.*KV-\\d{4}-\\d{6}`)),
+    })
     expect(of('reject').at(-1)).toMatchObject({ school_id: otherId, detail: expect.stringContaining('টাকা আসেনি') })
     expect(of('sms').at(-1)).toMatchObject({ detail: expect.stringContaining('২টি পড়া যায়নি') })
     expect(of('password_reset').at(-1)).toMatchObject({ school_id: otherId, detail: expect.stringContaining(other.body.phone) })
     expect(of('export').map((e) => e.school_id)).toEqual([otherId, null])
     expect(of('export').at(-1)!.detail).toContain('method=bkash')
     expect(of('notes').at(-1)).toMatchObject({ school_id: otherId, detail: 'প্রধান শিক্ষক বিকেলে ফোন করবেন' })
-    expect(of('sign_in_refused').slice(-2)).toMatchObject([{ operator: 'operator', detail: '' }, { operator: '', detail: 'অজানা নাম' }])
+    expect(of('sign_in_refused').slice(-2)).toMatchObject([
+      { operator: 'operator', detail: '' },
+      { operator: '', detail: 'অজানা নাম' },
+    ])
     expect(JSON.stringify(log)).not.toContain('my-secret-password')
     expect(of('sign_in').length).toBeGreaterThan(0)
     for (const e of log) expect(e.at).toMatch(/^\d{4}-\d{2}-\d{2}T/)
@@ -140,7 +165,11 @@ describe(`console desk (${ENGINE})`, () => {
     expect(await t.app.db.selectFrom('audit_log').select('detail').where('id', '=', log[0]!.id).executeTakeFirstOrThrow()).toEqual({ detail: log[0]!.detail })
 
     const page = (await op.get('/console/audit?action=reject')).body
-    expect([...page.matchAll(/data-audit="(\d+)"/g)].map((m) => Number(m[1]))).toEqual(of('reject').map((e) => e.id).reverse())
+    expect([...page.matchAll(/data-audit="(\d+)"/g)].map((m) => Number(m[1]))).toEqual(
+      of('reject')
+        .map((e) => e.id)
+        .reverse(),
+    )
     expect((await op.get(`/console/audit?school=${otherId}&action=notes`)).body).toContain('প্রধান শিক্ষক বিকেলে ফোন করবেন')
     expect((await op.get('/console/audit?from=2000-01-01&to=2000-01-02')).body).toContain('কিছু পাওয়া যায়নি')
     expect((await op.get(`/console/schools/${otherId}`)).body).toContain('id="school-history"')
@@ -148,7 +177,8 @@ describe(`console desk (${ENGINE})`, () => {
 
   it('lists payments across schools by state, method and Dhaka day, and exports them as CSV in taka and Dhaka time', async () => {
     const s = await liveSchool(t.app, { name_bn: '=HYPERLINK("x") স্কুল' })
-    const id = (await pay(t.app, s.token, { plan: 'monthly', method: 'nagad', sender: '01912345678', trx_id: 'NG' + String(Date.now()).slice(-6) })).json().payment.id
+    const id = (await pay(t.app, s.token, { plan: 'monthly', method: 'nagad', sender: '01912345678', trx_id: 'NG' + String(Date.now()).slice(-6) })).json()
+      .payment.id
     const ids = async (q: string) => [...(await op.get(`/console/payments?${q}`)).body.matchAll(/data-payment="(\d+)"/g)].map((m) => Number(m[1]))
     expect(await ids('method=nagad')).toEqual([id])
     expect(await ids('state=pending&method=nagad')).toEqual([id])
@@ -160,9 +190,14 @@ describe(`console desk (${ENGINE})`, () => {
     const csv = await op.get('/console/payments.csv?method=nagad')
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8')
     expect(csv.headers['content-disposition']).toMatch(/attachment; filename="kovira-payments-2025-07-14\.csv"/)
-    const [head, row, ...rest] = csv.body.replace(/^\uFEFF/, '').trimEnd().split('\r\n')
+    const [head, row, ...rest] = csv.body
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n')
     expect(rest).toEqual([])
-    expect(head).toBe('receipt_no,reference,school,eiin,plan,months,amount_taka,method,sender,trx_id,state,submitted_dhaka,decided_dhaka,decided_by,period_from,period_to,reject_reason')
+    expect(head).toBe(
+      'receipt_no,reference,school,eiin,plan,months,amount_taka,method,sender,trx_id,state,submitted_dhaka,decided_dhaka,decided_by,period_from,period_to,reject_reason',
+    )
     expect(row).toContain(`,"'=HYPERLINK(""x"") স্কুল",`)
     expect(row).toContain(',monthly,1,500,nagad,01912345678,')
     expect(row).toContain(',pending,2025-07-14 10:00,,')
@@ -229,18 +264,26 @@ describe(`console desk (${ENGINE})`, () => {
       const r = await new Browser(t.app).signIn('operator', PASSWORD, ip)
       expect(r.statusCode).toBe(303)
       const cookies = ([] as string[]).concat(r.headers['set-cookie'] as string[])
-      expect(cookies.filter((c) => c.startsWith('kovira_console=')), String(cookies)).toHaveLength(1)
+      expect(
+        cookies.filter((c) => c.startsWith('kovira_console=')),
+        String(cookies),
+      ).toHaveLength(1)
     }
-    const guesses = await Promise.all(Array.from({ length: 14 }, async () => {
-      const b = new Browser(t.app)
-      return (await b.signIn('operator', 'guess', ip)).statusCode
-    }))
+    const guesses = await Promise.all(
+      Array.from({ length: 14 }, async () => {
+        const b = new Browser(t.app)
+        return (await b.signIn('operator', 'guess', ip)).statusCode
+      }),
+    )
     expect(guesses.filter((c) => c === 401).length).toBeLessThanOrEqual(10)
     expect(guesses.filter((c) => c === 429).length).toBeGreaterThanOrEqual(4)
     // The right password from that address waits too.
     expect((await new Browser(t.app).signIn('operator', PASSWORD, ip)).statusCode).toBe(429)
     // Guesses at one operator from many addresses are counted for that operator.
-    await t.app.db.insertInto('operators').values({ name: 'salma', password_hash: await hashPassword('সালমার-পাসওয়ার্ড'), created_at: t.clock().toISOString() }).execute()
+    await t.app.db
+      .insertInto('operators')
+      .values({ name: 'salma', password_hash: await hashPassword('সালমার-পাসওয়ার্ড'), created_at: t.clock().toISOString() })
+      .execute()
     const spread = []
     for (let i = 0; i < 11; i++) spread.push((await new Browser(t.app).signIn('salma', 'guess', uniqueIp())).statusCode)
     expect(spread.slice(0, 10), String(spread)).toEqual(Array(10).fill(401))

@@ -32,10 +32,15 @@ export class Browser {
 
   async post(url: string, fields: Record<string, string>, { csrf = true, ip }: { csrf?: boolean; ip?: string | undefined } = {}) {
     const body = new URLSearchParams({ ...(csrf ? { csrf: this.csrf } : {}), ...fields }).toString()
-    return this.keep(await this.app.inject({
-      method: 'POST', url, payload: body, ...(ip ? { remoteAddress: ip } : {}),
-      headers: { cookie: this.cookie(), 'content-type': 'application/x-www-form-urlencoded' },
-    }))
+    return this.keep(
+      await this.app.inject({
+        method: 'POST',
+        url,
+        payload: body,
+        ...(ip ? { remoteAddress: ip } : {}),
+        headers: { cookie: this.cookie(), 'content-type': 'application/x-www-form-urlencoded' },
+      }),
+    )
   }
 
   async signIn(user = 'operator', password = PASSWORD, ip?: string) {
@@ -43,4 +48,3 @@ export class Browser {
     return this.post('/console/login', { user, password }, { ip })
   }
 }
-

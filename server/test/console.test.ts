@@ -19,7 +19,12 @@ describe('console settings', () => {
         expect(r.statusCode).toBe(503)
         expect(r.body).toContain('CONSOLE_PASSWORD_HASH')
       }
-      const r = await t.app.inject({ method: 'POST', url: '/console/login', payload: 'user=operator&password=', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/console/login',
+        payload: 'user=operator&password=',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
       expect(r.statusCode).toBe(503)
     } finally {
       await t.close()
@@ -71,8 +76,18 @@ describe(`console (${ENGINE})`, () => {
     const id = s.payment.id
     const schoolId = (await call(t.app, 'GET', '/me', { token: s.token })).json().school.id
     const user = await t.app.db.selectFrom('users').select('id').where('school_id', '=', schoolId).executeTakeFirstOrThrow()
-    const gets = ['/console', '/console/schools', `/console/schools?q=${s.body.slug}`, `/console/schools/${schoolId}`, `/console/schools/${schoolId}/export`,
-      '/console/reminders', '/console/payments', '/console/payments.csv', '/console/audit', '/console/operators']
+    const gets = [
+      '/console',
+      '/console/schools',
+      `/console/schools?q=${s.body.slug}`,
+      `/console/schools/${schoolId}`,
+      `/console/schools/${schoolId}/export`,
+      '/console/reminders',
+      '/console/payments',
+      '/console/payments.csv',
+      '/console/audit',
+      '/console/operators',
+    ]
     const posts: [string, Record<string, string>][] = [
       [`/console/payments/${id}/approve`, {}],
       [`/console/payments/${id}/reject`, { reason: 'x' }],
@@ -204,7 +219,12 @@ describe(`console (${ENGINE})`, () => {
     expect(login.json()).toEqual({ token: expect.any(String), must_change_password: true })
     const token = login.json().token as string
     // Every call but choosing a new password (or signing out) is refused until it is done.
-    for (const [method, path] of [['GET', '/me'], ['GET', '/billing'], ['POST', '/publish'], ['POST', '/notices']] as const) {
+    for (const [method, path] of [
+      ['GET', '/me'],
+      ['GET', '/billing'],
+      ['POST', '/publish'],
+      ['POST', '/notices'],
+    ] as const) {
       const r = await call(t.app, method, path, { token, body: { title: 'x' } })
       expect([r.statusCode, r.json().error], path).toEqual([403, expect.stringContaining('নতুন পাসওয়ার্ড')])
     }

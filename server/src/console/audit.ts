@@ -37,14 +37,17 @@ export interface AuditInput {
 
 /** Adds one entry; pass the transaction of the action so both are kept or neither. */
 export async function audit(db: Kysely<DB>, now: Date, e: AuditInput): Promise<void> {
-  await db.insertInto('audit_log').values({
-    at: now.toISOString(),
-    operator: e.operator,
-    action: e.action,
-    school_id: e.schoolId ?? null,
-    detail: (e.detail ?? '').slice(0, 2000),
-    ip: e.ip ?? '',
-  }).execute()
+  await db
+    .insertInto('audit_log')
+    .values({
+      at: now.toISOString(),
+      operator: e.operator,
+      action: e.action,
+      school_id: e.schoolId ?? null,
+      detail: (e.detail ?? '').slice(0, 2000),
+      ip: e.ip ?? '',
+    })
+    .execute()
 }
 
 export interface AuditFilter {
@@ -64,10 +67,22 @@ export async function readAudit(db: Kysely<DB>, f: AuditFilter, page: number, pe
   if (f.from) q = q.where('audit_log.at', '>=', f.from)
   if (f.until) q = q.where('audit_log.at', '<', f.until)
   const [rows, total] = await Promise.all([
-    q.select(['audit_log.id', 'audit_log.at', 'audit_log.operator', 'audit_log.action', 'audit_log.school_id',
-      'audit_log.detail', 'audit_log.ip', 'schools.name_bn'])
-      .orderBy('audit_log.at', 'desc').orderBy('audit_log.id', 'desc')
-      .limit(perPage).offset((page - 1) * perPage).execute(),
+    q
+      .select([
+        'audit_log.id',
+        'audit_log.at',
+        'audit_log.operator',
+        'audit_log.action',
+        'audit_log.school_id',
+        'audit_log.detail',
+        'audit_log.ip',
+        'schools.name_bn',
+      ])
+      .orderBy('audit_log.at', 'desc')
+      .orderBy('audit_log.id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   ])
   return { rows, total: Number(total?.n ?? 0) }
@@ -86,13 +101,25 @@ export function auditRoutes(app: FastifyInstance): void {
     const from = dayOf(q.from)
     const to = dayOf(q.to)
     const pageNo = pageNumber(q.page)
-    const { rows, total } = await readAudit(app.db, {
-      ...(operator ? { operator } : {}), ...(action ? { action } : {}), ...(schoolId ? { schoolId } : {}),
-      ...(from ? { from: dhakaDayStart(from) } : {}), ...(to ? { until: dhakaDayStart(to, 1) } : {}),
-    }, pageNo, PER_PAGE)
+    const { rows, total } = await readAudit(
+      app.db,
+      {
+        ...(operator ? { operator } : {}),
+        ...(action ? { action } : {}),
+        ...(schoolId ? { schoolId } : {}),
+        ...(from ? { from: dhakaDayStart(from) } : {}),
+        ...(to ? { until: dhakaDayStart(to, 1) } : {}),
+      },
+      pageNo,
+      PER_PAGE,
+    )
     const operators = await app.db.selectFrom('audit_log').select('operator').distinct().where('operator', '<>', '').orderBy('operator').execute()
     const query = { operator, action, school: schoolId ? String(schoolId) : '', from, to }
-    return sendPage(reply, 200, 'অডিট লগ', html`<h1>অডিট লগ</h1>
+    return sendPage(
+      reply,
+      200,
+      'অডিট লগ',
+      html`<h1>অডিট লগ</h1>
 <p class="muted">অপারেটরদের প্রতিটি কাজ এখানে লেখা থাকে; কিছুই বদলানো বা মোছা যায় না।</p>
 <form class="card filters" method="get" action="/console/audit">
 <label>অপারেটর ${select('operator', operator, [['', 'সবাই'], ...operators.map((o): [string, string] => [o.operator, o.operator])])}</label>
@@ -101,12 +128,26 @@ export function auditRoutes(app: FastifyInstance): void {
 <label>থেকে<input type="date" name="from" value="${from}"></label>
 <label>পর্যন্ত<input type="date" name="to" value="${to}"></label>
 <button type="submit">দেখুন</button></form>
-${rows.length ? table(['সময়', 'অপারেটর', 'কাজ', 'প্রতিষ্ঠান', 'বিবরণ'], rows.map((e) => ({ attrs: html`data-audit="${e.id}"`, cells: [
-      bnMoment(e.at), html`${e.operator}${e.ip ? html`<div class="muted mono">${e.ip}</div>` : ''}`,
-      ACTIONS[e.action as Action] ?? e.action,
-      e.school_id ? html`<a href="/console/schools/${e.school_id}">${e.name_bn ?? `#${e.school_id}`}</a>` : '—',
-      e.detail,
-    ] })), 'audit') : html`<div class="card muted">এই শর্তে কিছু পাওয়া যায়নি।</div>`}
-${pager('/console/audit', query, pageNo, PER_PAGE, total)}`, s)
+${
+  rows.length
+    ? table(
+        ['সময়', 'অপারেটর', 'কাজ', 'প্রতিষ্ঠান', 'বিবরণ'],
+        rows.map((e) => ({
+          attrs: html`data-audit="${e.id}"`,
+          cells: [
+            bnMoment(e.at),
+            html`${e.operator}${e.ip ? html`<div class="muted mono">${e.ip}</div>` : ''}`,
+            ACTIONS[e.action as Action] ?? e.action,
+            e.school_id ? html`<a href="/console/schools/${e.school_id}">${e.name_bn ?? `#${e.school_id}`}</a>` : '—',
+            e.detail,
+          ],
+        })),
+        'audit',
+      )
+    : html`<div class="card muted">এই শর্তে কিছু পাওয়া যায়নি।</div>`
+}
+${pager('/console/audit', query, pageNo, PER_PAGE, total)}`,
+      s,
+    )
   })
 }

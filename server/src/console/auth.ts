@@ -46,9 +46,10 @@ export async function checkOperator(db: Db, config: Config, user: string, passwo
     } else await verifyNothing(password)
     return ok ? { name: config.consoleUser, admin: true } : null
   }
-  const row = name && name.length <= 60
-    ? await db.selectFrom('operators').select(['name', 'password_hash', 'is_admin']).where('name', '=', name).where('active', '=', 1).executeTakeFirst()
-    : undefined
+  const row =
+    name && name.length <= 60
+      ? await db.selectFrom('operators').select(['name', 'password_hash', 'is_admin']).where('name', '=', name).where('active', '=', 1).executeTakeFirst()
+      : undefined
   if (!row) {
     await verifyNothing(password)
     return null
@@ -68,11 +69,23 @@ export const CONSOLE_SIGN_INS = { max: 10, windowMs: 15 * MINUTE }
 export async function countSignIn(db: Db, req: FastifyRequest, user: string, now: Date): Promise<{ ids: number[]; limited: boolean }> {
   const at = now.toISOString()
   const buckets = [`console:ip:${req.ip}`, `console:user:${user.trim().toLowerCase().slice(0, 60)}`]
-  const rows = await db.insertInto('rate_hits').values(buckets.map((bucket) => ({ bucket, at }))).returning('id').execute()
+  const rows = await db
+    .insertInto('rate_hits')
+    .values(buckets.map((bucket) => ({ bucket, at })))
+    .returning('id')
+    .execute()
   const since = new Date(now.getTime() - CONSOLE_SIGN_INS.windowMs).toISOString()
-  const counts = await db.selectFrom('rate_hits').select(['bucket', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('bucket', 'in', buckets).where('at', '>', since).groupBy('bucket').execute()
-  await db.deleteFrom('rate_hits').where('at', '<', new Date(now.getTime() - DAY).toISOString()).execute()
+  const counts = await db
+    .selectFrom('rate_hits')
+    .select(['bucket', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('bucket', 'in', buckets)
+    .where('at', '>', since)
+    .groupBy('bucket')
+    .execute()
+  await db
+    .deleteFrom('rate_hits')
+    .where('at', '<', new Date(now.getTime() - DAY).toISOString())
+    .execute()
   return { ids: rows.map((r) => r.id), limited: counts.some((c) => Number(c.n) > CONSOLE_SIGN_INS.max) }
 }
 
@@ -120,13 +133,16 @@ export async function createSession(db: Db, config: Config, operator: string, no
   const token = newSecret()
   const csrf = newSecret()
   await db.deleteFrom('console_sessions').where('expires_at', '<=', now.toISOString()).execute()
-  await db.insertInto('console_sessions').values({
-    token_hash: tokenHash(token),
-    csrf_token: csrf,
-    operator,
-    created_at: now.toISOString(),
-    expires_at: new Date(now.getTime() + config.consoleSessionHours * HOUR).toISOString(),
-  }).execute()
+  await db
+    .insertInto('console_sessions')
+    .values({
+      token_hash: tokenHash(token),
+      csrf_token: csrf,
+      operator,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + config.consoleSessionHours * HOUR).toISOString(),
+    })
+    .execute()
   return { token, csrf }
 }
 
@@ -137,8 +153,11 @@ export async function createSession(db: Db, config: Config, operator: string, no
 export async function findSession(db: Db, config: Config, req: FastifyRequest, now: Date): Promise<OperatorSession | null> {
   const token = readCookies(req)[SESSION_COOKIE]
   if (!token) return null
-  const row = await db.selectFrom('console_sessions').select(['id', 'operator', 'csrf_token', 'expires_at'])
-    .where('token_hash', '=', tokenHash(token)).executeTakeFirst()
+  const row = await db
+    .selectFrom('console_sessions')
+    .select(['id', 'operator', 'csrf_token', 'expires_at'])
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst()
   if (!row || row.expires_at <= now.toISOString()) return null
   if (row.operator === config.consoleUser) return { id: row.id, operator: row.operator, admin: true, csrf: row.csrf_token }
   const op = await db.selectFrom('operators').select('is_admin').where('name', '=', row.operator).where('active', '=', 1).executeTakeFirst()

@@ -8,7 +8,9 @@ export function note(tone: 'ok' | 'bad' | 'warn', text: string | Html): Html {
 }
 
 export function sendPage(reply: FastifyReply, status: number, title: string, body: Html, s?: OperatorSession | null): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8')
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
     .send(page(title, body, s ? { operator: s.operator, csrf: s.csrf, admin: s.admin } : {}))
 }
 
@@ -38,7 +40,11 @@ export function pill(state: string): Html {
 }
 
 export const STATE_WORDS: Record<string, string> = {
-  draft: 'খসড়া', trial: 'ফ্রি ট্রায়াল', active: 'সাবস্ক্রিপশন চালু', grace: 'অতিরিক্ত সময়', paused: 'বন্ধ',
+  draft: 'খসড়া',
+  trial: 'ফ্রি ট্রায়াল',
+  active: 'সাবস্ক্রিপশন চালু',
+  grace: 'অতিরিক্ত সময়',
+  paused: 'বন্ধ',
 }
 
 export const PAYMENT_STATES: Record<string, string> = { pending: 'যাচাই হচ্ছে', approved: 'গৃহীত', rejected: 'বাতিল' }

@@ -34,21 +34,36 @@ export function operatorRoutes(app: FastifyInstance): void {
     if (!adminOnly(s, reply)) return reply
     const rows = await db.selectFrom('operators').select(['id', 'name', 'is_admin', 'active', 'created_by', 'created_at']).orderBy('name').execute()
     const m = MESSAGES[req.query.msg ?? '']
-    return sendPage(reply, 200, 'অপারেটর', html`${m ? note(m.tone, m.text) : ''}<h1>অপারেটর</h1>
-${table(['নাম', 'ভূমিকা', 'যোগ করেছেন', 'অবস্থা'], [
-      { cells: [html`<b>${config.consoleUser}</b>`, 'প্রশাসক', 'সেটিংস (CONSOLE_USER)', 'চালু'] },
-      ...rows.map((o) => ({ attrs: html`data-operator="${o.name}"`, cells: [
-        html`<b>${o.name}</b>`, o.is_admin === 1 ? 'প্রশাসক' : 'অপারেটর', html`${o.created_by}<div class="muted">${bnMoment(o.created_at)}</div>`,
+    return sendPage(
+      reply,
+      200,
+      'অপারেটর',
+      html`${m ? note(m.tone, m.text) : ''}<h1>অপারেটর</h1>
+${table(
+  ['নাম', 'ভূমিকা', 'যোগ করেছেন', 'অবস্থা'],
+  [
+    { cells: [html`<b>${config.consoleUser}</b>`, 'প্রশাসক', 'সেটিংস (CONSOLE_USER)', 'চালু'] },
+    ...rows.map((o) => ({
+      attrs: html`data-operator="${o.name}"`,
+      cells: [
+        html`<b>${o.name}</b>`,
+        o.is_admin === 1 ? 'প্রশাসক' : 'অপারেটর',
+        html`${o.created_by}<div class="muted">${bnMoment(o.created_at)}</div>`,
         html`${o.active === 1 ? 'চালু' : 'বন্ধ'} <form class="inline" method="post" action="/console/operators/${o.id}/active">${csrfField(s)}
 <input type="hidden" name="active" value="${o.active === 1 ? '0' : '1'}"><button class="${o.active === 1 ? 'danger' : 'plain'}" type="submit">${o.active === 1 ? 'বন্ধ করুন' : 'চালু করুন'}</button></form>`,
-      ] })),
-    ], 'operators')}
+      ],
+    })),
+  ],
+  'operators',
+)}
 <h2>নতুন অপারেটর</h2>
 <form class="card" method="post" action="/console/operators" style="max-width:480px">${csrfField(s)}
 <p><label>নাম (সাইন ইনের জন্য)<br><input type="text" name="name" required maxlength="40" autocomplete="off"></label></p>
 <p><label>পাসওয়ার্ড (অন্তত ${MIN_PASSWORD} অক্ষর)<br><input type="password" name="password" required minlength="${MIN_PASSWORD}" autocomplete="new-password"></label></p>
 <p><label class="row"><input type="checkbox" name="admin" value="1"> প্রশাসক (অন্য অপারেটর যোগ করতে পারবেন)</label></p>
-<button type="submit">যোগ করুন</button></form>`, s)
+<button type="submit">যোগ করুন</button></form>`,
+      s,
+    )
   })
 
   app.post('/console/operators', async (req, reply) => {
@@ -64,7 +79,10 @@ ${table(['নাম', 'ভূমিকা', 'যোগ করেছেন', 'অ
     const now = app.clock()
     try {
       await db.transaction().execute(async (trx) => {
-        await trx.insertInto('operators').values({ name, password_hash: hash, is_admin: f.admin === '1' ? 1 : 0, created_by: s.operator, created_at: now.toISOString() }).execute()
+        await trx
+          .insertInto('operators')
+          .values({ name, password_hash: hash, is_admin: f.admin === '1' ? 1 : 0, created_by: s.operator, created_at: now.toISOString() })
+          .execute()
         await audit(trx, now, { operator: s.operator, action: 'operator_add', detail: `${name}${f.admin === '1' ? ' (প্রশাসক)' : ''}`, ip: req.ip })
       })
     } catch (err) {
@@ -83,7 +101,11 @@ ${table(['নাম', 'ভূমিকা', 'যোগ করেছেন', 'অ
     const on = form(req.body).active === '1'
     const now = app.clock()
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('operators').set({ active: on ? 1 : 0 }).where('id', '=', op.id).execute()
+      await trx
+        .updateTable('operators')
+        .set({ active: on ? 1 : 0 })
+        .where('id', '=', op.id)
+        .execute()
       if (!on) await trx.deleteFrom('console_sessions').where('operator', '=', op.name).execute()
       await audit(trx, now, { operator: s.operator, action: on ? 'operator_on' : 'operator_off', detail: op.name, ip: req.ip })
     })

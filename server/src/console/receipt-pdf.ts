@@ -34,8 +34,16 @@ export function receiptPdf(r: ReceiptData): Promise<Buffer> {
 
   // Seller on the left, title and number on the right.
   const top = doc.y
-  doc.font('hind-bold').fontSize(20).fillColor(GREEN).text(r.seller.name, left, top, { width: width * 0.6 })
-  doc.font('hind').fontSize(10.5).fillColor(MUTED).text('প্রতিষ্ঠানের ওয়েবসাইট সেবা', { width: width * 0.6 })
+  doc
+    .font('hind-bold')
+    .fontSize(20)
+    .fillColor(GREEN)
+    .text(r.seller.name, left, top, { width: width * 0.6 })
+  doc
+    .font('hind')
+    .fontSize(10.5)
+    .fillColor(MUTED)
+    .text('প্রতিষ্ঠানের ওয়েবসাইট সেবা', { width: width * 0.6 })
   if (r.seller.address) doc.text(r.seller.address, { width: width * 0.6 })
   if (r.seller.contact) doc.text(`যোগাযোগ: ${r.seller.contact}`, { width: width * 0.6 })
   const leftEnd = doc.y
@@ -43,23 +51,49 @@ export function receiptPdf(r: ReceiptData): Promise<Buffer> {
   doc.font('hind').fontSize(10.5).fillColor(MUTED).text(`নং ${r.no}`, { width, align: 'right' })
   doc.text(r.issued, { width, align: 'right' })
   let y = Math.max(leftEnd, doc.y) + 8
-  doc.moveTo(left, y).lineTo(left + width, y).lineWidth(2).strokeColor(GREEN).stroke()
+  doc
+    .moveTo(left, y)
+    .lineTo(left + width, y)
+    .lineWidth(2)
+    .strokeColor(GREEN)
+    .stroke()
   y += 14
 
   const labelW = width * 0.36
   for (const [label, value] of r.rows) {
-    doc.font('hind').fontSize(11).fillColor(MUTED).text(label, left, y, { width: labelW - 8 })
+    doc
+      .font('hind')
+      .fontSize(11)
+      .fillColor(MUTED)
+      .text(label, left, y, { width: labelW - 8 })
     const afterLabel = doc.y
-    doc.font('hind').fontSize(11.5).fillColor(INK).text(value, left + labelW, y, { width: width - labelW })
+    doc
+      .font('hind')
+      .fontSize(11.5)
+      .fillColor(INK)
+      .text(value, left + labelW, y, { width: width - labelW })
     y = Math.max(afterLabel, doc.y) + 6
-    doc.moveTo(left, y).lineTo(left + width, y).lineWidth(0.6).strokeColor(LINE).stroke()
+    doc
+      .moveTo(left, y)
+      .lineTo(left + width, y)
+      .lineWidth(0.6)
+      .strokeColor(LINE)
+      .stroke()
     y += 8
   }
 
   y += 8
   doc.roundedRect(left, y, width, 54, 10).fill('#E1EDE7')
-  doc.font('hind').fontSize(14).fillColor(INK).text('মোট পরিশোধ', left + 16, y + 17, { width: width / 2 })
-  doc.font('hind-bold').fontSize(22).fillColor(GREEN).text(r.amount, left + width / 2, y + 11, { width: width / 2 - 16, align: 'right' })
+  doc
+    .font('hind')
+    .fontSize(14)
+    .fillColor(INK)
+    .text('মোট পরিশোধ', left + 16, y + 17, { width: width / 2 })
+  doc
+    .font('hind-bold')
+    .fontSize(22)
+    .fillColor(GREEN)
+    .text(r.amount, left + width / 2, y + 11, { width: width / 2 - 16, align: 'right' })
   y += 74
   doc.font('hind').fontSize(9.5).fillColor(MUTED).text(r.foot, left, y, { width })
   doc.end()

@@ -51,8 +51,11 @@ export async function receiptData(db: Db, config: Config, key: string): Promise<
     ? await db.selectFrom('payments').selectAll().where('receipt_key', '=', key).where('status', '=', 'approved').executeTakeFirst()
     : undefined
   if (!p) return null
-  const school = await db.selectFrom('schools').select(['id', 'name_bn', 'name_en', 'slug', 'eiin', 'address', 'district'])
-    .where('id', '=', p.school_id).executeTakeFirstOrThrow()
+  const school = await db
+    .selectFrom('schools')
+    .select(['id', 'name_bn', 'name_en', 'slug', 'eiin', 'address', 'district'])
+    .where('id', '=', p.school_id)
+    .executeTakeFirstOrThrow()
   const period = (await periodsById(db, p.school_id)).get(p.id)
   const plan = planByCode(config, p.plan)
   const place = [school.address, school.district].filter((x) => x.trim()).join(', ')
@@ -61,9 +64,7 @@ export async function receiptData(db: Db, config: Config, key: string): Promise<
     ['ওয়েবসাইট', siteHost(config, school.slug)],
     ['গ্রাহক রেফারেন্স', paymentReference(school.id)],
     ['প্ল্যান', `${plan?.name ?? p.plan} (${bn(p.months)} মাস)`],
-    ['যে সময়ের জন্য', period
-      ? `${bnDay(dhakaDay(period.start))} থেকে ${bnDay(dhakaDay(period.end))}`
-      : 'ওয়েবসাইট প্রথম চালু করার পর ফ্রি ট্রায়াল শেষ হলে শুরু হবে'],
+    ['যে সময়ের জন্য', period ? `${bnDay(dhakaDay(period.start))} থেকে ${bnDay(dhakaDay(period.end))}` : 'ওয়েবসাইট প্রথম চালু করার পর ফ্রি ট্রায়াল শেষ হলে শুরু হবে'],
     ['পরিশোধের মাধ্যম', `${METHOD_NAMES[p.method] ?? p.method} · ${p.method === 'bank' ? p.sender : `প্রেরক ${bn(p.sender)}`}`],
     [p.method === 'bank' ? 'জমা রসিদ / রেফারেন্স' : 'ট্রানজেকশন আইডি (TrxID)', p.trx_id],
     ['জমার তারিখ', bnDay(p.created_at)],
@@ -93,14 +94,17 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
     reply.header('referrer-policy', 'no-referrer')
   }
 
-  app.get<{ Params: { key: string } }>('/receipts/:key', {
-    schema: { summary: 'The printable receipt of an approved payment', hide: true },
-  }, async (req, reply) => {
-    noStore(reply)
-    const r = await receiptData(app.db, app.config, req.params.key)
-    if (!r) return reply.code(404).type('text/html; charset=utf-8').send(notFound())
-    const s = r.seller
-    const page = html`<!doctype html>
+  app.get<{ Params: { key: string } }>(
+    '/receipts/:key',
+    {
+      schema: { summary: 'The printable receipt of an approved payment', hide: true },
+    },
+    async (req, reply) => {
+      noStore(reply)
+      const r = await receiptData(app.db, app.config, req.params.key)
+      if (!r) return reply.code(404).type('text/html; charset=utf-8').send(notFound())
+      const s = r.seller
+      const page = html`<!doctype html>
 <html lang="bn"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${RECEIPT_TITLE} ${r.no} · ${s.name}</title><style>${new Html(STYLE)}</style></head>
 <body><div class="paper">
@@ -113,18 +117,24 @@ ${s.address ? html`<div class="no" id="seller-address">${s.address}</div>` : ''}
 <p class="noprint actions"><button type="button" onclick="window.print()">প্রিন্ট করুন</button>
 <a class="button plain" id="receipt-pdf" href="/receipts/${req.params.key}/pdf" download>PDF ডাউনলোড</a></p>
 </div></body></html>`
-    return reply.type('text/html; charset=utf-8').send(page.value)
-  })
+      return reply.type('text/html; charset=utf-8').send(page.value)
+    },
+  )
 
-  app.get<{ Params: { key: string } }>('/receipts/:key/pdf', {
-    schema: { summary: 'The receipt of an approved payment as an A4 PDF', hide: true },
-  }, async (req, reply) => {
-    noStore(reply)
-    const r = await receiptData(app.db, app.config, req.params.key)
-    if (!r) return reply.code(404).type('text/html; charset=utf-8').send(notFound())
-    const pdf = await receiptPdf(r)
-    return reply.type('application/pdf')
-      .header('content-disposition', `attachment; filename="kovira-receipt-${r.no || 'payment'}.pdf"`)
-      .send(pdf)
-  })
+  app.get<{ Params: { key: string } }>(
+    '/receipts/:key/pdf',
+    {
+      schema: { summary: 'The receipt of an approved payment as an A4 PDF', hide: true },
+    },
+    async (req, reply) => {
+      noStore(reply)
+      const r = await receiptData(app.db, app.config, req.params.key)
+      if (!r) return reply.code(404).type('text/html; charset=utf-8').send(notFound())
+      const pdf = await receiptPdf(r)
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `attachment; filename="kovira-receipt-${r.no || 'payment'}.pdf"`)
+        .send(pdf)
+    },
+  )
 }

@@ -26,15 +26,20 @@ export function receiptUrl(config: Pick<Config, 'publicUrl'>, p: Pick<Payment, '
 export async function nextReceiptNumber(trx: Kysely<DB>, decidedAt: Date): Promise<string> {
   const year = dhakaDay(decidedAt).slice(0, 4)
   const prefix = `KV-${year}-`
-  await trx.insertInto('receipt_counters')
+  await trx
+    .insertInto('receipt_counters')
     .values({
       year,
       last: sql<number>`(select coalesce(max(cast(substr(receipt_no, ${prefix.length + 1}) as integer)), 0) from payments where receipt_no like ${`${prefix}%`})`,
     })
     .onConflict((oc) => oc.column('year').doNothing())
     .execute()
-  const row = await trx.updateTable('receipt_counters').set((eb) => ({ last: eb('last', '+', 1) }))
-    .where('year', '=', year).returning('last').executeTakeFirstOrThrow()
+  const row = await trx
+    .updateTable('receipt_counters')
+    .set((eb) => ({ last: eb('last', '+', 1) }))
+    .where('year', '=', year)
+    .returning('last')
+    .executeTakeFirstOrThrow()
   return `${prefix}${String(row.last).padStart(6, '0')}`
 }
 
@@ -114,4 +119,3 @@ export async function rejectPayment(db: Db, paymentId: number, reason: string, b
     return { ok: true, payment } as const
   })
 }
-

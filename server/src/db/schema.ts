@@ -62,6 +62,8 @@ export interface SchoolTable {
   first_published_at: Defaulted<string | null>
   /** Bumped by every write of the school's content; keys the rendered-page cache. */
   version: Defaulted<number>
+  /** The next moment one of the school's notices appears or retires; its kept pages expire then. */
+  notices_due_at: Defaulted<string | null>
   created_at: string
   updated_at: string
 }
@@ -137,6 +139,8 @@ export interface DocumentTable {
   file_key: Defaulted<string | null>
   /** "YYYY-MM-DD" */
   doc_date: string
+  /** The school's order within (school, doc_key), ascending; ties newest first. */
+  position: Defaulted<number>
   created_at: string
 }
 
@@ -209,6 +213,12 @@ export interface NoticeTable {
   /** Created with the site as an example; never counts for the checklist. */
   is_sample: Defaulted<Flag>
   views: Defaulted<number>
+  /** Kept by the school, not on the site until published. */
+  draft: Defaulted<Flag>
+  /** The moment a scheduled notice appears on the site; null when it appeared on saving. */
+  publish_at: Defaulted<string | null>
+  /** "YYYY-MM-DD": the last Dhaka day on the board's first page and the home page; null for no end. */
+  last_day: Defaulted<string | null>
   created_at: string
   updated_at: string
 }

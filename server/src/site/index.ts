@@ -16,6 +16,7 @@ import sharp from 'sharp'
 import { requireAuth } from '../api/guard.js'
 import { dhakaDay, DAY, MINUTE } from '../core/clock.js'
 import { isLibraryPhoto } from '../core/library.js'
+import { passNoticeMoment } from '../db/notices.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import { PHOTOS_DIR } from '../files/serve.js'
 import { bodyIn, PageCache, pickEncoding, refine, stored, type Stored } from './cache.js'
@@ -40,7 +41,7 @@ const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|prev
 
 /** A page's place in the cache: school, version, where it is shown, path (and notice-board page). */
 function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown): string {
-  const p = clean === '/notices' ? `${clean}?${typeof page === 'string' ? page : '1'}` : clean
+  const p = clean === '/notices' || clean === '/notices/archive' ? `${clean}?${typeof page === 'string' ? page : '1'}` : clean
   return `${schoolId}:${version}:${prefix}:${p}`
 }
 
@@ -129,17 +130,26 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const visitor = visitorId(key, day, req.ip, ua)
     try {
       await db.transaction().execute(async (trx) => {
-        const r = await trx.insertInto('notice_views').values({ notice_id: noticeId, day, visitor })
+        const r = await trx
+          .insertInto('notice_views')
+          .values({ notice_id: noticeId, day, visitor })
           .onConflict((oc) => oc.columns(['notice_id', 'day', 'visitor']).doNothing())
           .executeTakeFirst()
         if (Number(r.numInsertedOrUpdatedRows ?? 0n) > 0) {
-          await trx.updateTable('notices').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', noticeId).execute()
+          await trx
+            .updateTable('notices')
+            .set((eb) => ({ views: eb('views', '+', 1) }))
+            .where('id', '=', noticeId)
+            .execute()
         }
       })
       // Yesterday's rows are still needed until Dhaka's day turns; older ones never are.
       if (now.getTime() - lastPrune > 60 * MINUTE) {
         lastPrune = now.getTime()
-        await db.deleteFrom('notice_views').where('day', '<', dhakaDay(new Date(now.getTime() - 2 * DAY))).execute()
+        await db
+          .deleteFrom('notice_views')
+          .where('day', '<', dhakaDay(new Date(now.getTime() - 2 * DAY)))
+          .execute()
       }
     } catch (err) {
       req.log.warn({ err }, 'notice view not counted')
@@ -157,12 +167,21 @@ export default async function site(app: FastifyInstance): Promise<void> {
     }
     const clean = cleanPath(path)
     const query = req.query as Record<string, unknown>
+    const now = app.clock()
+    const due = e.school.notices_due_at
+    if (due !== null && due <= now.toISOString()) {
+      // A scheduled notice appears or one retires: the kept pages are older than that moment.
+      await passNoticeMoment(db, e.school.id, due, now)
+      schools.forget(e.school.id)
+      cache.dropSchool(e.school.id)
+      e = (await schools.byId(e.school.id)) ?? e
+    }
     const school = e.school
     const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page)
     let s = cache.get(ckey)
     let fresh = false
     if (!s) {
-      const page = await renderSite(db, school, w, clean, query)
+      const page = await renderSite(db, school, w, clean, query, now)
       s = stored(page.status, page.type, page.body, `${school.version}`)
       s.noticeId = page.noticeId
       s.fresh = fresh = true
@@ -300,6 +319,8 @@ export default async function site(app: FastifyInstance): Promise<void> {
     if (url.includes('?') || url.includes('%') || url.startsWith('/files/') || url.startsWith('/static/')) return false
     const e = schools.bySlugNow(host.slug)
     if (!e || !openNow(e)) return false
+    const due = e.school.notices_due_at
+    if (due !== null && due <= app.clock().toISOString()) return false
     const s = cache.get(cacheKey(e.school.id, e.school.version, '', cleanPath(url), undefined))
     if (!s || s.noticeId !== undefined) return false
     const inm = req.headers['if-none-match']
@@ -330,8 +351,7 @@ export default async function site(app: FastifyInstance): Promise<void> {
 
   const hide = { schema: { hide: true } }
 
-  app.get<{ Params: { slug: string } }>('/s/:slug', hide, async (req, reply) =>
-    reply.redirect(`/s/${encodeURIComponent(req.params.slug)}/`, 301))
+  app.get<{ Params: { slug: string } }>('/s/:slug', hide, async (req, reply) => reply.redirect(`/s/${encodeURIComponent(req.params.slug)}/`, 301))
   app.get<{ Params: { slug: string; '*': string } }>('/s/:slug/*', hide, async (req, reply) => {
     const entry = /^[a-z0-9-]{1,63}$/.test(req.params.slug) ? await schools.bySlug(req.params.slug) : null
     if (!entry) return sendClosed(req, reply, 'unknown', 404)
@@ -339,7 +359,8 @@ export default async function site(app: FastifyInstance): Promise<void> {
   })
 
   app.get<{ Params: { token: string } }>('/preview/:token', hide, async (req, reply) =>
-    reply.redirect(`/preview/${encodeURIComponent(req.params.token)}/`, 302))
+    reply.redirect(`/preview/${encodeURIComponent(req.params.token)}/`, 302),
+  )
   app.get<{ Params: { token: string; '*': string } }>('/preview/:token/*', hide, async (req, reply) => {
     const check = checkPreview(key, req.params.token, app.clock())
     if (!check.ok) return sendClosed(req, reply, check.expired ? 'expired' : 'badPreview', check.expired ? 410 : 404)
@@ -348,25 +369,33 @@ export default async function site(app: FastifyInstance): Promise<void> {
     return serve(req, reply, entry, { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV }, `/${req.params['*']}`)
   })
 
-  app.get('/api/v1/preview-url', {
-    preHandler: requireAuth,
-    schema: {
-      summary: 'A private address that shows the school its own site, draft or not, for a short while',
-      security: [{ bearer: [] }],
-      response: { 200: { type: 'object', properties: { url: { type: 'string' }, expires_at: { type: 'string' } } } },
+  app.get(
+    '/api/v1/preview-url',
+    {
+      preHandler: requireAuth,
+      schema: {
+        summary: 'A private address that shows the school its own site, draft or not, for a short while',
+        security: [{ bearer: [] }],
+        response: { 200: { type: 'object', properties: { url: { type: 'string' }, expires_at: { type: 'string' } } } },
+      },
     },
-  }, async (req, reply) => {
-    const expires = new Date(app.clock().getTime() + PREVIEW_MINUTES * MINUTE)
-    reply.header('cache-control', 'no-store')
-    return { url: `${config.publicUrl}/preview/${previewToken(key, req.auth.schoolId, expires)}/`, expires_at: expires.toISOString() }
-  })
+    async (req, reply) => {
+      const expires = new Date(app.clock().getTime() + PREVIEW_MINUTES * MINUTE)
+      reply.header('cache-control', 'no-store')
+      return { url: `${config.publicUrl}/preview/${previewToken(key, req.auth.schoolId, expires)}/`, expires_at: expires.toISOString() }
+    },
+  )
 
   app.get<{ Params: { file: string } }>('/static/site/fonts/:file', hide, async (req, reply) => {
     const m = /^hind-(400|600)\.woff2$/.exec(req.params.file)
     if (!m) return reply.callNotFound()
     const f = fonts[m[1] as '400' | '600']
-    return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable')
-      .header('access-control-allow-origin', '*').header('etag', `"${f.v}"`).send(f.body)
+    return reply
+      .type('font/woff2')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('access-control-allow-origin', '*')
+      .header('etag', `"${f.v}"`)
+      .send(f.body)
   })
 
   const photos = new Map<string, Promise<Buffer>>()
@@ -376,11 +405,18 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const name = `${m[1]}-${m[2]}`
     let made = photos.get(name)
     if (!made) {
-      made = sharp(resolve(PHOTOS_DIR, `${m[1]}.jpg`)).resize({ width: Number(m[2]) }).jpeg({ quality: 78, mozjpeg: true, progressive: true }).toBuffer()
+      made = sharp(resolve(PHOTOS_DIR, `${m[1]}.jpg`))
+        .resize({ width: Number(m[2]) })
+        .jpeg({ quality: 78, mozjpeg: true, progressive: true })
+        .toBuffer()
       photos.set(name, made)
       made.catch(() => photos.delete(name))
     }
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=604800').header('x-content-type-options', 'nosniff').send(await made)
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=604800')
+      .header('x-content-type-options', 'nosniff')
+      .send(await made)
   })
 }
 

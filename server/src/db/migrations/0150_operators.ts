@@ -7,9 +7,7 @@ import { isPostgres } from '../dialect.js'
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('operators')
-    .addColumn('id', 'integer', (c) =>
-      isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
-    )
+    .addColumn('id', 'integer', (c) => (isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()))
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('is_admin', 'integer', (c) => c.notNull().defaultTo(0))
