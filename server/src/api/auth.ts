@@ -16,6 +16,8 @@ import { requireAuth } from './guard.js'
 const str = { type: 'string' } as const
 const okReply = { type: 'object', properties: { ok: { type: 'boolean' } } } as const
 const tokenReply = { type: 'object', properties: { token: str, device: str } } as const
+/** A login's answer also says when the password is a temporary one that must be replaced first. */
+const loginReply = { type: 'object', properties: { token: str, device: str, must_change_password: { type: 'boolean' } } } as const
 
 /** The header a phone sends its device key in (see `deviceOf`). */
 export const DEVICE_HEADER = 'x-kovira-device'
@@ -174,7 +176,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         summary: 'Log in with phone and password',
         body: { type: 'object', properties: { phone: str, password: str } },
-        response: { 200: tokenReply },
+        response: { 200: loginReply },
       },
     },
     async (req) => {
@@ -182,7 +184,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const password = textOf(req.body?.password)
       const now = app.clock()
       const user = isPhone(phone)
-        ? await db.selectFrom('users').select(['id', 'school_id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+        ? await db.selectFrom('users').select(['id', 'school_id', 'password_hash', 'must_change_password']).where('phone', '=', phone).executeTakeFirst()
         : undefined
       // A phone that logged in to this account before is counted on its own device key, so
       // guesses from anywhere else (counted on the number and the address) never lock it out.
@@ -199,7 +201,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       await forgetAttempt(db, attempt)
       const token = await startSession(db, user.id, user.school_id, now)
       const deviceKey = device !== null ? (req.headers[DEVICE_HEADER] as string) : await newDevice(db, user.id, now)
-      return { token, device: deviceKey }
+      return { token, device: deviceKey, must_change_password: user.must_change_password === 1 }
     },
   )
 
@@ -254,7 +256,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
-          .set({ ...(changeName ? { name } : {}), ...(passwordHash ? { password_hash: passwordHash } : {}), updated_at: at })
+          .set({ ...(changeName ? { name } : {}), ...(passwordHash ? { password_hash: passwordHash, must_change_password: 0 as const } : {}), updated_at: at })
           .where('id', '=', user.id)
           .execute()
         // A new password signs out every other phone that was logged in; this one stays.
