@@ -32,8 +32,11 @@ export interface Storage {
   delete(key: string): Promise<void>
   /** Removes every file whose key starts with `prefix` (which ends with "/"). */
   deletePrefix(prefix: string): Promise<void>
-  /** Every stored file whose key starts with `prefix`, for the sweeper. */
-  listAll(prefix: string): AsyncIterable<ListedFile>
+  /**
+   * Every stored file whose key starts with `prefix`, for the sweeper. A store that writes
+   * through temporary names removes those older than `tempGraceMs` (default an hour) on the way.
+   */
+  listAll(prefix: string, tempGraceMs?: number): AsyncIterable<ListedFile>
 }
 
 const KEY_RE = /^[a-z0-9][a-z0-9_\-/.]*$/
@@ -115,9 +118,9 @@ export class DiskStorage implements Storage {
 
   /**
    * Every file under the prefix's folder. Temporary names that a write interrupted by a crash
-   * left behind an hour or more ago are removed on the way instead of listed.
+   * left behind (an hour or more ago by default) are removed on the way instead of listed.
    */
-  async *listAll(prefix: string): AsyncGenerator<ListedFile> {
+  async *listAll(prefix: string, tempGraceMs = HOUR_MS): AsyncGenerator<ListedFile> {
     const dir = prefix.endsWith('/') ? this.path(prefix.slice(0, -1)) : this.path(prefix)
     let entries
     try {
@@ -132,7 +135,7 @@ export class DiskStorage implements Storage {
       try {
         const st = await stat(full)
         if (ent.name.startsWith(DISK_TEMP_PREFIX)) {
-          if (Date.now() - st.mtimeMs > HOUR_MS) await rm(full, { force: true })
+          if (Date.now() - st.mtimeMs >= tempGraceMs) await rm(full, { force: true })
           continue
         }
         yield { key: relative(this.root, full).split(sep).join('/'), modifiedMs: st.mtimeMs }
