@@ -3,6 +3,7 @@
 //   npm run faults                      every scenario
 //   FAULTS_ONLY=brute,crash npm run faults
 import { bruteForce } from './brute.js'
+import { twoInstances } from './cluster.js'
 import { killDuringWrites } from './crash.js'
 import { fuzzEndpoints } from './fuzz.js'
 import { mixedLoad } from './load.js'
@@ -15,6 +16,7 @@ const SCENARIOS: Record<string, () => Promise<Row[]>> = {
   crash: killDuringWrites,
   load: async () => (await mixedLoad()).rows,
   fuzz: fuzzEndpoints,
+  cluster: twoInstances,
 }
 
 const only = process.env.FAULTS_ONLY?.split(',').filter(Boolean)

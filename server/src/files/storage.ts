@@ -313,23 +313,31 @@ export class S3Storage implements Storage {
     await res.arrayBuffer()
   }
 
-  /** Lists the keys under a prefix with ListObjectsV2, page by page, with their last change. */
+  /**
+   * Lists the keys under a prefix with ListObjectsV2, page by page, with their last change. Pages
+   * follow on with "start-after" the last key seen, which every S3-compatible store understands
+   * (some cannot read back their own continuation tokens).
+   */
   async *listAll(prefix: string): AsyncGenerator<ListedFile> {
-    let token: string | null = null
-    do {
+    let after: string | null = null
+    for (;;) {
       const query: Record<string, string> = { 'list-type': '2', prefix }
-      if (token) query['continuation-token'] = token
+      if (after !== null) query['start-after'] = after
       const res = await this.request(`list ${prefix}`, 'GET', this.url(null, query), (s) => s >= 200 && s < 300)
       const xml = await res.text()
+      let last: string | null = null
       for (const m of xml.matchAll(/<Contents>([\s\S]*?)<\/Contents>/g)) {
         const key = xmlText(/<Key>([^<]*)<\/Key>/.exec(m[1]!)?.[1] ?? '')
         const modified = /<LastModified>([^<]*)<\/LastModified>/.exec(m[1]!)?.[1]
-        if (key) yield { key, modifiedMs: modified ? Date.parse(modified) : Date.now() }
+        if (key) {
+          last = key
+          yield { key, modifiedMs: modified ? Date.parse(modified) : Date.now() }
+        }
       }
-      const truncated = /<IsTruncated>true<\/IsTruncated>/.test(xml)
-      token = truncated ? xmlText(/<NextContinuationToken>([^<]*)<\/NextContinuationToken>/.exec(xml)?.[1] ?? '') : null
-      if (truncated && !token) throw new Error(`object storage list ${prefix}: truncated answer without a continuation token`)
-    } while (token)
+      if (!/<IsTruncated>true<\/IsTruncated>/.test(xml)) return
+      if (last === null || last === after) throw new Error(`object storage list ${prefix}: a truncated page without keys`)
+      after = last
+    }
   }
 
   async list(prefix: string): Promise<string[]> {
