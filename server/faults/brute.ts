@@ -11,8 +11,18 @@ export async function bruteForce(): Promise<Row[]> {
     const port = stage.port
     const phone = '01710007001'
     const su = await api(port, 'POST', '/auth/signup', {
-      name_bn: 'আক্রমণ পরীক্ষা বিদ্যালয়', name_en: 'Attack Test School', kind: 'school', eiin: '300001', district: 'ঢাকা',
-      slogan: '', color: 'board', template: 'promito', slug: 'brute-site', phone, password: 'owner-pass-2025', your_name: 'মালিক',
+      name_bn: 'আক্রমণ পরীক্ষা বিদ্যালয়',
+      name_en: 'Attack Test School',
+      kind: 'school',
+      eiin: '300001',
+      district: 'ঢাকা',
+      slogan: '',
+      color: 'board',
+      template: 'promito',
+      slug: 'brute-site',
+      phone,
+      password: 'owner-pass-2025',
+      your_name: 'মালিক',
     })
     if (su.status !== 200) throw new Error(`signup ${su.status}`)
     const device = su.json.device as string
@@ -23,7 +33,10 @@ export async function bruteForce(): Promise<Row[]> {
     const elsewhere = await api(port, 'POST', '/auth/login', { phone, password: 'owner-pass-2025' })
 
     const page = await http(port, 'GET', '/console/login')
-    const cookie = ([] as string[]).concat(page.headers['set-cookie'] ?? []).map((x) => x.split(';')[0]).join('; ')
+    const cookie = ([] as string[])
+      .concat(page.headers['set-cookie'] ?? [])
+      .map((x) => x.split(';')[0])
+      .join('; ')
     const csrf = /name="csrf" value="([^"]+)"/.exec(page.body.toString())?.[1] ?? ''
     const signIns = await Promise.all(
       Array.from({ length: 80 }, (_, i) =>
@@ -34,9 +47,24 @@ export async function bruteForce(): Promise<Row[]> {
       ),
     )
     return [
-      { scenario: 'brute force', measure: '60 wrong logins at once on one phone', result: `${c(guesses, 401)} × 401, ${c(guesses, 429)} × 429`, ok: c(guesses, 401) <= 10 && c(guesses, 401) + c(guesses, 429) === 60 },
-      { scenario: 'brute force', measure: 'owner from own phone (device key), then elsewhere', result: `${owner.status}, ${elsewhere.status}`, ok: owner.status === 200 && elsewhere.status === 429 },
-      { scenario: 'brute force', measure: '80 wrong console sign-ins at once', result: `${c(signIns, 401)} × 401, ${c(signIns, 429)} × 429`, ok: c(signIns, 401) <= 10 && c(signIns, 401) + c(signIns, 429) === 80 },
+      {
+        scenario: 'brute force',
+        measure: '60 wrong logins at once on one phone',
+        result: `${c(guesses, 401)} × 401, ${c(guesses, 429)} × 429`,
+        ok: c(guesses, 401) <= 10 && c(guesses, 401) + c(guesses, 429) === 60,
+      },
+      {
+        scenario: 'brute force',
+        measure: 'owner from own phone (device key), then elsewhere',
+        result: `${owner.status}, ${elsewhere.status}`,
+        ok: owner.status === 200 && elsewhere.status === 429,
+      },
+      {
+        scenario: 'brute force',
+        measure: '80 wrong console sign-ins at once',
+        result: `${c(signIns, 401)} × 401, ${c(signIns, 429)} × 429`,
+        ok: c(signIns, 401) <= 10 && c(signIns, 401) + c(signIns, 429) === 80,
+      },
     ]
   } finally {
     await stage.stop()

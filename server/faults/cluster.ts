@@ -16,7 +16,9 @@ import { S3Storage } from '../src/files/storage.js'
 import { referencedKeys, sweep } from '../src/files/sweep.js'
 import { api, http, multipart, sleep, type Row } from './lib.js'
 
-const say = (m: string) => { if (process.env.FAULTS_VERBOSE) console.error(`  cluster: ${m}`) }
+const say = (m: string) => {
+  if (process.env.FAULTS_VERBOSE) console.error(`  cluster: ${m}`)
+}
 const PG_URL = process.env.FAULTS_DATABASE_URL ?? 'postgres://kovira@127.0.0.1:55432/kv12'
 
 export async function twoInstances(): Promise<Row[]> {
@@ -67,7 +69,12 @@ export async function twoInstances(): Promise<Row[]> {
       }
       await sleep(25)
     }
-    rows.push({ scenario: 'two instances', measure: 'a notice answered by A, on B’s public site after', result: seenMs < 0 ? 'not within 5 s' : `${seenMs} ms`, ok: seenMs >= 0 && seenMs <= 1000 })
+    rows.push({
+      scenario: 'two instances',
+      measure: 'a notice answered by A, on B’s public site after',
+      result: seenMs < 0 ? 'not within 5 s' : `${seenMs} ms`,
+      ok: seenMs >= 0 && seenMs <= 1000,
+    })
 
     say(`seen after ${seenMs}`)
     // 2. Wrong logins split over both instances at once.
@@ -75,17 +82,38 @@ export async function twoInstances(): Promise<Row[]> {
       Array.from({ length: 40 }, (_, i) => api(i % 2 ? a.port : b.port, 'POST', '/auth/login', { phone: '01710004001', password: `wrong-${i}` })),
     )
     const n401 = guesses.filter((g) => g.status === 401).length
-    rows.push({ scenario: 'two instances', measure: '40 wrong logins at once, half on each', result: `${n401} × 401, ${guesses.filter((g) => g.status === 429).length} × 429`, ok: n401 <= 10 })
+    rows.push({
+      scenario: 'two instances',
+      measure: '40 wrong logins at once, half on each',
+      result: `${n401} × 401, ${guesses.filter((g) => g.status === 429).length} × 429`,
+      ok: n401 <= 10,
+    })
 
     say('logins done')
     // 3. A killed while a gallery upload streams into it.
-    const picture = await sharp({ create: { width: 2400, height: 1800, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer()
+    const picture = await sharp({
+      create: { width: 2400, height: 1800, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    })
+      .jpeg()
+      .toBuffer()
     const galleryBefore = (await api(b.port, 'GET', '/gallery?kind=photos', undefined, demo.token)).json as unknown[]
-    const form = multipart({ kind: 'photos' }, Array.from({ length: 6 }, () => ({ field: 'files', data: picture })))
+    const form = multipart(
+      { kind: 'photos' },
+      Array.from({ length: 6 }, () => ({ field: 'files', data: picture })),
+    )
     const upload = new Promise<void>((done) => {
-      const req = request({ host: '127.0.0.1', port: a.port, method: 'POST', path: '/api/v1/gallery', headers: { authorization: `Bearer ${demo.token}`, 'content-type': form.type, 'content-length': String(form.body.length) } })
+      const req = request({
+        host: '127.0.0.1',
+        port: a.port,
+        method: 'POST',
+        path: '/api/v1/gallery',
+        headers: { authorization: `Bearer ${demo.token}`, 'content-type': form.type, 'content-length': String(form.body.length) },
+      })
       req.on('error', () => done())
-      req.on('response', (res) => { res.resume(); res.on('end', () => done()) })
+      req.on('response', (res) => {
+        res.resume()
+        res.on('end', () => done())
+      })
       ;(async () => {
         const step = Math.ceil(form.body.length / 20)
         for (let i = 0; i < form.body.length; i += step) {

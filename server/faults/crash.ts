@@ -17,7 +17,9 @@ const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2
 
 export async function killDuringWrites(): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovira-faults-crash-'))
-  const picture = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer()
+  const picture = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .jpeg()
+    .toBuffer()
   const acked = new Map<string, { token: string; id: number }>() // notice title → answered id
   let lost = 0
   let answered = 0
@@ -35,8 +37,18 @@ export async function killDuringWrites(): Promise<Row[]> {
       if (round === 0) {
         for (let i = 0; i < 4; i++) {
           const r = await api(port, 'POST', '/auth/signup', {
-            name_bn: 'ক্র্যাশ পরীক্ষা বিদ্যালয়', name_en: 'Crash Test School', kind: 'school', eiin: String(320000 + i), district: 'ঢাকা',
-            slogan: '', color: 'board', template: 'promito', slug: `crash-${i}`, phone: `0171000${String(6000 + i)}`, password: 'crash-pass-2025', your_name: 'শিক্ষক',
+            name_bn: 'ক্র্যাশ পরীক্ষা বিদ্যালয়',
+            name_en: 'Crash Test School',
+            kind: 'school',
+            eiin: String(320000 + i),
+            district: 'ঢাকা',
+            slogan: '',
+            color: 'board',
+            template: 'promito',
+            slug: `crash-${i}`,
+            phone: `0171000${String(6000 + i)}`,
+            password: 'crash-pass-2025',
+            your_name: 'শিক্ষক',
           })
           if (r.status !== 200) throw new Error(`signup ${r.status}`)
           tokens.push(r.json.token)
@@ -57,7 +69,10 @@ export async function killDuringWrites(): Promise<Row[]> {
             } else {
               const file = n % 3 === 1 ? { field: 'file', data: PDF, name: 'n.pdf' } : { field: 'file', data: picture }
               const form = multipart({ title, body: '', date: '2025-07-14', pinned: '0' }, [file])
-              const r = await http(port, 'POST', '/api/v1/notices', { headers: { authorization: `Bearer ${token}`, 'content-type': form.type }, body: form.body })
+              const r = await http(port, 'POST', '/api/v1/notices', {
+                headers: { authorization: `Bearer ${token}`, 'content-type': form.type },
+                body: form.body,
+              })
               if (r.status === 201) acked.set(title, { token, id: JSON.parse(r.body.toString()).id })
             }
           } catch {
@@ -88,7 +103,12 @@ export async function killDuringWrites(): Promise<Row[]> {
     const orphans = [...stored].filter((k) => !named.has(k)).length
     const missing = [...named].filter((k) => !stored.has(k)).length
     return [
-      { scenario: `kill -9 × ${ROUNDS}`, measure: 'answered writes present after restarts', result: `${answered - lost} of ${answered}`, ok: lost === 0 && answered > 0 },
+      {
+        scenario: `kill -9 × ${ROUNDS}`,
+        measure: 'answered writes present after restarts',
+        result: `${answered - lost} of ${answered}`,
+        ok: lost === 0 && answered > 0,
+      },
       { scenario: `kill -9 × ${ROUNDS}`, measure: 'PRAGMA integrity_check', result: String(integrity), ok: integrity === 'ok' },
       {
         scenario: `kill -9 × ${ROUNDS}`,

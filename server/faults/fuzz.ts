@@ -11,8 +11,25 @@ import { readConfig } from '../src/config.js'
 import type { Row } from './lib.js'
 
 const HOSTILE: unknown[] = [
-  null, true, 0, -1, 1e308, 'x'.repeat(70_000), '', '\u0000', 'a\ud800b', '\u202eevil', '\u200b\u200b', '১২৩৪', '../../etc/passwd',
-  '<script>alert(1)</script>', "' OR 1=1 --", [], [1, 2], {}, { a: { b: { c: [] } } },
+  null,
+  true,
+  0,
+  -1,
+  1e308,
+  'x'.repeat(70_000),
+  '',
+  '\u0000',
+  'a\ud800b',
+  '\u202eevil',
+  '\u200b\u200b',
+  '১২৩৪',
+  '../../etc/passwd',
+  '<script>alert(1)</script>',
+  "' OR 1=1 --",
+  [],
+  [1, 2],
+  {},
+  { a: { b: { c: [] } } },
 ]
 const PARAMS = ['1', '0', '-1', '99999999999999999999', 'abc', '..%2F..%2Fetc', '%00', 'logo', 'teacher', '২']
 const RAW_BODIES = ['{', 'null', '[]', '"x"', '{"a":', '\u0000', JSON.stringify({ __proto__: { admin: true } })]
@@ -21,14 +38,31 @@ export async function fuzzEndpoints(): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kovira-faults-fuzz-'))
   const routes: RouteOptions[] = []
   const app = buildApp(readConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PORT: '8080', CONSOLE_PASSWORD: 'fuzz-console-pass' }))
-  app.addHook('onRoute', (r) => { routes.push(r) })
+  app.addHook('onRoute', (r) => {
+    routes.push(r)
+  })
   await app.ready()
   let sent = 0
   const failures: string[] = []
   try {
     const su = await app.inject({
-      method: 'POST', url: '/api/v1/auth/signup', headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ name_bn: 'ফাজ বিদ্যালয়', name_en: 'Fuzz School', kind: 'school', eiin: '330001', district: 'ঢাকা', slogan: '', color: 'board', template: 'promito', slug: 'fuzz-site', phone: '01710005001', password: 'fuzz-pass-2025', your_name: 'ক' }),
+      method: 'POST',
+      url: '/api/v1/auth/signup',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        name_bn: 'ফাজ বিদ্যালয়',
+        name_en: 'Fuzz School',
+        kind: 'school',
+        eiin: '330001',
+        district: 'ঢাকা',
+        slogan: '',
+        color: 'board',
+        template: 'promito',
+        slug: 'fuzz-site',
+        phone: '01710005001',
+        password: 'fuzz-pass-2025',
+        your_name: 'ক',
+      }),
     })
     const token = su.json().token as string
     const send = async (method: string, url: string, payload: string | undefined, type: string | undefined, auth: boolean) => {
@@ -47,14 +81,18 @@ export async function fuzzEndpoints(): Promise<Row[]> {
         const key = `${method} ${route.url}`
         if (seen.has(key) || route.url.startsWith('/api/docs')) continue
         seen.add(key)
-        const urls = route.url.includes(':') || route.url.includes('*')
-          ? PARAMS.map((p) => route.url.replace(/:[A-Za-z_]+/g, p).replace('*', p))
-          : [route.url]
-        const props = Object.keys(((route.schema as { body?: { properties?: Record<string, unknown> } } | undefined)?.body?.properties) ?? {})
+        const urls = route.url.includes(':') || route.url.includes('*') ? PARAMS.map((p) => route.url.replace(/:[A-Za-z_]+/g, p).replace('*', p)) : [route.url]
+        const props = Object.keys((route.schema as { body?: { properties?: Record<string, unknown> } } | undefined)?.body?.properties ?? {})
         for (const url of urls) {
           for (const auth of [false, true]) {
             if (method === 'GET' || method === 'DELETE') {
-              await send(method, `${url}?q=%00&page=-1&kind=${encodeURIComponent('<x>')}&download=1&name=${encodeURIComponent('\u202e')}`, undefined, undefined, auth)
+              await send(
+                method,
+                `${url}?q=%00&page=-1&kind=${encodeURIComponent('<x>')}&download=1&name=${encodeURIComponent('\u202e')}`,
+                undefined,
+                undefined,
+                auth,
+              )
               continue
             }
             for (const raw of RAW_BODIES) await send(method, url, raw, 'application/json', auth)

@@ -16,8 +16,18 @@ export async function parallelUploads(): Promise<Row[]> {
     const tokens: string[] = []
     for (let i = 0; i < 6; i++) {
       const r = await api(port, 'POST', '/auth/signup', {
-        name_bn: 'ছবি পরীক্ষা বিদ্যালয়', name_en: 'Upload Test School', kind: 'school', eiin: String(310000 + i), district: 'ঢাকা',
-        slogan: '', color: 'board', template: 'promito', slug: `upload-${i}`, phone: `0171000${String(8000 + i)}`, password: 'upload-pass-2025', your_name: 'শিক্ষক',
+        name_bn: 'ছবি পরীক্ষা বিদ্যালয়',
+        name_en: 'Upload Test School',
+        kind: 'school',
+        eiin: String(310000 + i),
+        district: 'ঢাকা',
+        slogan: '',
+        color: 'board',
+        template: 'promito',
+        slug: `upload-${i}`,
+        phone: `0171000${String(8000 + i)}`,
+        password: 'upload-pass-2025',
+        your_name: 'শিক্ষক',
       })
       if (r.status !== 200) throw new Error(`signup ${r.status}`)
       tokens.push(r.json.token)
@@ -31,13 +41,18 @@ export async function parallelUploads(): Promise<Row[]> {
         await sleep(50)
       }
     })()
-    const form = multipart({ kind: 'events' }, Array.from({ length: 8 }, () => ({ field: 'files', data: picture })))
+    const form = multipart(
+      { kind: 'events' },
+      Array.from({ length: 8 }, () => ({ field: 'files', data: picture })),
+    )
     const t0 = Date.now()
     const answers = await Promise.all(
       tokens.map((token) =>
-        http(port, 'POST', '/api/v1/gallery', { headers: { authorization: `Bearer ${token}`, 'content-type': form.type, accept: 'application/json' }, body: form.body, timeoutMs: 180_000 }).catch(
-          (e: Error) => ({ status: 0, body: Buffer.from(e.message), headers: {} }),
-        ),
+        http(port, 'POST', '/api/v1/gallery', {
+          headers: { authorization: `Bearer ${token}`, 'content-type': form.type, accept: 'application/json' },
+          body: form.body,
+          timeoutMs: 180_000,
+        }).catch((e: Error) => ({ status: 0, body: Buffer.from(e.message), headers: {} })),
       ),
     )
     const seconds = ((Date.now() - t0) / 1000).toFixed(1)
