@@ -12,7 +12,7 @@ import { icon } from './icons.js'
 import type { PageMeta } from './layout.js'
 import {
   breadcrumbs, contactItems, excerpt, fileSrc, href, linkItems, menuName, noticeItems, outLink, picture, smallImg,
-  SPEAKER_NAME, telHref, type Ctx,
+  phoneLinks, SPEAKER_NAME, type Ctx,
 } from './parts.js'
 
 export interface Rendered {
@@ -99,7 +99,7 @@ function peopleList(people: Person[], former: boolean): Html {
   return html`<ul class="people">${people.map((p) => html`<li class="card person">${
     p.photo_key ? smallImg(p.photo_key, p.name, 'ph') : html`<span class="ph none" aria-hidden="true">${initials(p.name)}</span>`}<div><b>${p.name}</b>${
     p.designation ? html`<span>${p.designation}</span>` : ''}${p.subject ? html`<span>বিষয়: ${p.subject}</span>` : ''}${
-    former && p.tenure ? html`<span>কার্যকাল: ${bn(p.tenure)}</span>` : ''}${p.phone ? html`<span><a href="${telHref(p.phone)}">${bn(p.phone)}</a></span>` : ''}</div></li>`)}</ul>`
+    former && p.tenure ? html`<span>কার্যকাল: ${bn(p.tenure)}</span>` : ''}${p.phone ? html`<span>${phoneLinks(p.phone)}</span>` : ''}</div></li>`)}</ul>`
 }
 
 function docList(docs: Document[]): Html {
@@ -116,6 +116,9 @@ function docList(docs: Document[]): Html {
   })}</ul>`
 }
 
+/** The width of one gallery picture in the grid's columns: two on a phone, three, then four. */
+const GALLERY_SIZES = '(min-width:72rem) 17rem, (min-width:60rem) 24vw, (min-width:40rem) 32vw, 48vw'
+
 function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean): Html {
   if (videos) {
     const playable = items.filter((v) => v.video_id && /^[A-Za-z0-9_-]{11}$/.test(v.video_id))
@@ -129,7 +132,7 @@ function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean): Html {
   const pictures = items.filter((p) => p.file_key)
   if (pictures.length === 0) return EMPTY
   return html`<ul class="grid">${pictures.map((p, i) => html`<li><figure><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${
-    picture({ kind: 'file', key: p.file_key! }, p.caption || `${ctx.school.name_bn}: ছবি ${bn(i + 1)}`, { sizes: '(min-width:60rem) 14rem, 50vw', eager: i < 2 })}</a>${p.caption ? html`<figcaption>${p.caption}</figcaption>` : ''}</figure></li>`)}</ul>`
+    picture({ kind: 'file', key: p.file_key! }, p.caption || `${ctx.school.name_bn}: ছবি ${bn(i + 1)}`, { sizes: GALLERY_SIZES, eager: i < 2 })}</a>${p.caption ? html`<figcaption>${p.caption}</figcaption>` : ''}</figure></li>`)}</ul>`
 }
 
 function enrolmentTable(rows: EnrolmentRow[]): Html {
@@ -143,7 +146,7 @@ function enrolmentTable(rows: EnrolmentRow[]): Html {
 function officer(title: string, name: string, role: string, phone: string, address: string): Html {
   if (!name && !phone) return html``
   return html`<section class="card"><h2>${title}</h2><dl class="facts">${name ? html`<dt>নাম</dt><dd>${name}</dd>` : ''}${role ? html`<dt>পদবি</dt><dd>${role}</dd>` : ''}${
-    phone ? html`<dt>মোবাইল</dt><dd><a href="${telHref(phone)}">${bn(phone)}</a></dd>` : ''}${address ? html`<dt>অফিসের ঠিকানা</dt><dd>${address}</dd>` : ''}</dl></section>`
+    phone ? html`<dt>মোবাইল</dt><dd>${phoneLinks(phone)}</dd>` : ''}${address ? html`<dt>অফিসের ঠিকানা</dt><dd>${address}</dd>` : ''}</dl></section>`
 }
 
 function officers(s: School): Html {

@@ -137,6 +137,27 @@ export function telHref(phone: string): string {
   return `tel:${digits}`
 }
 
+/** The numbers a phone field holds: schools write several, apart by commas, slashes or "ও". */
+export function phoneNumbers(phone: string): string[] {
+  return phone.split(/[,;/|،]|\s+(?:ও|অথবা|or)\s+/i).map((p) => p.trim()).filter((p) => /[0-9০-৯]{3}/.test(p))
+}
+
+/** Each number of a phone field as its own tel: link, apart by commas. */
+export function phoneLinks(phone: string): Html {
+  const nums = phoneNumbers(phone)
+  if (nums.length === 0) return html`<span>${phone}</span>`
+  return html`<span class="tels">${nums.map((n, i) => html`${i ? ', ' : ''}<a href="${telHref(n)}">${bn(n)}</a>`)}</span>`
+}
+
+/** The address with its district, unless the address already names it. */
+export function addressLine(s: Pick<School, 'address' | 'district'>): string {
+  const a = s.address.trim()
+  const d = s.district.trim()
+  if (!d) return a
+  if (!a) return d
+  return a.includes(d) ? a : `${a}, ${d}`
+}
+
 export function dateBadge(day: string): Html {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
   if (!m) return html`<span class="nd">${bn(day)}</span>`
@@ -174,8 +195,8 @@ export function linkItems(ctx: Ctx, max = 50): Html {
 
 export function contactItems(s: School): Html {
   const items: Html[] = []
-  if (s.address) items.push(html`<li>${icon('map')}<span>${s.address}${s.district ? html`, ${s.district}` : ''}</span></li>`)
-  if (s.phone) items.push(html`<li>${icon('phone')}<a href="${telHref(s.phone)}">${bn(s.phone)}</a></li>`)
+  if (s.address) items.push(html`<li>${icon('map')}<span>${addressLine(s)}</span></li>`)
+  if (phoneNumbers(s.phone).length) items.push(html`<li>${icon('phone')}${phoneLinks(s.phone)}</li>`)
   if (s.email) items.push(html`<li>${icon('mail')}${isEmail(s.email) ? html`<a href="mailto:${s.email}">${s.email}</a>` : html`<span>${s.email}</span>`}</li>`)
   if (s.map_link && httpOnly(s.map_link)) items.push(html`<li>${icon('map')}${outLink(s.map_link, 'মানচিত্রে দেখুন')}</li>`)
   if (s.facebook_link && httpOnly(s.facebook_link)) items.push(html`<li>${icon('facebook')}${outLink(s.facebook_link, 'ফেসবুক পেজ')}</li>`)
@@ -183,12 +204,21 @@ export function contactItems(s: School): Html {
   return html`<ul class="contact">${items}</ul>`
 }
 
+/**
+ * The entry of a menu that shows one page only. A menu named for several parts ("শিক্ষক ও
+ * কর্মচারী") then takes the name of the part shown, so it never promises a hidden page.
+ */
+function soloName(menu: string, only: Sub): string {
+  const all = MENUS.find((m) => m.name === menu)
+  return all && all.subs.length > 1 && menu.includes(' ও ') ? only.name : menu
+}
+
 /** The menu bar. `current` is the path of the page shown, to mark its entry. */
 export function menuBar(ctx: Ctx, current: string): Html {
   const cur = (path: string) => (path === current ? html` aria-current="page"` : '')
   const items = ctx.menus.map((m) => {
     const first = m.subs[0]!
-    if (m.subs.length === 1) return html`<li class="solo"><a href="${href(ctx, subPath(first))}"${cur(subPath(first))}>${m.name}</a></li>`
+    if (m.subs.length === 1) return html`<li class="solo"><a href="${href(ctx, subPath(first))}"${cur(subPath(first))}>${soloName(m.name, first)}</a></li>`
     return html`<li><button class="mh" type="button">${m.name}</button><ul class="sub">${m.subs.map(
       (s) => html`<li><a href="${href(ctx, subPath(s))}"${cur(subPath(s))}>${s.name}</a></li>`)}</ul></li>`
   })

@@ -64,11 +64,45 @@ function noticeBlock(ctx: Ctx, d: HomeData): Html {
   return html`${noticeItems(ctx, d.notices)}<a class="more" href="${href(ctx, '/notices')}">সকল নোটিশ দেখুন ${icon('arrow')}</a>`
 }
 
+/** The head's and the chair's speeches that have something to say: a name alone makes no card. */
 function speechesOf(ctx: Ctx, cls: string): Html[] {
   return ['head', 'chair'].flatMap((who) => {
     const sp = ctx.base.speeches.find((s) => s.speaker === who)
-    return sp ? [speechCard(ctx, sp, cls)] : []
+    return sp && sp.message.trim() !== '' ? [speechCard(ctx, sp, cls)] : []
   })
+}
+
+/** The home page's pictures (sliders), one after another with snap scrolling; nothing when none. */
+function sliderOf(ctx: Ctx, sizes: string, eager: boolean): Html {
+  const slides = ctx.base.sliders
+  if (slides.length === 0) return html``
+  return html`<div class="slider" role="region" aria-label="ছবির স্লাইডার" tabindex="0">${slides.map((k, i) =>
+    picture({ kind: 'file', key: k }, `${ctx.school.name_bn}: ছবি ${bn(i + 1)}`, { sizes, eager: eager && i === 0 }))}</div>${
+    slides.length > 1 ? html`<div class="dots" aria-hidden="true">${slides.map(() => html`<span></span>`)}</div>` : ''}`
+}
+
+/**
+ * The notice board beside a column of what else the school filled. With nothing beside it the
+ * board takes the whole width, and without a board the column does: never a half-empty row.
+ */
+function split(primary: Html, side: Html[]): Html {
+  const aside = side.filter((x) => x.text)
+  if (!primary.text && aside.length === 0) return html``
+  if (!primary.text || aside.length === 0) return html`<div class="split solo">${primary}${aside}</div>`
+  return html`<div class="split"><div class="main-col">${primary}</div><div class="side-col">${aside}</div></div>`
+}
+
+/**
+ * Figures that tell a parent something: the year of founding, the students and the teachers,
+ * once there are enough of them to be worth a headline. Shown only as a full row of three or four.
+ */
+function factsOf(ctx: Ctx): [string, string][] {
+  const s = ctx.school
+  const facts: [string, string][] = []
+  if (/^[0-9০-৯]{4}$/.test(s.established.trim())) facts.push([bn(s.established.trim()), 'সালে প্রতিষ্ঠিত'])
+  if (ctx.base.students >= 50) facts.push([bn(ctx.base.students), 'জন শিক্ষার্থী'])
+  if (ctx.base.teachers >= 5) facts.push([bn(ctx.base.teachers), 'জন শিক্ষক'])
+  return facts.length >= 3 ? facts : []
 }
 
 function frame(ctx: Ctx, header: Html, meta: PageMeta, main: Html, current: string, extra: Html = html``): Html {
@@ -87,18 +121,17 @@ const promito: Template = {
   },
   home(ctx, d) {
     const s = ctx.school
-    const slides = ctx.base.sliders
-    const slider = slides.length
-      ? html`<div class="slider" role="region" aria-label="ছবির স্লাইডার" tabindex="0">${slides.map((k, i) =>
-          picture({ kind: 'file', key: k }, `${s.name_bn}: ছবি ${bn(i + 1)}`, { sizes: '(min-width:60rem) 46rem, 100vw', eager: i === 0 }))}</div>${
-          slides.length > 1 ? html`<div class="dots" aria-hidden="true">${slides.map(() => html`<span></span>`)}</div>` : ''}`
-      : html`<div class="slider">${picture(coverOf(s), coverAlt(s, coverOf(s)), { sizes: '(min-width:60rem) 46rem, 100vw', eager: true })}</div>`
+    const sizes = '(min-width:72rem) 46rem, (min-width:60rem) 64vw, 100vw'
+    const slider = ctx.base.sliders.length
+      ? sliderOf(ctx, sizes, true)
+      : html`<div class="slider">${picture(coverOf(s), coverAlt(s, coverOf(s)), { sizes, eager: true })}</div>`
     const about = aboutBlock(ctx, d.about)
     const speeches = speechesOf(ctx, 'box-speech card')
+    const contact = contactItems(s)
     return html`<div class="wrap"><div class="cols2"><div><div class="o1">${slider}</div>${about.text ? html`<section class="card sec o3">${about}</section>` : ''}${
       speeches.length ? html`<section class="sec o4"><h2 class="sr">বাণী</h2><div class="speeches">${speeches}</div></section>` : ''}</div><aside>${
       noticesShown(ctx) ? html`<section class="box o2"><h2>${icon('bell')}নোটিশ বোর্ড</h2><div class="in">${noticeBlock(ctx, d)}</div></section>` : ''}${
-      ctx.base.links.length ? html`<section class="box o5"><h2>${icon('link')}গুরুত্বপূর্ণ লিংক</h2><div class="in">${linkItems(ctx, 8)}</div></section>` : ''}<section class="box o6"><h2>${icon('phone')}যোগাযোগ</h2><div class="in">${contactItems(s)}<a class="more" href="${href(ctx, '/contact')}">বিস্তারিত ${icon('arrow')}</a></div></section></aside></div></div>`
+      ctx.base.links.length ? html`<section class="box o5"><h2>${icon('link')}গুরুত্বপূর্ণ লিংক</h2><div class="in">${linkItems(ctx, 8)}</div></section>` : ''}<section class="box o6"><h2>${icon('phone')}যোগাযোগ</h2><div class="in">${contact}<a class="more" href="${href(ctx, '/contact')}">বিস্তারিত ${icon('arrow')}</a></div></section></aside></div></div>`
   },
 }
 
@@ -107,6 +140,15 @@ function ticker(ctx: Ctx): Html {
   if (!latest || !noticesShown(ctx)) return html``
   return html`<div class="ticker"><div class="wrap"><b>সর্বশেষ</b><a href="${href(ctx, `/notices/${latest.id}`)}">${latest.title}</a></div></div>`
 }
+
+/** The school's address, phones and e-mail as a card of its own, when it filled any. */
+function contactCard(ctx: Ctx, cls: string, headingCls = ''): Html {
+  const s = ctx.school
+  if (!s.address && !s.phone && !s.email) return html``
+  return html`<section class="${cls}"><h2${headingCls ? html` class="${headingCls}"` : ''}>যোগাযোগ</h2>${contactItems(s)}<a class="more" href="${href(ctx, '/contact')}">বিস্তারিত ${icon('arrow')}</a></section>`
+}
+
+const SIDE_SIZES = '(min-width:72rem) 27rem, (min-width:60rem) 38vw, 100vw'
 
 const khata: Template = {
   page(ctx, meta, main) {
@@ -117,18 +159,19 @@ const khata: Template = {
   home(ctx, d) {
     const s = ctx.school
     const cover = coverOf(s)
-    const facts: [string, string][] = []
-    if (s.established) facts.push([bn(s.established), 'প্রতিষ্ঠার সাল'])
-    if (ctx.base.students > 0) facts.push([bn(ctx.base.students), 'শিক্ষার্থী'])
-    if (ctx.base.teachers > 0) facts.push([bn(ctx.base.teachers), 'শিক্ষক'])
-    if (s.eiin) facts.push([bn(s.eiin), 'EIIN'])
-    const speeches = speechesOf(ctx, 'card')
+    const facts = factsOf(ctx)
     const about = aboutBlock(ctx, d.about)
+    const slides = sliderOf(ctx, SIDE_SIZES, false)
+    const board = noticesShown(ctx) ? html`<section class="ruled"><h2>নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : html``
+    const side = [
+      slides.text ? html`<section class="card"><h2>ছবিতে আমাদের প্রতিষ্ঠান</h2>${slides}</section>` : html``,
+      about.text ? html`<section class="card">${about}</section>` : html``,
+      ...speechesOf(ctx, 'card'),
+      ctx.base.links.length ? html`<section class="card"><h2>গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 8)}</section>` : html``,
+      contactCard(ctx, 'card'),
+    ]
     return html`<section class="hero">${picture(cover, coverAlt(s, cover), { sizes: '100vw', eager: true })}<div class="card"><p class="hi">স্বাগতম</p><h1>${s.name_bn}</h1><p class="slogan">${s.slogan || idLine(s)}</p></div></section><div class="wrap"><nav class="tiles" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${icon(q.icon)}${q.name}</a>`)}</nav>${
-      facts.length ? html`<div class="facts-row">${facts.map(([v, l]) => html`<div><b>${v}</b><span>${l}</span></div>`)}</div>` : ''}<div class="split">${
-      noticesShown(ctx) ? html`<section class="ruled sec"><h2>নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : ''}<div>${about.text ? html`<section class="card sec">${about}</section>` : ''}${
-      ctx.base.links.length ? html`<section class="card sec"><h2>গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 8)}</section>` : ''}</div></div>${
-      speeches.length ? html`<section class="sec"><h2>বাণী</h2><div class="officers">${speeches}</div></section>` : ''}</div>`
+      facts.length ? html`<div class="facts-row n${facts.length}">${facts.map(([v, l]) => html`<div><b>${v}</b><span>${l}</span></div>`)}</div>` : ''}${split(board, side)}</div>`
   },
 }
 
@@ -145,13 +188,18 @@ const nakshi: Template = {
   home(ctx, d) {
     const s = ctx.school
     const cover = coverOf(s)
-    const speeches = speechesOf(ctx, 'kantha')
     const about = aboutBlock(ctx, d.about, 'kh')
-    return html`<div class="wrap"><section class="hero"><div class="frame">${picture(cover, coverAlt(s, cover), { sizes: '(min-width:72rem) 70rem, 100vw', eager: true })}</div><div class="say">${
-      s.slogan ? html`<p><b>${s.slogan}</b></p>` : ''}<p>${idLine(s)}</p></div></section><nav class="pills" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav><div class="nk-grid">${
-      noticesShown(ctx) ? html`<section class="kantha sec"><h2 class="kh">নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : ''}${about.text ? html`<section class="kantha sec">${about}</section>` : ''}</div>${
-      speeches.length ? html`<section class="sec"><h2 class="kh">বাণী</h2><div class="nk-grid">${speeches}</div></section>` : ''}${
-      ctx.base.links.length ? html`<section class="kantha sec"><h2 class="kh">গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 10)}</section>` : ''}</div>`
+    const slides = sliderOf(ctx, SIDE_SIZES, false)
+    const board = noticesShown(ctx) ? html`<section class="kantha"><h2 class="kh">নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : html``
+    const side = [
+      slides.text ? html`<section class="kantha"><h2 class="kh">ছবিতে আমাদের প্রতিষ্ঠান</h2>${slides}</section>` : html``,
+      about.text ? html`<section class="kantha">${about}</section>` : html``,
+      ...speechesOf(ctx, 'kantha'),
+      ctx.base.links.length ? html`<section class="kantha"><h2 class="kh">গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 10)}</section>` : html``,
+      contactCard(ctx, 'kantha', 'kh'),
+    ]
+    return html`<div class="wrap"><section class="hero"><div class="frame">${picture(cover, coverAlt(s, cover), { sizes: '(min-width:60rem) 56rem, 100vw', eager: true })}</div><div class="say">${
+      s.slogan ? html`<p><b>${s.slogan}</b></p>` : ''}<p>${idLine(s)}</p></div></section><nav class="pills" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav>${split(board, side)}</div>`
   },
 }
 

@@ -1,0 +1,68 @@
+// What a parent sees of a site's home page and contact details in each template: every phone
+// number its own link, the home-page pictures on every template, no speech card without a
+// speech, an address that names its district once, menus that name only what they show.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { phoneNumbers } from '../src/site/parts.js'
+import { call, ENGINE, makeTestApp, type TestApp } from './helpers.js'
+import { smallJpeg } from './fixtures.js'
+import { hrefs, liveSchool, visit, type LiveSchool } from './site-helpers.js'
+import { upload } from './upload-helpers.js'
+
+const TEMPLATES = ['promito', 'khata', 'nakshi'] as const
+
+it.each([
+  ['০৫১-৬৩৪৫৬, 01712345678', ['০৫১-৬৩৪৫৬', '01712345678']],
+  ['01712345678 / 01812345678', ['01712345678', '01812345678']],
+  ['০১৭১২৩৪৫৬৭৮ ও ০১৮১২৩৪৫৬৭৮', ['০১৭১২৩৪৫৬৭৮', '০১৮১২৩৪৫৬৭৮']],
+  ['+880 1712-345678', ['+880 1712-345678']],
+  ['', []],
+])('phone field %j holds %j', (field, numbers) => expect(phoneNumbers(field)).toEqual(numbers))
+
+describe(`a site's home and contact details (${ENGINE})`, () => {
+  let t: TestApp
+  let s: LiveSchool
+  beforeAll(async () => {
+    t = await makeTestApp()
+    s = await liveSchool(t.app, { name_bn: 'কদম আদর্শ উচ্চ বিদ্যালয়', district: 'বগুড়া' })
+    await call(t.app, 'PATCH', '/school', { token: s.token, body: { phone: '০৫১-৬৩৪৫৬, 01712345678', address: 'কলেজ রোড, শেরপুর, বগুড়া' } })
+    await upload(t.app, '/sliders', s.token, {}, [{ field: 'file', data: await smallJpeg() }])
+    await upload(t.app, '/speeches/chair', s.token, { name: 'আলহাজ্ব মোঃ সিরাজুল ইসলাম', message: '' })
+    await upload(t.app, '/people', s.token, { kind: 'teacher', name: 'শ্যামল কুমার সাহা' })
+    await upload(t.app, '/people', s.token, { kind: 'staff', name: 'মোঃ বেলাল হোসেন' })
+  })
+  afterAll(() => t.close())
+
+  const useTemplate = (template: string) => call(t.app, 'PATCH', '/school', { token: s.token, body: { template } })
+
+  it.each(TEMPLATES)('in %s: each number its own tel: link, the sliders shown, no empty speech, the district once', async (template) => {
+    await useTemplate(template)
+    const home = (await visit(t.app, s.slug, '/')).body
+    const contact = (await visit(t.app, s.slug, '/contact')).body
+    for (const body of [home, contact]) {
+      const tels = hrefs(body).filter((h) => h.startsWith('tel:'))
+      expect(new Set(tels)).toEqual(new Set(['tel:05163456', 'tel:01712345678']))
+      expect(body).not.toContain('বগুড়া, বগুড়া')
+      expect(body).toContain('কলেজ রোড, শেরপুর, বগুড়া')
+    }
+    expect(home).toContain('aria-label="ছবির স্লাইডার"')
+    expect(home).toMatch(/<img src="\/files\/[^"]+-960\.jpg"[^>]+alt="কদম আদর্শ উচ্চ বিদ্যালয়: ছবি ১"/)
+    expect(home).not.toContain('সভাপতির বাণী')
+    expect(home).not.toContain('/speech/chair')
+  })
+
+  it('names the staff menu by what it shows', async () => {
+    const label = async () => {
+      const body = (await visit(t.app, s.slug, '/')).body
+      return /<li class="solo"><a href="\/page\/teacher"[^>]*>([^<]+)<\/a>/.exec(body)?.[1] ?? (body.includes('>শিক্ষক ও কর্মচারী<') ? 'both' : 'none')
+    }
+    expect(await label()).toBe('both')
+    await call(t.app, 'PUT', '/menus', { token: s.token, body: { staff: false } })
+    expect(await label()).toBe('শিক্ষকমণ্ডলী')
+  })
+
+  it('declares gallery pictures at the width of the grid’s columns', async () => {
+    await upload(t.app, '/gallery', s.token, { kind: 'photos' }, [{ field: 'files', data: await smallJpeg() }])
+    const body = (await visit(t.app, s.slug, '/page/photos')).body
+    expect(body).toContain('sizes="(min-width:72rem) 17rem, (min-width:60rem) 24vw, (min-width:40rem) 32vw, 48vw"')
+  })
+})
