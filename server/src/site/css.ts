@@ -166,12 +166,10 @@ a{color:#000;text-decoration:none}
 .card{border:0;padding:0}
 }
 .print-head{display:none}
-.split{display:grid;gap:1.25rem;margin:0 0 2rem}
-.split>.main-col,.split>.side-col{display:grid;gap:1.25rem;align-content:start}
-.split>.main-col>*,.split>.side-col>*{margin:0}
-.split.solo{grid-template-columns:repeat(auto-fit,minmax(min(100%,22rem),1fr));align-items:start}
-.split.solo>*{margin:0}
-@media (min-width:60rem){.split:not(.solo){grid-template-columns:minmax(0,3fr) minmax(0,2fr);align-items:start}}
+.deck{margin:0 0 2rem}
+.deck>*{margin:0 0 1.25rem;break-inside:avoid}
+@media (min-width:60rem){.deck:not(.solo){columns:2;column-gap:1.25rem}}
+.glance dl.facts{margin:0 0 .6rem}
 .tels a{white-space:nowrap}
 `
 
@@ -225,8 +223,8 @@ body{--bg:#fbfaf6}
 .hero .hi{font-size:.9rem;color:var(--cd);font-weight:600;margin:0}
 .hero h1{font-size:1.55rem;margin:.1rem 0 .3rem}
 .hero .slogan{color:#4b5650;margin:0}
-.tiles{display:flex;flex-wrap:wrap;gap:.6rem;margin:1.5rem 0 2rem}
-.tiles a{flex:1 1 6.5rem}
+.tiles{display:flex;flex-wrap:wrap;justify-content:center;gap:.6rem;margin:1.5rem 0 2rem}
+.tiles a{flex:1 1 6.5rem;max-width:13rem}
 .tiles a{display:flex;flex-direction:column;align-items:center;gap:.3rem;background:#fff;border:1px solid #e7e4da;border-radius:.75rem;padding:.85rem .4rem;text-decoration:none;color:#1b2420;font-weight:600;font-size:.95rem;text-align:center}
 .tiles a:hover{border-color:var(--c);color:var(--cd)}
 .tiles .i{width:1.8rem;height:1.8rem;color:var(--c);background:var(--cs);border-radius:.6rem;padding:.3rem;box-sizing:content-box}

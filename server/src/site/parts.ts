@@ -149,6 +149,12 @@ export function phoneLinks(phone: string): Html {
   return html`<span class="tels">${nums.map((n, i) => html`${i ? ', ' : ''}<a href="${telHref(n)}">${bn(n)}</a>`)}</span>`
 }
 
+/** A map search for the school's address: a plain link any phone's map opens, no key needed. */
+export function mapSearch(s: Pick<School, 'name_bn' | 'address' | 'district'>): string {
+  const q = [s.name_bn, addressLine(s), 'Bangladesh'].filter(Boolean).join(', ')
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(q)}`
+}
+
 /** The address with its district, unless the address already names it. */
 export function addressLine(s: Pick<School, 'address' | 'district'>): string {
   const a = s.address.trim()
@@ -195,7 +201,7 @@ export function linkItems(ctx: Ctx, max = 50): Html {
 
 export function contactItems(s: School): Html {
   const items: Html[] = []
-  if (s.address) items.push(html`<li>${icon('map')}<span>${addressLine(s)}</span></li>`)
+  if (s.address || s.district) items.push(html`<li>${icon('map')}<a href="${mapSearch(s)}" target="_blank" rel="noopener noreferrer">${addressLine(s)}<span class="sr"> (মানচিত্রে খুঁজুন)</span></a></li>`)
   if (phoneNumbers(s.phone).length) items.push(html`<li>${icon('phone')}${phoneLinks(s.phone)}</li>`)
   if (s.email) items.push(html`<li>${icon('mail')}${isEmail(s.email) ? html`<a href="mailto:${s.email}">${s.email}</a>` : html`<span>${s.email}</span>`}</li>`)
   if (s.map_link && httpOnly(s.map_link)) items.push(html`<li>${icon('map')}${outLink(s.map_link, 'মানচিত্রে দেখুন')}</li>`)

@@ -5,7 +5,7 @@
 //   khata:   a clean exercise book: a wide cover photo with the name on a card, quick tiles,
 //            notices on ruled paper with a red margin.
 //   nakshi:  nakshi kantha: warm cloth colours, running-stitch borders, the cover in an arch.
-import { findSub } from '../core/catalogue.js'
+import { findSub, KINDS } from '../core/catalogue.js'
 import { bn, bnMoment } from './bn.js'
 import type { NoticeSummary, PageRow } from './data.js'
 import { shown } from './data.js'
@@ -82,16 +82,15 @@ function sliderOf(ctx: Ctx, sizes: string, eager: boolean): Html {
 }
 
 /**
- * The notice board beside a column of what else the school filled. With nothing beside it the
- * board takes the whole width, and without a board the column does: never a half-empty row.
+ * The home page's cards, notice board first, in two balanced columns on a wide screen (the
+ * browser fills them to equal height, cards never split) and one on a phone. A single card takes
+ * the whole width: never a half-empty row.
  */
-function split(primary: Html, side: Html[]): Html {
-  const aside = side.filter((x) => x.text)
-  if (!primary.text && aside.length === 0) return html``
-  if (!primary.text || aside.length === 0) return html`<div class="split solo">${primary}${aside}</div>`
-  return html`<div class="split"><div class="main-col">${primary}</div><div class="side-col">${aside}</div></div>`
+function deck(cards: Html[]): Html {
+  const shown = cards.filter((x) => x.text)
+  if (shown.length === 0) return html``
+  return html`<div class="deck${shown.length === 1 ? ' solo' : ''}">${shown}</div>`
 }
-
 /**
  * Figures that tell a parent something: the year of founding, the students and the teachers,
  * once there are enough of them to be worth a headline. Shown only as a full row of three or four.
@@ -141,11 +140,18 @@ function ticker(ctx: Ctx): Html {
   return html`<div class="ticker"><div class="wrap"><b>সর্বশেষ</b><a href="${href(ctx, `/notices/${latest.id}`)}">${latest.title}</a></div></div>`
 }
 
-/** The school's address, phones and e-mail as a card of its own, when it filled any. */
-function contactCard(ctx: Ctx, cls: string, headingCls = ''): Html {
+/** The school at a glance (its numbers, board and district) with its contacts, as one card. */
+function glanceCard(ctx: Ctx, cls: string, headingCls = ''): Html {
   const s = ctx.school
-  if (!s.address && !s.phone && !s.email) return html``
-  return html`<section class="${cls}"><h2${headingCls ? html` class="${headingCls}"` : ''}>যোগাযোগ</h2>${contactItems(s)}<a class="more" href="${href(ctx, '/contact')}">বিস্তারিত ${icon('arrow')}</a></section>`
+  const rows: [string, string][] = []
+  const kind = KINDS.find(([k]) => k === s.kind)?.[1]
+  if (kind) rows.push(['ধরন', kind])
+  if (s.eiin) rows.push(['EIIN', bn(s.eiin)])
+  if (s.established) rows.push(['প্রতিষ্ঠাকাল', bn(s.established)])
+  if (s.board) rows.push(['শিক্ষা বোর্ড', s.board])
+  if (s.district) rows.push(['জেলা', s.district])
+  return html`<section class="${cls} glance"><h2${headingCls ? html` class="${headingCls}"` : ''}>এক নজরে</h2>${
+    rows.length ? html`<dl class="facts">${rows.map(([k, v]) => html`<dt>${k}</dt><dd>${v}</dd>`)}</dl>` : ''}${contactItems(s)}<a class="more" href="${href(ctx, '/contact')}">যোগাযোগের বিস্তারিত ${icon('arrow')}</a></section>`
 }
 
 const SIDE_SIZES = '(min-width:72rem) 27rem, (min-width:60rem) 38vw, 100vw'
@@ -164,14 +170,14 @@ const khata: Template = {
     const slides = sliderOf(ctx, SIDE_SIZES, false)
     const board = noticesShown(ctx) ? html`<section class="ruled"><h2>নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : html``
     const side = [
-      slides.text ? html`<section class="card"><h2>ছবিতে আমাদের প্রতিষ্ঠান</h2>${slides}</section>` : html``,
+      slides.text ? html`<section class="card"><h2>ক্যাম্পাসের ছবি</h2>${slides}</section>` : html``,
       about.text ? html`<section class="card">${about}</section>` : html``,
       ...speechesOf(ctx, 'card'),
       ctx.base.links.length ? html`<section class="card"><h2>গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 8)}</section>` : html``,
-      contactCard(ctx, 'card'),
+      glanceCard(ctx, 'card'),
     ]
     return html`<section class="hero">${picture(cover, coverAlt(s, cover), { sizes: '100vw', eager: true })}<div class="card"><p class="hi">স্বাগতম</p><h1>${s.name_bn}</h1><p class="slogan">${s.slogan || idLine(s)}</p></div></section><div class="wrap"><nav class="tiles" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${icon(q.icon)}${q.name}</a>`)}</nav>${
-      facts.length ? html`<div class="facts-row n${facts.length}">${facts.map(([v, l]) => html`<div><b>${v}</b><span>${l}</span></div>`)}</div>` : ''}${split(board, side)}</div>`
+      facts.length ? html`<div class="facts-row n${facts.length}">${facts.map(([v, l]) => html`<div><b>${v}</b><span>${l}</span></div>`)}</div>` : ''}${deck([board, ...side])}</div>`
   },
 }
 
@@ -192,14 +198,14 @@ const nakshi: Template = {
     const slides = sliderOf(ctx, SIDE_SIZES, false)
     const board = noticesShown(ctx) ? html`<section class="kantha"><h2 class="kh">নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : html``
     const side = [
-      slides.text ? html`<section class="kantha"><h2 class="kh">ছবিতে আমাদের প্রতিষ্ঠান</h2>${slides}</section>` : html``,
+      slides.text ? html`<section class="kantha"><h2 class="kh">ক্যাম্পাসের ছবি</h2>${slides}</section>` : html``,
       about.text ? html`<section class="kantha">${about}</section>` : html``,
       ...speechesOf(ctx, 'kantha'),
       ctx.base.links.length ? html`<section class="kantha"><h2 class="kh">গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 10)}</section>` : html``,
-      contactCard(ctx, 'kantha', 'kh'),
+      glanceCard(ctx, 'kantha', 'kh'),
     ]
     return html`<div class="wrap"><section class="hero"><div class="frame">${picture(cover, coverAlt(s, cover), { sizes: '(min-width:60rem) 56rem, 100vw', eager: true })}</div><div class="say">${
-      s.slogan ? html`<p><b>${s.slogan}</b></p>` : ''}<p>${idLine(s)}</p></div></section><nav class="pills" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav>${split(board, side)}</div>`
+      s.slogan ? html`<p><b>${s.slogan}</b></p>` : ''}<p>${idLine(s)}</p></div></section><nav class="pills" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav>${deck([board, ...side])}</div>`
   },
 }
 
