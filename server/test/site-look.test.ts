@@ -2,7 +2,7 @@
 // number its own link, the home-page pictures on every template, no speech card without a
 // speech, an address that names its district once, menus that name only what they show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { phoneNumbers } from '../src/site/parts.js'
+import { authorityLinks, phoneNumbers } from '../src/site/parts.js'
 import { call, ENGINE, makeTestApp, type TestApp } from './helpers.js'
 import { smallJpeg } from './fixtures.js'
 import { hrefs, liveSchool, visit, type LiveSchool } from './site-helpers.js'
@@ -17,6 +17,13 @@ it.each([
   ['+880 1712-345678', ['+880 1712-345678']],
   ['', []],
 ])('phone field %j holds %j', (field, numbers) => expect(phoneNumbers(field)).toEqual(numbers))
+
+it.each([
+  ['school', 'ঢাকা', ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'ঢাকা শিক্ষা বোর্ড', 'শিক্ষা মন্ত্রণালয়', 'জাতীয় তথ্য বাতায়ন']],
+  ['madrasa', 'মাদ্রাসা শিক্ষা বোর্ড', ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'শিক্ষা মন্ত্রণালয়', 'জাতীয় তথ্য বাতায়ন']],
+  ['college', 'কোনো বোর্ড', ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'শিক্ষা মন্ত্রণালয়', 'জাতীয় তথ্য বাতায়ন']],
+  ['primary', '', ['প্রাথমিক শিক্ষা অধিদপ্তর', 'প্রাথমিক ও গণশিক্ষা মন্ত্রণালয়', 'জাতীয় তথ্য বাতায়ন']],
+])('a %s of board %j answers to %j', (kind, board, names) => expect(authorityLinks({ kind, board }).map(([n]) => n)).toEqual(names))
 
 describe(`a site's home and contact details (${ENGINE})`, () => {
   let t: TestApp
@@ -58,6 +65,20 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
     expect(await label()).toBe('both')
     await call(t.app, 'PUT', '/menus', { token: s.token, body: { staff: false } })
     expect(await label()).toBe('শিক্ষকমণ্ডলী')
+  })
+
+  it('links the authorities in the footer of every page', async () => {
+    await call(t.app, 'PATCH', '/school', { token: s.token, body: { board: 'রাজশাহী' } })
+    const body = (await visit(t.app, s.slug, '/page/teacher')).body
+    const foot = body.slice(body.indexOf('সরকারি ওয়েবসাইট'))
+    expect(hrefs(foot)).toEqual(['https://www.dshe.gov.bd/', 'https://www.rajshahieducationboard.gov.bd/', 'https://moedu.gov.bd/', 'https://bangladesh.gov.bd/'])
+  })
+
+  it('links the address to a map search and offers the contrast switch beside the text size', async () => {
+    const body = (await visit(t.app, s.slug, '/contact')).body
+    const map = hrefs(body).find((h) => h.startsWith('https://www.google.com/maps/search/'))!
+    expect(new URL(map.replace(/&amp;/g, '&')).searchParams.get('query')).toBe('কদম আদর্শ উচ্চ বিদ্যালয়, কলেজ রোড, শেরপুর, বগুড়া, Bangladesh')
+    expect(body).toMatch(/data-ts="1"[^]*data-hc aria-pressed="false"/)
   })
 
   it('declares gallery pictures at the width of the grid’s columns', async () => {

@@ -166,6 +166,16 @@ a{color:#000;text-decoration:none}
 .card{border:0;padding:0}
 }
 .print-head{display:none}
+.ts [data-hc] .i{width:1.1rem;height:1.1rem;vertical-align:middle}
+html.hc{--c:#000;--cd:#000;--cs:#fff;--cm:#fff;--cl:#000}
+.hc body{--bg:#fff;--thread:#000;color:#000;background:#fff}
+.hc .card,.hc .box,.hc .ruled,.hc .kantha,.hc .tiles a,.hc .pills a,.hc .facts-row div,.hc .nd,.hc .empty,.hc .banner .names{background:#fff;border-color:#000}
+.hc .meta,.hc .crumbs,.hc .crumbs a,.hc .role,.hc .person span,.hc .att,.hc .updated,.hc .empty,.hc dl.facts dt,.hc .slogan,.hc .en,.hc .ids,.hc .say p,.hc .facts-row span,.hc .grid figcaption,.hc .tag{color:#000}
+.hc a{text-decoration:underline}
+.hc .top,.hc .foot{background:#000;color:#fff}
+.hc .foot a,.hc .foot .contact .i{color:#ff0}
+.hc .banner{background:#fff}
+.hc .tag{background:#fff;border:1px solid #000}
 .deck{margin:0 0 2rem}
 .deck>*{margin:0 0 1.25rem;break-inside:avoid}
 @media (min-width:60rem){.deck:not(.solo){columns:2;column-gap:1.25rem}}

@@ -231,17 +231,53 @@ export function menuBar(ctx: Ctx, current: string): Html {
   return html`<nav class="nav" aria-label="প্রধান মেনু" id="nav"><div class="wrap"><button class="menu-btn" type="button" aria-expanded="false" aria-controls="menu">মেনু</button><ul class="menu" id="menu"><li class="home"><a href="${href(ctx, '/')}"${cur('/')}>প্রথম পাতা</a></li>${items}<li class="solo"><a href="${href(ctx, '/contact')}"${cur('/contact')}>যোগাযোগ</a></li></ul></div></nav>`
 }
 
-/** The strip above everything: the EIIN and the text-size buttons (shown once the script runs). */
+/**
+ * The strip above everything: the EIIN, the text-size buttons and the contrast switch (shown once
+ * the script runs, which is what makes them work).
+ */
 export function topStrip(ctx: Ctx): Html {
   const s = ctx.school
-  return html`<div class="top"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1">অ−<span class="sr"> লেখা ছোট করুন</span></button><button type="button" data-ts="0">অ<span class="sr"> লেখা স্বাভাবিক আকারে</span></button><button type="button" data-ts="1">অ+<span class="sr"> লেখা বড় করুন</span></button></div></div></div>`
+  return html`<div class="top"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1">অ−<span class="sr"> লেখা ছোট করুন</span></button><button type="button" data-ts="0">অ<span class="sr"> লেখা স্বাভাবিক আকারে</span></button><button type="button" data-ts="1">অ+<span class="sr"> লেখা বড় করুন</span></button><button type="button" data-hc aria-pressed="false"><svg class="i" viewBox="0 0 16 16" aria-hidden="true" focusable="false"><circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" stroke-width="1.5"/><path d="M8 1.5a6.5 6.5 0 0 1 0 13z"/></svg><span class="sr">উচ্চ কনট্রাস্ট</span></button></div></div></div>`
+}
+
+/** The education boards' own websites, by the board's name as schools give it. */
+const BOARD_SITES: Record<string, [string, string]> = {
+  'ঢাকা': ['ঢাকা শিক্ষা বোর্ড', 'https://dhakaeducationboard.gov.bd'],
+  'রাজশাহী': ['রাজশাহী শিক্ষা বোর্ড', 'https://www.rajshahieducationboard.gov.bd'],
+  'কুমিল্লা': ['কুমিল্লা শিক্ষা বোর্ড', 'https://www.comillaboard.gov.bd'],
+  'যশোর': ['যশোর শিক্ষা বোর্ড', 'https://www.jessoreboard.gov.bd'],
+  'চট্টগ্রাম': ['চট্টগ্রাম শিক্ষা বোর্ড', 'https://www.bise-ctg.gov.bd'],
+  'বরিশাল': ['বরিশাল শিক্ষা বোর্ড', 'https://www.barisalboard.gov.bd'],
+  'সিলেট': ['সিলেট শিক্ষা বোর্ড', 'https://www.sylhetboard.gov.bd'],
+  'দিনাজপুর': ['দিনাজপুর শিক্ষা বোর্ড', 'https://www.dinajpureducationboard.gov.bd'],
+  'ময়মনসিংহ': ['ময়মনসিংহ শিক্ষা বোর্ড', 'https://www.mymensingheducationboard.gov.bd'],
+  'মাদ্রাসা': ['বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'https://www.bmeb.gov.bd'],
+  'কারিগরি': ['বাংলাদেশ কারিগরি শিক্ষা বোর্ড', 'https://www.bteb.gov.bd'],
+}
+
+export function boardSite(board: string): [string, string] | undefined {
+  const b = board.trim().replace(/\s*(শিক্ষা)?\s*বোর্ড$/, '').replace(/^বাংলাদেশ\s+/, '')
+  return BOARD_SITES[b]
+}
+
+/** The authorities a parent or an inspector looks for: directorate, board, ministry, national portal. */
+export function authorityLinks(s: Pick<School, 'kind' | 'board'>): [string, string][] {
+  const primary = s.kind === 'primary' || s.kind === 'kindergarten'
+  const board = primary ? undefined : boardSite(s.board)
+  return [
+    primary ? ['প্রাথমিক শিক্ষা অধিদপ্তর', 'https://dpe.gov.bd'] : ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'https://www.dshe.gov.bd'],
+    ...(board ? [board] : []),
+    primary ? ['প্রাথমিক ও গণশিক্ষা মন্ত্রণালয়', 'https://mopme.gov.bd'] : ['শিক্ষা মন্ত্রণালয়', 'https://moedu.gov.bd'],
+    ['জাতীয় তথ্য বাতায়ন', 'https://bangladesh.gov.bd'],
+  ]
 }
 
 export function footer(ctx: Ctx, updated: string): Html {
   const s = ctx.school
   const quick = ctx.menus.flatMap((m) => m.subs).slice(0, 6)
   return html`<footer class="foot"><div class="wrap"><div class="cols"><section><h2>${s.name_bn}</h2>${s.slogan ? html`<p>${s.slogan}</p>` : ''}${contactItems(s)}</section>${
-    quick.length ? html`<section><h2>দরকারি পাতা</h2><ul class="links">${quick.map((q) => html`<li><a href="${href(ctx, subPath(q))}">${q.name}</a></li>`)}</ul></section>` : ''}</div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
+    quick.length ? html`<section><h2>দরকারি পাতা</h2><ul class="links">${quick.map((q) => html`<li><a href="${href(ctx, subPath(q))}">${q.name}</a></li>`)}</ul></section>` : ''}<section><h2>সরকারি ওয়েবসাইট</h2><ul class="links">${
+    authorityLinks(s).map(([name, url]) => html`<li>${outLink(url, name)}</li>`)}</ul></section></div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
 }
 
 export function breadcrumbs(ctx: Ctx, trail: { name: string; path?: string }[]): Html {
