@@ -1,7 +1,8 @@
 // Accessibility of the public sites, checked by axe-core in Chromium: every kind of page of every
 // template, for a fully filled school and for a new one, at a phone's and a desktop's width, and
 // the home pages again in high contrast. No serious or critical violation may remain. The same
-// visit checks that gallery pictures are fetched at least as wide as they are drawn.
+// service shows that gallery pictures are fetched at least as wide as they are drawn and that a
+// notice's PDF opens inside its page.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
@@ -117,4 +118,19 @@ describe('the public sites for readers of every ability', () => {
     }
     await context.close()
   })
+
+  it('show a notice’s PDF inside its page where the browser has a PDF viewer, with the links beside it', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
+    const page = await context.newPage()
+    const s = sites.find((x) => x.full && x.template === 'nakshi')!
+    const pdf = page.waitForResponse((r) => r.url().includes('.pdf?name='))
+    await page.goto(`${s.origin}${s.notice}`, { waitUntil: 'load' })
+    const answer = await pdf
+    assert.equal(answer.status(), 200)
+    assert.equal(answer.headers()['content-type'], 'application/pdf')
+    assert.equal(await page.locator('.pdf-view iframe[title^="পিডিএফ: "]').count(), 1)
+    assert.equal(await page.getByRole('link', { name: 'ডাউনলোড করুন' }).count(), 1)
+    await context.close()
+  })
 })
+

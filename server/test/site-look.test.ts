@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authorityLinks, phoneNumbers } from '../src/site/parts.js'
 import { call, ENGINE, makeTestApp, type TestApp } from './helpers.js'
-import { smallJpeg } from './fixtures.js'
+import { PDF_BYTES, smallJpeg } from './fixtures.js'
 import { hrefs, liveSchool, visit, type LiveSchool } from './site-helpers.js'
 import { upload } from './upload-helpers.js'
 
@@ -86,4 +86,40 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
     const body = (await visit(t.app, s.slug, '/page/photos')).body
     expect(body).toContain('sizes="(min-width:72rem) 17rem, (min-width:60rem) 24vw, (min-width:40rem) 32vw, 48vw"')
   })
+
+  it('narrows the notice board by year and by words, keeps the filter across pages, and frames a PDF where the browser can', async () => {
+    for (const n of (await call(t.app, 'GET', '/notices', { token: s.token })).json<{ id: number }[]>()) await call(t.app, 'DELETE', `/notices/${n.id}`, { token: s.token })
+    for (let i = 1; i <= 18; i++) {
+      await upload(t.app, '/notices', s.token, { title: i % 2 ? `ভর্তি বিজ্ঞপ্তি ${i}` : `ছুটির নোটিশ ${i}`, body: i === 4 ? 'ফলাফল_১০০% প্রকাশ' : 'বিস্তারিত', date: `${i <= 16 ? 2025 : 2024}-03-${String(i).padStart(2, '0')}` },
+        i === 18 ? [{ field: 'file', data: PDF_BYTES, filename: 'n.pdf' }] : [])
+    }
+    const titles = (body: string) => [...body.matchAll(/<span class="nt">(?:<span class="tag">[^<]*<\/span>)?([^<]+)<\/span>/g)].map((m) => m[1])
+    const board = (await visit(t.app, s.slug, '/notices')).body
+    expect(board).toContain('<form class="nfilter card" method="get" action="/notices" role="search"')
+    expect(board).toMatch(/<option value="2025">২০২৫<\/option><option value="2024">২০২৪<\/option>/)
+
+    const y2024 = await visit(t.app, s.slug, '/notices?year=২০২৪')
+    expect(titles(y2024.body)).toEqual(['ছুটির নোটিশ 18', 'ভর্তি বিজ্ঞপ্তি 17'])
+    expect(y2024.body).toContain('<option value="2024" selected>')
+
+    const admission = await visit(t.app, s.slug, '/notices?year=2025&q=%E0%A6%AD%E0%A6%B0%E0%A7%8D%E0%A6%A4%E0%A6%BF')
+    expect(titles(admission.body)).toHaveLength(8)
+    expect(admission.body).toContain('২০২৫ সালের “ভর্তি” শব্দের ৮টি নোটিশ পাওয়া গেছে।')
+    const all2025 = await visit(t.app, s.slug, '/notices?year=2025')
+    expect(all2025.body).toContain('href="/notices?year=2025&amp;page=2"')
+    expect(titles((await visit(t.app, s.slug, '/notices?year=2025&page=2')).body)).toHaveLength(1)
+
+    // the reader's words are text, never a pattern: "_" and "%" match only themselves
+    expect(titles((await visit(t.app, s.slug, `/notices?q=${encodeURIComponent('_১০০%')}`)).body)).toEqual(['ছুটির নোটিশ 4'])
+    const none = await visit(t.app, s.slug, `/notices?q=${encodeURIComponent('<b>পরীক্ষা</b>')}`)
+    expect(none.statusCode).toBe(200)
+    expect(none.body).toContain('“&lt;b&gt;পরীক্ষা&lt;/b&gt;” শব্দের কোনো নোটিশ পাওয়া যায়নি।')
+    expect(none.headers['content-security-policy']).toContain("form-action 'self'")
+
+    const id = (await call(t.app, 'GET', '/notices', { token: s.token })).json<{ id: number; title: string }[]>().find((n) => n.title === 'ছুটির নোটিশ 18')!.id
+    const one = (await visit(t.app, s.slug, `/notices/${id}`)).body
+    expect(one).toMatch(/<div class="pdf-view" data-pdf="\/files\/[^"]+\.pdf\?name=[^"]+" data-title="পিডিএফ: ছুটির নোটিশ 18"><\/div>/)
+    expect(one).toContain('?download=1&amp;name=')
+  })
 })
+

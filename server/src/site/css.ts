@@ -166,6 +166,12 @@ a{color:#000;text-decoration:none}
 .card{border:0;padding:0}
 }
 .print-head{display:none}
+.nfilter{display:flex;flex-wrap:wrap;gap:.75rem;align-items:flex-end;margin:0 0 1rem}
+.nfilter label{display:flex;flex-direction:column;gap:.2rem;font-size:.9rem;font-weight:600}
+.nfilter .grow{flex:1 1 12rem}
+.nfilter select,.nfilter input{font:inherit;font-size:1rem;min-height:2.75rem;border:1.5px solid #8a948e;border-radius:.5rem;padding:.3rem .6rem;background:#fff;color:#1b2420;width:100%}
+.nfilter .btn{cursor:pointer;font:inherit;font-weight:600}
+.pdf-view iframe{display:block;width:100%;height:75vh;min-height:24rem;border:1px solid #d5dad4;border-radius:.5rem;margin:1rem 0 0;background:#f6f7f4}
 .ts [data-hc] .i{width:1.1rem;height:1.1rem;vertical-align:middle}
 html.hc{--c:#000;--cd:#000;--cs:#fff;--cm:#fff;--cl:#000}
 .hc body{--bg:#fff;--thread:#000;color:#000;background:#fff}

@@ -1,8 +1,9 @@
 // What a school's public pages are made of, read from its tables. Only reads: the content is
 // written by the API. Every query is scoped by the school's id.
-import { sql } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { MENUS, PAGE_TYPES, type Menu, type Sub } from '../core/catalogue.js'
 import type { Db } from '../db/index.js'
+import type { DB } from '../db/schema.js'
 import type { Document, GalleryItem, Notice, Person, School } from '../db/schema.js'
 
 export interface PageRow {
@@ -125,16 +126,45 @@ export function siteMenus(base: SiteBase): Menu[] {
 
 export const NOTICES_PER_PAGE = 15
 
-export async function noticePage(db: Db, schoolId: number, page: number): Promise<{ notices: NoticeSummary[]; total: number }> {
+/** What a reader narrowed the notice board to: a year of publishing and words of the title or text. */
+export interface NoticeFilter {
+  year?: number | undefined
+  q?: string | undefined
+}
+
+/** `text` for a LIKE pattern that matches it anywhere, its own % and _ taken literally. */
+const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** The school's notices that the reader's filter lets through. */
+function narrowed(schoolId: number, f: NoticeFilter) {
+  return (eb: ExpressionBuilder<DB, 'notices'>) => {
+    const all: Expression<SqlBool>[] = [eb('school_id', '=', schoolId)]
+    if (f.year) all.push(eb('published_on', '>=', `${f.year}-01-01`), eb('published_on', '<', `${f.year + 1}-01-01`))
+    if (f.q) {
+      const like = containing(f.q)
+      all.push(eb.or([sql<SqlBool>`lower(title) like ${like} escape '\\'`, sql<SqlBool>`lower(body) like ${like} escape '\\'`]))
+    }
+    return eb.and(all)
+  }
+}
+
+export async function noticePage(db: Db, schoolId: number, page: number, f: NoticeFilter = {}): Promise<{ notices: NoticeSummary[]; total: number }> {
   const [list, count] = await Promise.all([
     db.selectFrom('notices').select(['id', 'title', 'published_on', 'pinned', 'file_key'])
-      .where('school_id', '=', schoolId)
+      .where(narrowed(schoolId, f))
       .orderBy('pinned', 'desc').orderBy('published_on', 'desc').orderBy('id', 'desc')
       .limit(NOTICES_PER_PAGE).offset((page - 1) * NOTICES_PER_PAGE)
       .execute(),
-    db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).where('school_id', '=', schoolId).executeTakeFirst(),
+    db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).where(narrowed(schoolId, f)).executeTakeFirst(),
   ])
   return { notices: list, total: Number(count?.n ?? 0) }
+}
+
+/** The years the school published notices in, newest first, for the notice board's filter. */
+export async function noticeYears(db: Db, schoolId: number): Promise<number[]> {
+  const rows = await db.selectFrom('notices').select(sql<string>`substr(published_on, 1, 4)`.as('y')).distinct()
+    .where('school_id', '=', schoolId).execute()
+  return rows.map((r) => Number(r.y)).filter((y) => y > 1900).sort((a, b) => b - a)
 }
 
 export async function recentNotices(db: Db, schoolId: number, limit: number): Promise<NoticeSummary[]> {

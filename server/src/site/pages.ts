@@ -5,7 +5,7 @@ import { findSub, type Sub } from '../core/catalogue.js'
 import type { Document, GalleryItem, Notice, Person, School } from '../db/schema.js'
 import { variantKey } from '../files/images.js'
 import { bn, bnDay, bnMoment } from './bn.js'
-import type { EnrolmentRow, NoticeSummary, PageRow, SpeechRow } from './data.js'
+import type { EnrolmentRow, NoticeFilter, NoticeSummary, PageRow, SpeechRow } from './data.js'
 import { NOTICES_PER_PAGE } from './data.js'
 import { html, httpOnly, paragraphs, type Html } from './html.js'
 import { icon } from './icons.js'
@@ -30,17 +30,43 @@ function shell(ctx: Ctx, trail: { name: string; path?: string }[], title: string
 
 const isImageKey = (key: string) => /\.(jpe?g|webp|png)$/.test(key)
 
-export function noticeBoard(ctx: Ctx, page: number, list: NoticeSummary[], total: number): Rendered {
+/** The board's address for a page of a filtered list. */
+function boardPath(f: NoticeFilter, page = 1): string {
+  const q = new URLSearchParams()
+  if (f.year) q.set('year', String(f.year))
+  if (f.q) q.set('q', f.q)
+  if (page > 1) q.set('page', String(page))
+  const s = q.toString()
+  return s ? `/notices?${s}` : '/notices'
+}
+
+/** Year and search words, sent to the server as a plain form: no script needed. */
+function noticeSearch(ctx: Ctx, f: NoticeFilter, years: number[]): Html {
+  return html`<form class="nfilter card" method="get" action="${href(ctx, '/notices')}" role="search" aria-label="নোটিশ খুঁজুন"><label><span>বছর</span><select name="year"><option value="">সব বছর</option>${
+    years.map((y) => html`<option value="${y}"${f.year === y ? html` selected` : ''}>${bn(y)}</option>`)}</select></label><label class="grow"><span>শব্দ দিয়ে খুঁজুন</span><input type="search" name="q" value="${f.q ?? ''}" maxlength="80" placeholder="যেমন: ভর্তি, ফলাফল, ছুটি"></label><button class="btn" type="submit">${icon('search')}খুঁজুন</button></form>`
+}
+
+export function noticeBoard(ctx: Ctx, page: number, list: NoticeSummary[], total: number, f: NoticeFilter = {}, years: number[] = []): Rendered {
   const pages = Math.max(1, Math.ceil(total / NOTICES_PER_PAGE))
-  const path = page > 1 ? `/notices?page=${page}` : '/notices'
+  const filtered = !!(f.year || f.q)
   const pager = pages > 1
-    ? html`<nav class="pager" aria-label="নোটিশের পাতা">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${href(ctx, page === 2 ? '/notices' : `/notices?page=${page - 1}`)}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
-      page < pages ? html`<a class="btn ghost" rel="next" href="${href(ctx, `/notices?page=${page + 1}`)}">পরের পাতা</a>` : ''}</nav>`
+    ? html`<nav class="pager" aria-label="নোটিশের পাতা">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${href(ctx, boardPath(f, page - 1))}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
+      page < pages ? html`<a class="btn ghost" rel="next" href="${href(ctx, boardPath(f, page + 1))}">পরের পাতা</a>` : ''}</nav>`
     : html``
-  const body = list.length ? html`<div class="card">${noticeItems(ctx, list)}</div>${pager}` : html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>`
+  const what = [f.year ? `${bn(f.year)} সালের` : '', f.q ? `“${f.q}” শব্দের` : ''].filter(Boolean).join(' ')
+  const summary = filtered
+    ? html`<p class="meta" role="status">${what} ${bn(total)}টি নোটিশ পাওয়া গেছে। <a href="${href(ctx, '/notices')}">সব নোটিশ দেখুন</a></p>`
+    : html``
+  const body = list.length
+    ? html`${summary}<div class="card">${noticeItems(ctx, list)}</div>${pager}`
+    : filtered
+      ? html`<p class="empty" role="status">${what} কোনো নোটিশ পাওয়া যায়নি। <a href="${href(ctx, '/notices')}">সব নোটিশ দেখুন</a></p>`
+      : html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>`
+  const search = years.length > 0 || filtered ? noticeSearch(ctx, f, years) : html``
+  const title = page > 1 ? `নোটিশ বোর্ড (পাতা ${bn(page)})` : 'নোটিশ বোর্ড'
   return {
-    meta: { title: page > 1 ? `নোটিশ বোর্ড (পাতা ${bn(page)})` : 'নোটিশ বোর্ড', description: `${ctx.school.name_bn}-এর সকল নোটিশ ও বিজ্ঞপ্তি, নতুনগুলো আগে।`, path },
-    main: shell(ctx, [{ name: 'নোটিশ বোর্ড' }], 'নোটিশ বোর্ড', body, null),
+    meta: { title: filtered ? `নোটিশ খোঁজা: ${what}` : title, description: `${ctx.school.name_bn}-এর সকল নোটিশ ও বিজ্ঞপ্তি, নতুনগুলো আগে।`, path: filtered ? '/notices' : boardPath({}, page) },
+    main: shell(ctx, [{ name: 'নোটিশ বোর্ড' }], 'নোটিশ বোর্ড', html`${search}${body}`, null),
   }
 }
 
@@ -51,7 +77,9 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
     attachment = picture({ kind: 'file', key: n.file_key }, `নোটিশের ছবি: ${n.title}`, { sizes: '(min-width:48rem) 46rem, 100vw', cls: 'notice-pic', eager: true })
   } else if (n.file_key) {
     const q = `name=${encodeURIComponent(n.title)}`
-    attachment = html`<div class="acts"><a class="btn" href="${fileSrc(n.file_key)}?${q}" target="_blank" rel="noopener">${icon('file')}পিডিএফ খুলুন</a><a class="btn ghost" href="${fileSrc(n.file_key)}?download=1&amp;${q}" download>${icon('download')}ডাউনলোড করুন</a></div>`
+    // The page's script puts the file in a frame where the browser shows PDFs itself (not on
+    // most phones, which would download it instead); the links always stay.
+    attachment = html`<div class="pdf-view" data-pdf="${fileSrc(n.file_key)}?${q}" data-title="পিডিএফ: ${n.title}"></div><div class="acts"><a class="btn" href="${fileSrc(n.file_key)}?${q}" target="_blank" rel="noopener">${icon('file')}পিডিএফ খুলুন</a><a class="btn ghost" href="${fileSrc(n.file_key)}?download=1&amp;${q}" download>${icon('download')}ডাউনলোড করুন</a></div>`
   }
   const body = html`<article class="prose card"><div class="print-head"><b>${s.name_bn}</b>${s.address ? html`<br>${s.address}` : ''}</div><p class="meta">${icon('calendar')} প্রকাশের তারিখ: ${bnDay(n.published_on)}${
     n.pinned ? html` · <span class="tag">জরুরি</span>` : ''}</p><div class="notice-body">${paragraphs(n.body)}</div>${attachment}<div class="acts no-print"><button class="btn ghost" type="button" data-print hidden>${icon('print')}প্রিন্ট করুন</button><a class="btn ghost" href="${href(ctx, '/notices')}">সকল নোটিশ</a></div></article>`

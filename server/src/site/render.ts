@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
 import { dhakaDayOf } from './bn.js'
 import {
-  documentsOf, enrolmentOf, galleryOf, isFreePage, loadBase, noticePage, NOTICES_PER_PAGE, oneNotice, onePage,
+  documentsOf, enrolmentOf, galleryOf, isFreePage, loadBase, noticePage, noticeYears, NOTICES_PER_PAGE, oneNotice, onePage, type NoticeFilter,
   peopleOf, recentNotices, siteMenus, type SiteBase,
 } from './data.js'
 import { escapeText, type Html } from './html.js'
@@ -34,6 +34,23 @@ export function cleanPath(path: string): string {
   let p = path.replace(/\/{2,}/g, '/')
   if (p.length > 1 && p.endsWith('/')) p = p.replace(/\/+$/, '')
   return p || '/'
+}
+
+/**
+ * The notice board's filter from its query: a year (Latin or Bengali digits) and search words.
+ * Anything else is ignored rather than refused, so a mistyped address still shows the board.
+ */
+export function noticeFilterOf(query: Record<string, unknown>): NoticeFilter {
+  const f: NoticeFilter = {}
+  if (typeof query.year === 'string') {
+    const y = query.year.trim().replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d)))
+    if (/^(19|20)[0-9]{2}$/.test(y)) f.year = Number(y)
+  }
+  if (typeof query.q === 'string') {
+    const q = [...query.q.replace(/\s+/g, ' ').trim()].slice(0, 80).join('')
+    if (q) f.q = q
+  }
+  return f
 }
 
 /** The notice board's page number from its query; null when it is not a page number. */
@@ -127,9 +144,10 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     if (second === undefined) {
       const page = pageNumber(query.page)
       if (page === null) return missing()
-      const { notices, total } = await noticePage(db, school.id, page)
+      const filter = noticeFilterOf(query)
+      const [{ notices, total }, years] = await Promise.all([noticePage(db, school.id, page, filter), noticeYears(db, school.id)])
       if (page > 1 && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
-      return htmlPage(ctx, noticeBoard(ctx, page, notices, total), false)
+      return htmlPage(ctx, noticeBoard(ctx, page, notices, total, filter, years), false)
     }
     if (!/^[1-9][0-9]{0,9}$/.test(second) || Number(second) > 2_147_483_647) return missing()
     const n = await oneNotice(db, school.id, Number(second))
