@@ -22,11 +22,7 @@ const PDF = join(files, 'routine-2026.pdf')
 
 /** A small but well-formed one-page PDF, like a routine saved from a phone. */
 function writePdf(path: string): void {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
-  ]
+  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>', '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>']
   let body = '%PDF-1.4\n'
   const offsets: number[] = []
   objects.forEach((o, i) => {
@@ -49,7 +45,10 @@ function journey(name: string, fn: () => Promise<void>): void {
       if (page && !page.isClosed()) await shot(page, `content-failed-${name.slice(0, 24).replace(/\W+/g, '-')}`).catch(() => undefined)
       throw e
     } finally {
-      await page?.context().close().catch(() => undefined)
+      await page
+        ?.context()
+        .close()
+        .catch(() => undefined)
     }
   })
 }
@@ -175,7 +174,10 @@ describe('website content', () => {
     await toast('সংরক্ষিত হয়েছে')
     await waitFigure('৫/১১')
     const rows = (await api(svc.base, school.token, 'GET', '/enrolment')) as { sections: number }[]
-    assert.deepEqual(rows.map((r) => r.sections), [2, 99])
+    assert.deepEqual(
+      rows.map((r) => r.sections),
+      [2, 99],
+    )
 
     // 5: a routine PDF, a syllabus and a notice of the school's own.
     const parts = await openRow(4, 'parts-screen')
@@ -454,9 +456,9 @@ describe('website content', () => {
     await page.reload()
     await page.getByTestId('tab-content').click()
     await openList()
-    const shown = await top('people-screen').locator('[data-testid^="person-row-"]').evaluateAll((els) =>
-      els.map((e) => Number(e.getAttribute('data-testid')!.replace('person-row-', ''))),
-    )
+    const shown = await top('people-screen')
+      .locator('[data-testid^="person-row-"]')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.replace('person-row-', ''))))
     assert.deepEqual(shown, want)
     await shot(page, 'content-32-teachers-reloaded')
 

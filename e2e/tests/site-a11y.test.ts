@@ -17,8 +17,21 @@ const WIDTHS = [360, 1280] as const
 
 /** Every kind of page a site has; the notice's path is filled in once it exists. */
 const FULL_PATHS = [
-  '/', '/notices', '/page/101', '/page/teacher', '/page/committee', '/page/results', '/page/photos', '/page/videos',
-  '/page/enrolment', '/page/officers', '/page/recognition', '/contact', '/speech/head', '/links', '/no-such-page',
+  '/',
+  '/notices',
+  '/page/101',
+  '/page/teacher',
+  '/page/committee',
+  '/page/results',
+  '/page/photos',
+  '/page/videos',
+  '/page/enrolment',
+  '/page/officers',
+  '/page/recognition',
+  '/contact',
+  '/speech/head',
+  '/links',
+  '/no-such-page',
 ]
 const LITTLE_PATHS = ['/', '/notices', '/contact']
 
@@ -61,7 +74,11 @@ async function audit(context: BrowserContext, url: string, width: number, contra
     // The site's policy allows its own scripts only; axe runs through the debugging protocol.
     await page.evaluate(AXE)
     const result = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(o: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe
+      const axe = (
+        window as unknown as {
+          axe: { run(o: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> }
+        }
+      ).axe
       return axe.run({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] }, resultTypes: ['violations'] })
     })
     return result.violations
@@ -76,12 +93,14 @@ async function audit(context: BrowserContext, url: string, width: number, contra
 async function inTurns<T>(jobs: (() => Promise<T>)[], at = 4): Promise<T[]> {
   const out: T[] = []
   let next = 0
-  await Promise.all(Array.from({ length: at }, async () => {
-    while (next < jobs.length) {
-      const job = jobs[next++]!
-      out.push(await job())
-    }
-  }))
+  await Promise.all(
+    Array.from({ length: at }, async () => {
+      while (next < jobs.length) {
+        const job = jobs[next++]!
+        out.push(await job())
+      }
+    }),
+  )
   return out
 }
 
@@ -106,13 +125,17 @@ describe('the public sites for readers of every ability', () => {
     for (const s of sites.filter((x) => x.full)) {
       await page.goto(`${s.origin}/page/photos`, { waitUntil: 'networkidle' })
       // naturalWidth of a srcset picture is scaled by the density chosen: measure the file itself.
-      const sizes = await page.$$eval('.grid img', (imgs) => Promise.all(imgs.map(async (i) => {
-        const src = (i as HTMLImageElement).currentSrc
-        const probe = new Image()
-        probe.src = src
-        await probe.decode()
-        return { natural: probe.naturalWidth, drawn: i.getBoundingClientRect().width, src }
-      })))
+      const sizes = await page.$$eval('.grid img', (imgs) =>
+        Promise.all(
+          imgs.map(async (i) => {
+            const src = (i as HTMLImageElement).currentSrc
+            const probe = new Image()
+            probe.src = src
+            await probe.decode()
+            return { natural: probe.naturalWidth, drawn: i.getBoundingClientRect().width, src }
+          }),
+        ),
+      )
       assert.ok(sizes.length > 0)
       for (const x of sizes) assert.ok(x.natural >= x.drawn * 2 * 0.9, `${s.template}: a ${x.drawn} px wide picture fetched at ${x.natural} px (${x.src})`)
     }
@@ -133,4 +156,3 @@ describe('the public sites for readers of every ability', () => {
     await context.close()
   })
 })
-

@@ -12,7 +12,11 @@ import { startService, TEMPLATE_KEYS } from '../bench/stage.js'
 const OUT = resolve(import.meta.dirname, '..', '..', 'docs', 'site-templates')
 const WIDTHS = [360, 768, 1280] as const
 /** Inner pages shown for the full school at the phone's and the desktop's width. */
-const INNER: [string, string][] = [['notices', '/notices'], ['teachers', '/page/teacher'], ['contact', '/contact']]
+const INNER: [string, string][] = [
+  ['notices', '/notices'],
+  ['teachers', '/page/teacher'],
+  ['contact', '/contact'],
+]
 const only = process.argv.slice(2)
 
 async function settle(page: Page): Promise<void> {
@@ -52,9 +56,18 @@ try {
   for (const key of TEMPLATE_KEYS) {
     if (only.length && !only.includes(key)) continue
     for (const width of WIDTHS) {
-      const context = await browser.newContext({ viewport: { width, height: 900 }, deviceScaleFactor: 1, isMobile: width < 700, hasTouch: width < 700, locale: 'bn-BD' })
+      const context = await browser.newContext({
+        viewport: { width, height: 900 },
+        deviceScaleFactor: 1,
+        isMobile: width < 700,
+        hasTouch: width < 700,
+        locale: 'bn-BD',
+      })
       const page = await context.newPage()
-      for (const [amount, site] of [['little', little[key]!], ['full', stage.sites[key]]] as const) {
+      for (const [amount, site] of [
+        ['little', little[key]!],
+        ['full', stage.sites[key]],
+      ] as const) {
         await page.goto(`${site}/`, { waitUntil: 'networkidle' })
         await settle(page)
         await save(page, `${key}-${amount}-${width}`)

@@ -71,7 +71,12 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
     await call(t.app, 'PATCH', '/school', { token: s.token, body: { board: 'রাজশাহী' } })
     const body = (await visit(t.app, s.slug, '/page/teacher')).body
     const foot = body.slice(body.indexOf('সরকারি ওয়েবসাইট'))
-    expect(hrefs(foot)).toEqual(['https://www.dshe.gov.bd/', 'https://www.rajshahieducationboard.gov.bd/', 'https://moedu.gov.bd/', 'https://bangladesh.gov.bd/'])
+    expect(hrefs(foot)).toEqual([
+      'https://www.dshe.gov.bd/',
+      'https://www.rajshahieducationboard.gov.bd/',
+      'https://moedu.gov.bd/',
+      'https://bangladesh.gov.bd/',
+    ])
   })
 
   it('links the address to a map search and offers the contrast switch beside the text size', async () => {
@@ -88,10 +93,20 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
   })
 
   it('narrows the notice board by year and by words, keeps the filter across pages, and frames a PDF where the browser can', async () => {
-    for (const n of (await call(t.app, 'GET', '/notices', { token: s.token })).json<{ id: number }[]>()) await call(t.app, 'DELETE', `/notices/${n.id}`, { token: s.token })
+    for (const n of (await call(t.app, 'GET', '/notices', { token: s.token })).json<{ id: number }[]>())
+      await call(t.app, 'DELETE', `/notices/${n.id}`, { token: s.token })
     for (let i = 1; i <= 18; i++) {
-      await upload(t.app, '/notices', s.token, { title: i % 2 ? `ভর্তি বিজ্ঞপ্তি ${i}` : `ছুটির নোটিশ ${i}`, body: i === 4 ? 'ফলাফল_১০০% প্রকাশ' : 'বিস্তারিত', date: `${i <= 16 ? 2025 : 2024}-03-${String(i).padStart(2, '0')}` },
-        i === 18 ? [{ field: 'file', data: PDF_BYTES, filename: 'n.pdf' }] : [])
+      await upload(
+        t.app,
+        '/notices',
+        s.token,
+        {
+          title: i % 2 ? `ভর্তি বিজ্ঞপ্তি ${i}` : `ছুটির নোটিশ ${i}`,
+          body: i === 4 ? 'ফলাফল_১০০% প্রকাশ' : 'বিস্তারিত',
+          date: `${i <= 16 ? 2025 : 2024}-03-${String(i).padStart(2, '0')}`,
+        },
+        i === 18 ? [{ field: 'file', data: PDF_BYTES, filename: 'n.pdf' }] : [],
+      )
     }
     const titles = (body: string) => [...body.matchAll(/<span class="nt">(?:<span class="tag">[^<]*<\/span>)?([^<]+)<\/span>/g)].map((m) => m[1])
     const board = (await visit(t.app, s.slug, '/notices')).body
@@ -122,4 +137,3 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
     expect(one).toContain('?download=1&amp;name=')
   })
 })
-

@@ -56,7 +56,11 @@ export function hiddenOf(school: Pick<School, 'menus_off'>): Set<string> {
   try {
     const parsed: unknown = JSON.parse(school.menus_off)
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      return new Set(Object.entries(parsed as Record<string, unknown>).filter(([, v]) => v === true).map(([k]) => k))
+      return new Set(
+        Object.entries(parsed as Record<string, unknown>)
+          .filter(([, v]) => v === true)
+          .map(([k]) => k),
+      )
     }
   } catch {
     // a broken value hides nothing
@@ -86,8 +90,7 @@ export async function loadBase(db: Db, school: School): Promise<SiteBase> {
     union all select 'notices', 'notices', count(*) from notices where school_id = ${id} having count(*) > 0`
   const [rows, speeches, links, sliders] = await Promise.all([
     presence.execute(db),
-    db.selectFrom('speeches').select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key', 'updated_at'])
-      .where('school_id', '=', id).execute(),
+    db.selectFrom('speeches').select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key', 'updated_at']).where('school_id', '=', id).execute(),
     db.selectFrom('links').select(['title', 'url']).where('school_id', '=', id).orderBy('position').orderBy('id').execute(),
     db.selectFrom('sliders').select('file_key').where('school_id', '=', id).orderBy('position').orderBy('id').execute(),
   ])
@@ -150,27 +153,47 @@ function narrowed(schoolId: number, f: NoticeFilter) {
 
 export async function noticePage(db: Db, schoolId: number, page: number, f: NoticeFilter = {}): Promise<{ notices: NoticeSummary[]; total: number }> {
   const [list, count] = await Promise.all([
-    db.selectFrom('notices').select(['id', 'title', 'published_on', 'pinned', 'file_key'])
+    db
+      .selectFrom('notices')
+      .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
       .where(narrowed(schoolId, f))
-      .orderBy('pinned', 'desc').orderBy('published_on', 'desc').orderBy('id', 'desc')
-      .limit(NOTICES_PER_PAGE).offset((page - 1) * NOTICES_PER_PAGE)
+      .orderBy('pinned', 'desc')
+      .orderBy('published_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(NOTICES_PER_PAGE)
+      .offset((page - 1) * NOTICES_PER_PAGE)
       .execute(),
-    db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).where(narrowed(schoolId, f)).executeTakeFirst(),
+    db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(narrowed(schoolId, f))
+      .executeTakeFirst(),
   ])
   return { notices: list, total: Number(count?.n ?? 0) }
 }
 
 /** The years the school published notices in, newest first, for the notice board's filter. */
 export async function noticeYears(db: Db, schoolId: number): Promise<number[]> {
-  const rows = await db.selectFrom('notices').select(sql<string>`substr(published_on, 1, 4)`.as('y')).distinct()
-    .where('school_id', '=', schoolId).execute()
-  return rows.map((r) => Number(r.y)).filter((y) => y > 1900).sort((a, b) => b - a)
+  const rows = await db
+    .selectFrom('notices')
+    .select(sql<string>`substr(published_on, 1, 4)`.as('y'))
+    .distinct()
+    .where('school_id', '=', schoolId)
+    .execute()
+  return rows
+    .map((r) => Number(r.y))
+    .filter((y) => y > 1900)
+    .sort((a, b) => b - a)
 }
 
 export async function recentNotices(db: Db, schoolId: number, limit: number): Promise<NoticeSummary[]> {
-  return db.selectFrom('notices').select(['id', 'title', 'published_on', 'pinned', 'file_key'])
+  return db
+    .selectFrom('notices')
+    .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
     .where('school_id', '=', schoolId)
-    .orderBy('pinned', 'desc').orderBy('published_on', 'desc').orderBy('id', 'desc')
+    .orderBy('pinned', 'desc')
+    .orderBy('published_on', 'desc')
+    .orderBy('id', 'desc')
     .limit(limit)
     .execute()
 }
@@ -180,28 +203,48 @@ export async function oneNotice(db: Db, schoolId: number, id: number): Promise<N
 }
 
 export async function onePage(db: Db, schoolId: number, key: string): Promise<PageRow | undefined> {
-  return db.selectFrom('pages').select(['title', 'body', 'link', 'image_key', 'updated_at'])
-    .where('school_id', '=', schoolId).where('key', '=', key).executeTakeFirst()
+  return db
+    .selectFrom('pages')
+    .select(['title', 'body', 'link', 'image_key', 'updated_at'])
+    .where('school_id', '=', schoolId)
+    .where('key', '=', key)
+    .executeTakeFirst()
 }
 
 export async function peopleOf(db: Db, schoolId: number, kind: string): Promise<Person[]> {
-  return db.selectFrom('people').selectAll().where('school_id', '=', schoolId).where('kind', '=', kind)
-    .orderBy('position').orderBy('id').execute()
+  return db.selectFrom('people').selectAll().where('school_id', '=', schoolId).where('kind', '=', kind).orderBy('position').orderBy('id').execute()
 }
 
 export async function documentsOf(db: Db, schoolId: number, key: string): Promise<Document[]> {
-  return db.selectFrom('documents').selectAll().where('school_id', '=', schoolId).where('doc_key', '=', key)
-    .orderBy('doc_date', 'desc').orderBy('id', 'desc').execute()
+  return db
+    .selectFrom('documents')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('doc_key', '=', key)
+    .orderBy('doc_date', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
 export async function galleryOf(db: Db, schoolId: number, kind: string): Promise<GalleryItem[]> {
-  return db.selectFrom('gallery_items').selectAll().where('school_id', '=', schoolId).where('kind', '=', kind)
-    .orderBy('position', 'desc').orderBy('id', 'desc').execute()
+  return db
+    .selectFrom('gallery_items')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('kind', '=', kind)
+    .orderBy('position', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
 export async function enrolmentOf(db: Db, schoolId: number): Promise<EnrolmentRow[]> {
-  return db.selectFrom('enrolment_rows').select(['class_name', 'boys', 'girls', 'sections'])
-    .where('school_id', '=', schoolId).orderBy('position').orderBy('id').execute()
+  return db
+    .selectFrom('enrolment_rows')
+    .select(['class_name', 'boys', 'girls', 'sections'])
+    .where('school_id', '=', schoolId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
 }
 
 /** Free-page types: edited through /pages/<key>. */
