@@ -1,6 +1,7 @@
 // What a parent sees of a site's home page and contact details in each template: every phone
 // number its own link, the home-page pictures on every template, no speech card without a
 // speech, an address that names its district once, menus that name only what they show.
+import { initial } from '@kovira/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authorityLinks, phoneNumbers } from '../src/site/parts.js'
 import { call, ENGINE, makeTestApp, type TestApp } from './helpers.js'
@@ -84,6 +85,13 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
     const map = hrefs(body).find((h) => h.startsWith('https://www.google.com/maps/search/'))!
     expect(new URL(map.replace(/&amp;/g, '&')).searchParams.get('query')).toBe('কদম আদর্শ উচ্চ বিদ্যালয়, কলেজ রোড, শেরপুর, বগুড়া, Bangladesh')
     expect(body).toMatch(/data-ts="1"[^]*data-hc aria-pressed="false"/)
+  })
+
+  it('shows a person without a photo by the same initial as the app', async () => {
+    await upload(t.app, '/people', s.token, { kind: 'teacher', name: 'শ্রীমতী ক্ষমা রানী' })
+    const body = (await visit(t.app, s.slug, '/page/teacher')).body
+    expect(body).toContain(`<span class="ph none" aria-hidden="true">${initial('শ্রীমতী ক্ষমা রানী')}</span><div><b>শ্রীমতী ক্ষমা রানী</b>`)
+    expect(initial('শ্রীমতী ক্ষমা রানী')).toBe('ক্ষ')
   })
 
   it('declares gallery pictures at the width of the grid’s columns', async () => {

@@ -1,6 +1,7 @@
 // The inner pages of a site, shared by the three templates: the notice board and each notice,
 // every catalogue sub-page by its type, contact, the two speeches, important links, and the
 // site's own "not found" page.
+import { initial } from '@kovira/contract'
 import { findSub, type Sub } from '../core/catalogue.js'
 import type { Document, GalleryItem, Notice, Person, School } from '../db/schema.js'
 import { variantKey } from '../files/images.js'
@@ -143,16 +144,12 @@ function recognitionFacts(s: School): Html {
   return html`<div class="card sec"><dl class="facts">${rows.map(([k, v]) => html`<dt>${k}</dt><dd>${v}</dd>`)}</dl></div>`
 }
 
-function initials(name: string): string {
-  return [...name.replace(/^(মোঃ|মোছাঃ|মো\.|ড\.)\s*/, '').trim()][0] ?? '•'
-}
-
 function peopleList(people: Person[], former: boolean): Html {
   if (people.length === 0) return EMPTY
   return html`<ul class="people">${people.map(
     (p) =>
       html`<li class="card person">${
-        p.photo_key ? smallImg(p.photo_key, p.name, 'ph') : html`<span class="ph none" aria-hidden="true">${initials(p.name)}</span>`
+        p.photo_key ? smallImg(p.photo_key, p.name, 'ph') : html`<span class="ph none" aria-hidden="true">${initial(p.name) || '•'}</span>`
       }<div><b>${p.name}</b>${p.designation ? html`<span>${p.designation}</span>` : ''}${p.subject ? html`<span>বিষয়: ${p.subject}</span>` : ''}${
         former && p.tenure ? html`<span>কার্যকাল: ${bn(p.tenure)}</span>` : ''
       }${p.phone ? html`<span>${phoneLinks(p.phone)}</span>` : ''}</div></li>`,
