@@ -2,6 +2,7 @@
 // number its own link, the home-page pictures on every template, no speech card without a
 // speech, an address that names its district once, menus that name only what they show.
 import { initial } from '@kovira/contract'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authorityLinks, phoneNumbers } from '../src/site/parts.js'
 import { call, ENGINE, makeTestApp, type TestApp } from './helpers.js'
@@ -92,6 +93,12 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
     const body = (await visit(t.app, s.slug, '/page/teacher')).body
     expect(body).toContain(`<span class="ph none" aria-hidden="true">${initial('শ্রীমতী ক্ষমা রানী')}</span><div><b>শ্রীমতী ক্ষমা রানী</b>`)
     expect(initial('শ্রীমতী ক্ষমা রানী')).toBe('ক্ষ')
+  })
+
+  it('serves the cover library at the small width the app’s design screen shows', async () => {
+    const r = await t.app.inject({ url: '/static/site/photos/life-1-480.jpg' })
+    expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    expect((await sharp(r.rawPayload).metadata()).width).toBe(480)
   })
 
   it('declares gallery pictures at the width of the grid’s columns', async () => {
