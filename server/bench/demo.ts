@@ -16,6 +16,7 @@ export interface Demo {
 type Fields = Record<string, string>
 type Files = Record<string, { data: Buffer; name: string; type: string }[]>
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the demo reads answers field by field without declaring them
 async function call(base: string, token: string | null, method: string, path: string, body?: unknown): Promise<any> {
   const r = await fetch(`${base}/api/v1${path}`, {
     method,
@@ -31,6 +32,7 @@ async function call(base: string, token: string | null, method: string, path: st
   return text ? JSON.parse(text) : null
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 async function form(base: string, token: string, path: string, fields: Fields, files: Files = {}): Promise<any> {
   const f = new FormData()
   for (const [k, v] of Object.entries(fields)) f.append(k, v)

@@ -33,6 +33,7 @@ import domainRoutes, { internalRoutes } from './api/domain.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
+import legal from './site/legal.js'
 import site from './site/index.js'
 
 export interface AppDeps {
@@ -167,6 +168,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   // Schools' sites: answers their hosts before any route, and /s/, /preview/, /api/v1/preview-url.
   app.register(site)
+  app.register(legal)
   app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
 
   return app

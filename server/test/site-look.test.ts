@@ -139,6 +139,11 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
     expect(all2025.body).toContain('href="/notices?year=2025&amp;page=2"')
     expect(titles((await visit(t.app, s.slug, '/notices?year=2025&page=2')).body)).toHaveLength(1)
 
+    // a search looks into the archive too: a notice past its last day is found, though off the board
+    await upload(t.app, '/notices', s.token, { title: 'পুরোনো পরীক্ষার রুটিন', body: 'বিস্তারিত', date: '2024-01-02', last_day: '2024-01-10' })
+    expect((await visit(t.app, s.slug, '/notices')).body).not.toContain('পুরোনো পরীক্ষার রুটিন')
+    expect(titles((await visit(t.app, s.slug, `/notices?q=${encodeURIComponent('পরীক্ষার রুটিন')}`)).body)).toEqual(['পুরোনো পরীক্ষার রুটিন'])
+
     // the reader's words are text, never a pattern: "_" and "%" match only themselves
     expect(titles((await visit(t.app, s.slug, `/notices?q=${encodeURIComponent('_১০০%')}`)).body)).toEqual(['ছুটির নোটিশ 4'])
     const none = await visit(t.app, s.slug, `/notices?q=${encodeURIComponent('<b>পরীক্ষা</b>')}`)

@@ -15,6 +15,8 @@ import { requireAuth } from './guard.js'
 const str = { type: 'string' } as const
 const okReply = { type: 'object', properties: { ok: { type: 'boolean' } } } as const
 const tokenReply = { type: 'object', properties: { token: str } } as const
+/** A login's answer also says when the password is a temporary one that must be replaced first. */
+const loginReply = { type: 'object', properties: { token: str, must_change_password: { type: 'boolean' } } } as const
 
 type Body = Record<string, unknown>
 
@@ -136,7 +138,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         summary: 'Log in with phone and password',
         body: { type: 'object', properties: { phone: str, password: str } },
-        response: { 200: tokenReply },
+        response: { 200: loginReply },
       },
     },
     async (req) => {
@@ -148,14 +150,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         if (await isLimited(db, b, LOGIN_FAILURES, now)) throw new HttpError(429, M.LOGIN_TOO_MANY)
       }
       const user = isPhone(phone)
-        ? await db.selectFrom('users').select(['id', 'school_id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+        ? await db.selectFrom('users').select(['id', 'school_id', 'password_hash', 'must_change_password']).where('phone', '=', phone).executeTakeFirst()
         : undefined
       const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password)
       if (!user || !ok) {
         await recordHit(db, buckets, now)
         throw new HttpError(401, M.LOGIN_FAILED)
       }
-      return { token: await startSession(db, user.id, user.school_id, now) }
+      return { token: await startSession(db, user.id, user.school_id, now), must_change_password: user.must_change_password === 1 }
     },
   )
 
@@ -211,7 +213,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
-          .set({ ...(changeName ? { name } : {}), ...(passwordHash ? { password_hash: passwordHash } : {}), updated_at: at })
+          .set({ ...(changeName ? { name } : {}), ...(passwordHash ? { password_hash: passwordHash, must_change_password: 0 as const } : {}), updated_at: at })
           .where('id', '=', user.id)
           .execute()
         // A new password signs out every other phone that was logged in; this one stays.

@@ -11,7 +11,8 @@ import type { GalleryItem } from '../db/schema.js'
 import type { EncodedImage } from '../files/images.js'
 import { acceptPicture, MAX_FILES, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type FileWrite } from '../files/upload.js'
 import { requireAuth } from './guard.js'
-import { notFound, parseId, Problems, text, writeSchool } from './kit.js'
+import { notFound, objectBody, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
+import { textOf } from '../core/signup.js'
 
 const SECURITY = [{ bearer: [] }]
 export const VIDEO_KIND = 'videos'
@@ -125,6 +126,46 @@ export default async function galleryRoutes(app: FastifyInstance): Promise<void>
         req.log,
       )
       return reply.code(201).send({ added: added.length, items: added.map((g) => galleryView(app.config, g)) })
+    },
+  )
+
+  app.post<{ Params: { id: string } }>(
+    '/gallery/:id',
+    {
+      schema: { summary: 'Change the caption of a gallery item: {"caption"} (the picture\'s words on the site and its alt text)', security: SECURITY },
+    },
+    async (req) => {
+      const id = parseId(req.params.id)
+      const p = new Problems()
+      const caption = text({ caption: textOf(objectBody(req.body).caption) }, 'caption', 300, p)
+      p.throwIfAny()
+      const schoolId = req.auth.schoolId
+      const row = await writeSchool(app, schoolId, async (trx) => {
+        const r = await trx
+          .updateTable('gallery_items')
+          .set({ caption })
+          .where('id', '=', id)
+          .where('school_id', '=', schoolId)
+          .returningAll()
+          .executeTakeFirst()
+        if (!r) throw notFound()
+        return r
+      })
+      return galleryView(app.config, row)
+    },
+  )
+
+  app.post(
+    '/gallery-order',
+    {
+      schema: { summary: 'Set the order of one gallery, first shown first: {"kind", "ids": [...]}', security: SECURITY },
+    },
+    async (req) => {
+      const kind = kindOf((req.body as { kind?: unknown } | null)?.kind)
+      const ids = orderIds(req.body)
+      const schoolId = req.auth.schoolId
+      await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'gallery_items', schoolId, ids, { scope: { column: 'kind', value: kind }, descending: true }))
+      return { ids }
     },
   )
 

@@ -5,7 +5,7 @@ import { HttpError } from '../core/errors.js'
 import { fileUrl } from '../core/urls.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
 import { requireAuth } from './guard.js'
-import { notFound, parseId, writeSchool } from './kit.js'
+import { notFound, orderIds, parseId, writeOrder, writeSchool } from './kit.js'
 
 const SECURITY = [{ bearer: [] }]
 
@@ -50,6 +50,13 @@ export default async function sliderRoutes(app: FastifyInstance): Promise<void> 
       req.log,
     )
     return reply.code(201).send({ id: row.id, url: fileUrl(app.config, row.file_key) })
+  })
+
+  app.post('/sliders-order', { schema: { summary: 'Set the order of the home page pictures: {"ids": [...]}', security: SECURITY } }, async (req) => {
+    const ids = orderIds(req.body)
+    const schoolId = req.auth.schoolId
+    await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'sliders', schoolId, ids))
+    return { ids }
   })
 
   app.delete<{ Params: { id: string } }>('/sliders/:id', { schema: { summary: 'Remove a home page picture', security: SECURITY } }, async (req, reply) => {

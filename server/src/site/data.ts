@@ -4,6 +4,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import { MENUS, PAGE_TYPES, type Menu, type Sub } from '../core/catalogue.js'
 import type { Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
+import { archivedNotice, currentNotice, publicNotice } from '../db/notices.js'
 import type { Document, GalleryItem, Notice, Person, School } from '../db/schema.js'
 
 export interface PageRow {
@@ -77,8 +78,9 @@ export function hasRecognition(s: School): boolean {
   return [s.recognition, s.mpo_status, s.mpo_code].some((v) => v.trim() !== '')
 }
 
-export async function loadBase(db: Db, school: School): Promise<SiteBase> {
+export async function loadBase(db: Db, school: School, now: Date): Promise<SiteBase> {
   const id = school.id
+  const nowIso = now.toISOString()
   // One round trip for "which sections have anything", as (kind, key) pairs.
   const presence = sql<{ t: string; k: string; n: number }>`
     select 'page' as t, key as k, 1 as n from pages
@@ -87,7 +89,8 @@ export async function loadBase(db: Db, school: School): Promise<SiteBase> {
     union all select 'doc', doc_key, count(*) from documents where school_id = ${id} group by doc_key
     union all select 'gallery', kind, count(*) from gallery_items where school_id = ${id} group by kind
     union all select 'enrolment', 'enrolment', sum(boys + girls) from enrolment_rows where school_id = ${id} having count(*) > 0
-    union all select 'notices', 'notices', count(*) from notices where school_id = ${id} having count(*) > 0`
+    union all select 'notices', 'notices', count(*) from notices
+      where school_id = ${id} and draft = 0 and (publish_at is null or publish_at <= ${nowIso}) having count(*) > 0`
   const [rows, speeches, links, sliders] = await Promise.all([
     presence.execute(db),
     db.selectFrom('speeches').select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key', 'updated_at']).where('school_id', '=', id).execute(),
@@ -138,10 +141,10 @@ export interface NoticeFilter {
 /** `text` for a LIKE pattern that matches it anywhere, its own % and _ taken literally. */
 const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** The school's notices that the reader's filter lets through. */
-function narrowed(schoolId: number, f: NoticeFilter) {
+/** The notices a reader's filter lets through. */
+function narrowed(f: NoticeFilter) {
   return (eb: ExpressionBuilder<DB, 'notices'>) => {
-    const all: Expression<SqlBool>[] = [eb('school_id', '=', schoolId)]
+    const all: Expression<SqlBool>[] = []
     if (f.year) all.push(eb('published_on', '>=', `${f.year}-01-01`), eb('published_on', '<', `${f.year + 1}-01-01`))
     if (f.q) {
       const like = containing(f.q)
@@ -151,12 +154,29 @@ function narrowed(schoolId: number, f: NoticeFilter) {
   }
 }
 
-export async function noticePage(db: Db, schoolId: number, page: number, f: NoticeFilter = {}): Promise<{ notices: NoticeSummary[]; total: number }> {
+export const isFiltered = (f: NoticeFilter): boolean => !!(f.year || f.q)
+
+/**
+ * One page of the board (notices still current) or of its archive (past their last day). A
+ * reader's filter looks through both: whoever searches for last year's results wants them.
+ */
+export async function noticePage(
+  db: Db,
+  schoolId: number,
+  page: number,
+  now: Date,
+  archive = false,
+  f: NoticeFilter = {},
+): Promise<{ notices: NoticeSummary[]; total: number }> {
+  const filtered = isFiltered(f)
+  const which = filtered ? publicNotice : archive ? archivedNotice : currentNotice
   const [list, count] = await Promise.all([
     db
       .selectFrom('notices')
       .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
-      .where(narrowed(schoolId, f))
+      .where('school_id', '=', schoolId)
+      .where((eb) => which(eb, now))
+      .$if(filtered, (qb) => qb.where(narrowed(f)))
       .orderBy('pinned', 'desc')
       .orderBy('published_on', 'desc')
       .orderBy('id', 'desc')
@@ -166,19 +186,22 @@ export async function noticePage(db: Db, schoolId: number, page: number, f: Noti
     db
       .selectFrom('notices')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(narrowed(schoolId, f))
+      .where('school_id', '=', schoolId)
+      .where((eb) => which(eb, now))
+      .$if(filtered, (qb) => qb.where(narrowed(f)))
       .executeTakeFirst(),
   ])
   return { notices: list, total: Number(count?.n ?? 0) }
 }
 
-/** The years the school published notices in, newest first, for the notice board's filter. */
-export async function noticeYears(db: Db, schoolId: number): Promise<number[]> {
+/** The years the school's public notices were published in, newest first, for the board's filter. */
+export async function noticeYears(db: Db, schoolId: number, now: Date): Promise<number[]> {
   const rows = await db
     .selectFrom('notices')
     .select(sql<string>`substr(published_on, 1, 4)`.as('y'))
     .distinct()
     .where('school_id', '=', schoolId)
+    .where((eb) => publicNotice(eb, now))
     .execute()
   return rows
     .map((r) => Number(r.y))
@@ -186,11 +209,12 @@ export async function noticeYears(db: Db, schoolId: number): Promise<number[]> {
     .sort((a, b) => b - a)
 }
 
-export async function recentNotices(db: Db, schoolId: number, limit: number): Promise<NoticeSummary[]> {
+export async function recentNotices(db: Db, schoolId: number, limit: number, now: Date): Promise<NoticeSummary[]> {
   return db
     .selectFrom('notices')
     .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
     .where('school_id', '=', schoolId)
+    .where((eb) => currentNotice(eb, now))
     .orderBy('pinned', 'desc')
     .orderBy('published_on', 'desc')
     .orderBy('id', 'desc')
@@ -198,8 +222,22 @@ export async function recentNotices(db: Db, schoolId: number, limit: number): Pr
     .execute()
 }
 
-export async function oneNotice(db: Db, schoolId: number, id: number): Promise<Notice | undefined> {
-  return db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id).executeTakeFirst()
+/** A notice at its own address: a public one, or with `now` null (the owner's preview) any. */
+export async function oneNotice(db: Db, schoolId: number, id: number, now: Date | null): Promise<Notice | undefined> {
+  const q = db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id)
+  return (now ? q.where((eb) => publicNotice(eb, now)) : q).executeTakeFirst()
+}
+
+/** Whether the school has public notices past their last day, for the board's archive link. */
+export async function hasArchive(db: Db, schoolId: number, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('notices')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where((eb) => archivedNotice(eb, now))
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export async function onePage(db: Db, schoolId: number, key: string): Promise<PageRow | undefined> {
@@ -221,6 +259,7 @@ export async function documentsOf(db: Db, schoolId: number, key: string): Promis
     .selectAll()
     .where('school_id', '=', schoolId)
     .where('doc_key', '=', key)
+    .orderBy('position')
     .orderBy('doc_date', 'desc')
     .orderBy('id', 'desc')
     .execute()

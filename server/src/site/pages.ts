@@ -60,33 +60,46 @@ function noticeSearch(ctx: Ctx, f: NoticeFilter, years: number[]): Html {
   )}</select></label><label class="grow"><span>শব্দ দিয়ে খুঁজুন</span><input type="search" name="q" value="${f.q ?? ''}" maxlength="80" placeholder="যেমন: ভর্তি, ফলাফল, ছুটি"></label><button class="btn" type="submit">${icon('search')}খুঁজুন</button></form>`
 }
 
-export function noticeBoard(ctx: Ctx, page: number, list: NoticeSummary[], total: number, f: NoticeFilter = {}, years: number[] = []): Rendered {
+/** The notice board, or with `archive` its archive (notices past their last day); a reader's filter narrows the board. */
+export function noticeBoard(
+  ctx: Ctx,
+  page: number,
+  list: NoticeSummary[],
+  total: number,
+  opts: { archive?: boolean; archiveLink?: boolean; filter?: NoticeFilter; years?: number[] } = {},
+): Rendered {
   const pages = Math.max(1, Math.ceil(total / NOTICES_PER_PAGE))
+  const f = opts.archive ? {} : (opts.filter ?? {})
+  const years = opts.years ?? []
   const filtered = !!(f.year || f.q)
+  const root = opts.archive ? '/notices/archive' : '/notices'
+  const name = opts.archive ? 'পুরোনো নোটিশ' : 'নোটিশ বোর্ড'
+  const at = (n: number) => (opts.archive ? (n > 1 ? `${root}?page=${n}` : root) : boardPath(f, n))
   const pager =
     pages > 1
-      ? html`<nav class="pager" aria-label="নোটিশের পাতা">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${href(ctx, boardPath(f, page - 1))}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
-          page < pages ? html`<a class="btn ghost" rel="next" href="${href(ctx, boardPath(f, page + 1))}">পরের পাতা</a>` : ''
+      ? html`<nav class="pager" aria-label="নোটিশের পাতা">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${href(ctx, at(page - 1))}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
+          page < pages ? html`<a class="btn ghost" rel="next" href="${href(ctx, at(page + 1))}">পরের পাতা</a>` : ''
         }</nav>`
       : html``
+  const archiveLink = opts.archiveLink ? html`<p class="acts"><a class="btn ghost" href="${href(ctx, '/notices/archive')}">পুরোনো নোটিশ দেখুন</a></p>` : html``
   const what = [f.year ? `${bn(f.year)} সালের` : '', f.q ? `“${f.q}” শব্দের` : ''].filter(Boolean).join(' ')
   const summary = filtered
     ? html`<p class="meta" role="status">${what} ${bn(total)}টি নোটিশ পাওয়া গেছে। <a href="${href(ctx, '/notices')}">সব নোটিশ দেখুন</a></p>`
     : html``
   const body = list.length
-    ? html`${summary}<div class="card">${noticeItems(ctx, list)}</div>${pager}`
+    ? html`${summary}<div class="card">${noticeItems(ctx, list)}</div>${pager}${archiveLink}`
     : filtered
       ? html`<p class="empty" role="status">${what} কোনো নোটিশ পাওয়া যায়নি। <a href="${href(ctx, '/notices')}">সব নোটিশ দেখুন</a></p>`
-      : html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>`
-  const search = years.length > 0 || filtered ? noticeSearch(ctx, f, years) : html``
-  const title = page > 1 ? `নোটিশ বোর্ড (পাতা ${bn(page)})` : 'নোটিশ বোর্ড'
+      : html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>${archiveLink}`
+  const search = !opts.archive && (years.length > 0 || filtered) ? noticeSearch(ctx, f, years) : html``
+  const trail = opts.archive ? [{ name: 'নোটিশ বোর্ড', path: '/notices' }, { name }] : [{ name }]
   return {
     meta: {
-      title: filtered ? `নোটিশ খোঁজা: ${what}` : title,
-      description: `${ctx.school.name_bn}-এর সকল নোটিশ ও বিজ্ঞপ্তি, নতুনগুলো আগে।`,
-      path: filtered ? '/notices' : boardPath({}, page),
+      title: filtered ? `নোটিশ খোঁজা: ${what}` : page > 1 ? `${name} (পাতা ${bn(page)})` : name,
+      description: opts.archive ? `${ctx.school.name_bn}-এর পুরোনো নোটিশ ও বিজ্ঞপ্তি।` : `${ctx.school.name_bn}-এর সকল নোটিশ ও বিজ্ঞপ্তি, নতুনগুলো আগে।`,
+      path: filtered ? '/notices' : at(page),
     },
-    main: shell(ctx, [{ name: 'নোটিশ বোর্ড' }], 'নোটিশ বোর্ড', html`${search}${body}`, null),
+    main: shell(ctx, trail, name, html`${search}${body}`, null),
   }
 }
 
