@@ -1,6 +1,6 @@
 // What the app knows about the signed-in school: the "/me" document (account, settings, state,
 // counters) and the "/meta" catalogue (menus, kinds, templates, colour swatches).
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react'
+import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react'
 
 import { Api, ApiError, api as defaultApi, MSG_SERVER } from './api'
 import { bool, type Doc, doc, docs, int, isDoc, list, str } from './doc'
@@ -147,7 +147,12 @@ export function currentSession(): Session | null {
 
 /** Puts the app's one `Session` above every route, sheet and dialog. */
 export function SessionScope({ session, children }: { session: Session; children: ReactNode }) {
-  scoped = session
+  useLayoutEffect(() => {
+    scoped = session
+    return () => {
+      if (scoped === session) scoped = null
+    }
+  }, [session])
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
 }
 

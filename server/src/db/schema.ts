@@ -76,6 +76,8 @@ export interface UserTable {
   name: Defaulted<string>
   /** "scrypt$N$r$p$<salt hex>$<hash hex>" */
   password_hash: string
+  /** 1 after the support desk gave a temporary password: nothing else is allowed until it is replaced. */
+  must_change_password: Defaulted<Flag>
   created_at: string
   updated_at: string
 }
@@ -88,6 +90,15 @@ export interface TokenTable {
   school_id: number
   created_at: string
   last_used_at: Defaulted<string | null>
+}
+
+/** A phone that logged in to the account before; its key is sent with later logins. */
+export interface LoginDeviceTable {
+  id: Id
+  /** SHA-256 of the device key, hex. */
+  key_hash: string
+  user_id: number
+  created_at: string
 }
 
 /** One attempt counted by a rate limit; `bucket` is e.g. "login:phone:01712345678". */
@@ -285,11 +296,53 @@ export interface ConsoleSessionTable {
   expires_at: string
 }
 
+/** An operator of the console added by an administrator (the operator of the settings is not a row). */
+export interface OperatorTable {
+  id: Id
+  name: string
+  /** "scrypt$N$r$p$<salt hex>$<hash hex>" */
+  password_hash: string
+  is_admin: Defaulted<Flag>
+  /** 0 once switched off: the operator can no longer sign in. */
+  active: Defaulted<Flag>
+  created_by: Defaulted<string>
+  created_at: string
+}
+
+/** One action of an operator; rows are only ever added (the database refuses changes). */
+export interface AuditLogTable {
+  id: Id
+  at: string
+  operator: string
+  /** "sign_in", "approve", "reject", "sms", "password_reset", "export", "notes", "reminder" … */
+  action: string
+  /** The school the action was about; null for actions on no school. Not a foreign key. */
+  school_id: number | null
+  detail: Defaulted<string>
+  /** The operator's client address. */
+  ip: Defaulted<string>
+}
+
+/** The support desk's notes on a school. */
+export interface SupportNoteTable {
+  school_id: number
+  notes: Defaulted<string>
+  updated_by: Defaulted<string>
+  updated_at: string
+}
+
+/** The last receipt number given in a year ("2026"). */
+export interface ReceiptCounterTable {
+  year: string
+  last: number
+}
+
 export interface DB {
   schools: SchoolTable
   users: UserTable
   tokens: TokenTable
   rate_hits: RateHitTable
+  login_devices: LoginDeviceTable
   pages: PageTable
   people: PersonTable
   documents: DocumentTable
@@ -303,6 +356,10 @@ export interface DB {
   payments: PaymentTable
   domains: DomainTable
   console_sessions: ConsoleSessionTable
+  operators: OperatorTable
+  audit_log: AuditLogTable
+  support_notes: SupportNoteTable
+  receipt_counters: ReceiptCounterTable
 }
 
 export type School = Selectable<SchoolTable>
@@ -315,3 +372,4 @@ export type Document = Selectable<DocumentTable>
 export type GalleryItem = Selectable<GalleryItemTable>
 export type Payment = Selectable<PaymentTable>
 export type Domain = Selectable<DomainTable>
+export type AuditEntry = Selectable<AuditLogTable>

@@ -153,7 +153,7 @@ export function DomainScreen() {
             />
           )}
           {docs(domain.records).map((r, i) => (
-            <_RecordCard key={i} record={r} index={i} />
+            <RecordCard key={i} record={r} index={i} />
           ))}
           {!live ? (
             <BusyButton
@@ -197,7 +197,7 @@ export function DomainScreen() {
   )
 }
 
-function _RecordCard({ record, index }: { record: Doc; index: number }) {
+function RecordCard({ record, index }: { record: Doc; index: number }) {
   const ok = bool(record.ok)
   const value = str(record.value)
   return (

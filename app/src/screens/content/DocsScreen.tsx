@@ -62,7 +62,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
   }, [])
 
   const add = async (d?: Doc) => {
-    const added = await showSheet<boolean>((close) => <_DocSheet docKey={docKey} doc={d ?? null} close={close} />, false)
+    const added = await showSheet<boolean>((close) => <DocSheet docKey={docKey} doc={d ?? null} close={close} />, false)
     if (added === true && mounted()) void load()
   }
 
@@ -104,7 +104,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
             keyExtractor={(d, i) => str(d.id) || String(i)}
             contentContainerStyle={styles.list}
             renderItem={({ item, index }) => (
-              <_DocCard
+              <DocCard
                 doc={item}
                 onRemove={() => void remove(item)}
                 onEdit={() => void add(item)}
@@ -127,7 +127,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
   )
 }
 
-function _DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: () => void; onEdit: () => void; arrows: ReactNode }) {
+function DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: () => void; onEdit: () => void; arrows: ReactNode }) {
   const id = str(d.id)
   const isFile = str(d.file) !== ''
   const open = () => {
@@ -163,7 +163,7 @@ function _DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: ()
  * The add or change sheet: a title, the document's date, then a file or, while no file is picked,
  * a link. Changing one shows what is stored; a new file or link replaces it.
  */
-function _DocSheet({ docKey, doc: d, close }: { docKey: string; doc: Doc | null; close: (added: boolean) => void }) {
+function DocSheet({ docKey, doc: d, close }: { docKey: string; doc: Doc | null; close: (added: boolean) => void }) {
   const mounted = useMounted()
   const editing = d !== null
   const [title, setTitle] = useState(() => str(d?.title))

@@ -145,9 +145,9 @@ export function EnrolmentScreen() {
                   />
                 </View>
                 <View style={styles.numbers}>
-                  <_Count label="ছাত্র" value={r.boys} onChange={(text) => change(r.id, 'boys', text)} testID={`enrol-boys-${i}`} />
-                  <_Count label="ছাত্রী" value={r.girls} onChange={(text) => change(r.id, 'girls', text)} testID={`enrol-girls-${i}`} />
-                  <_Count label="শাখা" value={r.sections} onChange={(text) => change(r.id, 'sections', text)} testID={`enrol-sections-${i}`} />
+                  <Count label="ছাত্র" value={r.boys} onChange={(text) => change(r.id, 'boys', text)} testID={`enrol-boys-${i}`} />
+                  <Count label="ছাত্রী" value={r.girls} onChange={(text) => change(r.id, 'girls', text)} testID={`enrol-girls-${i}`} />
+                  <Count label="শাখা" value={r.sections} onChange={(text) => change(r.id, 'sections', text)} testID={`enrol-sections-${i}`} />
                 </View>
               </Sheet>
             ))}
@@ -176,7 +176,7 @@ export function EnrolmentScreen() {
   )
 }
 
-function _Count({ label, value, onChange, testID }: { label: string; value: string; onChange: (text: string) => void; testID: string }) {
+function Count({ label, value, onChange, testID }: { label: string; value: string; onChange: (text: string) => void; testID: string }) {
   return (
     <View style={styles.count}>
       <Text style={t(13, { w: 600, c: C.label, h: 1.3 })}>{label}</Text>

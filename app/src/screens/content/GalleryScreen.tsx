@@ -42,7 +42,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
   const videos = kind === 'videos'
 
   const addVideo = async () => {
-    const video = await showSheet<Video | null>((close) => <_VideoSheet close={close} />, null)
+    const video = await showSheet<Video | null>((close) => <VideoSheet close={close} />, null)
     if (!video) return
     const ok = await accepted(mounted, () => api.multipart('/gallery', { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() }))
     if (ok && mounted()) void reload()
@@ -101,7 +101,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
               item === FILLER ? (
                 <View style={styles.filler} />
               ) : (
-                <_Tile
+                <Tile
                   item={item}
                   onRemove={() => void remove(item)}
                   onCaption={() => void caption(item)}
@@ -133,7 +133,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
   )
 }
 
-function _Tile({ item, onRemove, onCaption, arrows }: { item: Doc; onRemove: () => void; onCaption: () => void; arrows: ReactNode }) {
+function Tile({ item, onRemove, onCaption, arrows }: { item: Doc; onRemove: () => void; onCaption: () => void; arrows: ReactNode }) {
   const id = str(item.id)
   const url = strOrNull(item.url)
   return (
@@ -207,7 +207,7 @@ function CaptionSheet({ item, close }: { item: Doc; close: (saved: boolean) => v
 }
 
 /** The video sheet: a YouTube link and a caption; closes with them, or null when dismissed. */
-function _VideoSheet({ close }: { close: (video: Video | null) => void }) {
+function VideoSheet({ close }: { close: (video: Video | null) => void }) {
   const [link, setLink] = useState('')
   const [caption, setCaption] = useState('')
   return (

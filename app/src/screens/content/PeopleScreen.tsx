@@ -86,7 +86,7 @@ export function PeopleScreen({ kind }: { kind: string }) {
               onDragEnd={({ from, to }) => {
                 if (from !== to) void move(from, insertionIndex(from, to))
               }}
-              renderItem={(params) => <_PersonRow {...params} onTap={() => void edit(params.item)} />}
+              renderItem={(params) => <PersonRow {...params} onTap={() => void edit(params.item)} />}
               containerStyle={styles.list}
               contentContainerStyle={styles.listContent}
               testID="people-list"
@@ -99,7 +99,7 @@ export function PeopleScreen({ kind }: { kind: string }) {
   )
 }
 
-function _PersonRow({ item, drag, isActive, onTap }: RenderItemParams<Doc> & { onTap: () => void }) {
+function PersonRow({ item, drag, isActive, onTap }: RenderItemParams<Doc> & { onTap: () => void }) {
   const id = str(item.id)
   const name = str(item.name)
   const photo = strOrNull(item.photo_url)

@@ -94,14 +94,14 @@ export function AccountScreen() {
         <Text style={[t(15, { c: C.label }), styles.warn]}>
           অ্যাকাউন্ট, ওয়েবসাইট, নোটিশ, ছবি, ফাইল ও পেমেন্টের রেকর্ড সব স্থায়ীভাবে মুছে যাবে। এটি ফেরানো যাবে না।
         </Text>
-        <_DangerButton onPress={() => void push('DeleteAccount')} />
+        <DangerButton onPress={() => void push('DeleteAccount')} />
       </ScrollView>
     </View>
   )
 }
 
 /** The outlined red button that leads to deleting the account. */
-function _DangerButton({ onPress }: { onPress: () => void }) {
+function DangerButton({ onPress }: { onPress: () => void }) {
   return (
     <Button
       mode="outlined"

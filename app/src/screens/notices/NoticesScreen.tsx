@@ -136,7 +136,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
                   {items.map((n, i) => (
                     <View key={`${str(n.id)}-${i}`}>
                       {i > 0 ? <View style={styles.divider} /> : null}
-                      <_Row notice={n} index={i} onTap={() => void open(n)} />
+                      <Row notice={n} index={i} onTap={() => void open(n)} />
                     </View>
                   ))}
                 </Sheet>
@@ -162,11 +162,11 @@ export function NoticesTab() {
   return <NoticesScreen tab />
 }
 
-function _Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () => void }) {
+function Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () => void }) {
   const day = parseIso(str(notice.published_on))
   return (
     <Pressable onPress={onTap} style={styles.row} accessibilityRole="button" testID={`notice-row-${index}`} android_ripple={{ color: 'rgba(21,32,27,0.06)' }}>
-      <_DateBox day={day} />
+      <DateBox day={day} />
       <View style={styles.rowText}>
         <Text style={t(16, { w: 600, h: 1.4 })} testID={`notice-title-${index}`}>
           {str(notice.title)}
@@ -188,7 +188,7 @@ function _Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () 
 }
 
 /** The calendar tile at the start of a row; empty (frame only) without a date. */
-function _DateBox({ day }: { day: Date | null }) {
+function DateBox({ day }: { day: Date | null }) {
   return (
     <View style={styles.dateBox} testID="notice-datebox">
       <Text style={t(19, { w: 700, h: 1.3 })}>{day ? bn(day.getDate()) : ''}</Text>

@@ -66,12 +66,12 @@ export function Shell({ fresh = false }: { fresh?: boolean }) {
           )
         })}
       </View>
-      <_NavBar selected={tab} onSelect={setTab} />
+      <NavBar selected={tab} onSelect={setTab} />
     </View>
   )
 }
 
-function _NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
+function NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
   const insets = useSafeAreaInsets()
   return (
     <View style={[styles.nav, { paddingBottom: insets.bottom, height: 68 + insets.bottom }]} accessibilityRole="tablist">

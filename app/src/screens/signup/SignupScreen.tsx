@@ -16,7 +16,7 @@ import { hexColor } from '../../components/media'
 import { TemplateCard } from '../../components/TemplateCard'
 import { toast } from '../../components/toast'
 import { type Doc, doc, str } from '../../doc'
-import { useMounted } from '../../hooks'
+import { useLatest, useMounted } from '../../hooks'
 import { pop, replaceAll } from '../../nav'
 import { useSession } from '../../session'
 import { bn, C, t } from '../../theme'
@@ -114,16 +114,14 @@ export function SignupScreen() {
   const [slugAnswered, setSlugAnswered] = useState<string | null>(null)
 
   // The timer reads the address as it is when it fires, not as it was when it was set.
-  const slugNow = useRef('')
-  slugNow.current = slug
+  const slugRef = useLatest(slug)
   const slugTouched = useRef(false)
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const inFlight = useRef(false)
 
   const [pageWidth, setPageWidth] = useState(0)
-  const pages = useRef(new Animated.Value(0)).current
-  const indexNow = useRef(0)
-  indexNow.current = index
+  const [pages] = useState(() => new Animated.Value(0))
+  const indexRef = useLatest(index)
 
   useEffect(() => {
     session.ensureMeta().catch(() => undefined) // without it the steps just show no choices
@@ -134,8 +132,8 @@ export function SignupScreen() {
   }, [])
 
   useEffect(() => {
-    pages.setValue(-indexNow.current * pageWidth)
-  }, [pages, pageWidth])
+    pages.setValue(-indexRef.current * pageWidth)
+  }, [pages, pageWidth, indexRef])
 
   const goTo = useCallback(
     (to: number, animate: boolean, duration = 320) => {
@@ -159,7 +157,7 @@ export function SignupScreen() {
     if (timer.current) clearTimeout(timer.current)
     timer.current = setTimeout(() => {
       timer.current = null
-      const value = slugNow.current.trim().toLowerCase()
+      const value = slugRef.current.trim().toLowerCase()
       if (!value) return
       api.post('/auth/slug-check', { slug: value }).then(
         (res) => {
@@ -219,7 +217,7 @@ export function SignupScreen() {
       // step no longer shows a check mark and "your address will be …" next to the refusal.
       if ('slug' in e.fieldErrors) setSlugOk(null)
       const step = earliestStep(Object.keys(e.fieldErrors))
-      if (step !== null && step !== indexNow.current) goTo(step, false)
+      if (step !== null && step !== indexRef.current) goTo(step, false)
       toast(e.message, { bad: true })
     } finally {
       inFlight.current = false
@@ -236,7 +234,7 @@ export function SignupScreen() {
   }
 
   const back = () => {
-    if (indexNow.current > 0) goTo(indexNow.current - 1, true, 280)
+    if (indexRef.current > 0) goTo(indexRef.current - 1, true, 280)
     else pop()
   }
 
@@ -244,7 +242,7 @@ export function SignupScreen() {
   useEffect(() => {
     if (Platform.OS === 'web') return
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (indexNow.current === 0) return false
+      if (indexRef.current === 0) return false
       back()
       return true
     })
@@ -258,7 +256,7 @@ export function SignupScreen() {
 
   const changeSlug = (text: string) => {
     setSlug(text)
-    slugNow.current = text
+    slugRef.current = text
     slugTouched.current = true
     checkSlug()
   }
@@ -269,7 +267,7 @@ export function SignupScreen() {
   const slugFree = slugOk === true && slugAnswered === slug.trim().toLowerCase()
 
   const pagesContent = [
-    <_Page key="0" step={0}>
+    <Page key="0" step={0}>
       <Field
         label="নাম (বাংলায়)"
         hint="যেমন শাপলা আদর্শ উচ্চ বিদ্যালয়"
@@ -318,24 +316,24 @@ export function SignupScreen() {
         testID="signup-eiin"
       />
       <Field label="জেলা" hint="যেমন বগুড়া" value={district} onChangeText={setDistrict} testID="signup-district" />
-    </_Page>,
-    <_Page key="1" step={1}>
+    </Page>,
+    <Page key="1" step={1}>
       <Field label="মূলমন্ত্র বা স্লোগান" hint="যেমন জ্ঞানই আলো" value={slogan} onChangeText={setSlogan} testID="signup-slogan" />
       <Text style={[t(15, { w: 600 }), styles.groupLabel]}>প্রধান রং</Text>
       <View style={styles.swatches}>
         {session.swatches.map((s) => (
-          <_Swatch key={str(s.key)} swatch={s} selected={color === str(s.key)} onTap={() => setColor(str(s.key))} />
+          <Swatch key={str(s.key)} swatch={s} selected={color === str(s.key)} onTap={() => setColor(str(s.key))} />
         ))}
       </View>
-    </_Page>,
-    <_Page key="2" step={2}>
+    </Page>,
+    <Page key="2" step={2}>
       <View style={styles.templates}>
         {session.templates.map((tpl) => (
           <TemplateCard key={str(tpl.key)} template={tpl} selected={template === str(tpl.key)} onTap={() => setTemplate(str(tpl.key))} />
         ))}
       </View>
-    </_Page>,
-    <_Page key="3" step={3}>
+    </Page>,
+    <Page key="3" step={3}>
       <Field
         label="ঠিকানা"
         keyboard="url"
@@ -353,8 +351,8 @@ export function SignupScreen() {
         </View>
       ) : null}
       <Text style={t(14, { c: C.muted })}>ছোট হাতের ইংরেজি অক্ষর, সংখ্যা ও হাইফেন দিয়ে লিখুন। পরে নিজস্ব .edu.bd ডোমেইনও যুক্ত করা যাবে।</Text>
-    </_Page>,
-    <_Page key="4" step={4}>
+    </Page>,
+    <Page key="4" step={4}>
       <Field label="আপনার নাম" hint="যেমন মোঃ আবদুর রহিম" value={yourName} onChangeText={setYourName} caps="words" testID="signup-your-name" />
       <Field
         label="মোবাইল নম্বর"
@@ -387,7 +385,7 @@ export function SignupScreen() {
         }
       />
       <Banner tone="info" icon="creation" text="অ্যাকাউন্ট খুললেই আপনার ওয়েবসাইটের খসড়া তৈরি হয়ে যাবে। দেখে নিয়ে তারপর চালু করবেন।" />
-    </_Page>,
+    </Page>,
   ]
 
   return (
@@ -434,7 +432,7 @@ export function SignupScreen() {
 }
 
 /** One step's scrolling page, opening with its heading. */
-function _Page({ step, children }: { step: number; children: ReactNode }) {
+function Page({ step, children }: { step: number; children: ReactNode }) {
   const s = STEPS[step] ?? STEPS[0]
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
@@ -456,8 +454,8 @@ function _h(heading: string, sub: string) {
 }
 
 /** A colour circle of the catalogue's swatches. */
-function _Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
-  const on = useRef(new Animated.Value(selected ? 1 : 0)).current
+function Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
+  const [on] = useState(() => new Animated.Value(selected ? 1 : 0))
   useEffect(() => {
     Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start()
   }, [on, selected])
