@@ -186,7 +186,7 @@ function glanceCard(ctx: Ctx, cls: string, headingCls = ''): Html {
   }${contactItems(s)}<a class="more" href="${href(ctx, '/contact')}">যোগাযোগের বিস্তারিত ${icon('arrow')}</a></section>`
 }
 
-const SIDE_SIZES = '(min-width:72rem) 27rem, (min-width:60rem) 38vw, 100vw'
+const SIDE_SIZES = '(min-width:72rem) 33rem, (min-width:48rem) 46vw, 100vw'
 
 const khata: Template = {
   page(ctx, meta, main) {
