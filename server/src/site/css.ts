@@ -133,7 +133,7 @@ td.n,th.n{text-align:right;font-variant-numeric:tabular-nums}
 dl.facts{display:grid;grid-template-columns:max-content 1fr;gap:.4rem 1rem;margin:0}
 dl.facts dt{color:#58625c}
 dl.facts dd{margin:0;font-weight:600}
-.officers{display:grid;gap:1rem;grid-template-columns:repeat(auto-fit,minmax(18rem,1fr))}
+.officers{display:grid;gap:1rem;grid-template-columns:repeat(auto-fit,minmax(min(100%,18rem),1fr));align-items:start}
 .contact li{display:flex;gap:.7rem;align-items:flex-start;padding:.45rem 0}
 .contact .i{color:var(--c);margin-top:.3rem}
 .contact{list-style:none;margin:0;padding:0}
