@@ -12,7 +12,6 @@ import type { EncodedImage } from '../files/images.js'
 import { acceptPicture, MAX_FILES, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type FileWrite } from '../files/upload.js'
 import { requireAuth } from './guard.js'
 import { notFound, objectBody, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
-import { textOf } from '../core/signup.js'
 
 const SECURITY = [{ bearer: [] }]
 export const VIDEO_KIND = 'videos'
@@ -137,7 +136,7 @@ export default async function galleryRoutes(app: FastifyInstance): Promise<void>
     async (req) => {
       const id = parseId(req.params.id)
       const p = new Problems()
-      const caption = text({ caption: textOf(objectBody(req.body).caption) }, 'caption', 300, p)
+      const caption = text(objectBody(req.body), 'caption', 300, p)
       p.throwIfAny()
       const schoolId = req.auth.schoolId
       const row = await writeSchool(app, schoolId, async (trx) => {

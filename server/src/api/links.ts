@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { httpLink } from '../core/content-rules.js'
-import { textOf } from '../core/signup.js'
+import { readText, textOf } from '../core/text.js'
 import { requireAuth } from './guard.js'
 import { notFound, objectBody, orderIds, parseId, Problems, writeOrder, writeSchool } from './kit.js'
 
@@ -18,10 +18,9 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
   const fieldsOf = (raw: unknown) => {
     const body = objectBody(raw)
     const p = new Problems()
-    const title = textOf(body.title).trim()
+    const title = readText(body.title, { max: 200 }, (m) => p.add('title', m))
     const urlText = textOf(body.url).trim()
     if (title === '') p.add('title', C.NAME_REQUIRED)
-    else if (title.length > 200) p.add('title', C.TEXT_TOO_LONG)
     const url = urlText === '' ? null : httpLink(urlText)
     if (urlText === '') p.add('url', C.LINK_REQUIRED)
     else if (!url) p.add('url', C.LINK_INVALID)

@@ -8,7 +8,7 @@ import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys, type FileWrite } from '../files/upload.js'
 import { requireAuth } from './guard.js'
-import { flag, notFound, Problems, text, writeSchool } from './kit.js'
+import { flag, notFound, Problems, text, longText, writeSchool } from './kit.js'
 
 const SECURITY = [{ bearer: [] }]
 
@@ -70,7 +70,7 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
       const form = await readUploadForm(req)
       const p = new Problems()
       const title = text(form.fields, 'title', 300, p)
-      const body = text(form.fields, 'body', 50_000, p)
+      const body = longText(form.fields, 'body', 50_000, p)
       const linkText = text(form.fields, 'link', 2000, p)
       const link = linkText === '' ? '' : httpLink(linkText)
       if (link === null) p.add('link', C.LINK_INVALID)

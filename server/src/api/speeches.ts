@@ -5,7 +5,7 @@ import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
 import { requireAuth } from './guard.js'
-import { notFound, Problems, text, writeSchool } from './kit.js'
+import { notFound, Problems, text, longText, writeSchool } from './kit.js'
 
 const SECURITY = [{ bearer: [] }]
 export const SPEAKERS = ['head', 'chair'] as const
@@ -63,7 +63,7 @@ export default async function speechRoutes(app: FastifyInstance): Promise<void> 
         headline: text(form.fields, 'headline', 300, p),
         name: text(form.fields, 'name', 200, p),
         title: text(form.fields, 'title', 200, p),
-        message: text(form.fields, 'message', 20_000, p),
+        message: longText(form.fields, 'message', 20_000, p),
       }
       p.throwIfAny()
       const file = fileOf(form, 'photo')
