@@ -86,11 +86,11 @@ function noticeBlock(ctx: Ctx, d: HomeData): Html {
   return html`${noticeItems(ctx, d.notices)}<a class="more" href="${href(ctx, '/notices')}">সকল নোটিশ দেখুন ${icon('arrow')}</a>`
 }
 
-/** The head's and the chair's speeches that have something to say: a name alone makes no card. */
+/** The head's and the chair's speeches, those with a message (a name alone makes no card). */
 function speechesOf(ctx: Ctx, cls: string): Html[] {
   return ['head', 'chair'].flatMap((who) => {
     const sp = ctx.base.speeches.find((s) => s.speaker === who)
-    return sp && sp.message.trim() !== '' ? [speechCard(ctx, sp, cls)] : []
+    return sp ? [speechCard(ctx, sp, cls)] : []
   })
 }
 
