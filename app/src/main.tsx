@@ -13,7 +13,9 @@ import { ToastHost } from './components/toast';
 import { loadFonts } from './fonts';
 import { navRef, replaceAll, settleClosed } from './nav';
 import { RootStack } from './routes';
+import { preloadScreens } from './screens';
 import { Session, SessionScope } from './session';
+import { hideSplash } from './splash';
 import { buildTheme, C, navTheme } from './theme';
 import { clampTextScale } from './textScale';
 
@@ -37,6 +39,10 @@ export function KoviraApp() {
   });
   const [theme] = useState(buildTheme);
   const [initial] = useState<'Welcome' | 'Shell'>(() => (api.token === null ? 'Welcome' : 'Shell'));
+  useEffect(() => {
+    hideSplash();
+    preloadScreens();
+  }, []);
 
   return (
     <SessionScope session={session}>
@@ -61,7 +67,7 @@ export function KoviraApp() {
   );
 }
 
-/** Waits for the stored token and the fonts, then shows the app; nothing is drawn before. */
+/** Waits for the stored token and the fonts, then shows the app; until then the launch screen shows. */
 function Boot() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
