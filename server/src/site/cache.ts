@@ -27,8 +27,6 @@ export interface Sent {
   extra: object
   headers: Record<string, string | number>
   body: Buffer
-  /** The status line and headers as written to the socket before `body`, in the second `at`. */
-  head?: { at: number; bytes: Buffer }
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */
