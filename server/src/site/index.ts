@@ -21,7 +21,7 @@ import { bodyIn, PageCache, pickEncoding, refine, stored, type Stored } from './
 import { hostRules, siteOfHost, type SiteHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
 import { checkPreview, PREVIEW_MINUTES, previewKey, previewToken, visitorId } from './preview.js'
-import { cleanPath, closedPage, renderSite, type Where } from './render.js'
+import { cleanPath, closedPage, pageNumber, renderSite, type Where } from './render.js'
 import { openness, SchoolLookup, type SchoolEntry } from './schools.js'
 
 const FONTS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'fonts')
@@ -37,9 +37,11 @@ export const CLOSED = {
 /** Link previews and crawlers fetch notices too; they are not readers. */
 const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|preview|lighthouse|headless/i
 
-/** A page's place in the cache: school, version, where it is shown, path (and notice-board page). */
+/** A page's place in the cache: school, version, where it is shown, path (and page of a long list). */
 function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown): string {
-  const p = clean === '/notices' ? `${clean}?${typeof page === 'string' ? page : '1'}` : clean
+  const listed = clean === '/notices' || clean.startsWith('/page/')
+  // Any query that is not a page number shows the list's first page or none: one place for all.
+  const p = listed && page !== undefined ? `${clean}?${pageNumber(page) ?? 'x'}` : clean
   return `${schoolId}:${version}:${prefix}:${p}`
 }
 

@@ -30,13 +30,18 @@ function shell(ctx: Ctx, trail: { name: string; path?: string }[], title: string
 
 const isImageKey = (key: string) => /\.(jpe?g|webp|png)$/.test(key)
 
+/** Previous and next links of a list shown a page at a time (nothing when it fits on one). */
+function pagerOf(ctx: Ctx, path: string, page: number, pages: number, label: string): Html {
+  if (pages <= 1) return html``
+  const at = (n: number) => href(ctx, n === 1 ? path : `${path}?page=${n}`)
+  return html`<nav class="pager" aria-label="${label}">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${at(page - 1)}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
+    page < pages ? html`<a class="btn ghost" rel="next" href="${at(page + 1)}">পরের পাতা</a>` : ''}</nav>`
+}
+
 export function noticeBoard(ctx: Ctx, page: number, list: NoticeSummary[], total: number): Rendered {
   const pages = Math.max(1, Math.ceil(total / NOTICES_PER_PAGE))
   const path = page > 1 ? `/notices?page=${page}` : '/notices'
-  const pager = pages > 1
-    ? html`<nav class="pager" aria-label="নোটিশের পাতা">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${href(ctx, page === 2 ? '/notices' : `/notices?page=${page - 1}`)}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
-      page < pages ? html`<a class="btn ghost" rel="next" href="${href(ctx, `/notices?page=${page + 1}`)}">পরের পাতা</a>` : ''}</nav>`
-    : html``
+  const pager = pagerOf(ctx, '/notices', page, pages, 'নোটিশের পাতা')
   const body = list.length ? html`<div class="card">${noticeItems(ctx, list)}</div>${pager}` : html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>`
   return {
     meta: { title: page > 1 ? `নোটিশ বোর্ড (পাতা ${bn(page)})` : 'নোটিশ বোর্ড', description: `${ctx.school.name_bn}-এর সকল নোটিশ ও বিজ্ঞপ্তি, নতুনগুলো আগে।`, path },
@@ -63,9 +68,9 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
 
 export type SubData =
   | { type: 'page'; row: PageRow | undefined }
-  | { type: 'people'; people: Person[] }
+  | { type: 'people'; people: Person[]; page: number; pages: number }
   | { type: 'docs'; docs: Document[] }
-  | { type: 'gallery'; items: GalleryItem[] }
+  | { type: 'gallery'; items: GalleryItem[]; page: number; pages: number; first: number }
   | { type: 'enrolment'; rows: EnrolmentRow[] }
   | { type: 'officers' }
 
@@ -116,7 +121,7 @@ function docList(docs: Document[]): Html {
   })}</ul>`
 }
 
-function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean): Html {
+function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean, first = 0): Html {
   if (videos) {
     const playable = items.filter((v) => v.video_id && /^[A-Za-z0-9_-]{11}$/.test(v.video_id))
     if (playable.length === 0) return EMPTY
@@ -129,7 +134,7 @@ function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean): Html {
   const pictures = items.filter((p) => p.file_key)
   if (pictures.length === 0) return EMPTY
   return html`<ul class="grid">${pictures.map((p, i) => html`<li><figure><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${
-    picture({ kind: 'file', key: p.file_key! }, p.caption || `${ctx.school.name_bn}: ছবি ${bn(i + 1)}`, { sizes: '(min-width:60rem) 14rem, 50vw', eager: i < 2 })}</a>${p.caption ? html`<figcaption>${p.caption}</figcaption>` : ''}</figure></li>`)}</ul>`
+    picture({ kind: 'file', key: p.file_key! }, p.caption || `${ctx.school.name_bn}: ছবি ${bn(first + i + 1)}`, { sizes: '(min-width:60rem) 14rem, 50vw', eager: i < 2 })}</a>${p.caption ? html`<figcaption>${p.caption}</figcaption>` : ''}</figure></li>`)}</ul>`
 }
 
 function enrolmentTable(rows: EnrolmentRow[]): Html {
@@ -155,6 +160,7 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
   let body: Html
   let last: string | null = null
   let description = ''
+  let page = 1
   switch (d.type) {
     case 'page':
       body = freePage(ctx, sub, d.row)
@@ -162,7 +168,8 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
       description = d.row?.body ? excerpt(d.row.body, 160) : ''
       break
     case 'people':
-      body = peopleList(d.people, sub.key === 'former_head')
+      body = html`${peopleList(d.people, sub.key === 'former_head')}${pagerOf(ctx, `/page/${sub.key}`, d.page, d.pages, `${sub.name}: পাতা`)}`
+      page = d.page
       last = d.people.map((p) => p.updated_at).sort().at(-1) ?? null
       break
     case 'docs':
@@ -170,7 +177,8 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
       last = d.docs.map((x) => x.created_at).sort().at(-1) ?? null
       break
     case 'gallery':
-      body = galleryGrid(ctx, d.items, sub.key === 'videos' || sub.table === 'videos')
+      body = html`${galleryGrid(ctx, d.items, sub.key === 'videos' || sub.table === 'videos', d.first)}${pagerOf(ctx, `/page/${sub.key}`, d.page, d.pages, `${sub.name}: পাতা`)}`
+      page = d.page
       last = d.items.map((x) => x.created_at).sort().at(-1) ?? null
       break
     case 'enrolment':
@@ -182,7 +190,11 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
   }
   const title = d.type === 'page' && d.row?.title ? d.row.title : sub.name
   return {
-    meta: { title, description: description || `${ctx.school.name_bn}: ${sub.name}`, path: `/page/${sub.key}` },
+    meta: {
+      title: page > 1 ? `${title} (পাতা ${bn(page)})` : title,
+      description: description || `${ctx.school.name_bn}: ${sub.name}`,
+      path: page > 1 ? `/page/${sub.key}?page=${page}` : `/page/${sub.key}`,
+    },
     main: shell(ctx, [{ name: menuName(sub) }, { name: sub.name }], title, body, last),
   }
 }

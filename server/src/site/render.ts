@@ -6,7 +6,7 @@ import type { School } from '../db/schema.js'
 import { dhakaDayOf } from './bn.js'
 import {
   documentsOf, enrolmentOf, galleryOf, isFreePage, loadBase, noticePage, NOTICES_PER_PAGE, oneNotice, onePage,
-  peopleOf, recentNotices, siteMenus, type SiteBase,
+  PEOPLE_PER_PAGE, peopleOf, PICTURES_PER_PAGE, recentNotices, siteMenus, type SiteBase,
 } from './data.js'
 import { escapeText, type Html } from './html.js'
 import { contactPage, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
@@ -63,15 +63,24 @@ function htmlPage(ctx: Ctx, r: Rendered, home: boolean, status = 200): Page {
   return { status, type: 'text/html; charset=utf-8', body: t.page(ctx, r.meta, r.main, home).text }
 }
 
-async function subData(db: Db, school: School, sub: Sub): Promise<SubData> {
+/** A sub-page's content; null when `page` lies past the end of its list. */
+async function subData(db: Db, school: School, sub: Sub, page: number): Promise<SubData | null> {
   const id = school.id
-  if (isFreePage(sub)) return { type: 'page', row: await onePage(db, id, sub.key) }
+  const pages = (total: number, per: number) => Math.max(1, Math.ceil(total / per))
+  if (isFreePage(sub)) return page === 1 ? { type: 'page', row: await onePage(db, id, sub.key) } : null
   switch (sub.type) {
-    case 'table': return { type: 'people', people: await peopleOf(db, id, sub.table ?? sub.key) }
-    case 'pdf': return { type: 'docs', docs: await documentsOf(db, id, sub.key) }
-    case 'gallery': return { type: 'gallery', items: await galleryOf(db, id, sub.table ?? sub.key) }
+    case 'table': {
+      const { rows, total } = await peopleOf(db, id, sub.table ?? sub.key, page)
+      return page > pages(total, PEOPLE_PER_PAGE) ? null : { type: 'people', people: rows, page, pages: pages(total, PEOPLE_PER_PAGE) }
+    }
+    case 'pdf': return page === 1 ? { type: 'docs', docs: await documentsOf(db, id, sub.key) } : null
+    case 'gallery': {
+      const { rows, total } = await galleryOf(db, id, sub.table ?? sub.key, page)
+      const n = pages(total, PICTURES_PER_PAGE)
+      return page > n ? null : { type: 'gallery', items: rows, page, pages: n, first: (page - 1) * PICTURES_PER_PAGE }
+    }
     case 'enrolment': return { type: 'enrolment', rows: await enrolmentOf(db, id) }
-    default: return { type: 'officers' }
+    default: return page === 1 ? { type: 'officers' } : null
   }
 }
 
@@ -139,7 +148,9 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   if (first === 'page' && second !== undefined) {
     const sub = findSub(second)
     if (!sub || sub.type === 'notices' || base.hidden.has(sub.key)) return missing()
-    return htmlPage(ctx, subPage(ctx, sub, await subData(db, school, sub)), false)
+    const page = pageNumber(query.page)
+    const d = page === null ? null : await subData(db, school, sub, page)
+    return d ? htmlPage(ctx, subPage(ctx, sub, d), false) : missing()
   }
   if (first === 'contact' && second === undefined) return htmlPage(ctx, contactPage(ctx), false)
   if (first === 'links' && second === undefined) return base.links.length ? htmlPage(ctx, linksPage(ctx), false) : missing()
