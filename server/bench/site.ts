@@ -72,7 +72,8 @@ async function homeBytes(url: string): Promise<{ bytes: Buffer; encoding: string
   const { request } = await import('node:http')
   const u = new URL(url)
   return new Promise((ok, fail) => {
-    request({ host: '127.0.0.1', port: u.port, path: u.pathname, headers: { host: u.host, 'accept-encoding': 'br, gzip' } }, (res) => {
+    request({ host: '127.0.0.1', port: u.port, path: u.pathname + u.search, headers: { host: u.host, 'accept-encoding': 'br, gzip' } }, (res) => {
+      if ((res.statusCode ?? 500) >= 400) fail(new Error(`${url} → ${res.statusCode}`))
       const parts: Buffer[] = []
       res.on('data', (c: Buffer) => parts.push(c))
       res.on('end', () => ok({ bytes: Buffer.concat(parts), encoding: String(res.headers['content-encoding'] ?? 'identity') }))
@@ -214,10 +215,8 @@ async function timed(url: string, n: number): Promise<{ ms: number; bytes: numbe
   let bytes = 0
   const t = performance.now()
   for (let i = 0; i < n; i++) {
-    const r = await fetch(url, { headers: { 'accept-encoding': 'br' } })
-    const body = Buffer.from(await r.arrayBuffer())
-    if (!r.ok) throw new Error(`${url} → ${r.status}`)
-    bytes = body.length
+    const r = await homeBytes(url)
+    bytes = decoded(r.bytes, r.encoding).length
   }
   return { ms: (performance.now() - t) / n, bytes }
 }

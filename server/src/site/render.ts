@@ -96,10 +96,32 @@ function sitemap(ctx: Ctx, noticeIds: { id: number; updated_at: string }[]): str
     notices.map((n) => url(`/notices/${n.id}`, dhakaDayOf(n.updated_at))).join('')}</urlset>\n`
 }
 
+/**
+ * What every page of a school shares (its sections, speeches, links, sliders), kept per school
+ * version: after an edit the first page rendered reads it, every other page only its own rows.
+ * A school's version changes with every write, so a kept one is never stale.
+ */
+const bases = new Map<number, { version: number; base: Promise<SiteBase> }>()
+const BASES_KEPT = 5000
+
+function baseOf(db: Db, school: School): Promise<SiteBase> {
+  const had = bases.get(school.id)
+  if (had && had.version === school.version) return had.base
+  const base = loadBase(db, school)
+  bases.delete(school.id)
+  if (bases.size >= BASES_KEPT) bases.delete(bases.keys().next().value!)
+  bases.set(school.id, { version: school.version, base })
+  base.catch(() => {
+    if (bases.get(school.id)?.base === base) bases.delete(school.id)
+  })
+  return base
+}
+
 /** Renders one page of a live (or previewed) site. `query` is the request's query object. */
 export async function renderSite(db: Db, school: School, w: Where, rawPath: string, query: Record<string, unknown>): Promise<Page> {
   const path = cleanPath(rawPath)
-  const base = await loadBase(db, school)
+  // The row read now may be newer than the one the kept parts were read with.
+  const base = { ...(await baseOf(db, school)), school }
   const ctx = ctxOf(base, w)
   const t = TEMPLATE_IMPL[ctx.template]
   const missing = (): Page => htmlPage(ctx, notFoundPage(ctx, path), false, 404)
