@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react'
 
 /**
  * `mounted()` is true while the calling screen is still shown. Check it after every await
@@ -6,12 +6,24 @@ import { useCallback, useEffect, useRef } from 'react';
  * left the screen are dropped.
  */
 export function useMounted(): () => boolean {
-  const ref = useRef(false);
+  const ref = useRef(false)
   useEffect(() => {
-    ref.current = true;
+    ref.current = true
     return () => {
-      ref.current = false;
-    };
-  }, []);
-  return useCallback(() => ref.current, []);
+      ref.current = false
+    }
+  }, [])
+  return useCallback(() => ref.current, [])
+}
+
+/**
+ * A ref that always holds the value of the last render, for timers and handlers that fire
+ * later and must read what the screen shows then, not what it showed when they were set.
+ */
+export function useLatest<T>(value: T): { current: T } {
+  const ref = useRef(value)
+  useLayoutEffect(() => {
+    ref.current = value
+  })
+  return ref
 }

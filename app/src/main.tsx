@@ -1,60 +1,53 @@
 // Start-up and the root of Kovira's screen tree.
-import { NavigationContainer } from '@react-navigation/native';
-import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native'
+import { registerRootComponent } from 'expo'
+import * as SplashScreen from 'expo-splash-screen'
+import { StatusBar } from 'expo-status-bar'
+import { useCallback, useEffect, useState } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { PaperProvider } from 'react-native-paper'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { api } from './api';
-import { closeAllSheets, SheetHost } from './components/bottomSheet';
-import { ToastHost } from './components/toast';
-import { loadFonts } from './fonts';
-import { navRef, replaceAll, settleClosed } from './nav';
-import { RootStack } from './routes';
-import { preloadScreens } from './screens';
-import { Session, SessionScope } from './session';
-import { hideSplash } from './splash';
-import { buildTheme, C, navTheme } from './theme';
-import { clampTextScale } from './textScale';
+import { api } from './api'
+import { closeAllSheets, SheetHost } from './components/bottomSheet'
+import { ToastHost } from './components/toast'
+import { loadFonts } from './fonts'
+import { navRef, replaceAll, settleClosed } from './nav'
+import { RootStack } from './routes'
+import { preloadScreens } from './screens'
+import { Session, SessionScope } from './session'
+import { hideSplash } from './splash'
+import { buildTheme, C, navTheme } from './theme'
+import { clampTextScale } from './textScale'
 
 /** What the root does when the service rejected the held token (the client already forgot it). */
 export function unauthorizedHandler(session: Session): () => void {
   return () => {
-    session.clear();
-    closeAllSheets();
-    if (!navRef.isReady()) return;
-    replaceAll('Welcome');
-  };
+    session.clear()
+    closeAllSheets()
+    if (!navRef.isReady()) return
+    replaceAll('Welcome')
+  }
 }
 
 /** The root: the one Session, the theme, the navigator, and the hosts of toasts and sheets. */
-export function KoviraApp() {
+export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
   const [session] = useState(() => {
-    const s = new Session(api);
+    const s = new Session(api)
     // Set before any request can start, once, and never removed.
-    api.onUnauthorized = unauthorizedHandler(s);
-    return s;
-  });
-  const [theme] = useState(buildTheme);
-  const [initial] = useState<'Welcome' | 'Shell'>(() => (api.token === null ? 'Welcome' : 'Shell'));
-  useEffect(() => {
-    hideSplash();
-    preloadScreens();
-  }, []);
+    api.onUnauthorized = unauthorizedHandler(s)
+    return s
+  })
+  const [theme] = useState(buildTheme)
+  const [initial] = useState<'Welcome' | 'Shell'>(() => (api.token === null ? 'Welcome' : 'Shell'))
+  useEffect(preloadScreens, [])
 
   return (
     <SessionScope session={session}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <View style={styles.root}>
-            <NavigationContainer
-              ref={navRef}
-              theme={navTheme}
-              onStateChange={settleClosed}
-              documentTitle={{ formatter: () => 'কোভিরা' }}
-            >
+          <View style={styles.root} onLayout={onReady} testID="app-root">
+            <NavigationContainer ref={navRef} theme={navTheme} onStateChange={settleClosed} documentTitle={{ formatter: () => 'কোভিরা' }}>
               <RootStack initial={initial} />
             </NavigationContainer>
             <SheetHost />
@@ -64,31 +57,41 @@ export function KoviraApp() {
         </PaperProvider>
       </SafeAreaProvider>
     </SessionScope>
-  );
+  )
 }
 
-/** Waits for the stored token and the fonts, then shows the app; until then the launch screen shows. */
-function Boot() {
-  const [ready, setReady] = useState(false);
+/**
+ * Waits for the stored token and the fonts, then shows the app. The launch screen stays up
+ * until the first screen has been laid out, so it appears whole: never a blank ground, never
+ * text in a fallback font that then jumps.
+ */
+export function Boot() {
+  const [ready, setReady] = useState(false)
   useEffect(() => {
-    let alive = true;
+    let alive = true
     // The stored token decides the first screen; start-up does not guard this read.
     void Promise.all([api.load(), loadFonts().catch(() => undefined)]).then(() => {
-      if (alive) setReady(true);
-    });
+      if (alive) setReady(true)
+    })
     return () => {
-      alive = false;
-    };
-  }, []);
-  if (!ready) return <View style={styles.root} />;
-  return <KoviraApp />;
+      alive = false
+    }
+  }, [])
+  const shown = useCallback(() => {
+    SplashScreen.hide()
+    hideSplash()
+  }, [])
+  if (!ready) return <View style={styles.root} />
+  return <KoviraApp onReady={shown} />
 }
 
 export function main(): void {
-  clampTextScale();
-  registerRootComponent(Boot);
+  // Before the root registers, or Android may already have taken the launch screen down.
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined)
+  clampTextScale()
+  registerRootComponent(Boot)
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.ground },
-});
+})

@@ -1,43 +1,40 @@
 // The app's one stack, over the screens of screens.ts.
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import type { ComponentType } from 'react'
 
-import { RESULT_ID } from './nav';
-import { screens } from './screens';
-import { C } from './theme';
+import { RESULT_ID } from './nav'
+import { screens } from './screens'
+import { C } from './theme'
 
-export const routes = screens;
+export const routes = screens
 
-type Routes = typeof routes;
+type Routes = typeof routes
 /** A screen's props; a screen without props takes an empty object. */
-type ParamsOf<S> = S extends ComponentType<infer P> ? (unknown extends P ? Record<never, never> : P) : never;
-export type RootParams = { [K in keyof Routes]: ParamsOf<Routes[K]> };
+type ParamsOf<S> = S extends ComponentType<infer P> ? (unknown extends P ? Record<never, never> : P) : never
+export type RootParams = { [K in keyof Routes]: ParamsOf<Routes[K]> }
 
-const Stack = createNativeStackNavigator<RootParams>();
+const Stack = createNativeStackNavigator<RootParams>()
 
 // One wrapper per screen, made once: hands the route's params to the screen as props.
 const wrapped = Object.fromEntries(
   Object.entries(routes).map(([name, Screen]) => {
-    const S = Screen as ComponentType<Record<string, unknown>>;
+    const S = Screen as ComponentType<Record<string, unknown>>
     function Route({ route }: { route: { params?: Record<string, unknown> } }) {
-      const { [RESULT_ID]: _id, ...props } = route.params ?? {};
-      return <S {...props} />;
+      const { [RESULT_ID]: _id, ...props } = route.params ?? {}
+      return <S {...props} />
     }
-    Route.displayName = `Route(${name})`;
-    return [name, Route];
+    Route.displayName = `Route(${name})`
+    return [name, Route]
   }),
-) as Record<string, ComponentType<object>>;
+) as Record<string, ComponentType<object>>
 
 /** The root stack; `initial` is chosen from the token restored at start. */
 export function RootStack({ initial }: { initial: keyof RootParams }) {
   return (
-    <Stack.Navigator
-      initialRouteName={initial}
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.ground } }}
-    >
+    <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.ground } }}>
       {Object.keys(routes).map((name) => (
         <Stack.Screen key={name} name={name as keyof RootParams} component={wrapped[name] as ComponentType<object>} />
       ))}
     </Stack.Navigator>
-  );
+  )
 }

@@ -2,13 +2,13 @@
 // script of its own fetched when first opened (and fetched ahead, once the first screen shows,
 // by `preloadScreens`), so a phone on a slow network starts on less code. Same names as
 // screens.ts, which gives each screen's params.
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react'
 
-import { later, preloadLater } from './later';
-import type { screens as all } from './screens';
-import { WelcomeScreen } from './screens/welcome/WelcomeScreen';
+import { later, preloadLater } from './later'
+import type { screens as all } from './screens'
+import { WelcomeScreen } from './screens/welcome/WelcomeScreen'
 
-type All = typeof all;
+type All = typeof all
 
 export const screens: { [K in keyof All]: ComponentType<ComponentProps<All[K]>> } = {
   Welcome: WelcomeScreen,
@@ -36,6 +36,6 @@ export const screens: { [K in keyof All]: ComponentType<ComponentProps<All[K]>> 
   NoticeEditor: later(() => import('./screens/notices/NoticeEditor').then((m) => m.NoticeEditor)),
   Account: later(() => import('./screens/more/AccountScreen').then((m) => m.AccountScreen)),
   DeleteAccount: later(() => import('./screens/more/DeleteAccountScreen').then((m) => m.DeleteAccountScreen)),
-};
+}
 
-export const preloadScreens = preloadLater;
+export const preloadScreens = preloadLater

@@ -21,7 +21,13 @@ let ctx: BrowserContext
 let page: Page
 const dns = new TestDns()
 
-type Me = { state: string; days_left: number; site_host: string; pending_payments: number; school: { template: string; color: string; hero: string; logo_url: string | null } }
+type Me = {
+  state: string
+  days_left: number
+  site_host: string
+  pending_payments: number
+  school: { template: string; color: string; hero: string; logo_url: string | null }
+}
 type Billing = { state: string; reference: string; payments: { state: string; trx_id: string; receipt_url: string | null }[] }
 
 before(async () => {
@@ -215,7 +221,10 @@ describe('subscription', () => {
     await page.getByTestId('payment-0-pill').waitFor()
     assert.equal(await page.getByTestId('payment-0-pill').textContent(), 'যাচাই হচ্ছে')
     const b = await billing(school)
-    assert.deepEqual(b.payments.map((p) => [p.state, p.trx_id]), [['pending', trx]])
+    assert.deepEqual(
+      b.payments.map((p) => [p.state, p.trx_id]),
+      [['pending', trx]],
+    )
     await settle()
     await shot(page, 'billing-03-pending')
 
@@ -244,7 +253,7 @@ describe('subscription', () => {
     await settle(op)
     await shot(op, 'console-03-approved')
 
-    await op.getByRole('link', { name: 'প্রতিষ্ঠান খুঁজুন' }).click()
+    await op.getByRole('link', { name: 'প্রতিষ্ঠান', exact: true }).click()
     await op.locator('input[name=q]').fill(school.phone)
     await op.getByRole('button', { name: 'খুঁজুন' }).click()
     await op.getByRole('link', { name: school.name_bn }).click()
@@ -273,7 +282,7 @@ describe('subscription', () => {
     const receipt = await opened
     await receipt.waitForLoadState()
     await receipt.getByText('পেমেন্টের রসিদ').first().waitFor()
-    assert.match((await receipt.locator('#receipt-amount').textContent()) ?? '', /^৳৫,০০০ টাকা$/)
+    assert.match((await receipt.locator('#receipt-amount').textContent()) ?? '', /^৳৫,০০০$/)
     await settle(receipt)
     await shot(receipt, 'billing-06-receipt')
     await receipt.close()

@@ -84,7 +84,12 @@ export async function taps(url: string, token: string): Promise<Taps> {
     }
     const switches: Taps['switches'] = []
     for (let round = 0; round < 2; round++) {
-      for (const [tab, screen] of [['notices', 'notices-screen'], ['content', 'content-screen'], ['more', 'more-screen'], ['home', 'home-screen']] as const) {
+      for (const [tab, screen] of [
+        ['notices', 'notices-screen'],
+        ['content', 'content-screen'],
+        ['more', 'more-screen'],
+        ['home', 'home-screen'],
+      ] as const) {
         switches.push({ tab, ms: await tap(`tab-${tab}`, screen) })
       }
     }

@@ -9,7 +9,10 @@ const PHOTOS = resolve(import.meta.dirname, '..', 'static', 'photos')
 
 /** A 4000×3000 JPEG as a phone camera writes it (quality 92, sideways with an EXIF turn). */
 export async function phonePhoto(from = 'students-2'): Promise<Buffer> {
-  const big = await sharp(readFileSync(resolve(PHOTOS, `${from}.jpg`))).resize(4000, 3000, { fit: 'cover' }).raw().toBuffer({ resolveWithObject: true })
+  const big = await sharp(readFileSync(resolve(PHOTOS, `${from}.jpg`)))
+    .resize(4000, 3000, { fit: 'cover' })
+    .raw()
+    .toBuffer({ resolveWithObject: true })
   const d = big.data
   let seed = 7
   for (let i = 0; i < d.length; i++) {
@@ -39,8 +42,19 @@ export async function uploadAtOnce(base: string, pid: number, photo: Buffer, cli
   const signup = await fetch(`${base}/api/v1/auth/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name_bn: 'ছবির বিদ্যালয়', name_en: 'Photo School', kind: 'school', eiin: '118255', district: 'বগুড়া', color: 'board', template: 'promito',
-      slug: `photos-${Date.now() % 1_000_000}`, phone, password: 'demo-pass-2025', your_name: 'মোঃ আবদুর রহিম' }),
+    body: JSON.stringify({
+      name_bn: 'ছবির বিদ্যালয়',
+      name_en: 'Photo School',
+      kind: 'school',
+      eiin: '118255',
+      district: 'বগুড়া',
+      color: 'board',
+      template: 'promito',
+      slug: `photos-${Date.now() % 1_000_000}`,
+      phone,
+      password: 'demo-pass-2025',
+      your_name: 'মোঃ আবদুর রহিম',
+    }),
   })
   if (!signup.ok) throw new Error(`signup: ${signup.status} ${await signup.text()}`)
   const { token } = (await signup.json()) as { token: string }
@@ -51,16 +65,23 @@ export async function uploadAtOnce(base: string, pid: number, photo: Buffer, cli
   }, 25)
   const times: number[] = []
   try {
-    await Promise.all(Array.from({ length: clients }, async () => {
-      const f = new FormData()
-      f.append('kind', 'photos')
-      for (let i = 0; i < perRequest; i++) f.append('files', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `IMG_${i}.jpg`)
-      const t = performance.now()
-      const r = await fetch(`${base}/api/v1/gallery`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: f, signal: AbortSignal.timeout(300_000) })
-      const text = await r.text()
-      if (!r.ok) throw new Error(`gallery upload: ${r.status} ${text}`)
-      times.push(performance.now() - t)
-    }))
+    await Promise.all(
+      Array.from({ length: clients }, async () => {
+        const f = new FormData()
+        f.append('kind', 'photos')
+        for (let i = 0; i < perRequest; i++) f.append('files', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `IMG_${i}.jpg`)
+        const t = performance.now()
+        const r = await fetch(`${base}/api/v1/gallery`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+          body: f,
+          signal: AbortSignal.timeout(300_000),
+        })
+        const text = await r.text()
+        if (!r.ok) throw new Error(`gallery upload: ${r.status} ${text}`)
+        times.push(performance.now() - t)
+      }),
+    )
   } finally {
     clearInterval(watch)
   }

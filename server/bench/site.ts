@@ -54,8 +54,11 @@ function parseMs(text: string): number {
 }
 
 function wrk(url: string, host: string): Load {
-  const out = execFileSync('taskset', ['-c', LOAD_CPUS, 'wrk', '-t2', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency',
-    '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', url], { encoding: 'utf8' })
+  const out = execFileSync(
+    'taskset',
+    ['-c', LOAD_CPUS, 'wrk', '-t2', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency', '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', url],
+    { encoding: 'utf8' },
+  )
   const rps = Number(/Requests\/sec:\s+([0-9.]+)/.exec(out)?.[1])
   const p99 = parseMs(/\s99%\s+(\S+)/.exec(out)?.[1] ?? '')
   const errors = /Non-2xx or 3xx responses: (\d+)/.exec(out)
@@ -77,7 +80,9 @@ async function homeBytes(url: string): Promise<{ bytes: Buffer; encoding: string
       const parts: Buffer[] = []
       res.on('data', (c: Buffer) => parts.push(c))
       res.on('end', () => ok({ bytes: Buffer.concat(parts), encoding: String(res.headers['content-encoding'] ?? 'identity') }))
-    }).on('error', fail).end()
+    })
+      .on('error', fail)
+      .end()
   })
 }
 
@@ -89,7 +94,9 @@ async function startNginx(dir: string, body: Buffer, encoding: string): Promise<
   const port = await freePort()
   writeFileSync(join(dir, 'index.html'), body)
   const conf = join(dir, 'nginx.conf')
-  writeFileSync(conf, `worker_processes 1;
+  writeFileSync(
+    conf,
+    `worker_processes 1;
 daemon off;
 master_process off;
 pid ${join(dir, 'nginx.pid')};
@@ -112,7 +119,8 @@ http {
     }
   }
 }
-`)
+`,
+  )
   const child = spawn('taskset', ['-c', String(SERVER_CPU), 'nginx', '-c', conf, '-p', dir], { stdio: 'inherit' })
   for (let i = 0; i < 100; i++) {
     try {
@@ -130,10 +138,13 @@ async function transferred(url: string): Promise<{ total: number; parts: string[
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 800 }, isMobile: true })
     await page.goto(url, { waitUntil: 'networkidle' })
-    const entries = await page.evaluate(() => [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ].map((e) => ({ name: e.name, type: (e as PerformanceResourceTiming).initiatorType, size: (e as PerformanceResourceTiming).transferSize })))
+    const entries = await page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
+        name: e.name,
+        type: (e as PerformanceResourceTiming).initiatorType,
+        size: (e as PerformanceResourceTiming).transferSize,
+      })),
+    )
     const kept = entries.filter((e) => e.type !== 'img' && !/\.(jpe?g|png|webp|gif|svg)(\?|$)/.test(e.name))
     return { total: kept.reduce((a, e) => a + e.size, 0), parts: kept.map((e) => `${new URL(e.name).pathname} ${e.size}`) }
   } finally {
@@ -141,18 +152,37 @@ async function transferred(url: string): Promise<{ total: number; parts: string[
   }
 }
 
-function lighthouse(url: string, categories = ['performance', 'accessibility', 'seo']): { performance: number; accessibility: number; seo: number; fcp: string; tti: string } {
+function lighthouse(
+  url: string,
+  categories = ['performance', 'accessibility', 'seo'],
+): { performance: number; accessibility: number; seo: number; fcp: string; tti: string } {
   const flags = ['--headless', '--disable-gpu', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
-  const out = execFileSync('npx', ['-y', 'lighthouse@12.2.3', url, '--output=json', '--quiet',
-    `--only-categories=${categories.join(',')}`, `--chrome-flags=${flags.join(' ')}`], {
-    encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, CHROME_PATH: CHROMIUM },
-  })
-  const report = JSON.parse(out) as { categories: Record<string, { score: number }>; audits: Record<string, { score: number | null; title: string; displayValue?: string }> }
+  const out = execFileSync(
+    'npx',
+    ['-y', 'lighthouse@12.2.3', url, '--output=json', '--quiet', `--only-categories=${categories.join(',')}`, `--chrome-flags=${flags.join(' ')}`],
+    {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      env: { ...process.env, CHROME_PATH: CHROMIUM },
+    },
+  )
+  const report = JSON.parse(out) as {
+    categories: Record<string, { score: number }>
+    audits: Record<string, { score: number | null; title: string; displayValue?: string }>
+  }
   const score = (k: string) => Math.round((report.categories[k]?.score ?? 0) * 100)
-  const failed = Object.entries(report.audits).filter(([, a]) => a.score !== null && a.score < 0.9).map(([k]) => k)
+  const failed = Object.entries(report.audits)
+    .filter(([, a]) => a.score !== null && a.score < 0.9)
+    .map(([k]) => k)
   if (failed.length) console.log(`    below 0.9: ${failed.join(', ')}`)
   const shown = (k: string) => report.audits[k]?.displayValue ?? '?'
-  return { performance: score('performance'), accessibility: score('accessibility'), seo: score('seo'), fcp: shown('first-contentful-paint'), tti: shown('interactive') }
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    seo: score('seo'),
+    fcp: shown('first-contentful-paint'),
+    tti: shown('interactive'),
+  }
 }
 
 /** The run with the most requests per second, with its own p99. */
@@ -187,8 +217,21 @@ async function startBare(dir: string, body: Buffer, headers: Record<string, stri
   const port = await freePort()
   writeFileSync(join(dir, 'bare.body'), body)
   writeFileSync(join(dir, 'bare.json'), JSON.stringify(headers))
-  const child = spawn('taskset', ['-c', String(SERVER_CPU), process.execPath, '--import', 'tsx', join(SERVER_DIR, 'bench', 'bare.ts'), String(port), join(dir, 'bare.body'), join(dir, 'bare.json')],
-    { cwd: SERVER_DIR, stdio: 'inherit' })
+  const child = spawn(
+    'taskset',
+    [
+      '-c',
+      String(SERVER_CPU),
+      process.execPath,
+      '--import',
+      'tsx',
+      join(SERVER_DIR, 'bench', 'bare.ts'),
+      String(port),
+      join(dir, 'bare.body'),
+      join(dir, 'bare.json'),
+    ],
+    { cwd: SERVER_DIR, stdio: 'inherit' },
+  )
   for (let i = 0; i < 200; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break
@@ -295,7 +338,9 @@ async function bigPart(): Promise<void> {
     const bigSite = `http://${big.slug}.localhost:${stage.port}`
     const paths = ['/', '/notices', '/page/teacher', '/page/staff', '/page/committee', '/page/photos']
     console.log('')
-    console.log(`a big school (${big.teachers} teachers, ${big.staff} staff, ${big.committee} committee members, ${big.photos} photos) against the small demonstration school, rendered every time`)
+    console.log(
+      `a big school (${big.teachers} teachers, ${big.staff} staff, ${big.committee} committee members, ${big.photos} photos) against the small demonstration school, rendered every time`,
+    )
     let worstBytes = 0
     let worstRatio = 0
     for (const p of paths) {
@@ -304,7 +349,9 @@ async function bigPart(): Promise<void> {
       const b = await timed(bigSite + p, 40)
       worstBytes = Math.max(worstBytes, b.bytes)
       worstRatio = Math.max(worstRatio, b.ms / a.ms)
-      console.log(`  ${p.padEnd(16)} small ${kb(a.bytes).padStart(9)} ${a.ms.toFixed(2)} ms   big ${kb(b.bytes).padStart(9)} ${b.ms.toFixed(2)} ms   (${(b.ms / a.ms).toFixed(2)}×)`)
+      console.log(
+        `  ${p.padEnd(16)} small ${kb(a.bytes).padStart(9)} ${a.ms.toFixed(2)} ms   big ${kb(b.bytes).padStart(9)} ${b.ms.toFixed(2)} ms   (${(b.ms / a.ms).toFixed(2)}×)`,
+      )
     }
     target("big school's largest page, HTML before pictures", worstBytes, 60 * 1024, kb, false)
     target("big school's slowest page ÷ the small school's", worstRatio, 1.5, (v) => `${v.toFixed(2)}×`, false)
@@ -315,8 +362,15 @@ async function bigPart(): Promise<void> {
 
 async function photosPart(): Promise<void> {
   console.log('')
-  const one = JSON.parse(execFileSync('taskset', ['-c', String(SERVER_CPU), process.execPath, '--import', 'tsx', join(SERVER_DIR, 'bench', 'images.ts')],
-    { cwd: SERVER_DIR, encoding: 'utf8' }).trim().split('\n').at(-1)!) as { input: number; ms: number; sizes: number[] }
+  const one = JSON.parse(
+    execFileSync('taskset', ['-c', String(SERVER_CPU), process.execPath, '--import', 'tsx', join(SERVER_DIR, 'bench', 'images.ts')], {
+      cwd: SERVER_DIR,
+      encoding: 'utf8',
+    })
+      .trim()
+      .split('\n')
+      .at(-1)!,
+  ) as { input: number; ms: number; sizes: number[] }
   console.log(`one 12 MP phone photo (${mb(one.input)}), re-encoded on one core: ${one.ms} ms; main and widths ${one.sizes.map(kb).join(', ')}`)
   target('12 MP photo on one core', one.ms, 700, (v) => `${Math.round(v)} ms`, false)
   const stage = await startService({ cpu: SERVER_CPU, seed: false })
@@ -324,10 +378,14 @@ async function photosPart(): Promise<void> {
     const photo = await phonePhoto()
     const many = await uploadAtOnce(stage.base, stage.child.pid!, photo, 16)
     const sorted = [...many.times].sort((a, b) => a - b)
-    console.log(`16 uploads of one 12 MP photo at once: p50 ${(sorted[8]! / 1000).toFixed(1)} s, slowest ${(sorted.at(-1)! / 1000).toFixed(1)} s; service memory ${mb(many.baseRss)} before, ${mb(many.peakRss)} at most`)
+    console.log(
+      `16 uploads of one 12 MP photo at once: p50 ${(sorted[8]! / 1000).toFixed(1)} s, slowest ${(sorted.at(-1)! / 1000).toFixed(1)} s; service memory ${mb(many.baseRss)} before, ${mb(many.peakRss)} at most`,
+    )
     target('16 concurrent 12 MP uploads, peak service memory', many.peakRss, 400 * 1024 * 1024, mb, false)
     const largest = await uploadAtOnce(stage.base, stage.child.pid!, photo, 1, 30)
-    console.log(`the largest upload the app sends (30 photos of 12 MP in one request): ${(largest.times[0]! / 1000).toFixed(1)} s, memory at most ${mb(largest.peakRss)}`)
+    console.log(
+      `the largest upload the app sends (30 photos of 12 MP in one request): ${(largest.times[0]! / 1000).toFixed(1)} s, memory at most ${mb(largest.peakRss)}`,
+    )
     target('largest permitted upload (30 × 12 MP), answered within', largest.times[0]!, 60_000, (v) => `${(v / 1000).toFixed(1)} s`, false)
   } finally {
     await stage.stop()
@@ -338,12 +396,15 @@ function androidBundle(): number | null {
   const out = mkdtempSync(join(tmpdir(), 'kovira-android-'))
   try {
     execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-      cwd: resolve(SERVER_DIR, '..', 'app'), stdio: 'ignore', env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+      cwd: resolve(SERVER_DIR, '..', 'app'),
+      stdio: 'ignore',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
     })
-    const walk = (d: string): number => readdirSync(d).reduce((a, n) => {
-      const p = join(d, n)
-      return a + (statSync(p).isDirectory() ? walk(p) : statSync(p).size)
-    }, 0)
+    const walk = (d: string): number =>
+      readdirSync(d).reduce((a, n) => {
+        const p = join(d, n)
+        return a + (statSync(p).isDirectory() ? walk(p) : statSync(p).size)
+      }, 0)
     return walk(join(out, '_expo'))
   } catch {
     return null
@@ -363,16 +424,26 @@ async function appPart(): Promise<void> {
     const url = `${stage.base}/app/`
     const loads = [await firstLoad(url), await firstLoad(url)]
     const load = loads.reduce((a, b) => (b.welcomeMs < a.welcomeMs ? b : a))
-    console.log(`the app's first visit, 4× slower CPU, 1.6 Mbps, 150 ms (best of 2): launch screen painted at ${Math.round(load.fcpMs)} ms, welcome screen ready at ${(load.welcomeMs / 1000).toFixed(2)} s, ${kb(load.bytes)} transferred`)
+    console.log(
+      `the app's first visit, 4× slower CPU, 1.6 Mbps, 150 ms (best of 2): launch screen painted at ${Math.round(load.fcpMs)} ms, welcome screen ready at ${(load.welcomeMs / 1000).toFixed(2)} s, ${kb(load.bytes)} transferred`,
+    )
     target('app first content (throttled browser)', load.fcpMs, 3000, (v) => `${(v / 1000).toFixed(2)} s`, false)
     target('app welcome screen ready (throttled browser)', load.welcomeMs, 6000, (v) => `${(v / 1000).toFixed(2)} s`, false)
     target('app welcome screen, bytes transferred', load.bytes, 900 * 1024, kb, false)
-    const token = (await (await fetch(`${stage.base}/api/v1/auth/login`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '01710001001', password: 'demo-pass-2025' }),
-    })).json() as { token: string }).token
+    const token = (
+      (await (
+        await fetch(`${stage.base}/api/v1/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: '01710001001', password: 'demo-pass-2025' }),
+        })
+      ).json()) as { token: string }
+    ).token
     const tp = await taps(url, token)
     const worst = Math.max(...tp.switches.map((s) => s.ms))
-    console.log(`tab switches at 4× CPU, tap to next frame: ${tp.switches.map((s) => `${s.tab} ${Math.round(s.ms)}`).join(', ')} ms; opening the account screen ${Math.round(tp.accountMs)} ms`)
+    console.log(
+      `tab switches at 4× CPU, tap to next frame: ${tp.switches.map((s) => `${s.tab} ${Math.round(s.ms)}`).join(', ')} ms; opening the account screen ${Math.round(tp.accountMs)} ms`,
+    )
     target('tab switch at 4× CPU (slowest of 8)', worst, 120, (v) => `${Math.round(v)} ms`, false)
     if (!process.env.BENCH_SKIP_LIGHTHOUSE) {
       const s = lighthouse(url, ['performance'])
@@ -429,7 +500,8 @@ async function main(): Promise<void> {
   console.log('')
   console.log('| target | figure | goal | ratio | met |')
   console.log('|---|---|---|---|---|')
-  for (const t of targets) console.log(`| ${t.what} | ${t.figure} | ${t.target} | ${t.ratio === undefined ? '' : `${t.ratio.toFixed(2)}`} | ${t.met ? 'met' : 'NOT met'} |`)
+  for (const t of targets)
+    console.log(`| ${t.what} | ${t.figure} | ${t.target} | ${t.ratio === undefined ? '' : `${t.ratio.toFixed(2)}`} | ${t.met ? 'met' : 'NOT met'} |`)
   const missed = targets.filter((t) => !t.met).length
   console.log(missed ? `${missed} of ${targets.length} targets not met` : `all ${targets.length} targets met`)
 }

@@ -12,14 +12,20 @@ const OUT = resolve(import.meta.dirname, '..', '..', 'docs', 'photo-quality')
 const PHOTOS = resolve(import.meta.dirname, '..', 'static', 'photos')
 mkdirSync(OUT, { recursive: true })
 
-const label = (text: string, w: number) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="28"><rect width="100%" height="100%" fill="#fff"/><text x="8" y="20" font-family="DejaVu Sans, sans-serif" font-size="15" fill="#15201b">${text}</text></svg>`)
+const label = (text: string, w: number) =>
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="28"><rect width="100%" height="100%" fill="#fff"/><text x="8" y="20" font-family="DejaVu Sans, sans-serif" font-size="15" fill="#15201b">${text}</text></svg>`,
+  )
 
 async function crop(src: Buffer, width: number, jpeg: sharp.JpegOptions): Promise<{ tile: Buffer; bytes: number }> {
   const encoded = await sharp(src).rotate().resize({ width }).jpeg(jpeg).toBuffer()
   const m = await sharp(encoded).metadata()
   const left = Math.max(0, Math.round((m.width! - 480) / 2))
   const top = Math.max(0, Math.round((m.height! - 360) / 2))
-  const tile = await sharp(encoded).extract({ left, top, width: Math.min(480, m.width!), height: Math.min(360, m.height!) }).png().toBuffer()
+  const tile = await sharp(encoded)
+    .extract({ left, top, width: Math.min(480, m.width!), height: Math.min(360, m.height!) })
+    .png()
+    .toBuffer()
   return { tile, bytes: encoded.length }
 }
 
@@ -38,6 +44,9 @@ for (const [name, src] of sources) {
     { input: label(`${c.title}: ${Math.round(c.bytes / 1024)} KB`, 480), left: i * 490, top: 0 },
     { input: c.tile, left: i * 490, top: 28 },
   ])
-  await sharp({ create: { width: 490 * 3 - 10, height: 388, channels: 3, background: '#ffffff' } }).composite(composites).png().toFile(resolve(OUT, `${name}.png`))
+  await sharp({ create: { width: 490 * 3 - 10, height: 388, channels: 3, background: '#ffffff' } })
+    .composite(composites)
+    .png()
+    .toFile(resolve(OUT, `${name}.png`))
   console.log(`docs/photo-quality/${name}.png`)
 }

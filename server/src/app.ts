@@ -11,6 +11,7 @@ import { HttpError, type ErrorBody } from './core/errors.js'
 import * as M from './core/messages.js'
 import multipart from '@fastify/multipart'
 import { storageFromConfig, type Storage } from './files/storage.js'
+import { releaseUpload, UploadBudget } from './files/upload.js'
 import fileRoutes from './files/serve.js'
 import { requireAuth } from './api/guard.js'
 import authRoutes from './api/auth.js'
@@ -33,6 +34,7 @@ import domainRoutes, { internalRoutes } from './api/domain.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
+import legal from './site/legal.js'
 import site from './site/index.js'
 
 export interface AppDeps {
@@ -50,8 +52,14 @@ declare module 'fastify' {
     db: Db
     clock: Clock
     storage: Storage
+    uploadBudget: UploadBudget
     requireAuth: typeof requireAuth
   }
+}
+
+/** "/preview/7.1752470000.<signature>/…" as "/preview/7.1752470000.[hidden]/…". */
+export function hidePreviewSignature(url: string): string {
+  return url.replace(/^(\/preview\/[^/?#.]*\.[^/?#.]*\.)[^/?#]*/, '$1[hidden]')
 }
 
 /** JSON request bodies above this size answer 413 (uploads have their own limits). */
@@ -66,10 +74,26 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
           'req.headers.authorization',
           'req.headers.cookie',
           'headers.authorization',
-          '*.password', '*.current', '*.new', '*.token',
-          'password', 'current', 'new', 'token',
+          '*.password',
+          '*.current',
+          '*.new',
+          '*.token',
+          'password',
+          'current',
+          'new',
+          'token',
         ],
         censor: '[hidden]',
+      },
+      serializers: {
+        // A preview address is a key to a school's draft: its signature never reaches the log.
+        req: (req: { method: string; url: string; hostname?: string; ip?: string; socket?: { remotePort?: number } }) => ({
+          method: req.method,
+          url: hidePreviewSignature(req.url),
+          host: req.hostname,
+          remoteAddress: req.ip,
+          remotePort: req.socket?.remotePort,
+        }),
       },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
@@ -84,13 +108,25 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('clock', deps.clock ?? systemClock)
   app.decorate('storage', deps.storage ?? storageFromConfig(config))
+  app.decorate('uploadBudget', new UploadBudget(config.uploadBytesInFlight, config.uploadBytesPerSchool))
   app.decorate('requireAuth', requireAuth)
   app.decorateRequest('auth', null as never)
 
   app.addHook('onReady', async () => {
     await migrateToLatest(db)
   })
-  if (!deps.db) app.addHook('onClose', async () => { await db.destroy() })
+  if (!deps.db)
+    app.addHook('onClose', async () => {
+      await db.destroy()
+    })
+
+  // An upload's temporary files and budget are let go once its answer is out or its client left.
+  app.addHook('onResponse', async (request) => {
+    await releaseUpload(request)
+  })
+  app.addHook('onRequestAbort', async (request) => {
+    await releaseUpload(request)
+  })
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const { status, body } = errorBody(err)
@@ -105,7 +141,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     if (request.method === 'OPTIONS') {
       return reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type, accept')
+        .header('access-control-allow-headers', 'authorization, content-type, accept, x-kovira-device')
         .header('access-control-max-age', '86400')
         .code(204)
         .send()
@@ -158,6 +194,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   // Schools' sites: answers their hosts before any route, and /s/, /preview/, /api/v1/preview-url.
   app.register(site)
+  app.register(legal)
   app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
 
   return app
@@ -187,14 +224,24 @@ export function errorBody(err: FastifyError | HttpError | Error): { status: numb
   }
   const status = typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 600 ? fe.statusCode : 500
   const message =
-    status === 413 ? M.TOO_LARGE
-    : status === 415 ? M.UNSUPPORTED_TYPE
-    : status === 404 ? M.NOT_FOUND
-    : status === 405 ? M.METHOD_NOT_ALLOWED
-    : status === 429 ? M.TOO_MANY
-    : status === 401 ? M.UNAUTHORIZED
-    : status === 400 ? (fe.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError ? M.BAD_JSON : M.BAD_INPUT)
-    : status < 500 ? M.BAD_INPUT
-    : M.SERVER_ERROR
+    status === 413
+      ? M.TOO_LARGE
+      : status === 415
+        ? M.UNSUPPORTED_TYPE
+        : status === 404
+          ? M.NOT_FOUND
+          : status === 405
+            ? M.METHOD_NOT_ALLOWED
+            : status === 429
+              ? M.TOO_MANY
+              : status === 401
+                ? M.UNAUTHORIZED
+                : status === 400
+                  ? fe.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError
+                    ? M.BAD_JSON
+                    : M.BAD_INPUT
+                  : status < 500
+                    ? M.BAD_INPUT
+                    : M.SERVER_ERROR
   return { status, body: { error: message } }
 }

@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sniff } from '../src/files/sniff.js'
 import { encodeImage, MAX_WIDTH, VARIANT_WIDTHS } from '../src/files/images.js'
-import { DiskStorage, S3Storage, signV4, storageFromConfig, type Storage } from '../src/files/storage.js'
+import { DiskStorage, readStored, S3Storage, storageFromConfig, type Storage } from '../src/files/storage.js'
+import { signV4 } from './s3-sign.js'
 import { stageThenCommit } from '../src/files/upload.js'
 import { contentDisposition } from '../src/files/serve.js'
 import { LIBRARY_PHOTOS } from '../src/core/library.js'
@@ -67,7 +69,9 @@ describe('encodeImage', () => {
 
   it('keeps a logo with transparency as WebP and never enlarges a small picture', async () => {
     const logo = await sharp({ create: { width: 300, height: 200, channels: 4, background: { r: 30, g: 90, b: 70, alpha: 0 } } })
-      .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><circle cx="50" cy="50" r="50" fill="#1e5b4a"/></svg>') }])
+      .composite([
+        { input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><circle cx="50" cy="50" r="50" fill="#1e5b4a"/></svg>') },
+      ])
       .png()
       .toBuffer()
     const out = await encodeImage(logo)
@@ -78,7 +82,9 @@ describe('encodeImage', () => {
   })
 
   it('stores an opaque PNG as JPEG', async () => {
-    const png = await sharp({ create: { width: 64, height: 64, channels: 4, background: '#ffcc00' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 64, height: 64, channels: 4, background: '#ffcc00' } })
+      .png()
+      .toBuffer()
     expect((await encodeImage(png)).ext).toBe('jpg')
   })
 })
@@ -127,7 +133,7 @@ function fakeS3(secret: string): Promise<{ server: Server; url: string; objects:
   const refused: number[] = []
   const verify = (req: IncomingMessage, body: Buffer): boolean => {
     const auth = String(req.headers.authorization ?? '')
-    const m = /SignedHeaders=([^,]+),Signature=([0-9a-f]+)/.exec(auth)
+    const m = /SignedHeaders=([^,]+),\s*Signature=([0-9a-f]+)/.exec(auth)
     if (!m) return false
     const hash = createHash('sha256').update(body).digest('hex')
     if (req.headers['x-amz-content-sha256'] !== hash) return false
@@ -147,7 +153,7 @@ function fakeS3(secret: string): Promise<{ server: Server; url: string; objects:
       secretAccessKey: secret,
       date,
     })
-    return again.headers.authorization === auth
+    return again.headers.authorization!.endsWith(`Signature=${m[2]}`)
   }
   const server = createServer((req, res) => {
     const chunks: Buffer[] = []
@@ -167,12 +173,14 @@ function fakeS3(secret: string): Promise<{ server: Server; url: string; objects:
         const start = Number(url.searchParams.get('continuation-token') ?? 0)
         const page = keys.slice(start, start + 2)
         const more = start + 2 < keys.length
-        res.writeHead(200, { 'content-type': 'application/xml' }).end(
-          `<?xml version="1.0"?><ListBucketResult><IsTruncated>${more}</IsTruncated>` +
-            page.map((k) => `<Contents><Key>${k}</Key></Contents>`).join('') +
-            (more ? `<NextContinuationToken>${start + 2}</NextContinuationToken>` : '') +
-            '</ListBucketResult>',
-        )
+        res
+          .writeHead(200, { 'content-type': 'application/xml' })
+          .end(
+            `<?xml version="1.0"?><ListBucketResult><IsTruncated>${more}</IsTruncated>` +
+              page.map((k) => `<Contents><Key>${k}</Key></Contents>`).join('') +
+              (more ? `<NextContinuationToken>${start + 2}</NextContinuationToken>` : '') +
+              '</ListBucketResult>',
+          )
         return
       }
       const key = path.replace(/^\/kovira\//, '')
@@ -202,8 +210,7 @@ describe('storage', () => {
     dir = mkdtempSync(join(tmpdir(), 'kovira-store-'))
     s3 = await fakeS3('s3cr3t-never-logged')
     stores.disk = () => new DiskStorage(dir)
-    stores.s3 = () =>
-      new S3Storage({ endpoint: s3.url, bucket: 'kovira', region: 'auto', accessKeyId: 'KOVIRATEST', secretAccessKey: 's3cr3t-never-logged' })
+    stores.s3 = () => new S3Storage({ endpoint: s3.url, bucket: 'kovira', region: 'auto', accessKeyId: 'KOVIRATEST', secretAccessKey: 's3cr3t-never-logged' })
   })
   afterAll(() => {
     s3.server.close()
@@ -217,7 +224,7 @@ describe('storage', () => {
     await store.put('schools/7/b.jpg', Buffer.from('b'))
     await store.put('schools/7/c.jpg', Buffer.from('c'))
     await store.put('schools/70/d.jpg', Buffer.from('d'))
-    expect((await store.get('schools/7/a.pdf'))?.body.equals(a)).toBe(true)
+    expect((await readStored(store, 'schools/7/a.pdf'))?.equals(a)).toBe(true)
     expect(await store.get('schools/7/missing.jpg')).toBeNull()
     await store.delete('schools/7/a.pdf')
     await store.delete('schools/7/a.pdf') // deleting twice is fine
@@ -225,7 +232,7 @@ describe('storage', () => {
     await store.deletePrefix('schools/7/')
     expect(await store.get('schools/7/b.jpg')).toBeNull()
     expect(await store.get('schools/7/c.jpg')).toBeNull()
-    expect((await store.get('schools/70/d.jpg'))?.body.toString()).toBe('d') // "schools/7/" is not "schools/70/"
+    expect((await readStored(store, 'schools/70/d.jpg'))?.toString()).toBe('d') // "schools/7/" is not "schools/70/"
   })
 
   it.each(['disk', 's3'])('%s: refuses keys that climb out of their folder', async (name) => {
@@ -262,7 +269,11 @@ describe('stageThenCommit', () => {
     await store.put('schools/1/old.jpg', Buffer.from('old'))
     const writes = [{ key: 'schools/1/new.jpg', data: Buffer.from('new') }]
 
-    await expect(stageThenCommit(store, writes, async () => { throw new Error('row refused') })).rejects.toThrow('row refused')
+    await expect(
+      stageThenCommit(store, writes, async () => {
+        throw new Error('row refused')
+      }),
+    ).rejects.toThrow('row refused')
     expect(await store.get('schools/1/new.jpg')).toBeNull()
 
     const r = await stageThenCommit(store, writes, async () => ({ result: 42, obsolete: ['schools/1/old.jpg'] }))
@@ -292,15 +303,31 @@ describe('serving files', () => {
     expect(again.statusCode).toBe(304)
   })
 
+  it('serves stored files sandboxed, and a read that fails midway ends only that answer', async () => {
+    const pdf = await t.app.inject({ url: '/files/schools/1/0123abcd.pdf' })
+    expect(pdf.headers['content-security-policy']).toBe('sandbox')
+    const broken = new Readable({
+      read() {
+        this.destroy(new Error('EIO: i/o error, read'))
+      },
+    })
+    const get = vi.spyOn(t.app.storage, 'get').mockResolvedValueOnce({ stream: broken, size: 500 })
+    try {
+      const r = await t.app.inject({ url: '/files/schools/1/4567cdef.jpg' }).catch((e: Error) => e)
+      if (!(r instanceof Error)) expect(r.rawPayload.length).toBeLessThan(500)
+    } finally {
+      get.mockRestore()
+    }
+    expect((await t.app.inject({ url: '/files/schools/1/4567cdef.jpg' })).statusCode).toBe(200)
+  })
+
   it('shows a PDF inline, or as a download with a safe Bengali name', async () => {
     const inline = await t.app.inject({ url: '/files/schools/1/0123abcd.pdf' })
     expect(inline.headers['content-type']).toBe('application/pdf')
     expect(inline.headers['content-disposition']).toBe('inline; filename="0123abcd.pdf"')
     expect(inline.rawPayload.equals(PDF_BYTES)).toBe(true)
     const dl = await t.app.inject({ url: '/files/schools/1/0123abcd.pdf?download=1&name=' + encodeURIComponent('ক্লাস রুটিন "২০২৬"\r\n/../') })
-    expect(dl.headers['content-disposition']).toBe(
-      `attachment; filename="0123abcd.pdf"; filename*=UTF-8''${encodeURIComponent('ক্লাস রুটিন ২০২৬.pdf')}`,
-    )
+    expect(dl.headers['content-disposition']).toBe(`attachment; filename="0123abcd.pdf"; filename*=UTF-8''${encodeURIComponent('ক্লাস রুটিন ২০২৬.pdf')}`)
     expect(contentDisposition('schools/1/x.pdf', 'Routine 2026', false)).toBe('inline; filename="Routine 2026.pdf"')
   })
 
@@ -332,4 +359,3 @@ describe('serving files', () => {
     }
   })
 })
-

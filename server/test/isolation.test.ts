@@ -56,10 +56,20 @@ describe(`another school's ids (${ENGINE})`, () => {
     ['DELETE /people/:id', () => call(t.app, 'DELETE', `/people/${ids.person}`, { token: b.token })],
     ['POST /people-order', () => call(t.app, 'POST', '/people-order', { token: b.token, body: { ids: [ids.person] } })],
     ['DELETE /documents/:id', () => call(t.app, 'DELETE', `/documents/${ids.document}`, { token: b.token })],
+    ['POST /documents/:id', async () => upload(t.app, `/documents/${ids.document}`, b.token, { title: 'চুরি', url: 'https://example.org' }, await file())],
+    ['POST /documents-order', () => call(t.app, 'POST', '/documents-order', { token: b.token, body: { key: 'syllabus', ids: [ids.document] } })],
+    ['POST /gallery/:id', () => call(t.app, 'POST', `/gallery/${ids.gallery}`, { token: b.token, body: { caption: 'চুরি' } })],
+    ['POST /gallery-order', () => call(t.app, 'POST', '/gallery-order', { token: b.token, body: { kind: 'photos', ids: [ids.gallery] } })],
+    ['POST /sliders-order', () => call(t.app, 'POST', '/sliders-order', { token: b.token, body: { ids: [ids.slider] } })],
+    ['POST /links/:id', () => call(t.app, 'POST', `/links/${ids.link}`, { token: b.token, body: { title: 'চুরি', url: 'https://example.org' } })],
+    ['POST /links-order', () => call(t.app, 'POST', '/links-order', { token: b.token, body: { ids: [ids.link] } })],
     ['DELETE /gallery/:id', () => call(t.app, 'DELETE', `/gallery/${ids.gallery}`, { token: b.token })],
     ['DELETE /sliders/:id', () => call(t.app, 'DELETE', `/sliders/${ids.slider}`, { token: b.token })],
     ['DELETE /links/:id', () => call(t.app, 'DELETE', `/links/${ids.link}`, { token: b.token })],
-    ['POST /notices/:id', async () => upload(t.app, `/notices/${ids.notice}`, b.token, { title: 'চুরি', body: '', date: '2025-07-14', pinned: '1', remove_file: '1' }, await file())],
+    [
+      'POST /notices/:id',
+      async () => upload(t.app, `/notices/${ids.notice}`, b.token, { title: 'চুরি', body: '', date: '2025-07-14', pinned: '1', remove_file: '1' }, await file()),
+    ],
     ['DELETE /notices/:id', () => call(t.app, 'DELETE', `/notices/${ids.notice}`, { token: b.token })],
   ]
 
@@ -108,9 +118,19 @@ describe(`another school's ids (${ENGINE})`, () => {
 
   it('asks for a token on every content route', async () => {
     for (const [method, path] of [
-      ['GET', '/pages/101'], ['PATCH', '/school'], ['PUT', '/menus'], ['GET', '/people?kind=teacher'], ['POST', '/people'],
-      ['GET', '/documents?key=syllabus'], ['GET', '/gallery?kind=photos'], ['GET', '/sliders'], ['GET', '/links'],
-      ['GET', '/enrolment'], ['GET', '/speeches'], ['GET', '/notices'], ['POST', '/school/image/logo'],
+      ['GET', '/pages/101'],
+      ['PATCH', '/school'],
+      ['PUT', '/menus'],
+      ['GET', '/people?kind=teacher'],
+      ['POST', '/people'],
+      ['GET', '/documents?key=syllabus'],
+      ['GET', '/gallery?kind=photos'],
+      ['GET', '/sliders'],
+      ['GET', '/links'],
+      ['GET', '/enrolment'],
+      ['GET', '/speeches'],
+      ['GET', '/notices'],
+      ['POST', '/school/image/logo'],
       [`DELETE`, `/notices/${ids.notice}`],
     ] as const) {
       expect((await call(t.app, method, path, {})).statusCode, `${method} ${path}`).toBe(401)

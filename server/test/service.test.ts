@@ -1,5 +1,7 @@
 // What every request can rely on: the Bengali error body, the catalogue, the API description,
 // logs without secrets, and migrations that run both ways.
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
 import * as M from '../src/core/messages.js'
@@ -11,23 +13,62 @@ let t: TestApp
 beforeAll(async () => {
   t = await makeTestApp({
     env: { LOG_LEVEL: 'info' },
-    logStream: { write: (line) => { logs.push(line) } },
+    logStream: {
+      write: (line) => {
+        logs.push(line)
+      },
+    },
     setup: (app) => {
-      app.post('/api/v1/test-fault', async () => { throw new Error('database exploded') })
+      app.post('/api/v1/test-fault', async () => {
+        throw new Error('database exploded')
+      })
     },
   })
 })
-afterAll(async () => { await t.close() })
+afterAll(async () => {
+  await t.close()
+})
 
 describe(`error body (${ENGINE})`, () => {
   it.each<[string, () => Promise<LightMyRequestResponse>, number, string]>([
     ['an unknown API route', () => t.app.inject({ method: 'GET', url: '/api/v1/nothing-here' }), 404, M.NOT_FOUND],
     ['an unknown method on a route', () => t.app.inject({ method: 'DELETE', url: '/api/v1/me' }), 404, M.NOT_FOUND],
-    ['malformed JSON', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": ' }), 400, M.BAD_JSON],
-    ['a body over the limit', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone: 'x'.repeat(1_100_000) }) }), 413, M.TOO_LARGE],
-    ['an unsupported content type', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }), 415, M.UNSUPPORTED_TYPE],
-    ['a wrongly typed field', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": {"a": 1}}' }), 400, M.BAD_INPUT],
-    ['an unexpected fault', () => t.app.inject({ method: 'POST', url: '/api/v1/test-fault', headers: { 'content-type': 'application/json' }, payload: '{}' }), 500, M.SERVER_ERROR],
+    [
+      'malformed JSON',
+      () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": ' }),
+      400,
+      M.BAD_JSON,
+    ],
+    [
+      'a body over the limit',
+      () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ phone: 'x'.repeat(1_100_000) }),
+        }),
+      413,
+      M.TOO_LARGE,
+    ],
+    [
+      'an unsupported content type',
+      () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }),
+      415,
+      M.UNSUPPORTED_TYPE,
+    ],
+    [
+      'a wrongly typed field',
+      () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": {"a": 1}}' }),
+      400,
+      M.BAD_INPUT,
+    ],
+    [
+      'an unexpected fault',
+      () => t.app.inject({ method: 'POST', url: '/api/v1/test-fault', headers: { 'content-type': 'application/json' }, payload: '{}' }),
+      500,
+      M.SERVER_ERROR,
+    ],
   ])('answers %s in Bengali', async (_name, send, status, message) => {
     const res = await send()
     expect(res.statusCode).toBe(status)
@@ -53,6 +94,36 @@ describe(`error body (${ENGINE})`, () => {
     expect(text).not.toContain('another-secret')
     for (const line of logs) expect(() => JSON.parse(line)).not.toThrow()
   })
+
+  it("keeps the database, the preview key and uploaded files to the service's user", async () => {
+    const { token } = await signup(t.app)
+    await call(t.app, 'GET', '/preview-url', { token })
+    await t.app.storage.put('schools/1/0000mode.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+    const mode = (p: string) => (statSync(join(t.dataDir, p)).mode & 0o777).toString(8)
+    const files = ['preview-secret', 'files/schools/1/0000mode.jpg', ...(ENGINE === 'sqlite' ? ['kovira.db', 'kovira.db-wal'] : [])]
+    for (const f of files) expect([f, mode(f)]).toEqual([f, '600'])
+    for (const d of ['files', 'files/schools/1']) expect([d, mode(d)]).toEqual([d, '700'])
+  })
+
+  it('sends security headers with the product page', async () => {
+    const res = await t.app.inject({ url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'none'.*frame-ancestors 'none'/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('logs a preview address without its signature', async () => {
+    const { token } = await signup(t.app)
+    const url = new URL((await call(t.app, 'GET', '/preview-url', { token })).json<{ url: string }>().url)
+    const signature = url.pathname.split('/')[2]!.split('.')[2]!
+    logs.length = 0
+    expect((await t.app.inject({ url: url.pathname })).statusCode).toBe(200)
+    const text = logs.join('\n')
+    expect(text).toContain('/preview/')
+    expect(text).toContain('[hidden]')
+    expect(text).not.toContain(signature)
+  })
 })
 
 describe(`catalogue (${ENGINE})`, () => {
@@ -63,8 +134,23 @@ describe(`catalogue (${ENGINE})`, () => {
     const subs = meta.menus.flatMap((m: { subs: unknown[] }) => m.subs) as Array<{ key: string; name: string; type: string; table?: string }>
     const keys = subs.map((s) => s.key)
     expect(new Set(keys).size).toBe(keys.length)
-    for (const key of ['101', 'recognition', 'class_routine', 'syllabus', 'results', 'notices', 'teacher', 'staff',
-      'committee', 'former_head', 'photos', 'events', 'videos', 'enrolment', 'officers']) {
+    for (const key of [
+      '101',
+      'recognition',
+      'class_routine',
+      'syllabus',
+      'results',
+      'notices',
+      'teacher',
+      'staff',
+      'committee',
+      'former_head',
+      'photos',
+      'events',
+      'videos',
+      'enrolment',
+      'officers',
+    ]) {
       expect(keys, key).toContain(key)
     }
     const types = new Set(subs.map((s) => s.type))

@@ -10,7 +10,8 @@ import type { Config } from '../config.js'
 import type { Document } from '../db/schema.js'
 import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
 import { requireAuth } from './guard.js'
-import { notFound, parseId, Problems, text, writeSchool } from './kit.js'
+import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
+import type { UploadForm } from '../files/upload.js'
 
 const SECURITY = [{ bearer: [] }]
 
@@ -37,27 +38,31 @@ export function documentView(config: Config, d: Document) {
 export default async function documentRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireAuth)
 
-  app.get<{ Querystring: { key?: string } }>('/documents', {
-    schema: { summary: 'The documents under one key, newest first', security: SECURITY },
-  }, async (req) => {
-    const key = docKey(req.query.key)
-    const rows = await app.db
-      .selectFrom('documents')
-      .selectAll()
-      .where('school_id', '=', req.auth.schoolId)
-      .where('doc_key', '=', key)
-      .orderBy('doc_date', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
-    return rows.map((r) => documentView(app.config, r))
-  })
+  app.get<{ Querystring: { key?: string } }>(
+    '/documents',
+    {
+      schema: { summary: 'The documents under one key, newest first', security: SECURITY },
+    },
+    async (req) => {
+      const key = docKey(req.query.key)
+      const rows = await app.db
+        .selectFrom('documents')
+        .selectAll()
+        .where('school_id', '=', req.auth.schoolId)
+        .where('doc_key', '=', key)
+        .orderBy('position')
+        .orderBy('doc_date', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+      return rows.map((r) => documentView(app.config, r))
+    },
+  )
 
-  app.post('/documents', {
-    schema: { summary: 'Add a document (multipart: key, title, url, date, file "file")', security: SECURITY },
-  }, async (req, reply) => {
-    const schoolId = req.auth.schoolId
-    const form = await readUploadForm(req, { pdf: true })
-    const key = docKey(form.fields.key)
+  /**
+   * The fields of a document. A new file replaces a stored file or link; a link replaces a stored
+   * file; with neither an edit keeps what is stored (a new document must have one of the two).
+   */
+  const fieldsOf = (form: UploadForm, editing: boolean) => {
     const p = new Problems()
     const title = text(form.fields, 'title', 300, p)
     if (title === '') p.add('title', C.TITLE_REQUIRED)
@@ -65,36 +70,125 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     // With a file the link is ignored: the app keeps what was typed in the hidden link field.
     const linkText = file ? '' : text(form.fields, 'url', 2000, p)
     const link = linkText === '' ? '' : httpLink(linkText)
-    if (!file && linkText === '') p.add('file', C.FILE_OR_LINK_REQUIRED)
+    if (!file && linkText === '' && !editing) p.add('file', C.FILE_OR_LINK_REQUIRED)
     else if (link === null) p.add('file', C.LINK_INVALID)
     const dateText = (form.fields.date ?? '').trim()
     const date = dateText === '' ? dhakaDay(app.clock()) : isoDay(dateText)
     if (date === null) p.add('date', C.DATE_INVALID)
     p.throwIfAny()
+    return { title, file, link: link ?? '', date: date! }
+  }
 
-    const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
-    const row = await stageThenCommit(app.storage, stored?.writes ?? [], () =>
-      writeSchool(app, schoolId, async (trx, now) => ({
-        result: await trx
-          .insertInto('documents')
-          .values({ school_id: schoolId, doc_key: key, title, url: link ?? '', file_key: stored?.key ?? null, doc_date: date!, created_at: now })
-          .returningAll()
-          .executeTakeFirstOrThrow(),
-      })), req.log)
-    return reply.code(201).send(documentView(app.config, row))
-  })
+  app.post(
+    '/documents',
+    {
+      schema: { summary: 'Add a document (multipart: key, title, url, date, file "file")', security: SECURITY },
+    },
+    async (req, reply) => {
+      const schoolId = req.auth.schoolId
+      const form = await readUploadForm(req, { pdf: true })
+      const key = docKey(form.fields.key)
+      const { title, file, link, date } = fieldsOf(form, false)
 
-  app.delete<{ Params: { id: string } }>('/documents/:id', {
-    schema: { summary: 'Remove a document and its file', security: SECURITY },
-  }, async (req, reply) => {
-    const id = parseId(req.params.id)
-    const schoolId = req.auth.schoolId
-    const gone = await writeSchool(app, schoolId, async (trx) => {
-      const row = await trx.deleteFrom('documents').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
-      if (!row) throw notFound()
-      return row.file_key
-    })
-    await removeQuietly(app.storage, storedKeys(gone), req.log)
-    return reply.code(204).send()
-  })
+      const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
+      const row = await stageThenCommit(
+        app.storage,
+        stored?.writes ?? [],
+        () =>
+          writeSchool(app, schoolId, async (trx, now) => {
+            // A new document comes first, also in a list the school has put in order.
+            const first = await trx
+              .selectFrom('documents')
+              .select((eb) => eb.fn.min('position').as('p'))
+              .where('school_id', '=', schoolId)
+              .where('doc_key', '=', key)
+              .executeTakeFirst()
+            return {
+              result: await trx
+                .insertInto('documents')
+                .values({
+                  school_id: schoolId,
+                  doc_key: key,
+                  title,
+                  url: link,
+                  file_key: stored?.key ?? null,
+                  doc_date: date,
+                  position: Math.min(0, Number(first?.p ?? 0) - 1),
+                  created_at: now,
+                })
+                .returningAll()
+                .executeTakeFirstOrThrow(),
+            }
+          }),
+        req.log,
+      )
+      return reply.code(201).send(documentView(app.config, row))
+    },
+  )
+
+  app.post<{ Params: { id: string } }>(
+    '/documents/:id',
+    {
+      schema: { summary: 'Change a document: title, date, and a new file or link (neither keeps the stored one)', security: SECURITY },
+    },
+    async (req) => {
+      const id = parseId(req.params.id)
+      const schoolId = req.auth.schoolId
+      const form = await readUploadForm(req, { pdf: true })
+      const { title, file, link, date } = fieldsOf(form, true)
+      const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
+      const row = await stageThenCommit(
+        app.storage,
+        stored?.writes ?? [],
+        () =>
+          writeSchool(app, schoolId, async (trx) => {
+            const old = await trx.selectFrom('documents').selectAll().where('id', '=', id).where('school_id', '=', schoolId).executeTakeFirst()
+            if (!old) throw notFound()
+            const next = stored ? { file_key: stored.key, url: '' } : link !== '' ? { file_key: null, url: link } : {}
+            const result = await trx
+              .updateTable('documents')
+              .set({ title, doc_date: date, ...next })
+              .where('id', '=', id)
+              .where('school_id', '=', schoolId)
+              .returningAll()
+              .executeTakeFirstOrThrow()
+            return { result, obsolete: 'file_key' in next && old.file_key !== result.file_key ? storedKeys(old.file_key) : [] }
+          }),
+        req.log,
+      )
+      return documentView(app.config, row)
+    },
+  )
+
+  app.post(
+    '/documents-order',
+    {
+      schema: { summary: 'Set the order of the documents under one key: {"key", "ids": [...]}', security: SECURITY },
+    },
+    async (req) => {
+      const key = docKey((req.body as { key?: unknown } | null)?.key)
+      const ids = orderIds(req.body)
+      const schoolId = req.auth.schoolId
+      await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'documents', schoolId, ids, { scope: { column: 'doc_key', value: key } }))
+      return { ids }
+    },
+  )
+
+  app.delete<{ Params: { id: string } }>(
+    '/documents/:id',
+    {
+      schema: { summary: 'Remove a document and its file', security: SECURITY },
+    },
+    async (req, reply) => {
+      const id = parseId(req.params.id)
+      const schoolId = req.auth.schoolId
+      const gone = await writeSchool(app, schoolId, async (trx) => {
+        const row = await trx.deleteFrom('documents').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
+        if (!row) throw notFound()
+        return row.file_key
+      })
+      await removeQuietly(app.storage, storedKeys(gone), req.log)
+      return reply.code(204).send()
+    },
+  )
 }

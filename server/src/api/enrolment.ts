@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { HttpError } from '../core/errors.js'
-import { asciiDigits } from '../core/formats.js'
-import { textOf } from '../core/signup.js'
+import { asciiDigits, bn } from '@kovira/contract'
+import { cleanText, textOf } from '../core/text.js'
 import { requireAuth } from './guard.js'
 import { writeSchool } from './kit.js'
 
@@ -18,8 +18,6 @@ export interface EnrolmentRow {
   girls: number
   sections: number
 }
-
-const bnNumber = (n: number) => String(n).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!)
 
 /** A whole number from a JSON number or its text in either digit script; null otherwise. */
 function count(v: unknown): number | null {
@@ -38,10 +36,12 @@ export function checkEnrolment(body: unknown): EnrolmentRow[] {
   if (body.length > MAX_ROWS) throw new HttpError(422, C.ENROLMENT_TOO_MANY)
   const rows: EnrolmentRow[] = []
   body.forEach((raw, i) => {
-    const n = bnNumber(i + 1)
+    const n = bn(i + 1)
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new HttpError(422, C.ENROLMENT_INVALID)
     const r = raw as Record<string, unknown>
-    const className = textOf(r.class_name).trim()
+    const name = cleanText(textOf(r.class_name), { max: 100 })
+    if (!name.ok) throw new HttpError(422, name.problem)
+    const className = name.value
     const boys = r.boys === undefined || r.boys === '' ? 0 : count(r.boys)
     const girls = r.girls === undefined || r.girls === '' ? 0 : count(r.girls)
     const sections = r.sections === undefined || r.sections === '' ? 1 : count(r.sections)
@@ -53,7 +53,6 @@ export function checkEnrolment(body: unknown): EnrolmentRow[] {
       if (boys === 0 && girls === 0) return
       throw new HttpError(422, C.enrolmentRowName(n))
     }
-    if (className.length > 100) throw new HttpError(422, C.TEXT_TOO_LONG)
     rows.push({ class_name: className, boys, girls, sections })
   })
   return rows
@@ -71,9 +70,7 @@ export default async function enrolmentRoutes(app: FastifyInstance): Promise<voi
       .orderBy('id')
       .execute()
 
-  app.get('/enrolment', { schema: { summary: 'The enrolment table, in display order', security: SECURITY } }, async (req) =>
-    load(req.auth.schoolId),
-  )
+  app.get('/enrolment', { schema: { summary: 'The enrolment table, in display order', security: SECURITY } }, async (req) => load(req.auth.schoolId))
 
   app.put('/enrolment', { schema: { summary: 'Replace the enrolment table (a JSON array of rows)', security: SECURITY } }, async (req) => {
     const rows = checkEnrolment(req.body)
@@ -81,7 +78,10 @@ export default async function enrolmentRoutes(app: FastifyInstance): Promise<voi
     await writeSchool(app, schoolId, async (trx) => {
       await trx.deleteFrom('enrolment_rows').where('school_id', '=', schoolId).execute()
       if (rows.length > 0) {
-        await trx.insertInto('enrolment_rows').values(rows.map((r, position) => ({ school_id: schoolId, position, ...r }))).execute()
+        await trx
+          .insertInto('enrolment_rows')
+          .values(rows.map((r, position) => ({ school_id: schoolId, position, ...r })))
+          .execute()
       }
     })
     return load(schoolId)

@@ -5,7 +5,7 @@ import { HttpError } from '../core/errors.js'
 import { fileUrl } from '../core/urls.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
 import { requireAuth } from './guard.js'
-import { notFound, parseId, writeSchool } from './kit.js'
+import { notFound, orderIds, parseId, writeOrder, writeSchool } from './kit.js'
 
 const SECURITY = [{ bearer: [] }]
 
@@ -29,22 +29,34 @@ export default async function sliderRoutes(app: FastifyInstance): Promise<void> 
     const file = fileOf(form, 'file')
     if (!file) throw new HttpError(422, C.PICTURE_REQUIRED, { file: C.PICTURE_REQUIRED })
     const picture = pictureWrites(schoolId, await acceptPicture(file))
-    const row = await stageThenCommit(app.storage, picture.writes, () =>
-      writeSchool(app, schoolId, async (trx, now) => {
-        const last = await trx
-          .selectFrom('sliders')
-          .select((eb) => eb.fn.max('position').as('p'))
-          .where('school_id', '=', schoolId)
-          .executeTakeFirst()
-        return {
-          result: await trx
-            .insertInto('sliders')
-            .values({ school_id: schoolId, file_key: picture.key, position: Number(last?.p ?? -1) + 1, created_at: now })
-            .returning(['id', 'file_key'])
-            .executeTakeFirstOrThrow(),
-        }
-      }), req.log)
+    const row = await stageThenCommit(
+      app.storage,
+      picture.writes,
+      () =>
+        writeSchool(app, schoolId, async (trx, now) => {
+          const last = await trx
+            .selectFrom('sliders')
+            .select((eb) => eb.fn.max('position').as('p'))
+            .where('school_id', '=', schoolId)
+            .executeTakeFirst()
+          return {
+            result: await trx
+              .insertInto('sliders')
+              .values({ school_id: schoolId, file_key: picture.key, position: Number(last?.p ?? -1) + 1, created_at: now })
+              .returning(['id', 'file_key'])
+              .executeTakeFirstOrThrow(),
+          }
+        }),
+      req.log,
+    )
     return reply.code(201).send({ id: row.id, url: fileUrl(app.config, row.file_key) })
+  })
+
+  app.post('/sliders-order', { schema: { summary: 'Set the order of the home page pictures: {"ids": [...]}', security: SECURITY } }, async (req) => {
+    const ids = orderIds(req.body)
+    const schoolId = req.auth.schoolId
+    await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'sliders', schoolId, ids))
+    return { ids }
   })
 
   app.delete<{ Params: { id: string } }>('/sliders/:id', { schema: { summary: 'Remove a home page picture', security: SECURITY } }, async (req, reply) => {

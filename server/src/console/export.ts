@@ -5,10 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { tarGzStream, type TarEntry } from './tar.js'
 
 /** The tables a school owns, each exported whole for that school. */
-const CONTENT = [
-  'pages', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'enrolment_rows', 'speeches',
-  'notices', 'payments', 'domains',
-] as const
+const CONTENT = ['pages', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'enrolment_rows', 'speeches', 'notices', 'payments', 'domains'] as const
 
 /** Storage keys of uploads ("schools/<id>/…") anywhere in the exported rows. */
 function fileKeys(rows: Record<string, unknown>[]): string[] {
@@ -21,12 +18,22 @@ function fileKeys(rows: Record<string, unknown>[]): string[] {
   return [...keys].sort()
 }
 
+async function buffered(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const c of stream) chunks.push(c as Buffer)
+  return Buffer.concat(chunks)
+}
+
 export async function schoolExport(app: FastifyInstance, schoolId: number): Promise<{ slug: string; stream: Readable } | null> {
   const { db, storage } = app
   const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirst()
   if (!school) return null
-  const users = await db.selectFrom('users').select(['id', 'phone', 'name', 'created_at', 'updated_at'])
-    .where('school_id', '=', schoolId).orderBy('id').execute()
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'phone', 'name', 'created_at', 'updated_at'])
+    .where('school_id', '=', schoolId)
+    .orderBy('id')
+    .execute()
   const data: Record<string, unknown> = { exported_at: app.clock().toISOString(), school, users }
   const all: Record<string, unknown>[] = [school]
   for (const table of CONTENT) {
@@ -42,7 +49,8 @@ export async function schoolExport(app: FastifyInstance, schoolId: number): Prom
     yield { name: `${root}/school.json`, data: Buffer.from(JSON.stringify({ ...data, files: keys }, null, 2), 'utf8'), mtime: now }
     for (const key of keys) {
       const file = await storage.get(key)
-      if (file) yield { name: `${root}/files/${key}`, data: file.body, mtime: now }
+      if (file && file.size >= 0) yield { name: `${root}/files/${key}`, data: { stream: file.stream, size: file.size }, mtime: now }
+      else if (file) yield { name: `${root}/files/${key}`, data: await buffered(file.stream), mtime: now }
       else app.log.warn({ key }, 'export: stored file missing')
     }
   }

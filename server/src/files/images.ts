@@ -71,8 +71,9 @@ export function imageKeys(key: string): string[] {
  * Re-encodes one picture. The source is decoded once; the main picture and every width are
  * encoded from the same upright, resized pixels. Each width exists even for a small source
  * (then it is the source's size, never enlarged), so the site can always link all of them.
+ * `input` is the picture's bytes or the path of a file holding them.
  */
-export function encodeImage(input: Buffer): Promise<EncodedImage> {
+export function encodeImage(input: Buffer | string): Promise<EncodedImage> {
   return queue.run(() => encodeNow(input))
 }
 
@@ -81,22 +82,16 @@ export function encodeImage(input: Buffer): Promise<EncodedImage> {
  * worth its cost at that size; the large ones (1600 and the main picture, opened one at a time)
  * through libjpeg-turbo with optimised Huffman tables, at about a quarter of mozjpeg's time.
  */
-const jpegOf = (w: number): JpegOptions =>
-  w <= 960 ? { quality: 82, mozjpeg: true } : { quality: 82, optimiseCoding: true }
+const jpegOf = (w: number): JpegOptions => (w <= 960 ? { quality: 82, mozjpeg: true } : { quality: 82, optimiseCoding: true })
 
-async function encodeNow(input: Buffer): Promise<EncodedImage> {
+async function encodeNow(input: Buffer | string): Promise<EncodedImage> {
   let raw: { data: Buffer; info: OutputInfo }
   let alpha: boolean
   try {
     const src = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
     const meta = await src.metadata()
     alpha = meta.hasAlpha === true
-    raw = await src
-      .rotate()
-      .resize({ width: MAX_WIDTH, withoutEnlargement: true })
-      .toColourspace('srgb')
-      .raw()
-      .toBuffer({ resolveWithObject: true })
+    raw = await src.rotate().resize({ width: MAX_WIDTH, withoutEnlargement: true }).toColourspace('srgb').raw().toBuffer({ resolveWithObject: true })
   } catch (e) {
     throw new ImageDecodeError((e as Error).message)
   }

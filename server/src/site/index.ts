@@ -15,13 +15,14 @@ import sharp from 'sharp'
 import { requireAuth } from '../api/guard.js'
 import { dhakaDay, DAY, MINUTE } from '../core/clock.js'
 import { isLibraryPhoto } from '../core/library.js'
+import { passNoticeMoment } from '../db/notices.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import { PHOTOS_DIR } from '../files/serve.js'
 import { bodyIn, PageCache, pickEncoding, refine, stored, type Stored } from './cache.js'
 import { hostRules, siteOfHost, type SiteHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
 import { checkPreview, PREVIEW_MINUTES, previewKey, previewToken, visitorId } from './preview.js'
-import { cleanPath, closedPage, pageNumber, renderSite, type Where } from './render.js'
+import { cleanPath, closedPage, noticeFilterOf, pageNumber, renderSite, type Where } from './render.js'
 import { openness, SchoolLookup, type SchoolEntry } from './schools.js'
 
 const FONTS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'fonts')
@@ -37,11 +38,12 @@ export const CLOSED = {
 /** Link previews and crawlers fetch notices too; they are not readers. */
 const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|preview|lighthouse|headless/i
 
-/** A page's place in the cache: school, version, where it is shown, path (and page of a long list). */
-function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown): string {
-  const listed = clean === '/notices' || clean.startsWith('/page/')
-  // Any query that is not a page number shows the list's first page or none: one place for all.
-  const p = listed && page !== undefined ? `${clean}?${pageNumber(page) ?? 'x'}` : clean
+/** A page's place in the cache: school, version, where it is shown, path (and page of a long list, the board's year). */
+function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown, year?: number): string {
+  if (clean === '/notices' || clean === '/notices/archive')
+    return `${schoolId}:${version}:${prefix}:${clean}?${typeof page === 'string' ? page : '1'}${year ? `&${year}` : ''}`
+  // Any query of a section's page that is not a page number shows its first page or none: one place for all.
+  const p = clean.startsWith('/page/') && page !== undefined ? `${clean}?${pageNumber(page) ?? 'x'}` : clean
   return `${schoolId}:${version}:${prefix}:${p}`
 }
 
@@ -62,7 +64,7 @@ export default async function site(app: FastifyInstance): Promise<void> {
   // Only the two scripts of the page itself run; the app (web build) may show the site in a frame.
   const CSP_PUBLIC =
     `default-src 'self'; img-src 'self' data: https://i.ytimg.com; style-src 'unsafe-inline'; font-src 'self'; script-src ${SCRIPT_HASHES}; ` +
-    `object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' ${publicOrigin}`
+    `object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'self' ${publicOrigin}`
 
   const closed = new Map<string, Stored>(
     Object.entries(CLOSED).map(([k, [title, text]]) => [k, stored(200, 'text/html; charset=utf-8', closedPage(title, text), k)]),
@@ -130,17 +132,26 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const visitor = visitorId(key, day, req.ip, ua)
     try {
       await db.transaction().execute(async (trx) => {
-        const r = await trx.insertInto('notice_views').values({ notice_id: noticeId, day, visitor })
+        const r = await trx
+          .insertInto('notice_views')
+          .values({ notice_id: noticeId, day, visitor })
           .onConflict((oc) => oc.columns(['notice_id', 'day', 'visitor']).doNothing())
           .executeTakeFirst()
         if (Number(r.numInsertedOrUpdatedRows ?? 0n) > 0) {
-          await trx.updateTable('notices').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', noticeId).execute()
+          await trx
+            .updateTable('notices')
+            .set((eb) => ({ views: eb('views', '+', 1) }))
+            .where('id', '=', noticeId)
+            .execute()
         }
       })
       // Yesterday's rows are still needed until Dhaka's day turns; older ones never are.
       if (now.getTime() - lastPrune > 60 * MINUTE) {
         lastPrune = now.getTime()
-        await db.deleteFrom('notice_views').where('day', '<', dhakaDay(new Date(now.getTime() - 2 * DAY))).execute()
+        await db
+          .deleteFrom('notice_views')
+          .where('day', '<', dhakaDay(new Date(now.getTime() - 2 * DAY)))
+          .execute()
       }
     } catch (err) {
       req.log.warn({ err }, 'notice view not counted')
@@ -158,16 +169,27 @@ export default async function site(app: FastifyInstance): Promise<void> {
     }
     const clean = cleanPath(path)
     const query = req.query as Record<string, unknown>
+    const now = app.clock()
+    const due = e.school.notices_due_at
+    if (due !== null && due <= now.toISOString()) {
+      // A scheduled notice appears or one retires: the kept pages are older than that moment.
+      await passNoticeMoment(db, e.school.id, due, now)
+      schools.forget(e.school.id)
+      cache.dropSchool(e.school.id)
+      e = (await schools.byId(e.school.id)) ?? e
+    }
     const school = e.school
-    const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page)
-    let s = cache.get(ckey)
+    const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page, noticeFilterOf(query).year)
+    // A search of the notice board is answered each time: what readers type is never kept.
+    const search = clean === '/notices' && typeof query.q === 'string' && query.q.trim() !== ''
+    let s = search ? undefined : cache.get(ckey)
     let fresh = false
     if (!s) {
-      const page = await renderSite(db, school, w, clean, query)
+      const page = await renderSite(db, school, w, clean, query, now)
       s = stored(page.status, page.type, page.body, `${school.version}`)
       s.noticeId = page.noticeId
       s.fresh = fresh = true
-      cache.set(ckey, s)
+      if (!search) cache.set(ckey, s)
     }
     if (s.noticeId !== undefined && !w.preview && req.method === 'GET') await countView(req, s.noticeId)
     const sent = sendStored(req, reply, s, s.status, w.preview ? PREVIEW_HEADERS : PUBLIC_HEADERS)
@@ -247,7 +269,9 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const second = Math.floor(now.getTime() / 1000)
     let o = opened.get(e)
     if (!o || o.second !== second) {
-      o = { second, open: openness(e, now) === 'open' }
+      // A notice's moment passed (due, or its last day over): the full road moves the school on.
+      const due = e.school.notices_due_at
+      o = { second, open: openness(e, now) === 'open' && (due === null || due > now.toISOString()) }
       opened.set(e, o)
     }
     return o.open
@@ -289,8 +313,7 @@ export default async function site(app: FastifyInstance): Promise<void> {
 
   const hide = { schema: { hide: true } }
 
-  app.get<{ Params: { slug: string } }>('/s/:slug', hide, async (req, reply) =>
-    reply.redirect(`/s/${encodeURIComponent(req.params.slug)}/`, 301))
+  app.get<{ Params: { slug: string } }>('/s/:slug', hide, async (req, reply) => reply.redirect(`/s/${encodeURIComponent(req.params.slug)}/`, 301))
   app.get<{ Params: { slug: string; '*': string } }>('/s/:slug/*', hide, async (req, reply) => {
     const entry = /^[a-z0-9-]{1,63}$/.test(req.params.slug) ? await schools.bySlug(req.params.slug) : null
     if (!entry) return sendClosed(req, reply, 'unknown', 404)
@@ -298,7 +321,8 @@ export default async function site(app: FastifyInstance): Promise<void> {
   })
 
   app.get<{ Params: { token: string } }>('/preview/:token', hide, async (req, reply) =>
-    reply.redirect(`/preview/${encodeURIComponent(req.params.token)}/`, 302))
+    reply.redirect(`/preview/${encodeURIComponent(req.params.token)}/`, 302),
+  )
   app.get<{ Params: { token: string; '*': string } }>('/preview/:token/*', hide, async (req, reply) => {
     const check = checkPreview(key, req.params.token, app.clock())
     if (!check.ok) return sendClosed(req, reply, check.expired ? 'expired' : 'badPreview', check.expired ? 410 : 404)
@@ -307,25 +331,33 @@ export default async function site(app: FastifyInstance): Promise<void> {
     return serve(req, reply, entry, { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV }, `/${req.params['*']}`)
   })
 
-  app.get('/api/v1/preview-url', {
-    preHandler: requireAuth,
-    schema: {
-      summary: 'A private address that shows the school its own site, draft or not, for a short while',
-      security: [{ bearer: [] }],
-      response: { 200: { type: 'object', properties: { url: { type: 'string' }, expires_at: { type: 'string' } } } },
+  app.get(
+    '/api/v1/preview-url',
+    {
+      preHandler: requireAuth,
+      schema: {
+        summary: 'A private address that shows the school its own site, draft or not, for a short while',
+        security: [{ bearer: [] }],
+        response: { 200: { type: 'object', properties: { url: { type: 'string' }, expires_at: { type: 'string' } } } },
+      },
     },
-  }, async (req, reply) => {
-    const expires = new Date(app.clock().getTime() + PREVIEW_MINUTES * MINUTE)
-    reply.header('cache-control', 'no-store')
-    return { url: `${config.publicUrl}/preview/${previewToken(key, req.auth.schoolId, expires)}/`, expires_at: expires.toISOString() }
-  })
+    async (req, reply) => {
+      const expires = new Date(app.clock().getTime() + PREVIEW_MINUTES * MINUTE)
+      reply.header('cache-control', 'no-store')
+      return { url: `${config.publicUrl}/preview/${previewToken(key, req.auth.schoolId, expires)}/`, expires_at: expires.toISOString() }
+    },
+  )
 
   app.get<{ Params: { file: string } }>('/static/site/fonts/:file', hide, async (req, reply) => {
     const m = /^hind-(400|600)\.woff2$/.exec(req.params.file)
     if (!m) return reply.callNotFound()
     const f = fonts[m[1] as '400' | '600']
-    return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable')
-      .header('access-control-allow-origin', '*').header('etag', `"${f.v}"`).send(f.body)
+    return reply
+      .type('font/woff2')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('access-control-allow-origin', '*')
+      .header('etag', `"${f.v}"`)
+      .send(f.body)
   })
 
   const photos = new Map<string, Promise<Buffer>>()
@@ -335,11 +367,18 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const name = `${m[1]}-${m[2]}`
     let made = photos.get(name)
     if (!made) {
-      made = sharp(resolve(PHOTOS_DIR, `${m[1]}.jpg`)).resize({ width: Number(m[2]) }).jpeg({ quality: 78, mozjpeg: true, progressive: true }).toBuffer()
+      made = sharp(resolve(PHOTOS_DIR, `${m[1]}.jpg`))
+        .resize({ width: Number(m[2]) })
+        .jpeg({ quality: 78, mozjpeg: true, progressive: true })
+        .toBuffer()
       photos.set(name, made)
       made.catch(() => photos.delete(name))
     }
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=604800').header('x-content-type-options', 'nosniff').send(await made)
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=604800')
+      .header('x-content-type-options', 'nosniff')
+      .send(await made)
   })
 }
 

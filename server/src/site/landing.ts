@@ -37,6 +37,7 @@ ul{padding-left:20px;margin:0}
 li{margin:6px 0}
 .card{background:#fff;border:1px solid #E3E0D6;border-radius:16px;padding:16px 18px;margin:12px 0}
 footer{color:#5B6760;font-size:14px}
+footer a{color:#1E5B4A}
 </style>
 </head>
 <body>
@@ -61,7 +62,7 @@ footer{color:#5B6760;font-size:14px}
 <h2>অ্যাপ কীভাবে পাবেন</h2>
 <div class="card">অ্যান্ড্রয়েড ফোনে কোভিরা অ্যাপ ইনস্টল করুন, অথবা এখনই ব্রাউজারে <a href="/app/">ওয়েব অ্যাপ</a> খুলে শুরু করুন। একই অ্যাকাউন্ট দুই জায়গাতেই চলে।</div>
 </main>
-<footer class="wrap">© কোভিরা</footer>
+<footer class="wrap">© কোভিরা · <a href="/privacy">গোপনীয়তা নীতি</a> · <a href="/delete-account">অ্যাকাউন্ট মুছে ফেলুন</a> · <a href="/privacy/en" lang="en">Privacy policy</a></footer>
 </body>
 </html>
 `
@@ -71,11 +72,21 @@ export interface LandingOptions {
   appDist: string
 }
 
+/** The product page runs no script and is never framed. */
+const LANDING_HEADERS = {
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self' data:; script-src 'none'; " +
+    "base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+}
+
 export default async function landing(app: FastifyInstance, opts: LandingOptions): Promise<void> {
   const dist = resolve(opts.appDist)
 
   app.get('/', { schema: { hide: true } }, async (_req, reply) => {
-    reply.header('cache-control', 'public, max-age=300').type('text/html; charset=utf-8')
+    reply.header('cache-control', 'public, max-age=300').type('text/html; charset=utf-8').headers(LANDING_HEADERS)
     return LANDING
   })
 

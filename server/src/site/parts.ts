@@ -5,6 +5,7 @@ import { isEmail } from '../core/content-rules.js'
 import { libraryChoice, LIBRARY_PHOTOS } from '../core/library.js'
 import type { School } from '../db/schema.js'
 import { variantKey } from '../files/images.js'
+import { asciiDigits } from '@kovira/contract'
 import { bn, bnDay } from './bn.js'
 import type { NoticeSummary, SiteBase, SpeechRow } from './data.js'
 import { html, httpOnly, trusted, type Html } from './html.js'
@@ -93,14 +94,18 @@ export interface ImgOpts {
 export function picture(p: Picture, alt: string, o: ImgOpts): Html {
   const s = sources(p)
   return html`<img src="${s.src}" srcset="${s.srcset}" sizes="${o.sizes}" alt="${alt}"${o.cls ? html` class="${o.cls}"` : ''}${
-    o.eager ? html` fetchpriority="high"` : html` loading="lazy"`} decoding="async">`
+    o.eager ? html` fetchpriority="high"` : html` loading="lazy"`
+  } decoding="async">`
 }
 
 export function ogImage(ctx: Ctx): string {
   const s = ctx.school
-  const p: Picture = ctx.template === 'promito' && ctx.base.sliders[0]
-    ? { kind: 'file', key: ctx.base.sliders[0] }
-    : s.hero_key || libraryChoice(s.hero) || !s.logo_key ? coverOf(s) : { kind: 'file', key: s.logo_key }
+  const p: Picture =
+    ctx.template === 'promito' && ctx.base.sliders[0]
+      ? { kind: 'file', key: ctx.base.sliders[0] }
+      : s.hero_key || libraryChoice(s.hero) || !s.logo_key
+        ? coverOf(s)
+        : { kind: 'file', key: s.logo_key }
   return absolute(ctx, sources(p).og)
 }
 
@@ -133,8 +138,38 @@ export function outLink(url: string, body: Html | string, cls?: string): Html {
 }
 
 export function telHref(phone: string): string {
-  const digits = phone.replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d))).replace(/[^0-9+]/g, '')
+  const digits = asciiDigits(phone).replace(/[^0-9+]/g, '')
   return `tel:${digits}`
+}
+
+/** The numbers a phone field holds: schools write several, apart by commas, slashes or "ও". */
+export function phoneNumbers(phone: string): string[] {
+  return phone
+    .split(/[,;/|،]|\s+(?:ও|অথবা|or)\s+/i)
+    .map((p) => p.trim())
+    .filter((p) => /[0-9০-৯]{3}/.test(p))
+}
+
+/** Each number of a phone field as its own tel: link, apart by commas. */
+export function phoneLinks(phone: string): Html {
+  const nums = phoneNumbers(phone)
+  if (nums.length === 0) return html`<span>${phone}</span>`
+  return html`<span class="tels">${nums.map((n, i) => html`${i ? ', ' : ''}<a href="${telHref(n)}">${bn(n)}</a>`)}</span>`
+}
+
+/** A map search for the school's address: a plain link any phone's map opens, no key needed. */
+export function mapSearch(s: Pick<School, 'name_bn' | 'address' | 'district'>): string {
+  const q = [s.name_bn, addressLine(s), 'Bangladesh'].filter(Boolean).join(', ')
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(q)}`
+}
+
+/** The address with its district, unless the address already names it. */
+export function addressLine(s: Pick<School, 'address' | 'district'>): string {
+  const a = s.address.trim()
+  const d = s.district.trim()
+  if (!d) return a
+  if (!a) return d
+  return a.includes(d) ? a : `${a}, ${d}`
 }
 
 export function dateBadge(day: string): Html {
@@ -146,9 +181,14 @@ export function dateBadge(day: string): Html {
 }
 
 export function noticeItems(ctx: Ctx, notices: NoticeSummary[]): Html {
-  return html`<ul class="nlist">${notices.map((n) => html`<li><a href="${href(ctx, `/notices/${n.id}`)}">${dateBadge(n.published_on)}<span><span class="nt">${
-    n.pinned ? html`<span class="tag">জরুরি</span>` : ''}${n.title}</span><span class="meta">${bnDay(n.published_on)}${
-    n.file_key ? html` · <span class="att">${n.file_key.endsWith('.pdf') ? 'পিডিএফ সংযুক্ত' : 'ছবি সংযুক্ত'}</span>` : ''}</span></span></a></li>`)}</ul>`
+  return html`<ul class="nlist">${notices.map(
+    (n) =>
+      html`<li><a href="${href(ctx, `/notices/${n.id}`)}">${dateBadge(n.published_on)}<span><span class="nt">${
+        n.pinned ? html`<span class="tag">জরুরি</span>` : ''
+      }${n.title}</span><span class="meta">${bnDay(n.published_on)}${
+        n.file_key ? html` · <span class="att">${n.file_key.endsWith('.pdf') ? 'পিডিএফ সংযুক্ত' : 'ছবি সংযুক্ত'}</span>` : ''
+      }</span></span></a></li>`,
+  )}</ul>`
 }
 
 /** The first sentences of a text, at most `max` characters, for summaries and descriptions. */
@@ -165,7 +205,8 @@ export const SPEAKER_NAME: Record<string, string> = { head: 'প্রতিষ�
 export function speechCard(ctx: Ctx, sp: SpeechRow, cls = 'card'): Html {
   const title = sp.headline || SPEAKER_NAME[sp.speaker] || 'বাণী'
   return html`<article class="${cls} speech-card"><h3>${title}</h3><div class="speech">${
-    sp.photo_key ? smallImg(sp.photo_key, sp.name || title, '') : ''}<div><p class="who">${sp.name}</p><p class="role">${sp.title}</p><p>${excerpt(sp.message, 220)}</p><a class="more" href="${href(ctx, `/speech/${sp.speaker}`)}">বিস্তারিত পড়ুন ${icon('arrow')}</a></div></div></article>`
+    sp.photo_key ? smallImg(sp.photo_key, sp.name || title, '') : ''
+  }<div><p class="who">${sp.name}</p><p class="role">${sp.title}</p><p>${excerpt(sp.message, 220)}</p><a class="more" href="${href(ctx, `/speech/${sp.speaker}`)}">বিস্তারিত পড়ুন ${icon('arrow')}</a></div></div></article>`
 }
 
 export function linkItems(ctx: Ctx, max = 50): Html {
@@ -174,8 +215,11 @@ export function linkItems(ctx: Ctx, max = 50): Html {
 
 export function contactItems(s: School): Html {
   const items: Html[] = []
-  if (s.address) items.push(html`<li>${icon('map')}<span>${s.address}${s.district ? html`, ${s.district}` : ''}</span></li>`)
-  if (s.phone) items.push(html`<li>${icon('phone')}<a href="${telHref(s.phone)}">${bn(s.phone)}</a></li>`)
+  if (s.address || s.district)
+    items.push(
+      html`<li>${icon('map')}<a href="${mapSearch(s)}" target="_blank" rel="noopener noreferrer">${addressLine(s)}<span class="sr"> (মানচিত্রে খুঁজুন)</span></a></li>`,
+    )
+  if (phoneNumbers(s.phone).length) items.push(html`<li>${icon('phone')}${phoneLinks(s.phone)}</li>`)
   if (s.email) items.push(html`<li>${icon('mail')}${isEmail(s.email) ? html`<a href="mailto:${s.email}">${s.email}</a>` : html`<span>${s.email}</span>`}</li>`)
   if (s.map_link && httpOnly(s.map_link)) items.push(html`<li>${icon('map')}${outLink(s.map_link, 'মানচিত্রে দেখুন')}</li>`)
   if (s.facebook_link && httpOnly(s.facebook_link)) items.push(html`<li>${icon('facebook')}${outLink(s.facebook_link, 'ফেসবুক পেজ')}</li>`)
@@ -183,34 +227,88 @@ export function contactItems(s: School): Html {
   return html`<ul class="contact">${items}</ul>`
 }
 
+/**
+ * The entry of a menu that shows one page only. A menu named for several parts ("শিক্ষক ও
+ * কর্মচারী") then takes the name of the part shown, so it never promises a hidden page.
+ */
+function soloName(menu: string, only: Sub): string {
+  const all = MENUS.find((m) => m.name === menu)
+  return all && all.subs.length > 1 && menu.includes(' ও ') ? only.name : menu
+}
+
 /** The menu bar. `current` is the path of the page shown, to mark its entry. */
 export function menuBar(ctx: Ctx, current: string): Html {
   const cur = (path: string) => (path === current ? html` aria-current="page"` : '')
   const items = ctx.menus.map((m) => {
     const first = m.subs[0]!
-    if (m.subs.length === 1) return html`<li class="solo"><a href="${href(ctx, subPath(first))}"${cur(subPath(first))}>${m.name}</a></li>`
+    if (m.subs.length === 1) return html`<li class="solo"><a href="${href(ctx, subPath(first))}"${cur(subPath(first))}>${soloName(m.name, first)}</a></li>`
     return html`<li><button class="mh" type="button">${m.name}</button><ul class="sub">${m.subs.map(
-      (s) => html`<li><a href="${href(ctx, subPath(s))}"${cur(subPath(s))}>${s.name}</a></li>`)}</ul></li>`
+      (s) => html`<li><a href="${href(ctx, subPath(s))}"${cur(subPath(s))}>${s.name}</a></li>`,
+    )}</ul></li>`
   })
   return html`<nav class="nav" aria-label="প্রধান মেনু" id="nav"><div class="wrap"><button class="menu-btn" type="button" aria-expanded="false" aria-controls="menu">মেনু</button><ul class="menu" id="menu"><li class="home"><a href="${href(ctx, '/')}"${cur('/')}>প্রথম পাতা</a></li>${items}<li class="solo"><a href="${href(ctx, '/contact')}"${cur('/contact')}>যোগাযোগ</a></li></ul></div></nav>`
 }
 
-/** The strip above everything: the EIIN and the text-size buttons (shown once the script runs). */
+/**
+ * The strip above everything: the EIIN, the text-size buttons and the contrast switch (shown once
+ * the script runs, which is what makes them work).
+ */
 export function topStrip(ctx: Ctx): Html {
   const s = ctx.school
-  return html`<div class="top"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1">অ−<span class="sr"> লেখা ছোট করুন</span></button><button type="button" data-ts="0">অ<span class="sr"> লেখা স্বাভাবিক আকারে</span></button><button type="button" data-ts="1">অ+<span class="sr"> লেখা বড় করুন</span></button></div></div></div>`
+  return html`<div class="top"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1">অ−<span class="sr"> লেখা ছোট করুন</span></button><button type="button" data-ts="0">অ<span class="sr"> লেখা স্বাভাবিক আকারে</span></button><button type="button" data-ts="1">অ+<span class="sr"> লেখা বড় করুন</span></button><button type="button" data-hc aria-pressed="false"><svg class="i" viewBox="0 0 16 16" aria-hidden="true" focusable="false"><circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" stroke-width="1.5"/><path d="M8 1.5a6.5 6.5 0 0 1 0 13z"/></svg><span class="sr">উচ্চ কনট্রাস্ট</span></button></div></div></div>`
+}
+
+/** The education boards' own websites, by the board's name as schools give it. */
+const BOARD_SITES: Record<string, [string, string]> = {
+  ঢাকা: ['ঢাকা শিক্ষা বোর্ড', 'https://dhakaeducationboard.gov.bd'],
+  রাজশাহী: ['রাজশাহী শিক্ষা বোর্ড', 'https://www.rajshahieducationboard.gov.bd'],
+  কুমিল্লা: ['কুমিল্লা শিক্ষা বোর্ড', 'https://www.comillaboard.gov.bd'],
+  যশোর: ['যশোর শিক্ষা বোর্ড', 'https://www.jessoreboard.gov.bd'],
+  চট্টগ্রাম: ['চট্টগ্রাম শিক্ষা বোর্ড', 'https://www.bise-ctg.gov.bd'],
+  বরিশাল: ['বরিশাল শিক্ষা বোর্ড', 'https://www.barisalboard.gov.bd'],
+  সিলেট: ['সিলেট শিক্ষা বোর্ড', 'https://www.sylhetboard.gov.bd'],
+  দিনাজপুর: ['দিনাজপুর শিক্ষা বোর্ড', 'https://www.dinajpureducationboard.gov.bd'],
+  ময়মনসিংহ: ['ময়মনসিংহ শিক্ষা বোর্ড', 'https://www.mymensingheducationboard.gov.bd'],
+  মাদ্রাসা: ['বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'https://www.bmeb.gov.bd'],
+  কারিগরি: ['বাংলাদেশ কারিগরি শিক্ষা বোর্ড', 'https://www.bteb.gov.bd'],
+}
+
+export function boardSite(board: string): [string, string] | undefined {
+  const b = board
+    .trim()
+    .replace(/\s*(শিক্ষা)?\s*বোর্ড$/, '')
+    .replace(/^বাংলাদেশ\s+/, '')
+  return BOARD_SITES[b]
+}
+
+/** The authorities a parent or an inspector looks for: directorate, board, ministry, national portal. */
+export function authorityLinks(s: Pick<School, 'kind' | 'board'>): [string, string][] {
+  const primary = s.kind === 'primary' || s.kind === 'kindergarten'
+  const board = primary ? undefined : boardSite(s.board)
+  return [
+    primary ? ['প্রাথমিক শিক্ষা অধিদপ্তর', 'https://dpe.gov.bd'] : ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'https://www.dshe.gov.bd'],
+    ...(board ? [board] : []),
+    primary ? ['প্রাথমিক ও গণশিক্ষা মন্ত্রণালয়', 'https://mopme.gov.bd'] : ['শিক্ষা মন্ত্রণালয়', 'https://moedu.gov.bd'],
+    ['জাতীয় তথ্য বাতায়ন', 'https://bangladesh.gov.bd'],
+  ]
 }
 
 export function footer(ctx: Ctx, updated: string): Html {
   const s = ctx.school
   const quick = ctx.menus.flatMap((m) => m.subs).slice(0, 6)
   return html`<footer class="foot"><div class="wrap"><div class="cols"><section><h2>${s.name_bn}</h2>${s.slogan ? html`<p>${s.slogan}</p>` : ''}${contactItems(s)}</section>${
-    quick.length ? html`<section><h2>দরকারি পাতা</h2><ul class="links">${quick.map((q) => html`<li><a href="${href(ctx, subPath(q))}">${q.name}</a></li>`)}</ul></section>` : ''}</div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
+    quick.length
+      ? html`<section><h2>দরকারি পাতা</h2><ul class="links">${quick.map((q) => html`<li><a href="${href(ctx, subPath(q))}">${q.name}</a></li>`)}</ul></section>`
+      : ''
+  }<section><h2>সরকারি ওয়েবসাইট</h2><ul class="links">${authorityLinks(s).map(
+    ([name, url]) => html`<li>${outLink(url, name)}</li>`,
+  )}</ul></section></div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
 }
 
 export function breadcrumbs(ctx: Ctx, trail: { name: string; path?: string }[]): Html {
   return html`<nav class="crumbs" aria-label="আপনি এখানে"><a href="${href(ctx, '/')}">প্রথম পাতা</a>${trail.map((t) =>
-    t.path ? html` › <a href="${href(ctx, t.path)}">${t.name}</a>` : html` › <span aria-current="page">${t.name}</span>`)}</nav>`
+    t.path ? html` › <a href="${href(ctx, t.path)}">${t.name}</a>` : html` › <span aria-current="page">${t.name}</span>`,
+  )}</nav>`
 }
 
 export const SR_CSS = trusted('.sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}')

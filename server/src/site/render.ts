@@ -3,11 +3,29 @@
 import { findSub, SWATCHES, type Sub } from '../core/catalogue.js'
 import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
-import { dhakaDayOf } from './bn.js'
+import { asciiDigits, dhakaDay } from '@kovira/contract'
 import {
-  documentsOf, enrolmentOf, galleryOf, isFreePage, loadBase, noticePage, NOTICES_PER_PAGE, oneNotice, onePage,
-  PEOPLE_PER_PAGE, peopleOf, PICTURES_PER_PAGE, recentNotices, siteMenus, type SiteBase,
+  documentsOf,
+  enrolmentOf,
+  galleryOf,
+  hasArchive,
+  isFiltered,
+  isFreePage,
+  loadBase,
+  noticePage,
+  noticeYears,
+  NOTICES_PER_PAGE,
+  oneNotice,
+  onePage,
+  PEOPLE_PER_PAGE,
+  type NoticeFilter,
+  peopleOf,
+  PICTURES_PER_PAGE,
+  recentNotices,
+  siteMenus,
+  type SiteBase,
 } from './data.js'
+import { publicNotice } from '../db/notices.js'
 import { escapeText, type Html } from './html.js'
 import { contactPage, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
 import { subPath, type Ctx } from './parts.js'
@@ -34,6 +52,23 @@ export function cleanPath(path: string): string {
   let p = path.replace(/\/{2,}/g, '/')
   if (p.length > 1 && p.endsWith('/')) p = p.replace(/\/+$/, '')
   return p || '/'
+}
+
+/**
+ * The notice board's filter from its query: a year (Latin or Bengali digits) and search words.
+ * Anything else is ignored rather than refused, so a mistyped address still shows the board.
+ */
+export function noticeFilterOf(query: Record<string, unknown>): NoticeFilter {
+  const f: NoticeFilter = {}
+  if (typeof query.year === 'string') {
+    const y = asciiDigits(query.year.trim())
+    if (/^(19|20)[0-9]{2}$/.test(y)) f.year = Number(y)
+  }
+  if (typeof query.q === 'string') {
+    const q = [...query.q.replace(/\s+/g, ' ').trim()].slice(0, 80).join('')
+    if (q) f.q = q
+  }
+  return f
 }
 
 /** The notice board's page number from its query; null when it is not a page number. */
@@ -73,27 +108,31 @@ async function subData(db: Db, school: School, sub: Sub, page: number): Promise<
       const { rows, total } = await peopleOf(db, id, sub.table ?? sub.key, page)
       return page > pages(total, PEOPLE_PER_PAGE) ? null : { type: 'people', people: rows, page, pages: pages(total, PEOPLE_PER_PAGE) }
     }
-    case 'pdf': return page === 1 ? { type: 'docs', docs: await documentsOf(db, id, sub.key) } : null
+    case 'pdf':
+      return page === 1 ? { type: 'docs', docs: await documentsOf(db, id, sub.key) } : null
     case 'gallery': {
       const { rows, total } = await galleryOf(db, id, sub.table ?? sub.key, page)
       const n = pages(total, PICTURES_PER_PAGE)
       return page > n ? null : { type: 'gallery', items: rows, page, pages: n, first: (page - 1) * PICTURES_PER_PAGE }
     }
-    case 'enrolment': return { type: 'enrolment', rows: await enrolmentOf(db, id) }
-    default: return page === 1 ? { type: 'officers' } : null
+    case 'enrolment':
+      return { type: 'enrolment', rows: await enrolmentOf(db, id) }
+    default:
+      return page === 1 ? { type: 'officers' } : null
   }
 }
 
 function sitemap(ctx: Ctx, noticeIds: { id: number; updated_at: string }[]): string {
-  const day = dhakaDayOf(ctx.school.updated_at)
+  const day = dhakaDay(ctx.school.updated_at)
   const url = (path: string, lastmod = day) => `<url><loc>${escapeText(ctx.origin + path)}</loc><lastmod>${lastmod}</lastmod></url>`
   const paths = ['/', '/notices', ...ctx.menus.flatMap((m) => m.subs.filter((s) => s.type !== 'notices').map(subPath)), '/contact']
   for (const sp of ctx.base.speeches) paths.push(`/speech/${sp.speaker}`)
   if (ctx.base.links.length) paths.push('/links')
   const notices = ctx.base.hidden.has('notices') ? [] : noticeIds
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">${
-    paths.filter((p) => p !== '/notices' || !ctx.base.hidden.has('notices')).map((p) => url(p)).join('')}${
-    notices.map((n) => url(`/notices/${n.id}`, dhakaDayOf(n.updated_at))).join('')}</urlset>\n`
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">${paths
+    .filter((p) => p !== '/notices' || !ctx.base.hidden.has('notices'))
+    .map((p) => url(p))
+    .join('')}${notices.map((n) => url(`/notices/${n.id}`, dhakaDay(n.updated_at))).join('')}</urlset>\n`
 }
 
 /**
@@ -104,10 +143,10 @@ function sitemap(ctx: Ctx, noticeIds: { id: number; updated_at: string }[]): str
 const bases = new Map<number, { version: number; base: Promise<SiteBase> }>()
 const BASES_KEPT = 5000
 
-function baseOf(db: Db, school: School): Promise<SiteBase> {
+function baseOf(db: Db, school: School, now: Date): Promise<SiteBase> {
   const had = bases.get(school.id)
   if (had && had.version === school.version) return had.base
-  const base = loadBase(db, school)
+  const base = loadBase(db, school, now)
   bases.delete(school.id)
   if (bases.size >= BASES_KEPT) bases.delete(bases.keys().next().value!)
   bases.set(school.id, { version: school.version, base })
@@ -117,11 +156,16 @@ function baseOf(db: Db, school: School): Promise<SiteBase> {
   return base
 }
 
-/** Renders one page of a live (or previewed) site. `query` is the request's query object. */
-export async function renderSite(db: Db, school: School, w: Where, rawPath: string, query: Record<string, unknown>): Promise<Page> {
+/**
+ * Renders one page of a live (or previewed) site at the moment `now`. `query` is the request's
+ * query object. Drafts and notices not yet due are on no page; the owner's preview alone opens
+ * them at their own address.
+ */
+export async function renderSite(db: Db, school: School, w: Where, rawPath: string, query: Record<string, unknown>, now: Date): Promise<Page> {
   const path = cleanPath(rawPath)
-  // The row read now may be newer than the one the kept parts were read with.
-  const base = { ...(await baseOf(db, school)), school }
+  // The row read now may be newer than the one the kept parts were read with. A notice's moment
+  // passing (due, or its last day over) moves the version on too.
+  const base = { ...(await baseOf(db, school, now)), school }
   const ctx = ctxOf(base, w)
   const t = TEMPLATE_IMPL[ctx.template]
   const missing = (): Page => htmlPage(ctx, notFoundPage(ctx, path), false, 404)
@@ -131,19 +175,25 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     return { status: 200, type: 'text/plain; charset=utf-8', body }
   }
   if (path === '/sitemap.xml') {
-    const ids = await db.selectFrom('notices').select(['id', 'updated_at']).where('school_id', '=', school.id)
-      .orderBy('published_on', 'desc').orderBy('id', 'desc').limit(1000).execute()
+    const ids = await db
+      .selectFrom('notices')
+      .select(['id', 'updated_at'])
+      .where('school_id', '=', school.id)
+      .where((eb) => publicNotice(eb, now))
+      .orderBy('published_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1000)
+      .execute()
     return { status: 200, type: 'application/xml; charset=utf-8', body: sitemap(ctx, ids) }
   }
   if (path === '/') {
     const noticesOn = !base.hidden.has('notices')
-    const [notices, about] = await Promise.all([
-      noticesOn ? recentNotices(db, school.id, 6) : Promise.resolve([]),
-      onePage(db, school.id, '101'),
-    ])
+    const [notices, about] = await Promise.all([noticesOn ? recentNotices(db, school.id, 6, now) : Promise.resolve([]), onePage(db, school.id, '101')])
     // The newest notice, pinned or not (the board lists pinned ones first).
-    ctx.latest = notices.reduce<(typeof notices)[number] | undefined>((a, n) =>
-      !a || n.published_on > a.published_on || (n.published_on === a.published_on && n.id > a.id) ? n : a, undefined)
+    ctx.latest = notices.reduce<(typeof notices)[number] | undefined>(
+      (a, n) => (!a || n.published_on > a.published_on || (n.published_on === a.published_on && n.id > a.id) ? n : a),
+      undefined,
+    )
     const description = school.slogan
       ? `${school.name_bn}: ${school.slogan}। নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
       : `${school.name_bn}${school.district ? `, ${school.district}` : ''}: নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
@@ -155,15 +205,21 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   if (rest.length > 0) return missing()
   if (first === 'notices') {
     if (base.hidden.has('notices')) return missing()
-    if (second === undefined) {
+    if (second === undefined || second === 'archive') {
+      const archive = second === 'archive'
       const page = pageNumber(query.page)
       if (page === null) return missing()
-      const { notices, total } = await noticePage(db, school.id, page)
-      if (page > 1 && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
-      return htmlPage(ctx, noticeBoard(ctx, page, notices, total), false)
+      const filter = archive ? {} : noticeFilterOf(query)
+      const [{ notices, total }, older, years] = await Promise.all([
+        noticePage(db, school.id, page, now, archive, filter),
+        archive || isFiltered(filter) ? Promise.resolve(false) : hasArchive(db, school.id, now),
+        archive ? Promise.resolve([]) : noticeYears(db, school.id, now),
+      ])
+      if ((page > 1 || archive) && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
+      return htmlPage(ctx, noticeBoard(ctx, page, notices, total, { archive, archiveLink: older, filter, years }), false)
     }
     if (!/^[1-9][0-9]{0,9}$/.test(second) || Number(second) > 2_147_483_647) return missing()
-    const n = await oneNotice(db, school.id, Number(second))
+    const n = await oneNotice(db, school.id, Number(second), w.preview ? null : now)
     if (!n) return missing()
     return { ...htmlPage(ctx, noticeOne(ctx, n), false), noticeId: n.id }
   }

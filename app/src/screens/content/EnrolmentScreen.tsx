@@ -1,51 +1,52 @@
 // The enrolment table of the school's site: per class the number of boys, girls and approved
 // sections. Loaded whole, edited on the phone, saved whole (the service replaces its table).
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, Platform } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useRef, useState } from 'react'
+import { ScrollView, StyleSheet, Text, TextInput, View, Platform } from 'react-native'
+import { Button, IconButton } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { Banner } from '../../components/Banner';
-import { BusyButton } from '../../components/BusyButton';
-import { StateBody } from '../../components/EmptyState';
-import { sendForm } from '../../components/requests';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { docs, str, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { pop } from '../../nav';
-import { bn, C, t } from '../../theme';
+import { api, ApiError } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { DraftBanner, useDraft } from '../../components/draft'
+import { Banner } from '../../components/Banner'
+import { BusyButton } from '../../components/BusyButton'
+import { StateBody } from '../../components/EmptyState'
+import { sendForm } from '../../components/requests'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { docs, str, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { pop } from '../../nav'
+import { bn, C, t } from '../../theme'
 
 /** One row as typed on the phone. `id` only keeps the row's fields in place while rows move. */
-export type EnrolRow = { id: number; class_name: string; boys: string; girls: string; sections: string };
+export type EnrolRow = { id: number; class_name: string; boys: string; girls: string; sections: string }
 
-let nextRowId = 1;
+let nextRowId = 1
 
 /** A stored row as the form shows it: a zero count as an empty field, no sections as "1". */
 export function enrolRow(record: Doc): EnrolRow {
   const count = (v: unknown) => {
-    const text = str(v);
-    return text === '0' ? '' : text;
-  };
+    const text = str(v)
+    return text === '0' ? '' : text
+  }
   return {
     id: nextRowId++,
     class_name: str(record.class_name),
     boys: count(record.boys),
     girls: count(record.girls),
     sections: record.sections === undefined || record.sections === null ? '1' : str(record.sections),
-  };
+  }
 }
 
 export function newRow(): EnrolRow {
-  return { id: nextRowId++, class_name: '', boys: '', girls: '', sections: '1' };
+  return { id: nextRowId++, class_name: '', boys: '', girls: '', sections: '1' }
 }
 
 /** A typed count: ASCII digits with an optional sign; anything else (Bengali digits too) is 0. */
 export function n(text: string): number {
-  const s = text.trim();
-  return /^[+-]?[0-9]+$/.test(s) ? Number.parseInt(s, 10) : 0;
+  const s = text.trim()
+  return /^[+-]?[0-9]+$/.test(s) ? Number.parseInt(s, 10) : 0
 }
 
 /** The table sent on save, in the order shown; sections held within 1 to 99. */
@@ -55,54 +56,62 @@ export function enrolBody(rows: readonly EnrolRow[]): { class_name: string; boys
     boys: n(r.boys),
     girls: n(r.girls),
     sections: Math.min(99, Math.max(1, n(r.sections))),
-  }));
+  }))
 }
 
 /** Boys and girls of every row; sections do not count. */
 export function enrolTotal(rows: readonly EnrolRow[]): number {
-  return rows.reduce((sum, r) => sum + n(r.boys) + n(r.girls), 0);
+  return rows.reduce((sum, r) => sum + n(r.boys) + n(r.girls), 0)
 }
 
 export function EnrolmentScreen() {
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const [rows, setRows] = useState<EnrolRow[] | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const lastAdded = useRef<number | null>(null);
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
+  const [rows, setRows] = useState<EnrolRow[] | null>(null)
+  const [busy, setBusy] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const lastAdded = useRef<number | null>(null)
+  // The rows as kept on the phone until saved: without the ids, which only place them on screen.
+  const plain = (rs: EnrolRow[] | null) => (rs === null ? null : rs.map(({ id: _id, ...r }) => r))
+  const [initial, setInitial] = useState<Omit<EnrolRow, 'id'>[] | null>(null)
+  const draft = useDraft('enrolment', plain(rows), initial, (kept) => setRows(kept.map((r) => ({ ...r, id: newRow().id }))))
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/enrolment'));
-      if (mounted()) setRows(list.map(enrolRow));
+      const list = docs(await api.get('/enrolment'))
+      if (!mounted()) return
+      const loaded = list.map(enrolRow)
+      setRows(loaded)
+      setInitial(plain(loaded))
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) setError(e.message);
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) setError(e.message)
     }
-  };
+  }
 
   useEffect(() => {
-    void load();
+    void load()
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [])
 
   const change = (id: number, key: keyof Omit<EnrolRow, 'id'>, text: string) =>
-    setRows((rs) => (rs ?? []).map((r) => (r.id === id ? { ...r, [key]: text } : r)));
+    setRows((rs) => (rs ?? []).map((r) => (r.id === id ? { ...r, [key]: text } : r)))
 
   const save = async () => {
-    if (rows === null) return;
+    if (rows === null) return
     await sendForm({ mounted, setBusy }, async () => {
-      await api.put('/enrolment', enrolBody(rows));
-      if (!mounted()) return;
-      toast('সংরক্ষিত হয়েছে');
-      pop();
-    });
-  };
+      await api.put('/enrolment', enrolBody(rows))
+      if (!mounted()) return
+      toast('সংরক্ষিত হয়েছে')
+      draft.saved()
+      pop()
+    })
+  }
 
   const retry = () => {
-    setError(null);
-    void load();
-  };
+    setError(null)
+    void load()
+  }
 
   return (
     <View style={styles.page} testID="enrolment-screen">
@@ -110,6 +119,7 @@ export function EnrolmentScreen() {
       <StateBody error={error} onRetry={retry} data={rows}>
         {(rows) => (
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+            <DraftBanner draft={draft} />
             <Banner tone="info" text="মাউশির চেকলিস্টের ৩ ও ৪ নম্বর তথ্য: প্রতিটি শ্রেণির ছাত্র, ছাত্রী ও অনুমোদিত শাখার সংখ্যা।" />
             <View style={styles.gap} />
             {rows.map((r, i) => (
@@ -135,9 +145,9 @@ export function EnrolmentScreen() {
                   />
                 </View>
                 <View style={styles.numbers}>
-                  <_Count label="ছাত্র" value={r.boys} onChange={(text) => change(r.id, 'boys', text)} testID={`enrol-boys-${i}`} />
-                  <_Count label="ছাত্রী" value={r.girls} onChange={(text) => change(r.id, 'girls', text)} testID={`enrol-girls-${i}`} />
-                  <_Count label="শাখা" value={r.sections} onChange={(text) => change(r.id, 'sections', text)} testID={`enrol-sections-${i}`} />
+                  <Count label="ছাত্র" value={r.boys} onChange={(text) => change(r.id, 'boys', text)} testID={`enrol-boys-${i}`} />
+                  <Count label="ছাত্রী" value={r.girls} onChange={(text) => change(r.id, 'girls', text)} testID={`enrol-girls-${i}`} />
+                  <Count label="শাখা" value={r.sections} onChange={(text) => change(r.id, 'sections', text)} testID={`enrol-sections-${i}`} />
                 </View>
               </Sheet>
             ))}
@@ -147,9 +157,9 @@ export function EnrolmentScreen() {
               textColor={C.ink}
               style={styles.addRow}
               onPress={() => {
-                const row = newRow();
-                lastAdded.current = row.id;
-                setRows((rs) => [...(rs ?? []), row]);
+                const row = newRow()
+                lastAdded.current = row.id
+                setRows((rs) => [...(rs ?? []), row])
               }}
               testID="enrol-add"
             >
@@ -163,10 +173,10 @@ export function EnrolmentScreen() {
         )}
       </StateBody>
     </View>
-  );
+  )
 }
 
-function _Count({ label, value, onChange, testID }: { label: string; value: string; onChange: (text: string) => void; testID: string }) {
+function Count({ label, value, onChange, testID }: { label: string; value: string; onChange: (text: string) => void; testID: string }) {
   return (
     <View style={styles.count}>
       <Text style={t(13, { w: 600, c: C.label, h: 1.3 })}>{label}</Text>
@@ -181,10 +191,10 @@ function _Count({ label, value, onChange, testID }: { label: string; value: stri
         testID={testID}
       />
     </View>
-  );
+  )
 }
 
-const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {};
+const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.ground },
@@ -208,4 +218,4 @@ const styles = StyleSheet.create({
   },
   addRow: { borderColor: C.outline, borderRadius: 12, marginTop: 4 },
   total: { textAlign: 'center', marginVertical: 18 },
-});
+})

@@ -1,70 +1,76 @@
 // One gallery of the school's site: photos or event pictures, added many at a time from the
-// phone, or the video gallery, whose items are YouTube links with a caption.
-import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+// phone, or the video gallery, whose items are YouTube links with a caption. A tap on an item
+// changes its caption (shown under it on the site and read out as the picture's description);
+// its arrows move it in the site's order.
+import { useState, type ReactNode } from 'react'
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { IconButton } from 'react-native-paper'
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
-import { api } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { confirmSheet, showSheet } from '../../components/bottomSheet';
-import { BusyButton } from '../../components/BusyButton';
-import { EmptyState, StateBody } from '../../components/EmptyState';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { netImg } from '../../components/media';
-import { pickImages } from '../../components/pickers';
-import { accepted, sendForm, useList, useRemove } from '../../components/requests';
-import { toast } from '../../components/toast';
-import { doc, str, strOrNull, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { bn, C, t } from '../../theme';
-import { AddFab, FAB_ROOM, TopProgress } from './ui';
+import { api } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { confirmSheet, showSheet } from '../../components/bottomSheet'
+import { BusyButton } from '../../components/BusyButton'
+import { EmptyState, StateBody } from '../../components/EmptyState'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { netImg } from '../../components/media'
+import { pickImages } from '../../components/pickers'
+import { accepted, sendForm, useList, useOrder, useRemove } from '../../components/requests'
+import { toast } from '../../components/toast'
+import { doc, str, strOrNull, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { bn, C, t } from '../../theme'
+import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
 
-const TITLES: Record<string, string> = { events: 'অনুষ্ঠান', photos: 'ছবি', videos: 'ভিডিও' };
+const TITLES: Record<string, string> = { events: 'অনুষ্ঠান', photos: 'ছবি', videos: 'ভিডিও' }
 
 export function galleryTitle(kind: string): string {
-  return TITLES[kind] ?? 'গ্যালারি';
+  return TITLES[kind] ?? 'গ্যালারি'
 }
 
 // Keeps the last tile of an odd count as wide as the others.
-const FILLER: Doc = { id: '__filler' };
+const FILLER: Doc = { id: '__filler' }
 
-type Video = { link: string; caption: string };
+type Video = { link: string; caption: string }
 
 export function GalleryScreen({ kind }: { kind: string }) {
-  const mounted = useMounted();
-  const { list: items, error, reload, retry } = useList('/gallery', { kind });
-  const [busy, setBusy] = useState(false);
-  const videos = kind === 'videos';
+  const mounted = useMounted()
+  const { list: items, error, reload, retry, setList } = useList('/gallery', { kind })
+  const order = useOrder('/gallery-order', setList, reload, { kind })
+  const [busy, setBusy] = useState(false)
+  const videos = kind === 'videos'
 
   const addVideo = async () => {
-    const video = await showSheet<Video | null>((close) => <_VideoSheet close={close} />, null);
-    if (!video) return;
-    const ok = await accepted(mounted, () =>
-      api.multipart('/gallery', { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() }),
-    );
-    if (ok && mounted()) void reload();
-  };
+    const video = await showSheet<Video | null>((close) => <VideoSheet close={close} />, null)
+    if (!video) return
+    const ok = await accepted(mounted, () => api.multipart('/gallery', { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() }))
+    if (ok && mounted()) void reload()
+  }
 
   const addPhotos = async () => {
-    const files = await pickImages();
-    if (files.length === 0 || !mounted()) return;
+    const files = await pickImages()
+    if (files.length === 0 || !mounted()) return
     await sendForm({ mounted, setBusy }, async () => {
-      const res = doc(await api.multipart('/gallery', { kind }, { many: files }));
-      if (mounted()) toast(`${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`);
-      if (mounted()) void reload();
-    });
-  };
+      const res = doc(await api.multipart('/gallery', { kind }, { many: files }))
+      if (mounted()) toast(`${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`)
+      if (mounted()) void reload()
+    })
+  }
 
-  const add = () => void (videos ? addVideo() : addPhotos());
+  const add = () => void (videos ? addVideo() : addPhotos())
 
-  const removeItem = useRemove('/gallery', () => void reload());
+  const caption = async (item: Doc) => {
+    const saved = await showSheet<boolean>((close) => <CaptionSheet item={item} close={close} />, false)
+    if (saved && mounted()) void reload()
+  }
+
+  const removeItem = useRemove('/gallery', () => void reload())
   const remove = async (item: Doc) => {
-    const yes = await confirmSheet('ওয়েবসাইট থেকে সরে যাবে।', 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true });
-    if (!yes) return;
-    await removeItem(item);
-  };
+    const yes = await confirmSheet('ওয়েবসাইট থেকে সরে যাবে।', 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    if (!yes) return
+    await removeItem(item)
+  }
 
   return (
     <View style={styles.page} testID="gallery-screen">
@@ -91,8 +97,26 @@ export function GalleryScreen({ kind }: { kind: string }) {
             keyExtractor={(g, i) => str(g.id) || String(i)}
             columnWrapperStyle={styles.gridRow}
             contentContainerStyle={styles.grid}
-            renderItem={({ item }) =>
-              item === FILLER ? <View style={styles.filler} /> : <_Tile item={item} onRemove={() => void remove(item)} />
+            renderItem={({ item, index }) =>
+              item === FILLER ? (
+                <View style={styles.filler} />
+              ) : (
+                <Tile
+                  item={item}
+                  onRemove={() => void remove(item)}
+                  onCaption={() => void caption(item)}
+                  arrows={
+                    <OrderArrows
+                      index={index}
+                      count={items.length}
+                      onMove={(d) => void order(shifted(items, index, d))}
+                      across
+                      light
+                      testID={`gallery-move-${str(item.id)}`}
+                    />
+                  }
+                />
+              )
             }
             testID="gallery-grid"
           />
@@ -106,21 +130,24 @@ export function GalleryScreen({ kind }: { kind: string }) {
         testID="gallery-add"
       />
     </View>
-  );
+  )
 }
 
-function _Tile({ item, onRemove }: { item: Doc; onRemove: () => void }) {
-  const id = str(item.id);
-  const url = strOrNull(item.url);
+function Tile({ item, onRemove, onCaption, arrows }: { item: Doc; onRemove: () => void; onCaption: () => void; arrows: ReactNode }) {
+  const id = str(item.id)
+  const url = strOrNull(item.url)
   return (
     <View style={styles.tile} testID={`gallery-item-${id}`}>
-      {url !== null ? (
-        netImg(url, 'cover', { style: styles.fill })
-      ) : (
-        <View style={styles.video} testID={`gallery-video-${id}`}>
-          <Icon name="play-circle-outline" size={52} color={C.white} />
-        </View>
-      )}
+      <Pressable style={styles.fill} onPress={onCaption} accessibilityRole="button" accessibilityLabel="বিবরণ লিখুন" testID={`gallery-caption-${id}`}>
+        {url !== null ? (
+          netImg(url, 'cover', { style: styles.fill })
+        ) : (
+          <View style={styles.video} testID={`gallery-video-${id}`}>
+            <Icon name="play-circle-outline" size={52} color={C.white} />
+          </View>
+        )}
+      </Pressable>
+      <View style={styles.arrows}>{arrows}</View>
       <View style={styles.bottom}>
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
@@ -145,13 +172,44 @@ function _Tile({ item, onRemove }: { item: Doc; onRemove: () => void }) {
         />
       </View>
     </View>
-  );
+  )
+}
+
+/** The caption of one picture or video; closes with true once the service took it. */
+function CaptionSheet({ item, close }: { item: Doc; close: (saved: boolean) => void }) {
+  const mounted = useMounted()
+  const [caption, setCaption] = useState(() => str(item.caption))
+  const [busy, setBusy] = useState(false)
+  const [errors, setErrors] = useState<Record<string, string>>({})
+  const save = () =>
+    sendForm({ mounted, setBusy, setErrors }, async () => {
+      await api.post(`/gallery/${str(item.id)}`, { caption: caption.trim() })
+      if (!mounted()) return
+      toast('বিবরণ রাখা হয়েছে')
+      close(true)
+    })
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="caption-sheet">
+      <Text style={[t(21, { w: 700, h: 1.3 }), styles.heading]}>ছবির বিবরণ</Text>
+      {strOrNull(item.url) !== null ? <View style={styles.preview}>{netImg(str(item.url), 'cover', { style: styles.fill })}</View> : null}
+      <Field
+        label="বিবরণ"
+        hint="যেমন বিজয় দিবসের কুচকাওয়াজ, ২০২৫"
+        value={caption}
+        onChangeText={setCaption}
+        error={errors.caption ?? null}
+        testID="caption-text"
+      />
+      <Text style={[t(13.5, { c: C.muted }), styles.heading]}>ওয়েবসাইটে ছবির নিচে দেখাবে; যাঁরা চোখে দেখেন না, তাঁদের ফোন এটি পড়ে শোনাবে।</Text>
+      <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="caption-save" />
+    </ScrollView>
+  )
 }
 
 /** The video sheet: a YouTube link and a caption; closes with them, or null when dismissed. */
-function _VideoSheet({ close }: { close: (video: Video | null) => void }) {
-  const [link, setLink] = useState('');
-  const [caption, setCaption] = useState('');
+function VideoSheet({ close }: { close: (video: Video | null) => void }) {
+  const [link, setLink] = useState('')
+  const [caption, setCaption] = useState('')
   return (
     <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="video-sheet">
       <Text style={[t(21, { w: 700, h: 1.3 }), styles.heading]}>ভিডিও যোগ করুন</Text>
@@ -159,7 +217,7 @@ function _VideoSheet({ close }: { close: (video: Video | null) => void }) {
       <Field label="শিরোনাম" hint="যেমন বার্ষিক ক্রীড়া প্রতিযোগিতা" value={caption} onChangeText={setCaption} testID="video-caption" />
       <BusyButton label="যোগ করুন" busy={false} onPressed={() => close({ link, caption })} testID="video-submit" />
     </ScrollView>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -174,5 +232,7 @@ const styles = StyleSheet.create({
   caption: { flex: 1 },
   delete: { margin: 0 },
   sheetScroll: { flexGrow: 0 },
+  arrows: { position: 'absolute', top: 6, left: 6, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.45)' },
+  preview: { height: 140, borderRadius: 12, overflow: 'hidden', marginBottom: 14, backgroundColor: C.softFill },
   heading: { marginBottom: 14 },
-});
+})

@@ -1,28 +1,29 @@
 // Writing a new notice, or changing, re-dating, pinning, re-attaching or deleting one. Pops
 // with true after every change the service accepted, so the list and the dashboard reload.
-import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
-import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState } from 'react'
+import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
+import { IconButton } from 'react-native-paper'
+import { DatePickerModal, registerTranslation, TimePickerModal } from 'react-native-paper-dates'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, type LocalFile } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { AttachPicker } from '../../components/AttachPicker';
-import { confirmSheet } from '../../components/bottomSheet';
-import { BusyButton } from '../../components/BusyButton';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { pickDocument, pickImage } from '../../components/pickers';
-import { sendForm, useRemove } from '../../components/requests';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { bool, str, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { pop } from '../../nav';
-import { bnDate, C, isoDay, parseIso, t } from '../../theme';
+import { api, type LocalFile } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { AttachPicker } from '../../components/AttachPicker'
+import { confirmSheet } from '../../components/bottomSheet'
+import { BusyButton } from '../../components/BusyButton'
+import { DraftBanner, useDraft } from '../../components/draft'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { pickDocument, pickImage } from '../../components/pickers'
+import { sendForm, useRemove } from '../../components/requests'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { bool, str, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { pop } from '../../nav'
+import { bnDate, bnTime, C, isoDay, parseIso, t } from '../../theme'
 
-const LOCALE = 'bn';
+const LOCALE = 'bn'
 registerTranslation(LOCALE, {
   selectSingle: 'তারিখ বেছে নিন',
   selectMultiple: 'তারিখগুলো বেছে নিন',
@@ -40,96 +41,160 @@ registerTranslation(LOCALE, {
   close: 'বন্ধ করুন',
   hour: 'ঘণ্টা',
   minute: 'মিনিট',
-});
+})
 
 /** The earliest notice date the picker offers. */
-export const FIRST_DAY = new Date(2000, 0, 1);
-const YEAR_AHEAD_MS = 365 * 24 * 60 * 60 * 1000;
+export const FIRST_DAY = new Date(2000, 0, 1)
+const YEAR_AHEAD_MS = 365 * 24 * 60 * 60 * 1000
+
+/** When a notice goes on the site: on saving, at a chosen moment, or not yet (a draft). */
+export type PublishMode = 'now' | 'later' | 'draft'
+
+const MODES: { mode: PublishMode; label: string }[] = [
+  { mode: 'now', label: 'এখনই' },
+  { mode: 'later', label: 'পরে, সময় ঠিক করে' },
+  { mode: 'draft', label: 'খসড়া' },
+]
+
+/** Tomorrow at 9 in the morning: where a new schedule starts. */
+function tomorrowMorning(): Date {
+  const d = new Date()
+  d.setDate(d.getDate() + 1)
+  d.setHours(9, 0, 0, 0)
+  return d
+}
 
 /** The form fields sent for a notice; "remove_file" only when a stored file is dropped. */
 export function noticeFields(input: {
-  title: string;
-  body: string;
-  date: Date;
-  pinned: boolean;
-  removeFile: boolean;
-  file: LocalFile | null;
+  title: string
+  body: string
+  date: Date
+  pinned: boolean
+  removeFile: boolean
+  file: LocalFile | null
+  mode: PublishMode
+  publishAt: Date
+  lastDay: Date | null
 }): Record<string, string> {
   const fields: Record<string, string> = {
     title: input.title.trim(),
     body: input.body.trim(),
     date: isoDay(input.date),
     pinned: input.pinned ? '1' : '0',
-  };
-  if (input.removeFile && input.file === null) fields.remove_file = '1';
-  return fields;
+    draft: input.mode === 'draft' ? '1' : '0',
+    publish_at: input.mode === 'later' ? input.publishAt.toISOString() : '',
+    last_day: input.lastDay ? isoDay(input.lastDay) : '',
+  }
+  if (input.removeFile && input.file === null) fields.remove_file = '1'
+  return fields
 }
 
 export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const editing = notice !== null;
-  const [title, setTitle] = useState(() => str(notice?.title));
-  const [body, setBody] = useState(() => str(notice?.body));
-  const [date, setDate] = useState<Date>(() => parseIso(str(notice?.published_on)) ?? new Date());
-  const [pinned, setPinned] = useState(() => bool(notice?.pinned));
-  const [file, setFile] = useState<LocalFile | null>(null);
-  const [removeFile, setRemoveFile] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [titleError, setTitleError] = useState<string | null>(null);
-  const [picking, setPicking] = useState(false);
-  const [lastDay, setLastDay] = useState(() => new Date(Date.now() + YEAR_AHEAD_MS));
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
+  const editing = notice !== null
+  const [title, setTitle] = useState(() => str(notice?.title))
+  const [body, setBody] = useState(() => str(notice?.body))
+  const [date, setDate] = useState<Date>(() => parseIso(str(notice?.published_on)) ?? new Date())
+  const [pinned, setPinned] = useState(() => bool(notice?.pinned))
+  const [file, setFile] = useState<LocalFile | null>(null)
+  const [removeFile, setRemoveFile] = useState(false)
+  const [busy, setBusy] = useState(false)
+  const [titleError, setTitleError] = useState<string | null>(null)
+  const [picking, setPicking] = useState<null | 'date' | 'at-day' | 'at-time' | 'last'>(null)
+  const [yearAhead, setYearAhead] = useState(() => new Date(Date.now() + YEAR_AHEAD_MS))
+  const [mode, setMode] = useState<PublishMode>(() => (str(notice?.state) === 'draft' ? 'draft' : str(notice?.state) === 'scheduled' ? 'later' : 'now'))
+  const [publishAt, setPublishAt] = useState<Date>(() => parseIso(str(notice?.publish_at)) ?? tomorrowMorning())
+  const [lastDay, setLastDay] = useState<Date | null>(() => parseIso(str(notice?.last_day)))
+  const [errors, setErrors] = useState<Record<string, string>>({})
 
-  const stored = str(notice?.file);
-  const existing = !removeFile && stored ? stored : null;
+  // The editor's texts as they are kept on the phone until saved (a picked file is not kept).
+  const texts = {
+    title,
+    body,
+    date: isoDay(date),
+    pinned,
+    mode,
+    publishAt: publishAt.toISOString(),
+    lastDay: lastDay ? isoDay(lastDay) : null,
+    file: file?.name ?? null,
+    removeFile,
+  }
+  const [initial] = useState(() => texts)
+  const draft = useDraft(`notice:${notice ? str(notice.id) : 'new'}`, texts, initial, (kept) => {
+    setTitle(kept.title)
+    setBody(kept.body)
+    setDate(parseIso(kept.date) ?? new Date())
+    setPinned(kept.pinned)
+    setMode(kept.mode)
+    setPublishAt(parseIso(kept.publishAt) ?? tomorrowMorning())
+    setLastDay(kept.lastDay ? parseIso(kept.lastDay) : null)
+    setRemoveFile(kept.removeFile)
+    if (kept.file === null) setFile(null)
+  })
+
+  const stored = str(notice?.file)
+  const existing = !removeFile && stored ? stored : null
 
   const save = async () => {
-    Keyboard.dismiss();
+    Keyboard.dismiss()
     if (!title.trim()) {
-      setTitleError('নোটিশের শিরোনাম লিখুন');
-      return;
+      setTitleError('নোটিশের শিরোনাম লিখুন')
+      return
     }
-    await sendForm({ mounted, setBusy, setErrors: (errors) => setTitleError(errors.title ?? null) }, async () => {
-      const fields = noticeFields({ title, body, date, pinned, removeFile, file });
-      const path = editing ? `/notices/${str(notice.id)}` : '/notices';
-      await api.multipart(path, fields, { files: { file } });
-      if (!mounted()) return;
-      toast(editing ? 'নোটিশ হালনাগাদ হয়েছে' : 'নোটিশ প্রকাশিত হয়েছে');
-      pop(true);
-    });
-  };
+    if (mode === 'later' && publishAt.getTime() <= Date.now()) {
+      setErrors({ publish_at: 'সামনের কোনো সময় বেছে নিন' })
+      return
+    }
+    setErrors({})
+    const fail = (e: Record<string, string>) => {
+      setTitleError(e.title ?? null)
+      setErrors(e)
+    }
+    await sendForm({ mounted, setBusy, setErrors: fail }, async () => {
+      const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay })
+      const path = editing ? `/notices/${str(notice.id)}` : '/notices'
+      await api.multipart(path, fields, { files: { file } })
+      if (!mounted()) return
+      if (mode === 'draft') toast('খসড়া রাখা হয়েছে, ওয়েবসাইটে দেখা যাবে না')
+      else if (mode === 'later') toast(`${bnDate(publishAt)}, ${bnTime(publishAt)}-এ ওয়েবসাইটে আসবে`)
+      else toast(editing ? 'নোটিশ হালনাগাদ হয়েছে' : 'নোটিশ প্রকাশিত হয়েছে')
+      draft.saved()
+      pop(true)
+    })
+  }
 
   const removeNotice = useRemove('/notices', () => {
-    toast('নোটিশ মুছে ফেলা হয়েছে');
-    pop(true);
-  });
+    toast('নোটিশ মুছে ফেলা হয়েছে')
+    draft.saved()
+    pop(true)
+  })
   const remove = async () => {
-    if (!notice) return;
-    const yes = await confirmSheet(
-      'ওয়েবসাইট থেকেও সরে যাবে। এটি ফেরানো যাবে না।',
-      'নোটিশটি মুছে ফেলবেন?',
-      'হ্যাঁ, মুছে ফেলুন',
-      { danger: true },
-    );
-    if (!yes || !mounted()) return;
-    await removeNotice(notice);
-  };
+    if (!notice) return
+    const yes = await confirmSheet('ওয়েবসাইট থেকেও সরে যাবে। এটি ফেরানো যাবে না।', 'নোটিশটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    if (!yes || !mounted()) return
+    await removeNotice(notice)
+  }
 
   const photo = async () => {
-    const picked = await pickImage();
-    if (picked && mounted()) setFile(picked);
-  };
+    const picked = await pickImage()
+    if (picked && mounted()) setFile(picked)
+  }
 
   const document = async () => {
-    const picked = await pickDocument();
-    if (picked && mounted()) setFile(picked);
-  };
+    const picked = await pickDocument()
+    if (picked && mounted()) setFile(picked)
+  }
 
-  const openPicker = () => {
-    // The last day is counted from the moment the picker opens.
-    setLastDay(new Date(Date.now() + YEAR_AHEAD_MS));
-    setPicking(true);
-  };
+  const openPicker = (which: 'date' | 'at-day' | 'last') => {
+    // The last selectable day is counted from the moment the picker opens.
+    setYearAhead(new Date(Date.now() + YEAR_AHEAD_MS))
+    setPicking(which)
+  }
+
+  const today = new Date()
+  today.setHours(0, 0, 0, 0)
+  const saveLabel = editing ? 'সংরক্ষণ করুন' : mode === 'draft' ? 'খসড়া রাখুন' : mode === 'later' ? 'সময়মতো প্রকাশ করুন' : 'নোটিশ প্রকাশ করুন'
 
   return (
     <View style={styles.page} testID="notice-editor">
@@ -138,20 +203,12 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         back
         actions={
           editing ? (
-            <IconButton
-              icon="delete-outline"
-              iconColor={C.error}
-              accessibilityLabel="মুছে ফেলুন"
-              onPress={() => void remove()}
-              testID="notice-delete"
-            />
+            <IconButton icon="delete-outline" iconColor={C.error} accessibilityLabel="মুছে ফেলুন" onPress={() => void remove()} testID="notice-delete" />
           ) : null
         }
       />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}
-      >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}>
+        <DraftBanner draft={draft} />
         <AttachPicker
           label="নোটিশের ছবি বা পিডিএফ"
           file={file}
@@ -159,8 +216,8 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
           onCamera={() => void photo()}
           onPdf={() => void document()}
           onRemove={() => {
-            setFile(null);
-            setRemoveFile(true);
+            setFile(null)
+            setRemoveFile(true)
           }}
         />
         <Field
@@ -168,16 +225,16 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
           hint="যেমন অর্ধবার্ষিক পরীক্ষার সময়সূচি"
           value={title}
           onChangeText={(text) => {
-            setTitle(text);
+            setTitle(text)
             // Typing clears the message, so a second empty save shows it again.
-            if (titleError !== null) setTitleError(null);
+            if (titleError !== null) setTitleError(null)
           }}
           error={titleError}
           testID="notice-title"
         />
         <Text style={[t(15, { w: 600 }), styles.heading]}>তারিখ</Text>
         <Sheet padding={0} style={styles.gapBelow}>
-          <Pressable onPress={openPicker} style={styles.tile} accessibilityRole="button" testID="notice-date">
+          <Pressable onPress={() => openPicker('date')} style={styles.tile} accessibilityRole="button" testID="notice-date">
             <Icon name="calendar-month-outline" size={22} color={C.label} />
             <Text style={[t(16, { w: 600, h: 1.4 }), styles.flex]} testID="notice-date-text">
               {bnDate(date)}
@@ -185,14 +242,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
             <Text style={t(15, { w: 600, c: C.primary, h: 1.4 })}>বদলান</Text>
           </Pressable>
         </Sheet>
-        <Field
-          label="বিস্তারিত (ঐচ্ছিক)"
-          hint="ছবি বা পিডিএফ দিলে না লিখলেও চলবে"
-          value={body}
-          onChangeText={setBody}
-          lines={6}
-          testID="notice-body"
-        />
+        <Field label="বিস্তারিত (ঐচ্ছিক)" hint="ছবি বা পিডিএফ দিলে না লিখলেও চলবে" value={body} onChangeText={setBody} lines={6} testID="notice-body" />
         <Sheet padding={0} style={styles.gapBelow}>
           <Pressable onPress={() => setPinned(!pinned)} style={styles.tile} accessibilityRole="switch" testID="notice-pin-row">
             <View style={styles.flex}>
@@ -209,33 +259,143 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
             />
           </Pressable>
         </Sheet>
-        <BusyButton
-          label={editing ? 'সংরক্ষণ করুন' : 'নোটিশ প্রকাশ করুন'}
-          icon="bullhorn-outline"
-          busy={busy}
-          onPressed={() => void save()}
-          testID="notice-save"
-        />
+        <Text style={[t(15, { w: 600 }), styles.heading]}>ওয়েবসাইটে কখন আসবে</Text>
+        <View style={styles.modes} accessibilityRole="radiogroup">
+          {MODES.map((m) => (
+            <Pressable
+              key={m.mode}
+              onPress={() => {
+                setMode(m.mode)
+                // A scheduled notice is dated the day it appears.
+                if (m.mode === 'later' && mode !== 'later') setDate(publishAt)
+                setErrors({})
+              }}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: mode === m.mode }}
+              style={[styles.mode, mode === m.mode ? styles.modeOn : null]}
+              testID={`notice-mode-${m.mode}`}
+            >
+              {mode === m.mode ? <Icon name="check" size={18} color={C.deep} /> : null}
+              <Text style={t(14.5, { w: 500, c: mode === m.mode ? C.deep : C.ink, h: 1.4 })}>{m.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+        {mode === 'draft' ? <Text style={[t(14, { c: C.muted }), styles.gapBelow]}>খসড়া শুধু অ্যাপে থাকবে; পরে খুলে প্রকাশ করতে পারবেন।</Text> : null}
+        {mode === 'later' ? (
+          <Sheet padding={0} style={styles.gapBelow}>
+            <Pressable onPress={() => openPicker('at-day')} style={styles.tile} accessibilityRole="button" testID="notice-at-day">
+              <Icon name="calendar-clock-outline" size={22} color={C.label} />
+              <Text style={[t(16, { w: 600, h: 1.4 }), styles.flex]} testID="notice-at-text">
+                {`${bnDate(publishAt)}, ${bnTime(publishAt)}`}
+              </Text>
+              <Text style={t(15, { w: 600, c: C.primary, h: 1.4 })}>বদলান</Text>
+            </Pressable>
+            {errors.publish_at ? (
+              <Text style={[t(13.5, { c: C.error }), styles.tileError]} testID="notice-at-error">
+                {errors.publish_at}
+              </Text>
+            ) : null}
+          </Sheet>
+        ) : null}
+        <Sheet padding={0} style={styles.gapBelow}>
+          <Pressable onPress={() => openPicker('last')} style={styles.tile} accessibilityRole="button" testID="notice-last">
+            <Icon name="calendar-end" size={22} color={C.label} />
+            <View style={styles.flex}>
+              <Text style={t(16, { w: 600, h: 1.4 })}>শেষ দিন (ঐচ্ছিক)</Text>
+              <Text style={t(14, { c: C.muted, h: 1.4 })} testID="notice-last-text">
+                {lastDay ? `${bnDate(lastDay)} পর্যন্ত প্রথম পাতায়, তারপর পুরোনো নোটিশে` : 'নেই; নোটিশ বোর্ডে থেকে যাবে'}
+              </Text>
+            </View>
+            {lastDay ? (
+              <IconButton icon="close" accessibilityLabel="শেষ দিন বাদ দিন" onPress={() => setLastDay(null)} testID="notice-last-clear" />
+            ) : (
+              <Text style={t(15, { w: 600, c: C.primary, h: 1.4 })}>দিন</Text>
+            )}
+          </Pressable>
+          {errors.last_day ? (
+            <Text style={[t(13.5, { c: C.error }), styles.tileError]} testID="notice-last-error">
+              {errors.last_day}
+            </Text>
+          ) : null}
+        </Sheet>
+        <BusyButton label={saveLabel} icon="bullhorn-outline" busy={busy} onPressed={() => void save()} testID="notice-save" />
       </ScrollView>
       <DatePickerModal
         locale={LOCALE}
         mode="single"
-        visible={picking}
+        visible={picking === 'date'}
         date={date}
         startYear={FIRST_DAY.getFullYear()}
-        endYear={lastDay.getFullYear()}
-        validRange={{ startDate: FIRST_DAY, endDate: lastDay }}
-        onDismiss={() => setPicking(false)}
+        endYear={yearAhead.getFullYear()}
+        validRange={{ startDate: FIRST_DAY, endDate: yearAhead }}
+        onDismiss={() => setPicking(null)}
         onConfirm={({ date: picked }) => {
-          setPicking(false);
-          if (picked) setDate(picked);
+          setPicking(null)
+          if (picked) setDate(picked)
         }}
         label="নোটিশের তারিখ"
         saveLabel="ঠিক আছে"
         presentationStyle="pageSheet"
       />
+      <DatePickerModal
+        locale={LOCALE}
+        mode="single"
+        visible={picking === 'at-day'}
+        date={publishAt}
+        startYear={today.getFullYear()}
+        endYear={yearAhead.getFullYear()}
+        validRange={{ startDate: today, endDate: yearAhead }}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ date: picked }) => {
+          if (!picked) return setPicking(null)
+          const at = new Date(picked)
+          at.setHours(publishAt.getHours(), publishAt.getMinutes(), 0, 0)
+          setPublishAt(at)
+          // The notice is dated the day it appears; then the time of day is asked.
+          setDate(at)
+          setErrors({})
+          setPicking('at-time')
+        }}
+        label="কোন দিন প্রকাশ হবে"
+        saveLabel="ঠিক আছে"
+        presentationStyle="pageSheet"
+      />
+      <TimePickerModal
+        locale={LOCALE}
+        visible={picking === 'at-time'}
+        hours={publishAt.getHours()}
+        minutes={publishAt.getMinutes()}
+        defaultInputType="keyboard"
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ hours, minutes }) => {
+          setPicking(null)
+          const at = new Date(publishAt)
+          at.setHours(hours, minutes, 0, 0)
+          setPublishAt(at)
+        }}
+        label="কখন প্রকাশ হবে"
+        cancelLabel="বাদ দিন"
+        confirmLabel="ঠিক আছে"
+      />
+      <DatePickerModal
+        locale={LOCALE}
+        mode="single"
+        visible={picking === 'last'}
+        date={lastDay ?? date}
+        startYear={date.getFullYear()}
+        endYear={yearAhead.getFullYear() + 1}
+        validRange={{ startDate: date, endDate: new Date(yearAhead.getTime() + YEAR_AHEAD_MS) }}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ date: picked }) => {
+          setPicking(null)
+          if (picked) setLastDay(picked)
+        }}
+        label="প্রথম পাতায় শেষ দিন"
+        saveLabel="ঠিক আছে"
+        presentationStyle="pageSheet"
+      />
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -245,4 +405,18 @@ const styles = StyleSheet.create({
   gapBelow: { marginBottom: 16 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   flex: { flex: 1 },
-});
+  tileError: { paddingHorizontal: 16, paddingBottom: 12 },
+  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  mode: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: C.outline,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    backgroundColor: C.white,
+  },
+  modeOn: { backgroundColor: C.greenFill, borderColor: C.greenFill },
+})

@@ -3,8 +3,7 @@
 import type { Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.createIndex('notices_board_order').on('notices')
-    .columns(['school_id', 'pinned desc', 'published_on desc', 'id desc']).execute()
+  await db.schema.createIndex('notices_board_order').on('notices').columns(['school_id', 'pinned desc', 'published_on desc', 'id desc']).execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
