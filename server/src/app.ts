@@ -13,6 +13,7 @@ import multipart from '@fastify/multipart'
 import { storageFromConfig, type Storage } from './files/storage.js'
 import fileRoutes from './files/serve.js'
 import { requireAuth } from './api/guard.js'
+import { documentMultipart } from './api/contract.js'
 import authRoutes from './api/auth.js'
 import accountRoutes from './api/account.js'
 import meRoutes from './api/me.js'
@@ -125,6 +126,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   })
 
   app.register(swagger, {
+    transform: ({ schema, url }) => documentMultipart({ schema: schema as Record<string, unknown>, url }),
     openapi: {
       info: { title: 'Kovira service', version: '1' },
       components: {
