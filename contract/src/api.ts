@@ -325,7 +325,8 @@ export const endpoints = {
   'POST /people-order': {
     summary: 'Set the order of people: {"ids": [...]}',
     auth: true,
-    body: Type.Object({ ids: Type.Array(Type.Unknown()) }),
+    // The ids are checked by the service, which words its own refusal of a bad order.
+    body: Type.Object({ ids: Type.Optional(Type.Unknown({ description: 'the ids of the kind’s people, in their new order' })) }),
     answer: { 200: Type.Object({ ids: Type.Array(Int) }) },
   },
   'GET /documents': {
@@ -359,10 +360,11 @@ export const endpoints = {
   'PUT /enrolment': {
     summary: 'Replace the enrolment table (a JSON array of rows)',
     auth: true,
-    body: Type.Array(Type.Unknown()),
+    // Checked row by row by the service, which names the row it refuses.
+    body: Type.Unknown({ description: 'a JSON array of rows {class_name, boys, girls, sections}; counts may be text in either digit script' }),
     answer: { 200: Type.Array(EnrolmentRow) },
   },
-  'GET /speeches': { summary: 'The head’s and the chairman’s speeches', auth: true, answer: { 200: Type.Object({ head: Speech, chairman: Speech }) } },
+  'GET /speeches': { summary: 'The head’s and the chairman’s speeches', auth: true, answer: { 200: Type.Object({ head: Speech, chair: Speech }) } },
   'POST /speeches/:key': {
     summary: 'Save one speech (multipart: headline, name, title, message, file "photo")',
     auth: true,

@@ -31,6 +31,7 @@ import speechRoutes from './api/speeches.js'
 import noticeRoutes from './api/notices.js'
 import billingRoutes from './api/billing.js'
 import domainRoutes, { internalRoutes } from './api/domain.js'
+import previewRoutes from './api/preview.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
@@ -159,6 +160,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(noticeRoutes)
       api.register(billingRoutes)
       api.register(domainRoutes)
+      api.register(previewRoutes)
     },
     { prefix: '/api/v1' },
   )
@@ -167,7 +169,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(receiptRoutes)
   app.register(internalRoutes)
 
-  // Schools' sites: answers their hosts before any route, and /s/, /preview/, /api/v1/preview-url.
+  // Schools' sites: answers their hosts before any route, and /s/ and /preview/.
   app.register(site)
   app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
 

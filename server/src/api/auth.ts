@@ -10,13 +10,8 @@ import { sampleNotices } from '../core/samples.js'
 import { siteHost } from '../core/urls.js'
 import { uniqueViolation } from '../db/errors.js'
 import type { Db } from '../db/index.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-
-const str = { type: 'string' } as const
-const okReply = { type: 'object', properties: { ok: { type: 'boolean' } } } as const
-const tokenReply = { type: 'object', properties: { token: str } } as const
-
-type Body = Record<string, unknown>
 
 /** Makes a session for the user and answers its token; only the hash is kept. */
 export async function startSession(db: Db, userId: number, schoolId: number, now: Date): Promise<string> {
@@ -45,39 +40,27 @@ async function limitByAddress(app: FastifyInstance, req: FastifyRequest, what: s
   await recordHit(app.db, [bucket], now)
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   const db = app.db
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/slug-check',
     {
-      schema: {
-        summary: 'Is this web address free?',
-        body: { type: 'object', properties: { slug: str } },
-        response: { 200: { type: 'object', properties: { ok: { type: 'boolean' }, host: str, message: str } } },
-      },
+      schema: schemaOf('POST /auth/slug-check'),
     },
     async (req) => {
       await limitByAddress(app, req, 'slug', SLUG_CHECKS)
-      const slug = normalizeSlug(textOf(req.body?.slug))
+      const slug = normalizeSlug(textOf(req.body.slug))
       const problem = slugProblem(slug) ?? ((await slugTaken(db, slug)) ? M.SLUG_TAKEN : null)
       return problem ? { ok: false, message: problem } : { ok: true, host: siteHost(app.config, slug) }
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/signup',
     {
-      schema: {
-        summary: 'Open a school: its user, its draft site and sample notices',
-        body: {
-          type: 'object',
-          properties: Object.fromEntries(
-            ['name_bn', 'name_en', 'kind', 'eiin', 'district', 'slogan', 'color', 'template', 'slug', 'phone', 'password', 'your_name'].map((k) => [k, str]),
-          ),
-        },
-        response: { 200: tokenReply },
-      },
+      schema: schemaOf('POST /auth/signup'),
     },
     async (req) => {
       await limitByAddress(app, req, 'signup', SIGNUPS)
@@ -130,18 +113,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/login',
     {
-      schema: {
-        summary: 'Log in with phone and password',
-        body: { type: 'object', properties: { phone: str, password: str } },
-        response: { 200: tokenReply },
-      },
+      schema: schemaOf('POST /auth/login'),
     },
     async (req) => {
-      const phone = normalizePhone(textOf(req.body?.phone))
-      const password = textOf(req.body?.password)
+      const phone = normalizePhone(textOf(req.body.phone))
+      const password = textOf(req.body.password)
       const now = app.clock()
       const buckets = [`login:ip:${req.ip}`, ...(phone ? [`login:phone:${phone}`] : [])]
       for (const b of buckets) {
@@ -163,7 +142,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/logout',
     {
       preHandler: requireAuth,
-      schema: { summary: 'End this session', security: [{ bearer: [] }], response: { 200: okReply } },
+      schema: schemaOf('POST /auth/logout'),
     },
     async (req) => {
       await db.deleteFrom('tokens').where('id', '=', req.auth.tokenId).execute()
@@ -171,16 +150,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/password',
     {
       preHandler: requireAuth,
-      schema: {
-        summary: 'Change the name, or the password (current and new)',
-        security: [{ bearer: [] }],
-        body: { type: 'object', properties: { name: str, current: str, new: str } },
-        response: { 200: okReply },
-      },
+      schema: schemaOf('POST /auth/password'),
     },
     async (req) => {
       const body = req.body ?? {}

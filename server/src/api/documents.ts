@@ -9,10 +9,9 @@ import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import type { Document } from '../db/schema.js'
 import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, parseId, Problems, text, writeSchool } from './kit.js'
-
-const SECURITY = [{ bearer: [] }]
 
 /** A document key: a catalogue sub-page key, or any other short key the app files under. */
 function docKey(raw: unknown): string {
@@ -28,19 +27,19 @@ export function documentView(config: Config, d: Document) {
     key: d.doc_key,
     title: d.title,
     file: url ?? '',
-    file_url: url,
     url: d.url === '' ? null : d.url,
     doc_date: d.doc_date,
   }
 }
 
-export default async function documentRoutes(app: FastifyInstance): Promise<void> {
+export default async function documentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get<{ Querystring: { key?: string } }>(
+  app.get(
     '/documents',
     {
-      schema: { summary: 'The documents under one key, newest first', security: SECURITY },
+      schema: schemaOf('GET /documents'),
     },
     async (req) => {
       const key = docKey(req.query.key)
@@ -59,7 +58,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
   app.post(
     '/documents',
     {
-      schema: { summary: 'Add a document (multipart: key, title, url, date, file "file")', security: SECURITY },
+      schema: schemaOf('POST /documents'),
     },
     async (req, reply) => {
       const schoolId = req.auth.schoolId
@@ -97,10 +96,10 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/documents/:id',
     {
-      schema: { summary: 'Remove a document and its file', security: SECURITY },
+      schema: schemaOf('DELETE /documents/:id'),
     },
     async (req, reply) => {
       const id = parseId(req.params.id)
@@ -111,7 +110,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
         return row.file_key
       })
       await removeQuietly(app.storage, storedKeys(gone), req.log)
-      return reply.code(204).send()
+      return reply.code(204).send(null)
     },
   )
 }

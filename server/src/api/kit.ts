@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Transaction } from 'kysely'
 import type { DB } from '../db/schema.js'
 import { HttpError, fieldErrors } from '../core/errors.js'
-import { BAD_INPUT, NOT_FOUND } from '../core/messages.js'
+import { NOT_FOUND } from '../core/messages.js'
 import * as C from '../core/content-messages.js'
 
 export type Trx = Transaction<DB>
@@ -60,10 +60,4 @@ export function text(fields: Record<string, string>, name: string, max: number, 
 /** "1", "true", "on" and "yes" are yes; anything else no. */
 export function flag(value: string | undefined): boolean {
   return ['1', 'true', 'on', 'yes'].includes((value ?? '').trim().toLowerCase())
-}
-
-/** A JSON body that must be an object. */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, BAD_INPUT)
-  return body as Record<string, unknown>
 }

@@ -3,20 +3,20 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { httpLink } from '../core/content-rules.js'
 import { textOf } from '../core/signup.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { notFound, objectBody, parseId, Problems, writeSchool } from './kit.js'
+import { notFound, parseId, Problems, writeSchool } from './kit.js'
 
-const SECURITY = [{ bearer: [] }]
-
-export default async function linkRoutes(app: FastifyInstance): Promise<void> {
+export default async function linkRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/links', { schema: { summary: 'The important links, in order', security: SECURITY } }, async (req) => {
+  app.get('/links', { schema: schemaOf('GET /links') }, async (req) => {
     return app.db.selectFrom('links').select(['id', 'title', 'url']).where('school_id', '=', req.auth.schoolId).orderBy('position').orderBy('id').execute()
   })
 
-  app.post('/links', { schema: { summary: 'Add a link: {"title", "url"}', security: SECURITY } }, async (req, reply) => {
-    const body = objectBody(req.body)
+  app.post('/links', { schema: schemaOf('POST /links') }, async (req, reply) => {
+    const body = req.body
     const p = new Problems()
     const title = textOf(body.title).trim()
     const urlText = textOf(body.url).trim()
@@ -42,13 +42,13 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send(row)
   })
 
-  app.delete<{ Params: { id: string } }>('/links/:id', { schema: { summary: 'Remove a link', security: SECURITY } }, async (req, reply) => {
+  app.delete('/links/:id', { schema: schemaOf('DELETE /links/:id') }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     await writeSchool(app, schoolId, async (trx) => {
       const row = await trx.deleteFrom('links').where('id', '=', id).where('school_id', '=', schoolId).returning('id').executeTakeFirst()
       if (!row) throw notFound()
     })
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 }

@@ -8,10 +8,9 @@ import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import type { Notice } from '../db/schema.js'
 import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { flag, notFound, parseId, Problems, text, writeSchool } from './kit.js'
-
-const SECURITY = [{ bearer: [] }]
 
 export function noticeView(config: Config, n: Notice) {
   const url = fileUrl(config, n.file_key)
@@ -24,7 +23,6 @@ export function noticeView(config: Config, n: Notice) {
     is_sample: n.is_sample === 1,
     // The address ends in ".pdf" for a PDF, which is how the app tells the two kinds apart.
     file: url ?? '',
-    file_url: url,
     views: n.views,
   }
 }
@@ -41,10 +39,11 @@ function noticeFields(form: UploadForm, today: string) {
   return { title, body, published_on: published_on!, pinned: flag(form.fields.pinned) ? (1 as const) : (0 as const) }
 }
 
-export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
+export default async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/notices', { schema: { summary: 'The notice board: pinned first, then newest first', security: SECURITY } }, async (req) => {
+  app.get('/notices', { schema: schemaOf('GET /notices') }, async (req) => {
     const rows = await app.db
       .selectFrom('notices')
       .selectAll()
@@ -94,7 +93,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/notices',
     {
-      schema: { summary: 'Publish a notice (multipart: title, body, date, pinned, file "file")', security: SECURITY },
+      schema: schemaOf('POST /notices'),
     },
     async (req, reply) => {
       const form = await readUploadForm(req, { pdf: true })
@@ -102,10 +101,10 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/notices/:id',
     {
-      schema: { summary: 'Change a notice; "remove_file" = "1" drops its attachment', security: SECURITY },
+      schema: schemaOf('POST /notices/:id'),
     },
     async (req) => {
       const id = parseId(req.params.id)
@@ -114,7 +113,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.delete<{ Params: { id: string } }>('/notices/:id', { schema: { summary: 'Delete a notice and its file', security: SECURITY } }, async (req, reply) => {
+  app.delete('/notices/:id', { schema: schemaOf('DELETE /notices/:id') }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     const gone = await writeSchool(app, schoolId, async (trx) => {
@@ -123,6 +122,6 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
       return row.file_key
     })
     await removeQuietly(app.storage, storedKeys(gone), req.log)
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 }

@@ -24,7 +24,7 @@ import { AddFab, FAB_ROOM } from './ui'
 
 /** Where a document opens: its stored file, else its link; null when it has neither. */
 export function docAddress(d: Doc): string | null {
-  const url = strOrNull(d.file_url) ?? strOrNull(d.url)
+  const url = strOrNull(d.file) ?? strOrNull(d.url)
   return url !== null && url !== '' ? url : null
 }
 
