@@ -99,6 +99,14 @@ export function bnDate(value: unknown): string {
   return `${bn(date.getDate())} ${MONTHS[date.getMonth()]} ${bn(date.getFullYear())}`
 }
 
+/** A time of day in the phone's local time, e.g. "সকাল ৯:০৫", "রাত ১০:৩০". */
+export function bnTime(date: Date): string {
+  const h = date.getHours()
+  const part = h < 4 ? 'রাত' : h < 6 ? 'ভোর' : h < 12 ? 'সকাল' : h < 15 ? 'দুপুর' : h < 18 ? 'বিকাল' : h < 20 ? 'সন্ধ্যা' : 'রাত'
+  const h12 = h % 12 === 0 ? 12 : h % 12
+  return `${part} ${bn(h12)}:${bn(String(date.getMinutes()).padStart(2, '0'))}`
+}
+
 /** Money for display: whole taka, South-Asian grouping, Bengali digits ("৳১২,৩৪,৫৬৭"). */
 export function taka(amount: number): string {
   const whole = Number.isFinite(amount) ? Math.trunc(amount) : 0

@@ -28,6 +28,9 @@ const IdParams = Type.Object({ id: Str })
 const KeyParams = Type.Object({ key: Str })
 const KindQuery = Type.Object({ kind: Type.Optional(Str) })
 const Empty = Type.Null({ description: 'No content (204)' })
+/** A new order, first shown first. The service checks the ids itself and words its own refusal. */
+const OrderIds = Type.Optional(Type.Unknown({ description: 'the ids of the list, in their new order' }))
+const Ordered = Type.Object({ ids: Type.Array(Int) })
 
 // ----- documents the service answers -----
 
@@ -79,7 +82,11 @@ void sameStates
 export const ChecklistItem = Type.Object({ n: Int, label: Str, hint: Str, done: Bool, go: Str })
 export type ChecklistItem = Static<typeof ChecklistItem>
 
-export const RecentNotice = Type.Object({ id: Int, title: Str, published_on: Str, is_sample: Bool, pinned: Bool })
+/** Where a notice stands: "draft", "scheduled", "published" or "archived" (past its last day). */
+export const NoticeState = Type.Union([Type.Literal('draft'), Type.Literal('scheduled'), Type.Literal('published'), Type.Literal('archived')])
+export type NoticeState = Static<typeof NoticeState>
+
+export const RecentNotice = Type.Object({ id: Int, title: Str, published_on: Str, is_sample: Bool, pinned: Bool, state: NoticeState })
 
 export const Me = Type.Object({
   school: SchoolView,
@@ -119,6 +126,11 @@ export const Notice = Type.Object({
   is_sample: Bool,
   file: Str,
   views: Int,
+  state: NoticeState,
+  /** When a scheduled notice goes out (a moment with its zone); null when it went out at once. */
+  publish_at: Nullable(Str),
+  /** The last day a notice is shown ("YYYY-MM-DD"); null for no end. */
+  last_day: Nullable(Str),
 })
 export type Notice = Static<typeof Notice>
 
@@ -250,7 +262,8 @@ export const endpoints = {
     summary: 'Log in with phone and password',
     auth: false,
     body: form({ phone: Value, password: Value }),
-    answer: { 200: Token },
+    // A temporary password (set by an operator) must be replaced before anything else.
+    answer: { 200: Type.Object({ token: Str, must_change_password: Bool }) },
   },
   'POST /auth/logout': { summary: 'End this session', auth: true, answer: { 200: Ok } },
   'POST /auth/password': {
@@ -325,9 +338,8 @@ export const endpoints = {
   'POST /people-order': {
     summary: 'Set the order of people: {"ids": [...]}',
     auth: true,
-    // The ids are checked by the service, which words its own refusal of a bad order.
-    body: Type.Object({ ids: Type.Optional(Type.Unknown({ description: 'the ids of the kind’s people, in their new order' })) }),
-    answer: { 200: Type.Object({ ids: Type.Array(Int) }) },
+    body: Type.Object({ ids: OrderIds }),
+    answer: { 200: Ordered },
   },
   'GET /documents': {
     summary: 'The documents under one key, newest first',
@@ -341,6 +353,19 @@ export const endpoints = {
     multipart: form({ key: Str, title: Str, url: Str, date: Str }),
     answer: { 201: DocumentView },
   },
+  'POST /documents/:id': {
+    summary: 'Change a document: title, date, and a new file or link (neither keeps the stored one)',
+    auth: true,
+    params: IdParams,
+    multipart: form({ title: Str, url: Str, date: Str }),
+    answer: { 200: DocumentView },
+  },
+  'POST /documents-order': {
+    summary: 'Set the order of the documents under one key: {"key", "ids": [...]}',
+    auth: true,
+    body: Type.Object({ key: Type.Optional(Type.Unknown()), ids: OrderIds }),
+    answer: { 200: Ordered },
+  },
   'DELETE /documents/:id': { summary: 'Remove a document and its file', auth: true, params: IdParams, answer: { 204: Empty } },
   'GET /gallery': { summary: 'The items of one gallery, newest first', auth: true, query: KindQuery, answer: { 200: Type.Array(GalleryItem) } },
   'POST /gallery': {
@@ -349,12 +374,39 @@ export const endpoints = {
     multipart: form({ kind: Str, caption: Str, video_url: Str }),
     answer: { 201: Type.Object({ added: Int, items: Type.Array(GalleryItem) }) },
   },
+  'POST /gallery/:id': {
+    summary: 'Change the caption of a gallery item: {"caption"} (the picture’s words on the site and its alt text)',
+    auth: true,
+    params: IdParams,
+    body: form({ caption: Value }),
+    answer: { 200: GalleryItem },
+  },
+  'POST /gallery-order': {
+    summary: 'Set the order of one gallery, first shown first: {"kind", "ids": [...]}',
+    auth: true,
+    body: Type.Object({ kind: Type.Optional(Type.Unknown()), ids: OrderIds }),
+    answer: { 200: Ordered },
+  },
   'DELETE /gallery/:id': { summary: 'Remove a gallery item and its picture', auth: true, params: IdParams, answer: { 204: Empty } },
   'GET /sliders': { summary: 'The home page pictures, in order', auth: true, answer: { 200: Type.Array(Slider) } },
   'POST /sliders': { summary: 'Add a home page picture (file "file")', auth: true, multipart: form({}), answer: { 201: Slider } },
+  'POST /sliders-order': {
+    summary: 'Set the order of the home page pictures: {"ids": [...]}',
+    auth: true,
+    body: Type.Object({ ids: OrderIds }),
+    answer: { 200: Ordered },
+  },
   'DELETE /sliders/:id': { summary: 'Remove a home page picture', auth: true, params: IdParams, answer: { 204: Empty } },
   'GET /links': { summary: 'The important links, in order', auth: true, answer: { 200: Type.Array(Link) } },
   'POST /links': { summary: 'Add a link: {"title", "url"}', auth: true, body: form({ title: Value, url: Value }), answer: { 201: Link } },
+  'POST /links/:id': {
+    summary: 'Change a link: {"title", "url"}',
+    auth: true,
+    params: IdParams,
+    body: form({ title: Value, url: Value }),
+    answer: { 200: Link },
+  },
+  'POST /links-order': { summary: 'Set the order of the links: {"ids": [...]}', auth: true, body: Type.Object({ ids: OrderIds }), answer: { 200: Ordered } },
   'DELETE /links/:id': { summary: 'Remove a link', auth: true, params: IdParams, answer: { 204: Empty } },
   'GET /enrolment': { summary: 'The enrolment table, in display order', auth: true, answer: { 200: Type.Array(EnrolmentRow) } },
   'PUT /enrolment': {
@@ -374,16 +426,16 @@ export const endpoints = {
   },
   'GET /notices': { summary: 'The notice board: pinned first, then newest first', auth: true, answer: { 200: Type.Array(Notice) } },
   'POST /notices': {
-    summary: 'Publish a notice (multipart: title, body, date, pinned, file "file")',
+    summary: 'Publish a notice (multipart: title, body, date, pinned, draft, publish_at, last_day, file "file")',
     auth: true,
-    multipart: form({ title: Str, body: Str, date: Str, pinned: Str }),
+    multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str }),
     answer: { 201: Notice },
   },
   'POST /notices/:id': {
     summary: 'Change a notice; "remove_file" = "1" drops its attachment',
     auth: true,
     params: IdParams,
-    multipart: form({ title: Str, body: Str, date: Str, pinned: Str, remove_file: Str }),
+    multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str, remove_file: Str }),
     answer: { 200: Notice },
   },
   'DELETE /notices/:id': { summary: 'Delete a notice and its file', auth: true, params: IdParams, answer: { 204: Empty } },

@@ -166,6 +166,42 @@ describe('notices', () => {
     assert.equal(await home().getByTestId('home-recent').getByText(NEW_TITLE).count(), 0)
   })
 
+  it('keeps a draft off the site, schedules it, then publishes it now', async () => {
+    const DRAFT = 'অভিভাবক সমাবেশের খসড়া'
+    await api(svc.base, school.token, 'POST', '/publish')
+    const site = async () => (await fetch(`${svc.base}/s/${school.slug}/notices`)).text()
+    await page.getByTestId('tab-notices').click()
+    await board().getByTestId('notices-fab').click()
+    await editor().getByTestId('notice-title').fill(DRAFT)
+    await editor().getByTestId('notice-mode-draft').click()
+    await editor().getByText('খসড়া রাখুন').waitFor()
+    await editor().getByTestId('notice-save').click()
+    await toast('খসড়া রাখা হয়েছে, ওয়েবসাইটে দেখা যাবে না')
+    await (await row(board(), DRAFT)).getByText('খসড়া', { exact: true }).waitFor()
+    assert.ok(!(await site()).includes(DRAFT), 'a draft is not on the site')
+
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    await (await row(board(), DRAFT)).click()
+    await editor().getByTestId('notice-mode-later').click()
+    await editor().getByTestId('notice-at-text').waitFor()
+    await editor().getByTestId('notice-last').scrollIntoViewIfNeeded()
+    await settle()
+    await shot(page, 'notice-06-schedule')
+    await editor().getByTestId('notice-save').click()
+    await toast('ওয়েবসাইটে আসবে')
+    await (await row(board(), DRAFT)).getByText(/^প্রকাশ /).waitFor()
+    assert.ok(!(await site()).includes(DRAFT), 'a scheduled notice is not on the site before its moment')
+    await settle()
+    await shot(page, 'notices-04-draft-scheduled')
+
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    await (await row(board(), DRAFT)).click()
+    await editor().getByTestId('notice-mode-now').click()
+    await editor().getByTestId('notice-save').click()
+    await toast('নোটিশ হালনাগাদ হয়েছে')
+    assert.ok((await site()).includes(DRAFT), 'published now, it is on the site')
+  })
+
   it('shows a failed load with a retry, and an empty board with its first-notice button', async () => {
     for (const n of await notices()) await api(svc.base, school.token, 'DELETE', `/notices/${n.id}`)
     await page.route('**/api/v1/notices', (route) =>

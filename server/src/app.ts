@@ -35,6 +35,7 @@ import previewRoutes from './api/preview.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
+import legal from './site/legal.js'
 import site from './site/index.js'
 
 export interface AppDeps {
@@ -171,6 +172,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   // Schools' sites: answers their hosts before any route, and /s/ and /preview/.
   app.register(site)
+  app.register(legal)
   app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
 
   return app

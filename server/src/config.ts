@@ -33,6 +33,9 @@
 // |                       |                          | with `npx tsx server/scripts/console-hash.ts`)             |
 // | CONSOLE_PASSWORD      | (unset)                  | the password itself, for trying Kovira out; never logged   |
 // | CONSOLE_SESSION_HOURS | 8                        | an operator's sign-in lasts this long                      |
+// | SELLER_NAME           | কোভিরা                   | the seller named on receipts                               |
+// | SELLER_ADDRESS        | (empty)                  | the seller's address on receipts                           |
+// | SELLER_CONTACT        | SUPPORT_PHONE            | the seller's phone or e-mail on receipts                   |
 // | DOMAIN_IP             | 127.0.0.1                | address of the HTTPS proxy an own domain's A record names  |
 // | DOMAIN_CNAME          | host of SITE_DOMAIN      | name the "www." CNAME record of an own domain points to    |
 // | DNS_SERVERS           | 1.1.1.1,8.8.8.8          | resolvers (ip or ip:port) that check an own domain's records|
@@ -81,6 +84,8 @@ export interface Config {
   /** The plain password setting; null when unset. Never logged or shown. */
   consolePassword: string | null
   consoleSessionHours: number
+  /** Who issues the receipts: name, address and contact as printed on them. */
+  seller: { name: string; address: string; contact: string }
   domainIp: string
   domainCname: string
   /** "ip" or "ip:port" (IPv6 as "[ip]:port"), in the order they are asked. */
@@ -151,6 +156,7 @@ export function readConfig(env: Env = process.env): Config {
   }
   const domainIp = nonEmpty(env.DOMAIN_IP) ?? '127.0.0.1'
   if (!isIP(domainIp)) throw new Error(`DOMAIN_IP must be an IP address, got "${domainIp}"`)
+  const supportPhone = optional(env, 'SUPPORT_PHONE', embedded ? DEMO_SUPPORT_PHONE : undefined) ?? ''
   return {
     port,
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
@@ -166,12 +172,17 @@ export function readConfig(env: Env = process.env): Config {
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     planMonthlyPrice: wholeNumber(env, 'PLAN_MONTHLY_PRICE', 500, 1),
     planYearlyPrice: wholeNumber(env, 'PLAN_YEARLY_PRICE', 5000, 1),
-    supportPhone: optional(env, 'SUPPORT_PHONE', embedded ? DEMO_SUPPORT_PHONE : undefined) ?? '',
+    supportPhone,
     payTo,
     consoleUser: nonEmpty(env.CONSOLE_USER) ?? 'operator',
     consolePasswordHash,
     consolePassword: env.CONSOLE_PASSWORD ? env.CONSOLE_PASSWORD : null,
     consoleSessionHours: wholeNumber(env, 'CONSOLE_SESSION_HOURS', 8, 1),
+    seller: {
+      name: nonEmpty(env.SELLER_NAME) ?? 'কোভিরা',
+      address: nonEmpty(env.SELLER_ADDRESS) ?? '',
+      contact: nonEmpty(env.SELLER_CONTACT) ?? supportPhone,
+    },
     domainIp,
     domainCname: (nonEmpty(env.DOMAIN_CNAME) ?? siteDomain.replace(/:\d+$/, '')).toLowerCase().replace(/\.$/, ''),
     dnsServers: dnsServers(nonEmpty(env.DNS_SERVERS) ?? '1.1.1.1,8.8.8.8'),

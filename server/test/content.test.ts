@@ -385,7 +385,19 @@ describe(`notices (${ENGINE})`, () => {
     let list = (await call(t.app, 'GET', '/notices', { token })).json()
     expect(list.length).toBe(3)
     expect(list.every((n: { is_sample: boolean; views: number }) => n.is_sample && n.views === 0)).toBe(true)
-    expect(Object.keys(list[0]).sort()).toEqual(['body', 'file', 'id', 'is_sample', 'pinned', 'published_on', 'title', 'views'])
+    expect(Object.keys(list[0]).sort()).toEqual([
+      'body',
+      'file',
+      'id',
+      'is_sample',
+      'last_day',
+      'pinned',
+      'publish_at',
+      'published_on',
+      'state',
+      'title',
+      'views',
+    ])
     expect((await me()).counts.notices).toBe(0)
 
     const a = (

@@ -127,14 +127,14 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
         if (await isLimited(db, b, LOGIN_FAILURES, now)) throw new HttpError(429, M.LOGIN_TOO_MANY)
       }
       const user = isPhone(phone)
-        ? await db.selectFrom('users').select(['id', 'school_id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+        ? await db.selectFrom('users').select(['id', 'school_id', 'password_hash', 'must_change_password']).where('phone', '=', phone).executeTakeFirst()
         : undefined
       const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password)
       if (!user || !ok) {
         await recordHit(db, buckets, now)
         throw new HttpError(401, M.LOGIN_FAILED)
       }
-      return { token: await startSession(db, user.id, user.school_id, now) }
+      return { token: await startSession(db, user.id, user.school_id, now), must_change_password: user.must_change_password === 1 }
     },
   )
 
@@ -185,7 +185,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
-          .set({ ...(changeName ? { name } : {}), ...(passwordHash ? { password_hash: passwordHash } : {}), updated_at: at })
+          .set({ ...(changeName ? { name } : {}), ...(passwordHash ? { password_hash: passwordHash, must_change_password: 0 as const } : {}), updated_at: at })
           .where('id', '=', user.id)
           .execute()
         // A new password signs out every other phone that was logged in; this one stays.

@@ -11,7 +11,8 @@ import type { Document } from '../db/schema.js'
 import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { notFound, parseId, Problems, text, writeSchool } from './kit.js'
+import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
+import type { UploadForm } from '../files/upload.js'
 
 /** A document key: a catalogue sub-page key, or any other short key the app files under. */
 function docKey(raw: unknown): string {
@@ -48,12 +49,34 @@ export default async function documentRoutes(fastify: FastifyInstance): Promise<
         .selectAll()
         .where('school_id', '=', req.auth.schoolId)
         .where('doc_key', '=', key)
+        .orderBy('position')
         .orderBy('doc_date', 'desc')
         .orderBy('id', 'desc')
         .execute()
       return rows.map((r) => documentView(app.config, r))
     },
   )
+
+  /**
+   * The fields of a document. A new file replaces a stored file or link; a link replaces a stored
+   * file; with neither an edit keeps what is stored (a new document must have one of the two).
+   */
+  const fieldsOf = (form: UploadForm, editing: boolean) => {
+    const p = new Problems()
+    const title = text(form.fields, 'title', 300, p)
+    if (title === '') p.add('title', C.TITLE_REQUIRED)
+    const file = fileOf(form, 'file')
+    // With a file the link is ignored: the app keeps what was typed in the hidden link field.
+    const linkText = file ? '' : text(form.fields, 'url', 2000, p)
+    const link = linkText === '' ? '' : httpLink(linkText)
+    if (!file && linkText === '' && !editing) p.add('file', C.FILE_OR_LINK_REQUIRED)
+    else if (link === null) p.add('file', C.LINK_INVALID)
+    const dateText = (form.fields.date ?? '').trim()
+    const date = dateText === '' ? dhakaDay(app.clock()) : isoDay(dateText)
+    if (date === null) p.add('date', C.DATE_INVALID)
+    p.throwIfAny()
+    return { title, file, link: link ?? '', date: date! }
+  }
 
   app.post(
     '/documents',
@@ -64,35 +87,89 @@ export default async function documentRoutes(fastify: FastifyInstance): Promise<
       const schoolId = req.auth.schoolId
       const form = await readUploadForm(req, { pdf: true })
       const key = docKey(form.fields.key)
-      const p = new Problems()
-      const title = text(form.fields, 'title', 300, p)
-      if (title === '') p.add('title', C.TITLE_REQUIRED)
-      const file = fileOf(form, 'file')
-      // With a file the link is ignored: the app keeps what was typed in the hidden link field.
-      const linkText = file ? '' : text(form.fields, 'url', 2000, p)
-      const link = linkText === '' ? '' : httpLink(linkText)
-      if (!file && linkText === '') p.add('file', C.FILE_OR_LINK_REQUIRED)
-      else if (link === null) p.add('file', C.LINK_INVALID)
-      const dateText = (form.fields.date ?? '').trim()
-      const date = dateText === '' ? dhakaDay(app.clock()) : isoDay(dateText)
-      if (date === null) p.add('date', C.DATE_INVALID)
-      p.throwIfAny()
+      const { title, file, link, date } = fieldsOf(form, false)
 
       const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
       const row = await stageThenCommit(
         app.storage,
         stored?.writes ?? [],
         () =>
-          writeSchool(app, schoolId, async (trx, now) => ({
-            result: await trx
-              .insertInto('documents')
-              .values({ school_id: schoolId, doc_key: key, title, url: link ?? '', file_key: stored?.key ?? null, doc_date: date!, created_at: now })
-              .returningAll()
-              .executeTakeFirstOrThrow(),
-          })),
+          writeSchool(app, schoolId, async (trx, now) => {
+            // A new document comes first, also in a list the school has put in order.
+            const first = await trx
+              .selectFrom('documents')
+              .select((eb) => eb.fn.min('position').as('p'))
+              .where('school_id', '=', schoolId)
+              .where('doc_key', '=', key)
+              .executeTakeFirst()
+            return {
+              result: await trx
+                .insertInto('documents')
+                .values({
+                  school_id: schoolId,
+                  doc_key: key,
+                  title,
+                  url: link,
+                  file_key: stored?.key ?? null,
+                  doc_date: date,
+                  position: Math.min(0, Number(first?.p ?? 0) - 1),
+                  created_at: now,
+                })
+                .returningAll()
+                .executeTakeFirstOrThrow(),
+            }
+          }),
         req.log,
       )
       return reply.code(201).send(documentView(app.config, row))
+    },
+  )
+
+  app.post(
+    '/documents/:id',
+    {
+      schema: schemaOf('POST /documents/:id'),
+    },
+    async (req) => {
+      const id = parseId(req.params.id)
+      const schoolId = req.auth.schoolId
+      const form = await readUploadForm(req, { pdf: true })
+      const { title, file, link, date } = fieldsOf(form, true)
+      const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
+      const row = await stageThenCommit(
+        app.storage,
+        stored?.writes ?? [],
+        () =>
+          writeSchool(app, schoolId, async (trx) => {
+            const old = await trx.selectFrom('documents').selectAll().where('id', '=', id).where('school_id', '=', schoolId).executeTakeFirst()
+            if (!old) throw notFound()
+            const next = stored ? { file_key: stored.key, url: '' } : link !== '' ? { file_key: null, url: link } : {}
+            const result = await trx
+              .updateTable('documents')
+              .set({ title, doc_date: date, ...next })
+              .where('id', '=', id)
+              .where('school_id', '=', schoolId)
+              .returningAll()
+              .executeTakeFirstOrThrow()
+            return { result, obsolete: 'file_key' in next && old.file_key !== result.file_key ? storedKeys(old.file_key) : [] }
+          }),
+        req.log,
+      )
+      return documentView(app.config, row)
+    },
+  )
+
+  app.post(
+    '/documents-order',
+    {
+      schema: schemaOf('POST /documents-order'),
+    },
+    async (req) => {
+      const key = docKey(req.body.key)
+      const ids = orderIds(req.body)
+      const schoolId = req.auth.schoolId
+      await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'documents', schoolId, ids, { scope: { column: 'doc_key', value: key } }))
+      return { ids }
     },
   )
 

@@ -12,7 +12,8 @@ import type { EncodedImage } from '../files/images.js'
 import { acceptPicture, MAX_FILES, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type FileWrite } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { notFound, parseId, Problems, text, writeSchool } from './kit.js'
+import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
+import { textOf } from '../core/signup.js'
 
 export const VIDEO_KIND = 'videos'
 
@@ -126,6 +127,46 @@ export default async function galleryRoutes(fastify: FastifyInstance): Promise<v
         req.log,
       )
       return reply.code(201).send({ added: added.length, items: added.map((g) => galleryView(app.config, g)) })
+    },
+  )
+
+  app.post(
+    '/gallery/:id',
+    {
+      schema: schemaOf('POST /gallery/:id'),
+    },
+    async (req) => {
+      const id = parseId(req.params.id)
+      const p = new Problems()
+      const caption = text({ caption: textOf(req.body.caption) }, 'caption', 300, p)
+      p.throwIfAny()
+      const schoolId = req.auth.schoolId
+      const row = await writeSchool(app, schoolId, async (trx) => {
+        const r = await trx
+          .updateTable('gallery_items')
+          .set({ caption })
+          .where('id', '=', id)
+          .where('school_id', '=', schoolId)
+          .returningAll()
+          .executeTakeFirst()
+        if (!r) throw notFound()
+        return r
+      })
+      return galleryView(app.config, row)
+    },
+  )
+
+  app.post(
+    '/gallery-order',
+    {
+      schema: schemaOf('POST /gallery-order'),
+    },
+    async (req) => {
+      const kind = kindOf(req.body.kind)
+      const ids = orderIds(req.body)
+      const schoolId = req.auth.schoolId
+      await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'gallery_items', schoolId, ids, { scope: { column: 'kind', value: kind }, descending: true }))
+      return { ids }
     },
   )
 

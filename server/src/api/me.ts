@@ -5,6 +5,7 @@ import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
 import { schoolFacts } from '../db/facts.js'
+import { noticeState } from '../db/notices.js'
 import { checklist } from '../core/checklist.js'
 import { metaDocument } from '../core/catalogue.js'
 import { dhakaDay } from '../core/clock.js'
@@ -97,7 +98,7 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
   const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow()
   const [user, facts, subscription, pending, domain, recent] = await Promise.all([
     db.selectFrom('users').select(['name', 'phone']).where('id', '=', userId).executeTakeFirstOrThrow(),
-    schoolFacts(db, school),
+    schoolFacts(db, school, app.clock()),
     loadSubscription(db, schoolId, school.first_published_at),
     db
       .selectFrom('payments')
@@ -108,7 +109,7 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
     db.selectFrom('domains').select(['hostname', 'status']).where('school_id', '=', schoolId).executeTakeFirst(),
     db
       .selectFrom('notices')
-      .select(['id', 'title', 'published_on', 'is_sample', 'pinned'])
+      .select(['id', 'title', 'published_on', 'is_sample', 'pinned', 'draft', 'publish_at', 'last_day'])
       .where('school_id', '=', schoolId)
       .orderBy('published_on', 'desc')
       .orderBy('id', 'desc')
@@ -140,6 +141,7 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
       published_on: n.published_on,
       is_sample: n.is_sample === 1,
       pinned: n.pinned === 1,
+      state: noticeState(n, app.clock()),
     })),
   }
 }

@@ -11,7 +11,7 @@ import type { Person } from '../db/schema.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { notFound, parseId, Problems, text, writeSchool } from './kit.js'
+import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
 
 /** The kinds of people the catalogue has tables for. */
 export const PEOPLE_KINDS: ReadonlySet<string> = new Set(
@@ -175,22 +175,9 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
       schema: schemaOf('POST /people-order'),
     },
     async (req) => {
-      const body = req.body as { ids?: unknown } | null
-      const raw = body && typeof body === 'object' ? body.ids : undefined
-      if (!Array.isArray(raw) || raw.length > 1000) throw new HttpError(422, C.ORDER_INVALID, { ids: C.ORDER_INVALID })
-      const ids = raw.map((v) => (typeof v === 'number' || typeof v === 'string' ? parseId(String(v)) : NaN))
-      if (ids.some((n) => Number.isNaN(n)) || new Set(ids).size !== ids.length) {
-        throw new HttpError(422, C.ORDER_INVALID, { ids: C.ORDER_INVALID })
-      }
+      const ids = orderIds(req.body)
       const schoolId = req.auth.schoolId
-      await writeSchool(app, schoolId, async (trx, now) => {
-        if (ids.length === 0) return
-        const found = await trx.selectFrom('people').select('id').where('school_id', '=', schoolId).where('id', 'in', ids).execute()
-        if (found.length !== ids.length) throw notFound()
-        for (const [position, id] of ids.entries()) {
-          await trx.updateTable('people').set({ position, updated_at: now }).where('id', '=', id).where('school_id', '=', schoolId).execute()
-        }
-      })
+      await writeSchool(app, schoolId, (trx, now) => writeOrder(trx, 'people', schoolId, ids, { now }))
       return { ids }
     },
   )

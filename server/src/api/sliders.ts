@@ -6,7 +6,7 @@ import { fileUrl } from '../core/urls.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { notFound, parseId, writeSchool } from './kit.js'
+import { notFound, orderIds, parseId, writeOrder, writeSchool } from './kit.js'
 
 export default async function sliderRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)
@@ -50,6 +50,13 @@ export default async function sliderRoutes(fastify: FastifyInstance): Promise<vo
       req.log,
     )
     return reply.code(201).send({ id: row.id, url: fileUrl(app.config, row.file_key) })
+  })
+
+  app.post('/sliders-order', { schema: schemaOf('POST /sliders-order') }, async (req) => {
+    const ids = orderIds(req.body)
+    const schoolId = req.auth.schoolId
+    await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'sliders', schoolId, ids))
+    return { ids }
   })
 
   app.delete('/sliders/:id', { schema: schemaOf('DELETE /sliders/:id') }, async (req, reply) => {

@@ -3,6 +3,7 @@
 import { sql } from 'kysely'
 import { MENUS, PAGE_TYPES, type Menu, type Sub } from '../core/catalogue.js'
 import type { Db } from '../db/index.js'
+import { archivedNotice, currentNotice, publicNotice } from '../db/notices.js'
 import type { Document, GalleryItem, Notice, Person, School } from '../db/schema.js'
 
 export interface PageRow {
@@ -76,8 +77,9 @@ export function hasRecognition(s: School): boolean {
   return [s.recognition, s.mpo_status, s.mpo_code].some((v) => v.trim() !== '')
 }
 
-export async function loadBase(db: Db, school: School): Promise<SiteBase> {
+export async function loadBase(db: Db, school: School, now: Date): Promise<SiteBase> {
   const id = school.id
+  const nowIso = now.toISOString()
   // One round trip for "which sections have anything", as (kind, key) pairs.
   const presence = sql<{ t: string; k: string; n: number }>`
     select 'page' as t, key as k, 1 as n from pages
@@ -86,7 +88,8 @@ export async function loadBase(db: Db, school: School): Promise<SiteBase> {
     union all select 'doc', doc_key, count(*) from documents where school_id = ${id} group by doc_key
     union all select 'gallery', kind, count(*) from gallery_items where school_id = ${id} group by kind
     union all select 'enrolment', 'enrolment', sum(boys + girls) from enrolment_rows where school_id = ${id} having count(*) > 0
-    union all select 'notices', 'notices', count(*) from notices where school_id = ${id} having count(*) > 0`
+    union all select 'notices', 'notices', count(*) from notices
+      where school_id = ${id} and draft = 0 and (publish_at is null or publish_at <= ${nowIso}) having count(*) > 0`
   const [rows, speeches, links, sliders] = await Promise.all([
     presence.execute(db),
     db.selectFrom('speeches').select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key', 'updated_at']).where('school_id', '=', id).execute(),
@@ -128,12 +131,15 @@ export function siteMenus(base: SiteBase): Menu[] {
 
 export const NOTICES_PER_PAGE = 15
 
-export async function noticePage(db: Db, schoolId: number, page: number): Promise<{ notices: NoticeSummary[]; total: number }> {
+/** One page of the board (notices still current) or of its archive (past their last day). */
+export async function noticePage(db: Db, schoolId: number, page: number, now: Date, archive = false): Promise<{ notices: NoticeSummary[]; total: number }> {
+  const which = archive ? archivedNotice : currentNotice
   const [list, count] = await Promise.all([
     db
       .selectFrom('notices')
       .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
       .where('school_id', '=', schoolId)
+      .where((eb) => which(eb, now))
       .orderBy('pinned', 'desc')
       .orderBy('published_on', 'desc')
       .orderBy('id', 'desc')
@@ -144,16 +150,18 @@ export async function noticePage(db: Db, schoolId: number, page: number): Promis
       .selectFrom('notices')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('school_id', '=', schoolId)
+      .where((eb) => which(eb, now))
       .executeTakeFirst(),
   ])
   return { notices: list, total: Number(count?.n ?? 0) }
 }
 
-export async function recentNotices(db: Db, schoolId: number, limit: number): Promise<NoticeSummary[]> {
+export async function recentNotices(db: Db, schoolId: number, limit: number, now: Date): Promise<NoticeSummary[]> {
   return db
     .selectFrom('notices')
     .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
     .where('school_id', '=', schoolId)
+    .where((eb) => currentNotice(eb, now))
     .orderBy('pinned', 'desc')
     .orderBy('published_on', 'desc')
     .orderBy('id', 'desc')
@@ -161,8 +169,22 @@ export async function recentNotices(db: Db, schoolId: number, limit: number): Pr
     .execute()
 }
 
-export async function oneNotice(db: Db, schoolId: number, id: number): Promise<Notice | undefined> {
-  return db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id).executeTakeFirst()
+/** A notice at its own address: a public one, or with `now` null (the owner's preview) any. */
+export async function oneNotice(db: Db, schoolId: number, id: number, now: Date | null): Promise<Notice | undefined> {
+  const q = db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id)
+  return (now ? q.where((eb) => publicNotice(eb, now)) : q).executeTakeFirst()
+}
+
+/** Whether the school has public notices past their last day, for the board's archive link. */
+export async function hasArchive(db: Db, schoolId: number, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('notices')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where((eb) => archivedNotice(eb, now))
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export async function onePage(db: Db, schoolId: number, key: string): Promise<PageRow | undefined> {
@@ -184,6 +206,7 @@ export async function documentsOf(db: Db, schoolId: number, key: string): Promis
     .selectAll()
     .where('school_id', '=', schoolId)
     .where('doc_key', '=', key)
+    .orderBy('position')
     .orderBy('doc_date', 'desc')
     .orderBy('id', 'desc')
     .execute()

@@ -16,6 +16,7 @@ import fp from 'fastify-plugin'
 import sharp from 'sharp'
 import { dhakaDay, DAY, MINUTE } from '../core/clock.js'
 import { isLibraryPhoto } from '../core/library.js'
+import { passNoticeMoment } from '../db/notices.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import { PHOTOS_DIR } from '../files/serve.js'
 import { bodyIn, PageCache, pickEncoding, refine, stored, type Stored } from './cache.js'
@@ -40,7 +41,7 @@ const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|prev
 
 /** A page's place in the cache: school, version, where it is shown, path (and notice-board page). */
 function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown): string {
-  const p = clean === '/notices' ? `${clean}?${typeof page === 'string' ? page : '1'}` : clean
+  const p = clean === '/notices' || clean === '/notices/archive' ? `${clean}?${typeof page === 'string' ? page : '1'}` : clean
   return `${schoolId}:${version}:${prefix}:${p}`
 }
 
@@ -166,12 +167,21 @@ async function site(app: FastifyInstance): Promise<void> {
     }
     const clean = cleanPath(path)
     const query = req.query as Record<string, unknown>
+    const now = app.clock()
+    const due = e.school.notices_due_at
+    if (due !== null && due <= now.toISOString()) {
+      // A scheduled notice appears or one retires: the kept pages are older than that moment.
+      await passNoticeMoment(db, e.school.id, due, now)
+      schools.forget(e.school.id)
+      cache.dropSchool(e.school.id)
+      e = (await schools.byId(e.school.id)) ?? e
+    }
     const school = e.school
     const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page)
     let s = cache.get(ckey)
     let fresh = false
     if (!s) {
-      const page = await renderSite(db, school, w, clean, query)
+      const page = await renderSite(db, school, w, clean, query, now)
       s = stored(page.status, page.type, page.body, `${school.version}`)
       s.noticeId = page.noticeId
       s.fresh = fresh = true
@@ -309,6 +319,8 @@ async function site(app: FastifyInstance): Promise<void> {
     if (url.includes('?') || url.includes('%') || url.startsWith('/files/') || url.startsWith('/static/')) return false
     const e = schools.bySlugNow(host.slug)
     if (!e || !openNow(e)) return false
+    const due = e.school.notices_due_at
+    if (due !== null && due <= app.clock().toISOString()) return false
     const s = cache.get(cacheKey(e.school.id, e.school.version, '', cleanPath(url), undefined))
     if (!s || s.noticeId !== undefined) return false
     const inm = req.headers['if-none-match']

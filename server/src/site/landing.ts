@@ -35,6 +35,7 @@ ul{padding-left:20px;margin:0}
 li{margin:6px 0}
 .card{background:#fff;border:1px solid #E3E0D6;border-radius:16px;padding:16px 18px;margin:12px 0}
 footer{color:#5B6760;font-size:14px}
+footer a{color:#1E5B4A}
 </style>
 </head>
 <body>
@@ -59,7 +60,7 @@ footer{color:#5B6760;font-size:14px}
 <h2>অ্যাপ কীভাবে পাবেন</h2>
 <div class="card">অ্যান্ড্রয়েড ফোনে কোভিরা অ্যাপ ইনস্টল করুন, অথবা এখনই ব্রাউজারে <a href="/app/">ওয়েব অ্যাপ</a> খুলে শুরু করুন। একই অ্যাকাউন্ট দুই জায়গাতেই চলে।</div>
 </main>
-<footer class="wrap">© কোভিরা</footer>
+<footer class="wrap">© কোভিরা · <a href="/privacy">গোপনীয়তা নীতি</a> · <a href="/delete-account">অ্যাকাউন্ট মুছে ফেলুন</a> · <a href="/privacy/en" lang="en">Privacy policy</a></footer>
 </body>
 </html>
 `

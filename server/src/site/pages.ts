@@ -42,19 +42,30 @@ function shell(ctx: Ctx, trail: { name: string; path?: string }[], title: string
 
 const isImageKey = (key: string) => /\.(jpe?g|webp|png)$/.test(key)
 
-export function noticeBoard(ctx: Ctx, page: number, list: NoticeSummary[], total: number): Rendered {
+/** The notice board, or with `archive` its archive (notices past their last day). */
+export function noticeBoard(ctx: Ctx, page: number, list: NoticeSummary[], total: number, opts: { archive?: boolean; archiveLink?: boolean } = {}): Rendered {
   const pages = Math.max(1, Math.ceil(total / NOTICES_PER_PAGE))
-  const path = page > 1 ? `/notices?page=${page}` : '/notices'
+  const root = opts.archive ? '/notices/archive' : '/notices'
+  const name = opts.archive ? 'পুরোনো নোটিশ' : 'নোটিশ বোর্ড'
+  const path = page > 1 ? `${root}?page=${page}` : root
   const pager =
     pages > 1
-      ? html`<nav class="pager" aria-label="নোটিশের পাতা">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${href(ctx, page === 2 ? '/notices' : `/notices?page=${page - 1}`)}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
-          page < pages ? html`<a class="btn ghost" rel="next" href="${href(ctx, `/notices?page=${page + 1}`)}">পরের পাতা</a>` : ''
+      ? html`<nav class="pager" aria-label="নোটিশের পাতা">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${href(ctx, page === 2 ? root : `${root}?page=${page - 1}`)}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
+          page < pages ? html`<a class="btn ghost" rel="next" href="${href(ctx, `${root}?page=${page + 1}`)}">পরের পাতা</a>` : ''
         }</nav>`
       : html``
-  const body = list.length ? html`<div class="card">${noticeItems(ctx, list)}</div>${pager}` : html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>`
+  const archiveLink = opts.archiveLink ? html`<p class="acts"><a class="btn ghost" href="${href(ctx, '/notices/archive')}">পুরোনো নোটিশ দেখুন</a></p>` : html``
+  const body = list.length
+    ? html`<div class="card">${noticeItems(ctx, list)}</div>${pager}${archiveLink}`
+    : html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>${archiveLink}`
+  const trail = opts.archive ? [{ name: 'নোটিশ বোর্ড', path: '/notices' }, { name }] : [{ name }]
   return {
-    meta: { title: page > 1 ? `নোটিশ বোর্ড (পাতা ${bn(page)})` : 'নোটিশ বোর্ড', description: `${ctx.school.name_bn}-এর সকল নোটিশ ও বিজ্ঞপ্তি, নতুনগুলো আগে।`, path },
-    main: shell(ctx, [{ name: 'নোটিশ বোর্ড' }], 'নোটিশ বোর্ড', body, null),
+    meta: {
+      title: page > 1 ? `${name} (পাতা ${bn(page)})` : name,
+      description: opts.archive ? `${ctx.school.name_bn}-এর পুরোনো নোটিশ ও বিজ্ঞপ্তি।` : `${ctx.school.name_bn}-এর সকল নোটিশ ও বিজ্ঞপ্তি, নতুনগুলো আগে।`,
+      path,
+    },
+    main: shell(ctx, trail, name, body, null),
   }
 }
 

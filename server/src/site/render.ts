@@ -8,6 +8,7 @@ import {
   documentsOf,
   enrolmentOf,
   galleryOf,
+  hasArchive,
   isFreePage,
   loadBase,
   noticePage,
@@ -19,6 +20,7 @@ import {
   siteMenus,
   type SiteBase,
 } from './data.js'
+import { publicNotice } from '../db/notices.js'
 import { escapeText, type Html } from './html.js'
 import { contactPage, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
 import { subPath, type Ctx } from './parts.js'
@@ -104,10 +106,14 @@ function sitemap(ctx: Ctx, noticeIds: { id: number; updated_at: string }[]): str
     .join('')}${notices.map((n) => url(`/notices/${n.id}`, dhakaDay(n.updated_at))).join('')}</urlset>\n`
 }
 
-/** Renders one page of a live (or previewed) site. `query` is the request's query object. */
-export async function renderSite(db: Db, school: School, w: Where, rawPath: string, query: Record<string, unknown>): Promise<Page> {
+/**
+ * Renders one page of a live (or previewed) site at the moment `now`. `query` is the request's
+ * query object. Drafts and notices not yet due are on no page; the owner's preview alone opens
+ * them at their own address.
+ */
+export async function renderSite(db: Db, school: School, w: Where, rawPath: string, query: Record<string, unknown>, now: Date): Promise<Page> {
   const path = cleanPath(rawPath)
-  const base = await loadBase(db, school)
+  const base = await loadBase(db, school, now)
   const ctx = ctxOf(base, w)
   const t = TEMPLATE_IMPL[ctx.template]
   const missing = (): Page => htmlPage(ctx, notFoundPage(ctx, path), false, 404)
@@ -121,6 +127,7 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       .selectFrom('notices')
       .select(['id', 'updated_at'])
       .where('school_id', '=', school.id)
+      .where((eb) => publicNotice(eb, now))
       .orderBy('published_on', 'desc')
       .orderBy('id', 'desc')
       .limit(1000)
@@ -129,7 +136,7 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   }
   if (path === '/') {
     const noticesOn = !base.hidden.has('notices')
-    const [notices, about] = await Promise.all([noticesOn ? recentNotices(db, school.id, 6) : Promise.resolve([]), onePage(db, school.id, '101')])
+    const [notices, about] = await Promise.all([noticesOn ? recentNotices(db, school.id, 6, now) : Promise.resolve([]), onePage(db, school.id, '101')])
     // The newest notice, pinned or not (the board lists pinned ones first).
     ctx.latest = notices.reduce<(typeof notices)[number] | undefined>(
       (a, n) => (!a || n.published_on > a.published_on || (n.published_on === a.published_on && n.id > a.id) ? n : a),
@@ -146,15 +153,19 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   if (rest.length > 0) return missing()
   if (first === 'notices') {
     if (base.hidden.has('notices')) return missing()
-    if (second === undefined) {
+    if (second === undefined || second === 'archive') {
+      const archive = second === 'archive'
       const page = pageNumber(query.page)
       if (page === null) return missing()
-      const { notices, total } = await noticePage(db, school.id, page)
-      if (page > 1 && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
-      return htmlPage(ctx, noticeBoard(ctx, page, notices, total), false)
+      const [{ notices, total }, older] = await Promise.all([
+        noticePage(db, school.id, page, now, archive),
+        archive ? Promise.resolve(false) : hasArchive(db, school.id, now),
+      ])
+      if ((page > 1 || archive) && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
+      return htmlPage(ctx, noticeBoard(ctx, page, notices, total, { archive, archiveLink: older }), false)
     }
     if (!/^[1-9][0-9]{0,9}$/.test(second) || Number(second) > 2_147_483_647) return missing()
-    const n = await oneNotice(db, school.id, Number(second))
+    const n = await oneNotice(db, school.id, Number(second), w.preview ? null : now)
     if (!n) return missing()
     return { ...htmlPage(ctx, noticeOne(ctx, n), false), noticeId: n.id }
   }

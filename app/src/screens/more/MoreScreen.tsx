@@ -169,6 +169,14 @@ export function MoreScreen() {
         <Pressable onPress={() => void openExternal(`${SERVICE_BASE}/`)} style={styles.footer} accessibilityRole="link" testID="more-footer">
           <Text style={t(13, { c: C.muted, w: 500 })}>কোভিরা · Tarnel</Text>
         </Pressable>
+        {/* The service's own pages, also named in the store listing. */}
+        <View style={styles.legal}>
+          {LEGAL.map(([label, path]) => (
+            <Pressable key={path} onPress={() => void openExternal(`${SERVICE_BASE}${path}`)} accessibilityRole="link" testID={`more-link${path}`} hitSlop={8}>
+              <Text style={t(12, { c: C.muted })}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
       </ScrollView>
     </View>
   )
@@ -191,6 +199,11 @@ function Tile({ id, icon, title, onTap, color, sub }: TileSpec) {
   )
 }
 
+const LEGAL = [
+  ['গোপনীয়তা নীতি', '/privacy'],
+  ['অ্যাকাউন্ট মুছে ফেলার পাতা', '/delete-account'],
+] as const
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.ground },
   scroll: { padding: 16, paddingBottom: 28, width: '100%', maxWidth: 640, alignSelf: 'center' },
@@ -210,4 +223,5 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: C.hairline, marginLeft: 56 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 13 },
   footer: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  legal: { flexDirection: 'row', justifyContent: 'center', gap: 18, paddingBottom: 6 },
 })

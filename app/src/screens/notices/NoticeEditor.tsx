@@ -3,7 +3,7 @@
 import { useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
-import { DatePickerModal, registerTranslation } from 'react-native-paper-dates'
+import { DatePickerModal, registerTranslation, TimePickerModal } from 'react-native-paper-dates'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, type LocalFile } from '../../api'
@@ -20,7 +20,7 @@ import { toast } from '../../components/toast'
 import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
-import { bnDate, C, isoDay, parseIso, t } from '../../theme'
+import { bnDate, bnTime, C, isoDay, parseIso, t } from '../../theme'
 
 const LOCALE = 'bn'
 registerTranslation(LOCALE, {
@@ -46,6 +46,23 @@ registerTranslation(LOCALE, {
 export const FIRST_DAY = new Date(2000, 0, 1)
 const YEAR_AHEAD_MS = 365 * 24 * 60 * 60 * 1000
 
+/** When a notice goes on the site: on saving, at a chosen moment, or not yet (a draft). */
+export type PublishMode = 'now' | 'later' | 'draft'
+
+const MODES: { mode: PublishMode; label: string }[] = [
+  { mode: 'now', label: 'এখনই' },
+  { mode: 'later', label: 'পরে, সময় ঠিক করে' },
+  { mode: 'draft', label: 'খসড়া' },
+]
+
+/** Tomorrow at 9 in the morning: where a new schedule starts. */
+function tomorrowMorning(): Date {
+  const d = new Date()
+  d.setDate(d.getDate() + 1)
+  d.setHours(9, 0, 0, 0)
+  return d
+}
+
 /** The form fields sent for a notice; "remove_file" only when a stored file is dropped. */
 export function noticeFields(input: {
   title: string
@@ -54,12 +71,18 @@ export function noticeFields(input: {
   pinned: boolean
   removeFile: boolean
   file: LocalFile | null
+  mode: PublishMode
+  publishAt: Date
+  lastDay: Date | null
 }): Record<string, string> {
   const fields: Record<string, string> = {
     title: input.title.trim(),
     body: input.body.trim(),
     date: isoDay(input.date),
     pinned: input.pinned ? '1' : '0',
+    draft: input.mode === 'draft' ? '1' : '0',
+    publish_at: input.mode === 'later' ? input.publishAt.toISOString() : '',
+    last_day: input.lastDay ? isoDay(input.lastDay) : '',
   }
   if (input.removeFile && input.file === null) fields.remove_file = '1'
   return fields
@@ -77,8 +100,12 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
   const [removeFile, setRemoveFile] = useState(false)
   const [busy, setBusy] = useState(false)
   const [titleError, setTitleError] = useState<string | null>(null)
-  const [picking, setPicking] = useState(false)
-  const [lastDay, setLastDay] = useState(() => new Date(Date.now() + YEAR_AHEAD_MS))
+  const [picking, setPicking] = useState<null | 'date' | 'at-day' | 'at-time' | 'last'>(null)
+  const [yearAhead, setYearAhead] = useState(() => new Date(Date.now() + YEAR_AHEAD_MS))
+  const [mode, setMode] = useState<PublishMode>(() => (str(notice?.state) === 'draft' ? 'draft' : str(notice?.state) === 'scheduled' ? 'later' : 'now'))
+  const [publishAt, setPublishAt] = useState<Date>(() => parseIso(str(notice?.publish_at)) ?? tomorrowMorning())
+  const [lastDay, setLastDay] = useState<Date | null>(() => parseIso(str(notice?.last_day)))
+  const [errors, setErrors] = useState<Record<string, string>>({})
 
   const stored = str(notice?.file)
   const existing = !removeFile && stored ? stored : null
@@ -89,12 +116,23 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
       setTitleError('নোটিশের শিরোনাম লিখুন')
       return
     }
-    await sendForm({ mounted, setBusy, setErrors: (errors) => setTitleError(errors.title ?? null) }, async () => {
-      const fields = noticeFields({ title, body, date, pinned, removeFile, file })
+    if (mode === 'later' && publishAt.getTime() <= Date.now()) {
+      setErrors({ publish_at: 'সামনের কোনো সময় বেছে নিন' })
+      return
+    }
+    setErrors({})
+    const fail = (e: Record<string, string>) => {
+      setTitleError(e.title ?? null)
+      setErrors(e)
+    }
+    await sendForm({ mounted, setBusy, setErrors: fail }, async () => {
+      const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay })
       const path = editing ? `/notices/${str(notice.id)}` : '/notices'
       await api.multipart(path, fields, { files: { file } })
       if (!mounted()) return
-      toast(editing ? 'নোটিশ হালনাগাদ হয়েছে' : 'নোটিশ প্রকাশিত হয়েছে')
+      if (mode === 'draft') toast('খসড়া রাখা হয়েছে, ওয়েবসাইটে দেখা যাবে না')
+      else if (mode === 'later') toast(`${bnDate(publishAt)}, ${bnTime(publishAt)}-এ ওয়েবসাইটে আসবে`)
+      else toast(editing ? 'নোটিশ হালনাগাদ হয়েছে' : 'নোটিশ প্রকাশিত হয়েছে')
       pop(true)
     })
   }
@@ -120,11 +158,15 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     if (picked && mounted()) setFile(picked)
   }
 
-  const openPicker = () => {
-    // The last day is counted from the moment the picker opens.
-    setLastDay(new Date(Date.now() + YEAR_AHEAD_MS))
-    setPicking(true)
+  const openPicker = (which: 'date' | 'at-day' | 'last') => {
+    // The last selectable day is counted from the moment the picker opens.
+    setYearAhead(new Date(Date.now() + YEAR_AHEAD_MS))
+    setPicking(which)
   }
+
+  const today = new Date()
+  today.setHours(0, 0, 0, 0)
+  const saveLabel = editing ? 'সংরক্ষণ করুন' : mode === 'draft' ? 'খসড়া রাখুন' : mode === 'later' ? 'সময়মতো প্রকাশ করুন' : 'নোটিশ প্রকাশ করুন'
 
   return (
     <View style={styles.page} testID="notice-editor">
@@ -163,7 +205,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         />
         <Text style={[t(15, { w: 600 }), styles.heading]}>তারিখ</Text>
         <Sheet padding={0} style={styles.gapBelow}>
-          <Pressable onPress={openPicker} style={styles.tile} accessibilityRole="button" testID="notice-date">
+          <Pressable onPress={() => openPicker('date')} style={styles.tile} accessibilityRole="button" testID="notice-date">
             <Icon name="calendar-month-outline" size={22} color={C.label} />
             <Text style={[t(16, { w: 600, h: 1.4 }), styles.flex]} testID="notice-date-text">
               {bnDate(date)}
@@ -188,22 +230,138 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
             />
           </Pressable>
         </Sheet>
-        <BusyButton label={editing ? 'সংরক্ষণ করুন' : 'নোটিশ প্রকাশ করুন'} icon="bullhorn-outline" busy={busy} onPressed={() => void save()} testID="notice-save" />
+        <Text style={[t(15, { w: 600 }), styles.heading]}>ওয়েবসাইটে কখন আসবে</Text>
+        <View style={styles.modes} accessibilityRole="radiogroup">
+          {MODES.map((m) => (
+            <Pressable
+              key={m.mode}
+              onPress={() => {
+                setMode(m.mode)
+                // A scheduled notice is dated the day it appears.
+                if (m.mode === 'later' && mode !== 'later') setDate(publishAt)
+                setErrors({})
+              }}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: mode === m.mode }}
+              style={[styles.mode, mode === m.mode ? styles.modeOn : null]}
+              testID={`notice-mode-${m.mode}`}
+            >
+              {mode === m.mode ? <Icon name="check" size={18} color={C.deep} /> : null}
+              <Text style={t(14.5, { w: 500, c: mode === m.mode ? C.deep : C.ink, h: 1.4 })}>{m.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+        {mode === 'draft' ? <Text style={[t(14, { c: C.muted }), styles.gapBelow]}>খসড়া শুধু অ্যাপে থাকবে; পরে খুলে প্রকাশ করতে পারবেন।</Text> : null}
+        {mode === 'later' ? (
+          <Sheet padding={0} style={styles.gapBelow}>
+            <Pressable onPress={() => openPicker('at-day')} style={styles.tile} accessibilityRole="button" testID="notice-at-day">
+              <Icon name="calendar-clock-outline" size={22} color={C.label} />
+              <Text style={[t(16, { w: 600, h: 1.4 }), styles.flex]} testID="notice-at-text">
+                {`${bnDate(publishAt)}, ${bnTime(publishAt)}`}
+              </Text>
+              <Text style={t(15, { w: 600, c: C.primary, h: 1.4 })}>বদলান</Text>
+            </Pressable>
+            {errors.publish_at ? (
+              <Text style={[t(13.5, { c: C.error }), styles.tileError]} testID="notice-at-error">
+                {errors.publish_at}
+              </Text>
+            ) : null}
+          </Sheet>
+        ) : null}
+        <Sheet padding={0} style={styles.gapBelow}>
+          <Pressable onPress={() => openPicker('last')} style={styles.tile} accessibilityRole="button" testID="notice-last">
+            <Icon name="calendar-end" size={22} color={C.label} />
+            <View style={styles.flex}>
+              <Text style={t(16, { w: 600, h: 1.4 })}>শেষ দিন (ঐচ্ছিক)</Text>
+              <Text style={t(14, { c: C.muted, h: 1.4 })} testID="notice-last-text">
+                {lastDay ? `${bnDate(lastDay)} পর্যন্ত প্রথম পাতায়, তারপর পুরোনো নোটিশে` : 'নেই; নোটিশ বোর্ডে থেকে যাবে'}
+              </Text>
+            </View>
+            {lastDay ? (
+              <IconButton icon="close" accessibilityLabel="শেষ দিন বাদ দিন" onPress={() => setLastDay(null)} testID="notice-last-clear" />
+            ) : (
+              <Text style={t(15, { w: 600, c: C.primary, h: 1.4 })}>দিন</Text>
+            )}
+          </Pressable>
+          {errors.last_day ? (
+            <Text style={[t(13.5, { c: C.error }), styles.tileError]} testID="notice-last-error">
+              {errors.last_day}
+            </Text>
+          ) : null}
+        </Sheet>
+        <BusyButton label={saveLabel} icon="bullhorn-outline" busy={busy} onPressed={() => void save()} testID="notice-save" />
       </ScrollView>
       <DatePickerModal
         locale={LOCALE}
         mode="single"
-        visible={picking}
+        visible={picking === 'date'}
         date={date}
         startYear={FIRST_DAY.getFullYear()}
-        endYear={lastDay.getFullYear()}
-        validRange={{ startDate: FIRST_DAY, endDate: lastDay }}
-        onDismiss={() => setPicking(false)}
+        endYear={yearAhead.getFullYear()}
+        validRange={{ startDate: FIRST_DAY, endDate: yearAhead }}
+        onDismiss={() => setPicking(null)}
         onConfirm={({ date: picked }) => {
-          setPicking(false)
+          setPicking(null)
           if (picked) setDate(picked)
         }}
         label="নোটিশের তারিখ"
+        saveLabel="ঠিক আছে"
+        presentationStyle="pageSheet"
+      />
+      <DatePickerModal
+        locale={LOCALE}
+        mode="single"
+        visible={picking === 'at-day'}
+        date={publishAt}
+        startYear={today.getFullYear()}
+        endYear={yearAhead.getFullYear()}
+        validRange={{ startDate: today, endDate: yearAhead }}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ date: picked }) => {
+          if (!picked) return setPicking(null)
+          const at = new Date(picked)
+          at.setHours(publishAt.getHours(), publishAt.getMinutes(), 0, 0)
+          setPublishAt(at)
+          // The notice is dated the day it appears; then the time of day is asked.
+          setDate(at)
+          setErrors({})
+          setPicking('at-time')
+        }}
+        label="কোন দিন প্রকাশ হবে"
+        saveLabel="ঠিক আছে"
+        presentationStyle="pageSheet"
+      />
+      <TimePickerModal
+        locale={LOCALE}
+        visible={picking === 'at-time'}
+        hours={publishAt.getHours()}
+        minutes={publishAt.getMinutes()}
+        defaultInputType="keyboard"
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ hours, minutes }) => {
+          setPicking(null)
+          const at = new Date(publishAt)
+          at.setHours(hours, minutes, 0, 0)
+          setPublishAt(at)
+        }}
+        label="কখন প্রকাশ হবে"
+        cancelLabel="বাদ দিন"
+        confirmLabel="ঠিক আছে"
+      />
+      <DatePickerModal
+        locale={LOCALE}
+        mode="single"
+        visible={picking === 'last'}
+        date={lastDay ?? date}
+        startYear={date.getFullYear()}
+        endYear={yearAhead.getFullYear() + 1}
+        validRange={{ startDate: date, endDate: new Date(yearAhead.getTime() + YEAR_AHEAD_MS) }}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ date: picked }) => {
+          setPicking(null)
+          if (picked) setLastDay(picked)
+        }}
+        label="প্রথম পাতায় শেষ দিন"
         saveLabel="ঠিক আছে"
         presentationStyle="pageSheet"
       />
@@ -218,4 +376,18 @@ const styles = StyleSheet.create({
   gapBelow: { marginBottom: 16 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   flex: { flex: 1 },
+  tileError: { paddingHorizontal: 16, paddingBottom: 12 },
+  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  mode: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: C.outline,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    backgroundColor: C.white,
+  },
+  modeOn: { backgroundColor: C.greenFill, borderColor: C.greenFill },
 })

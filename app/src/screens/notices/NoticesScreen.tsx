@@ -15,13 +15,20 @@ import { bool, docs, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { useSession } from '../../session'
-import { bn, C, parseIso, t } from '../../theme'
+import { bn, bnDate, bnTime, C, parseIso, t } from '../../theme'
 
 const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে']
 
-/** The small labels of a notice row, in the order they are shown. */
-export function noticeLabels(n: Doc): { text: string; kind: 'pinned' | 'sample' | 'file' }[] {
-  const out: { text: string; kind: 'pinned' | 'sample' | 'file' }[] = []
+type LabelKind = 'state' | 'old' | 'pinned' | 'sample' | 'file'
+
+/** The small labels of a notice row, in the order they are shown; first whether it is on the site. */
+export function noticeLabels(n: Doc): { text: string; kind: LabelKind }[] {
+  const out: { text: string; kind: LabelKind }[] = []
+  const state = str(n.state)
+  const at = parseIso(str(n.publish_at))
+  if (state === 'draft') out.push({ text: 'খসড়া', kind: 'state' })
+  if (state === 'scheduled') out.push({ text: at ? `প্রকাশ ${bnDate(at)}, ${bnTime(at)}` : 'প্রকাশের অপেক্ষায়', kind: 'state' })
+  if (state === 'archived') out.push({ text: 'পুরোনো নোটিশে', kind: 'old' })
   if (bool(n.pinned)) out.push({ text: 'উপরে রাখা', kind: 'pinned' })
   if (bool(n.is_sample)) out.push({ text: 'নমুনা', kind: 'sample' })
   const file = str(n.file)
@@ -31,6 +38,8 @@ export function noticeLabels(n: Doc): { text: string; kind: 'pinned' | 'sample' 
 }
 
 const LABEL_LOOK = {
+  state: { bg: C.errorFill, fg: C.error },
+  old: { bg: C.softFill, fg: C.muted },
   pinned: { bg: C.amberFill, fg: C.amber },
   sample: { bg: C.violetFill, fg: C.violet },
   file: { bg: C.softFill, fg: C.label },
