@@ -165,11 +165,11 @@ export class Api {
     const path = name.slice(space + 1).replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''))
     let answer: Json
     if (o.form !== undefined) answer = await this.multipart(path, texts(o.form), { files: o.files, many: o.many })
-    else if (method === 'GET') answer = await this.get(path, o.query ? texts(o.query) : undefined)
+    else if (method === 'GET') answer = await (o.query ? this.get(path, texts(o.query)) : this.get(path))
     else if (method === 'DELETE') answer = await this.delete(path)
     else if (method === 'PUT') answer = await this.put(path, o.body)
     else if (method === 'PATCH') answer = await this.patch(path, o.body)
-    else answer = await this.post(path, o.body)
+    else answer = await (o.body === undefined ? this.post(path) : this.post(path, o.body))
     // The service serialises every answer with the contract's schema of this endpoint.
     return answer as AnswerOf<N>
   }

@@ -43,7 +43,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/documents', { key: docKey }))
+      const list = docs(await api.call('GET /documents', { query: { key: docKey } }))
       if (!mounted()) return
       setDocs(list)
       setError(null)
