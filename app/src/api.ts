@@ -22,6 +22,8 @@ export function resolveServiceBase(fromBuild: string | undefined): string {
 
 export const TIME_LIMIT_MS = 60_000
 const TOKEN_KEY = 'token'
+/** This phone's device key for logins: kept across sign-outs, sent only to /auth/ routes. */
+const DEVICE_KEY = 'device'
 
 export const MSG_OFFLINE = 'ইন্টারনেট সংযোগ নেই। সংযোগ দেখে আবার চেষ্টা করুন।'
 export const MSG_SLOW = 'সংযোগ খুব ধীর। আবার চেষ্টা করুন।'
@@ -109,6 +111,9 @@ export class Api {
   /** Null while signed out; sent with every request while set. */
   token: string | null = null
 
+  /** Given by the service at this phone's first login; lets it log in while others' guesses are refused. */
+  device: string | null = null
+
   /** Set by the root: called (not awaited) after a held token was rejected with 401. */
   onUnauthorized: (() => void) | null = null
 
@@ -120,6 +125,7 @@ export class Api {
   /** Reads the stored token; called once before the first frame. */
   async load(): Promise<void> {
     this.token = await AsyncStorage.getItem(TOKEN_KEY)
+    this.device = await AsyncStorage.getItem(DEVICE_KEY)
   }
 
   /** Sets the token at once, then persists it (null removes it). */
@@ -133,6 +139,11 @@ export class Api {
   async setTokenFrom(answer: Json): Promise<void> {
     const token = str(doc(answer).token)
     if (!token) throw new ApiError(MSG_SERVER)
+    const device = str(doc(answer).device)
+    if (device && device !== this.device) {
+      this.device = device
+      await AsyncStorage.setItem(DEVICE_KEY, device)
+    }
     await this.setToken(token)
   }
 
@@ -147,9 +158,10 @@ export class Api {
     return u
   }
 
-  private headers(): Record<string, string> {
+  private headers(path = ''): Record<string, string> {
     const h: Record<string, string> = { Accept: 'application/json' }
     if (this.token !== null) h.Authorization = `Bearer ${this.token}`
+    if (this.device !== null && path.startsWith('/auth/')) h['X-Kovira-Device'] = this.device
     return h
   }
 
@@ -205,7 +217,7 @@ export class Api {
       url: this.url(path),
       init: {
         method,
-        headers: { ...this.headers(), 'Content-Type': 'application/json' },
+        headers: { ...this.headers(path), 'Content-Type': 'application/json' },
         body: JSON.stringify(body ?? {}),
       },
     }))

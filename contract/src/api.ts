@@ -23,7 +23,8 @@ export const ErrorAnswer = Type.Object({ error: Str, fields: Type.Optional(Type.
 export type ErrorAnswer = Static<typeof ErrorAnswer>
 
 const Ok = Type.Object({ ok: Bool })
-const Token = Type.Object({ token: Str })
+/** A new session's token, and the phone's device key (sent back in "x-kovira-device" at later logins). */
+const Token = Type.Object({ token: Str, device: Str })
 const IdParams = Type.Object({ id: Str })
 const KeyParams = Type.Object({ key: Str })
 const KindQuery = Type.Object({ kind: Type.Optional(Str) })
@@ -263,7 +264,7 @@ export const endpoints = {
     auth: false,
     body: form({ phone: Value, password: Value }),
     // A temporary password (set by an operator) must be replaced before anything else.
-    answer: { 200: Type.Object({ token: Str, must_change_password: Bool }) },
+    answer: { 200: Type.Object({ token: Str, device: Str, must_change_password: Bool }) },
   },
   'POST /auth/logout': { summary: 'End this session', auth: true, answer: { 200: Ok } },
   'POST /auth/password': {

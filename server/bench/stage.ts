@@ -33,8 +33,8 @@ export interface Stage {
 
 export interface StageOptions {
   env?: Record<string, string>
-  /** Run the service under `taskset -c <cpu>`. */
-  cpu?: number
+  /** Run the service under `taskset -c <cpu>` (a number or a list such as "6,7"). */
+  cpu?: number | string
   /** Seed the three schools (default true). */
   seed?: boolean
   /** Extra flags for node (a profile: ["--cpu-prof"]). */

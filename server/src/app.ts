@@ -11,6 +11,7 @@ import { HttpError, type ErrorBody } from './core/errors.js'
 import * as M from './core/messages.js'
 import multipart from '@fastify/multipart'
 import { storageFromConfig, type Storage } from './files/storage.js'
+import { releaseUpload, UploadBudget } from './files/upload.js'
 import fileRoutes from './files/serve.js'
 import { requireAuth } from './api/guard.js'
 import { documentMultipart } from './api/contract.js'
@@ -53,8 +54,14 @@ declare module 'fastify' {
     db: Db
     clock: Clock
     storage: Storage
+    uploadBudget: UploadBudget
     requireAuth: typeof requireAuth
   }
+}
+
+/** "/preview/7.1752470000.<signature>/…" as "/preview/7.1752470000.[hidden]/…". */
+export function hidePreviewSignature(url: string): string {
+  return url.replace(/^(\/preview\/[^/?#.]*\.[^/?#.]*\.)[^/?#]*/, '$1[hidden]')
 }
 
 /** JSON request bodies above this size answer 413 (uploads have their own limits). */
@@ -80,6 +87,16 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
         ],
         censor: '[hidden]',
       },
+      serializers: {
+        // A preview address is a key to a school's draft: its signature never reaches the log.
+        req: (req: { method: string; url: string; hostname?: string; ip?: string; socket?: { remotePort?: number } }) => ({
+          method: req.method,
+          url: hidePreviewSignature(req.url),
+          host: req.hostname,
+          remoteAddress: req.ip,
+          remotePort: req.socket?.remotePort,
+        }),
+      },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     trustProxy: config.trustProxy,
@@ -93,6 +110,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('clock', deps.clock ?? systemClock)
   app.decorate('storage', deps.storage ?? storageFromConfig(config))
+  app.decorate('uploadBudget', new UploadBudget(config.uploadBytesInFlight, config.uploadBytesPerSchool))
   app.decorate('requireAuth', requireAuth)
   app.decorateRequest('auth', null as never)
 
@@ -103,6 +121,14 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     app.addHook('onClose', async () => {
       await db.destroy()
     })
+
+  // An upload's temporary files and budget are let go once its answer is out or its client left.
+  app.addHook('onResponse', async (request) => {
+    await releaseUpload(request)
+  })
+  app.addHook('onRequestAbort', async (request) => {
+    await releaseUpload(request)
+  })
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const { status, body } = errorBody(err)
@@ -117,7 +143,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     if (request.method === 'OPTIONS') {
       return reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type, accept')
+        .header('access-control-allow-headers', 'authorization, content-type, accept, x-kovira-device')
         .header('access-control-max-age', '86400')
         .code(204)
         .send()

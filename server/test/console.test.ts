@@ -2,8 +2,11 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
+import { gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { hashPassword } from '../src/core/secrets.js'
+import { readStored } from '../src/files/storage.js'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 import { billingApp, bkashTrx, days, liveSchool, nagadTrx, pay } from './billing-helpers.js'
 import { upload } from './upload-helpers.js'
@@ -216,7 +219,7 @@ describe(`console (${ENGINE})`, () => {
     expect((await op.get(`/console/schools/${me.school.id}`)).body).not.toContain(temp!)
 
     const login = await call(t.app, 'POST', '/auth/login', { body: { phone: s.body.phone, password: temp } })
-    expect(login.json()).toEqual({ token: expect.any(String), must_change_password: true })
+    expect(login.json()).toEqual({ token: expect.any(String), device: expect.any(String), must_change_password: true })
     const token = login.json().token as string
     // Every call but choosing a new password (or signing out) is refused until it is done.
     for (const [method, path] of [
@@ -257,13 +260,38 @@ describe(`console (${ENGINE})`, () => {
     expect(data.notices.length).toBeGreaterThan(0)
     const logoKey = data.school.logo_key as string
     expect(data.files).toContain(logoKey)
-    const stored = await t.app.storage.get(logoKey)
-    expect(readFileSync(join(root, 'files', logoKey)).equals(stored!.body)).toBe(true)
+    const stored = await readStored(t.app.storage, logoKey)
+    expect(readFileSync(join(root, 'files', logoKey)).equals(stored!)).toBe(true)
+  })
+
+  it('ends an export whose file cannot be read as failed, and the service goes on', async () => {
+    const s = await signup(t.app)
+    expect((await upload(t.app, '/school/image/logo', s.token, {}, [{ field: 'file', data: await smallJpeg() }])).statusCode).toBe(200)
+    const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
+    const broken = new Readable({
+      read() {
+        this.destroy(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' }))
+      },
+    })
+    const get = vi.spyOn(t.app.storage, 'get').mockResolvedValueOnce({ stream: broken, size: 1000 })
+    try {
+      const r = await op.get(`/console/schools/${me.school.id}/export`).catch((e: Error) => e)
+      // The answer is cut off (no complete archive), never left open or taken for success.
+      if (!(r instanceof Error)) expect(() => gunzipSync(r.rawPayload)).toThrow()
+    } finally {
+      get.mockRestore()
+    }
+    expect((await op.get(`/console/schools/${me.school.id}/export`)).statusCode).toBe(200)
   })
 
   it('ends a sign-in after its hours and on sign-out', async () => {
     const b = new Browser(t.app)
-    await b.signIn()
+    const signedIn = await b.signIn()
+    // Each cookie once: the session, and the sign-in form's key cleared.
+    const set = ([] as string[]).concat(signedIn.headers['set-cookie'] as string[] | string)
+    const names = set.map((c) => c.slice(0, c.indexOf('=')))
+    expect(names).toEqual([...new Set(names)])
+    expect(names.length).toBe(2)
     expect((await b.get('/console')).statusCode).toBe(200)
     days(t, 1)
     expect((await b.get('/console')).statusCode).toBe(303)

@@ -13,7 +13,6 @@ import { acceptPicture, MAX_FILES, pictureWrites, readUploadForm, removeQuietly,
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
-import { textOf } from '../core/signup.js'
 
 export const VIDEO_KIND = 'videos'
 
@@ -138,7 +137,7 @@ export default async function galleryRoutes(fastify: FastifyInstance): Promise<v
     async (req) => {
       const id = parseId(req.params.id)
       const p = new Problems()
-      const caption = text({ caption: textOf(req.body.caption) }, 'caption', 300, p)
+      const caption = text(req.body, 'caption', 300, p)
       p.throwIfAny()
       const schoolId = req.auth.schoolId
       const row = await writeSchool(app, schoolId, async (trx) => {

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError } from '../core/errors.js'
 import { PASSWORD_CHANGE_REQUIRED, UNAUTHORIZED } from '../core/messages.js'
 import { tokenHash } from '../core/secrets.js'
+import { DAY } from '../core/clock.js'
 
 export interface Auth {
   userId: number
@@ -37,10 +38,16 @@ export async function requireAuth(request: FastifyRequest, _reply: FastifyReply)
   const row = await request.server.db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['tokens.id', 'tokens.user_id', 'tokens.school_id', 'users.must_change_password'])
+    .select(['tokens.id', 'tokens.user_id', 'tokens.school_id', 'tokens.last_used_at', 'users.must_change_password'])
     .where('tokens.token_hash', '=', tokenHash(token))
     .executeTakeFirst()
   if (!row) throw new HttpError(401, UNAUTHORIZED)
+  // Noted at most once a day, so that sessions of phones long gone can be pruned (files/sweep.ts)
+  // without a write on every request.
+  const now = request.server.clock()
+  if (!row.last_used_at || now.getTime() - Date.parse(row.last_used_at) > DAY) {
+    await request.server.db.updateTable('tokens').set({ last_used_at: now.toISOString() }).where('id', '=', row.id).execute()
+  }
   if (row.must_change_password === 1 && !WHILE_TEMPORARY.has(request.routeOptions.url ?? '')) {
     throw new HttpError(403, PASSWORD_CHANGE_REQUIRED)
   }

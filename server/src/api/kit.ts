@@ -7,6 +7,7 @@ import type { DB } from '../db/schema.js'
 import { HttpError, fieldErrors } from '../core/errors.js'
 import { NOT_FOUND } from '../core/messages.js'
 import * as C from '../core/content-messages.js'
+import { readText } from '../core/text.js'
 
 export type Trx = Transaction<DB>
 
@@ -50,11 +51,17 @@ export class Problems {
   }
 }
 
-/** A trimmed text field of a form, at most `max` characters ('' when absent). */
-export function text(fields: Record<string, string>, name: string, max: number, problems: Problems): string {
-  const v = (fields[name] ?? '').trim()
-  if (v.length > max) problems.add(name, C.TEXT_TOO_LONG)
-  return v
+/**
+ * A one-line text field of a form through the cleaning step of core/text.ts: at most `max`
+ * user-perceived characters, '' when absent or with nothing visible in it.
+ */
+export function text(fields: Record<string, unknown>, name: string, max: number, problems: Problems): string {
+  return readText(fields[name], { max }, (m) => problems.add(name, m))
+}
+
+/** A multi-line text field (a notice's or page's body): keeps its newlines and tabs. */
+export function longText(fields: Record<string, unknown>, name: string, max: number, problems: Problems): string {
+  return readText(fields[name], { max, multiline: true }, (m) => problems.add(name, m))
 }
 
 /** "1", "true", "on" and "yes" are yes; anything else no. */

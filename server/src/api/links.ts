@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { httpLink } from '../core/content-rules.js'
-import { textOf } from '../core/signup.js'
+import { readText, textOf } from '../core/text.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, orderIds, parseId, Problems, writeOrder, writeSchool } from './kit.js'
@@ -17,10 +17,9 @@ export default async function linkRoutes(fastify: FastifyInstance): Promise<void
 
   const fieldsOf = (body: { title?: string | number; url?: string | number }) => {
     const p = new Problems()
-    const title = textOf(body.title).trim()
+    const title = readText(body.title, { max: 200 }, (m) => p.add('title', m))
     const urlText = textOf(body.url).trim()
     if (title === '') p.add('title', C.NAME_REQUIRED)
-    else if (title.length > 200) p.add('title', C.TEXT_TOO_LONG)
     const url = urlText === '' ? null : httpLink(urlText)
     if (urlText === '') p.add('url', C.LINK_REQUIRED)
     else if (!url) p.add('url', C.LINK_INVALID)

@@ -11,7 +11,7 @@ import type { Notice } from '../db/schema.js'
 import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { flag, notFound, parseId, Problems, text, writeSchool } from './kit.js'
+import { flag, notFound, parseId, Problems, text, longText, writeSchool } from './kit.js'
 
 export function noticeView(config: Config, n: Notice, now: Date) {
   const url = fileUrl(config, n.file_key)
@@ -64,7 +64,7 @@ function noticeFields(form: UploadForm, now: Date) {
   const p = new Problems()
   const title = text(form.fields, 'title', 300, p)
   if (title === '') p.add('title', C.NOTICE_TITLE_REQUIRED)
-  const body = text(form.fields, 'body', 20_000, p)
+  const body = longText(form.fields, 'body', 20_000, p)
   const dateText = (form.fields.date ?? '').trim()
   const published_on = dateText === '' ? today : isoDay(dateText)
   if (published_on === null) p.add('date', C.DATE_INVALID)

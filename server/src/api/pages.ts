@@ -9,7 +9,7 @@ import type { Config } from '../config.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys, type FileWrite } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { flag, notFound, Problems, text, writeSchool } from './kit.js'
+import { flag, notFound, Problems, text, longText, writeSchool } from './kit.js'
 
 function pageSub(key: string): Sub {
   const sub = findSub(key)
@@ -70,7 +70,7 @@ export default async function pageRoutes(fastify: FastifyInstance): Promise<void
       const form = await readUploadForm(req)
       const p = new Problems()
       const title = text(form.fields, 'title', 300, p)
-      const body = text(form.fields, 'body', 50_000, p)
+      const body = longText(form.fields, 'body', 50_000, p)
       const linkText = text(form.fields, 'link', 2000, p)
       const link = linkText === '' ? '' : httpLink(linkText)
       if (link === null) p.add('link', C.LINK_INVALID)

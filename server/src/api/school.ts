@@ -8,7 +8,7 @@ import { httpLink, isEmail, isPhoneText, isYear, mobile } from '../core/content-
 import { isColorKey, isEiin, isTemplateKey, normalizeEiin } from '@kovira/contract'
 import { COLOR_UNKNOWN, TEMPLATE_UNKNOWN } from '../core/messages.js'
 import { isLibraryPhoto, LIB_PREFIX } from '../core/library.js'
-import { textOf } from '../core/signup.js'
+import { cleanText, textOf } from '../core/text.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
 import { PROFILE_FIELDS, schoolView } from './me.js'
 import { schemaOf, typed } from './contract.js'
@@ -21,6 +21,7 @@ const EDITABLE: ReadonlySet<string> = new Set<string>([...PROFILE_FIELDS, 'templ
 /** Longest text each field keeps; the multi-line ones are longer. */
 const MAX: Partial<Record<Editable, number>> = { address: 500, recognition: 2000, info_address: 500, grv_address: 500 }
 
+const MULTILINE: ReadonlySet<string> = new Set(['address', 'recognition', 'info_address', 'grv_address'])
 const LINKS = new Set(['map_link', 'facebook_link', 'youtube_link'])
 const MOBILES = new Set(['info_phone', 'grv_phone'])
 
@@ -41,11 +42,12 @@ export function checkSchoolPatch(body: Record<string, unknown>, now: Date): { se
       p.add(k, C.MUST_BE_TEXT)
       continue
     }
-    let v = textOf(raw).trim()
-    if (v.length > (MAX[k] ?? 200)) {
-      p.add(k, C.TEXT_TOO_LONG)
+    const cleaned = cleanText(textOf(raw), { max: MAX[k] ?? 200, multiline: MULTILINE.has(k) })
+    if (!cleaned.ok) {
+      p.add(k, cleaned.problem)
       continue
     }
+    let v = cleaned.value
     if (k === 'name_bn' && v === '') p.add(k, C.SCHOOL_NAME_REQUIRED)
     else if (k === 'template' && !isTemplateKey(v)) p.add(k, TEMPLATE_UNKNOWN)
     else if (k === 'color' && !isColorKey(v)) p.add(k, COLOR_UNKNOWN)

@@ -6,7 +6,7 @@ import type { Config } from '../config.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { notFound, Problems, text, writeSchool } from './kit.js'
+import { notFound, Problems, text, longText, writeSchool } from './kit.js'
 
 export const SPEAKERS = ['head', 'chair'] as const
 
@@ -61,7 +61,7 @@ export default async function speechRoutes(fastify: FastifyInstance): Promise<vo
         headline: text(form.fields, 'headline', 300, p),
         name: text(form.fields, 'name', 200, p),
         title: text(form.fields, 'title', 200, p),
-        message: text(form.fields, 'message', 20_000, p),
+        message: longText(form.fields, 'message', 20_000, p),
       }
       p.throwIfAny()
       const file = fileOf(form, 'photo')

@@ -94,7 +94,7 @@ button.plain{background:#E9EEE7;color:#15201B}
 .grid{display:grid;grid-template-columns:repeat(auto-fit,minmax(150px,1fr));gap:8px}
 .grid div{background:#F2F5F0;border-radius:10px;padding:8px 10px}
 .grid b{display:block;font-size:18px}
-ol.check{padding-left:22px}ol.check li.done{color:#133F33}ol.check li.missing{color:#A1281D}
+ol.check{padding-left:26px;list-style-type:bengali}ol.check li.done{color:#133F33}ol.check li.missing{color:#A1281D}
 pre.sms{white-space:pre-wrap;font:inherit;background:#F2F5F0;border-radius:10px;padding:10px;margin:6px 0}
 @media (max-width:720px){
 main{padding:12px}

@@ -92,6 +92,15 @@ export interface TokenTable {
   last_used_at: Defaulted<string | null>
 }
 
+/** A phone that logged in to the account before; its key is sent with later logins. */
+export interface LoginDeviceTable {
+  id: Id
+  /** SHA-256 of the device key, hex. */
+  key_hash: string
+  user_id: number
+  created_at: string
+}
+
 /** One attempt counted by a rate limit; `bucket` is e.g. "login:phone:01712345678". */
 export interface RateHitTable {
   id: Id
@@ -333,6 +342,7 @@ export interface DB {
   users: UserTable
   tokens: TokenTable
   rate_hits: RateHitTable
+  login_devices: LoginDeviceTable
   pages: PageTable
   people: PersonTable
   documents: DocumentTable

@@ -37,8 +37,9 @@ export function imageKeys(key: string): string[] {
  * Re-encodes one picture. The source is decoded once; the main picture and every width are
  * encoded from the same upright, resized pixels. Each width exists even for a small source
  * (then it is the source's size, never enlarged), so the site can always link all of them.
+ * `input` is the picture's bytes or the path of a file holding them.
  */
-export async function encodeImage(input: Buffer): Promise<EncodedImage> {
+export async function encodeImage(input: Buffer | string): Promise<EncodedImage> {
   let raw: { data: Buffer; info: OutputInfo }
   let alpha: boolean
   try {

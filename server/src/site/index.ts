@@ -23,7 +23,7 @@ import { bodyIn, PageCache, pickEncoding, refine, stored, type Stored } from './
 import { hostRules, siteOfHost, type SiteHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
 import { checkPreview, previewKey, visitorId } from './preview.js'
-import { cleanPath, closedPage, renderSite, type Where } from './render.js'
+import { cleanPath, closedPage, noticeFilterOf, renderSite, type Where } from './render.js'
 import { openness, SchoolLookup, type SchoolEntry } from './schools.js'
 
 const FONTS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'fonts')
@@ -40,8 +40,8 @@ export const CLOSED = {
 const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|preview|lighthouse|headless/i
 
 /** A page's place in the cache: school, version, where it is shown, path (and notice-board page). */
-function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown): string {
-  const p = clean === '/notices' || clean === '/notices/archive' ? `${clean}?${typeof page === 'string' ? page : '1'}` : clean
+function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown, year?: number): string {
+  const p = clean === '/notices' || clean === '/notices/archive' ? `${clean}?${typeof page === 'string' ? page : '1'}${year ? `&${year}` : ''}` : clean
   return `${schoolId}:${version}:${prefix}:${p}`
 }
 
@@ -62,7 +62,7 @@ async function site(app: FastifyInstance): Promise<void> {
   // Only the two scripts of the page itself run; the app (web build) may show the site in a frame.
   const CSP_PUBLIC =
     `default-src 'self'; img-src 'self' data: https://i.ytimg.com; style-src 'unsafe-inline'; font-src 'self'; script-src ${SCRIPT_HASHES}; ` +
-    `object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' ${publicOrigin}`
+    `object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'self' ${publicOrigin}`
 
   const closed = new Map<string, Stored>(
     Object.entries(CLOSED).map(([k, [title, text]]) => [k, stored(200, 'text/html; charset=utf-8', closedPage(title, text), k)]),
@@ -177,15 +177,17 @@ async function site(app: FastifyInstance): Promise<void> {
       e = (await schools.byId(e.school.id)) ?? e
     }
     const school = e.school
-    const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page)
-    let s = cache.get(ckey)
+    const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page, noticeFilterOf(query).year)
+    // A search of the notice board is answered each time: what readers type is never kept.
+    const search = clean === '/notices' && typeof query.q === 'string' && query.q.trim() !== ''
+    let s = search ? undefined : cache.get(ckey)
     let fresh = false
     if (!s) {
       const page = await renderSite(db, school, w, clean, query, now)
       s = stored(page.status, page.type, page.body, `${school.version}`)
       s.noticeId = page.noticeId
       s.fresh = fresh = true
-      cache.set(ckey, s)
+      if (!search) cache.set(ckey, s)
     }
     if (s.noticeId !== undefined && !w.preview && req.method === 'GET') await countView(req, s.noticeId)
     const sent = sendStored(req, reply, s, s.status, w.preview ? PREVIEW_HEADERS : PUBLIC_HEADERS)

@@ -70,11 +70,21 @@ export interface LandingOptions {
   appDist: string
 }
 
+/** The product page runs no script and is never framed. */
+const LANDING_HEADERS = {
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self' data:; script-src 'none'; " +
+    "base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+}
+
 export default async function landing(app: FastifyInstance, opts: LandingOptions): Promise<void> {
   const dist = resolve(opts.appDist)
 
   app.get('/', { schema: { hide: true } }, async (_req, reply) => {
-    reply.header('cache-control', 'public, max-age=300').type('text/html; charset=utf-8')
+    reply.header('cache-control', 'public, max-age=300').type('text/html; charset=utf-8').headers(LANDING_HEADERS)
     return LANDING
   })
 

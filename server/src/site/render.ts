@@ -3,18 +3,21 @@
 import { findSub, SWATCHES, type Sub } from '../core/catalogue.js'
 import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
-import { dhakaDay } from '@kovira/contract'
+import { asciiDigits, dhakaDay } from '@kovira/contract'
 import {
   documentsOf,
   enrolmentOf,
   galleryOf,
   hasArchive,
+  isFiltered,
   isFreePage,
   loadBase,
   noticePage,
+  noticeYears,
   NOTICES_PER_PAGE,
   oneNotice,
   onePage,
+  type NoticeFilter,
   peopleOf,
   recentNotices,
   siteMenus,
@@ -47,6 +50,23 @@ export function cleanPath(path: string): string {
   let p = path.replace(/\/{2,}/g, '/')
   if (p.length > 1 && p.endsWith('/')) p = p.replace(/\/+$/, '')
   return p || '/'
+}
+
+/**
+ * The notice board's filter from its query: a year (Latin or Bengali digits) and search words.
+ * Anything else is ignored rather than refused, so a mistyped address still shows the board.
+ */
+export function noticeFilterOf(query: Record<string, unknown>): NoticeFilter {
+  const f: NoticeFilter = {}
+  if (typeof query.year === 'string') {
+    const y = asciiDigits(query.year.trim())
+    if (/^(19|20)[0-9]{2}$/.test(y)) f.year = Number(y)
+  }
+  if (typeof query.q === 'string') {
+    const q = [...query.q.replace(/\s+/g, ' ').trim()].slice(0, 80).join('')
+    if (q) f.q = q
+  }
+  return f
 }
 
 /** The notice board's page number from its query; null when it is not a page number. */
@@ -157,12 +177,14 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       const archive = second === 'archive'
       const page = pageNumber(query.page)
       if (page === null) return missing()
-      const [{ notices, total }, older] = await Promise.all([
-        noticePage(db, school.id, page, now, archive),
-        archive ? Promise.resolve(false) : hasArchive(db, school.id, now),
+      const filter = archive ? {} : noticeFilterOf(query)
+      const [{ notices, total }, older, years] = await Promise.all([
+        noticePage(db, school.id, page, now, archive, filter),
+        archive || isFiltered(filter) ? Promise.resolve(false) : hasArchive(db, school.id, now),
+        archive ? Promise.resolve([]) : noticeYears(db, school.id, now),
       ])
       if ((page > 1 || archive) && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
-      return htmlPage(ctx, noticeBoard(ctx, page, notices, total, { archive, archiveLink: older }), false)
+      return htmlPage(ctx, noticeBoard(ctx, page, notices, total, { archive, archiveLink: older, filter, years }), false)
     }
     if (!/^[1-9][0-9]{0,9}$/.test(second) || Number(second) > 2_147_483_647) return missing()
     const n = await oneNotice(db, school.id, Number(second), w.preview ? null : now)

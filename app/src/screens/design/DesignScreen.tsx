@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
   libLabel: { marginTop: 12, marginBottom: 8 },
   strip: { gap: 8 },
   thumb: { borderWidth: 3, borderRadius: 12, overflow: 'hidden' },
-  thumbImg: { width: 96, height: 64, borderRadius: 9 },
+  thumbImg: { width: 112, height: 63, borderRadius: 9 }, // the covers' own 16:9
   imageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   imageBox: {
     width: 56,
