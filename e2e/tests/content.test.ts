@@ -304,7 +304,8 @@ describe('website content', () => {
     await settle()
     await shot(page, 'content-17-speeches')
     await s.getByTestId('speech-save-head').click()
-    await toast('সংরক্ষিত হয়েছে')
+    // Exactly this toast: the teacher's "… সংরক্ষিত হয়েছে" may still be showing.
+    await page.getByTestId('toast').getByText('সংরক্ষিত হয়েছে', { exact: true }).waitFor()
     const speeches = (await api(svc.base, school.token, 'GET', '/speeches')) as Record<string, { name: string; photo_url: string | null }>
     assert.equal(speeches.head?.name, 'মোছাঃ সালমা বেগম')
     assert.ok(speeches.head?.photo_url)
@@ -627,7 +628,10 @@ describe('website content', () => {
     await top('page-editor').getByTestId('page-save').click()
     await toast('ঠিক ওয়েব ঠিকানা দিন, যেমন https://example.com')
     await shot(page, 'content-47-page-info-refused')
-    await back('page-editor')
+    // The refused link is still typed in: leaving asks first.
+    await top('page-editor').getByTestId('app-bar-back').click()
+    await page.getByTestId('confirm-yes').click()
+    await page.getByTestId('page-editor').waitFor({ state: 'detached' })
     const page302 = (await api(svc.base, school.token, 'GET', '/pages/302')) as { title: string }
     assert.equal(page302.title, 'আধুনিক বিজ্ঞানাগার')
   })

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
+import { DraftBanner, useDraft } from '../../components/draft'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { StateBody } from '../../components/EmptyState'
@@ -70,11 +71,18 @@ export function EnrolmentScreen() {
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const lastAdded = useRef<number | null>(null)
+  // The rows as kept on the phone until saved: without the ids, which only place them on screen.
+  const plain = (rs: EnrolRow[] | null) => (rs === null ? null : rs.map(({ id: _id, ...r }) => r))
+  const [initial, setInitial] = useState<Omit<EnrolRow, 'id'>[] | null>(null)
+  const draft = useDraft('enrolment', plain(rows), initial, (kept) => setRows(kept.map((r) => ({ ...r, id: newRow().id }))))
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/enrolment'))
-      if (mounted()) setRows(list.map(enrolRow))
+      const list = docs(await api.call('GET /enrolment'))
+      if (!mounted()) return
+      const loaded = list.map(enrolRow)
+      setRows(loaded)
+      setInitial(plain(loaded))
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
       if (mounted()) setError(e.message)
@@ -92,9 +100,10 @@ export function EnrolmentScreen() {
   const save = async () => {
     if (rows === null) return
     await sendForm({ mounted, setBusy }, async () => {
-      await api.put('/enrolment', enrolBody(rows))
+      await api.call('PUT /enrolment', { body: enrolBody(rows) })
       if (!mounted()) return
       toast('সংরক্ষিত হয়েছে')
+      draft.saved()
       pop()
     })
   }
@@ -110,6 +119,7 @@ export function EnrolmentScreen() {
       <StateBody error={error} onRetry={retry} data={rows}>
         {(rows) => (
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+            <DraftBanner draft={draft} />
             <Banner tone="info" text="মাউশির চেকলিস্টের ৩ ও ৪ নম্বর তথ্য: প্রতিটি শ্রেণির ছাত্র, ছাত্রী ও অনুমোদিত শাখার সংখ্যা।" />
             <View style={styles.gap} />
             {rows.map((r, i) => (

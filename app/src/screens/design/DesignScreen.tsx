@@ -33,7 +33,7 @@ export function DesignScreen() {
   const patch = async (body: Record<string, string>, okText: string) => {
     setBusy(Object.keys(body)[0] ?? null)
     try {
-      await api.patch('/school', body)
+      await api.call('PATCH /school', { body })
       await session.refresh()
       if (mounted()) toast(okText)
     } catch (e) {
@@ -60,7 +60,7 @@ export function DesignScreen() {
 
   const removeImage = async (slot: 'logo' | 'second_logo') => {
     try {
-      await api.delete(`/school/image/${slot}`)
+      await api.call('DELETE /school/image/:slot', { params: { slot } })
       await session.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
   libLabel: { marginTop: 12, marginBottom: 8 },
   strip: { gap: 8 },
   thumb: { borderWidth: 3, borderRadius: 12, overflow: 'hidden' },
-  thumbImg: { width: 96, height: 64, borderRadius: 9 },
+  thumbImg: { width: 112, height: 63, borderRadius: 9 }, // the covers' own 16:9
   imageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   imageBox: {
     width: 56,

@@ -11,6 +11,7 @@ import { AppBar } from '../../components/AppBar'
 import { AttachPicker } from '../../components/AttachPicker'
 import { confirmSheet } from '../../components/bottomSheet'
 import { BusyButton } from '../../components/BusyButton'
+import { DraftBanner, useDraft } from '../../components/draft'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickDocument, pickImage } from '../../components/pickers'
@@ -107,6 +108,31 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
   const [lastDay, setLastDay] = useState<Date | null>(() => parseIso(str(notice?.last_day)))
   const [errors, setErrors] = useState<Record<string, string>>({})
 
+  // The editor's texts as they are kept on the phone until saved (a picked file is not kept).
+  const texts = {
+    title,
+    body,
+    date: isoDay(date),
+    pinned,
+    mode,
+    publishAt: publishAt.toISOString(),
+    lastDay: lastDay ? isoDay(lastDay) : null,
+    file: file?.name ?? null,
+    removeFile,
+  }
+  const [initial] = useState(() => texts)
+  const draft = useDraft(`notice:${notice ? str(notice.id) : 'new'}`, texts, initial, (kept) => {
+    setTitle(kept.title)
+    setBody(kept.body)
+    setDate(parseIso(kept.date) ?? new Date())
+    setPinned(kept.pinned)
+    setMode(kept.mode)
+    setPublishAt(parseIso(kept.publishAt) ?? tomorrowMorning())
+    setLastDay(kept.lastDay ? parseIso(kept.lastDay) : null)
+    setRemoveFile(kept.removeFile)
+    if (kept.file === null) setFile(null)
+  })
+
   const stored = str(notice?.file)
   const existing = !removeFile && stored ? stored : null
 
@@ -133,12 +159,14 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
       if (mode === 'draft') toast('খসড়া রাখা হয়েছে, ওয়েবসাইটে দেখা যাবে না')
       else if (mode === 'later') toast(`${bnDate(publishAt)}, ${bnTime(publishAt)}-এ ওয়েবসাইটে আসবে`)
       else toast(editing ? 'নোটিশ হালনাগাদ হয়েছে' : 'নোটিশ প্রকাশিত হয়েছে')
+      draft.saved()
       pop(true)
     })
   }
 
   const removeNotice = useRemove('/notices', () => {
     toast('নোটিশ মুছে ফেলা হয়েছে')
+    draft.saved()
     pop(true)
   })
   const remove = async () => {
@@ -180,6 +208,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         }
       />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}>
+        <DraftBanner draft={draft} />
         <AttachPicker
           label="নোটিশের ছবি বা পিডিএফ"
           file={file}
