@@ -1,6 +1,7 @@
 // Parallel uploads of phone-camera pictures from six schools at once (8 × ~14 MB each), with the
 // service's peak resident memory: uploads go to temporary files and the bytes in flight are capped,
 // so memory stays bounded and what does not fit is answered "try again shortly", never a crash.
+import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { startService } from '../bench/stage.js'
 import { api, http, multipart, rssMb, sleep, type Row } from './lib.js'
@@ -32,32 +33,50 @@ export async function parallelUploads(): Promise<Row[]> {
       if (r.status !== 200) throw new Error(`signup ${r.status}`)
       tokens.push(r.json.token)
     }
-    const before = rssMb(pid).now
-    let peak = before
-    let sampling = true
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, rssMb(pid).now)
-        await sleep(50)
-      }
-    })()
+    // The peak resident memory while `run` goes on, sampled every 50 ms.
+    const peakDuring = async <T>(run: () => Promise<T>): Promise<{ before: number; peak: number; got: T }> => {
+      const before = rssMb(pid).now
+      let peak = before
+      let sampling = true
+      const sampler = (async () => {
+        while (sampling) {
+          peak = Math.max(peak, rssMb(pid).now)
+          await sleep(50)
+        }
+      })()
+      const got = await run()
+      sampling = false
+      await sampler
+      return { before, peak, got }
+    }
+    const send = (form: { body: Buffer; type: string }) =>
+      Promise.all(
+        tokens.map((token) =>
+          http(port, 'POST', '/api/v1/gallery', {
+            headers: { authorization: `Bearer ${token}`, 'content-type': form.type, accept: 'application/json' },
+            body: form.body,
+            timeoutMs: 180_000,
+          }).catch((e: Error) => ({ status: 0, body: Buffer.from(e.message), headers: {} })),
+        ),
+      )
+    // First what receiving costs: parts that start like a JPEG but are noise, refused once they
+    // have arrived whole on disk; then real pictures, which are re-encoded too.
+    const noise = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(picture.length)])
+    const received = await peakDuring(() =>
+      send(
+        multipart(
+          { kind: 'events' },
+          Array.from({ length: 8 }, () => ({ field: 'files', data: noise })),
+        ),
+      ),
+    )
     const form = multipart(
       { kind: 'events' },
       Array.from({ length: 8 }, () => ({ field: 'files', data: picture })),
     )
     const t0 = Date.now()
-    const answers = await Promise.all(
-      tokens.map((token) =>
-        http(port, 'POST', '/api/v1/gallery', {
-          headers: { authorization: `Bearer ${token}`, 'content-type': form.type, accept: 'application/json' },
-          body: form.body,
-          timeoutMs: 180_000,
-        }).catch((e: Error) => ({ status: 0, body: Buffer.from(e.message), headers: {} })),
-      ),
-    )
+    const { before, peak, got: answers } = await peakDuring(() => send(form))
     const seconds = ((Date.now() - t0) / 1000).toFixed(1)
-    sampling = false
-    await sampler
     const alive = (await http(port, 'GET', '/api/v1/meta')).status === 200
     const codes = answers.map((a) => a.status)
     const count = (s: number) => codes.filter((c) => c === s).length
@@ -69,7 +88,18 @@ export async function parallelUploads(): Promise<Row[]> {
         result: `${count(201)} × 201, ${count(503)} × 503 "try again shortly", ${count(429)} × 429; ${seconds} s`,
         ok: clear && alive,
       },
-      { scenario: 'parallel uploads', measure: 'resident memory before → peak', result: `${before} MB → ${peak} MB`, ok: alive && peak - before < 600 },
+      {
+        scenario: 'parallel uploads',
+        measure: 'resident memory, receiving only (noise refused after arriving)',
+        result: `${received.before} MB → ${received.peak} MB`,
+        ok: alive && received.peak - received.before < 150,
+      },
+      {
+        scenario: 'parallel uploads',
+        measure: 'resident memory, receiving and re-encoding',
+        result: `${before} MB → ${peak} MB`,
+        ok: alive && peak - before < 600,
+      },
     ]
   } finally {
     await stage.stop()
