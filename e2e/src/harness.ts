@@ -119,10 +119,10 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized window (a common cheap Android's 360×800 CSS pixels). */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized window (a common cheap Android's 360×800 CSS pixels; 320 for the smallest). */
+export async function phoneContext(browser: Browser, width = 360): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 360, height: 800 },
+    viewport: { width, height: width === 320 ? 640 : 800 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -82,7 +82,7 @@ export async function loadBase(db: Db, school: School): Promise<SiteBase> {
     union all select 'doc', doc_key, count(*) from documents where school_id = ${id} group by doc_key
     union all select 'gallery', kind, count(*) from gallery_items where school_id = ${id} group by kind
     union all select 'enrolment', 'enrolment', sum(boys + girls) from enrolment_rows where school_id = ${id} having count(*) > 0
-    union all select 'notices', 'notices', count(*) from notices where school_id = ${id} having count(*) > 0`
+    union all select 'notices', 'notices', count(*) from notices where school_id = ${id} and is_sample = 0 having count(*) > 0`
   const [rows, speeches, links, sliders] = await Promise.all([
     presence.execute(db),
     db.selectFrom('speeches').select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key', 'updated_at'])
@@ -128,25 +128,25 @@ export const NOTICES_PER_PAGE = 15
 export async function noticePage(db: Db, schoolId: number, page: number): Promise<{ notices: NoticeSummary[]; total: number }> {
   const [list, count] = await Promise.all([
     db.selectFrom('notices').select(['id', 'title', 'published_on', 'pinned', 'file_key'])
-      .where('school_id', '=', schoolId)
+      .where('school_id', '=', schoolId).where('is_sample', '=', 0)
       .orderBy('pinned', 'desc').orderBy('published_on', 'desc').orderBy('id', 'desc')
       .limit(NOTICES_PER_PAGE).offset((page - 1) * NOTICES_PER_PAGE)
       .execute(),
-    db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).where('school_id', '=', schoolId).executeTakeFirst(),
+    db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).where('school_id', '=', schoolId).where('is_sample', '=', 0).executeTakeFirst(),
   ])
   return { notices: list, total: Number(count?.n ?? 0) }
 }
 
 export async function recentNotices(db: Db, schoolId: number, limit: number): Promise<NoticeSummary[]> {
   return db.selectFrom('notices').select(['id', 'title', 'published_on', 'pinned', 'file_key'])
-    .where('school_id', '=', schoolId)
+    .where('school_id', '=', schoolId).where('is_sample', '=', 0)
     .orderBy('pinned', 'desc').orderBy('published_on', 'desc').orderBy('id', 'desc')
     .limit(limit)
     .execute()
 }
 
 export async function oneNotice(db: Db, schoolId: number, id: number): Promise<Notice | undefined> {
-  return db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id).executeTakeFirst()
+  return db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id).where('is_sample', '=', 0).executeTakeFirst()
 }
 
 export async function onePage(db: Db, schoolId: number, key: string): Promise<PageRow | undefined> {

@@ -100,7 +100,7 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     return { status: 200, type: 'text/plain; charset=utf-8', body }
   }
   if (path === '/sitemap.xml') {
-    const ids = await db.selectFrom('notices').select(['id', 'updated_at']).where('school_id', '=', school.id)
+    const ids = await db.selectFrom('notices').select(['id', 'updated_at']).where('school_id', '=', school.id).where('is_sample', '=', 0)
       .orderBy('published_on', 'desc').orderBy('id', 'desc').limit(1000).execute()
     return { status: 200, type: 'application/xml; charset=utf-8', body: sitemap(ctx, ids) }
   }
