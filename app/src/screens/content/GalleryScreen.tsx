@@ -13,7 +13,7 @@ import { EmptyState, StateBody } from '../../components/EmptyState';
 import { Field } from '../../components/Field';
 import { Icon } from '../../components/Icon';
 import { netImg } from '../../components/media';
-import { pickImages } from '../../components/pickers';
+import { MANY_LIMIT, pickImages, type PickedMany } from '../../components/pickers';
 import { accepted, sendForm, useList, useRemove } from '../../components/requests';
 import { toast } from '../../components/toast';
 import { doc, str, strOrNull, type Doc } from '../../doc';
@@ -32,10 +32,16 @@ const FILLER: Doc = { id: '__filler' };
 
 type Video = { link: string; caption: string };
 
+/** Why some chosen pictures were not added (more than the limit at once, or not pictures). */
+function leftOut(n: number): string {
+  return `${bn(n)}টি ছবি নেওয়া হয়নি: একবারে ${bn(MANY_LIMIT)}টি পর্যন্ত ছবি নেওয়া যায়, শুধু JPG, PNG বা WebP।`;
+}
+
 export function GalleryScreen({ kind }: { kind: string }) {
   const mounted = useMounted();
   const { list: items, error, reload, retry } = useList('/gallery', { kind });
   const [busy, setBusy] = useState(false);
+  const [preparing, setPreparing] = useState<{ done: number; total: number } | null>(null);
   const videos = kind === 'videos';
 
   const addVideo = async () => {
@@ -48,11 +54,31 @@ export function GalleryScreen({ kind }: { kind: string }) {
   };
 
   const addPhotos = async () => {
-    const files = await pickImages();
-    if (files.length === 0 || !mounted()) return;
+    let picked: PickedMany;
+    try {
+      picked = await pickImages({
+        onProgress: (done, total) => {
+          if (!mounted()) return;
+          setBusy(true);
+          setPreparing({ done, total });
+        },
+      });
+    } finally {
+      if (mounted()) {
+        setPreparing(null);
+        setBusy(false);
+      }
+    }
+    const { files, dropped } = picked;
+    if (files.length === 0) {
+      if (dropped > 0 && mounted()) toast(leftOut(dropped), { bad: true });
+      return;
+    }
+    if (!mounted()) return;
     await sendForm({ mounted, setBusy }, async () => {
       const res = doc(await api.multipart('/gallery', { kind }, { many: files }));
-      if (mounted()) toast(`${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`);
+      const added = `${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`;
+      if (mounted()) toast(dropped > 0 ? `${added}। ${leftOut(dropped)}` : added);
       if (mounted()) void reload();
     });
   };
@@ -69,6 +95,11 @@ export function GalleryScreen({ kind }: { kind: string }) {
   return (
     <View style={styles.page} testID="gallery-screen">
       <AppBar title={galleryTitle(kind)} back below={<TopProgress on={busy} testID="gallery-progress" />} />
+      {preparing ? (
+        <Text style={[t(14, { w: 600, c: C.label }), styles.preparing]} accessibilityLiveRegion="polite" testID="gallery-preparing">
+          {`ছবি তৈরি হচ্ছে: ${bn(preparing.done)} / ${bn(preparing.total)}`}
+        </Text>
+      ) : null}
       <StateBody
         error={error}
         onRetry={retry}
@@ -175,4 +206,5 @@ const styles = StyleSheet.create({
   delete: { margin: 0 },
   sheetScroll: { flexGrow: 0 },
   heading: { marginBottom: 14 },
+  preparing: { paddingHorizontal: 16, paddingVertical: 8 },
 });
