@@ -8,6 +8,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
+import sharp from 'sharp'
 import { api, launchBrowser, openApp, phoneContext, ROOT, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
 
 let svc: Service
@@ -54,8 +55,13 @@ function journey(name: string, fn: () => Promise<void>): void {
   })
 }
 
+/** Small pictures, enough of them to pass the gallery's 30 at a time. */
+const SMALL_PHOTOS = Array.from({ length: 28 }, (_, i) => join(files, `small-${i}.jpg`))
+
 before(async () => {
   writePdf(PDF)
+  await Promise.all(SMALL_PHOTOS.map((path, i) =>
+    sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 30 + i * 7, g: 90, b: 70 } } }).jpeg().toFile(path)))
   svc = await startService()
   browser = await launchBrowser()
 })
@@ -472,27 +478,32 @@ describe('website content', () => {
 
   journey('adds photos many at a time, a video, a slider and a link, and deletes a document', async () => {
     const school = await signupApi(svc.base)
-    page = await (await phoneContext(browser)).newPage()
+    page = await (await phoneContext(browser, 320)).newPage()
+    // The video tiles show YouTube's still; the journey has no network, so it is answered here.
+    await page.context().route('https://i.ytimg.com/**', (r) => r.fulfill({ path: PHOTO, contentType: 'image/jpeg' }))
     await openApp(page, svc.base, school.token)
     await page.getByTestId('tab-content').click()
     await content().getByTestId('content-tile-profile').waitFor()
 
-    // Photo gallery: three pictures in one upload.
+    // Photo gallery: 31 pictures chosen at once; the first 30 are prepared in sight and added,
+    // and the one left out is said.
     const photos = content().getByTestId('content-sub-photos')
     await photos.scrollIntoViewIfNeeded()
     await photos.click()
     let s = top('gallery-screen')
     await s.getByTestId('gallery-empty').waitFor()
     await shot(page, 'content-40-gallery-empty')
-    await choose(() => s.getByTestId('gallery-add').click(), [PHOTO, PHOTO_2, PHOTO_3])
-    await toast('৩টি ছবি যোগ হয়েছে')
-    await s.locator('[data-testid^="gallery-item-"]').nth(2).waitFor()
+    await choose(() => s.getByTestId('gallery-add').click(), [PHOTO, PHOTO_2, PHOTO_3, ...SMALL_PHOTOS])
+    await s.getByTestId('gallery-preparing').getByText(/ছবি তৈরি হচ্ছে: [০-৯]+ \/ ৩০/).waitFor()
+    await shot(page, 'content-40b-gallery-preparing')
+    await toast('৩০টি ছবি যোগ হয়েছে। ১টি ছবি নেওয়া হয়নি: একবারে ৩০টি পর্যন্ত ছবি নেওয়া যায়, শুধু JPG, PNG বা WebP।')
+    await s.locator('[data-testid^="gallery-item-"]').nth(29).waitFor()
     await settle(800)
     await shot(page, 'content-41-gallery')
     await s.locator('[data-testid^="gallery-delete-"]').first().click()
     await page.getByTestId('confirm-sheet').getByText('ওয়েবসাইট থেকে সরে যাবে।').waitFor()
     await page.getByTestId('confirm-yes').click()
-    await s.locator('[data-testid^="gallery-item-"]').nth(2).waitFor({ state: 'detached' })
+    await s.locator('[data-testid^="gallery-item-"]').nth(29).waitFor({ state: 'detached' })
     await back('gallery-screen')
 
     // Video gallery: a YouTube link; a wrong link is refused with the service's words.
@@ -512,6 +523,7 @@ describe('website content', () => {
     await shot(page, 'content-42-video-sheet')
     await top('video-sheet').getByTestId('video-submit').click()
     await s.locator('[data-testid^="gallery-video-"]').first().waitFor()
+    await s.locator('[data-testid^="gallery-thumb-"] img').first().waitFor()
     await settle()
     await shot(page, 'content-43-videos')
     await back('gallery-screen')
@@ -550,11 +562,25 @@ describe('website content', () => {
     await s.getByText('শিক্ষা বোর্ড ফলাফল').waitFor({ state: 'detached' })
     await back('links-screen')
 
-    // Documents: a result added as a link, opened outside, then deleted after asking.
+    // Documents: a photographed result sheet shows a picture's icon; a result added as a link is
+    // opened outside, then deleted after asking.
     const results = content().getByTestId('content-sub-results')
     await results.scrollIntoViewIfNeeded()
     await results.click()
     s = top('docs-screen')
+    await s.getByTestId('docs-add').click()
+    await top('doc-sheet').getByTestId('doc-title').fill('ফলাফলের কাগজ')
+    await choose(async () => {
+      await top('doc-sheet').getByTestId('attach-camera').click()
+      await page.getByTestId('pick-gallery').click()
+    }, PHOTO_2)
+    await top('doc-sheet').getByTestId('attach-thumb').waitFor()
+    await top('doc-sheet').getByTestId('doc-submit').click()
+    await toast('যোগ হয়েছে')
+    await s.getByTestId('doc-icon-image').waitFor()
+    await s.locator('[data-testid^="doc-delete-"]').first().click()
+    await page.getByTestId('confirm-yes').click()
+    await s.getByTestId('docs-empty').waitFor()
     await s.getByTestId('docs-add').click()
     await top('doc-sheet').getByTestId('doc-title').fill('এসএসসি ফলাফল ২০২৫')
     await top('doc-sheet').getByTestId('doc-url').fill('https://example.com/ssc-2025')

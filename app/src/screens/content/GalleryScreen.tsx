@@ -140,15 +140,26 @@ export function GalleryScreen({ kind }: { kind: string }) {
   );
 }
 
+/** YouTube's own still of a video, the one the website shows too. */
+export function videoThumb(videoId: string): string | null {
+  return /^[A-Za-z0-9_-]{11}$/.test(videoId) ? `https://i.ytimg.com/vi/${videoId}/mqdefault.jpg` : null;
+}
+
 function _Tile({ item, onRemove }: { item: Doc; onRemove: () => void }) {
   const id = str(item.id);
   const url = strOrNull(item.url);
+  const thumb = videoThumb(str(item.video_id));
   return (
     <View style={styles.tile} testID={`gallery-item-${id}`}>
       {url !== null ? (
         netImg(url, 'cover', { style: styles.fill })
       ) : (
         <View style={styles.video} testID={`gallery-video-${id}`}>
+          {thumb !== null ? (
+            <View style={StyleSheet.absoluteFill} testID={`gallery-thumb-${id}`}>
+              {netImg(thumb, 'cover', { style: styles.fill })}
+            </View>
+          ) : null}
           <Icon name="play-circle-outline" size={52} color={C.white} />
         </View>
       )}
