@@ -58,6 +58,14 @@ export function bn(value: unknown): string {
   return String(value).replace(/[0-9]/g, (d) => BN_DIGITS[Number(d)] ?? d);
 }
 
+/**
+ * The text with every Bengali digit replaced by its ASCII digit ("৪০" → "40"): a number typed
+ * on a Bengali keyboard reads as the same number everywhere the app reads one.
+ */
+export function ascii(text: string): string {
+  return text.replace(/[০-৯]/g, (d) => String(BN_DIGITS.indexOf(d)));
+}
+
 const MONTHS = [
   'জানুয়ারি',
   'ফেব্রুয়ারি',

@@ -81,7 +81,8 @@ async function settle(ms = 400): Promise<void> {
 }
 
 async function toast(text: string): Promise<void> {
-  await page.getByTestId('toast').getByText(text).first().waitFor()
+  // The whole message: "সংরক্ষিত হয়েছে" must not match a toast still showing "… সংরক্ষিত হয়েছে".
+  await page.getByTestId('toast').getByText(text, { exact: true }).first().waitFor()
 }
 
 /** Closes the top screen with its back arrow and waits until it has left the page. */
@@ -132,7 +133,7 @@ const me = async (school: School) => (await api(svc.base, school.token, 'GET', '
 describe('website content', () => {
   journey('fills the checklist from the home screen, from ০/১১ to ১১/১১', async () => {
     const school = await signupApi(svc.base)
-    page = await (await phoneContext(browser)).newPage()
+    page = await (await phoneContext(browser, 320)).newPage()
     await openApp(page, svc.base, school.token)
     await home().getByTestId('checklist').waitFor()
     await waitFigure('০/১১')
@@ -140,7 +141,7 @@ describe('website content', () => {
     // 1: the history page with the year of establishment.
     let s = await openRow(0, 'page-editor')
     await shot(page, 'content-01-page-101')
-    await s.getByTestId('page-established').fill('1968')
+    await s.getByTestId('page-established').fill('১৯৬৮')
     await s.getByTestId('page-body').fill('১৯৬৮ সালে এলাকার শিক্ষানুরাগী মানুষের উদ্যোগে বিদ্যালয়টি প্রতিষ্ঠিত হয়।')
     await choose(async () => {
       await s.getByTestId('page-image').click()
@@ -168,8 +169,8 @@ describe('website content', () => {
     await s.getByTestId('enrol-add').click()
     await s.getByTestId('enrol-class-0').fill('ষষ্ঠ শ্রেণি')
     await s.getByTestId('enrol-boys-0').fill('35')
-    await s.getByTestId('enrol-girls-0').fill('40')
-    await s.getByTestId('enrol-sections-0').fill('2')
+    await s.getByTestId('enrol-girls-0').fill('৪০') // a Bengali keyboard's digits count the same
+    await s.getByTestId('enrol-sections-0').fill('২')
     await s.getByTestId('enrol-add').click()
     await s.getByTestId('enrol-class-1').fill('সপ্তম শ্রেণি')
     await s.getByTestId('enrol-boys-1').fill('10')
@@ -182,6 +183,7 @@ describe('website content', () => {
     await waitFigure('৫/১১')
     const rows = (await api(svc.base, school.token, 'GET', '/enrolment')) as { sections: number }[]
     assert.deepEqual(rows.map((r) => r.sections), [2, 99])
+    assert.deepEqual((rows as unknown as { girls: number }[]).map((r) => r.girls), [40, 0])
 
     // 5: a routine PDF, a syllabus and a notice of the school's own.
     const parts = await openRow(4, 'parts-screen')

@@ -16,7 +16,7 @@ import { toast } from '../../components/toast';
 import { docs, str, type Doc } from '../../doc';
 import { useMounted } from '../../hooks';
 import { pop } from '../../nav';
-import { bn, C, t } from '../../theme';
+import { ascii, bn, C, t } from '../../theme';
 
 /** One row as typed on the phone. `id` only keeps the row's fields in place while rows move. */
 export type EnrolRow = { id: number; class_name: string; boys: string; girls: string; sections: string };
@@ -42,9 +42,9 @@ export function newRow(): EnrolRow {
   return { id: nextRowId++, class_name: '', boys: '', girls: '', sections: '1' };
 }
 
-/** A typed count: ASCII digits with an optional sign; anything else (Bengali digits too) is 0. */
+/** A typed count: ASCII or Bengali digits with an optional sign; anything else is 0. */
 export function n(text: string): number {
-  const s = text.trim();
+  const s = ascii(text.trim());
   return /^[+-]?[0-9]+$/.test(s) ? Number.parseInt(s, 10) : 0;
 }
 

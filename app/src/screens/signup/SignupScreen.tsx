@@ -29,7 +29,7 @@ import { type Doc, doc, str } from '../../doc';
 import { useMounted } from '../../hooks';
 import { pop, replaceAll } from '../../nav';
 import { useSession } from '../../session';
-import { bn, C, t } from '../../theme';
+import { ascii, bn, C, t } from '../../theme';
 
 export const SLUG_WAIT_MS = 450;
 
@@ -89,7 +89,7 @@ export function checkStep(step: number, v: SignupValues): Record<string, string>
   } else if (step === 3) {
     if (v.slugOk === false) errors.slug = v.slugMsg ?? 'অন্য ঠিকানা দিন';
   } else if (step === 4) {
-    if (!/^01[3-9][0-9]{8}$/.test(v.phone.trim())) errors.phone = '১১ অঙ্কের মোবাইল নম্বর দিন';
+    if (!/^01[3-9][0-9]{8}$/.test(ascii(v.phone.trim()))) errors.phone = '১১ অঙ্কের মোবাইল নম্বর দিন';
     if (v.password.length < 8) errors.password = 'কমপক্ষে ৮ অক্ষর';
   }
   return errors;

@@ -59,7 +59,8 @@ describe('checks of each step', () => {
     ['a phone with spaces around it', 4, { phone: ' 01712345678 ' }, {}],
     ['a phone starting 012', 4, { phone: '01212345678' }, { phone: '১১ অঙ্কের মোবাইল নম্বর দিন' }],
     ['a 12-digit phone', 4, { phone: '017123456789' }, { phone: '১১ অঙ্কের মোবাইল নম্বর দিন' }],
-    ['a phone in Bengali digits', 4, { phone: '০১৭১২৩৪৫৬৭৮' }, { phone: '১১ অঙ্কের মোবাইল নম্বর দিন' }],
+    ['a phone in Bengali digits', 4, { phone: '০১৭১২৩৪৫৬৭৮' }, {}],
+    ['a short phone in Bengali digits', 4, { phone: '০১৭১২৩৪' }, { phone: '১১ অঙ্কের মোবাইল নম্বর দিন' }],
     ['seven characters of password', 4, { password: '1234567' }, { password: 'কমপক্ষে ৮ অক্ষর' }],
     ['spaces count in a password', 4, { password: '       x' }, {}],
   ])('%s', (_, step, change, errors) => {
