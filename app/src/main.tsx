@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from './api';
+import { backLevelsChanged, followBrowserBack } from './back';
 import { closeAllSheets, SheetHost } from './components/bottomSheet';
 import { ToastHost } from './components/toast';
 import { loadFonts } from './fonts';
@@ -46,7 +47,11 @@ export function KoviraApp() {
             <NavigationContainer
               ref={navRef}
               theme={navTheme}
-              onStateChange={settleClosed}
+              onReady={followBrowserBack}
+              onStateChange={(state) => {
+                settleClosed(state);
+                backLevelsChanged();
+              }}
               documentTitle={{ formatter: () => 'কোভিরা' }}
             >
               <RootStack initial={initial} />

@@ -17,8 +17,8 @@ after(async () => {
   await svc?.stop()
 })
 
-async function newPage(): Promise<Page> {
-  const ctx = await phoneContext(browser)
+async function newPage(width = 360): Promise<Page> {
+  const ctx = await phoneContext(browser, width)
   return ctx.newPage()
 }
 
@@ -34,7 +34,7 @@ describe('onboarding', () => {
   const slug = `shapla-${Date.now().toString(36)}`
 
   it('signs up through all five steps and lands on the home tab', async () => {
-    const page = await newPage()
+    const page = await newPage(320)
     await openApp(page, svc.base)
     await page.getByTestId('welcome-screen').waitFor()
     await page.evaluate(() => document.fonts.ready)
@@ -58,8 +58,15 @@ describe('onboarding', () => {
     await shot(page, 'onboarding-04-step2')
     await next(page)
 
-    // Step 3: the design.
+    // Step 3: the design. The browser's back button steps back through the wizard, as the
+    // phone's does, keeping what was typed.
     await shot(page, 'onboarding-05-step3')
+    await page.goBack()
+    await page.getByTestId('signup-title').getByText('ধাপ ২/৫', { exact: false }).waitFor()
+    assert.equal(await page.getByTestId('signup-slogan').inputValue(), 'জ্ঞানই আলো')
+    assert.ok(page.url().startsWith(`${svc.base}/app`), 'still in the app')
+    await next(page)
+    await page.getByTestId('signup-title').getByText('ধাপ ৩/৫', { exact: false }).waitFor()
     await next(page)
 
     // Step 4: the address, filled from the English name and checked while typing.
@@ -92,6 +99,12 @@ describe('onboarding', () => {
   it('logs in again after the token is gone', async () => {
     const page = await newPage()
     await openApp(page, svc.base)
+    // Back from the login screen is the welcome screen, not the page before the app.
+    await page.getByTestId('welcome-login').click()
+    await page.getByTestId('login-phone').waitFor()
+    await page.goBack()
+    await page.getByTestId('welcome-screen').waitFor()
+    await page.getByTestId('login-phone').waitFor({ state: 'detached' })
     await page.getByTestId('welcome-login').click()
     await page.getByTestId('login-phone').fill(phone)
     await page.getByTestId('login-password').fill('wrong-password')
@@ -102,6 +115,18 @@ describe('onboarding', () => {
     await page.getByTestId('login-submit').click()
     await page.getByTestId('shell').waitFor({ timeout: 20_000 })
     await shot(page, 'onboarding-10-login-home')
+    // A pushed screen and a sheet over it close with the browser's back, one press each.
+    await page.getByTestId('tab-more').click()
+    await page.getByTestId('more-logout').click()
+    await page.getByTestId('confirm-sheet').waitFor()
+    await page.goBack()
+    await page.getByTestId('confirm-sheet').waitFor({ state: 'detached' })
+    await page.getByTestId('more-account').click()
+    await page.getByTestId('account-screen').waitFor()
+    await page.goBack()
+    await page.getByTestId('account-screen').waitFor({ state: 'detached' })
+    await page.getByTestId('more-account').waitFor()
+    assert.ok(await page.evaluate(() => localStorage.getItem('token')), 'still signed in')
     await page.context().close()
   })
 

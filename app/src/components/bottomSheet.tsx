@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   KeyboardAvoidingView,
   PanResponder,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onBack } from '../back';
 import { C, t } from '../theme';
 import { BusyButton } from './BusyButton';
 
@@ -122,19 +122,24 @@ export function SheetHost() {
       const top = entries[entries.length - 1];
       if (top) finish(top.id, top.dismissed);
     };
-    if (Platform.OS === 'web') {
-      // In the browser, Escape is the back button of a sheet.
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') dismissTop();
-      };
-      document.addEventListener('keydown', onKey);
-      return () => document.removeEventListener('keydown', onKey);
-    }
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismissTop();
-      return true;
-    });
-    return () => sub.remove();
+    const count = shown.length;
+    const off = onBack(
+      () => {
+        dismissTop();
+        return true;
+      },
+      () => count,
+    );
+    if (Platform.OS !== 'web') return off;
+    // In the browser, Escape closes a sheet too.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') dismissTop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      off();
+      document.removeEventListener('keydown', onKey);
+    };
   }, [shown.length]);
   return (
     <>

@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Keyboard,
   Platform,
@@ -27,6 +26,7 @@ import { TemplateCard } from '../../components/TemplateCard';
 import { toast } from '../../components/toast';
 import { type Doc, doc, str } from '../../doc';
 import { useMounted } from '../../hooks';
+import { backLevelsChanged, onBack } from '../../back';
 import { pop, replaceAll } from '../../nav';
 import { useSession } from '../../session';
 import { ascii, bn, C, t } from '../../theme';
@@ -145,6 +145,7 @@ export function SignupScreen() {
   const pages = useRef(new Animated.Value(0)).current;
   const indexNow = useRef(0);
   indexNow.current = index;
+  useEffect(() => backLevelsChanged(), [index]);
 
   useEffect(() => {
     session.ensureMeta().catch(() => undefined); // without it the steps just show no choices
@@ -261,16 +262,22 @@ export function SignupScreen() {
     else pop();
   };
 
-  // The system back button steps back through the wizard; on the first step it leaves.
-  useEffect(() => {
-    if (Platform.OS === 'web') return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (indexNow.current === 0) return false;
-      back();
-      return true;
-    });
-    return () => sub.remove();
-  });
+  // The system (and the browser's) back button steps back through the wizard; on the first
+  // step it leaves. Registered once, so a sheet opened later is still asked first.
+  const backNow = useRef(back);
+  backNow.current = back;
+  useEffect(
+    () =>
+      onBack(
+        () => {
+          if (indexNow.current === 0) return false;
+          backNow.current();
+          return true;
+        },
+        () => indexNow.current,
+      ),
+    [],
+  );
 
   const changeNameEn = (text: string) => {
     setNameEn(text);
