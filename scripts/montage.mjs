@@ -3,12 +3,15 @@
 import sharp from 'sharp'
 const [out, ...files] = process.argv.slice(2)
 const W = 360
-const imgs = await Promise.all(files.map(async (f) => {
-  const buf = await sharp(f).resize({ width: W }).png().toBuffer()
-  const { height } = await sharp(buf).metadata()
-  return { buf, height }
-}))
+const imgs = await Promise.all(
+  files.map(async (f) => {
+    const buf = await sharp(f).resize({ width: W }).png().toBuffer()
+    const { height } = await sharp(buf).metadata()
+    return { buf, height }
+  }),
+)
 const H = Math.max(...imgs.map((i) => i.height))
 await sharp({ create: { width: W * imgs.length + 8 * (imgs.length - 1), height: H, channels: 3, background: '#888' } })
   .composite(imgs.map((i, n) => ({ input: i.buf, left: n * (W + 8), top: 0 })))
-  .png().toFile(out)
+  .png()
+  .toFile(out)

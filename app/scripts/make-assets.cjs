@@ -3,29 +3,29 @@
 // icon, the adaptive icon, the splash image, the favicon and one preview per website design.
 // Run from anywhere: `node app/scripts/make-assets.cjs`. Bengali text is set in Hind Siliguri
 // from node_modules (through a private fontconfig file), so no system font is needed.
-const fs = require('fs');
-const os = require('os');
-const path = require('path');
+const fs = require('fs')
+const os = require('os')
+const path = require('path')
 
-const APP = path.resolve(__dirname, '..');
-const ROOT = path.resolve(APP, '..');
-const FONT_DIR = path.join(ROOT, 'node_modules/@expo-google-fonts/hind-siliguri');
+const APP = path.resolve(__dirname, '..')
+const ROOT = path.resolve(APP, '..')
+const FONT_DIR = path.join(ROOT, 'node_modules/@expo-google-fonts/hind-siliguri')
 
 // fontconfig is read when sharp loads, so set it up first.
-const fcDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovira-fc-'));
+const fcDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovira-fc-'))
 fs.writeFileSync(
   path.join(fcDir, 'fonts.conf'),
   `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig><dir>${FONT_DIR}</dir><cachedir>${fcDir}/cache</cachedir></fontconfig>`,
-);
-process.env.FONTCONFIG_FILE = path.join(fcDir, 'fonts.conf');
-const sharp = require(require.resolve('sharp', { paths: [ROOT, APP] }));
+)
+process.env.FONTCONFIG_FILE = path.join(fcDir, 'fonts.conf')
+const sharp = require(require.resolve('sharp', { paths: [ROOT, APP] }))
 
-const GREEN = '#1E5B4A';
-const DEEP = '#133F33';
-const GOLD = '#E9B949';
-const LEAF = '#BFD8CD';
+const GREEN = '#1E5B4A'
+const DEEP = '#133F33'
+const GOLD = '#E9B949'
+const LEAF = '#BFD8CD'
 
-const F = `font-family="Hind Siliguri"`;
+const F = `font-family="Hind Siliguri"`
 
 // ---- the mark: an open book under a rising sun, on the brand green -------------------------
 
@@ -36,46 +36,46 @@ function bookAndSun(scale = 1, dx = 0, dy = 0) {
     <path d="M51.6 44 C59 38.6 69 37.4 79 39.4 L79 73.5 C69 71.6 59 72.8 51.6 78.2 Z" fill="#FFFFFF"/>
     <path d="M27 49 C33 48 38.5 48.6 43 51 M27 56 C33 55 38.5 55.6 43 58 M27 63 C33 62 38.5 62.6 43 65" stroke="${LEAF}" stroke-width="2.2" fill="none" stroke-linecap="round"/>
     <path d="M73 49 C67 48 61.5 48.6 57 51 M73 56 C67 55 61.5 55.6 57 58 M73 63 C67 62 61.5 62.6 57 65" stroke="${LEAF}" stroke-width="2.2" fill="none" stroke-linecap="round"/>
-  </g>`;
+  </g>`
 }
 
 function markSvg(size, { rounded = true } = {}) {
-  const r = rounded ? 24 : 0;
+  const r = rounded ? 24 : 0
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
     <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#23695A"/><stop offset="1" stop-color="${GREEN}"/></linearGradient></defs>
     <rect width="100" height="100" rx="${r}" fill="url(#g)"/>
     ${bookAndSun()}
-  </svg>`;
+  </svg>`
 }
 
 // Android's adaptive icon: the drawing alone, inside the 66 % safe circle, on transparent.
 function adaptiveSvg(size) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
     ${bookAndSun(0.62, 19, 17.5)}
-  </svg>`;
+  </svg>`
 }
 
 // ---- template previews ------------------------------------------------------------------------
 
-const W = 360;
-const H = 684;
+const W = 360
+const H = 684
 
 function building({ x, y, w, h, sky1, sky2, wall, roof, trim }) {
-  const floors = 3;
-  const bw = w * 0.78;
-  const bx = x + (w - bw) / 2;
-  const bh = h * 0.52;
-  const by = y + h - bh - h * 0.12;
-  let windows = '';
+  const floors = 3
+  const bw = w * 0.78
+  const bx = x + (w - bw) / 2
+  const bh = h * 0.52
+  const by = y + h - bh - h * 0.12
+  let windows = ''
   for (let f = 0; f < floors; f++) {
     for (let i = 0; i < 7; i++) {
-      const wx = bx + 12 + i * ((bw - 24) / 7);
-      const wy = by + 14 + f * (bh / floors);
-      windows += `<rect x="${wx.toFixed(1)}" y="${wy.toFixed(1)}" width="${((bw - 24) / 7 - 7).toFixed(1)}" height="${(bh / floors - 18).toFixed(1)}" rx="2" fill="${trim}" opacity="0.85"/>`;
+      const wx = bx + 12 + i * ((bw - 24) / 7)
+      const wy = by + 14 + f * (bh / floors)
+      windows += `<rect x="${wx.toFixed(1)}" y="${wy.toFixed(1)}" width="${((bw - 24) / 7 - 7).toFixed(1)}" height="${(bh / floors - 18).toFixed(1)}" rx="2" fill="${trim}" opacity="0.85"/>`
     }
   }
-  const pole = x + w * 0.86;
-  const id = `${x}-${y}`;
+  const pole = x + w * 0.86
+  const id = `${x}-${y}`
   return `<g clip-path="url(#box${id})">
     <defs><linearGradient id="sky${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky1}"/><stop offset="1" stop-color="${sky2}"/></linearGradient>
     <clipPath id="box${id}"><rect x="${x}" y="${y}" width="${w}" height="${h}"/></clipPath></defs>
@@ -91,33 +91,37 @@ function building({ x, y, w, h, sky1, sky2, wall, roof, trim }) {
     <circle cx="${pole + 15.5}" cy="${y + h * 0.18 + 9}" r="5.6" fill="#F42A41"/>
     <circle cx="${x + w * 0.08}" cy="${y + h * 0.8}" r="${h * 0.14}" fill="#3F7F47"/>
     <circle cx="${x + w * 0.16}" cy="${y + h * 0.84}" r="${h * 0.11}" fill="#4E9152"/>
-  </g>`;
+  </g>`
 }
 
 function lines(x, y, w, n, gap, color, widths = [1, 0.8, 0.9, 0.6]) {
-  let out = '';
+  let out = ''
   for (let i = 0; i < n; i++) {
-    const lw = w * (widths[i % widths.length] ?? 1);
-    out += `<rect x="${x}" y="${y + i * gap}" width="${lw}" height="5" rx="2.5" fill="${color}"/>`;
+    const lw = w * (widths[i % widths.length] ?? 1)
+    out += `<rect x="${x}" y="${y + i * gap}" width="${lw}" height="5" rx="2.5" fill="${color}"/>`
   }
-  return out;
+  return out
 }
 
 function promito() {
-  const g = GREEN;
-  const red = '#C0392B';
-  const notices = ['এসএসসি পরীক্ষার সময়সূচি', 'ভর্তি বিজ্ঞপ্তি ২০২৬', 'বার্ষিক ক্রীড়া প্রতিযোগিতা'];
-  const dates = [['১২', 'মার্চ'], ['০৮', 'মার্চ'], ['০২', 'মার্চ']];
-  let noticeRows = '';
+  const g = GREEN
+  const red = '#C0392B'
+  const notices = ['এসএসসি পরীক্ষার সময়সূচি', 'ভর্তি বিজ্ঞপ্তি ২০২৬', 'বার্ষিক ক্রীড়া প্রতিযোগিতা']
+  const dates = [
+    ['১২', 'মার্চ'],
+    ['০৮', 'মার্চ'],
+    ['০২', 'মার্চ'],
+  ]
+  let noticeRows = ''
   notices.forEach((n, i) => {
-    const y = 474 + i * 46;
-    const [d, m] = dates[i];
+    const y = 474 + i * 46
+    const [d, m] = dates[i]
     noticeRows += `
       <rect x="22" y="${y}" width="36" height="38" rx="6" fill="#E1EDE7"/>
       <text x="40" y="${y + 18}" ${F} font-size="14" font-weight="700" fill="${g}" text-anchor="middle">${d}</text>
       <text x="40" y="${y + 32}" ${F} font-size="9" fill="${g}" text-anchor="middle">${m}</text>
-      <text x="68" y="${y + 24}" ${F} font-size="13" font-weight="600" fill="#15201B">${n}</text>`;
-  });
+      <text x="68" y="${y + 24}" ${F} font-size="13" font-weight="600" fill="#15201B">${n}</text>`
+  })
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
     <rect width="${W}" height="${H}" fill="#F4F6F2"/>
     <rect width="${W}" height="22" fill="${DEEP}"/>
@@ -151,22 +155,22 @@ function promito() {
     <text x="${12 + (W - 34) / 4}" y="655" ${F} font-size="12" font-weight="600" fill="${g}" text-anchor="middle">শিক্ষা বোর্ড</text>
     <rect x="${22 + (W - 34) / 2}" y="628" width="${(W - 34) / 2}" height="44" rx="10" fill="#FFFFFF" stroke="#DDE3DB"/>
     <text x="${22 + ((W - 34) * 3) / 4}" y="655" ${F} font-size="12" font-weight="600" fill="${g}" text-anchor="middle">মাউশি</text>
-  </svg>`;
+  </svg>`
 }
 
 function khata() {
-  const navy = '#23395B';
-  const cream = '#FBF6EC';
-  const margin = '#E07A6E';
-  const items = ['এসএসসি পরীক্ষার সময়সূচি', 'অভিভাবক সমাবেশ', 'বার্ষিক ক্রীড়া প্রতিযোগিতা', 'শীতকালীন ছুটির নোটিশ'];
-  let rows = '';
+  const navy = '#23395B'
+  const cream = '#FBF6EC'
+  const margin = '#E07A6E'
+  const items = ['এসএসসি পরীক্ষার সময়সূচি', 'অভিভাবক সমাবেশ', 'বার্ষিক ক্রীড়া প্রতিযোগিতা', 'শীতকালীন ছুটির নোটিশ']
+  let rows = ''
   items.forEach((n, i) => {
-    const y = 520 + i * 36;
+    const y = 520 + i * 36
     rows += `<text x="58" y="${y}" ${F} font-size="13.5" font-weight="500" fill="${navy}">${n}</text>
-      <text x="${W - 22}" y="${y}" ${F} font-size="11" fill="#7A8597" text-anchor="end">${['১২ মার্চ', '০৮ মার্চ', '০২ মার্চ', '২৪ ফেব্রু'][i]}</text>`;
-  });
-  let ruled = '';
-  for (let y = 492; y < H; y += 36) ruled += `<rect x="0" y="${y + 14}" width="${W}" height="1" fill="#D9E2EE"/>`;
+      <text x="${W - 22}" y="${y}" ${F} font-size="11" fill="#7A8597" text-anchor="end">${['১২ মার্চ', '০৮ মার্চ', '০২ মার্চ', '২৪ ফেব্রু'][i]}</text>`
+  })
+  let ruled = ''
+  for (let y = 492; y < H; y += 36) ruled += `<rect x="0" y="${y + 14}" width="${W}" height="1" fill="#D9E2EE"/>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
     <rect width="${W}" height="${H}" fill="${cream}"/>
     ${building({ x: 0, y: 0, w: W, h: 330, sky1: '#F4B183', sky2: '#FCE3C4', wall: '#F5E9D3', roof: '#8E3B2E', trim: '#4C5F7A' })}
@@ -195,23 +199,23 @@ function khata() {
     <rect x="44" y="480" width="1.4" height="${H - 480}" fill="${margin}"/>
     <text x="58" y="496" ${F} font-size="16" font-weight="700" fill="${navy}">নোটিশ খাতা</text>
     ${rows}
-  </svg>`;
+  </svg>`
 }
 
 function nakshi() {
-  const maroon = '#7A1F3D';
-  const saffron = '#E9A23B';
-  const rose = '#F7E6EA';
-  let border = '';
+  const maroon = '#7A1F3D'
+  const saffron = '#E9A23B'
+  const rose = '#F7E6EA'
+  let border = ''
   for (let x = 0; x < W; x += 20) {
-    border += `<path d="M${x} 30 L${x + 10} 14 L${x + 20} 30 Z" fill="${saffron}"/><circle cx="${x + 10}" cy="36" r="2.4" fill="${maroon}"/>`;
+    border += `<path d="M${x} 30 L${x + 10} 14 L${x + 20} 30 Z" fill="${saffron}"/><circle cx="${x + 10}" cy="36" r="2.4" fill="${maroon}"/>`
   }
-  let stitches = '';
-  for (let x = 30; x < W - 30; x += 14) stitches += `<rect x="${x}" y="446" width="8" height="2.4" rx="1.2" fill="${maroon}" opacity="0.7"/>`;
+  let stitches = ''
+  for (let x = 30; x < W - 30; x += 14) stitches += `<rect x="${x}" y="446" width="8" height="2.4" rx="1.2" fill="${maroon}" opacity="0.7"/>`
   const motif = (cx, cy, r) =>
     `<g transform="translate(${cx} ${cy})">${[0, 45, 90, 135]
       .map((a) => `<ellipse rx="${r}" ry="${r / 3.2}" transform="rotate(${a})" fill="${saffron}" opacity="0.9"/>`)
-      .join('')}<circle r="${r / 3.4}" fill="${maroon}"/></g>`;
+      .join('')}<circle r="${r / 3.4}" fill="${maroon}"/></g>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
     <rect width="${W}" height="${H}" fill="${rose}"/>
     <rect width="${W}" height="44" fill="${maroon}"/>
@@ -234,46 +238,48 @@ function nakshi() {
     <path d="M${30 + ((W - 48) * 3) / 4 - 16} 534 Q${30 + ((W - 48) * 3) / 4} 516 ${30 + ((W - 48) * 3) / 4 + 16} 534 Z" fill="#C98A9E"/>
     <text x="${30 + ((W - 48) * 3) / 4}" y="568" ${F} font-size="14" font-weight="700" fill="${maroon}" text-anchor="middle">প্রধান শিক্ষকের বাণী</text>
     ${lines(44 + (W - 48) / 2, 584, (W - 48) / 2 - 28, 4, 20, '#EBD3DA')}
-  </svg>`;
+  </svg>`
 }
 
 async function png(svg, file, size) {
-  const out = path.join(APP, file);
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  let img = sharp(Buffer.from(svg), { density: 144 });
-  if (size) img = img.resize(size, size);
-  await img.png({ compressionLevel: 9 }).toFile(out);
-  console.log('wrote', file);
+  const out = path.join(APP, file)
+  fs.mkdirSync(path.dirname(out), { recursive: true })
+  let img = sharp(Buffer.from(svg), { density: 144 })
+  if (size) img = img.resize(size, size)
+  await img.png({ compressionLevel: 9 }).toFile(out)
+  console.log('wrote', file)
 }
 
 async function jpg(svg, file) {
-  const out = path.join(APP, file);
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  await sharp(Buffer.from(svg), { density: 240 })
-    .resize(600, 1140)
-    .flatten({ background: '#FFFFFF' })
-    .jpeg({ quality: 84, mozjpeg: true })
-    .toFile(out);
-  console.log('wrote', file);
+  const out = path.join(APP, file)
+  fs.mkdirSync(path.dirname(out), { recursive: true })
+  await sharp(Buffer.from(svg), { density: 240 }).resize(600, 1140).flatten({ background: '#FFFFFF' }).jpeg({ quality: 84, mozjpeg: true }).toFile(out)
+  console.log('wrote', file)
 }
 
 async function run() {
-  await png(markSvg(256), 'assets/brand/mark.png', 256);
-  await png(markSvg(1024, { rounded: false }), 'assets/icon.png', 1024);
-  await png(adaptiveSvg(1024), 'assets/adaptive-icon.png', 1024);
-  await png(markSvg(1024), 'assets/splash-icon.png', 1024);
-  await png(markSvg(196), 'assets/favicon.png', 196);
+  await png(markSvg(256), 'assets/brand/mark.png', 256)
+  await png(markSvg(1024, { rounded: false }), 'assets/icon.png', 1024)
+  await png(adaptiveSvg(1024), 'assets/adaptive-icon.png', 1024)
+  await png(markSvg(1024), 'assets/splash-icon.png', 1024)
+  await png(markSvg(196), 'assets/favicon.png', 196)
   // The Android launch screen draws the mark 120 dp wide at the middle of the ground colour.
-  for (const [density, scale] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]]) {
-    await png(markSvg(120 * scale), `assets/splash/splashscreen_logo-${density}.png`, 120 * scale);
+  for (const [density, scale] of [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ]) {
+    await png(markSvg(120 * scale), `assets/splash/splashscreen_logo-${density}.png`, 120 * scale)
   }
-  await jpg(promito(), 'assets/templates/promito.jpg');
-  await jpg(khata(), 'assets/templates/khata.jpg');
-  await jpg(nakshi(), 'assets/templates/nakshi.jpg');
-  fs.rmSync(fcDir, { recursive: true, force: true });
+  await jpg(promito(), 'assets/templates/promito.jpg')
+  await jpg(khata(), 'assets/templates/khata.jpg')
+  await jpg(nakshi(), 'assets/templates/nakshi.jpg')
+  fs.rmSync(fcDir, { recursive: true, force: true })
 }
 
 run().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+  console.error(e)
+  process.exit(1)
+})

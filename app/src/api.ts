@@ -1,39 +1,39 @@
 // The app's only road to the Kovira service: builds every request, bounds it in time, words
 // every failure in Bengali, and keeps the bearer token.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage'
+import { Platform } from 'react-native'
 
-import { doc, isDoc, str } from './doc';
+import { doc, isDoc, str } from './doc'
 
 /** The service's base address (scheme and host, no trailing slash), fixed when the app is built. */
-export const SERVICE_BASE: string = resolveServiceBase(process.env.EXPO_PUBLIC_SERVICE_BASE);
+export const SERVICE_BASE: string = resolveServiceBase(process.env.EXPO_PUBLIC_SERVICE_BASE)
 
 export function resolveServiceBase(fromBuild: string | undefined): string {
-  if (fromBuild && fromBuild.trim()) return fromBuild.trim().replace(/\/+$/, '');
+  if (fromBuild && fromBuild.trim()) return fromBuild.trim().replace(/\/+$/, '')
   // The web build is served by the service itself, under "/app/".
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return window.location.origin;
+    return window.location.origin
   }
   // A development build on the Android emulator reaches the developer's machine here.
-  return 'http://10.0.2.2:8080';
+  return 'http://10.0.2.2:8080'
 }
 
-export const TIME_LIMIT_MS = 60_000;
-const TOKEN_KEY = 'token';
+export const TIME_LIMIT_MS = 60_000
+const TOKEN_KEY = 'token'
 
-export const MSG_OFFLINE = 'ইন্টারনেট সংযোগ নেই। সংযোগ দেখে আবার চেষ্টা করুন।';
-export const MSG_SLOW = 'সংযোগ খুব ধীর। আবার চেষ্টা করুন।';
-export const MSG_UNREACHABLE = 'সার্ভারে পৌঁছানো যায়নি। আবার চেষ্টা করুন।';
-export const MSG_SERVER = 'সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।';
+export const MSG_OFFLINE = 'ইন্টারনেট সংযোগ নেই। সংযোগ দেখে আবার চেষ্টা করুন।'
+export const MSG_SLOW = 'সংযোগ খুব ধীর। আবার চেষ্টা করুন।'
+export const MSG_UNREACHABLE = 'সার্ভারে পৌঁছানো যায়নি। আবার চেষ্টা করুন।'
+export const MSG_SERVER = 'সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।'
 
 /** The one failure type that screens catch: `message` is ready to show. */
 export class ApiError extends Error {
-  readonly fieldErrors: Record<string, string>;
+  readonly fieldErrors: Record<string, string>
 
   constructor(message: string, fieldErrors: Record<string, string> = {}) {
-    super(message);
-    this.name = 'ApiError';
-    this.fieldErrors = fieldErrors;
+    super(message)
+    this.name = 'ApiError'
+    this.fieldErrors = fieldErrors
   }
 }
 
@@ -42,14 +42,14 @@ export class ApiError extends Error {
  * the web build `file` holds the picked file itself (the uri is then a blob: or data: address).
  */
 export type LocalFile = {
-  uri: string;
-  name: string;
-  type?: string;
-  file?: Blob;
-};
+  uri: string
+  name: string
+  type?: string
+  file?: Blob
+}
 
-export type Json = unknown;
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type Json = unknown
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
 const MIME_BY_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -58,37 +58,37 @@ const MIME_BY_EXT: Record<string, string> = {
   webp: 'image/webp',
   heic: 'image/heic',
   pdf: 'application/pdf',
-};
+}
 
 function mimeOf(file: LocalFile): string {
-  if (file.type) return file.type;
-  const ext = file.name.split('.').pop()?.toLowerCase() ?? '';
-  return MIME_BY_EXT[ext] ?? 'application/octet-stream';
+  if (file.type) return file.type
+  const ext = file.name.split('.').pop()?.toLowerCase() ?? ''
+  return MIME_BY_EXT[ext] ?? 'application/octet-stream'
 }
 
 function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (Array.isArray(v)) return v.map(asText).join(', ');
-  if (isDoc(v)) return JSON.stringify(v);
-  return String(v);
+  if (typeof v === 'string') return v
+  if (Array.isArray(v)) return v.map(asText).join(', ')
+  if (isDoc(v)) return JSON.stringify(v)
+  return String(v)
 }
 
-type Stage = 'prepare' | 'connect' | 'read';
+type Stage = 'prepare' | 'connect' | 'read'
 
 export class Api {
-  private static instance: Api | null = null;
+  private static instance: Api | null = null
 
   /** The single instance for the whole run. */
   static get i(): Api {
-    if (!Api.instance) Api.instance = new Api();
-    return Api.instance;
+    if (!Api.instance) Api.instance = new Api()
+    return Api.instance
   }
 
   /** Null while signed out; sent with every request while set. */
-  token: string | null = null;
+  token: string | null = null
 
   /** Set by the root: called (not awaited) after a held token was rejected with 401. */
-  onUnauthorized: (() => void) | null = null;
+  onUnauthorized: (() => void) | null = null
 
   constructor(
     private readonly base: string = SERVICE_BASE,
@@ -97,67 +97,67 @@ export class Api {
 
   /** Reads the stored token; called once before the first frame. */
   async load(): Promise<void> {
-    this.token = await AsyncStorage.getItem(TOKEN_KEY);
+    this.token = await AsyncStorage.getItem(TOKEN_KEY)
   }
 
   /** Sets the token at once, then persists it (null removes it). */
   async setToken(t: string | null): Promise<void> {
-    this.token = t;
-    if (t === null) await AsyncStorage.removeItem(TOKEN_KEY);
-    else await AsyncStorage.setItem(TOKEN_KEY, t);
+    this.token = t
+    if (t === null) await AsyncStorage.removeItem(TOKEN_KEY)
+    else await AsyncStorage.setItem(TOKEN_KEY, t)
   }
 
   /** Keeps the token of a login or signup answer; an answer without one is a server fault. */
   async setTokenFrom(answer: Json): Promise<void> {
-    const token = str(doc(answer).token);
-    if (!token) throw new ApiError(MSG_SERVER);
-    await this.setToken(token);
+    const token = str(doc(answer).token)
+    if (!token) throw new ApiError(MSG_SERVER)
+    await this.setToken(token)
   }
 
   url(path: string, query?: Record<string, string>): string {
-    let u = `${this.base}/api/v1${path}`;
+    let u = `${this.base}/api/v1${path}`
     if (query) {
       const q = Object.entries(query)
         .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-        .join('&');
-      if (q) u += `?${q}`;
+        .join('&')
+      if (q) u += `?${q}`
     }
-    return u;
+    return u
   }
 
   private headers(): Record<string, string> {
-    const h: Record<string, string> = { Accept: 'application/json' };
-    if (this.token !== null) h.Authorization = `Bearer ${this.token}`;
-    return h;
+    const h: Record<string, string> = { Accept: 'application/json' }
+    if (this.token !== null) h.Authorization = `Bearer ${this.token}`
+    return h
   }
 
   get(path: string, query?: Record<string, string>): Promise<Json> {
-    const token = this.token;
+    const token = this.token
     return this.guard(token, async () => ({
       url: this.url(path, query),
       init: { method: 'GET', headers: this.headers() },
-    }));
+    }))
   }
 
   post(path: string, body?: unknown): Promise<Json> {
-    return this.send('POST', path, body);
+    return this.send('POST', path, body)
   }
 
   put(path: string, body: unknown): Promise<Json> {
-    return this.send('PUT', path, body);
+    return this.send('PUT', path, body)
   }
 
   patch(path: string, body: unknown): Promise<Json> {
-    return this.send('PATCH', path, body);
+    return this.send('PATCH', path, body)
   }
 
   delete(path: string): Promise<Json> {
-    return this.send('DELETE', path);
+    return this.send('DELETE', path)
   }
 
   /** A JSON request; a missing body is sent as "{}". */
   send(method: Method, path: string, body?: unknown): Promise<Json> {
-    const token = this.token;
+    const token = this.token
     return this.guard(token, async () => ({
       url: this.url(path),
       init: {
@@ -165,7 +165,7 @@ export class Api {
         headers: { ...this.headers(), 'Content-Type': 'application/json' },
         body: JSON.stringify(body ?? {}),
       },
-    }));
+    }))
   }
 
   /**
@@ -177,93 +177,90 @@ export class Api {
     fields: Record<string, string>,
     { files = {}, many = [] }: { files?: Record<string, LocalFile | null | undefined>; many?: LocalFile[] } = {},
   ): Promise<Json> {
-    const token = this.token;
+    const token = this.token
     return this.guard(token, async (signal) => {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      const parts: [string, LocalFile][] = [];
-      for (const [k, f] of Object.entries(files)) if (f) parts.push([k, f]);
-      for (const f of many) parts.push(['files', f]);
+      const form = new FormData()
+      for (const [k, v] of Object.entries(fields)) form.append(k, v)
+      const parts: [string, LocalFile][] = []
+      for (const [k, f] of Object.entries(files)) if (f) parts.push([k, f])
+      for (const f of many) parts.push(['files', f])
       for (const [k, f] of parts) {
         if (Platform.OS === 'web') {
-          const blob = f.file ?? (await (await fetch(f.uri, { signal })).blob());
-          form.append(k, blob, f.name);
+          const blob = f.file ?? (await (await fetch(f.uri, { signal })).blob())
+          form.append(k, blob, f.name)
         } else {
           // React Native streams the file from its uri while sending.
-          form.append(k, { uri: f.uri, name: f.name, type: mimeOf(f) } as unknown as Blob);
+          form.append(k, { uri: f.uri, name: f.name, type: mimeOf(f) } as unknown as Blob)
         }
       }
-      return { url: this.url(path), init: { method: 'POST', headers: this.headers(), body: form } };
-    });
+      return { url: this.url(path), init: { method: 'POST', headers: this.headers(), body: form } }
+    })
   }
 
   /**
    * Runs one request within the time limit and maps its failures. `sentToken` is the token the
    * request carries, so that a 401 clears only that token (not one set by a newer sign-in).
    */
-  private async guard(
-    sentToken: string | null,
-    prepare: (signal: AbortSignal) => Promise<{ url: string; init: RequestInit }>,
-  ): Promise<Json> {
-    const ctrl = new AbortController();
-    let timedOut = false;
-    let stage: Stage = 'prepare';
-    let timer: ReturnType<typeof setTimeout> | undefined;
+  private async guard(sentToken: string | null, prepare: (signal: AbortSignal) => Promise<{ url: string; init: RequestInit }>): Promise<Json> {
+    const ctrl = new AbortController()
+    let timedOut = false
+    let stage: Stage = 'prepare'
+    let timer: ReturnType<typeof setTimeout> | undefined
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        timedOut = true;
-        ctrl.abort();
-        reject(new ApiError(MSG_SLOW));
-      }, TIME_LIMIT_MS);
-    });
+        timedOut = true
+        ctrl.abort()
+        reject(new ApiError(MSG_SLOW))
+      }, TIME_LIMIT_MS)
+    })
     const work = (async () => {
-      const { url, init } = await prepare(ctrl.signal);
-      stage = 'connect';
-      const res = await this.http(url, { ...init, signal: ctrl.signal });
-      stage = 'read';
-      const text = await res.text();
-      return { status: res.status, text };
-    })();
-    work.catch(() => undefined); // a late failure after the limit has nobody to tell
+      const { url, init } = await prepare(ctrl.signal)
+      stage = 'connect'
+      const res = await this.http(url, { ...init, signal: ctrl.signal })
+      stage = 'read'
+      const text = await res.text()
+      return { status: res.status, text }
+    })()
+    work.catch(() => undefined) // a late failure after the limit has nobody to tell
 
-    let answer: { status: number; text: string };
+    let answer: { status: number; text: string }
     try {
-      answer = await Promise.race([work, limit]);
+      answer = await Promise.race([work, limit])
     } catch (e) {
-      if (timedOut) throw new ApiError(MSG_SLOW);
-      if (stage === 'prepare') throw e; // a file that cannot be read is not a network failure
-      if (stage === 'connect' && e instanceof TypeError) throw new ApiError(MSG_OFFLINE);
-      throw new ApiError(MSG_UNREACHABLE);
+      if (timedOut) throw new ApiError(MSG_SLOW)
+      if (stage === 'prepare') throw e // a file that cannot be read is not a network failure
+      if (stage === 'connect' && e instanceof TypeError) throw new ApiError(MSG_OFFLINE)
+      throw new ApiError(MSG_UNREACHABLE)
     } finally {
-      clearTimeout(timer);
+      clearTimeout(timer)
     }
-    return this.handle(answer.status, answer.text, sentToken);
+    return this.handle(answer.status, answer.text, sentToken)
   }
 
   private async handle(status: number, text: string, sentToken: string | null): Promise<Json> {
-    let data: unknown = null;
+    let data: unknown = null
     if (text.length > 0) {
       try {
-        data = JSON.parse(text);
+        data = JSON.parse(text)
       } catch {
-        data = null;
+        data = null
       }
     }
-    if (status >= 200 && status <= 299) return data;
+    if (status >= 200 && status <= 299) return data
 
     if (status === 401 && sentToken !== null && this.token === sentToken) {
-      await this.setToken(null);
-      this.onUnauthorized?.();
+      await this.setToken(null)
+      this.onUnauthorized?.()
     }
 
-    const message = isDoc(data) && typeof data.error === 'string' ? data.error : MSG_SERVER;
-    const fieldErrors: Record<string, string> = {};
+    const message = isDoc(data) && typeof data.error === 'string' ? data.error : MSG_SERVER
+    const fieldErrors: Record<string, string> = {}
     if (isDoc(data) && isDoc(data.fields)) {
-      for (const [k, v] of Object.entries(data.fields)) fieldErrors[String(k)] = asText(v);
+      for (const [k, v] of Object.entries(data.fields)) fieldErrors[String(k)] = asText(v)
     }
-    throw new ApiError(message, fieldErrors);
+    throw new ApiError(message, fieldErrors)
   }
 }
 
 /** The global name every caller uses. */
-export const api: Api = Api.i;
+export const api: Api = Api.i

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react'
 
 /**
  * `mounted()` is true while the calling screen is still shown. Check it after every await
@@ -6,12 +6,12 @@ import { useCallback, useEffect, useRef } from 'react';
  * left the screen are dropped.
  */
 export function useMounted(): () => boolean {
-  const ref = useRef(false);
+  const ref = useRef(false)
   useEffect(() => {
-    ref.current = true;
+    ref.current = true
     return () => {
-      ref.current = false;
-    };
-  }, []);
-  return useCallback(() => ref.current, []);
+      ref.current = false
+    }
+  }, [])
+  return useCallback(() => ref.current, [])
 }

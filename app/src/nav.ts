@@ -18,77 +18,70 @@
  * to `pop`). Screens are plain components taking their params as props; to add one, add a
  * line to `routes` in routes.tsx and `push` learns its name and params.
  */
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationState,
-} from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions, type NavigationState } from '@react-navigation/native'
 
-import type { RootParams } from './routes';
+import type { RootParams } from './routes'
 
-export type RouteName = keyof RootParams;
+export type RouteName = keyof RootParams
 
 /** The navigator's handle, for code that has no screen of its own (the unauthorized handler). */
-export const navRef = createNavigationContainerRef<RootParams>();
+export const navRef = createNavigationContainerRef<RootParams>()
 
 /** The params argument: optional when every prop of the screen is optional. */
-export type ParamsArg<K extends RouteName> = object extends RootParams[K]
-  ? [params?: RootParams[K]]
-  : [params: RootParams[K]];
+export type ParamsArg<K extends RouteName> = object extends RootParams[K] ? [params?: RootParams[K]] : [params: RootParams[K]]
 
 /** The param under which a pushed route carries the id of its waiting opener. */
-export const RESULT_ID = '__resultId';
+export const RESULT_ID = '__resultId'
 
-type Waiter = { resolve: (value: unknown) => void; result: unknown };
-const waiters = new Map<string, Waiter>();
-let nextId = 1;
+type Waiter = { resolve: (value: unknown) => void; result: unknown }
+const waiters = new Map<string, Waiter>()
+let nextId = 1
 
 /** Opens a screen above the current one; resolves with its result when it closes. */
 export function push<K extends RouteName>(name: K, ...args: ParamsArg<K>): Promise<unknown> {
-  if (!navRef.isReady()) return Promise.resolve(undefined);
-  const id = `r${nextId++}`;
-  const params = { ...(args[0] ?? {}), [RESULT_ID]: id };
+  if (!navRef.isReady()) return Promise.resolve(undefined)
+  const id = `r${nextId++}`
+  const params = { ...(args[0] ?? {}), [RESULT_ID]: id }
   return new Promise((resolve) => {
-    waiters.set(id, { resolve, result: undefined });
-    navRef.dispatch(StackActions.push(name, params));
-  });
+    waiters.set(id, { resolve, result: undefined })
+    navRef.dispatch(StackActions.push(name, params))
+  })
 }
 
 /** Closes the top screen; its opener's `push` resolves with `result`. */
 export function pop(result?: unknown): void {
-  if (!navRef.isReady()) return;
-  const state = navRef.getRootState();
-  const top = state?.routes[state.index];
-  const id = (top?.params as Record<string, unknown> | undefined)?.[RESULT_ID];
+  if (!navRef.isReady()) return
+  const state = navRef.getRootState()
+  const top = state?.routes[state.index]
+  const id = (top?.params as Record<string, unknown> | undefined)?.[RESULT_ID]
   if (typeof id === 'string') {
-    const w = waiters.get(id);
-    if (w) w.result = result;
+    const w = waiters.get(id)
+    if (w) w.result = result
   }
-  if (navRef.canGoBack()) navRef.goBack();
+  if (navRef.canGoBack()) navRef.goBack()
 }
 
 /** Makes `name` the only screen (back then leaves the app). */
 export function replaceAll<K extends RouteName>(name: K, ...args: ParamsArg<K>): void {
-  if (!navRef.isReady()) return;
-  navRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] ?? {} }] }));
+  if (!navRef.isReady()) return
+  navRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] ?? {} }] }))
 }
 
 function liveIds(state: NavigationState | undefined, into: Set<string>): Set<string> {
   for (const r of state?.routes ?? []) {
-    const id = (r.params as Record<string, unknown> | undefined)?.[RESULT_ID];
-    if (typeof id === 'string') into.add(id);
-    if (r.state) liveIds(r.state as NavigationState, into);
+    const id = (r.params as Record<string, unknown> | undefined)?.[RESULT_ID]
+    if (typeof id === 'string') into.add(id)
+    if (r.state) liveIds(r.state as NavigationState, into)
   }
-  return into;
+  return into
 }
 
 /** Called by the root on every navigation change: resolves the openers of closed screens. */
 export function settleClosed(state: NavigationState | undefined): void {
-  const live = liveIds(state, new Set());
+  const live = liveIds(state, new Set())
   for (const [id, w] of [...waiters]) {
-    if (live.has(id)) continue;
-    waiters.delete(id);
-    w.resolve(w.result);
+    if (live.has(id)) continue
+    waiters.delete(id)
+    w.resolve(w.result)
   }
 }

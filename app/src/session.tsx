@@ -1,36 +1,36 @@
 // What the app knows about the signed-in school: the "/me" document (account, settings, state,
 // counters) and the "/meta" catalogue (menus, kinds, templates, colour swatches).
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react'
 
-import { Api, ApiError, api as defaultApi, MSG_SERVER } from './api';
-import { bool, type Doc, doc, docs, int, isDoc, list, str } from './doc';
+import { Api, ApiError, api as defaultApi, MSG_SERVER } from './api'
+import { bool, type Doc, doc, docs, int, isDoc, list, str } from './doc'
 
 export class Session {
   /** The last "/me" answer; null before the first load and after `clear`. */
-  me: Doc | null = null;
+  me: Doc | null = null
   /** The catalogue; loaded at most once per run (it survives `clear`). */
-  meta: Doc | null = null;
+  meta: Doc | null = null
   /** Why the last `refresh` failed; null while one runs and after a successful one. */
-  lastError: string | null = null;
+  lastError: string | null = null
 
   /** Bumped on every notification; lets React see that the store changed. */
-  version = 0;
-  private readonly listeners = new Set<() => void>();
+  version = 0
+  private readonly listeners = new Set<() => void>()
 
   constructor(private readonly api: Api = defaultApi) {}
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+    this.listeners.add(listener)
     return () => {
-      this.listeners.delete(listener);
-    };
-  };
+      this.listeners.delete(listener)
+    }
+  }
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.version
 
   private notify(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.version += 1
+    for (const l of [...this.listeners]) l()
   }
 
   /**
@@ -38,137 +38,137 @@ export class Session {
    * `lastError` and keep the previous documents; other errors reach the caller.
    */
   async refresh(): Promise<void> {
-    this.lastError = null;
-    this.notify();
-    const wantMeta = this.meta === null;
-    const calls: Promise<unknown>[] = [this.api.get('/me')];
-    if (wantMeta) calls.push(this.api.get('/meta'));
+    this.lastError = null
+    this.notify()
+    const wantMeta = this.meta === null
+    const calls: Promise<unknown>[] = [this.api.get('/me')]
+    if (wantMeta) calls.push(this.api.get('/meta'))
     try {
-      const [me, meta] = await Promise.all(calls);
+      const [me, meta] = await Promise.all(calls)
       // An answer that is not a document would leave every screen loading forever.
-      if (!isDoc(me) || (wantMeta && !isDoc(meta))) throw new ApiError(MSG_SERVER);
-      this.me = me;
-      if (wantMeta && isDoc(meta)) this.meta = meta;
+      if (!isDoc(me) || (wantMeta && !isDoc(meta))) throw new ApiError(MSG_SERVER)
+      this.me = me
+      if (wantMeta && isDoc(meta)) this.meta = meta
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      this.lastError = e.message;
+      if (!(e instanceof ApiError)) throw e
+      this.lastError = e.message
     } finally {
-      this.notify();
+      this.notify()
     }
   }
 
   /** Loads the catalogue when it is missing; a service error reaches the caller. */
   async ensureMeta(): Promise<void> {
-    if (this.meta !== null) return;
-    const meta = await this.api.get('/meta');
-    if (!isDoc(meta)) throw new ApiError(MSG_SERVER);
-    this.meta = meta;
-    this.notify();
+    if (this.meta !== null) return
+    const meta = await this.api.get('/meta')
+    if (!isDoc(meta)) throw new ApiError(MSG_SERVER)
+    this.meta = meta
+    this.notify()
   }
 
   /** Drops "/me" (sign-out, deleted account, rejected token); the catalogue stays. */
   clear(): void {
-    this.me = null;
-    this.notify();
+    this.me = null
+    this.notify()
   }
 
   private get m(): Doc {
-    return this.me ?? {};
+    return this.me ?? {}
   }
 
   get siteHost(): string {
-    return str(this.m.site_host);
+    return str(this.m.site_host)
   }
   get siteUrl(): string {
-    return str(this.m.site_url);
+    return str(this.m.site_url)
   }
   get school(): Doc {
-    return { ...doc(this.m.school) };
+    return { ...doc(this.m.school) }
   }
   get state(): string {
-    return str(this.m.state, 'draft') || 'draft';
+    return str(this.m.state, 'draft') || 'draft'
   }
   get daysLeft(): number {
-    return int(this.m.days_left);
+    return int(this.m.days_left)
   }
   get done(): number {
-    return int(this.m.done);
+    return int(this.m.done)
   }
   /** Sample notices still unedited: the app lists them, the website does not. */
   get sampleNotices(): number {
-    return int(this.m.sample_notices);
+    return int(this.m.sample_notices)
   }
   get checklist(): Doc[] {
-    return docs(this.m.checklist);
+    return docs(this.m.checklist)
   }
   get menusOff(): Doc {
-    return { ...doc(this.m.menus_off) };
+    return { ...doc(this.m.menus_off) }
   }
   get published(): boolean {
-    return bool(doc(this.m.school).is_published);
+    return bool(doc(this.m.school).is_published)
   }
   get everLive(): boolean {
-    const at = doc(this.m.school).first_published_at;
-    return at !== undefined && at !== null;
+    const at = doc(this.m.school).first_published_at
+    return at !== undefined && at !== null
   }
   get menus(): Doc[] {
-    return docs(this.meta?.menus);
+    return docs(this.meta?.menus)
   }
   get templates(): Doc[] {
-    return docs(this.meta?.templates);
+    return docs(this.meta?.templates)
   }
   get swatches(): Doc[] {
-    return docs(this.meta?.swatches);
+    return docs(this.meta?.swatches)
   }
   get kinds(): string[][] {
     return list(this.meta?.kinds)
       .filter(Array.isArray)
-      .map((pair) => (pair as unknown[]).map((x) => str(x)));
+      .map((pair) => (pair as unknown[]).map((x) => str(x)))
   }
 
   /** The sub-menu with this key, copied, with "menu" set to the name of the menu holding it. */
   subInfo(key: string): Doc | null {
     for (const menu of this.menus) {
-      if (!Array.isArray(menu.subs)) continue;
+      if (!Array.isArray(menu.subs)) continue
       for (const sub of docs(menu.subs)) {
-        if (str(sub.key) === key) return { ...sub, menu: menu.name };
+        if (str(sub.key) === key) return { ...sub, menu: menu.name }
       }
     }
-    return null;
+    return null
   }
 }
 
-const SessionContext = createContext<Session | null>(null);
+const SessionContext = createContext<Session | null>(null)
 
 // The session of the mounted root, for actions that start outside a view (the preview and
 // go-live flows are called from buttons of several screens without a session in hand).
-let scoped: Session | null = null;
+let scoped: Session | null = null
 
 /** The app's one session once the root is drawn; null before. */
 export function currentSession(): Session | null {
-  return scoped;
+  return scoped
 }
 
 /** Puts the app's one `Session` above every route, sheet and dialog. */
 export function SessionScope({ session, children }: { session: Session; children: ReactNode }) {
-  scoped = session;
-  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+  scoped = session
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
 }
 
 function useScope(): Session {
-  const session = useContext(SessionContext);
-  if (!session) throw new Error('SessionScope is missing above this view');
-  return session;
+  const session = useContext(SessionContext)
+  if (!session) throw new Error('SessionScope is missing above this view')
+  return session
 }
 
 /** The session, re-rendering the calling view whenever it changes. Use in views. */
 export function useSession(): Session {
-  const session = useScope();
-  useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
-  return session;
+  const session = useScope()
+  useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion)
+  return session
 }
 
 /** The session without subscribing. Use in handlers and after awaits (e.g. `refresh` after a save). */
 export function useSessionRead(): Session {
-  return useScope();
+  return useScope()
 }

@@ -1,8 +1,8 @@
 // The phone's font-size setting is honoured up to 1.3 times: cheap phones set to "huge" would
 // otherwise push buttons and Bengali headings off the screen. Smaller settings pass unchanged.
-export const MAX_TEXT_SCALE = 1.3;
+export const MAX_TEXT_SCALE = 1.3
 
-type Patchable = { default: unknown };
+type Patchable = { default: unknown }
 
 /**
  * Gives every Text and TextInput of the app (ours, Paper's, the navigator's) the limit as its
@@ -10,21 +10,21 @@ type Patchable = { default: unknown };
  * longer applies `defaultProps` to function components, so the module's export is wrapped.
  */
 export function clampTextScale(): void {
-  wrap(require('react-native/Libraries/Text/Text') as Patchable, 'Text');
-  wrap(require('react-native/Libraries/Components/TextInput/TextInput') as Patchable, 'TextInput');
+  wrap(require('react-native/Libraries/Text/Text') as Patchable, 'Text')
+  wrap(require('react-native/Libraries/Components/TextInput/TextInput') as Patchable, 'TextInput')
 }
 
 function wrap(mod: Patchable, name: string): void {
-  const Base = mod.default as ((props: Record<string, unknown>) => unknown) & { __clamped?: boolean };
-  if (!Base || Base.__clamped) return;
-  const React = require('react') as typeof import('react');
+  const Base = mod.default as ((props: Record<string, unknown>) => unknown) & { __clamped?: boolean }
+  if (!Base || Base.__clamped) return
+  const React = require('react') as typeof import('react')
   const Clamped = (props: Record<string, unknown>) =>
     React.createElement(Base as never, {
       ...props,
       maxFontSizeMultiplier: props.maxFontSizeMultiplier ?? MAX_TEXT_SCALE,
-    });
-  Object.assign(Clamped, Base); // keeps statics such as TextInput.State
-  Clamped.displayName = name;
-  (Clamped as typeof Base).__clamped = true;
-  mod.default = Clamped;
+    })
+  Object.assign(Clamped, Base) // keeps statics such as TextInput.State
+  Clamped.displayName = name
+  ;(Clamped as typeof Base).__clamped = true
+  mod.default = Clamped
 }

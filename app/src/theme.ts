@@ -1,8 +1,9 @@
 // Kovira's one visual language (colours, type, Paper theme) and the Bengali forms of numbers,
 // dates and money that every screen shows.
-import type { TextStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { DefaultTheme as NavDefaultTheme, type Theme as NavTheme } from '@react-navigation/native';
+import { bn } from '@kovira/contract'
+import type { TextStyle } from 'react-native'
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper'
+import { DefaultTheme as NavDefaultTheme, type Theme as NavTheme } from '@react-navigation/native'
 
 /** The palette. Screens use these by value; the names say what each colour stands for. */
 export const C = {
@@ -23,7 +24,7 @@ export const C = {
   violet: '#4B3A8C', // secondary; live, active and approved states
   violetFill: '#ECE8F5',
   white: '#FFFFFF',
-} as const;
+} as const
 
 /**
  * The "Hind" typeface (Hind Siliguri). Each weight is registered as its own family, because
@@ -35,123 +36,94 @@ export const HIND = {
   500: 'Hind-Medium',
   600: 'Hind-SemiBold',
   700: 'Hind-Bold',
-} as const;
+} as const
 
-export type Weight = 400 | 500 | 600 | 700;
+export type Weight = 400 | 500 | 600 | 700
 
 export function hind(w: Weight = 400): string {
-  return HIND[w];
+  return HIND[w]
 }
 
 /** A text style: size in points, colour `c`, weight `w`, line height `h` (times size), spacing `ls`. */
-export function t(
-  size: number,
-  { c = C.ink, w = 400, h = 1.5, ls = 0 }: { c?: string; w?: Weight; h?: number; ls?: number } = {},
-): TextStyle {
-  return { fontFamily: hind(w), fontSize: size, color: c, lineHeight: size * h, letterSpacing: ls };
+export function t(size: number, { c = C.ink, w = 400, h = 1.5, ls = 0 }: { c?: string; w?: Weight; h?: number; ls?: number } = {}): TextStyle {
+  return { fontFamily: hind(w), fontSize: size, color: c, lineHeight: size * h, letterSpacing: ls }
 }
-
-const BN_DIGITS = '০১২৩৪৫৬৭৮৯';
 
 /** The value's text with every ASCII digit replaced by its Bengali digit. */
-export function bn(value: unknown): string {
-  return String(value).replace(/[0-9]/g, (d) => BN_DIGITS[Number(d)] ?? d);
-}
+export { bn }
 
-/**
- * The text with every Bengali digit replaced by its ASCII digit ("৪০" → "40"): a number typed
- * on a Bengali keyboard reads as the same number everywhere the app reads one.
- */
-export function ascii(text: string): string {
-  return text.replace(/[০-৯]/g, (d) => String(BN_DIGITS.indexOf(d)));
-}
+const MONTHS = ['জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন', 'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর']
 
-const MONTHS = [
-  'জানুয়ারি',
-  'ফেব্রুয়ারি',
-  'মার্চ',
-  'এপ্রিল',
-  'মে',
-  'জুন',
-  'জুলাই',
-  'আগস্ট',
-  'সেপ্টেম্বর',
-  'অক্টোবর',
-  'নভেম্বর',
-  'ডিসেম্বর',
-];
-
-const ISO =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i
 
 /**
  * Reads an ISO-8601 date or date-time. A text without an offset is local time (a notice date
  * "2025-03-05" is that day wherever the phone is); one with "Z" or an offset is that moment.
  */
 export function parseIso(text: string): Date | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, hh, mi, ss, frac, zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(hh ?? 0);
-  const minute = Number(mi ?? 0);
-  const second = Number(ss ?? 0);
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  const m = ISO.exec(text.trim())
+  if (!m) return null
+  const [, y, mo, d, hh, mi, ss, frac, zone] = m
+  const year = Number(y)
+  const month = Number(mo)
+  const day = Number(d)
+  const hour = Number(hh ?? 0)
+  const minute = Number(mi ?? 0)
+  const second = Number(ss ?? 0)
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
-    return null;
+    return null
   }
   if (!zone) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    local.setFullYear(year); // years below 100 would otherwise be read as 19xx
-    return local;
+    const local = new Date(year, month - 1, day, hour, minute, second, ms)
+    local.setFullYear(year) // years below 100 would otherwise be read as 19xx
+    return local
   }
-  let offsetMin = 0;
+  let offsetMin = 0
   if (zone.toUpperCase() !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0));
+    const sign = zone.startsWith('-') ? -1 : 1
+    const digits = zone.slice(1).replace(':', '')
+    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0))
   }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  const at = new Date(utc - offsetMin * 60_000);
-  if (year < 100) at.setUTCFullYear(year);
-  return at;
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms)
+  const at = new Date(utc - offsetMin * 60_000)
+  if (year < 100) at.setUTCFullYear(year)
+  return at
 }
 
 /** A display date in the phone's local time, e.g. "৫ মার্চ ২০২৫"; "" when there is no date. */
 export function bnDate(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const date = value instanceof Date ? value : parseIso(String(value));
-  if (!date || Number.isNaN(date.getTime())) return '';
-  return `${bn(date.getDate())} ${MONTHS[date.getMonth()]} ${bn(date.getFullYear())}`;
+  if (value === null || value === undefined) return ''
+  const date = value instanceof Date ? value : parseIso(String(value))
+  if (!date || Number.isNaN(date.getTime())) return ''
+  return `${bn(date.getDate())} ${MONTHS[date.getMonth()]} ${bn(date.getFullYear())}`
 }
 
 /** Money for display: whole taka, South-Asian grouping, Bengali digits ("৳১২,৩৪,৫৬৭"). */
 export function taka(amount: number): string {
-  const whole = Number.isFinite(amount) ? Math.trunc(amount) : 0;
-  const digits = String(Math.abs(whole));
-  let text = digits;
+  const whole = Number.isFinite(amount) ? Math.trunc(amount) : 0
+  const digits = String(Math.abs(whole))
+  let text = digits
   if (digits.length > 3) {
-    const tail = digits.slice(-3);
-    let head = digits.slice(0, -3);
-    const groups: string[] = [];
+    const tail = digits.slice(-3)
+    let head = digits.slice(0, -3)
+    const groups: string[] = []
     while (head.length > 2) {
-      groups.unshift(head.slice(-2));
-      head = head.slice(0, -2);
+      groups.unshift(head.slice(-2))
+      head = head.slice(0, -2)
     }
-    if (head) groups.unshift(head);
-    text = `${groups.join(',')},${tail}`;
+    if (head) groups.unshift(head)
+    text = `${groups.join(',')},${tail}`
   }
-  return `৳${whole < 0 ? '-' : ''}${bn(text)}`;
+  return `৳${whole < 0 ? '-' : ''}${bn(text)}`
 }
 
 /** The date's own year-month-day in ASCII digits, as the service expects ("2025-03-05"). */
 export function isoDay(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
+  const y = String(date.getFullYear()).padStart(4, '0')
+  const m = String(date.getMonth() + 1).padStart(2, '0')
+  const d = String(date.getDate()).padStart(2, '0')
+  return `${y}-${m}-${d}`
 }
 
 const WEIGHT_OF: Record<string, Weight> = {
@@ -166,26 +138,26 @@ const WEIGHT_OF: Record<string, Weight> = {
   bold: 700,
   '800': 700,
   '900': 700,
-};
+}
 
 /** Paper's type scale, moved to Hind with line heights that leave room for Bengali vowel signs. */
 function paperFonts(): MD3Theme['fonts'] {
-  const base = MD3LightTheme.fonts;
-  const config: Record<string, object> = {};
+  const base = MD3LightTheme.fonts
+  const config: Record<string, object> = {}
   for (const [variant, font] of Object.entries(base)) {
-    const f = font as { fontWeight?: string; fontSize?: number; letterSpacing?: number };
-    const weight = WEIGHT_OF[String(f.fontWeight ?? '400')] ?? 400;
+    const f = font as { fontWeight?: string; fontSize?: number; letterSpacing?: number }
+    const weight = WEIGHT_OF[String(f.fontWeight ?? '400')] ?? 400
     config[variant] = {
       ...f,
       fontFamily: hind(weight),
       fontWeight: '400',
       ...(f.fontSize ? { lineHeight: Math.round(f.fontSize * 1.45) } : {}),
-    };
+    }
   }
-  return configureFonts({ config, isV3: true });
+  return configureFonts({ config, isV3: true })
 }
 
-export type AppTheme = MD3Theme;
+export type AppTheme = MD3Theme
 
 /** The app's Material 3 theme (light only). */
 export function buildTheme(): AppTheme {
@@ -236,7 +208,7 @@ export function buildTheme(): AppTheme {
         level5: C.white,
       },
     },
-  };
+  }
 }
 
 /** The navigation container's theme: the same ground, ink and type. */
@@ -257,4 +229,4 @@ export const navTheme: NavTheme = {
     bold: { fontFamily: HIND[700], fontWeight: '400' },
     heavy: { fontFamily: HIND[700], fontWeight: '400' },
   },
-};
+}

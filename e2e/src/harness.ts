@@ -58,23 +58,19 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   ensureWebBuild()
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'kovira-e2e-'))
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: join(ROOT, 'server'),
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-        DATABASE_URL: '',
-        ...env,
-      },
-      stdio: ['ignore', 'inherit', 'inherit'],
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: join(ROOT, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      ...env,
     },
-  )
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
   const base = `http://localhost:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {

@@ -27,7 +27,13 @@ let ctx: BrowserContext
 let page: Page
 const dns = new TestDns()
 
-type Me = { state: string; days_left: number; site_host: string; pending_payments: number; school: { template: string; color: string; hero: string; logo_url: string | null } }
+type Me = {
+  state: string
+  days_left: number
+  site_host: string
+  pending_payments: number
+  school: { template: string; color: string; hero: string; logo_url: string | null }
+}
 type Billing = { state: string; reference: string; payments: { state: string; trx_id: string; receipt_url: string | null }[] }
 
 before(async () => {
@@ -163,7 +169,10 @@ describe('design', () => {
     const logo = (await me(school)).school.logo_url
     assert.match(logo ?? '', /\.webp(\?|$)/)
     for (const url of [logo!, logo!.replace(/\.webp/, '-480.webp')]) {
-      const px = await sharp(Buffer.from(await (await fetch(new URL(url, svc.base))).arrayBuffer())).ensureAlpha().raw().toBuffer()
+      const px = await sharp(Buffer.from(await (await fetch(new URL(url, svc.base))).arrayBuffer()))
+        .ensureAlpha()
+        .raw()
+        .toBuffer()
       assert.equal(px[3], 0, `${url}: the top-left corner is transparent`)
     }
     await page.getByTestId('design-list').evaluate((el) => el.scrollTo(0, 0))
@@ -240,7 +249,10 @@ describe('subscription', () => {
     await page.getByTestId('payment-0-pill').waitFor()
     assert.equal(await page.getByTestId('payment-0-pill').textContent(), 'যাচাই হচ্ছে')
     const b = await billing(school)
-    assert.deepEqual(b.payments.map((p) => [p.state, p.trx_id]), [['pending', trx]])
+    assert.deepEqual(
+      b.payments.map((p) => [p.state, p.trx_id]),
+      [['pending', trx]],
+    )
     await settle()
     await shot(page, 'billing-03-pending')
 

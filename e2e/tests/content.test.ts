@@ -23,11 +23,7 @@ const PDF = join(files, 'routine-2026.pdf')
 
 /** A small but well-formed one-page PDF, like a routine saved from a phone. */
 function writePdf(path: string): void {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
-  ]
+  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>', '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>']
   let body = '%PDF-1.4\n'
   const offsets: number[] = []
   objects.forEach((o, i) => {
@@ -50,7 +46,10 @@ function journey(name: string, fn: () => Promise<void>): void {
       if (page && !page.isClosed()) await shot(page, `content-failed-${name.slice(0, 24).replace(/\W+/g, '-')}`).catch(() => undefined)
       throw e
     } finally {
-      await page?.context().close().catch(() => undefined)
+      await page
+        ?.context()
+        .close()
+        .catch(() => undefined)
     }
   })
 }
@@ -60,8 +59,13 @@ const SMALL_PHOTOS = Array.from({ length: 28 }, (_, i) => join(files, `small-${i
 
 before(async () => {
   writePdf(PDF)
-  await Promise.all(SMALL_PHOTOS.map((path, i) =>
-    sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 30 + i * 7, g: 90, b: 70 } } }).jpeg().toFile(path)))
+  await Promise.all(
+    SMALL_PHOTOS.map((path, i) =>
+      sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 30 + i * 7, g: 90, b: 70 } } })
+        .jpeg()
+        .toFile(path),
+    ),
+  )
   svc = await startService()
   browser = await launchBrowser()
 })
@@ -182,8 +186,14 @@ describe('website content', () => {
     await toast('সংরক্ষিত হয়েছে')
     await waitFigure('৫/১১')
     const rows = (await api(svc.base, school.token, 'GET', '/enrolment')) as { sections: number }[]
-    assert.deepEqual(rows.map((r) => r.sections), [2, 99])
-    assert.deepEqual((rows as unknown as { girls: number }[]).map((r) => r.girls), [40, 0])
+    assert.deepEqual(
+      rows.map((r) => r.sections),
+      [2, 99],
+    )
+    assert.deepEqual(
+      (rows as unknown as { girls: number }[]).map((r) => r.girls),
+      [40, 0],
+    )
 
     // 5: a routine PDF, a syllabus and a notice of the school's own.
     const parts = await openRow(4, 'parts-screen')
@@ -462,9 +472,9 @@ describe('website content', () => {
     await page.reload()
     await page.getByTestId('tab-content').click()
     await openList()
-    const shown = await top('people-screen').locator('[data-testid^="person-row-"]').evaluateAll((els) =>
-      els.map((e) => Number(e.getAttribute('data-testid')!.replace('person-row-', ''))),
-    )
+    const shown = await top('people-screen')
+      .locator('[data-testid^="person-row-"]')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.replace('person-row-', ''))))
     assert.deepEqual(shown, want)
     await shot(page, 'content-32-teachers-reloaded')
 
@@ -496,7 +506,10 @@ describe('website content', () => {
     await s.getByTestId('gallery-empty').waitFor()
     await shot(page, 'content-40-gallery-empty')
     await choose(() => s.getByTestId('gallery-add').click(), [PHOTO, PHOTO_2, PHOTO_3, ...SMALL_PHOTOS])
-    await s.getByTestId('gallery-preparing').getByText(/ছবি তৈরি হচ্ছে: [০-৯]+ \/ ৩০/).waitFor()
+    await s
+      .getByTestId('gallery-preparing')
+      .getByText(/ছবি তৈরি হচ্ছে: [০-৯]+ \/ ৩০/)
+      .waitFor()
     await shot(page, 'content-40b-gallery-preparing')
     await toast('৩০টি ছবি যোগ হয়েছে। ১টি ছবি নেওয়া হয়নি: একবারে ৩০টি পর্যন্ত ছবি নেওয়া যায়, শুধু JPG, PNG বা WebP।')
     await s.locator('[data-testid^="gallery-item-"]').nth(29).waitFor()

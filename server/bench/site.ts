@@ -45,8 +45,11 @@ function parseMs(text: string): number {
 }
 
 function wrk(url: string, host: string): Load {
-  const out = execFileSync('taskset', ['-c', LOAD_CPUS, 'wrk', '-t2', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency',
-    '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', url], { encoding: 'utf8' })
+  const out = execFileSync(
+    'taskset',
+    ['-c', LOAD_CPUS, 'wrk', '-t2', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency', '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', url],
+    { encoding: 'utf8' },
+  )
   const rps = Number(/Requests\/sec:\s+([0-9.]+)/.exec(out)?.[1])
   const p99 = parseMs(/\s99%\s+(\S+)/.exec(out)?.[1] ?? '')
   const errors = /Non-2xx or 3xx responses: (\d+)/.exec(out)
@@ -67,7 +70,9 @@ async function homeBytes(url: string): Promise<{ bytes: Buffer; encoding: string
       const parts: Buffer[] = []
       res.on('data', (c: Buffer) => parts.push(c))
       res.on('end', () => ok({ bytes: Buffer.concat(parts), encoding: String(res.headers['content-encoding'] ?? 'identity') }))
-    }).on('error', fail).end()
+    })
+      .on('error', fail)
+      .end()
   })
 }
 
@@ -79,7 +84,9 @@ async function startNginx(dir: string, body: Buffer, encoding: string): Promise<
   const port = await freePort()
   writeFileSync(join(dir, 'index.html'), body)
   const conf = join(dir, 'nginx.conf')
-  writeFileSync(conf, `worker_processes 1;
+  writeFileSync(
+    conf,
+    `worker_processes 1;
 daemon off;
 master_process off;
 pid ${join(dir, 'nginx.pid')};
@@ -102,7 +109,8 @@ http {
     }
   }
 }
-`)
+`,
+  )
   const child = spawn('taskset', ['-c', String(SERVER_CPU), 'nginx', '-c', conf, '-p', dir], { stdio: 'inherit' })
   for (let i = 0; i < 100; i++) {
     try {
@@ -120,10 +128,13 @@ async function transferred(url: string): Promise<{ total: number; parts: string[
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 800 }, isMobile: true })
     await page.goto(url, { waitUntil: 'networkidle' })
-    const entries = await page.evaluate(() => [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ].map((e) => ({ name: e.name, type: (e as PerformanceResourceTiming).initiatorType, size: (e as PerformanceResourceTiming).transferSize })))
+    const entries = await page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
+        name: e.name,
+        type: (e as PerformanceResourceTiming).initiatorType,
+        size: (e as PerformanceResourceTiming).transferSize,
+      })),
+    )
     const kept = entries.filter((e) => e.type !== 'img' && !/\.(jpe?g|png|webp|gif|svg)(\?|$)/.test(e.name))
     return { total: kept.reduce((a, e) => a + e.size, 0), parts: kept.map((e) => `${new URL(e.name).pathname} ${e.size}`) }
   } finally {
@@ -133,13 +144,20 @@ async function transferred(url: string): Promise<{ total: number; parts: string[
 
 function lighthouse(url: string): { performance: number; accessibility: number; seo: number } {
   const flags = ['--headless', '--disable-gpu', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
-  const out = execFileSync('npx', ['-y', 'lighthouse@12.2.3', url, '--output=json', '--quiet',
-    '--only-categories=performance,accessibility,seo', `--chrome-flags=${flags.join(' ')}`], {
-    encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, CHROME_PATH: CHROMIUM },
-  })
+  const out = execFileSync(
+    'npx',
+    ['-y', 'lighthouse@12.2.3', url, '--output=json', '--quiet', '--only-categories=performance,accessibility,seo', `--chrome-flags=${flags.join(' ')}`],
+    {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      env: { ...process.env, CHROME_PATH: CHROMIUM },
+    },
+  )
   const report = JSON.parse(out) as { categories: Record<string, { score: number }>; audits: Record<string, { score: number | null; title: string }> }
   const score = (k: string) => Math.round((report.categories[k]?.score ?? 0) * 100)
-  const failed = Object.entries(report.audits).filter(([, a]) => a.score !== null && a.score < 0.9).map(([k]) => k)
+  const failed = Object.entries(report.audits)
+    .filter(([, a]) => a.score !== null && a.score < 0.9)
+    .map(([k]) => k)
   if (failed.length) console.log(`    below 0.9: ${failed.join(', ')}`)
   return { performance: score('performance'), accessibility: score('accessibility'), seo: score('seo') }
 }
@@ -199,7 +217,9 @@ async function main(): Promise<void> {
 
     console.log('')
     console.log(`home page, ${bytes.length} bytes (${encoding}) per response`)
-    console.log(`best of ${ROUNDS}+ runs of ${SECONDS} s each, taken in turns (all runs: nginx ${ngRuns.map((r) => Math.round(r.rps)).join(', ')}; cached ${hotRuns.map((r) => Math.round(r.rps)).join(', ')}; uncached ${coldRuns.map((r) => Math.round(r.rps)).join(', ')} req/s)`)
+    console.log(
+      `best of ${ROUNDS}+ runs of ${SECONDS} s each, taken in turns (all runs: nginx ${ngRuns.map((r) => Math.round(r.rps)).join(', ')}; cached ${hotRuns.map((r) => Math.round(r.rps)).join(', ')}; uncached ${coldRuns.map((r) => Math.round(r.rps)).join(', ')} req/s)`,
+    )
     console.log(`  nginx, same bytes from disk: ${fmt(ng)}`)
     console.log(`  Kovira, cached page:         ${fmt(hot)}`)
     console.log(`  Kovira, rendered every time: ${fmt(cold)}`)

@@ -117,12 +117,35 @@ function flag(x: number, y: number, w: number, wave = 14): string {
     <path d="${d}" fill="url(#flagShade)"/>
   </g>`
 }
-const FLAG_SHADE = linear('flagShade', [[0, '#000000'], [0.3, '#ffffff'], [0.55, '#000000'], [0.8, '#ffffff'], [1, '#000000']], 1, 0)
+const FLAG_SHADE = linear(
+  'flagShade',
+  [
+    [0, '#000000'],
+    [0.3, '#ffffff'],
+    [0.55, '#000000'],
+    [0.8, '#ffffff'],
+    [1, '#000000'],
+  ],
+  1,
+  0,
+)
   .replace(/stop-color="#000000"/g, 'stop-color="#000000" stop-opacity="0.12"')
   .replace(/stop-color="#ffffff"/g, 'stop-color="#ffffff" stop-opacity="0.12"')
 
 /** A row of lit windows on a building face. */
-function windows(x: number, y: number, cols: number, rows: number, w: number, h: number, gx: number, gy: number, fill: string, r: () => number, lit = 0.6): string {
+function windows(
+  x: number,
+  y: number,
+  cols: number,
+  rows: number,
+  w: number,
+  h: number,
+  gx: number,
+  gy: number,
+  fill: string,
+  r: () => number,
+  lit = 0.6,
+): string {
   let s = ''
   for (let j = 0; j < rows; j++)
     for (let i = 0; i < cols; i++) {
@@ -141,14 +164,30 @@ type Scene = () => string
 const campus1: Scene = () => {
   const r = rng(11)
   const defs =
-    linear('sky', [[0, '#2b2a5c'], [0.45, '#8b5a8c'], [0.72, '#f09a6b'], [0.85, '#ffd39a']]) +
-    radial('sun', [[0, '#fff6d8'], [0.25, '#ffe2a0', 0.9], [1, '#ff9f6b', 0]]) +
-    linear('ground', [[0, '#24372f'], [1, '#121c18']]) +
-    linear('wall', [[0, '#3a2f48'], [1, '#231c2e']]) +
+    linear('sky', [
+      [0, '#2b2a5c'],
+      [0.45, '#8b5a8c'],
+      [0.72, '#f09a6b'],
+      [0.85, '#ffd39a'],
+    ]) +
+    radial('sun', [
+      [0, '#fff6d8'],
+      [0.25, '#ffe2a0', 0.9],
+      [1, '#ff9f6b', 0],
+    ]) +
+    linear('ground', [
+      [0, '#24372f'],
+      [1, '#121c18'],
+    ]) +
+    linear('wall', [
+      [0, '#3a2f48'],
+      [1, '#231c2e'],
+    ]) +
     blur('soft', 14) +
     FLAG_SHADE
   let stars = ''
-  for (let i = 0; i < 40; i++) stars += `<circle cx="${f(r() * W)}" cy="${f(r() * 320)}" r="${f(r() * 1.8 + 0.4)}" fill="#fff" opacity="${f(0.25 + r() * 0.5)}"/>`
+  for (let i = 0; i < 40; i++)
+    stars += `<circle cx="${f(r() * W)}" cy="${f(r() * 320)}" r="${f(r() * 1.8 + 0.4)}" fill="#fff" opacity="${f(0.25 + r() * 0.5)}"/>`
   const bx = 430
   const by = 600
   const bw = 1060
@@ -186,8 +225,15 @@ const campus1: Scene = () => {
 const campus2: Scene = () => {
   const r = rng(22)
   const defs =
-    linear('sky', [[0, '#3d8fd6'], [0.6, '#8cc6ee'], [1, '#d9eefa']]) +
-    linear('field', [[0, '#5aa446'], [1, '#2f7a2c']]) +
+    linear('sky', [
+      [0, '#3d8fd6'],
+      [0.6, '#8cc6ee'],
+      [1, '#d9eefa'],
+    ]) +
+    linear('field', [
+      [0, '#5aa446'],
+      [1, '#2f7a2c'],
+    ]) +
     blur('soft', 10) +
     FLAG_SHADE
   let stripes = ''
@@ -221,10 +267,22 @@ const campus2: Scene = () => {
 const campus3: Scene = () => {
   const r = rng(33)
   const defs =
-    linear('sky', [[0, '#a8d8e8'], [1, '#f4eccb']]) +
-    linear('grass', [[0, '#8fbf5a'], [1, '#4f8a35']]) +
-    linear('path', [[0, '#e6d3ad'], [1, '#c7a779']]) +
-    radial('light', [[0, '#fff7d6', 0.8], [1, '#fff7d6', 0]]) +
+    linear('sky', [
+      [0, '#a8d8e8'],
+      [1, '#f4eccb'],
+    ]) +
+    linear('grass', [
+      [0, '#8fbf5a'],
+      [1, '#4f8a35'],
+    ]) +
+    linear('path', [
+      [0, '#e6d3ad'],
+      [1, '#c7a779'],
+    ]) +
+    radial('light', [
+      [0, '#fff7d6', 0.8],
+      [1, '#fff7d6', 0],
+    ]) +
     blur('soft', 12)
   const hy = 560
   const vx = 960
@@ -266,10 +324,28 @@ const campus3: Scene = () => {
 const campus4: Scene = () => {
   const r = rng(44)
   const defs =
-    linear('sky', [[0, '#1f4b6e'], [0.55, '#d98b5f'], [1, '#f6d08b']]) +
-    linear('stone', [[0, '#f1e3c6'], [1, '#d4bd92']]) +
-    linear('floor', [[0, '#c9ae80'], [1, '#9b7f55']]) +
-    linear('dome', [[0, '#f4e4c0'], [1, '#b89868']], 1, 0) +
+    linear('sky', [
+      [0, '#1f4b6e'],
+      [0.55, '#d98b5f'],
+      [1, '#f6d08b'],
+    ]) +
+    linear('stone', [
+      [0, '#f1e3c6'],
+      [1, '#d4bd92'],
+    ]) +
+    linear('floor', [
+      [0, '#c9ae80'],
+      [1, '#9b7f55'],
+    ]) +
+    linear(
+      'dome',
+      [
+        [0, '#f4e4c0'],
+        [1, '#b89868'],
+      ],
+      1,
+      0,
+    ) +
     blur('soft', 12)
   const arch = (x: number, w: number, top: number, bottom: number): string => {
     const cx = x + w / 2
@@ -287,16 +363,19 @@ const campus4: Scene = () => {
   for (let i = 0; i < n; i++) {
     const x = gap + i * (aw + gap)
     inset += arch(x - 22, aw + 44, 222, 900) + ' '
-    if (i !== 1) lamps += `<g transform="translate(${x + aw / 2} 250)"><line x1="0" y1="0" x2="0" y2="70" stroke="#5c4532" stroke-width="3"/><path d="M-18 70 L18 70 L12 112 L-12 112 Z" fill="#e8b25a"/><circle cx="0" cy="96" r="30" fill="#ffd98a" opacity="0.25"/></g>`
+    if (i !== 1)
+      lamps += `<g transform="translate(${x + aw / 2} 250)"><line x1="0" y1="0" x2="0" y2="70" stroke="#5c4532" stroke-width="3"/><path d="M-18 70 L18 70 L12 112 L-12 112 Z" fill="#e8b25a"/><circle cx="0" cy="96" r="30" fill="#ffd98a" opacity="0.25"/></g>`
   }
   for (let i = 0; i <= n; i++) {
     const cx = gap / 2 + i * (aw + gap) - (i === 0 ? 0 : 0)
     medallions += `<g transform="translate(${cx} 200)"><circle r="34" fill="none" stroke="#b08d58" stroke-width="4"/>${Array.from({ length: 8 }, (_, k) => `<path d="M0 -30 L7 -8 L0 0 L-7 -8 Z" fill="#b08d58" transform="rotate(${k * 45})"/>`).join('')}</g>`
   }
   let tiles = ''
-  for (let i = 0; i < 14; i++) tiles += `<path d="M${f(960 + (i - 7) * 60)} 900 L${f(960 + (i - 6) * 60)} 900 L${f(960 + (i - 6) * 300)} 1080 L${f(960 + (i - 7) * 300)} 1080 Z" fill="${i % 2 ? '#b3966a' : '#c4a97d'}"/>`
+  for (let i = 0; i < 14; i++)
+    tiles += `<path d="M${f(960 + (i - 7) * 60)} 900 L${f(960 + (i - 6) * 60)} 900 L${f(960 + (i - 6) * 300)} 1080 L${f(960 + (i - 7) * 300)} 1080 Z" fill="${i % 2 ? '#b3966a' : '#c4a97d'}"/>`
   let stars = ''
-  for (let i = 0; i < 30; i++) stars += `<circle cx="${f(r() * W)}" cy="${f(r() * 260)}" r="${f(0.6 + r() * 1.4)}" fill="#fff" opacity="${f(0.3 + r() * 0.5)}"/>`
+  for (let i = 0; i < 30; i++)
+    stars += `<circle cx="${f(r() * W)}" cy="${f(r() * 260)}" r="${f(0.6 + r() * 1.4)}" fill="#fff" opacity="${f(0.3 + r() * 0.5)}"/>`
   let border = ''
   for (let x = 20; x < W; x += 60) border += `<path d="M${x} 40 l20 -20 l20 20 l-20 20 Z" fill="none" stroke="#9c7b4b" stroke-width="3"/>`
   return svg(
@@ -329,9 +408,19 @@ const campus4: Scene = () => {
 const campus5: Scene = () => {
   const r = rng(55)
   const defs =
-    linear('sky', [[0, '#f3c76b'], [0.6, '#f8e2a6'], [1, '#fbefcc']]) +
-    linear('ground', [[0, '#9cae5a'], [1, '#5f7a34']]) +
-    radial('glow', [[0, '#fff3c4', 0.9], [1, '#fff3c4', 0]]) +
+    linear('sky', [
+      [0, '#f3c76b'],
+      [0.6, '#f8e2a6'],
+      [1, '#fbefcc'],
+    ]) +
+    linear('ground', [
+      [0, '#9cae5a'],
+      [1, '#5f7a34'],
+    ]) +
+    radial('glow', [
+      [0, '#fff3c4', 0.9],
+      [1, '#fff3c4', 0],
+    ]) +
     blur('soft', 12)
   let canopy = ''
   const greens = ['#2f5b2a', '#386a2f', '#2a5226', '#437636', '#335f2c']
@@ -374,9 +463,20 @@ const campus5: Scene = () => {
 const campus6: Scene = () => {
   const r = rng(66)
   const defs =
-    linear('sky', [[0, '#5b7fc7'], [0.5, '#e89a8f'], [1, '#ffd59a']]) +
-    linear('field', [[0, '#6aa84f'], [1, '#3c7a33']]) +
-    radial('sun', [[0, '#fff2c8'], [0.3, '#ffd38a', 0.8], [1, '#ff9f6b', 0]]) +
+    linear('sky', [
+      [0, '#5b7fc7'],
+      [0.5, '#e89a8f'],
+      [1, '#ffd59a'],
+    ]) +
+    linear('field', [
+      [0, '#6aa84f'],
+      [1, '#3c7a33'],
+    ]) +
+    radial('sun', [
+      [0, '#fff2c8'],
+      [0.3, '#ffd38a', 0.8],
+      [1, '#ff9f6b', 0],
+    ]) +
     blur('soft', 12)
   const hy = 640
   let treeline = ''
@@ -422,10 +522,27 @@ const campus6: Scene = () => {
 const students1: Scene = () => {
   const r = rng(77)
   const defs =
-    linear('wall', [[0, '#2c3e50'], [1, '#46586a']]) +
-    linear('wood', [[0, '#a0673d'], [1, '#6e4425']]) +
-    radial('lamp', [[0, '#ffe7b0', 0.75], [1, '#ffe7b0', 0]]) +
-    linear('page', [[0, '#fffdf4'], [1, '#ece4cf']], 1, 0) +
+    linear('wall', [
+      [0, '#2c3e50'],
+      [1, '#46586a'],
+    ]) +
+    linear('wood', [
+      [0, '#a0673d'],
+      [1, '#6e4425'],
+    ]) +
+    radial('lamp', [
+      [0, '#ffe7b0', 0.75],
+      [1, '#ffe7b0', 0],
+    ]) +
+    linear(
+      'page',
+      [
+        [0, '#fffdf4'],
+        [1, '#ece4cf'],
+      ],
+      1,
+      0,
+    ) +
     blur('soft', 10)
   let grain = ''
   for (let i = 0; i < 26; i++) {
@@ -498,8 +615,14 @@ const students1: Scene = () => {
 const students2: Scene = () => {
   const r = rng(88)
   const defs =
-    linear('wall', [[0, '#4b2e1e'], [1, '#2d1a10']]) +
-    linear('table', [[0, '#8a5a36'], [1, '#5c3a20']]) +
+    linear('wall', [
+      [0, '#4b2e1e'],
+      [1, '#2d1a10'],
+    ]) +
+    linear('table', [
+      [0, '#8a5a36'],
+      [1, '#5c3a20'],
+    ]) +
     blur('soft', 20)
   const colours = ['#8e2b2b', '#1f4e79', '#2e6b3f', '#b9770e', '#5b2c6f', '#7b241c', '#1a5276', '#6e2c00', '#117864', '#c0a060', '#34495e']
   let shelves = ''
@@ -552,17 +675,42 @@ const students2: Scene = () => {
 const students3: Scene = () => {
   const r = rng(99)
   const defs =
-    radial('bg', [[0, '#2e5f8a'], [1, '#10243a']], 0.5, 0.45, 0.75) +
-    linear('top', [[0, '#2b2b2b'], [1, '#0d0d0d']], 1, 1) +
-    linear('paper', [[0, '#fff8e6'], [1, '#e8d8b0']]) +
-    linear('gold', [[0, '#f7dc6f'], [1, '#b7950b']]) +
+    radial(
+      'bg',
+      [
+        [0, '#2e5f8a'],
+        [1, '#10243a'],
+      ],
+      0.5,
+      0.45,
+      0.75,
+    ) +
+    linear(
+      'top',
+      [
+        [0, '#2b2b2b'],
+        [1, '#0d0d0d'],
+      ],
+      1,
+      1,
+    ) +
+    linear('paper', [
+      [0, '#fff8e6'],
+      [1, '#e8d8b0'],
+    ]) +
+    linear('gold', [
+      [0, '#f7dc6f'],
+      [1, '#b7950b'],
+    ]) +
     blur('soft', 18) +
     blur('bokeh', 6)
   let bokeh = ''
   const cols = ['#f7dc6f', '#f5b041', '#85c1e9', '#ffffff', '#f1948a']
-  for (let i = 0; i < 60; i++) bokeh += `<circle cx="${f(r() * W)}" cy="${f(r() * H)}" r="${f(12 + r() * 60)}" fill="${cols[Math.floor(r() * cols.length)]}" opacity="${f(0.08 + r() * 0.22)}" filter="url(#bokeh)"/>`
+  for (let i = 0; i < 60; i++)
+    bokeh += `<circle cx="${f(r() * W)}" cy="${f(r() * H)}" r="${f(12 + r() * 60)}" fill="${cols[Math.floor(r() * cols.length)]}" opacity="${f(0.08 + r() * 0.22)}" filter="url(#bokeh)"/>`
   let confetti = ''
-  for (let i = 0; i < 70; i++) confetti += `<rect x="${f(r() * W)}" y="${f(r() * H)}" width="${f(8 + r() * 10)}" height="${f(4 + r() * 5)}" fill="${cols[Math.floor(r() * cols.length)]}" opacity="0.8" transform="rotate(${f(r() * 180)} ${f(r() * W)} ${f(r() * H)})"/>`
+  for (let i = 0; i < 70; i++)
+    confetti += `<rect x="${f(r() * W)}" y="${f(r() * H)}" width="${f(8 + r() * 10)}" height="${f(4 + r() * 5)}" fill="${cols[Math.floor(r() * cols.length)]}" opacity="0.8" transform="rotate(${f(r() * 180)} ${f(r() * W)} ${f(r() * H)})"/>`
   return svg(
     defs,
     `<rect width="${W}" height="${H}" fill="url(#bg)"/>${bokeh}
@@ -592,12 +740,27 @@ const students3: Scene = () => {
 const class1: Scene = () => {
   const r = rng(111)
   const defs =
-    linear('wall', [[0, '#f3e7c9'], [1, '#e2cf9f']]) +
-    linear('board', [[0, '#2f5d4a'], [1, '#1e4436']]) +
-    linear('floor', [[0, '#b88a5a'], [1, '#7d5634']]) +
-    linear('bench', [[0, '#8b5a2b'], [1, '#5e3b1a']]) +
+    linear('wall', [
+      [0, '#f3e7c9'],
+      [1, '#e2cf9f'],
+    ]) +
+    linear('board', [
+      [0, '#2f5d4a'],
+      [1, '#1e4436'],
+    ]) +
+    linear('floor', [
+      [0, '#b88a5a'],
+      [1, '#7d5634'],
+    ]) +
+    linear('bench', [
+      [0, '#8b5a2b'],
+      [1, '#5e3b1a'],
+    ]) +
     blur('soft', 8) +
-    radial('sunspot', [[0, '#fff6d5', 0.7], [1, '#fff6d5', 0]])
+    radial('sunspot', [
+      [0, '#fff6d5', 0.7],
+      [1, '#fff6d5', 0],
+    ])
   const chalk = 'stroke="#f4f4ee" fill="none" stroke-linecap="round" stroke-linejoin="round" opacity="0.85"'
   let scribble = ''
   for (let i = 0; i < 4; i++) {
@@ -667,10 +830,27 @@ const class1: Scene = () => {
 const class2: Scene = () => {
   const r = rng(122)
   const defs =
-    linear('wall', [[0, '#dfeef2'], [1, '#b9d7df']]) +
-    linear('bench', [[0, '#2c3e50'], [1, '#1b2631']]) +
-    linear('glass', [[0, '#ffffff', ], [1, '#d6eaf8']], 1, 0) +
-    radial('glow', [[0, '#7dffb0', 0.55], [1, '#7dffb0', 0]]) +
+    linear('wall', [
+      [0, '#dfeef2'],
+      [1, '#b9d7df'],
+    ]) +
+    linear('bench', [
+      [0, '#2c3e50'],
+      [1, '#1b2631'],
+    ]) +
+    linear(
+      'glass',
+      [
+        [0, '#ffffff'],
+        [1, '#d6eaf8'],
+      ],
+      1,
+      0,
+    ) +
+    radial('glow', [
+      [0, '#7dffb0', 0.55],
+      [1, '#7dffb0', 0],
+    ]) +
     blur('soft', 8)
   const flask = (x: number, y: number, s: number, liquid: string): string => `<g transform="translate(${x} ${y}) scale(${s})">
       <path d="M-24 -180 L24 -180 L24 -100 L100 40 Q110 60 90 60 L-90 60 Q-110 60 -100 40 L-24 -100 Z" fill="#ffffff" opacity="0.35" stroke="#eaf2f8" stroke-width="5"/>
@@ -693,7 +873,8 @@ const class2: Scene = () => {
       chart += `<rect x="${1010 + i * 52}" y="${130 + j * 52}" width="46" height="46" rx="4" fill="${chartCols[(i + j) % chartCols.length]}" opacity="0.85"/>`
     }
   let bubbles = ''
-  for (let i = 0; i < 14; i++) bubbles += `<circle cx="${f(560 + (r() - 0.5) * 60)}" cy="${f(560 - r() * 200)}" r="${f(4 + r() * 8)}" fill="#ffffff" opacity="${f(0.3 + r() * 0.4)}"/>`
+  for (let i = 0; i < 14; i++)
+    bubbles += `<circle cx="${f(560 + (r() - 0.5) * 60)}" cy="${f(560 - r() * 200)}" r="${f(4 + r() * 8)}" fill="#ffffff" opacity="${f(0.3 + r() * 0.4)}"/>`
   return svg(
     defs,
     `<rect width="${W}" height="${H}" fill="url(#wall)"/>
@@ -727,8 +908,15 @@ const class2: Scene = () => {
 const kids1: Scene = () => {
   const r = rng(133)
   const defs =
-    linear('sky', [[0, '#2f86d1'], [0.7, '#9fd0f5'], [1, '#e3f4ff']]) +
-    linear('meadow', [[0, '#8bc34a'], [1, '#4c8c2b']]) +
+    linear('sky', [
+      [0, '#2f86d1'],
+      [0.7, '#9fd0f5'],
+      [1, '#e3f4ff'],
+    ]) +
+    linear('meadow', [
+      [0, '#8bc34a'],
+      [1, '#4c8c2b'],
+    ]) +
     blur('soft', 10)
   const kite = (x: number, y: number, s: number, a: string, b: string, rot: number, hx: number, hy: number): string => `
     <path d="M${x} ${y + 70 * s} C${f((x + hx) / 2 + 80)} ${f((y + hy) / 2 - 60)} ${f((x + hx) / 2 - 40)} ${f((y + hy) / 2 + 80)} ${hx} ${hy}" stroke="#ffffff" stroke-width="2" fill="none" opacity="0.85"/>
@@ -753,7 +941,8 @@ const kids1: Scene = () => {
     grass += `<path d="M${f(x)} ${f(y)} q${f((r() - 0.5) * 10)} -${f(12 + r() * 18)} ${f((r() - 0.5) * 16)} -${f(22 + r() * 20)}" stroke="${r() < 0.5 ? '#3e7a22' : '#6fae3a'}" stroke-width="3" fill="none"/>`
   }
   let flowers = ''
-  for (let i = 0; i < 40; i++) flowers += `<circle cx="${f(r() * W)}" cy="${f(820 + r() * 250)}" r="${f(3 + r() * 4)}" fill="${r() < 0.5 ? '#ffeb3b' : '#ffffff'}"/>`
+  for (let i = 0; i < 40; i++)
+    flowers += `<circle cx="${f(r() * W)}" cy="${f(820 + r() * 250)}" r="${f(3 + r() * 4)}" fill="${r() < 0.5 ? '#ffeb3b' : '#ffffff'}"/>`
   return svg(
     defs,
     `<rect width="${W}" height="${H}" fill="url(#sky)"/>
@@ -773,9 +962,19 @@ const kids1: Scene = () => {
 const kids2: Scene = () => {
   const r = rng(144)
   const defs =
-    linear('sky', [[0, '#37474f'], [0.6, '#78909c'], [1, '#b0bec5']]) +
-    linear('paddy', [[0, '#7cb342'], [1, '#33691e']]) +
-    linear('water', [[0, '#90a4ae'], [1, '#546e7a']]) +
+    linear('sky', [
+      [0, '#37474f'],
+      [0.6, '#78909c'],
+      [1, '#b0bec5'],
+    ]) +
+    linear('paddy', [
+      [0, '#7cb342'],
+      [1, '#33691e'],
+    ]) +
+    linear('water', [
+      [0, '#90a4ae'],
+      [1, '#546e7a'],
+    ]) +
     blur('soft', 16) +
     blur('rainblur', 1)
   let clouds = ''
@@ -821,9 +1020,22 @@ const kids2: Scene = () => {
 const life1: Scene = () => {
   const r = rng(155)
   const defs =
-    linear('sky', [[0, '#3b4f8c'], [0.45, '#c96f7a'], [0.8, '#f7b267'], [1, '#fde3a7']]) +
-    linear('river', [[0, '#f3b879'], [0.3, '#a26b7a'], [1, '#2f3f6b']]) +
-    radial('sun', [[0, '#fff4d0'], [0.2, '#ffd88a', 0.9], [1, '#ff9f6b', 0]]) +
+    linear('sky', [
+      [0, '#3b4f8c'],
+      [0.45, '#c96f7a'],
+      [0.8, '#f7b267'],
+      [1, '#fde3a7'],
+    ]) +
+    linear('river', [
+      [0, '#f3b879'],
+      [0.3, '#a26b7a'],
+      [1, '#2f3f6b'],
+    ]) +
+    radial('sun', [
+      [0, '#fff4d0'],
+      [0.2, '#ffd88a', 0.9],
+      [1, '#ff9f6b', 0],
+    ]) +
     blur('soft', 12)
   const hy = 620
   let reflections = ''
@@ -868,13 +1080,23 @@ const life1: Scene = () => {
 /** Alpona: white rice-paste motifs — a lotus in concentric rings — on a terracotta floor. */
 const life2: Scene = () => {
   const defs =
-    radial('floor', [[0, '#c4553a'], [1, '#7e2a1d']], 0.5, 0.5, 0.8) + blur('soft', 2)
+    radial(
+      'floor',
+      [
+        [0, '#c4553a'],
+        [1, '#7e2a1d'],
+      ],
+      0.5,
+      0.5,
+      0.8,
+    ) + blur('soft', 2)
   const white = '#fbf3e4'
   const cx = 960
   const cy = 540
   const ring = (n: number, radius: number, draw: (i: number) => string): string =>
     Array.from({ length: n }, (_, i) => `<g transform="rotate(${(360 / n) * i} ${cx} ${cy}) translate(${cx} ${cy - radius})">${draw(i)}</g>`).join('')
-  const petal = (l: number, w: number, fill: string): string => `<path d="M0 0 C${w} ${-l * 0.35} ${w * 0.6} ${-l * 0.85} 0 ${-l} C${-w * 0.6} ${-l * 0.85} ${-w} ${-l * 0.35} 0 0 Z" fill="${fill}"/>`
+  const petal = (l: number, w: number, fill: string): string =>
+    `<path d="M0 0 C${w} ${-l * 0.35} ${w * 0.6} ${-l * 0.85} 0 ${-l} C${-w * 0.6} ${-l * 0.85} ${-w} ${-l * 0.35} 0 0 Z" fill="${fill}"/>`
   const corner = (x: number, y: number, rot: number): string => `<g transform="translate(${x} ${y}) rotate(${rot})">
       ${Array.from({ length: 5 }, (_, i) => `<g transform="rotate(${i * 22.5})">${petal(150, 40, white)}<g transform="translate(0 -160)"><circle r="10" fill="${white}"/></g></g>`).join('')}
       <circle r="30" fill="${white}"/><circle r="16" fill="#a63c28"/>

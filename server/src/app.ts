@@ -66,8 +66,14 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
           'req.headers.authorization',
           'req.headers.cookie',
           'headers.authorization',
-          '*.password', '*.current', '*.new', '*.token',
-          'password', 'current', 'new', 'token',
+          '*.password',
+          '*.current',
+          '*.new',
+          '*.token',
+          'password',
+          'current',
+          'new',
+          'token',
         ],
         censor: '[hidden]',
       },
@@ -90,7 +96,10 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.addHook('onReady', async () => {
     await migrateToLatest(db)
   })
-  if (!deps.db) app.addHook('onClose', async () => { await db.destroy() })
+  if (!deps.db)
+    app.addHook('onClose', async () => {
+      await db.destroy()
+    })
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const { status, body } = errorBody(err)
@@ -187,14 +196,24 @@ export function errorBody(err: FastifyError | HttpError | Error): { status: numb
   }
   const status = typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 600 ? fe.statusCode : 500
   const message =
-    status === 413 ? M.TOO_LARGE
-    : status === 415 ? M.UNSUPPORTED_TYPE
-    : status === 404 ? M.NOT_FOUND
-    : status === 405 ? M.METHOD_NOT_ALLOWED
-    : status === 429 ? M.TOO_MANY
-    : status === 401 ? M.UNAUTHORIZED
-    : status === 400 ? (fe.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError ? M.BAD_JSON : M.BAD_INPUT)
-    : status < 500 ? M.BAD_INPUT
-    : M.SERVER_ERROR
+    status === 413
+      ? M.TOO_LARGE
+      : status === 415
+        ? M.UNSUPPORTED_TYPE
+        : status === 404
+          ? M.NOT_FOUND
+          : status === 405
+            ? M.METHOD_NOT_ALLOWED
+            : status === 429
+              ? M.TOO_MANY
+              : status === 401
+                ? M.UNAUTHORIZED
+                : status === 400
+                  ? fe.code?.startsWith('FST_ERR_CTP') || err instanceof SyntaxError
+                    ? M.BAD_JSON
+                    : M.BAD_INPUT
+                  : status < 500
+                    ? M.BAD_INPUT
+                    : M.SERVER_ERROR
   return { status, body: { error: message } }
 }

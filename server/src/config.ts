@@ -110,7 +110,10 @@ function optional(env: Env, name: string, def: string | undefined): string | und
 }
 
 function dnsServers(text: string): string[] {
-  const list = text.split(',').map((s) => s.trim()).filter(Boolean)
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   for (const s of list) {
     const m = /^\[([^\]]+)\](?::\d+)?$/.exec(s) ?? /^([^:]+)(?::\d+)?$/.exec(s)
     const ip = m?.[1] ?? s

@@ -5,10 +5,28 @@ import type { Db } from '../src/db/index.js'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeTestApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
-const CONTENT = ['pages', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'enrolment_rows', 'speeches', 'notices', 'payments', 'domains', 'tokens', 'users'] as const
+const CONTENT = [
+  'pages',
+  'people',
+  'documents',
+  'gallery_items',
+  'sliders',
+  'links',
+  'enrolment_rows',
+  'speeches',
+  'notices',
+  'payments',
+  'domains',
+  'tokens',
+  'users',
+] as const
 
 async function schoolOf(token: string): Promise<number> {
   const me = (await call(t.app, 'GET', '/me', { token })).json()
@@ -23,21 +41,42 @@ async function fill(db: Db, id: number, tag: string): Promise<string[]> {
   await db.updateTable('schools').set({ logo_key: files[0]! }).where('id', '=', id).execute()
   await db.insertInto('pages').values({ school_id: id, key: '101', body: 'ইতিহাস', updated_at: at }).execute()
   await db.insertInto('people').values({ school_id: id, kind: 'teacher', name: 'করিম', created_at: at, updated_at: at }).execute()
-  await db.insertInto('documents').values({ school_id: id, doc_key: 'syllabus', title: 'সিলেবাস', file_key: files[1]!, doc_date: '2025-07-14', created_at: at }).execute()
+  await db
+    .insertInto('documents')
+    .values({ school_id: id, doc_key: 'syllabus', title: 'সিলেবাস', file_key: files[1]!, doc_date: '2025-07-14', created_at: at })
+    .execute()
   await db.insertInto('gallery_items').values({ school_id: id, kind: 'videos', video_id: 'abc', caption: 'ক্রীড়া', created_at: at }).execute()
   await db.insertInto('sliders').values({ school_id: id, file_key: files[0]!, created_at: at }).execute()
   await db.insertInto('links').values({ school_id: id, title: 'বোর্ড', url: 'https://example.org', created_at: at }).execute()
   await db.insertInto('enrolment_rows').values({ school_id: id, position: 0, class_name: 'ষষ্ঠ', boys: 30, girls: 32, sections: 2 }).execute()
   await db.insertInto('speeches').values({ school_id: id, speaker: 'head', name: 'প্রধান', message: 'বাণী', updated_at: at }).execute()
-  await db.insertInto('payments').values({ school_id: id, plan: 'yearly', months: 12, method: 'bkash', trx_id: `TRX${tag}${id}`.toUpperCase().padEnd(10, '0').slice(0, 10), amount: 5000, created_at: at }).execute()
-  await db.insertInto('domains').values({ school_id: id, hostname: `${tag}${id}.edu.bd`, verify_token: 'tok', created_at: at }).execute()
+  await db
+    .insertInto('payments')
+    .values({
+      school_id: id,
+      plan: 'yearly',
+      months: 12,
+      method: 'bkash',
+      trx_id: `TRX${tag}${id}`.toUpperCase().padEnd(10, '0').slice(0, 10),
+      amount: 5000,
+      created_at: at,
+    })
+    .execute()
+  await db
+    .insertInto('domains')
+    .values({ school_id: id, hostname: `${tag}${id}.edu.bd`, verify_token: 'tok', created_at: at })
+    .execute()
   return files
 }
 
 async function rowsOf(id: number): Promise<Record<string, number>> {
   const out: Record<string, number> = {}
   for (const table of CONTENT) {
-    const r = await t.app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('school_id', '=', id).executeTakeFirstOrThrow()
+    const r = await t.app.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', id)
+      .executeTakeFirstOrThrow()
     out[table] = Number(r.n)
   }
   return out
@@ -52,7 +91,10 @@ describe(`account deletion (${ENGINE})`, () => {
     const filesB = await fill(t.app.db, idB, 'b')
     const rowsB = await rowsOf(idB)
 
-    for (const [password, message] of [['', M.PASSWORD_REQUIRED], ['not-my-password', M.PASSWORD_WRONG]] as const) {
+    for (const [password, message] of [
+      ['', M.PASSWORD_REQUIRED],
+      ['not-my-password', M.PASSWORD_WRONG],
+    ] as const) {
       const res = await call(t.app, 'POST', '/account/delete', { token: a.token, body: { password } })
       expect(res.statusCode).toBe(422)
       expect(res.json().fields).toEqual({ password: message })

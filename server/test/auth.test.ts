@@ -4,11 +4,14 @@ import { MINUTE } from '../src/core/clock.js'
 import { ENGINE, call, makeTestApp, signup, signupBody, type TestApp } from './helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeTestApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
-const login = (phone: string, password: string, ip = '10.0.0.1') =>
-  call(t.app, 'POST', '/auth/login', { body: { phone, password }, ip })
+const login = (phone: string, password: string, ip = '10.0.0.1') => call(t.app, 'POST', '/auth/login', { body: { phone, password }, ip })
 
 describe(`login and sessions (${ENGINE})`, () => {
   it('logs in, and answers one message for a wrong phone or a wrong password', async () => {

@@ -8,9 +8,11 @@ describe('received-money SMS', () => {
   it.each([
     ['bKash', BKASH, { service: 'bkash', amountPaisa: 50000, sender: '01533817247', trxId: 'CJU0PZQ3U6', at: '30/10/2025 21:02' }],
     ['Nagad', NAGAD, { service: 'nagad', amountPaisa: 507500, sender: '01912345678', trxId: '75XZZW4U', at: '30/10/2025 21:05' }],
-    ['bKash with a thousands comma and a reference',
+    [
+      'bKash with a thousands comma and a reference',
       'You have received Tk 5,000.00 from 01712345678. Ref KV0042. Fee Tk 0.00. Balance Tk 12,117.78. TrxID 8N7A6D5E4F at 01/11/2025 09:15',
-      { service: 'bkash', amountPaisa: 500000, sender: '01712345678', trxId: '8N7A6D5E4F' }],
+      { service: 'bkash', amountPaisa: 500000, sender: '01712345678', trxId: '8N7A6D5E4F' },
+    ],
     ['bKash with paisa', BKASH.replace('Tk 500.00', 'Tk 500.50'), { amountPaisa: 50050 }],
     ['Nagad with a reference text', NAGAD.replace('Ref: N/A', 'Ref: KV0042 school fee'), { trxId: '75XZZW4U' }],
     ['Nagad wrapped over lines', NAGAD.replace(' Sender:', '\nSender:').replace(' TxnID:', '\r\nTxnID:'), { sender: '01912345678' }],
@@ -24,7 +26,10 @@ describe('received-money SMS', () => {
     ['a lower-case TrxID', BKASH.replace('CJU0PZQ3U6', 'cju0pzq3u6')],
     ['a Nagad TxnID of 10', NAGAD.replace('75XZZW4U', '75XZZW4U00')],
     ['a cash-in, not a transfer', BKASH.replace('You have received', 'Cash In')],
-    ['a send-money confirmation of the sender', 'Send Money Tk 500.00 to 01533817247 successful. Fee Tk 0.00. Balance Tk 617.78. TrxID CJU0PZQ3U6 at 30/10/2025 21:02'],
+    [
+      'a send-money confirmation of the sender',
+      'Send Money Tk 500.00 to 01533817247 successful. Fee Tk 0.00. Balance Tk 617.78. TrxID CJU0PZQ3U6 at 30/10/2025 21:02',
+    ],
     ['a sender of 10 digits', BKASH.replace('01533817247', '0153381724')],
     ['no date at the end', BKASH.replace(' at 30/10/2025 21:02', '')],
     ['text before the message', `URGENT ${BKASH}`.replace('URGENT ', 'URGENT: ').replace('You', 'you')],

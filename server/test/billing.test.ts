@@ -18,7 +18,11 @@ describe(`billing (${ENGINE})`, () => {
     const s = await signup(t.app)
     const b = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
     expect(b).toMatchObject({
-      state: 'draft', days_left: 0, state_end: null, payments: [], pending_payments: 0,
+      state: 'draft',
+      days_left: 0,
+      state_end: null,
+      payments: [],
+      pending_payments: 0,
       support: BILLING_ENV.SUPPORT_PHONE,
       plans: [
         { code: 'monthly', months: 1, price: 500 },
@@ -64,7 +68,15 @@ describe(`billing (${ENGINE})`, () => {
     expect(r.json().pending_payments).toBe(1)
     const b = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
     expect(b.payments).toEqual([
-      expect.objectContaining({ state: 'pending', amount: 500, method: 'nagad', sender: '01912345678', trx_id: '75XZZW4U', receipt_url: null, reject_reason: '' }),
+      expect.objectContaining({
+        state: 'pending',
+        amount: 500,
+        method: 'nagad',
+        sender: '01912345678',
+        trx_id: '75XZZW4U',
+        receipt_url: null,
+        reject_reason: '',
+      }),
     ])
     expect(b.pending_payments).toBe(1)
     expect((await call(t.app, 'GET', '/me', { token: s.token })).json().pending_payments).toBe(1)
@@ -159,7 +171,11 @@ describe('billing settings', () => {
     const embedded = readConfig({ DATA_DIR: dir() })
     expect(embedded.payTo).toEqual(DEMO_PAY_TO)
     expect(embedded.supportPhone).toBe(DEMO_SUPPORT_PHONE)
-    expect(Object.values(DEMO_PAY_TO).filter((v) => /^01/.test(v)).every((v) => v.startsWith('010'))).toBe(true)
+    expect(
+      Object.values(DEMO_PAY_TO)
+        .filter((v) => /^01/.test(v))
+        .every((v) => v.startsWith('010')),
+    ).toBe(true)
     expect(embedded).toMatchObject({ consolePassword: null, consolePasswordHash: null, consoleUser: 'operator', planMonthlyPrice: 500, planYearlyPrice: 5000 })
     const deployed = readConfig({ DATA_DIR: dir(), DATABASE_URL: 'postgres://x@y/z', PAY_NAGAD: '01911000002' })
     expect(deployed.payTo).toEqual({ nagad: '01911000002' })

@@ -10,9 +10,15 @@ describe('settings', () => {
     const c = readConfig({ DATA_DIR: dir, PORT: '9090' })
     expect(existsSync(dir)).toBe(true)
     expect(c).toMatchObject({
-      port: 9090, host: '0.0.0.0', databaseUrl: null, databaseSchema: null,
-      publicUrl: 'http://localhost:9090', siteDomain: 'localhost:9090', siteScheme: 'http',
-      trustProxy: false, logLevel: 'info',
+      port: 9090,
+      host: '0.0.0.0',
+      databaseUrl: null,
+      databaseSchema: null,
+      publicUrl: 'http://localhost:9090',
+      siteDomain: 'localhost:9090',
+      siteScheme: 'http',
+      trustProxy: false,
+      logLevel: 'info',
     })
     expect(readConfig({ DATA_DIR: dir }).port).toBe(8080)
   })
@@ -26,12 +32,27 @@ describe('settings', () => {
   it('takes each setting from the environment', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kovira-cfg-'))
     const c = readConfig({
-      DATA_DIR: dir, PORT: '80', HOST: '127.0.0.1', DATABASE_URL: 'postgres://x@y/z', DATABASE_SCHEMA: 'kovira',
-      PUBLIC_URL: 'https://kovira.example/', SITE_DOMAIN: 'kovira.site', SITE_SCHEME: 'https', TRUST_PROXY: 'true', LOG_LEVEL: 'warn',
+      DATA_DIR: dir,
+      PORT: '80',
+      HOST: '127.0.0.1',
+      DATABASE_URL: 'postgres://x@y/z',
+      DATABASE_SCHEMA: 'kovira',
+      PUBLIC_URL: 'https://kovira.example/',
+      SITE_DOMAIN: 'kovira.site',
+      SITE_SCHEME: 'https',
+      TRUST_PROXY: 'true',
+      LOG_LEVEL: 'warn',
     })
     expect(c).toMatchObject({
-      port: 80, host: '127.0.0.1', databaseUrl: 'postgres://x@y/z', databaseSchema: 'kovira',
-      publicUrl: 'https://kovira.example', siteDomain: 'kovira.site', siteScheme: 'https', trustProxy: true, logLevel: 'warn',
+      port: 80,
+      host: '127.0.0.1',
+      databaseUrl: 'postgres://x@y/z',
+      databaseSchema: 'kovira',
+      publicUrl: 'https://kovira.example',
+      siteDomain: 'kovira.site',
+      siteScheme: 'https',
+      trustProxy: true,
+      logLevel: 'warn',
     })
   })
 

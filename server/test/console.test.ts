@@ -41,10 +41,14 @@ class Browser {
 
   async post(url: string, fields: Record<string, string>, { csrf = true } = {}) {
     const body = new URLSearchParams({ ...(csrf ? { csrf: this.csrf } : {}), ...fields }).toString()
-    return this.keep(await this.app.inject({
-      method: 'POST', url, payload: body,
-      headers: { cookie: this.cookie(), 'content-type': 'application/x-www-form-urlencoded' },
-    }))
+    return this.keep(
+      await this.app.inject({
+        method: 'POST',
+        url,
+        payload: body,
+        headers: { cookie: this.cookie(), 'content-type': 'application/x-www-form-urlencoded' },
+      }),
+    )
   }
 
   async signIn(user = 'operator', password = PASSWORD) {
@@ -62,7 +66,12 @@ describe('console settings', () => {
         expect(r.statusCode).toBe(503)
         expect(r.body).toContain('CONSOLE_PASSWORD_HASH')
       }
-      const r = await t.app.inject({ method: 'POST', url: '/console/login', payload: 'user=operator&password=', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/console/login',
+        payload: 'user=operator&password=',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
       expect(r.statusCode).toBe(503)
     } finally {
       await t.close()

@@ -18,8 +18,7 @@ afterAll(async () => {
 })
 
 const me = async () => (await call(t.app, 'GET', '/me', { token })).json()
-const version = async () =>
-  (await t.app.db.selectFrom('schools').select('version').where('id', '=', schoolId).executeTakeFirstOrThrow()).version
+const version = async () => (await t.app.db.selectFrom('schools').select('version').where('id', '=', schoolId).executeTakeFirstOrThrow()).version
 const base = () => t.config.publicUrl
 
 describe(`menus (${ENGINE})`, () => {
@@ -94,8 +93,12 @@ describe(`pages (${ENGINE})`, () => {
 describe(`school fields (${ENGINE})`, () => {
   it('saves a section of the profile as the app sends it', async () => {
     const body = {
-      address: 'শাপলা রোড, বগুড়া', phone: '০৫১-৬৬৭৭৮৮, 01712345678', email: 'shapla@example.com',
-      map_link: 'https://maps.app.goo.gl/abc', facebook_link: 'facebook.com/shapla', youtube_link: '',
+      address: 'শাপলা রোড, বগুড়া',
+      phone: '০৫১-৬৬৭৭৮৮, 01712345678',
+      email: 'shapla@example.com',
+      map_link: 'https://maps.app.goo.gl/abc',
+      facebook_link: 'facebook.com/shapla',
+      youtube_link: '',
     }
     const res = await call(t.app, 'PATCH', '/school', { token, body })
     expect(res.statusCode).toBe(200)
@@ -117,9 +120,19 @@ describe(`school fields (${ENGINE})`, () => {
     const res = await call(t.app, 'PATCH', '/school', {
       token,
       body: {
-        slug: 'stolen', is_published: 1, version: 99, email: 'not-an-email', phone: 'call me',
-        info_phone: '12345', map_link: 'javascript:alert(1)', established: '2999', eiin: '12',
-        template: 'glossy', color: 'neon', name_bn: '  ', district: 'বগুড়া',
+        slug: 'stolen',
+        is_published: 1,
+        version: 99,
+        email: 'not-an-email',
+        phone: 'call me',
+        info_phone: '12345',
+        map_link: 'javascript:alert(1)',
+        established: '2999',
+        eiin: '12',
+        template: 'glossy',
+        color: 'neon',
+        name_bn: '  ',
+        district: 'বগুড়া',
       },
     })
     expect(res.statusCode).toBe(422)
@@ -134,7 +147,13 @@ describe(`school fields (${ENGINE})`, () => {
 describe(`people (${ENGINE})`, () => {
   it('adds, edits with and without a photo, reorders and deletes, and /me counts teachers', async () => {
     const fields = (name: string, extra: Record<string, string> = {}) => ({
-      kind: 'teacher', name, designation: 'সহকারী শিক্ষক', subject: 'গণিত', phone: '', tenure: '', ...extra,
+      kind: 'teacher',
+      name,
+      designation: 'সহকারী শিক্ষক',
+      subject: 'গণিত',
+      phone: '',
+      tenure: '',
+      ...extra,
     })
     const a = (await upload(t.app, '/people', token, fields('মোঃ আবদুর রহিম'), [{ field: 'photo', data: await smallJpeg() }])).json()
     const b = (await upload(t.app, '/people', token, fields('জনাব করিম', { phone: '০১৭১২৩৪৫৬৭৮' }))).json()
@@ -174,26 +193,26 @@ describe(`people (${ENGINE})`, () => {
     expect(res.json().fields[field]).toMatch(/[\u0980-\u09FF]/)
   })
 
-  it.each([
-    [{ ids: 'x' }],
-    [{ ids: [1, 1] }],
-    [{}],
-  ])('refuses the order %j', async (body) => {
+  it.each([[{ ids: 'x' }], [{ ids: [1, 1] }], [{}]])('refuses the order %j', async (body) => {
     expect((await call(t.app, 'POST', '/people-order', { token, body })).statusCode).toBe(422)
   })
 })
 
 describe(`documents (${ENGINE})`, () => {
   it('adds a PDF, a picture and a link, lists them newest first, deletes, and /me counts routines', async () => {
-    const pdf = (await upload(t.app, '/documents', token, { key: 'class_routine', title: 'ক্লাস রুটিন ২০২৬', url: 'typed before', date: '2025-07-10' }, [
-      { field: 'file', data: PDF_BYTES, filename: 'routine.pdf' },
-    ])).json()
+    const pdf = (
+      await upload(t.app, '/documents', token, { key: 'class_routine', title: 'ক্লাস রুটিন ২০২৬', url: 'typed before', date: '2025-07-10' }, [
+        { field: 'file', data: PDF_BYTES, filename: 'routine.pdf' },
+      ])
+    ).json()
     expect(pdf.file_url).toMatch(/\.pdf$/)
     expect(pdf).toMatchObject({ title: 'ক্লাস রুটিন ২০২৬', url: null, doc_date: '2025-07-10' })
     expect(pdf.file).toBe(pdf.file_url)
-    const photo = (await upload(t.app, '/documents', token, { key: 'class_routine', title: 'ছবিতে রুটিন', url: '', date: '2025-07-12' }, [
-      { field: 'file', data: await smallJpeg() },
-    ])).json()
+    const photo = (
+      await upload(t.app, '/documents', token, { key: 'class_routine', title: 'ছবিতে রুটিন', url: '', date: '2025-07-12' }, [
+        { field: 'file', data: await smallJpeg() },
+      ])
+    ).json()
     expect(photo.file_url).toMatch(/\.jpg$/)
     const link = (await upload(t.app, '/documents', token, { key: 'results', title: 'ফলাফল', url: 'https://eboardresults.com', date: '2025-07-13' })).json()
     expect(link).toMatchObject({ file: '', file_url: null, url: 'https://eboardresults.com/' })
@@ -226,7 +245,13 @@ describe(`documents (${ENGINE})`, () => {
 describe(`gallery (${ENGINE})`, () => {
   it('adds many photos in one request, keeps their order, and deletes one', async () => {
     const files = await Promise.all(['#aa3333', '#33aa33', '#3333aa'].map((c) => smallJpeg(640, 480, c)))
-    const res = await upload(t.app, '/gallery', token, { kind: 'events' }, files.map((data) => ({ field: 'files', data })))
+    const res = await upload(
+      t.app,
+      '/gallery',
+      token,
+      { kind: 'events' },
+      files.map((data) => ({ field: 'files', data })),
+    )
     expect(res.statusCode).toBe(201)
     expect(res.json().added).toBe(3)
     const items = (await call(t.app, 'GET', '/gallery?kind=events', { token })).json()
@@ -248,7 +273,12 @@ describe(`gallery (${ENGINE})`, () => {
   ])('adds the video %s', async (link) => {
     const res = await upload(t.app, '/gallery', token, { kind: 'videos', video_url: ` ${link} `, caption: 'বার্ষিক ক্রীড়া' })
     expect(res.statusCode).toBe(201)
-    expect(res.json().items[0]).toMatchObject({ url: null, caption: 'বার্ষিক ক্রীড়া', video_id: 'dQw4w9WgXcQ', video_url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' })
+    expect(res.json().items[0]).toMatchObject({
+      url: null,
+      caption: 'বার্ষিক ক্রীড়া',
+      video_id: 'dQw4w9WgXcQ',
+      video_url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+    })
   })
 
   it.each([
@@ -358,9 +388,9 @@ describe(`notices (${ENGINE})`, () => {
     expect(Object.keys(list[0]).sort()).toEqual(['body', 'file', 'file_url', 'id', 'is_sample', 'pinned', 'published_on', 'title', 'views'])
     expect((await me()).counts.notices).toBe(0)
 
-    const a = (await upload(t.app, '/notices', token, { title: 'অর্ধবার্ষিক পরীক্ষা', body: '', date: '2025-07-20', pinned: '0' }, [
-      { field: 'file', data: PDF_BYTES },
-    ])).json()
+    const a = (
+      await upload(t.app, '/notices', token, { title: 'অর্ধবার্ষিক পরীক্ষা', body: '', date: '2025-07-20', pinned: '0' }, [{ field: 'file', data: PDF_BYTES }])
+    ).json()
     expect(a).toMatchObject({ is_sample: false, pinned: false, published_on: '2025-07-20' })
     expect(a.file).toMatch(/\.pdf$/)
     const b = (await upload(t.app, '/notices', token, { title: 'ছুটির নোটিশ', body: 'ঈদের ছুটি', date: '2025-06-01', pinned: '1' })).json()
@@ -375,7 +405,9 @@ describe(`notices (${ENGINE})`, () => {
     expect(list[pinned.length].id).toBe(a.id) // newest of the unpinned
 
     const sample = list.find((n: { is_sample: boolean }) => n.is_sample)
-    const edited = (await upload(t.app, `/notices/${sample.id}`, token, { title: sample.title, body: 'আমাদের নিজের কথা', date: sample.published_on, pinned: '0' })).json()
+    const edited = (
+      await upload(t.app, `/notices/${sample.id}`, token, { title: sample.title, body: 'আমাদের নিজের কথা', date: sample.published_on, pinned: '0' })
+    ).json()
     expect(edited.is_sample).toBe(false)
     expect((await me()).counts.notices).toBe(3)
 

@@ -3,8 +3,12 @@ import { makeTestApp, signup } from './helpers.js'
 
 describe('calls from another origin', () => {
   let t: Awaited<ReturnType<typeof makeTestApp>>
-  beforeAll(async () => { t = await makeTestApp() })
-  afterAll(async () => { await t.close() })
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
 
   it('answers the browser preflight and marks answers as readable by any origin', async () => {
     const pre = await t.app.inject({

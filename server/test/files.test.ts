@@ -67,7 +67,9 @@ describe('encodeImage', () => {
 
   it('keeps a logo with transparency as WebP and never enlarges a small picture', async () => {
     const logo = await sharp({ create: { width: 300, height: 200, channels: 4, background: { r: 30, g: 90, b: 70, alpha: 0 } } })
-      .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><circle cx="50" cy="50" r="50" fill="#1e5b4a"/></svg>') }])
+      .composite([
+        { input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><circle cx="50" cy="50" r="50" fill="#1e5b4a"/></svg>') },
+      ])
       .png()
       .toBuffer()
     const out = await encodeImage(logo)
@@ -78,7 +80,9 @@ describe('encodeImage', () => {
   })
 
   it('stores an opaque PNG as JPEG', async () => {
-    const png = await sharp({ create: { width: 64, height: 64, channels: 4, background: '#ffcc00' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 64, height: 64, channels: 4, background: '#ffcc00' } })
+      .png()
+      .toBuffer()
     expect((await encodeImage(png)).ext).toBe('jpg')
   })
 })
@@ -167,12 +171,14 @@ function fakeS3(secret: string): Promise<{ server: Server; url: string; objects:
         const start = Number(url.searchParams.get('continuation-token') ?? 0)
         const page = keys.slice(start, start + 2)
         const more = start + 2 < keys.length
-        res.writeHead(200, { 'content-type': 'application/xml' }).end(
-          `<?xml version="1.0"?><ListBucketResult><IsTruncated>${more}</IsTruncated>` +
-            page.map((k) => `<Contents><Key>${k}</Key></Contents>`).join('') +
-            (more ? `<NextContinuationToken>${start + 2}</NextContinuationToken>` : '') +
-            '</ListBucketResult>',
-        )
+        res
+          .writeHead(200, { 'content-type': 'application/xml' })
+          .end(
+            `<?xml version="1.0"?><ListBucketResult><IsTruncated>${more}</IsTruncated>` +
+              page.map((k) => `<Contents><Key>${k}</Key></Contents>`).join('') +
+              (more ? `<NextContinuationToken>${start + 2}</NextContinuationToken>` : '') +
+              '</ListBucketResult>',
+          )
         return
       }
       const key = path.replace(/^\/kovira\//, '')
@@ -202,8 +208,7 @@ describe('storage', () => {
     dir = mkdtempSync(join(tmpdir(), 'kovira-store-'))
     s3 = await fakeS3('s3cr3t-never-logged')
     stores.disk = () => new DiskStorage(dir)
-    stores.s3 = () =>
-      new S3Storage({ endpoint: s3.url, bucket: 'kovira', region: 'auto', accessKeyId: 'KOVIRATEST', secretAccessKey: 's3cr3t-never-logged' })
+    stores.s3 = () => new S3Storage({ endpoint: s3.url, bucket: 'kovira', region: 'auto', accessKeyId: 'KOVIRATEST', secretAccessKey: 's3cr3t-never-logged' })
   })
   afterAll(() => {
     s3.server.close()
@@ -262,7 +267,11 @@ describe('stageThenCommit', () => {
     await store.put('schools/1/old.jpg', Buffer.from('old'))
     const writes = [{ key: 'schools/1/new.jpg', data: Buffer.from('new') }]
 
-    await expect(stageThenCommit(store, writes, async () => { throw new Error('row refused') })).rejects.toThrow('row refused')
+    await expect(
+      stageThenCommit(store, writes, async () => {
+        throw new Error('row refused')
+      }),
+    ).rejects.toThrow('row refused')
     expect(await store.get('schools/1/new.jpg')).toBeNull()
 
     const r = await stageThenCommit(store, writes, async () => ({ result: 42, obsolete: ['schools/1/old.jpg'] }))
@@ -298,9 +307,7 @@ describe('serving files', () => {
     expect(inline.headers['content-disposition']).toBe('inline; filename="0123abcd.pdf"')
     expect(inline.rawPayload.equals(PDF_BYTES)).toBe(true)
     const dl = await t.app.inject({ url: '/files/schools/1/0123abcd.pdf?download=1&name=' + encodeURIComponent('ক্লাস রুটিন "২০২৬"\r\n/../') })
-    expect(dl.headers['content-disposition']).toBe(
-      `attachment; filename="0123abcd.pdf"; filename*=UTF-8''${encodeURIComponent('ক্লাস রুটিন ২০২৬.pdf')}`,
-    )
+    expect(dl.headers['content-disposition']).toBe(`attachment; filename="0123abcd.pdf"; filename*=UTF-8''${encodeURIComponent('ক্লাস রুটিন ২০২৬.pdf')}`)
     expect(contentDisposition('schools/1/x.pdf', 'Routine 2026', false)).toBe('inline; filename="Routine 2026.pdf"')
   })
 
@@ -332,4 +339,3 @@ describe('serving files', () => {
     }
   })
 })
-

@@ -16,7 +16,9 @@ let cached: Buffer | null = null
  */
 export async function phonePhoto(): Promise<Buffer> {
   if (cached) return cached
-  const red = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#e02020' } }).png().toBuffer()
+  const red = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#e02020' } })
+    .png()
+    .toBuffer()
   cached = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#3a6ea5' } })
     .composite([{ input: red, left: 0, top: 2600 }])
     .jpeg({ quality: 85 })
@@ -36,5 +38,7 @@ export function hasGps(exif: Buffer): boolean {
 
 /** A small real JPEG picture. */
 export async function smallJpeg(width = 800, height = 600, color = '#2f7d5b'): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: color } }).jpeg().toBuffer()
+  return sharp({ create: { width, height, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer()
 }

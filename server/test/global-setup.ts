@@ -20,8 +20,7 @@ export default function setup(project: TestProject) {
     const client = new pg.Client({ connectionString: url })
     await client.connect()
     try {
-      const { rows } = await client.query<{ nspname: string }>(
-        `SELECT nspname FROM pg_namespace WHERE nspname LIKE $1`, [`t\\_${runId}\\_%`])
+      const { rows } = await client.query<{ nspname: string }>(`SELECT nspname FROM pg_namespace WHERE nspname LIKE $1`, [`t\\_${runId}\\_%`])
       for (const { nspname } of rows) await client.query(`DROP SCHEMA "${nspname}" CASCADE`)
     } finally {
       await client.end()

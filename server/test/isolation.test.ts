@@ -59,7 +59,10 @@ describe(`another school's ids (${ENGINE})`, () => {
     ['DELETE /gallery/:id', () => call(t.app, 'DELETE', `/gallery/${ids.gallery}`, { token: b.token })],
     ['DELETE /sliders/:id', () => call(t.app, 'DELETE', `/sliders/${ids.slider}`, { token: b.token })],
     ['DELETE /links/:id', () => call(t.app, 'DELETE', `/links/${ids.link}`, { token: b.token })],
-    ['POST /notices/:id', async () => upload(t.app, `/notices/${ids.notice}`, b.token, { title: 'চুরি', body: '', date: '2025-07-14', pinned: '1', remove_file: '1' }, await file())],
+    [
+      'POST /notices/:id',
+      async () => upload(t.app, `/notices/${ids.notice}`, b.token, { title: 'চুরি', body: '', date: '2025-07-14', pinned: '1', remove_file: '1' }, await file()),
+    ],
     ['DELETE /notices/:id', () => call(t.app, 'DELETE', `/notices/${ids.notice}`, { token: b.token })],
   ]
 
@@ -108,9 +111,19 @@ describe(`another school's ids (${ENGINE})`, () => {
 
   it('asks for a token on every content route', async () => {
     for (const [method, path] of [
-      ['GET', '/pages/101'], ['PATCH', '/school'], ['PUT', '/menus'], ['GET', '/people?kind=teacher'], ['POST', '/people'],
-      ['GET', '/documents?key=syllabus'], ['GET', '/gallery?kind=photos'], ['GET', '/sliders'], ['GET', '/links'],
-      ['GET', '/enrolment'], ['GET', '/speeches'], ['GET', '/notices'], ['POST', '/school/image/logo'],
+      ['GET', '/pages/101'],
+      ['PATCH', '/school'],
+      ['PUT', '/menus'],
+      ['GET', '/people?kind=teacher'],
+      ['POST', '/people'],
+      ['GET', '/documents?key=syllabus'],
+      ['GET', '/gallery?kind=photos'],
+      ['GET', '/sliders'],
+      ['GET', '/links'],
+      ['GET', '/enrolment'],
+      ['GET', '/speeches'],
+      ['GET', '/notices'],
+      ['POST', '/school/image/logo'],
       [`DELETE`, `/notices/${ids.notice}`],
     ] as const) {
       expect((await call(t.app, method, path, {})).statusCode, `${method} ${path}`).toBe(401)

@@ -5,8 +5,12 @@ import { DAY } from '../src/core/clock.js'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeTestApp({ start: '2025-07-14T04:00:00.000Z' }) })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeTestApp({ start: '2025-07-14T04:00:00.000Z' })
+})
+afterAll(async () => {
+  await t.close()
+})
 
 describe(`a school from signup to paused (${ENGINE})`, () => {
   it('walks through draft, trial, grace and paused as the days pass', async () => {
@@ -23,9 +27,18 @@ describe(`a school from signup to paused (${ENGINE})`, () => {
     expect(me.site_url).toBe('http://shapla-high.localhost:8080')
     expect(me.user).toEqual({ name: body.your_name, phone: body.phone })
     expect(me.school).toMatchObject({
-      name_bn: body.name_bn, name_en: body.name_en, eiin: '123456', district: body.district,
-      slogan: body.slogan, color: 'board', template: 'promito', is_published: false,
-      first_published_at: null, logo_url: null, hero_url: null, second_logo_img: null,
+      name_bn: body.name_bn,
+      name_en: body.name_en,
+      eiin: '123456',
+      district: body.district,
+      slogan: body.slogan,
+      color: 'board',
+      template: 'promito',
+      is_published: false,
+      first_published_at: null,
+      logo_url: null,
+      hero_url: null,
+      second_logo_img: null,
     })
     expect(me.menus_off).toEqual({})
     expect(me.pending_payments).toBe(0)
@@ -74,17 +87,37 @@ describe(`a school from signup to paused (${ENGINE})`, () => {
   it('counts an approved payment made during the trial from the end of the trial', async () => {
     const { token } = await signup(t.app)
     await call(t.app, 'POST', '/publish', { token })
-    const school = await t.app.db.selectFrom('users').select('school_id').where('phone', '=',
-      (await call(t.app, 'GET', '/me', { token })).json().user.phone).executeTakeFirstOrThrow()
+    const school = await t.app.db
+      .selectFrom('users')
+      .select('school_id')
+      .where('phone', '=', (await call(t.app, 'GET', '/me', { token })).json().user.phone)
+      .executeTakeFirstOrThrow()
     const created = t.clock().toISOString()
-    await t.app.db.insertInto('payments').values({
-      school_id: school.school_id, plan: 'monthly', months: 1, method: 'bkash', trx_id: 'CJU0PZQ3U6',
-      amount: 500, status: 'approved', created_at: created,
-    }).execute()
-    await t.app.db.insertInto('payments').values({
-      school_id: school.school_id, plan: 'monthly', months: 1, method: 'nagad', trx_id: '75XZZW4U',
-      amount: 500, created_at: created,
-    }).execute()
+    await t.app.db
+      .insertInto('payments')
+      .values({
+        school_id: school.school_id,
+        plan: 'monthly',
+        months: 1,
+        method: 'bkash',
+        trx_id: 'CJU0PZQ3U6',
+        amount: 500,
+        status: 'approved',
+        created_at: created,
+      })
+      .execute()
+    await t.app.db
+      .insertInto('payments')
+      .values({
+        school_id: school.school_id,
+        plan: 'monthly',
+        months: 1,
+        method: 'nagad',
+        trx_id: '75XZZW4U',
+        amount: 500,
+        created_at: created,
+      })
+      .execute()
     let me = (await call(t.app, 'GET', '/me', { token })).json()
     expect([me.state, me.days_left, me.pending_payments]).toEqual(['trial', 90, 1])
     t.clock.advance(100 * DAY)

@@ -11,23 +11,62 @@ let t: TestApp
 beforeAll(async () => {
   t = await makeTestApp({
     env: { LOG_LEVEL: 'info' },
-    logStream: { write: (line) => { logs.push(line) } },
+    logStream: {
+      write: (line) => {
+        logs.push(line)
+      },
+    },
     setup: (app) => {
-      app.post('/api/v1/test-fault', async () => { throw new Error('database exploded') })
+      app.post('/api/v1/test-fault', async () => {
+        throw new Error('database exploded')
+      })
     },
   })
 })
-afterAll(async () => { await t.close() })
+afterAll(async () => {
+  await t.close()
+})
 
 describe(`error body (${ENGINE})`, () => {
   it.each<[string, () => Promise<LightMyRequestResponse>, number, string]>([
     ['an unknown API route', () => t.app.inject({ method: 'GET', url: '/api/v1/nothing-here' }), 404, M.NOT_FOUND],
     ['an unknown method on a route', () => t.app.inject({ method: 'DELETE', url: '/api/v1/me' }), 404, M.NOT_FOUND],
-    ['malformed JSON', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": ' }), 400, M.BAD_JSON],
-    ['a body over the limit', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone: 'x'.repeat(1_100_000) }) }), 413, M.TOO_LARGE],
-    ['an unsupported content type', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }), 415, M.UNSUPPORTED_TYPE],
-    ['a wrongly typed field', () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": {"a": 1}}' }), 400, M.BAD_INPUT],
-    ['an unexpected fault', () => t.app.inject({ method: 'POST', url: '/api/v1/test-fault', headers: { 'content-type': 'application/json' }, payload: '{}' }), 500, M.SERVER_ERROR],
+    [
+      'malformed JSON',
+      () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": ' }),
+      400,
+      M.BAD_JSON,
+    ],
+    [
+      'a body over the limit',
+      () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ phone: 'x'.repeat(1_100_000) }),
+        }),
+      413,
+      M.TOO_LARGE,
+    ],
+    [
+      'an unsupported content type',
+      () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }),
+      415,
+      M.UNSUPPORTED_TYPE,
+    ],
+    [
+      'a wrongly typed field',
+      () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": {"a": 1}}' }),
+      400,
+      M.BAD_INPUT,
+    ],
+    [
+      'an unexpected fault',
+      () => t.app.inject({ method: 'POST', url: '/api/v1/test-fault', headers: { 'content-type': 'application/json' }, payload: '{}' }),
+      500,
+      M.SERVER_ERROR,
+    ],
   ])('answers %s in Bengali', async (_name, send, status, message) => {
     const res = await send()
     expect(res.statusCode).toBe(status)
@@ -63,8 +102,23 @@ describe(`catalogue (${ENGINE})`, () => {
     const subs = meta.menus.flatMap((m: { subs: unknown[] }) => m.subs) as Array<{ key: string; name: string; type: string; table?: string }>
     const keys = subs.map((s) => s.key)
     expect(new Set(keys).size).toBe(keys.length)
-    for (const key of ['101', 'recognition', 'class_routine', 'syllabus', 'results', 'notices', 'teacher', 'staff',
-      'committee', 'former_head', 'photos', 'events', 'videos', 'enrolment', 'officers']) {
+    for (const key of [
+      '101',
+      'recognition',
+      'class_routine',
+      'syllabus',
+      'results',
+      'notices',
+      'teacher',
+      'staff',
+      'committee',
+      'former_head',
+      'photos',
+      'events',
+      'videos',
+      'enrolment',
+      'officers',
+    ]) {
       expect(keys, key).toContain(key)
     }
     const types = new Set(subs.map((s) => s.type))

@@ -3,12 +3,30 @@ import * as M from '../src/core/messages.js'
 import { ENGINE, call, makeTestApp, signup, signupBody, uniqueIp, type TestApp } from './helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await makeTestApp() })
-afterAll(async () => { await t.close() })
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(async () => {
+  await t.close()
+})
 
 const counts = async () => ({
-  schools: Number((await t.app.db.selectFrom('schools').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
-  users: Number((await t.app.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n),
+  schools: Number(
+    (
+      await t.app.db
+        .selectFrom('schools')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  ),
+  users: Number(
+    (
+      await t.app.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  ),
 })
 
 describe(`signup (${ENGINE})`, () => {
@@ -30,8 +48,7 @@ describe(`signup (${ENGINE})`, () => {
     ['phone with third digit 2', { phone: '01212345678' }, { phone: M.PHONE_FORMAT }],
     ['phone of 12 digits', { phone: '017123456789' }, { phone: M.PHONE_FORMAT }],
     ['password of 7 characters', { password: '1234567' }, { password: M.PASSWORD_SHORT }],
-    ['several at once', { name_bn: '', phone: '123', password: '' },
-      { name_bn: M.NAME_BN_REQUIRED, phone: M.PHONE_FORMAT, password: M.PASSWORD_SHORT }],
+    ['several at once', { name_bn: '', phone: '123', password: '' }, { name_bn: M.NAME_BN_REQUIRED, phone: M.PHONE_FORMAT, password: M.PASSWORD_SHORT }],
   ])('refuses %s with the field message', async (_name, over, fields) => {
     const before = await counts()
     const res = await call(t.app, 'POST', '/auth/signup', { body: signupBody(over), ip: uniqueIp() })

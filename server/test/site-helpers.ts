@@ -20,12 +20,7 @@ export async function liveSchool(app: FastifyInstance, over: Partial<SignupBody>
 }
 
 /** A visit to a school's site on its own host ("<slug>.localhost:8080"). */
-export function visit(
-  app: FastifyInstance,
-  slug: string,
-  path = '/',
-  headers: Record<string, string> = {},
-): Promise<LightMyRequestResponse> {
+export function visit(app: FastifyInstance, slug: string, path = '/', headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
   return app.inject({ method: 'GET', url: path, headers: { host: `${slug}.localhost:8080`, 'user-agent': 'Mozilla/5.0 (Linux; Android 10)', ...headers } })
 }
 

@@ -16,23 +16,50 @@ describe(`a school's pages (${ENGINE})`, () => {
     s = await liveSchool(t.app, { name_bn: 'শাপলা আদর্শ উচ্চ বিদ্যালয়', slogan: 'জ্ঞানই আলো', eiin: '118254' })
     const tk = s.token
     const jpg = await smallJpeg()
-    await call(t.app, 'PATCH', '/school', { token: tk, body: {
-      phone: '০৫১-৬৬২৪৫', email: 'office@shapla.edu.bd', address: 'কলেজ রোড', map_link: 'https://maps.google.com/?q=24.8,89.3',
-      facebook_link: 'https://facebook.com/shapla', info_name: 'নাসরিন আক্তার', info_phone: '01711223344', grv_name: 'হাবিবুর রহমান', grv_phone: '01822334455',
-      recognition: 'স্থায়ী স্বীকৃতি ১৯৭২', mpo_code: '5801031202',
-    } })
+    await call(t.app, 'PATCH', '/school', {
+      token: tk,
+      body: {
+        phone: '০৫১-৬৬২৪৫',
+        email: 'office@shapla.edu.bd',
+        address: 'কলেজ রোড',
+        map_link: 'https://maps.google.com/?q=24.8,89.3',
+        facebook_link: 'https://facebook.com/shapla',
+        info_name: 'নাসরিন আক্তার',
+        info_phone: '01711223344',
+        grv_name: 'হাবিবুর রহমান',
+        grv_phone: '01822334455',
+        recognition: 'স্থায়ী স্বীকৃতি ১৯৭২',
+        mpo_code: '5801031202',
+      },
+    })
     await upload(t.app, '/pages/101', tk, { title: 'বিদ্যালয়ের ইতিহাস', body: 'প্রথম অনুচ্ছেদ।\n\nদ্বিতীয় অনুচ্ছেদ।' })
-    await upload(t.app, '/people', tk, { kind: 'teacher', name: 'শ্যামল কুমার সাহা', designation: 'সহকারী শিক্ষক', subject: 'পদার্থবিজ্ঞান' }, [{ field: 'photo', data: jpg }])
-    await upload(t.app, '/documents', tk, { key: 'results', title: 'অর্ধবার্ষিক ফলাফল', date: '2025-07-08' }, [{ field: 'file', data: PDF_BYTES, filename: 'r.pdf' }])
+    await upload(t.app, '/people', tk, { kind: 'teacher', name: 'শ্যামল কুমার সাহা', designation: 'সহকারী শিক্ষক', subject: 'পদার্থবিজ্ঞান' }, [
+      { field: 'photo', data: jpg },
+    ])
+    await upload(t.app, '/documents', tk, { key: 'results', title: 'অর্ধবার্ষিক ফলাফল', date: '2025-07-08' }, [
+      { field: 'file', data: PDF_BYTES, filename: 'r.pdf' },
+    ])
     await upload(t.app, '/gallery', tk, { kind: 'videos', video_url: 'https://youtu.be/dQw4w9WgXcQ', caption: 'বিজয় দিবস' })
     await upload(t.app, '/speeches/head', tk, { headline: 'প্রধান শিক্ষকের বাণী', name: 'মোঃ আবদুর রহিম', message: 'সবাইকে স্বাগতম।' })
     await upload(t.app, '/sliders', tk, {}, [{ field: 'file', data: jpg }])
-    await call(t.app, 'PUT', '/enrolment', { token: tk, body: [{ class_name: 'ষষ্ঠ', boys: 40, girls: 45, sections: 2 }, { class_name: 'সপ্তম', boys: 38, girls: 41, sections: 1 }] })
+    await call(t.app, 'PUT', '/enrolment', {
+      token: tk,
+      body: [
+        { class_name: 'ষষ্ঠ', boys: 40, girls: 45, sections: 2 },
+        { class_name: 'সপ্তম', boys: 38, girls: 41, sections: 1 },
+      ],
+    })
     await call(t.app, 'POST', '/links', { token: tk, body: { title: 'শিক্ষা বোর্ড', url: 'https://www.rajshahieducationboard.gov.bd' } })
-    for (const n of (await call(t.app, 'GET', '/notices', { token: tk })).json<{ id: number }[]>()) await call(t.app, 'DELETE', `/notices/${n.id}`, { token: tk })
+    for (const n of (await call(t.app, 'GET', '/notices', { token: tk })).json<{ id: number }[]>())
+      await call(t.app, 'DELETE', `/notices/${n.id}`, { token: tk })
     for (let i = 1; i <= 17; i++) {
-      await upload(t.app, '/notices', tk, { title: `নোটিশ ${i}`, body: `বিস্তারিত ${i}`, date: `2025-06-${String(i).padStart(2, '0')}`, pinned: i === 2 ? '1' : '0' },
-        i === 17 ? [{ field: 'file', data: PDF_BYTES, filename: 'n.pdf' }] : i === 16 ? [{ field: 'file', data: jpg }] : [])
+      await upload(
+        t.app,
+        '/notices',
+        tk,
+        { title: `নোটিশ ${i}`, body: `বিস্তারিত ${i}`, date: `2025-06-${String(i).padStart(2, '0')}`, pinned: i === 2 ? '1' : '0' },
+        i === 17 ? [{ field: 'file', data: PDF_BYTES, filename: 'n.pdf' }] : i === 16 ? [{ field: 'file', data: jpg }] : [],
+      )
     }
   })
   afterAll(() => t.close())
@@ -87,7 +114,12 @@ describe(`a school's pages (${ENGINE})`, () => {
     expect(home.body).toContain('<a class="skip" href="#main">')
     expect(home.body).toContain('data-ts="1"')
     const ld = JSON.parse(/<script type="application\/ld\+json">([\s\S]*?)<\/script>/.exec(home.body)![1]!)
-    expect(ld).toMatchObject({ '@type': 'HighSchool', name: 'শাপলা আদর্শ উচ্চ বিদ্যালয়', identifier: { propertyID: 'EIIN', value: '118254' }, telephone: '০৫১-৬৬২৪৫' })
+    expect(ld).toMatchObject({
+      '@type': 'HighSchool',
+      name: 'শাপলা আদর্শ উচ্চ বিদ্যালয়',
+      identifier: { propertyID: 'EIIN', value: '118254' },
+      telephone: '০৫১-৬৬২৪৫',
+    })
     const teacher = await visit(t.app, s.slug, '/page/teacher')
     expect(teacher.body).toContain('<title>শিক্ষকমণ্ডলী | শাপলা আদর্শ উচ্চ বিদ্যালয়</title>')
     expect(teacher.body).toContain(`<link rel="canonical" href="${origin}/page/teacher">`)
@@ -99,7 +131,11 @@ describe(`a school's pages (${ENGINE})`, () => {
   })
 
   it('switches template and colour with the school’s choice', async () => {
-    for (const [template, color, hex] of [['khata', 'river', '#1F4E79'], ['nakshi', 'maroon', '#7A2335'], ['promito', 'board', '#1E5B4A']]) {
+    for (const [template, color, hex] of [
+      ['khata', 'river', '#1F4E79'],
+      ['nakshi', 'maroon', '#7A2335'],
+      ['promito', 'board', '#1E5B4A'],
+    ]) {
       await call(t.app, 'PATCH', '/school', { token: s.token, body: { template, color } })
       const r = await visit(t.app, s.slug, '/')
       expect(r.body).toContain(`class="t-${template}"`)
@@ -132,17 +168,21 @@ describe(`a school's pages (${ENGINE})`, () => {
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
     const port = new URL(address).port
     const { request } = await import('node:http')
-    const get = (headers: Record<string, string>) => new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
-      request({ host: '127.0.0.1', port, path: '/page/teacher', headers: { host: `${s.slug}.localhost:8080`, ...headers } }, (res) => {
-        const parts: Buffer[] = []
-        res.on('data', (c: Buffer) => parts.push(c)).on('end', () => ok({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }))
-      }).on('error', fail).end()
-    })
+    const get = (headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
+        request({ host: '127.0.0.1', port, path: '/page/teacher', headers: { host: `${s.slug}.localhost:8080`, ...headers } }, (res) => {
+          const parts: Buffer[] = []
+          res.on('data', (c: Buffer) => parts.push(c)).on('end', () => ok({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }))
+        })
+          .on('error', fail)
+          .end()
+      })
     const viaFramework = await visit(t.app, s.slug, '/page/teacher', { 'accept-encoding': 'br' })
     const fast = await get({ 'accept-encoding': 'br' })
     expect(fast.status).toBe(200)
     expect(fast.body.equals(viaFramework.rawPayload)).toBe(true)
-    for (const h of ['etag', 'content-type', 'content-encoding', 'cache-control', 'content-security-policy']) expect(fast.headers[h], h).toBe(viaFramework.headers[h])
+    for (const h of ['etag', 'content-type', 'content-encoding', 'cache-control', 'content-security-policy'])
+      expect(fast.headers[h], h).toBe(viaFramework.headers[h])
     expect((await get({ 'if-none-match': fast.headers.etag as string })).status).toBe(304)
     expect(hrefs(fast.body.length ? brotliDecompressSync(fast.body).toString() : '')).toContain('/page/teacher')
   })

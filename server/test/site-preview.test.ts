@@ -63,7 +63,13 @@ describe(`preview addresses (${ENGINE})`, () => {
     const b = await liveSchool(t.app, { name_bn: 'দ্বিতীয় বিদ্যালয়' }, false)
     const [, , token] = (await previewOf(a.token)).split('/')
     const [id, exp, sig] = token!.split('.')
-    const forged = [`${b.id}.${exp}.${sig}`, `${id}.${Number(exp) + 3600}.${sig}`, `${id}.${exp}.${sig!.slice(0, -1)}${sig!.endsWith('A') ? 'B' : 'A'}`, 'x', `${id}.${exp}`]
+    const forged = [
+      `${b.id}.${exp}.${sig}`,
+      `${id}.${Number(exp) + 3600}.${sig}`,
+      `${id}.${exp}.${sig!.slice(0, -1)}${sig!.endsWith('A') ? 'B' : 'A'}`,
+      'x',
+      `${id}.${exp}`,
+    ]
     for (const f of forged) {
       const r = await t.app.inject({ url: `/preview/${f}/` })
       expect(r.statusCode).toBe(404)

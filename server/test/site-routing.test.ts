@@ -77,10 +77,11 @@ describe(`site routing (${ENGINE})`, () => {
     const me = (await call(t.app, 'GET', '/me', { token: fresh.token })).json<{ sample_notices: number }>()
     expect([samples.length, me.sample_notices]).toEqual([3, 3])
     const url = (await call(t.app, 'GET', '/preview-url', { token: fresh.token })).json<{ url: string }>().url
-    const pages = async () => [
-      ...(await Promise.all(['/', '/notices', '/sitemap.xml'].map(async (p) => (await visit(t.app, fresh.slug, p)).body))),
-      (await t.app.inject({ url: new URL(url).pathname })).body,
-    ].join('')
+    const pages = async () =>
+      [
+        ...(await Promise.all(['/', '/notices', '/sitemap.xml'].map(async (p) => (await visit(t.app, fresh.slug, p)).body))),
+        (await t.app.inject({ url: new URL(url).pathname })).body,
+      ].join('')
     const seen = await pages()
     for (const n of samples) expect(seen).not.toContain(n.title)
     expect(seen).not.toContain('/notices/')

@@ -87,8 +87,10 @@ describe(`hidden and empty sections (${ENGINE})`, () => {
   })
 
   it.each(['/page/nope', '/page/notices', '/notices/abc', '/notices/99999999999', '/notices?page=0', '/notices?page=9', '/a/b/c', '/speech/head'])(
-    '%s is not a page (404)', async (path) => {
+    '%s is not a page (404)',
+    async (path) => {
       const s = await liveSchool(t.app)
       expect((await visit(t.app, s.slug, path)).statusCode).toBe(404)
-    })
+    },
+  )
 })

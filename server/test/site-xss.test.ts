@@ -17,11 +17,61 @@ const CORPUS = [
   '\u2028</script><!--',
 ]
 const TEXT = `শাপলা ${CORPUS.join(' ')}`
-const LINKS = ['javascript:alert(6)', 'JaVaScRiPt:alert(7)', 'data:text/html,<script>alert(8)</script>', '//evil.example/x', 'https://ok.example/" onmouseover="alert(9)', ' vbscript:msgbox(1)']
+const LINKS = [
+  'javascript:alert(6)',
+  'JaVaScRiPt:alert(7)',
+  'data:text/html,<script>alert(8)</script>',
+  '//evil.example/x',
+  'https://ok.example/" onmouseover="alert(9)',
+  ' vbscript:msgbox(1)',
+]
 
-const TAGS = new Set(['html', 'head', 'meta', 'title', 'link', 'style', 'script', 'body', 'a', 'div', 'span', 'header', 'nav', 'main', 'footer',
-  'section', 'article', 'aside', 'h1', 'h2', 'h3', 'p', 'br', 'b', 'ul', 'li', 'img', 'svg', 'path', 'circle', 'button', 'figure', 'figcaption',
-  'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'dl', 'dt', 'dd'])
+const TAGS = new Set([
+  'html',
+  'head',
+  'meta',
+  'title',
+  'link',
+  'style',
+  'script',
+  'body',
+  'a',
+  'div',
+  'span',
+  'header',
+  'nav',
+  'main',
+  'footer',
+  'section',
+  'article',
+  'aside',
+  'h1',
+  'h2',
+  'h3',
+  'p',
+  'br',
+  'b',
+  'ul',
+  'li',
+  'img',
+  'svg',
+  'path',
+  'circle',
+  'button',
+  'figure',
+  'figcaption',
+  'table',
+  'caption',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'dl',
+  'dt',
+  'dd',
+])
 
 /** Every tag of a page is one of ours, with quoted attributes none of which runs code; links are http(s). */
 function assertInert(body: string, where: string) {
@@ -60,31 +110,81 @@ describe(`the site renders hostile text inert (${ENGINE})`, () => {
     const at = new Date().toISOString()
     // Written straight to the tables: the renderer must not rely on the API's checks.
     const texts = Object.fromEntries(PROFILE_FIELDS.map((k) => [k, TEXT]))
-    await db.updateTable('schools').set({ ...texts, map_link: LINKS[0]!, facebook_link: LINKS[1]!, youtube_link: LINKS[3]!, email: TEXT, phone: TEXT, established: TEXT }).where('id', '=', s.id).execute()
+    await db
+      .updateTable('schools')
+      .set({ ...texts, map_link: LINKS[0]!, facebook_link: LINKS[1]!, youtube_link: LINKS[3]!, email: TEXT, phone: TEXT, established: TEXT })
+      .where('id', '=', s.id)
+      .execute()
     for (const [i, m] of MENUS.entries()) {
       for (const sub of m.subs) {
         if (sub.type === 'page' || sub.type === 'information' || sub.type === 'facility' || sub.type === 'activity' || sub.type === 'co_curriculum') {
-          await db.insertInto('pages').values({ school_id: s.id, key: sub.key, title: TEXT, body: `${TEXT}\n\n${TEXT}`, link: LINKS[i % LINKS.length]!, updated_at: at }).execute()
+          await db
+            .insertInto('pages')
+            .values({ school_id: s.id, key: sub.key, title: TEXT, body: `${TEXT}\n\n${TEXT}`, link: LINKS[i % LINKS.length]!, updated_at: at })
+            .execute()
         } else if (sub.type === 'table') {
-          await db.insertInto('people').values({ school_id: s.id, kind: sub.table!, name: TEXT, designation: TEXT, subject: TEXT, phone: TEXT, tenure: TEXT, created_at: at, updated_at: at }).execute()
+          await db
+            .insertInto('people')
+            .values({
+              school_id: s.id,
+              kind: sub.table!,
+              name: TEXT,
+              designation: TEXT,
+              subject: TEXT,
+              phone: TEXT,
+              tenure: TEXT,
+              created_at: at,
+              updated_at: at,
+            })
+            .execute()
         } else if (sub.type === 'pdf') {
-          for (const link of LINKS) await db.insertInto('documents').values({ school_id: s.id, doc_key: sub.key, title: TEXT, url: link, doc_date: TEXT, created_at: at }).execute()
+          for (const link of LINKS)
+            await db.insertInto('documents').values({ school_id: s.id, doc_key: sub.key, title: TEXT, url: link, doc_date: TEXT, created_at: at }).execute()
         } else if (sub.type === 'gallery') {
-          await db.insertInto('gallery_items').values({ school_id: s.id, kind: sub.table!, caption: TEXT, video_id: sub.table === 'videos' ? TEXT : null, video_url: LINKS[0]!, file_key: sub.table === 'videos' ? null : `schools/${s.id}/abc.jpg`, created_at: at }).execute()
+          await db
+            .insertInto('gallery_items')
+            .values({
+              school_id: s.id,
+              kind: sub.table!,
+              caption: TEXT,
+              video_id: sub.table === 'videos' ? TEXT : null,
+              video_url: LINKS[0]!,
+              file_key: sub.table === 'videos' ? null : `schools/${s.id}/abc.jpg`,
+              created_at: at,
+            })
+            .execute()
         }
       }
     }
     await db.insertInto('enrolment_rows').values({ school_id: s.id, position: 1, class_name: TEXT, boys: 1, girls: 2, sections: 1 }).execute()
-    for (const speaker of ['head', 'chair']) await db.insertInto('speeches').values({ school_id: s.id, speaker, headline: TEXT, name: TEXT, title: TEXT, message: TEXT, updated_at: at }).execute()
+    for (const speaker of ['head', 'chair'])
+      await db.insertInto('speeches').values({ school_id: s.id, speaker, headline: TEXT, name: TEXT, title: TEXT, message: TEXT, updated_at: at }).execute()
     for (const [i, url] of LINKS.entries()) await db.insertInto('links').values({ school_id: s.id, title: TEXT, url, position: i, created_at: at }).execute()
-    const n = await db.insertInto('notices').values({ school_id: s.id, title: TEXT, body: TEXT, published_on: TEXT, pinned: 1, created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow()
+    const n = await db
+      .insertInto('notices')
+      .values({ school_id: s.id, title: TEXT, body: TEXT, published_on: TEXT, pinned: 1, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     noticeId = n.id
-    await db.updateTable('schools').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', s.id).execute()
+    await db
+      .updateTable('schools')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', s.id)
+      .execute()
   })
   afterAll(() => t.close())
 
-  const paths = () => ['/', '/notices', `/notices/${noticeId}`, '/contact', '/links', '/speech/head', '/speech/chair', '/no-such-page',
-    ...MENUS.flatMap((m) => m.subs.filter((x) => x.type !== 'notices').map((x) => `/page/${x.key}`))]
+  const paths = () => [
+    '/',
+    '/notices',
+    `/notices/${noticeId}`,
+    '/contact',
+    '/links',
+    '/speech/head',
+    '/speech/chair',
+    '/no-such-page',
+    ...MENUS.flatMap((m) => m.subs.filter((x) => x.type !== 'notices').map((x) => `/page/${x.key}`)),
+  ]
 
   it.each(['promito', 'khata', 'nakshi'])('in %s, on every page', async (template) => {
     expect((await call(t.app, 'PATCH', '/school', { token: s.token, body: { template } })).statusCode).toBe(200)
@@ -110,8 +210,9 @@ describe(`the site renders hostile text inert (${ENGINE})`, () => {
 
   it('escapes every value put into a template unless the template itself made it', () => {
     const inner = html`<b>${'<i>'}</b>`
-    expect(html`<p title="${'"x"'}">${inner}${['<a>', html`<br>`]}${null}${undefined}${false}${0}</p>`.text)
-      .toBe('<p title="&quot;x&quot;"><b>&lt;i&gt;</b>&lt;a&gt;<br>0</p>')
+    expect(html`<p title="${'"x"'}">${inner}${['<a>', html`<br>`]}${null}${undefined}${false}${0}</p>`.text).toBe(
+      '<p title="&quot;x&quot;"><b>&lt;i&gt;</b>&lt;a&gt;<br>0</p>',
+    )
     expect(html`${{ text: '<script>', toString: () => '<script>' }}`.text).toBe('&lt;script&gt;')
     expect(paragraphs('এক <b>\n\nদুই\nতিন').text).toBe('<p>এক &lt;b&gt;</p><p>দুই<br>তিন</p>')
   })

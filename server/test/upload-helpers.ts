@@ -48,5 +48,10 @@ export async function upload(
 /** Every stored file of a school on the disk store, as keys. */
 export function filesOf(dataDir: string, id: number): string[] {
   const dir = join(dataDir, 'files', 'schools', String(id))
-  return existsSync(dir) ? readdirSync(dir).filter((f) => !f.startsWith('.')).map((f) => `schools/${id}/${f}`).sort() : []
+  return existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => !f.startsWith('.'))
+        .map((f) => `schools/${id}/${f}`)
+        .sort()
+    : []
 }

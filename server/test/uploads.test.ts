@@ -26,7 +26,15 @@ afterAll(async () => {
 const keyOf = (url: string) => url.slice(url.indexOf('/files/') + '/files/'.length)
 const rowCounts = async () => {
   const n = async (table: 'people' | 'notices' | 'documents' | 'gallery_items' | 'sliders' | 'speeches' | 'pages') =>
-    Number((await t.app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('school_id', '=', schoolId).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await t.app.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('school_id', '=', schoolId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
   return Promise.all((['people', 'notices', 'documents', 'gallery_items', 'sliders', 'speeches', 'pages'] as const).map(n))
 }
 
@@ -96,7 +104,13 @@ describe(`refused uploads (${ENGINE})`, () => {
 
   it('refuses more than 30 pictures in one upload', async () => {
     const one = await smallJpeg(64, 64)
-    const res = await upload(t.app, '/gallery', token, { kind: 'photos' }, Array.from({ length: 31 }, () => ({ field: 'files', data: one })))
+    const res = await upload(
+      t.app,
+      '/gallery',
+      token,
+      { kind: 'photos' },
+      Array.from({ length: 31 }, () => ({ field: 'files', data: one })),
+    )
     expect(res.statusCode).toBe(413)
     expect(res.json().error).toMatch(/৩০/)
   })
@@ -122,7 +136,9 @@ describe(`replacing and deleting (${ENGINE})`, () => {
     const before = filesOf(t.dataDir, schoolId)
     const n = (await upload(t.app, '/notices', token, { title: 'ক', body: '', date: '2025-07-14', pinned: '0' }, [{ field: 'file', data: PDF_BYTES }])).json()
     expect(filesOf(t.dataDir, schoolId)).toEqual([...before, keyOf(n.file)].sort())
-    const m = (await upload(t.app, `/notices/${n.id}`, token, { title: 'ক', body: '', date: '2025-07-14', pinned: '0' }, [{ field: 'file', data: await smallJpeg() }])).json()
+    const m = (
+      await upload(t.app, `/notices/${n.id}`, token, { title: 'ক', body: '', date: '2025-07-14', pinned: '0' }, [{ field: 'file', data: await smallJpeg() }])
+    ).json()
     expect(filesOf(t.dataDir, schoolId)).not.toContain(keyOf(n.file))
     expect(filesOf(t.dataDir, schoolId)).toContain(keyOf(m.file))
     await call(t.app, 'DELETE', `/notices/${n.id}`, { token })

@@ -1,12 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
-import { Text, TextInput } from 'react-native';
-import { Text as PaperText } from 'react-native-paper';
+import { render, screen } from '@testing-library/react-native'
+import { Text, TextInput } from 'react-native'
+import { Text as PaperText } from 'react-native-paper'
 
-import { clampTextScale, MAX_TEXT_SCALE } from '../textScale';
+import { clampTextScale, MAX_TEXT_SCALE } from '../textScale'
 
-beforeAll(() => clampTextScale());
+beforeAll(() => clampTextScale())
 
-it('caps the system font scale at 1.3 for every text and input, ours and the libraries\'', () => {
+it("caps the system font scale at 1.3 for every text and input, ours and the libraries'", () => {
   render(
     <>
       <Text testID="plain">কোভিরা</Text>
@@ -16,15 +16,15 @@ it('caps the system font scale at 1.3 for every text and input, ours and the lib
         ছোট
       </Text>
     </>,
-  );
-  expect(screen.getByTestId('plain').props.maxFontSizeMultiplier).toBe(MAX_TEXT_SCALE);
-  expect(screen.getByTestId('paper').props.maxFontSizeMultiplier).toBe(MAX_TEXT_SCALE);
-  expect(screen.getByTestId('input').props.maxFontSizeMultiplier).toBe(MAX_TEXT_SCALE);
-  expect(screen.getByTestId('own').props.maxFontSizeMultiplier).toBe(1);
-});
+  )
+  expect(screen.getByTestId('plain').props.maxFontSizeMultiplier).toBe(MAX_TEXT_SCALE)
+  expect(screen.getByTestId('paper').props.maxFontSizeMultiplier).toBe(MAX_TEXT_SCALE)
+  expect(screen.getByTestId('input').props.maxFontSizeMultiplier).toBe(MAX_TEXT_SCALE)
+  expect(screen.getByTestId('own').props.maxFontSizeMultiplier).toBe(1)
+})
 
 it('is applied once however often start-up runs', () => {
-  const before = Text;
-  clampTextScale();
-  expect(Text).toBe(before);
-});
+  const before = Text
+  clampTextScale()
+  expect(Text).toBe(before)
+})

@@ -1,4 +1,4 @@
-import { bn, bnDate, isoDay, taka } from '../theme';
+import { bn, bnDate, isoDay, taka } from '../theme'
 
 describe('bn', () => {
   it.each([
@@ -7,13 +7,13 @@ describe('bn', () => {
     ['EIIN 1234', 'EIIN ১২৩৪'],
     [-7, '-৭'],
     ['0123456789', '০১২৩৪৫৬৭৮৯'],
-  ])('%p → %s', (value, out) => expect(bn(value)).toBe(out));
-});
+  ])('%p → %s', (value, out) => expect(bn(value)).toBe(out))
+})
 
 describe('bnDate (the phone is at UTC+6)', () => {
   it('runs in the Dhaka time zone', () => {
-    expect(new Date('2025-01-01T00:00:00Z').getTimezoneOffset()).toBe(-360);
-  });
+    expect(new Date('2025-01-01T00:00:00Z').getTimezoneOffset()).toBe(-360)
+  })
 
   it.each([
     ['2025-03-05', '৫ মার্চ ২০২৫'],
@@ -21,17 +21,14 @@ describe('bnDate (the phone is at UTC+6)', () => {
     ['2025-12-31T20:00:00+06:00', '৩১ ডিসেম্বর ২০২৫'],
     ['2025-06-30T18:30:00.000-05:30', '১ জুলাই ২০২৫'],
     ['2024-02-29T10:00:00', '২৯ ফেব্রুয়ারি ২০২৪'],
-  ])('%s → %s', (text, out) => expect(bnDate(text)).toBe(out));
+  ])('%s → %s', (text, out) => expect(bnDate(text)).toBe(out))
 
   it('uses a date value directly', () => {
-    expect(bnDate(new Date(2025, 10, 9, 23, 59))).toBe('৯ নভেম্বর ২০২৫');
-  });
+    expect(bnDate(new Date(2025, 10, 9, 23, 59))).toBe('৯ নভেম্বর ২০২৫')
+  })
 
-  it.each([[null], [undefined], [''], ['not a date'], ['2025-13-01'], ['05/03/2025'], [new Date('x')]])(
-    '%p → ""',
-    (value) => expect(bnDate(value)).toBe(''),
-  );
-});
+  it.each([[null], [undefined], [''], ['not a date'], ['2025-13-01'], ['05/03/2025'], [new Date('x')]])('%p → ""', (value) => expect(bnDate(value)).toBe(''))
+})
 
 describe('taka', () => {
   it.each([
@@ -46,13 +43,13 @@ describe('taka', () => {
     [0, '৳০'],
     [-500, '৳-৫০০'], // a refund: the sign stays out of the digit groups
     [-1500, '৳-১,৫০০'],
-  ])('%p → %s', (amount, out) => expect(taka(amount)).toBe(out));
-});
+  ])('%p → %s', (amount, out) => expect(taka(amount)).toBe(out))
+})
 
 describe('isoDay', () => {
   it.each([
     [new Date(2025, 2, 5), '2025-03-05'],
     [new Date(2025, 11, 31, 23, 59), '2025-12-31'],
     [new Date(2026, 0, 1, 0, 0), '2026-01-01'],
-  ])('%p → %s', (date, out) => expect(isoDay(date)).toBe(out));
-});
+  ])('%p → %s', (date, out) => expect(isoDay(date)).toBe(out))
+})

@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+import { IconButton } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { pop } from '../nav';
-import { C, t } from '../theme';
+import { pop } from '../nav'
+import { C, t } from '../theme'
 
 /**
  * The top bar of a page: off-white, flat (a hairline once content scrolls under it), title
@@ -19,15 +19,15 @@ export function AppBar({
   scrolled = false,
   testID,
 }: {
-  title: string;
-  back?: boolean | (() => void);
-  actions?: ReactNode;
-  below?: ReactNode;
-  scrolled?: boolean;
-  testID?: string;
+  title: string
+  back?: boolean | (() => void)
+  actions?: ReactNode
+  below?: ReactNode
+  scrolled?: boolean
+  testID?: string
 }) {
-  const insets = useSafeAreaInsets();
-  const onBack = typeof back === 'function' ? back : () => pop();
+  const insets = useSafeAreaInsets()
+  const onBack = typeof back === 'function' ? back : () => pop()
   return (
     <View style={[styles.bar, { paddingTop: insets.top }, scrolled && styles.scrolled]} testID={testID}>
       <View style={styles.row}>
@@ -43,7 +43,7 @@ export function AppBar({
       </View>
       {below}
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -56,4 +56,4 @@ const styles = StyleSheet.create({
   row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   noBack: { width: 16 },
   title: { flex: 1 },
-});
+})

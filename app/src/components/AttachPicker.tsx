@@ -1,13 +1,13 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
+import { IconButton } from 'react-native-paper'
 
-import type { LocalFile } from '../api';
-import { C, t } from '../theme';
-import { Icon, type IconName } from './Icon';
-import { baseName } from './pickers';
-import { Sheet } from './Sheet';
+import type { LocalFile } from '../api'
+import { C, t } from '../theme'
+import { Icon, type IconName } from './Icon'
+import { baseName } from './pickers'
+import { Sheet } from './Sheet'
 
-const PICTURE = /\.(jpe?g|png|webp|heic)$/i;
+const PICTURE = /\.(jpe?g|png|webp|heic)$/i
 
 /**
  * The attachment chooser of notices and documents: two tiles (photo of a signed paper, or a
@@ -22,15 +22,15 @@ export function AttachPicker({
   onRemove,
   label,
 }: {
-  file: LocalFile | null;
-  existing: string | null;
-  onCamera: () => void;
-  onPdf: () => void;
-  onRemove: () => void;
-  label: string;
+  file: LocalFile | null
+  existing: string | null
+  onCamera: () => void
+  onPdf: () => void
+  onRemove: () => void
+  label: string
 }) {
-  const name = file ? baseName(file.name || file.uri) : existing;
-  const isPicture = !!file && PICTURE.test(file.name || file.uri);
+  const name = file ? baseName(file.name || file.uri) : existing
+  const isPicture = !!file && PICTURE.test(file.name || file.uri)
   return (
     <View style={styles.wrap}>
       <Text style={[t(15, { w: 600 }), styles.label]}>{label}</Text>
@@ -57,7 +57,7 @@ export function AttachPicker({
         </Sheet>
       )}
     </View>
-  );
+  )
 }
 
 function PickTile({
@@ -68,12 +68,12 @@ function PickTile({
   primary,
   testID,
 }: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-  primary: boolean;
-  testID?: string;
+  icon: IconName
+  title: string
+  subtitle: string
+  onTap: () => void
+  primary: boolean
+  testID?: string
 }) {
   return (
     <Pressable
@@ -81,17 +81,14 @@ function PickTile({
       accessibilityRole="button"
       testID={testID}
       android_ripple={{ color: 'rgba(30,91,74,0.12)' }}
-      style={[
-        styles.tile,
-        primary ? { backgroundColor: C.greenFill, borderColor: '#BBD6C9' } : { backgroundColor: C.white, borderColor: C.outline },
-      ]}
+      style={[styles.tile, primary ? { backgroundColor: C.greenFill, borderColor: '#BBD6C9' } : { backgroundColor: C.white, borderColor: C.outline }]}
     >
       <Icon name={icon} size={26} color={C.primary} />
       <View style={styles.tileGap} />
       <Text style={t(15.5, { w: 700, h: 1.35 })}>{title}</Text>
       <Text style={t(13, { c: C.muted, h: 1.35 })}>{subtitle}</Text>
     </Pressable>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -104,4 +101,4 @@ const styles = StyleSheet.create({
   thumb: { width: 56, height: 56, borderRadius: 8 },
   word: { backgroundColor: C.errorFill, alignItems: 'center', justifyContent: 'center' },
   name: { flex: 1, marginLeft: 12 },
-});
+})

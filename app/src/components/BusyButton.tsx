@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native'
 
-import { C, t } from '../theme';
-import { Icon, type IconName } from './Icon';
+import { C, t } from '../theme'
+import { Icon, type IconName } from './Icon'
 
 /**
  * The primary action button of forms. While `busy` it shows a progress ring and ignores
@@ -18,19 +18,19 @@ export function BusyButton({
   style,
   testID,
 }: {
-  label: string;
-  busy: boolean;
-  onPressed?: (() => void) | null;
-  icon?: IconName;
-  outlined?: boolean;
-  color?: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
+  label: string
+  busy: boolean
+  onPressed?: (() => void) | null
+  icon?: IconName
+  outlined?: boolean
+  color?: string
+  style?: StyleProp<ViewStyle>
+  testID?: string
 }) {
-  const enabled = !busy && !!onPressed;
-  const fill = outlined ? 'transparent' : (color ?? C.primary);
-  const fg = outlined ? C.ink : C.white;
-  const disabledLook = !busy && !onPressed;
+  const enabled = !busy && !!onPressed
+  const fill = outlined ? 'transparent' : (color ?? C.primary)
+  const fg = outlined ? C.ink : C.white
+  const disabledLook = !busy && !onPressed
   return (
     <Pressable
       testID={testID}
@@ -59,10 +59,10 @@ export function BusyButton({
         </View>
       )}
     </Pressable>
-  );
+  )
 }
 
-const pressedLook: ViewStyle = { opacity: 0.92 };
+const pressedLook: ViewStyle = { opacity: 0.92 }
 
 const styles = StyleSheet.create({
   base: {
@@ -80,4 +80,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   icon: { marginRight: 8 },
   label: { flexShrink: 1 },
-});
+})

@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react'
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native'
 
-import { C, t } from '../theme';
-import { BusyButton } from './BusyButton';
-import { Icon, type IconName } from './Icon';
+import { C, t } from '../theme'
+import { BusyButton } from './BusyButton'
+import { Icon, type IconName } from './Icon'
 
 /** The body of a list with nothing in it. */
 export function EmptyState({
@@ -14,12 +14,12 @@ export function EmptyState({
   onAction,
   testID,
 }: {
-  icon: IconName;
-  title: string;
-  message: string;
-  action?: string;
-  onAction?: () => void;
-  testID?: string;
+  icon: IconName
+  title: string
+  message: string
+  action?: string
+  onAction?: () => void
+  testID?: string
 }) {
   return (
     <View style={styles.wrap} testID={testID ?? 'empty-state'}>
@@ -39,21 +39,12 @@ export function EmptyState({
         />
       ) : null}
     </View>
-  );
+  )
 }
 
 /** The body of a screen whose load failed, with a retry. */
 export function ErrorBody({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <EmptyState
-      icon="wifi-off"
-      title="লোড করা যায়নি"
-      message={message}
-      action="আবার চেষ্টা করুন"
-      onAction={onRetry}
-      testID="error-body"
-    />
-  );
+  return <EmptyState icon="wifi-off" title="লোড করা যায়নি" message={message} action="আবার চেষ্টা করুন" onAction={onRetry} testID="error-body" />
 }
 
 /** The body of a screen that is loading. */
@@ -62,7 +53,7 @@ export function LoadingBody() {
     <View style={styles.loading} testID="loading-body">
       <ActivityIndicator size="large" color={C.primary} />
     </View>
-  );
+  )
 }
 
 /**
@@ -77,14 +68,14 @@ export function StateBody<T>({
   empty,
   children,
 }: ({ error: string | null; onRetry: () => void } | { error?: undefined; onRetry?: undefined }) & {
-  data: T | null;
-  empty?: ReactNode;
-  children: (data: T) => ReactNode;
+  data: T | null
+  empty?: ReactNode
+  children: (data: T) => ReactNode
 }) {
-  if (error !== null && onRetry) return <ErrorBody message={error} onRetry={onRetry} />;
-  if (data === null) return <LoadingBody />;
-  if (empty !== undefined && Array.isArray(data) && data.length === 0) return <>{empty}</>;
-  return <>{children(data)}</>;
+  if (error !== null && onRetry) return <ErrorBody message={error} onRetry={onRetry} />
+  if (data === null) return <LoadingBody />
+  if (empty !== undefined && Array.isArray(data) && data.length === 0) return <>{empty}</>
+  return <>{children(data)}</>
 }
 
 const styles = StyleSheet.create({
@@ -102,4 +93,4 @@ const styles = StyleSheet.create({
   title: { marginBottom: 6 },
   button: { marginTop: 20, alignSelf: 'center' },
   loading: { padding: 40, alignItems: 'center', justifyContent: 'center' },
-});
+})

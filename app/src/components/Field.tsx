@@ -1,45 +1,37 @@
 // The app's one text input. An error (from a check or from the service) stays until the user
 // edits the field, then disappears at once; a new, different error shows again.
-import { useState, type ReactNode } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type TextInputProps,
-} from 'react-native';
+import { useState, type ReactNode } from 'react'
+import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native'
 
-import { C, t } from '../theme';
+import { C, t } from '../theme'
 
 export type FieldProps = {
   /** The field's text (the screen owns it). */
-  value: string;
+  value: string
   /** Receives the new text on every edit; the screen stores it. */
-  onChangeText: (text: string) => void;
-  label: string;
-  hint?: string | null;
-  helper?: string | null;
-  error?: string | null;
-  keyboard?: KeyboardTypeOptions | null;
+  onChangeText: (text: string) => void
+  label: string
+  hint?: string | null
+  helper?: string | null
+  error?: string | null
+  keyboard?: KeyboardTypeOptions | null
   /** 1 for one-line inputs; 3, 6, 8 or 10 for longer texts. */
-  lines?: number;
-  obscure?: boolean;
-  suffix?: ReactNode;
-  caps?: TextInputProps['autoCapitalize'];
+  lines?: number
+  obscure?: boolean
+  suffix?: ReactNode
+  caps?: TextInputProps['autoCapitalize']
   /**
    * Bumped by the screen on every new check of its form: the error shows again even when its
    * text is the same as before (the user edited the field, the value is still wrong).
    */
-  round?: number;
-  testID?: string;
+  round?: number
+  testID?: string
   /** Extra input settings a screen may need (autoComplete, returnKeyType, onSubmitEditing). */
-  inputProps?: Omit<TextInputProps, 'value' | 'onChangeText'>;
-};
+  inputProps?: Omit<TextInputProps, 'value' | 'onChangeText'>
+}
 
-const LINE = 16 * 1.5;
-const PAD = 14;
+const LINE = 16 * 1.5
+const PAD = 14
 
 export function Field({
   value,
@@ -57,38 +49,32 @@ export function Field({
   testID,
   inputProps,
 }: FieldProps) {
-  const [edited, setEdited] = useState(false);
-  const [focused, setFocused] = useState(false);
+  const [edited, setEdited] = useState(false)
+  const [focused, setFocused] = useState(false)
   // A new error text (null counting as a value) shows again even after an edit.
-  const [last, setLast] = useState<{ error: string | null; round: number }>({ error: error ?? null, round });
+  const [last, setLast] = useState<{ error: string | null; round: number }>({ error: error ?? null, round })
   if ((error ?? null) !== last.error || round !== last.round) {
-    setLast({ error: error ?? null, round });
-    setEdited(false);
+    setLast({ error: error ?? null, round })
+    setEdited(false)
   }
 
-  const shownError = edited ? null : (error ?? null);
-  const oneLine = obscure || lines <= 1;
-  const maxLines = oneLine ? 1 : lines;
-  const minLines = oneLine ? 1 : 3;
+  const shownError = edited ? null : (error ?? null)
+  const oneLine = obscure || lines <= 1
+  const maxLines = oneLine ? 1 : lines
+  const minLines = oneLine ? 1 : 3
 
   const change = (text: string) => {
-    if (!edited && error != null) setEdited(true);
-    onChangeText(text);
-  };
+    if (!edited && error != null) setEdited(true)
+    onChangeText(text)
+  }
 
-  const borderColor = shownError ? C.error : focused ? C.primary : C.outline;
-  const borderWidth = shownError || focused ? 2 : 1;
+  const borderColor = shownError ? C.error : focused ? C.primary : C.outline
+  const borderWidth = shownError || focused ? 2 : 1
 
   return (
     <View style={styles.wrap}>
       <Text style={[t(15, { w: 600, h: 1.4 }), styles.label]}>{label}</Text>
-      <View
-        style={[
-          styles.box,
-          { borderColor, borderWidth, padding: PAD - (borderWidth - 1) },
-          oneLine ? styles.boxOneLine : null,
-        ]}
-      >
+      <View style={[styles.box, { borderColor, borderWidth, padding: PAD - (borderWidth - 1) }, oneLine ? styles.boxOneLine : null]}>
         <TextInput
           testID={testID}
           accessibilityLabel={label}
@@ -107,11 +93,7 @@ export function Field({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           underlineColorAndroid="transparent"
-          style={[
-            t(16, { h: 1.5 }),
-            styles.input,
-            !oneLine && { minHeight: LINE * minLines, maxHeight: LINE * maxLines },
-          ]}
+          style={[t(16, { h: 1.5 }), styles.input, !oneLine && { minHeight: LINE * minLines, maxHeight: LINE * maxLines }]}
           {...inputProps}
         />
         {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
@@ -126,7 +108,7 @@ export function Field({
         </Text>
       ) : null}
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -147,4 +129,4 @@ const styles = StyleSheet.create({
   },
   suffix: { marginLeft: 8, marginVertical: -14, marginRight: -8 },
   below: { marginTop: 6, marginHorizontal: 4 },
-});
+})

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native'
 
-import { C, t } from '../theme';
+import { C, t } from '../theme'
 
 const LOOKS: Record<string, { bg: string; fg: string; label: string }> = {
   draft: { bg: C.softFill, fg: C.label, label: 'খসড়া' },
@@ -12,16 +12,16 @@ const LOOKS: Record<string, { bg: string; fg: string; label: string }> = {
   pending: { bg: C.amberFill, fg: C.amber, label: 'যাচাই হচ্ছে' },
   paused: { bg: C.errorFill, fg: C.error, label: 'বন্ধ' },
   rejected: { bg: C.errorFill, fg: C.error, label: 'বাতিল' },
-};
+}
 
 /** The colours and default label of a subscription, payment or domain state. */
 export function pillLook(state: string): { bg: string; fg: string; label: string } {
-  return LOOKS[state] ?? { bg: C.softFill, fg: C.label, label: state };
+  return LOOKS[state] ?? { bg: C.softFill, fg: C.label, label: state }
 }
 
 /** A small rounded badge for a state. */
 export function Pill({ state, label, testID }: { state: string; label?: string; testID?: string }) {
-  const look = pillLook(state);
+  const look = pillLook(state)
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: look.bg }]}>
       <View style={[styles.dot, { backgroundColor: look.fg }]} />
@@ -29,7 +29,7 @@ export function Pill({ state, label, testID }: { state: string; label?: string; 
         {label ?? look.label}
       </Text>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -43,4 +43,4 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
-});
+})

@@ -1,39 +1,23 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { C, t } from '../theme';
+import { C, t } from '../theme'
 
 /** A heading above a group of content, with an optional text action at its right end. */
-export function SectionTitle({
-  title,
-  action,
-  onAction,
-  testID,
-}: {
-  title: string;
-  action?: string;
-  onAction?: () => void;
-  testID?: string;
-}) {
+export function SectionTitle({ title, action, onAction, testID }: { title: string; action?: string; onAction?: () => void; testID?: string }) {
   return (
     <View style={styles.row} testID={testID}>
       <Text style={[t(18, { w: 700, h: 1.35 }), styles.title]}>{title}</Text>
       {action ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={onAction}
-          hitSlop={8}
-          style={styles.action}
-          testID={testID ? `${testID}-action` : undefined}
-        >
+        <Pressable accessibilityRole="button" onPress={onAction} hitSlop={8} style={styles.action} testID={testID ? `${testID}-action` : undefined}>
           <Text style={t(15, { w: 600, c: C.primary, h: 1.35 })}>{action}</Text>
         </Pressable>
       ) : null}
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 22, marginBottom: 10 },
   title: { flex: 1 },
   action: { paddingHorizontal: 8, paddingVertical: 4 },
-});
+})

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react'
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
 
-import { C } from '../theme';
+import { C } from '../theme'
 
 /** A white rounded panel inside a page (not a bottom sheet). */
 export function Sheet({
@@ -12,18 +12,18 @@ export function Sheet({
   style,
   testID,
 }: {
-  children: ReactNode;
-  padding: number;
-  color?: string;
-  borderColor?: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
+  children: ReactNode
+  padding: number
+  color?: string
+  borderColor?: string
+  style?: StyleProp<ViewStyle>
+  testID?: string
 }) {
   return (
     <View testID={testID} style={[styles.sheet, { padding, backgroundColor: color, borderColor }, style]}>
       {children}
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -37,4 +37,4 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     elevation: 0,
   },
-});
+})

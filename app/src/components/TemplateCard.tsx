@@ -1,31 +1,31 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react'
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { type Doc, str } from '../doc';
-import { C, t } from '../theme';
-import { Icon } from './Icon';
+import { type Doc, str } from '../doc'
+import { C, t } from '../theme'
+import { Icon } from './Icon'
 
 /** Height over width of the preview pictures (a phone screen). */
-export const PICTURE_ASPECT = 1.9;
+export const PICTURE_ASPECT = 1.9
 
 /** Preview pictures of the three designs, shared by the welcome fan and the template cards. */
 export const TEMPLATE_PICTURES: Record<string, number> = {
   promito: require('../../assets/templates/promito.jpg'),
   khata: require('../../assets/templates/khata.jpg'),
   nakshi: require('../../assets/templates/nakshi.jpg'),
-};
+}
 
 /** One website design as a selectable row: preview, name, blurb and a radio mark. */
 export function TemplateCard({ template, selected, onTap }: { template: Doc; selected: boolean; onTap: () => void }) {
-  const key = str(template.key);
-  const picture = TEMPLATE_PICTURES[key];
-  const on = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const key = str(template.key)
+  const picture = TEMPLATE_PICTURES[key]
+  const on = useRef(new Animated.Value(selected ? 1 : 0)).current
   useEffect(() => {
-    Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start();
-  }, [on, selected]);
-  const borderWidth = on.interpolate({ inputRange: [0, 1], outputRange: [1, 2.5] });
-  const padding = on.interpolate({ inputRange: [0, 1], outputRange: [11.5, 10] });
-  const borderColor = on.interpolate({ inputRange: [0, 1], outputRange: [C.hairline, C.primary] });
+    Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start()
+  }, [on, selected])
+  const borderWidth = on.interpolate({ inputRange: [0, 1], outputRange: [1, 2.5] })
+  const padding = on.interpolate({ inputRange: [0, 1], outputRange: [11.5, 10] })
+  const borderColor = on.interpolate({ inputRange: [0, 1], outputRange: [C.hairline, C.primary] })
 
   return (
     <Animated.View style={[styles.card, { borderWidth, borderColor, padding }]}>
@@ -65,7 +65,7 @@ export function TemplateCard({ template, selected, onTap }: { template: Doc; sel
         </View>
       </Pressable>
     </Animated.View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -80,4 +80,4 @@ const styles = StyleSheet.create({
   blurb: { marginTop: 4 },
   radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: C.primary },
-});
+})

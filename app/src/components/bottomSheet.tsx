@@ -1,44 +1,34 @@
 // Modal bottom sheets: white, top corners 22, a drag handle; dismissed by dragging down,
 // tapping outside or the system back button. One host in the root draws them over everything.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  KeyboardAvoidingView,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { Animated, Easing, KeyboardAvoidingView, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { onBack } from '../back';
-import { C, t } from '../theme';
-import { BusyButton } from './BusyButton';
+import { onBack } from '../back'
+import { C, t } from '../theme'
+import { BusyButton } from './BusyButton'
 
 type Entry = {
-  id: number;
-  render: (close: (value: unknown) => void) => ReactNode;
-  dismissed: unknown;
-  resolve: (value: unknown) => void;
-};
+  id: number
+  render: (close: (value: unknown) => void) => ReactNode
+  dismissed: unknown
+  resolve: (value: unknown) => void
+}
 
-let entries: Entry[] = [];
-let seq = 0;
-const listeners = new Set<() => void>();
+let entries: Entry[] = []
+let seq = 0
+const listeners = new Set<() => void>()
 
 function emit() {
-  for (const l of [...listeners]) l();
+  for (const l of [...listeners]) l()
 }
 
 function finish(id: number, value: unknown) {
-  const e = entries.find((x) => x.id === id);
-  if (!e) return;
-  entries = entries.filter((x) => x.id !== id);
-  emit();
-  e.resolve(value);
+  const e = entries.find((x) => x.id === id)
+  if (!e) return
+  entries = entries.filter((x) => x.id !== id)
+  emit()
+  e.resolve(value)
 }
 
 /**
@@ -47,7 +37,7 @@ function finish(id: number, value: unknown) {
  */
 export function showSheet<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T> {
   return new Promise<T>((resolve) => {
-    const id = ++seq;
+    const id = ++seq
     entries = [
       ...entries,
       {
@@ -56,19 +46,19 @@ export function showSheet<T>(render: (close: (value: T) => void) => ReactNode, d
         dismissed,
         resolve: resolve as (value: unknown) => void,
       },
-    ];
-    emit();
-  });
+    ]
+    emit()
+  })
 }
 
 /** Closes every open sheet as dismissed (a rejected token returns to the welcome screen). */
 export function closeAllSheets(): void {
-  for (const e of [...entries]) finish(e.id, e.dismissed);
+  for (const e of [...entries]) finish(e.id, e.dismissed)
 }
 
 /** How many sheets are open (tests and the back-button rule read it). */
 export function openSheets(): number {
-  return entries.length;
+  return entries.length
 }
 
 /**
@@ -76,86 +66,75 @@ export function openSheets(): number {
  * the explanation comes before the question. Deleting, removing, signing out and taking the
  * site offline use `danger`.
  */
-export function confirmSheet(
-  message: string,
-  title: string,
-  yes: string,
-  { danger = false }: { danger?: boolean } = {},
-): Promise<boolean> {
+export function confirmSheet(message: string, title: string, yes: string, { danger = false }: { danger?: boolean } = {}): Promise<boolean> {
   return showSheet<boolean>(
     (close) => (
       <View testID="confirm-sheet">
         <Text style={[t(21, { w: 700, h: 1.3 }), styles.title]}>{title}</Text>
         <Text style={[t(15.5, { c: C.label }), styles.message]}>{message}</Text>
-        <BusyButton
-          label={yes}
-          busy={false}
-          color={danger ? C.error : undefined}
-          onPressed={() => close(true)}
-          testID="confirm-yes"
-        />
+        <BusyButton label={yes} busy={false} color={danger ? C.error : undefined} onPressed={() => close(true)} testID="confirm-yes" />
         <View style={styles.gap} />
         <BusyButton label="না, থাক" busy={false} outlined onPressed={() => close(false)} testID="confirm-no" />
       </View>
     ),
     false,
-  );
+  )
 }
 
 function subscribe(l: () => void) {
-  listeners.add(l);
+  listeners.add(l)
   return () => {
-    listeners.delete(l);
-  };
+    listeners.delete(l)
+  }
 }
 
 function snapshot() {
-  return entries;
+  return entries
 }
 
 /** Placed once in the root, above the navigator. */
 export function SheetHost() {
-  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const shown = useSyncExternalStore(subscribe, snapshot, snapshot)
   useEffect(() => {
-    if (shown.length === 0) return;
+    if (shown.length === 0) return
     const dismissTop = () => {
-      const top = entries[entries.length - 1];
-      if (top) finish(top.id, top.dismissed);
-    };
-    const count = shown.length;
+      const top = entries[entries.length - 1]
+      if (top) finish(top.id, top.dismissed)
+    }
+    const count = shown.length
     const off = onBack(
       () => {
-        dismissTop();
-        return true;
+        dismissTop()
+        return true
       },
       () => count,
-    );
-    if (Platform.OS !== 'web') return off;
+    )
+    if (Platform.OS !== 'web') return off
     // In the browser, Escape closes a sheet too.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') dismissTop();
-    };
-    document.addEventListener('keydown', onKey);
+      if (e.key === 'Escape') dismissTop()
+    }
+    document.addEventListener('keydown', onKey)
     return () => {
-      off();
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [shown.length]);
+      off()
+      document.removeEventListener('keydown', onKey)
+    }
+  }, [shown.length])
   return (
     <>
       {shown.map((e) => (
         <SheetFrame key={e.id} entry={e} />
       ))}
     </>
-  );
+  )
 }
 
 function SheetFrame({ entry }: { entry: Entry }) {
-  const insets = useSafeAreaInsets();
-  const [height, setHeight] = useState(600);
-  const slide = useRef(new Animated.Value(1)).current; // 1 = below the screen, 0 = open
-  const drag = useRef(new Animated.Value(0)).current;
-  const closing = useRef(false);
+  const insets = useSafeAreaInsets()
+  const [height, setHeight] = useState(600)
+  const slide = useRef(new Animated.Value(1)).current // 1 = below the screen, 0 = open
+  const drag = useRef(new Animated.Value(0)).current
+  const closing = useRef(false)
 
   useEffect(() => {
     Animated.timing(slide, {
@@ -163,19 +142,19 @@ function SheetFrame({ entry }: { entry: Entry }) {
       duration: 240,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [slide]);
+    }).start()
+  }, [slide])
 
   const close = (value: unknown) => {
-    if (closing.current) return;
-    closing.current = true;
+    if (closing.current) return
+    closing.current = true
     Animated.timing(slide, {
       toValue: 1,
       duration: 180,
       easing: Easing.in(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
-    }).start(() => finish(entry.id, value));
-  };
+    }).start(() => finish(entry.id, value))
+  }
 
   const pan = useRef(
     PanResponder.create({
@@ -183,32 +162,22 @@ function SheetFrame({ entry }: { entry: Entry }) {
       onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
         if (g.dy > 80 || g.vy > 1.2) {
-          closeRef.current(entry.dismissed);
+          closeRef.current(entry.dismissed)
         } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+          Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start()
         }
       },
     }),
-  ).current;
-  const closeRef = useRef(close);
-  closeRef.current = close;
+  ).current
+  const closeRef = useRef(close)
+  closeRef.current = close
 
-  const translateY = Animated.add(
-    slide.interpolate({ inputRange: [0, 1], outputRange: [0, height + 40] }),
-    drag,
-  );
+  const translateY = Animated.add(slide.interpolate({ inputRange: [0, 1], outputRange: [0, height + 40] }), drag)
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer]}>
-      <Animated.View
-        style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => close(entry.dismissed)}
-          accessibilityLabel="বন্ধ করুন"
-          testID="sheet-backdrop"
-        />
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => close(entry.dismissed)} accessibilityLabel="বন্ধ করুন" testID="sheet-backdrop" />
       </Animated.View>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.bottom} pointerEvents="box-none">
         <Animated.View
@@ -223,7 +192,7 @@ function SheetFrame({ entry }: { entry: Entry }) {
         </Animated.View>
       </KeyboardAvoidingView>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -245,4 +214,4 @@ const styles = StyleSheet.create({
   title: { marginBottom: 8 },
   message: { marginBottom: 22 },
   gap: { height: 10 },
-});
+})

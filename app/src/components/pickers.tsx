@@ -1,34 +1,34 @@
 // Getting pictures and documents from the phone. Photos are re-encoded and narrowed before
 // they are uploaded: a school's notice photo from a 50 MP camera must still go over 3G.
-import * as DocumentPicker from 'expo-document-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import * as DocumentPicker from 'expo-document-picker'
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
+import * as ImagePicker from 'expo-image-picker'
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
-import type { LocalFile } from '../api';
-import { C, t } from '../theme';
-import { showSheet } from './bottomSheet';
-import { Icon, type IconName } from './Icon';
-import { toast } from './toast';
+import type { LocalFile } from '../api'
+import { C, t } from '../theme'
+import { showSheet } from './bottomSheet'
+import { Icon, type IconName } from './Icon'
+import { toast } from './toast'
 
-export const PHOTO_MAX_WIDTH = 2200;
-export const PHOTO_QUALITY = 0.85;
-export const MANY_MAX_WIDTH = 2000;
-export const MANY_QUALITY = 0.82;
-export const MANY_LIMIT = 30;
+export const PHOTO_MAX_WIDTH = 2200
+export const PHOTO_QUALITY = 0.85
+export const MANY_MAX_WIDTH = 2000
+export const MANY_QUALITY = 0.82
+export const MANY_LIMIT = 30
 
 /** The last "/"-separated part of a path. */
 export function baseName(path: string): string {
-  const clean = path.split(/[?#]/)[0] ?? path;
-  return clean.split('/').pop() || clean;
+  const clean = path.split(/[?#]/)[0] ?? path
+  return clean.split('/').pop() || clean
 }
 
 /** What the picker tells of a picked picture. */
 export interface PickedAsset {
-  uri: string;
-  width: number;
-  fileName?: string | null;
-  mimeType?: string | null;
+  uri: string
+  width: number
+  fileName?: string | null
+  mimeType?: string | null
 }
 
 /**
@@ -36,40 +36,40 @@ export interface PickedAsset {
  * which keeps the transparency, where a JPEG would paint its background black.
  */
 export function mayBeTransparent(asset: PickedAsset): boolean {
-  const type = (asset.mimeType ?? '').toLowerCase();
-  if (type) return /^image\/(png|webp|gif)$/.test(type);
-  if (/^data:image\//i.test(asset.uri)) return /^data:image\/(png|webp|gif)[;,]/i.test(asset.uri);
-  return /\.(png|webp|gif)$/i.test(baseName(asset.fileName || asset.uri));
+  const type = (asset.mimeType ?? '').toLowerCase()
+  if (type) return /^image\/(png|webp|gif)$/.test(type)
+  if (/^data:image\//i.test(asset.uri)) return /^data:image\/(png|webp|gif)[;,]/i.test(asset.uri)
+  return /\.(png|webp|gif)$/i.test(baseName(asset.fileName || asset.uri))
 }
 
 /** A picked file the picture tools cannot open: not a picture at all (a PDF), or broken. */
 export class NotAPicture extends Error {}
 
-export const NOT_A_PICTURE = 'এটি ছবি নয়। JPG, PNG বা WebP ছবি বেছে নিন।';
+export const NOT_A_PICTURE = 'এটি ছবি নয়। JPG, PNG বা WebP ছবি বেছে নিন।'
 
 /**
  * Re-encodes a picked photo at `quality`, narrowed (proportions kept) to `maxWidth`: as JPEG,
  * or as WebP when it may be transparent.
  */
 export async function reencode(asset: PickedAsset, maxWidth: number, quality: number): Promise<LocalFile> {
-  const type = (asset.mimeType ?? '').toLowerCase();
-  if ((type && !type.startsWith('image/')) || asset.width <= 0) throw new NotAPicture(type);
-  const webp = mayBeTransparent(asset);
-  let saved: { uri: string };
+  const type = (asset.mimeType ?? '').toLowerCase()
+  if ((type && !type.startsWith('image/')) || asset.width <= 0) throw new NotAPicture(type)
+  const webp = mayBeTransparent(asset)
+  let saved: { uri: string }
   try {
-    const ctx = ImageManipulator.manipulate(asset.uri);
-    if (asset.width > maxWidth) ctx.resize({ width: maxWidth });
-    const image = await ctx.renderAsync();
-    saved = await image.saveAsync({ compress: quality, format: webp ? SaveFormat.WEBP : SaveFormat.JPEG });
+    const ctx = ImageManipulator.manipulate(asset.uri)
+    if (asset.width > maxWidth) ctx.resize({ width: maxWidth })
+    const image = await ctx.renderAsync()
+    saved = await image.saveAsync({ compress: quality, format: webp ? SaveFormat.WEBP : SaveFormat.JPEG })
   } catch (e) {
-    throw new NotAPicture(e instanceof Error ? e.message : String(e));
+    throw new NotAPicture(e instanceof Error ? e.message : String(e))
   }
-  const ext = webp ? 'webp' : 'jpg';
-  const stem = (asset.fileName ?? '').replace(/\.[^.]*$/, '');
-  const onDisk = baseName(saved.uri);
+  const ext = webp ? 'webp' : 'jpg'
+  const stem = (asset.fileName ?? '').replace(/\.[^.]*$/, '')
+  const onDisk = baseName(saved.uri)
   // On the web build the result is a data address; give the upload a readable name instead.
-  const name = /^(data|blob):/.test(saved.uri) ? `${stem || 'photo'}.${ext}` : onDisk;
-  return { uri: saved.uri, name, type: webp ? 'image/webp' : 'image/jpeg' };
+  const name = /^(data|blob):/.test(saved.uri) ? `${stem || 'photo'}.${ext}` : onDisk
+  return { uri: saved.uri, name, type: webp ? 'image/webp' : 'image/jpeg' }
 }
 
 /**
@@ -78,17 +78,17 @@ export async function reencode(asset: PickedAsset, maxWidth: number, quality: nu
  */
 async function picking<T>(run: () => Promise<T>, none: T): Promise<T> {
   try {
-    return await run();
+    return await run()
   } catch (e) {
     if (e instanceof NotAPicture || (e instanceof Error && /unsupported file type|failed to read/i.test(e.message))) {
-      toast(NOT_A_PICTURE, { bad: true });
-      return none;
+      toast(NOT_A_PICTURE, { bad: true })
+      return none
     }
-    throw e;
+    throw e
   }
 }
 
-type Source = 'camera' | 'gallery';
+type Source = 'camera' | 'gallery'
 
 function SourceRow({ icon, title, onPress, testID }: { icon: IconName; title: string; onPress: () => void; testID: string }) {
   return (
@@ -96,7 +96,7 @@ function SourceRow({ icon, title, onPress, testID }: { icon: IconName; title: st
       <Icon name={icon} size={24} color={C.label} />
       <Text style={t(16, { w: 600 })}>{title}</Text>
     </Pressable>
-  );
+  )
 }
 
 /**
@@ -114,25 +114,25 @@ export async function pickImage({ allowCamera = true }: { allowCamera?: boolean 
         ),
         null,
       )
-    : 'gallery';
-  if (!source) return null;
+    : 'gallery'
+  if (!source) return null
   return picking(async () => {
-    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 }
     const result =
       source === 'camera'
         ? await ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back })
-        : await ImagePicker.launchImageLibraryAsync(options);
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return null;
-    return reencode(asset, PHOTO_MAX_WIDTH, PHOTO_QUALITY);
-  }, null);
+        : await ImagePicker.launchImageLibraryAsync(options)
+    const asset = result.canceled ? undefined : result.assets[0]
+    if (!asset) return null
+    return reencode(asset, PHOTO_MAX_WIDTH, PHOTO_QUALITY)
+  }, null)
 }
 
 /** What `pickImages` took: the prepared files, and how many chosen pictures were left out. */
 export interface PickedMany {
-  files: LocalFile[];
+  files: LocalFile[]
   /** Chosen beyond the first 30 (the browser's chooser has no limit), or not pictures. */
-  dropped: number;
+  dropped: number
 }
 
 /**
@@ -150,22 +150,22 @@ export async function pickImages({ onProgress }: { onProgress?: (done: number, t
         quality: 1,
       }),
     null,
-  );
-  if (!result || result.canceled) return { files: [], dropped: 0 };
-  const taken = result.assets.slice(0, MANY_LIMIT);
-  let dropped = result.assets.length - taken.length;
-  const files: LocalFile[] = [];
-  onProgress?.(0, taken.length);
+  )
+  if (!result || result.canceled) return { files: [], dropped: 0 }
+  const taken = result.assets.slice(0, MANY_LIMIT)
+  let dropped = result.assets.length - taken.length
+  const files: LocalFile[] = []
+  onProgress?.(0, taken.length)
   for (const [i, asset] of taken.entries()) {
     try {
-      files.push(await reencode(asset, MANY_MAX_WIDTH, MANY_QUALITY));
+      files.push(await reencode(asset, MANY_MAX_WIDTH, MANY_QUALITY))
     } catch (e) {
-      if (!(e instanceof NotAPicture)) throw e;
-      dropped += 1;
+      if (!(e instanceof NotAPicture)) throw e
+      dropped += 1
     }
-    onProgress?.(i + 1, taken.length);
+    onProgress?.(i + 1, taken.length)
   }
-  return { files, dropped };
+  return { files, dropped }
 }
 
 /** A PDF or a picture file from the phone; null when cancelled. */
@@ -173,23 +173,21 @@ export async function pickDocument(): Promise<LocalFile | null> {
   const result = await DocumentPicker.getDocumentAsync({
     // Android filters by type; the browser's chooser also understands the extensions.
     type:
-      Platform.OS === 'web'
-        ? ['application/pdf', 'image/jpeg', 'image/png', '.pdf', '.jpg', '.jpeg', '.png']
-        : ['application/pdf', 'image/jpeg', 'image/png'],
+      Platform.OS === 'web' ? ['application/pdf', 'image/jpeg', 'image/png', '.pdf', '.jpg', '.jpeg', '.png'] : ['application/pdf', 'image/jpeg', 'image/png'],
     copyToCacheDirectory: true,
     multiple: false,
-  });
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset?.uri) return null;
+  })
+  const asset = result.canceled ? undefined : result.assets?.[0]
+  if (!asset?.uri) return null
   return {
     uri: asset.uri,
     name: asset.name || baseName(asset.uri),
     type: asset.mimeType,
     ...(asset.file ? { file: asset.file } : {}),
-  };
+  }
 }
 
 const styles = StyleSheet.create({
   sourceSheet: { paddingBottom: 4 },
   sourceRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16, paddingHorizontal: 4 },
-});
+})

@@ -1,11 +1,11 @@
 // Requests that several screens send the same way. Like the screens, each checks `mounted()`
 // after every await, and lets anything other than an ApiError through.
-import { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react'
 
-import { api, ApiError } from '../api';
-import { docs, str, type Doc } from '../doc';
-import { useMounted } from '../hooks';
-import { toast } from './toast';
+import { api, ApiError } from '../api'
+import { docs, str, type Doc } from '../doc'
+import { useMounted } from '../hooks'
+import { toast } from './toast'
 
 /**
  * A list the screen loads as soon as it is shown: null until it arrives. A refusal of that
@@ -13,38 +13,38 @@ import { toast } from './toast';
  * and keeps the list shown.
  */
 export function useList(path: string, query?: Record<string, string>) {
-  const mounted = useMounted();
-  const [list, setList] = useState<Doc[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const mounted = useMounted()
+  const [list, setList] = useState<Doc[] | null>(null)
+  const [error, setError] = useState<string | null>(null)
 
   const load = async (first: boolean) => {
     try {
-      const got = docs(await api.get(path, query));
-      if (!mounted()) return;
-      setList(got);
-      setError(null);
+      const got = docs(await api.get(path, query))
+      if (!mounted()) return
+      setList(got)
+      setError(null)
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
-      if (first) setError(e.message);
-      else toast(e.message, { bad: true });
+      if (!(e instanceof ApiError)) throw e
+      if (!mounted()) return
+      if (first) setError(e.message)
+      else toast(e.message, { bad: true })
     }
-  };
+  }
 
   useEffect(() => {
-    void load(true);
+    void load(true)
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [])
 
   return {
     list,
     error,
     reload: () => load(false),
     retry: () => {
-      setError(null);
-      void load(true);
+      setError(null)
+      void load(true)
     },
-  };
+  }
 }
 
 /**
@@ -53,12 +53,12 @@ export function useList(path: string, query?: Record<string, string>) {
  */
 export async function accepted(mounted: () => boolean, request: () => Promise<unknown>): Promise<boolean> {
   try {
-    await request();
-    return true;
+    await request()
+    return true
   } catch (e) {
-    if (!(e instanceof ApiError)) throw e;
-    if (mounted()) toast(e.message, { bad: true });
-    return false;
+    if (!(e instanceof ApiError)) throw e
+    if (mounted()) toast(e.message, { bad: true })
+    return false
   }
 }
 
@@ -68,11 +68,11 @@ export async function accepted(mounted: () => boolean, request: () => Promise<un
  * first is the caller's part.
  */
 export function useRemove(path: string, after: () => void): (item: Doc) => Promise<void> {
-  const mounted = useMounted();
+  const mounted = useMounted()
   return async (item) => {
-    const ok = await accepted(mounted, () => api.delete(`${path}/${str(item.id)}`));
-    if (ok && mounted()) after();
-  };
+    const ok = await accepted(mounted, () => api.delete(`${path}/${str(item.id)}`))
+    if (ok && mounted()) after()
+  }
 }
 
 /**
@@ -83,23 +83,23 @@ export function useRemove(path: string, after: () => void): (item: Doc) => Promi
  */
 export async function sendForm(
   form: {
-    mounted: () => boolean;
-    setBusy: (busy: boolean) => void;
-    setErrors?: (errors: Record<string, string>) => void;
+    mounted: () => boolean
+    setBusy: (busy: boolean) => void
+    setErrors?: (errors: Record<string, string>) => void
   },
   send: () => Promise<void>,
 ): Promise<void> {
-  const { mounted, setBusy, setErrors } = form;
-  setBusy(true);
-  setErrors?.({});
+  const { mounted, setBusy, setErrors } = form
+  setBusy(true)
+  setErrors?.({})
   try {
-    await send();
+    await send()
   } catch (e) {
-    if (!(e instanceof ApiError)) throw e;
-    if (!mounted()) return;
-    setErrors?.(e.fieldErrors);
-    toast(e.message, { bad: true });
+    if (!(e instanceof ApiError)) throw e
+    if (!mounted()) return
+    setErrors?.(e.fieldErrors)
+    toast(e.message, { bad: true })
   } finally {
-    if (mounted()) setBusy(false);
+    if (mounted()) setBusy(false)
   }
 }

@@ -1,28 +1,28 @@
 // Short messages about the outcome of an action, shown over everything near the top: below the
 // app bar, where they never cover what they speak of (a field's error, the attachment row of a
 // sheet, a floating add button or the submit button, all of which sit lower on the screen).
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSyncExternalStore } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+import { Snackbar } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { C, t } from '../theme';
-import { Icon } from './Icon';
+import { C, t } from '../theme'
+import { Icon } from './Icon'
 
-export const GOOD_MS = 2600;
-export const BAD_MS = 4200;
+export const GOOD_MS = 2600
+export const BAD_MS = 4200
 /** The app bar's height: a toast starts just below it, so the way back stays visible. */
-const TOP_ROOM = 60;
+const TOP_ROOM = 60
 
-export type Toast = { id: number; message: string; bad: boolean };
+export type Toast = { id: number; message: string; bad: boolean }
 
-let current: Toast | null = null;
-let timer: ReturnType<typeof setTimeout> | undefined;
-let seq = 0;
-const listeners = new Set<() => void>();
+let current: Toast | null = null
+let timer: ReturnType<typeof setTimeout> | undefined
+let seq = 0
+const listeners = new Set<() => void>()
 
 function emit() {
-  for (const l of [...listeners]) l();
+  for (const l of [...listeners]) l()
 }
 
 /**
@@ -30,38 +30,38 @@ function emit() {
  * (`bad: true`, for the message of a caught ApiError) 4.2 s. Does not wait.
  */
 export function toast(message: string, { bad = false }: { bad?: boolean } = {}): void {
-  clearTimeout(timer);
-  const id = ++seq;
-  current = { id, message, bad };
-  timer = setTimeout(() => hideToast(id), bad ? BAD_MS : GOOD_MS);
-  emit();
+  clearTimeout(timer)
+  const id = ++seq
+  current = { id, message, bad }
+  timer = setTimeout(() => hideToast(id), bad ? BAD_MS : GOOD_MS)
+  emit()
 }
 
 /** Hides the toast shown (only the one with `id`, when given). */
 export function hideToast(id?: number): void {
-  if (!current || (id !== undefined && current.id !== id)) return;
-  clearTimeout(timer);
-  current = null;
-  emit();
+  if (!current || (id !== undefined && current.id !== id)) return
+  clearTimeout(timer)
+  current = null
+  emit()
 }
 
 /** The toast shown now, or null. */
 export function currentToast(): Toast | null {
-  return current;
+  return current
 }
 
 function subscribe(l: () => void) {
-  listeners.add(l);
+  listeners.add(l)
   return () => {
-    listeners.delete(l);
-  };
+    listeners.delete(l)
+  }
 }
 
 /** Placed once in the root, above the navigator and the sheets. */
 export function ToastHost() {
-  const shown = useSyncExternalStore(subscribe, currentToast, currentToast);
-  const insets = useSafeAreaInsets();
-  if (!shown) return null;
+  const shown = useSyncExternalStore(subscribe, currentToast, currentToast)
+  const insets = useSafeAreaInsets()
+  if (!shown) return null
   return (
     <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.host]}>
       <Snackbar
@@ -74,16 +74,12 @@ export function ToastHost() {
         testID="toast"
       >
         <View style={styles.row}>
-          <Icon
-            name={shown.bad ? 'alert-circle-outline' : 'check-circle-outline'}
-            size={22}
-            color={shown.bad ? '#FFB4A8' : '#8FD4B5'}
-          />
+          <Icon name={shown.bad ? 'alert-circle-outline' : 'check-circle-outline'} size={22} color={shown.bad ? '#FFB4A8' : '#8FD4B5'} />
           <Text style={[t(15, { c: C.white, w: 500, h: 1.4 }), styles.text]}>{shown.message}</Text>
         </View>
       </Snackbar>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -91,4 +87,4 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: C.ink, borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1 },
-});
+})

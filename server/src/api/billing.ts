@@ -47,8 +47,7 @@ export async function billingDocument(app: FastifyInstance, schoolId: number) {
   const { config, db } = app
   const [status, payments] = await Promise.all([
     schoolStatus(app, schoolId),
-    db.selectFrom('payments').selectAll().where('school_id', '=', schoolId)
-      .orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+    db.selectFrom('payments').selectAll().where('school_id', '=', schoolId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
   ])
   return {
     state: status.state,
@@ -64,47 +63,55 @@ export async function billingDocument(app: FastifyInstance, schoolId: number) {
 }
 
 export default async function billingRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/billing', {
-    preHandler: requireAuth,
-    schema: { summary: 'Subscription state, plans, payments, receiving accounts', security: SECURITY },
-  }, async (req, reply) => {
-    reply.header('cache-control', 'no-store')
-    return billingDocument(app, req.auth.schoolId)
-  })
+  app.get(
+    '/billing',
+    {
+      preHandler: requireAuth,
+      schema: { summary: 'Subscription state, plans, payments, receiving accounts', security: SECURITY },
+    },
+    async (req, reply) => {
+      reply.header('cache-control', 'no-store')
+      return billingDocument(app, req.auth.schoolId)
+    },
+  )
 
-  app.post('/billing/pay', {
-    preHandler: requireAuth,
-    schema: { summary: 'Report a payment (bKash, Nagad or bank deposit) for an operator to verify', security: SECURITY },
-  }, async (req) => {
-    const checked = checkPayment(objectBody(req.body), app.config)
-    if (!checked.ok) throw fieldErrors(checked.fields, B.PAY_REFUSED)
-    const { plan, method, sender, trxId } = checked.value
-    const used = await app.db.selectFrom('payments').select('id').where('trx_id', '=', trxId).executeTakeFirst()
-    if (used) throw fieldErrors({ trx_id: B.TRX_USED }, B.TRX_USED)
-    let id: number
-    try {
-      const row = await app.db
-        .insertInto('payments')
-        .values({
-          school_id: req.auth.schoolId,
-          plan: plan.code,
-          months: plan.months,
-          method,
-          sender,
-          trx_id: trxId,
-          amount: plan.price,
-          created_at: app.clock().toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      id = row.id
-    } catch (err) {
-      // Two schools sending the same id at the same moment: the unique index decides.
-      if (uniqueViolation(err)) throw fieldErrors({ trx_id: B.TRX_USED }, B.TRX_USED)
-      throw err
-    }
-    const payment = await app.db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    const doc = await billingDocument(app, req.auth.schoolId)
-    return { payment: paymentView(app.config, payment), pending_payments: doc.pending_payments }
-  })
+  app.post(
+    '/billing/pay',
+    {
+      preHandler: requireAuth,
+      schema: { summary: 'Report a payment (bKash, Nagad or bank deposit) for an operator to verify', security: SECURITY },
+    },
+    async (req) => {
+      const checked = checkPayment(objectBody(req.body), app.config)
+      if (!checked.ok) throw fieldErrors(checked.fields, B.PAY_REFUSED)
+      const { plan, method, sender, trxId } = checked.value
+      const used = await app.db.selectFrom('payments').select('id').where('trx_id', '=', trxId).executeTakeFirst()
+      if (used) throw fieldErrors({ trx_id: B.TRX_USED }, B.TRX_USED)
+      let id: number
+      try {
+        const row = await app.db
+          .insertInto('payments')
+          .values({
+            school_id: req.auth.schoolId,
+            plan: plan.code,
+            months: plan.months,
+            method,
+            sender,
+            trx_id: trxId,
+            amount: plan.price,
+            created_at: app.clock().toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        id = row.id
+      } catch (err) {
+        // Two schools sending the same id at the same moment: the unique index decides.
+        if (uniqueViolation(err)) throw fieldErrors({ trx_id: B.TRX_USED }, B.TRX_USED)
+        throw err
+      }
+      const payment = await app.db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+      const doc = await billingDocument(app, req.auth.schoolId)
+      return { payment: paymentView(app.config, payment), pending_payments: doc.pending_payments }
+    },
+  )
 }

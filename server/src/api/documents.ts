@@ -37,64 +37,81 @@ export function documentView(config: Config, d: Document) {
 export default async function documentRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireAuth)
 
-  app.get<{ Querystring: { key?: string } }>('/documents', {
-    schema: { summary: 'The documents under one key, newest first', security: SECURITY },
-  }, async (req) => {
-    const key = docKey(req.query.key)
-    const rows = await app.db
-      .selectFrom('documents')
-      .selectAll()
-      .where('school_id', '=', req.auth.schoolId)
-      .where('doc_key', '=', key)
-      .orderBy('doc_date', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
-    return rows.map((r) => documentView(app.config, r))
-  })
+  app.get<{ Querystring: { key?: string } }>(
+    '/documents',
+    {
+      schema: { summary: 'The documents under one key, newest first', security: SECURITY },
+    },
+    async (req) => {
+      const key = docKey(req.query.key)
+      const rows = await app.db
+        .selectFrom('documents')
+        .selectAll()
+        .where('school_id', '=', req.auth.schoolId)
+        .where('doc_key', '=', key)
+        .orderBy('doc_date', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+      return rows.map((r) => documentView(app.config, r))
+    },
+  )
 
-  app.post('/documents', {
-    schema: { summary: 'Add a document (multipart: key, title, url, date, file "file")', security: SECURITY },
-  }, async (req, reply) => {
-    const schoolId = req.auth.schoolId
-    const form = await readUploadForm(req, { pdf: true })
-    const key = docKey(form.fields.key)
-    const p = new Problems()
-    const title = text(form.fields, 'title', 300, p)
-    if (title === '') p.add('title', C.TITLE_REQUIRED)
-    const file = fileOf(form, 'file')
-    // With a file the link is ignored: the app keeps what was typed in the hidden link field.
-    const linkText = file ? '' : text(form.fields, 'url', 2000, p)
-    const link = linkText === '' ? '' : httpLink(linkText)
-    if (!file && linkText === '') p.add('file', C.FILE_OR_LINK_REQUIRED)
-    else if (link === null) p.add('file', C.LINK_INVALID)
-    const dateText = (form.fields.date ?? '').trim()
-    const date = dateText === '' ? dhakaDay(app.clock()) : isoDay(dateText)
-    if (date === null) p.add('date', C.DATE_INVALID)
-    p.throwIfAny()
+  app.post(
+    '/documents',
+    {
+      schema: { summary: 'Add a document (multipart: key, title, url, date, file "file")', security: SECURITY },
+    },
+    async (req, reply) => {
+      const schoolId = req.auth.schoolId
+      const form = await readUploadForm(req, { pdf: true })
+      const key = docKey(form.fields.key)
+      const p = new Problems()
+      const title = text(form.fields, 'title', 300, p)
+      if (title === '') p.add('title', C.TITLE_REQUIRED)
+      const file = fileOf(form, 'file')
+      // With a file the link is ignored: the app keeps what was typed in the hidden link field.
+      const linkText = file ? '' : text(form.fields, 'url', 2000, p)
+      const link = linkText === '' ? '' : httpLink(linkText)
+      if (!file && linkText === '') p.add('file', C.FILE_OR_LINK_REQUIRED)
+      else if (link === null) p.add('file', C.LINK_INVALID)
+      const dateText = (form.fields.date ?? '').trim()
+      const date = dateText === '' ? dhakaDay(app.clock()) : isoDay(dateText)
+      if (date === null) p.add('date', C.DATE_INVALID)
+      p.throwIfAny()
 
-    const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
-    const row = await stageThenCommit(app.storage, stored?.writes ?? [], () =>
-      writeSchool(app, schoolId, async (trx, now) => ({
-        result: await trx
-          .insertInto('documents')
-          .values({ school_id: schoolId, doc_key: key, title, url: link ?? '', file_key: stored?.key ?? null, doc_date: date!, created_at: now })
-          .returningAll()
-          .executeTakeFirstOrThrow(),
-      })), req.log)
-    return reply.code(201).send(documentView(app.config, row))
-  })
+      const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
+      const row = await stageThenCommit(
+        app.storage,
+        stored?.writes ?? [],
+        () =>
+          writeSchool(app, schoolId, async (trx, now) => ({
+            result: await trx
+              .insertInto('documents')
+              .values({ school_id: schoolId, doc_key: key, title, url: link ?? '', file_key: stored?.key ?? null, doc_date: date!, created_at: now })
+              .returningAll()
+              .executeTakeFirstOrThrow(),
+          })),
+        req.log,
+      )
+      return reply.code(201).send(documentView(app.config, row))
+    },
+  )
 
-  app.delete<{ Params: { id: string } }>('/documents/:id', {
-    schema: { summary: 'Remove a document and its file', security: SECURITY },
-  }, async (req, reply) => {
-    const id = parseId(req.params.id)
-    const schoolId = req.auth.schoolId
-    const gone = await writeSchool(app, schoolId, async (trx) => {
-      const row = await trx.deleteFrom('documents').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
-      if (!row) throw notFound()
-      return row.file_key
-    })
-    await removeQuietly(app.storage, storedKeys(gone), req.log)
-    return reply.code(204).send()
-  })
+  app.delete<{ Params: { id: string } }>(
+    '/documents/:id',
+    {
+      schema: { summary: 'Remove a document and its file', security: SECURITY },
+    },
+    async (req, reply) => {
+      const id = parseId(req.params.id)
+      const schoolId = req.auth.schoolId
+      const gone = await writeSchool(app, schoolId, async (trx) => {
+        const row = await trx.deleteFrom('documents').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
+        if (!row) throw notFound()
+        return row.file_key
+      })
+      await removeQuietly(app.storage, storedKeys(gone), req.log)
+      return reply.code(204).send()
+    },
+  )
 }

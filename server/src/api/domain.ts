@@ -60,16 +60,16 @@ export async function checkRecords(config: Config, hostname: string, token: stri
   const records = domainRecords(config, hostname, token)
   const [a, cname, txt] = records as [(typeof records)[0], (typeof records)[0], (typeof records)[0]]
   const pointsAtUs = async (name: string): Promise<boolean> => {
-    const [v4, cn] = await Promise.all([
-      resolver.resolve4(name).catch(() => [] as string[]),
-      resolver.resolveCname(name).catch(() => [] as string[]),
-    ])
+    const [v4, cn] = await Promise.all([resolver.resolve4(name).catch(() => [] as string[]), resolver.resolveCname(name).catch(() => [] as string[])])
     return v4.includes(config.domainIp) || cn.some((c) => sameName(c, config.domainCname))
   }
   const [aOk, cnameOk, txtOk] = await Promise.all([
     pointsAtUs(a.name),
     pointsAtUs(cname.name),
-    resolver.resolveTxt(txt.name).then((rows) => rows.some((chunks) => chunks.join('') === txt.value)).catch(() => false),
+    resolver
+      .resolveTxt(txt.name)
+      .then((rows) => rows.some((chunks) => chunks.join('') === txt.value))
+      .catch(() => false),
   ])
   return { a: aOk, cname: cnameOk, txt: txtOk }
 }
@@ -97,87 +97,111 @@ export async function hostIsLive(app: FastifyInstance, rawHost: string): Promise
 export default async function domainRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireAuth)
 
-  app.get('/domain', {
-    schema: { summary: 'The site’s address and its own domain, with the DNS records to create', security: SECURITY },
-  }, async (req, reply) => {
-    reply.header('cache-control', 'no-store')
-    return domainDocument(app, req.auth.schoolId)
-  })
+  app.get(
+    '/domain',
+    {
+      schema: { summary: 'The site’s address and its own domain, with the DNS records to create', security: SECURITY },
+    },
+    async (req, reply) => {
+      reply.header('cache-control', 'no-store')
+      return domainDocument(app, req.auth.schoolId)
+    },
+  )
 
-  app.post('/domain', {
-    schema: { summary: 'Connect an own domain (needs an active subscription)', security: SECURITY },
-  }, async (req) => {
-    const schoolId = req.auth.schoolId
-    const body = objectBody(req.body)
-    const hostname = normalizeHostname(typeof body.hostname === 'string' ? body.hostname : '')
-    const problem = hostnameProblem(hostname, app.config.siteDomain)
-    if (problem) throw fieldErrors({ hostname: problem }, B.DOMAIN_REFUSED)
-    const status = await schoolStatus(app, schoolId)
-    if (status.state !== 'active') throw new HttpError(403, B.DOMAIN_NEEDS_SUBSCRIPTION)
+  app.post(
+    '/domain',
+    {
+      schema: { summary: 'Connect an own domain (needs an active subscription)', security: SECURITY },
+    },
+    async (req) => {
+      const schoolId = req.auth.schoolId
+      const body = objectBody(req.body)
+      const hostname = normalizeHostname(typeof body.hostname === 'string' ? body.hostname : '')
+      const problem = hostnameProblem(hostname, app.config.siteDomain)
+      if (problem) throw fieldErrors({ hostname: problem }, B.DOMAIN_REFUSED)
+      const status = await schoolStatus(app, schoolId)
+      if (status.state !== 'active') throw new HttpError(403, B.DOMAIN_NEEDS_SUBSCRIPTION)
 
-    const existing = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
-    if (existing && existing.hostname !== hostname) throw fieldErrors({ hostname: B.DOMAIN_HAS_ONE }, B.DOMAIN_HAS_ONE)
-    if (!existing) {
-      const other = await app.db.selectFrom('domains').select('id').where('hostname', '=', hostname).executeTakeFirst()
-      if (other) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
-      try {
-        await app.db.insertInto('domains').values({
-          school_id: schoolId,
-          hostname,
-          verify_token: randomBytes(12).toString('hex'),
-          created_at: app.clock().toISOString(),
-        }).execute()
-      } catch (err) {
-        if (uniqueViolation(err)) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
-        throw err
+      const existing = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
+      if (existing && existing.hostname !== hostname) throw fieldErrors({ hostname: B.DOMAIN_HAS_ONE }, B.DOMAIN_HAS_ONE)
+      if (!existing) {
+        const other = await app.db.selectFrom('domains').select('id').where('hostname', '=', hostname).executeTakeFirst()
+        if (other) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
+        try {
+          await app.db
+            .insertInto('domains')
+            .values({
+              school_id: schoolId,
+              hostname,
+              verify_token: randomBytes(12).toString('hex'),
+              created_at: app.clock().toISOString(),
+            })
+            .execute()
+        } catch (err) {
+          if (uniqueViolation(err)) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
+          throw err
+        }
       }
-    }
-    return domainDocument(app, schoolId)
-  })
+      return domainDocument(app, schoolId)
+    },
+  )
 
-  app.post('/domain/check', {
-    schema: { summary: 'Look the domain’s DNS records up again; all found makes it live', security: SECURITY },
-  }, async (req) => {
-    const schoolId = req.auth.schoolId
-    const d = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
-    if (!d) throw new HttpError(404, B.DOMAIN_NONE)
-    const found = await checkRecords(app.config, d.hostname, d.verify_token)
-    const allOk = found.a && found.cname && found.txt
-    const now = app.clock()
-    await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('domains')
-        .set({
-          checks: JSON.stringify(found),
-          checked_at: now.toISOString(),
-          // Once live it stays live: a resolver's bad minute must not take a school's site down.
-          ...(allOk ? { status: 'live' as const } : {}),
-        })
-        .where('id', '=', d.id)
-        .execute()
-      if (allOk && d.status !== 'live') await touchSchool(trx, schoolId, now)
-    })
-    return domainDocument(app, schoolId)
-  })
+  app.post(
+    '/domain/check',
+    {
+      schema: { summary: 'Look the domain’s DNS records up again; all found makes it live', security: SECURITY },
+    },
+    async (req) => {
+      const schoolId = req.auth.schoolId
+      const d = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
+      if (!d) throw new HttpError(404, B.DOMAIN_NONE)
+      const found = await checkRecords(app.config, d.hostname, d.verify_token)
+      const allOk = found.a && found.cname && found.txt
+      const now = app.clock()
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('domains')
+          .set({
+            checks: JSON.stringify(found),
+            checked_at: now.toISOString(),
+            // Once live it stays live: a resolver's bad minute must not take a school's site down.
+            ...(allOk ? { status: 'live' as const } : {}),
+          })
+          .where('id', '=', d.id)
+          .execute()
+        if (allOk && d.status !== 'live') await touchSchool(trx, schoolId, now)
+      })
+      return domainDocument(app, schoolId)
+    },
+  )
 
-  app.delete('/domain', {
-    schema: { summary: 'Remove the own domain; the site goes back to its Kovira address', security: SECURITY },
-  }, async (req) => {
-    const schoolId = req.auth.schoolId
-    await app.db.transaction().execute(async (trx) => {
-      const gone = await trx.deleteFrom('domains').where('school_id', '=', schoolId).executeTakeFirst()
-      if (Number(gone.numDeletedRows) > 0) await touchSchool(trx, schoolId, app.clock())
-    })
-    return domainDocument(app, schoolId)
-  })
+  app.delete(
+    '/domain',
+    {
+      schema: { summary: 'Remove the own domain; the site goes back to its Kovira address', security: SECURITY },
+    },
+    async (req) => {
+      const schoolId = req.auth.schoolId
+      await app.db.transaction().execute(async (trx) => {
+        const gone = await trx.deleteFrom('domains').where('school_id', '=', schoolId).executeTakeFirst()
+        if (Number(gone.numDeletedRows) > 0) await touchSchool(trx, schoolId, app.clock())
+      })
+      return domainDocument(app, schoolId)
+    },
+  )
 }
 
 /** Outside the API: asked by the HTTPS proxy, answers 200 for a live school's host and 404 otherwise. */
 export async function internalRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { domain?: string } }>('/internal/tls-check', {
-    schema: { summary: 'Whether a host belongs to a live school (for on-demand HTTPS certificates)', hide: true },
-  }, async (req, reply) => {
-    const live = await hostIsLive(app, String(req.query.domain ?? ''))
-    reply.header('cache-control', 'no-store')
-    return reply.code(live ? 200 : 404).send(live ? { ok: true } : { ok: false })
-  })
+  app.get<{ Querystring: { domain?: string } }>(
+    '/internal/tls-check',
+    {
+      schema: { summary: 'Whether a host belongs to a live school (for on-demand HTTPS certificates)', hide: true },
+    },
+    async (req, reply) => {
+      const live = await hostIsLive(app, String(req.query.domain ?? ''))
+      reply.header('cache-control', 'no-store')
+      return reply.code(live ? 200 : 404).send(live ? { ok: true } : { ok: false })
+    },
+  )
 }

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { HttpError } from '../core/errors.js'
-import { asciiDigits } from '../core/formats.js'
+import { asciiDigits, bn } from '@kovira/contract'
 import { textOf } from '../core/signup.js'
 import { requireAuth } from './guard.js'
 import { writeSchool } from './kit.js'
@@ -18,8 +18,6 @@ export interface EnrolmentRow {
   girls: number
   sections: number
 }
-
-const bnNumber = (n: number) => String(n).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!)
 
 /** A whole number from a JSON number or its text in either digit script; null otherwise. */
 function count(v: unknown): number | null {
@@ -38,7 +36,7 @@ export function checkEnrolment(body: unknown): EnrolmentRow[] {
   if (body.length > MAX_ROWS) throw new HttpError(422, C.ENROLMENT_TOO_MANY)
   const rows: EnrolmentRow[] = []
   body.forEach((raw, i) => {
-    const n = bnNumber(i + 1)
+    const n = bn(i + 1)
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new HttpError(422, C.ENROLMENT_INVALID)
     const r = raw as Record<string, unknown>
     const className = textOf(r.class_name).trim()
@@ -71,9 +69,7 @@ export default async function enrolmentRoutes(app: FastifyInstance): Promise<voi
       .orderBy('id')
       .execute()
 
-  app.get('/enrolment', { schema: { summary: 'The enrolment table, in display order', security: SECURITY } }, async (req) =>
-    load(req.auth.schoolId),
-  )
+  app.get('/enrolment', { schema: { summary: 'The enrolment table, in display order', security: SECURITY } }, async (req) => load(req.auth.schoolId))
 
   app.put('/enrolment', { schema: { summary: 'Replace the enrolment table (a JSON array of rows)', security: SECURITY } }, async (req) => {
     const rows = checkEnrolment(req.body)
@@ -81,7 +77,10 @@ export default async function enrolmentRoutes(app: FastifyInstance): Promise<voi
     await writeSchool(app, schoolId, async (trx) => {
       await trx.deleteFrom('enrolment_rows').where('school_id', '=', schoolId).execute()
       if (rows.length > 0) {
-        await trx.insertInto('enrolment_rows').values(rows.map((r, position) => ({ school_id: schoolId, position, ...r }))).execute()
+        await trx
+          .insertInto('enrolment_rows')
+          .values(rows.map((r, position) => ({ school_id: schoolId, position, ...r })))
+          .execute()
       }
     })
     return load(schoolId)

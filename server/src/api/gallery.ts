@@ -17,7 +17,9 @@ const SECURITY = [{ bearer: [] }]
 export const VIDEO_KIND = 'videos'
 
 export const GALLERY_KINDS: ReadonlySet<string> = new Set(
-  MENUS.flatMap((m) => m.subs).filter((s) => s.type === 'gallery' && s.table).map((s) => s.table!),
+  MENUS.flatMap((m) => m.subs)
+    .filter((s) => s.type === 'gallery' && s.table)
+    .map((s) => s.table!),
 )
 
 function kindOf(raw: unknown): string {
@@ -52,78 +54,95 @@ export default async function galleryRoutes(app: FastifyInstance): Promise<void>
   app.addHook('preHandler', requireAuth)
 
   // Newest first; the pictures of one upload keep the order they were picked in.
-  app.get<{ Querystring: { kind?: string } }>('/gallery', {
-    schema: { summary: 'The items of one gallery, newest first', security: SECURITY },
-  }, async (req) => {
-    const kind = kindOf(req.query.kind)
-    const rows = await app.db
-      .selectFrom('gallery_items')
-      .selectAll()
-      .where('school_id', '=', req.auth.schoolId)
-      .where('kind', '=', kind)
-      .orderBy('position', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
-    return rows.map((r) => galleryView(app.config, r))
-  })
+  app.get<{ Querystring: { kind?: string } }>(
+    '/gallery',
+    {
+      schema: { summary: 'The items of one gallery, newest first', security: SECURITY },
+    },
+    async (req) => {
+      const kind = kindOf(req.query.kind)
+      const rows = await app.db
+        .selectFrom('gallery_items')
+        .selectAll()
+        .where('school_id', '=', req.auth.schoolId)
+        .where('kind', '=', kind)
+        .orderBy('position', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+      return rows.map((r) => galleryView(app.config, r))
+    },
+  )
 
-  app.post('/gallery', {
-    schema: { summary: 'Add photos (multipart "files" parts) or a YouTube video ("video_url", "caption")', security: SECURITY },
-  }, async (req, reply) => {
-    const schoolId = req.auth.schoolId
-    const form = await readUploadForm(req, { maxFiles: MAX_FILES })
-    const kind = kindOf(form.fields.kind)
-    const p = new Problems()
-    const caption = text(form.fields, 'caption', 300, p)
+  app.post(
+    '/gallery',
+    {
+      schema: { summary: 'Add photos (multipart "files" parts) or a YouTube video ("video_url", "caption")', security: SECURITY },
+    },
+    async (req, reply) => {
+      const schoolId = req.auth.schoolId
+      const form = await readUploadForm(req, { maxFiles: MAX_FILES })
+      const kind = kindOf(form.fields.kind)
+      const p = new Problems()
+      const caption = text(form.fields, 'caption', 300, p)
 
-    let writes: FileWrite[] = []
-    let rows: { file_key: string | null; video_id: string | null; video_url: string | null }[]
-    if (kind === VIDEO_KIND) {
-      const link = text(form.fields, 'video_url', 2000, p)
-      const id = youtubeId(link)
-      if (link === '') p.add('video_url', C.LINK_REQUIRED)
-      else if (!id) p.add('video_url', C.YOUTUBE_INVALID)
-      p.throwIfAny()
-      rows = [{ file_key: null, video_id: id, video_url: `https://www.youtube.com/watch?v=${id}` }]
-    } else {
-      const files = form.files.filter((f) => f.field === 'files' || f.field === 'file')
-      if (files.length === 0) p.add('files', C.PHOTOS_REQUIRED)
-      p.throwIfAny()
-      const pictures = (await encodeAll(files)).map((img) => pictureWrites(schoolId, img))
-      writes = pictures.flatMap((pic) => pic.writes)
-      rows = pictures.map((pic) => ({ file_key: pic.key, video_id: null, video_url: null }))
-    }
+      let writes: FileWrite[] = []
+      let rows: { file_key: string | null; video_id: string | null; video_url: string | null }[]
+      if (kind === VIDEO_KIND) {
+        const link = text(form.fields, 'video_url', 2000, p)
+        const id = youtubeId(link)
+        if (link === '') p.add('video_url', C.LINK_REQUIRED)
+        else if (!id) p.add('video_url', C.YOUTUBE_INVALID)
+        p.throwIfAny()
+        rows = [{ file_key: null, video_id: id, video_url: `https://www.youtube.com/watch?v=${id}` }]
+      } else {
+        const files = form.files.filter((f) => f.field === 'files' || f.field === 'file')
+        if (files.length === 0) p.add('files', C.PHOTOS_REQUIRED)
+        p.throwIfAny()
+        const pictures = (await encodeAll(files)).map((img) => pictureWrites(schoolId, img))
+        writes = pictures.flatMap((pic) => pic.writes)
+        rows = pictures.map((pic) => ({ file_key: pic.key, video_id: null, video_url: null }))
+      }
 
-    const added = await stageThenCommit(app.storage, writes, () =>
-      writeSchool(app, schoolId, async (trx, now) => {
-        const last = await trx
-          .selectFrom('gallery_items')
-          .select((eb) => eb.fn.max('position').as('p'))
-          .where('school_id', '=', schoolId)
-          .where('kind', '=', kind)
-          .executeTakeFirst()
-        const start = Number(last?.p ?? -1) + 1
-        const inserted = await trx
-          .insertInto('gallery_items')
-          .values(rows.map((r, i) => ({ school_id: schoolId, kind, caption, ...r, position: start + rows.length - 1 - i, created_at: now })))
-          .returningAll()
-          .execute()
-        return { result: inserted }
-      }), req.log)
-    return reply.code(201).send({ added: added.length, items: added.map((g) => galleryView(app.config, g)) })
-  })
+      const added = await stageThenCommit(
+        app.storage,
+        writes,
+        () =>
+          writeSchool(app, schoolId, async (trx, now) => {
+            const last = await trx
+              .selectFrom('gallery_items')
+              .select((eb) => eb.fn.max('position').as('p'))
+              .where('school_id', '=', schoolId)
+              .where('kind', '=', kind)
+              .executeTakeFirst()
+            const start = Number(last?.p ?? -1) + 1
+            const inserted = await trx
+              .insertInto('gallery_items')
+              .values(rows.map((r, i) => ({ school_id: schoolId, kind, caption, ...r, position: start + rows.length - 1 - i, created_at: now })))
+              .returningAll()
+              .execute()
+            return { result: inserted }
+          }),
+        req.log,
+      )
+      return reply.code(201).send({ added: added.length, items: added.map((g) => galleryView(app.config, g)) })
+    },
+  )
 
-  app.delete<{ Params: { id: string } }>('/gallery/:id', {
-    schema: { summary: 'Remove a gallery item and its picture', security: SECURITY },
-  }, async (req, reply) => {
-    const id = parseId(req.params.id)
-    const schoolId = req.auth.schoolId
-    const gone = await writeSchool(app, schoolId, async (trx) => {
-      const row = await trx.deleteFrom('gallery_items').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
-      if (!row) throw notFound()
-      return row.file_key
-    })
-    await removeQuietly(app.storage, storedKeys(gone), req.log)
-    return reply.code(204).send()
-  })
+  app.delete<{ Params: { id: string } }>(
+    '/gallery/:id',
+    {
+      schema: { summary: 'Remove a gallery item and its picture', security: SECURITY },
+    },
+    async (req, reply) => {
+      const id = parseId(req.params.id)
+      const schoolId = req.auth.schoolId
+      const gone = await writeSchool(app, schoolId, async (trx) => {
+        const row = await trx.deleteFrom('gallery_items').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
+        if (!row) throw notFound()
+        return row.file_key
+      })
+      await removeQuietly(app.storage, storedKeys(gone), req.log)
+      return reply.code(204).send()
+    },
+  )
 }

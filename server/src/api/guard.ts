@@ -30,11 +30,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 export async function requireAuth(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const token = bearerToken(request)
   if (!token) throw new HttpError(401, UNAUTHORIZED)
-  const row = await request.server.db
-    .selectFrom('tokens')
-    .select(['id', 'user_id', 'school_id'])
-    .where('token_hash', '=', tokenHash(token))
-    .executeTakeFirst()
+  const row = await request.server.db.selectFrom('tokens').select(['id', 'user_id', 'school_id']).where('token_hash', '=', tokenHash(token)).executeTakeFirst()
   if (!row) throw new HttpError(401, UNAUTHORIZED)
   request.auth = { userId: row.user_id, schoolId: row.school_id, tokenId: row.id }
 }

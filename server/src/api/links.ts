@@ -12,13 +12,7 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireAuth)
 
   app.get('/links', { schema: { summary: 'The important links, in order', security: SECURITY } }, async (req) => {
-    return app.db
-      .selectFrom('links')
-      .select(['id', 'title', 'url'])
-      .where('school_id', '=', req.auth.schoolId)
-      .orderBy('position')
-      .orderBy('id')
-      .execute()
+    return app.db.selectFrom('links').select(['id', 'title', 'url']).where('school_id', '=', req.auth.schoolId).orderBy('position').orderBy('id').execute()
   })
 
   app.post('/links', { schema: { summary: 'Add a link: {"title", "url"}', security: SECURITY } }, async (req, reply) => {
@@ -34,7 +28,11 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
     p.throwIfAny()
     const schoolId = req.auth.schoolId
     const row = await writeSchool(app, schoolId, async (trx, now) => {
-      const last = await trx.selectFrom('links').select((eb) => eb.fn.max('position').as('p')).where('school_id', '=', schoolId).executeTakeFirst()
+      const last = await trx
+        .selectFrom('links')
+        .select((eb) => eb.fn.max('position').as('p'))
+        .where('school_id', '=', schoolId)
+        .executeTakeFirst()
       return trx
         .insertInto('links')
         .values({ school_id: schoolId, title, url: url!, position: Number(last?.p ?? -1) + 1, created_at: now })

@@ -14,11 +14,30 @@ import { requireAuth } from './guard.js'
 
 /** The profile fields a school edits, answered as text exactly as stored. */
 export const PROFILE_FIELDS = [
-  'name_bn', 'name_en', 'eiin', 'district', 'board', 'established', 'slogan',
-  'address', 'phone', 'email', 'map_link', 'facebook_link', 'youtube_link',
-  'recognition', 'mpo_status', 'mpo_code',
-  'info_name', 'info_title', 'info_phone', 'info_address',
-  'grv_name', 'grv_title', 'grv_phone', 'grv_address',
+  'name_bn',
+  'name_en',
+  'eiin',
+  'district',
+  'board',
+  'established',
+  'slogan',
+  'address',
+  'phone',
+  'email',
+  'map_link',
+  'facebook_link',
+  'youtube_link',
+  'recognition',
+  'mpo_status',
+  'mpo_code',
+  'info_name',
+  'info_title',
+  'info_phone',
+  'info_address',
+  'grv_name',
+  'grv_title',
+  'grv_phone',
+  'grv_address',
 ] as const satisfies ReadonlyArray<keyof School>
 
 /** The hidden-sections map: only entries that are exactly true. */
@@ -26,7 +45,11 @@ export function menusOff(school: Pick<School, 'menus_off'>): Record<string, true
   try {
     const parsed: unknown = JSON.parse(school.menus_off)
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {}
-    return Object.fromEntries(Object.entries(parsed).filter(([, v]) => v === true).map(([k]) => [k, true as const]))
+    return Object.fromEntries(
+      Object.entries(parsed)
+        .filter(([, v]) => v === true)
+        .map(([k]) => [k, true as const]),
+    )
   } catch {
     return {}
   }
@@ -58,12 +81,7 @@ export function schoolView(config: Config, school: School) {
 
 /** What the subscription rule needs of a school, from its approved payments. */
 export async function loadSubscription(db: Db, schoolId: number, firstPublishedAt: string | null): Promise<SubscriptionFacts> {
-  const payments = await db
-    .selectFrom('payments')
-    .select(['created_at', 'months'])
-    .where('school_id', '=', schoolId)
-    .where('status', '=', 'approved')
-    .execute()
+  const payments = await db.selectFrom('payments').select(['created_at', 'months']).where('school_id', '=', schoolId).where('status', '=', 'approved').execute()
   return {
     firstPublishedAt: firstPublishedAt ? new Date(firstPublishedAt) : null,
     payments: payments.map((p) => ({ paidAt: new Date(p.created_at), months: p.months })),
@@ -77,16 +95,27 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
     db.selectFrom('users').select(['name', 'phone']).where('id', '=', userId).executeTakeFirstOrThrow(),
     schoolFacts(db, school),
     loadSubscription(db, schoolId, school.first_published_at),
-    db.selectFrom('payments').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', schoolId).where('status', '=', 'pending').executeTakeFirst(),
-    db.selectFrom('domains').select(['hostname', 'status']).where('school_id', '=', schoolId).executeTakeFirst(),
-    db.selectFrom('notices').select(['id', 'title', 'published_on', 'is_sample', 'pinned'])
+    db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('school_id', '=', schoolId)
-      .orderBy('published_on', 'desc').orderBy('id', 'desc')
+      .where('status', '=', 'pending')
+      .executeTakeFirst(),
+    db.selectFrom('domains').select(['hostname', 'status']).where('school_id', '=', schoolId).executeTakeFirst(),
+    db
+      .selectFrom('notices')
+      .select(['id', 'title', 'published_on', 'is_sample', 'pinned'])
+      .where('school_id', '=', schoolId)
+      .orderBy('published_on', 'desc')
+      .orderBy('id', 'desc')
       .limit(5)
       .execute(),
-    db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', schoolId).where('is_sample', '=', 1).executeTakeFirst(),
+    db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId)
+      .where('is_sample', '=', 1)
+      .executeTakeFirst(),
   ])
   const status = subscriptionStatus(subscription, app.clock())
   const items = checklist(facts)
@@ -120,19 +149,27 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
 }
 
 export default async function meRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/me', {
-    preHandler: requireAuth,
-    schema: { summary: 'The signed-in school: settings, state, checklist, counters', security: [{ bearer: [] }] },
-  }, async (req, reply) => {
-    reply.header('cache-control', 'no-store')
-    return meDocument(app, req.auth.schoolId, req.auth.userId)
-  })
+  app.get(
+    '/me',
+    {
+      preHandler: requireAuth,
+      schema: { summary: 'The signed-in school: settings, state, checklist, counters', security: [{ bearer: [] }] },
+    },
+    async (req, reply) => {
+      reply.header('cache-control', 'no-store')
+      return meDocument(app, req.auth.schoolId, req.auth.userId)
+    },
+  )
 
   const meta = metaDocument()
-  app.get('/meta', {
-    schema: { summary: 'The catalogue: menus, kinds, templates, colour swatches' },
-  }, async (_req, reply) => {
-    reply.header('cache-control', 'public, max-age=3600')
-    return meta
-  })
+  app.get(
+    '/meta',
+    {
+      schema: { summary: 'The catalogue: menus, kinds, templates, colour swatches' },
+    },
+    async (_req, reply) => {
+      reply.header('cache-control', 'public, max-age=3600')
+      return meta
+    },
+  )
 }

@@ -10,27 +10,35 @@ import { menusOff } from './me.js'
 export default async function menuRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireAuth)
 
-  app.put('/menus', {
-    schema: { summary: 'Show (true) or hide (false) sections of the site', security: [{ bearer: [] }] },
-  }, async (req) => {
-    const body = objectBody(req.body)
-    const p = new Problems()
-    for (const [key, on] of Object.entries(body)) {
-      if (!findSub(key)) p.add(key, C.MENU_UNKNOWN)
-      else if (typeof on !== 'boolean') p.add(key, C.MENU_VALUE)
-    }
-    p.throwIfAny()
-    const schoolId = req.auth.schoolId
-    const hidden = await writeSchool(app, schoolId, async (trx) => {
-      const row = await trx.selectFrom('schools').select('menus_off').where('id', '=', schoolId).executeTakeFirstOrThrow()
-      const off: Record<string, true> = menusOff(row)
+  app.put(
+    '/menus',
+    {
+      schema: { summary: 'Show (true) or hide (false) sections of the site', security: [{ bearer: [] }] },
+    },
+    async (req) => {
+      const body = objectBody(req.body)
+      const p = new Problems()
       for (const [key, on] of Object.entries(body)) {
-        if (on === true) delete off[key]
-        else off[key] = true
+        if (!findSub(key)) p.add(key, C.MENU_UNKNOWN)
+        else if (typeof on !== 'boolean') p.add(key, C.MENU_VALUE)
       }
-      await trx.updateTable('schools').set({ menus_off: JSON.stringify(off) }).where('id', '=', schoolId).execute()
-      return off
-    })
-    return { menus_off: hidden }
-  })
+      p.throwIfAny()
+      const schoolId = req.auth.schoolId
+      const hidden = await writeSchool(app, schoolId, async (trx) => {
+        const row = await trx.selectFrom('schools').select('menus_off').where('id', '=', schoolId).executeTakeFirstOrThrow()
+        const off: Record<string, true> = menusOff(row)
+        for (const [key, on] of Object.entries(body)) {
+          if (on === true) delete off[key]
+          else off[key] = true
+        }
+        await trx
+          .updateTable('schools')
+          .set({ menus_off: JSON.stringify(off) })
+          .where('id', '=', schoolId)
+          .execute()
+        return off
+      })
+      return { menus_off: hidden }
+    },
+  )
 }

@@ -61,45 +61,58 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     const file = fileOf(form, 'file')
     const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
     const removeFile = !file && flag(form.fields.remove_file)
-    return stageThenCommit(app.storage, stored?.writes ?? [], () =>
-      writeSchool(app, schoolId, async (trx, now) => {
-        if (id === null) {
+    return stageThenCommit(
+      app.storage,
+      stored?.writes ?? [],
+      () =>
+        writeSchool(app, schoolId, async (trx, now) => {
+          if (id === null) {
+            const row = await trx
+              .insertInto('notices')
+              .values({ school_id: schoolId, ...values, file_key: stored?.key ?? null, created_at: now, updated_at: now })
+              .returningAll()
+              .executeTakeFirstOrThrow()
+            return { result: row }
+          }
+          const old = await trx.selectFrom('notices').select('file_key').where('id', '=', id).where('school_id', '=', schoolId).executeTakeFirst()
+          if (!old) throw notFound()
+          const fileKey = stored ? stored.key : removeFile ? null : old.file_key
           const row = await trx
-            .insertInto('notices')
-            .values({ school_id: schoolId, ...values, file_key: stored?.key ?? null, created_at: now, updated_at: now })
+            .updateTable('notices')
+            // An edited sample is the school's own notice from now on.
+            .set({ ...values, file_key: fileKey, is_sample: 0, updated_at: now })
+            .where('id', '=', id)
+            .where('school_id', '=', schoolId)
             .returningAll()
             .executeTakeFirstOrThrow()
-          return { result: row }
-        }
-        const old = await trx.selectFrom('notices').select('file_key').where('id', '=', id).where('school_id', '=', schoolId).executeTakeFirst()
-        if (!old) throw notFound()
-        const fileKey = stored ? stored.key : removeFile ? null : old.file_key
-        const row = await trx
-          .updateTable('notices')
-          // An edited sample is the school's own notice from now on.
-          .set({ ...values, file_key: fileKey, is_sample: 0, updated_at: now })
-          .where('id', '=', id)
-          .where('school_id', '=', schoolId)
-          .returningAll()
-          .executeTakeFirstOrThrow()
-        return { result: row, obsolete: fileKey !== old.file_key ? storedKeys(old.file_key) : [] }
-      }), log)
+          return { result: row, obsolete: fileKey !== old.file_key ? storedKeys(old.file_key) : [] }
+        }),
+      log,
+    )
   }
 
-  app.post('/notices', {
-    schema: { summary: 'Publish a notice (multipart: title, body, date, pinned, file "file")', security: SECURITY },
-  }, async (req, reply) => {
-    const form = await readUploadForm(req, { pdf: true })
-    return reply.code(201).send(noticeView(app.config, await save(req.auth.schoolId, null, form, req.log)))
-  })
+  app.post(
+    '/notices',
+    {
+      schema: { summary: 'Publish a notice (multipart: title, body, date, pinned, file "file")', security: SECURITY },
+    },
+    async (req, reply) => {
+      const form = await readUploadForm(req, { pdf: true })
+      return reply.code(201).send(noticeView(app.config, await save(req.auth.schoolId, null, form, req.log)))
+    },
+  )
 
-  app.post<{ Params: { id: string } }>('/notices/:id', {
-    schema: { summary: 'Change a notice; "remove_file" = "1" drops its attachment', security: SECURITY },
-  }, async (req) => {
-    const id = parseId(req.params.id)
-    const form = await readUploadForm(req, { pdf: true })
-    return noticeView(app.config, await save(req.auth.schoolId, id, form, req.log))
-  })
+  app.post<{ Params: { id: string } }>(
+    '/notices/:id',
+    {
+      schema: { summary: 'Change a notice; "remove_file" = "1" drops its attachment', security: SECURITY },
+    },
+    async (req) => {
+      const id = parseId(req.params.id)
+      const form = await readUploadForm(req, { pdf: true })
+      return noticeView(app.config, await save(req.auth.schoolId, id, form, req.log))
+    },
+  )
 
   app.delete<{ Params: { id: string } }>('/notices/:id', { schema: { summary: 'Delete a notice and its file', security: SECURITY } }, async (req, reply) => {
     const id = parseId(req.params.id)

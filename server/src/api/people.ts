@@ -16,7 +16,9 @@ const SECURITY = [{ bearer: [] }]
 
 /** The kinds of people the catalogue has tables for. */
 export const PEOPLE_KINDS: ReadonlySet<string> = new Set(
-  MENUS.flatMap((m) => m.subs).filter((s) => s.type === 'table' && s.table).map((s) => s.table!),
+  MENUS.flatMap((m) => m.subs)
+    .filter((s) => s.type === 'table' && s.table)
+    .map((s) => s.table!),
 )
 
 function kindOf(raw: unknown): string {
@@ -59,107 +61,137 @@ function personFields(form: UploadForm) {
 export default async function peopleRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireAuth)
 
-  app.get<{ Querystring: { kind?: string } }>('/people', {
-    schema: { summary: 'The people of one kind, in the site’s order', security: SECURITY },
-  }, async (req) => {
-    const kind = kindOf(req.query.kind)
-    const rows = await app.db
-      .selectFrom('people')
-      .selectAll()
-      .where('school_id', '=', req.auth.schoolId)
-      .where('kind', '=', kind)
-      .orderBy('position')
-      .orderBy('id')
-      .execute()
-    return rows.map((r) => personView(app.config, r))
-  })
+  app.get<{ Querystring: { kind?: string } }>(
+    '/people',
+    {
+      schema: { summary: 'The people of one kind, in the site’s order', security: SECURITY },
+    },
+    async (req) => {
+      const kind = kindOf(req.query.kind)
+      const rows = await app.db
+        .selectFrom('people')
+        .selectAll()
+        .where('school_id', '=', req.auth.schoolId)
+        .where('kind', '=', kind)
+        .orderBy('position')
+        .orderBy('id')
+        .execute()
+      return rows.map((r) => personView(app.config, r))
+    },
+  )
 
   const save = async (schoolId: number, id: number | null, form: UploadForm, log: typeof app.log) => {
     const values = personFields(form)
     const kind = id === null ? kindOf(form.fields.kind) : null
     const file = fileOf(form, 'photo')
     const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
-    return stageThenCommit(app.storage, picture?.writes ?? [], () =>
-      writeSchool(app, schoolId, async (trx, now) => {
-        if (id === null) {
-          const last = await trx
-            .selectFrom('people')
-            .select((eb) => eb.fn.max('position').as('p'))
-            .where('school_id', '=', schoolId)
-            .where('kind', '=', kind!)
-            .executeTakeFirst()
+    return stageThenCommit(
+      app.storage,
+      picture?.writes ?? [],
+      () =>
+        writeSchool(app, schoolId, async (trx, now) => {
+          if (id === null) {
+            const last = await trx
+              .selectFrom('people')
+              .select((eb) => eb.fn.max('position').as('p'))
+              .where('school_id', '=', schoolId)
+              .where('kind', '=', kind!)
+              .executeTakeFirst()
+            const row = await trx
+              .insertInto('people')
+              .values({
+                school_id: schoolId,
+                kind: kind!,
+                ...values,
+                photo_key: picture?.key ?? null,
+                position: Number(last?.p ?? -1) + 1,
+                created_at: now,
+                updated_at: now,
+              })
+              .returningAll()
+              .executeTakeFirstOrThrow()
+            return { result: row }
+          }
+          const old = await trx.selectFrom('people').select('photo_key').where('id', '=', id).where('school_id', '=', schoolId).executeTakeFirst()
+          if (!old) throw notFound()
           const row = await trx
-            .insertInto('people')
-            .values({
-              school_id: schoolId, kind: kind!, ...values, photo_key: picture?.key ?? null,
-              position: Number(last?.p ?? -1) + 1, created_at: now, updated_at: now,
-            })
+            .updateTable('people')
+            .set({ ...values, ...(picture ? { photo_key: picture.key } : {}), updated_at: now })
+            .where('id', '=', id)
+            .where('school_id', '=', schoolId)
             .returningAll()
             .executeTakeFirstOrThrow()
-          return { result: row }
-        }
-        const old = await trx.selectFrom('people').select('photo_key').where('id', '=', id).where('school_id', '=', schoolId).executeTakeFirst()
-        if (!old) throw notFound()
-        const row = await trx
-          .updateTable('people')
-          .set({ ...values, ...(picture ? { photo_key: picture.key } : {}), updated_at: now })
-          .where('id', '=', id)
-          .where('school_id', '=', schoolId)
-          .returningAll()
-          .executeTakeFirstOrThrow()
-        return { result: row, obsolete: picture ? storedKeys(old.photo_key) : [] }
-      }), log)
+          return { result: row, obsolete: picture ? storedKeys(old.photo_key) : [] }
+        }),
+      log,
+    )
   }
 
-  app.post('/people', {
-    schema: { summary: 'Add a person (multipart: kind, name, designation, subject, phone, tenure, file "photo")', security: SECURITY },
-  }, async (req, reply) => {
-    const form = await readUploadForm(req)
-    const row = await save(req.auth.schoolId, null, form, req.log)
-    return reply.code(201).send(personView(app.config, row))
-  })
+  app.post(
+    '/people',
+    {
+      schema: { summary: 'Add a person (multipart: kind, name, designation, subject, phone, tenure, file "photo")', security: SECURITY },
+    },
+    async (req, reply) => {
+      const form = await readUploadForm(req)
+      const row = await save(req.auth.schoolId, null, form, req.log)
+      return reply.code(201).send(personView(app.config, row))
+    },
+  )
 
-  app.post<{ Params: { id: string } }>('/people/:id', {
-    schema: { summary: 'Change a person; without "photo" the stored photo stays', security: SECURITY },
-  }, async (req) => {
-    const id = parseId(req.params.id)
-    const form = await readUploadForm(req)
-    return personView(app.config, await save(req.auth.schoolId, id, form, req.log))
-  })
+  app.post<{ Params: { id: string } }>(
+    '/people/:id',
+    {
+      schema: { summary: 'Change a person; without "photo" the stored photo stays', security: SECURITY },
+    },
+    async (req) => {
+      const id = parseId(req.params.id)
+      const form = await readUploadForm(req)
+      return personView(app.config, await save(req.auth.schoolId, id, form, req.log))
+    },
+  )
 
-  app.delete<{ Params: { id: string } }>('/people/:id', {
-    schema: { summary: 'Remove a person and their photo', security: SECURITY },
-  }, async (req, reply) => {
-    const id = parseId(req.params.id)
-    const schoolId = req.auth.schoolId
-    const gone = await writeSchool(app, schoolId, async (trx) => {
-      const row = await trx.deleteFrom('people').where('id', '=', id).where('school_id', '=', schoolId).returning('photo_key').executeTakeFirst()
-      if (!row) throw notFound()
-      return row.photo_key
-    })
-    await removeQuietly(app.storage, storedKeys(gone), req.log)
-    return reply.code(204).send()
-  })
+  app.delete<{ Params: { id: string } }>(
+    '/people/:id',
+    {
+      schema: { summary: 'Remove a person and their photo', security: SECURITY },
+    },
+    async (req, reply) => {
+      const id = parseId(req.params.id)
+      const schoolId = req.auth.schoolId
+      const gone = await writeSchool(app, schoolId, async (trx) => {
+        const row = await trx.deleteFrom('people').where('id', '=', id).where('school_id', '=', schoolId).returning('photo_key').executeTakeFirst()
+        if (!row) throw notFound()
+        return row.photo_key
+      })
+      await removeQuietly(app.storage, storedKeys(gone), req.log)
+      return reply.code(204).send()
+    },
+  )
 
-  app.post('/people-order', {
-    schema: { summary: 'Set the order of people: {"ids": [...]}', security: SECURITY },
-  }, async (req) => {
-    const body = req.body as { ids?: unknown } | null
-    const raw = body && typeof body === 'object' ? body.ids : undefined
-    if (!Array.isArray(raw) || raw.length > 1000) throw new HttpError(422, C.ORDER_INVALID, { ids: C.ORDER_INVALID })
-    const ids = raw.map((v) => (typeof v === 'number' || typeof v === 'string' ? parseId(String(v)) : NaN))
-    if (ids.some((n) => Number.isNaN(n)) || new Set(ids).size !== ids.length) {
-      throw new HttpError(422, C.ORDER_INVALID, { ids: C.ORDER_INVALID })
-    }
-    const schoolId = req.auth.schoolId
-    await writeSchool(app, schoolId, async (trx, now) => {
-      if (ids.length === 0) return
-      const found = await trx.selectFrom('people').select('id').where('school_id', '=', schoolId).where('id', 'in', ids).execute()
-      if (found.length !== ids.length) throw notFound()
-      for (const [position, id] of ids.entries()) {
-        await trx.updateTable('people').set({ position, updated_at: now }).where('id', '=', id).where('school_id', '=', schoolId).execute()
+  app.post(
+    '/people-order',
+    {
+      schema: { summary: 'Set the order of people: {"ids": [...]}', security: SECURITY },
+    },
+    async (req) => {
+      const body = req.body as { ids?: unknown } | null
+      const raw = body && typeof body === 'object' ? body.ids : undefined
+      if (!Array.isArray(raw) || raw.length > 1000) throw new HttpError(422, C.ORDER_INVALID, { ids: C.ORDER_INVALID })
+      const ids = raw.map((v) => (typeof v === 'number' || typeof v === 'string' ? parseId(String(v)) : NaN))
+      if (ids.some((n) => Number.isNaN(n)) || new Set(ids).size !== ids.length) {
+        throw new HttpError(422, C.ORDER_INVALID, { ids: C.ORDER_INVALID })
       }
-    })
-    return { ids }
-  })
+      const schoolId = req.auth.schoolId
+      await writeSchool(app, schoolId, async (trx, now) => {
+        if (ids.length === 0) return
+        const found = await trx.selectFrom('people').select('id').where('school_id', '=', schoolId).where('id', 'in', ids).execute()
+        if (found.length !== ids.length) throw notFound()
+        for (const [position, id] of ids.entries()) {
+          await trx.updateTable('people').set({ position, updated_at: now }).where('id', '=', id).where('school_id', '=', schoolId).execute()
+        }
+      })
+      return { ids }
+    },
+  )
 }

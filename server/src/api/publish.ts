@@ -10,41 +10,45 @@ import { touchSchool } from '../db/school.js'
 const okReply = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const
 
 export default async function publishRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/publish', {
-    preHandler: requireAuth,
-    schema: { summary: 'Publish the site; the first time starts the free trial', security: [{ bearer: [] }], response: okReply },
-  }, async (req) => {
-    const now = app.clock()
-    const at = now.toISOString()
-    await app.db.transaction().execute(async (trx) => {
-      const school = await trx
-        .selectFrom('schools')
-        .select(['id', 'first_published_at'])
-        .where('id', '=', req.auth.schoolId)
-        .executeTakeFirstOrThrow()
-      if (school.first_published_at) {
-        // A site whose subscription ran out stays off until a payment is approved.
-        const status = subscriptionStatus(await loadSubscription(trx, school.id, school.first_published_at), now)
-        if (!status.live) throw new HttpError(409, M.PUBLISH_PAUSED)
-      }
-      await trx
-        .updateTable('schools')
-        .set({ is_published: 1, first_published_at: school.first_published_at ?? at })
-        .where('id', '=', school.id)
-        .execute()
-      await touchSchool(trx, school.id, now)
-    })
-    return { ok: true }
-  })
+  app.post(
+    '/publish',
+    {
+      preHandler: requireAuth,
+      schema: { summary: 'Publish the site; the first time starts the free trial', security: [{ bearer: [] }], response: okReply },
+    },
+    async (req) => {
+      const now = app.clock()
+      const at = now.toISOString()
+      await app.db.transaction().execute(async (trx) => {
+        const school = await trx.selectFrom('schools').select(['id', 'first_published_at']).where('id', '=', req.auth.schoolId).executeTakeFirstOrThrow()
+        if (school.first_published_at) {
+          // A site whose subscription ran out stays off until a payment is approved.
+          const status = subscriptionStatus(await loadSubscription(trx, school.id, school.first_published_at), now)
+          if (!status.live) throw new HttpError(409, M.PUBLISH_PAUSED)
+        }
+        await trx
+          .updateTable('schools')
+          .set({ is_published: 1, first_published_at: school.first_published_at ?? at })
+          .where('id', '=', school.id)
+          .execute()
+        await touchSchool(trx, school.id, now)
+      })
+      return { ok: true }
+    },
+  )
 
-  app.post('/unpublish', {
-    preHandler: requireAuth,
-    schema: { summary: 'Take the site off for now; nothing is deleted', security: [{ bearer: [] }], response: okReply },
-  }, async (req) => {
-    await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('schools').set({ is_published: 0 }).where('id', '=', req.auth.schoolId).execute()
-      await touchSchool(trx, req.auth.schoolId, app.clock())
-    })
-    return { ok: true }
-  })
+  app.post(
+    '/unpublish',
+    {
+      preHandler: requireAuth,
+      schema: { summary: 'Take the site off for now; nothing is deleted', security: [{ bearer: [] }], response: okReply },
+    },
+    async (req) => {
+      await app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('schools').set({ is_published: 0 }).where('id', '=', req.auth.schoolId).execute()
+        await touchSchool(trx, req.auth.schoolId, app.clock())
+      })
+      return { ok: true }
+    },
+  )
 }

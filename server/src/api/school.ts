@@ -3,10 +3,9 @@
 // colour, and the three pictures of the design screen (logo, second logo, cover).
 import type { FastifyInstance } from 'fastify'
 import type { School, SchoolUpdate } from '../db/schema.js'
-import { SWATCHES, TEMPLATES } from '../core/catalogue.js'
 import * as C from '../core/content-messages.js'
 import { httpLink, isEmail, isPhoneText, isYear, mobile } from '../core/content-rules.js'
-import { asciiDigits } from '../core/formats.js'
+import { isColorKey, isEiin, isTemplateKey, normalizeEiin } from '@kovira/contract'
 import { COLOR_UNKNOWN, TEMPLATE_UNKNOWN } from '../core/messages.js'
 import { isLibraryPhoto, LIB_PREFIX } from '../core/library.js'
 import { textOf } from '../core/signup.js'
@@ -19,8 +18,6 @@ const SECURITY = [{ bearer: [] }]
 
 type Editable = (typeof PROFILE_FIELDS)[number] | 'template' | 'color'
 const EDITABLE: ReadonlySet<string> = new Set<string>([...PROFILE_FIELDS, 'template', 'color'])
-const TEMPLATE_KEYS = new Set(TEMPLATES.map((t) => t.key))
-const COLOR_KEYS = new Set(SWATCHES.map((s) => s.key))
 
 /** Longest text each field keeps; the multi-line ones are longer. */
 const MAX: Partial<Record<Editable, number>> = { address: 500, recognition: 2000, info_address: 500, grv_address: 500 }
@@ -51,12 +48,12 @@ export function checkSchoolPatch(body: Record<string, unknown>, now: Date): { se
       continue
     }
     if (k === 'name_bn' && v === '') p.add(k, C.SCHOOL_NAME_REQUIRED)
-    else if (k === 'template' && !TEMPLATE_KEYS.has(v)) p.add(k, TEMPLATE_UNKNOWN)
-    else if (k === 'color' && !COLOR_KEYS.has(v)) p.add(k, COLOR_UNKNOWN)
+    else if (k === 'template' && !isTemplateKey(v)) p.add(k, TEMPLATE_UNKNOWN)
+    else if (k === 'color' && !isColorKey(v)) p.add(k, COLOR_UNKNOWN)
     else if (v !== '') {
       if (k === 'eiin') {
-        v = asciiDigits(v)
-        if (!/^[0-9]{6}$/.test(v)) p.add(k, C.EIIN_INVALID)
+        v = normalizeEiin(v)
+        if (!isEiin(v)) p.add(k, C.EIIN_INVALID)
       } else if (k === 'established') {
         if (!isYear(v, now)) p.add(k, C.YEAR_INVALID)
       } else if (k === 'email') {
@@ -90,65 +87,86 @@ function slotOf(raw: string): Slot {
 export default async function schoolRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireAuth)
 
-  const current = (id: number): Promise<School> =>
-    app.db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  const current = (id: number): Promise<School> => app.db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
-  app.patch('/school', {
-    schema: { summary: 'Change the school’s profile fields, year, template or colour', security: SECURITY },
-  }, async (req) => {
-    const { set, problems } = checkSchoolPatch(objectBody(req.body), app.clock())
-    problems.throwIfAny()
-    const schoolId = req.auth.schoolId
-    await writeSchool(app, schoolId, async (trx) => {
-      if (Object.keys(set).length > 0) await trx.updateTable('schools').set(set).where('id', '=', schoolId).execute()
-    })
-    return schoolView(app.config, await current(schoolId))
-  })
+  app.patch(
+    '/school',
+    {
+      schema: { summary: 'Change the school’s profile fields, year, template or colour', security: SECURITY },
+    },
+    async (req) => {
+      const { set, problems } = checkSchoolPatch(objectBody(req.body), app.clock())
+      problems.throwIfAny()
+      const schoolId = req.auth.schoolId
+      await writeSchool(app, schoolId, async (trx) => {
+        if (Object.keys(set).length > 0) await trx.updateTable('schools').set(set).where('id', '=', schoolId).execute()
+      })
+      return schoolView(app.config, await current(schoolId))
+    },
+  )
 
-  app.post<{ Params: { slot: string } }>('/school/image/:slot', {
-    schema: { summary: 'Set the logo, second logo or cover picture (file "file", or "lib" for a library photo)', security: SECURITY },
-  }, async (req) => {
-    const slot = slotOf(req.params.slot)
-    const schoolId = req.auth.schoolId
-    const form = await readUploadForm(req)
-    const file = fileOf(form, 'file')
-    const lib = (form.fields.lib ?? '').trim()
-    const p = new Problems()
-    if (!file && lib === '') p.add('file', C.PICTURE_REQUIRED)
-    else if (!file && slot !== 'hero') p.add('lib', C.LIB_ONLY_HERO)
-    else if (!file && !isLibraryPhoto(lib)) p.add('lib', C.LIB_UNKNOWN)
-    p.throwIfAny()
+  app.post<{ Params: { slot: string } }>(
+    '/school/image/:slot',
+    {
+      schema: { summary: 'Set the logo, second logo or cover picture (file "file", or "lib" for a library photo)', security: SECURITY },
+    },
+    async (req) => {
+      const slot = slotOf(req.params.slot)
+      const schoolId = req.auth.schoolId
+      const form = await readUploadForm(req)
+      const file = fileOf(form, 'file')
+      const lib = (form.fields.lib ?? '').trim()
+      const p = new Problems()
+      if (!file && lib === '') p.add('file', C.PICTURE_REQUIRED)
+      else if (!file && slot !== 'hero') p.add('lib', C.LIB_ONLY_HERO)
+      else if (!file && !isLibraryPhoto(lib)) p.add('lib', C.LIB_UNKNOWN)
+      p.throwIfAny()
 
-    const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
-    const column = SLOT_COLUMN[slot]
-    await stageThenCommit(app.storage, picture?.writes ?? [], () =>
-      writeSchool(app, schoolId, async (trx) => {
-        const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
-        const oldKey = old[column] as string | null
-        const change: SchoolUpdate = {}
-        change[column] = picture?.key ?? null
-        if (slot === 'hero') change.hero = picture ? '' : LIB_PREFIX + lib
-        await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
-        return { result: null, obsolete: storedKeys(oldKey) }
-      }), req.log)
-    return schoolView(app.config, await current(schoolId))
-  })
+      const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
+      const column = SLOT_COLUMN[slot]
+      await stageThenCommit(
+        app.storage,
+        picture?.writes ?? [],
+        () =>
+          writeSchool(app, schoolId, async (trx) => {
+            const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
+            const oldKey = old[column] as string | null
+            const change: SchoolUpdate = {}
+            change[column] = picture?.key ?? null
+            if (slot === 'hero') change.hero = picture ? '' : LIB_PREFIX + lib
+            await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
+            return { result: null, obsolete: storedKeys(oldKey) }
+          }),
+        req.log,
+      )
+      return schoolView(app.config, await current(schoolId))
+    },
+  )
 
-  app.delete<{ Params: { slot: string } }>('/school/image/:slot', {
-    schema: { summary: 'Remove the logo, second logo or cover picture', security: SECURITY },
-  }, async (req) => {
-    const slot = slotOf(req.params.slot)
-    const schoolId = req.auth.schoolId
-    const column = SLOT_COLUMN[slot]
-    await stageThenCommit(app.storage, [], () =>
-      writeSchool(app, schoolId, async (trx) => {
-        const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
-        const change: SchoolUpdate = {}
-        change[column] = null
-        if (slot === 'hero') change.hero = ''
-        await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
-        return { result: null, obsolete: storedKeys(old[column] as string | null) }
-      }), req.log)
-    return schoolView(app.config, await current(schoolId))
-  })
+  app.delete<{ Params: { slot: string } }>(
+    '/school/image/:slot',
+    {
+      schema: { summary: 'Remove the logo, second logo or cover picture', security: SECURITY },
+    },
+    async (req) => {
+      const slot = slotOf(req.params.slot)
+      const schoolId = req.auth.schoolId
+      const column = SLOT_COLUMN[slot]
+      await stageThenCommit(
+        app.storage,
+        [],
+        () =>
+          writeSchool(app, schoolId, async (trx) => {
+            const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
+            const change: SchoolUpdate = {}
+            change[column] = null
+            if (slot === 'hero') change.hero = ''
+            await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
+            return { result: null, obsolete: storedKeys(old[column] as string | null) }
+          }),
+        req.log,
+      )
+      return schoolView(app.config, await current(schoolId))
+    },
+  )
 }

@@ -29,21 +29,26 @@ export default async function sliderRoutes(app: FastifyInstance): Promise<void> 
     const file = fileOf(form, 'file')
     if (!file) throw new HttpError(422, C.PICTURE_REQUIRED, { file: C.PICTURE_REQUIRED })
     const picture = pictureWrites(schoolId, await acceptPicture(file))
-    const row = await stageThenCommit(app.storage, picture.writes, () =>
-      writeSchool(app, schoolId, async (trx, now) => {
-        const last = await trx
-          .selectFrom('sliders')
-          .select((eb) => eb.fn.max('position').as('p'))
-          .where('school_id', '=', schoolId)
-          .executeTakeFirst()
-        return {
-          result: await trx
-            .insertInto('sliders')
-            .values({ school_id: schoolId, file_key: picture.key, position: Number(last?.p ?? -1) + 1, created_at: now })
-            .returning(['id', 'file_key'])
-            .executeTakeFirstOrThrow(),
-        }
-      }), req.log)
+    const row = await stageThenCommit(
+      app.storage,
+      picture.writes,
+      () =>
+        writeSchool(app, schoolId, async (trx, now) => {
+          const last = await trx
+            .selectFrom('sliders')
+            .select((eb) => eb.fn.max('position').as('p'))
+            .where('school_id', '=', schoolId)
+            .executeTakeFirst()
+          return {
+            result: await trx
+              .insertInto('sliders')
+              .values({ school_id: schoolId, file_key: picture.key, position: Number(last?.p ?? -1) + 1, created_at: now })
+              .returning(['id', 'file_key'])
+              .executeTakeFirstOrThrow(),
+          }
+        }),
+      req.log,
+    )
     return reply.code(201).send({ id: row.id, url: fileUrl(app.config, row.file_key) })
   })
 

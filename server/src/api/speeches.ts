@@ -37,43 +37,55 @@ export default async function speechRoutes(app: FastifyInstance): Promise<void> 
       .select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key'])
       .where('school_id', '=', req.auth.schoolId)
       .execute()
-    return Object.fromEntries(SPEAKERS.map((s) => [s, speechView(app.config, rows.find((r) => r.speaker === s))]))
+    return Object.fromEntries(
+      SPEAKERS.map((s) => [
+        s,
+        speechView(
+          app.config,
+          rows.find((r) => r.speaker === s),
+        ),
+      ]),
+    )
   })
 
-  app.post<{ Params: { key: string } }>('/speeches/:key', {
-    schema: { summary: 'Save one speech (multipart: headline, name, title, message, file "photo")', security: SECURITY },
-  }, async (req) => {
-    const speaker = req.params.key
-    if (!(SPEAKERS as readonly string[]).includes(speaker)) throw notFound()
-    const schoolId = req.auth.schoolId
-    const form = await readUploadForm(req)
-    const p = new Problems()
-    const values = {
-      headline: text(form.fields, 'headline', 300, p),
-      name: text(form.fields, 'name', 200, p),
-      title: text(form.fields, 'title', 200, p),
-      message: text(form.fields, 'message', 20_000, p),
-    }
-    p.throwIfAny()
-    const file = fileOf(form, 'photo')
-    const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
-    const row = await stageThenCommit(app.storage, picture?.writes ?? [], () =>
-      writeSchool(app, schoolId, async (trx, now) => {
-        const old = await trx
-          .selectFrom('speeches')
-          .select('photo_key')
-          .where('school_id', '=', schoolId)
-          .where('speaker', '=', speaker)
-          .executeTakeFirst()
-        const photoKey = picture?.key ?? old?.photo_key ?? null
-        const set = { ...values, photo_key: photoKey, updated_at: now }
-        await trx
-          .insertInto('speeches')
-          .values({ school_id: schoolId, speaker, ...set })
-          .onConflict((oc) => oc.columns(['school_id', 'speaker']).doUpdateSet(set))
-          .execute()
-        return { result: set, obsolete: picture ? storedKeys(old?.photo_key) : [] }
-      }), req.log)
-    return speechView(app.config, row)
-  })
+  app.post<{ Params: { key: string } }>(
+    '/speeches/:key',
+    {
+      schema: { summary: 'Save one speech (multipart: headline, name, title, message, file "photo")', security: SECURITY },
+    },
+    async (req) => {
+      const speaker = req.params.key
+      if (!(SPEAKERS as readonly string[]).includes(speaker)) throw notFound()
+      const schoolId = req.auth.schoolId
+      const form = await readUploadForm(req)
+      const p = new Problems()
+      const values = {
+        headline: text(form.fields, 'headline', 300, p),
+        name: text(form.fields, 'name', 200, p),
+        title: text(form.fields, 'title', 200, p),
+        message: text(form.fields, 'message', 20_000, p),
+      }
+      p.throwIfAny()
+      const file = fileOf(form, 'photo')
+      const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
+      const row = await stageThenCommit(
+        app.storage,
+        picture?.writes ?? [],
+        () =>
+          writeSchool(app, schoolId, async (trx, now) => {
+            const old = await trx.selectFrom('speeches').select('photo_key').where('school_id', '=', schoolId).where('speaker', '=', speaker).executeTakeFirst()
+            const photoKey = picture?.key ?? old?.photo_key ?? null
+            const set = { ...values, photo_key: photoKey, updated_at: now }
+            await trx
+              .insertInto('speeches')
+              .values({ school_id: schoolId, speaker, ...set })
+              .onConflict((oc) => oc.columns(['school_id', 'speaker']).doUpdateSet(set))
+              .execute()
+            return { result: set, obsolete: picture ? storedKeys(old?.photo_key) : [] }
+          }),
+        req.log,
+      )
+      return speechView(app.config, row)
+    },
+  )
 }

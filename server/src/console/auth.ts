@@ -77,13 +77,16 @@ export async function createSession(db: Db, config: Config, operator: string, no
   const token = newSecret()
   const csrf = newSecret()
   await db.deleteFrom('console_sessions').where('expires_at', '<=', now.toISOString()).execute()
-  await db.insertInto('console_sessions').values({
-    token_hash: tokenHash(token),
-    csrf_token: csrf,
-    operator,
-    created_at: now.toISOString(),
-    expires_at: new Date(now.getTime() + config.consoleSessionHours * HOUR).toISOString(),
-  }).execute()
+  await db
+    .insertInto('console_sessions')
+    .values({
+      token_hash: tokenHash(token),
+      csrf_token: csrf,
+      operator,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + config.consoleSessionHours * HOUR).toISOString(),
+    })
+    .execute()
   return { token, csrf }
 }
 
@@ -91,8 +94,11 @@ export async function createSession(db: Db, config: Config, operator: string, no
 export async function findSession(db: Db, req: FastifyRequest, now: Date): Promise<OperatorSession | null> {
   const token = readCookies(req)[SESSION_COOKIE]
   if (!token) return null
-  const row = await db.selectFrom('console_sessions').select(['id', 'operator', 'csrf_token', 'expires_at'])
-    .where('token_hash', '=', tokenHash(token)).executeTakeFirst()
+  const row = await db
+    .selectFrom('console_sessions')
+    .select(['id', 'operator', 'csrf_token', 'expires_at'])
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst()
   if (!row || row.expires_at <= now.toISOString()) return null
   return { id: row.id, operator: row.operator, csrf: row.csrf_token }
 }

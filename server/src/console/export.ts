@@ -5,10 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { tarGzStream, type TarEntry } from './tar.js'
 
 /** The tables a school owns, each exported whole for that school. */
-const CONTENT = [
-  'pages', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'enrolment_rows', 'speeches',
-  'notices', 'payments', 'domains',
-] as const
+const CONTENT = ['pages', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'enrolment_rows', 'speeches', 'notices', 'payments', 'domains'] as const
 
 /** Storage keys of uploads ("schools/<id>/…") anywhere in the exported rows. */
 function fileKeys(rows: Record<string, unknown>[]): string[] {
@@ -25,8 +22,12 @@ export async function schoolExport(app: FastifyInstance, schoolId: number): Prom
   const { db, storage } = app
   const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirst()
   if (!school) return null
-  const users = await db.selectFrom('users').select(['id', 'phone', 'name', 'created_at', 'updated_at'])
-    .where('school_id', '=', schoolId).orderBy('id').execute()
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'phone', 'name', 'created_at', 'updated_at'])
+    .where('school_id', '=', schoolId)
+    .orderBy('id')
+    .execute()
   const data: Record<string, unknown> = { exported_at: app.clock().toISOString(), school, users }
   const all: Record<string, unknown>[] = [school]
   for (const table of CONTENT) {

@@ -2,6 +2,8 @@
 // except values that are themselves made by `html` (or arrays of them): user text can never
 // become markup.
 
+import { bn, dhakaDay } from '@kovira/contract'
+
 export class Html {
   constructor(readonly value: string) {}
   toString(): string {
@@ -30,12 +32,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
   return new Html(out)
 }
 
-const BN = '০১২৩৪৫৬৭৮৯'
-
-/** ASCII digits to Bengali digits. */
-export function bn(v: unknown): string {
-  return String(v).replace(/[0-9]/g, (d) => BN[Number(d)]!)
-}
+export { bn }
 
 /** "৳১,২৩,৪৫৬": whole taka with South-Asian grouping, in Bengali digits. */
 export function taka(amount: number): string {
@@ -59,9 +56,8 @@ export function bnDay(value: string | null | undefined): string {
   if (!value) return ''
   let day = value
   if (value.length > 10) {
-    const d = new Date(value)
-    if (Number.isNaN(d.getTime())) return ''
-    day = new Date(d.getTime() + 6 * 3600_000).toISOString().slice(0, 10)
+    if (Number.isNaN(Date.parse(value))) return ''
+    day = dhakaDay(value)
   }
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
   if (!m) return ''

@@ -13,8 +13,17 @@ import { isLimited, recordHit, type Limit } from '../core/ratelimit.js'
 import { MINUTE } from '../core/clock.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import {
-  LOGIN_COOKIE, SESSION_COOKIE, checkOperator, consoleEnabled, createSession, findSession, newSecret, readCookies,
-  sameText, setCookie, type OperatorSession,
+  LOGIN_COOKIE,
+  SESSION_COOKIE,
+  checkOperator,
+  consoleEnabled,
+  createSession,
+  findSession,
+  newSecret,
+  readCookies,
+  sameText,
+  setCookie,
+  type OperatorSession,
 } from './auth.js'
 import { bn, bnDay, bnMoment, html, METHOD_NAMES, page, taka, type Html } from './html.js'
 import { schoolExport } from './export.js'
@@ -45,7 +54,9 @@ function note(tone: 'ok' | 'bad' | 'warn', text: string | Html): Html {
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: Html, s?: OperatorSession | null): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8')
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
     .send(page(title, body, s ? { operator: s.operator, csrf: s.csrf } : {}))
 }
 
@@ -63,7 +74,11 @@ function pill(state: string): Html {
 }
 
 const STATE_WORDS: Record<string, string> = {
-  draft: 'খসড়া', trial: 'ফ্রি ট্রায়াল', active: 'সাবস্ক্রিপশন চালু', grace: 'অতিরিক্ত সময়', paused: 'বন্ধ',
+  draft: 'খসড়া',
+  trial: 'ফ্রি ট্রায়াল',
+  active: 'সাবস্ক্রিপশন চালু',
+  grace: 'অতিরিক্ত সময়',
+  paused: 'বন্ধ',
 }
 
 function parseId(raw: string): number | null {
@@ -78,25 +93,27 @@ export function temporaryPassword(): string {
   return s
 }
 
-type MatchResult =
-  | { sms: ReceivedSms; ok: true; paymentId: number; school: string }
-  | { sms: ReceivedSms; ok: false; why: string }
+type MatchResult = { sms: ReceivedSms; ok: true; paymentId: number; school: string } | { sms: ReceivedSms; ok: false; why: string }
 
 /** Approves every pending payment that a received-money SMS matches in TrxID, method, amount and sender. */
 export async function matchSms(db: Db, text: string, by: string, now: Date): Promise<{ results: MatchResult[]; unreadable: string[] }> {
   const batch = parseSmsBatch(text)
   const results: MatchResult[] = []
   for (const sms of batch.messages) {
-    const p = await db.selectFrom('payments').innerJoin('schools', 'schools.id', 'payments.school_id')
+    const p = await db
+      .selectFrom('payments')
+      .innerJoin('schools', 'schools.id', 'payments.school_id')
       .select(['payments.id', 'payments.status', 'payments.method', 'payments.amount', 'payments.sender', 'schools.name_bn'])
-      .where('payments.trx_id', '=', sms.trxId).executeTakeFirst()
+      .where('payments.trx_id', '=', sms.trxId)
+      .executeTakeFirst()
     const service = METHOD_NAMES[sms.service]
     let why: string | null = null
     if (!p) why = 'কোনো পেমেন্টে এই TrxID দেওয়া হয়নি'
     else if (p.status === 'approved') why = 'এই পেমেন্ট আগেই গৃহীত হয়েছে'
     else if (p.status === 'rejected') why = 'এই পেমেন্ট আগে বাতিল করা হয়েছে'
     else if (p.method !== sms.service) why = `মাধ্যম মেলেনি: SMS ${service}-এর, পেমেন্ট ${METHOD_NAMES[p.method] ?? p.method}-এর`
-    else if (p.amount * 100 !== sms.amountPaisa) why = `টাকার পরিমাণ মেলেনি: SMS-এ ${taka(sms.amountPaisa / 100)}${sms.amountPaisa % 100 ? ` ${bn((sms.amountPaisa % 100).toString().padStart(2, '0'))} পয়সা` : ''}, প্ল্যানের দাম ${taka(p.amount)}`
+    else if (p.amount * 100 !== sms.amountPaisa)
+      why = `টাকার পরিমাণ মেলেনি: SMS-এ ${taka(sms.amountPaisa / 100)}${sms.amountPaisa % 100 ? ` ${bn((sms.amountPaisa % 100).toString().padStart(2, '0'))} পয়সা` : ''}, প্ল্যানের দাম ${taka(p.amount)}`
     else if (p.sender !== sms.sender) why = `প্রেরকের নম্বর মেলেনি: SMS-এ ${bn(sms.sender)}, পেমেন্টে ${bn(p.sender)}`
     if (why || !p) {
       results.push({ sms, ok: false, why: why ?? '' })
@@ -122,19 +139,27 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     reply.header('x-frame-options', 'DENY')
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
-    reply.header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
+    reply.header(
+      'content-security-policy',
+      "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    )
     return payload
   })
 
   // Off until a password is set: say how, and answer nothing else.
   app.addHook('onRequest', async (req, reply) => {
     if (consoleEnabled(config)) return
-    return sendPage(reply, 503, 'কনসোল বন্ধ', html`<h1>কনসোল বন্ধ আছে</h1>
+    return sendPage(
+      reply,
+      503,
+      'কনসোল বন্ধ',
+      html`<h1>কনসোল বন্ধ আছে</h1>
 <div class="card"><p>অপারেটরের পাসওয়ার্ড দেওয়া হয়নি, তাই কনসোল চালু হয়নি। সার্ভিস চালু করার আগে সেটিংসে দিন:</p>
 <ul><li><span class="mono">CONSOLE_USER</span>: অপারেটরের নাম (না দিলে <span class="mono">operator</span>)</li>
 <li><span class="mono">CONSOLE_PASSWORD_HASH</span>: পাসওয়ার্ডের হ্যাশ; তৈরি করুন <span class="mono">npx tsx server/scripts/console-hash.ts</span> দিয়ে</li>
 <li>শুধু পরীক্ষার জন্য: <span class="mono">CONSOLE_PASSWORD</span>: পাসওয়ার্ড নিজেই</li></ul>
-<p class="muted">উদাহরণ: <span class="mono">CONSOLE_PASSWORD='…' npm start</span></p></div>`)
+<p class="muted">উদাহরণ: <span class="mono">CONSOLE_PASSWORD='…' npm start</span></p></div>`,
+    )
   })
 
   // Every page but the sign-in needs a signed-in operator; every form, its CSRF token.
@@ -153,12 +178,17 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   function loginPage(reply: FastifyReply, status: number, message?: string): FastifyReply {
     const csrf = newSecret()
     setCookie(reply, config, LOGIN_COOKIE, csrf, 30 * 60)
-    return sendPage(reply, status, 'সাইন ইন', html`<h1>অপারেটর সাইন ইন</h1>${message ? note('bad', message) : ''}
+    return sendPage(
+      reply,
+      status,
+      'সাইন ইন',
+      html`<h1>অপারেটর সাইন ইন</h1>${message ? note('bad', message) : ''}
 <form class="card" method="post" action="/console/login" style="max-width:420px">
 <input type="hidden" name="csrf" value="${csrf}">
 <p><label>নাম<br><input type="text" name="user" autocomplete="username" required></label></p>
 <p><label>পাসওয়ার্ড<br><input type="password" name="password" autocomplete="current-password" required></label></p>
-<button type="submit">সাইন ইন</button></form>`)
+<button type="submit">সাইন ইন</button></form>`,
+    )
   }
 
   app.get('/console/login', async (req, reply) => {
@@ -195,31 +225,59 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: { msg?: string } }>('/console', async (req, reply) => {
     const s = signedIn(req)
-    const pending = await db.selectFrom('payments').innerJoin('schools', 'schools.id', 'payments.school_id')
-      .select(['payments.id', 'payments.plan', 'payments.months', 'payments.amount', 'payments.method', 'payments.sender',
-        'payments.trx_id', 'payments.created_at', 'schools.id as school_id', 'schools.name_bn', 'schools.slug', 'schools.eiin'])
+    const pending = await db
+      .selectFrom('payments')
+      .innerJoin('schools', 'schools.id', 'payments.school_id')
+      .select([
+        'payments.id',
+        'payments.plan',
+        'payments.months',
+        'payments.amount',
+        'payments.method',
+        'payments.sender',
+        'payments.trx_id',
+        'payments.created_at',
+        'schools.id as school_id',
+        'schools.name_bn',
+        'schools.slug',
+        'schools.eiin',
+      ])
       .where('payments.status', '=', 'pending')
-      .orderBy('payments.created_at').orderBy('payments.id')
+      .orderBy('payments.created_at')
+      .orderBy('payments.id')
       .execute()
     const n = NOTES[req.query.msg ?? '']
-    const payTo = Object.entries(config.payTo).map(([m, v]) => html`<li>${METHOD_NAMES[m] ?? m}: ${m === 'bank' ? v : html`<span class="mono">${v}</span>`}</li>`)
-    const rows = pending.map((p) => html`<tr data-payment="${p.id}">
+    const payTo = Object.entries(config.payTo).map(
+      ([m, v]) => html`<li>${METHOD_NAMES[m] ?? m}: ${m === 'bank' ? v : html`<span class="mono">${v}</span>`}</li>`,
+    )
+    const rows = pending.map(
+      (p) => html`<tr data-payment="${p.id}">
 <td><a href="/console/schools/${p.school_id}">${p.name_bn}</a><div class="muted">${p.slug}${p.eiin ? html` · EIIN ${p.eiin}` : ''} · রেফারেন্স ${paymentReference(p.school_id)}</div></td>
 <td>${planByCode(config, p.plan)?.name ?? p.plan}</td><td>${taka(p.amount)}</td><td>${METHOD_NAMES[p.method] ?? p.method}</td>
 <td class="mono">${p.sender}</td><td class="mono">${p.trx_id}</td><td>${bnMoment(p.created_at)}</td>
 <td><form class="inline" method="post" action="/console/payments/${p.id}/approve">${csrfField(s)}<button type="submit">গ্রহণ করুন</button></form>
 <form class="inline" method="post" action="/console/payments/${p.id}/reject" style="margin-top:6px">${csrfField(s)}
-<input type="text" name="reason" placeholder="বাতিলের কারণ" maxlength="300" required><button class="danger" type="submit">বাতিল</button></form></td></tr>`)
-    return sendPage(reply, 200, 'অপেক্ষমাণ পেমেন্ট', html`${n ? note(n.tone, n.text) : ''}
+<input type="text" name="reason" placeholder="বাতিলের কারণ" maxlength="300" required><button class="danger" type="submit">বাতিল</button></form></td></tr>`,
+    )
+    return sendPage(
+      reply,
+      200,
+      'অপেক্ষমাণ পেমেন্ট',
+      html`${n ? note(n.tone, n.text) : ''}
 <h1>অপেক্ষমাণ পেমেন্ট (${bn(pending.length)})</h1>
-${pending.length ? html`<table><thead><tr><th>প্রতিষ্ঠান</th><th>প্ল্যান</th><th>টাকা</th><th>মাধ্যম</th><th>প্রেরক</th><th>TrxID</th><th>জমা</th><th>সিদ্ধান্ত</th></tr></thead><tbody>${rows}</tbody></table>`
-    : html`<div class="card muted">এখন যাচাইয়ের জন্য কোনো পেমেন্ট নেই।</div>`}
+${
+  pending.length
+    ? html`<table><thead><tr><th>প্রতিষ্ঠান</th><th>প্ল্যান</th><th>টাকা</th><th>মাধ্যম</th><th>প্রেরক</th><th>TrxID</th><th>জমা</th><th>সিদ্ধান্ত</th></tr></thead><tbody>${rows}</tbody></table>`
+    : html`<div class="card muted">এখন যাচাইয়ের জন্য কোনো পেমেন্ট নেই।</div>`
+}
 <h2>SMS মিলিয়ে গ্রহণ করুন</h2>
 <form class="card" method="post" action="/console/sms">${csrfField(s)}
 <p class="muted">গ্রহণকারী ফোনে আসা বিকাশ/নগদের "টাকা পেয়েছেন" SMS হুবহু পেস্ট করুন (একাধিক হলে একটির নিচে আরেকটি)। যেগুলোর TrxID, টাকা ও প্রেরক মিলবে, সেগুলো সঙ্গে সঙ্গে গৃহীত হবে। অন্য কোনো নম্বর থেকে আসা SMS বা স্ক্রিনশট বিশ্বাস করবেন না।</p>
 <textarea name="sms" required placeholder="You have received Tk 500.00 from 01XXXXXXXXX. … TrxID XXXXXXXXXX at …"></textarea>
 <p><button type="submit">মিলিয়ে দেখুন</button></p></form>
-<h2>গ্রহণকারী হিসাব</h2><div class="card">${payTo.length ? html`<ul>${payTo}</ul>` : html`<span class="muted">কোনো হিসাব দেওয়া নেই (PAY_BKASH, PAY_NAGAD, PAY_BANK)।</span>`}</div>`, s)
+<h2>গ্রহণকারী হিসাব</h2><div class="card">${payTo.length ? html`<ul>${payTo}</ul>` : html`<span class="muted">কোনো হিসাব দেওয়া নেই (PAY_BKASH, PAY_NAGAD, PAY_BANK)।</span>`}</div>`,
+      s,
+    )
   })
 
   app.post<{ Params: { id: string } }>('/console/payments/:id/approve', async (req, reply) => {
@@ -243,13 +301,23 @@ ${pending.length ? html`<table><thead><tr><th>প্রতিষ্ঠান</th
     const { results, unreadable } = await matchSms(db, form(req.body).sms ?? '', s.operator, app.clock())
     const ok = results.filter((r) => r.ok)
     const bad = results.filter((r): r is Extract<MatchResult, { ok: false }> => !r.ok)
-    return sendPage(reply, 200, 'SMS মেলানোর ফল', html`<h1>SMS মেলানোর ফল</h1>
+    return sendPage(
+      reply,
+      200,
+      'SMS মেলানোর ফল',
+      html`<h1>SMS মেলানোর ফল</h1>
 ${note(ok.length ? 'ok' : 'warn', `${bn(ok.length)}টি পেমেন্ট গৃহীত হয়েছে; ${bn(bad.length + unreadable.length)}টি SMS মেলেনি।`)}
-${ok.length ? html`<h2>গৃহীত</h2><table id="matched"><thead><tr><th>প্রতিষ্ঠান</th><th>মাধ্যম</th><th>টাকা</th><th>প্রেরক</th><th>TrxID</th></tr></thead><tbody>${ok.map((r) => r.ok ? html`<tr><td>${r.school}</td><td>${METHOD_NAMES[r.sms.service]}</td><td>${taka(r.sms.amountPaisa / 100)}</td><td class="mono">${r.sms.sender}</td><td class="mono">${r.sms.trxId}</td></tr>` : '')}</tbody></table>` : ''}
-${bad.length || unreadable.length ? html`<h2>মেলেনি</h2><table id="unmatched"><thead><tr><th>SMS</th><th>কারণ</th></tr></thead><tbody>
+${ok.length ? html`<h2>গৃহীত</h2><table id="matched"><thead><tr><th>প্রতিষ্ঠান</th><th>মাধ্যম</th><th>টাকা</th><th>প্রেরক</th><th>TrxID</th></tr></thead><tbody>${ok.map((r) => (r.ok ? html`<tr><td>${r.school}</td><td>${METHOD_NAMES[r.sms.service]}</td><td>${taka(r.sms.amountPaisa / 100)}</td><td class="mono">${r.sms.sender}</td><td class="mono">${r.sms.trxId}</td></tr>` : ''))}</tbody></table>` : ''}
+${
+  bad.length || unreadable.length
+    ? html`<h2>মেলেনি</h2><table id="unmatched"><thead><tr><th>SMS</th><th>কারণ</th></tr></thead><tbody>
 ${bad.map((r) => html`<tr><td class="mono">${r.sms.text}</td><td>${r.why}</td></tr>`)}
-${unreadable.map((t) => html`<tr><td class="mono">${t}</td><td>বিকাশ বা নগদের "টাকা পেয়েছেন" SMS-এর হুবহু রূপ নয়; নিজে দেখে সিদ্ধান্ত নিন</td></tr>`)}</tbody></table>` : ''}
-<p><a href="/console">অপেক্ষমাণ পেমেন্টে ফিরে যান</a></p>`, s)
+${unreadable.map((t) => html`<tr><td class="mono">${t}</td><td>বিকাশ বা নগদের "টাকা পেয়েছেন" SMS-এর হুবহু রূপ নয়; নিজে দেখে সিদ্ধান্ত নিন</td></tr>`)}</tbody></table>`
+    : ''
+}
+<p><a href="/console">অপেক্ষমাণ পেমেন্টে ফিরে যান</a></p>`,
+      s,
+    )
   })
 
   app.get<{ Querystring: { q?: string } }>('/console/schools', async (req, reply) => {
@@ -263,18 +331,35 @@ ${unreadable.map((t) => html`<tr><td class="mono">${t}</td><td>বিকাশ �
       const byUser = await db.selectFrom('users').select('school_id').where('phone', '=', phone).execute()
       const ids = byUser.map((u) => u.school_id)
       if (ref) ids.push(Number(ref[1]))
-      found = await db.selectFrom('schools').select(['id', 'name_bn', 'slug', 'eiin', 'district'])
-        .where((eb) => eb.or([
-          eb('slug', '=', normalizeSlug(q)),
-          ...(/^[0-9]{6}$/.test(digits) ? [eb('eiin', '=', digits)] : []),
-          ...(ids.length ? [eb('id', 'in', ids)] : []),
-        ]))
-        .orderBy('id').limit(50).execute()
+      found = await db
+        .selectFrom('schools')
+        .select(['id', 'name_bn', 'slug', 'eiin', 'district'])
+        .where((eb) =>
+          eb.or([
+            eb('slug', '=', normalizeSlug(q)),
+            ...(/^[0-9]{6}$/.test(digits) ? [eb('eiin', '=', digits)] : []),
+            ...(ids.length ? [eb('id', 'in', ids)] : []),
+          ]),
+        )
+        .orderBy('id')
+        .limit(50)
+        .execute()
     }
-    return sendPage(reply, 200, 'প্রতিষ্ঠান খুঁজুন', html`<h1>প্রতিষ্ঠান খুঁজুন</h1>
+    return sendPage(
+      reply,
+      200,
+      'প্রতিষ্ঠান খুঁজুন',
+      html`<h1>প্রতিষ্ঠান খুঁজুন</h1>
 <form class="card row" method="get" action="/console/schools"><input type="search" name="q" value="${q}" placeholder="মোবাইল নম্বর, ওয়েব ঠিকানা (slug), EIIN বা রেফারেন্স (KV0042)" style="flex:1"><button type="submit">খুঁজুন</button></form>
-${q ? (found.length ? html`<table><thead><tr><th>প্রতিষ্ঠান</th><th>ঠিকানা</th><th>EIIN</th><th>জেলা</th></tr></thead><tbody>${found.map((f) => html`<tr><td><a href="/console/schools/${f.id}">${f.name_bn}</a></td><td class="mono">${f.slug}</td><td>${f.eiin}</td><td>${f.district}</td></tr>`)}</tbody></table>`
-      : html`<div class="card muted">"${q}" দিয়ে কোনো প্রতিষ্ঠান পাওয়া যায়নি।</div>`) : ''}`, s)
+${
+  q
+    ? found.length
+      ? html`<table><thead><tr><th>প্রতিষ্ঠান</th><th>ঠিকানা</th><th>EIIN</th><th>জেলা</th></tr></thead><tbody>${found.map((f) => html`<tr><td><a href="/console/schools/${f.id}">${f.name_bn}</a></td><td class="mono">${f.slug}</td><td>${f.eiin}</td><td>${f.district}</td></tr>`)}</tbody></table>`
+      : html`<div class="card muted">"${q}" দিয়ে কোনো প্রতিষ্ঠান পাওয়া যায়নি।</div>`
+    : ''
+}`,
+      s,
+    )
   })
 
   app.get<{ Params: { id: string } }>('/console/schools/:id', async (req, reply) => {
@@ -289,19 +374,34 @@ ${q ? (found.length ? html`<table><thead><tr><th>প্রতিষ্ঠান<
       schoolStatus(app, school.id),
     ])
     const host = domain?.status === 'live' ? domain.hostname : siteHost(config, school.slug)
-    return sendPage(reply, 200, school.name_bn, html`<h1>${school.name_bn}</h1>
+    return sendPage(
+      reply,
+      200,
+      school.name_bn,
+      html`<h1>${school.name_bn}</h1>
 <div class="card"><div>${school.name_en} · <span class="mono">${school.slug}</span>${school.eiin ? html` · EIIN ${school.eiin}` : ''} · ${school.district}</div>
 <div>ওয়েবসাইট: <a href="${siteUrl(config, host)}" rel="noreferrer">${host}</a> · ${school.is_published === 1 ? 'চালু' : 'বন্ধ'} · অবস্থা <b>${STATE_WORDS[status.state] ?? status.state}</b>${status.stateEnd ? html`, ${bnDay(status.stateEnd.toISOString())} পর্যন্ত (${bn(status.daysLeft)} দিন)` : ''}</div>
 <div class="muted">রেফারেন্স ${paymentReference(school.id)} · খোলা হয়েছে ${bnMoment(school.created_at)}</div>
 <p><a href="/console/schools/${school.id}/export">পুরো ওয়েবসাইট ডাউনলোড (তথ্য ও ফাইল, .tar.gz)</a></p></div>
 <h2>ব্যবহারকারী</h2><table><thead><tr><th>নাম</th><th>মোবাইল</th><th>খোলা</th><th>পাসওয়ার্ড</th></tr></thead><tbody>
-${users.map((u) => html`<tr><td>${u.name}</td><td class="mono">${u.phone}</td><td>${bnMoment(u.created_at)}</td>
-<td><form class="inline" method="post" action="/console/users/${u.id}/password">${csrfField(s)}<button class="plain" type="submit">অস্থায়ী পাসওয়ার্ড দিন</button></form></td></tr>`)}</tbody></table>
-<h2>পেমেন্ট</h2>${payments.length ? html`<table><thead><tr><th>জমা</th><th>প্ল্যান</th><th>টাকা</th><th>মাধ্যম</th><th>প্রেরক</th><th>TrxID</th><th>অবস্থা</th><th>মেয়াদ</th></tr></thead><tbody>
-${payments.map((p) => { const r = receiptUrl(config, p); return html`<tr><td>${bnMoment(p.created_at)}</td><td>${planByCode(config, p.plan)?.name ?? p.plan}</td><td>${taka(p.amount)}</td><td>${METHOD_NAMES[p.method] ?? p.method}</td><td class="mono">${p.sender}</td><td class="mono">${p.trx_id}</td>
+${users.map(
+  (u) => html`<tr><td>${u.name}</td><td class="mono">${u.phone}</td><td>${bnMoment(u.created_at)}</td>
+<td><form class="inline" method="post" action="/console/users/${u.id}/password">${csrfField(s)}<button class="plain" type="submit">অস্থায়ী পাসওয়ার্ড দিন</button></form></td></tr>`,
+)}</tbody></table>
+<h2>পেমেন্ট</h2>${
+        payments.length
+          ? html`<table><thead><tr><th>জমা</th><th>প্ল্যান</th><th>টাকা</th><th>মাধ্যম</th><th>প্রেরক</th><th>TrxID</th><th>অবস্থা</th><th>মেয়াদ</th></tr></thead><tbody>
+${payments.map((p) => {
+  const r = receiptUrl(config, p)
+  return html`<tr><td>${bnMoment(p.created_at)}</td><td>${planByCode(config, p.plan)?.name ?? p.plan}</td><td>${taka(p.amount)}</td><td>${METHOD_NAMES[p.method] ?? p.method}</td><td class="mono">${p.sender}</td><td class="mono">${p.trx_id}</td>
 <td>${pill(p.status)}${p.reject_reason ? html`<div class="muted">${p.reject_reason}</div>` : ''}${p.decided_by ? html`<div class="muted">${p.decided_by}</div>` : ''}</td>
-<td>${p.starts_on ? html`${bnDay(p.starts_on)} – ${bnDay(p.ends_on)}` : ''}${r ? html` <a href="${r}">রসিদ</a>` : ''}</td></tr>` })}</tbody></table>` : html`<div class="card muted">কোনো পেমেন্ট নেই।</div>`}
-<h2>নিজস্ব ডোমেইন</h2><div class="card">${domain ? html`<span class="mono">${domain.hostname}</span> · ${domain.status === 'live' ? 'যুক্ত হয়েছে' : 'অপেক্ষমাণ'}${domain.checked_at ? html` · শেষ যাচাই ${bnMoment(domain.checked_at)}` : ''}` : html`<span class="muted">নেই</span>`}</div>`, s)
+<td>${p.starts_on ? html`${bnDay(p.starts_on)} – ${bnDay(p.ends_on)}` : ''}${r ? html` <a href="${r}">রসিদ</a>` : ''}</td></tr>`
+})}</tbody></table>`
+          : html`<div class="card muted">কোনো পেমেন্ট নেই।</div>`
+      }
+<h2>নিজস্ব ডোমেইন</h2><div class="card">${domain ? html`<span class="mono">${domain.hostname}</span> · ${domain.status === 'live' ? 'যুক্ত হয়েছে' : 'অপেক্ষমাণ'}${domain.checked_at ? html` · শেষ যাচাই ${bnMoment(domain.checked_at)}` : ''}` : html`<span class="muted">নেই</span>`}</div>`,
+      s,
+    )
   })
 
   app.post<{ Params: { id: string } }>('/console/users/:id/password', async (req, reply) => {
@@ -317,11 +417,17 @@ ${payments.map((p) => { const r = receiptUrl(config, p); return html`<tr><td>${b
       await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute()
     })
     req.log.info({ userId: user.id, operator: s.operator }, 'console reset a password')
-    return sendPage(reply, 200, 'অস্থায়ী পাসওয়ার্ড', html`<h1>অস্থায়ী পাসওয়ার্ড</h1>
+    return sendPage(
+      reply,
+      200,
+      'অস্থায়ী পাসওয়ার্ড',
+      html`<h1>অস্থায়ী পাসওয়ার্ড</h1>
 <div class="card"><p>${user.name} (<span class="mono">${user.phone}</span>)-এর নতুন পাসওয়ার্ড। ফোনে পড়ে শোনান; এটি আর কখনো দেখানো হবে না।</p>
 <p class="secret mono" id="temp-password">${temp}</p>
 <p class="muted">লগ ইন করার পর অ্যাপের "অ্যাকাউন্ট" থেকে নিজের পাসওয়ার্ড দিতে বলুন। আগের সব ফোন থেকে সাইন আউট হয়ে গেছে।</p>
-<p><a href="/console/schools/${user.school_id}">প্রতিষ্ঠানে ফিরে যান</a></p></div>`, s)
+<p><a href="/console/schools/${user.school_id}">প্রতিষ্ঠানে ফিরে যান</a></p></div>`,
+      s,
+    )
   })
 
   app.get<{ Params: { id: string } }>('/console/schools/:id/export', async (req, reply) => {
@@ -330,8 +436,6 @@ ${payments.map((p) => { const r = receiptUrl(config, p); return html`<tr><td>${b
     if (!out) return sendPage(reply, 404, 'পাওয়া যায়নি', note('bad', 'প্রতিষ্ঠানটি পাওয়া যায়নি।'), signedIn(req))
     req.log.info({ schoolId: id, operator: signedIn(req).operator }, 'console exported a school')
     const day = app.clock().toISOString().slice(0, 10)
-    return reply.type('application/gzip')
-      .header('content-disposition', `attachment; filename="kovira-${out.slug}-${day}.tar.gz"`)
-      .send(out.stream)
+    return reply.type('application/gzip').header('content-disposition', `attachment; filename="kovira-${out.slug}-${day}.tar.gz"`).send(out.stream)
   })
 }

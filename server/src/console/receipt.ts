@@ -30,27 +30,36 @@ button{font:inherit;font-weight:600;border:0;border-radius:10px;padding:10px 18p
 `
 
 export default async function receiptRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { key: string } }>('/receipts/:key', {
-    schema: { summary: 'The printable receipt of an approved payment', hide: true },
-  }, async (req, reply) => {
-    reply.header('cache-control', 'private, no-store').header('x-robots-tag', 'noindex').header('referrer-policy', 'no-referrer')
-    const key = req.params.key
-    const p = /^[A-Za-z0-9_-]{24}$/.test(key)
-      ? await app.db.selectFrom('payments').selectAll().where('receipt_key', '=', key).where('status', '=', 'approved').executeTakeFirst()
-      : undefined
-    if (!p) {
-      return reply.code(404).type('text/html; charset=utf-8').send(html`<!doctype html><html lang="bn"><head><meta charset="utf-8">
+  app.get<{ Params: { key: string } }>(
+    '/receipts/:key',
+    {
+      schema: { summary: 'The printable receipt of an approved payment', hide: true },
+    },
+    async (req, reply) => {
+      reply.header('cache-control', 'private, no-store').header('x-robots-tag', 'noindex').header('referrer-policy', 'no-referrer')
+      const key = req.params.key
+      const p = /^[A-Za-z0-9_-]{24}$/.test(key)
+        ? await app.db.selectFrom('payments').selectAll().where('receipt_key', '=', key).where('status', '=', 'approved').executeTakeFirst()
+        : undefined
+      if (!p) {
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send(
+            html`<!doctype html><html lang="bn"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>রসিদ পাওয়া যায়নি</title><style>${new Html(STYLE)}</style></head>
-<body><div class="paper"><h1>রসিদ পাওয়া যায়নি</h1><p>লিংকটি ঠিক আছে কি না দেখুন, অথবা অ্যাপের "সাবস্ক্রিপশন" থেকে রসিদ খুলুন।</p></div></body></html>`.value)
-    }
-    const school = await app.db.selectFrom('schools').select(['id', 'name_bn', 'name_en', 'slug', 'eiin', 'address', 'district'])
-      .where('id', '=', p.school_id).executeTakeFirstOrThrow()
-    const period = (await periodsById(app.db, p.school_id)).get(p.id)
-    const plan = planByCode(app.config, p.plan)
-    const periodText = period
-      ? `${bnDay(dhakaDay(period.start))} থেকে ${bnDay(dhakaDay(period.end))}`
-      : 'ওয়েবসাইট প্রথম চালু করার পর ফ্রি ট্রায়াল শেষ হলে শুরু হবে'
-    const page = html`<!doctype html>
+<body><div class="paper"><h1>রসিদ পাওয়া যায়নি</h1><p>লিংকটি ঠিক আছে কি না দেখুন, অথবা অ্যাপের "সাবস্ক্রিপশন" থেকে রসিদ খুলুন।</p></div></body></html>`.value,
+          )
+      }
+      const school = await app.db
+        .selectFrom('schools')
+        .select(['id', 'name_bn', 'name_en', 'slug', 'eiin', 'address', 'district'])
+        .where('id', '=', p.school_id)
+        .executeTakeFirstOrThrow()
+      const period = (await periodsById(app.db, p.school_id)).get(p.id)
+      const plan = planByCode(app.config, p.plan)
+      const periodText = period ? `${bnDay(dhakaDay(period.start))} থেকে ${bnDay(dhakaDay(period.end))}` : 'ওয়েবসাইট প্রথম চালু করার পর ফ্রি ট্রায়াল শেষ হলে শুরু হবে'
+      const page = html`<!doctype html>
 <html lang="bn"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${RECEIPT_TITLE} ${p.receipt_no ?? ''} · কোভিরা</title><style>${new Html(STYLE)}</style></head>
 <body><div class="paper">
@@ -70,6 +79,7 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
 <p class="foot">এই রসিদ কোভিরা কম্পিউটারে তৈরি করেছে; স্বাক্ষরের প্রয়োজন নেই। পেমেন্ট যাচাই করা হয়েছে ${bnDay(p.decided_at)} তারিখে।</p>
 <p class="noprint"><button type="button" onclick="window.print()">প্রিন্ট করুন</button></p>
 </div></body></html>`
-    return reply.type('text/html; charset=utf-8').send(page.value)
-  })
+      return reply.type('text/html; charset=utf-8').send(page.value)
+    },
+  )
 }

@@ -2,11 +2,10 @@
 // with their sub-pages, the kinds of institution, the design templates and colour swatches.
 // The app builds its content screen, signup wizard and design screen from this, and the site
 // builds its navigation from it; nothing here changes per school.
+import { KINDS, type ColorKey, type TemplateKey } from '@kovira/contract'
 
 /** How a sub-page is edited and shown. Free pages ("page") have a picture, information pages a link. */
-export type SubType =
-  | 'page' | 'information' | 'facility' | 'activity' | 'co_curriculum'
-  | 'table' | 'pdf' | 'gallery' | 'enrolment' | 'officers' | 'notices'
+export type SubType = 'page' | 'information' | 'facility' | 'activity' | 'co_curriculum' | 'table' | 'pdf' | 'gallery' | 'enrolment' | 'officers' | 'notices'
 
 export interface Sub {
   key: string
@@ -21,8 +20,7 @@ export interface Menu {
   subs: Sub[]
 }
 
-const sub = (key: string, name: string, type: SubType, table?: string): Sub =>
-  table ? { key, name, type, table } : { key, name, type }
+const sub = (key: string, name: string, type: SubType, table?: string): Sub => (table ? { key, name, type, table } : { key, name, type })
 
 export const MENUS: readonly Menu[] = [
   {
@@ -45,10 +43,7 @@ export const MENUS: readonly Menu[] = [
   },
   {
     name: 'শিক্ষক ও কর্মচারী',
-    subs: [
-      sub('teacher', 'শিক্ষকমণ্ডলী', 'table', 'teacher'),
-      sub('staff', 'কর্মচারী', 'table', 'staff'),
-    ],
+    subs: [sub('teacher', 'শিক্ষকমণ্ডলী', 'table', 'teacher'), sub('staff', 'কর্মচারী', 'table', 'staff')],
   },
   {
     name: 'শিক্ষার্থী',
@@ -95,10 +90,7 @@ export const MENUS: readonly Menu[] = [
   },
   {
     name: 'ডাউনলোড',
-    subs: [
-      sub('forms', 'ফরম', 'pdf'),
-      sub('circulars', 'সরকারি পরিপত্র', 'pdf'),
-    ],
+    subs: [sub('forms', 'ফরম', 'pdf'), sub('circulars', 'সরকারি পরিপত্র', 'pdf')],
   },
   {
     name: 'গ্যালারি',
@@ -119,21 +111,10 @@ export function findSub(key: string): Sub | undefined {
 /** Keys of sub-pages that are free pages (edited through /pages/<key>). */
 export const PAGE_TYPES: ReadonlySet<SubType> = new Set(['page', 'information', 'facility', 'activity', 'co_curriculum'])
 
-/** Kinds of institution with their Bengali labels, in the order the signup wizard offers them. */
-export const KINDS: ReadonlyArray<readonly [string, string]> = [
-  ['school', 'মাধ্যমিক বিদ্যালয়'],
-  ['school_college', 'স্কুল অ্যান্ড কলেজ'],
-  ['college', 'কলেজ'],
-  ['madrasa', 'মাদ্রাসা'],
-  ['primary', 'প্রাথমিক বিদ্যালয়'],
-  ['kindergarten', 'কিন্ডারগার্টেন'],
-]
-
-/** Kinds that usually have no EIIN (BANBEIS numbers secondary institutions only). */
-export const KINDS_WITHOUT_EIIN: ReadonlySet<string> = new Set(['kindergarten', 'primary'])
+export { DEFAULT_COLOR, DEFAULT_TEMPLATE, KINDS, KINDS_WITHOUT_EIIN } from '@kovira/contract'
 
 export interface Template {
-  key: string
+  key: TemplateKey
   name: string
   blurb: string
 }
@@ -157,7 +138,7 @@ export const TEMPLATES: readonly Template[] = [
 ]
 
 export interface Swatch {
-  key: string
+  key: ColorKey
   name: string
   hex: string
 }
@@ -172,14 +153,23 @@ export const SWATCHES: readonly Swatch[] = [
   { key: 'slate', name: 'ধূসর', hex: '#3D4A52' },
 ]
 
-export const DEFAULT_TEMPLATE = 'promito'
-export const DEFAULT_COLOR = 'board'
-
 /** The library photos a school may choose as its cover picture, served at /static/photos/<name>.jpg. */
 export const LIBRARY_PHOTOS: readonly string[] = [
-  'campus-1', 'campus-2', 'campus-3', 'campus-4', 'campus-5', 'campus-6',
-  'students-1', 'students-2', 'students-3', 'class-1', 'class-2', 'kids-1', 'kids-2',
-  'life-1', 'life-2',
+  'campus-1',
+  'campus-2',
+  'campus-3',
+  'campus-4',
+  'campus-5',
+  'campus-6',
+  'students-1',
+  'students-2',
+  'students-3',
+  'class-1',
+  'class-2',
+  'kids-1',
+  'kids-2',
+  'life-1',
+  'life-2',
 ]
 
 /** The /meta document. */

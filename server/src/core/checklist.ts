@@ -1,5 +1,6 @@
 // The eleven items every institution's website must carry (the education directorate's
 // 2025 directive), and whether a school's stored content covers each.
+import type { ChecklistTarget } from '@kovira/contract'
 
 /** What the checklist and the counters of /me are computed from. */
 export interface SchoolFacts {
@@ -43,7 +44,7 @@ export interface ChecklistItem {
   hint: string
   done: boolean
   /** Which editor the app opens for this item. */
-  go: string
+  go: ChecklistTarget
 }
 
 const filled = (...texts: string[]) => texts.every((t) => t.trim() !== '')

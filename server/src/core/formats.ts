@@ -1,31 +1,73 @@
-// Formats of what people type: mobile numbers, web addresses, EIIN.
+// Formats of what people type: web addresses here; mobile numbers and EIIN come from the contract.
 import * as M from './messages.js'
 
-const BN_DIGITS = '০১২৩৪৫৬৭৮৯'
-
-/** Bengali digits to ASCII, so "০১৭১২…" typed on a Bengali keyboard reads as "01712…". */
-export function asciiDigits(s: string): string {
-  return s.replace(/[০-৯]/g, (d) => String(BN_DIGITS.indexOf(d)))
-}
-
-/** Trimmed, with Bengali digits turned to ASCII; the form in which phones are stored. */
-export function normalizePhone(s: string): string {
-  return asciiDigits(s.trim())
-}
-
-/** A Bangladeshi mobile number: "01", then 3 to 9, then eight digits. */
-export function isPhone(s: string): boolean {
-  return /^01[3-9][0-9]{8}$/.test(s)
-}
+export { asciiDigits, isPhone, normalizePhone } from '@kovira/contract'
 
 /** Names that belong to Kovira itself or to common services, never to a school. */
 export const RESERVED_SLUGS: ReadonlySet<string> = new Set([
-  'www', 'api', 'app', 'apps', 'admin', 'administrator', 'static', 'assets', 'cdn', 'files', 'media',
-  'mail', 'email', 'webmail', 'smtp', 'imap', 'pop', 'pop3', 'mx', 'ns', 'ns1', 'ns2', 'dns', 'ftp',
-  'console', 'dashboard', 'panel', 'preview', 'docs', 'help', 'support', 'status', 'blog', 'news',
-  'login', 'logout', 'signup', 'register', 'account', 'accounts', 'auth', 'billing', 'pay', 'payment',
-  'secure', 'root', 'system', 'test', 'dev', 'staging', 'demo', 'kovira', 'mobile', 'web', 'site',
-  'sites', 'school', 'schools', 'edu', 'gov', 'localhost', 'null', 'undefined',
+  'www',
+  'api',
+  'app',
+  'apps',
+  'admin',
+  'administrator',
+  'static',
+  'assets',
+  'cdn',
+  'files',
+  'media',
+  'mail',
+  'email',
+  'webmail',
+  'smtp',
+  'imap',
+  'pop',
+  'pop3',
+  'mx',
+  'ns',
+  'ns1',
+  'ns2',
+  'dns',
+  'ftp',
+  'console',
+  'dashboard',
+  'panel',
+  'preview',
+  'docs',
+  'help',
+  'support',
+  'status',
+  'blog',
+  'news',
+  'login',
+  'logout',
+  'signup',
+  'register',
+  'account',
+  'accounts',
+  'auth',
+  'billing',
+  'pay',
+  'payment',
+  'secure',
+  'root',
+  'system',
+  'test',
+  'dev',
+  'staging',
+  'demo',
+  'kovira',
+  'mobile',
+  'web',
+  'site',
+  'sites',
+  'school',
+  'schools',
+  'edu',
+  'gov',
+  'localhost',
+  'null',
+  'undefined',
 ])
 
 /** Trimmed and lower-cased, the form in which slugs are compared and stored. */

@@ -2,30 +2,13 @@
 // the transaction id of the transfer (bKash TrxID, Nagad TxnID, or a bank deposit reference).
 import type { Config, PayTo } from '../config.js'
 import * as B from './billing-messages.js'
-import { asciiDigits, isPhone } from './formats.js'
+import { isPhone, isTrxId, normalizeSender, normalizeTrxId } from '@kovira/contract'
 import { planByCode, type Plan } from './plans.js'
 
 export type Method = 'bkash' | 'nagad' | 'bank'
 export const METHODS: readonly Method[] = ['bkash', 'nagad', 'bank']
 
-/** Length of a transaction id by mobile-money service. */
-export const TRX_LENGTH = { bkash: 10, nagad: 8 } as const
-
-/** The mobile number as typed, with Bengali digits, blanks, dashes and a +88 country code removed. */
-export function normalizeSender(raw: string): string {
-  let s = asciiDigits(raw).replace(/[\s-]/g, '')
-  if (/^\+?880\d{10}$/.test(s)) s = s.replace(/^\+?88/, '')
-  return s
-}
-
-/** A transaction id as stored: blanks removed, upper case. */
-export function normalizeTrxId(raw: string): string {
-  return asciiDigits(raw).replace(/\s/g, '').toUpperCase()
-}
-
-export function isTrxId(method: 'bkash' | 'nagad', id: string): boolean {
-  return new RegExp(`^[A-Z0-9]{${TRX_LENGTH[method]}}$`).test(id)
-}
+export { isTrxId, normalizeSender, normalizeTrxId, TRX_LENGTH } from '@kovira/contract'
 
 export interface PaymentInput {
   plan: Plan

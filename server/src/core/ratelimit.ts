@@ -30,6 +30,12 @@ export async function isLimited(db: Db, bucket: string, limit: Limit, now: Date)
 /** Counts one attempt in each bucket, and forgets attempts older than a day. */
 export async function recordHit(db: Db, buckets: readonly string[], now: Date): Promise<void> {
   const at = now.toISOString()
-  await db.insertInto('rate_hits').values(buckets.map((bucket) => ({ bucket, at }))).execute()
-  await db.deleteFrom('rate_hits').where('at', '<', new Date(now.getTime() - DAY).toISOString()).execute()
+  await db
+    .insertInto('rate_hits')
+    .values(buckets.map((bucket) => ({ bucket, at })))
+    .execute()
+  await db
+    .deleteFrom('rate_hits')
+    .where('at', '<', new Date(now.getTime() - DAY).toISOString())
+    .execute()
 }

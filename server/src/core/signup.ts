@@ -1,8 +1,22 @@
 // The checks a new school's signup passes: the wizard's own checks, repeated here because the
 // service may not trust any client, plus the address and phone rules.
-import { COLOR_UNKNOWN, EIIN_DIGITS, EIIN_LENGTH, EIIN_REQUIRED, KIND_UNKNOWN, NAME_BN_REQUIRED, NAME_EN_REQUIRED, PASSWORD_LONG, PASSWORD_SHORT, PHONE_FORMAT, TEMPLATE_UNKNOWN, TEXT_TOO_LONG } from './messages.js'
-import { DEFAULT_COLOR, DEFAULT_TEMPLATE, KINDS, KINDS_WITHOUT_EIIN, SWATCHES, TEMPLATES } from './catalogue.js'
-import { asciiDigits, isPhone, normalizePhone, normalizeSlug, slugProblem } from './formats.js'
+import {
+  COLOR_UNKNOWN,
+  EIIN_DIGITS,
+  EIIN_LENGTH,
+  EIIN_REQUIRED,
+  KIND_UNKNOWN,
+  NAME_BN_REQUIRED,
+  NAME_EN_REQUIRED,
+  PASSWORD_LONG,
+  PASSWORD_SHORT,
+  PHONE_FORMAT,
+  TEMPLATE_UNKNOWN,
+  TEXT_TOO_LONG,
+} from './messages.js'
+import { DEFAULT_COLOR, DEFAULT_TEMPLATE, KINDS_WITHOUT_EIIN } from './catalogue.js'
+import { EIIN_LENGTH as EIIN_DIGIT_COUNT, isColorKey, isEiin, isKind, isTemplateKey, normalizeEiin } from '@kovira/contract'
+import { isPhone, normalizePhone, normalizeSlug, slugProblem } from './formats.js'
 
 export const MIN_PASSWORD = 8
 export const MAX_PASSWORD = 200
@@ -29,10 +43,6 @@ export function textOf(v: unknown): string {
   return ''
 }
 
-const KIND_KEYS = new Set(KINDS.map(([k]) => k))
-const COLOR_KEYS = new Set(SWATCHES.map((s) => s.key))
-const TEMPLATE_KEYS = new Set(TEMPLATES.map((t) => t.key))
-
 /** The password rule shared by signup and password change; null when it is acceptable. */
 export function passwordProblem(pw: string): string | null {
   if (pw.length < MIN_PASSWORD) return PASSWORD_SHORT
@@ -50,7 +60,7 @@ export function checkSignup(body: Record<string, unknown>): { input: SignupInput
     name_bn: t('name_bn'),
     name_en: t('name_en'),
     kind: t('kind') || 'school',
-    eiin: asciiDigits(t('eiin')),
+    eiin: normalizeEiin(t('eiin')),
     district: t('district'),
     slogan: t('slogan'),
     color: t('color') || DEFAULT_COLOR,
@@ -69,18 +79,18 @@ export function checkSignup(body: Record<string, unknown>): { input: SignupInput
   if (!input.name_en) fields.name_en = NAME_EN_REQUIRED
   limit('name_bn', 200)
   limit('name_en', 200)
-  if (!KIND_KEYS.has(input.kind)) fields.kind = KIND_UNKNOWN
+  if (!isKind(input.kind)) fields.kind = KIND_UNKNOWN
   if (input.eiin === '') {
     if (!KINDS_WITHOUT_EIIN.has(input.kind)) fields.eiin = EIIN_REQUIRED
-  } else if (input.eiin.length !== 6) {
+  } else if (input.eiin.length !== EIIN_DIGIT_COUNT) {
     fields.eiin = EIIN_LENGTH
-  } else if (!/^[0-9]{6}$/.test(input.eiin)) {
+  } else if (!isEiin(input.eiin)) {
     fields.eiin = EIIN_DIGITS
   }
   limit('district', 100)
   limit('slogan', 200)
-  if (!COLOR_KEYS.has(input.color)) fields.color = COLOR_UNKNOWN
-  if (!TEMPLATE_KEYS.has(input.template)) fields.template = TEMPLATE_UNKNOWN
+  if (!isColorKey(input.color)) fields.color = COLOR_UNKNOWN
+  if (!isTemplateKey(input.template)) fields.template = TEMPLATE_UNKNOWN
   const slug = slugProblem(input.slug)
   if (slug) fields.slug = slug
   if (!isPhone(input.phone)) fields.phone = PHONE_FORMAT

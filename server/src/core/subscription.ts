@@ -9,12 +9,10 @@
 // earlier payments) and the day it was paid, so paying during the trial wastes no trial day and
 // paying while active extends the subscription. Paying in grace or when paused counts from the
 // day of payment.
+import { GRACE_DAYS, TRIAL_DAYS, type SubscriptionState } from '@kovira/contract'
 import { DAY } from './clock.js'
 
-export const TRIAL_DAYS = 90
-export const GRACE_DAYS = 14
-
-export type SubscriptionState = 'draft' | 'trial' | 'active' | 'grace' | 'paused'
+export { GRACE_DAYS, TRIAL_DAYS, type SubscriptionState }
 
 export interface ApprovedPayment {
   /** When the school sent it (its submission time, not the operator's decision). */

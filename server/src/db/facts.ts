@@ -9,40 +9,31 @@ export const ROUTINE_KEYS = ['class_routine', 'exam_routine'] as const
 export async function schoolFacts(db: Db, school: School): Promise<SchoolFacts> {
   const id = school.id
   const [docs, people, notices, head, history, enrolment] = await Promise.all([
-    db.selectFrom('documents')
+    db
+      .selectFrom('documents')
       .select(['doc_key', (eb) => eb.fn.countAll<number>().as('n')])
       .where('school_id', '=', id)
       .where('doc_key', 'in', [...ROUTINE_KEYS, 'syllabus'])
       .groupBy('doc_key')
       .execute(),
-    db.selectFrom('people')
+    db
+      .selectFrom('people')
       .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
       .where('school_id', '=', id)
       .where('kind', 'in', ['teacher', 'staff', 'committee'])
       .groupBy('kind')
       .execute(),
-    db.selectFrom('notices')
+    db
+      .selectFrom('notices')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('school_id', '=', id)
       .where('is_sample', '=', 0)
       .executeTakeFirst(),
-    db.selectFrom('speeches')
-      .select(['name', 'message'])
-      .where('school_id', '=', id)
-      .where('speaker', '=', 'head')
-      .executeTakeFirst(),
-    db.selectFrom('pages')
-      .select('body')
-      .where('school_id', '=', id)
-      .where('key', '=', '101')
-      .executeTakeFirst(),
-    db.selectFrom('enrolment_rows')
-      .select(['class_name', 'boys', 'girls', 'sections'])
-      .where('school_id', '=', id)
-      .execute(),
+    db.selectFrom('speeches').select(['name', 'message']).where('school_id', '=', id).where('speaker', '=', 'head').executeTakeFirst(),
+    db.selectFrom('pages').select('body').where('school_id', '=', id).where('key', '=', '101').executeTakeFirst(),
+    db.selectFrom('enrolment_rows').select(['class_name', 'boys', 'girls', 'sections']).where('school_id', '=', id).execute(),
   ])
-  const docCount = (keys: readonly string[]) =>
-    docs.filter((d) => keys.includes(d.doc_key)).reduce((sum, d) => sum + Number(d.n), 0)
+  const docCount = (keys: readonly string[]) => docs.filter((d) => keys.includes(d.doc_key)).reduce((sum, d) => sum + Number(d.n), 0)
   const peopleCount = (kind: string) => Number(people.find((p) => p.kind === kind)?.n ?? 0)
   const classes = enrolment.filter((r) => r.class_name.trim() !== '' && r.sections >= 1)
   const counts: Counts = {

@@ -91,4 +91,3 @@ export async function rejectPayment(db: Db, paymentId: number, reason: string, b
     return { ok: true, payment } as const
   })
 }
-

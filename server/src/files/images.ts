@@ -45,12 +45,7 @@ export async function encodeImage(input: Buffer): Promise<EncodedImage> {
     const src = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
     const meta = await src.metadata()
     alpha = meta.hasAlpha === true
-    raw = await src
-      .rotate()
-      .resize({ width: MAX_WIDTH, withoutEnlargement: true })
-      .toColourspace('srgb')
-      .raw()
-      .toBuffer({ resolveWithObject: true })
+    raw = await src.rotate().resize({ width: MAX_WIDTH, withoutEnlargement: true }).toColourspace('srgb').raw().toBuffer({ resolveWithObject: true })
   } catch (e) {
     throw new ImageDecodeError((e as Error).message)
   }

@@ -69,31 +69,19 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: { file: string } }>(
-    '/static/photos/:file',
-    { schema: { hide: true } as Record<string, unknown> },
-    async (request, reply) => {
-      const m = /^([a-z0-9-]+)\.jpg$/.exec(request.params.file)
-      if (!m || !isLibraryPhoto(m[1]!)) throw notFound()
-      let body: Buffer
-      try {
-        body = await readFile(resolve(PHOTOS_DIR, `${m[1]}.jpg`))
-      } catch {
-        throw notFound()
-      }
-      return reply
-        .type('image/jpeg')
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=604800')
-        .send(body)
-    },
-  )
+  app.get<{ Params: { file: string } }>('/static/photos/:file', { schema: { hide: true } as Record<string, unknown> }, async (request, reply) => {
+    const m = /^([a-z0-9-]+)\.jpg$/.exec(request.params.file)
+    if (!m || !isLibraryPhoto(m[1]!)) throw notFound()
+    let body: Buffer
+    try {
+      body = await readFile(resolve(PHOTOS_DIR, `${m[1]}.jpg`))
+    } catch {
+      throw notFound()
+    }
+    return reply.type('image/jpeg').header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=604800').send(body)
+  })
 }
 
 function sendHeaders(reply: FastifyReply, key: string, etag: string): FastifyReply {
-  return reply
-    .type(mimeOfKey(key)!)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', IMMUTABLE)
-    .header('etag', etag)
+  return reply.type(mimeOfKey(key)!).header('x-content-type-options', 'nosniff').header('cache-control', IMMUTABLE).header('etag', etag)
 }

@@ -3,8 +3,7 @@
 // a page on our origin) is nothing we accept.
 
 export type Sniffed =
-  | { kind: 'image'; mime: 'image/jpeg' | 'image/png' | 'image/webp'; ext: 'jpg' | 'png' | 'webp' }
-  | { kind: 'pdf'; mime: 'application/pdf'; ext: 'pdf' }
+  { kind: 'image'; mime: 'image/jpeg' | 'image/png' | 'image/webp'; ext: 'jpg' | 'png' | 'webp' } | { kind: 'pdf'; mime: 'application/pdf'; ext: 'pdf' }
 
 function startsWith(data: Buffer, bytes: number[], offset = 0): boolean {
   if (data.length < offset + bytes.length) return false

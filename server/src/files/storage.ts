@@ -138,7 +138,10 @@ export interface Signed {
 
 /** Signs one request with AWS Signature Version 4 (header form). */
 export function signV4(input: SignInput): Signed {
-  const amzDate = input.date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+  const amzDate = input.date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '')
   const day = amzDate.slice(0, 8)
   const headers: Record<string, string> = {}
   for (const [k, v] of Object.entries(input.headers ?? {})) headers[k.toLowerCase()] = v.trim().replace(/\s+/g, ' ')
@@ -171,8 +174,7 @@ export function signV4(input: SignInput): Signed {
   const kSigning = hmac(kService, 'aws4_request')
   const signature = createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest('hex')
 
-  headers['authorization'] =
-    `AWS4-HMAC-SHA256 Credential=${input.accessKeyId}/${scope},SignedHeaders=${signedHeaders},Signature=${signature}`
+  headers['authorization'] = `AWS4-HMAC-SHA256 Credential=${input.accessKeyId}/${scope},SignedHeaders=${signedHeaders},Signature=${signature}`
   return { headers, canonicalRequest, stringToSign }
 }
 
@@ -194,14 +196,16 @@ export class S3Storage implements Storage {
   // A closure rather than a field, so that logging or inspecting the store never shows the secret.
   private readonly sign: (input: Omit<SignInput, 'accessKeyId' | 'secretAccessKey' | 'region' | 'service'>) => Signed
 
-  constructor(settings: S3Settings, private readonly fetchFn: typeof fetch = fetch) {
+  constructor(
+    settings: S3Settings,
+    private readonly fetchFn: typeof fetch = fetch,
+  ) {
     this.base = settings.endpoint.replace(/\/+$/, '')
     this.bucket = settings.bucket
     this.region = settings.region
     this.accessKeyId = settings.accessKeyId
     const secret = settings.secretAccessKey
-    this.sign = (input) =>
-      signV4({ ...input, accessKeyId: this.accessKeyId, secretAccessKey: secret, region: this.region, service: 's3' })
+    this.sign = (input) => signV4({ ...input, accessKeyId: this.accessKeyId, secretAccessKey: secret, region: this.region, service: 's3' })
   }
 
   toJSON(): Record<string, string> {
@@ -289,10 +293,7 @@ export class S3Storage implements Storage {
  * The store the settings choose: S3-compatible when S3_BUCKET is configured, otherwise the disk
  * under <DATA_DIR>/files. `s3` given explicitly (also null) wins over the environment.
  */
-export function storageFromConfig(
-  config: { dataDir: string; s3?: S3Settings | null },
-  env: Record<string, string | undefined> = process.env,
-): Storage {
+export function storageFromConfig(config: { dataDir: string; s3?: S3Settings | null }, env: Record<string, string | undefined> = process.env): Storage {
   const s3 = config.s3 !== undefined ? config.s3 : s3SettingsFromEnv(env)
   return s3 ? new S3Storage(s3) : new DiskStorage(join(config.dataDir, 'files'))
 }

@@ -167,12 +167,7 @@ export interface Committed<T> {
  * obsolete are deleted. A failure to delete an obsolete file is logged, never reported: the
  * change itself is saved.
  */
-export async function stageThenCommit<T>(
-  storage: Storage,
-  writes: FileWrite[],
-  commit: () => Promise<Committed<T>>,
-  log?: FastifyBaseLogger,
-): Promise<T> {
+export async function stageThenCommit<T>(storage: Storage, writes: FileWrite[], commit: () => Promise<Committed<T>>, log?: FastifyBaseLogger): Promise<T> {
   const written: string[] = []
   let done: Committed<T>
   try {

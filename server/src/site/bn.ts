@@ -1,10 +1,7 @@
 // Numbers and dates as the site shows them: Bengali digits, Bengali month names, Dhaka's calendar.
+import { bn, dhakaDay } from '@kovira/contract'
 
-const DIGITS = '০১২৩৪৫৬৭৮৯'
-
-export function bn(value: number | string): string {
-  return String(value).replace(/[0-9]/g, (d) => DIGITS[Number(d)]!)
-}
+export { bn }
 
 const MONTHS = ['জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন', 'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর']
 
@@ -17,14 +14,7 @@ export function bnDay(day: string): string {
   return `${bn(Number(m[3]))} ${month} ${bn(m[1]!)}`
 }
 
-/** The calendar day in Dhaka (UTC+6, no daylight saving) of an ISO moment: "YYYY-MM-DD". */
-export function dhakaDayOf(iso: string): string {
-  const t = Date.parse(iso)
-  if (Number.isNaN(t)) return iso.slice(0, 10)
-  return new Date(t + 6 * 3600_000).toISOString().slice(0, 10)
-}
-
 /** An ISO moment as a Bengali date in Dhaka. */
 export function bnMoment(iso: string): string {
-  return bnDay(dhakaDayOf(iso))
+  return bnDay(dhakaDay(iso))
 }

@@ -55,7 +55,11 @@ export function hiddenOf(school: Pick<School, 'menus_off'>): Set<string> {
   try {
     const parsed: unknown = JSON.parse(school.menus_off)
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      return new Set(Object.entries(parsed as Record<string, unknown>).filter(([, v]) => v === true).map(([k]) => k))
+      return new Set(
+        Object.entries(parsed as Record<string, unknown>)
+          .filter(([, v]) => v === true)
+          .map(([k]) => k),
+      )
     }
   } catch {
     // a broken value hides nothing
@@ -85,8 +89,7 @@ export async function loadBase(db: Db, school: School): Promise<SiteBase> {
     union all select 'notices', 'notices', count(*) from notices where school_id = ${id} and is_sample = 0 having count(*) > 0`
   const [rows, speeches, links, sliders] = await Promise.all([
     presence.execute(db),
-    db.selectFrom('speeches').select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key', 'updated_at'])
-      .where('school_id', '=', id).execute(),
+    db.selectFrom('speeches').select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key', 'updated_at']).where('school_id', '=', id).execute(),
     db.selectFrom('links').select(['title', 'url']).where('school_id', '=', id).orderBy('position').orderBy('id').execute(),
     db.selectFrom('sliders').select('file_key').where('school_id', '=', id).orderBy('position').orderBy('id').execute(),
   ])
@@ -127,20 +130,36 @@ export const NOTICES_PER_PAGE = 15
 
 export async function noticePage(db: Db, schoolId: number, page: number): Promise<{ notices: NoticeSummary[]; total: number }> {
   const [list, count] = await Promise.all([
-    db.selectFrom('notices').select(['id', 'title', 'published_on', 'pinned', 'file_key'])
-      .where('school_id', '=', schoolId).where('is_sample', '=', 0)
-      .orderBy('pinned', 'desc').orderBy('published_on', 'desc').orderBy('id', 'desc')
-      .limit(NOTICES_PER_PAGE).offset((page - 1) * NOTICES_PER_PAGE)
+    db
+      .selectFrom('notices')
+      .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
+      .where('school_id', '=', schoolId)
+      .where('is_sample', '=', 0)
+      .orderBy('pinned', 'desc')
+      .orderBy('published_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(NOTICES_PER_PAGE)
+      .offset((page - 1) * NOTICES_PER_PAGE)
       .execute(),
-    db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).where('school_id', '=', schoolId).where('is_sample', '=', 0).executeTakeFirst(),
+    db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId)
+      .where('is_sample', '=', 0)
+      .executeTakeFirst(),
   ])
   return { notices: list, total: Number(count?.n ?? 0) }
 }
 
 export async function recentNotices(db: Db, schoolId: number, limit: number): Promise<NoticeSummary[]> {
-  return db.selectFrom('notices').select(['id', 'title', 'published_on', 'pinned', 'file_key'])
-    .where('school_id', '=', schoolId).where('is_sample', '=', 0)
-    .orderBy('pinned', 'desc').orderBy('published_on', 'desc').orderBy('id', 'desc')
+  return db
+    .selectFrom('notices')
+    .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
+    .where('school_id', '=', schoolId)
+    .where('is_sample', '=', 0)
+    .orderBy('pinned', 'desc')
+    .orderBy('published_on', 'desc')
+    .orderBy('id', 'desc')
     .limit(limit)
     .execute()
 }
@@ -150,28 +169,48 @@ export async function oneNotice(db: Db, schoolId: number, id: number): Promise<N
 }
 
 export async function onePage(db: Db, schoolId: number, key: string): Promise<PageRow | undefined> {
-  return db.selectFrom('pages').select(['title', 'body', 'link', 'image_key', 'updated_at'])
-    .where('school_id', '=', schoolId).where('key', '=', key).executeTakeFirst()
+  return db
+    .selectFrom('pages')
+    .select(['title', 'body', 'link', 'image_key', 'updated_at'])
+    .where('school_id', '=', schoolId)
+    .where('key', '=', key)
+    .executeTakeFirst()
 }
 
 export async function peopleOf(db: Db, schoolId: number, kind: string): Promise<Person[]> {
-  return db.selectFrom('people').selectAll().where('school_id', '=', schoolId).where('kind', '=', kind)
-    .orderBy('position').orderBy('id').execute()
+  return db.selectFrom('people').selectAll().where('school_id', '=', schoolId).where('kind', '=', kind).orderBy('position').orderBy('id').execute()
 }
 
 export async function documentsOf(db: Db, schoolId: number, key: string): Promise<Document[]> {
-  return db.selectFrom('documents').selectAll().where('school_id', '=', schoolId).where('doc_key', '=', key)
-    .orderBy('doc_date', 'desc').orderBy('id', 'desc').execute()
+  return db
+    .selectFrom('documents')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('doc_key', '=', key)
+    .orderBy('doc_date', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
 export async function galleryOf(db: Db, schoolId: number, kind: string): Promise<GalleryItem[]> {
-  return db.selectFrom('gallery_items').selectAll().where('school_id', '=', schoolId).where('kind', '=', kind)
-    .orderBy('position', 'desc').orderBy('id', 'desc').execute()
+  return db
+    .selectFrom('gallery_items')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('kind', '=', kind)
+    .orderBy('position', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
 export async function enrolmentOf(db: Db, schoolId: number): Promise<EnrolmentRow[]> {
-  return db.selectFrom('enrolment_rows').select(['class_name', 'boys', 'girls', 'sections'])
-    .where('school_id', '=', schoolId).orderBy('position').orderBy('id').execute()
+  return db
+    .selectFrom('enrolment_rows')
+    .select(['class_name', 'boys', 'girls', 'sections'])
+    .where('school_id', '=', schoolId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
 }
 
 /** Free-page types: edited through /pages/<key>. */

@@ -129,17 +129,26 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const visitor = visitorId(key, day, req.ip, ua)
     try {
       await db.transaction().execute(async (trx) => {
-        const r = await trx.insertInto('notice_views').values({ notice_id: noticeId, day, visitor })
+        const r = await trx
+          .insertInto('notice_views')
+          .values({ notice_id: noticeId, day, visitor })
           .onConflict((oc) => oc.columns(['notice_id', 'day', 'visitor']).doNothing())
           .executeTakeFirst()
         if (Number(r.numInsertedOrUpdatedRows ?? 0n) > 0) {
-          await trx.updateTable('notices').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', noticeId).execute()
+          await trx
+            .updateTable('notices')
+            .set((eb) => ({ views: eb('views', '+', 1) }))
+            .where('id', '=', noticeId)
+            .execute()
         }
       })
       // Yesterday's rows are still needed until Dhaka's day turns; older ones never are.
       if (now.getTime() - lastPrune > 60 * MINUTE) {
         lastPrune = now.getTime()
-        await db.deleteFrom('notice_views').where('day', '<', dhakaDay(new Date(now.getTime() - 2 * DAY))).execute()
+        await db
+          .deleteFrom('notice_views')
+          .where('day', '<', dhakaDay(new Date(now.getTime() - 2 * DAY)))
+          .execute()
       }
     } catch (err) {
       req.log.warn({ err }, 'notice view not counted')
@@ -335,8 +344,7 @@ export default async function site(app: FastifyInstance): Promise<void> {
 
   const hide = { schema: { hide: true } }
 
-  app.get<{ Params: { slug: string } }>('/s/:slug', hide, async (req, reply) =>
-    reply.redirect(`/s/${encodeURIComponent(req.params.slug)}/`, 301))
+  app.get<{ Params: { slug: string } }>('/s/:slug', hide, async (req, reply) => reply.redirect(`/s/${encodeURIComponent(req.params.slug)}/`, 301))
   app.get<{ Params: { slug: string; '*': string } }>('/s/:slug/*', hide, async (req, reply) => {
     const entry = /^[a-z0-9-]{1,63}$/.test(req.params.slug) ? await schools.bySlug(req.params.slug) : null
     if (!entry) return sendClosed(req, reply, 'unknown', 404)
@@ -344,7 +352,8 @@ export default async function site(app: FastifyInstance): Promise<void> {
   })
 
   app.get<{ Params: { token: string } }>('/preview/:token', hide, async (req, reply) =>
-    reply.redirect(`/preview/${encodeURIComponent(req.params.token)}/`, 302))
+    reply.redirect(`/preview/${encodeURIComponent(req.params.token)}/`, 302),
+  )
   app.get<{ Params: { token: string; '*': string } }>('/preview/:token/*', hide, async (req, reply) => {
     const check = checkPreview(key, req.params.token, app.clock())
     if (!check.ok) return sendClosed(req, reply, check.expired ? 'expired' : 'badPreview', check.expired ? 410 : 404)
@@ -353,25 +362,33 @@ export default async function site(app: FastifyInstance): Promise<void> {
     return serve(req, reply, entry, { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV }, `/${req.params['*']}`)
   })
 
-  app.get('/api/v1/preview-url', {
-    preHandler: requireAuth,
-    schema: {
-      summary: 'A private address that shows the school its own site, draft or not, for a short while',
-      security: [{ bearer: [] }],
-      response: { 200: { type: 'object', properties: { url: { type: 'string' }, expires_at: { type: 'string' } } } },
+  app.get(
+    '/api/v1/preview-url',
+    {
+      preHandler: requireAuth,
+      schema: {
+        summary: 'A private address that shows the school its own site, draft or not, for a short while',
+        security: [{ bearer: [] }],
+        response: { 200: { type: 'object', properties: { url: { type: 'string' }, expires_at: { type: 'string' } } } },
+      },
     },
-  }, async (req, reply) => {
-    const expires = new Date(app.clock().getTime() + PREVIEW_MINUTES * MINUTE)
-    reply.header('cache-control', 'no-store')
-    return { url: `${config.publicUrl}/preview/${previewToken(key, req.auth.schoolId, expires)}/`, expires_at: expires.toISOString() }
-  })
+    async (req, reply) => {
+      const expires = new Date(app.clock().getTime() + PREVIEW_MINUTES * MINUTE)
+      reply.header('cache-control', 'no-store')
+      return { url: `${config.publicUrl}/preview/${previewToken(key, req.auth.schoolId, expires)}/`, expires_at: expires.toISOString() }
+    },
+  )
 
   app.get<{ Params: { file: string } }>('/static/site/fonts/:file', hide, async (req, reply) => {
     const m = /^hind-(400|600)\.woff2$/.exec(req.params.file)
     if (!m) return reply.callNotFound()
     const f = fonts[m[1] as '400' | '600']
-    return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable')
-      .header('access-control-allow-origin', '*').header('etag', `"${f.v}"`).send(f.body)
+    return reply
+      .type('font/woff2')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('access-control-allow-origin', '*')
+      .header('etag', `"${f.v}"`)
+      .send(f.body)
   })
 
   const photos = new Map<string, Promise<Buffer>>()
@@ -381,11 +398,18 @@ export default async function site(app: FastifyInstance): Promise<void> {
     const name = `${m[1]}-${m[2]}`
     let made = photos.get(name)
     if (!made) {
-      made = sharp(resolve(PHOTOS_DIR, `${m[1]}.jpg`)).resize({ width: Number(m[2]) }).jpeg({ quality: 78, mozjpeg: true, progressive: true }).toBuffer()
+      made = sharp(resolve(PHOTOS_DIR, `${m[1]}.jpg`))
+        .resize({ width: Number(m[2]) })
+        .jpeg({ quality: 78, mozjpeg: true, progressive: true })
+        .toBuffer()
       photos.set(name, made)
       made.catch(() => photos.delete(name))
     }
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=604800').header('x-content-type-options', 'nosniff').send(await made)
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=604800')
+      .header('x-content-type-options', 'nosniff')
+      .send(await made)
   })
 }
 

@@ -7,7 +7,11 @@ import { html, trusted, type Html } from './html.js'
 import { absolute, coverAlt, coverOf, fileSrc, ogImage, SR_CSS, type Ctx } from './parts.js'
 import { variantKey } from '../files/images.js'
 
-const minify = (css: string) => css.replace(/\n+/g, '').replace(/\s*([{};:,>])\s*/g, '$1').replace(/;}/g, '}')
+const minify = (css: string) =>
+  css
+    .replace(/\n+/g, '')
+    .replace(/\s*([{};:,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
 
 const TEMPLATE_CSS = { promito: minify(PROMITO_CSS), khata: minify(KHATA_CSS), nakshi: minify(NAKSHI_CSS) }
 const BASE = minify(BASE_CSS) + SR_CSS.text
@@ -22,12 +26,21 @@ export const SCRIPT_HASHES = `${sha(HEAD_JS)} ${sha(BODY_JS)}`
 
 /** A JSON value that is safe inside a <script> element. */
 function jsonForScript(v: unknown): string {
-  return JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  return JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
 }
 
 const SCHEMA_TYPE: Record<string, string> = {
-  school: 'HighSchool', school_college: 'HighSchool', college: 'CollegeOrUniversity', madrasa: 'School',
-  primary: 'ElementarySchool', kindergarten: 'Preschool',
+  school: 'HighSchool',
+  school_college: 'HighSchool',
+  college: 'CollegeOrUniversity',
+  madrasa: 'School',
+  primary: 'ElementarySchool',
+  kindergarten: 'Preschool',
 }
 
 function schoolData(ctx: Ctx): unknown {
@@ -74,9 +87,14 @@ export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
   const cover = coverOf(s)
   return html`<!doctype html>
 <html lang="bn" dir="ltr" class="t-${ctx.template}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><meta name="description" content="${meta.description}">${
-  ctx.preview ? html`<meta name="robots" content="noindex,nofollow">` : html`<link rel="canonical" href="${canonical}">`}<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="website"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}"><meta property="og:image" content="${ogImage(ctx)}"><meta property="og:image:alt" content="${coverAlt(s, cover)}"><meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="summary_large_image"><link rel="icon" href="${
-  s.logo_key ? fileSrc(variantKey(s.logo_key, 480)) : 'data:,'}"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}<style>${
-  trusted(FONT_FACES(ctx.fonts.v400, ctx.fonts.v600) + swatchVars(ctx.swatch) + BASE + TEMPLATE_CSS[ctx.template])}</style><script>${trusted(HEAD_JS)}</script><script type="application/ld+json">${
-  trusted(jsonForScript(schoolData(ctx)))}</script></head><body><a class="skip" href="#main">মূল অংশে যান</a>${
-  ctx.preview ? html`<div class="preview-bar" role="note">প্রিভিউ: এই ঠিকানা শুধু আপনার জন্য, কিছুক্ষণ পরে আর খুলবে না।</div>` : ''}${body}<script>${trusted(BODY_JS)}</script></body></html>`
+    ctx.preview ? html`<meta name="robots" content="noindex,nofollow">` : html`<link rel="canonical" href="${canonical}">`
+  }<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="website"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}"><meta property="og:image" content="${ogImage(ctx)}"><meta property="og:image:alt" content="${coverAlt(s, cover)}"><meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="summary_large_image"><link rel="icon" href="${
+    s.logo_key ? fileSrc(variantKey(s.logo_key, 480)) : 'data:,'
+  }"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}<style>${trusted(
+    FONT_FACES(ctx.fonts.v400, ctx.fonts.v600) + swatchVars(ctx.swatch) + BASE + TEMPLATE_CSS[ctx.template],
+  )}</style><script>${trusted(HEAD_JS)}</script><script type="application/ld+json">${trusted(
+    jsonForScript(schoolData(ctx)),
+  )}</script></head><body><a class="skip" href="#main">মূল অংশে যান</a>${
+    ctx.preview ? html`<div class="preview-bar" role="note">প্রিভিউ: এই ঠিকানা শুধু আপনার জন্য, কিছুক্ষণ পরে আর খুলবে না।</div>` : ''
+  }${body}<script>${trusted(BODY_JS)}</script></body></html>`
 }

@@ -11,8 +11,20 @@ import { html, httpOnly, paragraphs, type Html } from './html.js'
 import { icon } from './icons.js'
 import type { PageMeta } from './layout.js'
 import {
-  breadcrumbs, contactItems, excerpt, fileSrc, href, linkItems, menuName, noticeItems, outLink, picture, smallImg,
-  SPEAKER_NAME, telHref, type Ctx,
+  breadcrumbs,
+  contactItems,
+  excerpt,
+  fileSrc,
+  href,
+  linkItems,
+  menuName,
+  noticeItems,
+  outLink,
+  picture,
+  smallImg,
+  SPEAKER_NAME,
+  telHref,
+  type Ctx,
 } from './parts.js'
 
 export interface Rendered {
@@ -33,10 +45,12 @@ const isImageKey = (key: string) => /\.(jpe?g|webp|png)$/.test(key)
 export function noticeBoard(ctx: Ctx, page: number, list: NoticeSummary[], total: number): Rendered {
   const pages = Math.max(1, Math.ceil(total / NOTICES_PER_PAGE))
   const path = page > 1 ? `/notices?page=${page}` : '/notices'
-  const pager = pages > 1
-    ? html`<nav class="pager" aria-label="নোটিশের পাতা">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${href(ctx, page === 2 ? '/notices' : `/notices?page=${page - 1}`)}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
-      page < pages ? html`<a class="btn ghost" rel="next" href="${href(ctx, `/notices?page=${page + 1}`)}">পরের পাতা</a>` : ''}</nav>`
-    : html``
+  const pager =
+    pages > 1
+      ? html`<nav class="pager" aria-label="নোটিশের পাতা">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${href(ctx, page === 2 ? '/notices' : `/notices?page=${page - 1}`)}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
+          page < pages ? html`<a class="btn ghost" rel="next" href="${href(ctx, `/notices?page=${page + 1}`)}">পরের পাতা</a>` : ''
+        }</nav>`
+      : html``
   const body = list.length ? html`<div class="card">${noticeItems(ctx, list)}</div>${pager}` : html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>`
   return {
     meta: { title: page > 1 ? `নোটিশ বোর্ড (পাতা ${bn(page)})` : 'নোটিশ বোর্ড', description: `${ctx.school.name_bn}-এর সকল নোটিশ ও বিজ্ঞপ্তি, নতুনগুলো আগে।`, path },
@@ -48,13 +62,18 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
   const s = ctx.school
   let attachment: Html = html``
   if (n.file_key && isImageKey(n.file_key)) {
-    attachment = picture({ kind: 'file', key: n.file_key }, `নোটিশের ছবি: ${n.title}`, { sizes: '(min-width:48rem) 46rem, 100vw', cls: 'notice-pic', eager: true })
+    attachment = picture({ kind: 'file', key: n.file_key }, `নোটিশের ছবি: ${n.title}`, {
+      sizes: '(min-width:48rem) 46rem, 100vw',
+      cls: 'notice-pic',
+      eager: true,
+    })
   } else if (n.file_key) {
     const q = `name=${encodeURIComponent(n.title)}`
     attachment = html`<div class="acts"><a class="btn" href="${fileSrc(n.file_key)}?${q}" target="_blank" rel="noopener">${icon('file')}পিডিএফ খুলুন</a><a class="btn ghost" href="${fileSrc(n.file_key)}?download=1&amp;${q}" download>${icon('download')}ডাউনলোড করুন</a></div>`
   }
   const body = html`<article class="prose card"><div class="print-head"><b>${s.name_bn}</b>${s.address ? html`<br>${s.address}` : ''}</div><p class="meta">${icon('calendar')} প্রকাশের তারিখ: ${bnDay(n.published_on)}${
-    n.pinned ? html` · <span class="tag">জরুরি</span>` : ''}</p><div class="notice-body">${paragraphs(n.body)}</div>${attachment}<div class="acts no-print"><button class="btn ghost" type="button" data-print hidden>${icon('print')}প্রিন্ট করুন</button><a class="btn ghost" href="${href(ctx, '/notices')}">সকল নোটিশ</a></div></article>`
+    n.pinned ? html` · <span class="tag">জরুরি</span>` : ''
+  }</p><div class="notice-body">${paragraphs(n.body)}</div>${attachment}<div class="acts no-print"><button class="btn ghost" type="button" data-print hidden>${icon('print')}প্রিন্ট করুন</button><a class="btn ghost" href="${href(ctx, '/notices')}">সকল নোটিশ</a></div></article>`
   return {
     meta: { title: n.title, description: excerpt(n.body || `${s.name_bn}-এর নোটিশ, ${bnDay(n.published_on)}`, 160), path: `/notices/${n.id}` },
     main: shell(ctx, [{ name: 'নোটিশ বোর্ড', path: '/notices' }, { name: n.title }], n.title, body, n.updated_at),
@@ -76,7 +95,8 @@ function freePage(ctx: Ctx, sub: Sub, row: PageRow | undefined): Html {
   const link = row?.link ? httpOnly(row.link) : null
   const extra = sub.key === 'recognition' ? recognitionFacts(ctx.school) : html``
   const content = html`${row?.image_key ? picture({ kind: 'file', key: row.image_key }, row.title || sub.name, { sizes: '(min-width:48rem) 46rem, 100vw', eager: true }) : ''}${
-    extra}${row?.body ? paragraphs(row.body) : ''}${link ? html`<p>${outLink(link, html`${icon('link')} বিস্তারিত তথ্য`, 'btn ghost')}</p>` : ''}`
+    extra
+  }${row?.body ? paragraphs(row.body) : ''}${link ? html`<p>${outLink(link, html`${icon('link')} বিস্তারিত তথ্য`, 'btn ghost')}</p>` : ''}`
   return content.text ? html`<div class="prose">${content}</div>` : EMPTY
 }
 
@@ -96,10 +116,14 @@ function initials(name: string): string {
 
 function peopleList(people: Person[], former: boolean): Html {
   if (people.length === 0) return EMPTY
-  return html`<ul class="people">${people.map((p) => html`<li class="card person">${
-    p.photo_key ? smallImg(p.photo_key, p.name, 'ph') : html`<span class="ph none" aria-hidden="true">${initials(p.name)}</span>`}<div><b>${p.name}</b>${
-    p.designation ? html`<span>${p.designation}</span>` : ''}${p.subject ? html`<span>বিষয়: ${p.subject}</span>` : ''}${
-    former && p.tenure ? html`<span>কার্যকাল: ${bn(p.tenure)}</span>` : ''}${p.phone ? html`<span><a href="${telHref(p.phone)}">${bn(p.phone)}</a></span>` : ''}</div></li>`)}</ul>`
+  return html`<ul class="people">${people.map(
+    (p) =>
+      html`<li class="card person">${
+        p.photo_key ? smallImg(p.photo_key, p.name, 'ph') : html`<span class="ph none" aria-hidden="true">${initials(p.name)}</span>`
+      }<div><b>${p.name}</b>${p.designation ? html`<span>${p.designation}</span>` : ''}${p.subject ? html`<span>বিষয়: ${p.subject}</span>` : ''}${
+        former && p.tenure ? html`<span>কার্যকাল: ${bn(p.tenure)}</span>` : ''
+      }${p.phone ? html`<span><a href="${telHref(p.phone)}">${bn(p.phone)}</a></span>` : ''}</div></li>`,
+  )}</ul>`
 }
 
 function docList(docs: Document[]): Html {
@@ -110,7 +134,8 @@ function docList(docs: Document[]): Html {
       const q = `name=${encodeURIComponent(d.title)}`
       const pdf = d.file_key.endsWith('.pdf')
       return html`<li>${icon(pdf ? 'file' : 'photo')}<div><a href="${fileSrc(d.file_key)}${pdf ? `?${q}` : ''}" target="_blank" rel="noopener">${d.title}</a><br>${date}${
-        pdf ? html` · <a href="${fileSrc(d.file_key)}?download=1&amp;${q}" download>ডাউনলোড</a>` : ''}</div></li>`
+        pdf ? html` · <a href="${fileSrc(d.file_key)}?download=1&amp;${q}" download>ডাউনলোড</a>` : ''
+      }</div></li>`
     }
     return html`<li>${icon('link')}<div>${outLink(d.url, d.title)}<br>${date}</div></li>`
   })}</ul>`
@@ -128,22 +153,32 @@ function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean): Html {
   }
   const pictures = items.filter((p) => p.file_key)
   if (pictures.length === 0) return EMPTY
-  return html`<ul class="grid">${pictures.map((p, i) => html`<li><figure><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${
-    picture({ kind: 'file', key: p.file_key! }, p.caption || `${ctx.school.name_bn}: ছবি ${bn(i + 1)}`, { sizes: '(min-width:60rem) 14rem, 50vw', eager: i < 2 })}</a>${p.caption ? html`<figcaption>${p.caption}</figcaption>` : ''}</figure></li>`)}</ul>`
+  return html`<ul class="grid">${pictures.map(
+    (p, i) =>
+      html`<li><figure><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${picture(
+        { kind: 'file', key: p.file_key! },
+        p.caption || `${ctx.school.name_bn}: ছবি ${bn(i + 1)}`,
+        { sizes: '(min-width:60rem) 14rem, 50vw', eager: i < 2 },
+      )}</a>${p.caption ? html`<figcaption>${p.caption}</figcaption>` : ''}</figure></li>`,
+  )}</ul>`
 }
 
 function enrolmentTable(rows: EnrolmentRow[]): Html {
   if (rows.length === 0) return EMPTY
   const sum = (f: (r: EnrolmentRow) => number) => rows.reduce((a, r) => a + f(r), 0)
-  return html`<div class="tbl card"><table><caption class="sr">শ্রেণি ও লিঙ্গভিত্তিক শিক্ষার্থী এবং অনুমোদিত শাখা</caption><thead><tr><th scope="col">শ্রেণি</th><th scope="col" class="n">ছাত্র</th><th scope="col" class="n">ছাত্রী</th><th scope="col" class="n">মোট</th><th scope="col" class="n">শাখা</th></tr></thead><tbody>${
-    rows.map((r) => html`<tr><th scope="row">${r.class_name}</th><td class="n">${bn(r.boys)}</td><td class="n">${bn(r.girls)}</td><td class="n">${bn(r.boys + r.girls)}</td><td class="n">${bn(r.sections)}</td></tr>`)}</tbody><tfoot><tr><td>সর্বমোট</td><td class="n">${
-    bn(sum((r) => r.boys))}</td><td class="n">${bn(sum((r) => r.girls))}</td><td class="n">${bn(sum((r) => r.boys + r.girls))}</td><td class="n">${bn(sum((r) => r.sections))}</td></tr></tfoot></table></div>`
+  return html`<div class="tbl card"><table><caption class="sr">শ্রেণি ও লিঙ্গভিত্তিক শিক্ষার্থী এবং অনুমোদিত শাখা</caption><thead><tr><th scope="col">শ্রেণি</th><th scope="col" class="n">ছাত্র</th><th scope="col" class="n">ছাত্রী</th><th scope="col" class="n">মোট</th><th scope="col" class="n">শাখা</th></tr></thead><tbody>${rows.map(
+    (r) =>
+      html`<tr><th scope="row">${r.class_name}</th><td class="n">${bn(r.boys)}</td><td class="n">${bn(r.girls)}</td><td class="n">${bn(r.boys + r.girls)}</td><td class="n">${bn(r.sections)}</td></tr>`,
+  )}</tbody><tfoot><tr><td>সর্বমোট</td><td class="n">${bn(
+    sum((r) => r.boys),
+  )}</td><td class="n">${bn(sum((r) => r.girls))}</td><td class="n">${bn(sum((r) => r.boys + r.girls))}</td><td class="n">${bn(sum((r) => r.sections))}</td></tr></tfoot></table></div>`
 }
 
 function officer(title: string, name: string, role: string, phone: string, address: string): Html {
   if (!name && !phone) return html``
   return html`<section class="card"><h2>${title}</h2><dl class="facts">${name ? html`<dt>নাম</dt><dd>${name}</dd>` : ''}${role ? html`<dt>পদবি</dt><dd>${role}</dd>` : ''}${
-    phone ? html`<dt>মোবাইল</dt><dd><a href="${telHref(phone)}">${bn(phone)}</a></dd>` : ''}${address ? html`<dt>অফিসের ঠিকানা</dt><dd>${address}</dd>` : ''}</dl></section>`
+    phone ? html`<dt>মোবাইল</dt><dd><a href="${telHref(phone)}">${bn(phone)}</a></dd>` : ''
+  }${address ? html`<dt>অফিসের ঠিকানা</dt><dd>${address}</dd>` : ''}</dl></section>`
 }
 
 function officers(s: School): Html {
@@ -163,15 +198,27 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
       break
     case 'people':
       body = peopleList(d.people, sub.key === 'former_head')
-      last = d.people.map((p) => p.updated_at).sort().at(-1) ?? null
+      last =
+        d.people
+          .map((p) => p.updated_at)
+          .sort()
+          .at(-1) ?? null
       break
     case 'docs':
       body = docList(d.docs)
-      last = d.docs.map((x) => x.created_at).sort().at(-1) ?? null
+      last =
+        d.docs
+          .map((x) => x.created_at)
+          .sort()
+          .at(-1) ?? null
       break
     case 'gallery':
       body = galleryGrid(ctx, d.items, sub.key === 'videos' || sub.table === 'videos')
-      last = d.items.map((x) => x.created_at).sort().at(-1) ?? null
+      last =
+        d.items
+          .map((x) => x.created_at)
+          .sort()
+          .at(-1) ?? null
       break
     case 'enrolment':
       body = enrolmentTable(d.rows)
@@ -191,7 +238,8 @@ export function contactPage(ctx: Ctx): Rendered {
   const s = ctx.school
   const offs = findSub('officers')
   const body = html`<div class="officers"><section class="card"><h2>${s.name_bn}</h2>${contactItems(s)}</section>${
-    offs && !ctx.base.hidden.has('officers') ? officers(s) : ''}</div>`
+    offs && !ctx.base.hidden.has('officers') ? officers(s) : ''
+  }</div>`
   return {
     meta: { title: 'যোগাযোগ', description: `${s.name_bn}-এর ঠিকানা, ফোন ও ই-মেইল${s.district ? `, ${s.district}` : ''}।`, path: '/contact' },
     main: shell(ctx, [{ name: 'যোগাযোগ' }], 'যোগাযোগ', body, null),

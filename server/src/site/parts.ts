@@ -5,6 +5,7 @@ import { isEmail } from '../core/content-rules.js'
 import { libraryChoice, LIBRARY_PHOTOS } from '../core/library.js'
 import type { School } from '../db/schema.js'
 import { variantKey } from '../files/images.js'
+import { asciiDigits } from '@kovira/contract'
 import { bn, bnDay } from './bn.js'
 import type { NoticeSummary, SiteBase, SpeechRow } from './data.js'
 import { html, httpOnly, trusted, type Html } from './html.js'
@@ -93,14 +94,18 @@ export interface ImgOpts {
 export function picture(p: Picture, alt: string, o: ImgOpts): Html {
   const s = sources(p)
   return html`<img src="${s.src}" srcset="${s.srcset}" sizes="${o.sizes}" alt="${alt}"${o.cls ? html` class="${o.cls}"` : ''}${
-    o.eager ? html` fetchpriority="high"` : html` loading="lazy"`} decoding="async">`
+    o.eager ? html` fetchpriority="high"` : html` loading="lazy"`
+  } decoding="async">`
 }
 
 export function ogImage(ctx: Ctx): string {
   const s = ctx.school
-  const p: Picture = ctx.template === 'promito' && ctx.base.sliders[0]
-    ? { kind: 'file', key: ctx.base.sliders[0] }
-    : s.hero_key || libraryChoice(s.hero) || !s.logo_key ? coverOf(s) : { kind: 'file', key: s.logo_key }
+  const p: Picture =
+    ctx.template === 'promito' && ctx.base.sliders[0]
+      ? { kind: 'file', key: ctx.base.sliders[0] }
+      : s.hero_key || libraryChoice(s.hero) || !s.logo_key
+        ? coverOf(s)
+        : { kind: 'file', key: s.logo_key }
   return absolute(ctx, sources(p).og)
 }
 
@@ -133,7 +138,7 @@ export function outLink(url: string, body: Html | string, cls?: string): Html {
 }
 
 export function telHref(phone: string): string {
-  const digits = phone.replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d))).replace(/[^0-9+]/g, '')
+  const digits = asciiDigits(phone).replace(/[^0-9+]/g, '')
   return `tel:${digits}`
 }
 
@@ -146,9 +151,14 @@ export function dateBadge(day: string): Html {
 }
 
 export function noticeItems(ctx: Ctx, notices: NoticeSummary[]): Html {
-  return html`<ul class="nlist">${notices.map((n) => html`<li><a href="${href(ctx, `/notices/${n.id}`)}">${dateBadge(n.published_on)}<span><span class="nt">${
-    n.pinned ? html`<span class="tag">জরুরি</span>` : ''}${n.title}</span><span class="meta">${bnDay(n.published_on)}${
-    n.file_key ? html` · <span class="att">${n.file_key.endsWith('.pdf') ? 'পিডিএফ সংযুক্ত' : 'ছবি সংযুক্ত'}</span>` : ''}</span></span></a></li>`)}</ul>`
+  return html`<ul class="nlist">${notices.map(
+    (n) =>
+      html`<li><a href="${href(ctx, `/notices/${n.id}`)}">${dateBadge(n.published_on)}<span><span class="nt">${
+        n.pinned ? html`<span class="tag">জরুরি</span>` : ''
+      }${n.title}</span><span class="meta">${bnDay(n.published_on)}${
+        n.file_key ? html` · <span class="att">${n.file_key.endsWith('.pdf') ? 'পিডিএফ সংযুক্ত' : 'ছবি সংযুক্ত'}</span>` : ''
+      }</span></span></a></li>`,
+  )}</ul>`
 }
 
 /** The first sentences of a text, at most `max` characters, for summaries and descriptions. */
@@ -165,7 +175,8 @@ export const SPEAKER_NAME: Record<string, string> = { head: 'প্রতিষ�
 export function speechCard(ctx: Ctx, sp: SpeechRow, cls = 'card'): Html {
   const title = sp.headline || SPEAKER_NAME[sp.speaker] || 'বাণী'
   return html`<article class="${cls} speech-card"><h3>${title}</h3><div class="speech">${
-    sp.photo_key ? smallImg(sp.photo_key, sp.name || title, '') : ''}<div><p class="who">${sp.name}</p><p class="role">${sp.title}</p><p>${excerpt(sp.message, 220)}</p><a class="more" href="${href(ctx, `/speech/${sp.speaker}`)}">বিস্তারিত পড়ুন ${icon('arrow')}</a></div></div></article>`
+    sp.photo_key ? smallImg(sp.photo_key, sp.name || title, '') : ''
+  }<div><p class="who">${sp.name}</p><p class="role">${sp.title}</p><p>${excerpt(sp.message, 220)}</p><a class="more" href="${href(ctx, `/speech/${sp.speaker}`)}">বিস্তারিত পড়ুন ${icon('arrow')}</a></div></div></article>`
 }
 
 export function linkItems(ctx: Ctx, max = 50): Html {
@@ -190,7 +201,8 @@ export function menuBar(ctx: Ctx, current: string): Html {
     const first = m.subs[0]!
     if (m.subs.length === 1) return html`<li class="solo"><a href="${href(ctx, subPath(first))}"${cur(subPath(first))}>${m.name}</a></li>`
     return html`<li><button class="mh" type="button">${m.name}</button><ul class="sub">${m.subs.map(
-      (s) => html`<li><a href="${href(ctx, subPath(s))}"${cur(subPath(s))}>${s.name}</a></li>`)}</ul></li>`
+      (s) => html`<li><a href="${href(ctx, subPath(s))}"${cur(subPath(s))}>${s.name}</a></li>`,
+    )}</ul></li>`
   })
   return html`<nav class="nav" aria-label="প্রধান মেনু" id="nav"><div class="wrap"><button class="menu-btn" type="button" aria-expanded="false" aria-controls="menu">মেনু</button><ul class="menu" id="menu"><li class="home"><a href="${href(ctx, '/')}"${cur('/')}>প্রথম পাতা</a></li>${items}<li class="solo"><a href="${href(ctx, '/contact')}"${cur('/contact')}>যোগাযোগ</a></li></ul></div></nav>`
 }
@@ -205,12 +217,16 @@ export function footer(ctx: Ctx, updated: string): Html {
   const s = ctx.school
   const quick = ctx.menus.flatMap((m) => m.subs).slice(0, 6)
   return html`<footer class="foot"><div class="wrap"><div class="cols"><section><h2>${s.name_bn}</h2>${s.slogan ? html`<p>${s.slogan}</p>` : ''}${contactItems(s)}</section>${
-    quick.length ? html`<section><h2>দরকারি পাতা</h2><ul class="links">${quick.map((q) => html`<li><a href="${href(ctx, subPath(q))}">${q.name}</a></li>`)}</ul></section>` : ''}</div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
+    quick.length
+      ? html`<section><h2>দরকারি পাতা</h2><ul class="links">${quick.map((q) => html`<li><a href="${href(ctx, subPath(q))}">${q.name}</a></li>`)}</ul></section>`
+      : ''
+  }</div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
 }
 
 export function breadcrumbs(ctx: Ctx, trail: { name: string; path?: string }[]): Html {
   return html`<nav class="crumbs" aria-label="আপনি এখানে"><a href="${href(ctx, '/')}">প্রথম পাতা</a>${trail.map((t) =>
-    t.path ? html` › <a href="${href(ctx, t.path)}">${t.name}</a>` : html` › <span aria-current="page">${t.name}</span>`)}</nav>`
+    t.path ? html` › <a href="${href(ctx, t.path)}">${t.name}</a>` : html` › <span aria-current="page">${t.name}</span>`,
+  )}</nav>`
 }
 
 export const SR_CSS = trusted('.sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}')

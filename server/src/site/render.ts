@@ -3,10 +3,21 @@
 import { findSub, SWATCHES, type Sub } from '../core/catalogue.js'
 import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
-import { dhakaDayOf } from './bn.js'
+import { dhakaDay } from '@kovira/contract'
 import {
-  documentsOf, enrolmentOf, galleryOf, isFreePage, loadBase, noticePage, NOTICES_PER_PAGE, oneNotice, onePage,
-  peopleOf, recentNotices, siteMenus, type SiteBase,
+  documentsOf,
+  enrolmentOf,
+  galleryOf,
+  isFreePage,
+  loadBase,
+  noticePage,
+  NOTICES_PER_PAGE,
+  oneNotice,
+  onePage,
+  peopleOf,
+  recentNotices,
+  siteMenus,
+  type SiteBase,
 } from './data.js'
 import { escapeText, type Html } from './html.js'
 import { contactPage, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
@@ -67,24 +78,30 @@ async function subData(db: Db, school: School, sub: Sub): Promise<SubData> {
   const id = school.id
   if (isFreePage(sub)) return { type: 'page', row: await onePage(db, id, sub.key) }
   switch (sub.type) {
-    case 'table': return { type: 'people', people: await peopleOf(db, id, sub.table ?? sub.key) }
-    case 'pdf': return { type: 'docs', docs: await documentsOf(db, id, sub.key) }
-    case 'gallery': return { type: 'gallery', items: await galleryOf(db, id, sub.table ?? sub.key) }
-    case 'enrolment': return { type: 'enrolment', rows: await enrolmentOf(db, id) }
-    default: return { type: 'officers' }
+    case 'table':
+      return { type: 'people', people: await peopleOf(db, id, sub.table ?? sub.key) }
+    case 'pdf':
+      return { type: 'docs', docs: await documentsOf(db, id, sub.key) }
+    case 'gallery':
+      return { type: 'gallery', items: await galleryOf(db, id, sub.table ?? sub.key) }
+    case 'enrolment':
+      return { type: 'enrolment', rows: await enrolmentOf(db, id) }
+    default:
+      return { type: 'officers' }
   }
 }
 
 function sitemap(ctx: Ctx, noticeIds: { id: number; updated_at: string }[]): string {
-  const day = dhakaDayOf(ctx.school.updated_at)
+  const day = dhakaDay(ctx.school.updated_at)
   const url = (path: string, lastmod = day) => `<url><loc>${escapeText(ctx.origin + path)}</loc><lastmod>${lastmod}</lastmod></url>`
   const paths = ['/', '/notices', ...ctx.menus.flatMap((m) => m.subs.filter((s) => s.type !== 'notices').map(subPath)), '/contact']
   for (const sp of ctx.base.speeches) paths.push(`/speech/${sp.speaker}`)
   if (ctx.base.links.length) paths.push('/links')
   const notices = ctx.base.hidden.has('notices') ? [] : noticeIds
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">${
-    paths.filter((p) => p !== '/notices' || !ctx.base.hidden.has('notices')).map((p) => url(p)).join('')}${
-    notices.map((n) => url(`/notices/${n.id}`, dhakaDayOf(n.updated_at))).join('')}</urlset>\n`
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">${paths
+    .filter((p) => p !== '/notices' || !ctx.base.hidden.has('notices'))
+    .map((p) => url(p))
+    .join('')}${notices.map((n) => url(`/notices/${n.id}`, dhakaDay(n.updated_at))).join('')}</urlset>\n`
 }
 
 /** Renders one page of a live (or previewed) site. `query` is the request's query object. */
@@ -100,19 +117,25 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     return { status: 200, type: 'text/plain; charset=utf-8', body }
   }
   if (path === '/sitemap.xml') {
-    const ids = await db.selectFrom('notices').select(['id', 'updated_at']).where('school_id', '=', school.id).where('is_sample', '=', 0)
-      .orderBy('published_on', 'desc').orderBy('id', 'desc').limit(1000).execute()
+    const ids = await db
+      .selectFrom('notices')
+      .select(['id', 'updated_at'])
+      .where('school_id', '=', school.id)
+      .where('is_sample', '=', 0)
+      .orderBy('published_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1000)
+      .execute()
     return { status: 200, type: 'application/xml; charset=utf-8', body: sitemap(ctx, ids) }
   }
   if (path === '/') {
     const noticesOn = !base.hidden.has('notices')
-    const [notices, about] = await Promise.all([
-      noticesOn ? recentNotices(db, school.id, 6) : Promise.resolve([]),
-      onePage(db, school.id, '101'),
-    ])
+    const [notices, about] = await Promise.all([noticesOn ? recentNotices(db, school.id, 6) : Promise.resolve([]), onePage(db, school.id, '101')])
     // The newest notice, pinned or not (the board lists pinned ones first).
-    ctx.latest = notices.reduce<(typeof notices)[number] | undefined>((a, n) =>
-      !a || n.published_on > a.published_on || (n.published_on === a.published_on && n.id > a.id) ? n : a, undefined)
+    ctx.latest = notices.reduce<(typeof notices)[number] | undefined>(
+      (a, n) => (!a || n.published_on > a.published_on || (n.published_on === a.published_on && n.id > a.id) ? n : a),
+      undefined,
+    )
     const description = school.slogan
       ? `${school.name_bn}: ${school.slogan}। নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
       : `${school.name_bn}${school.district ? `, ${school.district}` : ''}: নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`

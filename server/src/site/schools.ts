@@ -49,8 +49,12 @@ export class SchoolLookup {
 
   byDomain(hostname: string): Promise<SchoolEntry | null> {
     return this.get(`d:${hostname}`, async () => {
-      const row = await this.db.selectFrom('domains').select('school_id')
-        .where('hostname', 'in', domainCandidates(hostname)).where('status', '=', 'live').executeTakeFirst()
+      const row = await this.db
+        .selectFrom('domains')
+        .select('school_id')
+        .where('hostname', 'in', domainCandidates(hostname))
+        .where('status', '=', 'live')
+        .executeTakeFirst()
       return row ? this.load({ id: row.school_id }) : null
     })
   }
@@ -68,7 +72,15 @@ export class SchoolLookup {
     const fresh: Slot = { at: now, value, id: null }
     if (this.slots.size >= MAX_ENTRIES) this.slots.delete(this.slots.keys().next().value!)
     this.slots.set(key, fresh)
-    value.then((e) => { fresh.id = e?.school.id ?? null; fresh.done = { entry: e } }, () => { this.slots.delete(key) })
+    value.then(
+      (e) => {
+        fresh.id = e?.school.id ?? null
+        fresh.done = { entry: e }
+      },
+      () => {
+        this.slots.delete(key)
+      },
+    )
     return value
   }
 

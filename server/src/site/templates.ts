@@ -13,8 +13,24 @@ import { html, type Html } from './html.js'
 import { icon, type IconName } from './icons.js'
 import { documentOf, type PageMeta } from './layout.js'
 import {
-  contactItems, coverAlt, coverOf, excerpt, footer, href, idLine, linkItems, logo, menuBar, noticeItems,
-  picture, smallImg, speechCard, subPath, topStrip, type Ctx, type TemplateKey,
+  contactItems,
+  coverAlt,
+  coverOf,
+  excerpt,
+  footer,
+  href,
+  idLine,
+  linkItems,
+  logo,
+  menuBar,
+  noticeItems,
+  picture,
+  smallImg,
+  speechCard,
+  subPath,
+  topStrip,
+  type Ctx,
+  type TemplateKey,
 } from './parts.js'
 
 export interface HomeData {
@@ -33,9 +49,15 @@ const updatedOf = (ctx: Ctx) => bnMoment(ctx.school.updated_at)
 /** The quick links a home page offers, from the sections the school filled. */
 function quickLinks(ctx: Ctx): { name: string; path: string; icon: IconName }[] {
   const wanted: [string, string, IconName][] = [
-    ['notices', 'নোটিশ', 'bell'], ['class_routine', 'ক্লাস রুটিন', 'calendar'], ['results', 'ফলাফল', 'result'],
-    ['teacher', 'শিক্ষকমণ্ডলী', 'people'], ['201', 'ভর্তি তথ্য', 'school'], ['syllabus', 'সিলেবাস', 'book'],
-    ['photos', 'ছবি', 'photo'], ['exam_routine', 'পরীক্ষার রুটিন', 'calendar'], ['forms', 'ফরম', 'download'],
+    ['notices', 'নোটিশ', 'bell'],
+    ['class_routine', 'ক্লাস রুটিন', 'calendar'],
+    ['results', 'ফলাফল', 'result'],
+    ['teacher', 'শিক্ষকমণ্ডলী', 'people'],
+    ['201', 'ভর্তি তথ্য', 'school'],
+    ['syllabus', 'সিলেবাস', 'book'],
+    ['photos', 'ছবি', 'photo'],
+    ['exam_routine', 'পরীক্ষার রুটিন', 'calendar'],
+    ['forms', 'ফরম', 'download'],
   ]
   const out: { name: string; path: string; icon: IconName }[] = []
   for (const [key, name, ic] of wanted) {
@@ -73,16 +95,22 @@ function speechesOf(ctx: Ctx, cls: string): Html[] {
 
 function frame(ctx: Ctx, header: Html, meta: PageMeta, main: Html, current: string, extra: Html = html``): Html {
   const cls = meta.path === '/' ? html` class="home"` : ''
-  return documentOf(ctx, meta, html`${topStrip(ctx)}${header}${menuBar(ctx, current)}${extra}<main id="main" tabindex="-1"${cls}>${main}</main>${footer(ctx, updatedOf(ctx))}`)
+  return documentOf(
+    ctx,
+    meta,
+    html`${topStrip(ctx)}${header}${menuBar(ctx, current)}${extra}<main id="main" tabindex="-1"${cls}>${main}</main>${footer(ctx, updatedOf(ctx))}`,
+  )
 }
 
 const promito: Template = {
   page(ctx, meta, main, home) {
     const s = ctx.school
     const names = html`<div class="names">${home ? html`<h1 class="bn">${s.name_bn}</h1>` : html`<p class="bn">${s.name_bn}</p>`}${
-      s.name_en ? html`<p class="en">${s.name_en}</p>` : ''}<p class="ids">${idLine(s)}</p></div>`
+      s.name_en ? html`<p class="en">${s.name_en}</p>` : ''
+    }<p class="ids">${idLine(s)}</p></div>`
     const banner = html`<header class="banner"><div class="wrap"><a href="${href(ctx, '/')}" aria-label="${s.name_bn}: প্রথম পাতা">${logo(ctx)}</a>${names}${
-      s.second_logo_key ? smallImg(s.second_logo_key, 'দ্বিতীয় লোগো', 'logo2', true) : ''}</div></header>`
+      s.second_logo_key ? smallImg(s.second_logo_key, 'দ্বিতীয় লোগো', 'logo2', true) : ''
+    }</div></header>`
     return frame(ctx, banner, meta, main, meta.path, home ? ticker(ctx) : html``)
   },
   home(ctx, d) {
@@ -90,15 +118,18 @@ const promito: Template = {
     const slides = ctx.base.sliders
     const slider = slides.length
       ? html`<div class="slider" role="region" aria-label="ছবির স্লাইডার" tabindex="0">${slides.map((k, i) =>
-          picture({ kind: 'file', key: k }, `${s.name_bn}: ছবি ${bn(i + 1)}`, { sizes: '(min-width:60rem) 46rem, 100vw', eager: i === 0 }))}</div>${
-          slides.length > 1 ? html`<div class="dots" aria-hidden="true">${slides.map(() => html`<span></span>`)}</div>` : ''}`
+          picture({ kind: 'file', key: k }, `${s.name_bn}: ছবি ${bn(i + 1)}`, { sizes: '(min-width:60rem) 46rem, 100vw', eager: i === 0 }),
+        )}</div>${slides.length > 1 ? html`<div class="dots" aria-hidden="true">${slides.map(() => html`<span></span>`)}</div>` : ''}`
       : html`<div class="slider">${picture(coverOf(s), coverAlt(s, coverOf(s)), { sizes: '(min-width:60rem) 46rem, 100vw', eager: true })}</div>`
     const about = aboutBlock(ctx, d.about)
     const speeches = speechesOf(ctx, 'box-speech card')
     return html`<div class="wrap"><div class="cols2"><div><div class="o1">${slider}</div>${about.text ? html`<section class="card sec o3">${about}</section>` : ''}${
-      speeches.length ? html`<section class="sec o4"><h2 class="sr">বাণী</h2><div class="speeches">${speeches}</div></section>` : ''}</div><aside>${
-      noticesShown(ctx) ? html`<section class="box o2"><h2>${icon('bell')}নোটিশ বোর্ড</h2><div class="in">${noticeBlock(ctx, d)}</div></section>` : ''}${
-      ctx.base.links.length ? html`<section class="box o5"><h2>${icon('link')}গুরুত্বপূর্ণ লিংক</h2><div class="in">${linkItems(ctx, 8)}</div></section>` : ''}<section class="box o6"><h2>${icon('phone')}যোগাযোগ</h2><div class="in">${contactItems(s)}<a class="more" href="${href(ctx, '/contact')}">বিস্তারিত ${icon('arrow')}</a></div></section></aside></div></div>`
+      speeches.length ? html`<section class="sec o4"><h2 class="sr">বাণী</h2><div class="speeches">${speeches}</div></section>` : ''
+    }</div><aside>${
+      noticesShown(ctx) ? html`<section class="box o2"><h2>${icon('bell')}নোটিশ বোর্ড</h2><div class="in">${noticeBlock(ctx, d)}</div></section>` : ''
+    }${
+      ctx.base.links.length ? html`<section class="box o5"><h2>${icon('link')}গুরুত্বপূর্ণ লিংক</h2><div class="in">${linkItems(ctx, 8)}</div></section>` : ''
+    }<section class="box o6"><h2>${icon('phone')}যোগাযোগ</h2><div class="in">${contactItems(s)}<a class="more" href="${href(ctx, '/contact')}">বিস্তারিত ${icon('arrow')}</a></div></section></aside></div></div>`
   },
 }
 
@@ -125,10 +156,12 @@ const khata: Template = {
     const speeches = speechesOf(ctx, 'card')
     const about = aboutBlock(ctx, d.about)
     return html`<section class="hero">${picture(cover, coverAlt(s, cover), { sizes: '100vw', eager: true })}<div class="card"><p class="hi">স্বাগতম</p><h1>${s.name_bn}</h1><p class="slogan">${s.slogan || idLine(s)}</p></div></section><div class="wrap"><nav class="tiles" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${icon(q.icon)}${q.name}</a>`)}</nav>${
-      facts.length ? html`<div class="facts-row">${facts.map(([v, l]) => html`<div><b>${v}</b><span>${l}</span></div>`)}</div>` : ''}<div class="split">${
-      noticesShown(ctx) ? html`<section class="ruled sec"><h2>নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : ''}<div>${about.text ? html`<section class="card sec">${about}</section>` : ''}${
-      ctx.base.links.length ? html`<section class="card sec"><h2>গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 8)}</section>` : ''}</div></div>${
-      speeches.length ? html`<section class="sec"><h2>বাণী</h2><div class="officers">${speeches}</div></section>` : ''}</div>`
+      facts.length ? html`<div class="facts-row">${facts.map(([v, l]) => html`<div><b>${v}</b><span>${l}</span></div>`)}</div>` : ''
+    }<div class="split">${
+      noticesShown(ctx) ? html`<section class="ruled sec"><h2>নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : ''
+    }<div>${about.text ? html`<section class="card sec">${about}</section>` : ''}${
+      ctx.base.links.length ? html`<section class="card sec"><h2>গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 8)}</section>` : ''
+    }</div></div>${speeches.length ? html`<section class="sec"><h2>বাণী</h2><div class="officers">${speeches}</div></section>` : ''}</div>`
   },
 }
 
@@ -139,7 +172,8 @@ const nakshi: Template = {
     const s = ctx.school
     const name = home ? html`<h1 class="bn">${s.name_bn}</h1>` : html`<p class="bn">${s.name_bn}</p>`
     const head = html`<header class="head"><div class="wrap"><a href="${href(ctx, '/')}" aria-label="${s.name_bn}: প্রথম পাতা">${logo(ctx)}</a>${name}${
-      s.name_en ? html`<p class="en">${s.name_en}</p>` : ''}${MOTIF}</div></header>`
+      s.name_en ? html`<p class="en">${s.name_en}</p>` : ''
+    }${MOTIF}</div></header>`
     return frame(ctx, head, meta, main, meta.path)
   },
   home(ctx, d) {
@@ -148,10 +182,12 @@ const nakshi: Template = {
     const speeches = speechesOf(ctx, 'kantha')
     const about = aboutBlock(ctx, d.about, 'kh')
     return html`<div class="wrap"><section class="hero"><div class="frame">${picture(cover, coverAlt(s, cover), { sizes: '(min-width:72rem) 70rem, 100vw', eager: true })}</div><div class="say">${
-      s.slogan ? html`<p><b>${s.slogan}</b></p>` : ''}<p>${idLine(s)}</p></div></section><nav class="pills" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav><div class="nk-grid">${
-      noticesShown(ctx) ? html`<section class="kantha sec"><h2 class="kh">নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : ''}${about.text ? html`<section class="kantha sec">${about}</section>` : ''}</div>${
-      speeches.length ? html`<section class="sec"><h2 class="kh">বাণী</h2><div class="nk-grid">${speeches}</div></section>` : ''}${
-      ctx.base.links.length ? html`<section class="kantha sec"><h2 class="kh">গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 10)}</section>` : ''}</div>`
+      s.slogan ? html`<p><b>${s.slogan}</b></p>` : ''
+    }<p>${idLine(s)}</p></div></section><nav class="pills" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav><div class="nk-grid">${
+      noticesShown(ctx) ? html`<section class="kantha sec"><h2 class="kh">নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : ''
+    }${about.text ? html`<section class="kantha sec">${about}</section>` : ''}</div>${
+      speeches.length ? html`<section class="sec"><h2 class="kh">বাণী</h2><div class="nk-grid">${speeches}</div></section>` : ''
+    }${ctx.base.links.length ? html`<section class="kantha sec"><h2 class="kh">গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 10)}</section>` : ''}</div>`
   },
 }
 

@@ -1,69 +1,69 @@
 // The website's subscription: its state and end, the plans on offer, the payments sent with
 // their verification and receipts, and the support line. Choosing a plan opens the payment.
-import { useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react'
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
 
-import { api, ApiError } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { ErrorBody, LoadingBody } from '../../components/EmptyState';
-import { Icon } from '../../components/Icon';
-import { Pill } from '../../components/Pill';
-import { SectionTitle } from '../../components/SectionTitle';
-import { Sheet } from '../../components/Sheet';
-import { type Doc, docs, isDoc, str } from '../../doc';
-import { useMounted } from '../../hooks';
-import { push } from '../../nav';
-import { openExternal } from '../../platform';
-import { useSessionRead } from '../../session';
-import { bn, C, t, taka } from '../../theme';
-import { isYearly, paymentSubtitle, paymentTitle, planLine, planPrice, receiptOf, statusSheetWords } from './billing';
+import { api, ApiError } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { ErrorBody, LoadingBody } from '../../components/EmptyState'
+import { Icon } from '../../components/Icon'
+import { Pill } from '../../components/Pill'
+import { SectionTitle } from '../../components/SectionTitle'
+import { Sheet } from '../../components/Sheet'
+import { type Doc, docs, isDoc, str } from '../../doc'
+import { useMounted } from '../../hooks'
+import { push } from '../../nav'
+import { openExternal } from '../../platform'
+import { useSessionRead } from '../../session'
+import { bn, C, t, taka } from '../../theme'
+import { isYearly, paymentSubtitle, paymentTitle, planLine, planPrice, receiptOf, statusSheetWords } from './billing'
 
 export function BillingScreen() {
-  const session = useSessionRead();
-  const mounted = useMounted();
-  const [data, setData] = useState<Doc | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
+  const session = useSessionRead()
+  const mounted = useMounted()
+  const [data, setData] = useState<Doc | null>(null)
+  const [error, setError] = useState<string | null>(null)
+  const [pulling, setPulling] = useState(false)
 
   const load = async () => {
     try {
-      const res = await api.get('/billing');
-      if (!mounted()) return;
-      setData(isDoc(res) ? res : {});
-      setError(null);
+      const res = await api.get('/billing')
+      if (!mounted()) return
+      setData(isDoc(res) ? res : {})
+      setError(null)
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) setError(e.message);
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) setError(e.message)
     }
-  };
+  }
 
   useEffect(() => {
-    void load();
+    void load()
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [])
 
   const open = async (plan: Doc, billing: Doc) => {
-    const paid = await push('PayScreen', { plan, billing });
-    if (paid !== true) return;
-    await load();
-    if (mounted()) void session.refresh();
-  };
+    const paid = await push('PayScreen', { plan, billing })
+    if (paid !== true) return
+    await load()
+    if (mounted()) void session.refresh()
+  }
 
   const pull = async () => {
-    setPulling(true);
-    await load();
-    if (mounted()) setPulling(false);
-  };
+    setPulling(true)
+    await load()
+    if (mounted()) setPulling(false)
+  }
 
-  let body;
+  let body
   if (error !== null) {
-    body = <ErrorBody message={error} onRetry={() => void load()} />;
+    body = <ErrorBody message={error} onRetry={() => void load()} />
   } else if (data === null) {
-    body = <LoadingBody />;
+    body = <LoadingBody />
   } else {
-    const billing = data;
-    const payments = docs(billing.payments);
-    const support = str(billing.support);
+    const billing = data
+    const payments = docs(billing.payments)
+    const support = str(billing.support)
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
@@ -89,18 +89,13 @@ export function BillingScreen() {
           </>
         ) : null}
         {support !== '' ? (
-          <Pressable
-            onPress={() => void openExternal(`tel:${support}`)}
-            style={styles.support}
-            accessibilityRole="button"
-            testID="billing-support"
-          >
+          <Pressable onPress={() => void openExternal(`tel:${support}`)} style={styles.support} accessibilityRole="button" testID="billing-support">
             <Icon name="phone" size={20} color={C.primary} />
             <Text style={t(15, { w: 600, c: C.primary })}>{`সাহায্য দরকার? ফোন করুন ${bn(support)}`}</Text>
           </Pressable>
         ) : null}
       </ScrollView>
-    );
+    )
   }
 
   return (
@@ -108,12 +103,12 @@ export function BillingScreen() {
       <AppBar title="সাবস্ক্রিপশন" back />
       {body}
     </View>
-  );
+  )
 }
 
 function _StatusSheet({ billing }: { billing: Doc }) {
-  const state = str(billing.state);
-  const words = statusSheetWords(billing);
+  const state = str(billing.state)
+  const words = statusSheetWords(billing)
   return (
     <Sheet padding={16} color={words.color} testID="billing-status">
       <Pill state={state} testID="billing-state-pill" />
@@ -124,11 +119,11 @@ function _StatusSheet({ billing }: { billing: Doc }) {
         {words.text}
       </Text>
     </Sheet>
-  );
+  )
 }
 
 function _PlanCard({ plan, featured, onTap }: { plan: Doc; featured: boolean; onTap: () => void }) {
-  const code = str(plan.code);
+  const code = str(plan.code)
   return (
     <Pressable
       onPress={onTap}
@@ -156,11 +151,11 @@ function _PlanCard({ plan, featured, onTap }: { plan: Doc; featured: boolean; on
       </Text>
       <Icon name="chevron-right" size={24} color={C.muted} />
     </Pressable>
-  );
+  )
 }
 
 function _PaymentTile({ payment, index }: { payment: Doc; index: number }) {
-  const receipt = receiptOf(payment);
+  const receipt = receiptOf(payment)
   return (
     <View style={styles.tile} testID={`payment-${index}`}>
       <View style={styles.tileText}>
@@ -177,7 +172,7 @@ function _PaymentTile({ payment, index }: { payment: Doc; index: number }) {
         <Pill state={str(payment.state)} testID={`payment-${index}-pill`} />
       )}
     </View>
-  );
+  )
 }
 
 /** A numbered instruction line of the payment screen. */
@@ -189,7 +184,7 @@ export function _Step({ number, text }: { number: number; text: string }) {
       </View>
       <Text style={[t(16, { w: 700, h: 1.4 }), styles.stepText]}>{text}</Text>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -220,4 +215,4 @@ const styles = StyleSheet.create({
   step: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 20, marginBottom: 10 },
   stepDisc: { width: 28, height: 28, borderRadius: 14, backgroundColor: C.primary, alignItems: 'center', justifyContent: 'center' },
   stepText: { flex: 1 },
-});
+})

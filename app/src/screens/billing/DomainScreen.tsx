@@ -1,114 +1,109 @@
 // Putting the school's website under a domain it bought itself (usually under .edu.bd): the
 // records to create at the registrar, whether the service has found each, a re-check, removal.
-import { StackActions } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { StackActions } from '@react-navigation/native'
+import { useEffect, useState } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { IconButton, Tooltip } from 'react-native-paper'
 
-import { api, ApiError } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { Banner } from '../../components/Banner';
-import { confirmSheet } from '../../components/bottomSheet';
-import { BusyButton } from '../../components/BusyButton';
-import { ErrorBody, LoadingBody } from '../../components/EmptyState';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { Pill } from '../../components/Pill';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { bool, type Doc, docs, isDoc, str } from '../../doc';
-import { useMounted } from '../../hooks';
-import { navRef } from '../../nav';
-import { copyText } from '../../platform';
-import { useSessionRead } from '../../session';
-import { C, t } from '../../theme';
-import { EXAMPLE_DOMAIN } from './billing';
+import { api, ApiError } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { Banner } from '../../components/Banner'
+import { confirmSheet } from '../../components/bottomSheet'
+import { BusyButton } from '../../components/BusyButton'
+import { ErrorBody, LoadingBody } from '../../components/EmptyState'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { Pill } from '../../components/Pill'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { bool, type Doc, docs, isDoc, str } from '../../doc'
+import { useMounted } from '../../hooks'
+import { navRef } from '../../nav'
+import { copyText } from '../../platform'
+import { useSessionRead } from '../../session'
+import { C, t } from '../../theme'
+import { EXAMPLE_DOMAIN } from './billing'
 
 /** The answer of an action, when it carries the domain: shown at once, before the reload. */
 export function withDomain(data: Doc | null, answer: unknown): Doc | null {
-  if (!isDoc(answer) || answer.domain === null || answer.domain === undefined) return data;
-  return { ...(data ?? {}), domain: answer.domain };
+  if (!isDoc(answer) || answer.domain === null || answer.domain === undefined) return data
+  return { ...(data ?? {}), domain: answer.domain }
 }
 
 export function DomainScreen() {
-  const session = useSessionRead();
-  const mounted = useMounted();
-  const [data, setData] = useState<Doc | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [hostname, setHostname] = useState('');
-  const [hostnameError, setHostnameError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const session = useSessionRead()
+  const mounted = useMounted()
+  const [data, setData] = useState<Doc | null>(null)
+  const [loadError, setLoadError] = useState<string | null>(null)
+  const [hostname, setHostname] = useState('')
+  const [hostnameError, setHostnameError] = useState<string | null>(null)
+  const [busy, setBusy] = useState(false)
 
   /** Reads the domain document; a failure goes to the caller. */
   const load = async () => {
-    const res = await api.get('/domain');
-    if (mounted()) setData(isDoc(res) ? res : {});
-  };
+    const res = await api.get('/domain')
+    if (mounted()) setData(isDoc(res) ? res : {})
+  }
 
   // The first load has nothing on screen to fall back on: it shows the error body with a retry.
   const first = async () => {
-    setLoadError(null);
+    setLoadError(null)
     try {
-      await load();
+      await load()
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) setLoadError(e.message);
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) setLoadError(e.message)
     }
-  };
+  }
 
   useEffect(() => {
-    void first();
+    void first()
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [])
 
   const run = async (action: () => Promise<unknown>) => {
-    setBusy(true);
-    setHostnameError(null);
+    setBusy(true)
+    setHostnameError(null)
     try {
-      const answer = await action();
-      if (mounted()) setData((d) => withDomain(d, answer));
-      await load();
-      if (mounted()) void session.refresh();
+      const answer = await action()
+      if (mounted()) setData((d) => withDomain(d, answer))
+      await load()
+      if (mounted()) void session.refresh()
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
+      if (!(e instanceof ApiError)) throw e
       if (mounted()) {
-        setHostnameError(e.fieldErrors.hostname ?? null);
-        toast(e.message, { bad: true });
+        setHostnameError(e.fieldErrors.hostname ?? null)
+        toast(e.message, { bad: true })
       }
     } finally {
-      if (mounted()) setBusy(false);
+      if (mounted()) setBusy(false)
     }
-  };
+  }
 
   const remove = async (siteHost: string) => {
-    const yes = await confirmSheet(`ওয়েবসাইট আবার ${siteHost} ঠিকানায় চলবে।`, 'ডোমেইন সরিয়ে দেবেন?', 'হ্যাঁ, সরিয়ে দিন', { danger: true });
-    if (yes && mounted()) await run(() => api.delete('/domain'));
-  };
+    const yes = await confirmSheet(`ওয়েবসাইট আবার ${siteHost} ঠিকানায় চলবে।`, 'ডোমেইন সরিয়ে দেবেন?', 'হ্যাঁ, সরিয়ে দিন', { danger: true })
+    if (yes && mounted()) await run(() => api.delete('/domain'))
+  }
 
   const subscribe = () => {
     // This page gives way to billing; back from billing returns to the page below.
-    if (navRef.isReady()) navRef.dispatch(StackActions.replace('BillingScreen', {}));
-  };
+    if (navRef.isReady()) navRef.dispatch(StackActions.replace('BillingScreen', {}))
+  }
 
-  let body;
+  let body
   if (data === null) {
-    body = loadError !== null ? <ErrorBody message={loadError} onRetry={() => void first()} /> : <LoadingBody />;
+    body = loadError !== null ? <ErrorBody message={loadError} onRetry={() => void first()} /> : <LoadingBody />
   } else {
-    const siteHost = str(data.site_host);
-    const domain = isDoc(data.domain) ? data.domain : null;
-    let view;
+    const siteHost = str(data.site_host)
+    const domain = isDoc(data.domain) ? data.domain : null
+    let view
     if (domain === null && !bool(data.can_connect)) {
       view = (
         <>
-          <Banner
-            tone="seal"
-            icon="lock-outline"
-            text={`নিজস্ব ডোমেইন (যেমন ${EXAMPLE_DOMAIN}) যুক্ত করতে সাবস্ক্রিপশন চালু থাকতে হবে।`}
-            testID="domain-locked"
-          />
+          <Banner tone="seal" icon="lock-outline" text={`নিজস্ব ডোমেইন (যেমন ${EXAMPLE_DOMAIN}) যুক্ত করতে সাবস্ক্রিপশন চালু থাকতে হবে।`} testID="domain-locked" />
           <BusyButton label="সাবস্ক্রিপশন নিন" busy={false} onPressed={subscribe} style={styles.gapTop} testID="domain-subscribe" />
         </>
-      );
+      )
     } else if (domain === null) {
       view = (
         <>
@@ -131,10 +126,10 @@ export function DomainScreen() {
             testID="domain-connect"
           />
         </>
-      );
+      )
     } else {
-      const name = str(domain.hostname);
-      const live = str(domain.state) === 'live';
+      const name = str(domain.hostname)
+      const live = str(domain.state) === 'live'
       view = (
         <>
           <View style={[styles.nameRow, styles.gapTop]}>
@@ -174,7 +169,7 @@ export function DomainScreen() {
             <Text style={t(15, { w: 600, c: C.error })}>ডোমেইন সরিয়ে দিন</Text>
           </Pressable>
         </>
-      );
+      )
     }
     body = (
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="domain-list">
@@ -191,7 +186,7 @@ export function DomainScreen() {
         </Sheet>
         {view}
       </ScrollView>
-    );
+    )
   }
 
   return (
@@ -199,12 +194,12 @@ export function DomainScreen() {
       <AppBar title="নিজস্ব ডোমেইন" back />
       {body}
     </View>
-  );
+  )
 }
 
 function _RecordCard({ record, index }: { record: Doc; index: number }) {
-  const ok = bool(record.ok);
-  const value = str(record.value);
+  const ok = bool(record.ok)
+  const value = str(record.value)
   return (
     <Sheet padding={12} style={styles.record} testID={`record-${index}`}>
       <View style={styles.recordRow}>
@@ -231,7 +226,7 @@ function _RecordCard({ record, index }: { record: Doc; index: number }) {
         </Tooltip>
       </View>
     </Sheet>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -246,4 +241,4 @@ const styles = StyleSheet.create({
   recordRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   typeBox: { width: 64, paddingVertical: 6, borderRadius: 8, backgroundColor: C.softFill, alignItems: 'center' },
   remove: { alignSelf: 'center', marginTop: 18, paddingVertical: 10, paddingHorizontal: 12 },
-});
+})

@@ -1,68 +1,68 @@
 // Paying for one plan: where to send the money (bKash or Nagad Send Money to a personal number,
 // or a bank deposit), what to write in the reference, then the transfer's details for the
 // service to verify. The app moves no money itself.
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { useState } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { IconButton, Tooltip } from 'react-native-paper'
 
-import { api, ApiError } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { showSheet } from '../../components/bottomSheet';
-import { BusyButton } from '../../components/BusyButton';
-import { EmptyState } from '../../components/EmptyState';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { type Doc, doc, str } from '../../doc';
-import { useMounted } from '../../hooks';
-import { pop } from '../../nav';
-import { copyText } from '../../platform';
-import { bn, C, t, taka } from '../../theme';
-import { _Step } from './BillingScreen';
-import { methodName, payMethods, planPrice } from './billing';
+import { api, ApiError } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { showSheet } from '../../components/bottomSheet'
+import { BusyButton } from '../../components/BusyButton'
+import { EmptyState } from '../../components/EmptyState'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { type Doc, doc, str } from '../../doc'
+import { useMounted } from '../../hooks'
+import { pop } from '../../nav'
+import { copyText } from '../../platform'
+import { bn, C, t, taka } from '../../theme'
+import { _Step } from './BillingScreen'
+import { methodName, payMethods, planPrice } from './billing'
 
 export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
-  const mounted = useMounted();
-  const methods = payMethods(billing);
-  const [method, setMethod] = useState<string>(methods[0] ?? 'bkash');
-  const [sender, setSender] = useState('');
-  const [trxId, setTrxId] = useState('');
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [busy, setBusy] = useState(false);
+  const mounted = useMounted()
+  const methods = payMethods(billing)
+  const [method, setMethod] = useState<string>(methods[0] ?? 'bkash')
+  const [sender, setSender] = useState('')
+  const [trxId, setTrxId] = useState('')
+  const [errors, setErrors] = useState<Record<string, string>>({})
+  const [busy, setBusy] = useState(false)
 
-  const price = planPrice(plan);
-  const account = str(doc(billing.pay_to)[method]);
-  const reference = str(billing.reference);
-  const bank = method === 'bank';
+  const price = planPrice(plan)
+  const account = str(doc(billing.pay_to)[method])
+  const reference = str(billing.reference)
+  const bank = method === 'bank'
 
   const copy = async (text: string, done: string) => {
-    await copyText(text);
-    if (mounted()) toast(done);
-  };
+    await copyText(text)
+    if (mounted()) toast(done)
+  }
 
   const submit = async () => {
-    setBusy(true);
-    setErrors({});
+    setBusy(true)
+    setErrors({})
     try {
-      await api.post('/billing/pay', { plan: plan.code, method, sender: sender.trim(), trx_id: trxId.trim() });
-      if (!mounted()) return;
-      await showSheet<boolean>((close) => <_Verifying onOk={() => close(true)} />, false);
-      if (mounted()) pop(true);
+      await api.post('/billing/pay', { plan: plan.code, method, sender: sender.trim(), trx_id: trxId.trim() })
+      if (!mounted()) return
+      await showSheet<boolean>((close) => <_Verifying onOk={() => close(true)} />, false)
+      if (mounted()) pop(true)
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
+      if (!(e instanceof ApiError)) throw e
       if (mounted()) {
-        setErrors(e.fieldErrors);
-        toast(e.message, { bad: true });
+        setErrors(e.fieldErrors)
+        toast(e.message, { bad: true })
       }
     } finally {
-      if (mounted()) setBusy(false);
+      if (mounted()) setBusy(false)
     }
-  };
+  }
 
-  let body;
+  let body
   if (methods.length === 0) {
-    const support = str(billing.support);
+    const support = str(billing.support)
     body = (
       <EmptyState
         icon="wallet-outline"
@@ -70,7 +70,7 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
         message={`কোভিরা সাপোর্টে ফোন করে পেমেন্টের নম্বর জেনে নিন।${support !== '' ? `\n${bn(support)}` : ''}`}
         testID="pay-empty"
       />
-    );
+    )
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="pay-list">
@@ -125,7 +125,7 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
         />
         <BusyButton label="পেমেন্ট জমা দিন" icon="send" busy={busy} onPressed={() => void submit()} testID="pay-submit" />
       </ScrollView>
-    );
+    )
   }
 
   return (
@@ -133,7 +133,7 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
       <AppBar title={`${str(plan.name)} · ${taka(price)}`} back />
       {body}
     </View>
-  );
+  )
 }
 
 function _Chip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
@@ -148,7 +148,7 @@ function _Chip({ label, selected, onPress, testID }: { label: string; selected: 
       {selected ? <Icon name="check" size={18} color={C.deep} /> : null}
       <Text style={t(14.5, { w: 500, c: selected ? C.deep : C.ink, h: 1.4 })}>{label}</Text>
     </Pressable>
-  );
+  )
 }
 
 function _CopyButton({ onPress, testID }: { onPress: () => void; testID: string }) {
@@ -156,7 +156,7 @@ function _CopyButton({ onPress, testID }: { onPress: () => void; testID: string 
     <Tooltip title="কপি">
       <IconButton icon="content-copy" iconColor={C.primary} onPress={onPress} accessibilityLabel="কপি" testID={testID} />
     </Tooltip>
-  );
+  )
 }
 
 function _Verifying({ onOk }: { onOk: () => void }) {
@@ -167,7 +167,7 @@ function _Verifying({ onOk }: { onOk: () => void }) {
       <Text style={[t(15.5, { c: C.label }), styles.center]}>সাধারণত কয়েক ঘণ্টার মধ্যে যাচাই হয়। হয়ে গেলে এখানে রসিদ পাবেন।</Text>
       <BusyButton label="ঠিক আছে" busy={false} onPressed={onOk} testID="pay-verifying-ok" style={styles.okButton} />
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -192,4 +192,4 @@ const styles = StyleSheet.create({
   verify: { alignItems: 'center', gap: 10, paddingTop: 8 },
   center: { textAlign: 'center' },
   okButton: { marginTop: 8 },
-});
+})

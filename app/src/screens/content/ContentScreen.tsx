@@ -1,51 +1,51 @@
 // The website tab: the table of contents of the school's site. Shortcuts to the profile,
 // speeches, sliders and links; then every menu of the standard format with its sub-pages, each
 // with a switch that shows or hides the page on the public site; last the contact details.
-import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { Fragment } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Switch } from 'react-native-paper'
 
-import { api } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { LoadingBody } from '../../components/EmptyState';
-import { Icon, type IconName } from '../../components/Icon';
-import { accepted } from '../../components/requests';
-import { SectionTitle } from '../../components/SectionTitle';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { docs, str, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { push } from '../../nav';
-import { useSession } from '../../session';
-import { C, t } from '../../theme';
-import { editorFor, openEditor, typeIcon } from './go';
+import { api } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { LoadingBody } from '../../components/EmptyState'
+import { Icon, type IconName } from '../../components/Icon'
+import { accepted } from '../../components/requests'
+import { SectionTitle } from '../../components/SectionTitle'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { docs, str, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { push } from '../../nav'
+import { useSession } from '../../session'
+import { C, t } from '../../theme'
+import { editorFor, openEditor, typeIcon } from './go'
 
 /** A sub-page is hidden only when its entry in "menus_off" is exactly true. */
 export function isHidden(menusOff: Doc, key: string): boolean {
-  return menusOff[key] === true;
+  return menusOff[key] === true
 }
 
 export function ContentScreen() {
-  const session = useSession();
-  const mounted = useMounted();
+  const session = useSession()
+  const mounted = useMounted()
 
   // The switch follows the store only: it moves when the refresh after a successful request
   // brings the new hidden set, and stays put after a refusal.
   const toggle = async (sub: Doc, on: boolean) => {
-    const key = str(sub.key);
-    const name = str(sub.name);
-    const ok = await accepted(mounted, () => api.put('/menus', { [key]: on }));
-    if (!ok) return;
-    await session.refresh();
-    if (!mounted()) return;
-    toast(on ? `“${name}” দেখানো হবে` : `“${name}” লুকানো হলো`);
-  };
+    const key = str(sub.key)
+    const name = str(sub.name)
+    const ok = await accepted(mounted, () => api.put('/menus', { [key]: on }))
+    if (!ok) return
+    await session.refresh()
+    if (!mounted()) return
+    toast(on ? `“${name}” দেখানো হবে` : `“${name}” লুকানো হলো`)
+  }
 
   const open = (sub: Doc) => {
     void openEditor(editorFor(sub)).then(() => {
-      void session.refresh();
-    });
-  };
+      void session.refresh()
+    })
+  }
 
   if (session.meta === null) {
     return (
@@ -53,19 +53,17 @@ export function ContentScreen() {
         <AppBar title="ওয়েবসাইটের তথ্য" />
         <LoadingBody />
       </View>
-    );
+    )
   }
 
-  const off = session.menusOff;
-  const menus = session.menus.filter((m) => docs(m.subs).length > 0);
+  const off = session.menusOff
+  const menus = session.menus.filter((m) => docs(m.subs).length > 0)
 
   return (
     <View style={styles.page} testID="content-screen">
       <AppBar title="ওয়েবসাইটের তথ্য" />
       <ScrollView contentContainerStyle={styles.scroll} testID="content-list">
-        <Text style={[t(15, { c: C.muted }), styles.intro]}>
-          সরকারি প্রমিত ফরম্যাটের সব মেনু এখানে। যে পাতা দরকার নেই, সুইচ বন্ধ করে লুকিয়ে রাখুন।
-        </Text>
+        <Text style={[t(15, { c: C.muted }), styles.intro]}>সরকারি প্রমিত ফরম্যাটের সব মেনু এখানে। যে পাতা দরকার নেই, সুইচ বন্ধ করে লুকিয়ে রাখুন।</Text>
         <View style={styles.grid}>
           <_Tile
             icon="school-outline"
@@ -74,27 +72,9 @@ export function ContentScreen() {
             onTap={() => void push('Profile', { section: 'basic' })}
             testID="content-tile-profile"
           />
-          <_Tile
-            icon="account-voice"
-            title="বাণী"
-            subtitle="প্রধান শিক্ষক ও সভাপতি"
-            onTap={() => void push('Speeches')}
-            testID="content-tile-speeches"
-          />
-          <_Tile
-            icon="view-carousel-outline"
-            title="প্রচ্ছদের ছবি"
-            subtitle="স্লাইডার"
-            onTap={() => void push('Sliders')}
-            testID="content-tile-sliders"
-          />
-          <_Tile
-            icon="link-variant"
-            title="গুরুত্বপূর্ণ লিংক"
-            subtitle="বোর্ড, মাউশি ইত্যাদি"
-            onTap={() => void push('Links')}
-            testID="content-tile-links"
-          />
+          <_Tile icon="account-voice" title="বাণী" subtitle="প্রধান শিক্ষক ও সভাপতি" onTap={() => void push('Speeches')} testID="content-tile-speeches" />
+          <_Tile icon="view-carousel-outline" title="প্রচ্ছদের ছবি" subtitle="স্লাইডার" onTap={() => void push('Sliders')} testID="content-tile-sliders" />
+          <_Tile icon="link-variant" title="গুরুত্বপূর্ণ লিংক" subtitle="বোর্ড, মাউশি ইত্যাদি" onTap={() => void push('Links')} testID="content-tile-links" />
         </View>
 
         {menus.map((menu, mi) => (
@@ -132,21 +112,11 @@ export function ContentScreen() {
         </Sheet>
       </ScrollView>
     </View>
-  );
+  )
 }
 
-function _SubRow({
-  sub,
-  hidden,
-  onOpen,
-  onSwitch,
-}: {
-  sub: Doc;
-  hidden: boolean;
-  onOpen: () => void;
-  onSwitch: (on: boolean) => void;
-}) {
-  const key = str(sub.key);
+function _SubRow({ sub, hidden, onOpen, onSwitch }: { sub: Doc; hidden: boolean; onOpen: () => void; onSwitch: (on: boolean) => void }) {
+  const key = str(sub.key)
   // The switch sits beside the tappable part, not inside it: a tap on the switch must not
   // also open the editor.
   return (
@@ -180,22 +150,10 @@ function _SubRow({
         />
       </View>
     </View>
-  );
+  )
 }
 
-function _Tile({
-  icon,
-  title,
-  subtitle,
-  onTap,
-  testID,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-  testID: string;
-}) {
+function _Tile({ icon, title, subtitle, onTap, testID }: { icon: IconName; title: string; subtitle: string; onTap: () => void; testID: string }) {
   return (
     <View style={styles.tileCell}>
       <Pressable
@@ -215,7 +173,7 @@ function _Tile({
         </Text>
       </Pressable>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -243,4 +201,4 @@ const styles = StyleSheet.create({
   square: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginLeft: 14, marginRight: 8 },
   gap: { height: 20 },
-});
+})

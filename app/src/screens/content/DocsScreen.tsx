@@ -1,85 +1,80 @@
 // The downloadable documents under one key (class routine, syllabus, results, forms …): list,
 // open outside the app, delete, and add a PDF or picture, or a link instead of a file.
-import { useEffect, useState } from 'react';
-import { FlatList, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { useEffect, useState } from 'react'
+import { FlatList, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { IconButton } from 'react-native-paper'
 
-import { api, ApiError, type LocalFile } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { AttachPicker } from '../../components/AttachPicker';
-import { confirmSheet, showSheet } from '../../components/bottomSheet';
-import { BusyButton } from '../../components/BusyButton';
-import { EmptyState, StateBody } from '../../components/EmptyState';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { pickDocument, pickImage } from '../../components/pickers';
-import { sendForm, useRemove } from '../../components/requests';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { docs, str, strOrNull, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { useSession } from '../../session';
-import { bnDate, C, isoDay, t } from '../../theme';
-import { AddFab, FAB_ROOM } from './ui';
+import { api, ApiError, type LocalFile } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { AttachPicker } from '../../components/AttachPicker'
+import { confirmSheet, showSheet } from '../../components/bottomSheet'
+import { BusyButton } from '../../components/BusyButton'
+import { EmptyState, StateBody } from '../../components/EmptyState'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { pickDocument, pickImage } from '../../components/pickers'
+import { sendForm, useRemove } from '../../components/requests'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { docs, str, strOrNull, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { useSession } from '../../session'
+import { bnDate, C, isoDay, t } from '../../theme'
+import { AddFab, FAB_ROOM } from './ui'
 
 /** Where a document opens: its stored file, else its link; null when it has neither. */
 export function docAddress(d: Doc): string | null {
-  const url = strOrNull(d.file_url) ?? strOrNull(d.url);
-  return url !== null && url !== '' ? url : null;
+  const url = strOrNull(d.file_url) ?? strOrNull(d.url)
+  return url !== null && url !== '' ? url : null
 }
 
 /** Opens an address in the browser or the viewer the phone chooses. */
 export function openOutside(url: string): void {
-  Linking.openURL(url).catch(() => toast('এটি খোলার মতো কোনো অ্যাপ পাওয়া যায়নি।', { bad: true }));
+  Linking.openURL(url).catch(() => toast('এটি খোলার মতো কোনো অ্যাপ পাওয়া যায়নি।', { bad: true }))
 }
 
 export function DocsScreen({ docKey }: { docKey: string }) {
-  const session = useSession();
-  const mounted = useMounted();
-  const [docsList, setDocs] = useState<Doc[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const session = useSession()
+  const mounted = useMounted()
+  const [docsList, setDocs] = useState<Doc[] | null>(null)
+  const [error, setError] = useState<string | null>(null)
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/documents', { key: docKey }));
-      if (!mounted()) return;
-      setDocs(list);
-      setError(null);
+      const list = docs(await api.get('/documents', { key: docKey }))
+      if (!mounted()) return
+      setDocs(list)
+      setError(null)
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
+      if (!(e instanceof ApiError)) throw e
+      if (!mounted()) return
       // With a list on screen a failed reload only tells; before it, the error body stands.
-      if (docsList === null) setError(e.message);
-      else toast(e.message, { bad: true });
+      if (docsList === null) setError(e.message)
+      else toast(e.message, { bad: true })
     }
-  };
+  }
 
   useEffect(() => {
-    void load();
+    void load()
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [])
 
   const add = async () => {
-    const added = await showSheet<boolean>((close) => <_DocSheet docKey={docKey} close={close} />, false);
-    if (added === true && mounted()) void load();
-  };
+    const added = await showSheet<boolean>((close) => <_DocSheet docKey={docKey} close={close} />, false)
+    if (added === true && mounted()) void load()
+  }
 
-  const removeDoc = useRemove('/documents', () => void load());
+  const removeDoc = useRemove('/documents', () => void load())
   const remove = async (d: Doc) => {
-    const yes = await confirmSheet(
-      `“${str(d.title)}” ওয়েবসাইট থেকে সরে যাবে।`,
-      'ফাইলটি মুছে ফেলবেন?',
-      'হ্যাঁ, মুছে ফেলুন',
-      { danger: true },
-    );
-    if (!yes) return;
-    await removeDoc(d);
-  };
+    const yes = await confirmSheet(`“${str(d.title)}” ওয়েবসাইট থেকে সরে যাবে।`, 'ফাইলটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    if (!yes) return
+    await removeDoc(d)
+  }
 
   const retry = () => {
-    setError(null);
-    void load();
-  };
+    setError(null)
+    void load()
+  }
 
   return (
     <View style={styles.page} testID="docs-screen">
@@ -111,20 +106,20 @@ export function DocsScreen({ docKey }: { docKey: string }) {
       </StateBody>
       <AddFab icon="file-upload-outline" label="ফাইল যোগ করুন" onPress={() => void add()} testID="docs-add" />
     </View>
-  );
+  )
 }
 
-const DOC_ICONS = { link: 'link-variant', image: 'file-image-outline', file: 'file-pdf-box' } as const;
+const DOC_ICONS = { link: 'link-variant', image: 'file-image-outline', file: 'file-pdf-box' } as const
 
 function _DocCard({ doc: d, onRemove }: { doc: Doc; onRemove: () => void }) {
-  const id = str(d.id);
-  const isFile = str(d.file) !== '';
+  const id = str(d.id)
+  const isFile = str(d.file) !== ''
   // A photographed paper is stored as a picture; it gets a picture's icon, not a PDF's.
-  const kind = !isFile ? 'link' : /\.(jpe?g|png|webp|heic)(\?|$)/i.test(str(d.file)) ? 'image' : 'file';
+  const kind = !isFile ? 'link' : /\.(jpe?g|png|webp|heic)(\?|$)/i.test(str(d.file)) ? 'image' : 'file'
   const open = () => {
-    const url = docAddress(d);
-    if (url !== null) openOutside(url);
-  };
+    const url = docAddress(d)
+    if (url !== null) openOutside(url)
+  }
   return (
     <Sheet padding={0} style={styles.card} testID={`doc-${id}`}>
       <Pressable onPress={open} android_ripple={{ color: 'rgba(30,91,74,0.10)' }} style={styles.row} accessibilityRole="link" testID={`doc-open-${id}`}>
@@ -140,58 +135,47 @@ function _DocCard({ doc: d, onRemove }: { doc: Doc; onRemove: () => void }) {
         <IconButton icon="delete-outline" iconColor={C.muted} onPress={onRemove} accessibilityLabel="মুছে ফেলুন" testID={`doc-delete-${id}`} />
       </Pressable>
     </Sheet>
-  );
+  )
 }
 
 /** The add sheet: a title, then a file or, while no file is picked, a link. */
 function _DocSheet({ docKey, close }: { docKey: string; close: (added: boolean) => void }) {
-  const mounted = useMounted();
-  const [title, setTitle] = useState('');
-  const [url, setUrl] = useState('');
-  const [file, setFile] = useState<LocalFile | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [date] = useState(() => new Date());
+  const mounted = useMounted()
+  const [title, setTitle] = useState('')
+  const [url, setUrl] = useState('')
+  const [file, setFile] = useState<LocalFile | null>(null)
+  const [busy, setBusy] = useState(false)
+  const [errors, setErrors] = useState<Record<string, string>>({})
+  const [date] = useState(() => new Date())
 
   const camera = async () => {
-    const f = await pickImage();
-    if (f && mounted()) setFile(f);
-  };
+    const f = await pickImage()
+    if (f && mounted()) setFile(f)
+  }
   const pdf = async () => {
-    const f = await pickDocument();
-    if (f && mounted()) setFile(f);
-  };
+    const f = await pickDocument()
+    if (f && mounted()) setFile(f)
+  }
 
   const submit = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.multipart(
-        '/documents',
-        { key: docKey, title: title.trim(), url: url.trim(), date: isoDay(date) },
-        { files: { file } },
-      );
-      if (!mounted()) return;
-      toast('যোগ হয়েছে');
-      close(true);
-    });
+      await api.multipart('/documents', { key: docKey, title: title.trim(), url: url.trim(), date: isoDay(date) }, { files: { file } })
+      if (!mounted()) return
+      toast('যোগ হয়েছে')
+      close(true)
+    })
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="doc-sheet">
       <Text style={[t(21, { w: 700, h: 1.3 }), styles.heading]}>ফাইল যোগ করুন</Text>
       <Field label="শিরোনাম" hint="যেমন ক্লাস রুটিন ২০২৬" error={errors.title ?? null} value={title} onChangeText={setTitle} testID="doc-title" />
-      <AttachPicker
-        label="পিডিএফ বা ছবি"
-        file={file}
-        existing={null}
-        onCamera={() => void camera()}
-        onPdf={() => void pdf()}
-        onRemove={() => setFile(null)}
-      />
+      <AttachPicker label="পিডিএফ বা ছবি" file={file} existing={null} onCamera={() => void camera()} onPdf={() => void pdf()} onRemove={() => setFile(null)} />
       {file === null ? (
         <Field label="অথবা লিংক" hint="https://…" keyboard="url" error={errors.file ?? null} value={url} onChangeText={setUrl} testID="doc-url" />
       ) : null}
       <BusyButton label="যোগ করুন" busy={busy} onPressed={() => void submit()} testID="doc-submit" />
     </ScrollView>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -203,4 +187,4 @@ const styles = StyleSheet.create({
   text: { flex: 1, marginLeft: 14 },
   sheetScroll: { flexGrow: 0 },
   heading: { marginBottom: 14 },
-});
+})

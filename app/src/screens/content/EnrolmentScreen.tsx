@@ -1,51 +1,52 @@
 // The enrolment table of the school's site: per class the number of boys, girls and approved
 // sections. Loaded whole, edited on the phone, saved whole (the service replaces its table).
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, Platform } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useRef, useState } from 'react'
+import { asciiDigits } from '@kovira/contract'
+import { ScrollView, StyleSheet, Text, TextInput, View, Platform } from 'react-native'
+import { Button, IconButton } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { Banner } from '../../components/Banner';
-import { BusyButton } from '../../components/BusyButton';
-import { StateBody } from '../../components/EmptyState';
-import { sendForm } from '../../components/requests';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { docs, str, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { pop } from '../../nav';
-import { ascii, bn, C, t } from '../../theme';
+import { api, ApiError } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { Banner } from '../../components/Banner'
+import { BusyButton } from '../../components/BusyButton'
+import { StateBody } from '../../components/EmptyState'
+import { sendForm } from '../../components/requests'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { docs, str, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { pop } from '../../nav'
+import { bn, C, t } from '../../theme'
 
 /** One row as typed on the phone. `id` only keeps the row's fields in place while rows move. */
-export type EnrolRow = { id: number; class_name: string; boys: string; girls: string; sections: string };
+export type EnrolRow = { id: number; class_name: string; boys: string; girls: string; sections: string }
 
-let nextRowId = 1;
+let nextRowId = 1
 
 /** A stored row as the form shows it: a zero count as an empty field, no sections as "1". */
 export function enrolRow(record: Doc): EnrolRow {
   const count = (v: unknown) => {
-    const text = str(v);
-    return text === '0' ? '' : text;
-  };
+    const text = str(v)
+    return text === '0' ? '' : text
+  }
   return {
     id: nextRowId++,
     class_name: str(record.class_name),
     boys: count(record.boys),
     girls: count(record.girls),
     sections: record.sections === undefined || record.sections === null ? '1' : str(record.sections),
-  };
+  }
 }
 
 export function newRow(): EnrolRow {
-  return { id: nextRowId++, class_name: '', boys: '', girls: '', sections: '1' };
+  return { id: nextRowId++, class_name: '', boys: '', girls: '', sections: '1' }
 }
 
 /** A typed count: ASCII or Bengali digits with an optional sign; anything else is 0. */
 export function n(text: string): number {
-  const s = ascii(text.trim());
-  return /^[+-]?[0-9]+$/.test(s) ? Number.parseInt(s, 10) : 0;
+  const s = asciiDigits(text.trim())
+  return /^[+-]?[0-9]+$/.test(s) ? Number.parseInt(s, 10) : 0
 }
 
 /** The table sent on save, in the order shown; sections held within 1 to 99. */
@@ -55,54 +56,54 @@ export function enrolBody(rows: readonly EnrolRow[]): { class_name: string; boys
     boys: n(r.boys),
     girls: n(r.girls),
     sections: Math.min(99, Math.max(1, n(r.sections))),
-  }));
+  }))
 }
 
 /** Boys and girls of every row; sections do not count. */
 export function enrolTotal(rows: readonly EnrolRow[]): number {
-  return rows.reduce((sum, r) => sum + n(r.boys) + n(r.girls), 0);
+  return rows.reduce((sum, r) => sum + n(r.boys) + n(r.girls), 0)
 }
 
 export function EnrolmentScreen() {
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const [rows, setRows] = useState<EnrolRow[] | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const lastAdded = useRef<number | null>(null);
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
+  const [rows, setRows] = useState<EnrolRow[] | null>(null)
+  const [busy, setBusy] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const lastAdded = useRef<number | null>(null)
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/enrolment'));
-      if (mounted()) setRows(list.map(enrolRow));
+      const list = docs(await api.get('/enrolment'))
+      if (mounted()) setRows(list.map(enrolRow))
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) setError(e.message);
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) setError(e.message)
     }
-  };
+  }
 
   useEffect(() => {
-    void load();
+    void load()
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [])
 
   const change = (id: number, key: keyof Omit<EnrolRow, 'id'>, text: string) =>
-    setRows((rs) => (rs ?? []).map((r) => (r.id === id ? { ...r, [key]: text } : r)));
+    setRows((rs) => (rs ?? []).map((r) => (r.id === id ? { ...r, [key]: text } : r)))
 
   const save = async () => {
-    if (rows === null) return;
+    if (rows === null) return
     await sendForm({ mounted, setBusy }, async () => {
-      await api.put('/enrolment', enrolBody(rows));
-      if (!mounted()) return;
-      toast('সংরক্ষিত হয়েছে');
-      pop();
-    });
-  };
+      await api.put('/enrolment', enrolBody(rows))
+      if (!mounted()) return
+      toast('সংরক্ষিত হয়েছে')
+      pop()
+    })
+  }
 
   const retry = () => {
-    setError(null);
-    void load();
-  };
+    setError(null)
+    void load()
+  }
 
   return (
     <View style={styles.page} testID="enrolment-screen">
@@ -147,9 +148,9 @@ export function EnrolmentScreen() {
               textColor={C.ink}
               style={styles.addRow}
               onPress={() => {
-                const row = newRow();
-                lastAdded.current = row.id;
-                setRows((rs) => [...(rs ?? []), row]);
+                const row = newRow()
+                lastAdded.current = row.id
+                setRows((rs) => [...(rs ?? []), row])
               }}
               testID="enrol-add"
             >
@@ -163,7 +164,7 @@ export function EnrolmentScreen() {
         )}
       </StateBody>
     </View>
-  );
+  )
 }
 
 function _Count({ label, value, onChange, testID }: { label: string; value: string; onChange: (text: string) => void; testID: string }) {
@@ -181,10 +182,10 @@ function _Count({ label, value, onChange, testID }: { label: string; value: stri
         testID={testID}
       />
     </View>
-  );
+  )
 }
 
-const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {};
+const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.ground },
@@ -208,4 +209,4 @@ const styles = StyleSheet.create({
   },
   addRow: { borderColor: C.outline, borderRadius: 12, marginTop: 4 },
   total: { textAlign: 'center', marginVertical: 18 },
-});
+})

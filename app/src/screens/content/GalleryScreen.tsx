@@ -1,96 +1,94 @@
 // One gallery of the school's site: photos or event pictures, added many at a time from the
 // phone, or the video gallery, whose items are YouTube links with a caption.
-import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { useState } from 'react'
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { IconButton } from 'react-native-paper'
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
-import { api } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { confirmSheet, showSheet } from '../../components/bottomSheet';
-import { BusyButton } from '../../components/BusyButton';
-import { EmptyState, StateBody } from '../../components/EmptyState';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { netImg } from '../../components/media';
-import { MANY_LIMIT, pickImages, type PickedMany } from '../../components/pickers';
-import { accepted, sendForm, useList, useRemove } from '../../components/requests';
-import { toast } from '../../components/toast';
-import { doc, str, strOrNull, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { bn, C, t } from '../../theme';
-import { AddFab, FAB_ROOM, TopProgress } from './ui';
+import { api } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { confirmSheet, showSheet } from '../../components/bottomSheet'
+import { BusyButton } from '../../components/BusyButton'
+import { EmptyState, StateBody } from '../../components/EmptyState'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { netImg } from '../../components/media'
+import { MANY_LIMIT, pickImages, type PickedMany } from '../../components/pickers'
+import { accepted, sendForm, useList, useRemove } from '../../components/requests'
+import { toast } from '../../components/toast'
+import { doc, str, strOrNull, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { bn, C, t } from '../../theme'
+import { AddFab, FAB_ROOM, TopProgress } from './ui'
 
-const TITLES: Record<string, string> = { events: 'অনুষ্ঠান', photos: 'ছবি', videos: 'ভিডিও' };
+const TITLES: Record<string, string> = { events: 'অনুষ্ঠান', photos: 'ছবি', videos: 'ভিডিও' }
 
 export function galleryTitle(kind: string): string {
-  return TITLES[kind] ?? 'গ্যালারি';
+  return TITLES[kind] ?? 'গ্যালারি'
 }
 
 // Keeps the last tile of an odd count as wide as the others.
-const FILLER: Doc = { id: '__filler' };
+const FILLER: Doc = { id: '__filler' }
 
-type Video = { link: string; caption: string };
+type Video = { link: string; caption: string }
 
 /** Why some chosen pictures were not added (more than the limit at once, or not pictures). */
 function leftOut(n: number): string {
-  return `${bn(n)}টি ছবি নেওয়া হয়নি: একবারে ${bn(MANY_LIMIT)}টি পর্যন্ত ছবি নেওয়া যায়, শুধু JPG, PNG বা WebP।`;
+  return `${bn(n)}টি ছবি নেওয়া হয়নি: একবারে ${bn(MANY_LIMIT)}টি পর্যন্ত ছবি নেওয়া যায়, শুধু JPG, PNG বা WebP।`
 }
 
 export function GalleryScreen({ kind }: { kind: string }) {
-  const mounted = useMounted();
-  const { list: items, error, reload, retry } = useList('/gallery', { kind });
-  const [busy, setBusy] = useState(false);
-  const [preparing, setPreparing] = useState<{ done: number; total: number } | null>(null);
-  const videos = kind === 'videos';
+  const mounted = useMounted()
+  const { list: items, error, reload, retry } = useList('/gallery', { kind })
+  const [busy, setBusy] = useState(false)
+  const [preparing, setPreparing] = useState<{ done: number; total: number } | null>(null)
+  const videos = kind === 'videos'
 
   const addVideo = async () => {
-    const video = await showSheet<Video | null>((close) => <_VideoSheet close={close} />, null);
-    if (!video) return;
-    const ok = await accepted(mounted, () =>
-      api.multipart('/gallery', { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() }),
-    );
-    if (ok && mounted()) void reload();
-  };
+    const video = await showSheet<Video | null>((close) => <_VideoSheet close={close} />, null)
+    if (!video) return
+    const ok = await accepted(mounted, () => api.multipart('/gallery', { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() }))
+    if (ok && mounted()) void reload()
+  }
 
   const addPhotos = async () => {
-    let picked: PickedMany;
+    let picked: PickedMany
     try {
       picked = await pickImages({
         onProgress: (done, total) => {
-          if (!mounted()) return;
-          setBusy(true);
-          setPreparing({ done, total });
+          if (!mounted()) return
+          setBusy(true)
+          setPreparing({ done, total })
         },
-      });
+      })
     } finally {
       if (mounted()) {
-        setPreparing(null);
-        setBusy(false);
+        setPreparing(null)
+        setBusy(false)
       }
     }
-    const { files, dropped } = picked;
+    const { files, dropped } = picked
     if (files.length === 0) {
-      if (dropped > 0 && mounted()) toast(leftOut(dropped), { bad: true });
-      return;
+      if (dropped > 0 && mounted()) toast(leftOut(dropped), { bad: true })
+      return
     }
-    if (!mounted()) return;
+    if (!mounted()) return
     await sendForm({ mounted, setBusy }, async () => {
-      const res = doc(await api.multipart('/gallery', { kind }, { many: files }));
-      const added = `${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`;
-      if (mounted()) toast(dropped > 0 ? `${added}। ${leftOut(dropped)}` : added);
-      if (mounted()) void reload();
-    });
-  };
+      const res = doc(await api.multipart('/gallery', { kind }, { many: files }))
+      const added = `${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`
+      if (mounted()) toast(dropped > 0 ? `${added}। ${leftOut(dropped)}` : added)
+      if (mounted()) void reload()
+    })
+  }
 
-  const add = () => void (videos ? addVideo() : addPhotos());
+  const add = () => void (videos ? addVideo() : addPhotos())
 
-  const removeItem = useRemove('/gallery', () => void reload());
+  const removeItem = useRemove('/gallery', () => void reload())
   const remove = async (item: Doc) => {
-    const yes = await confirmSheet('ওয়েবসাইট থেকে সরে যাবে।', 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true });
-    if (!yes) return;
-    await removeItem(item);
-  };
+    const yes = await confirmSheet('ওয়েবসাইট থেকে সরে যাবে।', 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    if (!yes) return
+    await removeItem(item)
+  }
 
   return (
     <View style={styles.page} testID="gallery-screen">
@@ -122,9 +120,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
             keyExtractor={(g, i) => str(g.id) || String(i)}
             columnWrapperStyle={styles.gridRow}
             contentContainerStyle={styles.grid}
-            renderItem={({ item }) =>
-              item === FILLER ? <View style={styles.filler} /> : <_Tile item={item} onRemove={() => void remove(item)} />
-            }
+            renderItem={({ item }) => (item === FILLER ? <View style={styles.filler} /> : <_Tile item={item} onRemove={() => void remove(item)} />)}
             testID="gallery-grid"
           />
         )}
@@ -137,18 +133,18 @@ export function GalleryScreen({ kind }: { kind: string }) {
         testID="gallery-add"
       />
     </View>
-  );
+  )
 }
 
 /** YouTube's own still of a video, the one the website shows too. */
 export function videoThumb(videoId: string): string | null {
-  return /^[A-Za-z0-9_-]{11}$/.test(videoId) ? `https://i.ytimg.com/vi/${videoId}/mqdefault.jpg` : null;
+  return /^[A-Za-z0-9_-]{11}$/.test(videoId) ? `https://i.ytimg.com/vi/${videoId}/mqdefault.jpg` : null
 }
 
 function _Tile({ item, onRemove }: { item: Doc; onRemove: () => void }) {
-  const id = str(item.id);
-  const url = strOrNull(item.url);
-  const thumb = videoThumb(str(item.video_id));
+  const id = str(item.id)
+  const url = strOrNull(item.url)
+  const thumb = videoThumb(str(item.video_id))
   return (
     <View style={styles.tile} testID={`gallery-item-${id}`}>
       {url !== null ? (
@@ -187,13 +183,13 @@ function _Tile({ item, onRemove }: { item: Doc; onRemove: () => void }) {
         />
       </View>
     </View>
-  );
+  )
 }
 
 /** The video sheet: a YouTube link and a caption; closes with them, or null when dismissed. */
 function _VideoSheet({ close }: { close: (video: Video | null) => void }) {
-  const [link, setLink] = useState('');
-  const [caption, setCaption] = useState('');
+  const [link, setLink] = useState('')
+  const [caption, setCaption] = useState('')
   return (
     <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="video-sheet">
       <Text style={[t(21, { w: 700, h: 1.3 }), styles.heading]}>ভিডিও যোগ করুন</Text>
@@ -201,7 +197,7 @@ function _VideoSheet({ close }: { close: (video: Video | null) => void }) {
       <Field label="শিরোনাম" hint="যেমন বার্ষিক ক্রীড়া প্রতিযোগিতা" value={caption} onChangeText={setCaption} testID="video-caption" />
       <BusyButton label="যোগ করুন" busy={false} onPressed={() => close({ link, caption })} testID="video-submit" />
     </ScrollView>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -218,4 +214,4 @@ const styles = StyleSheet.create({
   sheetScroll: { flexGrow: 0 },
   heading: { marginBottom: 14 },
   preparing: { paddingHorizontal: 16, paddingVertical: 8 },
-});
+})

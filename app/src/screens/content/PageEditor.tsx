@@ -1,94 +1,100 @@
 // One free page of the school's site (history, vision, a facility, admission information):
 // title, text, and a picture or, for information pages, a link. The history page "101" also
 // carries the year of establishment, which belongs to the school record.
-import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react'
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Button } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError, type LocalFile } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { BusyButton } from '../../components/BusyButton';
-import { StateBody } from '../../components/EmptyState';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { netImg } from '../../components/media';
-import { pickImage } from '../../components/pickers';
-import { sendForm } from '../../components/requests';
-import { toast } from '../../components/toast';
-import { doc, str, strOrNull, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { pop } from '../../nav';
-import { useSessionRead } from '../../session';
-import { C, t } from '../../theme';
+import { api, ApiError, type LocalFile } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { BusyButton } from '../../components/BusyButton'
+import { StateBody } from '../../components/EmptyState'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { netImg } from '../../components/media'
+import { pickImage } from '../../components/pickers'
+import { sendForm } from '../../components/requests'
+import { toast } from '../../components/toast'
+import { doc, str, strOrNull, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { pop } from '../../nav'
+import { useSessionRead } from '../../session'
+import { C, t } from '../../theme'
 
 export function PageEditor({ pageKey }: { pageKey: string }) {
-  const session = useSessionRead();
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const [title, setTitle] = useState('');
-  const [body, setBody] = useState('');
-  const [link, setLink] = useState('');
-  const [established, setEstablished] = useState('');
-  const [page, setPage] = useState<Doc | null>(null);
-  const [image, setImage] = useState<LocalFile | null>(null);
-  const [removeImage, setRemoveImage] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const session = useSessionRead()
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
+  const [title, setTitle] = useState('')
+  const [body, setBody] = useState('')
+  const [link, setLink] = useState('')
+  const [established, setEstablished] = useState('')
+  const [page, setPage] = useState<Doc | null>(null)
+  const [image, setImage] = useState<LocalFile | null>(null)
+  const [removeImage, setRemoveImage] = useState(false)
+  const [busy, setBusy] = useState(false)
+  const [error, setError] = useState<string | null>(null)
 
   const load = async () => {
     try {
-      const p = doc(await api.get(`/pages/${pageKey}`));
-      if (!mounted()) return;
-      setPage(p);
-      setTitle(str(p.title) || str(p.name));
-      setBody(str(p.body));
-      setLink(str(p.link));
-      setEstablished(str(session.school.established));
+      const p = doc(await api.get(`/pages/${pageKey}`))
+      if (!mounted()) return
+      setPage(p)
+      setTitle(str(p.title) || str(p.name))
+      setBody(str(p.body))
+      setLink(str(p.link))
+      setEstablished(str(session.school.established))
     } catch (e) {
-      if (!mounted()) return;
-      setError(e instanceof ApiError ? e.message : String(e instanceof Error ? e.message : e));
+      if (!mounted()) return
+      setError(e instanceof ApiError ? e.message : String(e instanceof Error ? e.message : e))
     }
-  };
+  }
 
   useEffect(() => {
-    void load();
+    void load()
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [])
 
   const pick = async () => {
-    const file = await pickImage();
-    if (file && mounted()) setImage(file);
-  };
+    const file = await pickImage()
+    if (file && mounted()) setImage(file)
+  }
 
   const save = () =>
     sendForm({ mounted, setBusy }, async () => {
       // The year goes first: when it is refused, the page is not sent either.
-      if (pageKey === '101') await api.patch('/school', { established: established.trim() });
-      const fields: Record<string, string> = { title: title.trim(), body: body.trim(), link: link.trim() };
-      if (removeImage && image === null) fields.remove_image = '1';
-      await api.multipart(`/pages/${pageKey}`, fields, { files: { image } });
-      if (!mounted()) return;
-      await session.refresh();
-      if (!mounted()) return;
-      toast('সংরক্ষিত হয়েছে');
-      pop();
-    });
+      if (pageKey === '101') await api.patch('/school', { established: established.trim() })
+      const fields: Record<string, string> = { title: title.trim(), body: body.trim(), link: link.trim() }
+      if (removeImage && image === null) fields.remove_image = '1'
+      await api.multipart(`/pages/${pageKey}`, fields, { files: { image } })
+      if (!mounted()) return
+      await session.refresh()
+      if (!mounted()) return
+      toast('সংরক্ষিত হয়েছে')
+      pop()
+    })
 
   return (
     <View style={styles.page} testID="page-editor">
       <AppBar title={page ? str(page.name) : ''} back />
       <StateBody error={error} onRetry={() => pop()} data={page}>
         {(page) => {
-          const info = str(page.type) === 'information';
-          const stored = removeImage ? null : strOrNull(page.image_url);
-          const shown = image !== null || stored !== null;
+          const info = str(page.type) === 'information'
+          const stored = removeImage ? null : strOrNull(page.image_url)
+          const shown = image !== null || stored !== null
           return (
             <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
               {!info ? (
                 <View testID="page-picture">
                   <Text style={[t(15, { w: 600, h: 1.4 }), styles.label]}>ছবি (ঐচ্ছিক)</Text>
-                  <Pressable onPress={() => void pick()} style={styles.picture} accessibilityRole="button" accessibilityLabel="ছবি বেছে নিন" testID="page-image">
+                  <Pressable
+                    onPress={() => void pick()}
+                    style={styles.picture}
+                    accessibilityRole="button"
+                    accessibilityLabel="ছবি বেছে নিন"
+                    testID="page-image"
+                  >
                     {image !== null ? (
                       <Image source={{ uri: image.uri }} resizeMode="cover" style={styles.fill} testID="page-image-picked" />
                     ) : stored !== null ? (
@@ -106,8 +112,8 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
                         mode="text"
                         textColor={C.error}
                         onPress={() => {
-                          setImage(null);
-                          setRemoveImage(true);
+                          setImage(null)
+                          setRemoveImage(true)
                         }}
                         testID="page-image-remove"
                       >
@@ -140,22 +146,15 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
                 testID="page-body"
               />
               {info ? (
-                <Field
-                  label="লিংক (ঐচ্ছিক)"
-                  hint="যেমন অনলাইন আবেদনের ঠিকানা"
-                  keyboard="url"
-                  value={link}
-                  onChangeText={setLink}
-                  testID="page-link"
-                />
+                <Field label="লিংক (ঐচ্ছিক)" hint="যেমন অনলাইন আবেদনের ঠিকানা" keyboard="url" value={link} onChangeText={setLink} testID="page-link" />
               ) : null}
               <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="page-save" />
             </ScrollView>
-          );
+          )
         }}
       </StateBody>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -174,4 +173,4 @@ const styles = StyleSheet.create({
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   removeRow: { alignItems: 'flex-end', marginTop: 4 },
   gap: { height: 12 },
-});
+})

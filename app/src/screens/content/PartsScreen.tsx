@@ -1,18 +1,18 @@
 // One checklist item that stands for three pieces of content (routines, syllabus and notices;
 // or teachers, the head's speech and staff): which of them the site already has, and a way in.
-import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Fragment } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
-import { AppBar } from '../../components/AppBar';
-import { Banner } from '../../components/Banner';
-import { Icon } from '../../components/Icon';
-import { Sheet } from '../../components/Sheet';
-import { doc, int } from '../../doc';
-import { useSession } from '../../session';
-import { C, t } from '../../theme';
-import { openEditor, type Editor } from './go';
+import { AppBar } from '../../components/AppBar'
+import { Banner } from '../../components/Banner'
+import { Icon } from '../../components/Icon'
+import { Sheet } from '../../components/Sheet'
+import { doc, int } from '../../doc'
+import { useSession } from '../../session'
+import { C, t } from '../../theme'
+import { openEditor, type Editor } from './go'
 
-type Part = { title: string; subtitle: string; count: string; editor: () => Editor };
+type Part = { title: string; subtitle: string; count: string; editor: () => Editor }
 
 const DOCS: Part[] = [
   {
@@ -33,7 +33,7 @@ const DOCS: Part[] = [
     count: 'notices',
     editor: () => ({ name: 'Notices', params: {} }),
   },
-];
+]
 
 const PEOPLE: Part[] = [
   {
@@ -54,19 +54,19 @@ const PEOPLE: Part[] = [
     count: 'staff',
     editor: () => ({ name: 'People', params: { kind: 'staff' } }),
   },
-];
+]
 
 export function PartsScreen({ group }: { group: string }) {
-  const session = useSession();
-  const isDocs = group === 'docs';
-  const parts = isDocs ? DOCS : PEOPLE;
-  const counts = doc(session.me?.counts);
+  const session = useSession()
+  const isDocs = group === 'docs'
+  const parts = isDocs ? DOCS : PEOPLE
+  const counts = doc(session.me?.counts)
 
   const open = (part: Part) => {
     void openEditor(part.editor()).then(() => {
-      void session.refresh();
-    });
-  };
+      void session.refresh()
+    })
+  }
 
   return (
     <View style={styles.page} testID="parts-screen">
@@ -74,16 +74,12 @@ export function PartsScreen({ group }: { group: string }) {
       <ScrollView contentContainerStyle={styles.scroll}>
         <Banner
           tone="info"
-          text={
-            isDocs
-              ? 'মাউশির চেকলিস্টের ৫ নম্বর তথ্য: তিনটিই অন্তত একটি করে থাকতে হবে।'
-              : 'মাউশির চেকলিস্টের ১০ নম্বর তথ্য: শিক্ষকদের তালিকা ও প্রধান শিক্ষকের বাণী।'
-          }
+          text={isDocs ? 'মাউশির চেকলিস্টের ৫ নম্বর তথ্য: তিনটিই অন্তত একটি করে থাকতে হবে।' : 'মাউশির চেকলিস্টের ১০ নম্বর তথ্য: শিক্ষকদের তালিকা ও প্রধান শিক্ষকের বাণী।'}
         />
         <View style={styles.gap} />
         <Sheet padding={0}>
           {parts.map((part, i) => {
-            const done = int(counts[part.count]) >= 1;
+            const done = int(counts[part.count]) >= 1
             return (
               <Fragment key={part.count}>
                 {i > 0 ? <View style={styles.divider} /> : null}
@@ -95,11 +91,7 @@ export function PartsScreen({ group }: { group: string }) {
                   accessibilityState={{ checked: done }}
                   testID={`part-${part.count}`}
                 >
-                  <Icon
-                    name={done ? 'check-circle' : 'circle-outline'}
-                    size={30}
-                    color={done ? C.primary : C.outline}
-                  />
+                  <Icon name={done ? 'check-circle' : 'circle-outline'} size={30} color={done ? C.primary : C.outline} />
                   <View style={styles.text}>
                     <Text style={t(16, { w: 600, h: 1.35 })}>{part.title}</Text>
                     <Text style={t(13.5, { c: C.muted, h: 1.35 })}>{part.subtitle}</Text>
@@ -109,12 +101,12 @@ export function PartsScreen({ group }: { group: string }) {
                   </Text>
                 </Pressable>
               </Fragment>
-            );
+            )
           })}
         </Sheet>
       </ScrollView>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -124,4 +116,4 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.hairline, marginLeft: 60 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16, minHeight: 68 },
   text: { flex: 1, marginLeft: 14, marginRight: 8 },
-});
+})

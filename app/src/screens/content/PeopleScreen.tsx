@@ -1,66 +1,66 @@
 // The people of one kind that the school's site lists (teachers, staff, the managing committee,
 // former heads), in the site's order. Rows are dragged to change that order, which is sent at
 // once; a tap edits the person, the floating button adds one.
-import { useEffect, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useState } from 'react'
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
+import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist'
+import { GestureHandlerRootView } from 'react-native-gesture-handler'
 
-import { api, ApiError } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { EmptyState, StateBody } from '../../components/EmptyState';
-import { Icon } from '../../components/Icon';
-import { accepted } from '../../components/requests';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { docs, str, strOrNull, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { push } from '../../nav';
-import { C, t } from '../../theme';
-import { initial, insertionIndex, personSubtitle, reorder } from './people';
-import { AddFab, FAB_ROOM } from './ui';
+import { api, ApiError } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { EmptyState, StateBody } from '../../components/EmptyState'
+import { Icon } from '../../components/Icon'
+import { accepted } from '../../components/requests'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { docs, str, strOrNull, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { push } from '../../nav'
+import { C, t } from '../../theme'
+import { initial, insertionIndex, personSubtitle, reorder } from './people'
+import { AddFab, FAB_ROOM } from './ui'
 
 const TITLES: Record<string, string> = {
   teacher: 'শিক্ষকমণ্ডলী',
   staff: 'কর্মচারী',
   committee: 'ব্যবস্থাপনা কমিটি',
   former_head: 'প্রাক্তন প্রধান শিক্ষক',
-};
+}
 
 // Without this the browser takes a drag on the handle for a scroll and cancels it.
-const NO_TOUCH_SCROLL = (Platform.OS === 'web' ? { touchAction: 'none', cursor: 'grab' } : {}) as ViewStyle;
+const NO_TOUCH_SCROLL = (Platform.OS === 'web' ? { touchAction: 'none', cursor: 'grab' } : {}) as ViewStyle
 
 export function PeopleScreen({ kind }: { kind: string }) {
-  const mounted = useMounted();
-  const [people, setPeople] = useState<Doc[] | null>(null);
+  const mounted = useMounted()
+  const [people, setPeople] = useState<Doc[] | null>(null)
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/people', { kind }));
-      if (mounted()) setPeople(list);
+      const list = docs(await api.get('/people', { kind }))
+      if (mounted()) setPeople(list)
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) toast(e.message, { bad: true })
     }
-  };
+  }
 
   useEffect(() => {
-    void load();
+    void load()
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [])
 
   const edit = async (person?: Doc) => {
-    const saved = await push('PersonEditor', { kind, person: person ?? null });
-    if (saved === true) void load();
-  };
+    const saved = await push('PersonEditor', { kind, person: person ?? null })
+    if (saved === true) void load()
+  }
 
   /** Moves a row at once and sends the whole new order; a refusal keeps the user's order. */
   const move = async (oldIndex: number, newIndex: number) => {
-    if (people === null) return;
-    const next = reorder(people, oldIndex, newIndex);
-    setPeople(next);
-    await accepted(mounted, () => api.post('/people-order', { ids: next.map((p) => p.id) }));
-  };
+    if (people === null) return
+    const next = reorder(people, oldIndex, newIndex)
+    setPeople(next)
+    await accepted(mounted, () => api.post('/people-order', { ids: next.map((p) => p.id) }))
+  }
 
   return (
     <GestureHandlerRootView style={styles.page}>
@@ -84,7 +84,7 @@ export function PeopleScreen({ kind }: { kind: string }) {
               data={people}
               keyExtractor={(p) => str(p.id)}
               onDragEnd={({ from, to }) => {
-                if (from !== to) void move(from, insertionIndex(from, to));
+                if (from !== to) void move(from, insertionIndex(from, to))
               }}
               renderItem={(params) => <_PersonRow {...params} onTap={() => void edit(params.item)} />}
               containerStyle={styles.list}
@@ -96,15 +96,15 @@ export function PeopleScreen({ kind }: { kind: string }) {
         <AddFab icon="account-plus-outline" label="যোগ করুন" onPress={() => void edit()} testID="people-add" />
       </View>
     </GestureHandlerRootView>
-  );
+  )
 }
 
 function _PersonRow({ item, drag, isActive, onTap }: RenderItemParams<Doc> & { onTap: () => void }) {
-  const id = str(item.id);
-  const name = str(item.name);
-  const photo = strOrNull(item.photo_url);
-  const letter = initial(name);
-  const subtitle = personSubtitle(item);
+  const id = str(item.id)
+  const name = str(item.name)
+  const photo = strOrNull(item.photo_url)
+  const letter = initial(name)
+  const subtitle = personSubtitle(item)
   return (
     <ScaleDecorator>
       <Sheet padding={0} style={[styles.card, isActive && styles.active]} testID={`person-${id}`}>
@@ -140,19 +140,13 @@ function _PersonRow({ item, drag, isActive, onTap }: RenderItemParams<Doc> & { o
               </Text>
             ) : null}
           </View>
-          <Pressable
-            onPressIn={drag}
-            hitSlop={6}
-            style={[styles.handle, NO_TOUCH_SCROLL]}
-            accessibilityLabel="টেনে ক্রম বদলান"
-            testID={`person-drag-${id}`}
-          >
+          <Pressable onPressIn={drag} hitSlop={6} style={[styles.handle, NO_TOUCH_SCROLL]} accessibilityLabel="টেনে ক্রম বদলান" testID={`person-drag-${id}`}>
             <Icon name="drag-vertical" size={26} color={C.muted} />
           </Pressable>
         </Pressable>
       </Sheet>
     </ScaleDecorator>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -174,4 +168,4 @@ const styles = StyleSheet.create({
   photo: { width: 46, height: 46 },
   text: { flex: 1, marginLeft: 14, marginRight: 4 },
   handle: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
-});
+})

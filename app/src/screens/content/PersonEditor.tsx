@@ -1,26 +1,26 @@
 // Adds, changes or removes one person of a people list (a teacher, a staff member, a committee
 // member, a former head …), with an optional photo. The fields offered follow the kind.
-import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useRef, useState } from 'react'
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
+import { IconButton } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, type LocalFile } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { confirmSheet } from '../../components/bottomSheet';
-import { BusyButton } from '../../components/BusyButton';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { pickImage } from '../../components/pickers';
-import { sendForm, useRemove } from '../../components/requests';
-import { toast } from '../../components/toast';
-import { str, strOrNull, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { onBack } from '../../back';
-import { pop } from '../../nav';
-import { C } from '../../theme';
+import { api, type LocalFile } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { confirmSheet } from '../../components/bottomSheet'
+import { BusyButton } from '../../components/BusyButton'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { pickImage } from '../../components/pickers'
+import { sendForm, useRemove } from '../../components/requests'
+import { toast } from '../../components/toast'
+import { str, strOrNull, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { onBack } from '../../back'
+import { pop } from '../../nav'
+import { C } from '../../theme'
 
-export type PersonTexts = { name: string; des: string; subj: string; phone: string; tenure: string };
+export type PersonTexts = { name: string; des: string; subj: string; phone: string; tenure: string }
 
 /** Which fields the form shows for a kind (name and designation always). */
 export function personForm(kind: string): { subject: boolean; tenure: boolean; phone: boolean; desHint: string } {
@@ -29,7 +29,7 @@ export function personForm(kind: string): { subject: boolean; tenure: boolean; p
     tenure: kind === 'former_head',
     phone: kind !== 'former_head',
     desHint: kind === 'committee' ? 'যেমন সভাপতি' : 'যেমন সহকারী শিক্ষক',
-  };
+  }
 }
 
 /**
@@ -44,82 +44,77 @@ export function personFields(kind: string, v: PersonTexts): Record<string, strin
     subject: v.subj.trim(),
     phone: v.phone.trim(),
     tenure: v.tenure.trim(),
-  };
+  }
 }
 
 function textsOf(person: Doc | null): PersonTexts {
-  const p = person ?? {};
-  return { name: str(p.name), des: str(p.designation), subj: str(p.subject), phone: str(p.phone), tenure: str(p.tenure) };
+  const p = person ?? {}
+  return { name: str(p.name), des: str(p.designation), subj: str(p.subject), phone: str(p.phone), tenure: str(p.tenure) }
 }
 
-const EMPTY: PersonTexts = { name: '', des: '', subj: '', phone: '', tenure: '' };
+const EMPTY: PersonTexts = { name: '', des: '', subj: '', phone: '', tenure: '' }
 
 export function PersonEditor({ kind, person = null }: { kind: string; person?: Doc | null }) {
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const [texts, setTexts] = useState<PersonTexts>(() => textsOf(person));
-  const [photo, setPhoto] = useState<LocalFile | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [nameError, setNameError] = useState<string | null>(null);
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
+  const [texts, setTexts] = useState<PersonTexts>(() => textsOf(person))
+  const [photo, setPhoto] = useState<LocalFile | null>(null)
+  const [busy, setBusy] = useState(false)
+  const [nameError, setNameError] = useState<string | null>(null)
   // People added with "save and add another" must show in the list when the user goes back.
-  const savedAny = useRef(false);
-  const form = personForm(kind);
-  const stored = person ? strOrNull(person.photo_url) : null;
+  const savedAny = useRef(false)
+  const form = personForm(kind)
+  const stored = person ? strOrNull(person.photo_url) : null
 
-  const set = (k: keyof PersonTexts) => (text: string) => setTexts((v) => ({ ...v, [k]: text }));
+  const set = (k: keyof PersonTexts) => (text: string) => setTexts((v) => ({ ...v, [k]: text }))
 
-  const back = () => pop(savedAny.current ? true : undefined);
+  const back = () => pop(savedAny.current ? true : undefined)
 
   useEffect(
     () =>
       onBack(() => {
-        if (!savedAny.current) return false;
-        pop(true);
-        return true;
+        if (!savedAny.current) return false
+        pop(true)
+        return true
       }),
     [],
-  );
+  )
 
   const pick = async () => {
-    const file = await pickImage();
-    if (file && mounted()) setPhoto(file);
-  };
+    const file = await pickImage()
+    if (file && mounted()) setPhoto(file)
+  }
 
   const save = async ({ another = false }: { another?: boolean } = {}) => {
-    const name = texts.name.trim();
+    const name = texts.name.trim()
     if (name === '') {
-      setNameError('নাম লিখুন');
-      return;
+      setNameError('নাম লিখুন')
+      return
     }
     // Cleared on a valid name, so that a later empty name shows its message again.
-    setNameError(null);
+    setNameError(null)
     await sendForm({ mounted, setBusy }, async () => {
-      const path = person ? `/people/${str(person.id)}` : '/people';
-      await api.multipart(path, personFields(kind, texts), { files: { photo } });
-      if (!mounted()) return;
-      savedAny.current = true;
-      toast(`${name} সংরক্ষিত হয়েছে`);
+      const path = person ? `/people/${str(person.id)}` : '/people'
+      await api.multipart(path, personFields(kind, texts), { files: { photo } })
+      if (!mounted()) return
+      savedAny.current = true
+      toast(`${name} সংরক্ষিত হয়েছে`)
       if (another) {
-        setTexts(EMPTY);
-        setPhoto(null);
+        setTexts(EMPTY)
+        setPhoto(null)
       } else {
-        pop(true);
+        pop(true)
       }
-    });
-  };
+    })
+  }
 
-  const removePerson = useRemove('/people', () => pop(true));
+  const removePerson = useRemove('/people', () => pop(true))
   const remove = async () => {
-    if (!person) return;
-    const yes = await confirmSheet(
-      `${str(person.name)}-এর তথ্য ওয়েবসাইট থেকে সরে যাবে।`,
-      'মুছে ফেলবেন?',
-      'হ্যাঁ, মুছে ফেলুন',
-      { danger: true },
-    );
-    if (!yes) return;
-    await removePerson(person);
-  };
+    if (!person) return
+    const yes = await confirmSheet(`${str(person.name)}-এর তথ্য ওয়েবসাইট থেকে সরে যাবে।`, 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    if (!yes) return
+    await removePerson(person)
+  }
 
   return (
     <View style={styles.page} testID="person-editor">
@@ -128,13 +123,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
         back={back}
         actions={
           person ? (
-            <IconButton
-              icon="delete-outline"
-              iconColor={C.error}
-              onPress={() => void remove()}
-              accessibilityLabel="মুছে ফেলুন"
-              testID="person-delete"
-            />
+            <IconButton icon="delete-outline" iconColor={C.error} onPress={() => void remove()} accessibilityLabel="মুছে ফেলুন" testID="person-delete" />
           ) : null
         }
       />
@@ -183,7 +172,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
         ) : null}
       </ScrollView>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -214,4 +203,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gap: { height: 10 },
-});
+})

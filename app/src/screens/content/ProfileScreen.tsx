@@ -1,26 +1,26 @@
 // The school's own facts, one section at a time: the basic record, contact details,
 // recognition and MPO, and the information and grievance officers. Saved with one PATCH.
-import { Fragment, useState } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Fragment, useState } from 'react'
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { Banner } from '../../components/Banner';
-import { BusyButton } from '../../components/BusyButton';
-import { Field } from '../../components/Field';
-import { sendForm } from '../../components/requests';
-import { toast } from '../../components/toast';
-import { str } from '../../doc';
-import { useMounted } from '../../hooks';
-import { pop } from '../../nav';
-import { useSession } from '../../session';
-import { C } from '../../theme';
+import { api } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { Banner } from '../../components/Banner'
+import { BusyButton } from '../../components/BusyButton'
+import { Field } from '../../components/Field'
+import { sendForm } from '../../components/requests'
+import { toast } from '../../components/toast'
+import { str } from '../../doc'
+import { useMounted } from '../../hooks'
+import { pop } from '../../nav'
+import { useSession } from '../../session'
+import { C } from '../../theme'
 
 /** Input types: "" plain, "n" number, "p" phone, "e" e-mail, "u" web address, "m" multi-line. */
-type Input = '' | 'n' | 'p' | 'e' | 'u' | 'm';
-type ProfileField = [key: string, label: string, input: Input];
-type Section = { title: string; fields: ProfileField[] };
+type Input = '' | 'n' | 'p' | 'e' | 'u' | 'm'
+type ProfileField = [key: string, label: string, input: Input]
+type Section = { title: string; fields: ProfileField[] }
 
 export const SECTIONS: Record<string, Section> = {
   basic: {
@@ -69,7 +69,7 @@ export const SECTIONS: Record<string, Section> = {
       ['grv_address', 'অফিসের ঠিকানা', ''],
     ],
   },
-};
+}
 
 const KEYBOARD: Record<Input, KeyboardTypeOptions> = {
   '': 'default',
@@ -78,42 +78,42 @@ const KEYBOARD: Record<Input, KeyboardTypeOptions> = {
   e: 'email-address',
   u: 'url',
   m: 'default',
-};
+}
 
 /** The section shown: an unknown one is the basic section. */
 export function sectionOf(section: string): Section {
-  return SECTIONS[section] ?? SECTIONS.basic!;
+  return SECTIONS[section] ?? SECTIONS.basic!
 }
 
 /** The PATCH body: every field of the section and only those, trimmed. */
 export function profileBody(section: string, values: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(sectionOf(section).fields.map(([key]) => [key, (values[key] ?? '').trim()]));
+  return Object.fromEntries(sectionOf(section).fields.map(([key]) => [key, (values[key] ?? '').trim()]))
 }
 
 export function ProfileScreen({ section }: { section: string }) {
-  const session = useSession();
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const sec = sectionOf(section);
+  const session = useSession()
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
+  const sec = sectionOf(section)
   // Filled once from the school record; later store changes never overwrite what was typed.
   const [values, setValues] = useState<Record<string, string>>(() => {
-    const school = session.school;
-    return Object.fromEntries(sec.fields.map(([key]) => [key, str(school[key])]));
-  });
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [busy, setBusy] = useState(false);
+    const school = session.school
+    return Object.fromEntries(sec.fields.map(([key]) => [key, str(school[key])]))
+  })
+  const [errors, setErrors] = useState<Record<string, string>>({})
+  const [busy, setBusy] = useState(false)
 
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.patch('/school', profileBody(section, values));
-      await session.refresh();
-      if (!mounted()) return;
-      toast('সংরক্ষিত হয়েছে');
-      pop();
-    });
+      await api.patch('/school', profileBody(section, values))
+      await session.refresh()
+      if (!mounted()) return
+      toast('সংরক্ষিত হয়েছে')
+      pop()
+    })
 
-  const isOfficers = sec === SECTIONS.officers;
-  const isRecognition = sec === SECTIONS.recognition;
+  const isOfficers = sec === SECTIONS.officers
+  const isRecognition = sec === SECTIONS.recognition
 
   return (
     <View style={styles.page} testID="profile-screen">
@@ -148,7 +148,7 @@ export function ProfileScreen({ section }: { section: string }) {
         <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="profile-save" />
       </ScrollView>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -157,4 +157,4 @@ const styles = StyleSheet.create({
   banner: { marginBottom: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.outline, marginTop: 4, marginBottom: 20 },
   small: { height: 4 },
-});
+})

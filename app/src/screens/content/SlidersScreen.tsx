@@ -1,37 +1,37 @@
 // The large pictures that open the school's home page one after another: list, add one at a
 // time from the camera or gallery, remove.
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { useState } from 'react'
+import { ScrollView, StyleSheet, View } from 'react-native'
+import { IconButton } from 'react-native-paper'
 
-import { api } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { Banner } from '../../components/Banner';
-import { StateBody } from '../../components/EmptyState';
-import { netImg } from '../../components/media';
-import { pickImage } from '../../components/pickers';
-import { sendForm, useList, useRemove } from '../../components/requests';
-import { str } from '../../doc';
-import { useMounted } from '../../hooks';
-import { C } from '../../theme';
-import { AddFab, FAB_ROOM, TopProgress } from './ui';
+import { api } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { Banner } from '../../components/Banner'
+import { StateBody } from '../../components/EmptyState'
+import { netImg } from '../../components/media'
+import { pickImage } from '../../components/pickers'
+import { sendForm, useList, useRemove } from '../../components/requests'
+import { str } from '../../doc'
+import { useMounted } from '../../hooks'
+import { C } from '../../theme'
+import { AddFab, FAB_ROOM, TopProgress } from './ui'
 
 export function SlidersScreen() {
-  const mounted = useMounted();
-  const { list: sliders, error, reload, retry } = useList('/sliders');
-  const [busy, setBusy] = useState(false);
+  const mounted = useMounted()
+  const { list: sliders, error, reload, retry } = useList('/sliders')
+  const [busy, setBusy] = useState(false)
 
   const add = async () => {
-    const file = await pickImage();
-    if (!file || !mounted()) return;
+    const file = await pickImage()
+    if (!file || !mounted()) return
     await sendForm({ mounted, setBusy }, async () => {
-      await api.multipart('/sliders', {}, { files: { file } });
-      void reload();
-    });
-  };
+      await api.multipart('/sliders', {}, { files: { file } })
+      void reload()
+    })
+  }
 
   // Removed without asking: a slider picture is quick to add again.
-  const remove = useRemove('/sliders', () => void reload());
+  const remove = useRemove('/sliders', () => void reload())
 
   return (
     <View style={styles.page} testID="sliders-screen">
@@ -39,13 +39,10 @@ export function SlidersScreen() {
       <StateBody error={error} onRetry={retry} data={sliders}>
         {(sliders) => (
           <ScrollView contentContainerStyle={styles.scroll} testID="sliders-list">
-            <Banner
-              tone="info"
-              text="প্রচ্ছদের বড় ছবিগুলো একটার পর একটা দেখায়। ক্যাম্পাস বা অনুষ্ঠানের আড়াআড়ি (ল্যান্ডস্কেপ) ছবি সবচেয়ে ভালো দেখায়।"
-            />
+            <Banner tone="info" text="প্রচ্ছদের বড় ছবিগুলো একটার পর একটা দেখায়। ক্যাম্পাস বা অনুষ্ঠানের আড়াআড়ি (ল্যান্ডস্কেপ) ছবি সবচেয়ে ভালো দেখায়।" />
             <View style={styles.gap} />
             {sliders.map((s, i) => {
-              const id = str(s.id) || String(i);
+              const id = str(s.id) || String(i)
               return (
                 <View key={id} style={styles.block} testID={`slider-${id}`}>
                   {netImg(str(s.url), 'cover', { style: styles.fill })}
@@ -61,14 +58,14 @@ export function SlidersScreen() {
                     testID={`slider-delete-${id}`}
                   />
                 </View>
-              );
+              )
             })}
           </ScrollView>
         )}
       </StateBody>
       <AddFab icon="image-plus-outline" label="ছবি যোগ করুন" onPress={() => void add()} disabled={busy} testID="sliders-add" />
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -78,4 +75,4 @@ const styles = StyleSheet.create({
   block: { aspectRatio: 2, borderRadius: 14, overflow: 'hidden', marginBottom: 12, backgroundColor: C.softFill },
   fill: { width: '100%', height: '100%' },
   delete: { position: 'absolute', top: 8, right: 8, margin: 0 },
-});
+})

@@ -1,89 +1,94 @@
 // The two messages the school's site shows from its leaders: the head teacher's (or
 // principal's) and the managing committee chairman's. Each card is saved by itself.
-import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react'
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError, type LocalFile } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { BusyButton } from '../../components/BusyButton';
-import { StateBody } from '../../components/EmptyState';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { pickImage } from '../../components/pickers';
-import { sendForm } from '../../components/requests';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { doc, str, strOrNull, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { useSessionRead } from '../../session';
-import { C, t } from '../../theme';
+import { api, ApiError, type LocalFile } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { BusyButton } from '../../components/BusyButton'
+import { StateBody } from '../../components/EmptyState'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { pickImage } from '../../components/pickers'
+import { sendForm } from '../../components/requests'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { doc, str, strOrNull, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { useSessionRead } from '../../session'
+import { C, t } from '../../theme'
 
-export type Speaker = 'head' | 'chair';
-type Texts = { headline: string; name: string; title: string; message: string };
+export type Speaker = 'head' | 'chair'
+type Texts = { headline: string; name: string; title: string; message: string }
 
 /** The form of one speaker: every text trimmed; "photo" only when one was picked. */
 export function speechFields(v: Texts): Record<string, string> {
-  return { headline: v.headline.trim(), name: v.name.trim(), title: v.title.trim(), message: v.message.trim() };
+  return { headline: v.headline.trim(), name: v.name.trim(), title: v.title.trim(), message: v.message.trim() }
 }
 
 function textsOf(d: Doc): Texts {
-  return { headline: str(d.headline), name: str(d.name), title: str(d.title), message: str(d.message) };
+  return { headline: str(d.headline), name: str(d.name), title: str(d.title), message: str(d.message) }
 }
 
 export function SpeechesScreen() {
-  const session = useSessionRead();
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const [data, setData] = useState<Doc | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [fields, setFields] = useState<Record<Speaker, Texts> | null>(null);
-  const [photos, setPhotos] = useState<Partial<Record<Speaker, LocalFile>>>({});
-  const [saving, setSaving] = useState<Speaker | null>(null);
+  const session = useSessionRead()
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
+  const [data, setData] = useState<Doc | null>(null)
+  const [error, setError] = useState<string | null>(null)
+  const [fields, setFields] = useState<Record<Speaker, Texts> | null>(null)
+  const [photos, setPhotos] = useState<Partial<Record<Speaker, LocalFile>>>({})
+  const [saving, setSaving] = useState<Speaker | null>(null)
 
   const load = async () => {
     try {
-      const d = doc(await api.get('/speeches'));
-      if (!mounted()) return;
-      setData(d);
-      setFields({ head: textsOf(doc(d.head)), chair: textsOf(doc(d.chair)) });
+      const d = doc(await api.get('/speeches'))
+      if (!mounted()) return
+      setData(d)
+      setFields({ head: textsOf(doc(d.head)), chair: textsOf(doc(d.chair)) })
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) setError(e.message);
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) setError(e.message)
     }
-  };
+  }
 
   useEffect(() => {
-    void load();
+    void load()
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [])
 
   const pick = async (key: Speaker) => {
-    const file = await pickImage();
-    if (file && mounted()) setPhotos((p) => ({ ...p, [key]: file }));
-  };
+    const file = await pickImage()
+    if (file && mounted()) setPhotos((p) => ({ ...p, [key]: file }))
+  }
 
   const save = async (key: Speaker) => {
-    if (fields === null) return;
+    if (fields === null) return
     await sendForm({ mounted, setBusy: (on) => setSaving(on ? key : null) }, async () => {
       // The picked photo stays picked, so a later save of this card sends it again.
-      await api.multipart(`/speeches/${key}`, speechFields(fields[key]), { files: { photo: photos[key] ?? null } });
-      if (mounted()) toast('সংরক্ষিত হয়েছে');
-      if (mounted()) void session.refresh();
-    });
-  };
+      await api.multipart(`/speeches/${key}`, speechFields(fields[key]), { files: { photo: photos[key] ?? null } })
+      if (mounted()) toast('সংরক্ষিত হয়েছে')
+      if (mounted()) void session.refresh()
+    })
+  }
 
   const block = (key: Speaker, title: string) => {
-    if (fields === null || data === null) return null;
-    const v = fields[key];
-    const set = (k: keyof Texts) => (text: string) =>
-      setFields((f) => (f === null ? f : { ...f, [key]: { ...f[key], [k]: text } }));
-    const picked = photos[key];
-    const stored = strOrNull(doc(data[key]).photo_url);
+    if (fields === null || data === null) return null
+    const v = fields[key]
+    const set = (k: keyof Texts) => (text: string) => setFields((f) => (f === null ? f : { ...f, [key]: { ...f[key], [k]: text } }))
+    const picked = photos[key]
+    const stored = strOrNull(doc(data[key]).photo_url)
     return (
       <Sheet padding={16} testID={`speech-${key}`}>
         <View style={styles.head}>
-          <Pressable onPress={() => void pick(key)} style={styles.photo} accessibilityRole="button" accessibilityLabel="ছবি বেছে নিন" testID={`speech-photo-${key}`}>
+          <Pressable
+            onPress={() => void pick(key)}
+            style={styles.photo}
+            accessibilityRole="button"
+            accessibilityLabel="ছবি বেছে নিন"
+            testID={`speech-photo-${key}`}
+          >
             {picked ? (
               <Image source={{ uri: picked.uri }} style={styles.photoImg} testID={`speech-photo-picked-${key}`} />
             ) : stored ? (
@@ -106,13 +111,13 @@ export function SpeechesScreen() {
         <Field label="বাণী" lines={8} value={v.message} onChangeText={set('message')} caps="sentences" testID={`speech-message-${key}`} />
         <BusyButton label="সংরক্ষণ করুন" busy={saving === key} onPressed={() => void save(key)} testID={`speech-save-${key}`} />
       </Sheet>
-    );
-  };
+    )
+  }
 
   const retry = () => {
-    setError(null);
-    void load();
-  };
+    setError(null)
+    void load()
+  }
 
   return (
     <View style={styles.page} testID="speeches-screen">
@@ -127,7 +132,7 @@ export function SpeechesScreen() {
         )}
       </StateBody>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -146,4 +151,4 @@ const styles = StyleSheet.create({
   photoImg: { width: 60, height: 60 },
   title: { flex: 1, marginLeft: 14 },
   gap: { height: 16 },
-});
+})

@@ -1,15 +1,16 @@
 // Where a website part opens: the icon of each kind of sub-page, the editor of a catalogue
 // sub-page, and the short checklist targets ("page:101", "parts:docs") that the service sends.
-import type { IconName } from '../../components/Icon';
-import { str, type Doc } from '../../doc';
-import { push, type RouteName } from '../../nav';
-import type { RootParams } from '../../routes';
+import { parseTarget } from '@kovira/contract'
+import type { IconName } from '../../components/Icon'
+import { str, type Doc } from '../../doc'
+import { push, type RouteName } from '../../nav'
+import type { RootParams } from '../../routes'
 
 /**
  * A screen to open, not yet shown: a route name and its params. `openEditor` pushes it; the
  * push resolves with the screen's result when it closes.
  */
-export type Editor = { [K in RouteName]: { name: K; params: RootParams[K] } }[RouteName];
+export type Editor = { [K in RouteName]: { name: K; params: RootParams[K] } }[RouteName]
 
 const ICONS: Record<string, IconName> = {
   table: 'account-group-outline',
@@ -22,26 +23,26 @@ const ICONS: Record<string, IconName> = {
   enrolment: 'table',
   officers: 'badge-account-outline',
   notices: 'bullhorn-outline',
-};
+}
 
 /** The icon that stands for a sub-page type. */
 export function typeIcon(type: string): IconName {
-  return ICONS[type] ?? 'file-document-outline';
+  return ICONS[type] ?? 'file-document-outline'
 }
 
 /** The editor of one catalogue sub-page; type rules come before the "recognition" key. */
 export function editorFor(sub: Doc): Editor {
-  const key = str(sub.key);
-  const type = str(sub.type);
-  const table = str(sub.table);
-  if (type === 'table') return { name: 'People', params: { kind: table } };
-  if (type === 'pdf') return { name: 'Docs', params: { docKey: key } };
-  if (type === 'gallery') return { name: 'Gallery', params: { kind: table } };
-  if (type === 'enrolment') return { name: 'Enrolment', params: {} };
-  if (type === 'officers') return { name: 'Profile', params: { section: 'officers' } };
-  if (type === 'notices') return { name: 'Notices', params: {} };
-  if (key === 'recognition') return { name: 'Profile', params: { section: 'recognition' } };
-  return { name: 'PageEditor', params: { pageKey: key } };
+  const key = str(sub.key)
+  const type = str(sub.type)
+  const table = str(sub.table)
+  if (type === 'table') return { name: 'People', params: { kind: table } }
+  if (type === 'pdf') return { name: 'Docs', params: { docKey: key } }
+  if (type === 'gallery') return { name: 'Gallery', params: { kind: table } }
+  if (type === 'enrolment') return { name: 'Enrolment', params: {} }
+  if (type === 'officers') return { name: 'Profile', params: { section: 'officers' } }
+  if (type === 'notices') return { name: 'Notices', params: {} }
+  if (key === 'recognition') return { name: 'Profile', params: { section: 'recognition' } }
+  return { name: 'PageEditor', params: { pageKey: key } }
 }
 
 /**
@@ -49,33 +50,33 @@ export function editorFor(sub: Doc): Editor {
  * argument and has none (or an empty one) names nothing, as does an unknown kind.
  */
 export function goTarget(go: string): Editor | null {
-  const [kind = '', arg = ''] = go.split(':');
-  if (kind === 'enrolment') return { name: 'Enrolment', params: {} };
-  if (!arg) return null;
+  const target = parseTarget(go)
+  if (!target) return null
+  const { kind, arg } = target
   switch (kind) {
+    case 'enrolment':
+      return { name: 'Enrolment', params: {} }
     case 'page':
-      return { name: 'PageEditor', params: { pageKey: arg } };
+      return { name: 'PageEditor', params: { pageKey: arg } }
     case 'profile':
-      return { name: 'Profile', params: { section: arg } };
+      return { name: 'Profile', params: { section: arg } }
     case 'docs':
-      return { name: 'Docs', params: { docKey: arg } };
+      return { name: 'Docs', params: { docKey: arg } }
     case 'people':
-      return { name: 'People', params: { kind: arg } };
+      return { name: 'People', params: { kind: arg } }
     case 'parts':
-      return { name: 'Parts', params: { group: arg } };
-    default:
-      return null;
+      return { name: 'Parts', params: { group: arg } }
   }
 }
 
 /** Pushes an editor; resolves with its result when it closes (at once for none). */
 export function openEditor(editor: Editor | null): Promise<unknown> {
-  if (!editor) return Promise.resolve(undefined);
-  const open = push as (name: RouteName, params?: object) => Promise<unknown>;
-  return open(editor.name, editor.params);
+  if (!editor) return Promise.resolve(undefined)
+  const open = push as (name: RouteName, params?: object) => Promise<unknown>
+  return open(editor.name, editor.params)
 }
 
 /** Opens the editor a checklist target names; an already settled promise when it names none. */
 export function openGo(go: string): Promise<unknown> {
-  return openEditor(goTarget(go));
+  return openEditor(goTarget(go))
 }

@@ -1,94 +1,94 @@
 // How the school's website looks: its two logos, the template, the colour and, for the
 // hero-image templates, the cover picture (an own photo or one of the library's). Every choice
 // is sent at once; what is selected always comes from the refreshed session.
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react'
+import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
-import { api, ApiError, type LocalFile } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { Banner } from '../../components/Banner';
-import { BusyButton } from '../../components/BusyButton';
-import { Icon } from '../../components/Icon';
-import { hexColor, netImg } from '../../components/media';
-import { pickImage } from '../../components/pickers';
-import { SectionTitle } from '../../components/SectionTitle';
-import { Sheet } from '../../components/Sheet';
-import { TemplateCard } from '../../components/TemplateCard';
-import { toast } from '../../components/toast';
-import { type Doc, str } from '../../doc';
-import { useMounted } from '../../hooks';
-import { useSession } from '../../session';
-import { C, t } from '../../theme';
-import { openPreview } from '../preview/openPreview';
-import { designChoice, libraryPhotos, libraryPhotoUrl, PHOTO_CAPTIONS } from './design';
+import { api, ApiError, type LocalFile } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { Banner } from '../../components/Banner'
+import { BusyButton } from '../../components/BusyButton'
+import { Icon } from '../../components/Icon'
+import { hexColor, netImg } from '../../components/media'
+import { pickImage } from '../../components/pickers'
+import { SectionTitle } from '../../components/SectionTitle'
+import { Sheet } from '../../components/Sheet'
+import { TemplateCard } from '../../components/TemplateCard'
+import { toast } from '../../components/toast'
+import { type Doc, str } from '../../doc'
+import { useMounted } from '../../hooks'
+import { useSession } from '../../session'
+import { C, t } from '../../theme'
+import { openPreview } from '../preview/openPreview'
+import { designChoice, libraryPhotos, libraryPhotoUrl, PHOTO_CAPTIONS } from './design'
 
-type Slot = 'logo' | 'second_logo' | 'hero';
+type Slot = 'logo' | 'second_logo' | 'hero'
 
 export function DesignScreen() {
-  const session = useSession();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState<string | null>(null);
-  const choice = designChoice(session.school);
+  const session = useSession()
+  const mounted = useMounted()
+  const [busy, setBusy] = useState<string | null>(null)
+  const choice = designChoice(session.school)
 
   const patch = async (body: Record<string, string>, okText: string) => {
-    setBusy(Object.keys(body)[0] ?? null);
+    setBusy(Object.keys(body)[0] ?? null)
     try {
-      await api.patch('/school', body);
-      await session.refresh();
-      if (mounted()) toast(okText);
+      await api.patch('/school', body)
+      await session.refresh()
+      if (mounted()) toast(okText)
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) toast(e.message, { bad: true })
     } finally {
-      if (mounted()) setBusy(null);
+      if (mounted()) setBusy(null)
     }
-  };
+  }
 
   const upload = async (slot: Slot, { file, lib }: { file?: LocalFile; lib?: string }) => {
-    setBusy(slot);
+    setBusy(slot)
     try {
-      await api.multipart(`/school/image/${slot}`, lib !== undefined ? { lib } : {}, { files: { file: file ?? null } });
-      await session.refresh();
-      if (mounted()) toast('ছবি বদলানো হয়েছে');
+      await api.multipart(`/school/image/${slot}`, lib !== undefined ? { lib } : {}, { files: { file: file ?? null } })
+      await session.refresh()
+      if (mounted()) toast('ছবি বদলানো হয়েছে')
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) toast(e.message, { bad: true })
     } finally {
-      if (mounted()) setBusy(null);
+      if (mounted()) setBusy(null)
     }
-  };
+  }
 
   const removeImage = async (slot: 'logo' | 'second_logo') => {
     try {
-      await api.delete(`/school/image/${slot}`);
-      await session.refresh();
+      await api.delete(`/school/image/${slot}`)
+      await session.refresh()
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) toast(e.message, { bad: true })
     }
-  };
+  }
 
   const pickLogo = async (slot: 'logo' | 'second_logo') => {
-    const file = await pickImage({ allowCamera: false });
-    if (file) await upload(slot, { file });
-  };
+    const file = await pickImage({ allowCamera: false })
+    if (file) await upload(slot, { file })
+  }
 
   const pickHero = async () => {
-    const file = await pickImage();
-    if (file) await upload('hero', { file });
-  };
+    const file = await pickImage()
+    if (file) await upload('hero', { file })
+  }
 
   const chooseTemplate = (tpl: Doc) => {
-    const key = str(tpl.key);
-    if (key === choice.template) return;
-    void patch({ template: key }, `“${str(tpl.name)}” টেমপ্লেট বেছে নেওয়া হয়েছে`);
-  };
+    const key = str(tpl.key)
+    if (key === choice.template) return
+    void patch({ template: key }, `“${str(tpl.name)}” টেমপ্লেট বেছে নেওয়া হয়েছে`)
+  }
 
   const chooseColor = (sw: Doc) => {
-    const key = str(sw.key);
-    if (key === choice.color) return;
-    void patch({ color: key }, `${str(sw.name)} রং বেছে নেওয়া হয়েছে`);
-  };
+    const key = str(sw.key)
+    if (key === choice.color) return
+    void patch({ color: key }, `${str(sw.name)} রং বেছে নেওয়া হয়েছে`)
+  }
 
   return (
     <View style={styles.page} testID="design-screen">
@@ -164,7 +164,7 @@ export function DesignScreen() {
               <Text style={[t(14, { c: C.muted }), styles.libLabel]}>অথবা লাইব্রেরি থেকে বেছে নিন</Text>
               <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} testID="hero-library">
                 {libraryPhotos.map((name) => {
-                  const on = choice.hero === `lib:${name}`;
+                  const on = choice.hero === `lib:${name}`
                   return (
                     <Pressable
                       key={name}
@@ -177,23 +177,19 @@ export function DesignScreen() {
                     >
                       <Image source={{ uri: libraryPhotoUrl(name) }} style={styles.thumbImg} resizeMode="cover" />
                     </Pressable>
-                  );
+                  )
                 })}
               </ScrollView>
             </Sheet>
           </>
         ) : (
           <View style={styles.gapTop}>
-            <Banner
-              tone="info"
-              text="প্রমিত টেমপ্লেটে প্রচ্ছদে স্লাইডার দেখায়। ছবি বদলাতে “ওয়েবসাইট” ট্যাবে “প্রচ্ছদের ছবি” খুলুন।"
-              testID="hero-promito"
-            />
+            <Banner tone="info" text="প্রমিত টেমপ্লেটে প্রচ্ছদে স্লাইডার দেখায়। ছবি বদলাতে “ওয়েবসাইট” ট্যাবে “প্রচ্ছদের ছবি” খুলুন।" testID="hero-promito" />
           </View>
         )}
       </ScrollView>
     </View>
-  );
+  )
 }
 
 function _ImageRow({
@@ -205,13 +201,13 @@ function _ImageRow({
   onRemove,
   testID,
 }: {
-  title: string;
-  hint: string;
-  url: string | null;
-  busy: boolean;
-  onPick: () => void;
-  onRemove?: () => void;
-  testID: string;
+  title: string
+  hint: string
+  url: string | null
+  busy: boolean
+  onPick: () => void
+  onRemove?: () => void
+  testID: string
 }) {
   return (
     <View style={styles.imageRow} testID={testID}>
@@ -239,16 +235,16 @@ function _ImageRow({
         ) : null}
       </View>
     </View>
-  );
+  )
 }
 
 function _Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
-  const on = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const on = useRef(new Animated.Value(selected ? 1 : 0)).current
   useEffect(() => {
-    Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start();
-  }, [on, selected]);
-  const ring = on.interpolate({ inputRange: [0, 1], outputRange: [C.white, C.ink] });
-  const key = str(swatch.key);
+    Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start()
+  }, [on, selected])
+  const ring = on.interpolate({ inputRange: [0, 1], outputRange: [C.white, C.ink] })
+  const key = str(swatch.key)
   return (
     <Pressable
       onPress={onTap}
@@ -269,7 +265,7 @@ function _Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; 
         {str(swatch.name)}
       </Text>
     </Pressable>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -306,4 +302,4 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   imageActions: { alignItems: 'flex-end', gap: 8 },
   gapTop: { marginTop: 22 },
-});
+})

@@ -1,67 +1,67 @@
 // Everything a school needs to spread its address: the host to copy, a message for the share
 // sheet and a QR code to print for the notice board. Right after going live it celebrates.
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useRef } from 'react'
+import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Button, IconButton } from 'react-native-paper'
+import QRCode from 'react-native-qrcode-svg'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { BusyButton } from '../../components/BusyButton';
-import { Icon } from '../../components/Icon';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { str } from '../../doc';
-import { pop } from '../../nav';
-import { copyText, shareText } from '../../platform';
-import { useSession } from '../../session';
-import { C, t } from '../../theme';
-import { shareMessage } from './words';
+import { BusyButton } from '../../components/BusyButton'
+import { Icon } from '../../components/Icon'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { str } from '../../doc'
+import { pop } from '../../nav'
+import { copyText, shareText } from '../../platform'
+import { useSession } from '../../session'
+import { C, t } from '../../theme'
+import { shareMessage } from './words'
 
 function Badge() {
   // Created on first use: only a celebrating screen has one.
-  const a = useRef(new Animated.Value(0)).current;
+  const a = useRef(new Animated.Value(0)).current
   useEffect(() => {
-    const run = Animated.timing(a, { toValue: 1, duration: 650, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' });
-    run.start();
-    return () => run.stop();
-  }, [a]);
+    const run = Animated.timing(a, { toValue: 1, duration: 650, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' })
+    run.start()
+    return () => run.stop()
+  }, [a])
   const scale = a.interpolate({
     inputRange: Array.from({ length: 21 }, (_, i) => i / 20),
     outputRange: Array.from({ length: 21 }, (_, i) => elasticOut(i / 20)),
-  });
+  })
   const rotate = a.interpolate({
     inputRange: Array.from({ length: 11 }, (_, i) => i / 10),
     outputRange: Array.from({ length: 11 }, (_, i) => `${-0.04 * 360 * (1 - easeOut(i / 10))}deg`),
-  });
+  })
   return (
     <Animated.View style={[styles.ring, { transform: [{ scale }, { rotate }] }]} testID="live-badge">
       <View style={styles.badge}>
         <Icon name="check-decagram" size={58} color={C.white} />
       </View>
     </Animated.View>
-  );
+  )
 }
 
 /** An elastic settle past full size and back, over 0..1. */
 function elasticOut(x: number): number {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  const p = 0.4;
-  return Math.pow(2, -10 * x) * Math.sin(((x - p / 4) * (2 * Math.PI)) / p) + 1;
+  if (x <= 0) return 0
+  if (x >= 1) return 1
+  const p = 0.4
+  return Math.pow(2, -10 * x) * Math.sin(((x - p / 4) * (2 * Math.PI)) / p) + 1
 }
 
 function easeOut(x: number): number {
-  return 1 - Math.pow(1 - x, 3);
+  return 1 - Math.pow(1 - x, 3)
 }
 
 export function LiveScreen({ celebrate }: { celebrate: boolean }) {
-  const session = useSession();
-  const insets = useSafeAreaInsets();
-  const url = session.siteUrl;
+  const session = useSession()
+  const insets = useSafeAreaInsets()
+  const url = session.siteUrl
 
   async function copy() {
-    if (await copyText(url)) toast('ঠিকানা কপি হয়েছে');
-    else toast('কপি করা যায়নি।', { bad: true });
+    if (await copyText(url)) toast('ঠিকানা কপি হয়েছে')
+    else toast('কপি করা যায়নি।', { bad: true })
   }
 
   return (
@@ -100,15 +100,13 @@ export function LiveScreen({ celebrate }: { celebrate: boolean }) {
             </View>
             <View style={styles.flex}>
               <Text style={t(16.5, { w: 700, h: 1.35 })}>নোটিশ বোর্ডের জন্য QR কোড</Text>
-              <Text style={[t(14, { c: C.label, h: 1.5 }), styles.qrText]}>
-                স্ক্রিনশট নিয়ে প্রিন্ট করুন। অভিভাবকেরা মোবাইলের ক্যামেরা ধরলেই ওয়েবসাইট খুলবে।
-              </Text>
+              <Text style={[t(14, { c: C.label, h: 1.5 }), styles.qrText]}>স্ক্রিনশট নিয়ে প্রিন্ট করুন। অভিভাবকেরা মোবাইলের ক্যামেরা ধরলেই ওয়েবসাইট খুলবে।</Text>
             </View>
           </View>
         </Sheet>
       </ScrollView>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -131,4 +129,4 @@ const styles = StyleSheet.create({
   qrRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   qrFrame: { padding: 8, borderRadius: 10, borderWidth: 1, borderColor: C.hairline },
   qrText: { marginTop: 4 },
-});
+})

@@ -1,35 +1,35 @@
 // Publishing the school's website (one confirmed action) and sharing its address.
-import { api, ApiError } from '../../api';
-import { confirmSheet } from '../../components/bottomSheet';
-import { toast } from '../../components/toast';
-import { push } from '../../nav';
-import { currentSession } from '../../session';
-import { callerMounted } from '../preview/caller';
-import { goLiveQuestion } from './words';
+import { api, ApiError } from '../../api'
+import { confirmSheet } from '../../components/bottomSheet'
+import { toast } from '../../components/toast'
+import { push } from '../../nav'
+import { currentSession } from '../../session'
+import { callerMounted } from '../preview/caller'
+import { goLiveQuestion } from './words'
 
 /**
  * Asks, publishes the site, refreshes the session and celebrates. Resolves when the flow ends,
  * without waiting for the celebration to close.
  */
 export async function goLive(): Promise<void> {
-  const session = currentSession();
-  if (!session) return;
-  const mounted = callerMounted();
-  const { title, message } = goLiveQuestion(session.everLive, session.siteHost, session.done, session.sampleNotices);
-  const yes = await confirmSheet(message, title, 'হ্যাঁ, চালু করুন');
-  if (!yes || !mounted()) return;
+  const session = currentSession()
+  if (!session) return
+  const mounted = callerMounted()
+  const { title, message } = goLiveQuestion(session.everLive, session.siteHost, session.done, session.sampleNotices)
+  const yes = await confirmSheet(message, title, 'হ্যাঁ, চালু করুন')
+  if (!yes || !mounted()) return
   try {
-    await api.post('/publish');
+    await api.post('/publish')
   } catch (e) {
-    if (!(e instanceof ApiError)) throw e;
-    if (mounted()) toast(e.message, { bad: true });
-    return;
+    if (!(e instanceof ApiError)) throw e
+    if (mounted()) toast(e.message, { bad: true })
+    return
   }
-  await session.refresh();
-  if (mounted()) void push('Live', { celebrate: true });
+  await session.refresh()
+  if (mounted()) void push('Live', { celebrate: true })
 }
 
 /** The live site's address with copy, share and its QR code, without the celebration. */
 export async function showLiveShare(): Promise<void> {
-  await push('Live', { celebrate: false });
+  await push('Live', { celebrate: false })
 }

@@ -1,49 +1,47 @@
 // The dashboard tab: who is signed in, the website's state and next step, quick actions, the
 // directorate's eleven items and the latest notices. Everything comes from the session.
-import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { CHECKLIST_TOTAL, GRACE_DAYS, TRIAL_DAYS } from '@kovira/contract'
+import { useState } from 'react'
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { Banner, type Tone } from '../../components/Banner';
-import { BusyButton } from '../../components/BusyButton';
-import { ErrorBody, LoadingBody } from '../../components/EmptyState';
-import { Icon, type IconName } from '../../components/Icon';
-import { hexColor, netImg } from '../../components/media';
-import { Pill } from '../../components/Pill';
-import { SectionTitle } from '../../components/SectionTitle';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { bool, doc, docs, int, str, type Doc } from '../../doc';
-import { push } from '../../nav';
-import { copyText, shareText } from '../../platform';
-import { useSession, useSessionRead, type Session } from '../../session';
-import { bn, bnDate, C, t } from '../../theme';
-import { openGo } from '../content/go';
-import { goLive, showLiveShare } from '../golive/goLive';
-import { openPreview } from '../preview/openPreview';
-import type { TabProps } from '../shell/Shell';
+import { Banner, type Tone } from '../../components/Banner'
+import { BusyButton } from '../../components/BusyButton'
+import { ErrorBody, LoadingBody } from '../../components/EmptyState'
+import { Icon, type IconName } from '../../components/Icon'
+import { hexColor, netImg } from '../../components/media'
+import { Pill } from '../../components/Pill'
+import { SectionTitle } from '../../components/SectionTitle'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { bool, doc, docs, int, str, type Doc } from '../../doc'
+import { push } from '../../nav'
+import { copyText, shareText } from '../../platform'
+import { useSession, useSessionRead, type Session } from '../../session'
+import { bn, bnDate, C, t } from '../../theme'
+import { openGo } from '../content/go'
+import { goLive, showLiveShare } from '../golive/goLive'
+import { openPreview } from '../preview/openPreview'
+import type { TabProps } from '../shell/Shell'
 
-/** The directorate's list has eleven items; the service decides which are done. */
-export const CHECKLIST_TOTAL = 11;
-/** Days of the free trial, and the extra days a site stays live after it. */
-export const TRIAL_DAYS = 90;
-export const GRACE_DAYS = 14;
+// The directorate's list has eleven items; the service decides which are done.
+export { CHECKLIST_TOTAL, GRACE_DAYS, TRIAL_DAYS }
 
-const BRAND = C.primary;
+const BRAND = C.primary
 
 /** The greeting for a local hour (0 to 23). */
 export function greeting(hour: number): string {
-  if (hour < 12) return 'শুভ সকাল';
-  if (hour < 17) return 'শুভ দুপুর';
-  return 'শুভ সন্ধ্যা';
+  if (hour < 12) return 'শুভ সকাল'
+  if (hour < 17) return 'শুভ দুপুর'
+  return 'শুভ সন্ধ্যা'
 }
 
 /** How much of the 90-day trial has passed, 0 to 1. */
 export function trialElapsed(daysLeft: number): number {
-  return Math.min(TRIAL_DAYS, Math.max(0, TRIAL_DAYS - daysLeft)) / TRIAL_DAYS;
+  return Math.min(TRIAL_DAYS, Math.max(0, TRIAL_DAYS - daysLeft)) / TRIAL_DAYS
 }
 
-export type StatusWords = { title: string; text: string; tone: Tone };
+export type StatusWords = { title: string; text: string; tone: Tone }
 
 /** The status card's title, text and tone for a state other than "draft". */
 export function statusWords(state: string, days: number): StatusWords {
@@ -53,25 +51,25 @@ export function statusWords(state: string, days: number): StatusWords {
         title: `চালু · ফ্রি ট্রায়ালের ${bn(days)} দিন বাকি`,
         text: `ট্রায়াল শেষ হলেও ${bn(GRACE_DAYS)} দিন অতিরিক্ত সময় পাবেন। চাইলে এখনই সাবস্ক্রিপশন নিতে পারেন।`,
         tone: 'info',
-      };
+      }
     case 'active':
       return {
         title: 'চালু · সাবস্ক্রিপশন সক্রিয়',
         text: `মেয়াদ আর ${bn(days)} দিন। নিজস্ব ডোমেইনও যুক্ত করা যাবে।`,
         tone: 'seal',
-      };
+      }
     case 'grace':
       return {
         title: `মেয়াদ শেষ · আর ${bn(days)} দিন চালু থাকবে`,
         text: 'ওয়েবসাইট চালু রাখতে সাবস্ক্রিপশন নিন। বিকাশ বা নগদে পরিশোধ করা যায়।',
         tone: 'warn',
-      };
+      }
     default:
       return {
         title: 'ওয়েবসাইট বন্ধ আছে',
         text: 'সাবস্ক্রিপশন নিলেই আবার চালু হবে। আপনার কোনো তথ্য মুছে যায়নি।',
         tone: 'bad',
-      };
+      }
   }
 }
 
@@ -80,51 +78,47 @@ const TONE_CARD: Record<Tone, { border: string; badge: string; icon: IconName }>
   bad: { border: '#E7B8B2', badge: C.error, icon: 'pause' },
   info: { border: C.hairline, badge: C.violet, icon: 'check-decagram' },
   seal: { border: C.hairline, badge: C.violet, icon: 'check-decagram' },
-};
+}
 
 export function HomeScreen({ fresh, onTab }: TabProps) {
-  const session = useSession();
-  const insets = useSafeAreaInsets();
-  const [pulling, setPulling] = useState(false);
+  const session = useSession()
+  const insets = useSafeAreaInsets()
+  const [pulling, setPulling] = useState(false)
 
   if (session.me === null) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
-        {session.lastError === null ? (
-          <LoadingBody />
-        ) : (
-          <ErrorBody message={session.lastError} onRetry={() => void session.refresh()} />
-        )}
+        {session.lastError === null ? <LoadingBody /> : <ErrorBody message={session.lastError} onRetry={() => void session.refresh()} />}
       </View>
-    );
+    )
   }
 
-  const school = session.school;
-  const me = session.me;
-  const userName = str(doc(me.user).name);
-  const name = str(school.name_bn);
-  const everLive = session.everLive;
-  const recent = docs(me.recent_notices);
+  const school = session.school
+  const me = session.me
+  const userName = str(doc(me.user).name)
+  const name = str(school.name_bn)
+  const everLive = session.everLive
+  const recent = docs(me.recent_notices)
 
   const pull = async () => {
-    setPulling(true);
+    setPulling(true)
     try {
-      await session.refresh();
+      await session.refresh()
     } finally {
-      setPulling(false);
+      setPulling(false)
     }
-  };
+  }
 
   const share = () => {
     if (!everLive) {
-      toast('আগে ওয়েবসাইট চালু করুন, তারপর শেয়ার করুন।', { bad: true });
-      return;
+      toast('আগে ওয়েবসাইট চালু করুন, তারপর শেয়ার করুন।', { bad: true })
+      return
     }
-    void shareText(`${name}-এর ওয়েবসাইট: ${session.siteUrl}`);
-  };
+    void shareText(`${name}-এর ওয়েবসাইট: ${session.siteUrl}`)
+  }
 
-  const hour = new Date().getHours();
-  const hello = userName ? `${greeting(hour)}, ${userName}` : greeting(hour);
+  const hour = new Date().getHours()
+  const hello = userName ? `${greeting(hour)}, ${userName}` : greeting(hour)
 
   return (
     <View style={styles.page} testID="home-screen">
@@ -198,9 +192,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
                     <Text numberOfLines={2} ellipsizeMode="tail" style={t(16, { w: 600, h: 1.4 })}>
                       {str(n.title)}
                     </Text>
-                    <Text style={t(14, { c: C.muted, h: 1.4 })}>
-                      {bnDate(n.published_on) + (bool(n.is_sample) ? ' · নমুনা' : '')}
-                    </Text>
+                    <Text style={t(14, { c: C.muted, h: 1.4 })}>{bnDate(n.published_on) + (bool(n.is_sample) ? ' · নমুনা' : '')}</Text>
                   </View>
                   <Icon name="chevron-right" size={22} color={C.muted} />
                 </Pressable>
@@ -210,37 +202,21 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
         </Sheet>
       </ScrollView>
     </View>
-  );
+  )
 }
 
 /** The school's logo in its colour swatch; a white book without a logo. */
 function _Logo({ logoUrl, colorKey, session }: { logoUrl: string | null; colorKey: string; session: Session }) {
-  const swatch = colorKey ? session.swatches.find((s) => str(s.key) === colorKey) : undefined;
-  const bg = swatch ? hexColor(str(swatch.hex)) : BRAND;
+  const swatch = colorKey ? session.swatches.find((s) => str(s.key) === colorKey) : undefined
+  const bg = swatch ? hexColor(str(swatch.hex)) : BRAND
   return (
     <View style={[styles.logo, { backgroundColor: logoUrl ? C.white : bg, borderColor: bg }]} testID="home-logo">
-      {logoUrl ? (
-        netImg(logoUrl, 'contain', { style: styles.logoImg })
-      ) : (
-        <Icon name="book-open-variant" size={26} color={C.white} />
-      )}
+      {logoUrl ? netImg(logoUrl, 'contain', { style: styles.logoImg }) : <Icon name="book-open-variant" size={26} color={C.white} />}
     </View>
-  );
+  )
 }
 
-function _Quick({
-  icon,
-  label,
-  onTap,
-  primary,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  onTap: () => void;
-  primary: boolean;
-  testID: string;
-}) {
+function _Quick({ icon, label, onTap, primary, testID }: { icon: IconName; label: string; onTap: () => void; primary: boolean; testID: string }) {
   return (
     <Pressable
       onPress={onTap}
@@ -257,15 +233,15 @@ function _Quick({
         {label}
       </Text>
     </Pressable>
-  );
+  )
 }
 
 /** The website's state in one glance, with the next step for that state. */
 function _StatusCard({ session }: { session: Session }) {
-  const state = session.state;
-  const days = session.daysLeft;
-  const pending = int(session.me?.pending_payments);
-  const host = session.siteHost;
+  const state = session.state
+  const days = session.daysLeft
+  const pending = int(session.me?.pending_payments)
+  const host = session.siteHost
 
   const addr = () => (
     <Pressable
@@ -281,7 +257,7 @@ function _StatusCard({ session }: { session: Session }) {
       </Text>
       <Icon name="content-copy" size={18} color={C.label} />
     </Pressable>
-  );
+  )
 
   if (state === 'draft') {
     return (
@@ -295,18 +271,34 @@ function _StatusCard({ session }: { session: Session }) {
           </Text>
           {addr()}
           <View style={styles.buttons}>
-            <BusyButton label="প্রিভিউ" icon="eye-outline" outlined busy={false} onPressed={() => void openPreview()} style={styles.half} testID="status-preview" />
-            <BusyButton label="চালু করুন" icon="rocket-launch-outline" color={C.violet} busy={false} onPressed={() => void goLive()} style={styles.half} testID="status-golive" />
+            <BusyButton
+              label="প্রিভিউ"
+              icon="eye-outline"
+              outlined
+              busy={false}
+              onPressed={() => void openPreview()}
+              style={styles.half}
+              testID="status-preview"
+            />
+            <BusyButton
+              label="চালু করুন"
+              icon="rocket-launch-outline"
+              color={C.violet}
+              busy={false}
+              onPressed={() => void goLive()}
+              style={styles.half}
+              testID="status-golive"
+            />
           </View>
         </View>
       </Sheet>
-    );
+    )
   }
 
-  const words = statusWords(state, days);
-  const look = TONE_CARD[words.tone];
-  const warm = words.tone === 'warn' || words.tone === 'bad';
-  const pausedByUser = !session.published && session.everLive;
+  const words = statusWords(state, days)
+  const look = TONE_CARD[words.tone]
+  const warm = words.tone === 'warn' || words.tone === 'bad'
+  const pausedByUser = !session.published && session.everLive
 
   return (
     <Sheet padding={16} borderColor={look.border} testID="status-card">
@@ -322,13 +314,9 @@ function _StatusCard({ session }: { session: Session }) {
         <Text style={t(14.5, { c: C.label })} testID="status-text">
           {words.text}
         </Text>
-        {state === 'trial' ? (
-          <_Bar value={trialElapsed(days)} testID="status-trial-bar" />
-        ) : null}
+        {state === 'trial' ? <_Bar value={trialElapsed(days)} testID="status-trial-bar" /> : null}
         {addr()}
-        {pending > 0 ? (
-          <Banner tone="warn" text="আপনার পেমেন্ট যাচাই হচ্ছে। সাধারণত কয়েক ঘণ্টার মধ্যে নিশ্চিত করা হয়।" testID="status-pending" />
-        ) : null}
+        {pending > 0 ? <Banner tone="warn" text="আপনার পেমেন্ট যাচাই হচ্ছে। সাধারণত কয়েক ঘণ্টার মধ্যে নিশ্চিত করা হয়।" testID="status-pending" /> : null}
         <View style={styles.buttons}>
           <BusyButton
             label="দেখুন"
@@ -367,54 +355,47 @@ function _StatusCard({ session }: { session: Session }) {
         ) : null}
       </View>
     </Sheet>
-  );
+  )
 }
 
 /** A thin rounded progress bar, `value` from 0 to 1. */
 function _Bar({ value, testID }: { value: number; testID: string }) {
-  const share = Math.min(1, Math.max(0, value));
+  const share = Math.min(1, Math.max(0, value))
   return (
-    <View
-      style={styles.bar}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
-      testID={testID}
-    >
+    <View style={styles.bar} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }} testID={testID}>
       <View style={[styles.barFill, { width: `${share * 100}%` }]} />
     </View>
-  );
+  )
 }
 
 async function copy(url: string) {
-  if (await copyText(url)) toast('ঠিকানা কপি হয়েছে');
-  else toast('ঠিকানা কপি করা যায়নি।', { bad: true });
+  if (await copyText(url)) toast('ঠিকানা কপি হয়েছে')
+  else toast('ঠিকানা কপি করা যায়নি।', { bad: true })
 }
 
 /** The eleven items of the directorate's directive, as the service reports them. */
 function _Checklist({ session }: { session: Session }) {
-  const read = useSessionRead();
-  const items = session.checklist;
-  const share = Math.min(1, Math.max(0, session.done / CHECKLIST_TOTAL));
+  const read = useSessionRead()
+  const items = session.checklist
+  const share = Math.min(1, Math.max(0, session.done / CHECKLIST_TOTAL))
   const open = (go: string) => {
-    void openGo(go).then(() => read.refresh());
-  };
+    void openGo(go).then(() => read.refresh())
+  }
   return (
     <Sheet padding={0} testID="checklist">
       <View style={styles.checkHead}>
-        <Text style={t(14, { c: C.muted })}>
-          মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তরের নির্দেশনা অনুযায়ী প্রতিটি প্রতিষ্ঠানের ওয়েবসাইটে এই তথ্যগুলো থাকতে হবে।
-        </Text>
+        <Text style={t(14, { c: C.muted })}>মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তরের নির্দেশনা অনুযায়ী প্রতিটি প্রতিষ্ঠানের ওয়েবসাইটে এই তথ্যগুলো থাকতে হবে।</Text>
         <_Bar value={share} testID="checklist-bar" />
       </View>
       {items.map((item, i) => (
         <_CheckRow key={`${str(item.n)}-${i}`} item={item} index={i} onTap={() => open(str(item.go))} />
       ))}
     </Sheet>
-  );
+  )
 }
 
 function _CheckRow({ item, index, onTap }: { item: Doc; index: number; onTap: () => void }) {
-  const done = bool(item.done);
+  const done = bool(item.done)
   return (
     <View>
       <View style={styles.divider} />
@@ -450,7 +431,7 @@ function _CheckRow({ item, index, onTap }: { item: Doc; index: number; onTap: ()
         <Icon name="chevron-right" size={20} color={C.muted} />
       </Pressable>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -515,4 +496,4 @@ const styles = StyleSheet.create({
   mark: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   markDone: { backgroundColor: BRAND },
   markOpen: { backgroundColor: C.white, borderWidth: 1.5, borderColor: C.outline },
-});
+})

@@ -1,55 +1,52 @@
 // Signing in with the mobile number and password chosen at signup.
-import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useRef, useState } from 'react'
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { IconButton } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { Banner } from '../../components/Banner';
-import { BusyButton } from '../../components/BusyButton';
-import { Field } from '../../components/Field';
-import { useMounted } from '../../hooks';
-import { replaceAll } from '../../nav';
-import { C, t } from '../../theme';
+import { api, ApiError } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { Banner } from '../../components/Banner'
+import { BusyButton } from '../../components/BusyButton'
+import { Field } from '../../components/Field'
+import { useMounted } from '../../hooks'
+import { replaceAll } from '../../nav'
+import { C, t } from '../../theme'
 
 export function LoginScreen() {
-  const insets = useSafeAreaInsets();
-  const mounted = useMounted();
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [show, setShow] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const inFlight = useRef(false); // a second tap before the button re-renders sends nothing
+  const insets = useSafeAreaInsets()
+  const mounted = useMounted()
+  const [phone, setPhone] = useState('')
+  const [password, setPassword] = useState('')
+  const [busy, setBusy] = useState(false)
+  const [show, setShow] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const inFlight = useRef(false) // a second tap before the button re-renders sends nothing
 
   const go = async () => {
-    Keyboard.dismiss();
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    setError(null);
+    Keyboard.dismiss()
+    if (inFlight.current) return
+    inFlight.current = true
+    setBusy(true)
+    setError(null)
     try {
-      const res = await api.post('/auth/login', { phone: phone.trim(), password });
-      await api.setTokenFrom(res);
-      if (!mounted()) return;
-      replaceAll('Shell', { fresh: false });
+      const res = await api.post('/auth/login', { phone: phone.trim(), password })
+      await api.setTokenFrom(res)
+      if (!mounted()) return
+      replaceAll('Shell', { fresh: false })
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) setError(e.message);
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) setError(e.message)
     } finally {
-      inFlight.current = false;
-      if (mounted()) setBusy(false);
+      inFlight.current = false
+      if (mounted()) setBusy(false)
     }
-  };
+  }
 
   return (
     <View style={styles.screen} testID="login-screen">
       <AppBar title="লগ ইন" back />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}
-      >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.column}>
           <Text style={t(26, { w: 700, h: 1.3 })}>আবার স্বাগতম</Text>
           <Text style={[t(15.5, { c: C.muted }), styles.sub]}>যে নম্বর দিয়ে অ্যাকাউন্ট খুলেছিলেন সেটি দিন।</Text>
@@ -84,13 +81,11 @@ export function LoginScreen() {
             }
           />
           <BusyButton label="লগ ইন করুন" busy={busy} onPressed={() => void go()} testID="login-submit" />
-          <Text style={[t(14, { c: C.muted }), styles.note]}>
-            পাসওয়ার্ড ভুলে গেলে কোভিরা সাপোর্টে ফোন করুন। যাচাই করে নতুন পাসওয়ার্ড দেওয়া হবে।
-          </Text>
+          <Text style={[t(14, { c: C.muted }), styles.note]}>পাসওয়ার্ড ভুলে গেলে কোভিরা সাপোর্টে ফোন করুন। যাচাই করে নতুন পাসওয়ার্ড দেওয়া হবে।</Text>
         </View>
       </ScrollView>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -100,4 +95,4 @@ const styles = StyleSheet.create({
   sub: { marginTop: 4, marginBottom: 22 },
   banner: { marginBottom: 18 },
   note: { textAlign: 'center', marginTop: 20 },
-});
+})

@@ -1,52 +1,52 @@
 // The signed-in user's login number, display name and password, and the way to delete the
 // account.
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState } from 'react'
+import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Button } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { BusyButton } from '../../components/BusyButton';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { sendForm } from '../../components/requests';
-import { SectionTitle } from '../../components/SectionTitle';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { doc, str } from '../../doc';
-import { useMounted } from '../../hooks';
-import { push } from '../../nav';
-import { useSession, useSessionRead } from '../../session';
-import { bn, C, t } from '../../theme';
+import { api } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { BusyButton } from '../../components/BusyButton'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { sendForm } from '../../components/requests'
+import { SectionTitle } from '../../components/SectionTitle'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { doc, str } from '../../doc'
+import { useMounted } from '../../hooks'
+import { push } from '../../nav'
+import { useSession, useSessionRead } from '../../session'
+import { bn, C, t } from '../../theme'
 
 export function AccountScreen() {
-  const session = useSession();
-  const read = useSessionRead();
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const user = doc(session.me?.user);
-  const [name, setName] = useState(() => str(user.name));
-  const [current, setCurrent] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [busy, setBusy] = useState<'name' | 'pw' | null>(null);
+  const session = useSession()
+  const read = useSessionRead()
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
+  const user = doc(session.me?.user)
+  const [name, setName] = useState(() => str(user.name))
+  const [current, setCurrent] = useState('')
+  const [newPassword, setNewPassword] = useState('')
+  const [errors, setErrors] = useState<Record<string, string>>({})
+  const [busy, setBusy] = useState<'name' | 'pw' | null>(null)
 
   const saveName = () =>
     sendForm({ mounted, setBusy: (on) => setBusy(on ? 'name' : null) }, async () => {
-      await api.post('/auth/password', { name: name.trim() });
-      if (mounted()) await read.refresh();
-      if (mounted()) toast('নাম বদলানো হয়েছে');
-    });
+      await api.post('/auth/password', { name: name.trim() })
+      if (mounted()) await read.refresh()
+      if (mounted()) toast('নাম বদলানো হয়েছে')
+    })
 
   const changePassword = () =>
     sendForm({ mounted, setBusy: (on) => setBusy(on ? 'pw' : null), setErrors }, async () => {
-      await api.post('/auth/password', { current, new: newPassword });
-      if (!mounted()) return;
-      setCurrent('');
-      setNewPassword('');
-      toast('পাসওয়ার্ড বদলানো হয়েছে');
-    });
+      await api.post('/auth/password', { current, new: newPassword })
+      if (!mounted()) return
+      setCurrent('')
+      setNewPassword('')
+      toast('পাসওয়ার্ড বদলানো হয়েছে')
+    })
 
   return (
     <View style={styles.page} testID="account-screen">
@@ -97,7 +97,7 @@ export function AccountScreen() {
         <_DangerButton onPress={() => void push('DeleteAccount')} />
       </ScrollView>
     </View>
-  );
+  )
 }
 
 /** The outlined red button that leads to deleting the account. */
@@ -115,7 +115,7 @@ function _DangerButton({ onPress }: { onPress: () => void }) {
     >
       অ্যাকাউন্ট মুছে ফেলুন
     </Button>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -125,4 +125,4 @@ const styles = StyleSheet.create({
   warn: { marginBottom: 14 },
   danger: { borderColor: C.error, borderRadius: 12 },
   dangerContent: { minHeight: 52 },
-});
+})

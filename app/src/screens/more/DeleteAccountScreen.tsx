@@ -1,56 +1,52 @@
 // Removing the account and everything the school stored, for good. Asks for the password and
 // an explicit tick first; afterwards the phone is signed out and back on the welcome screen.
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Checkbox } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { Banner } from '../../components/Banner';
-import { BusyButton } from '../../components/BusyButton';
-import { Field } from '../../components/Field';
-import { sendForm } from '../../components/requests';
-import { toast } from '../../components/toast';
-import { str } from '../../doc';
-import { useMounted } from '../../hooks';
-import { replaceAll } from '../../nav';
-import { useSession, useSessionRead } from '../../session';
-import { C, t } from '../../theme';
+import { api } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { Banner } from '../../components/Banner'
+import { BusyButton } from '../../components/BusyButton'
+import { Field } from '../../components/Field'
+import { sendForm } from '../../components/requests'
+import { toast } from '../../components/toast'
+import { str } from '../../doc'
+import { useMounted } from '../../hooks'
+import { replaceAll } from '../../nav'
+import { useSession, useSessionRead } from '../../session'
+import { C, t } from '../../theme'
 
 export function DeleteAccountScreen() {
-  const session = useSession();
-  const read = useSessionRead();
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const [password, setPassword] = useState('');
-  const [understood, setUnderstood] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const session = useSession()
+  const read = useSessionRead()
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
+  const [password, setPassword] = useState('')
+  const [understood, setUnderstood] = useState(false)
+  const [busy, setBusy] = useState(false)
+  const [passwordError, setPasswordError] = useState<string | null>(null)
 
   const remove = () =>
     sendForm({ mounted, setBusy, setErrors: (errors) => setPasswordError(errors.password ?? null) }, async () => {
-      await api.post('/account/delete', { password });
-      await api.setToken(null);
-      read.clear();
+      await api.post('/account/delete', { password })
+      await api.setToken(null)
+      read.clear()
       if (mounted()) {
-        replaceAll('Welcome');
-        toast('অ্যাকাউন্ট মুছে ফেলা হয়েছে');
+        replaceAll('Welcome')
+        toast('অ্যাকাউন্ট মুছে ফেলা হয়েছে')
       }
-    });
+    })
 
-  const name = str(session.school.name_bn);
+  const name = str(session.school.name_bn)
 
   return (
     <View style={styles.page} testID="delete-account-screen">
       <AppBar title="অ্যাকাউন্ট মুছে ফেলুন" back />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}>
         <View style={styles.gap}>
-          <Banner
-            tone="bad"
-            text={`${name}-এর ওয়েবসাইট ${session.siteHost} সঙ্গে সঙ্গে বন্ধ হবে, আর সব তথ্য স্থায়ীভাবে মুছে যাবে।`}
-            testID="delete-banner"
-          />
+          <Banner tone="bad" text={`${name}-এর ওয়েবসাইট ${session.siteHost} সঙ্গে সঙ্গে বন্ধ হবে, আর সব তথ্য স্থায়ীভাবে মুছে যাবে।`} testID="delete-banner" />
         </View>
         <Field
           label="পাসওয়ার্ড দিয়ে নিশ্চিত করুন"
@@ -68,12 +64,7 @@ export function DeleteAccountScreen() {
           accessibilityState={{ checked: understood }}
           testID="delete-understood"
         >
-          <Checkbox.Android
-            status={understood ? 'checked' : 'unchecked'}
-            onPress={() => setUnderstood(!understood)}
-            color={C.error}
-            uncheckedColor={C.label}
-          />
+          <Checkbox.Android status={understood ? 'checked' : 'unchecked'} onPress={() => setUnderstood(!understood)} color={C.error} uncheckedColor={C.label} />
           <Text style={[t(15.5, { w: 500 }), styles.flex]}>আমি বুঝেছি, এটি ফেরানো যাবে না</Text>
         </Pressable>
         <BusyButton
@@ -86,7 +77,7 @@ export function DeleteAccountScreen() {
         />
       </ScrollView>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -95,4 +86,4 @@ const styles = StyleSheet.create({
   gap: { marginBottom: 18 },
   check: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 18, marginLeft: -8 },
   flex: { flex: 1 },
-});
+})

@@ -1,54 +1,54 @@
 // The fourth tab: design, viewing and sharing the site, going live, the subscription, the own
 // domain, the school's profile, the account, pausing the site and signing out.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
-import { ApiError, api, SERVICE_BASE } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { confirmSheet } from '../../components/bottomSheet';
-import { Icon, type IconName } from '../../components/Icon';
-import { netImg } from '../../components/media';
-import { Pill } from '../../components/Pill';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { doc, int, isDoc, str } from '../../doc';
-import { useMounted } from '../../hooks';
-import { push, replaceAll } from '../../nav';
-import { openExternal } from '../../platform';
-import { useSession, useSessionRead, type Session } from '../../session';
-import { bn, C, t } from '../../theme';
-import { goLive, showLiveShare } from '../golive/goLive';
-import { openPreview } from '../preview/openPreview';
+import { ApiError, api, SERVICE_BASE } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { confirmSheet } from '../../components/bottomSheet'
+import { Icon, type IconName } from '../../components/Icon'
+import { netImg } from '../../components/media'
+import { Pill } from '../../components/Pill'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { doc, int, isDoc, str } from '../../doc'
+import { useMounted } from '../../hooks'
+import { push, replaceAll } from '../../nav'
+import { openExternal } from '../../platform'
+import { useSession, useSessionRead, type Session } from '../../session'
+import { bn, C, t } from '../../theme'
+import { goLive, showLiveShare } from '../golive/goLive'
+import { openPreview } from '../preview/openPreview'
 
 /** The example own domain, the same one the domain screen shows. */
-export const EXAMPLE_DOMAIN = 'www.shaplaschool.edu.bd';
+export const EXAMPLE_DOMAIN = 'www.shaplaschool.edu.bd'
 
 type TileSpec = {
-  id: string;
-  icon: IconName;
-  title: string;
-  onTap: () => void;
-  color?: string;
-  sub?: string;
-};
+  id: string
+  icon: IconName
+  title: string
+  onTap: () => void
+  color?: string
+  sub?: string
+}
 
 /** The tiles of the four groups, by the site's state; each group keeps its order. */
 export function moreGroups(session: Session, acts: Record<string, () => void>): TileSpec[][] {
-  const me = session.me ?? {};
-  const user = doc(me.user);
-  const pending = int(me.pending_payments);
-  const domain = isDoc(me.domain) ? me.domain : null;
-  const live = session.published;
+  const me = session.me ?? {}
+  const user = doc(me.user)
+  const pending = int(me.pending_payments)
+  const domain = isDoc(me.domain) ? me.domain : null
+  const live = session.published
 
   const first: TileSpec[] = [
     { id: 'design', icon: 'palette-outline', title: 'ডিজাইন', sub: 'টেমপ্লেট, রং, লোগো', onTap: acts.design! },
     { id: 'view', icon: 'eye-outline', title: 'ওয়েবসাইট দেখুন', onTap: acts.view! },
-  ];
-  if (session.everLive && live) first.push({ id: 'share', icon: 'qrcode', title: 'শেয়ার ও QR কোড', onTap: acts.share! });
-  if (!live) first.push({ id: 'golive', icon: 'rocket-launch-outline', title: 'ওয়েবসাইট চালু করুন', color: C.violet, onTap: acts.golive! });
+  ]
+  if (session.everLive && live) first.push({ id: 'share', icon: 'qrcode', title: 'শেয়ার ও QR কোড', onTap: acts.share! })
+  if (!live) first.push({ id: 'golive', icon: 'rocket-launch-outline', title: 'ওয়েবসাইট চালু করুন', color: C.violet, onTap: acts.golive! })
 
-  let billingSub: string | undefined;
-  if (pending >= 1) billingSub = `${bn(pending)}টি পেমেন্ট যাচাই হচ্ছে`;
-  else if (session.state === 'trial') billingSub = `ফ্রি ট্রায়াল: আর ${bn(session.daysLeft)} দিন`;
+  let billingSub: string | undefined
+  if (pending >= 1) billingSub = `${bn(pending)}টি পেমেন্ট যাচাই হচ্ছে`
+  else if (session.state === 'trial') billingSub = `ফ্রি ট্রায়াল: আর ${bn(session.daysLeft)} দিন`
   const second: TileSpec[] = [
     { id: 'billing', icon: 'crown-outline', title: 'সাবস্ক্রিপশন ও পেমেন্ট', sub: billingSub, onTap: acts.billing! },
     {
@@ -58,7 +58,7 @@ export function moreGroups(session: Session, acts: Record<string, () => void>): 
       sub: domain ? str(domain.hostname) : `যেমন ${EXAMPLE_DOMAIN}`,
       onTap: acts.domain!,
     },
-  ];
+  ]
 
   const third: TileSpec[] = [
     { id: 'profile', icon: 'school-outline', title: 'প্রতিষ্ঠানের তথ্য', onTap: acts.profile! },
@@ -69,25 +69,25 @@ export function moreGroups(session: Session, acts: Record<string, () => void>): 
       sub: `${str(user.name)} · ${bn(str(user.phone))}`,
       onTap: acts.account!,
     },
-  ];
+  ]
 
-  const fourth: TileSpec[] = [];
-  if (live) fourth.push({ id: 'pause', icon: 'pause-circle-outline', title: 'ওয়েবসাইট সাময়িক বন্ধ রাখুন', color: C.label, onTap: acts.pause! });
-  fourth.push({ id: 'logout', icon: 'logout', title: 'লগ আউট', color: C.error, onTap: acts.logout! });
+  const fourth: TileSpec[] = []
+  if (live) fourth.push({ id: 'pause', icon: 'pause-circle-outline', title: 'ওয়েবসাইট সাময়িক বন্ধ রাখুন', color: C.label, onTap: acts.pause! })
+  fourth.push({ id: 'logout', icon: 'logout', title: 'লগ আউট', color: C.error, onTap: acts.logout! })
 
-  return [first, second, third, fourth];
+  return [first, second, third, fourth]
 }
 
 export function MoreScreen() {
-  const session = useSession();
-  const read = useSessionRead();
-  const mounted = useMounted();
+  const session = useSession()
+  const read = useSessionRead()
+  const mounted = useMounted()
 
   /** Opens a screen; when it closes, and this tab is still shown, the session follows. */
   const _push = async (opened: Promise<unknown>) => {
-    await opened;
-    if (mounted()) void read.refresh();
-  };
+    await opened
+    if (mounted()) void read.refresh()
+  }
 
   const pause = async () => {
     const yes = await confirmSheet(
@@ -95,30 +95,30 @@ export function MoreScreen() {
       'ওয়েবসাইট বন্ধ রাখবেন?',
       'হ্যাঁ, বন্ধ রাখুন',
       { danger: true },
-    );
-    if (!yes) return;
+    )
+    if (!yes) return
     try {
-      await api.post('/unpublish');
-      await read.refresh();
+      await api.post('/unpublish')
+      await read.refresh()
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) toast(e.message, { bad: true });
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) toast(e.message, { bad: true })
     }
-  };
+  }
 
   const logout = async () => {
-    const yes = await confirmSheet('আবার ঢুকতে মোবাইল নম্বর ও পাসওয়ার্ড লাগবে।', 'লগ আউট করবেন?', 'লগ আউট', { danger: true });
-    if (!yes) return;
+    const yes = await confirmSheet('আবার ঢুকতে মোবাইল নম্বর ও পাসওয়ার্ড লাগবে।', 'লগ আউট করবেন?', 'লগ আউট', { danger: true })
+    if (!yes) return
     try {
-      await api.post('/auth/logout');
+      await api.post('/auth/logout')
     } catch (e) {
       // Signing out on the phone never waits on the network.
-      if (!(e instanceof ApiError)) throw e;
+      if (!(e instanceof ApiError)) throw e
     }
-    await api.setToken(null);
-    read.clear();
-    if (mounted()) replaceAll('Welcome');
-  };
+    await api.setToken(null)
+    read.clear()
+    if (mounted()) replaceAll('Welcome')
+  }
 
   const groups = moreGroups(session, {
     design: () => void _push(push('DesignScreen')),
@@ -131,10 +131,10 @@ export function MoreScreen() {
     account: () => void _push(push('Account')),
     pause: () => void pause(),
     logout: () => void logout(),
-  });
+  })
 
-  const school = session.school;
-  const logo = str(school.logo_url);
+  const school = session.school
+  const logo = str(school.logo_url)
 
   return (
     <View style={styles.page} testID="more-screen">
@@ -166,28 +166,17 @@ export function MoreScreen() {
             ))}
           </Sheet>
         ))}
-        <Pressable
-          onPress={() => void openExternal(`${SERVICE_BASE}/`)}
-          style={styles.footer}
-          accessibilityRole="link"
-          testID="more-footer"
-        >
+        <Pressable onPress={() => void openExternal(`${SERVICE_BASE}/`)} style={styles.footer} accessibilityRole="link" testID="more-footer">
           <Text style={t(13, { c: C.muted, w: 500 })}>কোভিরা · Tarnel</Text>
         </Pressable>
       </ScrollView>
     </View>
-  );
+  )
 }
 
 function _Tile({ id, icon, title, onTap, color, sub }: TileSpec) {
   return (
-    <Pressable
-      onPress={onTap}
-      style={styles.tile}
-      accessibilityRole="button"
-      testID={`more-${id}`}
-      android_ripple={{ color: 'rgba(21,32,27,0.06)' }}
-    >
+    <Pressable onPress={onTap} style={styles.tile} accessibilityRole="button" testID={`more-${id}`} android_ripple={{ color: 'rgba(21,32,27,0.06)' }}>
       <Icon name={icon} size={24} color={color ?? C.primary} />
       <View style={styles.flex}>
         <Text style={t(16, { w: 600, c: color ?? C.ink, h: 1.4 })}>{title}</Text>
@@ -199,7 +188,7 @@ function _Tile({ id, icon, title, onTap, color, sub }: TileSpec) {
       </View>
       <Icon name="chevron-right" size={22} color={C.muted} />
     </Pressable>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -221,4 +210,4 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: C.hairline, marginLeft: 56 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 13 },
   footer: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },
-});
+})

@@ -1,28 +1,28 @@
 // Writing a new notice, or changing, re-dating, pinning, re-attaching or deleting one. Pops
 // with true after every change the service accepted, so the list and the dashboard reload.
-import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
-import { DatePickerModal, registerTranslation } from 'react-native-paper-dates';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState } from 'react'
+import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
+import { IconButton } from 'react-native-paper'
+import { DatePickerModal, registerTranslation } from 'react-native-paper-dates'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, type LocalFile } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { AttachPicker } from '../../components/AttachPicker';
-import { confirmSheet } from '../../components/bottomSheet';
-import { BusyButton } from '../../components/BusyButton';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { pickDocument, pickImage } from '../../components/pickers';
-import { sendForm, useRemove } from '../../components/requests';
-import { Sheet } from '../../components/Sheet';
-import { toast } from '../../components/toast';
-import { bool, str, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { pop } from '../../nav';
-import { bnDate, C, isoDay, parseIso, t } from '../../theme';
+import { api, type LocalFile } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { AttachPicker } from '../../components/AttachPicker'
+import { confirmSheet } from '../../components/bottomSheet'
+import { BusyButton } from '../../components/BusyButton'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { pickDocument, pickImage } from '../../components/pickers'
+import { sendForm, useRemove } from '../../components/requests'
+import { Sheet } from '../../components/Sheet'
+import { toast } from '../../components/toast'
+import { bool, str, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { pop } from '../../nav'
+import { bnDate, C, isoDay, parseIso, t } from '../../theme'
 
-const LOCALE = 'bn';
+const LOCALE = 'bn'
 registerTranslation(LOCALE, {
   selectSingle: 'তারিখ বেছে নিন',
   selectMultiple: 'তারিখগুলো বেছে নিন',
@@ -40,96 +40,91 @@ registerTranslation(LOCALE, {
   close: 'বন্ধ করুন',
   hour: 'ঘণ্টা',
   minute: 'মিনিট',
-});
+})
 
 /** The earliest notice date the picker offers. */
-export const FIRST_DAY = new Date(2000, 0, 1);
-const YEAR_AHEAD_MS = 365 * 24 * 60 * 60 * 1000;
+export const FIRST_DAY = new Date(2000, 0, 1)
+const YEAR_AHEAD_MS = 365 * 24 * 60 * 60 * 1000
 
 /** The form fields sent for a notice; "remove_file" only when a stored file is dropped. */
 export function noticeFields(input: {
-  title: string;
-  body: string;
-  date: Date;
-  pinned: boolean;
-  removeFile: boolean;
-  file: LocalFile | null;
+  title: string
+  body: string
+  date: Date
+  pinned: boolean
+  removeFile: boolean
+  file: LocalFile | null
 }): Record<string, string> {
   const fields: Record<string, string> = {
     title: input.title.trim(),
     body: input.body.trim(),
     date: isoDay(input.date),
     pinned: input.pinned ? '1' : '0',
-  };
-  if (input.removeFile && input.file === null) fields.remove_file = '1';
-  return fields;
+  }
+  if (input.removeFile && input.file === null) fields.remove_file = '1'
+  return fields
 }
 
 export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const editing = notice !== null;
-  const [title, setTitle] = useState(() => str(notice?.title));
-  const [body, setBody] = useState(() => str(notice?.body));
-  const [date, setDate] = useState<Date>(() => parseIso(str(notice?.published_on)) ?? new Date());
-  const [pinned, setPinned] = useState(() => bool(notice?.pinned));
-  const [file, setFile] = useState<LocalFile | null>(null);
-  const [removeFile, setRemoveFile] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [titleError, setTitleError] = useState<string | null>(null);
-  const [picking, setPicking] = useState(false);
-  const [lastDay, setLastDay] = useState(() => new Date(Date.now() + YEAR_AHEAD_MS));
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
+  const editing = notice !== null
+  const [title, setTitle] = useState(() => str(notice?.title))
+  const [body, setBody] = useState(() => str(notice?.body))
+  const [date, setDate] = useState<Date>(() => parseIso(str(notice?.published_on)) ?? new Date())
+  const [pinned, setPinned] = useState(() => bool(notice?.pinned))
+  const [file, setFile] = useState<LocalFile | null>(null)
+  const [removeFile, setRemoveFile] = useState(false)
+  const [busy, setBusy] = useState(false)
+  const [titleError, setTitleError] = useState<string | null>(null)
+  const [picking, setPicking] = useState(false)
+  const [lastDay, setLastDay] = useState(() => new Date(Date.now() + YEAR_AHEAD_MS))
 
-  const stored = str(notice?.file);
-  const existing = !removeFile && stored ? stored : null;
+  const stored = str(notice?.file)
+  const existing = !removeFile && stored ? stored : null
 
   const save = async () => {
-    Keyboard.dismiss();
+    Keyboard.dismiss()
     if (!title.trim()) {
-      setTitleError('নোটিশের শিরোনাম লিখুন');
-      return;
+      setTitleError('নোটিশের শিরোনাম লিখুন')
+      return
     }
     await sendForm({ mounted, setBusy, setErrors: (errors) => setTitleError(errors.title ?? null) }, async () => {
-      const fields = noticeFields({ title, body, date, pinned, removeFile, file });
-      const path = editing ? `/notices/${str(notice.id)}` : '/notices';
-      await api.multipart(path, fields, { files: { file } });
-      if (!mounted()) return;
-      toast(editing ? 'নোটিশ হালনাগাদ হয়েছে' : 'নোটিশ প্রকাশিত হয়েছে');
-      pop(true);
-    });
-  };
+      const fields = noticeFields({ title, body, date, pinned, removeFile, file })
+      const path = editing ? `/notices/${str(notice.id)}` : '/notices'
+      await api.multipart(path, fields, { files: { file } })
+      if (!mounted()) return
+      toast(editing ? 'নোটিশ হালনাগাদ হয়েছে' : 'নোটিশ প্রকাশিত হয়েছে')
+      pop(true)
+    })
+  }
 
   const removeNotice = useRemove('/notices', () => {
-    toast('নোটিশ মুছে ফেলা হয়েছে');
-    pop(true);
-  });
+    toast('নোটিশ মুছে ফেলা হয়েছে')
+    pop(true)
+  })
   const remove = async () => {
-    if (!notice) return;
-    const yes = await confirmSheet(
-      'ওয়েবসাইট থেকেও সরে যাবে। এটি ফেরানো যাবে না।',
-      'নোটিশটি মুছে ফেলবেন?',
-      'হ্যাঁ, মুছে ফেলুন',
-      { danger: true },
-    );
-    if (!yes || !mounted()) return;
-    await removeNotice(notice);
-  };
+    if (!notice) return
+    const yes = await confirmSheet('ওয়েবসাইট থেকেও সরে যাবে। এটি ফেরানো যাবে না।', 'নোটিশটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    if (!yes || !mounted()) return
+    await removeNotice(notice)
+  }
 
   const photo = async () => {
-    const picked = await pickImage();
-    if (picked && mounted()) setFile(picked);
-  };
+    const picked = await pickImage()
+    if (picked && mounted()) setFile(picked)
+  }
 
   const document = async () => {
-    const picked = await pickDocument();
-    if (picked && mounted()) setFile(picked);
-  };
+    const picked = await pickDocument()
+    if (picked && mounted()) setFile(picked)
+  }
 
   const openPicker = () => {
     // The last day is counted from the moment the picker opens.
-    setLastDay(new Date(Date.now() + YEAR_AHEAD_MS));
-    setPicking(true);
-  };
+    setLastDay(new Date(Date.now() + YEAR_AHEAD_MS))
+    setPicking(true)
+  }
 
   return (
     <View style={styles.page} testID="notice-editor">
@@ -138,20 +133,11 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         back
         actions={
           editing ? (
-            <IconButton
-              icon="delete-outline"
-              iconColor={C.error}
-              accessibilityLabel="মুছে ফেলুন"
-              onPress={() => void remove()}
-              testID="notice-delete"
-            />
+            <IconButton icon="delete-outline" iconColor={C.error} accessibilityLabel="মুছে ফেলুন" onPress={() => void remove()} testID="notice-delete" />
           ) : null
         }
       />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}
-      >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}>
         <AttachPicker
           label="নোটিশের ছবি বা পিডিএফ"
           file={file}
@@ -159,8 +145,8 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
           onCamera={() => void photo()}
           onPdf={() => void document()}
           onRemove={() => {
-            setFile(null);
-            setRemoveFile(true);
+            setFile(null)
+            setRemoveFile(true)
           }}
         />
         <Field
@@ -168,9 +154,9 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
           hint="যেমন অর্ধবার্ষিক পরীক্ষার সময়সূচি"
           value={title}
           onChangeText={(text) => {
-            setTitle(text);
+            setTitle(text)
             // Typing clears the message, so a second empty save shows it again.
-            if (titleError !== null) setTitleError(null);
+            if (titleError !== null) setTitleError(null)
           }}
           error={titleError}
           testID="notice-title"
@@ -185,14 +171,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
             <Text style={t(15, { w: 600, c: C.primary, h: 1.4 })}>বদলান</Text>
           </Pressable>
         </Sheet>
-        <Field
-          label="বিস্তারিত (ঐচ্ছিক)"
-          hint="ছবি বা পিডিএফ দিলে না লিখলেও চলবে"
-          value={body}
-          onChangeText={setBody}
-          lines={6}
-          testID="notice-body"
-        />
+        <Field label="বিস্তারিত (ঐচ্ছিক)" hint="ছবি বা পিডিএফ দিলে না লিখলেও চলবে" value={body} onChangeText={setBody} lines={6} testID="notice-body" />
         <Sheet padding={0} style={styles.gapBelow}>
           <Pressable onPress={() => setPinned(!pinned)} style={styles.tile} accessibilityRole="switch" testID="notice-pin-row">
             <View style={styles.flex}>
@@ -209,13 +188,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
             />
           </Pressable>
         </Sheet>
-        <BusyButton
-          label={editing ? 'সংরক্ষণ করুন' : 'নোটিশ প্রকাশ করুন'}
-          icon="bullhorn-outline"
-          busy={busy}
-          onPressed={() => void save()}
-          testID="notice-save"
-        />
+        <BusyButton label={editing ? 'সংরক্ষণ করুন' : 'নোটিশ প্রকাশ করুন'} icon="bullhorn-outline" busy={busy} onPressed={() => void save()} testID="notice-save" />
       </ScrollView>
       <DatePickerModal
         locale={LOCALE}
@@ -227,15 +200,15 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         validRange={{ startDate: FIRST_DAY, endDate: lastDay }}
         onDismiss={() => setPicking(false)}
         onConfirm={({ date: picked }) => {
-          setPicking(false);
-          if (picked) setDate(picked);
+          setPicking(false)
+          if (picked) setDate(picked)
         }}
         label="নোটিশের তারিখ"
         saveLabel="ঠিক আছে"
         presentationStyle="pageSheet"
       />
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -245,4 +218,4 @@ const styles = StyleSheet.create({
   gapBelow: { marginBottom: 16 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   flex: { flex: 1 },
-});
+})

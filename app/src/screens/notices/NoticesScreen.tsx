@@ -1,97 +1,97 @@
 // The school's notice board: what parents see on the website, newest and pinned first, with
 // the way to write a new notice or open one in the editor.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { FAB } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { FAB } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { ApiError, api } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { Banner } from '../../components/Banner';
-import { EmptyState, StateBody } from '../../components/EmptyState';
-import { Icon } from '../../components/Icon';
-import { Sheet } from '../../components/Sheet';
-import { bool, docs, str, type Doc } from '../../doc';
-import { useMounted } from '../../hooks';
-import { push } from '../../nav';
-import { useSession } from '../../session';
-import { bn, C, parseIso, t } from '../../theme';
+import { ApiError, api } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { Banner } from '../../components/Banner'
+import { EmptyState, StateBody } from '../../components/EmptyState'
+import { Icon } from '../../components/Icon'
+import { Sheet } from '../../components/Sheet'
+import { bool, docs, str, type Doc } from '../../doc'
+import { useMounted } from '../../hooks'
+import { push } from '../../nav'
+import { useSession } from '../../session'
+import { bn, C, parseIso, t } from '../../theme'
 
-const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে'];
+const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে']
 
 /** The small labels of a notice row, in the order they are shown. */
 export function noticeLabels(n: Doc): { text: string; kind: 'pinned' | 'sample' | 'file' }[] {
-  const out: { text: string; kind: 'pinned' | 'sample' | 'file' }[] = [];
-  if (bool(n.pinned)) out.push({ text: 'উপরে রাখা', kind: 'pinned' });
-  if (bool(n.is_sample)) out.push({ text: 'নমুনা', kind: 'sample' });
-  const file = str(n.file);
+  const out: { text: string; kind: 'pinned' | 'sample' | 'file' }[] = []
+  if (bool(n.pinned)) out.push({ text: 'উপরে রাখা', kind: 'pinned' })
+  if (bool(n.is_sample)) out.push({ text: 'নমুনা', kind: 'sample' })
+  const file = str(n.file)
   // A stored PDF's address ends in ".pdf"; anything else attached is a picture.
-  if (file) out.push({ text: file.endsWith('.pdf') ? 'পিডিএফ' : 'ছবি', kind: 'file' });
-  return out;
+  if (file) out.push({ text: file.endsWith('.pdf') ? 'পিডিএফ' : 'ছবি', kind: 'file' })
+  return out
 }
 
 const LABEL_LOOK = {
   pinned: { bg: C.amberFill, fg: C.amber },
   sample: { bg: C.violetFill, fg: C.violet },
   file: { bg: C.softFill, fg: C.label },
-} as const;
+} as const
 
 /**
  * The notices list. As a tab of the frame it has no back arrow; pushed from the website's
  * content menu it has one.
  */
 export function NoticesScreen({ tab = false }: { tab?: boolean }) {
-  const session = useSession();
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
-  const [items, setItems] = useState<Doc[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
+  const session = useSession()
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
+  const [items, setItems] = useState<Doc[] | null>(null)
+  const [error, setError] = useState<string | null>(null)
+  const [pulling, setPulling] = useState(false)
 
   const load = useCallback(async () => {
     try {
-      const res = await api.get('/notices');
-      if (!mounted()) return;
-      setItems(docs(res));
-      setError(null);
+      const res = await api.get('/notices')
+      if (!mounted()) return
+      setItems(docs(res))
+      setError(null)
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted()) setError(e.message);
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) setError(e.message)
     }
-  }, [mounted]);
+  }, [mounted])
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void load()
+  }, [load])
 
   // A notice written elsewhere (the home tab's quick action) changes the session's recent
   // notices; the board follows so it never shows an older list than the dashboard.
-  const recentKey = session.me ? JSON.stringify(session.me.recent_notices ?? null) : null;
-  const seenKey = useRef<string | null>(null);
+  const recentKey = session.me ? JSON.stringify(session.me.recent_notices ?? null) : null
+  const seenKey = useRef<string | null>(null)
   useEffect(() => {
-    if (recentKey === null) return;
-    const before = seenKey.current;
-    seenKey.current = recentKey;
-    if (before !== null && before !== recentKey) void load();
-  }, [recentKey, load]);
+    if (recentKey === null) return
+    const before = seenKey.current
+    seenKey.current = recentKey
+    if (before !== null && before !== recentKey) void load()
+  }, [recentKey, load])
 
   const open = async (notice?: Doc) => {
-    const saved = await push('NoticeEditor', notice ? { notice } : {});
-    if (saved !== true) return;
-    void load();
-    if (mounted()) void session.refresh();
-  };
+    const saved = await push('NoticeEditor', notice ? { notice } : {})
+    if (saved !== true) return
+    void load()
+    if (mounted()) void session.refresh()
+  }
 
   const pull = async () => {
-    setPulling(true);
+    setPulling(true)
     try {
-      await load();
+      await load()
     } finally {
-      if (mounted()) setPulling(false);
+      if (mounted()) setPulling(false)
     }
-  };
+  }
 
-  const refresh = <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[C.primary]} tintColor={C.primary} />;
+  const refresh = <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[C.primary]} tintColor={C.primary} />
 
   return (
     <View style={styles.page} testID="notices-screen">
@@ -115,7 +115,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
           }
         >
           {(items) => {
-            const samples = items.filter((n) => bool(n.is_sample)).length;
+            const samples = items.filter((n) => bool(n.is_sample)).length
             return (
               <ScrollView refreshControl={refresh} contentContainerStyle={styles.scroll} testID="notices-list">
                 {samples > 0 ? (
@@ -132,7 +132,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
                   ))}
                 </Sheet>
               </ScrollView>
-            );
+            )
           }}
         </StateBody>
       </View>
@@ -145,24 +145,18 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
         testID="notices-fab"
       />
     </View>
-  );
+  )
 }
 
 /** The notices list as the frame's second tab. */
 export function NoticesTab() {
-  return <NoticesScreen tab />;
+  return <NoticesScreen tab />
 }
 
 function _Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () => void }) {
-  const day = parseIso(str(notice.published_on));
+  const day = parseIso(str(notice.published_on))
   return (
-    <Pressable
-      onPress={onTap}
-      style={styles.row}
-      accessibilityRole="button"
-      testID={`notice-row-${index}`}
-      android_ripple={{ color: 'rgba(21,32,27,0.06)' }}
-    >
+    <Pressable onPress={onTap} style={styles.row} accessibilityRole="button" testID={`notice-row-${index}`} android_ripple={{ color: 'rgba(21,32,27,0.06)' }}>
       <_DateBox day={day} />
       <View style={styles.rowText}>
         <Text style={t(16, { w: 600, h: 1.4 })} testID={`notice-title-${index}`}>
@@ -181,7 +175,7 @@ function _Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () 
       </View>
       <Icon name="chevron-right" size={22} color={C.muted} />
     </Pressable>
-  );
+  )
 }
 
 /** The calendar tile at the start of a row; empty (frame only) without a date. */
@@ -193,7 +187,7 @@ function _DateBox({ day }: { day: Date | null }) {
         <Text style={t(11.5, { w: 600, c: C.deep, h: 1.35 })}>{day ? SHORT_MONTHS[day.getMonth()] : ''}</Text>
       </View>
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -220,4 +214,4 @@ const styles = StyleSheet.create({
   },
   monthBand: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: C.greenFill, paddingVertical: 1, marginTop: 'auto' },
   fab: { position: 'absolute', right: 16, backgroundColor: C.primary },
-});
+})

@@ -1,82 +1,61 @@
 // The school's website inside the app: the private draft or the public site, with reload,
 // open-in-browser and, for a draft that is not live, an invitation to go live.
-import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useRef, useState } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+import { IconButton, ProgressBar, Tooltip } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { SERVICE_BASE } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { BusyButton } from '../../components/BusyButton';
-import { openExternal } from '../../platform';
-import { useSession } from '../../session';
-import { C, t } from '../../theme';
-import { goLive } from '../golive/goLive';
-import { staysInside } from './navRule';
-import { SiteView, type SiteViewHandle } from './SiteView';
+import { SERVICE_BASE } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { BusyButton } from '../../components/BusyButton'
+import { openExternal } from '../../platform'
+import { useSession } from '../../session'
+import { C, t } from '../../theme'
+import { goLive } from '../golive/goLive'
+import { staysInside } from './navRule'
+import { SiteView, type SiteViewHandle } from './SiteView'
 
 export function PreviewScreen({ url, draft }: { url: string; draft: boolean }) {
-  const session = useSession();
-  const insets = useSafeAreaInsets();
-  const c = useRef<SiteViewHandle>(null);
-  const [progress, setProgress] = useState(0);
+  const session = useSession()
+  const insets = useSafeAreaInsets()
+  const c = useRef<SiteViewHandle>(null)
+  const [progress, setProgress] = useState(0)
 
   const onNavigate = useCallback(
     (requested: string) => {
-      if (staysInside(requested, url, SERVICE_BASE)) return true;
-      void openExternal(requested);
-      return false;
+      if (staysInside(requested, url, SERVICE_BASE)) return true
+      void openExternal(requested)
+      return false
     },
     [url],
-  );
+  )
 
   const actions = (
     <>
       <Tooltip title="আবার লোড করুন">
-        <IconButton
-          icon="refresh"
-          iconColor={C.ink}
-          accessibilityLabel="আবার লোড করুন"
-          onPress={() => c.current?.reload()}
-          testID="preview-reload"
-        />
+        <IconButton icon="refresh" iconColor={C.ink} accessibilityLabel="আবার লোড করুন" onPress={() => c.current?.reload()} testID="preview-reload" />
       </Tooltip>
       {!draft ? (
         <Tooltip title="ব্রাউজারে খুলুন">
-          <IconButton
-            icon="open-in-new"
-            iconColor={C.ink}
-            accessibilityLabel="ব্রাউজারে খুলুন"
-            onPress={() => void openExternal(url)}
-            testID="preview-browser"
-          />
+          <IconButton icon="open-in-new" iconColor={C.ink} accessibilityLabel="ব্রাউজারে খুলুন" onPress={() => void openExternal(url)} testID="preview-browser" />
         </Tooltip>
       ) : null}
     </>
-  );
+  )
 
   return (
     <View style={styles.root}>
       <AppBar title={draft ? 'প্রিভিউ' : session.siteHost} back actions={actions} testID="preview-bar" />
-      {progress <= 99 ? (
-        <ProgressBar progress={progress / 100} color={C.primary} style={styles.progress} testID="preview-progress" />
-      ) : null}
+      {progress <= 99 ? <ProgressBar progress={progress / 100} color={C.primary} style={styles.progress} testID="preview-progress" /> : null}
       <SiteView ref={c} url={url} onProgress={setProgress} onNavigate={onNavigate} />
       {draft && !session.published ? (
         <View style={[styles.bottom, { paddingBottom: 10 + insets.bottom }]} testID="preview-golive-bar">
           <Text style={[t(14.5, { c: C.label, h: 1.4 }), styles.bottomText]}>এটি খসড়া। শুধু আপনি দেখছেন।</Text>
-          <BusyButton
-            label="চালু করুন"
-            icon="rocket-launch-outline"
-            color={C.violet}
-            busy={false}
-            onPressed={() => void goLive()}
-            testID="preview-golive"
-          />
+          <BusyButton label="চালু করুন" icon="rocket-launch-outline" color={C.violet} busy={false} onPressed={() => void goLive()} testID="preview-golive" />
         </View>
       ) : null}
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -93,4 +72,4 @@ const styles = StyleSheet.create({
     borderTopColor: C.hairline,
   },
   bottomText: { flex: 1 },
-});
+})

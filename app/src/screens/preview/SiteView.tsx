@@ -1,21 +1,21 @@
 // The web view of the preview screen on the phone.
-import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { forwardRef, useImperativeHandle, useRef } from 'react'
+import { StyleSheet } from 'react-native'
+import { WebView } from 'react-native-webview'
 
-export type SiteViewHandle = { reload: () => void };
+export type SiteViewHandle = { reload: () => void }
 
 export type SiteViewProps = {
-  url: string;
+  url: string
   /** Load progress, 0 to 100. */
-  onProgress: (percent: number) => void;
+  onProgress: (percent: number) => void
   /** Decides each navigation: true lets the view load it; false means it was handed outside. */
-  onNavigate: (url: string) => boolean;
-};
+  onNavigate: (url: string) => boolean
+}
 
 export const SiteView = forwardRef<SiteViewHandle, SiteViewProps>(function SiteView({ url, onProgress, onNavigate }, ref) {
-  const view = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ reload: () => view.current?.reload() }), []);
+  const view = useRef<WebView>(null)
+  useImperativeHandle(ref, () => ({ reload: () => view.current?.reload() }), [])
   return (
     <WebView
       ref={view}
@@ -28,14 +28,14 @@ export const SiteView = forwardRef<SiteViewHandle, SiteViewProps>(function SiteV
       onShouldStartLoadWithRequest={(req) => onNavigate(req.url)}
       // A link opening a new window follows the same rule, inside this view when allowed.
       onOpenWindow={(e) => {
-        const target = e.nativeEvent.targetUrl;
-        if (onNavigate(target)) view.current?.injectJavaScript(`window.location.href=${JSON.stringify(target)};true;`);
+        const target = e.nativeEvent.targetUrl
+        if (onNavigate(target)) view.current?.injectJavaScript(`window.location.href=${JSON.stringify(target)};true;`)
       }}
       testID="preview-webview"
     />
-  );
-});
+  )
+})
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: '#FFFFFF' },
-});
+})

@@ -4,30 +4,30 @@
 
 function hostOf(address: string): string | null {
   try {
-    return new URL(address).hostname.toLowerCase();
+    return new URL(address).hostname.toLowerCase()
   } catch {
-    return null;
+    return null
   }
 }
 
 /** Whether `host` is `base` or one of its sub-domains (not merely a name ending in the same letters). */
 export function withinHost(host: string, base: string): boolean {
-  return host === base || host.endsWith(`.${base}`);
+  return host === base || host.endsWith(`.${base}`)
 }
 
 /** True when the web view may navigate to `requested`; false when it is handed outside. */
 export function staysInside(requested: string, pageUrl: string, serviceBase: string): boolean {
-  if (requested === 'about:blank') return true;
-  let scheme: string;
+  if (requested === 'about:blank') return true
+  let scheme: string
   try {
-    scheme = new URL(requested).protocol;
+    scheme = new URL(requested).protocol
   } catch {
-    return false;
+    return false
   }
-  if (scheme !== 'http:' && scheme !== 'https:') return false;
-  const host = hostOf(requested);
-  if (host === null) return false;
-  const service = hostOf(serviceBase);
-  if (service !== null && withinHost(host, service)) return true;
-  return host === hostOf(pageUrl);
+  if (scheme !== 'http:' && scheme !== 'https:') return false
+  const host = hostOf(requested)
+  if (host === null) return false
+  const service = hostOf(serviceBase)
+  if (service !== null && withinHost(host, service)) return true
+  return host === hostOf(pageUrl)
 }

@@ -1,34 +1,30 @@
 // Opening the school's website inside the app: the public site once it is live, otherwise a
 // private preview address that only this school's signed-in owner can open.
-import { api, ApiError } from '../../api';
-import { isDoc } from '../../doc';
-import { toast } from '../../components/toast';
-import { push } from '../../nav';
-import { currentSession, type Session } from '../../session';
-import { callerMounted } from './caller';
+import { api, ApiError } from '../../api'
+import { isDoc } from '../../doc'
+import { toast } from '../../components/toast'
+import { push } from '../../nav'
+import { currentSession, type Session } from '../../session'
+import { callerMounted } from './caller'
 
 /** True when the public site is to be shown: asked for, published once, and published now. */
 export function showsPublic(session: Session, live: boolean): boolean {
-  return live && session.everLive && session.published;
+  return live && session.everLive && session.published
 }
 
 /** The preview address from the service; an answer without one counts as a failed call. */
 export async function fetchPreviewUrl(get: (path: string) => Promise<unknown> = (p) => api.get(p)): Promise<string> {
-  const res = await get('/preview-url');
+  const res = await get('/preview-url')
   if (!isDoc(res) || typeof res.url !== 'string' || !res.url) {
-    throw new ApiError('প্রিভিউয়ের ঠিকানা পাওয়া যায়নি। আবার চেষ্টা করুন।');
+    throw new ApiError('প্রিভিউয়ের ঠিকানা পাওয়া যায়নি। আবার চেষ্টা করুন।')
   }
-  return res.url;
+  return res.url
 }
 
 /** Where the preview screen goes: the address and whether it is the private draft. */
-export async function previewTarget(
-  session: Session,
-  live: boolean,
-  get?: (path: string) => Promise<unknown>,
-): Promise<{ url: string; draft: boolean }> {
-  if (showsPublic(session, live)) return { url: session.siteUrl, draft: false };
-  return { url: await fetchPreviewUrl(get), draft: true };
+export async function previewTarget(session: Session, live: boolean, get?: (path: string) => Promise<unknown>): Promise<{ url: string; draft: boolean }> {
+  if (showsPublic(session, live)) return { url: session.siteUrl, draft: false }
+  return { url: await fetchPreviewUrl(get), draft: true }
 }
 
 /**
@@ -37,17 +33,17 @@ export async function previewTarget(
  * once after a failure.
  */
 export async function openPreview({ live = false }: { live?: boolean } = {}): Promise<void> {
-  const session = currentSession();
-  if (!session) return;
-  const mounted = callerMounted();
-  let target: { url: string; draft: boolean };
+  const session = currentSession()
+  if (!session) return
+  const mounted = callerMounted()
+  let target: { url: string; draft: boolean }
   try {
-    target = await previewTarget(session, live);
+    target = await previewTarget(session, live)
   } catch (e) {
-    if (!(e instanceof ApiError)) throw e;
-    if (mounted()) toast(e.message, { bad: true });
-    return;
+    if (!(e instanceof ApiError)) throw e
+    if (mounted()) toast(e.message, { bad: true })
+    return
   }
-  if (!mounted()) return;
-  await push('Preview', target);
+  if (!mounted()) return
+  await push('Preview', target)
 }

@@ -1,21 +1,21 @@
 // The signed-in frame: four tabs behind a bottom navigation bar. All four stay alive at once,
 // so switching tabs keeps each one's list, scroll position and state.
-import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useState, type ComponentType } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { Icon, type IconName } from '../../components/Icon';
-import { useSessionRead } from '../../session';
-import { C, t } from '../../theme';
-import { ContentScreen } from '../content/ContentScreen';
-import { HomeScreen } from '../home/HomeScreen';
-import { MoreScreen } from '../more/MoreScreen';
-import { NoticesTab } from '../notices/NoticesScreen';
+import { Icon, type IconName } from '../../components/Icon'
+import { useSessionRead } from '../../session'
+import { C, t } from '../../theme'
+import { ContentScreen } from '../content/ContentScreen'
+import { HomeScreen } from '../home/HomeScreen'
+import { MoreScreen } from '../more/MoreScreen'
+import { NoticesTab } from '../notices/NoticesScreen'
 
 /** What a tab screen is given. Only the home tab uses it. */
-export type TabProps = { fresh: boolean; onTab: (index: number) => void };
+export type TabProps = { fresh: boolean; onTab: (index: number) => void }
 
-type Tab = { key: string; label: string; icon: IconName; iconOn: IconName; screen: ComponentType<TabProps> };
+type Tab = { key: string; label: string; icon: IconName; iconOn: IconName; screen: ComponentType<TabProps> }
 
 /**
  * The four tabs, in order.
@@ -31,27 +31,27 @@ export const TABS: Tab[] = [
     screen: ContentScreen,
   },
   { key: 'more', label: 'আরও', icon: 'dots-horizontal', iconOn: 'dots-horizontal', screen: MoreScreen },
-];
+]
 
 export function Shell({ fresh = false }: { fresh?: boolean }) {
-  const session = useSessionRead();
-  const [tab, setTab] = useState(0);
+  const session = useSessionRead()
+  const [tab, setTab] = useState(0)
 
   // The one automatic load of "/me": once, right after the first frame. Its outcome is the
   // store's business (`lastError`); nothing refreshes on a timer or on returning to the app.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      void session.refresh();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [session]);
+      void session.refresh()
+    })
+    return () => cancelAnimationFrame(frame)
+  }, [session])
 
   return (
     <View style={styles.screen} testID="shell">
       <View style={styles.body}>
         {TABS.map((tb, i) => {
-          const Screen = tb.screen;
-          const shown = i === tab;
+          const Screen = tb.screen
+          const shown = i === tab
           return (
             <View
               key={tb.key}
@@ -63,20 +63,20 @@ export function Shell({ fresh = false }: { fresh?: boolean }) {
             >
               <Screen fresh={fresh} onTab={setTab} />
             </View>
-          );
+          )
         })}
       </View>
       <_NavBar selected={tab} onSelect={setTab} />
     </View>
-  );
+  )
 }
 
 function _NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
-  const insets = useSafeAreaInsets();
+  const insets = useSafeAreaInsets()
   return (
     <View style={[styles.nav, { paddingBottom: insets.bottom, height: 68 + insets.bottom }]} accessibilityRole="tablist">
       {TABS.map((tb, i) => {
-        const on = i === selected;
+        const on = i === selected
         return (
           <Pressable
             key={tb.key}
@@ -94,10 +94,10 @@ function _NavBar({ selected, onSelect }: { selected: number; onSelect: (i: numbe
               {tb.label}
             </Text>
           </Pressable>
-        );
+        )
       })}
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -113,4 +113,4 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: C.greenFill },
-});
+})

@@ -1,37 +1,28 @@
 // Opening a new school website in five short steps: names and numbers, slogan and colour,
 // design, web address (checked while typing) and the user's own account.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Keyboard,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Chip, IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DEFAULT_COLOR, DEFAULT_TEMPLATE, EIIN_LENGTH, isPhone, KINDS, KINDS_WITHOUT_EIIN, normalizeEiin } from '@kovira/contract'
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Chip, IconButton } from 'react-native-paper'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError } from '../../api';
-import { AppBar } from '../../components/AppBar';
-import { Banner } from '../../components/Banner';
-import { BusyButton } from '../../components/BusyButton';
-import { Field } from '../../components/Field';
-import { Icon } from '../../components/Icon';
-import { hexColor } from '../../components/media';
-import { TemplateCard } from '../../components/TemplateCard';
-import { toast } from '../../components/toast';
-import { type Doc, doc, str } from '../../doc';
-import { useMounted } from '../../hooks';
-import { backLevelsChanged, onBack } from '../../back';
-import { pop, replaceAll } from '../../nav';
-import { useSession } from '../../session';
-import { ascii, bn, C, t } from '../../theme';
+import { api, ApiError } from '../../api'
+import { AppBar } from '../../components/AppBar'
+import { Banner } from '../../components/Banner'
+import { BusyButton } from '../../components/BusyButton'
+import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
+import { hexColor } from '../../components/media'
+import { TemplateCard } from '../../components/TemplateCard'
+import { toast } from '../../components/toast'
+import { type Doc, doc, str } from '../../doc'
+import { useMounted } from '../../hooks'
+import { backLevelsChanged, onBack } from '../../back'
+import { pop, replaceAll } from '../../nav'
+import { useSession } from '../../session'
+import { bn, C, t } from '../../theme'
 
-export const SLUG_WAIT_MS = 450;
+export const SLUG_WAIT_MS = 450
 
 const STEPS = [
   { name: 'প্রতিষ্ঠান', heading: 'আপনার প্রতিষ্ঠানের নাম', sub: 'যেভাবে সরকারি কাগজে লেখা আছে' },
@@ -39,22 +30,12 @@ const STEPS = [
   { name: 'ডিজাইন', heading: 'ডিজাইন বেছে নিন', sub: 'তথ্য একই থাকে, শুধু চেহারা বদলায়' },
   { name: 'ঠিকানা', heading: 'ওয়েবসাইটের ঠিকানা', sub: 'অভিভাবকেরা এই ঠিকানায় আপনার ওয়েবসাইট দেখবেন' },
   { name: 'অ্যাকাউন্ট', heading: 'আপনার অ্যাকাউন্ট', sub: 'এই নম্বর ও পাসওয়ার্ড দিয়ে লগ ইন করবেন' },
-] as const;
+] as const
 
-const LAST = STEPS.length - 1;
+const LAST = STEPS.length - 1
 
 /** Used when the catalogue could not be loaded. */
-export const DEFAULT_KINDS: [string, string][] = [
-  ['school', 'মাধ্যমিক বিদ্যালয়'],
-  ['school_college', 'স্কুল অ্যান্ড কলেজ'],
-  ['college', 'কলেজ'],
-  ['madrasa', 'মাদ্রাসা'],
-  ['primary', 'প্রাথমিক বিদ্যালয়'],
-  ['kindergarten', 'কিন্ডারগার্টেন'],
-];
-
-/** Kinds of institution that may have no EIIN yet. */
-const EIIN_OPTIONAL = new Set(['kindergarten', 'primary']);
+export const DEFAULT_KINDS: string[][] = KINDS.map(([key, label]) => [key, label])
 
 /** The web address suggested by the English name: "St. Mary's School" gives "st-mary-s-school". */
 export function slugFromName(nameEn: string): string {
@@ -63,156 +44,155 @@ export function slugFromName(nameEn: string): string {
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 40)
-    .replace(/-+$/, ''); // an address may not end in "-", also after the cut
+    .replace(/-+$/, '') // an address may not end in "-", also after the cut
 }
 
 export type SignupValues = {
-  nameBn: string;
-  nameEn: string;
-  eiin: string;
-  kind: string;
-  slugOk: boolean | null;
-  slugMsg: string | null;
-  phone: string;
-  password: string;
-};
+  nameBn: string
+  nameEn: string
+  eiin: string
+  kind: string
+  slugOk: boolean | null
+  slugMsg: string | null
+  phone: string
+  password: string
+}
 
 /** The checks the app makes itself before leaving a step; field key to message. */
 export function checkStep(step: number, v: SignupValues): Record<string, string> {
-  const errors: Record<string, string> = {};
+  const errors: Record<string, string> = {}
   if (step === 0) {
-    if (!v.nameBn.trim()) errors.name_bn = 'প্রতিষ্ঠানের নাম বাংলায় লিখুন';
-    if (!v.nameEn.trim()) errors.name_en = 'ইংরেজিতে নাম লিখুন, যেমন Shapla High School';
-    const eiin = v.eiin.trim();
-    if (!eiin && !EIIN_OPTIONAL.has(v.kind)) errors.eiin = 'EIIN নম্বর দিন';
-    if (eiin && eiin.length !== 6) errors.eiin = 'EIIN ৬ অঙ্কের হয়';
+    if (!v.nameBn.trim()) errors.name_bn = 'প্রতিষ্ঠানের নাম বাংলায় লিখুন'
+    if (!v.nameEn.trim()) errors.name_en = 'ইংরেজিতে নাম লিখুন, যেমন Shapla High School'
+    const eiin = normalizeEiin(v.eiin)
+    if (!eiin && !KINDS_WITHOUT_EIIN.has(v.kind)) errors.eiin = 'EIIN নম্বর দিন'
+    if (eiin && eiin.length !== EIIN_LENGTH) errors.eiin = 'EIIN ৬ অঙ্কের হয়'
   } else if (step === 3) {
-    if (v.slugOk === false) errors.slug = v.slugMsg ?? 'অন্য ঠিকানা দিন';
+    if (v.slugOk === false) errors.slug = v.slugMsg ?? 'অন্য ঠিকানা দিন'
   } else if (step === 4) {
-    if (!/^01[3-9][0-9]{8}$/.test(ascii(v.phone.trim()))) errors.phone = '১১ অঙ্কের মোবাইল নম্বর দিন';
-    if (v.password.length < 8) errors.password = 'কমপক্ষে ৮ অক্ষর';
+    if (!isPhone(v.phone)) errors.phone = '১১ অঙ্কের মোবাইল নম্বর দিন'
+    if (v.password.length < 8) errors.password = 'কমপক্ষে ৮ অক্ষর'
   }
-  return errors;
+  return errors
 }
 
-const STEP_OF_FIELD: Record<string, number> = { name_bn: 0, name_en: 0, eiin: 0, kind: 0, slug: 3 };
+const STEP_OF_FIELD: Record<string, number> = { name_bn: 0, name_en: 0, eiin: 0, kind: 0, slug: 3 }
 
 /** The earliest step that owns one of these fields (keys without a field of their own: the last). */
 export function earliestStep(keys: string[]): number | null {
-  if (keys.length === 0) return null;
-  return Math.min(...keys.map((k) => STEP_OF_FIELD[k] ?? LAST));
+  if (keys.length === 0) return null
+  return Math.min(...keys.map((k) => STEP_OF_FIELD[k] ?? LAST))
 }
 
 export function SignupScreen() {
-  const session = useSession();
-  const mounted = useMounted();
-  const insets = useSafeAreaInsets();
+  const session = useSession()
+  const mounted = useMounted()
+  const insets = useSafeAreaInsets()
 
-  const [index, setIndex] = useState(0);
-  const [nameBn, setNameBn] = useState('');
-  const [nameEn, setNameEn] = useState('');
-  const [eiin, setEiin] = useState('');
-  const [district, setDistrict] = useState('');
-  const [slogan, setSlogan] = useState('');
-  const [slug, setSlug] = useState('');
-  const [yourName, setYourName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [kind, setKind] = useState('school');
-  const [color, setColor] = useState('board');
-  const [template, setTemplate] = useState('promito');
-  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [index, setIndex] = useState(0)
+  const [nameBn, setNameBn] = useState('')
+  const [nameEn, setNameEn] = useState('')
+  const [eiin, setEiin] = useState('')
+  const [district, setDistrict] = useState('')
+  const [slogan, setSlogan] = useState('')
+  const [slug, setSlug] = useState('')
+  const [yourName, setYourName] = useState('')
+  const [phone, setPhone] = useState('')
+  const [password, setPassword] = useState('')
+  const [kind, setKind] = useState('school')
+  const [color, setColor] = useState<string>(DEFAULT_COLOR)
+  const [template, setTemplate] = useState<string>(DEFAULT_TEMPLATE)
+  const [errors, setErrors] = useState<Record<string, string>>({})
   // Each check of a step shows its messages again, even where the text is the same as before.
-  const [rounds, setRounds] = useState<number[]>(() => STEPS.map(() => 0));
-  const bump = (step: number | 'all') =>
-    setRounds((rs) => rs.map((r, i) => (step === 'all' || step === i ? r + 1 : r)));
-  const [busy, setBusy] = useState(false);
-  const [show, setShow] = useState(false);
-  const [slugOk, setSlugOk] = useState<boolean | null>(null);
-  const [slugMsg, setSlugMsg] = useState<string | null>(null);
+  const [rounds, setRounds] = useState<number[]>(() => STEPS.map(() => 0))
+  const bump = (step: number | 'all') => setRounds((rs) => rs.map((r, i) => (step === 'all' || step === i ? r + 1 : r)))
+  const [busy, setBusy] = useState(false)
+  const [show, setShow] = useState(false)
+  const [slugOk, setSlugOk] = useState<boolean | null>(null)
+  const [slugMsg, setSlugMsg] = useState<string | null>(null)
   // The address the last answer was about: "your address will be …" and the check mark speak
   // for that text only, so they are not shown beside an address the user has typed since.
-  const [slugAnswered, setSlugAnswered] = useState<string | null>(null);
+  const [slugAnswered, setSlugAnswered] = useState<string | null>(null)
 
   // The timer reads the address as it is when it fires, not as it was when it was set.
-  const slugNow = useRef('');
-  slugNow.current = slug;
-  const slugTouched = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const inFlight = useRef(false);
+  const slugNow = useRef('')
+  slugNow.current = slug
+  const slugTouched = useRef(false)
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const inFlight = useRef(false)
 
-  const [pageWidth, setPageWidth] = useState(0);
-  const pages = useRef(new Animated.Value(0)).current;
-  const indexNow = useRef(0);
-  indexNow.current = index;
-  useEffect(() => backLevelsChanged(), [index]);
+  const [pageWidth, setPageWidth] = useState(0)
+  const pages = useRef(new Animated.Value(0)).current
+  const indexNow = useRef(0)
+  indexNow.current = index
+  useEffect(() => backLevelsChanged(), [index])
 
   useEffect(() => {
-    session.ensureMeta().catch(() => undefined); // without it the steps just show no choices
+    session.ensureMeta().catch(() => undefined) // without it the steps just show no choices
     return () => {
-      if (timer.current) clearTimeout(timer.current);
-    };
+      if (timer.current) clearTimeout(timer.current)
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [])
 
   useEffect(() => {
-    pages.setValue(-indexNow.current * pageWidth);
-  }, [pages, pageWidth]);
+    pages.setValue(-indexNow.current * pageWidth)
+  }, [pages, pageWidth])
 
   const goTo = useCallback(
     (to: number, animate: boolean, duration = 320) => {
-      setIndex(to);
+      setIndex(to)
       if (animate) {
         Animated.timing(pages, {
           toValue: -to * pageWidth,
           duration,
           easing: Easing.out(Easing.cubic),
           useNativeDriver: false,
-        }).start();
+        }).start()
       } else {
-        pages.stopAnimation();
-        pages.setValue(-to * pageWidth);
+        pages.stopAnimation()
+        pages.setValue(-to * pageWidth)
       }
     },
     [pages, pageWidth],
-  );
+  )
 
   const checkSlug = () => {
-    if (timer.current) clearTimeout(timer.current);
+    if (timer.current) clearTimeout(timer.current)
     timer.current = setTimeout(() => {
-      timer.current = null;
-      const value = slugNow.current.trim().toLowerCase();
-      if (!value) return;
+      timer.current = null
+      const value = slugNow.current.trim().toLowerCase()
+      if (!value) return
       api.post('/auth/slug-check', { slug: value }).then(
         (res) => {
-          if (!mounted()) return;
-          const answer = doc(res);
-          const ok = answer.ok === true;
-          setSlugAnswered(value);
-          setSlugOk(ok);
-          setSlugMsg(ok ? str(answer.host) || null : str(answer.message) || null);
+          if (!mounted()) return
+          const answer = doc(res)
+          const ok = answer.ok === true
+          setSlugAnswered(value)
+          setSlugOk(ok)
+          setSlugMsg(ok ? str(answer.host) || null : str(answer.message) || null)
         },
         () => undefined, // no connection or a refusal: the step just keeps what it knew
-      );
-    }, SLUG_WAIT_MS);
-  };
+      )
+    }, SLUG_WAIT_MS)
+  }
 
-  const values = (): SignupValues => ({ nameBn, nameEn, eiin, kind, slugOk, slugMsg, phone, password });
+  const values = (): SignupValues => ({ nameBn, nameEn, eiin, kind, slugOk, slugMsg, phone, password })
 
   // Replaces this step's messages with a fresh check. Messages the service gave for fields of
   // later steps stay, so that a refused phone number still shows when the user gets back to it.
   const localCheck = (step: number): string | null => {
-    const own = checkStep(step, values());
-    const later = Object.entries(errors).filter(([k]) => (STEP_OF_FIELD[k] ?? LAST) > step);
-    setErrors({ ...Object.fromEntries(later), ...own });
-    bump(step);
-    return Object.values(own)[0] ?? null;
-  };
+    const own = checkStep(step, values())
+    const later = Object.entries(errors).filter(([k]) => (STEP_OF_FIELD[k] ?? LAST) > step)
+    setErrors({ ...Object.fromEntries(later), ...own })
+    bump(step)
+    return Object.values(own)[0] ?? null
+  }
 
   const submit = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
+    if (inFlight.current) return
+    inFlight.current = true
+    setBusy(true)
     const body = {
       name_bn: nameBn.trim(),
       name_en: nameEn.trim(),
@@ -226,75 +206,77 @@ export function SignupScreen() {
       phone: phone.trim(),
       password,
       your_name: yourName.trim(),
-    };
+    }
     try {
-      const res = await api.post('/auth/signup', body);
-      await api.setTokenFrom(res);
-      if (!mounted()) return;
-      replaceAll('Shell', { fresh: true });
+      const res = await api.post('/auth/signup', body)
+      await api.setTokenFrom(res)
+      if (!mounted()) return
+      replaceAll('Shell', { fresh: true })
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (!mounted()) return;
-      setErrors(e.fieldErrors);
-      bump('all');
+      if (!(e instanceof ApiError)) throw e
+      if (!mounted()) return
+      setErrors(e.fieldErrors)
+      bump('all')
       // The service has the last word on the address: drop the earlier "free" answer so the
       // step no longer shows a check mark and "your address will be …" next to the refusal.
-      if ('slug' in e.fieldErrors) setSlugOk(null);
-      const step = earliestStep(Object.keys(e.fieldErrors));
-      if (step !== null && step !== indexNow.current) goTo(step, false);
-      toast(e.message, { bad: true });
+      if ('slug' in e.fieldErrors) setSlugOk(null)
+      const step = earliestStep(Object.keys(e.fieldErrors))
+      if (step !== null && step !== indexNow.current) goTo(step, false)
+      toast(e.message, { bad: true })
     } finally {
-      inFlight.current = false;
-      if (mounted()) setBusy(false);
+      inFlight.current = false
+      if (mounted()) setBusy(false)
     }
-  };
+  }
 
   const next = () => {
-    Keyboard.dismiss();
-    if (localCheck(index) !== null) return;
-    if (index === 2) checkSlug();
-    if (index === LAST) void submit();
-    else goTo(index + 1, true);
-  };
+    Keyboard.dismiss()
+    if (localCheck(index) !== null) return
+    if (index === 2) checkSlug()
+    if (index === LAST) void submit()
+    else goTo(index + 1, true)
+  }
 
   const back = () => {
-    if (indexNow.current > 0) goTo(indexNow.current - 1, true, 280);
-    else pop();
-  };
+    if (indexNow.current > 0) goTo(indexNow.current - 1, true, 280)
+    else pop()
+  }
 
   // The system (and the browser's) back button steps back through the wizard; on the first
   // step it leaves. Registered once, so a sheet opened later is still asked first.
-  const backNow = useRef(back);
-  backNow.current = back;
+  const backNow = useRef(back)
+  useEffect(() => {
+    backNow.current = back
+  })
   useEffect(
     () =>
       onBack(
         () => {
-          if (indexNow.current === 0) return false;
-          backNow.current();
-          return true;
+          if (indexNow.current === 0) return false
+          backNow.current()
+          return true
         },
         () => indexNow.current,
       ),
     [],
-  );
+  )
 
   const changeNameEn = (text: string) => {
-    setNameEn(text);
-    if (!slugTouched.current) setSlug(slugFromName(text));
-  };
+    setNameEn(text)
+    if (!slugTouched.current) setSlug(slugFromName(text))
+  }
 
   const changeSlug = (text: string) => {
-    setSlug(text);
-    slugNow.current = text;
-    slugTouched.current = true;
-    checkSlug();
-  };
+    setSlug(text)
+    slugNow.current = text
+    slugTouched.current = true
+    checkSlug()
+  }
 
-  const kinds: string[][] = session.kinds.length > 0 ? session.kinds : DEFAULT_KINDS;
-  const step = STEPS[index] ?? STEPS[0];
-  const slugError = errors.slug ?? (slugOk === false ? slugMsg : null);
-  const slugFree = slugOk === true && slugAnswered === slug.trim().toLowerCase();
+  const kinds: string[][] = session.kinds.length > 0 ? session.kinds : DEFAULT_KINDS
+  const step = STEPS[index] ?? STEPS[0]
+  const slugError = errors.slug ?? (slugOk === false ? slugMsg : null)
+  const slugFree = slugOk === true && slugAnswered === slug.trim().toLowerCase()
 
   const pagesContent = [
     <_Page key="0" step={0}>
@@ -341,7 +323,7 @@ export function SignupScreen() {
         value={eiin}
         onChangeText={setEiin}
         error={errors.eiin}
-        helper={EIIN_OPTIONAL.has(kind) ? 'না থাকলে খালি রাখুন' : null}
+        helper={KINDS_WITHOUT_EIIN.has(kind) ? 'না থাকলে খালি রাখুন' : null}
         round={rounds[0]}
         testID="signup-eiin"
       />
@@ -380,9 +362,7 @@ export function SignupScreen() {
           <Banner tone="info" icon="web" text={`আপনার ঠিকানা হবে ${slugMsg ?? ''}`} testID="slug-ok" />
         </View>
       ) : null}
-      <Text style={t(14, { c: C.muted })}>
-        ছোট হাতের ইংরেজি অক্ষর, সংখ্যা ও হাইফেন দিয়ে লিখুন। পরে নিজস্ব .edu.bd ডোমেইনও যুক্ত করা যাবে।
-      </Text>
+      <Text style={t(14, { c: C.muted })}>ছোট হাতের ইংরেজি অক্ষর, সংখ্যা ও হাইফেন দিয়ে লিখুন। পরে নিজস্ব .edu.bd ডোমেইনও যুক্ত করা যাবে।</Text>
     </_Page>,
     <_Page key="4" step={4}>
       <Field label="আপনার নাম" hint="যেমন মোঃ আবদুর রহিম" value={yourName} onChangeText={setYourName} caps="words" testID="signup-your-name" />
@@ -416,13 +396,9 @@ export function SignupScreen() {
           />
         }
       />
-      <Banner
-        tone="info"
-        icon="creation"
-        text="অ্যাকাউন্ট খুললেই আপনার ওয়েবসাইটের খসড়া তৈরি হয়ে যাবে। দেখে নিয়ে তারপর চালু করবেন।"
-      />
+      <Banner tone="info" icon="creation" text="অ্যাকাউন্ট খুললেই আপনার ওয়েবসাইটের খসড়া তৈরি হয়ে যাবে। দেখে নিয়ে তারপর চালু করবেন।" />
     </_Page>,
-  ];
+  ]
 
   return (
     <View style={styles.screen} testID="signup-screen">
@@ -464,12 +440,12 @@ export function SignupScreen() {
         </View>
       </View>
     </View>
-  );
+  )
 }
 
 /** One step's scrolling page, opening with its heading. */
 function _Page({ step, children }: { step: number; children: ReactNode }) {
-  const s = STEPS[step] ?? STEPS[0];
+  const s = STEPS[step] ?? STEPS[0]
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
       <View style={styles.column}>
@@ -477,7 +453,7 @@ function _Page({ step, children }: { step: number; children: ReactNode }) {
         {children}
       </View>
     </ScrollView>
-  );
+  )
 }
 
 function _h(heading: string, sub: string) {
@@ -486,18 +462,18 @@ function _h(heading: string, sub: string) {
       <Text style={t(24, { w: 700, h: 1.25 })}>{heading}</Text>
       <Text style={[t(15, { c: C.muted }), styles.subHeading]}>{sub}</Text>
     </View>
-  );
+  )
 }
 
 /** A colour circle of the catalogue's swatches. */
 function _Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
-  const on = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const on = useRef(new Animated.Value(selected ? 1 : 0)).current
   useEffect(() => {
-    Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start();
-  }, [on, selected]);
-  const ringWidth = on.interpolate({ inputRange: [0, 1], outputRange: [1, 2.5] });
-  const ringColor = on.interpolate({ inputRange: [0, 1], outputRange: [C.outline, C.ink] });
-  const name = str(swatch.name);
+    Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start()
+  }, [on, selected])
+  const ringWidth = on.interpolate({ inputRange: [0, 1], outputRange: [1, 2.5] })
+  const ringColor = on.interpolate({ inputRange: [0, 1], outputRange: [C.outline, C.ink] })
+  const name = str(swatch.name)
   return (
     <Pressable
       onPress={onTap}
@@ -508,15 +484,13 @@ function _Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; 
       testID={`swatch-${str(swatch.key)}`}
     >
       <Animated.View style={[styles.ring, { borderWidth: ringWidth, borderColor: ringColor }]}>
-        <View style={[styles.circle, { backgroundColor: hexColor(str(swatch.hex)) }]}>
-          {selected ? <Icon name="check" size={24} color={C.white} /> : null}
-        </View>
+        <View style={[styles.circle, { backgroundColor: hexColor(str(swatch.hex)) }]}>{selected ? <Icon name="check" size={24} color={C.white} /> : null}</View>
       </Animated.View>
       <Text numberOfLines={1} style={[t(12.5, { c: C.label, h: 1.4 }), styles.swatchName]}>
         {name}
       </Text>
     </Pressable>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -558,4 +532,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 12,
   },
-});
+})

@@ -1,21 +1,19 @@
 // The first screen of a phone without an account, and where every sign-out returns.
-import { useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState } from 'react'
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { BusyButton } from '../../components/BusyButton';
-import { LogoMark } from '../../components/LogoMark';
-import { PICTURE_ASPECT, TEMPLATE_PICTURES } from '../../components/TemplateCard';
-import { push } from '../../nav';
-import { C, t } from '../../theme';
+import { BusyButton } from '../../components/BusyButton'
+import { LogoMark } from '../../components/LogoMark'
+import { PICTURE_ASPECT, TEMPLATE_PICTURES } from '../../components/TemplateCard'
+import { push } from '../../nav'
+import { C, t } from '../../theme'
 
 export function WelcomeScreen() {
-  const insets = useSafeAreaInsets();
+  const insets = useSafeAreaInsets()
   return (
     <View style={styles.screen} testID="welcome-screen">
-      <ScrollView
-        contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 24 }]}
-      >
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.column}>
           <View style={styles.brand}>
             <LogoMark />
@@ -29,39 +27,29 @@ export function WelcomeScreen() {
           </Text>
           <BusyButton label="নতুন ওয়েবসাইট খুলুন" busy={false} onPressed={() => void push('Signup')} testID="welcome-signup" />
           <View style={styles.gap} />
-          <BusyButton
-            label="আগে থেকেই অ্যাকাউন্ট আছে? লগ ইন"
-            busy={false}
-            outlined
-            onPressed={() => void push('Login')}
-            testID="welcome-login"
-          />
+          <BusyButton label="আগে থেকেই অ্যাকাউন্ট আছে? লগ ইন" busy={false} outlined onPressed={() => void push('Login')} testID="welcome-login" />
         </View>
       </ScrollView>
     </View>
-  );
+  )
 }
 
 const FAN: { key: string; rotate: number; shift: number; top: number }[] = [
   { key: 'khata', rotate: -0.16, shift: -0.27, top: 26 },
   { key: 'nakshi', rotate: 0.16, shift: 0.27, top: 26 },
   { key: 'promito', rotate: 0, shift: 0, top: 0 },
-];
+]
 
 /** Three designs as a fan of tilted cards; the middle one (the government format) on top. */
 function _Fan() {
-  const [width, setWidth] = useState(0);
-  const w = 0.44 * width;
-  const h = 1.9 * w;
-  const boxHeight = 0.78 * width;
+  const [width, setWidth] = useState(0)
+  const w = 0.44 * width
+  const h = 1.9 * w
+  const boxHeight = 0.78 * width
   // The cards reach below the box; keep the text under them clear of the side cards.
-  const overhang = Math.max(0, 26 + h - boxHeight) + 14;
+  const overhang = Math.max(0, 26 + h - boxHeight) + 14
   return (
-    <View
-      style={[styles.fan, { height: boxHeight, marginBottom: overhang + 8 }]}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      testID="welcome-fan"
-    >
+    <View style={[styles.fan, { height: boxHeight, marginBottom: overhang + 8 }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="welcome-fan">
       {width > 0
         ? FAN.map((card) => (
             <View
@@ -78,17 +66,13 @@ function _Fan() {
               ]}
             >
               <View style={styles.cardInner}>
-                <Image
-                  source={TEMPLATE_PICTURES[card.key]}
-                  style={{ width: w - 8, height: Math.max(h - 8, (w - 8) * PICTURE_ASPECT) }}
-                  resizeMode="cover"
-                />
+                <Image source={TEMPLATE_PICTURES[card.key]} style={{ width: w - 8, height: Math.max(h - 8, (w - 8) * PICTURE_ASPECT) }} resizeMode="cover" />
               </View>
             </View>
           ))
         : null}
     </View>
-  );
+  )
 }
 
 const styles = StyleSheet.create({
@@ -109,4 +93,4 @@ const styles = StyleSheet.create({
   headline: { marginTop: 6, marginBottom: 12 },
   lead: { marginBottom: 24 },
   gap: { height: 12 },
-});
+})

@@ -10,28 +10,53 @@ function withId(db: Kysely<unknown>, name: string): Table {
   const pg = isPostgres(db)
   return db.schema
     .createTable(name)
-    .addColumn('id', 'integer', (c) =>
-      pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
-    ) as Table
+    .addColumn('id', 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement())) as Table
 }
 
 const text = (c: ColumnDefinitionBuilder) => c.notNull()
 const textEmpty = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('')
 const flag = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0)
-const schoolRef = (c: ColumnDefinitionBuilder) =>
-  c.notNull().references('schools.id').onDelete('cascade')
+const schoolRef = (c: ColumnDefinitionBuilder) => c.notNull().references('schools.id').onDelete('cascade')
 
 const SCHOOL_TEXTS = [
-  'name_en', 'eiin', 'district', 'board', 'established', 'slogan', 'address', 'phone', 'email',
-  'map_link', 'facebook_link', 'youtube_link', 'recognition', 'mpo_status', 'mpo_code',
-  'info_name', 'info_title', 'info_phone', 'info_address',
-  'grv_name', 'grv_title', 'grv_phone', 'grv_address',
+  'name_en',
+  'eiin',
+  'district',
+  'board',
+  'established',
+  'slogan',
+  'address',
+  'phone',
+  'email',
+  'map_link',
+  'facebook_link',
+  'youtube_link',
+  'recognition',
+  'mpo_status',
+  'mpo_code',
+  'info_name',
+  'info_title',
+  'info_phone',
+  'info_address',
+  'grv_name',
+  'grv_title',
+  'grv_phone',
+  'grv_address',
 ] as const
 
 /** Content tables, in an order in which each only refers to tables created before it. */
 const CONTENT_TABLES = [
-  'pages', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'enrolment_rows',
-  'speeches', 'notices', 'payments', 'domains',
+  'pages',
+  'people',
+  'documents',
+  'gallery_items',
+  'sliders',
+  'links',
+  'enrolment_rows',
+  'speeches',
+  'notices',
+  'payments',
+  'domains',
 ] as const
 
 // Index names are global on PostgreSQL, so each is prefixed by its table.
@@ -75,10 +100,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute()
   await db.schema.createIndex('tokens_school').on('tokens').column('school_id').execute()
 
-  await withId(db, 'rate_hits')
-    .addColumn('bucket', 'text', text)
-    .addColumn('at', 'text', text)
-    .execute()
+  await withId(db, 'rate_hits').addColumn('bucket', 'text', text).addColumn('at', 'text', text).execute()
   await db.schema.createIndex('rate_hits_bucket_at').on('rate_hits').columns(['bucket', 'at']).execute()
   await db.schema.createIndex('rate_hits_at').on('rate_hits').column('at').execute()
 

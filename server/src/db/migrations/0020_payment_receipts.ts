@@ -5,7 +5,10 @@ import { sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('payments').addColumn('receipt_key', 'text').execute()
-  await db.schema.alterTable('payments').addColumn('decided_by', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('payments')
+    .addColumn('decided_by', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.createIndex('payments_receipt_key').on('payments').column('receipt_key').unique().execute()
 }
 

@@ -6,9 +6,7 @@ import { isPostgres } from '../dialect.js'
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('console_sessions')
-    .addColumn('id', 'integer', (c) =>
-      isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
-    )
+    .addColumn('id', 'integer', (c) => (isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('csrf_token', 'text', (c) => c.notNull())
     .addColumn('operator', 'text', (c) => c.notNull())

@@ -1,28 +1,28 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import type { ReactElement } from 'react'
 
-import { api, ApiError } from '../../../api';
-import { SheetHost } from '../../../components/bottomSheet';
-import { currentToast, hideToast } from '../../../components/toast';
-import type { Doc } from '../../../doc';
-import { Session, SessionScope } from '../../../session';
-import { C } from '../../../theme';
-import { BillingScreen } from '../BillingScreen';
-import { isYearly, paymentSubtitle, paymentTitle, payMethods, planLine, statusSheetWords } from '../billing';
-import { DomainScreen, withDomain } from '../DomainScreen';
-import { PayScreen } from '../PayScreen';
+import { api, ApiError } from '../../../api'
+import { SheetHost } from '../../../components/bottomSheet'
+import { currentToast, hideToast } from '../../../components/toast'
+import type { Doc } from '../../../doc'
+import { Session, SessionScope } from '../../../session'
+import { C } from '../../../theme'
+import { BillingScreen } from '../BillingScreen'
+import { isYearly, paymentSubtitle, paymentTitle, payMethods, planLine, statusSheetWords } from '../billing'
+import { DomainScreen, withDomain } from '../DomainScreen'
+import { PayScreen } from '../PayScreen'
 
 jest.mock('../../../nav', () => ({
   push: jest.fn(() => Promise.resolve(undefined)),
   pop: jest.fn(),
   navRef: { isReady: () => true, dispatch: jest.fn() },
-}));
+}))
 jest.mock('../../../platform', () => ({
   copyText: jest.fn(() => Promise.resolve(true)),
   openExternal: jest.fn(() => Promise.resolve()),
-}));
-const nav = jest.requireMock('../../../nav') as { push: jest.Mock; pop: jest.Mock; navRef: { dispatch: jest.Mock } };
-const platform = jest.requireMock('../../../platform') as { copyText: jest.Mock; openExternal: jest.Mock };
+}))
+const nav = jest.requireMock('../../../nav') as { push: jest.Mock; pop: jest.Mock; navRef: { dispatch: jest.Mock } }
+const platform = jest.requireMock('../../../platform') as { copyText: jest.Mock; openExternal: jest.Mock }
 
 function inScope(el: ReactElement, session: Session = quietSession()): ReactElement {
   return (
@@ -30,26 +30,26 @@ function inScope(el: ReactElement, session: Session = quietSession()): ReactElem
       {el}
       <SheetHost />
     </SessionScope>
-  );
+  )
 }
 
 function quietSession(): Session {
-  const s = new Session();
-  s.me = {};
-  jest.spyOn(s, 'refresh').mockResolvedValue(undefined);
-  return s;
+  const s = new Session()
+  s.me = {}
+  jest.spyOn(s, 'refresh').mockResolvedValue(undefined)
+  return s
 }
 
 afterEach(() => {
-  act(() => hideToast());
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
-});
+  act(() => hideToast())
+  jest.restoreAllMocks()
+  jest.clearAllMocks()
+})
 
 const PLANS = [
   { code: 'monthly', name: 'মাসিক প্ল্যান', months: 1, price: 500 },
   { code: 'yearly', name: 'বার্ষিক প্ল্যান', months: 12, price: 5000 },
-];
+]
 const BILLING: Doc = {
   state: 'trial',
   days_left: 40,
@@ -59,7 +59,7 @@ const BILLING: Doc = {
   support: '01711000003',
   pay_to: { bkash: '01811000001', nagad: '01911000002', bank: 'সোনালী ব্যাংক, হিসাব 0123' },
   reference: 'KV0042',
-};
+}
 
 describe('billing words', () => {
   it.each([
@@ -71,14 +71,14 @@ describe('billing words', () => {
     ['paused', {}, 'ওয়েবসাইট বন্ধ আছে', C.errorFill],
     ['expired', {}, '', C.white],
   ])('%s %j: "%s"', (state, extra, title, color) => {
-    expect(statusSheetWords({ state, ...extra })).toMatchObject({ title, color });
-  });
+    expect(statusSheetWords({ state, ...extra })).toMatchObject({ title, color })
+  })
 
   it('dates the trial and grace texts, and leaves a missing date out', () => {
-    expect(statusSheetWords({ state: 'trial', state_end: '2025-03-05' }).text).toMatch(/^৫ মার্চ ২০২৫ পর্যন্ত ফ্রি।/);
-    expect(statusSheetWords({ state: 'grace', state_end: '2025-03-05' }).text).toContain('৫ মার্চ ২০২৫-এর আগে পেমেন্ট করুন');
-    expect(statusSheetWords({ state: 'active', state_end: 'soon' }).text).toBe(' পর্যন্ত মেয়াদ আছে। নিজস্ব ডোমেইন যুক্ত করতে পারবেন।');
-  });
+    expect(statusSheetWords({ state: 'trial', state_end: '2025-03-05' }).text).toMatch(/^৫ মার্চ ২০২৫ পর্যন্ত ফ্রি।/)
+    expect(statusSheetWords({ state: 'grace', state_end: '2025-03-05' }).text).toContain('৫ মার্চ ২০২৫-এর আগে পেমেন্ট করুন')
+    expect(statusSheetWords({ state: 'active', state_end: 'soon' }).text).toBe(' পর্যন্ত মেয়াদ আছে। নিজস্ব ডোমেইন যুক্ত করতে পারবেন।')
+  })
 
   it.each([
     [{ months: 12, price: 5000 }, true, 'মাসে ৳৪১৬ হিসাবে · নিজস্ব ডোমেইন সহ'],
@@ -86,18 +86,26 @@ describe('billing words', () => {
     [{ months: 6, price: 2700 }, false, 'প্রতি মাসে · নিজস্ব ডোমেইন সহ'],
     [{ months: 1, price: 500 }, false, 'প্রতি মাসে · নিজস্ব ডোমেইন সহ'],
   ])('plan %j: featured %p, "%s"', (plan, featured, line) => {
-    expect(isYearly(plan)).toBe(featured);
-    expect(planLine(plan)).toBe(line);
-  });
+    expect(isYearly(plan)).toBe(featured)
+    expect(planLine(plan)).toBe(line)
+  })
 
   it.each([
-    [{ amount: 5000, method: 'bkash', state: 'pending', created_at: '2025-03-05T10:00:00Z', trx_id: '8N7A6D5E4F' }, '৳৫,০০০ · বিকাশ', '৫ মার্চ ২০২৫ · TrxID 8N7A6D5E4F'],
+    [
+      { amount: 5000, method: 'bkash', state: 'pending', created_at: '2025-03-05T10:00:00Z', trx_id: '8N7A6D5E4F' },
+      '৳৫,০০০ · বিকাশ',
+      '৫ মার্চ ২০২৫ · TrxID 8N7A6D5E4F',
+    ],
     [{ amount: 500, method: 'rocket', state: 'rejected', reject_reason: 'টাকা আসেনি', trx_id: 'X' }, '৳৫০০ · rocket', 'বাতিল: টাকা আসেনি'],
-    [{ amount: 500, method: 'nagad', state: 'rejected', reject_reason: '', created_at: '2025-03-05', trx_id: '75XZZW4U' }, '৳৫০০ · নগদ', '৫ মার্চ ২০২৫ · TrxID 75XZZW4U'],
+    [
+      { amount: 500, method: 'nagad', state: 'rejected', reject_reason: '', created_at: '2025-03-05', trx_id: '75XZZW4U' },
+      '৳৫০০ · নগদ',
+      '৫ মার্চ ২০২৫ · TrxID 75XZZW4U',
+    ],
   ])('payment row %#', (p, title, sub) => {
-    expect(paymentTitle(p)).toBe(title);
-    expect(paymentSubtitle(p)).toBe(sub);
-  });
+    expect(paymentTitle(p)).toBe(title)
+    expect(paymentSubtitle(p)).toBe(sub)
+  })
 
   it.each([
     [{ nagad: '019' }, ['nagad']],
@@ -105,9 +113,9 @@ describe('billing words', () => {
     [{ bank: 'ব্যাংক', bkash: '018' }, ['bkash', 'bank']],
     [undefined, []],
   ])('pay_to %j offers %j', (payTo, methods) => {
-    expect(payMethods({ pay_to: payTo })).toEqual(methods);
-  });
-});
+    expect(payMethods({ pay_to: payTo })).toEqual(methods)
+  })
+})
 
 describe('BillingScreen', () => {
   it('titles the plans by the state, lists payments with receipt or pill, and calls support', async () => {
@@ -118,100 +126,100 @@ describe('BillingScreen', () => {
         { amount: 5000, method: 'bkash', state: 'approved', trx_id: 'A', created_at: '2025-03-05', receipt_url: 'http://k/receipts/x' },
         { amount: 500, method: 'nagad', state: 'pending', trx_id: 'B', created_at: '2025-03-06', receipt_url: null },
       ],
-    });
-    render(inScope(<BillingScreen />));
-    expect(await screen.findByText('মেয়াদ বাড়ান')).toBeTruthy();
-    expect(screen.getByTestId('plan-yearly-badge')).toBeTruthy();
-    expect(screen.queryByTestId('plan-monthly-badge')).toBeNull();
-    fireEvent.press(screen.getByTestId('payment-0-receipt'));
-    expect(platform.openExternal).toHaveBeenCalledWith('http://k/receipts/x');
-    expect(screen.getByTestId('payment-1-pill')).toBeTruthy();
-    expect(screen.getByText('যাচাই হচ্ছে')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('billing-support'));
-    expect(platform.openExternal).toHaveBeenCalledWith('tel:01711000003');
-    expect(screen.getByText('সাহায্য দরকার? ফোন করুন ০১৭১১০০০০০৩')).toBeTruthy();
-  });
+    })
+    render(inScope(<BillingScreen />))
+    expect(await screen.findByText('মেয়াদ বাড়ান')).toBeTruthy()
+    expect(screen.getByTestId('plan-yearly-badge')).toBeTruthy()
+    expect(screen.queryByTestId('plan-monthly-badge')).toBeNull()
+    fireEvent.press(screen.getByTestId('payment-0-receipt'))
+    expect(platform.openExternal).toHaveBeenCalledWith('http://k/receipts/x')
+    expect(screen.getByTestId('payment-1-pill')).toBeTruthy()
+    expect(screen.getByText('যাচাই হচ্ছে')).toBeTruthy()
+    fireEvent.press(screen.getByTestId('billing-support'))
+    expect(platform.openExternal).toHaveBeenCalledWith('tel:01711000003')
+    expect(screen.getByText('সাহায্য দরকার? ফোন করুন ০১৭১১০০০০০৩')).toBeTruthy()
+  })
 
   it('has no history and no call button without payments and support; reloads after a payment', async () => {
-    const get = jest.spyOn(api, 'get').mockResolvedValue({ ...BILLING, support: '' });
-    nav.push.mockResolvedValueOnce(true);
-    const session = quietSession();
-    render(inScope(<BillingScreen />, session));
-    expect(await screen.findByText('প্ল্যান বেছে নিন')).toBeTruthy();
-    expect(screen.queryByText('পেমেন্টের ইতিহাস')).toBeNull();
-    expect(screen.queryByTestId('billing-support')).toBeNull();
-    fireEvent.press(screen.getByTestId('plan-yearly'));
-    expect(nav.push).toHaveBeenCalledWith('PayScreen', { plan: PLANS[1], billing: expect.objectContaining({ reference: 'KV0042' }) });
-    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(session.refresh).toHaveBeenCalled());
-  });
+    const get = jest.spyOn(api, 'get').mockResolvedValue({ ...BILLING, support: '' })
+    nav.push.mockResolvedValueOnce(true)
+    const session = quietSession()
+    render(inScope(<BillingScreen />, session))
+    expect(await screen.findByText('প্ল্যান বেছে নিন')).toBeTruthy()
+    expect(screen.queryByText('পেমেন্টের ইতিহাস')).toBeNull()
+    expect(screen.queryByTestId('billing-support')).toBeNull()
+    fireEvent.press(screen.getByTestId('plan-yearly'))
+    expect(nav.push).toHaveBeenCalledWith('PayScreen', { plan: PLANS[1], billing: expect.objectContaining({ reference: 'KV0042' }) })
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2))
+    await waitFor(() => expect(session.refresh).toHaveBeenCalled())
+  })
 
   it('shows the error body with a retry when loading fails', async () => {
-    const get = jest.spyOn(api, 'get').mockRejectedValueOnce(new ApiError('ইন্টারনেট সংযোগ নেই।')).mockResolvedValue(BILLING);
-    render(inScope(<BillingScreen />));
-    expect(await screen.findByText('ইন্টারনেট সংযোগ নেই।')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('error-body-action'));
-    expect(await screen.findByTestId('billing-status')).toBeTruthy();
-    expect(get).toHaveBeenCalledTimes(2);
-  });
-});
+    const get = jest.spyOn(api, 'get').mockRejectedValueOnce(new ApiError('ইন্টারনেট সংযোগ নেই।')).mockResolvedValue(BILLING)
+    render(inScope(<BillingScreen />))
+    expect(await screen.findByText('ইন্টারনেট সংযোগ নেই।')).toBeTruthy()
+    fireEvent.press(screen.getByTestId('error-body-action'))
+    expect(await screen.findByTestId('billing-status')).toBeTruthy()
+    expect(get).toHaveBeenCalledTimes(2)
+  })
+})
 
 describe('PayScreen', () => {
-  const yearly = PLANS[1]!;
+  const yearly = PLANS[1]!
 
   it('starts on the only method, copies the number in ASCII digits', async () => {
-    render(inScope(<PayScreen plan={yearly} billing={{ ...BILLING, pay_to: { nagad: '01911000002' } }} />));
-    expect(screen.getByTestId('method-nagad').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.queryByTestId('method-bkash')).toBeNull();
-    expect(screen.getByTestId('pay-account').props.children).toBe('০১৯১১০০০০০২');
-    fireEvent.press(screen.getByTestId('copy-account'));
-    expect(platform.copyText).toHaveBeenCalledWith('01911000002');
-    await waitFor(() => expect(currentToast()?.message).toBe('নম্বর কপি হয়েছে'));
-    fireEvent.press(screen.getByTestId('copy-reference'));
-    expect(platform.copyText).toHaveBeenCalledWith('KV0042');
-  });
+    render(inScope(<PayScreen plan={yearly} billing={{ ...BILLING, pay_to: { nagad: '01911000002' } }} />))
+    expect(screen.getByTestId('method-nagad').props.accessibilityState).toMatchObject({ selected: true })
+    expect(screen.queryByTestId('method-bkash')).toBeNull()
+    expect(screen.getByTestId('pay-account').props.children).toBe('০১৯১১০০০০০২')
+    fireEvent.press(screen.getByTestId('copy-account'))
+    expect(platform.copyText).toHaveBeenCalledWith('01911000002')
+    await waitFor(() => expect(currentToast()?.message).toBe('নম্বর কপি হয়েছে'))
+    fireEvent.press(screen.getByTestId('copy-reference'))
+    expect(platform.copyText).toHaveBeenCalledWith('KV0042')
+  })
 
   it('changes the words for a bank deposit and keeps what was typed', () => {
-    render(inScope(<PayScreen plan={yearly} billing={BILLING} />));
-    expect(screen.getByText('৳৫,০০০ সেন্ড মানি করুন')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('pay-sender'), '01712345678');
-    fireEvent.press(screen.getByTestId('method-bank'));
-    expect(screen.getByText('৳৫,০০০ জমা দিন')).toBeTruthy();
-    expect(screen.getByText('ব্যাংক ও শাখার নাম')).toBeTruthy();
-    expect(screen.getByText('জমা রসিদ বা রেফারেন্স নম্বর')).toBeTruthy();
-    expect(screen.queryByTestId('copy-account')).toBeNull();
-    expect(screen.queryByText('বিকাশ/নগদের কনফার্মেশন SMS-এ থাকে, যেমন 8N7A6D5E4F')).toBeNull();
-    expect(screen.getByTestId('pay-sender').props.value).toBe('01712345678');
-  });
+    render(inScope(<PayScreen plan={yearly} billing={BILLING} />))
+    expect(screen.getByText('৳৫,০০০ সেন্ড মানি করুন')).toBeTruthy()
+    fireEvent.changeText(screen.getByTestId('pay-sender'), '01712345678')
+    fireEvent.press(screen.getByTestId('method-bank'))
+    expect(screen.getByText('৳৫,০০০ জমা দিন')).toBeTruthy()
+    expect(screen.getByText('ব্যাংক ও শাখার নাম')).toBeTruthy()
+    expect(screen.getByText('জমা রসিদ বা রেফারেন্স নম্বর')).toBeTruthy()
+    expect(screen.queryByTestId('copy-account')).toBeNull()
+    expect(screen.queryByText('বিকাশ/নগদের কনফার্মেশন SMS-এ থাকে, যেমন 8N7A6D5E4F')).toBeNull()
+    expect(screen.getByTestId('pay-sender').props.value).toBe('01712345678')
+  })
 
   it('says whom to call when no method has an account', () => {
-    render(inScope(<PayScreen plan={yearly} billing={{ ...BILLING, pay_to: undefined }} />));
-    expect(screen.getByText('পেমেন্ট নম্বর এখনো দেওয়া হয়নি')).toBeTruthy();
-    expect(screen.getByText('কোভিরা সাপোর্টে ফোন করে পেমেন্টের নম্বর জেনে নিন।\n০১৭১১০০০০০৩')).toBeTruthy();
-    expect(screen.queryByTestId('pay-submit')).toBeNull();
-  });
+    render(inScope(<PayScreen plan={yearly} billing={{ ...BILLING, pay_to: undefined }} />))
+    expect(screen.getByText('পেমেন্ট নম্বর এখনো দেওয়া হয়নি')).toBeTruthy()
+    expect(screen.getByText('কোভিরা সাপোর্টে ফোন করে পেমেন্টের নম্বর জেনে নিন।\n০১৭১১০০০০০৩')).toBeTruthy()
+    expect(screen.queryByTestId('pay-submit')).toBeNull()
+  })
 
   it('shows the service’s field messages and a red toast, and stays', async () => {
-    jest.spyOn(api, 'post').mockRejectedValue(new ApiError('পেমেন্টের তথ্য ঠিক নেই।', { trx_id: 'বিকাশের TrxID ১০ অক্ষরের', plan: 'x' }));
-    render(inScope(<PayScreen plan={yearly} billing={BILLING} />));
-    fireEvent.press(screen.getByTestId('pay-submit'));
-    expect(await screen.findByText('বিকাশের TrxID ১০ অক্ষরের')).toBeTruthy();
-    expect(currentToast()).toMatchObject({ message: 'পেমেন্টের তথ্য ঠিক নেই।', bad: true });
-    expect(nav.pop).not.toHaveBeenCalled();
-  });
+    jest.spyOn(api, 'post').mockRejectedValue(new ApiError('পেমেন্টের তথ্য ঠিক নেই।', { trx_id: 'বিকাশের TrxID ১০ অক্ষরের', plan: 'x' }))
+    render(inScope(<PayScreen plan={yearly} billing={BILLING} />))
+    fireEvent.press(screen.getByTestId('pay-submit'))
+    expect(await screen.findByText('বিকাশের TrxID ১০ অক্ষরের')).toBeTruthy()
+    expect(currentToast()).toMatchObject({ message: 'পেমেন্টের তথ্য ঠিক নেই।', bad: true })
+    expect(nav.pop).not.toHaveBeenCalled()
+  })
 
   it.each([['pay-verifying-ok'], ['sheet-backdrop']])('sends trimmed fields and pops with true after the sheet (%s)', async (close) => {
-    const post = jest.spyOn(api, 'post').mockResolvedValue({ payment: {} });
-    render(inScope(<PayScreen plan={yearly} billing={BILLING} />));
-    fireEvent.changeText(screen.getByTestId('pay-sender'), '   ');
-    fireEvent.changeText(screen.getByTestId('pay-trx'), ' 8n7a6d5e4f ');
-    fireEvent.press(screen.getByTestId('pay-submit'));
-    expect(await screen.findByText('পেমেন্ট যাচাই হচ্ছে')).toBeTruthy();
-    expect(post).toHaveBeenCalledWith('/billing/pay', { plan: 'yearly', method: 'bkash', sender: '', trx_id: '8n7a6d5e4f' });
-    fireEvent.press(screen.getByTestId(close));
-    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true));
-  });
-});
+    const post = jest.spyOn(api, 'post').mockResolvedValue({ payment: {} })
+    render(inScope(<PayScreen plan={yearly} billing={BILLING} />))
+    fireEvent.changeText(screen.getByTestId('pay-sender'), '   ')
+    fireEvent.changeText(screen.getByTestId('pay-trx'), ' 8n7a6d5e4f ')
+    fireEvent.press(screen.getByTestId('pay-submit'))
+    expect(await screen.findByText('পেমেন্ট যাচাই হচ্ছে')).toBeTruthy()
+    expect(post).toHaveBeenCalledWith('/billing/pay', { plan: 'yearly', method: 'bkash', sender: '', trx_id: '8n7a6d5e4f' })
+    fireEvent.press(screen.getByTestId(close))
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true))
+  })
+})
 
 describe('DomainScreen', () => {
   const PENDING = {
@@ -222,69 +230,74 @@ describe('DomainScreen', () => {
       { type: 'CNAME', name: 'www.shapla.edu.bd', value: 'sites.kovira.test', ok: false },
       { type: 'TXT', name: '_kovira.shapla.edu.bd', value: 'kovira-verify=ab', ok: false },
     ],
-  };
+  }
 
   it('offers billing instead of the form when the subscription does not allow a domain', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: false, domain: null });
-    render(inScope(<DomainScreen />));
-    expect(await screen.findByText('নিজস্ব ডোমেইন (যেমন amarschool.edu.bd) যুক্ত করতে সাবস্ক্রিপশন চালু থাকতে হবে।')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('domain-subscribe'));
-    expect(nav.navRef.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'BillingScreen' }) }));
-  });
+    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: false, domain: null })
+    render(inScope(<DomainScreen />))
+    expect(await screen.findByText('নিজস্ব ডোমেইন (যেমন amarschool.edu.bd) যুক্ত করতে সাবস্ক্রিপশন চালু থাকতে হবে।')).toBeTruthy()
+    fireEvent.press(screen.getByTestId('domain-subscribe'))
+    expect(nav.navRef.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'BillingScreen' }) }))
+  })
 
   it('shows a domain whatever can_connect says; a live one has no re-check', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'shapla.edu.bd', can_connect: false, domain: { ...PENDING, state: 'live' } });
-    render(inScope(<DomainScreen />));
-    expect(await screen.findByText('যুক্ত হয়েছে')).toBeTruthy();
-    expect(screen.getByTestId('record-0-ok')).toBeTruthy();
-    expect(screen.getByTestId('record-1-missing')).toBeTruthy();
-    expect(screen.queryByTestId('domain-check')).toBeNull();
-    expect(screen.getByTestId('domain-remove')).toBeTruthy();
-  });
+    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'shapla.edu.bd', can_connect: false, domain: { ...PENDING, state: 'live' } })
+    render(inScope(<DomainScreen />))
+    expect(await screen.findByText('যুক্ত হয়েছে')).toBeTruthy()
+    expect(screen.getByTestId('record-0-ok')).toBeTruthy()
+    expect(screen.getByTestId('record-1-missing')).toBeTruthy()
+    expect(screen.queryByTestId('domain-check')).toBeNull()
+    expect(screen.getByTestId('domain-remove')).toBeTruthy()
+  })
 
   it('sends the trimmed name and shows the records before the reload answers', async () => {
-    let answerReload: (v: unknown) => void = () => undefined;
-    const get = jest.spyOn(api, 'get')
+    let answerReload: (v: unknown) => void = () => undefined
+    const get = jest
+      .spyOn(api, 'get')
       .mockResolvedValueOnce({ site_host: 'shapla.kovira.test', can_connect: true, domain: null })
-      .mockImplementationOnce(() => new Promise((ok) => { answerReload = ok; }));
-    const post = jest.spyOn(api, 'post').mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: true, domain: PENDING });
-    render(inScope(<DomainScreen />));
-    fireEvent.changeText(await screen.findByTestId('domain-hostname'), '  shapla.edu.bd ');
-    fireEvent.press(screen.getByTestId('domain-connect'));
-    expect(await screen.findByText('অপেক্ষমাণ')).toBeTruthy();
-    expect(post).toHaveBeenCalledWith('/domain', { hostname: 'shapla.edu.bd' });
-    expect(get).toHaveBeenCalledTimes(2);
-    await act(async () => answerReload({ site_host: 'shapla.kovira.test', can_connect: true, domain: PENDING }));
-  });
+      .mockImplementationOnce(
+        () =>
+          new Promise((ok) => {
+            answerReload = ok
+          }),
+      )
+    const post = jest.spyOn(api, 'post').mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: true, domain: PENDING })
+    render(inScope(<DomainScreen />))
+    fireEvent.changeText(await screen.findByTestId('domain-hostname'), '  shapla.edu.bd ')
+    fireEvent.press(screen.getByTestId('domain-connect'))
+    expect(await screen.findByText('অপেক্ষমাণ')).toBeTruthy()
+    expect(post).toHaveBeenCalledWith('/domain', { hostname: 'shapla.edu.bd' })
+    expect(get).toHaveBeenCalledTimes(2)
+    await act(async () => answerReload({ site_host: 'shapla.kovira.test', can_connect: true, domain: PENDING }))
+  })
 
   it('puts the service’s hostname message under the field', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'x', can_connect: true, domain: null });
-    jest.spyOn(api, 'post').mockRejectedValue(new ApiError('ডোমেইনটি যুক্ত করা যায়নি।', { hostname: 'ঠিক ডোমেইন লিখুন' }));
-    render(inScope(<DomainScreen />));
-    fireEvent.press(await screen.findByTestId('domain-connect'));
-    expect(await screen.findByText('ঠিক ডোমেইন লিখুন')).toBeTruthy();
-    expect(currentToast()).toMatchObject({ message: 'ডোমেইনটি যুক্ত করা যায়নি।', bad: true });
-  });
+    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'x', can_connect: true, domain: null })
+    jest.spyOn(api, 'post').mockRejectedValue(new ApiError('ডোমেইনটি যুক্ত করা যায়নি।', { hostname: 'ঠিক ডোমেইন লিখুন' }))
+    render(inScope(<DomainScreen />))
+    fireEvent.press(await screen.findByTestId('domain-connect'))
+    expect(await screen.findByText('ঠিক ডোমেইন লিখুন')).toBeTruthy()
+    expect(currentToast()).toMatchObject({ message: 'ডোমেইনটি যুক্ত করা যায়নি।', bad: true })
+  })
 
   it('asks before removing, also while a re-check runs', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: true, domain: PENDING });
-    jest.spyOn(api, 'post').mockImplementation(() => new Promise(() => undefined)); // the check never answers
-    const del = jest.spyOn(api, 'delete').mockResolvedValue({ domain: null });
-    render(inScope(<DomainScreen />));
-    fireEvent.press(await screen.findByTestId('domain-check'));
-    fireEvent.press(screen.getByTestId('domain-remove'));
-    expect(await screen.findByText('ডোমেইন সরিয়ে দেবেন?')).toBeTruthy();
-    expect(screen.getByText('ওয়েবসাইট আবার shapla.kovira.test ঠিকানায় চলবে।')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('confirm-no'));
-    await waitFor(() => expect(screen.queryByText('ডোমেইন সরিয়ে দেবেন?')).toBeNull());
-    expect(del).not.toHaveBeenCalled();
-  });
+    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: true, domain: PENDING })
+    jest.spyOn(api, 'post').mockImplementation(() => new Promise(() => undefined)) // the check never answers
+    const del = jest.spyOn(api, 'delete').mockResolvedValue({ domain: null })
+    render(inScope(<DomainScreen />))
+    fireEvent.press(await screen.findByTestId('domain-check'))
+    fireEvent.press(screen.getByTestId('domain-remove'))
+    expect(await screen.findByText('ডোমেইন সরিয়ে দেবেন?')).toBeTruthy()
+    expect(screen.getByText('ওয়েবসাইট আবার shapla.kovira.test ঠিকানায় চলবে।')).toBeTruthy()
+    fireEvent.press(screen.getByTestId('confirm-no'))
+    await waitFor(() => expect(screen.queryByText('ডোমেইন সরিয়ে দেবেন?')).toBeNull())
+    expect(del).not.toHaveBeenCalled()
+  })
 
   it('keeps the document when an answer carries no domain', () => {
-    const data = { site_host: 'a', domain: PENDING };
-    expect(withDomain(data, { domain: null })).toBe(data);
-    expect(withDomain(data, null)).toBe(data);
-    expect(withDomain(data, { domain: { hostname: 'b' } })).toEqual({ site_host: 'a', domain: { hostname: 'b' } });
-  });
-});
-
+    const data = { site_host: 'a', domain: PENDING }
+    expect(withDomain(data, { domain: null })).toBe(data)
+    expect(withDomain(data, null)).toBe(data)
+    expect(withDomain(data, { domain: { hostname: 'b' } })).toEqual({ site_host: 'a', domain: { hostname: 'b' } })
+  })
+})

@@ -1,9 +1,9 @@
-import { editorFor, goTarget, openGo, typeIcon } from '../go';
+import { editorFor, goTarget, openGo, typeIcon } from '../go'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve('closed')) }));
-const { push } = jest.requireMock('../../../nav') as { push: jest.Mock };
+jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve('closed')) }))
+const { push } = jest.requireMock('../../../nav') as { push: jest.Mock }
 
-afterEach(() => jest.clearAllMocks());
+afterEach(() => jest.clearAllMocks())
 
 describe('editorFor: the first matching rule decides', () => {
   it.each([
@@ -22,9 +22,9 @@ describe('editorFor: the first matching rule decides', () => {
     // values that are not text are read as their text form
     [{ key: 101, type: 'page' }, 'PageEditor', { pageKey: '101' }],
   ])('%j opens %s %j', (sub, name, params) => {
-    expect(editorFor(sub)).toEqual({ name, params });
-  });
-});
+    expect(editorFor(sub)).toEqual({ name, params })
+  })
+})
 
 describe('openGo targets', () => {
   it.each([
@@ -37,25 +37,25 @@ describe('openGo targets', () => {
     ['parts:docs', 'Parts', { group: 'docs' }],
     ['parts:people', 'Parts', { group: 'people' }],
   ])('%s opens %s %j', async (go, name, params) => {
-    expect(goTarget(go)).toEqual({ name, params });
-    await expect(openGo(go)).resolves.toBe('closed');
-    expect(push).toHaveBeenCalledWith(name, params);
-  });
+    expect(goTarget(go)).toEqual({ name, params })
+    await expect(openGo(go)).resolves.toBe('closed')
+    expect(push).toHaveBeenCalledWith(name, params)
+  })
 
   it.each(['', 'billing', 'page', 'page:', 'profile', 'docs:', 'people', 'parts'])(
     '"%s" names nothing: nothing is pushed and the promise is already settled',
     async (go) => {
-      expect(goTarget(go)).toBeNull();
-      let settled = false;
+      expect(goTarget(go)).toBeNull()
+      let settled = false
       void openGo(go).then(() => {
-        settled = true;
-      });
-      await Promise.resolve();
-      expect(settled).toBe(true);
-      expect(push).not.toHaveBeenCalled();
+        settled = true
+      })
+      await Promise.resolve()
+      expect(settled).toBe(true)
+      expect(push).not.toHaveBeenCalled()
     },
-  );
-});
+  )
+})
 
 it.each([
   ['table', 'account-group-outline'],
@@ -70,4 +70,4 @@ it.each([
   ['notices', 'bullhorn-outline'],
   ['page', 'file-document-outline'],
   ['', 'file-document-outline'],
-])('typeIcon(%s) is %s', (type, icon) => expect(typeIcon(type)).toBe(icon));
+])('typeIcon(%s) is %s', (type, icon) => expect(typeIcon(type)).toBe(icon))

@@ -1,17 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 
-import { api, ApiError } from '../../../api';
-import { currentToast, hideToast } from '../../../components/toast';
-import type { Doc } from '../../../doc';
-import { Session, SessionScope } from '../../../session';
-import { DesignScreen } from '../DesignScreen';
-import { libraryPhotos, libraryPhotoUrl } from '../design';
+import { api, ApiError } from '../../../api'
+import { currentToast, hideToast } from '../../../components/toast'
+import type { Doc } from '../../../doc'
+import { Session, SessionScope } from '../../../session'
+import { DesignScreen } from '../DesignScreen'
+import { libraryPhotos, libraryPhotoUrl } from '../design'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn() }));
-jest.mock('../../preview/openPreview', () => ({ openPreview: jest.fn(() => Promise.resolve()) }));
-jest.mock('../../../components/pickers', () => ({ pickImage: jest.fn(() => Promise.resolve(null)) }));
-const { pickImage } = jest.requireMock('../../../components/pickers') as { pickImage: jest.Mock };
-const { openPreview } = jest.requireMock('../../preview/openPreview') as { openPreview: jest.Mock };
+jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn() }))
+jest.mock('../../preview/openPreview', () => ({ openPreview: jest.fn(() => Promise.resolve()) }))
+jest.mock('../../../components/pickers', () => ({ pickImage: jest.fn(() => Promise.resolve(null)) }))
+const { pickImage } = jest.requireMock('../../../components/pickers') as { pickImage: jest.Mock }
+const { openPreview } = jest.requireMock('../../preview/openPreview') as { openPreview: jest.Mock }
 
 const META = {
   templates: [
@@ -22,108 +22,113 @@ const META = {
     { key: 'board', name: 'বোর্ড সবুজ', hex: '1E5B4A' },
     { key: 'maroon', name: 'মেরুন', hex: '#7A1F2B' },
   ],
-};
+}
 
 function sessionWith(school: Doc): Session {
-  const s = new Session();
-  s.me = { school };
-  s.meta = META;
-  jest.spyOn(s, 'refresh').mockResolvedValue(undefined);
-  return s;
+  const s = new Session()
+  s.me = { school }
+  s.meta = META
+  jest.spyOn(s, 'refresh').mockResolvedValue(undefined)
+  return s
 }
 
 function show(school: Doc) {
-  const session = sessionWith(school);
+  const session = sessionWith(school)
   render(
     <SessionScope session={session}>
       <DesignScreen />
     </SessionScope>,
-  );
-  return session;
+  )
+  return session
 }
 
 afterEach(() => {
-  act(() => hideToast());
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
-});
+  act(() => hideToast())
+  jest.restoreAllMocks()
+  jest.clearAllMocks()
+})
 
 describe('DesignScreen', () => {
   it('treats a school without template or colour as promito on board', () => {
-    show({});
-    expect(screen.getByTestId('hero-promito')).toBeTruthy();
-    expect(screen.queryByTestId('hero-sheet')).toBeNull();
-    expect(screen.getByTestId('swatch-board').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('swatch-maroon').props.accessibilityState).toMatchObject({ selected: false });
-  });
+    show({})
+    expect(screen.getByTestId('hero-promito')).toBeTruthy()
+    expect(screen.queryByTestId('hero-sheet')).toBeNull()
+    expect(screen.getByTestId('swatch-board').props.accessibilityState).toMatchObject({ selected: true })
+    expect(screen.getByTestId('swatch-maroon').props.accessibilityState).toMatchObject({ selected: false })
+  })
 
   it('sends nothing for the chosen template or colour, and the key and toast for another', async () => {
-    const patch = jest.spyOn(api, 'patch').mockResolvedValue({});
-    const session = show({ template: 'promito', color: 'board' });
-    fireEvent.press(screen.getByTestId('template-promito'));
-    fireEvent.press(screen.getByTestId('swatch-board'));
-    expect(patch).not.toHaveBeenCalled();
-    expect(currentToast()).toBeNull();
-    fireEvent.press(screen.getByTestId('template-khata'));
-    await waitFor(() => expect(currentToast()?.message).toBe('“খাতা” টেমপ্লেট বেছে নেওয়া হয়েছে'));
-    expect(patch).toHaveBeenCalledWith('/school', { template: 'khata' });
-    expect(session.refresh).toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('swatch-maroon'));
-    await waitFor(() => expect(currentToast()?.message).toBe('মেরুন রং বেছে নেওয়া হয়েছে'));
-    expect(patch).toHaveBeenLastCalledWith('/school', { color: 'maroon' });
-  });
+    const patch = jest.spyOn(api, 'patch').mockResolvedValue({})
+    const session = show({ template: 'promito', color: 'board' })
+    fireEvent.press(screen.getByTestId('template-promito'))
+    fireEvent.press(screen.getByTestId('swatch-board'))
+    expect(patch).not.toHaveBeenCalled()
+    expect(currentToast()).toBeNull()
+    fireEvent.press(screen.getByTestId('template-khata'))
+    await waitFor(() => expect(currentToast()?.message).toBe('“খাতা” টেমপ্লেট বেছে নেওয়া হয়েছে'))
+    expect(patch).toHaveBeenCalledWith('/school', { template: 'khata' })
+    expect(session.refresh).toHaveBeenCalled()
+    fireEvent.press(screen.getByTestId('swatch-maroon'))
+    await waitFor(() => expect(currentToast()?.message).toBe('মেরুন রং বেছে নেওয়া হয়েছে'))
+    expect(patch).toHaveBeenLastCalledWith('/school', { color: 'maroon' })
+  })
 
   it('leaves the old choice and shows the service’s message when a change is refused', async () => {
-    jest.spyOn(api, 'patch').mockRejectedValue(new ApiError('তালিকা থেকে একটি রং বেছে নিন'));
-    const session = show({ color: 'board' });
-    fireEvent.press(screen.getByTestId('swatch-maroon'));
-    await waitFor(() => expect(currentToast()).toMatchObject({ message: 'তালিকা থেকে একটি রং বেছে নিন', bad: true }));
-    expect(session.refresh).not.toHaveBeenCalled();
-    expect(screen.getByTestId('swatch-board').props.accessibilityState).toMatchObject({ selected: true });
-  });
+    jest.spyOn(api, 'patch').mockRejectedValue(new ApiError('তালিকা থেকে একটি রং বেছে নিন'))
+    const session = show({ color: 'board' })
+    fireEvent.press(screen.getByTestId('swatch-maroon'))
+    await waitFor(() => expect(currentToast()).toMatchObject({ message: 'তালিকা থেকে একটি রং বেছে নিন', bad: true }))
+    expect(session.refresh).not.toHaveBeenCalled()
+    expect(screen.getByTestId('swatch-board').props.accessibilityState).toMatchObject({ selected: true })
+  })
 
   it('sends a library photo as the "lib" field without a file, an own photo as the file', async () => {
-    const multipart = jest.spyOn(api, 'multipart').mockResolvedValue({});
-    show({ template: 'khata', hero: 'lib:campus-2', hero_url: libraryPhotoUrl('campus-2', 'http://k') });
-    expect(libraryPhotos).toHaveLength(15);
-    expect(screen.getByTestId('lib-campus-2').props.accessibilityState).toMatchObject({ selected: true });
-    fireEvent.press(screen.getByTestId('lib-campus-2')); // also when already chosen
-    await waitFor(() => expect(currentToast()?.message).toBe('ছবি বদলানো হয়েছে'));
-    expect(multipart).toHaveBeenCalledWith('/school/image/hero', { lib: 'campus-2' }, { files: { file: null } });
+    const multipart = jest.spyOn(api, 'multipart').mockResolvedValue({})
+    show({ template: 'khata', hero: 'lib:campus-2', hero_url: libraryPhotoUrl('campus-2', 'http://k') })
+    expect(libraryPhotos).toHaveLength(15)
+    expect(screen.getByTestId('lib-campus-2').props.accessibilityState).toMatchObject({ selected: true })
+    fireEvent.press(screen.getByTestId('lib-campus-2')) // also when already chosen
+    await waitFor(() => expect(currentToast()?.message).toBe('ছবি বদলানো হয়েছে'))
+    expect(multipart).toHaveBeenCalledWith('/school/image/hero', { lib: 'campus-2' }, { files: { file: null } })
 
-    const photo = { uri: 'file:///campus.jpg', name: 'campus.jpg' };
-    pickImage.mockResolvedValueOnce(photo);
-    fireEvent.press(screen.getByTestId('hero-own'));
-    await waitFor(() => expect(multipart).toHaveBeenCalledTimes(2));
-    expect(pickImage).toHaveBeenLastCalledWith();
-    expect(multipart).toHaveBeenLastCalledWith('/school/image/hero', {}, { files: { file: photo } });
-  });
+    const photo = { uri: 'file:///campus.jpg', name: 'campus.jpg' }
+    pickImage.mockResolvedValueOnce(photo)
+    fireEvent.press(screen.getByTestId('hero-own'))
+    await waitFor(() => expect(multipart).toHaveBeenCalledTimes(2))
+    expect(pickImage).toHaveBeenLastCalledWith()
+    expect(multipart).toHaveBeenLastCalledWith('/school/image/hero', {}, { files: { file: photo } })
+  })
 
   it('picks logos from the gallery only, offers removal only for a present logo, without a toast', async () => {
-    const del = jest.spyOn(api, 'delete').mockResolvedValue({});
-    const session = show({ logo_url: 'http://k/files/logo.jpg', second_logo_img: null });
-    expect(screen.getByText('বদলান')).toBeTruthy();
-    expect(screen.getByText('যোগ করুন')).toBeTruthy();
-    expect(screen.queryByTestId('image-second_logo-remove')).toBeNull();
-    fireEvent.press(screen.getByTestId('image-second_logo-pick'));
-    await waitFor(() => expect(pickImage).toHaveBeenCalledWith({ allowCamera: false }));
-    fireEvent.press(screen.getByTestId('image-logo-remove'));
-    await waitFor(() => expect(session.refresh).toHaveBeenCalled());
-    expect(del).toHaveBeenCalledWith('/school/image/logo');
-    expect(currentToast()).toBeNull();
-    fireEvent.press(screen.getByTestId('design-preview'));
-    expect(openPreview).toHaveBeenCalled();
-  });
+    const del = jest.spyOn(api, 'delete').mockResolvedValue({})
+    const session = show({ logo_url: 'http://k/files/logo.jpg', second_logo_img: null })
+    expect(screen.getByText('বদলান')).toBeTruthy()
+    expect(screen.getByText('যোগ করুন')).toBeTruthy()
+    expect(screen.queryByTestId('image-second_logo-remove')).toBeNull()
+    fireEvent.press(screen.getByTestId('image-second_logo-pick'))
+    await waitFor(() => expect(pickImage).toHaveBeenCalledWith({ allowCamera: false }))
+    fireEvent.press(screen.getByTestId('image-logo-remove'))
+    await waitFor(() => expect(session.refresh).toHaveBeenCalled())
+    expect(del).toHaveBeenCalledWith('/school/image/logo')
+    expect(currentToast()).toBeNull()
+    fireEvent.press(screen.getByTestId('design-preview'))
+    expect(openPreview).toHaveBeenCalled()
+  })
 
   it('shows only the slot being uploaded as busy', async () => {
-    let finish: (v: unknown) => void = () => undefined;
-    jest.spyOn(api, 'multipart').mockImplementation(() => new Promise((ok) => { finish = ok; }));
-    pickImage.mockResolvedValueOnce({ uri: 'file:///l.png', name: 'l.png' });
-    show({});
-    fireEvent.press(screen.getByTestId('image-logo-pick'));
-    expect(await screen.findByTestId('image-logo-busy')).toBeTruthy();
-    expect(screen.queryByTestId('image-second_logo-busy')).toBeNull();
-    await act(async () => finish({}));
-    expect(screen.queryByTestId('image-logo-busy')).toBeNull();
-  });
-});
+    let finish: (v: unknown) => void = () => undefined
+    jest.spyOn(api, 'multipart').mockImplementation(
+      () =>
+        new Promise((ok) => {
+          finish = ok
+        }),
+    )
+    pickImage.mockResolvedValueOnce({ uri: 'file:///l.png', name: 'l.png' })
+    show({})
+    fireEvent.press(screen.getByTestId('image-logo-pick'))
+    expect(await screen.findByTestId('image-logo-busy')).toBeTruthy()
+    expect(screen.queryByTestId('image-second_logo-busy')).toBeNull()
+    await act(async () => finish({}))
+    expect(screen.queryByTestId('image-logo-busy')).toBeNull()
+  })
+})

@@ -1,26 +1,26 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import type { ReactElement } from 'react'
 
-import { api, ApiError, MSG_OFFLINE, type LocalFile } from '../../../api';
-import { hideToast } from '../../../components/toast';
-import type { Doc } from '../../../doc';
-import { Session, SessionScope } from '../../../session';
-import { NoticeEditor } from '../NoticeEditor';
-import { noticeLabels, NoticesScreen } from '../NoticesScreen';
+import { api, ApiError, MSG_OFFLINE, type LocalFile } from '../../../api'
+import { hideToast } from '../../../components/toast'
+import type { Doc } from '../../../doc'
+import { Session, SessionScope } from '../../../session'
+import { NoticeEditor } from '../NoticeEditor'
+import { noticeLabels, NoticesScreen } from '../NoticesScreen'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(), pop: jest.fn(), replaceAll: jest.fn() }));
+jest.mock('../../../nav', () => ({ push: jest.fn(), pop: jest.fn(), replaceAll: jest.fn() }))
 jest.mock('../../../components/pickers', () => ({
   pickImage: jest.fn(),
   pickDocument: jest.fn(),
   baseName: (p: string) => p.split('/').pop() ?? p,
-}));
+}))
 
-const nav = jest.requireMock('../../../nav') as { push: jest.Mock; pop: jest.Mock };
-const pickers = jest.requireMock('../../../components/pickers') as { pickImage: jest.Mock; pickDocument: jest.Mock };
+const nav = jest.requireMock('../../../nav') as { push: jest.Mock; pop: jest.Mock }
+const pickers = jest.requireMock('../../../components/pickers') as { pickImage: jest.Mock; pickDocument: jest.Mock }
 
 function withSession(ui: ReactElement, session = new Session()): ReactElement {
-  jest.spyOn(session, 'refresh').mockResolvedValue(undefined);
-  return <SessionScope session={session}>{ui}</SessionScope>;
+  jest.spyOn(session, 'refresh').mockResolvedValue(undefined)
+  return <SessionScope session={session}>{ui}</SessionScope>
 }
 
 const notice = (over: Doc = {}): Doc => ({
@@ -33,13 +33,13 @@ const notice = (over: Doc = {}): Doc => ({
   file: '',
   views: 0,
   ...over,
-});
+})
 
 afterEach(() => {
-  act(() => hideToast());
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
-});
+  act(() => hideToast())
+  jest.restoreAllMocks()
+  jest.clearAllMocks()
+})
 
 describe('notice labels', () => {
   it.each([
@@ -48,9 +48,9 @@ describe('notice labels', () => {
     [{ file: '/files/n/3.PDF' }, ['ছবি']], // the test for ".pdf" is case-sensitive
     [{ pinned: 1, is_sample: 'true', file: '' }, []], // only true counts
   ])('%j → %j', (over, labels) => {
-    expect(noticeLabels(notice(over)).map((l) => l.text)).toEqual(labels);
-  });
-});
+    expect(noticeLabels(notice(over)).map((l) => l.text)).toEqual(labels)
+  })
+})
 
 describe('notices list', () => {
   it('counts the sample notices, shows the date box and views in Bengali', async () => {
@@ -60,154 +60,154 @@ describe('notices list', () => {
       notice({ id: 3 }),
       notice({ id: 4, is_sample: true, published_on: 'not a date' }),
       notice({ id: 5 }),
-    ];
-    jest.spyOn(api, 'get').mockResolvedValue(items);
-    render(withSession(<NoticesScreen tab />));
-    expect(await screen.findByText('৩টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।')).toBeTruthy();
-    expect(screen.getByTestId('notice-views-0').props.children).toBe('১২৫ বার দেখা');
-    const boxes = screen.getAllByTestId('notice-datebox');
-    expect(boxes[0]).toHaveTextContent('৫ডিসে');
-    expect(boxes[3]).toHaveTextContent('', { exact: true });
-  });
+    ]
+    jest.spyOn(api, 'get').mockResolvedValue(items)
+    render(withSession(<NoticesScreen tab />))
+    expect(await screen.findByText('৩টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।')).toBeTruthy()
+    expect(screen.getByTestId('notice-views-0').props.children).toBe('১২৫ বার দেখা')
+    const boxes = screen.getAllByTestId('notice-datebox')
+    expect(boxes[0]).toHaveTextContent('৫ডিসে')
+    expect(boxes[3]).toHaveTextContent('', { exact: true })
+  })
 
   it('no sample, no banner; an empty board offers the first notice', async () => {
-    jest.spyOn(api, 'get').mockResolvedValueOnce([notice()]).mockResolvedValueOnce([]);
-    const { unmount } = render(withSession(<NoticesScreen tab />));
-    await screen.findByTestId('notice-row-0');
-    expect(screen.queryByTestId('notices-samples')).toBeNull();
-    unmount();
-    nav.push.mockResolvedValue(undefined);
-    render(withSession(<NoticesScreen tab />));
-    fireEvent.press(await screen.findByTestId('notices-empty-action'));
-    expect(nav.push).toHaveBeenCalledWith('NoticeEditor', {});
-  });
+    jest.spyOn(api, 'get').mockResolvedValueOnce([notice()]).mockResolvedValueOnce([])
+    const { unmount } = render(withSession(<NoticesScreen tab />))
+    await screen.findByTestId('notice-row-0')
+    expect(screen.queryByTestId('notices-samples')).toBeNull()
+    unmount()
+    nav.push.mockResolvedValue(undefined)
+    render(withSession(<NoticesScreen tab />))
+    fireEvent.press(await screen.findByTestId('notices-empty-action'))
+    expect(nav.push).toHaveBeenCalledWith('NoticeEditor', {})
+  })
 
   it('a failed load shows the error; retry keeps it until the answer arrives', async () => {
-    let answer: (v: unknown) => void = () => undefined;
+    let answer: (v: unknown) => void = () => undefined
     jest
       .spyOn(api, 'get')
       .mockRejectedValueOnce(new ApiError(MSG_OFFLINE))
-      .mockImplementationOnce(() => new Promise((r) => (answer = r)));
-    render(withSession(<NoticesScreen tab />));
-    expect(await screen.findByText(MSG_OFFLINE)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('error-body-action'));
-    expect(screen.getByText(MSG_OFFLINE)).toBeTruthy();
-    await act(async () => answer([notice()]));
-    expect(screen.getByTestId('notice-row-0')).toBeTruthy();
-  });
+      .mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    render(withSession(<NoticesScreen tab />))
+    expect(await screen.findByText(MSG_OFFLINE)).toBeTruthy()
+    fireEvent.press(screen.getByTestId('error-body-action'))
+    expect(screen.getByText(MSG_OFFLINE)).toBeTruthy()
+    await act(async () => answer([notice()]))
+    expect(screen.getByTestId('notice-row-0')).toBeTruthy()
+  })
 
   it('follows a notice written elsewhere: new recent notices in the session reload the board', async () => {
-    const get = jest.spyOn(api, 'get').mockResolvedValue([notice()]);
-    const session = new Session();
-    session.me = { recent_notices: [] };
-    render(withSession(<NoticesScreen tab />, session));
-    await screen.findByTestId('notice-row-0');
-    expect(get).toHaveBeenCalledTimes(1);
+    const get = jest.spyOn(api, 'get').mockResolvedValue([notice()])
+    const session = new Session()
+    session.me = { recent_notices: [] }
+    render(withSession(<NoticesScreen tab />, session))
+    await screen.findByTestId('notice-row-0')
+    expect(get).toHaveBeenCalledTimes(1)
     await act(async () => {
-      session.me = { recent_notices: [{ id: 9, title: 'নতুন' }] };
-      (session as unknown as { notify: () => void }).notify();
-    });
-    expect(get).toHaveBeenCalledTimes(2);
-  });
+      session.me = { recent_notices: [{ id: 9, title: 'নতুন' }] }
+      ;(session as unknown as { notify: () => void }).notify()
+    })
+    expect(get).toHaveBeenCalledTimes(2)
+  })
 
   it.each([
     [true, 2, 1],
     [undefined, 1, 0], // back button: nothing reloads
   ])('returning from the editor with %p loads %i time(s) and refreshes %i', async (result, loads, refreshes) => {
-    const get = jest.spyOn(api, 'get').mockResolvedValue([notice()]);
-    nav.push.mockResolvedValue(result);
-    const session = new Session();
-    render(withSession(<NoticesScreen tab />, session));
-    fireEvent.press(await screen.findByTestId('notice-row-0'));
-    await waitFor(() => expect(nav.push).toHaveBeenCalledWith('NoticeEditor', { notice: notice() }));
-    await act(async () => undefined);
-    expect(get).toHaveBeenCalledTimes(loads);
-    expect(session.refresh).toHaveBeenCalledTimes(refreshes);
-  });
-});
+    const get = jest.spyOn(api, 'get').mockResolvedValue([notice()])
+    nav.push.mockResolvedValue(result)
+    const session = new Session()
+    render(withSession(<NoticesScreen tab />, session))
+    fireEvent.press(await screen.findByTestId('notice-row-0'))
+    await waitFor(() => expect(nav.push).toHaveBeenCalledWith('NoticeEditor', { notice: notice() }))
+    await act(async () => undefined)
+    expect(get).toHaveBeenCalledTimes(loads)
+    expect(session.refresh).toHaveBeenCalledTimes(refreshes)
+  })
+})
 
 describe('notice editor', () => {
-  const photo: LocalFile = { uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg', type: 'image/jpeg' };
+  const photo: LocalFile = { uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg', type: 'image/jpeg' }
 
   function sent() {
-    const call = (api.multipart as jest.Mock).mock.calls.at(-1) as [string, Record<string, string>, { files: Record<string, unknown> }];
-    return { path: call[0], fields: call[1], file: call[2].files.file };
+    const call = (api.multipart as jest.Mock).mock.calls.at(-1) as [string, Record<string, string>, { files: Record<string, unknown> }]
+    return { path: call[0], fields: call[1], file: call[2].files.file }
   }
 
   beforeEach(() => {
-    jest.spyOn(api, 'multipart').mockResolvedValue({});
-  });
+    jest.spyOn(api, 'multipart').mockResolvedValue({})
+  })
 
   it('a blank title is refused on the phone, and again after another blank try', async () => {
-    render(<NoticeEditor />);
-    fireEvent.changeText(screen.getByTestId('notice-title'), '   ');
-    await act(async () => fireEvent.press(screen.getByTestId('notice-save')));
-    expect(screen.getByText('নোটিশের শিরোনাম লিখুন')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('notice-title'), '    ');
-    expect(screen.queryByText('নোটিশের শিরোনাম লিখুন')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByTestId('notice-save')));
-    expect(screen.getByText('নোটিশের শিরোনাম লিখুন')).toBeTruthy();
-    expect(api.multipart).not.toHaveBeenCalled();
-  });
+    render(<NoticeEditor />)
+    fireEvent.changeText(screen.getByTestId('notice-title'), '   ')
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    expect(screen.getByText('নোটিশের শিরোনাম লিখুন')).toBeTruthy()
+    fireEvent.changeText(screen.getByTestId('notice-title'), '    ')
+    expect(screen.queryByText('নোটিশের শিরোনাম লিখুন')).toBeNull()
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    expect(screen.getByText('নোটিশের শিরোনাম লিখুন')).toBeTruthy()
+    expect(api.multipart).not.toHaveBeenCalled()
+  })
 
   it('a new notice sends trimmed texts, today and no file', async () => {
-    jest.useFakeTimers({ now: new Date(2025, 2, 5, 10, 0), doNotFake: ['nextTick', 'setImmediate'] });
+    jest.useFakeTimers({ now: new Date(2025, 2, 5, 10, 0), doNotFake: ['nextTick', 'setImmediate'] })
     try {
-      render(<NoticeEditor />);
-      fireEvent.changeText(screen.getByTestId('notice-title'), '  ছুটির নোটিশ ');
-      await act(async () => fireEvent.press(screen.getByTestId('notice-save')));
+      render(<NoticeEditor />)
+      fireEvent.changeText(screen.getByTestId('notice-title'), '  ছুটির নোটিশ ')
+      await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     } finally {
-      jest.useRealTimers();
+      jest.useRealTimers()
     }
-    expect(sent()).toEqual({ path: '/notices', fields: { title: 'ছুটির নোটিশ', body: '', date: '2025-03-05', pinned: '0' }, file: null });
-    expect(nav.pop).toHaveBeenCalledWith(true);
-  });
+    expect(sent()).toEqual({ path: '/notices', fields: { title: 'ছুটির নোটিশ', body: '', date: '2025-03-05', pinned: '0' }, file: null })
+    expect(nav.pop).toHaveBeenCalledWith(true)
+  })
 
   it('editing a PDF notice untouched sends neither a file nor "remove_file"; unpinning sends "0"', async () => {
-    render(<NoticeEditor notice={notice({ pinned: true, file: 'http://x/files/n/7.pdf' })} />);
-    expect(screen.getByText('সংযুক্ত ফাইল (পিডিএফ)')).toBeTruthy();
-    fireEvent(screen.getByTestId('notice-pinned'), 'valueChange', false);
-    await act(async () => fireEvent.press(screen.getByTestId('notice-save')));
+    render(<NoticeEditor notice={notice({ pinned: true, file: 'http://x/files/n/7.pdf' })} />)
+    expect(screen.getByText('সংযুক্ত ফাইল (পিডিএফ)')).toBeTruthy()
+    fireEvent(screen.getByTestId('notice-pinned'), 'valueChange', false)
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(sent()).toEqual({
       path: '/notices/7',
       fields: { title: 'অর্ধবার্ষিক পরীক্ষা', body: 'সময়সূচি সংযুক্ত', date: '2024-12-05', pinned: '0' },
       file: null,
-    });
-  });
+    })
+  })
 
   it('removing the stored file sends "remove_file"; removing then picking a photo sends only the photo', async () => {
-    render(<NoticeEditor notice={notice({ file: 'http://x/files/n/7.jpg' })} />);
-    fireEvent.press(screen.getByTestId('attach-remove'));
-    expect(screen.getByTestId('attach-camera')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('notice-save')));
-    expect(sent().fields.remove_file).toBe('1');
-    expect(sent().file).toBeNull();
+    render(<NoticeEditor notice={notice({ file: 'http://x/files/n/7.jpg' })} />)
+    fireEvent.press(screen.getByTestId('attach-remove'))
+    expect(screen.getByTestId('attach-camera')).toBeTruthy()
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    expect(sent().fields.remove_file).toBe('1')
+    expect(sent().file).toBeNull()
 
-    pickers.pickImage.mockResolvedValueOnce(photo);
-    await act(async () => fireEvent.press(screen.getByTestId('attach-camera')));
-    await act(async () => fireEvent.press(screen.getByTestId('notice-save')));
-    expect(sent().fields).not.toHaveProperty('remove_file');
-    expect(sent().file).toBe(photo);
-  });
+    pickers.pickImage.mockResolvedValueOnce(photo)
+    await act(async () => fireEvent.press(screen.getByTestId('attach-camera')))
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    expect(sent().fields).not.toHaveProperty('remove_file')
+    expect(sent().file).toBe(photo)
+  })
 
   it('a cancelled pick changes nothing; a record with file "" offers the two choices', async () => {
-    pickers.pickDocument.mockResolvedValueOnce(null);
-    render(<NoticeEditor notice={notice({ file: '' })} />);
-    await act(async () => fireEvent.press(screen.getByTestId('attach-pdf')));
-    expect(screen.getByTestId('attach-camera')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('notice-save')));
-    expect(sent().file).toBeNull();
-    expect(sent().fields).not.toHaveProperty('remove_file');
-  });
+    pickers.pickDocument.mockResolvedValueOnce(null)
+    render(<NoticeEditor notice={notice({ file: '' })} />)
+    await act(async () => fireEvent.press(screen.getByTestId('attach-pdf')))
+    expect(screen.getByTestId('attach-camera')).toBeTruthy()
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    expect(sent().file).toBeNull()
+    expect(sent().fields).not.toHaveProperty('remove_file')
+  })
 
   it('a refusal keeps the page and the input, with the title message under the field', async () => {
-    (api.multipart as jest.Mock).mockRejectedValueOnce(new ApiError('নোটিশ রাখা যায়নি', { title: 'শিরোনাম খুব বড়', date: 'তারিখ ঠিক নয়' }));
-    render(<NoticeEditor notice={notice()} />);
-    await act(async () => fireEvent.press(screen.getByTestId('notice-save')));
-    expect(screen.getByText('শিরোনাম খুব বড়')).toBeTruthy();
-    expect(screen.queryByText('তারিখ ঠিক নয়')).toBeNull();
-    expect(screen.getByTestId('notice-title').props.value).toBe('অর্ধবার্ষিক পরীক্ষা');
-    expect(nav.pop).not.toHaveBeenCalled();
-    expect(screen.getByTestId('notice-save')).toBeEnabled();
-  });
-});
+    ;(api.multipart as jest.Mock).mockRejectedValueOnce(new ApiError('নোটিশ রাখা যায়নি', { title: 'শিরোনাম খুব বড়', date: 'তারিখ ঠিক নয়' }))
+    render(<NoticeEditor notice={notice()} />)
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    expect(screen.getByText('শিরোনাম খুব বড়')).toBeTruthy()
+    expect(screen.queryByText('তারিখ ঠিক নয়')).toBeNull()
+    expect(screen.getByTestId('notice-title').props.value).toBe('অর্ধবার্ষিক পরীক্ষা')
+    expect(nav.pop).not.toHaveBeenCalled()
+    expect(screen.getByTestId('notice-save')).toBeEnabled()
+  })
+})

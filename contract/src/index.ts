@@ -1,0 +1,6 @@
+// The rules both the app and the service apply. The API's shapes are in "./api" (they need the
+// schema library, which the app's bundle does not carry).
+export * from './digits.ts'
+export * from './dhaka.ts'
+export * from './formats.ts'
+export * from './rules.ts'

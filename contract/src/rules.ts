@@ -1,0 +1,78 @@
+// The facts of the product that the app and the service must agree on.
+
+/** A website's subscription states, in the order a school passes through them. */
+export const SUBSCRIPTION_STATES = ['draft', 'trial', 'active', 'grace', 'paused'] as const
+export type SubscriptionState = (typeof SUBSCRIPTION_STATES)[number]
+
+export function isSubscriptionState(s: string): s is SubscriptionState {
+  return (SUBSCRIPTION_STATES as readonly string[]).includes(s)
+}
+
+/** Days of the free trial from the first publication, and the days a site stays live after it. */
+export const TRIAL_DAYS = 90
+export const GRACE_DAYS = 14
+
+/** The directorate's list has eleven items. */
+export const CHECKLIST_TOTAL = 11
+
+/** Kinds of institution with their Bengali labels, in the order the signup wizard offers them. */
+export const KINDS = [
+  ['school', 'মাধ্যমিক বিদ্যালয়'],
+  ['school_college', 'স্কুল অ্যান্ড কলেজ'],
+  ['college', 'কলেজ'],
+  ['madrasa', 'মাদ্রাসা'],
+  ['primary', 'প্রাথমিক বিদ্যালয়'],
+  ['kindergarten', 'কিন্ডারগার্টেন'],
+] as const satisfies ReadonlyArray<readonly [string, string]>
+export type Kind = (typeof KINDS)[number][0]
+export const KIND_KEYS: readonly Kind[] = KINDS.map(([k]) => k)
+export const DEFAULT_KIND: Kind = 'school'
+
+/** Kinds that usually have no EIIN (BANBEIS numbers secondary institutions only). */
+export const KINDS_WITHOUT_EIIN: ReadonlySet<string> = new Set<Kind>(['kindergarten', 'primary'])
+
+/** The design templates and colour swatches a school chooses from (their words are in /meta). */
+export const TEMPLATE_KEYS = ['promito', 'khata', 'nakshi'] as const
+export type TemplateKey = (typeof TEMPLATE_KEYS)[number]
+export const DEFAULT_TEMPLATE: TemplateKey = 'promito'
+
+export const COLOR_KEYS = ['board', 'river', 'maroon', 'brick', 'mustard', 'violet', 'slate'] as const
+export type ColorKey = (typeof COLOR_KEYS)[number]
+export const DEFAULT_COLOR: ColorKey = 'board'
+
+/** The sections of the school profile editor a target may open. */
+export const PROFILE_SECTIONS = ['basic', 'contact', 'recognition', 'officers'] as const
+export type ProfileSection = (typeof PROFILE_SECTIONS)[number]
+
+/**
+ * Where a checklist item sends the school: "kind" or "kind:argument" (a catalogue page key, a
+ * profile section, a document key, a people list or a group of the parts screen).
+ */
+export type ChecklistTarget = 'enrolment' | `page:${string}` | `profile:${ProfileSection}` | `docs:${string}` | `people:${string}` | `parts:${string}`
+
+export type TargetKind = 'enrolment' | 'page' | 'profile' | 'docs' | 'people' | 'parts'
+
+/**
+ * The parts of a checklist target. A kind that needs an argument and has none (or an empty
+ * one) names nothing, as does an unknown kind.
+ */
+export function parseTarget(go: string): { kind: TargetKind; arg: string } | null {
+  const [kind = '', arg = ''] = go.split(':')
+  if (kind === 'enrolment') return { kind, arg: '' }
+  if (!arg) return null
+  switch (kind) {
+    case 'page':
+    case 'profile':
+    case 'docs':
+    case 'people':
+    case 'parts':
+      return { kind, arg }
+    default:
+      return null
+  }
+}
+
+const has = (list: readonly string[], s: string) => list.includes(s)
+export const isKind = (s: string): s is Kind => has(KIND_KEYS, s)
+export const isTemplateKey = (s: string): s is TemplateKey => has(TEMPLATE_KEYS, s)
+export const isColorKey = (s: string): s is ColorKey => has(COLOR_KEYS, s)
