@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { api, launchBrowser, newPhone, openApp, phoneContext, shot, startService, type Service } from '../src/harness.ts'
+import { api, launchBrowser, newPhone, openApp, phoneContext, shot, signupApi, startService, type Service } from '../src/harness.ts'
 
 let svc: Service
 let browser: Browser
@@ -34,7 +34,10 @@ describe('onboarding', () => {
   const slug = `shapla-${Date.now().toString(36)}`
 
   it('signs up through all five steps and lands on the home tab', async () => {
+    const takenSlug = (await signupApi(svc.base)).slug
     const page = await newPage(320)
+    // The catalogue does not come at first: the colour step says so and offers a retry.
+    await page.route('**/api/v1/meta', (r) => r.abort('connectionreset'))
     await openApp(page, svc.base)
     await page.getByTestId('welcome-screen').waitFor()
     await page.evaluate(() => document.fonts.ready)
@@ -54,6 +57,12 @@ describe('onboarding', () => {
     await next(page)
 
     // Step 2: slogan and colour.
+    await page.getByTestId('signup-step-1').getByTestId('error-body').waitFor()
+    await shot(page, 'onboarding-04-step2-no-catalogue')
+    await page.unroute('**/api/v1/meta')
+    await page.getByTestId('signup-step-1').getByTestId('error-body-action').click()
+    await page.getByTestId('signup-step-1').getByTestId('error-body').waitFor({ state: 'detached' })
+    await page.getByTestId('swatch-board').waitFor()
     await page.getByTestId('signup-slogan').fill('জ্ঞানই আলো')
     await shot(page, 'onboarding-04-step2')
     await next(page)
@@ -69,11 +78,25 @@ describe('onboarding', () => {
     await page.getByTestId('signup-title').getByText('ধাপ ৩/৫', { exact: false }).waitFor()
     await next(page)
 
-    // Step 4: the address, filled from the English name and checked while typing.
+    // Step 4: the address, filled from the English name and checked while typing. The field
+    // always shows the answer for what is in it: the step's own refusal gives way to a newer
+    // answer, and the same refusal after an edit shows again.
     const slugField = page.getByTestId('signup-slug')
     assert.equal(await slugField.inputValue(), 'shapla-adarsha-high-school')
+    const taken = page.getByTestId('signup-step-3').getByText('এই ঠিকানাটি আগেই নেওয়া হয়েছে। অন্য ঠিকানা দিন')
+    await slugField.fill(takenSlug)
+    await taken.waitFor()
+    await page.getByTestId('signup-next').click()
+    await taken.waitFor()
+    await slugField.fill(`${takenSlug}-2`)
+    await page.getByTestId('slug-ok').waitFor()
+    await taken.waitFor({ state: 'detached' })
+    await slugField.fill(takenSlug)
+    await taken.waitFor()
+    await shot(page, 'onboarding-06-step4-taken')
     await slugField.fill(slug)
     await page.getByTestId('slug-ok').waitFor()
+    await taken.waitFor({ state: 'detached' })
     await shot(page, 'onboarding-06-step4')
     await next(page)
 

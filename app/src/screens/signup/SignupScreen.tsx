@@ -10,6 +10,7 @@ import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
+import { ErrorBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { hexColor } from '../../components/media'
@@ -127,8 +128,18 @@ export function SignupScreen() {
   indexNow.current = index
   useEffect(() => backLevelsChanged(), [index])
 
+  // Without the catalogue steps 2 and 3 have no choices: they say so and offer a retry.
+  const [metaError, setMetaError] = useState<string | null>(null)
+  const loadMeta = useCallback(() => {
+    setMetaError(null)
+    session.ensureMeta().catch((e: unknown) => {
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) setMetaError(e.message)
+    })
+  }, [session, mounted])
+
   useEffect(() => {
-    session.ensureMeta().catch(() => undefined) // without it the steps just show no choices
+    loadMeta()
     return () => {
       if (timer.current) clearTimeout(timer.current)
     }
@@ -171,13 +182,16 @@ export function SignupScreen() {
           setSlugAnswered(value)
           setSlugOk(ok)
           setSlugMsg(ok ? str(answer.host) || null : str(answer.message) || null)
+          bump(3) // a fresh answer shows, even when its words are those of the last one
         },
         () => undefined, // no connection or a refusal: the step just keeps what it knew
       )
     }, SLUG_WAIT_MS)
   }
 
-  const values = (): SignupValues => ({ nameBn, nameEn, eiin, kind, slugOk, slugMsg, phone, password })
+  // An answer about another text than the one in the field is no answer yet.
+  const slugKnown = slugAnswered === slug.trim().toLowerCase()
+  const values = (): SignupValues => ({ nameBn, nameEn, eiin, kind, slugOk: slugKnown ? slugOk : null, slugMsg, phone, password })
 
   // Replaces this step's messages with a fresh check. Messages the service gave for fields of
   // later steps stay, so that a refused phone number still shows when the user gets back to it.
@@ -268,6 +282,8 @@ export function SignupScreen() {
 
   const changeSlug = (text: string) => {
     setSlug(text)
+    // A message of the step's check or of the service was about the text before this edit.
+    if (errors.slug !== undefined) setErrors(({ slug: _old, ...rest }) => rest)
     slugNow.current = text
     slugTouched.current = true
     checkSlug()
@@ -275,8 +291,8 @@ export function SignupScreen() {
 
   const kinds: string[][] = session.kinds.length > 0 ? session.kinds : DEFAULT_KINDS
   const step = STEPS[index] ?? STEPS[0]
-  const slugError = errors.slug ?? (slugOk === false ? slugMsg : null)
-  const slugFree = slugOk === true && slugAnswered === slug.trim().toLowerCase()
+  const slugError = errors.slug ?? (slugOk === false && slugKnown ? slugMsg : null)
+  const slugFree = slugOk === true && slugKnown
 
   const pagesContent = [
     <_Page key="0" step={0}>
@@ -332,6 +348,7 @@ export function SignupScreen() {
     <_Page key="1" step={1}>
       <Field label="মূলমন্ত্র বা স্লোগান" hint="যেমন জ্ঞানই আলো" value={slogan} onChangeText={setSlogan} testID="signup-slogan" />
       <Text style={[t(15, { w: 600 }), styles.groupLabel]}>প্রধান রং</Text>
+      {session.swatches.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={loadMeta} /> : null}
       <View style={styles.swatches}>
         {session.swatches.map((s) => (
           <_Swatch key={str(s.key)} swatch={s} selected={color === str(s.key)} onTap={() => setColor(str(s.key))} />
@@ -339,6 +356,7 @@ export function SignupScreen() {
       </View>
     </_Page>,
     <_Page key="2" step={2}>
+      {session.templates.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={loadMeta} /> : null}
       <View style={styles.templates}>
         {session.templates.map((tpl) => (
           <TemplateCard key={str(tpl.key)} template={tpl} selected={template === str(tpl.key)} onTap={() => setTemplate(str(tpl.key))} />
