@@ -131,12 +131,16 @@ export function SignupScreen() {
   // Without the catalogue steps 2 and 3 have no choices: they say so and offer a retry.
   const [metaError, setMetaError] = useState<string | null>(null)
   const loadMeta = useCallback(() => {
-    setMetaError(null)
     session.ensureMeta().catch((e: unknown) => {
       if (!(e instanceof ApiError)) throw e
       if (mounted()) setMetaError(e.message)
     })
   }, [session, mounted])
+
+  const retryMeta = () => {
+    setMetaError(null)
+    loadMeta()
+  }
 
   useEffect(() => {
     loadMeta()
@@ -348,7 +352,7 @@ export function SignupScreen() {
     <_Page key="1" step={1}>
       <Field label="মূলমন্ত্র বা স্লোগান" hint="যেমন জ্ঞানই আলো" value={slogan} onChangeText={setSlogan} testID="signup-slogan" />
       <Text style={[t(15, { w: 600 }), styles.groupLabel]}>প্রধান রং</Text>
-      {session.swatches.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={loadMeta} /> : null}
+      {session.swatches.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={retryMeta} /> : null}
       <View style={styles.swatches}>
         {session.swatches.map((s) => (
           <_Swatch key={str(s.key)} swatch={s} selected={color === str(s.key)} onTap={() => setColor(str(s.key))} />
@@ -356,7 +360,7 @@ export function SignupScreen() {
       </View>
     </_Page>,
     <_Page key="2" step={2}>
-      {session.templates.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={loadMeta} /> : null}
+      {session.templates.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={retryMeta} /> : null}
       <View style={styles.templates}>
         {session.templates.map((tpl) => (
           <TemplateCard key={str(tpl.key)} template={tpl} selected={template === str(tpl.key)} onTap={() => setTemplate(str(tpl.key))} />
