@@ -166,6 +166,31 @@ describe('notices', () => {
     assert.equal(await home().getByTestId('home-recent').getByText(NEW_TITLE).count(), 0)
   })
 
+  it('waits for the school before drawing its tabs, and tells no connection from a service out of reach', async () => {
+    const p = await (await phoneContext(browser, 320)).newPage()
+    await p.route('**/api/v1/me', (route) => route.abort('connectionreset'))
+    await openApp(p, svc.base, school.token)
+    const unreachable = 'সার্ভারে পৌঁছানো যায়নি। আবার চেষ্টা করুন।'
+    await p.getByTestId('tab-page-home').getByText(unreachable).waitFor()
+    await p.getByTestId('tab-more').click()
+    await p.getByTestId('tab-page-more').getByText(unreachable).waitFor()
+    assert.equal(await p.getByTestId('tab-page-more').getByText('ওয়েবসাইট চালু করুন').count(), 0) // no guess of a draft
+    await shot(p, 'notices-05-more-unknown-320')
+    await p.getByTestId('tab-content').click()
+    await p.getByTestId('tab-page-content').getByText(unreachable).waitFor()
+
+    await p.context().setOffline(true)
+    await p.getByTestId('tab-page-content').getByTestId('error-body-action').click()
+    await p.getByTestId('tab-page-content').getByText('ইন্টারনেট সংযোগ নেই। সংযোগ দেখে আবার চেষ্টা করুন।').waitFor()
+    await p.context().setOffline(false)
+    await p.unroute('**/api/v1/me')
+    await p.getByTestId('tab-page-content').getByTestId('error-body-action').click()
+    await p.getByTestId('tab-page-content').getByTestId('content-tile-profile').waitFor()
+    await p.getByTestId('tab-more').click()
+    await p.getByTestId('more-header').getByText(school.name_bn).waitFor()
+    await p.context().close()
+  })
+
   it('shows a failed load with a retry, and an empty board with its first-notice button', async () => {
     for (const n of await notices()) await api(svc.base, school.token, 'DELETE', `/notices/${n.id}`)
     await page.route('**/api/v1/notices', (route) =>

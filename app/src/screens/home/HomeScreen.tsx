@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Banner, type Tone } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
-import { ErrorBody, LoadingBody } from '../../components/EmptyState'
+import { SessionBody } from '../../components/EmptyState'
 import { Icon, type IconName } from '../../components/Icon'
 import { hexColor, netImg } from '../../components/media'
 import { Pill } from '../../components/Pill'
@@ -88,7 +88,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
   if (session.me === null) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
-        {session.lastError === null ? <LoadingBody /> : <ErrorBody message={session.lastError} onRetry={() => void session.refresh()} />}
+        <SessionBody session={session} />
       </View>
     )
   }
