@@ -311,7 +311,15 @@ describe('website content', () => {
     await s.getByTestId('speech-headline-head').fill('প্রধান শিক্ষকের বাণী')
     await s.getByTestId('speech-name-head').fill('মোছাঃ সালমা বেগম')
     await s.getByTestId('speech-title-head').fill('প্রধান শিক্ষক')
-    await s.getByTestId('speech-message-head').fill('শিক্ষাই জাতির মেরুদণ্ড। আমাদের শিক্ষার্থীরা সততা ও জ্ঞানে এগিয়ে যাক।')
+    // The speech's field grows with its text up to 8 lines (24 px each), and back.
+    const message = s.getByTestId('speech-message-head')
+    const height = () => message.evaluate((el) => el.getBoundingClientRect().height)
+    await message.fill(Array.from({ length: 7 }, (_, i) => `অনুচ্ছেদ ${i + 1}`).join('\n'))
+    assert.ok((await height()) >= 7 * 24, `a 7-line speech is ${await height()} px high`)
+    await message.fill(Array.from({ length: 12 }, (_, i) => `অনুচ্ছেদ ${i + 1}`).join('\n'))
+    assert.ok((await height()) <= 8 * 24 + 1, 'at most 8 lines, then it scrolls')
+    await message.fill('শিক্ষাই জাতির মেরুদণ্ড। আমাদের শিক্ষার্থীরা সততা ও জ্ঞানে এগিয়ে যাক।')
+    assert.ok((await height()) < 4 * 24, 'a short speech is 3 lines high again')
     await choose(async () => {
       await s.getByTestId('speech-photo-head').click()
       await page.getByTestId('pick-gallery').click()
