@@ -18,7 +18,7 @@ before(async () => {
   browser = await launchBrowser()
   school = await signupApi(svc.base)
   await api(svc.base, school.token, 'POST', '/publish')
-  ctx = await phoneContext(browser)
+  ctx = await phoneContext(browser, 320)
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
   page = await ctx.newPage()
 })
@@ -65,6 +65,26 @@ describe('account', () => {
     await home().getByTestId('quick-share').click()
     await toast('শেয়ার করার লেখাটি কপি হয়েছে। যেকোনো জায়গায় পেস্ট করে পাঠান।')
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${school.name_bn}-এর ওয়েবসাইট: ${url}`)
+
+    // A finger drawn down from the top of the home tab reloads the school, as on a phone.
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/v1/me') asked.push(r.url())
+    })
+    await home()
+      .getByTestId('home-scroll')
+      .evaluate((el) => el.scrollTo(0, 0))
+    await settle()
+    const cdp = await ctx.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 160, y }] })
+    await touch('touchStart', 140)
+    for (const y of [170, 200, 240, 280]) await touch('touchMove', y)
+    await home().getByTestId('pull-refresh').waitFor()
+    await shot(page, 'home-05-pull-320')
+    await touch('touchEnd')
+    for (let i = 0; i < 50 && asked.length === 0; i++) await page.waitForTimeout(100)
+    assert.equal(asked.length, 1, 'one reload of /me')
   })
 
   it('pauses the site from the more tab after asking', async () => {

@@ -2,9 +2,10 @@
 // directorate's eleven items and the latest notices. Everything comes from the session.
 import { CHECKLIST_TOTAL, GRACE_DAYS, TRIAL_DAYS } from '@kovira/contract'
 import { useState } from 'react'
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { PullScroll } from '../../components/PullScroll'
 import { Banner, type Tone } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { SessionBody } from '../../components/EmptyState'
@@ -122,9 +123,10 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
 
   return (
     <View style={styles.page} testID="home-screen">
-      <ScrollView
+      <PullScroll
         contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 16 }]}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[BRAND]} tintColor={BRAND} />}
+        refreshing={pulling}
+        onRefresh={() => void pull()}
         testID="home-scroll"
       >
         <View style={styles.greetRow}>
@@ -200,7 +202,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
             ))
           )}
         </Sheet>
-      </ScrollView>
+      </PullScroll>
     </View>
   )
 }
