@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import { api, cutLabelsAtLargeText, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
 
 let svc: Service
 let browser: Browser
@@ -85,6 +85,20 @@ describe('account', () => {
     await touch('touchEnd')
     for (let i = 0; i < 50 && asked.length === 0; i++) await page.waitForTimeout(100)
     assert.equal(asked.length, 1, 'one reload of /me')
+
+    // At 320 px with the largest text the app allows, every action label stays whole.
+    await settle()
+    assert.deepEqual(await cutLabelsAtLargeText(page, 'tab-page-home', ['status-host']), [])
+    await shot(page, 'home-06-large-text-320')
+    for (const tab of ['notices', 'content', 'more']) {
+      await page.getByTestId(`tab-${tab}`).click()
+      await settle()
+      assert.deepEqual(await cutLabelsAtLargeText(page, `tab-page-${tab}`), [], `the ${tab} tab`)
+    }
+    await shot(page, 'more-00-large-text-320')
+    await page.getByTestId('tab-home').click()
+    await page.reload()
+    await home().getByTestId('status-billing').waitFor()
   })
 
   it('pauses the site from the more tab after asking', async () => {
