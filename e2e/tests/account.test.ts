@@ -86,6 +86,28 @@ describe('account', () => {
     for (let i = 0; i < 50 && asked.length === 0; i++) await page.waitForTimeout(100)
     assert.equal(asked.length, 1, 'one reload of /me')
 
+    // Every control of the home tab is at least 48 px each way; the tabs kept alive underneath
+    // are out of reach of the keyboard and the screen reader.
+    const small = await home().evaluate((tab) =>
+      [...tab.querySelectorAll<HTMLElement>('[role="button"], [role="link"], button')]
+        .filter((el) => el.offsetParent !== null)
+        .map((el) => ({ id: el.dataset.testid ?? el.textContent, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => r.height < 47.5 || r.width < 47.5)
+        .map(({ id, r }) => `${id} ${Math.round(r.width)}×${Math.round(r.height)}`),
+    )
+    assert.deepEqual(small, [])
+    const reachable = await page.evaluate(() =>
+      ['notices', 'content', 'more'].map(
+        (key) =>
+          [
+            ...document.querySelectorAll<HTMLElement>(
+              `[data-testid="tab-page-${key}"] [tabindex], [data-testid="tab-page-${key}"] button, [data-testid="tab-page-${key}"] input`,
+            ),
+          ].filter((el) => el.closest('[inert]') === null).length,
+      ),
+    )
+    assert.deepEqual(reachable, [0, 0, 0])
+
     // At 320 px with the largest text the app allows, every action label stays whole.
     await settle()
     assert.deepEqual(await cutLabelsAtLargeText(page, 'tab-page-home', ['status-host']), [])

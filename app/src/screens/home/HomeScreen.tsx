@@ -472,6 +472,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: 48,
   },
   addrText: { flex: 1 },
   buttons: { flexDirection: 'row', gap: 10 },

@@ -1,7 +1,7 @@
 // The signed-in frame: four tabs behind a bottom navigation bar. All four stay alive at once,
 // so switching tabs keeps each one's list, scroll position and state.
 import { useEffect, useState, type ComponentType } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Icon, type IconName } from '../../components/Icon'
@@ -59,6 +59,8 @@ export function Shell({ fresh = false }: { fresh?: boolean }) {
               pointerEvents={shown ? 'auto' : 'none'}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={!shown}
+              aria-hidden={!shown}
+              {...hiddenOnWeb(!shown)}
               testID={`tab-page-${tb.key}`}
             >
               <Screen fresh={fresh} onTab={setTab} />
@@ -69,6 +71,14 @@ export function Shell({ fresh = false }: { fresh?: boolean }) {
       <_NavBar selected={tab} onSelect={setTab} />
     </View>
   )
+}
+
+/**
+ * A browser would still let the keyboard and a screen reader into a tab kept alive under the
+ * shown one; `inert` takes the whole hidden tab out of both.
+ */
+function hiddenOnWeb(hidden: boolean): object {
+  return Platform.OS === 'web' && hidden ? { inert: true } : {}
 }
 
 function _NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
