@@ -84,15 +84,25 @@ describe('notices', () => {
     await editor().getByTestId('notice-body').fill('আগামী বৃহস্পতিবার সকাল ৯টায় মাঠে।')
     await editor().getByTestId('notice-pin-row').click()
 
-    // The date picker opens on the notice's day and can be closed without a change.
+    // The date picker opens on the notice's day, all in Bengali, and can be closed without a
+    // change; a day of the month before is then picked.
     const before = await editor().getByTestId('notice-date-text').textContent()
     await editor().getByTestId('notice-date').click()
     await page.getByText('নোটিশের তারিখ').first().waitFor()
     await settle()
     await shot(page, 'notice-02-date-picker')
+    const sheet = page.getByTestId('date-sheet')
+    assert.match((await sheet.textContent()) ?? '', /^[^0-9]+$/, 'no Latin digit in the picker')
+    assert.ok(before?.endsWith((await sheet.getByTestId('date-month').textContent()) ?? '-'), 'opens on the notice month')
     await page.getByLabel('বন্ধ করুন').last().click()
     await page.getByText('নোটিশের তারিখ').first().waitFor({ state: 'hidden' })
     assert.equal(await editor().getByTestId('notice-date-text').textContent(), before)
+    await editor().getByTestId('notice-date').click()
+    await sheet.getByTestId('date-prev').click()
+    const month = await sheet.getByTestId('date-month').textContent()
+    await sheet.getByTestId('date-day-1').click()
+    await sheet.waitFor({ state: 'detached' })
+    assert.equal(await editor().getByTestId('notice-date-text').textContent(), `১ ${month}`)
 
     await settle()
     await shot(page, 'notice-03-filled')

@@ -5,6 +5,7 @@ import * as M from '../core/messages.js'
 import { subscriptionStatus } from '../core/subscription.js'
 import { loadSubscription } from './me.js'
 import { requireAuth } from './guard.js'
+import { storePeriods } from '../db/payments.js'
 import { touchSchool } from '../db/school.js'
 
 const okReply = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const
@@ -31,6 +32,8 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
           .set({ is_published: 1, first_published_at: school.first_published_at ?? at })
           .where('id', '=', school.id)
           .execute()
+        // The first publication starts the trial that any payment made before it follows.
+        if (!school.first_published_at) await storePeriods(trx, school.id)
         await touchSchool(trx, school.id, now)
       })
       return { ok: true }

@@ -10,7 +10,7 @@ import { parseSmsBatch, type ReceivedSms } from '../core/sms.js'
 import { asciiDigits, normalizePhone, normalizeSlug } from '../core/formats.js'
 import { hashPassword } from '../core/secrets.js'
 import { isLimited, recordHit, type Limit } from '../core/ratelimit.js'
-import { MINUTE } from '../core/clock.js'
+import { dhakaDay, MINUTE } from '../core/clock.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import {
   LOGIN_COOKIE,
@@ -41,6 +41,11 @@ const CONSOLE_LOGINS: Limit = { max: 10, windowMs: 15 * MINUTE }
 
 const NOTES: Record<string, { tone: 'ok' | 'bad' | 'warn'; text: string }> = {
   approved: { tone: 'ok', text: 'পেমেন্টটি গৃহীত হয়েছে; রসিদ তৈরি হয়েছে এবং সাবস্ক্রিপশন চালু হয়েছে।' },
+  // Paid before its paid time runs: before going live, or during the free trial.
+  approved_later: {
+    tone: 'ok',
+    text: 'পেমেন্টটি গৃহীত হয়েছে; রসিদ তৈরি হয়েছে। পরিশোধিত মেয়াদ এখনই নয়, ফ্রি ট্রায়াল শেষ হলে শুরু হবে (ওয়েবসাইট চালু না হয়ে থাকলে চালুর ৯০ দিন পরে)।',
+  },
   rejected: { tone: 'ok', text: 'পেমেন্টটি বাতিল করা হয়েছে; কারণটি প্রতিষ্ঠান অ্যাপে দেখবে।' },
   decided: { tone: 'warn', text: 'এই পেমেন্টের সিদ্ধান্ত আগেই নেওয়া হয়েছে।' },
   missing: { tone: 'bad', text: 'পেমেন্টটি পাওয়া যায়নি।' },
@@ -283,7 +288,8 @@ ${
   app.post<{ Params: { id: string } }>('/console/payments/:id/approve', async (req, reply) => {
     const id = parseId(req.params.id)
     const d = id ? await approvePayment(db, id, signedIn(req).operator, app.clock()) : { ok: false, reason: 'not_found' as const }
-    const msg = d.ok ? 'approved' : d.reason === 'decided' ? 'decided' : 'missing'
+    const later = 'payment' in d && (!d.payment.starts_on || d.payment.starts_on > dhakaDay(app.clock()))
+    const msg = d.ok ? (later ? 'approved_later' : 'approved') : d.reason === 'decided' ? 'decided' : 'missing'
     return reply.code(303).header('location', `/console?msg=${msg}`).send()
   })
 
@@ -395,7 +401,7 @@ ${payments.map((p) => {
   const r = receiptUrl(config, p)
   return html`<tr><td>${bnMoment(p.created_at)}</td><td>${planByCode(config, p.plan)?.name ?? p.plan}</td><td>${taka(p.amount)}</td><td>${METHOD_NAMES[p.method] ?? p.method}</td><td class="mono">${p.sender}</td><td class="mono">${p.trx_id}</td>
 <td>${pill(p.status)}${p.reject_reason ? html`<div class="muted">${p.reject_reason}</div>` : ''}${p.decided_by ? html`<div class="muted">${p.decided_by}</div>` : ''}</td>
-<td>${p.starts_on ? html`${bnDay(p.starts_on)} – ${bnDay(p.ends_on)}` : ''}${r ? html` <a href="${r}">রসিদ</a>` : ''}</td></tr>`
+<td>${p.starts_on ? html`${bnDay(p.starts_on)} – ${bnDay(p.ends_on)}` : p.status === 'approved' ? 'চালুর ৯০ দিন পরে শুরু' : ''}${r ? html` <a href="${r}">রসিদ</a>` : ''}</td></tr>`
 })}</tbody></table>`
           : html`<div class="card muted">কোনো পেমেন্ট নেই।</div>`
       }

@@ -3,7 +3,6 @@
 import { useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
-import { DatePickerModal, registerTranslation } from 'react-native-paper-dates'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, type LocalFile } from '../../api'
@@ -13,6 +12,7 @@ import { confirmSheet } from '../../components/bottomSheet'
 import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
+import { pickDate } from '../../components/datePicker'
 import { pickDocument, pickImage } from '../../components/pickers'
 import { sendForm, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
@@ -21,26 +21,6 @@ import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { bnDate, C, isoDay, parseIso, t } from '../../theme'
-
-const LOCALE = 'bn'
-registerTranslation(LOCALE, {
-  selectSingle: 'তারিখ বেছে নিন',
-  selectMultiple: 'তারিখগুলো বেছে নিন',
-  selectRange: 'সময়সীমা বেছে নিন',
-  save: 'ঠিক আছে',
-  notAccordingToDateFormat: (format) => `তারিখ ${format} আকারে লিখুন`,
-  mustBeHigherThan: (date) => `${date}-এর পরের তারিখ দিন`,
-  mustBeLowerThan: (date) => `${date}-এর আগের তারিখ দিন`,
-  mustBeBetween: (start, end) => `${start} থেকে ${end}-এর মধ্যের তারিখ দিন`,
-  dateIsDisabled: 'এই তারিখ বেছে নেওয়া যাবে না',
-  previous: 'আগের মাস',
-  next: 'পরের মাস',
-  typeInDate: 'তারিখ লিখুন',
-  pickDateFromCalendar: 'ক্যালেন্ডার থেকে বেছে নিন',
-  close: 'বন্ধ করুন',
-  hour: 'ঘণ্টা',
-  minute: 'মিনিট',
-})
 
 /** The earliest notice date the picker offers. */
 export const FIRST_DAY = new Date(2000, 0, 1)
@@ -77,8 +57,6 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
   const [removeFile, setRemoveFile] = useState(false)
   const [busy, setBusy] = useState(false)
   const [titleError, setTitleError] = useState<string | null>(null)
-  const [picking, setPicking] = useState(false)
-  const [lastDay, setLastDay] = useState(() => new Date(Date.now() + YEAR_AHEAD_MS))
 
   const stored = str(notice?.file)
   const existing = !removeFile && stored ? stored : null
@@ -120,10 +98,10 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     if (picked && mounted()) setFile(picked)
   }
 
-  const openPicker = () => {
+  const openPicker = async () => {
     // The last day is counted from the moment the picker opens.
-    setLastDay(new Date(Date.now() + YEAR_AHEAD_MS))
-    setPicking(true)
+    const picked = await pickDate({ title: 'নোটিশের তারিখ', date, first: FIRST_DAY, last: new Date(Date.now() + YEAR_AHEAD_MS) })
+    if (picked && mounted()) setDate(picked)
   }
 
   return (
@@ -163,7 +141,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         />
         <Text style={[t(15, { w: 600 }), styles.heading]}>তারিখ</Text>
         <Sheet padding={0} style={styles.gapBelow}>
-          <Pressable onPress={openPicker} style={styles.tile} accessibilityRole="button" testID="notice-date">
+          <Pressable onPress={() => void openPicker()} style={styles.tile} accessibilityRole="button" testID="notice-date">
             <Icon name="calendar-month-outline" size={22} color={C.label} />
             <Text style={[t(16, { w: 600, h: 1.4 }), styles.flex]} testID="notice-date-text">
               {bnDate(date)}
@@ -190,23 +168,6 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         </Sheet>
         <BusyButton label={editing ? 'সংরক্ষণ করুন' : 'নোটিশ প্রকাশ করুন'} icon="bullhorn-outline" busy={busy} onPressed={() => void save()} testID="notice-save" />
       </ScrollView>
-      <DatePickerModal
-        locale={LOCALE}
-        mode="single"
-        visible={picking}
-        date={date}
-        startYear={FIRST_DAY.getFullYear()}
-        endYear={lastDay.getFullYear()}
-        validRange={{ startDate: FIRST_DAY, endDate: lastDay }}
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ date: picked }) => {
-          setPicking(false)
-          if (picked) setDate(picked)
-        }}
-        label="নোটিশের তারিখ"
-        saveLabel="ঠিক আছে"
-        presentationStyle="pageSheet"
-      />
     </View>
   )
 }
