@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Draws Kovira's own pictures as SVG and renders them with sharp: the logo mark, the launcher
-// icon, the adaptive icon, the splash image, the favicon and one preview per website design.
+// icon, the adaptive icon and its monochrome layer, the splash image, the favicon and one
+// preview per website design.
 // Run from anywhere: `node app/scripts/make-assets.cjs`. Bengali text is set in Hind Siliguri
 // from node_modules (through a private fontconfig file), so no system font is needed.
 const fs = require('fs')
@@ -52,6 +53,23 @@ function markSvg(size, { rounded = true } = {}) {
 function adaptiveSvg(size) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
     ${bookAndSun(0.62, 19, 17.5)}
+  </svg>`
+}
+
+// Android 13's themed icon: the same drawing as one flat shape (the launcher tints it), the
+// pages' lines cut out so the book still reads as a book at 48 dp.
+function monochromeSvg(size) {
+  const pages = `<circle cx="50" cy="33" r="9.5"/>
+    <path d="M48.4 44 C41 38.6 31 37.4 21 39.4 L21 73.5 C31 71.6 41 72.8 48.4 78.2 Z"/>
+    <path d="M51.6 44 C59 38.6 69 37.4 79 39.4 L79 73.5 C69 71.6 59 72.8 51.6 78.2 Z"/>`
+  const lines = `<path d="M27 49 C33 48 38.5 48.6 43 51 M27 56 C33 55 38.5 55.6 43 58 M27 63 C33 62 38.5 62.6 43 65"/>
+    <path d="M73 49 C67 48 61.5 48.6 57 51 M73 56 C67 55 61.5 55.6 57 58 M73 63 C67 62 61.5 62.6 57 65"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+    <defs><mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">
+      <rect width="100" height="100" fill="#FFFFFF"/>
+      <g stroke="#000000" stroke-width="2.6" fill="none" stroke-linecap="round">${lines}</g>
+    </mask></defs>
+    <g transform="translate(19 17.5) scale(0.62)"><g mask="url(#cut)" fill="#FFFFFF">${pages}</g></g>
   </svg>`
 }
 
@@ -261,18 +279,9 @@ async function run() {
   await png(markSvg(256), 'assets/brand/mark.png', 256)
   await png(markSvg(1024, { rounded: false }), 'assets/icon.png', 1024)
   await png(adaptiveSvg(1024), 'assets/adaptive-icon.png', 1024)
+  await png(monochromeSvg(1024), 'assets/adaptive-icon-mono.png', 1024)
   await png(markSvg(1024), 'assets/splash-icon.png', 1024)
   await png(markSvg(196), 'assets/favicon.png', 196)
-  // The Android launch screen draws the mark 120 dp wide at the middle of the ground colour.
-  for (const [density, scale] of [
-    ['mdpi', 1],
-    ['hdpi', 1.5],
-    ['xhdpi', 2],
-    ['xxhdpi', 3],
-    ['xxxhdpi', 4],
-  ]) {
-    await png(markSvg(120 * scale), `assets/splash/splashscreen_logo-${density}.png`, 120 * scale)
-  }
   await jpg(promito(), 'assets/templates/promito.jpg')
   await jpg(khata(), 'assets/templates/khata.jpg')
   await jpg(nakshi(), 'assets/templates/nakshi.jpg')

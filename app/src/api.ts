@@ -3,6 +3,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { Platform } from 'react-native'
 
+import type { AnswerOf, BodyOf, EndpointName, FormOf, ParamsOf, QueryOf } from '@kovira/contract/api'
+
 import { doc, isDoc, str } from './doc'
 
 /** The service's base address (scheme and host, no trailing slash), fixed when the app is built. */
@@ -20,6 +22,8 @@ export function resolveServiceBase(fromBuild: string | undefined): string {
 
 export const TIME_LIMIT_MS = 60_000
 const TOKEN_KEY = 'token'
+/** This phone's device key for logins: kept across sign-outs, sent only to /auth/ routes. */
+const DEVICE_KEY = 'device'
 
 export const MSG_OFFLINE = 'ইন্টারনেট সংযোগ নেই। সংযোগ দেখে আবার চেষ্টা করুন।'
 export const MSG_SLOW = 'সংযোগ খুব ধীর। আবার চেষ্টা করুন।'
@@ -85,6 +89,26 @@ function asText(v: unknown): string {
 
 type Stage = 'prepare' | 'connect' | 'read'
 
+type Files = { files?: Record<string, LocalFile | null | undefined>; many?: LocalFile[] }
+
+/** What a call of endpoint `N` sends besides its name: path parameters, query, body or form. */
+export type CallOptions<N extends EndpointName> = (ParamsOf<N> extends undefined ? unknown : { params: ParamsOf<N> }) &
+  (QueryOf<N> extends undefined ? unknown : { query?: QueryOf<N> }) &
+  (BodyOf<N> extends undefined ? unknown : { body: BodyOf<N> }) &
+  (FormOf<N> extends undefined ? unknown : { form: FormOf<N> } & Files)
+
+type CallArgs<N extends EndpointName> = object extends CallOptions<N> ? [options?: CallOptions<N>] : [options: CallOptions<N>]
+
+/** The options of any call, as `call` reads them. */
+type AnyOptions = { params?: object; query?: object; body?: unknown; form?: object } & Files
+
+/** Text values of an object, without the missing ones (queries and form fields are text). */
+function texts(o: object | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(o ?? {})) if (v !== undefined && v !== null) out[k] = String(v)
+  return out
+}
+
 export class Api {
   private static instance: Api | null = null
 
@@ -97,6 +121,9 @@ export class Api {
   /** Null while signed out; sent with every request while set. */
   token: string | null = null
 
+  /** Given by the service at this phone's first login; lets it log in while others' guesses are refused. */
+  device: string | null = null
+
   /** Set by the root: called (not awaited) after a held token was rejected with 401. */
   onUnauthorized: (() => void) | null = null
 
@@ -108,6 +135,7 @@ export class Api {
   /** Reads the stored token; called once before the first frame. */
   async load(): Promise<void> {
     this.token = await AsyncStorage.getItem(TOKEN_KEY)
+    this.device = await AsyncStorage.getItem(DEVICE_KEY)
   }
 
   /** Sets the token at once, then persists it (null removes it). */
@@ -121,6 +149,11 @@ export class Api {
   async setTokenFrom(answer: Json): Promise<void> {
     const token = str(doc(answer).token)
     if (!token) throw new ApiError(MSG_SERVER)
+    const device = str(doc(answer).device)
+    if (device && device !== this.device) {
+      this.device = device
+      await AsyncStorage.setItem(DEVICE_KEY, device)
+    }
     await this.setToken(token)
   }
 
@@ -135,10 +168,32 @@ export class Api {
     return u
   }
 
-  private headers(): Record<string, string> {
+  private headers(path = ''): Record<string, string> {
     const h: Record<string, string> = { Accept: 'application/json' }
     if (this.token !== null) h.Authorization = `Bearer ${this.token}`
+    if (this.device !== null && path.startsWith('/auth/')) h['X-Kovira-Device'] = this.device
     return h
+  }
+
+  /**
+   * One endpoint of the contract, by its name ("GET /me", "POST /links/:id"): the answer is typed
+   * as the contract says the service serialises it.
+   */
+  async call<N extends EndpointName>(name: N, ...[options]: CallArgs<N>): Promise<AnswerOf<N>> {
+    const o: AnyOptions = options ?? {}
+    const space = name.indexOf(' ')
+    const method = name.slice(0, space)
+    const params = texts(o.params)
+    const path = name.slice(space + 1).replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''))
+    let answer: Json
+    if (o.form !== undefined) answer = await this.multipart(path, texts(o.form), { files: o.files, many: o.many })
+    else if (method === 'GET') answer = await (o.query ? this.get(path, texts(o.query)) : this.get(path))
+    else if (method === 'DELETE') answer = await this.delete(path)
+    else if (method === 'PUT') answer = await this.put(path, o.body)
+    else if (method === 'PATCH') answer = await this.patch(path, o.body)
+    else answer = await (o.body === undefined ? this.post(path) : this.post(path, o.body))
+    // The service serialises every answer with the contract's schema of this endpoint.
+    return answer as AnswerOf<N>
   }
 
   get(path: string, query?: Record<string, string>): Promise<Json> {
@@ -172,7 +227,7 @@ export class Api {
       url: this.url(path),
       init: {
         method,
-        headers: { ...this.headers(), 'Content-Type': 'application/json' },
+        headers: { ...this.headers(path), 'Content-Type': 'application/json' },
         body: JSON.stringify(body ?? {}),
       },
     }))

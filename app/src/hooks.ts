@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react'
 
 /**
  * `mounted()` is true while the calling screen is still shown. Check it after every await
@@ -14,4 +14,16 @@ export function useMounted(): () => boolean {
     }
   }, [])
   return useCallback(() => ref.current, [])
+}
+
+/**
+ * A ref that always holds the value of the last render, for timers and handlers that fire
+ * later and must read what the screen shows then, not what it showed when they were set.
+ */
+export function useLatest<T>(value: T): { current: T } {
+  const ref = useRef(value)
+  useLayoutEffect(() => {
+    ref.current = value
+  })
+  return ref
 }

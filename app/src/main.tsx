@@ -1,8 +1,9 @@
 // Start-up and the root of Kovira's screen tree.
 import { NavigationContainer } from '@react-navigation/native'
 import { registerRootComponent } from 'expo'
+import * as SplashScreen from 'expo-splash-screen'
 import { StatusBar } from 'expo-status-bar'
-import { useEffect, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
@@ -14,7 +15,9 @@ import { ToastHost } from './components/toast'
 import { loadFonts } from './fonts'
 import { navRef, replaceAll, settleClosed } from './nav'
 import { RootStack } from './routes'
+import { preloadScreens } from './screens'
 import { Session, SessionScope } from './session'
+import { hideSplash } from './splash'
 import { buildTheme, C, navTheme } from './theme'
 import { clampTextScale } from './textScale'
 
@@ -29,7 +32,7 @@ export function unauthorizedHandler(session: Session): () => void {
 }
 
 /** The root: the one Session, the theme, the navigator, and the hosts of toasts and sheets. */
-export function KoviraApp() {
+export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
   const [session] = useState(() => {
     const s = new Session(api)
     // Set before any request can start, once, and never removed.
@@ -38,12 +41,13 @@ export function KoviraApp() {
   })
   const [theme] = useState(buildTheme)
   const [initial] = useState<'Welcome' | 'Shell'>(() => (api.token === null ? 'Welcome' : 'Shell'))
+  useEffect(preloadScreens, [])
 
   return (
     <SessionScope session={session}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <View style={styles.root}>
+          <View style={styles.root} onLayout={onReady} testID="app-root">
             <NavigationContainer
               ref={navRef}
               theme={navTheme}
@@ -66,8 +70,12 @@ export function KoviraApp() {
   )
 }
 
-/** Waits for the stored token and the fonts, then shows the app; nothing is drawn before. */
-function Boot() {
+/**
+ * Waits for the stored token and the fonts, then shows the app. The launch screen stays up
+ * until the first screen has been laid out, so it appears whole: never a blank ground, never
+ * text in a fallback font that then jumps.
+ */
+export function Boot() {
   const [ready, setReady] = useState(false)
   useEffect(() => {
     let alive = true
@@ -79,11 +87,17 @@ function Boot() {
       alive = false
     }
   }, [])
+  const shown = useCallback(() => {
+    SplashScreen.hide()
+    hideSplash()
+  }, [])
   if (!ready) return <View style={styles.root} />
-  return <KoviraApp />
+  return <KoviraApp onReady={shown} />
 }
 
 export function main(): void {
+  // Before the root registers, or Android may already have taken the launch screen down.
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined)
   clampTextScale()
   registerRootComponent(Boot)
 }

@@ -10,14 +10,16 @@ type Patchable = { default: unknown }
  * longer applies `defaultProps` to function components, so the module's export is wrapped.
  */
 export function clampTextScale(): void {
+  /* eslint-disable @typescript-eslint/no-require-imports -- React Native's own modules, patched in place and only when the app starts */
   wrap(require('react-native/Libraries/Text/Text') as Patchable, 'Text')
   wrap(require('react-native/Libraries/Components/TextInput/TextInput') as Patchable, 'TextInput')
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 function wrap(mod: Patchable, name: string): void {
   const Base = mod.default as ((props: Record<string, unknown>) => unknown) & { __clamped?: boolean }
   if (!Base || Base.__clamped) return
-  const React = require('react') as typeof import('react')
+  const React = require('react') as typeof import('react') // eslint-disable-line @typescript-eslint/no-require-imports -- loaded with the patched modules
   const Clamped = (props: Record<string, unknown>) =>
     React.createElement(Base as never, {
       ...props,

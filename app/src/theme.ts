@@ -29,13 +29,14 @@ export const C = {
 /**
  * The "Hind" typeface (Hind Siliguri). Each weight is registered as its own family, because
  * Android does not pick a weight out of one custom family by `fontWeight`; `t` and the Paper
- * font table choose the family that carries the weight.
+ * font table choose the family that carries the weight. Two files serve the four weights the
+ * design names (medium is drawn regular, bold semi-bold): half the download on a slow network.
  */
 export const HIND = {
   400: 'Hind',
-  500: 'Hind-Medium',
+  500: 'Hind',
   600: 'Hind-SemiBold',
-  700: 'Hind-Bold',
+  700: 'Hind-SemiBold',
 } as const
 
 export type Weight = 400 | 500 | 600 | 700
@@ -97,6 +98,14 @@ export function bnDate(value: unknown): string {
   const date = value instanceof Date ? value : parseIso(String(value))
   if (!date || Number.isNaN(date.getTime())) return ''
   return `${bn(date.getDate())} ${MONTHS[date.getMonth()]} ${bn(date.getFullYear())}`
+}
+
+/** A time of day in the phone's local time, e.g. "সকাল ৯:০৫", "রাত ১০:৩০". */
+export function bnTime(date: Date): string {
+  const h = date.getHours()
+  const part = h < 4 ? 'রাত' : h < 6 ? 'ভোর' : h < 12 ? 'সকাল' : h < 15 ? 'দুপুর' : h < 18 ? 'বিকাল' : h < 20 ? 'সন্ধ্যা' : 'রাত'
+  const h12 = h % 12 === 0 ? 12 : h % 12
+  return `${part} ${bn(h12)}:${bn(String(date.getMinutes()).padStart(2, '0'))}`
 }
 
 /** Money for display: whole taka, South-Asian grouping, Bengali digits ("৳১২,৩৪,৫৬৭"). */

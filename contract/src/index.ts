@@ -3,4 +3,5 @@
 export * from './digits.ts'
 export * from './dhaka.ts'
 export * from './formats.ts'
+export * from './initials.ts'
 export * from './rules.ts'

@@ -281,7 +281,7 @@ describe('subscription', () => {
     await settle(op)
     await shot(op, 'console-03-approved')
 
-    await op.getByRole('link', { name: 'প্রতিষ্ঠান খুঁজুন' }).click()
+    await op.getByRole('link', { name: 'প্রতিষ্ঠান', exact: true }).click()
     await op.locator('input[name=q]').fill(school.phone)
     await op.getByRole('button', { name: 'খুঁজুন' }).click()
     await op.getByRole('link', { name: school.name_bn }).click()
@@ -310,7 +310,7 @@ describe('subscription', () => {
     const receipt = await opened
     await receipt.waitForLoadState()
     await receipt.getByText('পেমেন্টের রসিদ').first().waitFor()
-    assert.match((await receipt.locator('#receipt-amount').textContent()) ?? '', /^৳৫,০০০ টাকা$/)
+    assert.match((await receipt.locator('#receipt-amount').textContent()) ?? '', /^৳৫,০০০$/)
     await settle(receipt)
     await shot(receipt, 'billing-06-receipt')
     await receipt.close()

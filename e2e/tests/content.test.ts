@@ -328,7 +328,8 @@ describe('website content', () => {
     await settle()
     await shot(page, 'content-17-speeches')
     await s.getByTestId('speech-save-head').click()
-    await toast('সংরক্ষিত হয়েছে')
+    // Exactly this toast: the teacher's "… সংরক্ষিত হয়েছে" may still be showing.
+    await page.getByTestId('toast').getByText('সংরক্ষিত হয়েছে', { exact: true }).waitFor()
     const speeches = (await api(svc.base, school.token, 'GET', '/speeches')) as Record<string, { name: string; photo_url: string | null }>
     assert.equal(speeches.head?.name, 'মোছাঃ সালমা বেগম')
     assert.ok(speeches.head?.photo_url)
@@ -496,7 +497,7 @@ describe('website content', () => {
     assert.deepEqual(await order(), [ids[2]!, ids[0]!])
   })
 
-  journey('adds photos many at a time, a video, a slider and a link, and deletes a document', async () => {
+  journey('adds photos many at a time, a video, a slider and a link, changes and moves them, and deletes a document', async () => {
     const school = await signupApi(svc.base)
     page = await (await phoneContext(browser, 320)).newPage()
     // The video tiles show YouTube's still; the journey has no network, so it is answered here.
@@ -523,6 +524,26 @@ describe('website content', () => {
     await s.locator('[data-testid^="gallery-item-"]').nth(29).waitFor()
     await settle(800)
     await shot(page, 'content-41-gallery')
+    // A caption for the first photo, then that photo moved one place later.
+    type Item = { id: number; caption: string }
+    const gallery = async () => (await api(svc.base, school.token, 'GET', '/gallery?kind=photos')) as Item[]
+    const [first, second] = await gallery()
+    await s.getByTestId(`gallery-caption-${first!.id}`).click()
+    await top('caption-sheet').getByTestId('caption-text').fill('বিজয় দিবসের কুচকাওয়াজ')
+    await settle()
+    await shot(page, 'content-41b-caption')
+    await top('caption-sheet').getByTestId('caption-save').click()
+    await toast('বিবরণ রাখা হয়েছে')
+    await s.getByTestId(`gallery-move-${first!.id}-later`).click()
+    await s.getByText('বিজয় দিবসের কুচকাওয়াজ').waitFor()
+    for (let i = 0; i < 50 && (await gallery())[0]?.id !== second!.id; i++) await page.waitForTimeout(100)
+    assert.deepEqual(
+      (await gallery()).slice(0, 2).map((g) => [g.id, g.caption]),
+      [
+        [second!.id, ''],
+        [first!.id, 'বিজয় দিবসের কুচকাওয়াজ'],
+      ],
+    )
     await s.locator('[data-testid^="gallery-delete-"]').first().click()
     await page.getByTestId('confirm-sheet').getByText('ওয়েবসাইট থেকে সরে যাবে।').waitFor()
     await page.getByTestId('confirm-yes').click()
@@ -581,8 +602,14 @@ describe('website content', () => {
     await toast('নাম লিখুন')
     await settle()
     await shot(page, 'content-45-links')
+    // Changed in place: a tap opens the link in a sheet.
+    await s.locator('[data-testid^="link-edit-"]').first().click()
+    await top('link-sheet').getByTestId('link-sheet-title').fill('এসএসসি ফলাফল')
+    await top('link-sheet').getByTestId('link-sheet-save').click()
+    await toast('লিংক হালনাগাদ হয়েছে')
+    await s.getByText('এসএসসি ফলাফল').waitFor()
     await s.locator('[data-testid^="link-delete-"]').first().click()
-    await s.getByText('শিক্ষা বোর্ড ফলাফল').waitFor({ state: 'detached' })
+    await s.getByText('এসএসসি ফলাফল').waitFor({ state: 'detached' })
     await back('links-screen')
 
     // Documents: a photographed result sheet shows a picture's icon; a result added as a link is
@@ -611,6 +638,15 @@ describe('website content', () => {
     await toast('যোগ হয়েছে')
     const card = s.locator('[data-testid^="doc-open-"]').first()
     await card.waitFor()
+    // Its title changed in place; the link stays.
+    await s.locator('[data-testid^="doc-edit-"]').first().click()
+    await top('doc-sheet').getByTestId('doc-url').waitFor()
+    await top('doc-sheet').getByTestId('doc-title').fill('এসএসসি ফলাফল ২০২৫ (সংশোধিত)')
+    await settle()
+    await shot(page, 'content-45b-doc-edit')
+    await top('doc-sheet').getByTestId('doc-submit').click()
+    await toast('হালনাগাদ হয়েছে')
+    await s.getByText('এসএসসি ফলাফল ২০২৫ (সংশোধিত)').waitFor()
     // The address opens outside the app: here a new tab, answered locally (no network in tests).
     await page.context().route('https://example.com/**', (r) => r.fulfill({ body: 'ফলাফল', contentType: 'text/plain' }))
     const popup = page.context().waitForEvent('page')
@@ -620,7 +656,7 @@ describe('website content', () => {
     assert.equal(opened.url(), 'https://example.com/ssc-2025')
     await opened.close()
     await s.locator('[data-testid^="doc-delete-"]').first().click()
-    await page.getByTestId('confirm-sheet').getByText('“এসএসসি ফলাফল ২০২৫” ওয়েবসাইট থেকে সরে যাবে।').waitFor()
+    await page.getByTestId('confirm-sheet').getByText('“এসএসসি ফলাফল ২০২৫ (সংশোধিত)” ওয়েবসাইট থেকে সরে যাবে।').waitFor()
     await shot(page, 'content-46-doc-delete')
     await page.getByTestId('confirm-yes').click()
     await s.getByTestId('docs-empty').waitFor()
@@ -639,7 +675,10 @@ describe('website content', () => {
     await top('page-editor').getByTestId('page-save').click()
     await toast('ঠিক ওয়েব ঠিকানা দিন, যেমন https://example.com')
     await shot(page, 'content-47-page-info-refused')
-    await back('page-editor')
+    // The refused link is still typed in: leaving asks first.
+    await top('page-editor').getByTestId('app-bar-back').click()
+    await page.getByTestId('confirm-yes').click()
+    await page.getByTestId('page-editor').waitFor({ state: 'detached' })
     const page302 = (await api(svc.base, school.token, 'GET', '/pages/302')) as { title: string }
     assert.equal(page302.title, 'আধুনিক বিজ্ঞানাগার')
   })

@@ -201,6 +201,83 @@ describe('notices', () => {
     await p.context().close()
   })
 
+  it('keeps a draft off the site, schedules it, then publishes it now', async () => {
+    const DRAFT = 'অভিভাবক সমাবেশের খসড়া'
+    await api(svc.base, school.token, 'POST', '/publish')
+    const site = async () => (await fetch(`${svc.base}/s/${school.slug}/notices`)).text()
+    await page.getByTestId('tab-notices').click()
+    await board().getByTestId('notices-fab').click()
+    await editor().getByTestId('notice-title').fill(DRAFT)
+    await editor().getByTestId('notice-mode-draft').click()
+    await editor().getByText('খসড়া রাখুন').waitFor()
+    await editor().getByTestId('notice-save').click()
+    await toast('খসড়া রাখা হয়েছে, ওয়েবসাইটে দেখা যাবে না')
+    await (await row(board(), DRAFT)).getByText('খসড়া', { exact: true }).waitFor()
+    assert.ok(!(await site()).includes(DRAFT), 'a draft is not on the site')
+
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    await (await row(board(), DRAFT)).click()
+    await editor().getByTestId('notice-mode-later').click()
+    await editor().getByTestId('notice-at-text').waitFor()
+    await editor().getByTestId('notice-last').scrollIntoViewIfNeeded()
+    await settle()
+    await shot(page, 'notice-06-schedule')
+    await editor().getByTestId('notice-save').click()
+    await toast('ওয়েবসাইটে আসবে')
+    await (await row(board(), DRAFT)).getByText(/^প্রকাশ /).waitFor()
+    assert.ok(!(await site()).includes(DRAFT), 'a scheduled notice is not on the site before its moment')
+    await settle()
+    await shot(page, 'notices-04-draft-scheduled')
+
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    await (await row(board(), DRAFT)).click()
+    await editor().getByTestId('notice-mode-now').click()
+    await editor().getByTestId('notice-save').click()
+    await toast('নোটিশ হালনাগাদ হয়েছে')
+    assert.ok((await site()).includes(DRAFT), 'published now, it is on the site')
+  })
+
+  it('asks before leaving a notice with changes, by the back arrow or the browser, and keeps the text over a reload', async () => {
+    const TYPED = 'না-পাঠানো নোটিশের খসড়া'
+    await page.getByTestId('tab-notices').click()
+    await board().getByTestId('notices-fab').click()
+    await editor().getByTestId('notice-title').fill(TYPED)
+    await editor().getByTestId('app-bar-back').click()
+    await page.getByTestId('confirm-sheet').getByText('সংরক্ষণ না করে ফিরে যাবেন?').waitFor()
+    await settle()
+    await shot(page, 'notice-07-leave-unsaved')
+    await page.getByTestId('confirm-no').click()
+    await page.getByTestId('confirm-sheet').waitFor({ state: 'detached' })
+    assert.equal(await editor().getByTestId('notice-title').inputValue(), TYPED)
+
+    // The browser's back button asks the same, and stays in the app.
+    await page.goBack()
+    await page.getByTestId('confirm-sheet').getByText('সংরক্ষণ না করে ফিরে যাবেন?').waitFor()
+    await page.getByTestId('confirm-no').click()
+    await page.getByTestId('confirm-sheet').waitFor({ state: 'detached' })
+    assert.ok(page.url().includes('/app/'))
+
+    // Closing the app keeps the text on the phone; the next new notice brings it back.
+    await page.waitForTimeout(600)
+    await page.reload()
+    await page.getByTestId('tab-notices').click()
+    await board().getByTestId('notices-fab').click()
+    await editor().getByTestId('draft-restored').waitFor()
+    assert.equal(await editor().getByTestId('notice-title').inputValue(), TYPED)
+
+    // Leaving after saying yes throws the text away.
+    await editor().getByTestId('app-bar-back').click()
+    await page.getByTestId('confirm-yes').click()
+    await editor().waitFor({ state: 'detached' })
+    await board().getByTestId('notices-fab').click()
+    await editor().getByTestId('notice-title').waitFor()
+    await page.waitForTimeout(300)
+    assert.equal(await editor().getByTestId('draft-restored').count(), 0)
+    assert.equal(await editor().getByTestId('notice-title').inputValue(), '')
+    await editor().getByTestId('app-bar-back').click()
+    await editor().waitFor({ state: 'detached' })
+  })
+
   it('shows a failed load with a retry, and an empty board with its first-notice button', async () => {
     for (const n of await notices()) await api(svc.base, school.token, 'DELETE', `/notices/${n.id}`)
     await page.route('**/api/v1/notices', (route) =>

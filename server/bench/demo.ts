@@ -16,6 +16,7 @@ export interface Demo {
 type Fields = Record<string, string>
 type Files = Record<string, { data: Buffer; name: string; type: string }[]>
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the demo reads answers field by field without declaring them
 async function call(base: string, token: string | null, method: string, path: string, body?: unknown): Promise<any> {
   const r = await fetch(`${base}/api/v1${path}`, {
     method,
@@ -31,6 +32,7 @@ async function call(base: string, token: string | null, method: string, path: st
   return text ? JSON.parse(text) : null
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
 async function form(base: string, token: string, path: string, fields: Fields, files: Files = {}): Promise<any> {
   const f = new FormData()
   for (const [k, v] of Object.entries(fields)) f.append(k, v)
@@ -278,6 +280,44 @@ export async function seedDemo(base: string, o: DemoOptions): Promise<Demo> {
   ]) {
     await call(base, t, 'POST', '/links', { title, url })
   }
+  if (o.publish !== false) await call(base, t, 'POST', '/publish')
+  return { token: t, slug: o.slug }
+}
+
+/**
+ * A school in its first week: the names it signed up with, its logo and three notices of its own
+ * (the examples removed), nothing else. What a new school's site must look finished with.
+ */
+export async function seedLittle(base: string, o: DemoOptions): Promise<Demo> {
+  const signup = await call(base, null, 'POST', '/auth/signup', {
+    name_bn: 'কদম আদর্শ উচ্চ বিদ্যালয়',
+    name_en: 'Kadam Adarsha High School',
+    kind: 'school',
+    eiin: '130417',
+    district: 'নেত্রকোনা',
+    slogan: '',
+    color: o.color ?? 'board',
+    template: o.template ?? 'promito',
+    slug: o.slug,
+    phone: o.phone ?? `018${String(Date.now()).slice(-8)}`,
+    password: 'demo-pass-2025',
+    your_name: 'মোছাঃ রাশিদা খাতুন',
+  })
+  const t: string = signup.token
+  const swatchHex =
+    { board: '#1E5B4A', river: '#1F4E79', maroon: '#7A2335', brick: '#A1402B', mustard: '#8A6100', violet: '#4B3A8C', slate: '#3D4A52' }[o.color ?? 'board'] ??
+    '#1E5B4A'
+  await form(base, t, '/school/image/logo', {}, { file: [png(await emblem(swatchHex), 'logo.png')] })
+  for (const n of (await call(base, t, 'GET', '/notices')) as { id: number; is_sample: boolean }[]) {
+    if (n.is_sample) await call(base, t, 'DELETE', `/notices/${n.id}`)
+  }
+  const day = (ago: number) => new Date(Date.now() + 6 * 3600_000 - ago * 86_400_000).toISOString().slice(0, 10)
+  const notices: [string, string][] = [
+    ['ষষ্ঠ শ্রেণিতে ভর্তির আবেদন শুরু', 'ষষ্ঠ শ্রেণিতে ভর্তির আবেদন ফরম অফিসে পাওয়া যাচ্ছে। আবেদনের শেষ দিন ৩০ ডিসেম্বর।'],
+    ['শীতকালীন ছুটির নোটিশ', 'আগামী ২৫ থেকে ৩১ ডিসেম্বর পর্যন্ত বিদ্যালয় বন্ধ থাকবে।'],
+    ['বার্ষিক পরীক্ষার ফলাফল প্রকাশ', 'বার্ষিক পরীক্ষার ফলাফল বিদ্যালয়ের নোটিশ বোর্ডে টাঙানো হয়েছে।'],
+  ]
+  for (const [i, [title, body]] of notices.entries()) await form(base, t, '/notices', { title, body, date: day(i * 3 + 1), pinned: '0' })
   if (o.publish !== false) await call(base, t, 'POST', '/publish')
   return { token: t, slug: o.slug }
 }

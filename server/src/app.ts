@@ -11,8 +11,10 @@ import { HttpError, type ErrorBody } from './core/errors.js'
 import * as M from './core/messages.js'
 import multipart from '@fastify/multipart'
 import { storageFromConfig, type Storage } from './files/storage.js'
+import { releaseUpload, UploadBudget } from './files/upload.js'
 import fileRoutes from './files/serve.js'
 import { requireAuth } from './api/guard.js'
+import { documentMultipart } from './api/contract.js'
 import authRoutes from './api/auth.js'
 import accountRoutes from './api/account.js'
 import meRoutes from './api/me.js'
@@ -30,9 +32,11 @@ import speechRoutes from './api/speeches.js'
 import noticeRoutes from './api/notices.js'
 import billingRoutes from './api/billing.js'
 import domainRoutes, { internalRoutes } from './api/domain.js'
+import previewRoutes from './api/preview.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
+import legal from './site/legal.js'
 import site from './site/index.js'
 
 export interface AppDeps {
@@ -50,8 +54,14 @@ declare module 'fastify' {
     db: Db
     clock: Clock
     storage: Storage
+    uploadBudget: UploadBudget
     requireAuth: typeof requireAuth
   }
+}
+
+/** "/preview/7.1752470000.<signature>/…" as "/preview/7.1752470000.[hidden]/…". */
+export function hidePreviewSignature(url: string): string {
+  return url.replace(/^(\/preview\/[^/?#.]*\.[^/?#.]*\.)[^/?#]*/, '$1[hidden]')
 }
 
 /** JSON request bodies above this size answer 413 (uploads have their own limits). */
@@ -77,6 +87,16 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
         ],
         censor: '[hidden]',
       },
+      serializers: {
+        // A preview address is a key to a school's draft: its signature never reaches the log.
+        req: (req: { method: string; url: string; hostname?: string; ip?: string; socket?: { remotePort?: number } }) => ({
+          method: req.method,
+          url: hidePreviewSignature(req.url),
+          host: req.hostname,
+          remoteAddress: req.ip,
+          remotePort: req.socket?.remotePort,
+        }),
+      },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     trustProxy: config.trustProxy,
@@ -90,6 +110,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('clock', deps.clock ?? systemClock)
   app.decorate('storage', deps.storage ?? storageFromConfig(config))
+  app.decorate('uploadBudget', new UploadBudget(config.uploadBytesInFlight, config.uploadBytesPerSchool))
   app.decorate('requireAuth', requireAuth)
   app.decorateRequest('auth', null as never)
 
@@ -100,6 +121,14 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     app.addHook('onClose', async () => {
       await db.destroy()
     })
+
+  // An upload's temporary files and budget are let go once its answer is out or its client left.
+  app.addHook('onResponse', async (request) => {
+    await releaseUpload(request)
+  })
+  app.addHook('onRequestAbort', async (request) => {
+    await releaseUpload(request)
+  })
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const { status, body } = errorBody(err)
@@ -114,7 +143,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     if (request.method === 'OPTIONS') {
       return reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type, accept')
+        .header('access-control-allow-headers', 'authorization, content-type, accept, x-kovira-device')
         .header('access-control-max-age', '86400')
         .code(204)
         .send()
@@ -125,6 +154,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   })
 
   app.register(swagger, {
+    transform: ({ schema, url }) => documentMultipart({ schema: schema as Record<string, unknown>, url }),
     openapi: {
       info: { title: 'Kovira service', version: '1' },
       components: {
@@ -157,6 +187,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(noticeRoutes)
       api.register(billingRoutes)
       api.register(domainRoutes)
+      api.register(previewRoutes)
     },
     { prefix: '/api/v1' },
   )
@@ -165,8 +196,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(receiptRoutes)
   app.register(internalRoutes)
 
-  // Schools' sites: answers their hosts before any route, and /s/, /preview/, /api/v1/preview-url.
+  // Schools' sites: answers their hosts before any route, and /s/ and /preview/.
   app.register(site)
+  app.register(legal)
   app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
 
   return app

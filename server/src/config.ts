@@ -7,6 +7,8 @@
 // | DATA_DIR        | ./data                         | SQLite file (kovira.db) and uploaded files; created if absent|
 // | DATABASE_URL    | (unset)                        | postgres://… — use PostgreSQL instead of the SQLite file     |
 // | DATABASE_SCHEMA | (unset)                        | PostgreSQL schema to work in (search_path); unset = default  |
+// | SQLITE_SYNC     | normal                         | "full" flushes the SQLite file at every commit (survives a   |
+// |                 |                                | power cut, but each write holds the process for a flush)     |
 // | PUBLIC_URL      | http://localhost:$PORT         | base of absolute addresses the API hands out (files, photos) |
 // | SITE_DOMAIN     | localhost:$PORT                | a school's site lives at <slug>.<SITE_DOMAIN>                |
 // | SITE_SCHEME     | http                           | scheme of school site addresses (https behind a proxy);      |
@@ -16,6 +18,9 @@
 // |                 |                                | the same value on every instance behind one proxy)           |
 // | SITE_CACHE_MB   | 64                             | memory for rendered site pages per instance; 0 turns it off  |
 // | TRUST_PROXY     | false                          | "true" when behind a reverse proxy that sets X-Forwarded-For |
+// | UPLOAD_MB_IN_FLIGHT | 400                        | megabytes of uploads one instance receives and works on at   |
+// |                 |                                | once; beyond it uploads answer "try again shortly" (503)     |
+// | UPLOAD_MB_PER_SCHOOL | 160                       | the same for one school's uploads together (429)             |
 // | LOG_LEVEL       | info                           | fatal, error, warn, info, debug, trace or silent             |
 //
 // Subscription, payments, own domains and the operator console:
@@ -33,6 +38,9 @@
 // |                       |                          | with `npx tsx server/scripts/console-hash.ts`)             |
 // | CONSOLE_PASSWORD      | (unset)                  | the password itself, for trying Kovira out; never logged   |
 // | CONSOLE_SESSION_HOURS | 8                        | an operator's sign-in lasts this long                      |
+// | SELLER_NAME           | কোভিরা                   | the seller named on receipts                               |
+// | SELLER_ADDRESS        | (empty)                  | the seller's address on receipts                           |
+// | SELLER_CONTACT        | SUPPORT_PHONE            | the seller's phone or e-mail on receipts                   |
 // | DOMAIN_IP             | 127.0.0.1                | address of the HTTPS proxy an own domain's A record names  |
 // | DOMAIN_CNAME          | host of SITE_DOMAIN      | name the "www." CNAME record of an own domain points to    |
 // | DNS_SERVERS           | 1.1.1.1,8.8.8.8          | resolvers (ip or ip:port) that check an own domain's records|
@@ -62,6 +70,8 @@ export interface Config {
   dataDir: string
   databaseUrl: string | null
   databaseSchema: string | null
+  /** How SQLite flushes commits: "normal" (at checkpoints, WAL) or "full" (every commit). */
+  sqliteSync: 'normal' | 'full'
   publicUrl: string
   siteDomain: string
   siteScheme: string
@@ -70,6 +80,9 @@ export interface Config {
   /** Megabytes of rendered site pages kept in memory; 0 renders every request. */
   siteCacheMb: number
   trustProxy: boolean
+  /** Bytes of uploads in flight for the whole process, and for one school. */
+  uploadBytesInFlight: number
+  uploadBytesPerSchool: number
   logLevel: string
   planMonthlyPrice: number
   planYearlyPrice: number
@@ -81,6 +94,8 @@ export interface Config {
   /** The plain password setting; null when unset. Never logged or shown. */
   consolePassword: string | null
   consoleSessionHours: number
+  /** Who issues the receipts: name, address and contact as printed on them. */
+  seller: { name: string; address: string; contact: string }
   domainIp: string
   domainCname: string
   /** "ip" or "ip:port" (IPv6 as "[ip]:port"), in the order they are asked. */
@@ -123,6 +138,12 @@ function dnsServers(text: string): string[] {
   return list
 }
 
+function sqliteSync(env: Env): 'normal' | 'full' {
+  const v = (nonEmpty(env.SQLITE_SYNC) ?? 'normal').toLowerCase()
+  if (v !== 'normal' && v !== 'full') throw new Error(`SQLITE_SYNC must be "normal" or "full", got "${v}"`)
+  return v
+}
+
 export function readConfig(env: Env = process.env): Config {
   const portText = nonEmpty(env.PORT) ?? '8080'
   const port = Number(portText)
@@ -132,7 +153,8 @@ export function readConfig(env: Env = process.env): Config {
   // A relative DATA_DIR is taken from where `npm start` was typed (npm runs the script inside
   // server/), so `npm start` at the top of the repository keeps its data in ./data there.
   const dataDir = resolve(nonEmpty(env.INIT_CWD) ?? process.cwd(), nonEmpty(env.DATA_DIR) ?? './data')
-  mkdirSync(dataDir, { recursive: true })
+  // A new data folder is the service user's only (the database, uploads and the preview key).
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const schema = nonEmpty(env.DATABASE_SCHEMA)
   if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
     throw new Error(`DATABASE_SCHEMA must be a plain lower-case identifier, got "${schema}"`)
@@ -151,27 +173,36 @@ export function readConfig(env: Env = process.env): Config {
   }
   const domainIp = nonEmpty(env.DOMAIN_IP) ?? '127.0.0.1'
   if (!isIP(domainIp)) throw new Error(`DOMAIN_IP must be an IP address, got "${domainIp}"`)
+  const supportPhone = optional(env, 'SUPPORT_PHONE', embedded ? DEMO_SUPPORT_PHONE : undefined) ?? ''
   return {
     port,
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dataDir,
     databaseUrl,
     databaseSchema: schema,
+    sqliteSync: sqliteSync(env),
     publicUrl: (nonEmpty(env.PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     siteDomain,
     siteScheme: nonEmpty(env.SITE_SCHEME) ?? nonEmpty(env.PUBLIC_SCHEME) ?? 'http',
     previewSecret: nonEmpty(env.PREVIEW_SECRET),
     siteCacheMb: wholeNumber(env, 'SITE_CACHE_MB', 64, 0),
     trustProxy: nonEmpty(env.TRUST_PROXY) === 'true',
+    uploadBytesInFlight: wholeNumber(env, 'UPLOAD_MB_IN_FLIGHT', 400, 1) * 1024 * 1024,
+    uploadBytesPerSchool: wholeNumber(env, 'UPLOAD_MB_PER_SCHOOL', 160, 1) * 1024 * 1024,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     planMonthlyPrice: wholeNumber(env, 'PLAN_MONTHLY_PRICE', 500, 1),
     planYearlyPrice: wholeNumber(env, 'PLAN_YEARLY_PRICE', 5000, 1),
-    supportPhone: optional(env, 'SUPPORT_PHONE', embedded ? DEMO_SUPPORT_PHONE : undefined) ?? '',
+    supportPhone,
     payTo,
     consoleUser: nonEmpty(env.CONSOLE_USER) ?? 'operator',
     consolePasswordHash,
     consolePassword: env.CONSOLE_PASSWORD ? env.CONSOLE_PASSWORD : null,
     consoleSessionHours: wholeNumber(env, 'CONSOLE_SESSION_HOURS', 8, 1),
+    seller: {
+      name: nonEmpty(env.SELLER_NAME) ?? 'কোভিরা',
+      address: nonEmpty(env.SELLER_ADDRESS) ?? '',
+      contact: nonEmpty(env.SELLER_CONTACT) ?? supportPhone,
+    },
     domainIp,
     domainCname: (nonEmpty(env.DOMAIN_CNAME) ?? siteDomain.replace(/:\d+$/, '')).toLowerCase().replace(/\.$/, ''),
     dnsServers: dnsServers(nonEmpty(env.DNS_SERVERS) ?? '1.1.1.1,8.8.8.8'),

@@ -42,6 +42,56 @@ describe(`login and sessions (${ENGINE})`, () => {
     expect((await login(body.phone, body.password, '10.1.1.1')).statusCode).toBe(200)
   })
 
+  it('counts parallel guesses before checking them: 60 at once on one phone, at most 10 reach the password', async () => {
+    const { body } = await signup(t.app)
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => login(body.phone, `wrong-${i}-password`, `10.5.${i}.1`)))
+    const codes = answers.map((r) => r.statusCode)
+    expect(codes.filter((c) => c === 401).length).toBeLessThanOrEqual(10)
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(50)
+    expect(codes.every((c) => c === 401 || c === 429)).toBe(true)
+  })
+
+  it("keeps the owner's own phone able to log in while a stranger's guesses lock the number", async () => {
+    const { body } = await signup(t.app)
+    const first = await login(body.phone, body.password, '10.6.0.1')
+    const device = first.json().device as string
+    expect(device).toMatch(/^[A-Za-z0-9_-]{40,}$/)
+    for (let i = 0; i < 12; i++) await login(body.phone, 'stranger-guess', `10.6.1.${i}`)
+    // Elsewhere (no device key, or a made-up one) the number is locked…
+    expect((await login(body.phone, body.password, '10.6.2.1')).statusCode).toBe(429)
+    const forged = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      remoteAddress: '10.6.2.2',
+      headers: { 'content-type': 'application/json', 'x-kovira-device': 'A'.repeat(43) },
+      payload: JSON.stringify({ phone: body.phone, password: body.password }),
+    })
+    expect(forged.statusCode).toBe(429)
+    // …but the phone that logged in before still gets in, and keeps its key.
+    const own = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      remoteAddress: '10.6.1.3',
+      headers: { 'content-type': 'application/json', 'x-kovira-device': device },
+      payload: JSON.stringify({ phone: body.phone, password: body.password }),
+    })
+    expect(own.statusCode).toBe(200)
+    expect(own.json().device).toBe(device)
+  })
+
+  it('keeps at most 20 sessions per user, dropping the oldest', async () => {
+    const { token, body } = await signup(t.app)
+    for (let i = 0; i < 21; i++) expect((await login(body.phone, body.password, `10.7.0.${i}`)).statusCode).toBe(200)
+    expect((await call(t.app, 'GET', '/me', { token })).statusCode).toBe(401)
+    const n = await t.app.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .where('users.phone', '=', body.phone)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(n.n)).toBe(20)
+  })
+
   it('stops a client address after 10 failures across phones', async () => {
     const { body } = await signup(t.app)
     for (let i = 0; i < 10; i++) {

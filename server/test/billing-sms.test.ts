@@ -47,5 +47,9 @@ describe('received-money SMS', () => {
     const tail = parseSmsBatch(`${BKASH}\nCash In Tk 500.00 from 01533817247. TrxID ZZZZZZZZZZ at 30/10/2025 21:09`)
     expect(tail.messages.map((m) => m.trxId)).toEqual(['CJU0PZQ3U6'])
     expect(tail.unreadable).toEqual(['Cash In Tk 500.00 from 01533817247. TrxID ZZZZZZZZZZ at 30/10/2025 21:09'])
+    // Unreadable lines pasted one under another stay one entry each.
+    const lines = parseSmsBatch(`Cash In Tk 500.00 TrxID AAAAAAAAAA\nCash In Tk 700.00 TrxID BBBBBBBBBB\n\n${BKASH}\nhello`)
+    expect(lines.unreadable).toEqual(['Cash In Tk 500.00 TrxID AAAAAAAAAA', 'Cash In Tk 700.00 TrxID BBBBBBBBBB', 'hello'])
+    expect(lines.messages).toHaveLength(1)
   })
 })

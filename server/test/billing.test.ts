@@ -120,7 +120,8 @@ describe(`billing (${ENGINE})`, () => {
     expect(receipt.statusCode).toBe(200)
     expect(receipt.headers['content-type']).toMatch(/text\/html/)
     expect(receipt.body).toContain('পেমেন্টের রসিদ')
-    expect(receipt.body).toContain('৳৫,০০০ টাকা')
+    expect(receipt.body).toContain('>৳৫,০০০<')
+    expect(receipt.body).not.toContain('৳৫,০০০ টাকা')
     expect(receipt.body).toContain(p.trx_id)
     // A guessed key shows nothing.
     expect((await t.app.inject({ method: 'GET', url: '/receipts/AAAAAAAAAAAAAAAAAAAAAAAA' })).statusCode).toBe(404)

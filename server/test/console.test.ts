@@ -2,60 +2,16 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { Readable } from 'node:stream'
+import { gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { hashPassword } from '../src/core/secrets.js'
+import { readStored } from '../src/files/storage.js'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 import { billingApp, bkashTrx, days, liveSchool, nagadTrx, pay } from './billing-helpers.js'
 import { upload } from './upload-helpers.js'
+import { Browser, PASSWORD } from './console-helpers.js'
 import { smallJpeg } from './fixtures.js'
-
-const PASSWORD = 'অপারেটর-গোপন-৯'
-
-/** A browser of the console: keeps its cookies and reads the CSRF token off each page. */
-class Browser {
-  cookies = new Map<string, string>()
-  csrf = ''
-  constructor(readonly app: FastifyInstance) {}
-
-  private keep<R extends { headers: Record<string, unknown>; body: string }>(res: R): R {
-    const set = res.headers['set-cookie']
-    for (const c of (Array.isArray(set) ? set : set ? [set] : []) as string[]) {
-      const [pair = ''] = c.split(';')
-      const [k = '', v = ''] = pair.split('=')
-      if (/Max-Age=0/.test(c)) this.cookies.delete(k)
-      else this.cookies.set(k, v)
-    }
-    const m = /name="csrf" value="([^"]+)"/.exec(res.body)
-    if (m) this.csrf = m[1]!
-    return res
-  }
-
-  private cookie() {
-    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
-  }
-
-  async get(url: string) {
-    return this.keep(await this.app.inject({ method: 'GET', url, headers: { cookie: this.cookie() } }))
-  }
-
-  async post(url: string, fields: Record<string, string>, { csrf = true } = {}) {
-    const body = new URLSearchParams({ ...(csrf ? { csrf: this.csrf } : {}), ...fields }).toString()
-    return this.keep(
-      await this.app.inject({
-        method: 'POST',
-        url,
-        payload: body,
-        headers: { cookie: this.cookie(), 'content-type': 'application/x-www-form-urlencoded' },
-      }),
-    )
-  }
-
-  async signIn(user = 'operator', password = PASSWORD) {
-    await this.get('/console/login')
-    return this.post('/console/login', { user, password })
-  }
-}
 
 describe('console settings', () => {
   it('is off without a password setting, and says how to set one', async () => {
@@ -123,12 +79,26 @@ describe(`console (${ENGINE})`, () => {
     const id = s.payment.id
     const schoolId = (await call(t.app, 'GET', '/me', { token: s.token })).json().school.id
     const user = await t.app.db.selectFrom('users').select('id').where('school_id', '=', schoolId).executeTakeFirstOrThrow()
-    const gets = ['/console', '/console/schools', `/console/schools?q=${s.body.slug}`, `/console/schools/${schoolId}`, `/console/schools/${schoolId}/export`]
+    const gets = [
+      '/console',
+      '/console/schools',
+      `/console/schools?q=${s.body.slug}`,
+      `/console/schools/${schoolId}`,
+      `/console/schools/${schoolId}/export`,
+      '/console/reminders',
+      '/console/payments',
+      '/console/payments.csv',
+      '/console/audit',
+      '/console/operators',
+    ]
     const posts: [string, Record<string, string>][] = [
       [`/console/payments/${id}/approve`, {}],
       [`/console/payments/${id}/reject`, { reason: 'x' }],
       ['/console/sms', { sms: 'x' }],
       [`/console/users/${user.id}/password`, {}],
+      [`/console/schools/${schoolId}/notes`, { notes: 'x' }],
+      [`/console/reminders/${schoolId}`, {}],
+      ['/console/operators', { name: 'karim', password: 'long-enough-pass' }],
       ['/console/logout', {}],
     ]
     const stranger = new Browser(t.app)
@@ -151,8 +121,11 @@ describe(`console (${ENGINE})`, () => {
     const fresh = new Browser(t.app)
     expect((await fresh.post('/console/login', { user: 'operator', password: PASSWORD }, { csrf: false })).statusCode).toBe(403)
     expect(fresh.cookies.has('kovira_console')).toBe(false)
-    // Nothing was done by any of them.
+    // Nothing was done by any of them, and nothing but sign-ins reached the audit log.
     expect(await stateOf(s.token)).toBe('pending')
+    expect(await t.app.db.selectFrom('operators').select('id').execute()).toEqual([])
+    const logged = await t.app.db.selectFrom('audit_log').select('action').distinct().execute()
+    expect(logged.map((r) => r.action).sort()).toEqual(['sign_in'])
     expect((await call(t.app, 'GET', '/me', { token: s.token })).statusCode).toBe(200)
     expect((await op.get('/console')).statusCode).toBe(200)
   })
@@ -249,7 +222,7 @@ describe(`console (${ENGINE})`, () => {
     expect(detail.body).toContain('স্কুল &lt;img src=x onerror=alert(1)&gt;')
   })
 
-  it('resets a password to a one-time temporary one and signs the user out everywhere', async () => {
+  it('resets a password to a temporary one that must be replaced before anything else', async () => {
     const s = await signup(t.app)
     const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
     const user = await t.app.db.selectFrom('users').select(['id', 'password_hash']).where('school_id', '=', me.school.id).executeTakeFirstOrThrow()
@@ -262,9 +235,29 @@ describe(`console (${ENGINE})`, () => {
     expect(after.password_hash).not.toBe(user.password_hash)
     expect(after.password_hash).not.toContain(temp!)
     expect((await call(t.app, 'GET', '/me', { token: s.token })).statusCode).toBe(401)
-    const login = await call(t.app, 'POST', '/auth/login', { body: { phone: s.body.phone, password: temp } })
-    expect(login.statusCode).toBe(200)
     expect((await op.get(`/console/schools/${me.school.id}`)).body).not.toContain(temp!)
+
+    const login = await call(t.app, 'POST', '/auth/login', { body: { phone: s.body.phone, password: temp } })
+    expect(login.json()).toEqual({ token: expect.any(String), device: expect.any(String), must_change_password: true })
+    const token = login.json().token as string
+    // Every call but choosing a new password (or signing out) is refused until it is done.
+    for (const [method, path] of [
+      ['GET', '/me'],
+      ['GET', '/billing'],
+      ['POST', '/publish'],
+      ['POST', '/notices'],
+    ] as const) {
+      const r = await call(t.app, method, path, { token, body: { title: 'x' } })
+      expect([r.statusCode, r.json().error], path).toEqual([403, expect.stringContaining('নতুন পাসওয়ার্ড')])
+    }
+    const weak = await call(t.app, 'POST', '/auth/password', { token, body: { current: temp, new: 'x' } })
+    expect(weak.statusCode).toBe(422)
+    expect((await call(t.app, 'GET', '/me', { token })).statusCode).toBe(403)
+    const chosen = await call(t.app, 'POST', '/auth/password', { token, body: { current: temp, new: 'নিজের-নতুন-পাসওয়ার্ড' } })
+    expect(chosen.statusCode).toBe(200)
+    expect((await call(t.app, 'GET', '/me', { token })).statusCode).toBe(200)
+    const again = await call(t.app, 'POST', '/auth/login', { body: { phone: s.body.phone, password: 'নিজের-নতুন-পাসওয়ার্ড' } })
+    expect(again.json().must_change_password).toBe(false)
   })
 
   it('exports a school’s data and files as one tar.gz archive', async () => {
@@ -286,13 +279,38 @@ describe(`console (${ENGINE})`, () => {
     expect(data.notices.length).toBeGreaterThan(0)
     const logoKey = data.school.logo_key as string
     expect(data.files).toContain(logoKey)
-    const stored = await t.app.storage.get(logoKey)
-    expect(readFileSync(join(root, 'files', logoKey)).equals(stored!.body)).toBe(true)
+    const stored = await readStored(t.app.storage, logoKey)
+    expect(readFileSync(join(root, 'files', logoKey)).equals(stored!)).toBe(true)
+  })
+
+  it('ends an export whose file cannot be read as failed, and the service goes on', async () => {
+    const s = await signup(t.app)
+    expect((await upload(t.app, '/school/image/logo', s.token, {}, [{ field: 'file', data: await smallJpeg() }])).statusCode).toBe(200)
+    const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
+    const broken = new Readable({
+      read() {
+        this.destroy(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' }))
+      },
+    })
+    const get = vi.spyOn(t.app.storage, 'get').mockResolvedValueOnce({ stream: broken, size: 1000 })
+    try {
+      const r = await op.get(`/console/schools/${me.school.id}/export`).catch((e: Error) => e)
+      // The answer is cut off (no complete archive), never left open or taken for success.
+      if (!(r instanceof Error)) expect(() => gunzipSync(r.rawPayload)).toThrow()
+    } finally {
+      get.mockRestore()
+    }
+    expect((await op.get(`/console/schools/${me.school.id}/export`)).statusCode).toBe(200)
   })
 
   it('ends a sign-in after its hours and on sign-out', async () => {
     const b = new Browser(t.app)
-    await b.signIn()
+    const signedIn = await b.signIn()
+    // Each cookie once: the session, and the sign-in form's key cleared.
+    const set = ([] as string[]).concat(signedIn.headers['set-cookie'] as string[] | string)
+    const names = set.map((c) => c.slice(0, c.indexOf('=')))
+    expect(names).toEqual([...new Set(names)])
+    expect(names.length).toBe(2)
     expect((await b.get('/console')).statusCode).toBe(200)
     days(t, 1)
     expect((await b.get('/console')).statusCode).toBe(303)

@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sniff } from '../src/files/sniff.js'
 import { encodeImage, MAX_WIDTH, VARIANT_WIDTHS } from '../src/files/images.js'
-import { DiskStorage, S3Storage, signV4, storageFromConfig, type Storage } from '../src/files/storage.js'
+import { DiskStorage, readStored, S3Storage, storageFromConfig, type Storage } from '../src/files/storage.js'
+import { signV4 } from './s3-sign.js'
 import { stageThenCommit } from '../src/files/upload.js'
 import { contentDisposition } from '../src/files/serve.js'
 import { LIBRARY_PHOTOS } from '../src/core/library.js'
@@ -131,7 +133,7 @@ function fakeS3(secret: string): Promise<{ server: Server; url: string; objects:
   const refused: number[] = []
   const verify = (req: IncomingMessage, body: Buffer): boolean => {
     const auth = String(req.headers.authorization ?? '')
-    const m = /SignedHeaders=([^,]+),Signature=([0-9a-f]+)/.exec(auth)
+    const m = /SignedHeaders=([^,]+),\s*Signature=([0-9a-f]+)/.exec(auth)
     if (!m) return false
     const hash = createHash('sha256').update(body).digest('hex')
     if (req.headers['x-amz-content-sha256'] !== hash) return false
@@ -151,7 +153,7 @@ function fakeS3(secret: string): Promise<{ server: Server; url: string; objects:
       secretAccessKey: secret,
       date,
     })
-    return again.headers.authorization === auth
+    return again.headers.authorization!.endsWith(`Signature=${m[2]}`)
   }
   const server = createServer((req, res) => {
     const chunks: Buffer[] = []
@@ -222,7 +224,7 @@ describe('storage', () => {
     await store.put('schools/7/b.jpg', Buffer.from('b'))
     await store.put('schools/7/c.jpg', Buffer.from('c'))
     await store.put('schools/70/d.jpg', Buffer.from('d'))
-    expect((await store.get('schools/7/a.pdf'))?.body.equals(a)).toBe(true)
+    expect((await readStored(store, 'schools/7/a.pdf'))?.equals(a)).toBe(true)
     expect(await store.get('schools/7/missing.jpg')).toBeNull()
     await store.delete('schools/7/a.pdf')
     await store.delete('schools/7/a.pdf') // deleting twice is fine
@@ -230,7 +232,7 @@ describe('storage', () => {
     await store.deletePrefix('schools/7/')
     expect(await store.get('schools/7/b.jpg')).toBeNull()
     expect(await store.get('schools/7/c.jpg')).toBeNull()
-    expect((await store.get('schools/70/d.jpg'))?.body.toString()).toBe('d') // "schools/7/" is not "schools/70/"
+    expect((await readStored(store, 'schools/70/d.jpg'))?.toString()).toBe('d') // "schools/7/" is not "schools/70/"
   })
 
   it.each(['disk', 's3'])('%s: refuses keys that climb out of their folder', async (name) => {
@@ -299,6 +301,24 @@ describe('serving files', () => {
     expect(res.headers['cache-control']).toContain('max-age=31536000')
     const again = await t.app.inject({ url: '/files/schools/1/4567cdef.jpg', headers: { 'if-none-match': String(res.headers.etag) } })
     expect(again.statusCode).toBe(304)
+  })
+
+  it('serves stored files sandboxed, and a read that fails midway ends only that answer', async () => {
+    const pdf = await t.app.inject({ url: '/files/schools/1/0123abcd.pdf' })
+    expect(pdf.headers['content-security-policy']).toBe('sandbox')
+    const broken = new Readable({
+      read() {
+        this.destroy(new Error('EIO: i/o error, read'))
+      },
+    })
+    const get = vi.spyOn(t.app.storage, 'get').mockResolvedValueOnce({ stream: broken, size: 500 })
+    try {
+      const r = await t.app.inject({ url: '/files/schools/1/4567cdef.jpg' }).catch((e: Error) => e)
+      if (!(r instanceof Error)) expect(r.rawPayload.length).toBeLessThan(500)
+    } finally {
+      get.mockRestore()
+    }
+    expect((await t.app.inject({ url: '/files/schools/1/4567cdef.jpg' })).statusCode).toBe(200)
   })
 
   it('shows a PDF inline, or as a download with a safe Bengali name', async () => {

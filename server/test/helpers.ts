@@ -75,6 +75,7 @@ export async function call(
   method: Method,
   path: string,
   opts: { token?: string | null; body?: unknown; ip?: string } = {},
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers field by field without declaring them
 ): Promise<LightMyRequestResponse & { json<T = any>(): T }> {
   const headers: Record<string, string> = { accept: 'application/json' }
   if (opts.token) headers.authorization = `Bearer ${opts.token}`

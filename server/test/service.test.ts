@@ -1,5 +1,7 @@
 // What every request can rely on: the Bengali error body, the catalogue, the API description,
 // logs without secrets, and migrations that run both ways.
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
 import * as M from '../src/core/messages.js'
@@ -91,6 +93,36 @@ describe(`error body (${ENGINE})`, () => {
     expect(text).not.toContain('my-secret-pass')
     expect(text).not.toContain('another-secret')
     for (const line of logs) expect(() => JSON.parse(line)).not.toThrow()
+  })
+
+  it("keeps the database, the preview key and uploaded files to the service's user", async () => {
+    const { token } = await signup(t.app)
+    await call(t.app, 'GET', '/preview-url', { token })
+    await t.app.storage.put('schools/1/0000mode.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+    const mode = (p: string) => (statSync(join(t.dataDir, p)).mode & 0o777).toString(8)
+    const files = ['preview-secret', 'files/schools/1/0000mode.jpg', ...(ENGINE === 'sqlite' ? ['kovira.db', 'kovira.db-wal'] : [])]
+    for (const f of files) expect([f, mode(f)]).toEqual([f, '600'])
+    for (const d of ['files', 'files/schools/1']) expect([d, mode(d)]).toEqual([d, '700'])
+  })
+
+  it('sends security headers with the product page', async () => {
+    const res = await t.app.inject({ url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'none'.*frame-ancestors 'none'/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('logs a preview address without its signature', async () => {
+    const { token } = await signup(t.app)
+    const url = new URL((await call(t.app, 'GET', '/preview-url', { token })).json<{ url: string }>().url)
+    const signature = url.pathname.split('/')[2]!.split('.')[2]!
+    logs.length = 0
+    expect((await t.app.inject({ url: url.pathname })).statusCode).toBe(200)
+    const text = logs.join('\n')
+    expect(text).toContain('/preview/')
+    expect(text).toContain('[hidden]')
+    expect(text).not.toContain(signature)
   })
 })
 

@@ -71,6 +71,11 @@ const TAGS = new Set([
   'dl',
   'dt',
   'dd',
+  'form',
+  'label',
+  'select',
+  'option',
+  'input',
 ])
 
 /** Every tag of a page is one of ours, with quoted attributes none of which runs code; links are http(s). */

@@ -1,14 +1,18 @@
 // Uploads done safely: what a phone photo becomes, what is refused by its bytes or its size, and
 // that no request leaves a row without its file or a file without its row.
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { readConfig } from '../src/config.js'
 import { DiskStorage } from '../src/files/storage.js'
 import { VARIANT_WIDTHS } from '../src/files/images.js'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
-import { filesOf, upload } from './upload-helpers.js'
+import { filesOf, multipartBody, upload } from './upload-helpers.js'
+import { uploadTempDir } from '../src/files/upload.js'
+import * as FM from '../src/files/messages.js'
 import { hasGps, HTML_BYTES, PDF_BYTES, phonePhoto, smallJpeg, SVG_BYTES } from './fixtures.js'
 
 let t: TestApp
@@ -169,6 +173,59 @@ describe(`a store that fails halfway (${ENGINE})`, () => {
       expect(filesOf(t.dataDir, schoolId)).toEqual(filesBefore)
     } finally {
       await app.close()
+    }
+  })
+})
+
+describe(`uploads held on disk and within budgets (${ENGINE})`, () => {
+  const tempFiles = (dir: string) => {
+    try {
+      return readdirSync(uploadTempDir(dir))
+    } catch {
+      return []
+    }
+  }
+  /** A multipart body sent as a stream, so that no Content-Length tells its size beforehand. */
+  const streamed = (path: string, tok: string, files: { field: string; data: Buffer }[]) => {
+    const { body, contentType } = multipartBody({}, files)
+    return t.app.inject({
+      method: 'POST',
+      url: `/api/v1${path}`,
+      headers: { authorization: `Bearer ${tok}`, 'content-type': contentType },
+      payload: Readable.from([body.subarray(0, 1000), body.subarray(1000)]),
+    })
+  }
+
+  it('refuses a too-big picture as its bytes arrive, and leaves no temporary file or held byte', async () => {
+    const big = Buffer.concat([await smallJpeg(), Buffer.alloc(16 * 1024 * 1024, 7)])
+    const res = await streamed('/sliders', token, [{ field: 'file', data: big }])
+    expect(res.statusCode).toBe(413)
+    expect(res.json().fields).toEqual({ file: FM.PICTURE_TOO_BIG })
+    await vi.waitFor(() => expect([tempFiles(t.dataDir), t.app.uploadBudget.inFlight]).toEqual([[], 0]))
+    const ok = await streamed('/sliders', token, [{ field: 'file', data: await smallJpeg() }])
+    expect(ok.statusCode).toBe(201)
+    await vi.waitFor(() => expect([tempFiles(t.dataDir), t.app.uploadBudget.inFlight]).toEqual([[], 0]))
+  })
+
+  it('answers "try again shortly" beyond the budget of the process or of one school, and nothing is stored', async () => {
+    const small = await makeTestApp({ env: { UPLOAD_MB_IN_FLIGHT: '3', UPLOAD_MB_PER_SCHOOL: '2' } })
+    try {
+      const s = await signup(small.app)
+      const picture = Buffer.concat([await smallJpeg(), Buffer.alloc(2.5 * 1024 * 1024, 1)])
+      const school = await upload(small.app, '/sliders', s.token, {}, [{ field: 'file', data: picture }])
+      expect(school.statusCode).toBe(429)
+      expect(school.json()).toEqual({ error: FM.SCHOOL_UPLOADS_BUSY })
+      // Another school's upload holding 1.8 of the process's 3 MB: a 1.5 MB upload waits its turn.
+      expect(small.app.uploadBudget.take(999_999, 1.8 * 1024 * 1024)).toBe('ok')
+      const part = Buffer.concat([await smallJpeg(), Buffer.alloc(1.5 * 1024 * 1024, 1)])
+      const refused = await upload(small.app, '/gallery', s.token, { kind: 'events' }, [{ field: 'files', data: part }])
+      expect(refused.statusCode).toBe(503)
+      expect(refused.json()).toEqual({ error: FM.UPLOADS_BUSY })
+      small.app.uploadBudget.give(999_999, 1.8 * 1024 * 1024)
+      expect((await upload(small.app, '/gallery', s.token, { kind: 'events' }, [{ field: 'files', data: await smallJpeg() }])).statusCode).toBe(201)
+      await vi.waitFor(() => expect([tempFiles(small.dataDir), small.app.uploadBudget.inFlight]).toEqual([[], 0]))
+    } finally {
+      await small.close()
     }
   })
 })

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useState } from 'react'
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { type Doc, str } from '../doc'
@@ -19,7 +19,7 @@ export const TEMPLATE_PICTURES: Record<string, number> = {
 export function TemplateCard({ template, selected, onTap }: { template: Doc; selected: boolean; onTap: () => void }) {
   const key = str(template.key)
   const picture = TEMPLATE_PICTURES[key]
-  const on = useRef(new Animated.Value(selected ? 1 : 0)).current
+  const [on] = useState(() => new Animated.Value(selected ? 1 : 0))
   useEffect(() => {
     Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start()
   }, [on, selected])

@@ -1,6 +1,6 @@
 // Modal bottom sheets: white, top corners 22, a drag handle; dismissed by dragging down,
 // tapping outside or the system back button. One host in the root draws them over everything.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { Animated, Easing, KeyboardAvoidingView, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -129,12 +129,42 @@ export function SheetHost() {
   )
 }
 
+/**
+ * The motion of one sheet for its whole life: the slide in and out, the drag of its handle,
+ * and a close that runs once however often it is asked for.
+ */
+function sheetMotion(entry: Entry) {
+  const slide = new Animated.Value(1) // 1 = below the screen, 0 = open
+  const drag = new Animated.Value(0)
+  let closing = false
+  const close = (value: unknown) => {
+    if (closing) return
+    closing = true
+    Animated.timing(slide, {
+      toValue: 1,
+      duration: 180,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(() => finish(entry.id, value))
+  }
+  const pan = PanResponder.create({
+    onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+    onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+    onPanResponderRelease: (_, g) => {
+      if (g.dy > 80 || g.vy > 1.2) {
+        close(entry.dismissed)
+      } else {
+        Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start()
+      }
+    },
+  })
+  return { slide, drag, close, pan }
+}
+
 function SheetFrame({ entry }: { entry: Entry }) {
   const insets = useSafeAreaInsets()
   const [height, setHeight] = useState(600)
-  const slide = useRef(new Animated.Value(1)).current // 1 = below the screen, 0 = open
-  const drag = useRef(new Animated.Value(0)).current
-  const closing = useRef(false)
+  const [{ slide, drag, close, pan }] = useState(() => sheetMotion(entry))
 
   useEffect(() => {
     Animated.timing(slide, {
@@ -144,33 +174,6 @@ function SheetFrame({ entry }: { entry: Entry }) {
       useNativeDriver: Platform.OS !== 'web',
     }).start()
   }, [slide])
-
-  const close = (value: unknown) => {
-    if (closing.current) return
-    closing.current = true
-    Animated.timing(slide, {
-      toValue: 1,
-      duration: 180,
-      easing: Easing.in(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    }).start(() => finish(entry.id, value))
-  }
-
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_, g) => {
-        if (g.dy > 80 || g.vy > 1.2) {
-          closeRef.current(entry.dismissed)
-        } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start()
-        }
-      },
-    }),
-  ).current
-  const closeRef = useRef(close)
-  closeRef.current = close
 
   const translateY = Animated.add(slide.interpolate({ inputRange: [0, 1], outputRange: [0, height + 40] }), drag)
 

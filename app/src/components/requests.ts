@@ -39,6 +39,8 @@ export function useList(path: string, query?: Record<string, string>) {
   return {
     list,
     error,
+    /** Shows a changed list at once (a new order), before the service has answered. */
+    setList,
     reload: () => load(false),
     retry: () => {
       setError(null)
@@ -59,6 +61,24 @@ export async function accepted(mounted: () => boolean, request: () => Promise<un
     if (!(e instanceof ApiError)) throw e
     if (mounted()) toast(e.message, { bad: true })
     return false
+  }
+}
+
+/**
+ * Moves one item of a list the school orders (`shifted` by the caller) and sends the whole new
+ * order to `path` ({"ids": [...]} plus `scope`). Shown at once; a refusal loads the list again.
+ */
+export function useOrder(
+  path: string,
+  show: (next: Doc[]) => void,
+  reload: () => Promise<void> | void,
+  scope: Record<string, string> = {},
+): (next: Doc[]) => Promise<void> {
+  const mounted = useMounted()
+  return async (next) => {
+    show(next)
+    const ok = await accepted(mounted, () => api.post(path, { ...scope, ids: next.map((d) => d.id) }))
+    if (!ok && mounted()) void reload()
   }
 }
 

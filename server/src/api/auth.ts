@@ -3,20 +3,23 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, fieldErrors } from '../core/errors.js'
 import * as M from '../core/messages.js'
 import { isPhone, normalizePhone, normalizeSlug, slugProblem } from '../core/formats.js'
-import { checkSignup, passwordProblem, textOf } from '../core/signup.js'
+import { checkSignup, passwordProblem } from '../core/signup.js'
+import { readText, textOf } from '../core/text.js'
 import { hashPassword, newToken, tokenHash, verifyNothing, verifyPassword } from '../core/secrets.js'
-import { LOGIN_FAILURES, SIGNUPS, SLUG_CHECKS, isLimited, recordHit } from '../core/ratelimit.js'
+import { LOGIN_FAILURES, SIGNUPS, SLUG_CHECKS, countAttempt, forgetAttempt } from '../core/ratelimit.js'
 import { sampleNotices } from '../core/samples.js'
 import { siteHost } from '../core/urls.js'
 import { uniqueViolation } from '../db/errors.js'
 import type { Db } from '../db/index.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 
-const str = { type: 'string' } as const
-const okReply = { type: 'object', properties: { ok: { type: 'boolean' } } } as const
-const tokenReply = { type: 'object', properties: { token: str } } as const
-
-type Body = Record<string, unknown>
+/** The header a phone sends its device key in (see `deviceOf`). */
+export const DEVICE_HEADER = 'x-kovira-device'
+/** Sessions kept per user; a login beyond this ends the oldest ones. */
+const SESSIONS_KEPT = 20
+/** Device keys kept per user. */
+const DEVICES_KEPT = 10
 
 /** Makes a session for the user and answers its token; only the hash is kept. */
 export async function startSession(db: Db, userId: number, schoolId: number, now: Date): Promise<string> {
@@ -25,7 +28,36 @@ export async function startSession(db: Db, userId: number, schoolId: number, now
     .insertInto('tokens')
     .values({ token_hash: tokenHash(token), user_id: userId, school_id: schoolId, created_at: now.toISOString() })
     .execute()
+  // Every login makes a session; those of phones long replaced must not pile up.
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) => eb.selectFrom('tokens').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(SESSIONS_KEPT))
+    .execute()
   return token
+}
+
+/** Gives a phone a new device key for the user; only its hash is kept. */
+export async function newDevice(db: Db, userId: number, now: Date): Promise<string> {
+  const key = newToken()
+  await db
+    .insertInto('login_devices')
+    .values({ key_hash: tokenHash(key), user_id: userId, created_at: now.toISOString() })
+    .execute()
+  await db
+    .deleteFrom('login_devices')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) => eb.selectFrom('login_devices').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(DEVICES_KEPT))
+    .execute()
+  return key
+}
+
+/** The login device the request's key names for this user, if any. */
+async function deviceOf(db: Db, req: FastifyRequest, userId: number): Promise<number | null> {
+  const raw = req.headers[DEVICE_HEADER]
+  if (typeof raw !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(raw)) return null
+  const row = await db.selectFrom('login_devices').select('id').where('key_hash', '=', tokenHash(raw)).where('user_id', '=', userId).executeTakeFirst()
+  return row?.id ?? null
 }
 
 async function slugTaken(db: Db, slug: string): Promise<boolean> {
@@ -39,45 +71,34 @@ async function phoneTaken(db: Db, phone: string): Promise<boolean> {
 }
 
 async function limitByAddress(app: FastifyInstance, req: FastifyRequest, what: string, limit: typeof SIGNUPS) {
-  const now = app.clock()
-  const bucket = `${what}:ip:${req.ip}`
-  if (await isLimited(app.db, bucket, limit, now)) throw new HttpError(429, M.TOO_MANY)
-  await recordHit(app.db, [bucket], now)
+  const attempt = await countAttempt(app.db, [`${what}:ip:${req.ip}`], limit, app.clock())
+  if (attempt.over) {
+    await forgetAttempt(app.db, attempt)
+    throw new HttpError(429, M.TOO_MANY)
+  }
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   const db = app.db
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/slug-check',
     {
-      schema: {
-        summary: 'Is this web address free?',
-        body: { type: 'object', properties: { slug: str } },
-        response: { 200: { type: 'object', properties: { ok: { type: 'boolean' }, host: str, message: str } } },
-      },
+      schema: schemaOf('POST /auth/slug-check'),
     },
     async (req) => {
       await limitByAddress(app, req, 'slug', SLUG_CHECKS)
-      const slug = normalizeSlug(textOf(req.body?.slug))
+      const slug = normalizeSlug(textOf(req.body.slug))
       const problem = slugProblem(slug) ?? ((await slugTaken(db, slug)) ? M.SLUG_TAKEN : null)
       return problem ? { ok: false, message: problem } : { ok: true, host: siteHost(app.config, slug) }
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/signup',
     {
-      schema: {
-        summary: 'Open a school: its user, its draft site and sample notices',
-        body: {
-          type: 'object',
-          properties: Object.fromEntries(
-            ['name_bn', 'name_en', 'kind', 'eiin', 'district', 'slogan', 'color', 'template', 'slug', 'phone', 'password', 'your_name'].map((k) => [k, str]),
-          ),
-        },
-        response: { 200: tokenReply },
-      },
+      schema: schemaOf('POST /auth/signup'),
     },
     async (req) => {
       await limitByAddress(app, req, 'signup', SIGNUPS)
@@ -118,7 +139,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
             .values(sampleNotices(now).map((n) => ({ ...n, school_id: school.id, is_sample: 1 as const, created_at: at, updated_at: at })))
             .execute()
           const token = await startSession(trx, user.id, school.id, now)
-          return { token }
+          return { token, device: await newDevice(trx, user.id, now) }
         })
       } catch (err) {
         // Two signups racing for one address or phone: the later one meets the unique index.
@@ -130,32 +151,34 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/login',
     {
-      schema: {
-        summary: 'Log in with phone and password',
-        body: { type: 'object', properties: { phone: str, password: str } },
-        response: { 200: tokenReply },
-      },
+      schema: schemaOf('POST /auth/login'),
     },
     async (req) => {
-      const phone = normalizePhone(textOf(req.body?.phone))
-      const password = textOf(req.body?.password)
+      const phone = normalizePhone(textOf(req.body.phone))
+      const password = textOf(req.body.password)
       const now = app.clock()
-      const buckets = [`login:ip:${req.ip}`, ...(phone ? [`login:phone:${phone}`] : [])]
-      for (const b of buckets) {
-        if (await isLimited(db, b, LOGIN_FAILURES, now)) throw new HttpError(429, M.LOGIN_TOO_MANY)
-      }
       const user = isPhone(phone)
-        ? await db.selectFrom('users').select(['id', 'school_id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+        ? await db.selectFrom('users').select(['id', 'school_id', 'password_hash', 'must_change_password']).where('phone', '=', phone).executeTakeFirst()
         : undefined
-      const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password)
-      if (!user || !ok) {
-        await recordHit(db, buckets, now)
-        throw new HttpError(401, M.LOGIN_FAILED)
+      // A phone that logged in to this account before is counted on its own device key, so
+      // guesses from anywhere else (counted on the number and the address) never lock it out.
+      const device = user ? await deviceOf(db, req, user.id) : null
+      const buckets = device !== null ? [`login:device:${device}`] : [`login:ip:${req.ip}`, ...(phone ? [`login:phone:${phone}`] : [])]
+      // Counted before the password is checked, so parallel guesses cannot all slip through.
+      const attempt = await countAttempt(db, buckets, LOGIN_FAILURES, now)
+      if (attempt.over) {
+        await forgetAttempt(db, attempt)
+        throw new HttpError(429, M.LOGIN_TOO_MANY)
       }
-      return { token: await startSession(db, user.id, user.school_id, now) }
+      const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password)
+      if (!user || !ok) throw new HttpError(401, M.LOGIN_FAILED)
+      await forgetAttempt(db, attempt)
+      const token = await startSession(db, user.id, user.school_id, now)
+      const deviceKey = device !== null ? (req.headers[DEVICE_HEADER] as string) : await newDevice(db, user.id, now)
+      return { token, device: deviceKey, must_change_password: user.must_change_password === 1 }
     },
   )
 
@@ -163,7 +186,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/logout',
     {
       preHandler: requireAuth,
-      schema: { summary: 'End this session', security: [{ bearer: [] }], response: { 200: okReply } },
+      schema: schemaOf('POST /auth/logout'),
     },
     async (req) => {
       await db.deleteFrom('tokens').where('id', '=', req.auth.tokenId).execute()
@@ -171,16 +194,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/password',
     {
       preHandler: requireAuth,
-      schema: {
-        summary: 'Change the name, or the password (current and new)',
-        security: [{ bearer: [] }],
-        body: { type: 'object', properties: { name: str, current: str, new: str } },
-        response: { 200: okReply },
-      },
+      schema: schemaOf('POST /auth/password'),
     },
     async (req) => {
       const body = req.body ?? {}
@@ -189,11 +207,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!changeName && !changePassword) throw new HttpError(422, M.NOTHING_TO_CHANGE)
 
       const fields: Record<string, string> = {}
-      const name = textOf(body.name).trim()
-      if (changeName) {
-        if (!name) fields.name = M.NAME_REQUIRED
-        else if (name.length > 100) fields.name = M.TEXT_TOO_LONG
-      }
+      const name = readText(body.name, { max: 100 }, (m) => {
+        fields.name = m
+      })
+      if (changeName && !name) fields.name ??= M.NAME_REQUIRED
       const current = textOf(body.current)
       const next = textOf(body.new)
       const user = await db.selectFrom('users').select(['id', 'password_hash']).where('id', '=', req.auth.userId).executeTakeFirstOrThrow()
@@ -211,7 +228,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
-          .set({ ...(changeName ? { name } : {}), ...(passwordHash ? { password_hash: passwordHash } : {}), updated_at: at })
+          .set({ ...(changeName ? { name } : {}), ...(passwordHash ? { password_hash: passwordHash, must_change_password: 0 as const } : {}), updated_at: at })
           .where('id', '=', user.id)
           .execute()
         // A new password signs out every other phone that was logged in; this one stays.

@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { HttpError } from '../core/errors.js'
 import { asciiDigits, bn } from '@kovira/contract'
-import { textOf } from '../core/signup.js'
+import { cleanText, textOf } from '../core/text.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { writeSchool } from './kit.js'
 
-const SECURITY = [{ bearer: [] }]
 const MAX_ROWS = 60
 const MAX_PUPILS = 100_000
 
@@ -39,7 +39,9 @@ export function checkEnrolment(body: unknown): EnrolmentRow[] {
     const n = bn(i + 1)
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new HttpError(422, C.ENROLMENT_INVALID)
     const r = raw as Record<string, unknown>
-    const className = textOf(r.class_name).trim()
+    const name = cleanText(textOf(r.class_name), { max: 100 })
+    if (!name.ok) throw new HttpError(422, name.problem)
+    const className = name.value
     const boys = r.boys === undefined || r.boys === '' ? 0 : count(r.boys)
     const girls = r.girls === undefined || r.girls === '' ? 0 : count(r.girls)
     const sections = r.sections === undefined || r.sections === '' ? 1 : count(r.sections)
@@ -51,13 +53,13 @@ export function checkEnrolment(body: unknown): EnrolmentRow[] {
       if (boys === 0 && girls === 0) return
       throw new HttpError(422, C.enrolmentRowName(n))
     }
-    if (className.length > 100) throw new HttpError(422, C.TEXT_TOO_LONG)
     rows.push({ class_name: className, boys, girls, sections })
   })
   return rows
 }
 
-export default async function enrolmentRoutes(app: FastifyInstance): Promise<void> {
+export default async function enrolmentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
   const load = (schoolId: number) =>
@@ -69,9 +71,9 @@ export default async function enrolmentRoutes(app: FastifyInstance): Promise<voi
       .orderBy('id')
       .execute()
 
-  app.get('/enrolment', { schema: { summary: 'The enrolment table, in display order', security: SECURITY } }, async (req) => load(req.auth.schoolId))
+  app.get('/enrolment', { schema: schemaOf('GET /enrolment') }, async (req) => load(req.auth.schoolId))
 
-  app.put('/enrolment', { schema: { summary: 'Replace the enrolment table (a JSON array of rows)', security: SECURITY } }, async (req) => {
+  app.put('/enrolment', { schema: schemaOf('PUT /enrolment') }, async (req) => {
     const rows = checkEnrolment(req.body)
     const schoolId = req.auth.schoolId
     await writeSchool(app, schoolId, async (trx) => {

@@ -1,8 +1,9 @@
 // Who is asking: the bearer token of a request, resolved to its user and school.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError } from '../core/errors.js'
-import { UNAUTHORIZED } from '../core/messages.js'
+import { PASSWORD_CHANGE_REQUIRED, UNAUTHORIZED } from '../core/messages.js'
 import { tokenHash } from '../core/secrets.js'
+import { DAY } from '../core/clock.js'
 
 export interface Auth {
   userId: number
@@ -23,14 +24,32 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m?.[1] ?? null
 }
 
+/** What a user with a temporary password may still do: choose a new one, or sign out. */
+const WHILE_TEMPORARY = new Set(['/api/v1/auth/password', '/api/v1/auth/logout'])
+
 /**
  * preHandler for every route of a signed-in school: answers 401 with the error body when
- * the token is missing, unknown or revoked, and otherwise sets `request.auth`.
+ * the token is missing, unknown or revoked, 403 while the user still has to replace a
+ * temporary password, and otherwise sets `request.auth`.
  */
 export async function requireAuth(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const token = bearerToken(request)
   if (!token) throw new HttpError(401, UNAUTHORIZED)
-  const row = await request.server.db.selectFrom('tokens').select(['id', 'user_id', 'school_id']).where('token_hash', '=', tokenHash(token)).executeTakeFirst()
+  const row = await request.server.db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['tokens.id', 'tokens.user_id', 'tokens.school_id', 'tokens.last_used_at', 'users.must_change_password'])
+    .where('tokens.token_hash', '=', tokenHash(token))
+    .executeTakeFirst()
   if (!row) throw new HttpError(401, UNAUTHORIZED)
+  // Noted at most once a day, so that sessions of phones long gone can be pruned (files/sweep.ts)
+  // without a write on every request.
+  const now = request.server.clock()
+  if (!row.last_used_at || now.getTime() - Date.parse(row.last_used_at) > DAY) {
+    await request.server.db.updateTable('tokens').set({ last_used_at: now.toISOString() }).where('id', '=', row.id).execute()
+  }
+  if (row.must_change_password === 1 && !WHILE_TEMPORARY.has(request.routeOptions.url ?? '')) {
+    throw new HttpError(403, PASSWORD_CHANGE_REQUIRED)
+  }
   request.auth = { userId: row.user_id, schoolId: row.school_id, tokenId: row.id }
 }

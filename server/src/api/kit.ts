@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Transaction } from 'kysely'
 import type { DB } from '../db/schema.js'
 import { HttpError, fieldErrors } from '../core/errors.js'
-import { BAD_INPUT, NOT_FOUND } from '../core/messages.js'
+import { NOT_FOUND } from '../core/messages.js'
 import * as C from '../core/content-messages.js'
+import { readText } from '../core/text.js'
 
 export type Trx = Transaction<DB>
 
@@ -50,11 +51,17 @@ export class Problems {
   }
 }
 
-/** A trimmed text field of a form, at most `max` characters ('' when absent). */
-export function text(fields: Record<string, string>, name: string, max: number, problems: Problems): string {
-  const v = (fields[name] ?? '').trim()
-  if (v.length > max) problems.add(name, C.TEXT_TOO_LONG)
-  return v
+/**
+ * A one-line text field of a form through the cleaning step of core/text.ts: at most `max`
+ * user-perceived characters, '' when absent or with nothing visible in it.
+ */
+export function text(fields: Record<string, unknown>, name: string, max: number, problems: Problems): string {
+  return readText(fields[name], { max }, (m) => problems.add(name, m))
+}
+
+/** A multi-line text field (a notice's or page's body): keeps its newlines and tabs. */
+export function longText(fields: Record<string, unknown>, name: string, max: number, problems: Problems): string {
+  return readText(fields[name], { max, multiline: true }, (m) => problems.add(name, m))
 }
 
 /** "1", "true", "on" and "yes" are yes; anything else no. */
@@ -62,8 +69,46 @@ export function flag(value: string | undefined): boolean {
   return ['1', 'true', 'on', 'yes'].includes((value ?? '').trim().toLowerCase())
 }
 
-/** A JSON body that must be an object. */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, BAD_INPUT)
-  return body as Record<string, unknown>
+/** The lists a school puts in its own order, and the rows' scope column within a school. */
+type Ordered = 'people' | 'sliders' | 'links' | 'gallery_items' | 'documents'
+
+/** The ids of an order request ({"ids": [...]}): distinct row ids, at most 1000. */
+export function orderIds(body: unknown): number[] {
+  const raw = body && typeof body === 'object' ? (body as { ids?: unknown }).ids : undefined
+  if (!Array.isArray(raw) || raw.length > 1000) throw new HttpError(422, C.ORDER_INVALID, { ids: C.ORDER_INVALID })
+  const ids = raw.map((v) => (typeof v === 'number' || typeof v === 'string' ? parseId(String(v)) : NaN))
+  if (ids.some((n) => Number.isNaN(n)) || new Set(ids).size !== ids.length) {
+    throw new HttpError(422, C.ORDER_INVALID, { ids: C.ORDER_INVALID })
+  }
+  return ids
+}
+
+/**
+ * Gives the rows `ids` of one list the order they are named in (the first shown first). Every
+ * id must be the school's and, with `scope`, in that list; otherwise nothing changes (404).
+ * `descending` lists (the galleries) show the highest position first.
+ */
+export async function writeOrder(
+  trx: Trx,
+  table: Ordered,
+  schoolId: number,
+  ids: number[],
+  opts: { scope?: { column: 'kind' | 'doc_key'; value: string }; descending?: boolean; now?: string } = {},
+): Promise<void> {
+  if (ids.length === 0) return
+  // One table at a time; the column names below are common to every ordered table.
+  const t = table as 'links'
+  let q = trx.selectFrom(t).select('id').where('school_id', '=', schoolId).where('id', 'in', ids)
+  if (opts.scope) q = q.where(opts.scope.column as 'title', '=', opts.scope.value)
+  const found = await q.execute()
+  if (found.length !== ids.length) throw notFound()
+  for (const [i, id] of ids.entries()) {
+    const position = opts.descending ? ids.length - 1 - i : i
+    await trx
+      .updateTable(t)
+      .set({ position, ...(opts.now ? { updated_at: opts.now } : {}) } as { position: number })
+      .where('id', '=', id)
+      .where('school_id', '=', schoolId)
+      .execute()
+  }
 }

@@ -2,30 +2,33 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { httpLink } from '../core/content-rules.js'
-import { textOf } from '../core/signup.js'
+import { readText, textOf } from '../core/text.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { notFound, objectBody, parseId, Problems, writeSchool } from './kit.js'
+import { notFound, orderIds, parseId, Problems, writeOrder, writeSchool } from './kit.js'
 
-const SECURITY = [{ bearer: [] }]
-
-export default async function linkRoutes(app: FastifyInstance): Promise<void> {
+export default async function linkRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/links', { schema: { summary: 'The important links, in order', security: SECURITY } }, async (req) => {
+  app.get('/links', { schema: schemaOf('GET /links') }, async (req) => {
     return app.db.selectFrom('links').select(['id', 'title', 'url']).where('school_id', '=', req.auth.schoolId).orderBy('position').orderBy('id').execute()
   })
 
-  app.post('/links', { schema: { summary: 'Add a link: {"title", "url"}', security: SECURITY } }, async (req, reply) => {
-    const body = objectBody(req.body)
+  const fieldsOf = (body: { title?: string | number; url?: string | number }) => {
     const p = new Problems()
-    const title = textOf(body.title).trim()
+    const title = readText(body.title, { max: 200 }, (m) => p.add('title', m))
     const urlText = textOf(body.url).trim()
     if (title === '') p.add('title', C.NAME_REQUIRED)
-    else if (title.length > 200) p.add('title', C.TEXT_TOO_LONG)
     const url = urlText === '' ? null : httpLink(urlText)
     if (urlText === '') p.add('url', C.LINK_REQUIRED)
     else if (!url) p.add('url', C.LINK_INVALID)
     p.throwIfAny()
+    return { title, url: url! }
+  }
+
+  app.post('/links', { schema: schemaOf('POST /links') }, async (req, reply) => {
+    const { title, url } = fieldsOf(req.body)
     const schoolId = req.auth.schoolId
     const row = await writeSchool(app, schoolId, async (trx, now) => {
       const last = await trx
@@ -35,20 +38,44 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
         .executeTakeFirst()
       return trx
         .insertInto('links')
-        .values({ school_id: schoolId, title, url: url!, position: Number(last?.p ?? -1) + 1, created_at: now })
+        .values({ school_id: schoolId, title, url, position: Number(last?.p ?? -1) + 1, created_at: now })
         .returning(['id', 'title', 'url'])
         .executeTakeFirstOrThrow()
     })
     return reply.code(201).send(row)
   })
 
-  app.delete<{ Params: { id: string } }>('/links/:id', { schema: { summary: 'Remove a link', security: SECURITY } }, async (req, reply) => {
+  app.post('/links/:id', { schema: schemaOf('POST /links/:id') }, async (req) => {
+    const id = parseId(req.params.id)
+    const values = fieldsOf(req.body)
+    const schoolId = req.auth.schoolId
+    return writeSchool(app, schoolId, async (trx) => {
+      const row = await trx
+        .updateTable('links')
+        .set(values)
+        .where('id', '=', id)
+        .where('school_id', '=', schoolId)
+        .returning(['id', 'title', 'url'])
+        .executeTakeFirst()
+      if (!row) throw notFound()
+      return row
+    })
+  })
+
+  app.post('/links-order', { schema: schemaOf('POST /links-order') }, async (req) => {
+    const ids = orderIds(req.body)
+    const schoolId = req.auth.schoolId
+    await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'links', schoolId, ids))
+    return { ids }
+  })
+
+  app.delete('/links/:id', { schema: schemaOf('DELETE /links/:id') }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     await writeSchool(app, schoolId, async (trx) => {
       const row = await trx.deleteFrom('links').where('id', '=', id).where('school_id', '=', schoolId).returning('id').executeTakeFirst()
       if (!row) throw notFound()
     })
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 }

@@ -5,12 +5,15 @@ import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
 import { schoolFacts } from '../db/facts.js'
+import { noticeState } from '../db/notices.js'
 import { checklist } from '../core/checklist.js'
 import { metaDocument } from '../core/catalogue.js'
 import { dhakaDay } from '../core/clock.js'
 import { subscriptionStatus, type SubscriptionFacts } from '../core/subscription.js'
 import { fileUrl, libraryPhotoUrl, siteHost, siteUrl } from '../core/urls.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
+import type { SchoolView } from '@kovira/contract/api'
 
 /** The profile fields a school edits, answered as text exactly as stored. */
 export const PROFILE_FIELDS = [
@@ -62,12 +65,14 @@ export function heroUrl(config: Config, school: Pick<School, 'hero' | 'hero_key'
 }
 
 /** The "school" object of /me. */
-export function schoolView(config: Config, school: School) {
+export function schoolView(config: Config, school: School): SchoolView {
+  const profile = {} as Record<(typeof PROFILE_FIELDS)[number], string>
+  for (const k of PROFILE_FIELDS) profile[k] = school[k]
   return {
     id: school.id,
     slug: school.slug,
     kind: school.kind,
-    ...Object.fromEntries(PROFILE_FIELDS.map((k) => [k, school[k]])),
+    ...profile,
     template: school.template,
     color: school.color,
     logo_url: fileUrl(config, school.logo_key),
@@ -93,7 +98,7 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
   const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow()
   const [user, facts, subscription, pending, domain, recent, samples] = await Promise.all([
     db.selectFrom('users').select(['name', 'phone']).where('id', '=', userId).executeTakeFirstOrThrow(),
-    schoolFacts(db, school),
+    schoolFacts(db, school, app.clock()),
     loadSubscription(db, schoolId, school.first_published_at),
     db
       .selectFrom('payments')
@@ -104,7 +109,7 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
     db.selectFrom('domains').select(['hostname', 'status']).where('school_id', '=', schoolId).executeTakeFirst(),
     db
       .selectFrom('notices')
-      .select(['id', 'title', 'published_on', 'is_sample', 'pinned'])
+      .select(['id', 'title', 'published_on', 'is_sample', 'pinned', 'draft', 'publish_at', 'last_day'])
       .where('school_id', '=', schoolId)
       .orderBy('published_on', 'desc')
       .orderBy('id', 'desc')
@@ -144,16 +149,18 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
       published_on: n.published_on,
       is_sample: n.is_sample === 1,
       pinned: n.pinned === 1,
+      state: noticeState(n, app.clock()),
     })),
   }
 }
 
-export default async function meRoutes(app: FastifyInstance): Promise<void> {
+export default async function meRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.get(
     '/me',
     {
       preHandler: requireAuth,
-      schema: { summary: 'The signed-in school: settings, state, checklist, counters', security: [{ bearer: [] }] },
+      schema: schemaOf('GET /me'),
     },
     async (req, reply) => {
       reply.header('cache-control', 'no-store')
@@ -165,7 +172,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/meta',
     {
-      schema: { summary: 'The catalogue: menus, kinds, templates, colour swatches' },
+      schema: schemaOf('GET /meta'),
     },
     async (_req, reply) => {
       reply.header('cache-control', 'public, max-age=3600')

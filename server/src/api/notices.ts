@@ -3,17 +3,17 @@
 import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { isoDay } from '../core/content-rules.js'
-import { dhakaDay } from '../core/clock.js'
+import { DAY, dhakaDay } from '../core/clock.js'
 import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
+import { keepNoticeMoment, noticeState } from '../db/notices.js'
 import type { Notice } from '../db/schema.js'
 import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { flag, notFound, parseId, Problems, text, writeSchool } from './kit.js'
+import { flag, notFound, parseId, Problems, text, longText, writeSchool } from './kit.js'
 
-const SECURITY = [{ bearer: [] }]
-
-export function noticeView(config: Config, n: Notice) {
+export function noticeView(config: Config, n: Notice, now: Date) {
   const url = fileUrl(config, n.file_key)
   return {
     id: n.id,
@@ -24,27 +24,60 @@ export function noticeView(config: Config, n: Notice) {
     is_sample: n.is_sample === 1,
     // The address ends in ".pdf" for a PDF, which is how the app tells the two kinds apart.
     file: url ?? '',
-    file_url: url,
     views: n.views,
+    /** "draft", "scheduled", "published" or "archived" (past its last day). */
+    state: noticeState(n, now),
+    publish_at: n.publish_at,
+    last_day: n.last_day,
   }
 }
 
-function noticeFields(form: UploadForm, today: string) {
+/** A moment with its zone, as the app sends it ("2026-12-25T09:00:00.000Z", "…+06:00"). */
+const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/
+
+/**
+ * When and whether the notice is public. A field left out keeps what the notice had (a new notice:
+ * public now, no last day); a moment already past means now.
+ */
+function noticeTiming(fields: Record<string, string>, now: Date, publishedOn: string | null, p: Problems) {
+  const out: { draft?: 0 | 1; publish_at?: string | null; last_day?: string | null } = {}
+  if ('draft' in fields) out.draft = flag(fields.draft) ? 1 : 0
+  if ('publish_at' in fields) {
+    const raw = (fields.publish_at ?? '').trim()
+    const at = raw === '' ? null : MOMENT.test(raw) ? new Date(raw) : new Date(NaN)
+    if (at !== null && Number.isNaN(at.getTime())) p.add('publish_at', C.PUBLISH_AT_INVALID)
+    else if (at !== null && at.getTime() > now.getTime() + 366 * DAY) p.add('publish_at', C.PUBLISH_AT_TOO_FAR)
+    else out.publish_at = at !== null && at.getTime() > now.getTime() ? at.toISOString() : null
+  }
+  if ('last_day' in fields) {
+    const raw = (fields.last_day ?? '').trim()
+    const day = raw === '' ? null : isoDay(raw)
+    if (raw !== '' && day === null) p.add('last_day', C.DATE_INVALID)
+    else if (day !== null && publishedOn !== null && day < publishedOn) p.add('last_day', C.LAST_DAY_BEFORE_DATE)
+    else out.last_day = day
+  }
+  return out
+}
+
+function noticeFields(form: UploadForm, now: Date) {
+  const today = dhakaDay(now)
   const p = new Problems()
   const title = text(form.fields, 'title', 300, p)
   if (title === '') p.add('title', C.NOTICE_TITLE_REQUIRED)
-  const body = text(form.fields, 'body', 20_000, p)
+  const body = longText(form.fields, 'body', 20_000, p)
   const dateText = (form.fields.date ?? '').trim()
   const published_on = dateText === '' ? today : isoDay(dateText)
   if (published_on === null) p.add('date', C.DATE_INVALID)
+  const timing = noticeTiming(form.fields, now, published_on, p)
   p.throwIfAny()
-  return { title, body, published_on: published_on!, pinned: flag(form.fields.pinned) ? (1 as const) : (0 as const) }
+  return { title, body, published_on: published_on!, pinned: flag(form.fields.pinned) ? (1 as const) : (0 as const), ...timing }
 }
 
-export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
+export default async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/notices', { schema: { summary: 'The notice board: pinned first, then newest first', security: SECURITY } }, async (req) => {
+  app.get('/notices', { schema: schemaOf('GET /notices') }, async (req) => {
     const rows = await app.db
       .selectFrom('notices')
       .selectAll()
@@ -53,11 +86,12 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
       .orderBy('published_on', 'desc')
       .orderBy('id', 'desc')
       .execute()
-    return rows.map((r) => noticeView(app.config, r))
+    const now = app.clock()
+    return rows.map((r) => noticeView(app.config, r, now))
   })
 
   const save = async (schoolId: number, id: number | null, form: UploadForm, log: typeof app.log) => {
-    const values = noticeFields(form, dhakaDay(app.clock()))
+    const values = noticeFields(form, app.clock())
     const file = fileOf(form, 'file')
     const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
     const removeFile = !file && flag(form.fields.remove_file)
@@ -72,6 +106,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
               .values({ school_id: schoolId, ...values, file_key: stored?.key ?? null, created_at: now, updated_at: now })
               .returningAll()
               .executeTakeFirstOrThrow()
+            await keepNoticeMoment(trx, schoolId, new Date(now))
             return { result: row }
           }
           const old = await trx.selectFrom('notices').select('file_key').where('id', '=', id).where('school_id', '=', schoolId).executeTakeFirst()
@@ -85,6 +120,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
             .where('school_id', '=', schoolId)
             .returningAll()
             .executeTakeFirstOrThrow()
+          await keepNoticeMoment(trx, schoolId, new Date(now))
           return { result: row, obsolete: fileKey !== old.file_key ? storedKeys(old.file_key) : [] }
         }),
       log,
@@ -94,35 +130,36 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/notices',
     {
-      schema: { summary: 'Publish a notice (multipart: title, body, date, pinned, file "file")', security: SECURITY },
+      schema: schemaOf('POST /notices'),
     },
     async (req, reply) => {
       const form = await readUploadForm(req, { pdf: true })
-      return reply.code(201).send(noticeView(app.config, await save(req.auth.schoolId, null, form, req.log)))
+      return reply.code(201).send(noticeView(app.config, await save(req.auth.schoolId, null, form, req.log), app.clock()))
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/notices/:id',
     {
-      schema: { summary: 'Change a notice; "remove_file" = "1" drops its attachment', security: SECURITY },
+      schema: schemaOf('POST /notices/:id'),
     },
     async (req) => {
       const id = parseId(req.params.id)
       const form = await readUploadForm(req, { pdf: true })
-      return noticeView(app.config, await save(req.auth.schoolId, id, form, req.log))
+      return noticeView(app.config, await save(req.auth.schoolId, id, form, req.log), app.clock())
     },
   )
 
-  app.delete<{ Params: { id: string } }>('/notices/:id', { schema: { summary: 'Delete a notice and its file', security: SECURITY } }, async (req, reply) => {
+  app.delete('/notices/:id', { schema: schemaOf('DELETE /notices/:id') }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
-    const gone = await writeSchool(app, schoolId, async (trx) => {
+    const gone = await writeSchool(app, schoolId, async (trx, now) => {
       const row = await trx.deleteFrom('notices').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
       if (!row) throw notFound()
+      await keepNoticeMoment(trx, schoolId, new Date(now))
       return row.file_key
     })
     await removeQuietly(app.storage, storedKeys(gone), req.log)
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 }

@@ -8,13 +8,12 @@ import { httpLink, isEmail, isPhoneText, isYear, mobile } from '../core/content-
 import { isColorKey, isEiin, isTemplateKey, normalizeEiin } from '@kovira/contract'
 import { COLOR_UNKNOWN, TEMPLATE_UNKNOWN } from '../core/messages.js'
 import { isLibraryPhoto, LIB_PREFIX } from '../core/library.js'
-import { textOf } from '../core/signup.js'
+import { cleanText, textOf } from '../core/text.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
 import { PROFILE_FIELDS, schoolView } from './me.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { notFound, objectBody, Problems, writeSchool } from './kit.js'
-
-const SECURITY = [{ bearer: [] }]
+import { notFound, Problems, writeSchool } from './kit.js'
 
 type Editable = (typeof PROFILE_FIELDS)[number] | 'template' | 'color'
 const EDITABLE: ReadonlySet<string> = new Set<string>([...PROFILE_FIELDS, 'template', 'color'])
@@ -22,6 +21,7 @@ const EDITABLE: ReadonlySet<string> = new Set<string>([...PROFILE_FIELDS, 'templ
 /** Longest text each field keeps; the multi-line ones are longer. */
 const MAX: Partial<Record<Editable, number>> = { address: 500, recognition: 2000, info_address: 500, grv_address: 500 }
 
+const MULTILINE: ReadonlySet<string> = new Set(['address', 'recognition', 'info_address', 'grv_address'])
 const LINKS = new Set(['map_link', 'facebook_link', 'youtube_link'])
 const MOBILES = new Set(['info_phone', 'grv_phone'])
 
@@ -42,11 +42,12 @@ export function checkSchoolPatch(body: Record<string, unknown>, now: Date): { se
       p.add(k, C.MUST_BE_TEXT)
       continue
     }
-    let v = textOf(raw).trim()
-    if (v.length > (MAX[k] ?? 200)) {
-      p.add(k, C.TEXT_TOO_LONG)
+    const cleaned = cleanText(textOf(raw), { max: MAX[k] ?? 200, multiline: MULTILINE.has(k) })
+    if (!cleaned.ok) {
+      p.add(k, cleaned.problem)
       continue
     }
+    let v = cleaned.value
     if (k === 'name_bn' && v === '') p.add(k, C.SCHOOL_NAME_REQUIRED)
     else if (k === 'template' && !isTemplateKey(v)) p.add(k, TEMPLATE_UNKNOWN)
     else if (k === 'color' && !isColorKey(v)) p.add(k, COLOR_UNKNOWN)
@@ -84,7 +85,8 @@ function slotOf(raw: string): Slot {
   return raw as Slot
 }
 
-export default async function schoolRoutes(app: FastifyInstance): Promise<void> {
+export default async function schoolRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
   const current = (id: number): Promise<School> => app.db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
@@ -92,10 +94,10 @@ export default async function schoolRoutes(app: FastifyInstance): Promise<void> 
   app.patch(
     '/school',
     {
-      schema: { summary: 'Change the school’s profile fields, year, template or colour', security: SECURITY },
+      schema: schemaOf('PATCH /school'),
     },
     async (req) => {
-      const { set, problems } = checkSchoolPatch(objectBody(req.body), app.clock())
+      const { set, problems } = checkSchoolPatch(req.body, app.clock())
       problems.throwIfAny()
       const schoolId = req.auth.schoolId
       await writeSchool(app, schoolId, async (trx) => {
@@ -105,10 +107,10 @@ export default async function schoolRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Params: { slot: string } }>(
+  app.post(
     '/school/image/:slot',
     {
-      schema: { summary: 'Set the logo, second logo or cover picture (file "file", or "lib" for a library photo)', security: SECURITY },
+      schema: schemaOf('POST /school/image/:slot'),
     },
     async (req) => {
       const slot = slotOf(req.params.slot)
@@ -143,10 +145,10 @@ export default async function schoolRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.delete<{ Params: { slot: string } }>(
+  app.delete(
     '/school/image/:slot',
     {
-      schema: { summary: 'Remove the logo, second logo or cover picture', security: SECURITY },
+      schema: schemaOf('DELETE /school/image/:slot'),
     },
     async (req) => {
       const slot = slotOf(req.params.slot)

@@ -1,12 +1,14 @@
-// Who may use the console: the one operator account of the settings. A sign-in is a row of
-// console_sessions (so every instance of the service knows it) named by a random cookie; every
-// form carries the sign-in's own CSRF token back.
+// Who may use the console: the operator of the settings (an administrator) and the operators
+// an administrator added (rows of `operators`, each with its own hashed password). A sign-in is
+// a row of console_sessions (so every instance of the service knows it) named by a random
+// cookie; every form carries the sign-in's own CSRF token back.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { tokenHash, verifyPassword, verifyNothing } from '../core/secrets.js'
-import { HOUR } from '../core/clock.js'
+import { HOUR, MINUTE } from '../core/clock.js'
+import { countAttempt, type Attempt, type Limit } from '../core/ratelimit.js'
 
 export const SESSION_COOKIE = 'kovira_console'
 /** Carries the CSRF token of the sign-in form, before there is a session. */
@@ -25,16 +27,47 @@ export function sameText(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b))
 }
 
-/** The operator's user name and password; both are always checked, so a wrong name answers as slowly. */
-export async function checkOperator(config: Config, user: string, password: string): Promise<boolean> {
-  const userOk = sameText(user, config.consoleUser)
-  let passOk = false
-  if (config.consolePasswordHash) passOk = await verifyPassword(password, config.consolePasswordHash)
-  else if (config.consolePassword !== null) {
-    await verifyNothing(password) // the same cost as a hash check, so the two settings look alike from outside
-    passOk = sameText(password, config.consolePassword)
+export interface Operator {
+  name: string
+  admin: boolean
+}
+
+/**
+ * The operator a name and password belong to, or null. Exactly one password hash is checked
+ * whatever the name, so a wrong name answers as slowly as a wrong password.
+ */
+export async function checkOperator(db: Db, config: Config, user: string, password: string): Promise<Operator | null> {
+  const name = user.trim()
+  if (sameText(name, config.consoleUser)) {
+    let ok = false
+    if (config.consolePasswordHash) ok = await verifyPassword(password, config.consolePasswordHash)
+    else if (config.consolePassword !== null) {
+      await verifyNothing(password) // the same cost as a hash check, so the two settings look alike from outside
+      ok = sameText(password, config.consolePassword)
+    } else await verifyNothing(password)
+    return ok ? { name: config.consoleUser, admin: true } : null
   }
-  return userOk && passOk
+  const row =
+    name && name.length <= 60
+      ? await db.selectFrom('operators').select(['name', 'password_hash', 'is_admin']).where('name', '=', name).where('active', '=', 1).executeTakeFirst()
+      : undefined
+  if (!row) {
+    await verifyNothing(password)
+    return null
+  }
+  return (await verifyPassword(password, row.password_hash)) ? { name: row.name, admin: row.is_admin === 1 } : null
+}
+
+/** Sign-in attempts, per operator name and per client address. */
+export const CONSOLE_SIGN_INS: Limit = { max: 10, windowMs: 15 * MINUTE }
+
+/**
+ * Counts a sign-in attempt before its password is checked, per client address and per
+ * operator name, so requests that arrive together cannot all slip under the limit.
+ */
+export function countSignIn(db: Db, req: FastifyRequest, user: string, now: Date): Promise<Attempt> {
+  const buckets = [`console:ip:${req.ip}`, `console:user:${user.trim().toLowerCase().slice(0, 60)}`]
+  return countAttempt(db, buckets, CONSOLE_SIGN_INS, now)
 }
 
 export function newSecret(): string {
@@ -61,15 +94,14 @@ export function readCookies(req: FastifyRequest): Record<string, string> {
 
 export function setCookie(reply: FastifyReply, config: Pick<Config, 'publicUrl'>, name: string, value: string, maxAgeSeconds: number): void {
   const secure = config.publicUrl.startsWith('https:') ? '; Secure' : ''
-  const prev = reply.getHeader('set-cookie')
-  const list = Array.isArray(prev) ? prev.map(String) : prev ? [String(prev)] : []
-  list.push(`${name}=${encodeURIComponent(value)}; Path=/console; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`)
-  reply.header('set-cookie', list)
+  // Fastify adds each set-cookie value to those already set (it never replaces them).
+  reply.header('set-cookie', `${name}=${encodeURIComponent(value)}; Path=/console; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`)
 }
 
 export interface OperatorSession {
   id: number
   operator: string
+  admin: boolean
   csrf: string
 }
 
@@ -90,8 +122,11 @@ export async function createSession(db: Db, config: Config, operator: string, no
   return { token, csrf }
 }
 
-/** The signed-in operator of a request, or null (no cookie, unknown, or expired). */
-export async function findSession(db: Db, req: FastifyRequest, now: Date): Promise<OperatorSession | null> {
+/**
+ * The signed-in operator of a request, or null (no cookie, unknown, expired, or an operator
+ * who has since been switched off).
+ */
+export async function findSession(db: Db, config: Config, req: FastifyRequest, now: Date): Promise<OperatorSession | null> {
   const token = readCookies(req)[SESSION_COOKIE]
   if (!token) return null
   const row = await db
@@ -100,5 +135,8 @@ export async function findSession(db: Db, req: FastifyRequest, now: Date): Promi
     .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst()
   if (!row || row.expires_at <= now.toISOString()) return null
-  return { id: row.id, operator: row.operator, csrf: row.csrf_token }
+  if (row.operator === config.consoleUser) return { id: row.id, operator: row.operator, admin: true, csrf: row.csrf_token }
+  const op = await db.selectFrom('operators').select('is_admin').where('name', '=', row.operator).where('active', '=', 1).executeTakeFirst()
+  if (!op) return null
+  return { id: row.id, operator: row.operator, admin: op.is_admin === 1, csrf: row.csrf_token }
 }

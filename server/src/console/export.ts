@@ -18,6 +18,12 @@ function fileKeys(rows: Record<string, unknown>[]): string[] {
   return [...keys].sort()
 }
 
+async function buffered(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const c of stream) chunks.push(c as Buffer)
+  return Buffer.concat(chunks)
+}
+
 export async function schoolExport(app: FastifyInstance, schoolId: number): Promise<{ slug: string; stream: Readable } | null> {
   const { db, storage } = app
   const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirst()
@@ -43,7 +49,8 @@ export async function schoolExport(app: FastifyInstance, schoolId: number): Prom
     yield { name: `${root}/school.json`, data: Buffer.from(JSON.stringify({ ...data, files: keys }, null, 2), 'utf8'), mtime: now }
     for (const key of keys) {
       const file = await storage.get(key)
-      if (file) yield { name: `${root}/files/${key}`, data: file.body, mtime: now }
+      if (file && file.size >= 0) yield { name: `${root}/files/${key}`, data: { stream: file.stream, size: file.size }, mtime: now }
+      else if (file) yield { name: `${root}/files/${key}`, data: await buffered(file.stream), mtime: now }
       else app.log.warn({ key }, 'export: stored file missing')
     }
   }

@@ -1,36 +1,10 @@
-// Server-made HTML for the console and receipts. Everything put into `html`…`` is escaped,
-// except values that are themselves made by `html` (or arrays of them): user text can never
-// become markup.
-
+// Server-made HTML for the console and receipts, with the site's one template engine: everything
+// put into `html`…`` is escaped, except values that are themselves made by `html` (or arrays of
+// them), so user text can never become markup.
 import { bn, dhakaDay } from '@kovira/contract'
+import { html, Html, trusted } from '../site/html.js'
 
-export class Html {
-  constructor(readonly value: string) {}
-  toString(): string {
-    return this.value
-  }
-}
-
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-export function esc(v: unknown): string {
-  return String(v).replace(/[&<>"']/g, (c) => ESC[c]!)
-}
-
-function part(v: unknown): string {
-  if (v instanceof Html) return v.value
-  if (Array.isArray(v)) return v.map(part).join('')
-  if (v === null || v === undefined || v === false) return ''
-  return esc(v)
-}
-
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
-  let out = strings[0] ?? ''
-  values.forEach((v, i) => {
-    out += part(v) + (strings[i + 1] ?? '')
-  })
-  return new Html(out)
-}
+export { html, Html, trusted }
 
 export { bn }
 
@@ -73,6 +47,11 @@ export function bnMoment(iso: string | null | undefined): string {
   return `${bnDay(local.slice(0, 10))}, ${bn(local.slice(11, 16))}`
 }
 
+/** "৫,০০০ টাকা": the amount in words of account, without the taka sign. */
+export function takaText(amount: number): string {
+  return `${taka(amount).slice(1)} টাকা`
+}
+
 export const METHOD_NAMES: Record<string, string> = { bkash: 'বিকাশ', nagad: 'নগদ', bank: 'ব্যাংক' }
 
 const STYLE = `
@@ -83,13 +62,15 @@ header a{color:#fff;text-decoration:none;font-weight:600}
 header .brand{font-size:19px;margin-right:auto}
 header form{margin:0}
 main{max-width:1100px;margin:0 auto;padding:18px}
+a{color:#1E5B4A}
+td,th,.card,.note{overflow-wrap:anywhere}
 h1{font-size:22px;margin:8px 0 14px}
 h2{font-size:18px;margin:22px 0 10px}
 .card{background:#fff;border:1px solid #DDE3DB;border-radius:14px;padding:14px 16px;margin:10px 0}
 table{border-collapse:collapse;width:100%;background:#fff;border:1px solid #DDE3DB;border-radius:12px;overflow:hidden}
 th,td{padding:8px 10px;border-bottom:1px solid #DDE3DB;text-align:left;vertical-align:top}
 th{background:#E9EEE7;font-weight:600;font-size:14px}
-input[type=text],input[type=password],input[type=search],textarea{font:inherit;padding:8px 10px;border:1px solid #C4CDC2;border-radius:10px;background:#fff;width:100%}
+input[type=text],input[type=password],input[type=search],input[type=date],input[type=number],select,textarea{font:inherit;padding:8px 10px;border:1px solid #C4CDC2;border-radius:10px;background:#fff;width:100%}
 textarea{min-height:140px}
 button{font:inherit;font-weight:600;border:0;border-radius:10px;padding:8px 14px;background:#1E5B4A;color:#fff;cursor:pointer}
 button.danger{background:#A1281D}
@@ -105,19 +86,66 @@ button.plain{background:#E9EEE7;color:#15201B}
 .note.warn{background:#F7ECD4;border-color:#E7CF9C;color:#5E3E00}
 .pill{display:inline-block;border-radius:999px;padding:1px 10px;font-size:13px;font-weight:600}
 .pill.pending{background:#F7ECD4;color:#855600}.pill.approved{background:#ECE8F5;color:#4B3A8C}.pill.rejected{background:#F8E4E1;color:#A1281D}
+.filters{display:flex;flex-wrap:wrap;gap:8px 12px;align-items:flex-end}
+.filters label{display:flex;flex-direction:column;font-size:14px;gap:2px}
+.filters input,.filters select{width:auto;min-width:0;max-width:100%}
+.filters .check{flex-direction:row;align-items:center;gap:6px}
+.pager{display:flex;gap:12px;align-items:center;flex-wrap:wrap;margin:12px 0}
+.grid{display:grid;grid-template-columns:repeat(auto-fit,minmax(150px,1fr));gap:8px}
+.grid div{background:#F2F5F0;border-radius:10px;padding:8px 10px}
+.grid b{display:block;font-size:18px}
+ol.check{padding-left:26px;list-style-type:bengali}ol.check li.done{color:#133F33}ol.check li.missing{color:#A1281D}
+pre.sms{white-space:pre-wrap;font:inherit;background:#F2F5F0;border-radius:10px;padding:10px;margin:6px 0}
+@media (max-width:720px){
+main{padding:12px}
+header{padding:8px 12px;gap:6px 14px}
+header .brand{width:100%;font-size:17px}
+header a{font-size:14.5px}
+header button{padding:4px 10px;font-size:14px}
+table.cards,table.cards tbody,table.cards tr,table.cards td{display:block;width:100%}
+table.cards{border:0;background:transparent}
+table.cards thead{display:none}
+table.cards tr{background:#fff;border:1px solid #DDE3DB;border-radius:12px;margin:0 0 10px;padding:6px 12px}
+table.cards td{border:0;padding:4px 0}
+table.cards td[data-label]::before{content:attr(data-label);display:block;font-size:12.5px;color:#5B6760}
+.inline input{min-width:0;flex:1}
+}
 .secret{font-size:26px;letter-spacing:2px;background:#fff;border:2px dashed #1E5B4A;border-radius:12px;padding:10px 16px;display:inline-block}
 `
 
+/**
+ * A table that becomes one card per row on a phone: every cell carries its column's name,
+ * shown above the value when the header row is hidden.
+ */
+export function table(headers: string[], rows: { attrs?: Html; cells: unknown[] }[], id?: string): Html {
+  return html`<table class="cards"${id ? html` id="${id}"` : ''}><thead><tr>${headers.map((h) => html`<th>${h}</th>`)}</tr></thead><tbody>
+${rows.map((r) => html`<tr${r.attrs ? html` ${r.attrs}` : ''}>${r.cells.map((c, i) => html`<td data-label="${headers[i] ?? ''}">${c}</td>`)}</tr>`)}</tbody></table>`
+}
+
+/** Links to the page before and after, keeping the other query parameters. */
+export function pager(path: string, query: Record<string, string>, pageNo: number, perPage: number, total: number): Html {
+  const pages = Math.max(1, Math.ceil(total / perPage))
+  const link = (n: number) => {
+    const q = new URLSearchParams({ ...Object.fromEntries(Object.entries(query).filter(([, v]) => v !== '')), page: String(n) })
+    return `${path}?${q.toString()}`
+  }
+  return html`<nav class="pager" aria-label="পাতা">${pageNo > 1 ? html`<a href="${link(pageNo - 1)}" rel="prev">← আগের পাতা</a>` : ''}
+<span class="muted">পাতা ${bn(Math.min(pageNo, pages))} / ${bn(pages)} · মোট ${bn(total)}</span>
+${pageNo < pages ? html`<a href="${link(pageNo + 1)}" rel="next">পরের পাতা →</a>` : ''}</nav>`
+}
+
 /** A whole console page. `operator` and `csrf` are set once signed in (the header then has sign-out). */
-export function page(title: string, body: Html, opts: { operator?: string; csrf?: string } = {}): string {
+export function page(title: string, body: Html, opts: { operator?: string; csrf?: string; admin?: boolean } = {}): string {
   const nav = opts.operator
-    ? html`<a href="/console">অপেক্ষমাণ পেমেন্ট</a><a href="/console/schools">প্রতিষ্ঠান খুঁজুন</a>
+    ? html`<a href="/console">অপেক্ষমাণ পেমেন্ট</a><a href="/console/schools">প্রতিষ্ঠান</a><a href="/console/reminders">রিমাইন্ডার</a>
+<a href="/console/payments">পেমেন্টের হিসাব</a><a href="/console/audit">অডিট লগ</a>${opts.admin ? html`<a href="/console/operators">অপারেটর</a>` : ''}
 <span class="muted" style="color:#E1EDE7">${opts.operator}</span>
 <form method="post" action="/console/logout"><input type="hidden" name="csrf" value="${opts.csrf ?? ''}"><button class="plain" type="submit">সাইন আউট</button></form>`
     : html``
   return html`<!doctype html>
 <html lang="bn"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><title>${title} · কোভিরা কনসোল</title>
-<style>@font-face{font-family:Hind;font-weight:400;src:url(/static/fonts/hind-400.ttf) format("truetype")}@font-face{font-family:Hind;font-weight:600;src:url(/static/fonts/hind-600.ttf) format("truetype")}${new Html(STYLE)}</style>
-</head><body><header><span class="brand">কোভিরা কনসোল</span>${nav}</header><main>${body}</main></body></html>`.value
+<style>@font-face{font-family:Hind;font-weight:400;src:url(/static/fonts/hind-400.ttf) format("truetype")}@font-face{font-family:Hind;font-weight:600;src:url(/static/fonts/hind-600.ttf) format("truetype")}${trusted(STYLE)}</style>
+<script src="/console/console.js" defer></script>
+</head><body><header><span class="brand">কোভিরা কনসোল</span>${nav}</header><main>${body}</main></body></html>`.text
 }

@@ -1,22 +1,21 @@
 // The operator console at /console: Kovira's staff verify payments (one by one, or by pasting
-// the received-money SMS of the receiving phone), find a school on a support call, reset a
-// user's password and export a school's whole site. Pages are plain server-made HTML in Bengali.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+// the received-money SMS of the receiving phone), find and look after schools on a support
+// call, remind schools whose time runs out, keep the accounts' payment history, reset a user's
+// password and export a school's whole site. Every action is written to the audit log. Pages
+// are plain server-made HTML in Bengali that work on a phone as well as at a desk.
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db/index.js'
-import { approvePayment, rejectPayment, receiptUrl } from '../db/payments.js'
-import { schoolStatus } from '../api/billing.js'
+import { approvePayment, rejectPayment } from '../db/payments.js'
 import { paymentReference, planByCode } from '../core/plans.js'
 import { parseSmsBatch, type ReceivedSms } from '../core/sms.js'
-import { asciiDigits, normalizePhone, normalizeSlug } from '../core/formats.js'
-import { hashPassword } from '../core/secrets.js'
-import { isLimited, recordHit, type Limit } from '../core/ratelimit.js'
-import { dhakaDay, MINUTE } from '../core/clock.js'
-import { siteHost, siteUrl } from '../core/urls.js'
+import { hashPassword, tokenHash } from '../core/secrets.js'
+import { dhakaDay } from '../core/clock.js'
 import {
   LOGIN_COOKIE,
   SESSION_COOKIE,
   checkOperator,
   consoleEnabled,
+  countSignIn,
   createSession,
   findSession,
   newSecret,
@@ -25,9 +24,16 @@ import {
   setCookie,
   type OperatorSession,
 } from './auth.js'
-import { bn, bnDay, bnMoment, html, METHOD_NAMES, page, taka, type Html } from './html.js'
+import { audit, auditRoutes } from './audit.js'
+import { forgetAttempt } from '../core/ratelimit.js'
+import { bn, bnMoment, html, METHOD_NAMES, table, taka } from './html.js'
+import { csrfField, form, FORM_EXPIRED, note, parseId, sendPage, signedIn } from './kit.js'
 import { schoolExport } from './export.js'
-import { tokenHash } from '../core/secrets.js'
+import { schoolRoutes } from './schools.js'
+import { reminderRoutes } from './reminders.js'
+import { ledgerRoutes } from './ledger.js'
+import { operatorRoutes } from './operators.js'
+import { CONSOLE_SCRIPT } from './script.js'
 import { randomInt } from 'node:crypto'
 
 declare module 'fastify' {
@@ -35,9 +41,6 @@ declare module 'fastify' {
     operator: OperatorSession | null
   }
 }
-
-/** Failed operator sign-ins per client address. */
-const CONSOLE_LOGINS: Limit = { max: 10, windowMs: 15 * MINUTE }
 
 const NOTES: Record<string, { tone: 'ok' | 'bad' | 'warn'; text: string }> = {
   approved: { tone: 'ok', text: 'পেমেন্টটি গৃহীত হয়েছে; রসিদ তৈরি হয়েছে এবং সাবস্ক্রিপশন চালু হয়েছে।' },
@@ -52,44 +55,6 @@ const NOTES: Record<string, { tone: 'ok' | 'bad' | 'warn'; text: string }> = {
   reason: { tone: 'bad', text: 'বাতিলের কারণ লিখুন (৩০০ অক্ষরের মধ্যে)।' },
 }
 
-const FORM_EXPIRED = 'ফর্মটি পুরোনো হয়ে গেছে বা অন্য জায়গা থেকে পাঠানো হয়েছে। পাতাটি আবার খুলে চেষ্টা করুন।'
-
-function note(tone: 'ok' | 'bad' | 'warn', text: string | Html): Html {
-  return html`<div class="note ${tone}">${text}</div>`
-}
-
-function sendPage(reply: FastifyReply, status: number, title: string, body: Html, s?: OperatorSession | null): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .send(page(title, body, s ? { operator: s.operator, csrf: s.csrf } : {}))
-}
-
-function form(body: unknown): Record<string, string> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, string>) : {}
-}
-
-function csrfField(s: OperatorSession): Html {
-  return html`<input type="hidden" name="csrf" value="${s.csrf}">`
-}
-
-function pill(state: string): Html {
-  const label = state === 'pending' ? 'যাচাই হচ্ছে' : state === 'approved' ? 'গৃহীত' : state === 'rejected' ? 'বাতিল' : state
-  return html`<span class="pill ${state}">${label}</span>`
-}
-
-const STATE_WORDS: Record<string, string> = {
-  draft: 'খসড়া',
-  trial: 'ফ্রি ট্রায়াল',
-  active: 'সাবস্ক্রিপশন চালু',
-  grace: 'অতিরিক্ত সময়',
-  paused: 'বন্ধ',
-}
-
-function parseId(raw: string): number | null {
-  return /^[1-9][0-9]{0,9}$/.test(raw) && Number(raw) <= 2_147_483_647 ? Number(raw) : null
-}
-
 /** Letters and digits that cannot be mistaken for each other when read out on the phone. */
 const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789'
 export function temporaryPassword(): string {
@@ -101,7 +66,7 @@ export function temporaryPassword(): string {
 type MatchResult = { sms: ReceivedSms; ok: true; paymentId: number; school: string } | { sms: ReceivedSms; ok: false; why: string }
 
 /** Approves every pending payment that a received-money SMS matches in TrxID, method, amount and sender. */
-export async function matchSms(db: Db, text: string, by: string, now: Date): Promise<{ results: MatchResult[]; unreadable: string[] }> {
+export async function matchSms(db: Db, text: string, by: string, now: Date, ip = ''): Promise<{ results: MatchResult[]; unreadable: string[] }> {
   const batch = parseSmsBatch(text)
   const results: MatchResult[] = []
   for (const sms of batch.messages) {
@@ -124,7 +89,15 @@ export async function matchSms(db: Db, text: string, by: string, now: Date): Pro
       results.push({ sms, ok: false, why: why ?? '' })
       continue
     }
-    const d = await approvePayment(db, p.id, `${by}, SMS`, now)
+    const d = await approvePayment(db, p.id, `${by}, SMS`, now, (trx, paid) =>
+      audit(trx, now, {
+        operator: by,
+        action: 'approve',
+        schoolId: paid.school_id,
+        ip,
+        detail: `${METHOD_NAMES[paid.method] ?? paid.method} ${paid.trx_id}, ${taka(paid.amount)}, রসিদ ${paid.receipt_no ?? ''}, SMS মিলিয়ে`,
+      }),
+    )
     if (d.ok) results.push({ sms, ok: true, paymentId: p.id, school: p.name_bn })
     else results.push({ sms, ok: false, why: 'এই পেমেন্টের সিদ্ধান্ত আগেই নেওয়া হয়েছে' })
   }
@@ -170,15 +143,17 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   // Every page but the sign-in needs a signed-in operator; every form, its CSRF token.
   app.addHook('preHandler', async (req, reply) => {
     const path = req.routeOptions.url ?? ''
-    if (path === '/console/login') return
-    req.operator = await findSession(db, req, app.clock())
+    if (path === '/console/login' || path === '/console/console.js') return
+    req.operator = await findSession(db, config, req, app.clock())
     if (!req.operator) return reply.code(303).header('location', '/console/login').send()
     if (req.method === 'POST' && !sameText(form(req.body).csrf ?? '', req.operator.csrf)) {
       return sendPage(reply, 403, 'ফর্ম গ্রহণ করা হয়নি', note('bad', FORM_EXPIRED), req.operator)
     }
   })
 
-  const signedIn = (req: FastifyRequest): OperatorSession => req.operator as OperatorSession
+  app.get('/console/console.js', async (_req, reply) => {
+    return reply.type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT)
+  })
 
   function loginPage(reply: FastifyReply, status: number, message?: string): FastifyReply {
     const csrf = newSecret()
@@ -197,7 +172,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   }
 
   app.get('/console/login', async (req, reply) => {
-    if (await findSession(db, req, app.clock())) return reply.code(303).header('location', '/console').send()
+    if (await findSession(db, config, req, app.clock())) return reply.code(303).header('location', '/console').send()
     return loginPage(reply, 200)
   })
 
@@ -206,16 +181,25 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     const expected = readCookies(req)[LOGIN_COOKIE]
     if (!expected || !sameText(f.csrf ?? '', expected)) return loginPage(reply, 403, FORM_EXPIRED)
     const now = app.clock()
-    const bucket = `console:ip:${req.ip}`
-    if (await isLimited(db, bucket, CONSOLE_LOGINS, now)) {
-      return loginPage(reply, 429, 'অনেকবার ভুল পাসওয়ার্ড দেওয়া হয়েছে। ১৫ মিনিট পরে আবার চেষ্টা করুন।')
+    const user = (f.user ?? '').trim()
+    // The attempt is counted before the password is looked at, so parallel guesses all count.
+    const attempt = await countSignIn(db, req, user, now)
+    if (attempt.over) {
+      // A refused attempt does not lengthen the wait; only checked passwords count.
+      await forgetAttempt(db, attempt)
+      return loginPage(reply, 429, 'অনেকবার চেষ্টা করা হয়েছে। ১৫ মিনিট পরে আবার চেষ্টা করুন।')
     }
-    if (!(await checkOperator(config, f.user ?? '', f.password ?? ''))) {
-      await recordHit(db, [bucket], now)
+    const op = await checkOperator(db, config, user, f.password ?? '')
+    if (!op) {
       req.log.warn({ ip: req.ip }, 'console sign-in refused')
+      // The name is kept only when it is an operator's: a password typed into the name field stays out of the log.
+      const known = user === config.consoleUser || !!(await db.selectFrom('operators').select('id').where('name', '=', user.slice(0, 60)).executeTakeFirst())
+      await audit(db, now, { operator: known ? user : '', action: 'sign_in_refused', detail: known ? '' : 'অজানা নাম', ip: req.ip })
       return loginPage(reply, 401, 'নাম বা পাসওয়ার্ড ভুল।')
     }
-    const { token } = await createSession(db, config, config.consoleUser, now)
+    await forgetAttempt(db, attempt)
+    const { token } = await createSession(db, config, op.name, now)
+    await audit(db, now, { operator: op.name, action: 'sign_in', ip: req.ip })
     setCookie(reply, config, SESSION_COOKIE, token, config.consoleSessionHours * 3600)
     setCookie(reply, config, LOGIN_COOKIE, '', 0)
     return reply.code(303).header('location', '/console').send()
@@ -224,6 +208,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.post('/console/logout', async (req, reply) => {
     const token = readCookies(req)[SESSION_COOKIE]
     if (token) await db.deleteFrom('console_sessions').where('token_hash', '=', tokenHash(token)).execute()
+    await audit(db, app.clock(), { operator: signedIn(req).operator, action: 'sign_out', ip: req.ip })
     setCookie(reply, config, SESSION_COOKIE, '', 0)
     return reply.code(303).header('location', '/console/login').send()
   })
@@ -255,15 +240,21 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     const payTo = Object.entries(config.payTo).map(
       ([m, v]) => html`<li>${METHOD_NAMES[m] ?? m}: ${m === 'bank' ? v : html`<span class="mono">${v}</span>`}</li>`,
     )
-    const rows = pending.map(
-      (p) => html`<tr data-payment="${p.id}">
-<td><a href="/console/schools/${p.school_id}">${p.name_bn}</a><div class="muted">${p.slug}${p.eiin ? html` · EIIN ${p.eiin}` : ''} · রেফারেন্স ${paymentReference(p.school_id)}</div></td>
-<td>${planByCode(config, p.plan)?.name ?? p.plan}</td><td>${taka(p.amount)}</td><td>${METHOD_NAMES[p.method] ?? p.method}</td>
-<td class="mono">${p.sender}</td><td class="mono">${p.trx_id}</td><td>${bnMoment(p.created_at)}</td>
-<td><form class="inline" method="post" action="/console/payments/${p.id}/approve">${csrfField(s)}<button type="submit">গ্রহণ করুন</button></form>
+    const rows = pending.map((p) => ({
+      attrs: html`data-payment="${p.id}"`,
+      cells: [
+        html`<a href="/console/schools/${p.school_id}">${p.name_bn}</a><div class="muted">${p.slug}${p.eiin ? html` · EIIN ${p.eiin}` : ''} · রেফারেন্স ${paymentReference(p.school_id)}</div>`,
+        planByCode(config, p.plan)?.name ?? p.plan,
+        taka(p.amount),
+        METHOD_NAMES[p.method] ?? p.method,
+        html`<span class="mono">${p.sender}</span>`,
+        html`<span class="mono">${p.trx_id}</span>`,
+        bnMoment(p.created_at),
+        html`<form class="inline" method="post" action="/console/payments/${p.id}/approve">${csrfField(s)}<button type="submit">গ্রহণ করুন</button></form>
 <form class="inline" method="post" action="/console/payments/${p.id}/reject" style="margin-top:6px">${csrfField(s)}
-<input type="text" name="reason" placeholder="বাতিলের কারণ" maxlength="300" required><button class="danger" type="submit">বাতিল</button></form></td></tr>`,
-    )
+<input type="text" name="reason" placeholder="বাতিলের কারণ" maxlength="300" required aria-label="বাতিলের কারণ"><button class="danger" type="submit">বাতিল</button></form>`,
+      ],
+    }))
     return sendPage(
       reply,
       200,
@@ -272,13 +263,13 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 <h1>অপেক্ষমাণ পেমেন্ট (${bn(pending.length)})</h1>
 ${
   pending.length
-    ? html`<table><thead><tr><th>প্রতিষ্ঠান</th><th>প্ল্যান</th><th>টাকা</th><th>মাধ্যম</th><th>প্রেরক</th><th>TrxID</th><th>জমা</th><th>সিদ্ধান্ত</th></tr></thead><tbody>${rows}</tbody></table>`
+    ? table(['প্রতিষ্ঠান', 'প্ল্যান', 'টাকা', 'মাধ্যম', 'প্রেরক', 'TrxID', 'জমা', 'সিদ্ধান্ত'], rows, 'pending')
     : html`<div class="card muted">এখন যাচাইয়ের জন্য কোনো পেমেন্ট নেই।</div>`
 }
 <h2>SMS মিলিয়ে গ্রহণ করুন</h2>
 <form class="card" method="post" action="/console/sms">${csrfField(s)}
 <p class="muted">গ্রহণকারী ফোনে আসা বিকাশ/নগদের "টাকা পেয়েছেন" SMS হুবহু পেস্ট করুন (একাধিক হলে একটির নিচে আরেকটি)। যেগুলোর TrxID, টাকা ও প্রেরক মিলবে, সেগুলো সঙ্গে সঙ্গে গৃহীত হবে। অন্য কোনো নম্বর থেকে আসা SMS বা স্ক্রিনশট বিশ্বাস করবেন না।</p>
-<textarea name="sms" required placeholder="You have received Tk 500.00 from 01XXXXXXXXX. … TrxID XXXXXXXXXX at …"></textarea>
+<textarea name="sms" required aria-label="SMS" placeholder="You have received Tk 500.00 from 01XXXXXXXXX. … TrxID XXXXXXXXXX at …"></textarea>
 <p><button type="submit">মিলিয়ে দেখুন</button></p></form>
 <h2>গ্রহণকারী হিসাব</h2><div class="card">${payTo.length ? html`<ul>${payTo}</ul>` : html`<span class="muted">কোনো হিসাব দেওয়া নেই (PAY_BKASH, PAY_NAGAD, PAY_BANK)।</span>`}</div>`,
       s,
@@ -286,126 +277,99 @@ ${
   })
 
   app.post<{ Params: { id: string } }>('/console/payments/:id/approve', async (req, reply) => {
+    const s = signedIn(req)
     const id = parseId(req.params.id)
-    const d = id ? await approvePayment(db, id, signedIn(req).operator, app.clock()) : { ok: false, reason: 'not_found' as const }
-    const later = 'payment' in d && (!d.payment.starts_on || d.payment.starts_on > dhakaDay(app.clock()))
+    const now = app.clock()
+    const d = id
+      ? await approvePayment(db, id, s.operator, now, (trx, p) =>
+          audit(trx, now, {
+            operator: s.operator,
+            action: 'approve',
+            schoolId: p.school_id,
+            ip: req.ip,
+            detail: `${METHOD_NAMES[p.method] ?? p.method} ${p.trx_id}, ${taka(p.amount)}, রসিদ ${p.receipt_no ?? ''}`,
+          }),
+        )
+      : { ok: false, reason: 'not_found' as const }
+    const later = 'payment' in d && (!d.payment.starts_on || d.payment.starts_on > dhakaDay(now))
     const msg = d.ok ? (later ? 'approved_later' : 'approved') : d.reason === 'decided' ? 'decided' : 'missing'
     return reply.code(303).header('location', `/console?msg=${msg}`).send()
   })
 
   app.post<{ Params: { id: string } }>('/console/payments/:id/reject', async (req, reply) => {
+    const s = signedIn(req)
     const id = parseId(req.params.id)
     const reason = (form(req.body).reason ?? '').trim()
-    if (reason === '' || reason.length > 300) return reply.code(303).header('location', '/console?msg=reason').send()
-    const d = id ? await rejectPayment(db, id, reason, signedIn(req).operator, app.clock()) : { ok: false, reason: 'not_found' as const }
+    if (reason === '' || [...reason].length > 300) return reply.code(303).header('location', '/console?msg=reason').send()
+    const now = app.clock()
+    const d = id
+      ? await rejectPayment(db, id, reason, s.operator, now, (trx, p) =>
+          audit(trx, now, {
+            operator: s.operator,
+            action: 'reject',
+            schoolId: p.school_id,
+            ip: req.ip,
+            detail: `${METHOD_NAMES[p.method] ?? p.method} ${p.trx_id}, ${taka(p.amount)}: ${reason}`,
+          }),
+        )
+      : { ok: false, reason: 'not_found' as const }
     const msg = d.ok ? 'rejected' : d.reason === 'decided' ? 'decided' : 'missing'
     return reply.code(303).header('location', `/console?msg=${msg}`).send()
   })
 
   app.post('/console/sms', async (req, reply) => {
     const s = signedIn(req)
-    const { results, unreadable } = await matchSms(db, form(req.body).sms ?? '', s.operator, app.clock())
+    const now = app.clock()
+    const { results, unreadable } = await matchSms(db, form(req.body).sms ?? '', s.operator, now, req.ip)
     const ok = results.filter((r) => r.ok)
     const bad = results.filter((r): r is Extract<MatchResult, { ok: false }> => !r.ok)
+    await audit(db, now, {
+      operator: s.operator,
+      action: 'sms',
+      ip: req.ip,
+      detail: `${bn(results.length + unreadable.length)}টি SMS: ${bn(ok.length)}টি গৃহীত, ${bn(bad.length)}টি মেলেনি, ${bn(unreadable.length)}টি পড়া যায়নি`,
+    })
     return sendPage(
       reply,
       200,
       'SMS মেলানোর ফল',
       html`<h1>SMS মেলানোর ফল</h1>
 ${note(ok.length ? 'ok' : 'warn', `${bn(ok.length)}টি পেমেন্ট গৃহীত হয়েছে; ${bn(bad.length + unreadable.length)}টি SMS মেলেনি।`)}
-${ok.length ? html`<h2>গৃহীত</h2><table id="matched"><thead><tr><th>প্রতিষ্ঠান</th><th>মাধ্যম</th><th>টাকা</th><th>প্রেরক</th><th>TrxID</th></tr></thead><tbody>${ok.map((r) => (r.ok ? html`<tr><td>${r.school}</td><td>${METHOD_NAMES[r.sms.service]}</td><td>${taka(r.sms.amountPaisa / 100)}</td><td class="mono">${r.sms.sender}</td><td class="mono">${r.sms.trxId}</td></tr>` : ''))}</tbody></table>` : ''}
+${
+  ok.length
+    ? html`<h2>গৃহীত</h2>${table(
+        ['প্রতিষ্ঠান', 'মাধ্যম', 'টাকা', 'প্রেরক', 'TrxID'],
+        ok.map((r) => ({
+          cells: r.ok
+            ? [
+                r.school,
+                METHOD_NAMES[r.sms.service],
+                taka(r.sms.amountPaisa / 100),
+                html`<span class="mono">${r.sms.sender}</span>`,
+                html`<span class="mono">${r.sms.trxId}</span>`,
+              ]
+            : [],
+        })),
+        'matched',
+      )}`
+    : ''
+}
 ${
   bad.length || unreadable.length
-    ? html`<h2>মেলেনি</h2><table id="unmatched"><thead><tr><th>SMS</th><th>কারণ</th></tr></thead><tbody>
-${bad.map((r) => html`<tr><td class="mono">${r.sms.text}</td><td>${r.why}</td></tr>`)}
-${unreadable.map((t) => html`<tr><td class="mono">${t}</td><td>বিকাশ বা নগদের "টাকা পেয়েছেন" SMS-এর হুবহু রূপ নয়; নিজে দেখে সিদ্ধান্ত নিন</td></tr>`)}</tbody></table>`
+    ? html`<h2>মেলেনি</h2>${table(
+        ['SMS', 'কারণ'],
+        [
+          ...bad.map((r) => ({ cells: [html`<span class="mono">${r.sms.text}</span>`, r.why] })),
+          ...unreadable.map((t) => ({
+            attrs: html`data-unreadable`,
+            cells: [html`<span class="mono">${t}</span>`, 'বিকাশ বা নগদের "টাকা পেয়েছেন" SMS-এর হুবহু রূপ নয়; নিজে দেখে সিদ্ধান্ত নিন'],
+          })),
+        ],
+        'unmatched',
+      )}`
     : ''
 }
 <p><a href="/console">অপেক্ষমাণ পেমেন্টে ফিরে যান</a></p>`,
-      s,
-    )
-  })
-
-  app.get<{ Querystring: { q?: string } }>('/console/schools', async (req, reply) => {
-    const s = signedIn(req)
-    const q = (req.query.q ?? '').trim().slice(0, 100)
-    let found: { id: number; name_bn: string; slug: string; eiin: string; district: string }[] = []
-    if (q) {
-      const phone = normalizePhone(q)
-      const digits = asciiDigits(q)
-      const ref = /^kv0*([1-9][0-9]{0,9})$/i.exec(q)
-      const byUser = await db.selectFrom('users').select('school_id').where('phone', '=', phone).execute()
-      const ids = byUser.map((u) => u.school_id)
-      if (ref) ids.push(Number(ref[1]))
-      found = await db
-        .selectFrom('schools')
-        .select(['id', 'name_bn', 'slug', 'eiin', 'district'])
-        .where((eb) =>
-          eb.or([
-            eb('slug', '=', normalizeSlug(q)),
-            ...(/^[0-9]{6}$/.test(digits) ? [eb('eiin', '=', digits)] : []),
-            ...(ids.length ? [eb('id', 'in', ids)] : []),
-          ]),
-        )
-        .orderBy('id')
-        .limit(50)
-        .execute()
-    }
-    return sendPage(
-      reply,
-      200,
-      'প্রতিষ্ঠান খুঁজুন',
-      html`<h1>প্রতিষ্ঠান খুঁজুন</h1>
-<form class="card row" method="get" action="/console/schools"><input type="search" name="q" value="${q}" placeholder="মোবাইল নম্বর, ওয়েব ঠিকানা (slug), EIIN বা রেফারেন্স (KV0042)" style="flex:1"><button type="submit">খুঁজুন</button></form>
-${
-  q
-    ? found.length
-      ? html`<table><thead><tr><th>প্রতিষ্ঠান</th><th>ঠিকানা</th><th>EIIN</th><th>জেলা</th></tr></thead><tbody>${found.map((f) => html`<tr><td><a href="/console/schools/${f.id}">${f.name_bn}</a></td><td class="mono">${f.slug}</td><td>${f.eiin}</td><td>${f.district}</td></tr>`)}</tbody></table>`
-      : html`<div class="card muted">"${q}" দিয়ে কোনো প্রতিষ্ঠান পাওয়া যায়নি।</div>`
-    : ''
-}`,
-      s,
-    )
-  })
-
-  app.get<{ Params: { id: string } }>('/console/schools/:id', async (req, reply) => {
-    const s = signedIn(req)
-    const id = parseId(req.params.id)
-    const school = id ? await db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirst() : undefined
-    if (!school) return sendPage(reply, 404, 'পাওয়া যায়নি', note('bad', 'প্রতিষ্ঠানটি পাওয়া যায়নি।'), s)
-    const [users, payments, domain, status] = await Promise.all([
-      db.selectFrom('users').select(['id', 'name', 'phone', 'created_at']).where('school_id', '=', school.id).orderBy('id').execute(),
-      db.selectFrom('payments').selectAll().where('school_id', '=', school.id).orderBy('created_at', 'desc').execute(),
-      db.selectFrom('domains').selectAll().where('school_id', '=', school.id).executeTakeFirst(),
-      schoolStatus(app, school.id),
-    ])
-    const host = domain?.status === 'live' ? domain.hostname : siteHost(config, school.slug)
-    return sendPage(
-      reply,
-      200,
-      school.name_bn,
-      html`<h1>${school.name_bn}</h1>
-<div class="card"><div>${school.name_en} · <span class="mono">${school.slug}</span>${school.eiin ? html` · EIIN ${school.eiin}` : ''} · ${school.district}</div>
-<div>ওয়েবসাইট: <a href="${siteUrl(config, host)}" rel="noreferrer">${host}</a> · ${school.is_published === 1 ? 'চালু' : 'বন্ধ'} · অবস্থা <b>${STATE_WORDS[status.state] ?? status.state}</b>${status.stateEnd ? html`, ${bnDay(status.stateEnd.toISOString())} পর্যন্ত (${bn(status.daysLeft)} দিন)` : ''}</div>
-<div class="muted">রেফারেন্স ${paymentReference(school.id)} · খোলা হয়েছে ${bnMoment(school.created_at)}</div>
-<p><a href="/console/schools/${school.id}/export">পুরো ওয়েবসাইট ডাউনলোড (তথ্য ও ফাইল, .tar.gz)</a></p></div>
-<h2>ব্যবহারকারী</h2><table><thead><tr><th>নাম</th><th>মোবাইল</th><th>খোলা</th><th>পাসওয়ার্ড</th></tr></thead><tbody>
-${users.map(
-  (u) => html`<tr><td>${u.name}</td><td class="mono">${u.phone}</td><td>${bnMoment(u.created_at)}</td>
-<td><form class="inline" method="post" action="/console/users/${u.id}/password">${csrfField(s)}<button class="plain" type="submit">অস্থায়ী পাসওয়ার্ড দিন</button></form></td></tr>`,
-)}</tbody></table>
-<h2>পেমেন্ট</h2>${
-        payments.length
-          ? html`<table><thead><tr><th>জমা</th><th>প্ল্যান</th><th>টাকা</th><th>মাধ্যম</th><th>প্রেরক</th><th>TrxID</th><th>অবস্থা</th><th>মেয়াদ</th></tr></thead><tbody>
-${payments.map((p) => {
-  const r = receiptUrl(config, p)
-  return html`<tr><td>${bnMoment(p.created_at)}</td><td>${planByCode(config, p.plan)?.name ?? p.plan}</td><td>${taka(p.amount)}</td><td>${METHOD_NAMES[p.method] ?? p.method}</td><td class="mono">${p.sender}</td><td class="mono">${p.trx_id}</td>
-<td>${pill(p.status)}${p.reject_reason ? html`<div class="muted">${p.reject_reason}</div>` : ''}${p.decided_by ? html`<div class="muted">${p.decided_by}</div>` : ''}</td>
-<td>${p.starts_on ? html`${bnDay(p.starts_on)} – ${bnDay(p.ends_on)}` : p.status === 'approved' ? 'চালুর ৯০ দিন পরে শুরু' : ''}${r ? html` <a href="${r}">রসিদ</a>` : ''}</td></tr>`
-})}</tbody></table>`
-          : html`<div class="card muted">কোনো পেমেন্ট নেই।</div>`
-      }
-<h2>নিজস্ব ডোমেইন</h2><div class="card">${domain ? html`<span class="mono">${domain.hostname}</span> · ${domain.status === 'live' ? 'যুক্ত হয়েছে' : 'অপেক্ষমাণ'}${domain.checked_at ? html` · শেষ যাচাই ${bnMoment(domain.checked_at)}` : ''}` : html`<span class="muted">নেই</span>`}</div>`,
       s,
     )
   })
@@ -417,12 +381,14 @@ ${payments.map((p) => {
     if (!user) return sendPage(reply, 404, 'পাওয়া যায়নি', note('bad', 'ব্যবহারকারী পাওয়া যায়নি।'), s)
     const temp = temporaryPassword()
     const hash = await hashPassword(temp)
+    const now = app.clock()
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash, updated_at: app.clock().toISOString() }).where('id', '=', user.id).execute()
+      // The user must choose a password of their own at the next sign-in before anything else.
+      await trx.updateTable('users').set({ password_hash: hash, must_change_password: 1, updated_at: now.toISOString() }).where('id', '=', user.id).execute()
       // The old password may be known to someone else: every phone signed in with it signs in again.
       await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute()
+      await audit(trx, now, { operator: s.operator, action: 'password_reset', schoolId: user.school_id, detail: `${user.name} (${user.phone})`, ip: req.ip })
     })
-    req.log.info({ userId: user.id, operator: s.operator }, 'console reset a password')
     return sendPage(
       reply,
       200,
@@ -430,18 +396,25 @@ ${payments.map((p) => {
       html`<h1>অস্থায়ী পাসওয়ার্ড</h1>
 <div class="card"><p>${user.name} (<span class="mono">${user.phone}</span>)-এর নতুন পাসওয়ার্ড। ফোনে পড়ে শোনান; এটি আর কখনো দেখানো হবে না।</p>
 <p class="secret mono" id="temp-password">${temp}</p>
-<p class="muted">লগ ইন করার পর অ্যাপের "অ্যাকাউন্ট" থেকে নিজের পাসওয়ার্ড দিতে বলুন। আগের সব ফোন থেকে সাইন আউট হয়ে গেছে।</p>
+<p class="muted">এই পাসওয়ার্ডে লগ ইন করার পর অ্যাপ নিজের একটি নতুন পাসওয়ার্ড চাইবে; তা না দেওয়া পর্যন্ত আর কিছু করা যাবে না। আগের সব ফোন থেকে সাইন আউট হয়ে গেছে।</p>
 <p><a href="/console/schools/${user.school_id}">প্রতিষ্ঠানে ফিরে যান</a></p></div>`,
       s,
     )
   })
 
   app.get<{ Params: { id: string } }>('/console/schools/:id/export', async (req, reply) => {
+    const s = signedIn(req)
     const id = parseId(req.params.id)
     const out = id ? await schoolExport(app, id) : null
-    if (!out) return sendPage(reply, 404, 'পাওয়া যায়নি', note('bad', 'প্রতিষ্ঠানটি পাওয়া যায়নি।'), signedIn(req))
-    req.log.info({ schoolId: id, operator: signedIn(req).operator }, 'console exported a school')
+    if (!out || !id) return sendPage(reply, 404, 'পাওয়া যায়নি', note('bad', 'প্রতিষ্ঠানটি পাওয়া যায়নি।'), s)
+    await audit(db, app.clock(), { operator: s.operator, action: 'export', schoolId: id, detail: 'পুরো ওয়েবসাইট (.tar.gz)', ip: req.ip })
     const day = app.clock().toISOString().slice(0, 10)
     return reply.type('application/gzip').header('content-disposition', `attachment; filename="kovira-${out.slug}-${day}.tar.gz"`).send(out.stream)
   })
+
+  schoolRoutes(app)
+  reminderRoutes(app)
+  ledgerRoutes(app)
+  operatorRoutes(app)
+  auditRoutes(app)
 }

@@ -1,11 +1,12 @@
 // A minimal writer of gzip-compressed tar archives (POSIX ustar), streamed entry by entry, for
 // the console's export of a school's whole site. Only regular files; names are ASCII.
-import { Readable } from 'node:stream'
+import { pipeline, Readable } from 'node:stream'
 import { createGzip } from 'node:zlib'
 
 export interface TarEntry {
   name: string
-  data: Buffer
+  /** The bytes, or a stream of exactly `size` bytes (a stored file being read). */
+  data: Buffer | { stream: Readable; size: number }
   mtime?: Date
 }
 
@@ -49,18 +50,39 @@ export function tarHeader(entry: { name: string; size: number; mtime?: Date }): 
   return h
 }
 
-function* entryBlocks(e: TarEntry): Generator<Buffer> {
-  yield tarHeader({ name: e.name, size: e.data.length, mtime: e.mtime })
-  yield e.data
-  const pad = (BLOCK - (e.data.length % BLOCK)) % BLOCK
+async function* entryBlocks(e: TarEntry): AsyncGenerator<Buffer> {
+  const size = Buffer.isBuffer(e.data) ? e.data.length : e.data.size
+  yield tarHeader({ name: e.name, size, mtime: e.mtime })
+  if (Buffer.isBuffer(e.data)) yield e.data
+  else {
+    let seen = 0
+    for await (const chunk of e.data.stream) {
+      seen += (chunk as Buffer).length
+      if (seen > size) break
+      yield chunk as Buffer
+    }
+    if (seen !== size) {
+      e.data.stream.destroy()
+      throw new Error(`archive entry ${e.name}: expected ${size} bytes, read ${seen}`)
+    }
+  }
+  const pad = (BLOCK - (size % BLOCK)) % BLOCK
   if (pad) yield Buffer.alloc(pad, 0)
 }
 
-/** The archive as a gzip stream; `entries` may be produced lazily (files read one at a time). */
+/**
+ * The archive as a gzip stream; `entries` may be produced lazily (files read one at a time).
+ * A failure while producing it (a file that cannot be read) destroys the returned stream with
+ * that error, so the answer carrying it ends as failed instead of staying open.
+ */
 export function tarGzStream(entries: AsyncIterable<TarEntry>): Readable {
   async function* blocks(): AsyncGenerator<Buffer> {
     for await (const e of entries) yield* entryBlocks(e)
     yield Buffer.alloc(BLOCK * 2, 0) // two empty blocks end the archive
   }
-  return Readable.from(blocks()).pipe(createGzip())
+  const gz = createGzip()
+  pipeline(Readable.from(blocks()), gz, () => {
+    // pipeline has already destroyed `gz` with the error; whoever reads it sees and logs it
+  })
+  return gz
 }

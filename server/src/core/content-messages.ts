@@ -37,3 +37,7 @@ export const ENROLMENT_TOO_MANY = 'সর্বোচ্চ ৬০টি শ্�
 export const enrolmentRowName = (n: string) => `${n} নম্বর সারিতে শ্রেণির নাম লিখুন`
 export const enrolmentRowNumber = (n: string) => `${n} নম্বর সারিতে ছাত্র ও ছাত্রীর সংখ্যা শূন্য বা তার বেশি পূর্ণসংখ্যা হতে হবে`
 export const enrolmentRowSections = (n: string) => `${n} নম্বর সারিতে শাখা ১ থেকে ৯৯-এর মধ্যে হতে হবে`
+
+export const PUBLISH_AT_INVALID = 'প্রকাশের সময় ঠিক নেই'
+export const PUBLISH_AT_TOO_FAR = 'প্রকাশের সময় এক বছরের মধ্যে দিন'
+export const LAST_DAY_BEFORE_DATE = 'শেষ দিন নোটিশের তারিখের আগে হতে পারে না'

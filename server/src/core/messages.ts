@@ -47,6 +47,8 @@ export const NAME_REQUIRED = 'নাম লিখুন'
 export const CURRENT_PASSWORD_REQUIRED = 'বর্তমান পাসওয়ার্ড দিন'
 export const CURRENT_PASSWORD_WRONG = 'বর্তমান পাসওয়ার্ড ভুল'
 export const NEW_PASSWORD_SAME = 'নতুন পাসওয়ার্ড আগেরটির থেকে আলাদা হতে হবে'
+/** After the support desk gave a temporary password: every call but choosing a new one is refused. */
+export const PASSWORD_CHANGE_REQUIRED = 'আপনাকে একটি অস্থায়ী পাসওয়ার্ড দেওয়া হয়েছিল। আগে নিজের নতুন পাসওয়ার্ড দিন, তারপর অ্যাপ ব্যবহার করুন।'
 export const NOTHING_TO_CHANGE = 'নাম অথবা পাসওয়ার্ড দিন।'
 export const PASSWORD_REQUIRED = 'পাসওয়ার্ড দিন'
 export const PASSWORD_WRONG = 'পাসওয়ার্ড ভুল'

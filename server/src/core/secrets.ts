@@ -1,9 +1,31 @@
 // Passwords and bearer tokens. Passwords are kept as scrypt hashes with a salt of their own;
 // tokens are 32 random bytes handed to the app once and kept only as their SHA-256.
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { availableParallelism } from 'node:os'
+
+/**
+ * Hashes running at once. Each takes a core for ~55 ms on a thread of Node's pool; unbounded, a
+ * burst of logins takes every core and the requests of the main thread (public pages) wait behind
+ * them. At most half the cores hash; further logins queue here, in order.
+ */
+const HASH_SLOTS = Math.max(1, Math.floor(availableParallelism() / 2))
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < HASH_SLOTS) hashing++
+  else await new Promise<void>((go) => waiting.push(go)) // the slot is handed over as it is
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
 
 const scrypt = (password: string, salt: Buffer, keylen: number, opts: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))))
+  inSlot(() => new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))))
 
 const N = 16384
 const R = 8
@@ -24,8 +46,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4] ?? '', 'hex')
   const expected = Buffer.from(parts[5] ?? '', 'hex')
   if (!n || !r || !p || salt.length === 0 || expected.length === 0) return false
-  const key = await scrypt(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 })
-  return timingSafeEqual(key, expected)
+  try {
+    const key = await scrypt(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 })
+    return timingSafeEqual(key, expected)
+  } catch {
+    // Parameters scrypt refuses (N not a power of two, say) make a hash nothing can match.
+    return false
+  }
 }
 
 let dummyHash: Promise<string> | null = null

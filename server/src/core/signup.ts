@@ -12,7 +12,6 @@ import {
   PASSWORD_SHORT,
   PHONE_FORMAT,
   TEMPLATE_UNKNOWN,
-  TEXT_TOO_LONG,
 } from './messages.js'
 import { DEFAULT_COLOR, DEFAULT_TEMPLATE, KINDS_WITHOUT_EIIN } from './catalogue.js'
 import { EIIN_LENGTH as EIIN_DIGIT_COUNT, isColorKey, isEiin, isKind, isTemplateKey, normalizeEiin } from '@kovira/contract'
@@ -36,12 +35,9 @@ export interface SignupInput {
   your_name: string
 }
 
-/** Text of a body value: strings as they are, numbers as their text, anything else ''. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
+import { readText, textOf } from './text.js'
+
+export { textOf }
 
 /** The password rule shared by signup and password change; null when it is acceptable. */
 export function passwordProblem(pw: string): string | null {
@@ -55,47 +51,44 @@ export function passwordProblem(pw: string): string | null {
  * address or phone is already taken is for the caller to ask the database.
  */
 export function checkSignup(body: Record<string, unknown>): { input: SignupInput; fields: Record<string, string> } {
-  const t = (k: string) => textOf(body[k]).trim()
+  const fields: Record<string, string> = {}
+  const t = (k: keyof SignupInput, max = 200) =>
+    readText(body[k], { max }, (m) => {
+      fields[k] ??= m
+    })
   const input: SignupInput = {
     name_bn: t('name_bn'),
     name_en: t('name_en'),
     kind: t('kind') || 'school',
     eiin: normalizeEiin(t('eiin')),
-    district: t('district'),
+    district: t('district', 100),
     slogan: t('slogan'),
     color: t('color') || DEFAULT_COLOR,
     template: t('template') || DEFAULT_TEMPLATE,
     slug: normalizeSlug(textOf(body.slug)),
     phone: normalizePhone(textOf(body.phone)),
     password: textOf(body.password),
-    your_name: t('your_name'),
-  }
-  const fields: Record<string, string> = {}
-  const limit = (k: keyof SignupInput, max: number) => {
-    if (!fields[k] && input[k].length > max) fields[k] = TEXT_TOO_LONG
+    your_name: t('your_name', 100),
   }
 
-  if (!input.name_bn) fields.name_bn = NAME_BN_REQUIRED
-  if (!input.name_en) fields.name_en = NAME_EN_REQUIRED
-  limit('name_bn', 200)
-  limit('name_en', 200)
-  if (!isKind(input.kind)) fields.kind = KIND_UNKNOWN
-  if (input.eiin === '') {
+  if (!input.name_bn) fields.name_bn ??= NAME_BN_REQUIRED
+  if (!input.name_en) fields.name_en ??= NAME_EN_REQUIRED
+  if (!isKind(input.kind)) fields.kind ??= KIND_UNKNOWN
+  if (fields.eiin) {
+    /* already refused by the cleaning step */
+  } else if (input.eiin === '') {
     if (!KINDS_WITHOUT_EIIN.has(input.kind)) fields.eiin = EIIN_REQUIRED
   } else if (input.eiin.length !== EIIN_DIGIT_COUNT) {
     fields.eiin = EIIN_LENGTH
   } else if (!isEiin(input.eiin)) {
     fields.eiin = EIIN_DIGITS
   }
-  limit('district', 100)
-  limit('slogan', 200)
-  if (!isColorKey(input.color)) fields.color = COLOR_UNKNOWN
-  if (!isTemplateKey(input.template)) fields.template = TEMPLATE_UNKNOWN
+  if (!isColorKey(input.color)) fields.color ??= COLOR_UNKNOWN
+  if (!isTemplateKey(input.template)) fields.template ??= TEMPLATE_UNKNOWN
   const slug = slugProblem(input.slug)
   if (slug) fields.slug = slug
   if (!isPhone(input.phone)) fields.phone = PHONE_FORMAT
   const pw = passwordProblem(input.password)
   if (pw) fields.password = pw
-  limit('your_name', 100)
   return { input, fields }
 }

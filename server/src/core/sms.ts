@@ -20,7 +20,7 @@ export interface ReceivedSms {
 
 export interface SmsBatch {
   messages: ReceivedSms[]
-  /** Pieces of the pasted text that are not a received-money SMS of either form. */
+  /** Lines of the pasted text that are not a received-money SMS of either form, one entry each. */
   unreadable: string[]
 }
 
@@ -72,21 +72,14 @@ export function parseSmsBatch(text: string): SmsBatch {
       continue
     }
     // A piece that is not one message may still hold whole messages on lines of their own,
-    // with something else pasted right under them: read those, keep the rest for the operator.
-    let rest: string[] = []
-    const flush = () => {
-      const t = rest.join(' ').replace(/\s+/g, ' ').trim()
-      if (t) batch.unreadable.push(t)
-      rest = []
-    }
+    // with something else pasted right under them: read those, and list every other line on
+    // its own, so that the operator sees each unread message as it was pasted.
     for (const line of piece.split('\n')) {
       const one = parseSms(line)
-      if (one) {
-        flush()
-        batch.messages.push(one)
-      } else rest.push(line)
+      const t = line.replace(/\s+/g, ' ').trim()
+      if (one) batch.messages.push(one)
+      else if (t) batch.unreadable.push(t)
     }
-    flush()
   }
   return batch
 }

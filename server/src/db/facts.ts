@@ -2,11 +2,13 @@
 // every write of the content endpoints.
 import type { Db } from './index.js'
 import type { School } from './schema.js'
+import { publicNotice } from './notices.js'
 import type { Counts, SchoolFacts } from '../core/checklist.js'
 
 export const ROUTINE_KEYS = ['class_routine', 'exam_routine'] as const
 
-export async function schoolFacts(db: Db, school: School): Promise<SchoolFacts> {
+/** `now` decides which notices are on the site (drafts and scheduled ones do not count yet). */
+export async function schoolFacts(db: Db, school: School, now: Date): Promise<SchoolFacts> {
   const id = school.id
   const [docs, people, notices, head, history, enrolment] = await Promise.all([
     db
@@ -28,6 +30,7 @@ export async function schoolFacts(db: Db, school: School): Promise<SchoolFacts> 
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('school_id', '=', id)
       .where('is_sample', '=', 0)
+      .where((eb) => publicNotice(eb, now))
       .executeTakeFirst(),
     db.selectFrom('speeches').select(['name', 'message']).where('school_id', '=', id).where('speaker', '=', 'head').executeTakeFirst(),
     db.selectFrom('pages').select('body').where('school_id', '=', id).where('key', '=', '101').executeTakeFirst(),

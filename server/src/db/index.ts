@@ -1,5 +1,6 @@
 // Opens the database the configuration names: the SQLite file DATA_DIR/kovira.db, or
 // PostgreSQL when DATABASE_URL is set. Both go through the same Kysely code.
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
@@ -12,7 +13,7 @@ import { migrations } from './migrations/index.js'
 export type Db = Kysely<DB>
 export type { DB } from './schema.js'
 
-export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databaseSchema'>): Db {
+export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databaseSchema'> & { sqliteSync?: Config['sqliteSync'] }): Db {
   if (config.databaseUrl) {
     // pg hands back bigint (COUNT(*), SUM) as text; every such value here fits a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
@@ -24,9 +25,17 @@ export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databas
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = join(config.dataDir, 'kovira.db')
+  // Only the service's user may read the database; SQLite gives its -wal and -shm files the same
+  // permissions as the database file.
+  if (existsSync(file)) chmodSync(file, 0o600)
+  else closeSync(openSync(file, 'a', 0o600))
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
+  // In WAL mode NORMAL syncs the log at checkpoints rather than at every commit: a committed
+  // write survives the service being killed and the file never corrupts, while commits no longer
+  // hold the process (and every request in it) for a disk flush each. FULL also survives a power
+  // cut at that cost (SQLITE_SYNC=full).
+  sqlite.pragma(`synchronous = ${config.sqliteSync === 'full' ? 'FULL' : 'NORMAL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) })
@@ -70,6 +79,9 @@ async function migrator(db: Db): Promise<Migrator> {
   return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Work on separate areas lands in any order, each in its own number range: a data folder
+    // that already ran a higher number must still take a lower one that arrives later.
+    allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   })
 }

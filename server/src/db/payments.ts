@@ -1,7 +1,9 @@
 // Deciding a school's payments: the operator's approval (which issues a receipt and extends the
 // subscription) and rejection (with a reason the school reads in the app).
 import { randomBytes } from 'node:crypto'
+import { sql, type Kysely } from 'kysely'
 import type { Config } from '../config.js'
+import type { DB } from './schema.js'
 import type { Db } from './index.js'
 import type { Payment } from './schema.js'
 import { touchSchool } from './school.js'
@@ -15,10 +17,34 @@ export function receiptUrl(config: Pick<Config, 'publicUrl'>, p: Pick<Payment, '
   return p.status === 'approved' && p.receipt_key ? `${config.publicUrl}/receipts/${p.receipt_key}` : null
 }
 
-/** "KV-2025-000042": the receipt's number, from the year of approval and the payment's id. */
-export function receiptNumber(paymentId: number, decidedAt: Date): string {
-  return `KV-${dhakaDay(decidedAt).slice(0, 4)}-${String(paymentId).padStart(6, '0')}`
+/**
+ * "KV-2026-000042": the next receipt number of the year of approval, in sequence. The year's
+ * counter row is moved on inside the approval's transaction, so two approvals at once (on one
+ * instance or several) never get the same number. A year's first counter starts past any
+ * number already given that year.
+ */
+export async function nextReceiptNumber(trx: Kysely<DB>, decidedAt: Date): Promise<string> {
+  const year = dhakaDay(decidedAt).slice(0, 4)
+  const prefix = `KV-${year}-`
+  await trx
+    .insertInto('receipt_counters')
+    .values({
+      year,
+      last: sql<number>`(select coalesce(max(cast(substr(receipt_no, ${prefix.length + 1}) as integer)), 0) from payments where receipt_no like ${`${prefix}%`})`,
+    })
+    .onConflict((oc) => oc.column('year').doNothing())
+    .execute()
+  const row = await trx
+    .updateTable('receipt_counters')
+    .set((eb) => ({ last: eb('last', '+', 1) }))
+    .where('year', '=', year)
+    .returning('last')
+    .executeTakeFirstOrThrow()
+  return `${prefix}${String(row.last).padStart(6, '0')}`
 }
+
+/** Runs inside a decision's transaction once it is made (the console writes its audit entry here). */
+export type OnDecided = (trx: Kysely<DB>, payment: Payment) => Promise<void>
 
 /**
  * The period each approved payment of a school pays for, by payment id: the same rule as the
@@ -57,7 +83,7 @@ export async function storePeriods(db: Db, schoolId: number): Promise<void> {
 }
 
 /** Approves a pending payment: receipt, paid period, and the school's site follows at once. */
-export async function approvePayment(db: Db, paymentId: number, by: string, now: Date): Promise<Decision> {
+export async function approvePayment(db: Db, paymentId: number, by: string, now: Date, onDecided?: OnDecided): Promise<Decision> {
   return db.transaction().execute(async (trx) => {
     const p = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
     if (!p) return { ok: false, reason: 'not_found' } as const
@@ -68,7 +94,7 @@ export async function approvePayment(db: Db, paymentId: number, by: string, now:
         status: 'approved',
         decided_at: now.toISOString(),
         decided_by: by,
-        receipt_no: receiptNumber(p.id, now),
+        receipt_no: await nextReceiptNumber(trx, now),
         receipt_key: randomBytes(18).toString('base64url'),
       })
       .where('id', '=', p.id)
@@ -79,11 +105,12 @@ export async function approvePayment(db: Db, paymentId: number, by: string, now:
     await storePeriods(trx, p.school_id)
     await touchSchool(trx, p.school_id, now)
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow()
+    await onDecided?.(trx, payment)
     return { ok: true, payment } as const
   })
 }
 
-export async function rejectPayment(db: Db, paymentId: number, reason: string, by: string, now: Date): Promise<Decision> {
+export async function rejectPayment(db: Db, paymentId: number, reason: string, by: string, now: Date, onDecided?: OnDecided): Promise<Decision> {
   return db.transaction().execute(async (trx) => {
     const p = await trx.selectFrom('payments').select(['id', 'status']).where('id', '=', paymentId).executeTakeFirst()
     if (!p) return { ok: false, reason: 'not_found' } as const
@@ -95,6 +122,7 @@ export async function rejectPayment(db: Db, paymentId: number, reason: string, b
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) return { ok: false, reason: 'decided' } as const
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirstOrThrow()
+    await onDecided?.(trx, payment)
     return { ok: true, payment } as const
   })
 }

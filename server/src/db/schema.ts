@@ -62,6 +62,8 @@ export interface SchoolTable {
   first_published_at: Defaulted<string | null>
   /** Bumped by every write of the school's content; keys the rendered-page cache. */
   version: Defaulted<number>
+  /** The next moment one of the school's notices appears or retires; its kept pages expire then. */
+  notices_due_at: Defaulted<string | null>
   created_at: string
   updated_at: string
 }
@@ -74,6 +76,8 @@ export interface UserTable {
   name: Defaulted<string>
   /** "scrypt$N$r$p$<salt hex>$<hash hex>" */
   password_hash: string
+  /** 1 after the support desk gave a temporary password: nothing else is allowed until it is replaced. */
+  must_change_password: Defaulted<Flag>
   created_at: string
   updated_at: string
 }
@@ -86,6 +90,15 @@ export interface TokenTable {
   school_id: number
   created_at: string
   last_used_at: Defaulted<string | null>
+}
+
+/** A phone that logged in to the account before; its key is sent with later logins. */
+export interface LoginDeviceTable {
+  id: Id
+  /** SHA-256 of the device key, hex. */
+  key_hash: string
+  user_id: number
+  created_at: string
 }
 
 /** One attempt counted by a rate limit; `bucket` is e.g. "login:phone:01712345678". */
@@ -135,6 +148,8 @@ export interface DocumentTable {
   file_key: Defaulted<string | null>
   /** "YYYY-MM-DD" */
   doc_date: string
+  /** The school's order within (school, doc_key), ascending; ties newest first. */
+  position: Defaulted<number>
   created_at: string
 }
 
@@ -207,6 +222,12 @@ export interface NoticeTable {
   /** Created with the site as an example; never counts for the checklist. */
   is_sample: Defaulted<Flag>
   views: Defaulted<number>
+  /** Kept by the school, not on the site until published. */
+  draft: Defaulted<Flag>
+  /** The moment a scheduled notice appears on the site; null when it appeared on saving. */
+  publish_at: Defaulted<string | null>
+  /** "YYYY-MM-DD": the last Dhaka day on the board's first page and the home page; null for no end. */
+  last_day: Defaulted<string | null>
   created_at: string
   updated_at: string
 }
@@ -275,11 +296,53 @@ export interface ConsoleSessionTable {
   expires_at: string
 }
 
+/** An operator of the console added by an administrator (the operator of the settings is not a row). */
+export interface OperatorTable {
+  id: Id
+  name: string
+  /** "scrypt$N$r$p$<salt hex>$<hash hex>" */
+  password_hash: string
+  is_admin: Defaulted<Flag>
+  /** 0 once switched off: the operator can no longer sign in. */
+  active: Defaulted<Flag>
+  created_by: Defaulted<string>
+  created_at: string
+}
+
+/** One action of an operator; rows are only ever added (the database refuses changes). */
+export interface AuditLogTable {
+  id: Id
+  at: string
+  operator: string
+  /** "sign_in", "approve", "reject", "sms", "password_reset", "export", "notes", "reminder" … */
+  action: string
+  /** The school the action was about; null for actions on no school. Not a foreign key. */
+  school_id: number | null
+  detail: Defaulted<string>
+  /** The operator's client address. */
+  ip: Defaulted<string>
+}
+
+/** The support desk's notes on a school. */
+export interface SupportNoteTable {
+  school_id: number
+  notes: Defaulted<string>
+  updated_by: Defaulted<string>
+  updated_at: string
+}
+
+/** The last receipt number given in a year ("2026"). */
+export interface ReceiptCounterTable {
+  year: string
+  last: number
+}
+
 export interface DB {
   schools: SchoolTable
   users: UserTable
   tokens: TokenTable
   rate_hits: RateHitTable
+  login_devices: LoginDeviceTable
   pages: PageTable
   people: PersonTable
   documents: DocumentTable
@@ -293,6 +356,10 @@ export interface DB {
   payments: PaymentTable
   domains: DomainTable
   console_sessions: ConsoleSessionTable
+  operators: OperatorTable
+  audit_log: AuditLogTable
+  support_notes: SupportNoteTable
+  receipt_counters: ReceiptCounterTable
 }
 
 export type School = Selectable<SchoolTable>
@@ -305,3 +372,4 @@ export type Document = Selectable<DocumentTable>
 export type GalleryItem = Selectable<GalleryItemTable>
 export type Payment = Selectable<PaymentTable>
 export type Domain = Selectable<DomainTable>
+export type AuditEntry = Selectable<AuditLogTable>

@@ -65,7 +65,9 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
         const q = request.query
         reply.header('content-disposition', contentDisposition(key, q.name, q.download === '1'))
       }
-      return reply.header('content-length', file.size).send(file.body)
+      if (file.size >= 0) reply.header('content-length', file.size)
+      // A read that fails midway ends this answer (Fastify destroys it and logs), never the process.
+      return reply.send(file.stream)
     },
   )
 
@@ -83,5 +85,14 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
 }
 
 function sendHeaders(reply: FastifyReply, key: string, etag: string): FastifyReply {
-  return reply.type(mimeOfKey(key)!).header('x-content-type-options', 'nosniff').header('cache-control', IMMUTABLE).header('etag', etag)
+  return (
+    reply
+      .type(mimeOfKey(key)!)
+      .header('x-content-type-options', 'nosniff')
+      // An uploaded PDF shown inline is a document of our origin: sandboxed, it gets an opaque
+      // origin of its own, so nothing in it can reach the service's cookies or pages.
+      .header('content-security-policy', 'sandbox')
+      .header('cache-control', IMMUTABLE)
+      .header('etag', etag)
+  )
 }

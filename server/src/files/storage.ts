@@ -1,23 +1,43 @@
 // Where uploaded files live. Keys are chosen by the service, never by a client:
 // "schools/<school id>/<random>.<ext>", so one school's files can be removed together.
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
-import { dirname, join, resolve, sep } from 'node:path'
-import { createHash, createHmac, randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+import { createHash, randomBytes } from 'node:crypto'
+import { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { AwsClient } from 'aws4fetch'
 
+/** A stored file being read: its bytes as a stream, and its size (-1 when the store did not say). */
 export interface StoredFile {
-  body: Buffer
+  stream: Readable
   size: number
 }
 
+/** A file on the local disk (an upload's temporary file) to store as it is. */
+export interface LocalFile {
+  path: string
+}
+
+/** One stored file of a listing, with the time it was last written. */
+export interface ListedFile {
+  key: string
+  modifiedMs: number
+}
+
 export interface Storage {
-  put(key: string, data: Buffer): Promise<void>
+  put(key: string, data: Buffer | LocalFile): Promise<void>
+  /** The file's bytes as a stream (the caller must read or destroy it), or null when absent. */
   get(key: string): Promise<StoredFile | null>
   delete(key: string): Promise<void>
   /** Removes every file whose key starts with `prefix` (which ends with "/"). */
   deletePrefix(prefix: string): Promise<void>
+  /** Every stored file whose key starts with `prefix`, for the sweeper. */
+  listAll(prefix: string): AsyncIterable<ListedFile>
 }
 
 const KEY_RE = /^[a-z0-9][a-z0-9_\-/.]*$/
+const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'
 
 export function checkKey(key: string): string {
   if (!KEY_RE.test(key) || key.includes('..') || key.includes('//')) {
@@ -25,6 +45,19 @@ export function checkKey(key: string): string {
   }
   return key
 }
+
+/** Reads a stored file whole (for small files and tests); null when absent. */
+export async function readStored(storage: Storage, key: string): Promise<Buffer | null> {
+  const file = await storage.get(key)
+  if (!file) return null
+  const chunks: Buffer[] = []
+  for await (const c of file.stream) chunks.push(c as Buffer)
+  return Buffer.concat(chunks)
+}
+
+/** The prefix of the temporary names DiskStorage writes before renaming a file into place. */
+export const DISK_TEMP_PREFIX = '.tmp-'
+const HOUR_MS = 3_600_000
 
 /** Local disk under one root folder. Writes go to a temporary name and are renamed into place. */
 export class DiskStorage implements Storage {
@@ -40,21 +73,33 @@ export class DiskStorage implements Storage {
     return p
   }
 
-  async put(key: string, data: Buffer): Promise<void> {
+  async put(key: string, data: Buffer | LocalFile): Promise<void> {
     const p = this.path(key)
-    await mkdir(dirname(p), { recursive: true })
-    const tmp = join(dirname(p), `.tmp-${randomBytes(6).toString('hex')}`)
-    await writeFile(tmp, data)
-    await rename(tmp, p)
+    await mkdir(dirname(p), { recursive: true, mode: 0o700 })
+    const tmp = join(dirname(p), `${DISK_TEMP_PREFIX}${randomBytes(6).toString('hex')}`)
+    try {
+      if (Buffer.isBuffer(data)) await writeFile(tmp, data, { mode: 0o600 })
+      else await copyFile(data.path, tmp)
+      await rename(tmp, p)
+    } catch (e) {
+      await rm(tmp, { force: true })
+      throw e
+    }
   }
 
   async get(key: string): Promise<StoredFile | null> {
+    let fh
     try {
-      const p = this.path(key)
-      const [body, st] = await Promise.all([readFile(p), stat(p)])
-      return { body, size: st.size }
+      fh = await open(this.path(key), 'r')
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null
+      throw e
+    }
+    try {
+      const st = await fh.stat()
+      return { stream: fh.createReadStream(), size: st.size }
+    } catch (e) {
+      await fh.close()
       throw e
     }
   }
@@ -67,11 +112,40 @@ export class DiskStorage implements Storage {
     if (!prefix.endsWith('/')) throw new Error(`prefix must end with "/": ${prefix}`)
     await rm(this.path(prefix.slice(0, -1)), { recursive: true, force: true })
   }
+
+  /**
+   * Every file under the prefix's folder. Temporary names that a write interrupted by a crash
+   * left behind an hour or more ago are removed on the way instead of listed.
+   */
+  async *listAll(prefix: string): AsyncGenerator<ListedFile> {
+    const dir = prefix.endsWith('/') ? this.path(prefix.slice(0, -1)) : this.path(prefix)
+    let entries
+    try {
+      entries = await readdir(dir, { recursive: true, withFileTypes: true })
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return
+      throw e
+    }
+    for (const ent of entries) {
+      if (!ent.isFile()) continue
+      const full = join(ent.parentPath, ent.name)
+      try {
+        const st = await stat(full)
+        if (ent.name.startsWith(DISK_TEMP_PREFIX)) {
+          if (Date.now() - st.mtimeMs > HOUR_MS) await rm(full, { force: true })
+          continue
+        }
+        yield { key: relative(this.root, full).split(sep).join('/'), modifiedMs: st.mtimeMs }
+      } catch {
+        // removed meanwhile
+      }
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------
 // S3-compatible object storage (AWS S3, MinIO, Cloudflare R2, Wasabi, DigitalOcean Spaces …),
-// spoken to directly over HTTPS with AWS Signature Version 4; no SDK.
+// spoken to over HTTPS with requests signed (AWS Signature Version 4) by aws4fetch.
 //
 // Selected when S3_BUCKET is set; otherwise files stay on the local disk.
 //
@@ -93,89 +167,20 @@ export interface S3Settings {
   region: string
   accessKeyId: string
   secretAccessKey: string
+  /** Time limit of one request in milliseconds (default S3_TIMEOUT_MS). */
+  timeoutMs?: number
 }
 
-const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'
+/** How long one request to the store may take before it is abandoned (and retried). */
+const S3_TIMEOUT_MS = 20_000
+/** Attempts of one request: the first and two retries, after 200 ms and 800 ms (± jitter). */
+const S3_ATTEMPTS = 3
 
-function sha256Hex(data: string | Buffer): string {
-  return createHash('sha256').update(data).digest('hex')
-}
-
-function hmac(key: Buffer | string, data: string): Buffer {
-  return createHmac('sha256', key).update(data, 'utf8').digest()
-}
-
-/** RFC 3986 encoding as SigV4 wants it: everything but A-Z a-z 0-9 - . _ ~ is %XX. */
-export function awsEncode(s: string, keepSlash = false): string {
-  let out = ''
-  for (const b of Buffer.from(s, 'utf8')) {
-    const c = String.fromCharCode(b)
-    if (/[A-Za-z0-9\-._~]/.test(c) || (keepSlash && c === '/')) out += c
-    else out += '%' + b.toString(16).toUpperCase().padStart(2, '0')
-  }
-  return out
-}
-
-export interface SignInput {
-  method: string
-  /** Absolute address; its path must already be encoded as it goes on the wire. */
-  url: URL
-  /** Extra headers to sign (lower-case or not); host, x-amz-date and x-amz-content-sha256 are added. */
-  headers?: Record<string, string>
-  payloadHash: string
-  region: string
-  service: string
-  accessKeyId: string
-  secretAccessKey: string
-  date: Date
-}
-
-export interface Signed {
-  headers: Record<string, string>
-  canonicalRequest: string
-  stringToSign: string
-}
-
-/** Signs one request with AWS Signature Version 4 (header form). */
-export function signV4(input: SignInput): Signed {
-  const amzDate = input.date
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d{3}/, '')
-  const day = amzDate.slice(0, 8)
-  const headers: Record<string, string> = {}
-  for (const [k, v] of Object.entries(input.headers ?? {})) headers[k.toLowerCase()] = v.trim().replace(/\s+/g, ' ')
-  headers['host'] = input.url.host
-  headers['x-amz-date'] = amzDate
-  headers['x-amz-content-sha256'] = input.payloadHash
-  const names = Object.keys(headers).sort()
-  const signedHeaders = names.join(';')
-
-  const query = [...input.url.searchParams.entries()]
-    .map(([k, v]) => [awsEncode(k), awsEncode(v)] as const)
-    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0))
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&')
-
-  const canonicalRequest = [
-    input.method,
-    input.url.pathname || '/',
-    query,
-    names.map((n) => `${n}:${headers[n]}\n`).join(''),
-    signedHeaders,
-    input.payloadHash,
-  ].join('\n')
-  const scope = `${day}/${input.region}/${input.service}/aws4_request`
-  const stringToSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256Hex(canonicalRequest)].join('\n')
-
-  const kDate = hmac('AWS4' + input.secretAccessKey, day)
-  const kRegion = hmac(kDate, input.region)
-  const kService = hmac(kRegion, input.service)
-  const kSigning = hmac(kService, 'aws4_request')
-  const signature = createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest('hex')
-
-  headers['authorization'] = `AWS4-HMAC-SHA256 Credential=${input.accessKeyId}/${scope},SignedHeaders=${signedHeaders},Signature=${signature}`
-  return { headers, canonicalRequest, stringToSign }
+/** RFC 3986 encoding of a key's path: everything but A-Z a-z 0-9 - . _ ~ / is %XX. */
+function encodePath(s: string): string {
+  return encodeURIComponent(s)
+    .replace(/%2F/g, '/')
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
 }
 
 function xmlText(s: string): string {
@@ -188,13 +193,33 @@ function xmlText(s: string): string {
     .replace(/&amp;/g, '&')
 }
 
+async function sha256OfFile(path: string): Promise<string> {
+  const h = createHash('sha256')
+  await pipeline(createReadStream(path), h)
+  return h.digest('hex')
+}
+
+class StoreError extends Error {
+  constructor(
+    message: string,
+    readonly retry: boolean,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * Objects in an S3-compatible store, signed with AWS Signature Version 4 by aws4fetch. Each
+ * request has a time limit and is retried on a network failure, a timeout, 429 or 5xx; the
+ * payload's SHA-256 is signed too, so a body changed on the way is refused by the store.
+ */
 export class S3Storage implements Storage {
   private readonly base: string
   private readonly bucket: string
   private readonly region: string
-  private readonly accessKeyId: string
   // A closure rather than a field, so that logging or inspecting the store never shows the secret.
-  private readonly sign: (input: Omit<SignInput, 'accessKeyId' | 'secretAccessKey' | 'region' | 'service'>) => Signed
+  private readonly sign: (url: string, init: RequestInit) => Promise<Request>
+  private readonly timeoutMs: number
 
   constructor(
     settings: S3Settings,
@@ -203,76 +228,110 @@ export class S3Storage implements Storage {
     this.base = settings.endpoint.replace(/\/+$/, '')
     this.bucket = settings.bucket
     this.region = settings.region
-    this.accessKeyId = settings.accessKeyId
-    const secret = settings.secretAccessKey
-    this.sign = (input) => signV4({ ...input, accessKeyId: this.accessKeyId, secretAccessKey: secret, region: this.region, service: 's3' })
+    this.timeoutMs = settings.timeoutMs ?? S3_TIMEOUT_MS
+    const client = new AwsClient({
+      accessKeyId: settings.accessKeyId,
+      secretAccessKey: settings.secretAccessKey,
+      service: 's3',
+      region: settings.region,
+      retries: 0,
+    })
+    this.sign = (url, init) => client.sign(url, init)
   }
 
   toJSON(): Record<string, string> {
     return { kind: 's3', endpoint: this.base, bucket: this.bucket, region: this.region }
   }
 
-  private url(key: string | null, query?: Record<string, string>): URL {
-    const path = key === null ? '' : '/' + awsEncode(checkKey(key), true)
-    const u = new URL(`${this.base}/${awsEncode(this.bucket)}${path}`)
+  private url(key: string | null, query?: Record<string, string>): string {
+    const path = key === null ? '' : '/' + encodePath(checkKey(key))
+    const u = new URL(`${this.base}/${encodeURIComponent(this.bucket)}${path}`)
     for (const [k, v] of Object.entries(query ?? {})) u.searchParams.set(k, v)
-    return u
+    return u.toString()
   }
 
-  private async request(method: string, url: URL, body?: Buffer, headers: Record<string, string> = {}): Promise<Response> {
-    const payloadHash = body ? sha256Hex(body) : EMPTY_SHA256
-    const signed = this.sign({ method, url, headers, payloadHash, date: new Date() })
-    const { host: _host, ...sendHeaders } = signed.headers
-    const init: RequestInit = { method, headers: sendHeaders }
-    if (body) init.body = new Uint8Array(body)
-    return this.fetchFn(url, init)
+  /**
+   * One request, with its time limit and retries. `ok` says which statuses are an answer (the
+   * rest fail); the answer's body is the caller's to read or cancel.
+   */
+  private async request(what: string, method: string, url: string, ok: (status: number) => boolean, body?: { data: Buffer; hash: string }): Promise<Response> {
+    let last: unknown
+    for (let attempt = 0; attempt < S3_ATTEMPTS; attempt++) {
+      if (attempt > 0) await new Promise((r) => setTimeout(r, 200 * 4 ** (attempt - 1) * (0.5 + Math.random())))
+      try {
+        const headers: Record<string, string> = { 'x-amz-content-sha256': body ? body.hash : EMPTY_SHA256 }
+        const init: RequestInit = { method, headers }
+        if (body) init.body = new Uint8Array(body.data)
+        const signed = await this.sign(url, init)
+        // The limit covers waiting for the answer's head; its body then flows at the reader's pace
+        // (a file served to a slow phone), while a stalled body still fails its reader.
+        const abort = new AbortController()
+        const timer = setTimeout(() => abort.abort(new Error(`no answer within ${this.timeoutMs} ms`)), this.timeoutMs)
+        let res: Response
+        try {
+          res = await this.fetchFn(signed, { signal: abort.signal })
+        } finally {
+          clearTimeout(timer)
+        }
+        if (ok(res.status)) return res
+        const text = await res.text().catch(() => '')
+        const code = /<Code>([^<]*)<\/Code>/.exec(text)?.[1] ?? ''
+        throw new StoreError(`object storage ${what}: HTTP ${res.status} ${code}`.trim(), res.status >= 500 || res.status === 429)
+      } catch (e) {
+        last = e
+        if (e instanceof StoreError && !e.retry) throw e
+      }
+    }
+    throw last instanceof StoreError ? last : new Error(`object storage ${what}: ${(last as Error)?.message ?? last}`)
   }
 
-  private async fail(what: string, key: string, res: Response): Promise<never> {
-    const text = await res.text().catch(() => '')
-    const code = /<Code>([^<]*)<\/Code>/.exec(text)?.[1] ?? ''
-    throw new Error(`object storage ${what} ${key}: HTTP ${res.status} ${code}`.trim())
-  }
-
-  async put(key: string, data: Buffer): Promise<void> {
-    const res = await this.request('PUT', this.url(key), data, { 'content-length': String(data.length) })
-    if (!res.ok) await this.fail('put', key, res)
+  async put(key: string, data: Buffer | LocalFile): Promise<void> {
+    // A file is at most one upload's size (20 MB), already counted by the upload limits.
+    const bytes = Buffer.isBuffer(data) ? data : await readFile(data.path)
+    const hash = Buffer.isBuffer(data) ? createHash('sha256').update(data).digest('hex') : await sha256OfFile(data.path)
+    const res = await this.request(`put ${key}`, 'PUT', this.url(key), (s) => s >= 200 && s < 300, { data: bytes, hash })
     await res.arrayBuffer()
   }
 
   async get(key: string): Promise<StoredFile | null> {
-    const res = await this.request('GET', this.url(key))
-    if (res.status === 404) {
-      await res.arrayBuffer()
+    const res = await this.request(`get ${key}`, 'GET', this.url(key), (s) => (s >= 200 && s < 300) || s === 404)
+    if (res.status === 404 || !res.body) {
+      await res.body?.cancel()
       return null
     }
-    if (!res.ok) await this.fail('get', key, res)
-    const body = Buffer.from(await res.arrayBuffer())
-    return { body, size: body.length }
+    const size = Number(res.headers.get('content-length'))
+    const stream = Readable.fromWeb(res.body as import('node:stream/web').ReadableStream)
+    return { stream, size: Number.isFinite(size) && size >= 0 ? size : -1 }
   }
 
   async delete(key: string): Promise<void> {
-    const res = await this.request('DELETE', this.url(key))
     // S3 answers 204 whether or not the key existed; some compatible stores answer 404.
-    if (!res.ok && res.status !== 404) await this.fail('delete', key, res)
+    const res = await this.request(`delete ${key}`, 'DELETE', this.url(key), (s) => (s >= 200 && s < 300) || s === 404)
     await res.arrayBuffer()
   }
 
-  /** Lists the keys under a prefix with ListObjectsV2, page by page. */
-  async list(prefix: string): Promise<string[]> {
-    const keys: string[] = []
+  /** Lists the keys under a prefix with ListObjectsV2, page by page, with their last change. */
+  async *listAll(prefix: string): AsyncGenerator<ListedFile> {
     let token: string | null = null
     do {
       const query: Record<string, string> = { 'list-type': '2', prefix }
       if (token) query['continuation-token'] = token
-      const res = await this.request('GET', this.url(null, query))
-      if (!res.ok) await this.fail('list', prefix, res)
+      const res = await this.request(`list ${prefix}`, 'GET', this.url(null, query), (s) => s >= 200 && s < 300)
       const xml = await res.text()
-      for (const m of xml.matchAll(/<Key>([^<]*)<\/Key>/g)) keys.push(xmlText(m[1] ?? ''))
+      for (const m of xml.matchAll(/<Contents>([\s\S]*?)<\/Contents>/g)) {
+        const key = xmlText(/<Key>([^<]*)<\/Key>/.exec(m[1]!)?.[1] ?? '')
+        const modified = /<LastModified>([^<]*)<\/LastModified>/.exec(m[1]!)?.[1]
+        if (key) yield { key, modifiedMs: modified ? Date.parse(modified) : Date.now() }
+      }
       const truncated = /<IsTruncated>true<\/IsTruncated>/.test(xml)
       token = truncated ? xmlText(/<NextContinuationToken>([^<]*)<\/NextContinuationToken>/.exec(xml)?.[1] ?? '') : null
       if (truncated && !token) throw new Error(`object storage list ${prefix}: truncated answer without a continuation token`)
     } while (token)
+  }
+
+  async list(prefix: string): Promise<string[]> {
+    const keys: string[] = []
+    for await (const f of this.listAll(prefix)) keys.push(f.key)
     return keys
   }
 

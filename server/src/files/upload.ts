@@ -2,14 +2,20 @@
 // half-written: files are written under fresh random keys first, the database transaction runs
 // next, and only then are files that the change replaced deleted. When the transaction fails,
 // the new files are deleted again, so a refused or failed request leaves no file behind.
+// Uploaded parts never sit in memory: they are streamed to temporary files (see readUploadForm).
 import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, open, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
 import { HttpError } from '../core/errors.js'
 import { encodeImage, ImageDecodeError, imageKeys, variantKey, type EncodedImage } from './images.js'
 import * as M from './messages.js'
 import { sniff } from './sniff.js'
-import type { Storage } from './storage.js'
+import type { LocalFile, Storage } from './storage.js'
 
 export const PICTURE_MAX_BYTES = 15 * 1024 * 1024
 export const PDF_MAX_BYTES = 20 * 1024 * 1024
@@ -21,7 +27,9 @@ const FIELD_MAX_BYTES = 200 * 1024
 export interface UploadedFile {
   /** The form field the part came under: "file", "photo", "image" or "files". */
   field: string
-  data: Buffer
+  /** The part's bytes, in a temporary file that is removed when the request ends. */
+  path: string
+  size: number
 }
 
 export interface UploadForm {
@@ -44,8 +52,81 @@ function refuse(field: string, message: string): HttpError {
 }
 
 /**
- * Reads a multipart form into memory. A request that is not multipart is read from its JSON
- * body (text values only), so the same routes also serve tests and tools that post JSON.
+ * Bytes of uploads being received or worked on, for the whole process and per school. A request
+ * holds what it has received until it ends (its temporary files are removed then), so pictures
+ * waiting to be re-encoded count too. Beyond either limit, more bytes are refused with "try
+ * again shortly" instead of filling the disk or memory.
+ */
+export class UploadBudget {
+  private used = 0
+  private readonly bySchool = new Map<number, number>()
+
+  constructor(
+    readonly processMax: number,
+    readonly schoolMax: number,
+  ) {}
+
+  /** The bytes held now (for the fault suite and tests). */
+  get inFlight(): number {
+    return this.used
+  }
+
+  /** Takes `n` bytes for the school, or answers which limit refused them. */
+  take(schoolId: number, n: number): 'ok' | 'process' | 'school' {
+    const school = this.bySchool.get(schoolId) ?? 0
+    if (school + n > this.schoolMax) return 'school'
+    if (this.used + n > this.processMax) return 'process'
+    this.used += n
+    this.bySchool.set(schoolId, school + n)
+    return 'ok'
+  }
+
+  give(schoolId: number, n: number): void {
+    if (n <= 0) return
+    this.used -= n
+    const left = (this.bySchool.get(schoolId) ?? 0) - n
+    if (left > 0) this.bySchool.set(schoolId, left)
+    else this.bySchool.delete(schoolId)
+  }
+}
+
+function busy(which: 'process' | 'school'): HttpError {
+  return which === 'school' ? new HttpError(429, M.SCHOOL_UPLOADS_BUSY) : new HttpError(503, M.UPLOADS_BUSY)
+}
+
+/** Where one request's upload lives: its temporary files and the bytes it holds of the budget. */
+interface Held {
+  paths: string[]
+  bytes: number
+  schoolId: number
+}
+const HELD = Symbol('uploads held by this request')
+type WithHeld = FastifyRequest & { [HELD]?: Held }
+
+/**
+ * Lets go of what the request's upload holds: removes its temporary files and gives its bytes
+ * back. Run when the answer has been sent or the client went away (see app.ts); running it twice
+ * is harmless.
+ */
+export async function releaseUpload(request: FastifyRequest): Promise<void> {
+  const held = (request as WithHeld)[HELD]
+  if (!held) return
+  delete (request as WithHeld)[HELD]
+  request.server.uploadBudget.give(held.schoolId, held.bytes)
+  await Promise.all(held.paths.map((p) => rm(p, { force: true })))
+}
+
+/** The folder of upload temporary files under the data folder (the sweeper empties it of old ones). */
+export function uploadTempDir(dataDir: string): string {
+  return join(dataDir, 'tmp', 'uploads')
+}
+
+/**
+ * Reads a multipart form: text fields into memory, each file part streamed to a temporary file
+ * as it arrives. The per-file, per-request and budget limits are checked on every chunk, so a
+ * too-big upload is refused after at most one chunk more than its limit. A request that is not
+ * multipart is read from its JSON body (text values only), so the same routes also serve tests
+ * and tools that post JSON.
  */
 export async function readUploadForm(
   request: FastifyRequest,
@@ -63,6 +144,20 @@ export async function readUploadForm(
     }
     return { fields, files }
   }
+  const budget = request.server.uploadBudget
+  const schoolId = (request.auth as { schoolId?: number } | null)?.schoolId ?? 0
+  // A request whose declared size cannot fit now is answered before any of it is read.
+  const declared = Number(request.headers['content-length'])
+  if (Number.isFinite(declared) && declared > 0) {
+    const fits = budget.take(schoolId, Math.min(declared, REQUEST_MAX_BYTES))
+    if (fits !== 'ok') throw busy(fits)
+    budget.give(schoolId, Math.min(declared, REQUEST_MAX_BYTES))
+  }
+  const held: Held = { paths: [], bytes: 0, schoolId }
+  ;(request as WithHeld)[HELD] = held
+  const dir = uploadTempDir(request.server.config.dataDir)
+  await mkdir(dir, { recursive: true, mode: 0o700 })
+
   const maxFiles = opts.maxFiles ?? 4
   const fileMax = opts.pdf ? PDF_MAX_BYTES : PICTURE_MAX_BYTES
   let total = 0
@@ -78,11 +173,24 @@ export async function readUploadForm(
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
         continue
       }
-      const data = await part.toBuffer()
-      total += data.length
-      if (total > REQUEST_MAX_BYTES) throw tooBig(part.fieldname, M.UPLOAD_TOO_BIG)
+      const path = join(dir, `${randomBytes(12).toString('hex')}.part`)
+      held.paths.push(path)
+      let size = 0
+      const partField = part.fieldname
+      const meter = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          size += chunk.length
+          total += chunk.length
+          if (total > REQUEST_MAX_BYTES) return done(tooBig(partField, M.UPLOAD_TOO_BIG))
+          const got = budget.take(schoolId, chunk.length)
+          if (got !== 'ok') return done(busy(got))
+          held.bytes += chunk.length
+          done(null, chunk)
+        },
+      })
+      await pipeline(part.file, meter, createWriteStream(path, { mode: 0o600 }))
       // The app leaves unpicked files out; an empty part is treated the same way.
-      if (data.length > 0) files.push({ field: part.fieldname, data })
+      if (size > 0) files.push({ field: part.fieldname, path, size })
     }
   } catch (e) {
     if (e instanceof HttpError) throw e
@@ -91,33 +199,46 @@ export async function readUploadForm(
     if (code === 'FST_FILES_LIMIT') throw tooBig(field, maxFiles === MAX_FILES ? M.TOO_MANY_FILES : M.FORM_UNREADABLE)
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse(field, M.FORM_UNREADABLE)
     if (code === 'FST_PROTO_VIOLATION') throw refuse(field, M.FORM_UNREADABLE)
+    if (code === 'ENOSPC') throw new HttpError(503, M.UPLOADS_BUSY)
     throw new HttpError(400, M.FORM_UNREADABLE)
   }
   return { fields, files }
 }
 
+/** The first bytes of an uploaded file, enough to tell its kind. */
+async function head(file: UploadedFile): Promise<Buffer> {
+  const fh = await open(file.path, 'r')
+  try {
+    const buf = Buffer.alloc(64)
+    const { bytesRead } = await fh.read(buf, 0, 64, 0)
+    return buf.subarray(0, bytesRead)
+  } finally {
+    await fh.close()
+  }
+}
+
 /** A picture checked by its bytes and re-encoded; refused with a field error otherwise. */
 export async function acceptPicture(file: UploadedFile): Promise<EncodedImage> {
-  const type = sniff(file.data)
+  const type = sniff(await head(file))
   if (!type || type.kind !== 'image') throw refuse(file.field, M.NOT_A_PICTURE)
-  if (file.data.length > PICTURE_MAX_BYTES) throw tooBig(file.field, M.PICTURE_TOO_BIG)
+  if (file.size > PICTURE_MAX_BYTES) throw tooBig(file.field, M.PICTURE_TOO_BIG)
   try {
-    return await encodeImage(file.data)
+    return await encodeImage(file.path)
   } catch (e) {
     if (e instanceof ImageDecodeError) throw refuse(file.field, M.PICTURE_UNREADABLE)
     throw e
   }
 }
 
-export type Attachment = { kind: 'image'; image: EncodedImage } | { kind: 'pdf'; data: Buffer }
+export type Attachment = { kind: 'image'; image: EncodedImage } | { kind: 'pdf'; file: LocalFile }
 
 /** A notice's or document's file: a picture (re-encoded) or a PDF (kept as sent). */
 export async function acceptPictureOrPdf(file: UploadedFile): Promise<Attachment> {
-  const type = sniff(file.data)
+  const type = sniff(await head(file))
   if (!type) throw refuse(file.field, M.NOT_PICTURE_OR_PDF)
   if (type.kind === 'pdf') {
-    if (file.data.length > PDF_MAX_BYTES) throw tooBig(file.field, M.PDF_TOO_BIG)
-    return { kind: 'pdf', data: file.data }
+    if (file.size > PDF_MAX_BYTES) throw tooBig(file.field, M.PDF_TOO_BIG)
+    return { kind: 'pdf', file: { path: file.path } }
   }
   return { kind: 'image', image: await acceptPicture(file) }
 }
@@ -130,7 +251,7 @@ export function newKey(schoolId: number, ext: string): string {
 
 export interface FileWrite {
   key: string
-  data: Buffer
+  data: Buffer | LocalFile
 }
 
 /** Everything one picture writes: the main key and each smaller width. */
@@ -146,7 +267,7 @@ export function pictureWrites(schoolId: number, image: EncodedImage): { key: str
 export function attachmentWrites(schoolId: number, a: Attachment): { key: string; writes: FileWrite[] } {
   if (a.kind === 'image') return pictureWrites(schoolId, a.image)
   const key = newKey(schoolId, 'pdf')
-  return { key, writes: [{ key, data: a.data }] }
+  return { key, writes: [{ key, data: a.file }] }
 }
 
 /** Every storage key a stored file occupies (a picture has its widths too); none for null. */

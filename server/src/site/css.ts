@@ -116,7 +116,9 @@ main{display:block;padding:1.5rem 0 2.5rem}
 .docs li{display:flex;gap:.8rem;align-items:center;padding:.75rem 0;border-bottom:1px solid #e6e8e4}
 .docs .i{width:1.6rem;height:1.6rem;color:var(--c)}
 .docs a{font-weight:600}
-.grid{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(10rem,1fr));gap:.6rem}
+.grid{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:repeat(2,minmax(0,1fr));gap:.6rem}
+@media (min-width:40rem){.grid{grid-template-columns:repeat(3,minmax(0,1fr))}}
+@media (min-width:60rem){.grid{grid-template-columns:repeat(4,minmax(0,1fr))}}
 .grid figure{margin:0}
 .grid img{width:100%;aspect-ratio:4/3;object-fit:cover;border-radius:.5rem;background:var(--cs)}
 .grid figcaption{font-size:.875rem;color:#3e4843;padding:.3rem .1rem}
@@ -131,7 +133,7 @@ td.n,th.n{text-align:right;font-variant-numeric:tabular-nums}
 dl.facts{display:grid;grid-template-columns:max-content 1fr;gap:.4rem 1rem;margin:0}
 dl.facts dt{color:#58625c}
 dl.facts dd{margin:0;font-weight:600}
-.officers{display:grid;gap:1rem;grid-template-columns:repeat(auto-fit,minmax(18rem,1fr))}
+.officers{display:grid;gap:1rem;grid-template-columns:repeat(auto-fit,minmax(min(100%,18rem),1fr));align-items:start}
 .contact li{display:flex;gap:.7rem;align-items:flex-start;padding:.45rem 0}
 .contact .i{color:var(--c);margin-top:.3rem}
 .contact{list-style:none;margin:0;padding:0}
@@ -147,7 +149,7 @@ dl.facts dd{margin:0;font-weight:600}
 .empty{color:#58625c;background:#f6f7f4;border-radius:.6rem;padding:1rem}
 .foot{background:#17211d;color:#dfe6e2;font-size:.95rem;padding:2rem 0 1.25rem}
 .foot a{color:#fff}
-.foot .cols{display:grid;gap:1.5rem;grid-template-columns:repeat(auto-fit,minmax(15rem,1fr))}
+.foot .cols{display:grid;gap:1.5rem;grid-template-columns:repeat(auto-fit,minmax(min(100%,13rem),1fr))}
 .foot h2{font-size:1.05rem;color:#fff}
 .foot .contact .i{color:#9fd3bd}
 .foot .base{border-top:1px solid rgba(255,255,255,.14);margin-top:1.5rem;padding-top:1rem;font-size:.85rem;color:#b8c4be;display:flex;flex-wrap:wrap;gap:.5rem 1.5rem;justify-content:space-between}
@@ -170,6 +172,27 @@ a{color:#000;text-decoration:none}
 .card{border:0;padding:0}
 }
 .print-head{display:none}
+.nfilter{display:flex;flex-wrap:wrap;gap:.75rem;align-items:flex-end;margin:0 0 1rem}
+.nfilter label{display:flex;flex-direction:column;gap:.2rem;font-size:.9rem;font-weight:600}
+.nfilter .grow{flex:1 1 12rem}
+.nfilter select,.nfilter input{font:inherit;font-size:1rem;min-height:2.75rem;border:1.5px solid #8a948e;border-radius:.5rem;padding:.3rem .6rem;background:#fff;color:#1b2420;width:100%}
+.nfilter .btn{cursor:pointer;font:inherit;font-weight:600}
+.pdf-view iframe{display:block;width:100%;height:75vh;min-height:24rem;border:1px solid #d5dad4;border-radius:.5rem;margin:1rem 0 0;background:#f6f7f4}
+.ts [data-hc] .i{width:1.1rem;height:1.1rem;vertical-align:middle}
+html.hc{--c:#000;--cd:#000;--cs:#fff;--cm:#fff;--cl:#000}
+.hc body{--bg:#fff;--thread:#000;color:#000;background:#fff}
+.hc .card,.hc .box,.hc .ruled,.hc .kantha,.hc .tiles a,.hc .pills a,.hc .facts-row div,.hc .nd,.hc .empty,.hc .banner .names{background:#fff;border-color:#000}
+.hc .meta,.hc .crumbs,.hc .crumbs a,.hc .role,.hc .person span,.hc .att,.hc .updated,.hc .empty,.hc dl.facts dt,.hc .slogan,.hc .en,.hc .ids,.hc .say p,.hc .facts-row span,.hc .grid figcaption,.hc .tag{color:#000}
+.hc a{text-decoration:underline}
+.hc .top,.hc .foot{background:#000;color:#fff}
+.hc .foot a,.hc .foot .contact .i{color:#ff0}
+.hc .banner{background:#fff}
+.hc .tag{background:#fff;border:1px solid #000}
+.deck{margin:0 0 2rem}
+.deck>*{margin:0 0 1.25rem;break-inside:avoid}
+@media (min-width:48rem){.deck:not(.solo){columns:2;column-gap:1.25rem}}
+.glance dl.facts{margin:0 0 .6rem}
+.tels a{white-space:nowrap}
 `
 
 export const PROMITO_CSS = `
@@ -200,8 +223,7 @@ body{--bg:#f3f5f2}
 .box>h2{margin:0;background:var(--c);color:#fff;font-size:1.05rem;padding:.55rem 1rem;display:flex;align-items:center;gap:.5rem}
 .box>.in{padding:.6rem 1rem 1rem}
 .box .more{margin-top:.5rem}
-.speeches{display:grid;gap:1.25rem}
-@media (min-width:44rem){.speeches{grid-template-columns:1fr 1fr}}
+.speeches{display:grid;gap:1.25rem;grid-template-columns:repeat(auto-fit,minmax(min(100%,17rem),1fr))}
 `
 
 export const KHATA_CSS = `
@@ -223,8 +245,8 @@ body{--bg:#fbfaf6}
 .hero .hi{font-size:.9rem;color:var(--cd);font-weight:600;margin:0}
 .hero h1{font-size:1.55rem;margin:.1rem 0 .3rem}
 .hero .slogan{color:#4b5650;margin:0}
-.tiles{display:grid;grid-template-columns:repeat(3,1fr);gap:.6rem;margin:1.5rem 0 2rem}
-@media (min-width:44rem){.tiles{grid-template-columns:repeat(6,1fr)}}
+.tiles{display:flex;flex-wrap:wrap;justify-content:center;gap:.6rem;margin:1.5rem 0 2rem}
+.tiles a{flex:1 1 6.5rem;max-width:13rem}
 .tiles a{display:flex;flex-direction:column;align-items:center;gap:.3rem;background:#fff;border:1px solid #e7e4da;border-radius:.75rem;padding:.85rem .4rem;text-decoration:none;color:#1b2420;font-weight:600;font-size:.95rem;text-align:center}
 .tiles a:hover{border-color:var(--c);color:var(--cd)}
 .tiles .i{width:1.8rem;height:1.8rem;color:var(--c);background:var(--cs);border-radius:.6rem;padding:.3rem;box-sizing:content-box}
@@ -235,14 +257,12 @@ body{--bg:#fbfaf6}
 .ruled h2{border-bottom:2px solid #b9cfe4;padding-bottom:.4rem}
 .ruled .nlist li{border-bottom:1px solid #cfe0ef}
 .ruled h2{color:var(--cd)}
-.facts-row{display:grid;grid-template-columns:repeat(2,1fr);gap:.6rem;margin:0 0 2rem}
-@media (min-width:44rem){.facts-row{grid-template-columns:repeat(4,1fr)}}
+.facts-row{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:.6rem;margin:0 0 2rem;text-align:center}
+.facts-row.n4{grid-template-columns:repeat(2,minmax(0,1fr))}
+@media (min-width:44rem){.facts-row.n4{grid-template-columns:repeat(4,minmax(0,1fr))}}
 .facts-row div{background:var(--cs);border-radius:.75rem;padding:.8rem 1rem}
 .facts-row b{display:block;font-size:1.35rem;color:var(--cd);line-height:1.3}
 .facts-row span{font-size:.9rem;color:#3e4843}
-.split{display:grid;gap:1.5rem}
-@media (min-width:60rem){.split{grid-template-columns:minmax(0,3fr) minmax(0,2fr);align-items:start}}
-.split{margin-bottom:2rem}.split>.sec{margin:0}.split>div>.sec:last-child{margin-bottom:0}
 `
 
 export const NAKSHI_CSS = `
@@ -260,8 +280,8 @@ body{--bg:#fff8ee;--thread:#b5521b}
 @media (min-width:60rem){.menu{justify-content:center}}
 @media (max-width:59.99rem){.js .menu-btn{color:#3b2a1e;justify-content:center}.js .menu-btn::before{background:linear-gradient(#3b2a1e 0 0) top/100% 2px no-repeat,linear-gradient(#3b2a1e 0 0) center/100% 2px no-repeat,linear-gradient(#3b2a1e 0 0) bottom/100% 2px no-repeat}.menu .mh{color:#6d5643;opacity:1}}
 .hero{padding:1.25rem 0 .5rem}
-.hero .frame{position:relative;border-radius:12rem 12rem 1rem 1rem;overflow:hidden;border:3px solid #fff;outline:2px dashed var(--c);outline-offset:5px;margin:.5rem .35rem;background:var(--cs)}
-.hero img{width:100%;height:clamp(13rem,50vw,28rem);object-fit:cover}
+.hero .frame{position:relative;max-width:56rem;width:calc(100% - .7rem);border-radius:clamp(5rem,18vw,11rem) clamp(5rem,18vw,11rem) 1rem 1rem;overflow:hidden;border:3px solid #fff;outline:2px dashed var(--c);outline-offset:5px;margin:.5rem auto;background:var(--cs)}
+.hero img{width:100%;height:clamp(12rem,44vw,21rem);object-fit:cover}
 .hero .say{text-align:center;margin:1.4rem auto 0;max-width:40rem}
 .hero .say p{margin:0;color:#5c4a3a;font-size:1.1rem}
 .hero .say b{color:var(--cd)}
@@ -270,10 +290,6 @@ body{--bg:#fff8ee;--thread:#b5521b}
 .kantha{background:#fff;border-radius:1rem;padding:1.1rem 1.2rem;position:relative;border:1px solid #ecdcc6}
 .kantha::before{content:"";position:absolute;inset:.4rem;border:1.5px dashed var(--cl);border-radius:.7rem;pointer-events:none}
 .kantha>*{position:relative}
-.nk-grid{display:grid;gap:1.25rem}
-@media (min-width:60rem){.nk-grid{grid-template-columns:1fr 1fr}}
-.nk-grid>.sec{margin:0}
-.nk-grid{margin-bottom:2rem}
 .nd{background:#fff;border:1.5px dashed var(--c)}
 .pills{display:flex;flex-wrap:wrap;gap:.5rem;justify-content:center;margin:1.25rem 0 2rem}
 .pills a{border:1.5px solid var(--c);border-radius:99rem;padding:.35rem 1rem;text-decoration:none;font-weight:600;background:#fff}

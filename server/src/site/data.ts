@@ -1,8 +1,10 @@
 // What a school's public pages are made of, read from its tables. Only reads: the content is
 // written by the API. Every query is scoped by the school's id.
-import { sql } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { MENUS, PAGE_TYPES, type Menu, type Sub } from '../core/catalogue.js'
 import type { Db } from '../db/index.js'
+import type { DB } from '../db/schema.js'
+import { archivedNotice, currentNotice, publicNotice } from '../db/notices.js'
 import type { Document, GalleryItem, Notice, Person, School } from '../db/schema.js'
 
 export interface PageRow {
@@ -76,8 +78,9 @@ export function hasRecognition(s: School): boolean {
   return [s.recognition, s.mpo_status, s.mpo_code].some((v) => v.trim() !== '')
 }
 
-export async function loadBase(db: Db, school: School): Promise<SiteBase> {
+export async function loadBase(db: Db, school: School, now: Date): Promise<SiteBase> {
   const id = school.id
+  const nowIso = now.toISOString()
   // One round trip for "which sections have anything", as (kind, key) pairs.
   const presence = sql<{ t: string; k: string; n: number }>`
     select 'page' as t, key as k, 1 as n from pages
@@ -86,7 +89,8 @@ export async function loadBase(db: Db, school: School): Promise<SiteBase> {
     union all select 'doc', doc_key, count(*) from documents where school_id = ${id} group by doc_key
     union all select 'gallery', kind, count(*) from gallery_items where school_id = ${id} group by kind
     union all select 'enrolment', 'enrolment', sum(boys + girls) from enrolment_rows where school_id = ${id} having count(*) > 0
-    union all select 'notices', 'notices', count(*) from notices where school_id = ${id} and is_sample = 0 having count(*) > 0`
+    union all select 'notices', 'notices', count(*) from notices
+      where school_id = ${id} and is_sample = 0 and draft = 0 and (publish_at is null or publish_at <= ${nowIso}) having count(*) > 0`
   const [rows, speeches, links, sliders] = await Promise.all([
     presence.execute(db),
     db.selectFrom('speeches').select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key', 'updated_at']).where('school_id', '=', id).execute(),
@@ -108,7 +112,8 @@ export async function loadBase(db: Db, school: School): Promise<SiteBase> {
     school,
     hidden: hiddenOf(school),
     filled,
-    speeches: speeches.filter((s) => s.message.trim() !== '' || s.name.trim() !== ''),
+    // A speech is its message: a name alone makes no card, no page and no sitemap entry.
+    speeches: speeches.filter((s) => s.message.trim() !== ''),
     links,
     sliders: sliders.map((s) => s.file_key),
     teachers,
@@ -128,13 +133,51 @@ export function siteMenus(base: SiteBase): Menu[] {
 
 export const NOTICES_PER_PAGE = 15
 
-export async function noticePage(db: Db, schoolId: number, page: number): Promise<{ notices: NoticeSummary[]; total: number }> {
+/** What a reader narrowed the notice board to: a year of publishing and words of the title or text. */
+export interface NoticeFilter {
+  year?: number | undefined
+  q?: string | undefined
+}
+
+/** `text` for a LIKE pattern that matches it anywhere, its own % and _ taken literally. */
+const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** The notices a reader's filter lets through. */
+function narrowed(f: NoticeFilter) {
+  return (eb: ExpressionBuilder<DB, 'notices'>) => {
+    const all: Expression<SqlBool>[] = []
+    if (f.year) all.push(eb('published_on', '>=', `${f.year}-01-01`), eb('published_on', '<', `${f.year + 1}-01-01`))
+    if (f.q) {
+      const like = containing(f.q)
+      all.push(eb.or([sql<SqlBool>`lower(title) like ${like} escape '\\'`, sql<SqlBool>`lower(body) like ${like} escape '\\'`]))
+    }
+    return eb.and(all)
+  }
+}
+
+export const isFiltered = (f: NoticeFilter): boolean => !!(f.year || f.q)
+
+/**
+ * One page of the board (notices still current) or of its archive (past their last day). A
+ * reader's filter looks through both: whoever searches for last year's results wants them.
+ */
+export async function noticePage(
+  db: Db,
+  schoolId: number,
+  page: number,
+  now: Date,
+  archive = false,
+  f: NoticeFilter = {},
+): Promise<{ notices: NoticeSummary[]; total: number }> {
+  const filtered = isFiltered(f)
+  const which = filtered ? publicNotice : archive ? archivedNotice : currentNotice
   const [list, count] = await Promise.all([
     db
       .selectFrom('notices')
       .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
       .where('school_id', '=', schoolId)
-      .where('is_sample', '=', 0)
+      .where((eb) => which(eb, now))
+      .$if(filtered, (qb) => qb.where(narrowed(f)))
       .orderBy('pinned', 'desc')
       .orderBy('published_on', 'desc')
       .orderBy('id', 'desc')
@@ -145,18 +188,34 @@ export async function noticePage(db: Db, schoolId: number, page: number): Promis
       .selectFrom('notices')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('school_id', '=', schoolId)
-      .where('is_sample', '=', 0)
+      .where((eb) => which(eb, now))
+      .$if(filtered, (qb) => qb.where(narrowed(f)))
       .executeTakeFirst(),
   ])
   return { notices: list, total: Number(count?.n ?? 0) }
 }
 
-export async function recentNotices(db: Db, schoolId: number, limit: number): Promise<NoticeSummary[]> {
+/** The years the school's public notices were published in, newest first, for the board's filter. */
+export async function noticeYears(db: Db, schoolId: number, now: Date): Promise<number[]> {
+  const rows = await db
+    .selectFrom('notices')
+    .select(sql<string>`substr(published_on, 1, 4)`.as('y'))
+    .distinct()
+    .where('school_id', '=', schoolId)
+    .where((eb) => publicNotice(eb, now))
+    .execute()
+  return rows
+    .map((r) => Number(r.y))
+    .filter((y) => y > 1900)
+    .sort((a, b) => b - a)
+}
+
+export async function recentNotices(db: Db, schoolId: number, limit: number, now: Date): Promise<NoticeSummary[]> {
   return db
     .selectFrom('notices')
     .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
     .where('school_id', '=', schoolId)
-    .where('is_sample', '=', 0)
+    .where((eb) => currentNotice(eb, now))
     .orderBy('pinned', 'desc')
     .orderBy('published_on', 'desc')
     .orderBy('id', 'desc')
@@ -164,8 +223,23 @@ export async function recentNotices(db: Db, schoolId: number, limit: number): Pr
     .execute()
 }
 
-export async function oneNotice(db: Db, schoolId: number, id: number): Promise<Notice | undefined> {
-  return db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id).where('is_sample', '=', 0).executeTakeFirst()
+/** A notice at its own address: a public one, or with `now` null (the owner's preview) any. */
+export async function oneNotice(db: Db, schoolId: number, id: number, now: Date | null): Promise<Notice | undefined> {
+  // A sample notice is an example for the school, never one of its notices, even in its preview.
+  const q = db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id).where('is_sample', '=', 0)
+  return (now ? q.where((eb) => publicNotice(eb, now)) : q).executeTakeFirst()
+}
+
+/** Whether the school has public notices past their last day, for the board's archive link. */
+export async function hasArchive(db: Db, schoolId: number, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('notices')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where((eb) => archivedNotice(eb, now))
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export async function onePage(db: Db, schoolId: number, key: string): Promise<PageRow | undefined> {
@@ -177,8 +251,36 @@ export async function onePage(db: Db, schoolId: number, key: string): Promise<Pa
     .executeTakeFirst()
 }
 
-export async function peopleOf(db: Db, schoolId: number, kind: string): Promise<Person[]> {
-  return db.selectFrom('people').selectAll().where('school_id', '=', schoolId).where('kind', '=', kind).orderBy('position').orderBy('id').execute()
+/** People and gallery pictures shown on one page of a list (a big school's run to hundreds). */
+export const PEOPLE_PER_PAGE = 40
+export const PICTURES_PER_PAGE = 40
+
+/** One page of a list, and how many the whole list holds. */
+export interface Slice<T> {
+  rows: T[]
+  total: number
+}
+
+export async function peopleOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<Person>> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('people')
+      .selectAll()
+      .where('school_id', '=', schoolId)
+      .where('kind', '=', kind)
+      .orderBy('position')
+      .orderBy('id')
+      .limit(PEOPLE_PER_PAGE)
+      .offset((page - 1) * PEOPLE_PER_PAGE)
+      .execute(),
+    db
+      .selectFrom('people')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId)
+      .where('kind', '=', kind)
+      .executeTakeFirst(),
+  ])
+  return { rows, total: Number(count?.n ?? 0) }
 }
 
 export async function documentsOf(db: Db, schoolId: number, key: string): Promise<Document[]> {
@@ -187,20 +289,32 @@ export async function documentsOf(db: Db, schoolId: number, key: string): Promis
     .selectAll()
     .where('school_id', '=', schoolId)
     .where('doc_key', '=', key)
+    .orderBy('position')
     .orderBy('doc_date', 'desc')
     .orderBy('id', 'desc')
     .execute()
 }
 
-export async function galleryOf(db: Db, schoolId: number, kind: string): Promise<GalleryItem[]> {
-  return db
-    .selectFrom('gallery_items')
-    .selectAll()
-    .where('school_id', '=', schoolId)
-    .where('kind', '=', kind)
-    .orderBy('position', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+export async function galleryOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<GalleryItem>> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('gallery_items')
+      .selectAll()
+      .where('school_id', '=', schoolId)
+      .where('kind', '=', kind)
+      .orderBy('position', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PICTURES_PER_PAGE)
+      .offset((page - 1) * PICTURES_PER_PAGE)
+      .execute(),
+    db
+      .selectFrom('gallery_items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId)
+      .where('kind', '=', kind)
+      .executeTakeFirst(),
+  ])
+  return { rows, total: Number(count?.n ?? 0) }
 }
 
 export async function enrolmentOf(db: Db, schoolId: number): Promise<EnrolmentRow[]> {

@@ -26,6 +26,7 @@ const PATHS = {
   quote: 'M4 11a5 5 0 0 1 5-5v2a3 3 0 0 0-3 3h3v7H4zm10 0a5 5 0 0 1 5-5v2a3 3 0 0 0-3 3h3v7h-5z',
   school: 'M12 3 1 9l11 6 9-4.9V17h2V9zM5 13.2v4L12 21l7-3.8v-4L12 17z',
   print: 'M7 3h10v4H7zM5 8h14a3 3 0 0 1 3 3v6h-4v4H6v-4H2v-6a3 3 0 0 1 3-3zm3 7v4h8v-4z',
+  search: 'M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z',
 } as const
 
 export type IconName = keyof typeof PATHS

@@ -1,11 +1,12 @@
 // The inner pages of a site, shared by the three templates: the notice board and each notice,
 // every catalogue sub-page by its type, contact, the two speeches, important links, and the
 // site's own "not found" page.
+import { initial } from '@kovira/contract'
 import { findSub, type Sub } from '../core/catalogue.js'
 import type { Document, GalleryItem, Notice, Person, School } from '../db/schema.js'
 import { variantKey } from '../files/images.js'
 import { bn, bnDay, bnMoment } from './bn.js'
-import type { EnrolmentRow, NoticeSummary, PageRow, SpeechRow } from './data.js'
+import type { EnrolmentRow, NoticeFilter, NoticeSummary, PageRow, SpeechRow } from './data.js'
 import { NOTICES_PER_PAGE } from './data.js'
 import { html, httpOnly, paragraphs, type Html } from './html.js'
 import { icon } from './icons.js'
@@ -22,8 +23,8 @@ import {
   outLink,
   picture,
   smallImg,
+  phoneLinks,
   SPEAKER_NAME,
-  telHref,
   type Ctx,
 } from './parts.js'
 
@@ -42,19 +43,72 @@ function shell(ctx: Ctx, trail: { name: string; path?: string }[], title: string
 
 const isImageKey = (key: string) => /\.(jpe?g|webp|png)$/.test(key)
 
-export function noticeBoard(ctx: Ctx, page: number, list: NoticeSummary[], total: number): Rendered {
+/** Previous and next links of a list shown a page at a time (nothing when it fits on one). */
+function pagerOf(ctx: Ctx, path: string, page: number, pages: number, label: string): Html {
+  if (pages <= 1) return html``
+  const at = (n: number) => href(ctx, n === 1 ? path : `${path}?page=${n}`)
+  return html`<nav class="pager" aria-label="${label}">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${at(page - 1)}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
+    page < pages ? html`<a class="btn ghost" rel="next" href="${at(page + 1)}">পরের পাতা</a>` : ''
+  }</nav>`
+}
+
+/** The board's address for a page of a filtered list. */
+function boardPath(f: NoticeFilter, page = 1): string {
+  const q = new URLSearchParams()
+  if (f.year) q.set('year', String(f.year))
+  if (f.q) q.set('q', f.q)
+  if (page > 1) q.set('page', String(page))
+  const s = q.toString()
+  return s ? `/notices?${s}` : '/notices'
+}
+
+/** Year and search words, sent to the server as a plain form: no script needed. */
+function noticeSearch(ctx: Ctx, f: NoticeFilter, years: number[]): Html {
+  return html`<form class="nfilter card" method="get" action="${href(ctx, '/notices')}" role="search" aria-label="নোটিশ খুঁজুন"><label><span>বছর</span><select name="year"><option value="">সব বছর</option>${years.map(
+    (y) => html`<option value="${y}"${f.year === y ? html` selected` : ''}>${bn(y)}</option>`,
+  )}</select></label><label class="grow"><span>শব্দ দিয়ে খুঁজুন</span><input type="search" name="q" value="${f.q ?? ''}" maxlength="80" placeholder="যেমন: ভর্তি, ফলাফল, ছুটি"></label><button class="btn" type="submit">${icon('search')}খুঁজুন</button></form>`
+}
+
+/** The notice board, or with `archive` its archive (notices past their last day); a reader's filter narrows the board. */
+export function noticeBoard(
+  ctx: Ctx,
+  page: number,
+  list: NoticeSummary[],
+  total: number,
+  opts: { archive?: boolean; archiveLink?: boolean; filter?: NoticeFilter; years?: number[] } = {},
+): Rendered {
   const pages = Math.max(1, Math.ceil(total / NOTICES_PER_PAGE))
-  const path = page > 1 ? `/notices?page=${page}` : '/notices'
+  const f = opts.archive ? {} : (opts.filter ?? {})
+  const years = opts.years ?? []
+  const filtered = !!(f.year || f.q)
+  const root = opts.archive ? '/notices/archive' : '/notices'
+  const name = opts.archive ? 'পুরোনো নোটিশ' : 'নোটিশ বোর্ড'
+  const at = (n: number) => (opts.archive ? (n > 1 ? `${root}?page=${n}` : root) : boardPath(f, n))
   const pager =
     pages > 1
-      ? html`<nav class="pager" aria-label="নোটিশের পাতা">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${href(ctx, page === 2 ? '/notices' : `/notices?page=${page - 1}`)}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
-          page < pages ? html`<a class="btn ghost" rel="next" href="${href(ctx, `/notices?page=${page + 1}`)}">পরের পাতা</a>` : ''
+      ? html`<nav class="pager" aria-label="নোটিশের পাতা">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${href(ctx, at(page - 1))}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
+          page < pages ? html`<a class="btn ghost" rel="next" href="${href(ctx, at(page + 1))}">পরের পাতা</a>` : ''
         }</nav>`
       : html``
-  const body = list.length ? html`<div class="card">${noticeItems(ctx, list)}</div>${pager}` : html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>`
+  const archiveLink = opts.archiveLink ? html`<p class="acts"><a class="btn ghost" href="${href(ctx, '/notices/archive')}">পুরোনো নোটিশ দেখুন</a></p>` : html``
+  const what = [f.year ? `${bn(f.year)} সালের` : '', f.q ? `“${f.q}” শব্দের` : ''].filter(Boolean).join(' ')
+  const summary = filtered
+    ? html`<p class="meta" role="status">${what} ${bn(total)}টি নোটিশ পাওয়া গেছে। <a href="${href(ctx, '/notices')}">সব নোটিশ দেখুন</a></p>`
+    : html``
+  const body = list.length
+    ? html`${summary}<div class="card">${noticeItems(ctx, list)}</div>${pager}${archiveLink}`
+    : filtered
+      ? html`<p class="empty" role="status">${what} কোনো নোটিশ পাওয়া যায়নি। <a href="${href(ctx, '/notices')}">সব নোটিশ দেখুন</a></p>`
+      : html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>${archiveLink}`
+  const search = !opts.archive && (years.length > 0 || filtered) ? noticeSearch(ctx, f, years) : html``
+  const trail = opts.archive ? [{ name: 'নোটিশ বোর্ড', path: '/notices' }, { name }] : [{ name }]
   return {
-    meta: { title: page > 1 ? `নোটিশ বোর্ড (পাতা ${bn(page)})` : 'নোটিশ বোর্ড', description: `${ctx.school.name_bn}-এর সকল নোটিশ ও বিজ্ঞপ্তি, নতুনগুলো আগে।`, path },
-    main: shell(ctx, [{ name: 'নোটিশ বোর্ড' }], 'নোটিশ বোর্ড', body, null),
+    meta: {
+      title: filtered ? `নোটিশ খোঁজা: ${what}` : page > 1 ? `${name} (পাতা ${bn(page)})` : name,
+      description: opts.archive ? `${ctx.school.name_bn}-এর পুরোনো নোটিশ ও বিজ্ঞপ্তি।` : `${ctx.school.name_bn}-এর সকল নোটিশ ও বিজ্ঞপ্তি, নতুনগুলো আগে।`,
+      path: filtered ? '/notices' : at(page),
+    },
+    main: shell(ctx, trail, name, html`${search}${body}`, null),
   }
 }
 
@@ -69,7 +123,9 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
     })
   } else if (n.file_key) {
     const q = `name=${encodeURIComponent(n.title)}`
-    attachment = html`<div class="acts"><a class="btn" href="${fileSrc(n.file_key)}?${q}" target="_blank" rel="noopener">${icon('file')}পিডিএফ খুলুন</a><a class="btn ghost" href="${fileSrc(n.file_key)}?download=1&amp;${q}" download>${icon('download')}ডাউনলোড করুন</a></div>`
+    // The page's script puts the file in a frame where the browser shows PDFs itself (not on
+    // most phones, which would download it instead); the links always stay.
+    attachment = html`<div class="pdf-view" data-pdf="${fileSrc(n.file_key)}?${q}" data-title="পিডিএফ: ${n.title}"></div><div class="acts"><a class="btn" href="${fileSrc(n.file_key)}?${q}" target="_blank" rel="noopener">${icon('file')}পিডিএফ খুলুন</a><a class="btn ghost" href="${fileSrc(n.file_key)}?download=1&amp;${q}" download>${icon('download')}ডাউনলোড করুন</a></div>`
   }
   const body = html`<article class="prose card"><div class="print-head"><b>${s.name_bn}</b>${s.address ? html`<br>${s.address}` : ''}</div><p class="meta">${icon('calendar')} প্রকাশের তারিখ: ${bnDay(n.published_on)}${
     n.pinned ? html` · <span class="tag">জরুরি</span>` : ''
@@ -82,9 +138,9 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
 
 export type SubData =
   | { type: 'page'; row: PageRow | undefined }
-  | { type: 'people'; people: Person[] }
+  | { type: 'people'; people: Person[]; page: number; pages: number }
   | { type: 'docs'; docs: Document[] }
-  | { type: 'gallery'; items: GalleryItem[] }
+  | { type: 'gallery'; items: GalleryItem[]; page: number; pages: number; first: number }
   | { type: 'enrolment'; rows: EnrolmentRow[] }
   | { type: 'officers' }
 
@@ -110,19 +166,15 @@ function recognitionFacts(s: School): Html {
   return html`<div class="card sec"><dl class="facts">${rows.map(([k, v]) => html`<dt>${k}</dt><dd>${v}</dd>`)}</dl></div>`
 }
 
-function initials(name: string): string {
-  return [...name.replace(/^(মোঃ|মোছাঃ|মো\.|ড\.)\s*/, '').trim()][0] ?? '•'
-}
-
 function peopleList(people: Person[], former: boolean): Html {
   if (people.length === 0) return EMPTY
   return html`<ul class="people">${people.map(
     (p) =>
       html`<li class="card person">${
-        p.photo_key ? smallImg(p.photo_key, p.name, 'ph') : html`<span class="ph none" aria-hidden="true">${initials(p.name)}</span>`
+        p.photo_key ? smallImg(p.photo_key, p.name, 'ph') : html`<span class="ph none" aria-hidden="true">${initial(p.name) || '•'}</span>`
       }<div><b>${p.name}</b>${p.designation ? html`<span>${p.designation}</span>` : ''}${p.subject ? html`<span>বিষয়: ${p.subject}</span>` : ''}${
         former && p.tenure ? html`<span>কার্যকাল: ${bn(p.tenure)}</span>` : ''
-      }${p.phone ? html`<span><a href="${telHref(p.phone)}">${bn(p.phone)}</a></span>` : ''}</div></li>`,
+      }${p.phone ? html`<span>${phoneLinks(p.phone)}</span>` : ''}</div></li>`,
   )}</ul>`
 }
 
@@ -141,7 +193,10 @@ function docList(docs: Document[]): Html {
   })}</ul>`
 }
 
-function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean): Html {
+/** The width of one gallery picture in the grid's columns: two on a phone, three, then four. */
+const GALLERY_SIZES = '(min-width:72rem) 17rem, (min-width:60rem) 24vw, (min-width:40rem) 32vw, 48vw'
+
+function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean, first = 0): Html {
   if (videos) {
     const playable = items.filter((v) => v.video_id && /^[A-Za-z0-9_-]{11}$/.test(v.video_id))
     if (playable.length === 0) return EMPTY
@@ -157,8 +212,8 @@ function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean): Html {
     (p, i) =>
       html`<li><figure><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${picture(
         { kind: 'file', key: p.file_key! },
-        p.caption || `${ctx.school.name_bn}: ছবি ${bn(i + 1)}`,
-        { sizes: '(min-width:60rem) 14rem, 50vw', eager: i < 2 },
+        p.caption || `${ctx.school.name_bn}: ছবি ${bn(first + i + 1)}`,
+        { sizes: GALLERY_SIZES, eager: i < 2 },
       )}</a>${p.caption ? html`<figcaption>${p.caption}</figcaption>` : ''}</figure></li>`,
   )}</ul>`
 }
@@ -177,7 +232,7 @@ function enrolmentTable(rows: EnrolmentRow[]): Html {
 function officer(title: string, name: string, role: string, phone: string, address: string): Html {
   if (!name && !phone) return html``
   return html`<section class="card"><h2>${title}</h2><dl class="facts">${name ? html`<dt>নাম</dt><dd>${name}</dd>` : ''}${role ? html`<dt>পদবি</dt><dd>${role}</dd>` : ''}${
-    phone ? html`<dt>মোবাইল</dt><dd><a href="${telHref(phone)}">${bn(phone)}</a></dd>` : ''
+    phone ? html`<dt>মোবাইল</dt><dd>${phoneLinks(phone)}</dd>` : ''
   }${address ? html`<dt>অফিসের ঠিকানা</dt><dd>${address}</dd>` : ''}</dl></section>`
 }
 
@@ -190,6 +245,7 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
   let body: Html
   let last: string | null = null
   let description = ''
+  let page = 1
   switch (d.type) {
     case 'page':
       body = freePage(ctx, sub, d.row)
@@ -197,7 +253,8 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
       description = d.row?.body ? excerpt(d.row.body, 160) : ''
       break
     case 'people':
-      body = peopleList(d.people, sub.key === 'former_head')
+      body = html`${peopleList(d.people, sub.key === 'former_head')}${pagerOf(ctx, `/page/${sub.key}`, d.page, d.pages, `${sub.name}: পাতা`)}`
+      page = d.page
       last =
         d.people
           .map((p) => p.updated_at)
@@ -213,7 +270,8 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
           .at(-1) ?? null
       break
     case 'gallery':
-      body = galleryGrid(ctx, d.items, sub.key === 'videos' || sub.table === 'videos')
+      body = html`${galleryGrid(ctx, d.items, sub.key === 'videos' || sub.table === 'videos', d.first)}${pagerOf(ctx, `/page/${sub.key}`, d.page, d.pages, `${sub.name}: পাতা`)}`
+      page = d.page
       last =
         d.items
           .map((x) => x.created_at)
@@ -229,7 +287,11 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
   }
   const title = d.type === 'page' && d.row?.title ? d.row.title : sub.name
   return {
-    meta: { title, description: description || `${ctx.school.name_bn}: ${sub.name}`, path: `/page/${sub.key}` },
+    meta: {
+      title: page > 1 ? `${title} (পাতা ${bn(page)})` : title,
+      description: description || `${ctx.school.name_bn}: ${sub.name}`,
+      path: page > 1 ? `/page/${sub.key}?page=${page}` : `/page/${sub.key}`,
+    },
     main: shell(ctx, [{ name: menuName(sub) }, { name: sub.name }], title, body, last),
   }
 }

@@ -142,6 +142,36 @@ export function telHref(phone: string): string {
   return `tel:${digits}`
 }
 
+/** The numbers a phone field holds: schools write several, apart by commas, slashes or "ও". */
+export function phoneNumbers(phone: string): string[] {
+  return phone
+    .split(/[,;/|،]|\s+(?:ও|অথবা|or)\s+/i)
+    .map((p) => p.trim())
+    .filter((p) => /[0-9০-৯]{3}/.test(p))
+}
+
+/** Each number of a phone field as its own tel: link, apart by commas. */
+export function phoneLinks(phone: string): Html {
+  const nums = phoneNumbers(phone)
+  if (nums.length === 0) return html`<span>${phone}</span>`
+  return html`<span class="tels">${nums.map((n, i) => html`${i ? ', ' : ''}<a href="${telHref(n)}">${bn(n)}</a>`)}</span>`
+}
+
+/** A map search for the school's address: a plain link any phone's map opens, no key needed. */
+export function mapSearch(s: Pick<School, 'name_bn' | 'address' | 'district'>): string {
+  const q = [s.name_bn, addressLine(s), 'Bangladesh'].filter(Boolean).join(', ')
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(q)}`
+}
+
+/** The address with its district, unless the address already names it. */
+export function addressLine(s: Pick<School, 'address' | 'district'>): string {
+  const a = s.address.trim()
+  const d = s.district.trim()
+  if (!d) return a
+  if (!a) return d
+  return a.includes(d) ? a : `${a}, ${d}`
+}
+
 export function dateBadge(day: string): Html {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
   if (!m) return html`<span class="nd">${bn(day)}</span>`
@@ -185,8 +215,11 @@ export function linkItems(ctx: Ctx, max = 50): Html {
 
 export function contactItems(s: School): Html {
   const items: Html[] = []
-  if (s.address) items.push(html`<li>${icon('map')}<span>${s.address}${s.district ? html`, ${s.district}` : ''}</span></li>`)
-  if (s.phone) items.push(html`<li>${icon('phone')}<a href="${telHref(s.phone)}">${bn(s.phone)}</a></li>`)
+  if (s.address || s.district)
+    items.push(
+      html`<li>${icon('map')}<a href="${mapSearch(s)}" target="_blank" rel="noopener noreferrer">${addressLine(s)}<span class="sr"> (মানচিত্রে খুঁজুন)</span></a></li>`,
+    )
+  if (phoneNumbers(s.phone).length) items.push(html`<li>${icon('phone')}${phoneLinks(s.phone)}</li>`)
   if (s.email) items.push(html`<li>${icon('mail')}${isEmail(s.email) ? html`<a href="mailto:${s.email}">${s.email}</a>` : html`<span>${s.email}</span>`}</li>`)
   if (s.map_link && httpOnly(s.map_link)) items.push(html`<li>${icon('map')}${outLink(s.map_link, 'মানচিত্রে দেখুন')}</li>`)
   if (s.facebook_link && httpOnly(s.facebook_link)) items.push(html`<li>${icon('facebook')}${outLink(s.facebook_link, 'ফেসবুক পেজ')}</li>`)
@@ -194,12 +227,21 @@ export function contactItems(s: School): Html {
   return html`<ul class="contact">${items}</ul>`
 }
 
+/**
+ * The entry of a menu that shows one page only. A menu named for several parts ("শিক্ষক ও
+ * কর্মচারী") then takes the name of the part shown, so it never promises a hidden page.
+ */
+function soloName(menu: string, only: Sub): string {
+  const all = MENUS.find((m) => m.name === menu)
+  return all && all.subs.length > 1 && menu.includes(' ও ') ? only.name : menu
+}
+
 /** The menu bar. `current` is the path of the page shown, to mark its entry. */
 export function menuBar(ctx: Ctx, current: string): Html {
   const cur = (path: string) => (path === current ? html` aria-current="page"` : '')
   const items = ctx.menus.map((m) => {
     const first = m.subs[0]!
-    if (m.subs.length === 1) return html`<li class="solo"><a href="${href(ctx, subPath(first))}"${cur(subPath(first))}>${m.name}</a></li>`
+    if (m.subs.length === 1) return html`<li class="solo"><a href="${href(ctx, subPath(first))}"${cur(subPath(first))}>${soloName(m.name, first)}</a></li>`
     return html`<li><button class="mh" type="button">${m.name}</button><ul class="sub">${m.subs.map(
       (s) => html`<li><a href="${href(ctx, subPath(s))}"${cur(subPath(s))}>${s.name}</a></li>`,
     )}</ul></li>`
@@ -207,10 +249,48 @@ export function menuBar(ctx: Ctx, current: string): Html {
   return html`<nav class="nav" aria-label="প্রধান মেনু" id="nav"><div class="wrap"><button class="menu-btn" type="button" aria-expanded="false" aria-controls="menu">মেনু</button><ul class="menu" id="menu"><li class="home"><a href="${href(ctx, '/')}"${cur('/')}>প্রথম পাতা</a></li>${items}<li class="solo"><a href="${href(ctx, '/contact')}"${cur('/contact')}>যোগাযোগ</a></li></ul></div></nav>`
 }
 
-/** The strip above everything: the EIIN and the text-size buttons (shown once the script runs). */
+/**
+ * The strip above everything: the EIIN, the text-size buttons and the contrast switch (shown once
+ * the script runs, which is what makes them work).
+ */
 export function topStrip(ctx: Ctx): Html {
   const s = ctx.school
-  return html`<div class="top"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1">অ−<span class="sr"> লেখা ছোট করুন</span></button><button type="button" data-ts="0">অ<span class="sr"> লেখা স্বাভাবিক আকারে</span></button><button type="button" data-ts="1">অ+<span class="sr"> লেখা বড় করুন</span></button></div></div></div>`
+  return html`<div class="top"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1">অ−<span class="sr"> লেখা ছোট করুন</span></button><button type="button" data-ts="0">অ<span class="sr"> লেখা স্বাভাবিক আকারে</span></button><button type="button" data-ts="1">অ+<span class="sr"> লেখা বড় করুন</span></button><button type="button" data-hc aria-pressed="false"><svg class="i" viewBox="0 0 16 16" aria-hidden="true" focusable="false"><circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" stroke-width="1.5"/><path d="M8 1.5a6.5 6.5 0 0 1 0 13z"/></svg><span class="sr">উচ্চ কনট্রাস্ট</span></button></div></div></div>`
+}
+
+/** The education boards' own websites, by the board's name as schools give it. */
+const BOARD_SITES: Record<string, [string, string]> = {
+  ঢাকা: ['ঢাকা শিক্ষা বোর্ড', 'https://dhakaeducationboard.gov.bd'],
+  রাজশাহী: ['রাজশাহী শিক্ষা বোর্ড', 'https://www.rajshahieducationboard.gov.bd'],
+  কুমিল্লা: ['কুমিল্লা শিক্ষা বোর্ড', 'https://www.comillaboard.gov.bd'],
+  যশোর: ['যশোর শিক্ষা বোর্ড', 'https://www.jessoreboard.gov.bd'],
+  চট্টগ্রাম: ['চট্টগ্রাম শিক্ষা বোর্ড', 'https://www.bise-ctg.gov.bd'],
+  বরিশাল: ['বরিশাল শিক্ষা বোর্ড', 'https://www.barisalboard.gov.bd'],
+  সিলেট: ['সিলেট শিক্ষা বোর্ড', 'https://www.sylhetboard.gov.bd'],
+  দিনাজপুর: ['দিনাজপুর শিক্ষা বোর্ড', 'https://www.dinajpureducationboard.gov.bd'],
+  ময়মনসিংহ: ['ময়মনসিংহ শিক্ষা বোর্ড', 'https://www.mymensingheducationboard.gov.bd'],
+  মাদ্রাসা: ['বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'https://www.bmeb.gov.bd'],
+  কারিগরি: ['বাংলাদেশ কারিগরি শিক্ষা বোর্ড', 'https://www.bteb.gov.bd'],
+}
+
+export function boardSite(board: string): [string, string] | undefined {
+  const b = board
+    .trim()
+    .replace(/\s*(শিক্ষা)?\s*বোর্ড$/, '')
+    .replace(/^বাংলাদেশ\s+/, '')
+  return BOARD_SITES[b]
+}
+
+/** The authorities a parent or an inspector looks for: directorate, board, ministry, national portal. */
+export function authorityLinks(s: Pick<School, 'kind' | 'board'>): [string, string][] {
+  const primary = s.kind === 'primary' || s.kind === 'kindergarten'
+  const board = primary ? undefined : boardSite(s.board)
+  return [
+    primary ? ['প্রাথমিক শিক্ষা অধিদপ্তর', 'https://dpe.gov.bd'] : ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'https://www.dshe.gov.bd'],
+    ...(board ? [board] : []),
+    primary ? ['প্রাথমিক ও গণশিক্ষা মন্ত্রণালয়', 'https://mopme.gov.bd'] : ['শিক্ষা মন্ত্রণালয়', 'https://moedu.gov.bd'],
+    ['জাতীয় তথ্য বাতায়ন', 'https://bangladesh.gov.bd'],
+  ]
 }
 
 export function footer(ctx: Ctx, updated: string): Html {
@@ -220,7 +300,9 @@ export function footer(ctx: Ctx, updated: string): Html {
     quick.length
       ? html`<section><h2>দরকারি পাতা</h2><ul class="links">${quick.map((q) => html`<li><a href="${href(ctx, subPath(q))}">${q.name}</a></li>`)}</ul></section>`
       : ''
-  }</div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
+  }<section><h2>সরকারি ওয়েবসাইট</h2><ul class="links">${authorityLinks(s).map(
+    ([name, url]) => html`<li>${outLink(url, name)}</li>`,
+  )}</ul></section></div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
 }
 
 export function breadcrumbs(ctx: Ctx, trail: { name: string; path?: string }[]): Html {

@@ -3,22 +3,29 @@
 import { findSub, SWATCHES, type Sub } from '../core/catalogue.js'
 import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
-import { dhakaDay } from '@kovira/contract'
+import { asciiDigits, dhakaDay } from '@kovira/contract'
 import {
   documentsOf,
   enrolmentOf,
   galleryOf,
+  hasArchive,
+  isFiltered,
   isFreePage,
   loadBase,
   noticePage,
+  noticeYears,
   NOTICES_PER_PAGE,
   oneNotice,
   onePage,
+  PEOPLE_PER_PAGE,
+  type NoticeFilter,
   peopleOf,
+  PICTURES_PER_PAGE,
   recentNotices,
   siteMenus,
   type SiteBase,
 } from './data.js'
+import { publicNotice } from '../db/notices.js'
 import { escapeText, type Html } from './html.js'
 import { contactPage, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
 import { subPath, type Ctx } from './parts.js'
@@ -45,6 +52,23 @@ export function cleanPath(path: string): string {
   let p = path.replace(/\/{2,}/g, '/')
   if (p.length > 1 && p.endsWith('/')) p = p.replace(/\/+$/, '')
   return p || '/'
+}
+
+/**
+ * The notice board's filter from its query: a year (Latin or Bengali digits) and search words.
+ * Anything else is ignored rather than refused, so a mistyped address still shows the board.
+ */
+export function noticeFilterOf(query: Record<string, unknown>): NoticeFilter {
+  const f: NoticeFilter = {}
+  if (typeof query.year === 'string') {
+    const y = asciiDigits(query.year.trim())
+    if (/^(19|20)[0-9]{2}$/.test(y)) f.year = Number(y)
+  }
+  if (typeof query.q === 'string') {
+    const q = [...query.q.replace(/\s+/g, ' ').trim()].slice(0, 80).join('')
+    if (q) f.q = q
+  }
+  return f
 }
 
 /** The notice board's page number from its query; null when it is not a page number. */
@@ -74,20 +98,27 @@ function htmlPage(ctx: Ctx, r: Rendered, home: boolean, status = 200): Page {
   return { status, type: 'text/html; charset=utf-8', body: t.page(ctx, r.meta, r.main, home).text }
 }
 
-async function subData(db: Db, school: School, sub: Sub): Promise<SubData> {
+/** A sub-page's content; null when `page` lies past the end of its list. */
+async function subData(db: Db, school: School, sub: Sub, page: number): Promise<SubData | null> {
   const id = school.id
-  if (isFreePage(sub)) return { type: 'page', row: await onePage(db, id, sub.key) }
+  const pages = (total: number, per: number) => Math.max(1, Math.ceil(total / per))
+  if (isFreePage(sub)) return page === 1 ? { type: 'page', row: await onePage(db, id, sub.key) } : null
   switch (sub.type) {
-    case 'table':
-      return { type: 'people', people: await peopleOf(db, id, sub.table ?? sub.key) }
+    case 'table': {
+      const { rows, total } = await peopleOf(db, id, sub.table ?? sub.key, page)
+      return page > pages(total, PEOPLE_PER_PAGE) ? null : { type: 'people', people: rows, page, pages: pages(total, PEOPLE_PER_PAGE) }
+    }
     case 'pdf':
-      return { type: 'docs', docs: await documentsOf(db, id, sub.key) }
-    case 'gallery':
-      return { type: 'gallery', items: await galleryOf(db, id, sub.table ?? sub.key) }
+      return page === 1 ? { type: 'docs', docs: await documentsOf(db, id, sub.key) } : null
+    case 'gallery': {
+      const { rows, total } = await galleryOf(db, id, sub.table ?? sub.key, page)
+      const n = pages(total, PICTURES_PER_PAGE)
+      return page > n ? null : { type: 'gallery', items: rows, page, pages: n, first: (page - 1) * PICTURES_PER_PAGE }
+    }
     case 'enrolment':
       return { type: 'enrolment', rows: await enrolmentOf(db, id) }
     default:
-      return { type: 'officers' }
+      return page === 1 ? { type: 'officers' } : null
   }
 }
 
@@ -104,10 +135,37 @@ function sitemap(ctx: Ctx, noticeIds: { id: number; updated_at: string }[]): str
     .join('')}${notices.map((n) => url(`/notices/${n.id}`, dhakaDay(n.updated_at))).join('')}</urlset>\n`
 }
 
-/** Renders one page of a live (or previewed) site. `query` is the request's query object. */
-export async function renderSite(db: Db, school: School, w: Where, rawPath: string, query: Record<string, unknown>): Promise<Page> {
+/**
+ * What every page of a school shares (its sections, speeches, links, sliders), kept per school
+ * version: after an edit the first page rendered reads it, every other page only its own rows.
+ * A school's version changes with every write, so a kept one is never stale.
+ */
+const bases = new Map<number, { version: number; base: Promise<SiteBase> }>()
+const BASES_KEPT = 5000
+
+function baseOf(db: Db, school: School, now: Date): Promise<SiteBase> {
+  const had = bases.get(school.id)
+  if (had && had.version === school.version) return had.base
+  const base = loadBase(db, school, now)
+  bases.delete(school.id)
+  if (bases.size >= BASES_KEPT) bases.delete(bases.keys().next().value!)
+  bases.set(school.id, { version: school.version, base })
+  base.catch(() => {
+    if (bases.get(school.id)?.base === base) bases.delete(school.id)
+  })
+  return base
+}
+
+/**
+ * Renders one page of a live (or previewed) site at the moment `now`. `query` is the request's
+ * query object. Drafts and notices not yet due are on no page; the owner's preview alone opens
+ * them at their own address.
+ */
+export async function renderSite(db: Db, school: School, w: Where, rawPath: string, query: Record<string, unknown>, now: Date): Promise<Page> {
   const path = cleanPath(rawPath)
-  const base = await loadBase(db, school)
+  // The row read now may be newer than the one the kept parts were read with. A notice's moment
+  // passing (due, or its last day over) moves the version on too.
+  const base = { ...(await baseOf(db, school, now)), school }
   const ctx = ctxOf(base, w)
   const t = TEMPLATE_IMPL[ctx.template]
   const missing = (): Page => htmlPage(ctx, notFoundPage(ctx, path), false, 404)
@@ -121,7 +179,7 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       .selectFrom('notices')
       .select(['id', 'updated_at'])
       .where('school_id', '=', school.id)
-      .where('is_sample', '=', 0)
+      .where((eb) => publicNotice(eb, now))
       .orderBy('published_on', 'desc')
       .orderBy('id', 'desc')
       .limit(1000)
@@ -130,7 +188,7 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   }
   if (path === '/') {
     const noticesOn = !base.hidden.has('notices')
-    const [notices, about] = await Promise.all([noticesOn ? recentNotices(db, school.id, 6) : Promise.resolve([]), onePage(db, school.id, '101')])
+    const [notices, about] = await Promise.all([noticesOn ? recentNotices(db, school.id, 6, now) : Promise.resolve([]), onePage(db, school.id, '101')])
     // The newest notice, pinned or not (the board lists pinned ones first).
     ctx.latest = notices.reduce<(typeof notices)[number] | undefined>(
       (a, n) => (!a || n.published_on > a.published_on || (n.published_on === a.published_on && n.id > a.id) ? n : a),
@@ -147,22 +205,30 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   if (rest.length > 0) return missing()
   if (first === 'notices') {
     if (base.hidden.has('notices')) return missing()
-    if (second === undefined) {
+    if (second === undefined || second === 'archive') {
+      const archive = second === 'archive'
       const page = pageNumber(query.page)
       if (page === null) return missing()
-      const { notices, total } = await noticePage(db, school.id, page)
-      if (page > 1 && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
-      return htmlPage(ctx, noticeBoard(ctx, page, notices, total), false)
+      const filter = archive ? {} : noticeFilterOf(query)
+      const [{ notices, total }, older, years] = await Promise.all([
+        noticePage(db, school.id, page, now, archive, filter),
+        archive || isFiltered(filter) ? Promise.resolve(false) : hasArchive(db, school.id, now),
+        archive ? Promise.resolve([]) : noticeYears(db, school.id, now),
+      ])
+      if ((page > 1 || archive) && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
+      return htmlPage(ctx, noticeBoard(ctx, page, notices, total, { archive, archiveLink: older, filter, years }), false)
     }
     if (!/^[1-9][0-9]{0,9}$/.test(second) || Number(second) > 2_147_483_647) return missing()
-    const n = await oneNotice(db, school.id, Number(second))
+    const n = await oneNotice(db, school.id, Number(second), w.preview ? null : now)
     if (!n) return missing()
     return { ...htmlPage(ctx, noticeOne(ctx, n), false), noticeId: n.id }
   }
   if (first === 'page' && second !== undefined) {
     const sub = findSub(second)
     if (!sub || sub.type === 'notices' || base.hidden.has(sub.key)) return missing()
-    return htmlPage(ctx, subPage(ctx, sub, await subData(db, school, sub)), false)
+    const page = pageNumber(query.page)
+    const d = page === null ? null : await subData(db, school, sub, page)
+    return d ? htmlPage(ctx, subPage(ctx, sub, d), false) : missing()
   }
   if (first === 'contact' && second === undefined) return htmlPage(ctx, contactPage(ctx), false)
   if (first === 'links' && second === undefined) return base.links.length ? htmlPage(ctx, linksPage(ctx), false) : missing()

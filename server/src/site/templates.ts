@@ -5,7 +5,7 @@
 //   khata:   a clean exercise book: a wide cover photo with the name on a card, quick tiles,
 //            notices on ruled paper with a red margin.
 //   nakshi:  nakshi kantha: warm cloth colours, running-stitch borders, the cover in an arch.
-import { findSub } from '../core/catalogue.js'
+import { findSub, KINDS } from '../core/catalogue.js'
 import { bn, bnMoment } from './bn.js'
 import type { NoticeSummary, PageRow } from './data.js'
 import { shown } from './data.js'
@@ -86,11 +86,44 @@ function noticeBlock(ctx: Ctx, d: HomeData): Html {
   return html`${noticeItems(ctx, d.notices)}<a class="more" href="${href(ctx, '/notices')}">সকল নোটিশ দেখুন ${icon('arrow')}</a>`
 }
 
+/** The head's and the chair's speeches, those with a message (a name alone makes no card). */
 function speechesOf(ctx: Ctx, cls: string): Html[] {
   return ['head', 'chair'].flatMap((who) => {
     const sp = ctx.base.speeches.find((s) => s.speaker === who)
     return sp ? [speechCard(ctx, sp, cls)] : []
   })
+}
+
+/** The home page's pictures (sliders), one after another with snap scrolling; nothing when none. */
+function sliderOf(ctx: Ctx, sizes: string, eager: boolean): Html {
+  const slides = ctx.base.sliders
+  if (slides.length === 0) return html``
+  return html`<div class="slider" role="region" aria-label="ছবির স্লাইডার" tabindex="0">${slides.map((k, i) =>
+    picture({ kind: 'file', key: k }, `${ctx.school.name_bn}: ছবি ${bn(i + 1)}`, { sizes, eager: eager && i === 0 }),
+  )}</div>${slides.length > 1 ? html`<div class="dots" aria-hidden="true">${slides.map(() => html`<span></span>`)}</div>` : ''}`
+}
+
+/**
+ * The home page's cards, notice board first, in two balanced columns on a wide screen (the
+ * browser fills them to equal height, cards never split) and one on a phone. A single card takes
+ * the whole width: never a half-empty row.
+ */
+function deck(cards: Html[]): Html {
+  const shown = cards.filter((x) => x.text)
+  if (shown.length === 0) return html``
+  return html`<div class="deck${shown.length === 1 ? ' solo' : ''}">${shown}</div>`
+}
+/**
+ * Figures that tell a parent something: the year of founding, the students and the teachers,
+ * once there are enough of them to be worth a headline. Shown only as a full row of three or four.
+ */
+function factsOf(ctx: Ctx): [string, string][] {
+  const s = ctx.school
+  const facts: [string, string][] = []
+  if (/^[0-9০-৯]{4}$/.test(s.established.trim())) facts.push([bn(s.established.trim()), 'সালে প্রতিষ্ঠিত'])
+  if (ctx.base.students >= 50) facts.push([bn(ctx.base.students), 'জন শিক্ষার্থী'])
+  if (ctx.base.teachers >= 5) facts.push([bn(ctx.base.teachers), 'জন শিক্ষক'])
+  return facts.length >= 3 ? facts : []
 }
 
 function frame(ctx: Ctx, header: Html, meta: PageMeta, main: Html, current: string, extra: Html = html``): Html {
@@ -115,21 +148,20 @@ const promito: Template = {
   },
   home(ctx, d) {
     const s = ctx.school
-    const slides = ctx.base.sliders
-    const slider = slides.length
-      ? html`<div class="slider" role="region" aria-label="ছবির স্লাইডার" tabindex="0">${slides.map((k, i) =>
-          picture({ kind: 'file', key: k }, `${s.name_bn}: ছবি ${bn(i + 1)}`, { sizes: '(min-width:60rem) 46rem, 100vw', eager: i === 0 }),
-        )}</div>${slides.length > 1 ? html`<div class="dots" aria-hidden="true">${slides.map(() => html`<span></span>`)}</div>` : ''}`
-      : html`<div class="slider">${picture(coverOf(s), coverAlt(s, coverOf(s)), { sizes: '(min-width:60rem) 46rem, 100vw', eager: true })}</div>`
+    const sizes = '(min-width:72rem) 46rem, (min-width:60rem) 64vw, 100vw'
+    const slider = ctx.base.sliders.length
+      ? sliderOf(ctx, sizes, true)
+      : html`<div class="slider">${picture(coverOf(s), coverAlt(s, coverOf(s)), { sizes, eager: true })}</div>`
     const about = aboutBlock(ctx, d.about)
     const speeches = speechesOf(ctx, 'box-speech card')
+    const contact = contactItems(s)
     return html`<div class="wrap"><div class="cols2"><div><div class="o1">${slider}</div>${about.text ? html`<section class="card sec o3">${about}</section>` : ''}${
       speeches.length ? html`<section class="sec o4"><h2 class="sr">বাণী</h2><div class="speeches">${speeches}</div></section>` : ''
     }</div><aside>${
       noticesShown(ctx) ? html`<section class="box o2"><h2>${icon('bell')}নোটিশ বোর্ড</h2><div class="in">${noticeBlock(ctx, d)}</div></section>` : ''
     }${
       ctx.base.links.length ? html`<section class="box o5"><h2>${icon('link')}গুরুত্বপূর্ণ লিংক</h2><div class="in">${linkItems(ctx, 8)}</div></section>` : ''
-    }<section class="box o6"><h2>${icon('phone')}যোগাযোগ</h2><div class="in">${contactItems(s)}<a class="more" href="${href(ctx, '/contact')}">বিস্তারিত ${icon('arrow')}</a></div></section></aside></div></div>`
+    }<section class="box o6"><h2>${icon('phone')}যোগাযোগ</h2><div class="in">${contact}<a class="more" href="${href(ctx, '/contact')}">বিস্তারিত ${icon('arrow')}</a></div></section></aside></div></div>`
   },
 }
 
@@ -138,6 +170,23 @@ function ticker(ctx: Ctx): Html {
   if (!latest || !noticesShown(ctx)) return html``
   return html`<div class="ticker"><div class="wrap"><b>সর্বশেষ</b><a href="${href(ctx, `/notices/${latest.id}`)}">${latest.title}</a></div></div>`
 }
+
+/** The school at a glance (its numbers, board and district) with its contacts, as one card. */
+function glanceCard(ctx: Ctx, cls: string, headingCls = ''): Html {
+  const s = ctx.school
+  const rows: [string, string][] = []
+  const kind = KINDS.find(([k]) => k === s.kind)?.[1]
+  if (kind) rows.push(['ধরন', kind])
+  if (s.eiin) rows.push(['EIIN', bn(s.eiin)])
+  if (s.established) rows.push(['প্রতিষ্ঠাকাল', bn(s.established)])
+  if (s.board) rows.push(['শিক্ষা বোর্ড', s.board])
+  if (s.district) rows.push(['জেলা', s.district])
+  return html`<section class="${cls} glance"><h2${headingCls ? html` class="${headingCls}"` : ''}>এক নজরে</h2>${
+    rows.length ? html`<dl class="facts">${rows.map(([k, v]) => html`<dt>${k}</dt><dd>${v}</dd>`)}</dl>` : ''
+  }${contactItems(s)}<a class="more" href="${href(ctx, '/contact')}">যোগাযোগের বিস্তারিত ${icon('arrow')}</a></section>`
+}
+
+const SIDE_SIZES = '(min-width:72rem) 33rem, (min-width:48rem) 46vw, 100vw'
 
 const khata: Template = {
   page(ctx, meta, main) {
@@ -148,20 +197,20 @@ const khata: Template = {
   home(ctx, d) {
     const s = ctx.school
     const cover = coverOf(s)
-    const facts: [string, string][] = []
-    if (s.established) facts.push([bn(s.established), 'প্রতিষ্ঠার সাল'])
-    if (ctx.base.students > 0) facts.push([bn(ctx.base.students), 'শিক্ষার্থী'])
-    if (ctx.base.teachers > 0) facts.push([bn(ctx.base.teachers), 'শিক্ষক'])
-    if (s.eiin) facts.push([bn(s.eiin), 'EIIN'])
-    const speeches = speechesOf(ctx, 'card')
+    const facts = factsOf(ctx)
     const about = aboutBlock(ctx, d.about)
+    const slides = sliderOf(ctx, SIDE_SIZES, false)
+    const board = noticesShown(ctx) ? html`<section class="ruled"><h2>নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : html``
+    const side = [
+      slides.text ? html`<section class="card"><h2>ক্যাম্পাসের ছবি</h2>${slides}</section>` : html``,
+      about.text ? html`<section class="card">${about}</section>` : html``,
+      ...speechesOf(ctx, 'card'),
+      ctx.base.links.length ? html`<section class="card"><h2>গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 8)}</section>` : html``,
+      glanceCard(ctx, 'card'),
+    ]
     return html`<section class="hero">${picture(cover, coverAlt(s, cover), { sizes: '100vw', eager: true })}<div class="card"><p class="hi">স্বাগতম</p><h1>${s.name_bn}</h1><p class="slogan">${s.slogan || idLine(s)}</p></div></section><div class="wrap"><nav class="tiles" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${icon(q.icon)}${q.name}</a>`)}</nav>${
-      facts.length ? html`<div class="facts-row">${facts.map(([v, l]) => html`<div><b>${v}</b><span>${l}</span></div>`)}</div>` : ''
-    }<div class="split">${
-      noticesShown(ctx) ? html`<section class="ruled sec"><h2>নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : ''
-    }<div>${about.text ? html`<section class="card sec">${about}</section>` : ''}${
-      ctx.base.links.length ? html`<section class="card sec"><h2>গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 8)}</section>` : ''
-    }</div></div>${speeches.length ? html`<section class="sec"><h2>বাণী</h2><div class="officers">${speeches}</div></section>` : ''}</div>`
+      facts.length ? html`<div class="facts-row n${facts.length}">${facts.map(([v, l]) => html`<div><b>${v}</b><span>${l}</span></div>`)}</div>` : ''
+    }${deck([board, ...side])}</div>`
   },
 }
 
@@ -179,15 +228,19 @@ const nakshi: Template = {
   home(ctx, d) {
     const s = ctx.school
     const cover = coverOf(s)
-    const speeches = speechesOf(ctx, 'kantha')
     const about = aboutBlock(ctx, d.about, 'kh')
-    return html`<div class="wrap"><section class="hero"><div class="frame">${picture(cover, coverAlt(s, cover), { sizes: '(min-width:72rem) 70rem, 100vw', eager: true })}</div><div class="say">${
+    const slides = sliderOf(ctx, SIDE_SIZES, false)
+    const board = noticesShown(ctx) ? html`<section class="kantha"><h2 class="kh">নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : html``
+    const side = [
+      slides.text ? html`<section class="kantha"><h2 class="kh">ক্যাম্পাসের ছবি</h2>${slides}</section>` : html``,
+      about.text ? html`<section class="kantha">${about}</section>` : html``,
+      ...speechesOf(ctx, 'kantha'),
+      ctx.base.links.length ? html`<section class="kantha"><h2 class="kh">গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 10)}</section>` : html``,
+      glanceCard(ctx, 'kantha', 'kh'),
+    ]
+    return html`<div class="wrap"><section class="hero"><div class="frame">${picture(cover, coverAlt(s, cover), { sizes: '(min-width:60rem) 56rem, 100vw', eager: true })}</div><div class="say">${
       s.slogan ? html`<p><b>${s.slogan}</b></p>` : ''
-    }<p>${idLine(s)}</p></div></section><nav class="pills" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav><div class="nk-grid">${
-      noticesShown(ctx) ? html`<section class="kantha sec"><h2 class="kh">নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : ''
-    }${about.text ? html`<section class="kantha sec">${about}</section>` : ''}</div>${
-      speeches.length ? html`<section class="sec"><h2 class="kh">বাণী</h2><div class="nk-grid">${speeches}</div></section>` : ''
-    }${ctx.base.links.length ? html`<section class="kantha sec"><h2 class="kh">গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 10)}</section>` : ''}</div>`
+    }<p>${idLine(s)}</p></div></section><nav class="pills" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav>${deck([board, ...side])}</div>`
   },
 }
 

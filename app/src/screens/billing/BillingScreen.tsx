@@ -28,7 +28,7 @@ export function BillingScreen() {
 
   const load = async () => {
     try {
-      const res = await api.get('/billing')
+      const res = await api.call('GET /billing')
       if (!mounted()) return
       setData(isDoc(res) ? res : {})
       setError(null)
@@ -67,10 +67,10 @@ export function BillingScreen() {
     const support = str(billing.support)
     body = (
       <PullScroll contentContainerStyle={styles.list} refreshing={pulling} onRefresh={() => void pull()} testID="billing-list">
-        <_StatusSheet billing={billing} />
+        <StatusSheet billing={billing} />
         <SectionTitle title={str(billing.state) === 'active' ? 'মেয়াদ বাড়ান' : 'প্ল্যান বেছে নিন'} testID="plans-title" />
         {docs(billing.plans).map((plan, i) => (
-          <_PlanCard key={`${str(plan.code)}-${i}`} plan={plan} featured={isYearly(plan)} onTap={() => void open(plan, billing)} />
+          <PlanCard key={`${str(plan.code)}-${i}`} plan={plan} featured={isYearly(plan)} onTap={() => void open(plan, billing)} />
         ))}
         {payments.length > 0 ? (
           <>
@@ -79,7 +79,7 @@ export function BillingScreen() {
               {payments.map((p, i) => (
                 <View key={`${str(p.id)}-${i}`}>
                   {i > 0 ? <View style={styles.divider} /> : null}
-                  <_PaymentTile payment={p} index={i} />
+                  <PaymentTile payment={p} index={i} />
                 </View>
               ))}
             </Sheet>
@@ -103,7 +103,7 @@ export function BillingScreen() {
   )
 }
 
-function _StatusSheet({ billing }: { billing: Doc }) {
+function StatusSheet({ billing }: { billing: Doc }) {
   const state = str(billing.state)
   const words = statusSheetWords(billing)
   return (
@@ -119,7 +119,7 @@ function _StatusSheet({ billing }: { billing: Doc }) {
   )
 }
 
-function _PlanCard({ plan, featured, onTap }: { plan: Doc; featured: boolean; onTap: () => void }) {
+function PlanCard({ plan, featured, onTap }: { plan: Doc; featured: boolean; onTap: () => void }) {
   const code = str(plan.code)
   return (
     <Pressable
@@ -151,7 +151,7 @@ function _PlanCard({ plan, featured, onTap }: { plan: Doc; featured: boolean; on
   )
 }
 
-function _PaymentTile({ payment, index }: { payment: Doc; index: number }) {
+function PaymentTile({ payment, index }: { payment: Doc; index: number }) {
   const receipt = receiptOf(payment)
   return (
     <View style={styles.tile} testID={`payment-${index}`}>
@@ -173,7 +173,7 @@ function _PaymentTile({ payment, index }: { payment: Doc; index: number }) {
 }
 
 /** A numbered instruction line of the payment screen. */
-export function _Step({ number, text }: { number: number; text: string }) {
+export function Step({ number, text }: { number: number; text: string }) {
   return (
     <View style={styles.step}>
       <View style={styles.stepDisc}>

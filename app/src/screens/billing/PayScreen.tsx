@@ -19,7 +19,7 @@ import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { copyText } from '../../platform'
 import { bn, C, t, taka } from '../../theme'
-import { _Step } from './BillingScreen'
+import { Step } from './BillingScreen'
 import { methodName, payMethods, planPrice } from './billing'
 
 export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
@@ -45,9 +45,9 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
     setBusy(true)
     setErrors({})
     try {
-      await api.post('/billing/pay', { plan: plan.code, method, sender: sender.trim(), trx_id: trxId.trim() })
+      await api.call('POST /billing/pay', { body: { plan: str(plan.code), method, sender: sender.trim(), trx_id: trxId.trim() } })
       if (!mounted()) return
-      await showSheet<boolean>((close) => <_Verifying onOk={() => close(true)} />, false)
+      await showSheet<boolean>((close) => <Verifying onOk={() => close(true)} />, false)
       if (mounted()) pop(true)
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -74,13 +74,13 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="pay-list">
-        <_Step number={1} text="মাধ্যম বেছে নিন" />
+        <Step number={1} text="মাধ্যম বেছে নিন" />
         <View style={styles.chips}>
           {methods.map((m) => (
-            <_Chip key={m} label={methodName(m)} selected={m === method} onPress={() => setMethod(m)} testID={`method-${m}`} />
+            <Chip key={m} label={methodName(m)} selected={m === method} onPress={() => setMethod(m)} testID={`method-${m}`} />
           ))}
         </View>
-        <_Step number={2} text={bank ? `${taka(price)} জমা দিন` : `${taka(price)} সেন্ড মানি করুন`} />
+        <Step number={2} text={bank ? `${taka(price)} জমা দিন` : `${taka(price)} সেন্ড মানি করুন`} />
         <Sheet padding={16} testID="pay-to">
           <Text style={t(13.5, { c: C.muted, w: 500 })}>{bank ? 'ব্যাংক হিসাব' : 'এই নম্বরে (পার্সোনাল)'}</Text>
           {bank ? (
@@ -92,7 +92,7 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
               <Text selectable style={[t(26, { w: 700, h: 1.3 }), styles.grow]} testID="pay-account">
                 {bn(account)}
               </Text>
-              <_CopyButton onPress={() => void copy(account, 'নম্বর কপি হয়েছে')} testID="copy-account" />
+              <CopyButton onPress={() => void copy(account, 'নম্বর কপি হয়েছে')} testID="copy-account" />
             </View>
           )}
           <View style={styles.divider} />
@@ -101,10 +101,10 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
             <Text selectable style={[t(18, { w: 700 }), styles.grow]} testID="pay-reference">
               {reference}
             </Text>
-            <_CopyButton onPress={() => void copy(reference, 'রেফারেন্স কপি হয়েছে')} testID="copy-reference" />
+            <CopyButton onPress={() => void copy(reference, 'রেফারেন্স কপি হয়েছে')} testID="copy-reference" />
           </View>
         </Sheet>
-        <_Step number={3} text="লেনদেনের তথ্য দিন" />
+        <Step number={3} text="লেনদেনের তথ্য দিন" />
         <Field
           value={sender}
           onChangeText={setSender}
@@ -136,7 +136,7 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
   )
 }
 
-function _Chip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+function Chip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
   return (
     <Pressable
       onPress={onPress}
@@ -151,7 +151,7 @@ function _Chip({ label, selected, onPress, testID }: { label: string; selected: 
   )
 }
 
-function _CopyButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+function CopyButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
     <Tooltip title="কপি">
       <IconButton icon="content-copy" iconColor={C.primary} onPress={onPress} accessibilityLabel="কপি" testID={testID} />
@@ -159,7 +159,7 @@ function _CopyButton({ onPress, testID }: { onPress: () => void; testID: string 
   )
 }
 
-function _Verifying({ onOk }: { onOk: () => void }) {
+function Verifying({ onOk }: { onOk: () => void }) {
   return (
     <View style={styles.verify} testID="pay-verifying">
       <Icon name="timer-sand" size={44} color={C.amber} />

@@ -34,7 +34,7 @@ export function ContentScreen() {
   const toggle = async (sub: Doc, on: boolean) => {
     const key = str(sub.key)
     const name = str(sub.name)
-    const ok = await accepted(mounted, () => api.put('/menus', { [key]: on }))
+    const ok = await accepted(mounted, () => api.call('PUT /menus', { body: { [key]: on } }))
     if (!ok) return
     await session.refresh()
     if (!mounted()) return
@@ -65,16 +65,16 @@ export function ContentScreen() {
       <ScrollView contentContainerStyle={styles.scroll} testID="content-list">
         <Text style={[t(15, { c: C.muted }), styles.intro]}>সরকারি প্রমিত ফরম্যাটের সব মেনু এখানে। যে পাতা দরকার নেই, সুইচ বন্ধ করে লুকিয়ে রাখুন।</Text>
         <View style={styles.grid}>
-          <_Tile
+          <Tile
             icon="school-outline"
             title="প্রতিষ্ঠানের তথ্য"
             subtitle="নাম, EIIN, ঠিকানা"
             onTap={() => void push('Profile', { section: 'basic' })}
             testID="content-tile-profile"
           />
-          <_Tile icon="account-voice" title="বাণী" subtitle="প্রধান শিক্ষক ও সভাপতি" onTap={() => void push('Speeches')} testID="content-tile-speeches" />
-          <_Tile icon="view-carousel-outline" title="প্রচ্ছদের ছবি" subtitle="স্লাইডার" onTap={() => void push('Sliders')} testID="content-tile-sliders" />
-          <_Tile icon="link-variant" title="গুরুত্বপূর্ণ লিংক" subtitle="বোর্ড, মাউশি ইত্যাদি" onTap={() => void push('Links')} testID="content-tile-links" />
+          <Tile icon="account-voice" title="বাণী" subtitle="প্রধান শিক্ষক ও সভাপতি" onTap={() => void push('Speeches')} testID="content-tile-speeches" />
+          <Tile icon="view-carousel-outline" title="প্রচ্ছদের ছবি" subtitle="স্লাইডার" onTap={() => void push('Sliders')} testID="content-tile-sliders" />
+          <Tile icon="link-variant" title="গুরুত্বপূর্ণ লিংক" subtitle="বোর্ড, মাউশি ইত্যাদি" onTap={() => void push('Links')} testID="content-tile-links" />
         </View>
 
         {menus.map((menu, mi) => (
@@ -84,7 +84,7 @@ export function ContentScreen() {
               {docs(menu.subs).map((sub, i) => (
                 <Fragment key={str(sub.key) || String(i)}>
                   {i > 0 ? <View style={styles.divider} /> : null}
-                  <_SubRow sub={sub} hidden={isHidden(off, str(sub.key))} onOpen={() => open(sub)} onSwitch={(on) => void toggle(sub, on)} />
+                  <SubRow sub={sub} hidden={isHidden(off, str(sub.key))} onOpen={() => open(sub)} onSwitch={(on) => void toggle(sub, on)} />
                 </Fragment>
               ))}
             </Sheet>
@@ -115,7 +115,7 @@ export function ContentScreen() {
   )
 }
 
-function _SubRow({ sub, hidden, onOpen, onSwitch }: { sub: Doc; hidden: boolean; onOpen: () => void; onSwitch: (on: boolean) => void }) {
+function SubRow({ sub, hidden, onOpen, onSwitch }: { sub: Doc; hidden: boolean; onOpen: () => void; onSwitch: (on: boolean) => void }) {
   const key = str(sub.key)
   // The switch sits beside the tappable part, not inside it: a tap on the switch must not
   // also open the editor.
@@ -153,7 +153,7 @@ function _SubRow({ sub, hidden, onOpen, onSwitch }: { sub: Doc; hidden: boolean;
   )
 }
 
-function _Tile({ icon, title, subtitle, onTap, testID }: { icon: IconName; title: string; subtitle: string; onTap: () => void; testID: string }) {
+function Tile({ icon, title, subtitle, onTap, testID }: { icon: IconName; title: string; subtitle: string; onTap: () => void; testID: string }) {
   return (
     <View style={styles.tileCell}>
       <Pressable

@@ -1,8 +1,10 @@
 // The downloadable documents under one key (class routine, syllabus, results, forms …): list,
-// open outside the app, delete, and add a PDF or picture, or a link instead of a file.
-import { useEffect, useState } from 'react'
+// open outside the app, change (title, date, file or link), move in the site's order, delete, and
+// add a PDF or picture, or a link instead of a file.
+import { useEffect, useState, type ReactNode } from 'react'
 import { FlatList, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
+import { DatePickerModal } from 'react-native-paper-dates'
 
 import { api, ApiError, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -13,18 +15,18 @@ import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickDocument, pickImage } from '../../components/pickers'
-import { sendForm, useRemove } from '../../components/requests'
+import { sendForm, useOrder, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { docs, str, strOrNull, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { useSession } from '../../session'
-import { bnDate, C, isoDay, t } from '../../theme'
-import { AddFab, FAB_ROOM } from './ui'
+import { bnDate, C, isoDay, parseIso, t } from '../../theme'
+import { AddFab, FAB_ROOM, OrderArrows, shifted } from './ui'
 
 /** Where a document opens: its stored file, else its link; null when it has neither. */
 export function docAddress(d: Doc): string | null {
-  const url = strOrNull(d.file_url) ?? strOrNull(d.url)
+  const url = strOrNull(d.file) ?? strOrNull(d.url)
   return url !== null && url !== '' ? url : null
 }
 
@@ -41,7 +43,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/documents', { key: docKey }))
+      const list = docs(await api.call('GET /documents', { query: { key: docKey } }))
       if (!mounted()) return
       setDocs(list)
       setError(null)
@@ -59,10 +61,12 @@ export function DocsScreen({ docKey }: { docKey: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
-  const add = async () => {
-    const added = await showSheet<boolean>((close) => <_DocSheet docKey={docKey} close={close} />, false)
+  const add = async (d?: Doc) => {
+    const added = await showSheet<boolean>((close) => <DocSheet docKey={docKey} doc={d ?? null} close={close} />, false)
     if (added === true && mounted()) void load()
   }
+
+  const order = useOrder('/documents-order', setDocs, load, { key: docKey })
 
   const removeDoc = useRemove('/documents', () => void load())
   const remove = async (d: Doc) => {
@@ -99,7 +103,21 @@ export function DocsScreen({ docKey }: { docKey: string }) {
             data={docsList}
             keyExtractor={(d, i) => str(d.id) || String(i)}
             contentContainerStyle={styles.list}
-            renderItem={({ item }) => <_DocCard doc={item} onRemove={() => void remove(item)} />}
+            renderItem={({ item, index }) => (
+              <DocCard
+                doc={item}
+                onRemove={() => void remove(item)}
+                onEdit={() => void add(item)}
+                arrows={
+                  <OrderArrows
+                    index={index}
+                    count={docsList.length}
+                    onMove={(d) => void order(shifted(docsList, index, d))}
+                    testID={`doc-move-${str(item.id)}`}
+                  />
+                }
+              />
+            )}
             testID="docs-list"
           />
         )}
@@ -111,7 +129,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
 
 const DOC_ICONS = { link: 'link-variant', image: 'file-image-outline', file: 'file-pdf-box' } as const
 
-function _DocCard({ doc: d, onRemove }: { doc: Doc; onRemove: () => void }) {
+function DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: () => void; onEdit: () => void; arrows: ReactNode }) {
   const id = str(d.id)
   const isFile = str(d.file) !== ''
   // A photographed paper is stored as a picture; it gets a picture's icon, not a PDF's.
@@ -134,19 +152,32 @@ function _DocCard({ doc: d, onRemove }: { doc: Doc; onRemove: () => void }) {
         </View>
         <IconButton icon="delete-outline" iconColor={C.muted} onPress={onRemove} accessibilityLabel="মুছে ফেলুন" testID={`doc-delete-${id}`} />
       </Pressable>
+      <View style={styles.foot}>
+        <Pressable onPress={onEdit} style={styles.editBtn} accessibilityRole="button" testID={`doc-edit-${id}`}>
+          <Icon name="pencil-outline" size={18} color={C.primary} />
+          <Text style={t(14.5, { w: 600, c: C.primary, h: 1.4 })}>বদলান</Text>
+        </Pressable>
+        {arrows}
+      </View>
     </Sheet>
   )
 }
 
-/** The add sheet: a title, then a file or, while no file is picked, a link. */
-function _DocSheet({ docKey, close }: { docKey: string; close: (added: boolean) => void }) {
+/**
+ * The add or change sheet: a title, the document's date, then a file or, while no file is picked,
+ * a link. Changing one shows what is stored; a new file or link replaces it.
+ */
+function DocSheet({ docKey, doc: d, close }: { docKey: string; doc: Doc | null; close: (added: boolean) => void }) {
   const mounted = useMounted()
-  const [title, setTitle] = useState('')
-  const [url, setUrl] = useState('')
+  const editing = d !== null
+  const [title, setTitle] = useState(() => str(d?.title))
+  const [url, setUrl] = useState(() => str(d?.url))
   const [file, setFile] = useState<LocalFile | null>(null)
+  const [keepFile, setKeepFile] = useState(() => str(d?.file) !== '')
   const [busy, setBusy] = useState(false)
   const [errors, setErrors] = useState<Record<string, string>>({})
-  const [date] = useState(() => new Date())
+  const [date, setDate] = useState(() => parseIso(str(d?.doc_date)) ?? new Date())
+  const [picking, setPicking] = useState(false)
 
   const camera = async () => {
     const f = await pickImage()
@@ -159,21 +190,53 @@ function _DocSheet({ docKey, close }: { docKey: string; close: (added: boolean) 
 
   const submit = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.multipart('/documents', { key: docKey, title: title.trim(), url: url.trim(), date: isoDay(date) }, { files: { file } })
+      const fields = { key: docKey, title: title.trim(), url: file || keepFile ? '' : url.trim(), date: isoDay(date) }
+      await api.multipart(editing ? `/documents/${str(d.id)}` : '/documents', fields, { files: { file } })
       if (!mounted()) return
-      toast('যোগ হয়েছে')
+      toast(editing ? 'হালনাগাদ হয়েছে' : 'যোগ হয়েছে')
       close(true)
     })
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="doc-sheet">
-      <Text style={[t(21, { w: 700, h: 1.3 }), styles.heading]}>ফাইল যোগ করুন</Text>
+      <Text style={[t(21, { w: 700, h: 1.3 }), styles.heading]}>{editing ? 'ফাইল বদলান' : 'ফাইল যোগ করুন'}</Text>
       <Field label="শিরোনাম" hint="যেমন ক্লাস রুটিন ২০২৬" error={errors.title ?? null} value={title} onChangeText={setTitle} testID="doc-title" />
-      <AttachPicker label="পিডিএফ বা ছবি" file={file} existing={null} onCamera={() => void camera()} onPdf={() => void pdf()} onRemove={() => setFile(null)} />
-      {file === null ? (
+      <Pressable onPress={() => setPicking(true)} style={styles.dateTile} accessibilityRole="button" testID="doc-date">
+        <Icon name="calendar-month-outline" size={22} color={C.label} />
+        <Text style={[t(16, { w: 600, h: 1.4 }), styles.text]} testID="doc-date-text">
+          {bnDate(date)}
+        </Text>
+        <Text style={t(15, { w: 600, c: C.primary, h: 1.4 })}>বদলান</Text>
+      </Pressable>
+      <AttachPicker
+        label="পিডিএফ বা ছবি"
+        file={file}
+        existing={keepFile ? 'সংযুক্ত ফাইল' : null}
+        onCamera={() => void camera()}
+        onPdf={() => void pdf()}
+        onRemove={() => {
+          setFile(null)
+          setKeepFile(false)
+        }}
+      />
+      {file === null && !keepFile ? (
         <Field label="অথবা লিংক" hint="https://…" keyboard="url" error={errors.file ?? null} value={url} onChangeText={setUrl} testID="doc-url" />
       ) : null}
-      <BusyButton label="যোগ করুন" busy={busy} onPressed={() => void submit()} testID="doc-submit" />
+      <BusyButton label={editing ? 'সংরক্ষণ করুন' : 'যোগ করুন'} busy={busy} onPressed={() => void submit()} testID="doc-submit" />
+      <DatePickerModal
+        locale="bn"
+        mode="single"
+        visible={picking}
+        date={date}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date: picked }) => {
+          setPicking(false)
+          if (picked) setDate(picked)
+        }}
+        label="ফাইলের তারিখ"
+        saveLabel="ঠিক আছে"
+        presentationStyle="pageSheet"
+      />
     </ScrollView>
   )
 }
@@ -186,5 +249,26 @@ const styles = StyleSheet.create({
   square: { width: 40, height: 40, borderRadius: 10, backgroundColor: C.errorFill, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, marginLeft: 14 },
   sheetScroll: { flexGrow: 0 },
+  foot: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.hairline,
+    paddingLeft: 8,
+    paddingRight: 4,
+  },
+  editBtn: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 6, paddingVertical: 8 },
+  dateTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderColor: C.outline,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 16,
+  },
   heading: { marginBottom: 14 },
 })

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
+import { DraftBanner, useDraft } from '../../components/draft'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { StateBody } from '../../components/EmptyState'
@@ -71,11 +72,18 @@ export function EnrolmentScreen() {
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const lastAdded = useRef<number | null>(null)
+  // The rows as kept on the phone until saved: without the ids, which only place them on screen.
+  const plain = (rs: EnrolRow[] | null) => (rs === null ? null : rs.map(({ id: _id, ...r }) => r))
+  const [initial, setInitial] = useState<Omit<EnrolRow, 'id'>[] | null>(null)
+  const draft = useDraft('enrolment', plain(rows), initial, (kept) => setRows(kept.map((r) => ({ ...r, id: newRow().id }))))
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/enrolment'))
-      if (mounted()) setRows(list.map(enrolRow))
+      const list = docs(await api.call('GET /enrolment'))
+      if (!mounted()) return
+      const loaded = list.map(enrolRow)
+      setRows(loaded)
+      setInitial(plain(loaded))
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
       if (mounted()) setError(e.message)
@@ -93,9 +101,10 @@ export function EnrolmentScreen() {
   const save = async () => {
     if (rows === null) return
     await sendForm({ mounted, setBusy }, async () => {
-      await api.put('/enrolment', enrolBody(rows))
+      await api.call('PUT /enrolment', { body: enrolBody(rows) })
       if (!mounted()) return
       toast('সংরক্ষিত হয়েছে')
+      draft.saved()
       pop()
     })
   }
@@ -111,6 +120,7 @@ export function EnrolmentScreen() {
       <StateBody error={error} onRetry={retry} data={rows}>
         {(rows) => (
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+            <DraftBanner draft={draft} />
             <Banner tone="info" text="মাউশির চেকলিস্টের ৩ ও ৪ নম্বর তথ্য: প্রতিটি শ্রেণির ছাত্র, ছাত্রী ও অনুমোদিত শাখার সংখ্যা।" />
             <View style={styles.gap} />
             {rows.map((r, i) => (
@@ -136,9 +146,9 @@ export function EnrolmentScreen() {
                   />
                 </View>
                 <View style={styles.numbers}>
-                  <_Count label="ছাত্র" value={r.boys} onChange={(text) => change(r.id, 'boys', text)} testID={`enrol-boys-${i}`} />
-                  <_Count label="ছাত্রী" value={r.girls} onChange={(text) => change(r.id, 'girls', text)} testID={`enrol-girls-${i}`} />
-                  <_Count label="শাখা" value={r.sections} onChange={(text) => change(r.id, 'sections', text)} testID={`enrol-sections-${i}`} />
+                  <Count label="ছাত্র" value={r.boys} onChange={(text) => change(r.id, 'boys', text)} testID={`enrol-boys-${i}`} />
+                  <Count label="ছাত্রী" value={r.girls} onChange={(text) => change(r.id, 'girls', text)} testID={`enrol-girls-${i}`} />
+                  <Count label="শাখা" value={r.sections} onChange={(text) => change(r.id, 'sections', text)} testID={`enrol-sections-${i}`} />
                 </View>
               </Sheet>
             ))}
@@ -167,7 +177,7 @@ export function EnrolmentScreen() {
   )
 }
 
-function _Count({ label, value, onChange, testID }: { label: string; value: string; onChange: (text: string) => void; testID: string }) {
+function Count({ label, value, onChange, testID }: { label: string; value: string; onChange: (text: string) => void; testID: string }) {
   return (
     <View style={styles.count}>
       <Text style={t(13, { w: 600, c: C.label, h: 1.3 })}>{label}</Text>

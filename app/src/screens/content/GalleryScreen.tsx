@@ -1,7 +1,9 @@
 // One gallery of the school's site: photos or event pictures, added many at a time from the
-// phone, or the video gallery, whose items are YouTube links with a caption.
-import { useState } from 'react'
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native'
+// phone, or the video gallery, whose items are YouTube links with a caption. A tap on an item
+// changes its caption (shown under it on the site and read out as the picture's description);
+// its arrows move it in the site's order.
+import { useState, type ReactNode } from 'react'
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
@@ -14,12 +16,12 @@ import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { netImg } from '../../components/media'
 import { MANY_LIMIT, pickImages, type PickedMany } from '../../components/pickers'
-import { accepted, sendForm, useList, useRemove } from '../../components/requests'
+import { accepted, sendForm, useList, useOrder, useRemove } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { doc, str, strOrNull, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { bn, C, t } from '../../theme'
-import { AddFab, FAB_ROOM, TopProgress } from './ui'
+import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
 
 const TITLES: Record<string, string> = { events: 'অনুষ্ঠান', photos: 'ছবি', videos: 'ভিডিও' }
 
@@ -39,13 +41,14 @@ function leftOut(n: number): string {
 
 export function GalleryScreen({ kind }: { kind: string }) {
   const mounted = useMounted()
-  const { list: items, error, reload, retry } = useList('/gallery', { kind })
+  const { list: items, error, reload, retry, setList } = useList('/gallery', { kind })
+  const order = useOrder('/gallery-order', setList, reload, { kind })
   const [busy, setBusy] = useState(false)
   const [preparing, setPreparing] = useState<{ done: number; total: number } | null>(null)
   const videos = kind === 'videos'
 
   const addVideo = async () => {
-    const video = await showSheet<Video | null>((close) => <_VideoSheet close={close} />, null)
+    const video = await showSheet<Video | null>((close) => <VideoSheet close={close} />, null)
     if (!video) return
     const ok = await accepted(mounted, () => api.multipart('/gallery', { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() }))
     if (ok && mounted()) void reload()
@@ -82,6 +85,11 @@ export function GalleryScreen({ kind }: { kind: string }) {
   }
 
   const add = () => void (videos ? addVideo() : addPhotos())
+
+  const caption = async (item: Doc) => {
+    const saved = await showSheet<boolean>((close) => <CaptionSheet item={item} close={close} />, false)
+    if (saved && mounted()) void reload()
+  }
 
   const removeItem = useRemove('/gallery', () => void reload())
   const remove = async (item: Doc) => {
@@ -120,7 +128,27 @@ export function GalleryScreen({ kind }: { kind: string }) {
             keyExtractor={(g, i) => str(g.id) || String(i)}
             columnWrapperStyle={styles.gridRow}
             contentContainerStyle={styles.grid}
-            renderItem={({ item }) => (item === FILLER ? <View style={styles.filler} /> : <_Tile item={item} onRemove={() => void remove(item)} />)}
+            renderItem={({ item, index }) =>
+              item === FILLER ? (
+                <View style={styles.filler} />
+              ) : (
+                <Tile
+                  item={item}
+                  onRemove={() => void remove(item)}
+                  onCaption={() => void caption(item)}
+                  arrows={
+                    <OrderArrows
+                      index={index}
+                      count={items.length}
+                      onMove={(d) => void order(shifted(items, index, d))}
+                      across
+                      light
+                      testID={`gallery-move-${str(item.id)}`}
+                    />
+                  }
+                />
+              )
+            }
             testID="gallery-grid"
           />
         )}
@@ -141,24 +169,27 @@ export function videoThumb(videoId: string): string | null {
   return /^[A-Za-z0-9_-]{11}$/.test(videoId) ? `https://i.ytimg.com/vi/${videoId}/mqdefault.jpg` : null
 }
 
-function _Tile({ item, onRemove }: { item: Doc; onRemove: () => void }) {
+function Tile({ item, onRemove, onCaption, arrows }: { item: Doc; onRemove: () => void; onCaption: () => void; arrows: ReactNode }) {
   const id = str(item.id)
   const url = strOrNull(item.url)
   const thumb = videoThumb(str(item.video_id))
   return (
     <View style={styles.tile} testID={`gallery-item-${id}`}>
-      {url !== null ? (
-        netImg(url, 'cover', { style: styles.fill })
-      ) : (
-        <View style={styles.video} testID={`gallery-video-${id}`}>
-          {thumb !== null ? (
-            <View style={StyleSheet.absoluteFill} testID={`gallery-thumb-${id}`}>
-              {netImg(thumb, 'cover', { style: styles.fill })}
-            </View>
-          ) : null}
-          <Icon name="play-circle-outline" size={52} color={C.white} />
-        </View>
-      )}
+      <Pressable style={styles.fill} onPress={onCaption} accessibilityRole="button" accessibilityLabel="বিবরণ লিখুন" testID={`gallery-caption-${id}`}>
+        {url !== null ? (
+          netImg(url, 'cover', { style: styles.fill })
+        ) : (
+          <View style={styles.video} testID={`gallery-video-${id}`}>
+            {thumb !== null ? (
+              <View style={StyleSheet.absoluteFill} testID={`gallery-thumb-${id}`}>
+                {netImg(thumb, 'cover', { style: styles.fill })}
+              </View>
+            ) : null}
+            <Icon name="play-circle-outline" size={52} color={C.white} />
+          </View>
+        )}
+      </Pressable>
+      <View style={styles.arrows}>{arrows}</View>
       <View style={styles.bottom}>
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
@@ -186,8 +217,39 @@ function _Tile({ item, onRemove }: { item: Doc; onRemove: () => void }) {
   )
 }
 
+/** The caption of one picture or video; closes with true once the service took it. */
+function CaptionSheet({ item, close }: { item: Doc; close: (saved: boolean) => void }) {
+  const mounted = useMounted()
+  const [caption, setCaption] = useState(() => str(item.caption))
+  const [busy, setBusy] = useState(false)
+  const [errors, setErrors] = useState<Record<string, string>>({})
+  const save = () =>
+    sendForm({ mounted, setBusy, setErrors }, async () => {
+      await api.call('POST /gallery/:id', { params: { id: str(item.id) }, body: { caption: caption.trim() } })
+      if (!mounted()) return
+      toast('বিবরণ রাখা হয়েছে')
+      close(true)
+    })
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="caption-sheet">
+      <Text style={[t(21, { w: 700, h: 1.3 }), styles.heading]}>ছবির বিবরণ</Text>
+      {strOrNull(item.url) !== null ? <View style={styles.preview}>{netImg(str(item.url), 'cover', { style: styles.fill })}</View> : null}
+      <Field
+        label="বিবরণ"
+        hint="যেমন বিজয় দিবসের কুচকাওয়াজ, ২০২৫"
+        value={caption}
+        onChangeText={setCaption}
+        error={errors.caption ?? null}
+        testID="caption-text"
+      />
+      <Text style={[t(13.5, { c: C.muted }), styles.heading]}>ওয়েবসাইটে ছবির নিচে দেখাবে; যাঁরা চোখে দেখেন না, তাঁদের ফোন এটি পড়ে শোনাবে।</Text>
+      <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="caption-save" />
+    </ScrollView>
+  )
+}
+
 /** The video sheet: a YouTube link and a caption; closes with them, or null when dismissed. */
-function _VideoSheet({ close }: { close: (video: Video | null) => void }) {
+function VideoSheet({ close }: { close: (video: Video | null) => void }) {
   const [link, setLink] = useState('')
   const [caption, setCaption] = useState('')
   return (
@@ -212,6 +274,8 @@ const styles = StyleSheet.create({
   caption: { flex: 1 },
   delete: { margin: 0 },
   sheetScroll: { flexGrow: 0 },
+  arrows: { position: 'absolute', top: 6, left: 6, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.45)' },
+  preview: { height: 140, borderRadius: 12, overflow: 'hidden', marginBottom: 14, backgroundColor: C.softFill },
   heading: { marginBottom: 14 },
   preparing: { paddingHorizontal: 16, paddingVertical: 8 },
 })

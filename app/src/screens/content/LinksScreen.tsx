@@ -1,7 +1,8 @@
 // The important links the school's site lists (the education board, the directorate, results
-// pages): the list with a delete button on each, and a small form below it to add one.
+// pages): the list in the site's order, each changed in a sheet by a tap, moved with its arrows or
+// deleted, and a small form below it to add one.
 import { Fragment, useState } from 'react'
-import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -10,22 +11,25 @@ import { AppBar } from '../../components/AppBar'
 import { BusyButton } from '../../components/BusyButton'
 import { StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
-import { accepted, useList, useRemove } from '../../components/requests'
+import { showSheet } from '../../components/bottomSheet'
+import { accepted, sendForm, useList, useOrder, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
-import { str } from '../../doc'
+import { toast } from '../../components/toast'
+import { str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { C, t } from '../../theme'
+import { OrderArrows, shifted } from './ui'
 
 export function LinksScreen() {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const { list: links, error, reload, retry } = useList('/links')
+  const { list: links, error, reload, retry, setList } = useList('/links')
   const [title, setTitle] = useState('')
   const [url, setUrl] = useState('')
 
   // Sent exactly as typed: the service trims and checks.
   const add = async () => {
-    const ok = await accepted(mounted, () => api.post('/links', { title, url }))
+    const ok = await accepted(mounted, () => api.call('POST /links', { body: { title, url } }))
     if (!ok || !mounted()) return
     setTitle('')
     setUrl('')
@@ -33,6 +37,12 @@ export function LinksScreen() {
   }
 
   const remove = useRemove('/links', () => void reload())
+  const order = useOrder('/links-order', setList, reload)
+
+  const edit = async (link: Doc) => {
+    const saved = await showSheet<boolean>((close) => <LinkSheet link={link} close={close} />, false)
+    if (saved && mounted()) void reload()
+  }
 
   return (
     <View style={styles.page} testID="links-screen">
@@ -47,12 +57,13 @@ export function LinksScreen() {
                   <Fragment key={id}>
                     {i > 0 ? <View style={styles.divider} /> : null}
                     <View style={styles.row} testID={`link-${id}`}>
-                      <View style={styles.text}>
+                      <Pressable style={styles.text} onPress={() => void edit(l)} accessibilityRole="button" testID={`link-edit-${id}`}>
                         <Text style={t(16, { w: 600, h: 1.35 })}>{str(l.title)}</Text>
                         <Text numberOfLines={1} ellipsizeMode="tail" style={t(13.5, { c: C.muted, h: 1.35 })}>
                           {str(l.url)}
                         </Text>
-                      </View>
+                      </Pressable>
+                      <OrderArrows index={i} count={links.length} onMove={(d) => void order(shifted(links, i, d))} testID={`link-move-${id}`} />
                       <IconButton
                         icon="delete-outline"
                         iconColor={C.muted}
@@ -76,7 +87,33 @@ export function LinksScreen() {
   )
 }
 
+/** Changes one link: its name and address; closes with true once the service took them. */
+function LinkSheet({ link, close }: { link: Doc; close: (saved: boolean) => void }) {
+  const mounted = useMounted()
+  const [title, setTitle] = useState(() => str(link.title))
+  const [url, setUrl] = useState(() => str(link.url))
+  const [busy, setBusy] = useState(false)
+  const [errors, setErrors] = useState<Record<string, string>>({})
+  const save = () =>
+    sendForm({ mounted, setBusy, setErrors }, async () => {
+      await api.call('POST /links/:id', { params: { id: str(link.id) }, body: { title, url } })
+      if (!mounted()) return
+      toast('লিংক হালনাগাদ হয়েছে')
+      close(true)
+    })
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="link-sheet">
+      <Text style={[t(21, { w: 700, h: 1.3 }), styles.sheetHeading]}>লিংক বদলান</Text>
+      <Field label="নাম" value={title} onChangeText={setTitle} error={errors.title ?? null} testID="link-sheet-title" />
+      <Field label="লিংক" keyboard="url" value={url} onChangeText={setUrl} error={errors.url ?? null} testID="link-sheet-url" />
+      <BusyButton label="সংরক্ষণ করুন" busy={busy} onPressed={() => void save()} testID="link-sheet-save" />
+    </ScrollView>
+  )
+}
+
 const styles = StyleSheet.create({
+  sheetScroll: { flexGrow: 0 },
+  sheetHeading: { marginBottom: 14 },
   page: { flex: 1, backgroundColor: C.ground },
   scroll: { padding: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.hairline, marginLeft: 16 },

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, ApiError, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
+import { DraftBanner, useDraft } from '../../components/draft'
 import { BusyButton } from '../../components/BusyButton'
 import { StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
@@ -22,6 +23,8 @@ import { pop } from '../../nav'
 import { useSessionRead } from '../../session'
 import { C, t } from '../../theme'
 
+type PageTexts = { title: string; body: string; link: string; established: string; image: string | null; removeImage: boolean }
+
 export function PageEditor({ pageKey }: { pageKey: string }) {
   const session = useSessionRead()
   const mounted = useMounted()
@@ -35,6 +38,16 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
   const [removeImage, setRemoveImage] = useState(false)
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
+  const [initial, setInitial] = useState<PageTexts | null>(null)
+  const texts: PageTexts | null = page ? { title, body, link, established, image: image?.name ?? null, removeImage } : null
+  const draft = useDraft(`page:${pageKey}`, texts, initial, (kept) => {
+    setTitle(kept.title)
+    setBody(kept.body)
+    setLink(kept.link)
+    setEstablished(kept.established)
+    setRemoveImage(kept.removeImage)
+    if (kept.image === null) setImage(null)
+  })
 
   const load = async () => {
     try {
@@ -45,6 +58,14 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
       setBody(str(p.body))
       setLink(str(p.link))
       setEstablished(str(session.school.established))
+      setInitial({
+        title: str(p.title) || str(p.name),
+        body: str(p.body),
+        link: str(p.link),
+        established: str(session.school.established),
+        image: null,
+        removeImage: false,
+      })
     } catch (e) {
       if (!mounted()) return
       setError(e instanceof ApiError ? e.message : String(e instanceof Error ? e.message : e))
@@ -64,7 +85,7 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
   const save = () =>
     sendForm({ mounted, setBusy }, async () => {
       // The year goes first: when it is refused, the page is not sent either.
-      if (pageKey === '101') await api.patch('/school', { established: established.trim() })
+      if (pageKey === '101') await api.call('PATCH /school', { body: { established: established.trim() } })
       const fields: Record<string, string> = { title: title.trim(), body: body.trim(), link: link.trim() }
       if (removeImage && image === null) fields.remove_image = '1'
       await api.multipart(`/pages/${pageKey}`, fields, { files: { image } })
@@ -72,6 +93,7 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
       await session.refresh()
       if (!mounted()) return
       toast('সংরক্ষিত হয়েছে')
+      draft.saved()
       pop()
     })
 
@@ -85,6 +107,7 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
           const shown = image !== null || stored !== null
           return (
             <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+              <DraftBanner draft={draft} />
               {!info ? (
                 <View testID="page-picture">
                   <Text style={[t(15, { w: 600, h: 1.4 }), styles.label]}>ছবি (ঐচ্ছিক)</Text>

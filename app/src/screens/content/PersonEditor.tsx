@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
+import { DraftBanner, useDraft } from '../../components/draft'
 import { confirmSheet } from '../../components/bottomSheet'
 import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
@@ -68,6 +69,13 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
 
   const set = (k: keyof PersonTexts) => (text: string) => setTexts((v) => ({ ...v, [k]: text }))
 
+  const kept = { ...texts, photo: photo?.name ?? null }
+  const [initial] = useState(() => ({ ...textsOf(person), photo: null as string | null }))
+  const draft = useDraft(`person:${kind}:${person ? str(person.id) : 'new'}`, kept, initial, ({ photo: keptPhoto, ...t }) => {
+    setTexts(t)
+    if (keptPhoto === null) setPhoto(null)
+  })
+
   const back = () => pop(savedAny.current ? true : undefined)
 
   useEffect(
@@ -102,13 +110,18 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
       if (another) {
         setTexts(EMPTY)
         setPhoto(null)
+        draft.saved({ ...EMPTY, photo: null })
       } else {
+        draft.saved()
         pop(true)
       }
     })
   }
 
-  const removePerson = useRemove('/people', () => pop(true))
+  const removePerson = useRemove('/people', () => {
+    draft.saved()
+    pop(true)
+  })
   const remove = async () => {
     if (!person) return
     const yes = await confirmSheet(`${str(person.name)}-এর তথ্য ওয়েবসাইট থেকে সরে যাবে।`, 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
@@ -128,6 +141,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
         }
       />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+        <DraftBanner draft={draft} />
         <Pressable onPress={() => void pick()} style={styles.photoWrap} accessibilityRole="button" accessibilityLabel="ছবি বেছে নিন" testID="person-photo">
           <View style={styles.photo}>
             {photo ? (

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
+import { DraftBanner, useDraft } from '../../components/draft'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
@@ -102,13 +103,16 @@ export function ProfileScreen({ section }: { section: string }) {
   })
   const [errors, setErrors] = useState<Record<string, string>>({})
   const [busy, setBusy] = useState(false)
+  const [initial] = useState(values)
+  const draft = useDraft(`profile:${section}`, values, initial, setValues)
 
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.patch('/school', profileBody(section, values))
+      await api.call('PATCH /school', { body: profileBody(section, values) })
       await session.refresh()
       if (!mounted()) return
       toast('সংরক্ষিত হয়েছে')
+      draft.saved()
       pop()
     })
 
@@ -119,6 +123,7 @@ export function ProfileScreen({ section }: { section: string }) {
     <View style={styles.page} testID="profile-screen">
       <AppBar title={sec.title} back />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+        <DraftBanner draft={draft} />
         {isOfficers ? (
           <View style={styles.banner}>
             <Banner tone="info" text="মাউশির নির্দেশনা অনুযায়ী দুজন কর্মকর্তার নাম, পদবি, মোবাইল ও ঠিকানা ওয়েবসাইটে থাকতে হবে।" />

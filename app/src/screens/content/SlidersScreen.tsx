@@ -1,5 +1,5 @@
 // The large pictures that open the school's home page one after another: list, add one at a
-// time from the camera or gallery, remove.
+// time from the camera or gallery, put in order with each picture's arrows, remove.
 import { useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
@@ -10,22 +10,23 @@ import { Banner } from '../../components/Banner'
 import { StateBody } from '../../components/EmptyState'
 import { netImg } from '../../components/media'
 import { pickImage } from '../../components/pickers'
-import { sendForm, useList, useRemove } from '../../components/requests'
+import { sendForm, useList, useOrder, useRemove } from '../../components/requests'
 import { str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { C } from '../../theme'
-import { AddFab, FAB_ROOM, TopProgress } from './ui'
+import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
 
 export function SlidersScreen() {
   const mounted = useMounted()
-  const { list: sliders, error, reload, retry } = useList('/sliders')
+  const { list: sliders, error, reload, retry, setList } = useList('/sliders')
+  const order = useOrder('/sliders-order', setList, reload)
   const [busy, setBusy] = useState(false)
 
   const add = async () => {
     const file = await pickImage()
     if (!file || !mounted()) return
     await sendForm({ mounted, setBusy }, async () => {
-      await api.multipart('/sliders', {}, { files: { file } })
+      await api.call('POST /sliders', { form: {}, files: { file } })
       void reload()
     })
   }
@@ -46,6 +47,9 @@ export function SlidersScreen() {
               return (
                 <View key={id} style={styles.block} testID={`slider-${id}`}>
                   {netImg(str(s.url), 'cover', { style: styles.fill })}
+                  <View style={styles.arrows}>
+                    <OrderArrows index={i} count={sliders.length} onMove={(d) => void order(shifted(sliders, i, d))} light testID={`slider-move-${id}`} />
+                  </View>
                   <IconButton
                     icon="delete-outline"
                     mode="contained"
@@ -75,4 +79,5 @@ const styles = StyleSheet.create({
   block: { aspectRatio: 2, borderRadius: 14, overflow: 'hidden', marginBottom: 12, backgroundColor: C.softFill },
   fill: { width: '100%', height: '100%' },
   delete: { position: 'absolute', top: 8, right: 8, margin: 0 },
+  arrows: { position: 'absolute', top: 8, left: 8, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.45)' },
 })

@@ -1,11 +1,12 @@
 // The two messages the school's site shows from its leaders: the head teacher's (or
 // principal's) and the managing committee chairman's. Each card is saved by itself.
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, ApiError, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
+import { DraftBanner, useDraft } from '../../components/draft'
 import { BusyButton } from '../../components/BusyButton'
 import { StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
@@ -40,13 +41,20 @@ export function SpeechesScreen() {
   const [fields, setFields] = useState<Record<Speaker, Texts> | null>(null)
   const [photos, setPhotos] = useState<Partial<Record<Speaker, LocalFile>>>({})
   const [saving, setSaving] = useState<Speaker | null>(null)
+  const [initial, setInitial] = useState<Record<Speaker, Texts> | null>(null)
+  // What each card last saved: a saved card no longer counts as a change.
+  const base = useRef<Record<Speaker, Texts> | null>(null)
+  const draft = useDraft('speeches', fields, initial, setFields)
 
   const load = async () => {
     try {
-      const d = doc(await api.get('/speeches'))
+      const d = doc(await api.call('GET /speeches'))
       if (!mounted()) return
       setData(d)
-      setFields({ head: textsOf(doc(d.head)), chair: textsOf(doc(d.chair)) })
+      const loaded = { head: textsOf(doc(d.head)), chair: textsOf(doc(d.chair)) }
+      setFields(loaded)
+      setInitial(loaded)
+      base.current = loaded
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
       if (mounted()) setError(e.message)
@@ -68,6 +76,10 @@ export function SpeechesScreen() {
     await sendForm({ mounted, setBusy: (on) => setSaving(on ? key : null) }, async () => {
       // The picked photo stays picked, so a later save of this card sends it again.
       await api.multipart(`/speeches/${key}`, speechFields(fields[key]), { files: { photo: photos[key] ?? null } })
+      if (base.current) {
+        base.current = { ...base.current, [key]: fields[key] }
+        draft.saved(base.current)
+      }
       if (mounted()) toast('সংরক্ষিত হয়েছে')
       if (mounted()) void session.refresh()
     })
@@ -125,6 +137,7 @@ export function SpeechesScreen() {
       <StateBody error={error} onRetry={retry} data={data}>
         {() => (
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
+            <DraftBanner draft={draft} />
             {block('head', 'প্রধান শিক্ষক / অধ্যক্ষ')}
             <View style={styles.gap} />
             {block('chair', 'সভাপতি, ব্যবস্থাপনা কমিটি')}

@@ -1,7 +1,7 @@
 // Small pieces the content editors share: the extended add button that floats over a list,
 // and the thin progress line under the app bar while pictures upload.
 import { StyleSheet, View } from 'react-native'
-import { FAB, ProgressBar } from 'react-native-paper'
+import { FAB, IconButton, ProgressBar } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { IconName } from '../../components/Icon'
@@ -42,6 +42,62 @@ export function TopProgress({ on, testID = 'top-progress' }: { on: boolean; test
   return <View style={styles.progress}>{on ? <ProgressBar indeterminate color={C.primary} style={styles.bar} testID={testID} /> : null}</View>
 }
 
+/**
+ * Two buttons that move an item one place earlier or later in the school's order: up and down
+ * in a list, left and right (`across`) in a grid. The first has no "earlier", the last no "later".
+ */
+export function OrderArrows({
+  index,
+  count,
+  onMove,
+  across = false,
+  light = false,
+  testID,
+}: {
+  index: number
+  count: number
+  onMove: (delta: -1 | 1) => void
+  across?: boolean
+  light?: boolean
+  testID: string
+}) {
+  const color = light ? C.white : C.muted
+  return (
+    <View style={styles.arrows}>
+      <IconButton
+        icon={across ? 'chevron-left' : 'chevron-up'}
+        iconColor={color}
+        size={20}
+        disabled={index === 0}
+        onPress={() => onMove(-1)}
+        accessibilityLabel="আগে নিন"
+        style={styles.arrow}
+        testID={`${testID}-earlier`}
+      />
+      <IconButton
+        icon={across ? 'chevron-right' : 'chevron-down'}
+        iconColor={color}
+        size={20}
+        disabled={index >= count - 1}
+        onPress={() => onMove(1)}
+        accessibilityLabel="পরে নিন"
+        style={styles.arrow}
+        testID={`${testID}-later`}
+      />
+    </View>
+  )
+}
+
+/** The list with the item at `index` moved one place by `delta`; unchanged at either end. */
+export function shifted<T>(list: readonly T[], index: number, delta: -1 | 1): T[] {
+  const to = index + delta
+  if (index < 0 || index >= list.length || to < 0 || to >= list.length) return [...list]
+  const next = [...list]
+  const [moved] = next.splice(index, 1)
+  next.splice(to, 0, moved as T)
+  return next
+}
+
 /** Room under a list so that the floating button never covers its last row. */
 export const FAB_ROOM = 100
 
@@ -50,4 +106,6 @@ const styles = StyleSheet.create({
   off: { opacity: 0.55 },
   progress: { height: 3 },
   bar: { height: 3, backgroundColor: 'transparent' },
+  arrows: { flexDirection: 'row' },
+  arrow: { margin: 0 },
 })

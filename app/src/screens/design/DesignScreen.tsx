@@ -1,7 +1,7 @@
 // How the school's website looks: its two logos, the template, the colour and, for the
 // hero-image templates, the cover picture (an own photo or one of the library's). Every choice
 // is sent at once; what is selected always comes from the refreshed session.
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { api, ApiError, type LocalFile } from '../../api'
@@ -33,7 +33,7 @@ export function DesignScreen() {
   const patch = async (body: Record<string, string>, okText: string) => {
     setBusy(Object.keys(body)[0] ?? null)
     try {
-      await api.patch('/school', body)
+      await api.call('PATCH /school', { body })
       await session.refresh()
       if (mounted()) toast(okText)
     } catch (e) {
@@ -60,7 +60,7 @@ export function DesignScreen() {
 
   const removeImage = async (slot: 'logo' | 'second_logo') => {
     try {
-      await api.delete(`/school/image/${slot}`)
+      await api.call('DELETE /school/image/:slot', { params: { slot } })
       await session.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -105,7 +105,7 @@ export function DesignScreen() {
       <ScrollView contentContainerStyle={styles.list} testID="design-list">
         <SectionTitle title="লোগো" />
         <Sheet padding={0}>
-          <_ImageRow
+          <ImageRow
             title="প্রতিষ্ঠানের লোগো"
             hint="গোল বা চৌকো, স্বচ্ছ পটভূমি হলে ভালো"
             url={choice.logo}
@@ -115,7 +115,7 @@ export function DesignScreen() {
             testID="image-logo"
           />
           <View style={styles.divider} />
-          <_ImageRow
+          <ImageRow
             title="দ্বিতীয় লোগো"
             hint="যেমন শিক্ষা বোর্ড বা সহযোগী প্রতিষ্ঠানের লোগো; প্রমিত ব্যানারের ডানে বসে"
             url={choice.secondLogo}
@@ -137,7 +137,7 @@ export function DesignScreen() {
         <Sheet padding={14}>
           <View style={styles.swatches}>
             {session.swatches.map((sw) => (
-              <_Swatch key={str(sw.key)} swatch={sw} selected={str(sw.key) === choice.color} onTap={() => chooseColor(sw)} />
+              <Swatch key={str(sw.key)} swatch={sw} selected={str(sw.key) === choice.color} onTap={() => chooseColor(sw)} />
             ))}
           </View>
         </Sheet>
@@ -192,7 +192,7 @@ export function DesignScreen() {
   )
 }
 
-function _ImageRow({
+function ImageRow({
   title,
   hint,
   url,
@@ -238,8 +238,8 @@ function _ImageRow({
   )
 }
 
-function _Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
-  const on = useRef(new Animated.Value(selected ? 1 : 0)).current
+function Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
+  const [on] = useState(() => new Animated.Value(selected ? 1 : 0))
   useEffect(() => {
     Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start()
   }, [on, selected])
@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
   libLabel: { marginTop: 12, marginBottom: 8 },
   strip: { gap: 8 },
   thumb: { borderWidth: 3, borderRadius: 12, overflow: 'hidden' },
-  thumbImg: { width: 96, height: 64, borderRadius: 9 },
+  thumbImg: { width: 112, height: 63, borderRadius: 9 }, // the covers' own 16:9
   imageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   imageBox: {
     width: 56,

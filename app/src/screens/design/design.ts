@@ -41,8 +41,9 @@ export const PHOTO_CAPTIONS: Record<string, string> = {
   'life-2': 'আলপনা',
 }
 
+/** A library photo at the small width the public site itself serves to phones: the same picture, light to fetch. */
 export function libraryPhotoUrl(name: string, base: string = SERVICE_BASE): string {
-  return `${base}/static/photos/${name}.jpg`
+  return `${base}/static/site/photos/${name}-480.jpg`
 }
 
 export interface DesignChoice {

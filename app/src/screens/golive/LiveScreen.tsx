@@ -1,6 +1,6 @@
 // Everything a school needs to spread its address: the host to copy, a message for the share
 // sheet and a QR code to print for the notice board. Right after going live it celebrates.
-import { useEffect, useRef } from 'react'
+import { useEffect, useState } from 'react'
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { Button, IconButton } from 'react-native-paper'
 import QRCode from 'react-native-qrcode-svg'
@@ -19,7 +19,7 @@ import { shareMessage } from './words'
 
 function Badge() {
   // Created on first use: only a celebrating screen has one.
-  const a = useRef(new Animated.Value(0)).current
+  const [a] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const run = Animated.timing(a, { toValue: 1, duration: 650, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' })
     run.start()

@@ -130,7 +130,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
         testID="home-scroll"
       >
         <View style={styles.greetRow}>
-          <_Logo logoUrl={str(school.logo_url) || null} colorKey={str(school.color)} session={session} />
+          <Logo logoUrl={str(school.logo_url) || null} colorKey={str(school.color)} session={session} />
           <View style={styles.greetText}>
             <Text style={t(14, { c: C.muted, h: 1.35 })} testID="home-greeting">
               {hello}
@@ -153,27 +153,27 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
           </View>
         ) : null}
 
-        <_StatusCard session={session} />
+        <StatusCard session={session} />
 
         <View style={styles.grid}>
           <View style={styles.gridRow}>
-            <_Quick
+            <Quick
               icon="camera-plus-outline"
               label="নোটিশ দিন"
               primary
               testID="quick-notice"
               onTap={() => void push('NoticeEditor', {}).then(() => session.refresh())}
             />
-            <_Quick icon="eye-outline" label="প্রিভিউ দেখুন" primary={false} testID="quick-preview" onTap={() => void openPreview()} />
+            <Quick icon="eye-outline" label="প্রিভিউ দেখুন" primary={false} testID="quick-preview" onTap={() => void openPreview()} />
           </View>
           <View style={styles.gridRow}>
-            <_Quick icon="palette-outline" label="ডিজাইন" primary={false} testID="quick-design" onTap={() => void push('DesignScreen')} />
-            <_Quick icon="share-variant-outline" label="শেয়ার করুন" primary={false} testID="quick-share" onTap={share} />
+            <Quick icon="palette-outline" label="ডিজাইন" primary={false} testID="quick-design" onTap={() => void push('DesignScreen')} />
+            <Quick icon="share-variant-outline" label="শেয়ার করুন" primary={false} testID="quick-share" onTap={share} />
           </View>
         </View>
 
         <SectionTitle title="মাউশির ১১টি তথ্য" action={`${bn(session.done)}/১১`} onAction={() => undefined} testID="home-checklist-title" />
-        <_Checklist session={session} />
+        <Checklist session={session} />
 
         <SectionTitle title="সাম্প্রতিক নোটিশ" action="সব দেখুন" onAction={() => onTab(1)} testID="home-recent-title" />
         <Sheet padding={0} testID="home-recent">
@@ -208,7 +208,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
 }
 
 /** The school's logo in its colour swatch; a white book without a logo. */
-function _Logo({ logoUrl, colorKey, session }: { logoUrl: string | null; colorKey: string; session: Session }) {
+function Logo({ logoUrl, colorKey, session }: { logoUrl: string | null; colorKey: string; session: Session }) {
   const swatch = colorKey ? session.swatches.find((s) => str(s.key) === colorKey) : undefined
   const bg = swatch ? hexColor(str(swatch.hex)) : BRAND
   return (
@@ -218,7 +218,7 @@ function _Logo({ logoUrl, colorKey, session }: { logoUrl: string | null; colorKe
   )
 }
 
-function _Quick({ icon, label, onTap, primary, testID }: { icon: IconName; label: string; onTap: () => void; primary: boolean; testID: string }) {
+function Quick({ icon, label, onTap, primary, testID }: { icon: IconName; label: string; onTap: () => void; primary: boolean; testID: string }) {
   return (
     <Pressable
       onPress={onTap}
@@ -239,7 +239,7 @@ function _Quick({ icon, label, onTap, primary, testID }: { icon: IconName; label
 }
 
 /** The website's state in one glance, with the next step for that state. */
-function _StatusCard({ session }: { session: Session }) {
+function StatusCard({ session }: { session: Session }) {
   const state = session.state
   const days = session.daysLeft
   // Side by side the two buttons are too narrow for "সাবস্ক্রিপশন" under 360 px (or with large
@@ -320,7 +320,7 @@ function _StatusCard({ session }: { session: Session }) {
         <Text style={t(14.5, { c: C.label })} testID="status-text">
           {words.text}
         </Text>
-        {state === 'trial' ? <_Bar value={trialElapsed(days)} testID="status-trial-bar" /> : null}
+        {state === 'trial' ? <Bar value={trialElapsed(days)} testID="status-trial-bar" /> : null}
         {addr()}
         {pending > 0 ? <Banner tone="warn" text="আপনার পেমেন্ট যাচাই হচ্ছে। সাধারণত কয়েক ঘণ্টার মধ্যে নিশ্চিত করা হয়।" testID="status-pending" /> : null}
         <View style={buttons}>
@@ -365,7 +365,7 @@ function _StatusCard({ session }: { session: Session }) {
 }
 
 /** A thin rounded progress bar, `value` from 0 to 1. */
-function _Bar({ value, testID }: { value: number; testID: string }) {
+function Bar({ value, testID }: { value: number; testID: string }) {
   const share = Math.min(1, Math.max(0, value))
   return (
     <View style={styles.bar} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }} testID={testID}>
@@ -380,7 +380,7 @@ async function copy(url: string) {
 }
 
 /** The eleven items of the directorate's directive, as the service reports them. */
-function _Checklist({ session }: { session: Session }) {
+function Checklist({ session }: { session: Session }) {
   const read = useSessionRead()
   const items = session.checklist
   const share = Math.min(1, Math.max(0, session.done / CHECKLIST_TOTAL))
@@ -391,16 +391,16 @@ function _Checklist({ session }: { session: Session }) {
     <Sheet padding={0} testID="checklist">
       <View style={styles.checkHead}>
         <Text style={t(14, { c: C.muted })}>মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তরের নির্দেশনা অনুযায়ী প্রতিটি প্রতিষ্ঠানের ওয়েবসাইটে এই তথ্যগুলো থাকতে হবে।</Text>
-        <_Bar value={share} testID="checklist-bar" />
+        <Bar value={share} testID="checklist-bar" />
       </View>
       {items.map((item, i) => (
-        <_CheckRow key={`${str(item.n)}-${i}`} item={item} index={i} onTap={() => open(str(item.go))} />
+        <CheckRow key={`${str(item.n)}-${i}`} item={item} index={i} onTap={() => open(str(item.go))} />
       ))}
     </Sheet>
   )
 }
 
-function _CheckRow({ item, index, onTap }: { item: Doc; index: number; onTap: () => void }) {
+function CheckRow({ item, index, onTap }: { item: Doc; index: number; onTap: () => void }) {
   const done = bool(item.done)
   return (
     <View>

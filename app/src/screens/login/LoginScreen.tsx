@@ -4,7 +4,8 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError } from '../../api'
+import { api, ApiError, MSG_SERVER } from '../../api'
+import { doc, str } from '../../doc'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
@@ -12,6 +13,7 @@ import { Field } from '../../components/Field'
 import { useMounted } from '../../hooks'
 import { replaceAll } from '../../nav'
 import { C, t } from '../../theme'
+import { NewPasswordScreen } from './NewPasswordScreen'
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets()
@@ -21,6 +23,8 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false)
   const [show, setShow] = useState(false)
   const [error, setError] = useState<string | null>(null)
+  // Signed in with a temporary password: the token waits here until a new password is set.
+  const [temporary, setTemporary] = useState<{ token: string; password: string } | null>(null)
   const inFlight = useRef(false) // a second tap before the button re-renders sends nothing
 
   const go = async () => {
@@ -31,6 +35,14 @@ export function LoginScreen() {
     setError(null)
     try {
       const res = await api.post('/auth/login', { phone: phone.trim(), password })
+      const answer = doc(res)
+      if (answer.must_change_password === true) {
+        const token = str(answer.token)
+        if (!token) throw new ApiError(MSG_SERVER)
+        api.token = token // held for the next request only; stored once the new password is set
+        if (mounted()) setTemporary({ token, password })
+        return
+      }
       await api.setTokenFrom(res)
       if (!mounted()) return
       replaceAll('Shell', { fresh: false })
@@ -47,42 +59,48 @@ export function LoginScreen() {
     <View style={styles.screen} testID="login-screen">
       <AppBar title="লগ ইন" back />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}>
-        <View style={styles.column}>
-          <Text style={t(26, { w: 700, h: 1.3 })}>আবার স্বাগতম</Text>
-          <Text style={[t(15.5, { c: C.muted }), styles.sub]}>যে নম্বর দিয়ে অ্যাকাউন্ট খুলেছিলেন সেটি দিন।</Text>
-          {error !== null ? (
-            <View style={styles.banner}>
-              <Banner tone="bad" text={error} testID="login-error" />
-            </View>
-          ) : null}
-          <Field
-            label="মোবাইল নম্বর"
-            hint="01XXXXXXXXX"
-            keyboard="phone-pad"
-            value={phone}
-            onChangeText={setPhone}
-            testID="login-phone"
-            inputProps={{ autoComplete: 'tel', textContentType: 'telephoneNumber' }}
-          />
-          <Field
-            label="পাসওয়ার্ড"
-            value={password}
-            onChangeText={setPassword}
-            obscure={!show}
-            testID="login-password"
-            inputProps={{ autoComplete: 'current-password', onSubmitEditing: () => void go() }}
-            suffix={
-              <IconButton
-                icon={show ? 'eye-off-outline' : 'eye-outline'}
-                accessibilityLabel={show ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
-                onPress={() => setShow((s) => !s)}
-                testID="login-show"
-              />
-            }
-          />
-          <BusyButton label="লগ ইন করুন" busy={busy} onPressed={() => void go()} testID="login-submit" />
-          <Text style={[t(14, { c: C.muted }), styles.note]}>পাসওয়ার্ড ভুলে গেলে কোভিরা সাপোর্টে ফোন করুন। যাচাই করে নতুন পাসওয়ার্ড দেওয়া হবে।</Text>
-        </View>
+        {temporary !== null ? (
+          <View style={styles.column}>
+            <NewPasswordScreen token={temporary.token} temporary={temporary.password} onDone={() => replaceAll('Shell', { fresh: false })} />
+          </View>
+        ) : (
+          <View style={styles.column}>
+            <Text style={t(26, { w: 700, h: 1.3 })}>আবার স্বাগতম</Text>
+            <Text style={[t(15.5, { c: C.muted }), styles.sub]}>যে নম্বর দিয়ে অ্যাকাউন্ট খুলেছিলেন সেটি দিন।</Text>
+            {error !== null ? (
+              <View style={styles.banner}>
+                <Banner tone="bad" text={error} testID="login-error" />
+              </View>
+            ) : null}
+            <Field
+              label="মোবাইল নম্বর"
+              hint="01XXXXXXXXX"
+              keyboard="phone-pad"
+              value={phone}
+              onChangeText={setPhone}
+              testID="login-phone"
+              inputProps={{ autoComplete: 'tel', textContentType: 'telephoneNumber' }}
+            />
+            <Field
+              label="পাসওয়ার্ড"
+              value={password}
+              onChangeText={setPassword}
+              obscure={!show}
+              testID="login-password"
+              inputProps={{ autoComplete: 'current-password', onSubmitEditing: () => void go() }}
+              suffix={
+                <IconButton
+                  icon={show ? 'eye-off-outline' : 'eye-outline'}
+                  accessibilityLabel={show ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
+                  onPress={() => setShow((s) => !s)}
+                  testID="login-show"
+                />
+              }
+            />
+            <BusyButton label="লগ ইন করুন" busy={busy} onPressed={() => void go()} testID="login-submit" />
+            <Text style={[t(14, { c: C.muted }), styles.note]}>পাসওয়ার্ড ভুলে গেলে কোভিরা সাপোর্টে ফোন করুন। যাচাই করে নতুন পাসওয়ার্ড দেওয়া হবে।</Text>
+          </View>
+        )}
       </ScrollView>
     </View>
   )

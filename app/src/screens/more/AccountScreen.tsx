@@ -34,14 +34,14 @@ export function AccountScreen() {
 
   const saveName = () =>
     sendForm({ mounted, setBusy: (on) => setBusy(on ? 'name' : null) }, async () => {
-      await api.post('/auth/password', { name: name.trim() })
+      await api.call('POST /auth/password', { body: { name: name.trim() } })
       if (mounted()) await read.refresh()
       if (mounted()) toast('নাম বদলানো হয়েছে')
     })
 
   const changePassword = () =>
     sendForm({ mounted, setBusy: (on) => setBusy(on ? 'pw' : null), setErrors }, async () => {
-      await api.post('/auth/password', { current, new: newPassword })
+      await api.call('POST /auth/password', { body: { current, new: newPassword } })
       if (!mounted()) return
       setCurrent('')
       setNewPassword('')
@@ -94,14 +94,14 @@ export function AccountScreen() {
         <Text style={[t(15, { c: C.label }), styles.warn]}>
           অ্যাকাউন্ট, ওয়েবসাইট, নোটিশ, ছবি, ফাইল ও পেমেন্টের রেকর্ড সব স্থায়ীভাবে মুছে যাবে। এটি ফেরানো যাবে না।
         </Text>
-        <_DangerButton onPress={() => void push('DeleteAccount')} />
+        <DangerButton onPress={() => void push('DeleteAccount')} />
       </ScrollView>
     </View>
   )
 }
 
 /** The outlined red button that leads to deleting the account. */
-function _DangerButton({ onPress }: { onPress: () => void }) {
+function DangerButton({ onPress }: { onPress: () => void }) {
   return (
     <Button
       mode="outlined"

@@ -99,7 +99,7 @@ export function MoreScreen() {
     )
     if (!yes) return
     try {
-      await api.post('/unpublish')
+      await api.call('POST /unpublish')
       await read.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -111,7 +111,7 @@ export function MoreScreen() {
     const yes = await confirmSheet('আবার ঢুকতে মোবাইল নম্বর ও পাসওয়ার্ড লাগবে।', 'লগ আউট করবেন?', 'লগ আউট', { danger: true })
     if (!yes) return
     try {
-      await api.post('/auth/logout')
+      await api.call('POST /auth/logout')
     } catch (e) {
       // Signing out on the phone never waits on the network.
       if (!(e instanceof ApiError)) throw e
@@ -172,7 +172,7 @@ export function MoreScreen() {
             {tiles.map((tile, i) => (
               <View key={tile.id}>
                 {i > 0 ? <View style={styles.divider} /> : null}
-                <_Tile {...tile} />
+                <Tile {...tile} />
               </View>
             ))}
           </Sheet>
@@ -180,12 +180,20 @@ export function MoreScreen() {
         <Pressable onPress={() => void openExternal(`${SERVICE_BASE}/`)} style={styles.footer} accessibilityRole="link" testID="more-footer">
           <Text style={t(13, { c: C.muted, w: 500 })}>কোভিরা · Tarnel</Text>
         </Pressable>
+        {/* The service's own pages, also named in the store listing. */}
+        <View style={styles.legal}>
+          {LEGAL.map(([label, path]) => (
+            <Pressable key={path} onPress={() => void openExternal(`${SERVICE_BASE}${path}`)} accessibilityRole="link" testID={`more-link${path}`} hitSlop={8}>
+              <Text style={t(12, { c: C.muted })}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
       </ScrollView>
     </View>
   )
 }
 
-function _Tile({ id, icon, title, onTap, color, sub }: TileSpec) {
+function Tile({ id, icon, title, onTap, color, sub }: TileSpec) {
   return (
     <Pressable onPress={onTap} style={styles.tile} accessibilityRole="button" testID={`more-${id}`} android_ripple={{ color: 'rgba(21,32,27,0.06)' }}>
       <Icon name={icon} size={24} color={color ?? C.primary} />
@@ -201,6 +209,11 @@ function _Tile({ id, icon, title, onTap, color, sub }: TileSpec) {
     </Pressable>
   )
 }
+
+const LEGAL = [
+  ['গোপনীয়তা নীতি', '/privacy'],
+  ['অ্যাকাউন্ট মুছে ফেলার পাতা', '/delete-account'],
+] as const
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.ground },
@@ -221,4 +234,5 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: C.hairline, marginLeft: 56 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 13 },
   footer: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  legal: { flexDirection: 'row', justifyContent: 'center', gap: 18, paddingBottom: 6 },
 })

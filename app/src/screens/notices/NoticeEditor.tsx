@@ -3,6 +3,7 @@
 import { useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
+import { registerTranslation, TimePickerModal } from 'react-native-paper-dates'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, type LocalFile } from '../../api'
@@ -10,6 +11,7 @@ import { AppBar } from '../../components/AppBar'
 import { AttachPicker } from '../../components/AttachPicker'
 import { confirmSheet } from '../../components/bottomSheet'
 import { BusyButton } from '../../components/BusyButton'
+import { DraftBanner, useDraft } from '../../components/draft'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickDate } from '../../components/datePicker'
@@ -20,11 +22,48 @@ import { toast } from '../../components/toast'
 import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
-import { bnDate, C, isoDay, parseIso, t } from '../../theme'
+import { bnDate, bnTime, C, isoDay, parseIso, t } from '../../theme'
+
+const LOCALE = 'bn'
+registerTranslation(LOCALE, {
+  selectSingle: 'তারিখ বেছে নিন',
+  selectMultiple: 'তারিখগুলো বেছে নিন',
+  selectRange: 'সময়সীমা বেছে নিন',
+  save: 'ঠিক আছে',
+  notAccordingToDateFormat: (format) => `তারিখ ${format} আকারে লিখুন`,
+  mustBeHigherThan: (date) => `${date}-এর পরের তারিখ দিন`,
+  mustBeLowerThan: (date) => `${date}-এর আগের তারিখ দিন`,
+  mustBeBetween: (start, end) => `${start} থেকে ${end}-এর মধ্যের তারিখ দিন`,
+  dateIsDisabled: 'এই তারিখ বেছে নেওয়া যাবে না',
+  previous: 'আগের মাস',
+  next: 'পরের মাস',
+  typeInDate: 'তারিখ লিখুন',
+  pickDateFromCalendar: 'ক্যালেন্ডার থেকে বেছে নিন',
+  close: 'বন্ধ করুন',
+  hour: 'ঘণ্টা',
+  minute: 'মিনিট',
+})
 
 /** The earliest notice date the picker offers. */
 export const FIRST_DAY = new Date(2000, 0, 1)
 const YEAR_AHEAD_MS = 365 * 24 * 60 * 60 * 1000
+
+/** When a notice goes on the site: on saving, at a chosen moment, or not yet (a draft). */
+export type PublishMode = 'now' | 'later' | 'draft'
+
+const MODES: { mode: PublishMode; label: string }[] = [
+  { mode: 'now', label: 'এখনই' },
+  { mode: 'later', label: 'পরে, সময় ঠিক করে' },
+  { mode: 'draft', label: 'খসড়া' },
+]
+
+/** Tomorrow at 9 in the morning: where a new schedule starts. */
+function tomorrowMorning(): Date {
+  const d = new Date()
+  d.setDate(d.getDate() + 1)
+  d.setHours(9, 0, 0, 0)
+  return d
+}
 
 /** The form fields sent for a notice; "remove_file" only when a stored file is dropped. */
 export function noticeFields(input: {
@@ -34,12 +73,18 @@ export function noticeFields(input: {
   pinned: boolean
   removeFile: boolean
   file: LocalFile | null
+  mode: PublishMode
+  publishAt: Date
+  lastDay: Date | null
 }): Record<string, string> {
   const fields: Record<string, string> = {
     title: input.title.trim(),
     body: input.body.trim(),
     date: isoDay(input.date),
     pinned: input.pinned ? '1' : '0',
+    draft: input.mode === 'draft' ? '1' : '0',
+    publish_at: input.mode === 'later' ? input.publishAt.toISOString() : '',
+    last_day: input.lastDay ? isoDay(input.lastDay) : '',
   }
   if (input.removeFile && input.file === null) fields.remove_file = '1'
   return fields
@@ -57,6 +102,36 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
   const [removeFile, setRemoveFile] = useState(false)
   const [busy, setBusy] = useState(false)
   const [titleError, setTitleError] = useState<string | null>(null)
+  const [picking, setPicking] = useState<null | 'date' | 'at-day' | 'at-time' | 'last'>(null)
+  const [mode, setMode] = useState<PublishMode>(() => (str(notice?.state) === 'draft' ? 'draft' : str(notice?.state) === 'scheduled' ? 'later' : 'now'))
+  const [publishAt, setPublishAt] = useState<Date>(() => parseIso(str(notice?.publish_at)) ?? tomorrowMorning())
+  const [lastDay, setLastDay] = useState<Date | null>(() => parseIso(str(notice?.last_day)))
+  const [errors, setErrors] = useState<Record<string, string>>({})
+
+  // The editor's texts as they are kept on the phone until saved (a picked file is not kept).
+  const texts = {
+    title,
+    body,
+    date: isoDay(date),
+    pinned,
+    mode,
+    publishAt: publishAt.toISOString(),
+    lastDay: lastDay ? isoDay(lastDay) : null,
+    file: file?.name ?? null,
+    removeFile,
+  }
+  const [initial] = useState(() => texts)
+  const draft = useDraft(`notice:${notice ? str(notice.id) : 'new'}`, texts, initial, (kept) => {
+    setTitle(kept.title)
+    setBody(kept.body)
+    setDate(parseIso(kept.date) ?? new Date())
+    setPinned(kept.pinned)
+    setMode(kept.mode)
+    setPublishAt(parseIso(kept.publishAt) ?? tomorrowMorning())
+    setLastDay(kept.lastDay ? parseIso(kept.lastDay) : null)
+    setRemoveFile(kept.removeFile)
+    if (kept.file === null) setFile(null)
+  })
 
   const stored = str(notice?.file)
   const existing = !removeFile && stored ? stored : null
@@ -67,18 +142,31 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
       setTitleError('নোটিশের শিরোনাম লিখুন')
       return
     }
-    await sendForm({ mounted, setBusy, setErrors: (errors) => setTitleError(errors.title ?? null) }, async () => {
-      const fields = noticeFields({ title, body, date, pinned, removeFile, file })
+    if (mode === 'later' && publishAt.getTime() <= Date.now()) {
+      setErrors({ publish_at: 'সামনের কোনো সময় বেছে নিন' })
+      return
+    }
+    setErrors({})
+    const fail = (e: Record<string, string>) => {
+      setTitleError(e.title ?? null)
+      setErrors(e)
+    }
+    await sendForm({ mounted, setBusy, setErrors: fail }, async () => {
+      const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay })
       const path = editing ? `/notices/${str(notice.id)}` : '/notices'
       await api.multipart(path, fields, { files: { file } })
       if (!mounted()) return
-      toast(editing ? 'নোটিশ হালনাগাদ হয়েছে' : 'নোটিশ প্রকাশিত হয়েছে')
+      if (mode === 'draft') toast('খসড়া রাখা হয়েছে, ওয়েবসাইটে দেখা যাবে না')
+      else if (mode === 'later') toast(`${bnDate(publishAt)}, ${bnTime(publishAt)}-এ ওয়েবসাইটে আসবে`)
+      else toast(editing ? 'নোটিশ হালনাগাদ হয়েছে' : 'নোটিশ প্রকাশিত হয়েছে')
+      draft.saved()
       pop(true)
     })
   }
 
   const removeNotice = useRemove('/notices', () => {
     toast('নোটিশ মুছে ফেলা হয়েছে')
+    draft.saved()
     pop(true)
   })
   const remove = async () => {
@@ -98,11 +186,30 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     if (picked && mounted()) setFile(picked)
   }
 
-  const openPicker = async () => {
-    // The last day is counted from the moment the picker opens.
-    const picked = await pickDate({ title: 'নোটিশের তারিখ', date, first: FIRST_DAY, last: new Date(Date.now() + YEAR_AHEAD_MS) })
-    if (picked && mounted()) setDate(picked)
+  // Days are picked in the app's own Bengali calendar; the time of day in the toolkit's clock.
+  const openPicker = async (which: 'date' | 'at-day' | 'last') => {
+    // The last selectable day is counted from the moment the picker opens.
+    const yearAhead = new Date(Date.now() + YEAR_AHEAD_MS)
+    if (which === 'date') {
+      const picked = await pickDate({ title: 'নোটিশের তারিখ', date, first: FIRST_DAY, last: yearAhead })
+      if (picked && mounted()) setDate(picked)
+    } else if (which === 'at-day') {
+      const picked = await pickDate({ title: 'কোন দিন প্রকাশ হবে', date: publishAt, first: new Date(), last: yearAhead })
+      if (!picked || !mounted()) return
+      const at = new Date(picked)
+      at.setHours(publishAt.getHours(), publishAt.getMinutes(), 0, 0)
+      setPublishAt(at)
+      // The notice is dated the day it appears; then the time of day is asked.
+      setDate(at)
+      setErrors({})
+      setPicking('at-time')
+    } else {
+      const picked = await pickDate({ title: 'প্রথম পাতায় শেষ দিন', date: lastDay ?? date, first: date, last: new Date(yearAhead.getTime() + YEAR_AHEAD_MS) })
+      if (picked && mounted()) setLastDay(picked)
+    }
   }
+
+  const saveLabel = editing ? 'সংরক্ষণ করুন' : mode === 'draft' ? 'খসড়া রাখুন' : mode === 'later' ? 'সময়মতো প্রকাশ করুন' : 'নোটিশ প্রকাশ করুন'
 
   return (
     <View style={styles.page} testID="notice-editor">
@@ -116,6 +223,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         }
       />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}>
+        <DraftBanner draft={draft} />
         <AttachPicker
           label="নোটিশের ছবি বা পিডিএফ"
           file={file}
@@ -141,7 +249,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         />
         <Text style={[t(15, { w: 600 }), styles.heading]}>তারিখ</Text>
         <Sheet padding={0} style={styles.gapBelow}>
-          <Pressable onPress={() => void openPicker()} style={styles.tile} accessibilityRole="button" testID="notice-date">
+          <Pressable onPress={() => void openPicker('date')} style={styles.tile} accessibilityRole="button" testID="notice-date">
             <Icon name="calendar-month-outline" size={22} color={C.label} />
             <Text style={[t(16, { w: 600, h: 1.4 }), styles.flex]} testID="notice-date-text">
               {bnDate(date)}
@@ -166,8 +274,84 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
             />
           </Pressable>
         </Sheet>
-        <BusyButton label={editing ? 'সংরক্ষণ করুন' : 'নোটিশ প্রকাশ করুন'} icon="bullhorn-outline" busy={busy} onPressed={() => void save()} testID="notice-save" />
+        <Text style={[t(15, { w: 600 }), styles.heading]}>ওয়েবসাইটে কখন আসবে</Text>
+        <View style={styles.modes} accessibilityRole="radiogroup">
+          {MODES.map((m) => (
+            <Pressable
+              key={m.mode}
+              onPress={() => {
+                setMode(m.mode)
+                // A scheduled notice is dated the day it appears.
+                if (m.mode === 'later' && mode !== 'later') setDate(publishAt)
+                setErrors({})
+              }}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: mode === m.mode }}
+              style={[styles.mode, mode === m.mode ? styles.modeOn : null]}
+              testID={`notice-mode-${m.mode}`}
+            >
+              {mode === m.mode ? <Icon name="check" size={18} color={C.deep} /> : null}
+              <Text style={t(14.5, { w: 500, c: mode === m.mode ? C.deep : C.ink, h: 1.4 })}>{m.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+        {mode === 'draft' ? <Text style={[t(14, { c: C.muted }), styles.gapBelow]}>খসড়া শুধু অ্যাপে থাকবে; পরে খুলে প্রকাশ করতে পারবেন।</Text> : null}
+        {mode === 'later' ? (
+          <Sheet padding={0} style={styles.gapBelow}>
+            <Pressable onPress={() => void openPicker('at-day')} style={styles.tile} accessibilityRole="button" testID="notice-at-day">
+              <Icon name="calendar-clock-outline" size={22} color={C.label} />
+              <Text style={[t(16, { w: 600, h: 1.4 }), styles.flex]} testID="notice-at-text">
+                {`${bnDate(publishAt)}, ${bnTime(publishAt)}`}
+              </Text>
+              <Text style={t(15, { w: 600, c: C.primary, h: 1.4 })}>বদলান</Text>
+            </Pressable>
+            {errors.publish_at ? (
+              <Text style={[t(13.5, { c: C.error }), styles.tileError]} testID="notice-at-error">
+                {errors.publish_at}
+              </Text>
+            ) : null}
+          </Sheet>
+        ) : null}
+        <Sheet padding={0} style={styles.gapBelow}>
+          <Pressable onPress={() => void openPicker('last')} style={styles.tile} accessibilityRole="button" testID="notice-last">
+            <Icon name="calendar-end" size={22} color={C.label} />
+            <View style={styles.flex}>
+              <Text style={t(16, { w: 600, h: 1.4 })}>শেষ দিন (ঐচ্ছিক)</Text>
+              <Text style={t(14, { c: C.muted, h: 1.4 })} testID="notice-last-text">
+                {lastDay ? `${bnDate(lastDay)} পর্যন্ত প্রথম পাতায়, তারপর পুরোনো নোটিশে` : 'নেই; নোটিশ বোর্ডে থেকে যাবে'}
+              </Text>
+            </View>
+            {lastDay ? (
+              <IconButton icon="close" accessibilityLabel="শেষ দিন বাদ দিন" onPress={() => setLastDay(null)} testID="notice-last-clear" />
+            ) : (
+              <Text style={t(15, { w: 600, c: C.primary, h: 1.4 })}>দিন</Text>
+            )}
+          </Pressable>
+          {errors.last_day ? (
+            <Text style={[t(13.5, { c: C.error }), styles.tileError]} testID="notice-last-error">
+              {errors.last_day}
+            </Text>
+          ) : null}
+        </Sheet>
+        <BusyButton label={saveLabel} icon="bullhorn-outline" busy={busy} onPressed={() => void save()} testID="notice-save" />
       </ScrollView>
+      <TimePickerModal
+        locale={LOCALE}
+        visible={picking === 'at-time'}
+        hours={publishAt.getHours()}
+        minutes={publishAt.getMinutes()}
+        defaultInputType="keyboard"
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ hours, minutes }) => {
+          setPicking(null)
+          const at = new Date(publishAt)
+          at.setHours(hours, minutes, 0, 0)
+          setPublishAt(at)
+        }}
+        label="কখন প্রকাশ হবে"
+        cancelLabel="বাদ দিন"
+        confirmLabel="ঠিক আছে"
+      />
     </View>
   )
 }
@@ -179,4 +363,18 @@ const styles = StyleSheet.create({
   gapBelow: { marginBottom: 16 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   flex: { flex: 1 },
+  tileError: { paddingHorizontal: 16, paddingBottom: 12 },
+  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  mode: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: C.outline,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    backgroundColor: C.white,
+  },
+  modeOn: { backgroundColor: C.greenFill, borderColor: C.greenFill },
 })

@@ -16,13 +16,20 @@ import { bool, docs, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { useSession } from '../../session'
-import { bn, C, parseIso, t } from '../../theme'
+import { bn, bnDate, bnTime, C, parseIso, t } from '../../theme'
 
 const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে']
 
-/** The small labels of a notice row, in the order they are shown. */
-export function noticeLabels(n: Doc): { text: string; kind: 'pinned' | 'sample' | 'file' }[] {
-  const out: { text: string; kind: 'pinned' | 'sample' | 'file' }[] = []
+type LabelKind = 'state' | 'old' | 'pinned' | 'sample' | 'file'
+
+/** The small labels of a notice row, in the order they are shown; first whether it is on the site. */
+export function noticeLabels(n: Doc): { text: string; kind: LabelKind }[] {
+  const out: { text: string; kind: LabelKind }[] = []
+  const state = str(n.state)
+  const at = parseIso(str(n.publish_at))
+  if (state === 'draft') out.push({ text: 'খসড়া', kind: 'state' })
+  if (state === 'scheduled') out.push({ text: at ? `প্রকাশ ${bnDate(at)}, ${bnTime(at)}` : 'প্রকাশের অপেক্ষায়', kind: 'state' })
+  if (state === 'archived') out.push({ text: 'পুরোনো নোটিশে', kind: 'old' })
   if (bool(n.pinned)) out.push({ text: 'উপরে রাখা', kind: 'pinned' })
   if (bool(n.is_sample)) out.push({ text: 'নমুনা', kind: 'sample' })
   const file = str(n.file)
@@ -32,6 +39,8 @@ export function noticeLabels(n: Doc): { text: string; kind: 'pinned' | 'sample' 
 }
 
 const LABEL_LOOK = {
+  state: { bg: C.errorFill, fg: C.error },
+  old: { bg: C.softFill, fg: C.muted },
   pinned: { bg: C.amberFill, fg: C.amber },
   sample: { bg: C.violetFill, fg: C.violet },
   file: { bg: C.softFill, fg: C.label },
@@ -51,7 +60,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
 
   const load = useCallback(async () => {
     try {
-      const res = await api.get('/notices')
+      const res = await api.call('GET /notices')
       if (!mounted()) return
       setItems(docs(res))
       setError(null)
@@ -128,7 +137,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
                   {items.map((n, i) => (
                     <View key={`${str(n.id)}-${i}`}>
                       {i > 0 ? <View style={styles.divider} /> : null}
-                      <_Row notice={n} index={i} onTap={() => void open(n)} />
+                      <Row notice={n} index={i} onTap={() => void open(n)} />
                     </View>
                   ))}
                 </Sheet>
@@ -154,11 +163,11 @@ export function NoticesTab() {
   return <NoticesScreen tab />
 }
 
-function _Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () => void }) {
+function Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () => void }) {
   const day = parseIso(str(notice.published_on))
   return (
     <Pressable onPress={onTap} style={styles.row} accessibilityRole="button" testID={`notice-row-${index}`} android_ripple={{ color: 'rgba(21,32,27,0.06)' }}>
-      <_DateBox day={day} />
+      <DateBox day={day} />
       <View style={styles.rowText}>
         <Text style={t(16, { w: 600, h: 1.4 })} testID={`notice-title-${index}`}>
           {str(notice.title)}
@@ -180,7 +189,7 @@ function _Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () 
 }
 
 /** The calendar tile at the start of a row; empty (frame only) without a date. */
-function _DateBox({ day }: { day: Date | null }) {
+function DateBox({ day }: { day: Date | null }) {
   return (
     <View style={styles.dateBox} testID="notice-datebox">
       <Text style={t(19, { w: 700, h: 1.3 })}>{day ? bn(day.getDate()) : ''}</Text>

@@ -17,7 +17,7 @@ import { hexColor } from '../../components/media'
 import { TemplateCard } from '../../components/TemplateCard'
 import { toast } from '../../components/toast'
 import { type Doc, doc, str } from '../../doc'
-import { useMounted } from '../../hooks'
+import { useLatest, useMounted } from '../../hooks'
 import { backLevelsChanged, onBack } from '../../back'
 import { pop, replaceAll } from '../../nav'
 import { useSession } from '../../session'
@@ -116,16 +116,14 @@ export function SignupScreen() {
   const [slugAnswered, setSlugAnswered] = useState<string | null>(null)
 
   // The timer reads the address as it is when it fires, not as it was when it was set.
-  const slugNow = useRef('')
-  slugNow.current = slug
+  const slugRef = useLatest(slug)
   const slugTouched = useRef(false)
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
   const inFlight = useRef(false)
 
   const [pageWidth, setPageWidth] = useState(0)
-  const pages = useRef(new Animated.Value(0)).current
-  const indexNow = useRef(0)
-  indexNow.current = index
+  const [pages] = useState(() => new Animated.Value(0))
+  const indexRef = useLatest(index)
   useEffect(() => backLevelsChanged(), [index])
 
   // Without the catalogue steps 2 and 3 have no choices: they say so and offer a retry.
@@ -151,8 +149,8 @@ export function SignupScreen() {
   }, [])
 
   useEffect(() => {
-    pages.setValue(-indexNow.current * pageWidth)
-  }, [pages, pageWidth])
+    pages.setValue(-indexRef.current * pageWidth)
+  }, [pages, pageWidth, indexRef])
 
   const goTo = useCallback(
     (to: number, animate: boolean, duration = 320) => {
@@ -176,7 +174,7 @@ export function SignupScreen() {
     if (timer.current) clearTimeout(timer.current)
     timer.current = setTimeout(() => {
       timer.current = null
-      const value = slugNow.current.trim().toLowerCase()
+      const value = slugRef.current.trim().toLowerCase()
       if (!value) return
       api.post('/auth/slug-check', { slug: value }).then(
         (res) => {
@@ -239,7 +237,7 @@ export function SignupScreen() {
       // step no longer shows a check mark and "your address will be …" next to the refusal.
       if ('slug' in e.fieldErrors) setSlugOk(null)
       const step = earliestStep(Object.keys(e.fieldErrors))
-      if (step !== null && step !== indexNow.current) goTo(step, false)
+      if (step !== null && step !== indexRef.current) goTo(step, false)
       toast(e.message, { bad: true })
     } finally {
       inFlight.current = false
@@ -256,27 +254,24 @@ export function SignupScreen() {
   }
 
   const back = () => {
-    if (indexNow.current > 0) goTo(indexNow.current - 1, true, 280)
+    if (indexRef.current > 0) goTo(indexRef.current - 1, true, 280)
     else pop()
   }
 
   // The system (and the browser's) back button steps back through the wizard; on the first
   // step it leaves. Registered once, so a sheet opened later is still asked first.
-  const backNow = useRef(back)
-  useEffect(() => {
-    backNow.current = back
-  })
+  const backNow = useLatest(back)
   useEffect(
     () =>
       onBack(
         () => {
-          if (indexNow.current === 0) return false
+          if (indexRef.current === 0) return false
           backNow.current()
           return true
         },
-        () => indexNow.current,
+        () => indexRef.current,
       ),
-    [],
+    [indexRef, backNow],
   )
 
   const changeNameEn = (text: string) => {
@@ -288,7 +283,7 @@ export function SignupScreen() {
     setSlug(text)
     // A message of the step's check or of the service was about the text before this edit.
     if (errors.slug !== undefined) setErrors(({ slug: _old, ...rest }) => rest)
-    slugNow.current = text
+    slugRef.current = text
     slugTouched.current = true
     checkSlug()
   }
@@ -299,7 +294,7 @@ export function SignupScreen() {
   const slugFree = slugOk === true && slugKnown
 
   const pagesContent = [
-    <_Page key="0" step={0}>
+    <Page key="0" step={0}>
       <Field
         label="নাম (বাংলায়)"
         hint="যেমন শাপলা আদর্শ উচ্চ বিদ্যালয়"
@@ -348,26 +343,26 @@ export function SignupScreen() {
         testID="signup-eiin"
       />
       <Field label="জেলা" hint="যেমন বগুড়া" value={district} onChangeText={setDistrict} testID="signup-district" />
-    </_Page>,
-    <_Page key="1" step={1}>
+    </Page>,
+    <Page key="1" step={1}>
       <Field label="মূলমন্ত্র বা স্লোগান" hint="যেমন জ্ঞানই আলো" value={slogan} onChangeText={setSlogan} testID="signup-slogan" />
       <Text style={[t(15, { w: 600 }), styles.groupLabel]}>প্রধান রং</Text>
       {session.swatches.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={retryMeta} /> : null}
       <View style={styles.swatches}>
         {session.swatches.map((s) => (
-          <_Swatch key={str(s.key)} swatch={s} selected={color === str(s.key)} onTap={() => setColor(str(s.key))} />
+          <Swatch key={str(s.key)} swatch={s} selected={color === str(s.key)} onTap={() => setColor(str(s.key))} />
         ))}
       </View>
-    </_Page>,
-    <_Page key="2" step={2}>
+    </Page>,
+    <Page key="2" step={2}>
       {session.templates.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={retryMeta} /> : null}
       <View style={styles.templates}>
         {session.templates.map((tpl) => (
           <TemplateCard key={str(tpl.key)} template={tpl} selected={template === str(tpl.key)} onTap={() => setTemplate(str(tpl.key))} />
         ))}
       </View>
-    </_Page>,
-    <_Page key="3" step={3}>
+    </Page>,
+    <Page key="3" step={3}>
       <Field
         label="ঠিকানা"
         keyboard="url"
@@ -385,8 +380,8 @@ export function SignupScreen() {
         </View>
       ) : null}
       <Text style={t(14, { c: C.muted })}>ছোট হাতের ইংরেজি অক্ষর, সংখ্যা ও হাইফেন দিয়ে লিখুন। পরে নিজস্ব .edu.bd ডোমেইনও যুক্ত করা যাবে।</Text>
-    </_Page>,
-    <_Page key="4" step={4}>
+    </Page>,
+    <Page key="4" step={4}>
       <Field label="আপনার নাম" hint="যেমন মোঃ আবদুর রহিম" value={yourName} onChangeText={setYourName} caps="words" testID="signup-your-name" />
       <Field
         label="মোবাইল নম্বর"
@@ -419,7 +414,7 @@ export function SignupScreen() {
         }
       />
       <Banner tone="info" icon="creation" text="অ্যাকাউন্ট খুললেই আপনার ওয়েবসাইটের খসড়া তৈরি হয়ে যাবে। দেখে নিয়ে তারপর চালু করবেন।" />
-    </_Page>,
+    </Page>,
   ]
 
   return (
@@ -466,7 +461,7 @@ export function SignupScreen() {
 }
 
 /** One step's scrolling page, opening with its heading. */
-function _Page({ step, children }: { step: number; children: ReactNode }) {
+function Page({ step, children }: { step: number; children: ReactNode }) {
   const s = STEPS[step] ?? STEPS[0]
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
@@ -488,8 +483,8 @@ function _h(heading: string, sub: string) {
 }
 
 /** A colour circle of the catalogue's swatches. */
-function _Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
-  const on = useRef(new Animated.Value(selected ? 1 : 0)).current
+function Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
+  const [on] = useState(() => new Animated.Value(selected ? 1 : 0))
   useEffect(() => {
     Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start()
   }, [on, selected])

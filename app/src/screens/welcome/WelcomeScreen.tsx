@@ -19,7 +19,7 @@ export function WelcomeScreen() {
             <LogoMark />
             <Text style={t(24, { w: 700, h: 1.3 })}>কোভিরা</Text>
           </View>
-          <_Fan />
+          <Fan />
           <Text style={t(15, { w: 700, c: C.primary })}>মাউশির ১১টি তথ্যসহ</Text>
           <Text style={[t(36, { w: 700, h: 1.15, ls: -0.3 }), styles.headline]}>{'স্কুলের ওয়েবসাইট,\n১৫ মিনিটে'}</Text>
           <Text style={[t(16.5, { c: C.label, h: 1.6 }), styles.lead]}>
@@ -41,7 +41,7 @@ const FAN: { key: string; rotate: number; shift: number; top: number }[] = [
 ]
 
 /** Three designs as a fan of tilted cards; the middle one (the government format) on top. */
-function _Fan() {
+function Fan() {
   const [width, setWidth] = useState(0)
   const w = 0.44 * width
   const h = 1.9 * w

@@ -5,10 +5,28 @@ import * as m0001 from './0001_init.js'
 import * as m0020 from './0020_payment_receipts.js'
 import * as m0021 from './0021_console_sessions.js'
 import * as m0070 from './0070_notice_views.js'
+import * as m0100 from './0100_login_devices.js'
+import * as m0120 from './0120_notice_board_order.js'
+import * as m0140 from './0140_notice_schedule.js'
+import * as m0141 from './0141_document_order.js'
+import * as m0150 from './0150_operators.js'
+import * as m0151 from './0151_audit_log.js'
+import * as m0152 from './0152_support_notes.js'
+import * as m0153 from './0153_receipt_numbers.js'
+import * as m0154 from './0154_temporary_passwords.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
   '0020_payment_receipts': m0020,
   '0021_console_sessions': m0021,
   '0070_notice_views': m0070,
+  '0100_login_devices': m0100,
+  '0120_notice_board_order': m0120,
+  '0140_notice_schedule': m0140,
+  '0141_document_order': m0141,
+  '0150_operators': m0150,
+  '0151_audit_log': m0151,
+  '0152_support_notes': m0152,
+  '0153_receipt_numbers': m0153,
+  '0154_temporary_passwords': m0154,
 }

@@ -83,6 +83,14 @@ describe('more tab tiles', () => {
     expect(screen.getByTestId('more-domain-sub').props.children).toBe('shapla.edu.bd')
   })
 
+  it('opens the privacy policy and the deletion page of the service in the browser', () => {
+    const { openExternal } = jest.requireMock('../../../platform') as { openExternal: jest.Mock }
+    render(withSession(sessionWith({ school: LIVE }), <MoreScreen />))
+    fireEvent.press(screen.getByText('গোপনীয়তা নীতি'))
+    fireEvent.press(screen.getByText('অ্যাকাউন্ট মুছে ফেলার পাতা'))
+    expect(openExternal.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/privacy', '/delete-account'])
+  })
+
   it('logging out without network still forgets the token and returns to the welcome screen', async () => {
     const session = sessionWith({ school: LIVE })
     const post = jest.spyOn(api, 'post').mockRejectedValue(new ApiError(MSG_OFFLINE))

@@ -5,6 +5,7 @@ import { api, ApiError, MSG_OFFLINE, type LocalFile } from '../../../api'
 import { hideToast } from '../../../components/toast'
 import type { Doc } from '../../../doc'
 import { Session, SessionScope } from '../../../session'
+import { bnDate, bnTime } from '../../../theme'
 import { NoticeEditor } from '../NoticeEditor'
 import { noticeLabels, NoticesScreen } from '../NoticesScreen'
 
@@ -47,6 +48,13 @@ describe('notice labels', () => {
     [{ file: '/files/n/2.pdf' }, ['পিডিএফ']],
     [{ file: '/files/n/3.PDF' }, ['ছবি']], // the test for ".pdf" is case-sensitive
     [{ pinned: 1, is_sample: 'true', file: '' }, []], // only true counts
+    [{ state: 'draft', pinned: true }, ['খসড়া', 'উপরে রাখা']],
+    [
+      { state: 'scheduled', publish_at: '2025-03-06T03:00:00.000Z' },
+      [`প্রকাশ ${bnDate(new Date('2025-03-06T03:00:00.000Z'))}, ${bnTime(new Date('2025-03-06T03:00:00.000Z'))}`],
+    ],
+    [{ state: 'archived' }, ['পুরোনো নোটিশে']],
+    [{ state: 'published' }, []],
   ])('%j → %j', (over, labels) => {
     expect(noticeLabels(notice(over)).map((l) => l.text)).toEqual(labels)
   })
@@ -159,7 +167,11 @@ describe('notice editor', () => {
     } finally {
       jest.useRealTimers()
     }
-    expect(sent()).toEqual({ path: '/notices', fields: { title: 'ছুটির নোটিশ', body: '', date: '2025-03-05', pinned: '0' }, file: null })
+    expect(sent()).toEqual({
+      path: '/notices',
+      fields: { title: 'ছুটির নোটিশ', body: '', date: '2025-03-05', pinned: '0', draft: '0', publish_at: '', last_day: '' },
+      file: null,
+    })
     expect(nav.pop).toHaveBeenCalledWith(true)
   })
 
@@ -170,7 +182,7 @@ describe('notice editor', () => {
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(sent()).toEqual({
       path: '/notices/7',
-      fields: { title: 'অর্ধবার্ষিক পরীক্ষা', body: 'সময়সূচি সংযুক্ত', date: '2024-12-05', pinned: '0' },
+      fields: { title: 'অর্ধবার্ষিক পরীক্ষা', body: 'সময়সূচি সংযুক্ত', date: '2024-12-05', pinned: '0', draft: '0', publish_at: '', last_day: '' },
       file: null,
     })
   })
@@ -209,5 +221,41 @@ describe('notice editor', () => {
     expect(screen.getByTestId('notice-title').props.value).toBe('অর্ধবার্ষিক পরীক্ষা')
     expect(nav.pop).not.toHaveBeenCalled()
     expect(screen.getByTestId('notice-save')).toBeEnabled()
+  })
+
+  it.each([
+    ['draft', { draft: '1', publish_at: '' }, 'খসড়া রাখুন'],
+    ['later', { draft: '0', publish_at: '2025-03-06T03:00:00.000Z' }, 'সময়মতো প্রকাশ করুন'],
+  ])('mode %s sends %j and its own button label', async (mode, fields, label) => {
+    jest.useFakeTimers({ now: new Date('2025-03-05T04:00:00.000Z'), doNotFake: ['nextTick', 'setImmediate'] })
+    try {
+      render(<NoticeEditor />)
+      fireEvent.changeText(screen.getByTestId('notice-title'), 'ছুটি')
+      fireEvent.press(screen.getByTestId(`notice-mode-${mode}`))
+      expect(screen.getByText(label)).toBeTruthy()
+      await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    } finally {
+      jest.useRealTimers()
+    }
+    const tomorrowNine = new Date('2025-03-05T04:00:00.000Z')
+    tomorrowNine.setDate(tomorrowNine.getDate() + 1)
+    tomorrowNine.setHours(9, 0, 0, 0)
+    expect(sent().fields).toMatchObject(mode === 'later' ? { ...fields, publish_at: tomorrowNine.toISOString() } : fields)
+  })
+
+  it('a scheduled notice opens on its moment; a past moment is refused on the phone; a refused last day shows under its tile', async () => {
+    render(<NoticeEditor notice={notice({ state: 'scheduled', publish_at: '2000-01-01T03:00:00.000Z', last_day: '2024-12-01' })} />)
+    expect(screen.getByTestId('notice-mode-later').props.accessibilityState).toMatchObject({ selected: true })
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    expect(screen.getByTestId('notice-at-error')).toHaveTextContent('সামনের কোনো সময় বেছে নিন')
+    expect(api.multipart).not.toHaveBeenCalled()
+    fireEvent.press(screen.getByTestId('notice-mode-now'))
+    ;(api.multipart as jest.Mock).mockRejectedValueOnce(new ApiError('ঠিক করুন', { last_day: 'শেষ দিন নোটিশের তারিখের আগে হতে পারে না' }))
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    expect(sent().fields).toMatchObject({ publish_at: '', last_day: '2024-12-01' })
+    expect(screen.getByTestId('notice-last-error')).toHaveTextContent('শেষ দিন নোটিশের তারিখের আগে হতে পারে না')
+    fireEvent.press(screen.getByTestId('notice-last-clear'))
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    expect(sent().fields.last_day).toBe('')
   })
 })

@@ -1,0 +1,42 @@
+import AsyncStorage from '@react-native-async-storage/async-storage'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+
+import { api } from '../../api'
+import { NoticeEditor } from '../../screens/notices/NoticeEditor'
+import { hideToast } from '../toast'
+
+jest.mock('../../nav', () => ({ push: jest.fn(), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.setTimeout(20_000)
+
+afterEach(async () => {
+  act(() => hideToast())
+  jest.restoreAllMocks()
+  await AsyncStorage.clear()
+})
+
+const kept = async () => JSON.parse((await AsyncStorage.getItem('draft:notice:new')) ?? 'null') as { title: string } | null
+
+describe('texts kept on the phone until saved or discarded', () => {
+  it('keeps typed text, brings it back in a new editor, and forgets it on discard', async () => {
+    const first = render(<NoticeEditor />)
+    fireEvent.changeText(await screen.findByTestId('notice-title'), 'বার্ষিক পরীক্ষার সময়সূচি')
+    await waitFor(async () => expect((await kept())?.title).toBe('বার্ষিক পরীক্ষার সময়সূচি'))
+    first.unmount()
+
+    render(<NoticeEditor />)
+    await screen.findByTestId('draft-restored')
+    expect(screen.getByTestId('notice-title').props.value).toBe('বার্ষিক পরীক্ষার সময়সূচি')
+    fireEvent.press(screen.getByTestId('draft-discard'))
+    expect(screen.getByTestId('notice-title').props.value).toBe('')
+    await waitFor(async () => expect(await kept()).toBeNull())
+  })
+
+  it('forgets the kept text once the service took it', async () => {
+    jest.spyOn(api, 'multipart').mockResolvedValue({})
+    render(<NoticeEditor />)
+    fireEvent.changeText(await screen.findByTestId('notice-title'), 'ছুটির নোটিশ')
+    await waitFor(async () => expect(await kept()).not.toBeNull())
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    await waitFor(async () => expect(await kept()).toBeNull())
+  })
+})

@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { View } from 'react-native'
+
+import { api, ApiError } from '../../../api'
+import { SheetHost } from '../../../components/bottomSheet'
+import { hideToast } from '../../../components/toast'
+import { Session, SessionScope } from '../../../session'
+import { DocsScreen } from '../DocsScreen'
+import { LinksScreen } from '../LinksScreen'
+import { shifted } from '../ui'
+
+jest.mock('../../../nav', () => ({ push: jest.fn(), pop: jest.fn() }))
+jest.setTimeout(20_000)
+
+afterEach(() => {
+  act(() => hideToast())
+  jest.restoreAllMocks()
+})
+
+describe('shifted', () => {
+  it.each([
+    [0, 1, ['b', 'a', 'c']],
+    [2, -1, ['a', 'c', 'b']],
+    [0, -1, ['a', 'b', 'c']], // the first has no earlier place
+    [2, 1, ['a', 'b', 'c']],
+  ] as const)('item %i by %i', (i, d, out) => {
+    expect(shifted(['a', 'b', 'c'], i, d)).toEqual(out)
+  })
+})
+
+const LINKS = [
+  { id: 1, title: 'বোর্ড', url: 'https://a.example' },
+  { id: 2, title: 'অধিদপ্তর', url: 'https://b.example' },
+]
+
+function withHost(el: React.ReactElement) {
+  const s = new Session()
+  s.meta = { menus: [] }
+  return (
+    <SessionScope session={s}>
+      <View style={{ flex: 1 }}>
+        {el}
+        <SheetHost />
+      </View>
+    </SessionScope>
+  )
+}
+
+describe('links', () => {
+  it('moves a link at once and sends the whole order; a refusal loads the list again', async () => {
+    const get = jest.spyOn(api, 'get').mockResolvedValue(LINKS)
+    const post = jest.spyOn(api, 'post').mockResolvedValueOnce({}).mockRejectedValueOnce(new ApiError('হয়নি'))
+    render(withHost(<LinksScreen />))
+    await waitFor(() => expect(get).toHaveBeenCalled())
+    await act(async () => fireEvent.press(await screen.findByTestId('link-move-1-later', {}, { timeout: 15_000 })))
+    expect(post).toHaveBeenLastCalledWith('/links-order', { ids: [2, 1] })
+    expect(screen.getByTestId('link-move-1-later')).toBeDisabled() // now the last one
+    await act(async () => fireEvent.press(screen.getByTestId('link-move-1-earlier')))
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2))
+  })
+
+  it("changes a link in its sheet and shows the service's message under the address", async () => {
+    jest.spyOn(api, 'get').mockResolvedValue(LINKS)
+    const post = jest
+      .spyOn(api, 'post')
+      .mockRejectedValueOnce(new ApiError('ঠিক করুন', { url: 'ঠিক ওয়েব ঠিকানা দিন' }))
+      .mockResolvedValueOnce({})
+    render(withHost(<LinksScreen />))
+    fireEvent.press(await screen.findByTestId('link-edit-2'))
+    fireEvent.changeText(await screen.findByTestId('link-sheet-url'), 'ftp://x')
+    await act(async () => fireEvent.press(screen.getByTestId('link-sheet-save')))
+    expect(post).toHaveBeenLastCalledWith('/links/2', { title: 'অধিদপ্তর', url: 'ftp://x' })
+    expect(screen.getByText('ঠিক ওয়েব ঠিকানা দিন')).toBeTruthy()
+    fireEvent.changeText(screen.getByTestId('link-sheet-url'), 'https://c.example')
+    await act(async () => fireEvent.press(screen.getByTestId('link-sheet-save')))
+    await waitFor(() => expect(screen.queryByTestId('link-sheet')).toBeNull())
+  })
+})
+
+describe('documents', () => {
+  it.each([
+    ['a stored file kept: no link is sent', { file: 'http://x/files/a.pdf', url: null }, false, ''],
+    ['the stored file dropped for a link', { file: 'http://x/files/a.pdf', url: null }, true, 'https://r.example'],
+    ['a link changed', { file: '', url: 'https://old.example' }, false, 'https://r.example'],
+  ])('%s', async (_name, stored, dropFile, url) => {
+    jest.spyOn(api, 'get').mockResolvedValue([{ id: 5, key: 'results', title: 'ফল', doc_date: '2025-02-01', ...stored }])
+    const multipart = jest.spyOn(api, 'multipart').mockResolvedValue({})
+    render(withHost(<DocsScreen docKey="results" />))
+    fireEvent.press(await screen.findByTestId('doc-edit-5'))
+    expect(await screen.findByTestId('doc-date-text')).toHaveTextContent('১ ফেব্রুয়ারি ২০২৫')
+    if (dropFile) fireEvent.press(screen.getByTestId('attach-remove'))
+    if (url && screen.queryByTestId('doc-url')) fireEvent.changeText(screen.getByTestId('doc-url'), url)
+    await act(async () => fireEvent.press(screen.getByTestId('doc-submit')))
+    expect(multipart).toHaveBeenCalledWith('/documents/5', { key: 'results', title: 'ফল', url, date: '2025-02-01' }, { files: { file: null } })
+  })
+})

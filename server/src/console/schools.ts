@@ -1,0 +1,383 @@
+// Schools for the support desk: the list with its search, filters, sorting and pages, and a
+// school's own page (state, contact, payments, domain, content, checklist, notes, history).
+import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/index.js'
+import type { DB } from '../db/schema.js'
+import { receiptUrl } from '../db/payments.js'
+import { schoolFacts } from '../db/facts.js'
+import { checklist } from '../core/checklist.js'
+import { asciiDigits } from '../core/formats.js'
+import { paymentReference, planByCode } from '../core/plans.js'
+import { subscriptionStatus, type SubscriptionStatus } from '../core/subscription.js'
+import { siteHost, siteUrl } from '../core/urls.js'
+import { DAY } from '../core/clock.js'
+import { ACTIONS, audit, readAudit } from './audit.js'
+import { bn, bnDay, bnMoment, html, METHOD_NAMES, pager, table, taka, type Html } from './html.js'
+import { csrfField, form, note, pageNumber, parseId, pill, select, sendPage, signedIn, STATE_WORDS } from './kit.js'
+
+const PER_PAGE = 25
+const BN_DIGITS = '০১২৩৪৫৬৭৮৯'
+
+/** `%text%` for LIKE, with LIKE's own wildcards in the text taken literally (escaped by "!"). */
+function contains(text: string): string {
+  return `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`
+}
+
+function like(col: string, pattern: string): Expression<SqlBool> {
+  return sql<SqlBool>`lower(${sql.ref(col)}) like ${pattern} escape '!'`
+}
+
+/**
+ * What a search box's text matches: any part of either name, the address, district or web
+ * address; a phone of the school or its user in either digit set; the EIIN; the payment
+ * reference ("KV0042"); a TrxID of any of its payments. The text only ever travels as a bound
+ * value, so nothing typed can change the query.
+ */
+export function searchCondition(eb: ExpressionBuilder<DB, 'schools'>, raw: string): Expression<SqlBool> {
+  const text = raw.normalize('NFC').trim().toLowerCase()
+  // Bengali has letters written two ways (য় as one code point or as য and a nukta): look for
+  // the text as typed and in its normal form, whichever way the school's text was stored.
+  const ors: Expression<SqlBool>[] = []
+  for (const form of new Set([text, raw.trim().toLowerCase()])) {
+    const pattern = contains(form)
+    for (const col of ['schools.name_bn', 'schools.name_en', 'schools.address', 'schools.district', 'schools.slug']) ors.push(like(col, pattern))
+  }
+  const digits = asciiDigits(text)
+    .replace(/[\s()-]/g, '')
+    .replace(/^\+?88(?=01)/, '')
+  if (/^[0-9]{4,}$/.test(digits)) {
+    const bnDigits = digits.replace(/[0-9]/g, (d) => BN_DIGITS[Number(d)]!)
+    for (const p of [contains(digits), contains(bnDigits)]) {
+      ors.push(like('schools.phone', p), like('schools.eiin', p))
+      ors.push(
+        eb(
+          'schools.id',
+          'in',
+          eb
+            .selectFrom('users')
+            .select('users.school_id')
+            .where(sql<SqlBool>`users.phone like ${p} escape '!'`),
+        ),
+      )
+    }
+  }
+  const ref = /^kv[-\s]?0*([1-9][0-9]{0,8})$/i.exec(asciiDigits(text))
+  if (ref) ors.push(eb('schools.id', '=', Number(ref[1])))
+  const trx = text.toUpperCase()
+  if (/^[A-Z0-9]{6,20}$/.test(trx)) {
+    ors.push(eb('schools.id', 'in', eb.selectFrom('payments').select('payments.school_id').where('payments.trx_id', '=', trx)))
+  }
+  return eb.or(ors)
+}
+
+export interface SchoolFilter {
+  q: string
+  state: string
+  /** Trial or grace ends within this many days (0: no such filter). */
+  ending: number
+  pending: boolean
+  domain: boolean
+  neverPublished: boolean
+  sort: string
+}
+
+export const SORTS: [string, string][] = [
+  ['new', 'নতুন আগে'],
+  ['old', 'পুরোনো আগে'],
+  ['name', 'নাম অনুযায়ী'],
+  ['ending', 'মেয়াদ আগে শেষ'],
+  ['pending', 'অপেক্ষমাণ পেমেন্ট আগে'],
+]
+
+export function readFilter(q: Record<string, string | undefined>): SchoolFilter {
+  const ending = Number(asciiDigits(q.ending ?? '').trim())
+  return {
+    q: (q.q ?? '').trim().slice(0, 100),
+    state: q.state && q.state in STATE_WORDS ? q.state : '',
+    ending: Number.isInteger(ending) && ending > 0 && ending <= 365 ? ending : 0,
+    pending: q.pending === '1',
+    domain: q.domain === '1',
+    neverPublished: q.never === '1',
+    sort: SORTS.some(([k]) => k === q.sort) ? q.sort! : 'new',
+  }
+}
+
+export interface ListedSchool {
+  id: number
+  name_bn: string
+  name_en: string
+  slug: string
+  eiin: string
+  district: string
+  created_at: string
+  first_published_at: string | null
+  pending: number
+  domain: string | null
+  domain_status: string | null
+  status: SubscriptionStatus
+}
+
+/** The subscription state of each school, from two queries whatever the number of schools. */
+export async function statuses(db: Db, schools: { id: number; first_published_at: string | null }[], now: Date): Promise<Map<number, SubscriptionStatus>> {
+  const approved = await db.selectFrom('payments').select(['school_id', 'created_at', 'months']).where('status', '=', 'approved').execute()
+  const bySchool = new Map<number, { paidAt: Date; months: number }[]>()
+  for (const p of approved) {
+    const list = bySchool.get(p.school_id) ?? []
+    list.push({ paidAt: new Date(p.created_at), months: p.months })
+    bySchool.set(p.school_id, list)
+  }
+  return new Map(
+    schools.map((s) => [
+      s.id,
+      subscriptionStatus(
+        {
+          firstPublishedAt: s.first_published_at ? new Date(s.first_published_at) : null,
+          payments: bySchool.get(s.id) ?? [],
+        },
+        now,
+      ),
+    ]),
+  )
+}
+
+/** Schools that pass the filter, sorted; the state filters are applied on the computed state. */
+export async function listSchools(db: Db, f: SchoolFilter, now: Date): Promise<ListedSchool[]> {
+  let query = db
+    .selectFrom('schools')
+    .leftJoin('domains', 'domains.school_id', 'schools.id')
+    .select((eb) => [
+      'schools.id',
+      'schools.name_bn',
+      'schools.name_en',
+      'schools.slug',
+      'schools.eiin',
+      'schools.district',
+      'schools.created_at',
+      'schools.first_published_at',
+      'domains.hostname as domain',
+      'domains.status as domain_status',
+      eb
+        .selectFrom('payments')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('payments.school_id', '=', 'schools.id')
+        .where('payments.status', '=', 'pending')
+        .as('pending'),
+    ])
+  if (f.q) query = query.where((eb) => searchCondition(eb, f.q))
+  if (f.pending)
+    query = query.where((eb) =>
+      eb.exists(eb.selectFrom('payments').select('payments.id').whereRef('payments.school_id', '=', 'schools.id').where('payments.status', '=', 'pending')),
+    )
+  if (f.domain) query = query.where('domains.id', 'is not', null)
+  if (f.neverPublished) query = query.where('schools.first_published_at', 'is', null)
+  const rows = await query.execute()
+  const states = await statuses(db, rows, now)
+  const until = now.getTime() + f.ending * DAY
+  const list = rows
+    .map((r) => ({ ...r, pending: Number(r.pending ?? 0), status: states.get(r.id)! }))
+    .filter((r) => !f.state || r.status.state === f.state)
+    .filter(
+      (r) => !f.ending || ((r.status.state === 'trial' || r.status.state === 'grace') && r.status.stateEnd !== null && r.status.stateEnd.getTime() <= until),
+    )
+  const byNew = (a: ListedSchool, b: ListedSchool) => b.created_at.localeCompare(a.created_at) || b.id - a.id
+  const sorts: Record<string, (a: ListedSchool, b: ListedSchool) => number> = {
+    new: byNew,
+    old: (a, b) => -byNew(a, b),
+    name: (a, b) => a.name_bn.localeCompare(b.name_bn, 'bn') || a.id - b.id,
+    ending: (a, b) => (a.status.stateEnd?.getTime() ?? Infinity) - (b.status.stateEnd?.getTime() ?? Infinity) || a.id - b.id,
+    pending: (a, b) => b.pending - a.pending || byNew(a, b),
+  }
+  return list.sort(sorts[f.sort] ?? byNew)
+}
+
+function stateText(s: SubscriptionStatus): Html {
+  return html`${STATE_WORDS[s.state] ?? s.state}${s.stateEnd ? html`<div class="muted">${bnDay(s.stateEnd.toISOString())} পর্যন্ত · ${bn(s.daysLeft)} দিন বাকি</div>` : ''}`
+}
+
+export function schoolRoutes(app: FastifyInstance): void {
+  const { db, config } = app
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/console/schools', async (req, reply) => {
+    const s = signedIn(req)
+    const f = readFilter(req.query)
+    const pageNo = pageNumber(req.query.page)
+    const all = await listSchools(db, f, app.clock())
+    const shown = all.slice((pageNo - 1) * PER_PAGE, pageNo * PER_PAGE)
+    const query = {
+      q: f.q,
+      state: f.state,
+      ending: f.ending ? String(f.ending) : '',
+      pending: f.pending ? '1' : '',
+      domain: f.domain ? '1' : '',
+      never: f.neverPublished ? '1' : '',
+      sort: f.sort,
+    }
+    const check = (name: string, on: boolean, label: string) =>
+      html`<label class="check"><input type="checkbox" name="${name}" value="1"${on ? html` checked` : ''}> ${label}</label>`
+    return sendPage(
+      reply,
+      200,
+      'প্রতিষ্ঠান',
+      html`<h1>প্রতিষ্ঠান</h1>
+<form class="card" method="get" action="/console/schools">
+<div class="row"><input type="search" name="q" value="${f.q}" placeholder="নাম (বাংলা বা ইংরেজি), ঠিকানা, মোবাইল, EIIN, রেফারেন্স (KV0042) বা TrxID" style="flex:1" aria-label="খুঁজুন"><button type="submit">খুঁজুন</button></div>
+<div class="filters" style="margin-top:10px">
+<label>অবস্থা ${select('state', f.state, [['', 'সব'], ...Object.entries(STATE_WORDS)])}</label>
+<label>ট্রায়াল/অতিরিক্ত সময় শেষ (দিনের মধ্যে)<input type="text" inputmode="numeric" name="ending" maxlength="3" value="${f.ending ? bn(f.ending) : ''}" style="width:7em"></label>
+<label>সাজানো ${select('sort', f.sort, SORTS)}</label>
+${check('pending', f.pending, 'অপেক্ষমাণ পেমেন্ট আছে')}${check('domain', f.domain, 'নিজস্ব ডোমেইন')}${check('never', f.neverPublished, 'কখনো প্রকাশ হয়নি')}
+</div></form>
+${
+  shown.length
+    ? table(
+        ['প্রতিষ্ঠান', 'অবস্থা', 'EIIN', 'জেলা', 'পেমেন্ট', 'খোলা হয়েছে'],
+        shown.map((r) => ({
+          attrs: html`data-school="${r.id}"`,
+          cells: [
+            html`<a href="/console/schools/${r.id}">${r.name_bn}</a><div class="muted">${r.name_en ? html`${r.name_en} · ` : ''}<span class="mono">${r.slug}</span> · ${paymentReference(r.id)}${r.domain ? html` · ${r.domain}` : ''}</div>`,
+            stateText(r.status),
+            r.eiin ? bn(r.eiin) : '—',
+            r.district || '—',
+            r.pending ? html`<span class="pill pending">${bn(r.pending)}টি অপেক্ষমাণ</span>` : '—',
+            bnDay(r.created_at),
+          ],
+        })),
+        'schools',
+      )
+    : html`<div class="card muted">${f.q ? html`"${f.q}" দিয়ে` : 'এই শর্তে'} কোনো প্রতিষ্ঠান পাওয়া যায়নি।</div>`
+}
+${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
+      s,
+    )
+  })
+
+  app.get<{ Params: { id: string }; Querystring: { msg?: string } }>('/console/schools/:id', async (req, reply) => {
+    const s = signedIn(req)
+    const id = parseId(req.params.id)
+    const school = id ? await db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirst() : undefined
+    if (!school) return sendPage(reply, 404, 'পাওয়া যায়নি', note('bad', 'প্রতিষ্ঠানটি পাওয়া যায়নি।'), s)
+    const now = app.clock()
+    const count = (t: 'notices' | 'people' | 'documents' | 'gallery_items' | 'sliders' | 'links' | 'pages') =>
+      db
+        .selectFrom(t)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('school_id', '=', school.id)
+        .executeTakeFirst()
+        .then((r) => Number(r?.n ?? 0))
+    const [users, payments, domain, status, facts, notes, history, counts, samples] = await Promise.all([
+      db.selectFrom('users').select(['id', 'name', 'phone', 'created_at', 'must_change_password']).where('school_id', '=', school.id).orderBy('id').execute(),
+      db.selectFrom('payments').selectAll().where('school_id', '=', school.id).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+      db.selectFrom('domains').selectAll().where('school_id', '=', school.id).executeTakeFirst(),
+      statuses(db, [school], now).then((m) => m.get(school.id)!),
+      schoolFacts(db, school, now),
+      db.selectFrom('support_notes').selectAll().where('school_id', '=', school.id).executeTakeFirst(),
+      readAudit(db, { schoolId: school.id }, 1, 50),
+      Promise.all((['notices', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'pages'] as const).map(count)),
+      db
+        .selectFrom('notices')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('school_id', '=', school.id)
+        .where('is_sample', '=', 1)
+        .executeTakeFirst(),
+    ])
+    const items = checklist(facts)
+    const host = domain?.status === 'live' ? domain.hostname : siteHost(config, school.slug)
+    const msg = req.query.msg === 'notes' ? note('ok', 'নোট রাখা হয়েছে।') : req.query.msg === 'long' ? note('bad', 'নোট ৫০০০ অক্ষরের মধ্যে লিখুন।') : ''
+    const contact = [
+      ...users.map((u) => html`<div>${u.name || 'ব্যবহারকারী'}: <a class="mono" href="tel:${u.phone}">${u.phone}</a></div>`),
+      school.phone ? html`<div>প্রতিষ্ঠানের ফোন: <span class="mono">${school.phone}</span></div>` : '',
+      school.email ? html`<div>ইমেইল: ${school.email}</div>` : '',
+      html`<div>ঠিকানা: ${[school.address, school.district].filter((x) => x.trim()).join(', ') || '—'}</div>`,
+    ]
+    const [nNotices, nPeople, nDocs, nGallery, nSliders, nLinks, nPages] = counts
+    const sampleCount = Number(samples?.n ?? 0)
+    return sendPage(
+      reply,
+      200,
+      school.name_bn,
+      html`${msg}<h1>${school.name_bn}</h1>
+<div class="card"><div>${school.name_en}${school.name_en ? ' · ' : ''}<span class="mono">${school.slug}</span>${school.eiin ? html` · EIIN ${bn(school.eiin)}` : ''}</div>
+<div>ওয়েবসাইট: <a href="${siteUrl(config, host)}" rel="noreferrer">${host}</a> · ${school.is_published === 1 ? 'চালু' : 'বন্ধ'}</div>
+<div>অবস্থা: <b id="school-state">${STATE_WORDS[status.state] ?? status.state}</b>${status.stateEnd ? html`, ${bnDay(status.stateEnd.toISOString())} পর্যন্ত (${bn(status.daysLeft)} দিন)` : ''}</div>
+<div class="muted">রেফারেন্স ${paymentReference(school.id)} · খোলা হয়েছে ${bnMoment(school.created_at)}${school.first_published_at ? html` · প্রথম প্রকাশ ${bnDay(school.first_published_at)}` : ' · এখনো প্রকাশ হয়নি'}</div>
+<p><a href="/console/schools/${school.id}/export">পুরো ওয়েবসাইট ডাউনলোড (তথ্য ও ফাইল, .tar.gz)</a></p></div>
+<h2>যোগাযোগ</h2><div class="card">${contact}</div>
+<h2>ব্যবহারকারী</h2>${table(
+        ['নাম', 'মোবাইল', 'খোলা', 'পাসওয়ার্ড'],
+        users.map((u) => ({
+          cells: [
+            u.name,
+            html`<span class="mono">${u.phone}</span>`,
+            bnMoment(u.created_at),
+            html`${u.must_change_password === 1 ? html`<div class="muted">অস্থায়ী পাসওয়ার্ড দেওয়া আছে</div>` : ''}<form class="inline" method="post" action="/console/users/${u.id}/password">${csrfField(s)}<button class="plain" type="submit">অস্থায়ী পাসওয়ার্ড দিন</button></form>`,
+          ],
+        })),
+      )}
+<h2>পেমেন্ট</h2>${
+        payments.length
+          ? table(
+              ['জমা', 'প্ল্যান', 'টাকা', 'মাধ্যম', 'প্রেরক', 'TrxID', 'অবস্থা', 'মেয়াদ'],
+              payments.map((p) => {
+                const r = receiptUrl(config, p)
+                return {
+                  cells: [
+                    bnMoment(p.created_at),
+                    planByCode(config, p.plan)?.name ?? p.plan,
+                    taka(p.amount),
+                    METHOD_NAMES[p.method] ?? p.method,
+                    html`<span class="mono">${p.sender}</span>`,
+                    html`<span class="mono">${p.trx_id}</span>`,
+                    html`${pill(p.status)}${p.reject_reason ? html`<div class="muted">${p.reject_reason}</div>` : ''}${p.decided_by ? html`<div class="muted">${p.decided_by}</div>` : ''}`,
+                    html`${p.starts_on ? html`${bnDay(p.starts_on)} – ${bnDay(p.ends_on)}` : p.status === 'approved' ? 'চালুর ৯০ দিন পরে শুরু' : ''}${r ? html` <a href="${r}">রসিদ</a> · <a href="${r}/pdf">PDF</a>` : ''}`,
+                  ],
+                }
+              }),
+            )
+          : html`<div class="card muted">কোনো পেমেন্ট নেই।</div>`
+      }
+<h2>নিজস্ব ডোমেইন</h2><div class="card">${domain ? html`<span class="mono">${domain.hostname}</span> · ${domain.status === 'live' ? 'যুক্ত হয়েছে' : 'অপেক্ষমাণ'}${domain.checked_at ? html` · শেষ যাচাই ${bnMoment(domain.checked_at)}` : ''}` : html`<span class="muted">নেই</span>`}</div>
+<h2>কনটেন্ট</h2><div class="grid" id="content-counts">
+<div><b>${bn(nNotices! - sampleCount)}</b>নোটিশ${sampleCount ? html` <span class="muted">(+${bn(sampleCount)} নমুনা)</span>` : ''}</div><div><b>${bn(nPeople!)}</b>শিক্ষক, কর্মচারী ও কমিটি</div>
+<div><b>${bn(nDocs!)}</b>ডকুমেন্ট</div><div><b>${bn(nGallery!)}</b>গ্যালারির ছবি ও ভিডিও</div><div><b>${bn(nSliders!)}</b>স্লাইডার</div>
+<div><b>${bn(nLinks!)}</b>লিংক</div><div><b>${bn(nPages!)}</b>পাতা</div></div>
+<h2>অধিদপ্তরের চেকলিস্ট (${bn(items.filter((i) => i.done).length)}/${bn(items.length)})</h2>
+<div class="card"><ol class="check">${items.map((i) => html`<li class="${i.done ? 'done' : 'missing'}">${i.done ? '✓' : '✗'} ${i.label}${i.done ? '' : html` <span class="muted">— ${i.hint}</span>`}</li>`)}</ol></div>
+<h2>সাপোর্ট নোট</h2>
+<form class="card" method="post" action="/console/schools/${school.id}/notes">${csrfField(s)}
+<textarea name="notes" maxlength="5000" aria-label="সাপোর্ট নোট" placeholder="ফোনে কী কথা হলো, কী করার কথা…">${notes?.notes ?? ''}</textarea>
+${notes?.updated_by ? html`<p class="muted">শেষ লিখেছেন ${notes.updated_by}, ${bnMoment(notes.updated_at)}</p>` : ''}
+<p><button type="submit">নোট রাখুন</button></p></form>
+<h2>ইতিহাস (অডিট লগ)</h2>${
+        history.rows.length
+          ? table(
+              ['সময়', 'অপারেটর', 'কাজ', 'বিবরণ'],
+              history.rows.map((e) => ({ cells: [bnMoment(e.at), e.operator, ACTIONS[e.action as keyof typeof ACTIONS] ?? e.action, e.detail] })),
+              'school-history',
+            )
+          : html`<div class="card muted">এই প্রতিষ্ঠানে কোনো অপারেটর এখনো কিছু করেননি।</div>`
+      }
+${history.total > history.rows.length ? html`<p><a href="/console/audit?school=${school.id}">পুরো ইতিহাস</a></p>` : ''}`,
+      s,
+    )
+  })
+
+  app.post<{ Params: { id: string } }>('/console/schools/:id/notes', async (req, reply) => {
+    const s = signedIn(req)
+    const id = parseId(req.params.id)
+    const school = id ? await db.selectFrom('schools').select('id').where('id', '=', id).executeTakeFirst() : undefined
+    if (!school) return sendPage(reply, 404, 'পাওয়া যায়নি', note('bad', 'প্রতিষ্ঠানটি পাওয়া যায়নি।'), s)
+    const notes = (form(req.body).notes ?? '').replace(/\r\n?/g, '\n').trim()
+    if ([...notes].length > 5000) return reply.code(303).header('location', `/console/schools/${school.id}?msg=long`).send()
+    const now = app.clock()
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('support_notes')
+        .values({ school_id: school.id, notes, updated_by: s.operator, updated_at: now.toISOString() })
+        .onConflict((oc) => oc.column('school_id').doUpdateSet({ notes, updated_by: s.operator, updated_at: now.toISOString() }))
+        .execute()
+      await audit(trx, now, { operator: s.operator, action: 'notes', schoolId: school.id, detail: notes.slice(0, 300), ip: req.ip })
+    })
+    return reply.code(303).header('location', `/console/schools/${school.id}?msg=notes`).send()
+  })
+}

@@ -1,0 +1,50 @@
+// A browser of the console for service tests: keeps its cookies and reads each page's CSRF token.
+import type { FastifyInstance } from 'fastify'
+
+export const PASSWORD = 'অপারেটর-গোপন-৯'
+
+/** A browser of the console: keeps its cookies and reads the CSRF token off each page. */
+export class Browser {
+  cookies = new Map<string, string>()
+  csrf = ''
+  constructor(readonly app: FastifyInstance) {}
+
+  private keep<R extends { headers: Record<string, unknown>; body: string }>(res: R): R {
+    const set = res.headers['set-cookie']
+    for (const c of (Array.isArray(set) ? set : set ? [set] : []) as string[]) {
+      const [pair = ''] = c.split(';')
+      const [k = '', v = ''] = pair.split('=')
+      if (/Max-Age=0/.test(c)) this.cookies.delete(k)
+      else this.cookies.set(k, v)
+    }
+    const m = /name="csrf" value="([^"]+)"/.exec(res.body)
+    if (m) this.csrf = m[1]!
+    return res
+  }
+
+  private cookie() {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
+  }
+
+  async get(url: string) {
+    return this.keep(await this.app.inject({ method: 'GET', url, headers: { cookie: this.cookie() } }))
+  }
+
+  async post(url: string, fields: Record<string, string>, { csrf = true, ip }: { csrf?: boolean; ip?: string | undefined } = {}) {
+    const body = new URLSearchParams({ ...(csrf ? { csrf: this.csrf } : {}), ...fields }).toString()
+    return this.keep(
+      await this.app.inject({
+        method: 'POST',
+        url,
+        payload: body,
+        ...(ip ? { remoteAddress: ip } : {}),
+        headers: { cookie: this.cookie(), 'content-type': 'application/x-www-form-urlencoded' },
+      }),
+    )
+  }
+
+  async signIn(user = 'operator', password = PASSWORD, ip?: string) {
+    await this.get('/console/login')
+    return this.post('/console/login', { user, password }, { ip })
+  }
+}
