@@ -112,7 +112,8 @@ export async function loadBase(db: Db, school: School, now: Date): Promise<SiteB
     school,
     hidden: hiddenOf(school),
     filled,
-    speeches: speeches.filter((s) => s.message.trim() !== '' || s.name.trim() !== ''),
+    // A speech is its message: a name alone makes no card, no page and no sitemap entry.
+    speeches: speeches.filter((s) => s.message.trim() !== ''),
     links,
     sliders: sliders.map((s) => s.file_key),
     teachers,

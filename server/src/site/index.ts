@@ -3,7 +3,7 @@
 //   http://<own domain>/…               the same site on the school's live own domain
 //   <PUBLIC_URL>/s/<slug>/…             the same, for hosts without wildcard DNS
 //   <PUBLIC_URL>/preview/<token>/…      a signed, short-lived private preview (drafts too)
-// plus GET /api/v1/preview-url, the site fonts and the library photos in smaller widths.
+// plus the site fonts and the library photos in smaller widths.
 // A site that was never published answers 404; one paused by its school or by its subscription
 // answers 503; both with a short Bengali page. Pages are cached per school version.
 import { readFileSync } from 'node:fs'
@@ -11,8 +11,8 @@ import { resolve } from 'node:path'
 import { createHash } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import sharp from 'sharp'
-import { requireAuth } from '../api/guard.js'
 import { dhakaDay, DAY, MINUTE } from '../core/clock.js'
 import { isLibraryPhoto } from '../core/library.js'
 import { passNoticeMoment } from '../db/notices.js'
@@ -21,7 +21,7 @@ import { PHOTOS_DIR } from '../files/serve.js'
 import { bodyIn, PageCache, pickEncoding, refine, stored, type Stored } from './cache.js'
 import { hostRules, siteOfHost, type SiteHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
-import { checkPreview, PREVIEW_MINUTES, previewKey, previewToken, visitorId } from './preview.js'
+import { checkPreview, previewKey, visitorId } from './preview.js'
 import { cleanPath, closedPage, noticeFilterOf, pageNumber, renderSite, type Where } from './render.js'
 import { openness, SchoolLookup, type SchoolEntry } from './schools.js'
 
@@ -52,7 +52,7 @@ function fontFile(name: string): { body: Buffer; v: string } {
   return { body, v: createHash('sha256').update(body).digest('hex').slice(0, 10) }
 }
 
-export default async function site(app: FastifyInstance): Promise<void> {
+async function site(app: FastifyInstance): Promise<void> {
   const { config, db } = app
   const key = previewKey(config)
   const rules = hostRules(config)
@@ -331,23 +331,6 @@ export default async function site(app: FastifyInstance): Promise<void> {
     return serve(req, reply, entry, { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV }, `/${req.params['*']}`)
   })
 
-  app.get(
-    '/api/v1/preview-url',
-    {
-      preHandler: requireAuth,
-      schema: {
-        summary: 'A private address that shows the school its own site, draft or not, for a short while',
-        security: [{ bearer: [] }],
-        response: { 200: { type: 'object', properties: { url: { type: 'string' }, expires_at: { type: 'string' } } } },
-      },
-    },
-    async (req, reply) => {
-      const expires = new Date(app.clock().getTime() + PREVIEW_MINUTES * MINUTE)
-      reply.header('cache-control', 'no-store')
-      return { url: `${config.publicUrl}/preview/${previewToken(key, req.auth.schoolId, expires)}/`, expires_at: expires.toISOString() }
-    },
-  )
-
   app.get<{ Params: { file: string } }>('/static/site/fonts/:file', hide, async (req, reply) => {
     const m = /^hind-(400|600)\.woff2$/.exec(req.params.file)
     if (!m) return reply.callNotFound()
@@ -383,4 +366,4 @@ export default async function site(app: FastifyInstance): Promise<void> {
 }
 
 // Its hooks are the whole service's: a school's host is answered before any other route.
-;(site as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
+export default fp(site, { name: 'kovira-site' })

@@ -7,6 +7,9 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { compress, pickEncoding } from './cache.js'
 
+// The brand mark travels inside the page: the page allows no script to hide a missing picture.
+const MARK = `data:image/png;base64,${readFileSync(resolve(import.meta.dirname, '..', '..', '..', 'app', 'assets', 'brand', 'mark.png')).toString('base64')}`
+
 const LANDING = `<!doctype html>
 <html lang="bn">
 <head>
@@ -42,7 +45,7 @@ footer a{color:#1E5B4A}
 </head>
 <body>
 <header><div class="wrap">
-<div class="brand"><img src="/app/assets/brand/mark.png" alt="" width="44" height="44" onerror="this.remove()">কোভিরা</div>
+<div class="brand"><img src="${MARK}" alt="" width="44" height="44">কোভিরা</div>
 <h1>মোবাইল থেকেই আপনার প্রতিষ্ঠানের ওয়েবসাইট</h1>
 <p class="lead">স্কুল, মাদ্রাসা ও কলেজের জন্য — বাংলায়, সরকারি প্রমিত ফরম্যাটে, মাউশির নির্দেশনার ১১টি তথ্যসহ।</p>
 <a class="btn" href="/app/">অ্যাপ খুলুন</a>
