@@ -202,9 +202,11 @@ export function excerpt(text: string, max: number): string {
 
 export const SPEAKER_NAME: Record<string, string> = { head: 'প্রতিষ্ঠান প্রধানের বাণী', chair: 'সভাপতির বাণী' }
 
-export function speechCard(ctx: Ctx, sp: SpeechRow, cls = 'card'): Html {
+/** A speech's card; `heading` is the tag and class of its title where the card stands on its own. */
+export function speechCard(ctx: Ctx, sp: SpeechRow, cls = 'card', heading: { tag: 'h2' | 'h3'; cls?: string } = { tag: 'h3' }): Html {
   const title = sp.headline || SPEAKER_NAME[sp.speaker] || 'বাণী'
-  return html`<article class="${cls} speech-card"><h3>${title}</h3><div class="speech">${
+  const h = heading.tag === 'h2' ? html`<h2${heading.cls ? html` class="${heading.cls}"` : ''}>${title}</h2>` : html`<h3>${title}</h3>`
+  return html`<article class="${cls} speech-card">${h}<div class="speech">${
     sp.photo_key ? smallImg(sp.photo_key, sp.name || title, '') : ''
   }<div><p class="who">${sp.name}</p><p class="role">${sp.title}</p><p>${excerpt(sp.message, 220)}</p><a class="more" href="${href(ctx, `/speech/${sp.speaker}`)}">বিস্তারিত পড়ুন ${icon('arrow')}</a></div></div></article>`
 }
