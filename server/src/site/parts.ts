@@ -257,7 +257,7 @@ export function menuBar(ctx: Ctx, current: string): Html {
  */
 export function topStrip(ctx: Ctx): Html {
   const s = ctx.school
-  return html`<div class="top"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1">অ−<span class="sr"> লেখা ছোট করুন</span></button><button type="button" data-ts="0">অ<span class="sr"> লেখা স্বাভাবিক আকারে</span></button><button type="button" data-ts="1">অ+<span class="sr"> লেখা বড় করুন</span></button><button type="button" data-hc aria-pressed="false"><svg class="i" viewBox="0 0 16 16" aria-hidden="true" focusable="false"><circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" stroke-width="1.5"/><path d="M8 1.5a6.5 6.5 0 0 1 0 13z"/></svg><span class="sr">উচ্চ কনট্রাস্ট</span></button></div></div></div>`
+  return html`<div class="top" role="region" aria-label="পরিচিতি ও পড়ার সুবিধা"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1">অ−<span class="sr"> লেখা ছোট করুন</span></button><button type="button" data-ts="0">অ<span class="sr"> লেখা স্বাভাবিক আকারে</span></button><button type="button" data-ts="1">অ+<span class="sr"> লেখা বড় করুন</span></button><button type="button" data-hc aria-pressed="false"><svg class="i" viewBox="0 0 16 16" aria-hidden="true" focusable="false"><circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" stroke-width="1.5"/><path d="M8 1.5a6.5 6.5 0 0 1 0 13z"/></svg><span class="sr">উচ্চ কনট্রাস্ট</span></button></div></div></div>`
 }
 
 /** The education boards' own websites, by the board's name as schools give it. */

@@ -168,7 +168,7 @@ const promito: Template = {
 function ticker(ctx: Ctx): Html {
   const latest = ctx.latest
   if (!latest || !noticesShown(ctx)) return html``
-  return html`<div class="ticker"><div class="wrap"><b>সর্বশেষ</b><a href="${href(ctx, `/notices/${latest.id}`)}">${latest.title}</a></div></div>`
+  return html`<div class="ticker" role="region" aria-label="সর্বশেষ নোটিশ"><div class="wrap"><b>সর্বশেষ</b><a href="${href(ctx, `/notices/${latest.id}`)}">${latest.title}</a></div></div>`
 }
 
 /** The school at a glance (its numbers, board and district) with its contacts, as one card. */
