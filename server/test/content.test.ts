@@ -205,17 +205,17 @@ describe(`documents (${ENGINE})`, () => {
         { field: 'file', data: PDF_BYTES, filename: 'routine.pdf' },
       ])
     ).json()
-    expect(pdf.file_url).toMatch(/\.pdf$/)
+    expect(pdf.file).toMatch(/\.pdf$/)
     expect(pdf).toMatchObject({ title: 'ক্লাস রুটিন ২০২৬', url: null, doc_date: '2025-07-10' })
-    expect(pdf.file).toBe(pdf.file_url)
+    expect(pdf).not.toHaveProperty('file_url')
     const photo = (
       await upload(t.app, '/documents', token, { key: 'class_routine', title: 'ছবিতে রুটিন', url: '', date: '2025-07-12' }, [
         { field: 'file', data: await smallJpeg() },
       ])
     ).json()
-    expect(photo.file_url).toMatch(/\.jpg$/)
+    expect(photo.file).toMatch(/\.jpg$/)
     const link = (await upload(t.app, '/documents', token, { key: 'results', title: 'ফলাফল', url: 'https://eboardresults.com', date: '2025-07-13' })).json()
-    expect(link).toMatchObject({ file: '', file_url: null, url: 'https://eboardresults.com/' })
+    expect(link).toMatchObject({ file: '', url: 'https://eboardresults.com/' })
 
     const list = (await call(t.app, 'GET', '/documents?key=class_routine', { token })).json()
     expect(list.map((d: { id: number }) => d.id)).toEqual([photo.id, pdf.id])
@@ -224,7 +224,7 @@ describe(`documents (${ENGINE})`, () => {
     expect((await upload(t.app, '/documents', token, { key: 'old_circulars', title: 'পুরোনো', url: 'https://example.com' })).statusCode).toBe(201)
 
     expect((await call(t.app, 'DELETE', `/documents/${pdf.id}`, { token })).statusCode).toBe(204)
-    expect((await t.app.inject({ url: pdf.file_url.slice(base().length) })).statusCode).toBe(404)
+    expect((await t.app.inject({ url: pdf.file.slice(base().length) })).statusCode).toBe(404)
     expect((await me()).counts.routines).toBe(1)
   })
 
@@ -388,7 +388,6 @@ describe(`notices (${ENGINE})`, () => {
     expect(Object.keys(list[0]).sort()).toEqual([
       'body',
       'file',
-      'file_url',
       'id',
       'is_sample',
       'last_day',
@@ -407,7 +406,7 @@ describe(`notices (${ENGINE})`, () => {
     expect(a).toMatchObject({ is_sample: false, pinned: false, published_on: '2025-07-20' })
     expect(a.file).toMatch(/\.pdf$/)
     const b = (await upload(t.app, '/notices', token, { title: 'ছুটির নোটিশ', body: 'ঈদের ছুটি', date: '2025-06-01', pinned: '1' })).json()
-    expect(b).toMatchObject({ pinned: true, file: '', file_url: null })
+    expect(b).toMatchObject({ pinned: true, file: '' })
     expect((await me()).counts.notices).toBe(2)
 
     list = (await call(t.app, 'GET', '/notices', { token })).json()

@@ -9,10 +9,9 @@ import type { Config } from '../config.js'
 import { keepNoticeMoment, noticeState } from '../db/notices.js'
 import type { Notice } from '../db/schema.js'
 import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { flag, notFound, parseId, Problems, text, longText, writeSchool } from './kit.js'
-
-const SECURITY = [{ bearer: [] }]
 
 export function noticeView(config: Config, n: Notice, now: Date) {
   const url = fileUrl(config, n.file_key)
@@ -25,7 +24,6 @@ export function noticeView(config: Config, n: Notice, now: Date) {
     is_sample: n.is_sample === 1,
     // The address ends in ".pdf" for a PDF, which is how the app tells the two kinds apart.
     file: url ?? '',
-    file_url: url,
     views: n.views,
     /** "draft", "scheduled", "published" or "archived" (past its last day). */
     state: noticeState(n, now),
@@ -75,10 +73,11 @@ function noticeFields(form: UploadForm, now: Date) {
   return { title, body, published_on: published_on!, pinned: flag(form.fields.pinned) ? (1 as const) : (0 as const), ...timing }
 }
 
-export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
+export default async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/notices', { schema: { summary: 'The notice board: pinned first, then newest first', security: SECURITY } }, async (req) => {
+  app.get('/notices', { schema: schemaOf('GET /notices') }, async (req) => {
     const rows = await app.db
       .selectFrom('notices')
       .selectAll()
@@ -131,10 +130,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/notices',
     {
-      schema: {
-        summary: 'Publish a notice (multipart: title, body, date, pinned, draft, publish_at, last_day, file "file")',
-        security: SECURITY,
-      },
+      schema: schemaOf('POST /notices'),
     },
     async (req, reply) => {
       const form = await readUploadForm(req, { pdf: true })
@@ -142,10 +138,10 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/notices/:id',
     {
-      schema: { summary: 'Change a notice; "remove_file" = "1" drops its attachment', security: SECURITY },
+      schema: schemaOf('POST /notices/:id'),
     },
     async (req) => {
       const id = parseId(req.params.id)
@@ -154,7 +150,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.delete<{ Params: { id: string } }>('/notices/:id', { schema: { summary: 'Delete a notice and its file', security: SECURITY } }, async (req, reply) => {
+  app.delete('/notices/:id', { schema: schemaOf('DELETE /notices/:id') }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     const gone = await writeSchool(app, schoolId, async (trx, now) => {
@@ -164,6 +160,6 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
       return row.file_key
     })
     await removeQuietly(app.storage, storedKeys(gone), req.log)
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 }

@@ -9,10 +9,9 @@ import { HttpError } from '../core/errors.js'
 import type { Config } from '../config.js'
 import type { Person } from '../db/schema.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
-
-const SECURITY = [{ bearer: [] }]
 
 /** The kinds of people the catalogue has tables for. */
 export const PEOPLE_KINDS: ReadonlySet<string> = new Set(
@@ -58,13 +57,14 @@ function personFields(form: UploadForm) {
   return { name, designation, subject, phone, tenure }
 }
 
-export default async function peopleRoutes(app: FastifyInstance): Promise<void> {
+export default async function peopleRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get<{ Querystring: { kind?: string } }>(
+  app.get(
     '/people',
     {
-      schema: { summary: 'The people of one kind, in the site’s order', security: SECURITY },
+      schema: schemaOf('GET /people'),
     },
     async (req) => {
       const kind = kindOf(req.query.kind)
@@ -130,7 +130,7 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/people',
     {
-      schema: { summary: 'Add a person (multipart: kind, name, designation, subject, phone, tenure, file "photo")', security: SECURITY },
+      schema: schemaOf('POST /people'),
     },
     async (req, reply) => {
       const form = await readUploadForm(req)
@@ -139,10 +139,10 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/people/:id',
     {
-      schema: { summary: 'Change a person; without "photo" the stored photo stays', security: SECURITY },
+      schema: schemaOf('POST /people/:id'),
     },
     async (req) => {
       const id = parseId(req.params.id)
@@ -151,10 +151,10 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/people/:id',
     {
-      schema: { summary: 'Remove a person and their photo', security: SECURITY },
+      schema: schemaOf('DELETE /people/:id'),
     },
     async (req, reply) => {
       const id = parseId(req.params.id)
@@ -165,14 +165,14 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
         return row.photo_key
       })
       await removeQuietly(app.storage, storedKeys(gone), req.log)
-      return reply.code(204).send()
+      return reply.code(204).send(null)
     },
   )
 
   app.post(
     '/people-order',
     {
-      schema: { summary: 'Set the order of people: {"ids": [...]}', security: SECURITY },
+      schema: schemaOf('POST /people-order'),
     },
     async (req) => {
       const ids = orderIds(req.body)
