@@ -10,7 +10,9 @@ import { JobQueue } from '../core/queue.js'
 export { JobQueue }
 
 // Every picture is read once; libvips' own cache of operations would only hold their memory.
+// Two threads per picture: with one per core, each thread's memory pool stays behind after it.
 sharp.cache(false)
+sharp.concurrency(2)
 
 /** Pictures re-encoded at the same moment (each holds some 60 MB while it is worked on). */
 export const IMAGE_JOBS = 2
