@@ -3,7 +3,7 @@
 // shows whatever blocks the process meanwhile.
 //   npx tsx faults/load.ts                         this scenario alone, with its figures
 //   FAULTS_MIX=logins FAULTS_PROFILE=/tmp/prof …   one part of the mix, with a CPU profile
-//   SQLITE_SYNC=full …                             as before commits stopped flushing each
+//   SQLITE_SYNC=normal …                           with commits flushed at checkpoints only
 import { seedDemo } from '../bench/demo.js'
 import { startService } from '../bench/stage.js'
 import { cpus } from 'node:os'
