@@ -41,3 +41,4 @@ export const enrolmentRowSections = (n: string) => `${n} নম্বর সা�
 export const PUBLISH_AT_INVALID = 'প্রকাশের সময় ঠিক নেই'
 export const PUBLISH_AT_TOO_FAR = 'প্রকাশের সময় এক বছরের মধ্যে দিন'
 export const LAST_DAY_BEFORE_DATE = 'শেষ দিন নোটিশের তারিখের আগে হতে পারে না'
+export const NOTICE_KEY_INVALID = 'নোটিশটি পাঠানো যায়নি। অ্যাপ হালনাগাদ করে আবার পাঠান।'
