@@ -14,6 +14,7 @@ import { closeAllSheets, SheetHost } from './components/bottomSheet'
 import { ToastHost } from './components/toast'
 import { loadFonts } from './fonts'
 import { navRef, replaceAll, settleClosed } from './nav'
+import { OutboxRunner } from './outbox/runner'
 import { RootStack } from './routes'
 import { preloadScreens } from './screens'
 import { Session, SessionScope } from './session'
@@ -62,6 +63,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
             </NavigationContainer>
             <SheetHost />
             <ToastHost />
+            <OutboxRunner />
           </View>
           <StatusBar style="dark" />
         </PaperProvider>

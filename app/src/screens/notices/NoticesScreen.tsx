@@ -15,12 +15,13 @@ import { Sheet } from '../../components/Sheet'
 import { bool, docs, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
+import { onOutboxSent, openFile, useOutbox, type Waiting } from '../../outbox/outbox'
 import { useSession } from '../../session'
 import { bn, bnDate, bnTime, C, parseIso, t } from '../../theme'
 
 const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে']
 
-type LabelKind = 'state' | 'old' | 'pinned' | 'sample' | 'file'
+type LabelKind = 'state' | 'old' | 'pinned' | 'sample' | 'file' | 'waiting'
 
 /** The small labels of a notice row, in the order they are shown; first whether it is on the site. */
 export function noticeLabels(n: Doc): { text: string; kind: LabelKind }[] {
@@ -44,6 +45,7 @@ const LABEL_LOOK = {
   pinned: { bg: C.amberFill, fg: C.amber },
   sample: { bg: C.violetFill, fg: C.violet },
   file: { bg: C.softFill, fg: C.label },
+  waiting: { bg: C.amberFill, fg: C.amber },
 } as const
 
 /**
@@ -74,6 +76,10 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
     void load()
   }, [load])
 
+  // Notices that waited on the phone and have just gone out are on the board now.
+  useEffect(() => onOutboxSent(() => void load()), [load])
+  const waiting = useOutbox()
+
   // A notice written elsewhere (the home tab's quick action) changes the session's recent
   // notices; the board follows so it never shows an older list than the dashboard.
   const recentKey = session.me ? JSON.stringify(session.me.recent_notices ?? null) : null
@@ -92,6 +98,12 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
     if (mounted()) void session.refresh()
   }
 
+  const openWaiting = async (w: Waiting) => {
+    // Its picture or PDF is opened first, so the editor shows it at once.
+    await openFile(w).catch(() => null)
+    await push('NoticeEditor', { queued: w.key })
+  }
+
   const pull = async () => {
     setPulling(true)
     try {
@@ -106,6 +118,18 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
   return (
     <View style={styles.page} testID="notices-screen">
       <AppBar title="নোটিশ বোর্ড" back={!tab} />
+      {waiting.length > 0 ? (
+        <View style={styles.waiting} testID="notices-waiting">
+          <Sheet padding={0}>
+            {waiting.map((w, i) => (
+              <View key={w.key}>
+                {i > 0 ? <View style={styles.divider} /> : null}
+                <WaitingRow item={w} index={i} onTap={() => void openWaiting(w)} />
+              </View>
+            ))}
+          </Sheet>
+        </View>
+      ) : null}
       <View style={styles.body}>
         <StateBody
           error={error}
@@ -188,6 +212,31 @@ function Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () =
   )
 }
 
+/** A notice written without a connection, waiting on the phone, or refused by the service. */
+function WaitingRow({ item, index, onTap }: { item: Waiting; index: number; onTap: () => void }) {
+  const labels: { text: string; kind: LabelKind }[] = [
+    item.refused ? { text: 'পাঠানো যায়নি', kind: 'state' } : { text: 'পাঠানোর অপেক্ষায়', kind: 'waiting' },
+  ]
+  if (item.file) labels.push({ text: /\.pdf$/i.test(item.file.name) ? 'পিডিএফ' : 'ছবি', kind: 'file' })
+  return (
+    <Pressable onPress={onTap} style={styles.row} accessibilityRole="button" testID={`notice-waiting-${index}`} android_ripple={{ color: 'rgba(21,32,27,0.06)' }}>
+      <DateBox day={parseIso(item.fields.date ?? '')} />
+      <View style={styles.rowText}>
+        <Text style={t(16, { w: 600, h: 1.4 })}>{item.fields.title}</Text>
+        <View style={styles.labels}>
+          {labels.map((l) => (
+            <View key={l.kind} style={[styles.label, { backgroundColor: LABEL_LOOK[l.kind].bg }]}>
+              <Text style={t(12, { w: 600, c: LABEL_LOOK[l.kind].fg, h: 1.35 })}>{l.text}</Text>
+            </View>
+          ))}
+        </View>
+        {item.refused ? <Text style={t(13, { c: C.error, h: 1.35 })}>{item.refused.message}</Text> : null}
+      </View>
+      <Icon name="chevron-right" size={22} color={C.muted} />
+    </Pressable>
+  )
+}
+
 /** The calendar tile at the start of a row; empty (frame only) without a date. */
 function DateBox({ day }: { day: Date | null }) {
   return (
@@ -203,6 +252,7 @@ function DateBox({ day }: { day: Date | null }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.ground },
   body: { flex: 1 },
+  waiting: { paddingHorizontal: 16, paddingTop: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
   scroll: { padding: 16, paddingBottom: 100, width: '100%', maxWidth: 640, alignSelf: 'center' },
   emptyScroll: { paddingBottom: 100 },
   gap: { marginBottom: 12 },
