@@ -14,6 +14,7 @@ import { closeAllSheets, SheetHost } from './components/bottomSheet'
 import { ToastHost } from './components/toast'
 import { loadFonts } from './fonts'
 import { navRef, replaceAll, settleClosed } from './nav'
+import { keepAppOffline } from './offline'
 import { OutboxRunner } from './outbox/runner'
 import { RootStack } from './routes'
 import { preloadScreens } from './screens'
@@ -101,6 +102,7 @@ export function main(): void {
   // Before the root registers, or Android may already have taken the launch screen down.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined)
   clampTextScale()
+  keepAppOffline()
   registerRootComponent(Boot)
 }
 

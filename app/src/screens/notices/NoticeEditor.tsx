@@ -200,7 +200,8 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
           if (!mounted()) return
           toast('সংযোগ নেই। নোটিশটি ফোনে রাখা হলো; সংযোগ ফিরলে নিজে থেকেই পাঠানো হবে।')
           draft.saved()
-          pop(true)
+          // Nothing changed on the service yet: the list keeps what it shows, and adds this one.
+          pop('waiting')
           return
         }
         if (waiting) await forgetNotice(sendKey)
