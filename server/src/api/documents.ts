@@ -8,8 +8,9 @@ import { HttpError } from '../core/errors.js'
 import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import type { Document } from '../db/schema.js'
-import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
+import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
 import { requireAuth } from './guard.js'
+import { deleteToTrash } from './trash.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
 import type { UploadForm } from '../files/upload.js'
 
@@ -182,12 +183,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     async (req, reply) => {
       const id = parseId(req.params.id)
       const schoolId = req.auth.schoolId
-      const gone = await writeSchool(app, schoolId, async (trx) => {
-        const row = await trx.deleteFrom('documents').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
-        if (!row) throw notFound()
-        return row.file_key
-      })
-      await removeQuietly(app.storage, storedKeys(gone), req.log)
+      await deleteToTrash(app, 'document', schoolId, id, req.log)
       return reply.code(204).send()
     },
   )

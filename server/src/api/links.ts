@@ -4,6 +4,7 @@ import * as C from '../core/content-messages.js'
 import { httpLink } from '../core/content-rules.js'
 import { readText, textOf } from '../core/text.js'
 import { requireAuth } from './guard.js'
+import { deleteToTrash } from './trash.js'
 import { notFound, objectBody, orderIds, parseId, Problems, writeOrder, writeSchool } from './kit.js'
 
 const SECURITY = [{ bearer: [] }]
@@ -73,10 +74,7 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: string } }>('/links/:id', { schema: { summary: 'Remove a link', security: SECURITY } }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
-    await writeSchool(app, schoolId, async (trx) => {
-      const row = await trx.deleteFrom('links').where('id', '=', id).where('school_id', '=', schoolId).returning('id').executeTakeFirst()
-      if (!row) throw notFound()
-    })
+    await deleteToTrash(app, 'link', schoolId, id, req.log)
     return reply.code(204).send()
   })
 }

@@ -8,8 +8,9 @@ import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import { keepNoticeMoment, noticeState } from '../db/notices.js'
 import type { Notice } from '../db/schema.js'
-import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
 import { requireAuth } from './guard.js'
+import { deleteToTrash } from './trash.js'
 import { flag, notFound, parseId, Problems, text, longText, writeSchool } from './kit.js'
 
 const SECURITY = [{ bearer: [] }]
@@ -157,13 +158,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
   app.delete<{ Params: { id: string } }>('/notices/:id', { schema: { summary: 'Delete a notice and its file', security: SECURITY } }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
-    const gone = await writeSchool(app, schoolId, async (trx, now) => {
-      const row = await trx.deleteFrom('notices').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
-      if (!row) throw notFound()
-      await keepNoticeMoment(trx, schoolId, new Date(now))
-      return row.file_key
-    })
-    await removeQuietly(app.storage, storedKeys(gone), req.log)
+    await deleteToTrash(app, 'notice', schoolId, id, req.log, (trx, now) => keepNoticeMoment(trx, schoolId, new Date(now)))
     return reply.code(204).send()
   })
 }

@@ -8,8 +8,9 @@ import { fileUrl } from '../core/urls.js'
 import { HttpError } from '../core/errors.js'
 import type { Config } from '../config.js'
 import type { Person } from '../db/schema.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
 import { requireAuth } from './guard.js'
+import { deleteToTrash } from './trash.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
 
 const SECURITY = [{ bearer: [] }]
@@ -159,12 +160,7 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
     async (req, reply) => {
       const id = parseId(req.params.id)
       const schoolId = req.auth.schoolId
-      const gone = await writeSchool(app, schoolId, async (trx) => {
-        const row = await trx.deleteFrom('people').where('id', '=', id).where('school_id', '=', schoolId).returning('photo_key').executeTakeFirst()
-        if (!row) throw notFound()
-        return row.photo_key
-      })
-      await removeQuietly(app.storage, storedKeys(gone), req.log)
+      await deleteToTrash(app, 'person', schoolId, id, req.log)
       return reply.code(204).send()
     },
   )
