@@ -10,7 +10,7 @@ import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
-import { accepted } from '../../components/requests'
+import { accepted, useRestored } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { docs, str, strOrNull, type Doc } from '../../doc'
@@ -43,6 +43,8 @@ export function PeopleScreen({ kind }: { kind: string }) {
       if (mounted()) toast(e.message, { bad: true })
     }
   }
+
+  useRestored('/people', () => void load())
 
   useEffect(() => {
     void load()

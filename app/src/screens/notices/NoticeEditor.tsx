@@ -164,14 +164,18 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     })
   }
 
-  const removeNotice = useRemove('/notices', () => {
-    toast('নোটিশ মুছে ফেলা হয়েছে')
-    draft.saved()
-    pop(true)
-  })
+  const removeNotice = useRemove(
+    '/notices',
+    'notice',
+    () => {
+      draft.saved()
+      pop(true)
+    },
+    'নোটিশ মুছে ফেলা হয়েছে',
+  )
   const remove = async () => {
     if (!notice) return
-    const yes = await confirmSheet('ওয়েবসাইট থেকেও সরে যাবে। এটি ফেরানো যাবে না।', 'নোটিশটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    const yes = await confirmSheet('ওয়েবসাইট থেকেও সরে যাবে।', 'নোটিশটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes || !mounted()) return
     await removeNotice(notice)
   }
