@@ -269,15 +269,23 @@ describe(`console desk (${ENGINE})`, () => {
         String(cookies),
       ).toHaveLength(1)
     }
-    const guesses = await Promise.all(
-      Array.from({ length: 14 }, async () => {
-        const b = new Browser(t.app)
-        return (await b.signIn('operator', 'guess', ip)).statusCode
-      }),
-    )
-    expect(guesses.filter((c) => c === 401).length).toBeLessThanOrEqual(10)
-    expect(guesses.filter((c) => c === 429).length).toBeGreaterThanOrEqual(4)
-    // The right password from that address waits too.
+    // Bursts of guesses sent at once: no more than ten passwords are ever checked in the window.
+    let checked = 0
+    for (let burst = 0; burst < 3; burst++) {
+      const codes = await Promise.all(Array.from({ length: 8 }, async () => (await new Browser(t.app).signIn('burst-target', 'guess', ip)).statusCode))
+      expect(
+        codes.every((c) => c === 401 || c === 429),
+        String(codes),
+      ).toBe(true)
+      checked += codes.filter((c) => c === 401).length
+    }
+    expect(checked).toBeGreaterThan(0)
+    expect(checked).toBeLessThanOrEqual(10)
+    while (checked < 10) {
+      expect((await new Browser(t.app).signIn('burst-target', 'guess', ip)).statusCode).toBe(401)
+      checked += 1
+    }
+    // Then even the right password from that address waits.
     expect((await new Browser(t.app).signIn('operator', PASSWORD, ip)).statusCode).toBe(429)
     // Guesses at one operator from many addresses are counted for that operator.
     await t.app.db

@@ -7,7 +7,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { tokenHash, verifyPassword, verifyNothing } from '../core/secrets.js'
-import { DAY, HOUR, MINUTE } from '../core/clock.js'
+import { HOUR, MINUTE } from '../core/clock.js'
+import { countAttempt, type Attempt, type Limit } from '../core/ratelimit.js'
 
 export const SESSION_COOKIE = 'kovira_console'
 /** Carries the CSRF token of the sign-in form, before there is a session. */
@@ -58,40 +59,15 @@ export async function checkOperator(db: Db, config: Config, user: string, passwo
 }
 
 /** Sign-in attempts, per operator name and per client address. */
-export const CONSOLE_SIGN_INS = { max: 10, windowMs: 15 * MINUTE }
+export const CONSOLE_SIGN_INS: Limit = { max: 10, windowMs: 15 * MINUTE }
 
 /**
- * Counts a sign-in attempt before its password is checked: the attempt is written first and
- * the window counted after, so requests that arrive together cannot all slip under the limit.
- * Answers the rows written (forgotten again when the sign-in succeeds) and whether the limit
- * is passed.
+ * Counts a sign-in attempt before its password is checked, per client address and per
+ * operator name, so requests that arrive together cannot all slip under the limit.
  */
-export async function countSignIn(db: Db, req: FastifyRequest, user: string, now: Date): Promise<{ ids: number[]; limited: boolean }> {
-  const at = now.toISOString()
+export function countSignIn(db: Db, req: FastifyRequest, user: string, now: Date): Promise<Attempt> {
   const buckets = [`console:ip:${req.ip}`, `console:user:${user.trim().toLowerCase().slice(0, 60)}`]
-  const rows = await db
-    .insertInto('rate_hits')
-    .values(buckets.map((bucket) => ({ bucket, at })))
-    .returning('id')
-    .execute()
-  const since = new Date(now.getTime() - CONSOLE_SIGN_INS.windowMs).toISOString()
-  const counts = await db
-    .selectFrom('rate_hits')
-    .select(['bucket', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('bucket', 'in', buckets)
-    .where('at', '>', since)
-    .groupBy('bucket')
-    .execute()
-  await db
-    .deleteFrom('rate_hits')
-    .where('at', '<', new Date(now.getTime() - DAY).toISOString())
-    .execute()
-  return { ids: rows.map((r) => r.id), limited: counts.some((c) => Number(c.n) > CONSOLE_SIGN_INS.max) }
-}
-
-/** A successful sign-in does not use up the operator's attempts. */
-export async function forgetSignIn(db: Db, ids: number[]): Promise<void> {
-  if (ids.length) await db.deleteFrom('rate_hits').where('id', 'in', ids).execute()
+  return countAttempt(db, buckets, CONSOLE_SIGN_INS, now)
 }
 
 export function newSecret(): string {

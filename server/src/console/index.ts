@@ -17,7 +17,6 @@ import {
   countSignIn,
   createSession,
   findSession,
-  forgetSignIn,
   newSecret,
   readCookies,
   sameText,
@@ -25,6 +24,7 @@ import {
   type OperatorSession,
 } from './auth.js'
 import { audit, auditRoutes } from './audit.js'
+import { forgetAttempt } from '../core/ratelimit.js'
 import { bn, bnMoment, html, METHOD_NAMES, table, taka } from './html.js'
 import { csrfField, form, FORM_EXPIRED, note, parseId, sendPage, signedIn } from './kit.js'
 import { schoolExport } from './export.js'
@@ -178,7 +178,9 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     const user = (f.user ?? '').trim()
     // The attempt is counted before the password is looked at, so parallel guesses all count.
     const attempt = await countSignIn(db, req, user, now)
-    if (attempt.limited) {
+    if (attempt.over) {
+      // A refused attempt does not lengthen the wait; only checked passwords count.
+      await forgetAttempt(db, attempt)
       return loginPage(reply, 429, 'অনেকবার চেষ্টা করা হয়েছে। ১৫ মিনিট পরে আবার চেষ্টা করুন।')
     }
     const op = await checkOperator(db, config, user, f.password ?? '')
@@ -189,7 +191,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
       await audit(db, now, { operator: known ? user : '', action: 'sign_in_refused', detail: known ? '' : 'অজানা নাম', ip: req.ip })
       return loginPage(reply, 401, 'নাম বা পাসওয়ার্ড ভুল।')
     }
-    await forgetSignIn(db, attempt.ids)
+    await forgetAttempt(db, attempt)
     const { token } = await createSession(db, config, op.name, now)
     await audit(db, now, { operator: op.name, action: 'sign_in', ip: req.ip })
     setCookie(reply, config, SESSION_COOKIE, token, config.consoleSessionHours * 3600)
