@@ -16,6 +16,7 @@ import { GalleryScreen } from './screens/content/GalleryScreen'
 import { LinksScreen } from './screens/content/LinksScreen'
 import { PageEditor } from './screens/content/PageEditor'
 import { PartsScreen } from './screens/content/PartsScreen'
+import { PeopleBulkScreen } from './screens/content/PeopleBulkScreen'
 import { PeopleScreen } from './screens/content/PeopleScreen'
 import { PreviewScreen } from './screens/preview/PreviewScreen'
 import { PersonEditor } from './screens/content/PersonEditor'
@@ -40,6 +41,7 @@ export const routes = {
   Parts: PartsScreen,
   PageEditor,
   People: PeopleScreen,
+  PeopleBulk: PeopleBulkScreen,
   PersonEditor,
   Docs: DocsScreen,
   Gallery: GalleryScreen,
