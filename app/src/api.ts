@@ -3,6 +3,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { Platform } from 'react-native'
 
+import type { AnswerOf, BodyOf, EndpointName, FormOf, ParamsOf, QueryOf } from '@kovira/contract/api'
+
 import { doc, isDoc, str } from './doc'
 
 /** The service's base address (scheme and host, no trailing slash), fixed when the app is built. */
@@ -77,6 +79,26 @@ function asText(v: unknown): string {
 
 type Stage = 'prepare' | 'connect' | 'read'
 
+type Files = { files?: Record<string, LocalFile | null | undefined>; many?: LocalFile[] }
+
+/** What a call of endpoint `N` sends besides its name: path parameters, query, body or form. */
+export type CallOptions<N extends EndpointName> = (ParamsOf<N> extends undefined ? unknown : { params: ParamsOf<N> }) &
+  (QueryOf<N> extends undefined ? unknown : { query?: QueryOf<N> }) &
+  (BodyOf<N> extends undefined ? unknown : { body: BodyOf<N> }) &
+  (FormOf<N> extends undefined ? unknown : { form: FormOf<N> } & Files)
+
+type CallArgs<N extends EndpointName> = object extends CallOptions<N> ? [options?: CallOptions<N>] : [options: CallOptions<N>]
+
+/** The options of any call, as `call` reads them. */
+type AnyOptions = { params?: object; query?: object; body?: unknown; form?: object } & Files
+
+/** Text values of an object, without the missing ones (queries and form fields are text). */
+function texts(o: object | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(o ?? {})) if (v !== undefined && v !== null) out[k] = String(v)
+  return out
+}
+
 export class Api {
   private static instance: Api | null = null
 
@@ -141,6 +163,27 @@ export class Api {
     if (this.token !== null) h.Authorization = `Bearer ${this.token}`
     if (this.device !== null && path.startsWith('/auth/')) h['X-Kovira-Device'] = this.device
     return h
+  }
+
+  /**
+   * One endpoint of the contract, by its name ("GET /me", "POST /links/:id"): the answer is typed
+   * as the contract says the service serialises it.
+   */
+  async call<N extends EndpointName>(name: N, ...[options]: CallArgs<N>): Promise<AnswerOf<N>> {
+    const o: AnyOptions = options ?? {}
+    const space = name.indexOf(' ')
+    const method = name.slice(0, space)
+    const params = texts(o.params)
+    const path = name.slice(space + 1).replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''))
+    let answer: Json
+    if (o.form !== undefined) answer = await this.multipart(path, texts(o.form), { files: o.files, many: o.many })
+    else if (method === 'GET') answer = await (o.query ? this.get(path, texts(o.query)) : this.get(path))
+    else if (method === 'DELETE') answer = await this.delete(path)
+    else if (method === 'PUT') answer = await this.put(path, o.body)
+    else if (method === 'PATCH') answer = await this.patch(path, o.body)
+    else answer = await (o.body === undefined ? this.post(path) : this.post(path, o.body))
+    // The service serialises every answer with the contract's schema of this endpoint.
+    return answer as AnswerOf<N>
   }
 
   get(path: string, query?: Record<string, string>): Promise<Json> {

@@ -2,14 +2,19 @@
 // counters) and the "/meta" catalogue (menus, kinds, templates, colour swatches).
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react'
 
+import type { Me, Meta } from '@kovira/contract/api'
+
 import { Api, ApiError, api as defaultApi, MSG_SERVER } from './api'
 import { bool, type Doc, doc, docs, int, isDoc, list, str } from './doc'
 
+/** A document as far as it came: every field may be missing, and readers apply the defaults. */
+export type Partly<T> = T extends readonly (infer E)[] ? Partly<E>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
+
 export class Session {
   /** The last "/me" answer; null before the first load and after `clear`. */
-  me: Doc | null = null
+  me: Partly<Me> | null = null
   /** The catalogue; loaded at most once per run (it survives `clear`). */
-  meta: Doc | null = null
+  meta: Partly<Meta> | null = null
   /** Why the last `refresh` failed; null while one runs and after a successful one. */
   lastError: string | null = null
 
@@ -41,14 +46,12 @@ export class Session {
     this.lastError = null
     this.notify()
     const wantMeta = this.meta === null
-    const calls: Promise<unknown>[] = [this.api.get('/me')]
-    if (wantMeta) calls.push(this.api.get('/meta'))
     try {
-      const [me, meta] = await Promise.all(calls)
+      const [me, meta] = await Promise.all([this.api.call('GET /me'), wantMeta ? this.api.call('GET /meta') : null])
       // An answer that is not a document would leave every screen loading forever.
       if (!isDoc(me) || (wantMeta && !isDoc(meta))) throw new ApiError(MSG_SERVER)
       this.me = me
-      if (wantMeta && isDoc(meta)) this.meta = meta
+      if (meta !== null) this.meta = meta
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
       this.lastError = e.message
@@ -60,7 +63,7 @@ export class Session {
   /** Loads the catalogue when it is missing; a service error reaches the caller. */
   async ensureMeta(): Promise<void> {
     if (this.meta !== null) return
-    const meta = await this.api.get('/meta')
+    const meta = await this.api.call('GET /meta')
     if (!isDoc(meta)) throw new ApiError(MSG_SERVER)
     this.meta = meta
     this.notify()
@@ -72,7 +75,7 @@ export class Session {
     this.notify()
   }
 
-  private get m(): Doc {
+  private get m(): Partly<Me> {
     return this.me ?? {}
   }
 

@@ -44,6 +44,7 @@ export async function api(
   body?: unknown,
   token?: string,
   extra: Record<string, string> = {},
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- fault runs read answers field by field without declaring them
 ): Promise<{ status: number; json: any }> {
   const headers: Record<string, string> = { accept: 'application/json', ...extra }
   if (token) headers.authorization = `Bearer ${token}`
@@ -53,7 +54,7 @@ export async function api(
     payload = JSON.stringify(body)
   }
   const r = await http(port, method, `/api/v1${path}`, { headers, ...(payload !== undefined ? { body: payload } : {}) })
-  let json: any = null
+  let json: any = null // eslint-disable-line @typescript-eslint/no-explicit-any -- as above
   try {
     json = r.body.length ? JSON.parse(r.body.toString('utf8')) : null
   } catch {

@@ -14,6 +14,7 @@ import { storageFromConfig, type Storage } from './files/storage.js'
 import { releaseUpload, UploadBudget } from './files/upload.js'
 import fileRoutes from './files/serve.js'
 import { requireAuth } from './api/guard.js'
+import { documentMultipart } from './api/contract.js'
 import authRoutes from './api/auth.js'
 import accountRoutes from './api/account.js'
 import meRoutes from './api/me.js'
@@ -32,6 +33,7 @@ import noticeRoutes from './api/notices.js'
 import trashRoutes from './api/trash.js'
 import billingRoutes from './api/billing.js'
 import domainRoutes, { internalRoutes } from './api/domain.js'
+import previewRoutes from './api/preview.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
@@ -153,6 +155,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   })
 
   app.register(swagger, {
+    transform: ({ schema, url }) => documentMultipart({ schema: schema as Record<string, unknown>, url }),
     openapi: {
       info: { title: 'Kovira service', version: '1' },
       components: {
@@ -186,6 +189,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(trashRoutes)
       api.register(billingRoutes)
       api.register(domainRoutes)
+      api.register(previewRoutes)
     },
     { prefix: '/api/v1' },
   )
@@ -194,7 +198,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(receiptRoutes)
   app.register(internalRoutes)
 
-  // Schools' sites: answers their hosts before any route, and /s/, /preview/, /api/v1/preview-url.
+  // Schools' sites: answers their hosts before any route, and /s/ and /preview/.
   app.register(site)
   app.register(legal)
   app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })

@@ -1,7 +1,7 @@
 // The content editors' endpoints as the app calls them: each area's main path, what it refuses,
 // and that /me follows every change at once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { purgeTrash, UNDO_MS } from '../src/api/trash.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 import { upload } from './upload-helpers.js'
 import { PDF_BYTES, smallJpeg } from './fixtures.js'
@@ -206,17 +206,17 @@ describe(`documents (${ENGINE})`, () => {
         { field: 'file', data: PDF_BYTES, filename: 'routine.pdf' },
       ])
     ).json()
-    expect(pdf.file_url).toMatch(/\.pdf$/)
+    expect(pdf.file).toMatch(/\.pdf$/)
     expect(pdf).toMatchObject({ title: 'ক্লাস রুটিন ২০২৬', url: null, doc_date: '2025-07-10' })
-    expect(pdf.file).toBe(pdf.file_url)
+    expect(pdf).not.toHaveProperty('file_url')
     const photo = (
       await upload(t.app, '/documents', token, { key: 'class_routine', title: 'ছবিতে রুটিন', url: '', date: '2025-07-12' }, [
         { field: 'file', data: await smallJpeg() },
       ])
     ).json()
-    expect(photo.file_url).toMatch(/\.jpg$/)
+    expect(photo.file).toMatch(/\.jpg$/)
     const link = (await upload(t.app, '/documents', token, { key: 'results', title: 'ফলাফল', url: 'https://eboardresults.com', date: '2025-07-13' })).json()
-    expect(link).toMatchObject({ file: '', file_url: null, url: 'https://eboardresults.com/' })
+    expect(link).toMatchObject({ file: '', url: 'https://eboardresults.com/' })
 
     const list = (await call(t.app, 'GET', '/documents?key=class_routine', { token })).json()
     expect(list.map((d: { id: number }) => d.id)).toEqual([photo.id, pdf.id])
@@ -229,7 +229,7 @@ describe(`documents (${ENGINE})`, () => {
     // The file waits out the undo window, then goes.
     t.clock.advance(UNDO_MS + 1000)
     await purgeTrash(t.app.db, t.app.storage, t.clock())
-    expect((await t.app.inject({ url: pdf.file_url.slice(base().length) })).statusCode).toBe(404)
+    expect((await t.app.inject({ url: pdf.file.slice(base().length) })).statusCode).toBe(404)
   })
 
   it.each([
@@ -392,7 +392,6 @@ describe(`notices (${ENGINE})`, () => {
     expect(Object.keys(list[0]).sort()).toEqual([
       'body',
       'file',
-      'file_url',
       'id',
       'is_sample',
       'last_day',
@@ -411,7 +410,7 @@ describe(`notices (${ENGINE})`, () => {
     expect(a).toMatchObject({ is_sample: false, pinned: false, published_on: '2025-07-20' })
     expect(a.file).toMatch(/\.pdf$/)
     const b = (await upload(t.app, '/notices', token, { title: 'ছুটির নোটিশ', body: 'ঈদের ছুটি', date: '2025-06-01', pinned: '1' })).json()
-    expect(b).toMatchObject({ pinned: true, file: '', file_url: null })
+    expect(b).toMatchObject({ pinned: true, file: '' })
     expect((await me()).counts.notices).toBe(2)
 
     list = (await call(t.app, 'GET', '/notices', { token })).json()

@@ -6,16 +6,15 @@ type Reply = unknown | ApiError | Error | Promise<unknown>
 /** An Api whose get(path) answers from `replies`; ApiError or Error values are thrown. */
 function fakeApi(replies: Record<string, Reply | (() => Reply)>) {
   const gets: string[] = []
-  const api = {
-    get: jest.fn(async (path: string) => {
-      gets.push(path)
-      const r = replies[path]
-      const v = typeof r === 'function' ? (r as () => Reply)() : r
-      const value = await v
-      if (value instanceof Error) throw value
-      return value
-    }),
-  } as unknown as Api
+  const api = new Api('http://service.test', () => Promise.reject(new Error('no network in tests')))
+  api.get = jest.fn(async (path: string) => {
+    gets.push(path)
+    const r = replies[path]
+    const v = typeof r === 'function' ? (r as () => Reply)() : r
+    const value = await v
+    if (value instanceof Error) throw value
+    return value
+  })
   return { api, gets }
 }
 

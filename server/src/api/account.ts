@@ -4,6 +4,7 @@ import { fieldErrors } from '../core/errors.js'
 import * as M from '../core/messages.js'
 import { verifyPassword } from '../core/secrets.js'
 import { textOf } from '../core/signup.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 
 /**
@@ -25,20 +26,16 @@ export async function deleteSchoolAccount(app: FastifyInstance, schoolId: number
   log.info({ schoolId }, 'account deleted')
 }
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Record<string, unknown> }>(
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
+  app.post(
     '/account/delete',
     {
       preHandler: requireAuth,
-      schema: {
-        summary: 'Delete the account and everything the school stored, for good',
-        security: [{ bearer: [] }],
-        body: { type: 'object', properties: { password: { type: 'string' } } },
-        response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } },
-      },
+      schema: schemaOf('POST /account/delete'),
     },
     async (req) => {
-      const password = textOf(req.body?.password)
+      const password = textOf(req.body.password)
       if (!password) throw fieldErrors({ password: M.PASSWORD_REQUIRED })
       const { schoolId, userId } = req.auth
       const user = await app.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()

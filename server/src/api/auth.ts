@@ -11,13 +11,8 @@ import { sampleNotices } from '../core/samples.js'
 import { siteHost } from '../core/urls.js'
 import { uniqueViolation } from '../db/errors.js'
 import type { Db } from '../db/index.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-
-const str = { type: 'string' } as const
-const okReply = { type: 'object', properties: { ok: { type: 'boolean' } } } as const
-const tokenReply = { type: 'object', properties: { token: str, device: str } } as const
-/** A login's answer also says when the password is a temporary one that must be replaced first. */
-const loginReply = { type: 'object', properties: { token: str, device: str, must_change_password: { type: 'boolean' } } } as const
 
 /** The header a phone sends its device key in (see `deviceOf`). */
 export const DEVICE_HEADER = 'x-kovira-device'
@@ -25,8 +20,6 @@ export const DEVICE_HEADER = 'x-kovira-device'
 const SESSIONS_KEPT = 20
 /** Device keys kept per user. */
 const DEVICES_KEPT = 10
-
-type Body = Record<string, unknown>
 
 /** Makes a session for the user and answers its token; only the hash is kept. */
 export async function startSession(db: Db, userId: number, schoolId: number, now: Date): Promise<string> {
@@ -85,39 +78,27 @@ async function limitByAddress(app: FastifyInstance, req: FastifyRequest, what: s
   }
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   const db = app.db
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/slug-check',
     {
-      schema: {
-        summary: 'Is this web address free?',
-        body: { type: 'object', properties: { slug: str } },
-        response: { 200: { type: 'object', properties: { ok: { type: 'boolean' }, host: str, message: str } } },
-      },
+      schema: schemaOf('POST /auth/slug-check'),
     },
     async (req) => {
       await limitByAddress(app, req, 'slug', SLUG_CHECKS)
-      const slug = normalizeSlug(textOf(req.body?.slug))
+      const slug = normalizeSlug(textOf(req.body.slug))
       const problem = slugProblem(slug) ?? ((await slugTaken(db, slug)) ? M.SLUG_TAKEN : null)
       return problem ? { ok: false, message: problem } : { ok: true, host: siteHost(app.config, slug) }
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/signup',
     {
-      schema: {
-        summary: 'Open a school: its user, its draft site and sample notices',
-        body: {
-          type: 'object',
-          properties: Object.fromEntries(
-            ['name_bn', 'name_en', 'kind', 'eiin', 'district', 'slogan', 'color', 'template', 'slug', 'phone', 'password', 'your_name'].map((k) => [k, str]),
-          ),
-        },
-        response: { 200: tokenReply },
-      },
+      schema: schemaOf('POST /auth/signup'),
     },
     async (req) => {
       await limitByAddress(app, req, 'signup', SIGNUPS)
@@ -170,18 +151,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/login',
     {
-      schema: {
-        summary: 'Log in with phone and password',
-        body: { type: 'object', properties: { phone: str, password: str } },
-        response: { 200: loginReply },
-      },
+      schema: schemaOf('POST /auth/login'),
     },
     async (req) => {
-      const phone = normalizePhone(textOf(req.body?.phone))
-      const password = textOf(req.body?.password)
+      const phone = normalizePhone(textOf(req.body.phone))
+      const password = textOf(req.body.password)
       const now = app.clock()
       const user = isPhone(phone)
         ? await db.selectFrom('users').select(['id', 'school_id', 'password_hash', 'must_change_password']).where('phone', '=', phone).executeTakeFirst()
@@ -209,7 +186,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/logout',
     {
       preHandler: requireAuth,
-      schema: { summary: 'End this session', security: [{ bearer: [] }], response: { 200: okReply } },
+      schema: schemaOf('POST /auth/logout'),
     },
     async (req) => {
       await db.deleteFrom('tokens').where('id', '=', req.auth.tokenId).execute()
@@ -217,16 +194,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/auth/password',
     {
       preHandler: requireAuth,
-      schema: {
-        summary: 'Change the name, or the password (current and new)',
-        security: [{ bearer: [] }],
-        body: { type: 'object', properties: { name: str, current: str, new: str } },
-        response: { 200: okReply },
-      },
+      schema: schemaOf('POST /auth/password'),
     },
     async (req) => {
       const body = req.body ?? {}

@@ -12,10 +12,8 @@ import { checkPayment } from '../core/payments.js'
 import { paymentReference, planByCode, plans } from '../core/plans.js'
 import { subscriptionStatus, type SubscriptionStatus } from '../core/subscription.js'
 import { loadSubscription } from './me.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { objectBody } from './kit.js'
-
-const SECURITY = [{ bearer: [] }]
 
 export function paymentView(config: Config, p: Payment) {
   return {
@@ -62,12 +60,13 @@ export async function billingDocument(app: FastifyInstance, schoolId: number) {
   }
 }
 
-export default async function billingRoutes(app: FastifyInstance): Promise<void> {
+export default async function billingRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.get(
     '/billing',
     {
       preHandler: requireAuth,
-      schema: { summary: 'Subscription state, plans, payments, receiving accounts', security: SECURITY },
+      schema: schemaOf('GET /billing'),
     },
     async (req, reply) => {
       reply.header('cache-control', 'no-store')
@@ -79,10 +78,10 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     '/billing/pay',
     {
       preHandler: requireAuth,
-      schema: { summary: 'Report a payment (bKash, Nagad or bank deposit) for an operator to verify', security: SECURITY },
+      schema: schemaOf('POST /billing/pay'),
     },
     async (req) => {
-      const checked = checkPayment(objectBody(req.body), app.config)
+      const checked = checkPayment(req.body, app.config)
       if (!checked.ok) throw fieldErrors(checked.fields, B.PAY_REFUSED)
       const { plan, method, sender, trxId } = checked.value
       const used = await app.db.selectFrom('payments').select('id').where('trx_id', '=', trxId).executeTakeFirst()

@@ -8,13 +8,12 @@ import { HttpError } from '../core/errors.js'
 import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import type { Document } from '../db/schema.js'
-import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
+import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
 import type { UploadForm } from '../files/upload.js'
-
-const SECURITY = [{ bearer: [] }]
 
 /** A document key: a catalogue sub-page key, or any other short key the app files under. */
 function docKey(raw: unknown): string {
@@ -30,19 +29,19 @@ export function documentView(config: Config, d: Document) {
     key: d.doc_key,
     title: d.title,
     file: url ?? '',
-    file_url: url,
     url: d.url === '' ? null : d.url,
     doc_date: d.doc_date,
   }
 }
 
-export default async function documentRoutes(app: FastifyInstance): Promise<void> {
+export default async function documentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get<{ Querystring: { key?: string } }>(
+  app.get(
     '/documents',
     {
-      schema: { summary: 'The documents under one key, newest first', security: SECURITY },
+      schema: schemaOf('GET /documents'),
     },
     async (req) => {
       const key = docKey(req.query.key)
@@ -83,7 +82,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
   app.post(
     '/documents',
     {
-      schema: { summary: 'Add a document (multipart: key, title, url, date, file "file")', security: SECURITY },
+      schema: schemaOf('POST /documents'),
     },
     async (req, reply) => {
       const schoolId = req.auth.schoolId
@@ -127,10 +126,10 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/documents/:id',
     {
-      schema: { summary: 'Change a document: title, date, and a new file or link (neither keeps the stored one)', security: SECURITY },
+      schema: schemaOf('POST /documents/:id'),
     },
     async (req) => {
       const id = parseId(req.params.id)
@@ -164,10 +163,10 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
   app.post(
     '/documents-order',
     {
-      schema: { summary: 'Set the order of the documents under one key: {"key", "ids": [...]}', security: SECURITY },
+      schema: schemaOf('POST /documents-order'),
     },
     async (req) => {
-      const key = docKey((req.body as { key?: unknown } | null)?.key)
+      const key = docKey(req.body.key)
       const ids = orderIds(req.body)
       const schoolId = req.auth.schoolId
       await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'documents', schoolId, ids, { scope: { column: 'doc_key', value: key } }))
@@ -175,16 +174,16 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/documents/:id',
     {
-      schema: { summary: 'Remove a document and its file', security: SECURITY },
+      schema: schemaOf('DELETE /documents/:id'),
     },
     async (req, reply) => {
       const id = parseId(req.params.id)
       const schoolId = req.auth.schoolId
       await deleteToTrash(app, 'document', schoolId, id, req.log)
-      return reply.code(204).send()
+      return reply.code(204).send(null)
     },
   )
 }

@@ -14,10 +14,8 @@ import { HttpError, fieldErrors } from '../core/errors.js'
 import { hostnameProblem, normalizeHostname } from '../core/hostnames.js'
 import { siteHost } from '../core/urls.js'
 import { schoolStatus } from './billing.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { objectBody } from './kit.js'
-
-const SECURITY = [{ bearer: [] }]
 
 function domainView(config: Config, d: Domain) {
   const checks = readChecks(d.checks)
@@ -94,13 +92,14 @@ export async function hostIsLive(app: FastifyInstance, rawHost: string): Promise
   return school.is_published === 1 && (await schoolStatus(app, schoolId)).live
 }
 
-export default async function domainRoutes(app: FastifyInstance): Promise<void> {
+export default async function domainRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
   app.get(
     '/domain',
     {
-      schema: { summary: 'The site’s address and its own domain, with the DNS records to create', security: SECURITY },
+      schema: schemaOf('GET /domain'),
     },
     async (req, reply) => {
       reply.header('cache-control', 'no-store')
@@ -111,11 +110,11 @@ export default async function domainRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/domain',
     {
-      schema: { summary: 'Connect an own domain (needs an active subscription)', security: SECURITY },
+      schema: schemaOf('POST /domain'),
     },
     async (req) => {
       const schoolId = req.auth.schoolId
-      const body = objectBody(req.body)
+      const body = req.body
       const hostname = normalizeHostname(typeof body.hostname === 'string' ? body.hostname : '')
       const problem = hostnameProblem(hostname, app.config.siteDomain)
       if (problem) throw fieldErrors({ hostname: problem }, B.DOMAIN_REFUSED)
@@ -149,7 +148,7 @@ export default async function domainRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/domain/check',
     {
-      schema: { summary: 'Look the domain’s DNS records up again; all found makes it live', security: SECURITY },
+      schema: schemaOf('POST /domain/check'),
     },
     async (req) => {
       const schoolId = req.auth.schoolId
@@ -178,7 +177,7 @@ export default async function domainRoutes(app: FastifyInstance): Promise<void> 
   app.delete(
     '/domain',
     {
-      schema: { summary: 'Remove the own domain; the site goes back to its Kovira address', security: SECURITY },
+      schema: schemaOf('DELETE /domain'),
     },
     async (req) => {
       const schoolId = req.auth.schoolId

@@ -5,10 +5,10 @@ import * as C from '../core/content-messages.js'
 import { HttpError } from '../core/errors.js'
 import { asciiDigits, bn } from '@kovira/contract'
 import { cleanText, textOf } from '../core/text.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { writeSchool } from './kit.js'
 
-const SECURITY = [{ bearer: [] }]
 const MAX_ROWS = 60
 const MAX_PUPILS = 100_000
 
@@ -58,7 +58,8 @@ export function checkEnrolment(body: unknown): EnrolmentRow[] {
   return rows
 }
 
-export default async function enrolmentRoutes(app: FastifyInstance): Promise<void> {
+export default async function enrolmentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
   const load = (schoolId: number) =>
@@ -70,9 +71,9 @@ export default async function enrolmentRoutes(app: FastifyInstance): Promise<voi
       .orderBy('id')
       .execute()
 
-  app.get('/enrolment', { schema: { summary: 'The enrolment table, in display order', security: SECURITY } }, async (req) => load(req.auth.schoolId))
+  app.get('/enrolment', { schema: schemaOf('GET /enrolment') }, async (req) => load(req.auth.schoolId))
 
-  app.put('/enrolment', { schema: { summary: 'Replace the enrolment table (a JSON array of rows)', security: SECURITY } }, async (req) => {
+  app.put('/enrolment', { schema: schemaOf('PUT /enrolment') }, async (req) => {
     const rows = checkEnrolment(req.body)
     const schoolId = req.auth.schoolId
     await writeSchool(app, schoolId, async (trx) => {

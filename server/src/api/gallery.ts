@@ -9,12 +9,12 @@ import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import type { GalleryItem } from '../db/schema.js'
 import type { EncodedImage } from '../files/images.js'
-import { acceptPicture, MAX_FILES, pictureWrites, readUploadForm, stageThenCommit, type FileWrite } from '../files/upload.js'
+import { acceptPicture, MAX_FILES, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type FileWrite } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
-import { notFound, objectBody, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
+import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
 
-const SECURITY = [{ bearer: [] }]
 export const VIDEO_KIND = 'videos'
 
 export const GALLERY_KINDS: ReadonlySet<string> = new Set(
@@ -51,14 +51,15 @@ async function encodeAll(files: Parameters<typeof acceptPicture>[0][]): Promise<
   return out
 }
 
-export default async function galleryRoutes(app: FastifyInstance): Promise<void> {
+export default async function galleryRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
   // Newest first; the pictures of one upload keep the order they were picked in.
-  app.get<{ Querystring: { kind?: string } }>(
+  app.get(
     '/gallery',
     {
-      schema: { summary: 'The items of one gallery, newest first', security: SECURITY },
+      schema: schemaOf('GET /gallery'),
     },
     async (req) => {
       const kind = kindOf(req.query.kind)
@@ -77,7 +78,7 @@ export default async function galleryRoutes(app: FastifyInstance): Promise<void>
   app.post(
     '/gallery',
     {
-      schema: { summary: 'Add photos (multipart "files" parts) or a YouTube video ("video_url", "caption")', security: SECURITY },
+      schema: schemaOf('POST /gallery'),
     },
     async (req, reply) => {
       const schoolId = req.auth.schoolId
@@ -129,15 +130,15 @@ export default async function galleryRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/gallery/:id',
     {
-      schema: { summary: 'Change the caption of a gallery item: {"caption"} (the picture\'s words on the site and its alt text)', security: SECURITY },
+      schema: schemaOf('POST /gallery/:id'),
     },
     async (req) => {
       const id = parseId(req.params.id)
       const p = new Problems()
-      const caption = text(objectBody(req.body), 'caption', 300, p)
+      const caption = text(req.body, 'caption', 300, p)
       p.throwIfAny()
       const schoolId = req.auth.schoolId
       const row = await writeSchool(app, schoolId, async (trx) => {
@@ -158,10 +159,10 @@ export default async function galleryRoutes(app: FastifyInstance): Promise<void>
   app.post(
     '/gallery-order',
     {
-      schema: { summary: 'Set the order of one gallery, first shown first: {"kind", "ids": [...]}', security: SECURITY },
+      schema: schemaOf('POST /gallery-order'),
     },
     async (req) => {
-      const kind = kindOf((req.body as { kind?: unknown } | null)?.kind)
+      const kind = kindOf(req.body.kind)
       const ids = orderIds(req.body)
       const schoolId = req.auth.schoolId
       await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'gallery_items', schoolId, ids, { scope: { column: 'kind', value: kind }, descending: true }))
@@ -169,16 +170,16 @@ export default async function galleryRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/gallery/:id',
     {
-      schema: { summary: 'Remove a gallery item and its picture', security: SECURITY },
+      schema: schemaOf('DELETE /gallery/:id'),
     },
     async (req, reply) => {
       const id = parseId(req.params.id)
       const schoolId = req.auth.schoolId
       await deleteToTrash(app, 'gallery', schoolId, id, req.log)
-      return reply.code(204).send()
+      return reply.code(204).send(null)
     },
   )
 }

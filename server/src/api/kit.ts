@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Transaction } from 'kysely'
 import type { DB } from '../db/schema.js'
 import { HttpError, fieldErrors } from '../core/errors.js'
-import { BAD_INPUT, NOT_FOUND } from '../core/messages.js'
+import { NOT_FOUND } from '../core/messages.js'
 import * as C from '../core/content-messages.js'
 import { readText } from '../core/text.js'
 
@@ -67,12 +67,6 @@ export function longText(fields: Record<string, unknown>, name: string, max: num
 /** "1", "true", "on" and "yes" are yes; anything else no. */
 export function flag(value: string | undefined): boolean {
   return ['1', 'true', 'on', 'yes'].includes((value ?? '').trim().toLowerCase())
-}
-
-/** A JSON body that must be an object. */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, BAD_INPUT)
-  return body as Record<string, unknown>
 }
 
 /** The lists a school puts in its own order, and the rows' scope column within a school. */

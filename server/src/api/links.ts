@@ -3,21 +3,20 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { httpLink } from '../core/content-rules.js'
 import { readText, textOf } from '../core/text.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
-import { notFound, objectBody, orderIds, parseId, Problems, writeOrder, writeSchool } from './kit.js'
+import { notFound, orderIds, parseId, Problems, writeOrder, writeSchool } from './kit.js'
 
-const SECURITY = [{ bearer: [] }]
-
-export default async function linkRoutes(app: FastifyInstance): Promise<void> {
+export default async function linkRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/links', { schema: { summary: 'The important links, in order', security: SECURITY } }, async (req) => {
+  app.get('/links', { schema: schemaOf('GET /links') }, async (req) => {
     return app.db.selectFrom('links').select(['id', 'title', 'url']).where('school_id', '=', req.auth.schoolId).orderBy('position').orderBy('id').execute()
   })
 
-  const fieldsOf = (raw: unknown) => {
-    const body = objectBody(raw)
+  const fieldsOf = (body: { title?: string | number; url?: string | number }) => {
     const p = new Problems()
     const title = readText(body.title, { max: 200 }, (m) => p.add('title', m))
     const urlText = textOf(body.url).trim()
@@ -29,7 +28,7 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
     return { title, url: url! }
   }
 
-  app.post('/links', { schema: { summary: 'Add a link: {"title", "url"}', security: SECURITY } }, async (req, reply) => {
+  app.post('/links', { schema: schemaOf('POST /links') }, async (req, reply) => {
     const { title, url } = fieldsOf(req.body)
     const schoolId = req.auth.schoolId
     const row = await writeSchool(app, schoolId, async (trx, now) => {
@@ -47,7 +46,7 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send(row)
   })
 
-  app.post<{ Params: { id: string } }>('/links/:id', { schema: { summary: 'Change a link: {"title", "url"}', security: SECURITY } }, async (req) => {
+  app.post('/links/:id', { schema: schemaOf('POST /links/:id') }, async (req) => {
     const id = parseId(req.params.id)
     const values = fieldsOf(req.body)
     const schoolId = req.auth.schoolId
@@ -64,17 +63,17 @@ export default async function linkRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.post('/links-order', { schema: { summary: 'Set the order of the links: {"ids": [...]}', security: SECURITY } }, async (req) => {
+  app.post('/links-order', { schema: schemaOf('POST /links-order') }, async (req) => {
     const ids = orderIds(req.body)
     const schoolId = req.auth.schoolId
     await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'links', schoolId, ids))
     return { ids }
   })
 
-  app.delete<{ Params: { id: string } }>('/links/:id', { schema: { summary: 'Remove a link', security: SECURITY } }, async (req, reply) => {
+  app.delete('/links/:id', { schema: schemaOf('DELETE /links/:id') }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     await deleteToTrash(app, 'link', schoolId, id, req.log)
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 }

@@ -11,7 +11,9 @@ import { metaDocument } from '../core/catalogue.js'
 import { dhakaDay } from '../core/clock.js'
 import { subscriptionStatus, type SubscriptionFacts } from '../core/subscription.js'
 import { fileUrl, libraryPhotoUrl, siteHost, siteUrl } from '../core/urls.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
+import type { SchoolView } from '@kovira/contract/api'
 
 /** The profile fields a school edits, answered as text exactly as stored. */
 export const PROFILE_FIELDS = [
@@ -63,12 +65,14 @@ export function heroUrl(config: Config, school: Pick<School, 'hero' | 'hero_key'
 }
 
 /** The "school" object of /me. */
-export function schoolView(config: Config, school: School) {
+export function schoolView(config: Config, school: School): SchoolView {
+  const profile = {} as Record<(typeof PROFILE_FIELDS)[number], string>
+  for (const k of PROFILE_FIELDS) profile[k] = school[k]
   return {
     id: school.id,
     slug: school.slug,
     kind: school.kind,
-    ...Object.fromEntries(PROFILE_FIELDS.map((k) => [k, school[k]])),
+    ...profile,
     template: school.template,
     color: school.color,
     logo_url: fileUrl(config, school.logo_key),
@@ -142,12 +146,13 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
   }
 }
 
-export default async function meRoutes(app: FastifyInstance): Promise<void> {
+export default async function meRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.get(
     '/me',
     {
       preHandler: requireAuth,
-      schema: { summary: 'The signed-in school: settings, state, checklist, counters', security: [{ bearer: [] }] },
+      schema: schemaOf('GET /me'),
     },
     async (req, reply) => {
       reply.header('cache-control', 'no-store')
@@ -159,7 +164,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/meta',
     {
-      schema: { summary: 'The catalogue: menus, kinds, templates, colour swatches' },
+      schema: schemaOf('GET /meta'),
     },
     async (_req, reply) => {
       reply.header('cache-control', 'public, max-age=3600')

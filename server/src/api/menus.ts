@@ -3,20 +3,22 @@
 import type { FastifyInstance } from 'fastify'
 import { findSub } from '../core/catalogue.js'
 import * as C from '../core/content-messages.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { objectBody, Problems, writeSchool } from './kit.js'
+import { Problems, writeSchool } from './kit.js'
 import { menusOff } from './me.js'
 
-export default async function menuRoutes(app: FastifyInstance): Promise<void> {
+export default async function menuRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
   app.put(
     '/menus',
     {
-      schema: { summary: 'Show (true) or hide (false) sections of the site', security: [{ bearer: [] }] },
+      schema: schemaOf('PUT /menus'),
     },
     async (req) => {
-      const body = objectBody(req.body)
+      const body = req.body
       const p = new Problems()
       for (const [key, on] of Object.entries(body)) {
         if (!findSub(key)) p.add(key, C.MENU_UNKNOWN)

@@ -8,12 +8,11 @@ import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import { keepNoticeMoment, noticeState } from '../db/notices.js'
 import type { Notice } from '../db/schema.js'
-import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
 import { flag, notFound, parseId, Problems, text, longText, writeSchool } from './kit.js'
-
-const SECURITY = [{ bearer: [] }]
 
 export function noticeView(config: Config, n: Notice, now: Date) {
   const url = fileUrl(config, n.file_key)
@@ -26,7 +25,6 @@ export function noticeView(config: Config, n: Notice, now: Date) {
     is_sample: n.is_sample === 1,
     // The address ends in ".pdf" for a PDF, which is how the app tells the two kinds apart.
     file: url ?? '',
-    file_url: url,
     views: n.views,
     /** "draft", "scheduled", "published" or "archived" (past its last day). */
     state: noticeState(n, now),
@@ -76,10 +74,11 @@ function noticeFields(form: UploadForm, now: Date) {
   return { title, body, published_on: published_on!, pinned: flag(form.fields.pinned) ? (1 as const) : (0 as const), ...timing }
 }
 
-export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
+export default async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/notices', { schema: { summary: 'The notice board: pinned first, then newest first', security: SECURITY } }, async (req) => {
+  app.get('/notices', { schema: schemaOf('GET /notices') }, async (req) => {
     const rows = await app.db
       .selectFrom('notices')
       .selectAll()
@@ -132,10 +131,7 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/notices',
     {
-      schema: {
-        summary: 'Publish a notice (multipart: title, body, date, pinned, draft, publish_at, last_day, file "file")',
-        security: SECURITY,
-      },
+      schema: schemaOf('POST /notices'),
     },
     async (req, reply) => {
       const form = await readUploadForm(req, { pdf: true })
@@ -143,10 +139,10 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/notices/:id',
     {
-      schema: { summary: 'Change a notice; "remove_file" = "1" drops its attachment', security: SECURITY },
+      schema: schemaOf('POST /notices/:id'),
     },
     async (req) => {
       const id = parseId(req.params.id)
@@ -155,10 +151,10 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.delete<{ Params: { id: string } }>('/notices/:id', { schema: { summary: 'Delete a notice and its file', security: SECURITY } }, async (req, reply) => {
+  app.delete('/notices/:id', { schema: schemaOf('DELETE /notices/:id') }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     await deleteToTrash(app, 'notice', schoolId, id, req.log, (trx, now) => keepNoticeMoment(trx, schoolId, new Date(now)))
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 }

@@ -7,10 +7,9 @@ import { httpLink } from '../core/content-rules.js'
 import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys, type FileWrite } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { flag, notFound, Problems, text, longText, writeSchool } from './kit.js'
-
-const SECURITY = [{ bearer: [] }]
 
 function pageSub(key: string): Sub {
   const sub = findSub(key)
@@ -39,13 +38,14 @@ function pageView(config: Config, sub: Sub, row: PageRow | undefined) {
   }
 }
 
-export default async function pageRoutes(app: FastifyInstance): Promise<void> {
+export default async function pageRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get<{ Params: { key: string } }>(
+  app.get(
     '/pages/:key',
     {
-      schema: { summary: 'One free page of the site', security: SECURITY },
+      schema: schemaOf('GET /pages/:key'),
     },
     async (req) => {
       const sub = pageSub(req.params.key)
@@ -59,10 +59,10 @@ export default async function pageRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Params: { key: string } }>(
+  app.post(
     '/pages/:key',
     {
-      schema: { summary: 'Save a free page (multipart: title, body, link, remove_image, file "image")', security: SECURITY },
+      schema: schemaOf('POST /pages/:key'),
     },
     async (req) => {
       const sub = pageSub(req.params.key)

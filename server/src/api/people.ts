@@ -8,12 +8,11 @@ import { fileUrl } from '../core/urls.js'
 import { fieldErrors, HttpError } from '../core/errors.js'
 import type { Config } from '../config.js'
 import type { Person } from '../db/schema.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
-import { notFound, objectBody, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
-
-const SECURITY = [{ bearer: [] }]
+import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
 
 /** The kinds of people the catalogue has tables for. */
 export const PEOPLE_KINDS: ReadonlySet<string> = new Set(
@@ -67,13 +66,14 @@ function personFields(form: UploadForm) {
 /** Most people one list takes at once. */
 export const BULK_MAX = 300
 
-export default async function peopleRoutes(app: FastifyInstance): Promise<void> {
+export default async function peopleRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get<{ Querystring: { kind?: string } }>(
+  app.get(
     '/people',
     {
-      schema: { summary: 'The people of one kind, in the site’s order', security: SECURITY },
+      schema: schemaOf('GET /people'),
     },
     async (req) => {
       const kind = kindOf(req.query.kind)
@@ -139,7 +139,7 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
   app.post(
     '/people',
     {
-      schema: { summary: 'Add a person (multipart: kind, name, designation, subject, phone, tenure, file "photo")', security: SECURITY },
+      schema: schemaOf('POST /people'),
     },
     async (req, reply) => {
       const form = await readUploadForm(req)
@@ -148,10 +148,10 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/people/:id',
     {
-      schema: { summary: 'Change a person; without "photo" the stored photo stays', security: SECURITY },
+      schema: schemaOf('POST /people/:id'),
     },
     async (req) => {
       const id = parseId(req.params.id)
@@ -160,64 +160,54 @@ export default async function peopleRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/people/:id',
     {
-      schema: { summary: 'Remove a person and their photo', security: SECURITY },
+      schema: schemaOf('DELETE /people/:id'),
     },
     async (req, reply) => {
       const id = parseId(req.params.id)
       const schoolId = req.auth.schoolId
       await deleteToTrash(app, 'person', schoolId, id, req.log)
-      return reply.code(204).send()
+      return reply.code(204).send(null)
     },
   )
 
-  app.post(
-    '/people-bulk',
-    {
-      schema: {
-        summary: 'Add many people of one kind at once, all or none: {"kind", "rows": [{name, designation, subject, phone, tenure}]}',
-        security: SECURITY,
-      },
-    },
-    async (req, reply) => {
-      const body = objectBody(req.body)
-      const kind = kindOf(body.kind)
-      const rows = body.rows
-      if (!Array.isArray(rows) || rows.length === 0 || rows.length > BULK_MAX) throw new HttpError(422, C.BULK_COUNT, { rows: C.BULK_COUNT })
-      // Every row is checked; a problem is named "rows.<index>.<field>", and nothing is written.
-      const all = new Problems()
-      const values = rows.map((raw, i) => {
-        const p = new Problems()
-        const v = checkPerson(raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}, p)
-        for (const [field, message] of Object.entries(p.fields)) all.add(`rows.${i}.${field}`, message)
-        return v
-      })
-      if (Object.keys(all.fields).length > 0) throw fieldErrors(all.fields, C.BULK_ROWS_WRONG)
-      const schoolId = req.auth.schoolId
-      const added = await writeSchool(app, schoolId, async (trx, now) => {
-        const last = await trx
-          .selectFrom('people')
-          .select((eb) => eb.fn.max('position').as('p'))
-          .where('school_id', '=', schoolId)
-          .where('kind', '=', kind)
-          .executeTakeFirst()
-        const start = Number(last?.p ?? -1) + 1
-        return trx
-          .insertInto('people')
-          .values(values.map((v, i) => ({ school_id: schoolId, kind, ...v, position: start + i, created_at: now, updated_at: now })))
-          .returningAll()
-          .execute()
-      })
-      return reply.code(201).send({ added: added.length, people: added.map((r) => personView(app.config, r)) })
-    },
-  )
+  app.post('/people-bulk', { schema: schemaOf('POST /people-bulk') }, async (req, reply) => {
+    const kind = kindOf(req.body.kind)
+    const rows = req.body.rows
+    if (!Array.isArray(rows) || rows.length === 0 || rows.length > BULK_MAX) throw new HttpError(422, C.BULK_COUNT, { rows: C.BULK_COUNT })
+    // Every row is checked; a problem is named "rows.<index>.<field>", and nothing is written.
+    const all = new Problems()
+    const values = rows.map((raw, i) => {
+      const p = new Problems()
+      const v = checkPerson(raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}, p)
+      for (const [field, message] of Object.entries(p.fields)) all.add(`rows.${i}.${field}`, message)
+      return v
+    })
+    if (Object.keys(all.fields).length > 0) throw fieldErrors(all.fields, C.BULK_ROWS_WRONG)
+    const schoolId = req.auth.schoolId
+    const added = await writeSchool(app, schoolId, async (trx, now) => {
+      const last = await trx
+        .selectFrom('people')
+        .select((eb) => eb.fn.max('position').as('p'))
+        .where('school_id', '=', schoolId)
+        .where('kind', '=', kind)
+        .executeTakeFirst()
+      const start = Number(last?.p ?? -1) + 1
+      return trx
+        .insertInto('people')
+        .values(values.map((v, i) => ({ school_id: schoolId, kind, ...v, position: start + i, created_at: now, updated_at: now })))
+        .returningAll()
+        .execute()
+    })
+    return reply.code(201).send({ added: added.length, people: added.map((r) => personView(app.config, r)) })
+  })
 
   app.post(
     '/people-order',
     {
-      schema: { summary: 'Set the order of people: {"ids": [...]}', security: SECURITY },
+      schema: schemaOf('POST /people-order'),
     },
     async (req) => {
       const ids = orderIds(req.body)

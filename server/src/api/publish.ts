@@ -4,17 +4,17 @@ import { HttpError } from '../core/errors.js'
 import * as M from '../core/messages.js'
 import { subscriptionStatus } from '../core/subscription.js'
 import { loadSubscription } from './me.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { touchSchool } from '../db/school.js'
 
-const okReply = { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } as const
-
-export default async function publishRoutes(app: FastifyInstance): Promise<void> {
+export default async function publishRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.post(
     '/publish',
     {
       preHandler: requireAuth,
-      schema: { summary: 'Publish the site; the first time starts the free trial', security: [{ bearer: [] }], response: okReply },
+      schema: schemaOf('POST /publish'),
     },
     async (req) => {
       const now = app.clock()
@@ -41,7 +41,7 @@ export default async function publishRoutes(app: FastifyInstance): Promise<void>
     '/unpublish',
     {
       preHandler: requireAuth,
-      schema: { summary: 'Take the site off for now; nothing is deleted', security: [{ bearer: [] }], response: okReply },
+      schema: schemaOf('POST /unpublish'),
     },
     async (req) => {
       await app.db.transaction().execute(async (trx) => {

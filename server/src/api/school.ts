@@ -11,10 +11,9 @@ import { isLibraryPhoto, LIB_PREFIX } from '../core/library.js'
 import { cleanText, textOf } from '../core/text.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
 import { PROFILE_FIELDS, schoolView } from './me.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { notFound, objectBody, Problems, writeSchool } from './kit.js'
-
-const SECURITY = [{ bearer: [] }]
+import { notFound, Problems, writeSchool } from './kit.js'
 
 type Editable = (typeof PROFILE_FIELDS)[number] | 'template' | 'color'
 const EDITABLE: ReadonlySet<string> = new Set<string>([...PROFILE_FIELDS, 'template', 'color'])
@@ -86,7 +85,8 @@ function slotOf(raw: string): Slot {
   return raw as Slot
 }
 
-export default async function schoolRoutes(app: FastifyInstance): Promise<void> {
+export default async function schoolRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
   const current = (id: number): Promise<School> => app.db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
@@ -94,10 +94,10 @@ export default async function schoolRoutes(app: FastifyInstance): Promise<void> 
   app.patch(
     '/school',
     {
-      schema: { summary: 'Change the school’s profile fields, year, template or colour', security: SECURITY },
+      schema: schemaOf('PATCH /school'),
     },
     async (req) => {
-      const { set, problems } = checkSchoolPatch(objectBody(req.body), app.clock())
+      const { set, problems } = checkSchoolPatch(req.body, app.clock())
       problems.throwIfAny()
       const schoolId = req.auth.schoolId
       await writeSchool(app, schoolId, async (trx) => {
@@ -107,10 +107,10 @@ export default async function schoolRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Params: { slot: string } }>(
+  app.post(
     '/school/image/:slot',
     {
-      schema: { summary: 'Set the logo, second logo or cover picture (file "file", or "lib" for a library photo)', security: SECURITY },
+      schema: schemaOf('POST /school/image/:slot'),
     },
     async (req) => {
       const slot = slotOf(req.params.slot)
@@ -145,10 +145,10 @@ export default async function schoolRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.delete<{ Params: { slot: string } }>(
+  app.delete(
     '/school/image/:slot',
     {
-      schema: { summary: 'Remove the logo, second logo or cover picture', security: SECURITY },
+      schema: schemaOf('DELETE /school/image/:slot'),
     },
     async (req) => {
       const slot = slotOf(req.params.slot)

@@ -3,17 +3,17 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { HttpError } from '../core/errors.js'
 import { fileUrl } from '../core/urls.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit } from '../files/upload.js'
+import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
-import { orderIds, parseId, writeOrder, writeSchool } from './kit.js'
+import { notFound, orderIds, parseId, writeOrder, writeSchool } from './kit.js'
 
-const SECURITY = [{ bearer: [] }]
-
-export default async function sliderRoutes(app: FastifyInstance): Promise<void> {
+export default async function sliderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/sliders', { schema: { summary: 'The home page pictures, in order', security: SECURITY } }, async (req) => {
+  app.get('/sliders', { schema: schemaOf('GET /sliders') }, async (req) => {
     const rows = await app.db
       .selectFrom('sliders')
       .select(['id', 'file_key'])
@@ -24,7 +24,7 @@ export default async function sliderRoutes(app: FastifyInstance): Promise<void> 
     return rows.map((r) => ({ id: r.id, url: fileUrl(app.config, r.file_key) }))
   })
 
-  app.post('/sliders', { schema: { summary: 'Add a home page picture (file "file")', security: SECURITY } }, async (req, reply) => {
+  app.post('/sliders', { schema: schemaOf('POST /sliders') }, async (req, reply) => {
     const schoolId = req.auth.schoolId
     const form = await readUploadForm(req)
     const file = fileOf(form, 'file')
@@ -53,17 +53,17 @@ export default async function sliderRoutes(app: FastifyInstance): Promise<void> 
     return reply.code(201).send({ id: row.id, url: fileUrl(app.config, row.file_key) })
   })
 
-  app.post('/sliders-order', { schema: { summary: 'Set the order of the home page pictures: {"ids": [...]}', security: SECURITY } }, async (req) => {
+  app.post('/sliders-order', { schema: schemaOf('POST /sliders-order') }, async (req) => {
     const ids = orderIds(req.body)
     const schoolId = req.auth.schoolId
     await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'sliders', schoolId, ids))
     return { ids }
   })
 
-  app.delete<{ Params: { id: string } }>('/sliders/:id', { schema: { summary: 'Remove a home page picture', security: SECURITY } }, async (req, reply) => {
+  app.delete('/sliders/:id', { schema: schemaOf('DELETE /sliders/:id') }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     await deleteToTrash(app, 'slider', schoolId, id, req.log)
-    return reply.code(204).send()
+    return reply.code(204).send(null)
   })
 }

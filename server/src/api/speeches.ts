@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, Problems, text, longText, writeSchool } from './kit.js'
 
-const SECURITY = [{ bearer: [] }]
 export const SPEAKERS = ['head', 'chair'] as const
 
 interface SpeechRow {
@@ -28,30 +28,28 @@ function speechView(config: Config, row: SpeechRow | undefined) {
   }
 }
 
-export default async function speechRoutes(app: FastifyInstance): Promise<void> {
+export default async function speechRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/speeches', { schema: { summary: 'The head’s and the chairman’s speeches', security: SECURITY } }, async (req) => {
+  app.get('/speeches', { schema: schemaOf('GET /speeches') }, async (req) => {
     const rows = await app.db
       .selectFrom('speeches')
       .select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key'])
       .where('school_id', '=', req.auth.schoolId)
       .execute()
-    return Object.fromEntries(
-      SPEAKERS.map((s) => [
-        s,
-        speechView(
-          app.config,
-          rows.find((r) => r.speaker === s),
-        ),
-      ]),
-    )
+    const of = (speaker: (typeof SPEAKERS)[number]) =>
+      speechView(
+        app.config,
+        rows.find((r) => r.speaker === speaker),
+      )
+    return { head: of('head'), chair: of('chair') }
   })
 
-  app.post<{ Params: { key: string } }>(
+  app.post(
     '/speeches/:key',
     {
-      schema: { summary: 'Save one speech (multipart: headline, name, title, message, file "photo")', security: SECURITY },
+      schema: schemaOf('POST /speeches/:key'),
     },
     async (req) => {
       const speaker = req.params.key

@@ -10,8 +10,9 @@ import { MINUTE } from '../core/clock.js'
 import * as C from '../core/content-messages.js'
 import type { Storage } from '../files/storage.js'
 import { removeQuietly, storedKeys } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { notFound, objectBody, parseId, writeSchool, type Trx } from './kit.js'
+import { notFound, parseId, writeSchool, type Trx } from './kit.js'
 
 /** How long a deleted row can be brought back: far longer than the app's toast, for slow links. */
 export const UNDO_MS = 10 * MINUTE
@@ -84,44 +85,35 @@ function kindOf(raw: unknown): TrashKind {
   throw new HttpError(422, C.KIND_UNKNOWN, { kind: C.KIND_UNKNOWN })
 }
 
-export default async function trashRoutes(app: FastifyInstance): Promise<void> {
+export default async function trashRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.post(
-    '/restore',
-    {
-      schema: {
-        summary: 'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link", "id"}',
-        security: [{ bearer: [] }],
-      },
-    },
-    async (req) => {
-      const body = objectBody(req.body)
-      const kind = kindOf(body.kind)
-      const id = parseId(String(body.id ?? ''))
-      const schoolId = req.auth.schoolId
-      const since = new Date(app.clock().getTime() - UNDO_MS).toISOString()
-      await purgeTrash(app.db, app.storage, app.clock(), req.log).catch((err) => req.log.warn({ err }, 'trash not purged'))
-      await writeSchool(app, schoolId, async (trx, now) => {
-        const kept = await trx
-          .selectFrom('trash')
-          .select(['id', 'row'])
-          .where('school_id', '=', schoolId)
-          .where('kind', '=', kind)
-          .where('row_id', '=', id)
-          .where('deleted_at', '>=', since)
-          .orderBy('id', 'desc')
-          .executeTakeFirst()
-        if (!kept) throw new HttpError(404, C.UNDO_TOO_LATE)
-        const row = JSON.parse(kept.row) as Record<string, unknown>
-        await trx
-          .insertInto(KINDS[kind].table as 'links')
-          .values(row as never)
-          .execute()
-        await trx.deleteFrom('trash').where('id', '=', kept.id).execute()
-        if (kind === 'notice') await keepNoticeMoment(trx, schoolId, new Date(now))
-      })
-      return { kind, id }
-    },
-  )
+  app.post('/restore', { schema: schemaOf('POST /restore') }, async (req) => {
+    const kind = kindOf(req.body.kind)
+    const id = parseId(String(req.body.id ?? ''))
+    const schoolId = req.auth.schoolId
+    const since = new Date(app.clock().getTime() - UNDO_MS).toISOString()
+    await purgeTrash(app.db, app.storage, app.clock(), req.log).catch((err) => req.log.warn({ err }, 'trash not purged'))
+    await writeSchool(app, schoolId, async (trx, now) => {
+      const kept = await trx
+        .selectFrom('trash')
+        .select(['id', 'row'])
+        .where('school_id', '=', schoolId)
+        .where('kind', '=', kind)
+        .where('row_id', '=', id)
+        .where('deleted_at', '>=', since)
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (!kept) throw new HttpError(404, C.UNDO_TOO_LATE)
+      const row = JSON.parse(kept.row) as Record<string, unknown>
+      await trx
+        .insertInto(KINDS[kind].table as 'links')
+        .values(row as never)
+        .execute()
+      await trx.deleteFrom('trash').where('id', '=', kept.id).execute()
+      if (kind === 'notice') await keepNoticeMoment(trx, schoolId, new Date(now))
+    })
+    return { kind, id }
+  })
 }

@@ -1,36 +1,10 @@
-// Server-made HTML for the console and receipts. Everything put into `html`…`` is escaped,
-// except values that are themselves made by `html` (or arrays of them): user text can never
-// become markup.
-
+// Server-made HTML for the console and receipts, with the site's one template engine: everything
+// put into `html`…`` is escaped, except values that are themselves made by `html` (or arrays of
+// them), so user text can never become markup.
 import { bn, dhakaDay } from '@kovira/contract'
+import { html, Html, trusted } from '../site/html.js'
 
-export class Html {
-  constructor(readonly value: string) {}
-  toString(): string {
-    return this.value
-  }
-}
-
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-export function esc(v: unknown): string {
-  return String(v).replace(/[&<>"']/g, (c) => ESC[c]!)
-}
-
-function part(v: unknown): string {
-  if (v instanceof Html) return v.value
-  if (Array.isArray(v)) return v.map(part).join('')
-  if (v === null || v === undefined || v === false) return ''
-  return esc(v)
-}
-
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
-  let out = strings[0] ?? ''
-  values.forEach((v, i) => {
-    out += part(v) + (strings[i + 1] ?? '')
-  })
-  return new Html(out)
-}
+export { html, Html, trusted }
 
 export { bn }
 
@@ -171,7 +145,7 @@ export function page(title: string, body: Html, opts: { operator?: string; csrf?
   return html`<!doctype html>
 <html lang="bn"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><title>${title} · কোভিরা কনসোল</title>
-<style>@font-face{font-family:Hind;font-weight:400;src:url(/static/fonts/hind-400.ttf) format("truetype")}@font-face{font-family:Hind;font-weight:600;src:url(/static/fonts/hind-600.ttf) format("truetype")}${new Html(STYLE)}</style>
+<style>@font-face{font-family:Hind;font-weight:400;src:url(/static/fonts/hind-400.ttf) format("truetype")}@font-face{font-family:Hind;font-weight:600;src:url(/static/fonts/hind-600.ttf) format("truetype")}${trusted(STYLE)}</style>
 <script src="/console/console.js" defer></script>
-</head><body><header><span class="brand">কোভিরা কনসোল</span>${nav}</header><main>${body}</main></body></html>`.value
+</head><body><header><span class="brand">কোভিরা কনসোল</span>${nav}</header><main>${body}</main></body></html>`.text
 }

@@ -9,7 +9,7 @@ import { RECEIPT_TITLE } from '../core/billing-messages.js'
 import { dhakaDay } from '../core/clock.js'
 import { paymentReference, planByCode } from '../core/plans.js'
 import { siteHost } from '../core/urls.js'
-import { bn, bnDay, html, Html, METHOD_NAMES, taka } from './html.js'
+import { bn, bnDay, html, METHOD_NAMES, taka, trusted } from './html.js'
 import { receiptPdf } from './receipt-pdf.js'
 
 const STYLE = `
@@ -81,8 +81,8 @@ export async function receiptData(db: Db, config: Config, key: string): Promise<
 
 function notFound(): string {
   return html`<!doctype html><html lang="bn"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>রসিদ পাওয়া যায়নি</title><style>${new Html(STYLE)}</style></head>
-<body><div class="paper"><h1>রসিদ পাওয়া যায়নি</h1><p>লিংকটি ঠিক আছে কি না দেখুন, অথবা অ্যাপের "সাবস্ক্রিপশন" থেকে রসিদ খুলুন।</p></div></body></html>`.value
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>রসিদ পাওয়া যায়নি</title><style>${trusted(STYLE)}</style></head>
+<body><div class="paper"><h1>রসিদ পাওয়া যায়নি</h1><p>লিংকটি ঠিক আছে কি না দেখুন, অথবা অ্যাপের "সাবস্ক্রিপশন" থেকে রসিদ খুলুন।</p></div></body></html>`.text
 }
 
 const lines = (text: string) => text.split('\n').map((l, i) => html`${i ? html`<br>` : ''}${l}`)
@@ -106,7 +106,7 @@ export default async function receiptRoutes(app: FastifyInstance): Promise<void>
       const s = r.seller
       const page = html`<!doctype html>
 <html lang="bn"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${RECEIPT_TITLE} ${r.no} · ${s.name}</title><style>${new Html(STYLE)}</style></head>
+<title>${RECEIPT_TITLE} ${r.no} · ${s.name}</title><style>${trusted(STYLE)}</style></head>
 <body><div class="paper">
 <div class="top"><div><div class="brand" id="seller-name">${s.name}</div><div class="no">প্রতিষ্ঠানের ওয়েবসাইট সেবা</div>
 ${s.address ? html`<div class="no" id="seller-address">${s.address}</div>` : ''}${s.contact ? html`<div class="no" id="seller-contact">যোগাযোগ: ${s.contact}</div>` : ''}</div>
@@ -117,7 +117,7 @@ ${s.address ? html`<div class="no" id="seller-address">${s.address}</div>` : ''}
 <p class="noprint actions"><button type="button" onclick="window.print()">প্রিন্ট করুন</button>
 <a class="button plain" id="receipt-pdf" href="/receipts/${req.params.key}/pdf" download>PDF ডাউনলোড</a></p>
 </div></body></html>`
-      return reply.type('text/html; charset=utf-8').send(page.value)
+      return reply.type('text/html; charset=utf-8').send(page.text)
     },
   )
 

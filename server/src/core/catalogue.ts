@@ -175,9 +175,9 @@ export const LIBRARY_PHOTOS: readonly string[] = [
 /** The /meta document. */
 export function metaDocument() {
   return {
-    menus: MENUS,
-    kinds: KINDS,
-    templates: TEMPLATES,
-    swatches: SWATCHES,
+    menus: MENUS.map((m) => ({ name: m.name, subs: m.subs.map((sub) => ({ ...sub })) })),
+    kinds: KINDS.map(([key, label]) => [key, label]),
+    templates: TEMPLATES.map((t) => ({ ...t })),
+    swatches: SWATCHES.map((sw) => ({ ...sw })),
   }
 }

@@ -27,7 +27,7 @@ export function BillingScreen() {
 
   const load = async () => {
     try {
-      const res = await api.get('/billing')
+      const res = await api.call('GET /billing')
       if (!mounted()) return
       setData(isDoc(res) ? res : {})
       setError(null)

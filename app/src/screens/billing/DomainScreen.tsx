@@ -41,7 +41,7 @@ export function DomainScreen() {
 
   /** Reads the domain document; a failure goes to the caller. */
   const load = async () => {
-    const res = await api.get('/domain')
+    const res = await api.call('GET /domain')
     if (mounted()) setData(isDoc(res) ? res : {})
   }
 
@@ -82,7 +82,7 @@ export function DomainScreen() {
 
   const remove = async (siteHost: string) => {
     const yes = await confirmSheet(`ওয়েবসাইট আবার ${siteHost} ঠিকানায় চলবে।`, 'ডোমেইন সরিয়ে দেবেন?', 'হ্যাঁ, সরিয়ে দিন', { danger: true })
-    if (yes && mounted()) await run(() => api.delete('/domain'))
+    if (yes && mounted()) await run(() => api.call('DELETE /domain'))
   }
 
   const subscribe = () => {
@@ -122,7 +122,7 @@ export function DomainScreen() {
           <BusyButton
             label="যুক্ত করুন"
             busy={busy}
-            onPressed={() => void run(() => api.post('/domain', { hostname: hostname.trim() }))}
+            onPressed={() => void run(() => api.call('POST /domain', { body: { hostname: hostname.trim() } }))}
             testID="domain-connect"
           />
         </>
@@ -160,7 +160,7 @@ export function DomainScreen() {
               label="আবার যাচাই করুন"
               icon="refresh"
               busy={busy}
-              onPressed={() => void run(() => api.post('/domain/check'))}
+              onPressed={() => void run(() => api.call('POST /domain/check'))}
               style={styles.gapTop}
               testID="domain-check"
             />

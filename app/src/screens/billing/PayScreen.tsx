@@ -45,7 +45,7 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
     setBusy(true)
     setErrors({})
     try {
-      await api.post('/billing/pay', { plan: plan.code, method, sender: sender.trim(), trx_id: trxId.trim() })
+      await api.call('POST /billing/pay', { body: { plan: str(plan.code), method, sender: sender.trim(), trx_id: trxId.trim() } })
       if (!mounted()) return
       await showSheet<boolean>((close) => <Verifying onOk={() => close(true)} />, false)
       if (mounted()) pop(true)

@@ -34,7 +34,7 @@ export function ContentScreen() {
   const toggle = async (sub: Doc, on: boolean) => {
     const key = str(sub.key)
     const name = str(sub.name)
-    const ok = await accepted(mounted, () => api.put('/menus', { [key]: on }))
+    const ok = await accepted(mounted, () => api.call('PUT /menus', { body: { [key]: on } }))
     if (!ok) return
     await session.refresh()
     if (!mounted()) return

@@ -26,7 +26,7 @@ import { AddFab, FAB_ROOM, OrderArrows, shifted } from './ui'
 
 /** Where a document opens: its stored file, else its link; null when it has neither. */
 export function docAddress(d: Doc): string | null {
-  const url = strOrNull(d.file_url) ?? strOrNull(d.url)
+  const url = strOrNull(d.file) ?? strOrNull(d.url)
   return url !== null && url !== '' ? url : null
 }
 
@@ -43,7 +43,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/documents', { key: docKey }))
+      const list = docs(await api.call('GET /documents', { query: { key: docKey } }))
       if (!mounted()) return
       setDocs(list)
       setError(null)

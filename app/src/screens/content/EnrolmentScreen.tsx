@@ -78,7 +78,7 @@ export function EnrolmentScreen() {
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/enrolment'))
+      const list = docs(await api.call('GET /enrolment'))
       if (!mounted()) return
       const loaded = list.map(enrolRow)
       setRows(loaded)
@@ -100,7 +100,7 @@ export function EnrolmentScreen() {
   const save = async () => {
     if (rows === null) return
     await sendForm({ mounted, setBusy }, async () => {
-      await api.put('/enrolment', enrolBody(rows))
+      await api.call('PUT /enrolment', { body: enrolBody(rows) })
       if (!mounted()) return
       toast('সংরক্ষিত হয়েছে')
       draft.saved()

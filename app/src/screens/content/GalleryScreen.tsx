@@ -183,7 +183,7 @@ function CaptionSheet({ item, close }: { item: Doc; close: (saved: boolean) => v
   const [errors, setErrors] = useState<Record<string, string>>({})
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.post(`/gallery/${str(item.id)}`, { caption: caption.trim() })
+      await api.call('POST /gallery/:id', { params: { id: str(item.id) }, body: { caption: caption.trim() } })
       if (!mounted()) return
       toast('বিবরণ রাখা হয়েছে')
       close(true)

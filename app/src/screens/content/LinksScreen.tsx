@@ -29,7 +29,7 @@ export function LinksScreen() {
 
   // Sent exactly as typed: the service trims and checks.
   const add = async () => {
-    const ok = await accepted(mounted, () => api.post('/links', { title, url }))
+    const ok = await accepted(mounted, () => api.call('POST /links', { body: { title, url } }))
     if (!ok || !mounted()) return
     setTitle('')
     setUrl('')
@@ -96,7 +96,7 @@ function LinkSheet({ link, close }: { link: Doc; close: (saved: boolean) => void
   const [errors, setErrors] = useState<Record<string, string>>({})
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.post(`/links/${str(link.id)}`, { title, url })
+      await api.call('POST /links/:id', { params: { id: str(link.id) }, body: { title, url } })
       if (!mounted()) return
       toast('লিংক হালনাগাদ হয়েছে')
       close(true)

@@ -85,7 +85,7 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
   const save = () =>
     sendForm({ mounted, setBusy }, async () => {
       // The year goes first: when it is refused, the page is not sent either.
-      if (pageKey === '101') await api.patch('/school', { established: established.trim() })
+      if (pageKey === '101') await api.call('PATCH /school', { body: { established: established.trim() } })
       const fields: Record<string, string> = { title: title.trim(), body: body.trim(), link: link.trim() }
       if (removeImage && image === null) fields.remove_image = '1'
       await api.multipart(`/pages/${pageKey}`, fields, { files: { image } })

@@ -37,7 +37,7 @@ export function PeopleScreen({ kind }: { kind: string }) {
 
   const load = async () => {
     try {
-      const list = docs(await api.get('/people', { kind }))
+      const list = docs(await api.call('GET /people', { query: { kind } }))
       if (mounted()) setPeople(list)
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -67,7 +67,7 @@ export function PeopleScreen({ kind }: { kind: string }) {
     if (people === null) return
     const next = reorder(people, oldIndex, newIndex)
     setPeople(next)
-    await accepted(mounted, () => api.post('/people-order', { ids: next.map((p) => p.id) }))
+    await accepted(mounted, () => api.call('POST /people-order', { body: { ids: next.map((p) => p.id) } }))
   }
 
   return (

@@ -108,7 +108,7 @@ export function ProfileScreen({ section }: { section: string }) {
 
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.patch('/school', profileBody(section, values))
+      await api.call('PATCH /school', { body: profileBody(section, values) })
       await session.refresh()
       if (!mounted()) return
       toast('সংরক্ষিত হয়েছে')

@@ -26,7 +26,7 @@ export function SlidersScreen() {
     const file = await pickImage()
     if (!file || !mounted()) return
     await sendForm({ mounted, setBusy }, async () => {
-      await api.multipart('/sliders', {}, { files: { file } })
+      await api.call('POST /sliders', { form: {}, files: { file } })
       void reload()
     })
   }

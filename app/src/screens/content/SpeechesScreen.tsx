@@ -48,7 +48,7 @@ export function SpeechesScreen() {
 
   const load = async () => {
     try {
-      const d = doc(await api.get('/speeches'))
+      const d = doc(await api.call('GET /speeches'))
       if (!mounted()) return
       setData(d)
       const loaded = { head: textsOf(doc(d.head)), chair: textsOf(doc(d.chair)) }

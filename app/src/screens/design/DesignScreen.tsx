@@ -33,7 +33,7 @@ export function DesignScreen() {
   const patch = async (body: Record<string, string>, okText: string) => {
     setBusy(Object.keys(body)[0] ?? null)
     try {
-      await api.patch('/school', body)
+      await api.call('PATCH /school', { body })
       await session.refresh()
       if (mounted()) toast(okText)
     } catch (e) {
@@ -60,7 +60,7 @@ export function DesignScreen() {
 
   const removeImage = async (slot: 'logo' | 'second_logo') => {
     try {
-      await api.delete(`/school/image/${slot}`)
+      await api.call('DELETE /school/image/:slot', { params: { slot } })
       await session.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e

@@ -19,7 +19,7 @@ export async function goLive(): Promise<void> {
   const yes = await confirmSheet(message, title, 'হ্যাঁ, চালু করুন')
   if (!yes || !mounted()) return
   try {
-    await api.post('/publish')
+    await api.call('POST /publish')
   } catch (e) {
     if (!(e instanceof ApiError)) throw e
     if (mounted()) toast(e.message, { bad: true })

@@ -32,7 +32,7 @@ export function NewPasswordScreen({ token, temporary, onDone }: { token: string;
     setError(null)
     setErrors({})
     try {
-      await api.post('/auth/password', { current: temporary, new: next })
+      await api.call('POST /auth/password', { body: { current: temporary, new: next } })
       await api.setToken(token)
       if (mounted()) onDone()
     } catch (e) {

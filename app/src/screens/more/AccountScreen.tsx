@@ -34,14 +34,14 @@ export function AccountScreen() {
 
   const saveName = () =>
     sendForm({ mounted, setBusy: (on) => setBusy(on ? 'name' : null) }, async () => {
-      await api.post('/auth/password', { name: name.trim() })
+      await api.call('POST /auth/password', { body: { name: name.trim() } })
       if (mounted()) await read.refresh()
       if (mounted()) toast('নাম বদলানো হয়েছে')
     })
 
   const changePassword = () =>
     sendForm({ mounted, setBusy: (on) => setBusy(on ? 'pw' : null), setErrors }, async () => {
-      await api.post('/auth/password', { current, new: newPassword })
+      await api.call('POST /auth/password', { body: { current, new: newPassword } })
       if (!mounted()) return
       setCurrent('')
       setNewPassword('')

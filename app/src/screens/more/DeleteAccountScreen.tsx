@@ -30,7 +30,7 @@ export function DeleteAccountScreen() {
 
   const remove = () =>
     sendForm({ mounted, setBusy, setErrors: (errors) => setPasswordError(errors.password ?? null) }, async () => {
-      await api.post('/account/delete', { password })
+      await api.call('POST /account/delete', { body: { password } })
       await api.setToken(null)
       read.clear()
       if (mounted()) {

@@ -98,7 +98,7 @@ export function MoreScreen() {
     )
     if (!yes) return
     try {
-      await api.post('/unpublish')
+      await api.call('POST /unpublish')
       await read.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -110,7 +110,7 @@ export function MoreScreen() {
     const yes = await confirmSheet('আবার ঢুকতে মোবাইল নম্বর ও পাসওয়ার্ড লাগবে।', 'লগ আউট করবেন?', 'লগ আউট', { danger: true })
     if (!yes) return
     try {
-      await api.post('/auth/logout')
+      await api.call('POST /auth/logout')
     } catch (e) {
       // Signing out on the phone never waits on the network.
       if (!(e instanceof ApiError)) throw e

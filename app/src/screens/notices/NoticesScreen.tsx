@@ -60,7 +60,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
 
   const load = useCallback(async () => {
     try {
-      const res = await api.get('/notices')
+      const res = await api.call('GET /notices')
       if (!mounted()) return
       setItems(docs(res))
       setError(null)

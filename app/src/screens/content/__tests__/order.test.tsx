@@ -97,9 +97,9 @@ describe('undo', () => {
 
 describe('documents', () => {
   it.each([
-    ['a stored file kept: no link is sent', { file: 'http://x/files/a.pdf', file_url: 'http://x/files/a.pdf', url: null }, false, ''],
-    ['the stored file dropped for a link', { file: 'http://x/files/a.pdf', file_url: 'http://x/files/a.pdf', url: null }, true, 'https://r.example'],
-    ['a link changed', { file: '', file_url: null, url: 'https://old.example' }, false, 'https://r.example'],
+    ['a stored file kept: no link is sent', { file: 'http://x/files/a.pdf', url: null }, false, ''],
+    ['the stored file dropped for a link', { file: 'http://x/files/a.pdf', url: null }, true, 'https://r.example'],
+    ['a link changed', { file: '', url: 'https://old.example' }, false, 'https://r.example'],
   ])('%s', async (_name, stored, dropFile, url) => {
     jest.spyOn(api, 'get').mockResolvedValue([{ id: 5, key: 'results', title: 'ফল', doc_date: '2025-02-01', ...stored }])
     const multipart = jest.spyOn(api, 'multipart').mockResolvedValue({})

@@ -1,0 +1,497 @@
+// The service's API as both sides see it: for every endpoint the schema of its path parameters,
+// query, body and answer. The service validates and serialises with these schemas; the app
+// types its calls and answers from them. Paths are relative to /api/v1.
+//
+// Bodies of forms with files (multipart) cannot be validated before they are read; their
+// fields are listed under `multipart`, for the documentation and for the app's calls, and the
+// service checks them as it reads the form. Free texts carry no length limit here: the
+// service's one text-cleaning step counts their length the way people count characters.
+import { Type, type Static, type TSchema } from 'typebox'
+
+import type { SubscriptionState } from './rules.ts'
+
+const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
+const Str = Type.String()
+const Int = Type.Integer()
+const Bool = Type.Boolean()
+/** A form value: the app sends text, but a number is read as its text. */
+const Value = Type.Union([Type.String(), Type.Number()])
+const Url = Nullable(Type.String())
+
+/** What every refusal answers. */
+export const ErrorAnswer = Type.Object({ error: Str, fields: Type.Optional(Type.Record(Type.String(), Type.String())) })
+export type ErrorAnswer = Static<typeof ErrorAnswer>
+
+const Ok = Type.Object({ ok: Bool })
+/** A new session's token, and the phone's device key (sent back in "x-kovira-device" at later logins). */
+const Token = Type.Object({ token: Str, device: Str })
+const IdParams = Type.Object({ id: Str })
+const KeyParams = Type.Object({ key: Str })
+const KindQuery = Type.Object({ kind: Type.Optional(Str) })
+const Empty = Type.Null({ description: 'No content (204)' })
+/** A new order, first shown first. The service checks the ids itself and words its own refusal. */
+const OrderIds = Type.Optional(Type.Unknown({ description: 'the ids of the list, in their new order' }))
+const Ordered = Type.Object({ ids: Type.Array(Int) })
+
+// ----- documents the service answers -----
+
+export const SchoolView = Type.Object({
+  id: Int,
+  slug: Str,
+  kind: Str,
+  name_bn: Str,
+  name_en: Str,
+  eiin: Str,
+  district: Str,
+  board: Str,
+  established: Str,
+  slogan: Str,
+  address: Str,
+  phone: Str,
+  email: Str,
+  map_link: Str,
+  facebook_link: Str,
+  youtube_link: Str,
+  recognition: Str,
+  mpo_status: Str,
+  mpo_code: Str,
+  info_name: Str,
+  info_title: Str,
+  info_phone: Str,
+  info_address: Str,
+  grv_name: Str,
+  grv_title: Str,
+  grv_phone: Str,
+  grv_address: Str,
+  template: Str,
+  color: Str,
+  logo_url: Url,
+  second_logo_img: Url,
+  hero: Str,
+  hero_url: Url,
+  is_published: Bool,
+  first_published_at: Nullable(Str),
+})
+export type SchoolView = Static<typeof SchoolView>
+
+export const State = Type.Union([Type.Literal('draft'), Type.Literal('trial'), Type.Literal('active'), Type.Literal('grace'), Type.Literal('paused')])
+// The answer's states are exactly the rules' states.
+type SameStates = [Static<typeof State>] extends [SubscriptionState] ? ([SubscriptionState] extends [Static<typeof State>] ? true : false) : false
+const sameStates: SameStates = true
+void sameStates
+
+export const ChecklistItem = Type.Object({ n: Int, label: Str, hint: Str, done: Bool, go: Str })
+export type ChecklistItem = Static<typeof ChecklistItem>
+
+/** Where a notice stands: "draft", "scheduled", "published" or "archived" (past its last day). */
+export const NoticeState = Type.Union([Type.Literal('draft'), Type.Literal('scheduled'), Type.Literal('published'), Type.Literal('archived')])
+export type NoticeState = Static<typeof NoticeState>
+
+export const RecentNotice = Type.Object({ id: Int, title: Str, published_on: Str, is_sample: Bool, pinned: Bool, state: NoticeState })
+
+export const Me = Type.Object({
+  school: SchoolView,
+  site_host: Str,
+  site_url: Str,
+  state: State,
+  days_left: Int,
+  state_end: Nullable(Str),
+  done: Int,
+  checklist: Type.Array(ChecklistItem),
+  menus_off: Type.Record(Type.String(), Type.Literal(true)),
+  user: Type.Object({ name: Str, phone: Str }),
+  pending_payments: Int,
+  domain: Nullable(Type.Object({ hostname: Str, state: Str })),
+  counts: Type.Object({ routines: Int, syllabus: Int, notices: Int, teachers: Int, head_speech: Int, staff: Int }),
+  recent_notices: Type.Array(RecentNotice),
+})
+export type Me = Static<typeof Me>
+
+export const CatalogueSub = Type.Object({ key: Str, name: Str, type: Str, table: Type.Optional(Str) })
+export type CatalogueSub = Static<typeof CatalogueSub>
+export const Meta = Type.Object({
+  menus: Type.Array(Type.Object({ name: Str, subs: Type.Array(CatalogueSub) })),
+  kinds: Type.Array(Type.Array(Str)),
+  templates: Type.Array(Type.Object({ key: Str, name: Str, blurb: Str })),
+  swatches: Type.Array(Type.Object({ key: Str, name: Str, hex: Str })),
+})
+export type Meta = Static<typeof Meta>
+
+/** A notice. `file` is the address of its picture or PDF ('' without one; a PDF's ends in ".pdf"). */
+export const Notice = Type.Object({
+  id: Int,
+  title: Str,
+  body: Str,
+  published_on: Str,
+  pinned: Bool,
+  is_sample: Bool,
+  file: Str,
+  views: Int,
+  state: NoticeState,
+  /** When a scheduled notice goes out (a moment with its zone); null when it went out at once. */
+  publish_at: Nullable(Str),
+  /** The last day a notice is shown ("YYYY-MM-DD"); null for no end. */
+  last_day: Nullable(Str),
+})
+export type Notice = Static<typeof Notice>
+
+/** A document of a catalogue key: a file ('' without one) or a link (null without one). */
+export const DocumentView = Type.Object({ id: Int, key: Str, title: Str, file: Str, url: Nullable(Str), doc_date: Str })
+export type DocumentView = Static<typeof DocumentView>
+
+export const Person = Type.Object({
+  id: Int,
+  kind: Str,
+  name: Str,
+  designation: Str,
+  subject: Str,
+  phone: Str,
+  tenure: Str,
+  photo_url: Url,
+})
+export type Person = Static<typeof Person>
+
+export const GalleryItem = Type.Object({ id: Int, kind: Str, url: Url, caption: Str, video_id: Nullable(Str), video_url: Nullable(Str) })
+export type GalleryItem = Static<typeof GalleryItem>
+
+export const Slider = Type.Object({ id: Int, url: Url })
+export const Link = Type.Object({ id: Int, title: Str, url: Str })
+export type Link = Static<typeof Link>
+
+export const Speech = Type.Object({ headline: Str, name: Str, title: Str, message: Str, photo_url: Url })
+export type Speech = Static<typeof Speech>
+
+export const EnrolmentRow = Type.Object({ class_name: Str, boys: Int, girls: Int, sections: Int })
+export type EnrolmentRow = Static<typeof EnrolmentRow>
+
+export const Page = Type.Object({ key: Str, name: Str, type: Str, title: Str, body: Str, link: Str, image_url: Url, updated_at: Nullable(Str) })
+export type Page = Static<typeof Page>
+
+export const Plan = Type.Object({ code: Type.Union([Type.Literal('monthly'), Type.Literal('yearly')]), name: Str, months: Int, price: Type.Number() })
+export type Plan = Static<typeof Plan>
+
+export const Payment = Type.Object({
+  id: Int,
+  plan: Str,
+  plan_name: Str,
+  months: Int,
+  amount: Type.Number(),
+  method: Str,
+  sender: Str,
+  trx_id: Str,
+  state: Str,
+  reject_reason: Nullable(Str),
+  created_at: Str,
+  decided_at: Nullable(Str),
+  starts_on: Nullable(Str),
+  ends_on: Nullable(Str),
+  receipt_url: Nullable(Str),
+})
+export type Payment = Static<typeof Payment>
+
+export const Billing = Type.Object({
+  state: State,
+  days_left: Int,
+  state_end: Nullable(Str),
+  plans: Type.Array(Plan),
+  payments: Type.Array(Payment),
+  pending_payments: Int,
+  support: Str,
+  pay_to: Type.Object({ bkash: Type.Optional(Str), nagad: Type.Optional(Str), bank: Type.Optional(Str) }),
+  reference: Str,
+})
+export type Billing = Static<typeof Billing>
+
+export const DomainDocument = Type.Object({
+  site_host: Str,
+  can_connect: Bool,
+  domain: Nullable(
+    Type.Object({
+      hostname: Str,
+      state: Str,
+      checked_at: Nullable(Str),
+      records: Type.Array(Type.Object({ type: Str, name: Str, value: Str, ok: Bool })),
+    }),
+  ),
+})
+export type DomainDocument = Static<typeof DomainDocument>
+
+// ----- the endpoints -----
+
+interface Endpoint {
+  summary: string
+  /** Whether a signed-in school's bearer token is needed. */
+  auth: boolean
+  params?: TSchema
+  query?: TSchema
+  body?: TSchema
+  /** The text fields of a multipart form (its files are named in the summary). */
+  multipart?: TSchema
+  /** Answers by status. */
+  answer: Record<number, TSchema>
+}
+
+const form = (fields: Record<string, TSchema>) => Type.Object(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Type.Optional(v)])))
+
+export const endpoints = {
+  'POST /auth/slug-check': {
+    summary: 'Is this web address free?',
+    auth: false,
+    body: Type.Object({ slug: Type.Optional(Value) }),
+    answer: { 200: Type.Object({ ok: Bool, host: Type.Optional(Str), message: Type.Optional(Str) }) },
+  },
+  'POST /auth/signup': {
+    summary: 'Open a school: its user, its draft site and sample notices',
+    auth: false,
+    body: form({
+      name_bn: Value,
+      name_en: Value,
+      kind: Value,
+      eiin: Value,
+      district: Value,
+      slogan: Value,
+      color: Value,
+      template: Value,
+      slug: Value,
+      phone: Value,
+      password: Value,
+      your_name: Value,
+    }),
+    answer: { 200: Token },
+  },
+  'POST /auth/login': {
+    summary: 'Log in with phone and password',
+    auth: false,
+    body: form({ phone: Value, password: Value }),
+    // A temporary password (set by an operator) must be replaced before anything else.
+    answer: { 200: Type.Object({ token: Str, device: Str, must_change_password: Bool }) },
+  },
+  'POST /auth/logout': { summary: 'End this session', auth: true, answer: { 200: Ok } },
+  'POST /auth/password': {
+    summary: 'Change the name, or the password (current and new)',
+    auth: true,
+    body: form({ name: Value, current: Value, new: Value }),
+    answer: { 200: Ok },
+  },
+  'POST /account/delete': {
+    summary: 'Delete the account and everything the school stored, for good',
+    auth: true,
+    body: form({ password: Value }),
+    answer: { 200: Ok },
+  },
+  'GET /me': { summary: 'The signed-in school: settings, state, checklist, counters', auth: true, answer: { 200: Me } },
+  'GET /meta': { summary: 'The catalogue: menus, kinds, templates, colour swatches', auth: false, answer: { 200: Meta } },
+  'POST /publish': { summary: 'Publish the site; the first time starts the free trial', auth: true, answer: { 200: Ok } },
+  'POST /unpublish': { summary: 'Take the site off for now; nothing is deleted', auth: true, answer: { 200: Ok } },
+  'GET /preview-url': {
+    summary: 'A private address that shows the school its own site, draft or not, for a short while',
+    auth: true,
+    answer: { 200: Type.Object({ url: Str, expires_at: Str }) },
+  },
+  'PUT /menus': {
+    summary: 'Show (true) or hide (false) sections of the site: {"<sub key>": on}',
+    auth: true,
+    body: Type.Record(Type.String(), Type.Unknown()),
+    answer: { 200: Type.Object({ menus_off: Type.Record(Type.String(), Type.Literal(true)) }) },
+  },
+  'GET /pages/:key': { summary: 'One free page of the site', auth: true, params: KeyParams, answer: { 200: Page } },
+  'POST /pages/:key': {
+    summary: 'Save a free page (multipart: title, body, link, remove_image, file "image")',
+    auth: true,
+    params: KeyParams,
+    multipart: form({ title: Str, body: Str, link: Str, remove_image: Str }),
+    answer: { 200: Page },
+  },
+  'PATCH /school': {
+    summary: 'Change the school’s profile fields, year, template or colour',
+    auth: true,
+    body: Type.Record(Type.String(), Type.Unknown()),
+    answer: { 200: SchoolView },
+  },
+  'POST /school/image/:slot': {
+    summary: 'Set the logo, second logo or cover picture (file "file", or "lib" for a library photo)',
+    auth: true,
+    params: Type.Object({ slot: Str }),
+    multipart: form({ lib: Str }),
+    answer: { 200: SchoolView },
+  },
+  'DELETE /school/image/:slot': {
+    summary: 'Remove the logo, second logo or cover picture',
+    auth: true,
+    params: Type.Object({ slot: Str }),
+    answer: { 200: SchoolView },
+  },
+  'GET /people': { summary: 'The people of one kind, in the site’s order', auth: true, query: KindQuery, answer: { 200: Type.Array(Person) } },
+  'POST /people': {
+    summary: 'Add a person (multipart: kind, name, designation, subject, phone, tenure, file "photo")',
+    auth: true,
+    multipart: form({ kind: Str, name: Str, designation: Str, subject: Str, phone: Str, tenure: Str }),
+    answer: { 201: Person },
+  },
+  'POST /people/:id': {
+    summary: 'Change a person; without "photo" the stored photo stays',
+    auth: true,
+    params: IdParams,
+    multipart: form({ name: Str, designation: Str, subject: Str, phone: Str, tenure: Str }),
+    answer: { 200: Person },
+  },
+  'DELETE /people/:id': { summary: 'Remove a person and their photo', auth: true, params: IdParams, answer: { 204: Empty } },
+  'POST /people-bulk': {
+    summary: 'Add many people of one kind at once, all or none: {"kind", "rows": [{name, designation, subject, phone, tenure}]}',
+    auth: true,
+    // Checked row by row by the service, which names each refused field "rows.<index>.<field>".
+    body: Type.Object({
+      kind: Type.Optional(Type.Unknown()),
+      rows: Type.Optional(Type.Unknown({ description: 'the people, each {name, designation, subject, phone, tenure}' })),
+    }),
+    answer: { 201: Type.Object({ added: Int, people: Type.Array(Person) }) },
+  },
+  'POST /people-order': {
+    summary: 'Set the order of people: {"ids": [...]}',
+    auth: true,
+    body: Type.Object({ ids: OrderIds }),
+    answer: { 200: Ordered },
+  },
+  'GET /documents': {
+    summary: 'The documents under one key, newest first',
+    auth: true,
+    query: Type.Object({ key: Type.Optional(Str) }),
+    answer: { 200: Type.Array(DocumentView) },
+  },
+  'POST /documents': {
+    summary: 'Add a document (multipart: key, title, url, date, file "file")',
+    auth: true,
+    multipart: form({ key: Str, title: Str, url: Str, date: Str }),
+    answer: { 201: DocumentView },
+  },
+  'POST /documents/:id': {
+    summary: 'Change a document: title, date, and a new file or link (neither keeps the stored one)',
+    auth: true,
+    params: IdParams,
+    multipart: form({ title: Str, url: Str, date: Str }),
+    answer: { 200: DocumentView },
+  },
+  'POST /documents-order': {
+    summary: 'Set the order of the documents under one key: {"key", "ids": [...]}',
+    auth: true,
+    body: Type.Object({ key: Type.Optional(Type.Unknown()), ids: OrderIds }),
+    answer: { 200: Ordered },
+  },
+  'DELETE /documents/:id': { summary: 'Remove a document and its file', auth: true, params: IdParams, answer: { 204: Empty } },
+  'GET /gallery': { summary: 'The items of one gallery, newest first', auth: true, query: KindQuery, answer: { 200: Type.Array(GalleryItem) } },
+  'POST /gallery': {
+    summary: 'Add photos (multipart "files" parts) or a YouTube video ("video_url", "caption")',
+    auth: true,
+    multipart: form({ kind: Str, caption: Str, video_url: Str }),
+    answer: { 201: Type.Object({ added: Int, items: Type.Array(GalleryItem) }) },
+  },
+  'POST /gallery/:id': {
+    summary: 'Change the caption of a gallery item: {"caption"} (the picture’s words on the site and its alt text)',
+    auth: true,
+    params: IdParams,
+    body: form({ caption: Value }),
+    answer: { 200: GalleryItem },
+  },
+  'POST /gallery-order': {
+    summary: 'Set the order of one gallery, first shown first: {"kind", "ids": [...]}',
+    auth: true,
+    body: Type.Object({ kind: Type.Optional(Type.Unknown()), ids: OrderIds }),
+    answer: { 200: Ordered },
+  },
+  'DELETE /gallery/:id': { summary: 'Remove a gallery item and its picture', auth: true, params: IdParams, answer: { 204: Empty } },
+  'GET /sliders': { summary: 'The home page pictures, in order', auth: true, answer: { 200: Type.Array(Slider) } },
+  'POST /sliders': { summary: 'Add a home page picture (file "file")', auth: true, multipart: form({}), answer: { 201: Slider } },
+  'POST /sliders-order': {
+    summary: 'Set the order of the home page pictures: {"ids": [...]}',
+    auth: true,
+    body: Type.Object({ ids: OrderIds }),
+    answer: { 200: Ordered },
+  },
+  'DELETE /sliders/:id': { summary: 'Remove a home page picture', auth: true, params: IdParams, answer: { 204: Empty } },
+  'GET /links': { summary: 'The important links, in order', auth: true, answer: { 200: Type.Array(Link) } },
+  'POST /links': { summary: 'Add a link: {"title", "url"}', auth: true, body: form({ title: Value, url: Value }), answer: { 201: Link } },
+  'POST /links/:id': {
+    summary: 'Change a link: {"title", "url"}',
+    auth: true,
+    params: IdParams,
+    body: form({ title: Value, url: Value }),
+    answer: { 200: Link },
+  },
+  'POST /links-order': { summary: 'Set the order of the links: {"ids": [...]}', auth: true, body: Type.Object({ ids: OrderIds }), answer: { 200: Ordered } },
+  'DELETE /links/:id': { summary: 'Remove a link', auth: true, params: IdParams, answer: { 204: Empty } },
+  'POST /restore': {
+    summary: 'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link", "id"}',
+    auth: true,
+    body: Type.Object({ kind: Type.Optional(Type.Unknown()), id: Type.Optional(Value) }),
+    answer: { 200: Type.Object({ kind: Str, id: Int }) },
+  },
+  'GET /enrolment': { summary: 'The enrolment table, in display order', auth: true, answer: { 200: Type.Array(EnrolmentRow) } },
+  'PUT /enrolment': {
+    summary: 'Replace the enrolment table (a JSON array of rows)',
+    auth: true,
+    // Checked row by row by the service, which names the row it refuses.
+    body: Type.Unknown({ description: 'a JSON array of rows {class_name, boys, girls, sections}; counts may be text in either digit script' }),
+    answer: { 200: Type.Array(EnrolmentRow) },
+  },
+  'GET /speeches': { summary: 'The head’s and the chairman’s speeches', auth: true, answer: { 200: Type.Object({ head: Speech, chair: Speech }) } },
+  'POST /speeches/:key': {
+    summary: 'Save one speech (multipart: headline, name, title, message, file "photo")',
+    auth: true,
+    params: KeyParams,
+    multipart: form({ headline: Str, name: Str, title: Str, message: Str }),
+    answer: { 200: Speech },
+  },
+  'GET /notices': { summary: 'The notice board: pinned first, then newest first', auth: true, answer: { 200: Type.Array(Notice) } },
+  'POST /notices': {
+    summary: 'Publish a notice (multipart: title, body, date, pinned, draft, publish_at, last_day, file "file")',
+    auth: true,
+    multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str }),
+    answer: { 201: Notice },
+  },
+  'POST /notices/:id': {
+    summary: 'Change a notice; "remove_file" = "1" drops its attachment',
+    auth: true,
+    params: IdParams,
+    multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str, remove_file: Str }),
+    answer: { 200: Notice },
+  },
+  'DELETE /notices/:id': { summary: 'Delete a notice and its file', auth: true, params: IdParams, answer: { 204: Empty } },
+  'GET /billing': { summary: 'Subscription state, plans, payments, receiving accounts', auth: true, answer: { 200: Billing } },
+  'POST /billing/pay': {
+    summary: 'Report a payment (bKash, Nagad or bank deposit) for an operator to verify',
+    auth: true,
+    body: form({ plan: Value, method: Value, sender: Value, trx_id: Value }),
+    answer: { 200: Type.Object({ payment: Payment, pending_payments: Int }) },
+  },
+  'GET /domain': { summary: 'The site’s address and its own domain, with the DNS records to create', auth: true, answer: { 200: DomainDocument } },
+  'POST /domain': {
+    summary: 'Connect an own domain (needs an active subscription)',
+    auth: true,
+    body: form({ hostname: Value }),
+    answer: { 200: DomainDocument },
+  },
+  'POST /domain/check': {
+    summary: 'Look the domain’s DNS records up again; all found makes it live',
+    auth: true,
+    answer: { 200: DomainDocument },
+  },
+  'DELETE /domain': { summary: 'Remove the own domain; the site goes back to its Kovira address', auth: true, answer: { 200: DomainDocument } },
+} as const satisfies Record<string, Endpoint>
+
+export type Endpoints = typeof endpoints
+export type EndpointName = keyof Endpoints
+
+type Field<E, K extends string> = E extends { [P in K]: infer S extends TSchema } ? Static<S> : undefined
+/** The answer of a successful call (its first 2xx status). */
+type AnswerSchema<A> = A extends { 200: infer S extends TSchema }
+  ? S
+  : A extends { 201: infer S extends TSchema }
+    ? S
+    : A extends { 204: infer S extends TSchema }
+      ? S
+      : never
+export type AnswerOf<N extends EndpointName> = Static<AnswerSchema<Endpoints[N]['answer']>>
+export type BodyOf<N extends EndpointName> = Field<Endpoints[N], 'body'>
+export type ParamsOf<N extends EndpointName> = Field<Endpoints[N], 'params'>
+export type QueryOf<N extends EndpointName> = Field<Endpoints[N], 'query'>
+export type FormOf<N extends EndpointName> = Field<Endpoints[N], 'multipart'>
