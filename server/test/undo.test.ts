@@ -22,12 +22,43 @@ describe(`undo a delete (${ENGINE})`, () => {
   const restore = (kind: string, id: number, token = s.token) => call(t.app, 'POST', '/restore', { token, body: { kind, id } })
 
   it.each([
-    ['notice', '/notices', async () => (await upload(t.app, '/notices', s.token, { title: 'ফেরত-নোটিশ', date: '2025-07-10', pinned: '1' }, [{ field: 'file', data: PDF_BYTES }])).json<{ id: number }>().id],
-    ['person', '/people?kind=teacher', async () => (await upload(t.app, '/people', s.token, { kind: 'teacher', name: 'ফেরত-শিক্ষক', subject: 'গণিত' }, [{ field: 'photo', data: await smallJpeg() }])).json<{ id: number }>().id],
-    ['document', '/documents?key=syllabus', async () => (await upload(t.app, '/documents', s.token, { key: 'syllabus', title: 'ফেরত-সিলেবাস' }, [{ field: 'file', data: PDF_BYTES }])).json<{ id: number }>().id],
-    ['gallery', '/gallery?kind=photos', async () => (await upload(t.app, '/gallery', s.token, { kind: 'photos', caption: 'ফেরত-ছবি' }, [{ field: 'files', data: await smallJpeg() }])).json<{ items: { id: number }[] }>().items[0]!.id],
+    [
+      'notice',
+      '/notices',
+      async () =>
+        (await upload(t.app, '/notices', s.token, { title: 'ফেরত-নোটিশ', date: '2025-07-10', pinned: '1' }, [{ field: 'file', data: PDF_BYTES }])).json<{
+          id: number
+        }>().id,
+    ],
+    [
+      'person',
+      '/people?kind=teacher',
+      async () =>
+        (
+          await upload(t.app, '/people', s.token, { kind: 'teacher', name: 'ফেরত-শিক্ষক', subject: 'গণিত' }, [{ field: 'photo', data: await smallJpeg() }])
+        ).json<{ id: number }>().id,
+    ],
+    [
+      'document',
+      '/documents?key=syllabus',
+      async () =>
+        (await upload(t.app, '/documents', s.token, { key: 'syllabus', title: 'ফেরত-সিলেবাস' }, [{ field: 'file', data: PDF_BYTES }])).json<{ id: number }>()
+          .id,
+    ],
+    [
+      'gallery',
+      '/gallery?kind=photos',
+      async () =>
+        (await upload(t.app, '/gallery', s.token, { kind: 'photos', caption: 'ফেরত-ছবি' }, [{ field: 'files', data: await smallJpeg() }])).json<{
+          items: { id: number }[]
+        }>().items[0]!.id,
+    ],
     ['slider', '/sliders', async () => (await upload(t.app, '/sliders', s.token, {}, [{ field: 'file', data: await smallJpeg() }])).json<{ id: number }>().id],
-    ['link', '/links', async () => (await call(t.app, 'POST', '/links', { token: s.token, body: { title: 'ফেরত-লিংক', url: 'https://r.example' } })).json<{ id: number }>().id],
+    [
+      'link',
+      '/links',
+      async () => (await call(t.app, 'POST', '/links', { token: s.token, body: { title: 'ফেরত-লিংক', url: 'https://r.example' } })).json<{ id: number }>().id,
+    ],
   ] as const)('brings back a %s in its place, with its file', async (kind, path, make) => {
     // Three in a row; the middle one is deleted and brought back.
     const ids = [await make(), await make(), await make()]

@@ -16,7 +16,6 @@ export function useList(path: string, query?: Record<string, string>) {
   const mounted = useMounted()
   const [list, setList] = useState<Doc[] | null>(null)
   const [error, setError] = useState<string | null>(null)
-  useRestored(path, () => void load(false))
 
   const load = async (first: boolean) => {
     try {
@@ -36,6 +35,8 @@ export function useList(path: string, query?: Record<string, string>) {
     void load(true)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
+
+  useRestored(path, () => void load(false))
 
   return {
     list,
@@ -88,7 +89,9 @@ const restoredListeners = new Set<(path: string) => void>()
 /** Runs `reload` whenever an item under `path` comes back by undo (also from a closed editor). */
 export function useRestored(path: string, reload: () => void): void {
   const latest = useRef(reload)
-  latest.current = reload
+  useEffect(() => {
+    latest.current = reload
+  })
   useEffect(() => {
     const l = (p: string) => {
       if (p === path) latest.current()

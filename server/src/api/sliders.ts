@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { HttpError } from '../core/errors.js'
 import { fileUrl } from '../core/urls.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
+import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
-import { notFound, orderIds, parseId, writeOrder, writeSchool } from './kit.js'
+import { orderIds, parseId, writeOrder, writeSchool } from './kit.js'
 
 export default async function sliderRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)

@@ -1,4 +1,4 @@
-import { bulkProblems, firstClusterByHand, initial, insertionIndex, parseBulk, personSubtitle, reorder } from '../people'
+import { bulkProblems, initial, insertionIndex, parseBulk, personSubtitle, reorder } from '../people'
 
 it('takes the avatar letter from the shared rule', () => expect(initial('শ্রীমতী ক্ষমা রানী')).toBe('ক্ষ'))
 
