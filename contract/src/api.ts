@@ -101,6 +101,8 @@ export const Me = Type.Object({
   menus_off: Type.Record(Type.String(), Type.Literal(true)),
   user: Type.Object({ name: Str, phone: Str }),
   pending_payments: Int,
+  /** Sample notices still unedited: the app lists them, the website never shows them. */
+  sample_notices: Int,
   domain: Nullable(Type.Object({ hostname: Str, state: Str })),
   counts: Type.Object({ routines: Int, syllabus: Int, notices: Int, teachers: Int, head_speech: Int, staff: Int }),
   recent_notices: Type.Array(RecentNotice),

@@ -5,10 +5,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { NavigationContext } from '@react-navigation/native'
 import { useContext, useEffect, useRef, useState } from 'react'
-import { Platform, StyleSheet, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
-import { pop } from '../nav'
 import { C } from '../theme'
 import { Banner } from './Banner'
 import { confirmSheet } from './bottomSheet'
@@ -121,44 +120,8 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
     })
   }, [navigation, key])
 
-  // The browser's back button: while there are changes, one extra history entry stands in front
-  // of the editor, so going back stays in the app and asks.
-  const guarded = useRef(false)
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return
-    if (dirty && !guarded.current) {
-      window.history.pushState({ kovira: 'unsaved' }, '')
-      guarded.current = true
-    } else if (!dirty && guarded.current && !leaving.current) {
-      guarded.current = false
-      window.history.back()
-    }
-  }, [dirty])
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return
-    const onPop = () => {
-      if (!guarded.current) return
-      guarded.current = false
-      if (!dirtyRef.current || leaving.current) return
-      window.history.pushState({ kovira: 'unsaved' }, '')
-      guarded.current = true
-      void askLeave().then((yes) => {
-        if (!yes) return
-        leaving.current = true
-        void forgetDraft(key)
-        pop()
-      })
-    }
-    window.addEventListener('popstate', onPop)
-    return () => {
-      window.removeEventListener('popstate', onPop)
-      // The stand-in entry leaves with the editor.
-      if (guarded.current) {
-        guarded.current = false
-        window.history.back()
-      }
-    }
-  }, [key])
+  // The browser's back button closes the editor through the navigator too (see back.web.ts),
+  // so the question above covers it.
 
   return {
     restored,

@@ -1,4 +1,6 @@
-// Short messages about the outcome of an action, shown over everything at the bottom.
+// Short messages about the outcome of an action, shown over everything near the top: below the
+// app bar, where they never cover what they speak of (a field's error, the attachment row of a
+// sheet, a floating add button or the submit button, all of which sit lower on the screen).
 import { useSyncExternalStore } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { Snackbar } from 'react-native-paper'
@@ -11,6 +13,8 @@ export const GOOD_MS = 2600
 export const BAD_MS = 4200
 /** A toast with an action ("ফিরিয়ে আনুন") stays long enough to find and tap it. */
 export const ACTION_MS = 8000
+/** The app bar's height: a toast starts just below it, so the way back stays visible. */
+const TOP_ROOM = 60
 
 export type ToastAction = { label: string; onPress: () => void }
 export type Toast = { id: number; message: string; bad: boolean; action?: ToastAction }
@@ -68,7 +72,7 @@ export function ToastHost() {
         visible
         duration={Number.POSITIVE_INFINITY}
         onDismiss={() => hideToast(shown.id)}
-        wrapperStyle={{ paddingBottom: insets.bottom + 76 }}
+        wrapperStyle={{ top: insets.top + TOP_ROOM, bottom: undefined, paddingBottom: 0 }}
         style={styles.bar}
         action={
           shown.action
@@ -95,7 +99,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { justifyContent: 'flex-end', zIndex: 1000, elevation: 1000 },
+  host: { zIndex: 1000, elevation: 1000 },
   bar: { backgroundColor: C.ink, borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1 },

@@ -9,6 +9,7 @@ import { approvePayment, rejectPayment } from '../db/payments.js'
 import { paymentReference, planByCode } from '../core/plans.js'
 import { parseSmsBatch, type ReceivedSms } from '../core/sms.js'
 import { hashPassword, tokenHash } from '../core/secrets.js'
+import { dhakaDay } from '../core/clock.js'
 import {
   LOGIN_COOKIE,
   SESSION_COOKIE,
@@ -43,6 +44,11 @@ declare module 'fastify' {
 
 const NOTES: Record<string, { tone: 'ok' | 'bad' | 'warn'; text: string }> = {
   approved: { tone: 'ok', text: 'পেমেন্টটি গৃহীত হয়েছে; রসিদ তৈরি হয়েছে এবং সাবস্ক্রিপশন চালু হয়েছে।' },
+  // Paid before its paid time runs: before going live, or during the free trial.
+  approved_later: {
+    tone: 'ok',
+    text: 'পেমেন্টটি গৃহীত হয়েছে; রসিদ তৈরি হয়েছে। পরিশোধিত মেয়াদ এখনই নয়, ফ্রি ট্রায়াল শেষ হলে শুরু হবে (ওয়েবসাইট চালু না হয়ে থাকলে চালুর ৯০ দিন পরে)।',
+  },
   rejected: { tone: 'ok', text: 'পেমেন্টটি বাতিল করা হয়েছে; কারণটি প্রতিষ্ঠান অ্যাপে দেখবে।' },
   decided: { tone: 'warn', text: 'এই পেমেন্টের সিদ্ধান্ত আগেই নেওয়া হয়েছে।' },
   missing: { tone: 'bad', text: 'পেমেন্টটি পাওয়া যায়নি।' },
@@ -285,7 +291,8 @@ ${
           }),
         )
       : { ok: false, reason: 'not_found' as const }
-    const msg = d.ok ? 'approved' : d.reason === 'decided' ? 'decided' : 'missing'
+    const later = 'payment' in d && (!d.payment.starts_on || d.payment.starts_on > dhakaDay(now))
+    const msg = d.ok ? (later ? 'approved_later' : 'approved') : d.reason === 'decided' ? 'decided' : 'missing'
     return reply.code(303).header('location', `/console?msg=${msg}`).send()
   })
 

@@ -329,7 +329,7 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
                     html`<span class="mono">${p.sender}</span>`,
                     html`<span class="mono">${p.trx_id}</span>`,
                     html`${pill(p.status)}${p.reject_reason ? html`<div class="muted">${p.reject_reason}</div>` : ''}${p.decided_by ? html`<div class="muted">${p.decided_by}</div>` : ''}`,
-                    html`${p.starts_on ? html`${bnDay(p.starts_on)} – ${bnDay(p.ends_on)}` : ''}${r ? html` <a href="${r}">রসিদ</a> · <a href="${r}/pdf">PDF</a>` : ''}`,
+                    html`${p.starts_on ? html`${bnDay(p.starts_on)} – ${bnDay(p.ends_on)}` : p.status === 'approved' ? 'চালুর ৯০ দিন পরে শুরু' : ''}${r ? html` <a href="${r}">রসিদ</a> · <a href="${r}/pdf">PDF</a>` : ''}`,
                   ],
                 }
               }),

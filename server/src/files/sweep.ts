@@ -61,7 +61,7 @@ export async function sweep(
   // Listing first, then reading the rows: a file committed after the listing is young and kept;
   // one committed before it is in the rows.
   const old: string[] = []
-  for await (const f of deps.storage.listAll('schools/')) {
+  for await (const f of deps.storage.listAll('schools/', graceMs)) {
     if (now - f.modifiedMs >= graceMs) old.push(f.key)
   }
   const named = await referencedKeys(deps.db)

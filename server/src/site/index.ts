@@ -248,6 +248,11 @@ async function site(app: FastifyInstance): Promise<void> {
     if (host.kind === 'slug') {
       entry = await schools.bySlug(host.slug)
       if (!entry) return sendClosed(req, reply, 'unknown', 404)
+      // A live own domain is the site's one address: the old sub-domain sends visitors there.
+      // Kept for an hour only, so a school that drops its domain gets its sub-domain back.
+      if (entry.domain) {
+        return reply.header('cache-control', 'public, max-age=3600').redirect(`${originOf(entry)}${req.url}`, 301)
+      }
     } else {
       entry = await schools.byDomain(host.hostname)
       // A host that is no school's live domain goes on to the service's own routes.
@@ -310,7 +315,7 @@ async function site(app: FastifyInstance): Promise<void> {
     const url = req.url ?? '/'
     if (url.includes('?') || url.includes('%') || url.startsWith('/files/') || url.startsWith('/static/')) return false
     const e = schools.bySlugNow(host.slug)
-    if (!e || !openNow(e)) return false
+    if (!e || e.domain || !openNow(e)) return false // a live own domain redirects on the full road
     const s = cache.get(cacheKey(e.school.id, e.school.version, '', cleanPath(url), undefined))
     if (!s || s.noticeId !== undefined) return false
     const a = answer(s, s.status, PUBLIC_HEADERS, req.headers['if-none-match'], req.headers['accept-encoding'])

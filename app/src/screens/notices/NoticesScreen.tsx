@@ -1,11 +1,12 @@
 // The school's notice board: what parents see on the website, newest and pinned first, with
 // the way to write a new notice or open one in the editor.
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { FAB } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { ApiError, api } from '../../api'
+import { PullScroll } from '../../components/PullScroll'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { EmptyState, StateBody } from '../../components/EmptyState'
@@ -107,7 +108,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
     }
   }
 
-  const refresh = <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[C.primary]} tintColor={C.primary} />
+  const refresh = { refreshing: pulling, onRefresh: () => void pull() }
 
   return (
     <View style={styles.page} testID="notices-screen">
@@ -118,7 +119,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
           onRetry={() => void load()}
           data={items}
           empty={
-            <ScrollView refreshControl={refresh} contentContainerStyle={styles.emptyScroll}>
+            <PullScroll {...refresh} contentContainerStyle={styles.emptyScroll}>
               <EmptyState
                 icon="bullhorn-outline"
                 title="এখনো কোনো নোটিশ নেই"
@@ -127,13 +128,13 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
                 onAction={() => void open()}
                 testID="notices-empty"
               />
-            </ScrollView>
+            </PullScroll>
           }
         >
           {(items) => {
             const samples = items.filter((n) => bool(n.is_sample)).length
             return (
-              <ScrollView refreshControl={refresh} contentContainerStyle={styles.scroll} testID="notices-list">
+              <PullScroll {...refresh} contentContainerStyle={styles.scroll} testID="notices-list">
                 {samples > 0 ? (
                   <View style={styles.gap}>
                     <Banner tone="seal" text={`${bn(samples)}টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।`} testID="notices-samples" />
@@ -147,7 +148,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
                     </View>
                   ))}
                 </Sheet>
-              </ScrollView>
+              </PullScroll>
             )
           }}
         </StateBody>
