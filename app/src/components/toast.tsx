@@ -66,8 +66,9 @@ export function ToastHost() {
   const insets = useSafeAreaInsets()
   if (!shown) return null
   return (
-    // A toast has no action: taps go through it to whatever it happens to lie over.
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.host]}>
+    // A plain toast lets taps through to whatever it happens to lie over; one with an action
+    // ("ফিরিয়ে আনুন") takes taps on its own bar only.
+    <View pointerEvents={shown.action ? 'box-none' : 'none'} style={[StyleSheet.absoluteFill, styles.host]}>
       <Snackbar
         key={shown.id}
         visible
