@@ -6,6 +6,7 @@ import type { Me, Meta } from '@kovira/contract/api'
 
 import { Api, ApiError, api as defaultApi, MSG_SERVER } from './api'
 import { bool, type Doc, doc, docs, int, isDoc, list, str } from './doc'
+import { queryClient } from './queries'
 
 /** A document as far as it came: every field may be missing, and readers apply the defaults. */
 export type Partly<T> = T extends readonly (infer E)[] ? Partly<E>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
@@ -72,6 +73,8 @@ export class Session {
   /** Drops "/me" (sign-out, deleted account, rejected token); the catalogue stays. */
   clear(): void {
     this.me = null
+    // Nothing a signed-out phone had loaded may show to the next account.
+    queryClient.clear()
     this.notify()
   }
 
