@@ -12,3 +12,7 @@ declare module '*.ttf' {
   const value: number
   export default value
 }
+declare module '*.woff2' {
+  const value: number
+  export default value
+}

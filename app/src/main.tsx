@@ -14,7 +14,9 @@ import { ToastHost } from './components/toast'
 import { loadFonts } from './fonts'
 import { navRef, replaceAll, settleClosed } from './nav'
 import { RootStack } from './routes'
+import { preloadScreens } from './screens'
 import { Session, SessionScope } from './session'
+import { hideSplash } from './splash'
 import { buildTheme, C, navTheme } from './theme'
 import { clampTextScale } from './textScale'
 
@@ -38,6 +40,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
   })
   const [theme] = useState(buildTheme)
   const [initial] = useState<'Welcome' | 'Shell'>(() => (api.token === null ? 'Welcome' : 'Shell'))
+  useEffect(preloadScreens, [])
 
   return (
     <SessionScope session={session}>
@@ -74,7 +77,10 @@ export function Boot() {
       alive = false
     }
   }, [])
-  const shown = useCallback(() => SplashScreen.hide(), [])
+  const shown = useCallback(() => {
+    SplashScreen.hide()
+    hideSplash()
+  }, [])
   if (!ready) return <View style={styles.root} />
   return <KoviraApp onReady={shown} />
 }

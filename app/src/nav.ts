@@ -16,7 +16,7 @@
  * A screen closed by the system back button, by `replaceAll` (sign-out, rejected token) or by
  * anything else resolves its opener's promise with undefined (or with the result it had given
  * to `pop`). Screens are plain components taking their params as props; to add one, add a
- * line to `routes` in routes.tsx and `push` learns its name and params.
+ * line to screens.ts (and screens.web.ts) and `push` learns its name and params.
  */
 import { CommonActions, createNavigationContainerRef, StackActions, type NavigationState } from '@react-navigation/native'
 

@@ -29,13 +29,14 @@ export const C = {
 /**
  * The "Hind" typeface (Hind Siliguri). Each weight is registered as its own family, because
  * Android does not pick a weight out of one custom family by `fontWeight`; `t` and the Paper
- * font table choose the family that carries the weight.
+ * font table choose the family that carries the weight. Two files serve the four weights the
+ * design names (medium is drawn regular, bold semi-bold): half the download on a slow network.
  */
 export const HIND = {
   400: 'Hind',
-  500: 'Hind-Medium',
+  500: 'Hind',
   600: 'Hind-SemiBold',
-  700: 'Hind-Bold',
+  700: 'Hind-SemiBold',
 } as const
 
 export type Weight = 400 | 500 | 600 | 700

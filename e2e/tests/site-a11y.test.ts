@@ -152,6 +152,15 @@ describe('the public sites for readers of every ability', () => {
     assert.equal(answer.status(), 200)
     assert.equal(answer.headers()['content-type'], 'application/pdf')
     assert.equal(await page.locator('.pdf-view iframe[title^="পিডিএফ: "]').count(), 1)
+    // the browser's own PDF viewer opened inside the frame (the file's sandbox policy allows it)
+    for (let i = 0; i < 50 && !page.frames().some((fr) => fr.url().startsWith('chrome-extension://')); i++) await page.waitForTimeout(100)
+    assert.ok(
+      page.frames().some((fr) => fr.url().startsWith('chrome-extension://')),
+      page
+        .frames()
+        .map((fr) => fr.url())
+        .join(' '),
+    )
     assert.equal(await page.getByRole('link', { name: 'ডাউনলোড করুন' }).count(), 1)
     await context.close()
   })

@@ -93,7 +93,8 @@ describe('the public website', () => {
     await shot(parent, 'site-04-notice-phone')
 
     await parent.getByRole('button', { name: 'মেনু' }).click()
-    await parent.getByRole('link', { name: 'শিক্ষক ও কর্মচারী' }).click()
+    // with teachers and no staff yet, the menu names only the page it has
+    await parent.getByRole('navigation', { name: 'প্রধান মেনু' }).getByRole('link', { name: 'শিক্ষকমণ্ডলী' }).click()
     await parent.locator('h1', { hasText: 'শিক্ষকমণ্ডলী' }).waitFor()
     await parent.getByText('মোছাঃ নাসরিন আক্তার').waitFor()
     await shot(parent, 'site-05-teachers-phone')

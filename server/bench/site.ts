@@ -1,19 +1,28 @@
-// The public sites' benchmark (not a test): in one run, on loopback only,
-//   1. the cached home page against nginx serving the very same bytes from disk,
-//   2. the uncached render (page cache off) against the same nginx figure,
-//   3. the home page's transferred bytes before pictures (HTML, fonts, scripts, styles),
-//   4. Lighthouse (performance, accessibility, SEO) for each of the three templates.
-// Each server runs on one core of its own (taskset); wrk runs on two others. Targets: cached
-// ≥ 0.6× nginx, uncached ≥ 0.2×, home ≤ 150 KB, Lighthouse 95 / 100 / 100.
-//   npm run bench -w server              everything
-//   BENCH_SECONDS=5 BENCH_SKIP_LIGHTHOUSE=1 npm run bench -w server
+// Kovira's benchmark (not a test): in one run, on loopback only, each target with its figure,
+// its ratio and whether it is met:
+//   1. the public site: the cached home page against nginx and against a bare node:http server
+//      sending the same bytes, and the page rendered every time (page cache off);
+//   2. a big school (300 teachers, 500 gallery photos): every page's size and render time
+//      against a small school's;
+//   3. the photo pipeline: one 12 MP phone photo on one core, 16 uploads at once (the service's
+//      memory meanwhile) and the largest request the app may send (30 photos);
+//   4. the app's web build under a slow phone's throttling: first paint, first screen, bytes, and
+//      Lighthouse; tab switches and opening a screen at 4× CPU; the Android bundle's size;
+//   5. the site's home page bytes before pictures and Lighthouse for each template.
+// Each server runs on one core of its own (taskset); wrk runs on two others.
+//   npm run bench                                        everything
+//   BENCH_SECONDS=5 BENCH_SKIP_LIGHTHOUSE=1 BENCH_SKIP_ANDROID=1 npm run bench
+//   BENCH_ONLY=site,big,photos,app,templates              some parts only
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { freePort, startService, TEMPLATE_KEYS, type Stage } from './stage.js'
+import { firstLoad, taps } from './app.js'
+import { phonePhoto, uploadAtOnce } from './photos.js'
+import { seedBig } from './big.js'
+import { freePort, SERVER_DIR, startService, TEMPLATE_KEYS, type Stage } from './stage.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 /** Runs of each server, taken in turns; the best of each counts (a shared machine only ever slows one down). */
@@ -66,7 +75,8 @@ async function homeBytes(url: string): Promise<{ bytes: Buffer; encoding: string
   const { request } = await import('node:http')
   const u = new URL(url)
   return new Promise((ok, fail) => {
-    request({ host: '127.0.0.1', port: u.port, path: u.pathname, headers: { host: u.host, 'accept-encoding': 'br, gzip' } }, (res) => {
+    request({ host: '127.0.0.1', port: u.port, path: u.pathname + u.search, headers: { host: u.host, 'accept-encoding': 'br, gzip' } }, (res) => {
+      if ((res.statusCode ?? 500) >= 400) fail(new Error(`${url} → ${res.statusCode}`))
       const parts: Buffer[] = []
       res.on('data', (c: Buffer) => parts.push(c))
       res.on('end', () => ok({ bytes: Buffer.concat(parts), encoding: String(res.headers['content-encoding'] ?? 'identity') }))
@@ -142,24 +152,37 @@ async function transferred(url: string): Promise<{ total: number; parts: string[
   }
 }
 
-function lighthouse(url: string): { performance: number; accessibility: number; seo: number } {
+function lighthouse(
+  url: string,
+  categories = ['performance', 'accessibility', 'seo'],
+): { performance: number; accessibility: number; seo: number; fcp: string; tti: string } {
   const flags = ['--headless', '--disable-gpu', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
   const out = execFileSync(
     'npx',
-    ['-y', 'lighthouse@12.2.3', url, '--output=json', '--quiet', '--only-categories=performance,accessibility,seo', `--chrome-flags=${flags.join(' ')}`],
+    ['-y', 'lighthouse@12.2.3', url, '--output=json', '--quiet', `--only-categories=${categories.join(',')}`, `--chrome-flags=${flags.join(' ')}`],
     {
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
       env: { ...process.env, CHROME_PATH: CHROMIUM },
     },
   )
-  const report = JSON.parse(out) as { categories: Record<string, { score: number }>; audits: Record<string, { score: number | null; title: string }> }
+  const report = JSON.parse(out) as {
+    categories: Record<string, { score: number }>
+    audits: Record<string, { score: number | null; title: string; displayValue?: string }>
+  }
   const score = (k: string) => Math.round((report.categories[k]?.score ?? 0) * 100)
   const failed = Object.entries(report.audits)
     .filter(([, a]) => a.score !== null && a.score < 0.9)
     .map(([k]) => k)
   if (failed.length) console.log(`    below 0.9: ${failed.join(', ')}`)
-  return { performance: score('performance'), accessibility: score('accessibility'), seo: score('seo') }
+  const shown = (k: string) => report.audits[k]?.displayValue ?? '?'
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    seo: score('seo'),
+    fcp: shown('first-contentful-paint'),
+    tti: shown('interactive'),
+  }
 }
 
 /** The run with the most requests per second, with its own p99. */
@@ -167,15 +190,86 @@ const best = (runs: Load[]): Load => runs.reduce((a, b) => (b.rps > a.rps ? b : 
 
 const fmt = (l: Load) => `${Math.round(l.rps)} req/s, p99 ${l.p99ms.toFixed(2)} ms`
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
 
-async function main(): Promise<void> {
-  ensureTools()
-  const dir = mkdtempSync(join(tmpdir(), 'kovira-bench-'))
+/** One line of the closing table: a target, the figure measured, its ratio to the target, met or not. */
+interface Target {
+  what: string
+  figure: string
+  target: string
+  /** figure ÷ target, the way round that makes > 1 better; omitted where a ratio says nothing. */
+  ratio?: number
+  met: boolean
+}
+const targets: Target[] = []
+/** `value` must be at least (`atLeast`) or at most `goal`. */
+function target(what: string, value: number, goal: number, shown: (v: number) => string, atLeast: boolean): void {
+  const met = atLeast ? value >= goal : value <= goal
+  targets.push({ what, figure: shown(value), target: `${atLeast ? '≥' : '≤'} ${shown(goal)}`, ratio: atLeast ? value / goal : goal / value, met })
+}
+
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'site,big,photos,app,templates').split(','))
+const APP_DIST = resolve(SERVER_DIR, '..', 'app', 'dist')
+
+/** Starts the bare node:http reference on the server's core, answering with `body` and the kept page's headers. */
+async function startBare(dir: string, body: Buffer, headers: Record<string, string>): Promise<{ port: number; stop(): void }> {
+  const port = await freePort()
+  writeFileSync(join(dir, 'bare.body'), body)
+  writeFileSync(join(dir, 'bare.json'), JSON.stringify(headers))
+  const child = spawn(
+    'taskset',
+    [
+      '-c',
+      String(SERVER_CPU),
+      process.execPath,
+      '--import',
+      'tsx',
+      join(SERVER_DIR, 'bench', 'bare.ts'),
+      String(port),
+      join(dir, 'bare.body'),
+      join(dir, 'bare.json'),
+    ],
+    { cwd: SERVER_DIR, stdio: 'inherit' },
+  )
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break
+    } catch {
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }
+  return { port, stop: () => child.kill('SIGTERM') }
+}
+
+/** The headers a kept page goes out with, as the bare reference should send them. */
+async function keptHeaders(url: string): Promise<Record<string, string>> {
+  const r = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } })
+  await r.arrayBuffer()
+  const h: Record<string, string> = {}
+  r.headers.forEach((v, k) => {
+    if (!['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(k)) h[k] = v
+  })
+  return h
+}
+
+/** Mean time of `n` requests one after another, ms, and the page's size decoded. */
+async function timed(url: string, n: number): Promise<{ ms: number; bytes: number }> {
+  let bytes = 0
+  const t = performance.now()
+  for (let i = 0; i < n; i++) {
+    const r = await homeBytes(url)
+    bytes = decoded(r.bytes, r.encoding).length
+  }
+  return { ms: (performance.now() - t) / n, bytes }
+}
+
+async function sitePart(dir: string): Promise<void> {
   let cached: Stage | null = null
   let uncached: Stage | null = null
-  let nginx: { stop(): void } | null = null
+  let nginx: { port: number; stop(): void } | null = null
+  let bare: { port: number; stop(): void } | null = null
   try {
-    console.log(`Kovira site benchmark: ${SECONDS} s per run, ${CONNECTIONS} connections, servers on cpu ${SERVER_CPU}, wrk on cpus ${LOAD_CPUS}`)
     cached = await startService({ cpu: SERVER_CPU })
     const host = new URL(cached.sites.promito).host
     // The first visit renders and is sent quickly compressed; the kept page, compressed again
@@ -183,17 +277,20 @@ async function main(): Promise<void> {
     await homeBytes(cached.sites.promito + '/')
     await new Promise((r) => setTimeout(r, 200))
     const { bytes, encoding } = await homeBytes(cached.sites.promito + '/')
-    const n1 = await startNginx(dir, bytes, encoding)
-    nginx = n1
-    const nginxUrl = `http://127.0.0.1:${n1.port}/`
-    const kovUrl = `http://127.0.0.1:${cached.port}/`
-    await warm(nginxUrl, host)
-    await warm(kovUrl, host)
-    const ngRuns: Load[] = []
-    const hotRuns: Load[] = []
+    nginx = await startNginx(dir, bytes, encoding)
+    const headers = await keptHeaders(cached.sites.promito.replace(/\/\/[^/]+/, `//127.0.0.1:${cached.port}`) + '/')
+    bare = await startBare(dir, bytes, headers)
+    const urls = {
+      nginx: `http://127.0.0.1:${nginx.port}/`,
+      bare: `http://127.0.0.1:${bare.port}/`,
+      kovira: `http://127.0.0.1:${cached.port}/`,
+    }
+    for (const u of Object.values(urls)) await warm(u, host)
+    const runs = { nginx: [] as Load[], bare: [] as Load[], cached: [] as Load[], uncached: [] as Load[] }
     for (let i = 0; i < ROUNDS; i++) {
-      ngRuns.push(wrk(nginxUrl, host))
-      hotRuns.push(wrk(kovUrl, host))
+      runs.nginx.push(wrk(urls.nginx, host))
+      runs.bare.push(wrk(urls.bare, host))
+      runs.cached.push(wrk(urls.kovira, host))
     }
     await cached.stop()
     cached = null
@@ -202,50 +299,211 @@ async function main(): Promise<void> {
     const coldHost = new URL(uncached.sites.promito).host
     const coldUrl = `http://127.0.0.1:${uncached.port}/`
     const check = await homeBytes(uncached.sites.promito + '/')
-    // Compressed quickly, as every page rendered while its visitor waits: compare the pages themselves.
     const page = decoded(bytes, encoding).length
     if (Math.abs(decoded(check.bytes, check.encoding).length - page) > page * 0.1) throw new Error('the uncached service answers another page')
     await warm(coldUrl, coldHost)
-    const coldRuns: Load[] = []
     for (let i = 0; i < ROUNDS; i++) {
-      coldRuns.push(wrk(coldUrl, coldHost))
-      ngRuns.push(wrk(nginxUrl, host))
+      runs.uncached.push(wrk(coldUrl, coldHost))
+      runs.nginx.push(wrk(urls.nginx, host))
     }
-    const ng = best(ngRuns)
-    const hot = best(hotRuns)
-    const cold = best(coldRuns)
-
+    const ng = best(runs.nginx)
+    const bn = best(runs.bare)
+    const hot = best(runs.cached)
+    const cold = best(runs.uncached)
     console.log('')
-    console.log(`home page, ${bytes.length} bytes (${encoding}) per response`)
-    console.log(
-      `best of ${ROUNDS}+ runs of ${SECONDS} s each, taken in turns (all runs: nginx ${ngRuns.map((r) => Math.round(r.rps)).join(', ')}; cached ${hotRuns.map((r) => Math.round(r.rps)).join(', ')}; uncached ${coldRuns.map((r) => Math.round(r.rps)).join(', ')} req/s)`,
-    )
-    console.log(`  nginx, same bytes from disk: ${fmt(ng)}`)
-    console.log(`  Kovira, cached page:         ${fmt(hot)}`)
-    console.log(`  Kovira, rendered every time: ${fmt(cold)}`)
-    console.log(`  cached   / nginx: ${ratio(hot.rps, ng.rps)}× requests/s (target ≥ 0.6), p99 ${ratio(hot.p99ms, ng.p99ms)}× nginx's`)
-    console.log(`  uncached / nginx: ${ratio(cold.rps, ng.rps)}× requests/s (target ≥ 0.2), p99 ${ratio(cold.p99ms, ng.p99ms)}× nginx's`)
+    console.log(`home page, ${bytes.length} bytes (${encoding}) per response; best of ${ROUNDS}+ runs of ${SECONDS} s each, taken in turns`)
+    for (const [k, r] of Object.entries(runs)) console.log(`  all runs, ${k}: ${r.map((x) => Math.round(x.rps)).join(', ')} req/s`)
+    console.log(`  nginx, same bytes from disk:  ${fmt(ng)}`)
+    console.log(`  bare node:http, same bytes:   ${fmt(bn)}`)
+    console.log(`  Kovira, cached page:          ${fmt(hot)}`)
+    console.log(`  Kovira, rendered every time:  ${fmt(cold)}`)
+    target('cached home page ÷ nginx (req/s)', hot.rps / ng.rps, 0.9, (v) => `${v.toFixed(2)}×`, true)
+    target('cached home page ÷ bare node:http (req/s)', hot.rps / bn.rps, 0.85, (v) => `${v.toFixed(2)}×`, true)
+    target('cached home page p99 ÷ nginx p99', hot.p99ms / ng.p99ms, 2, (v) => `${v.toFixed(2)}×`, false)
+    target('uncached render ÷ nginx (req/s)', cold.rps / ng.rps, 0.03, (v) => `${v.toFixed(3)}×`, true)
+    console.log(`  (bare node:http ÷ nginx: ${ratio(bn.rps, ng.rps)}×; uncached: ${(1000 / cold.rps).toFixed(2)} ms of the core per page)`)
+  } finally {
+    nginx?.stop()
+    bare?.stop()
+    await cached?.stop()
+    await uncached?.stop()
+  }
+}
 
+async function bigPart(): Promise<void> {
+  const stage = await startService({ cpu: SERVER_CPU, env: { SITE_CACHE_MB: '0' } })
+  try {
+    const big = await seedBig(stage.base, { teachers: 300, photos: 500 })
+    const small = stage.sites.promito
+    const bigSite = `http://${big.slug}.localhost:${stage.port}`
+    const paths = ['/', '/notices', '/page/teacher', '/page/staff', '/page/committee', '/page/photos']
+    console.log('')
+    console.log(
+      `a big school (${big.teachers} teachers, ${big.staff} staff, ${big.committee} committee members, ${big.photos} photos) against the small demonstration school, rendered every time`,
+    )
+    let worstBytes = 0
+    let worstRatio = 0
+    for (const p of paths) {
+      for (const u of [small, bigSite]) await timed(u + p, 5)
+      const a = await timed(small + p, 40)
+      const b = await timed(bigSite + p, 40)
+      worstBytes = Math.max(worstBytes, b.bytes)
+      worstRatio = Math.max(worstRatio, b.ms / a.ms)
+      console.log(
+        `  ${p.padEnd(16)} small ${kb(a.bytes).padStart(9)} ${a.ms.toFixed(2)} ms   big ${kb(b.bytes).padStart(9)} ${b.ms.toFixed(2)} ms   (${(b.ms / a.ms).toFixed(2)}×)`,
+      )
+    }
+    target("big school's largest page, HTML before pictures", worstBytes, 60 * 1024, kb, false)
+    target("big school's slowest page ÷ the small school's", worstRatio, 1.5, (v) => `${v.toFixed(2)}×`, false)
+  } finally {
+    await stage.stop()
+  }
+}
+
+async function photosPart(): Promise<void> {
+  console.log('')
+  const one = JSON.parse(
+    execFileSync('taskset', ['-c', String(SERVER_CPU), process.execPath, '--import', 'tsx', join(SERVER_DIR, 'bench', 'images.ts')], {
+      cwd: SERVER_DIR,
+      encoding: 'utf8',
+    })
+      .trim()
+      .split('\n')
+      .at(-1)!,
+  ) as { input: number; ms: number; sizes: number[] }
+  console.log(`one 12 MP phone photo (${mb(one.input)}), re-encoded on one core: ${one.ms} ms; main and widths ${one.sizes.map(kb).join(', ')}`)
+  target('12 MP photo on one core', one.ms, 700, (v) => `${Math.round(v)} ms`, false)
+  const stage = await startService({ cpu: SERVER_CPU, seed: false })
+  try {
+    const photo = await phonePhoto()
+    const many = await uploadAtOnce(stage.base, stage.child.pid!, photo, 16)
+    const sorted = [...many.times].sort((a, b) => a - b)
+    console.log(
+      `16 uploads of one 12 MP photo at once: p50 ${(sorted[8]! / 1000).toFixed(1)} s, slowest ${(sorted.at(-1)! / 1000).toFixed(1)} s; service memory ${mb(many.baseRss)} before, ${mb(many.peakRss)} at most`,
+    )
+    target('16 concurrent 12 MP uploads, peak service memory', many.peakRss, 400 * 1024 * 1024, mb, false)
+    const largest = await uploadAtOnce(stage.base, stage.child.pid!, photo, 1, 30)
+    console.log(
+      `the largest upload the app sends (30 photos of 12 MP in one request): ${(largest.times[0]! / 1000).toFixed(1)} s, memory at most ${mb(largest.peakRss)}`,
+    )
+    target('largest permitted upload (30 × 12 MP), answered within', largest.times[0]!, 60_000, (v) => `${(v / 1000).toFixed(1)} s`, false)
+  } finally {
+    await stage.stop()
+  }
+}
+
+function androidBundle(): number | null {
+  const out = mkdtempSync(join(tmpdir(), 'kovira-android-'))
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+      cwd: resolve(SERVER_DIR, '..', 'app'),
+      stdio: 'ignore',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+    })
+    const walk = (d: string): number =>
+      readdirSync(d).reduce((a, n) => {
+        const p = join(d, n)
+        return a + (statSync(p).isDirectory() ? walk(p) : statSync(p).size)
+      }, 0)
+    return walk(join(out, '_expo'))
+  } catch {
+    return null
+  } finally {
+    rmSync(out, { recursive: true, force: true })
+  }
+}
+
+async function appPart(): Promise<void> {
+  console.log('')
+  if (!existsSync(join(APP_DIST, 'index.html'))) {
+    console.log('the app web build is missing (npm run build:web -w app): app figures skipped')
+    return
+  }
+  const stage = await startService({ cpu: SERVER_CPU })
+  try {
+    const url = `${stage.base}/app/`
+    const loads = [await firstLoad(url), await firstLoad(url)]
+    const load = loads.reduce((a, b) => (b.welcomeMs < a.welcomeMs ? b : a))
+    console.log(
+      `the app's first visit, 4× slower CPU, 1.6 Mbps, 150 ms (best of 2): launch screen painted at ${Math.round(load.fcpMs)} ms, welcome screen ready at ${(load.welcomeMs / 1000).toFixed(2)} s, ${kb(load.bytes)} transferred`,
+    )
+    target('app first content (throttled browser)', load.fcpMs, 3000, (v) => `${(v / 1000).toFixed(2)} s`, false)
+    target('app welcome screen ready (throttled browser)', load.welcomeMs, 6000, (v) => `${(v / 1000).toFixed(2)} s`, false)
+    target('app welcome screen, bytes transferred', load.bytes, 900 * 1024, kb, false)
+    const token = (
+      (await (
+        await fetch(`${stage.base}/api/v1/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: '01710001001', password: 'demo-pass-2025' }),
+        })
+      ).json()) as { token: string }
+    ).token
+    const tp = await taps(url, token)
+    const worst = Math.max(...tp.switches.map((s) => s.ms))
+    console.log(
+      `tab switches at 4× CPU, tap to next frame: ${tp.switches.map((s) => `${s.tab} ${Math.round(s.ms)}`).join(', ')} ms; opening the account screen ${Math.round(tp.accountMs)} ms`,
+    )
+    target('tab switch at 4× CPU (slowest of 8)', worst, 120, (v) => `${Math.round(v)} ms`, false)
+    if (!process.env.BENCH_SKIP_LIGHTHOUSE) {
+      const s = lighthouse(url, ['performance'])
+      console.log(`Lighthouse 12.2.3 on /app/ (mobile): performance ${s.performance}; first contentful paint ${s.fcp}, interactive ${s.tti}`)
+      target('Lighthouse performance on /app/', s.performance, 80, (v) => String(v), true)
+    }
+  } finally {
+    await stage.stop()
+  }
+  if (!process.env.BENCH_SKIP_ANDROID) {
+    const size = androidBundle()
+    if (size === null) console.log('the Android bundle could not be made here: skipped')
+    else {
+      console.log(`the Android bundle (Hermes bytecode and assets): ${mb(size)}`)
+      target('Android bundle', size, 5.1 * 1024 * 1024, mb, false)
+    }
+  }
+}
+
+async function templatesPart(): Promise<void> {
+  const stage = await startService({ cpu: SERVER_CPU, env: { SITE_CACHE_MB: '0' } })
+  try {
     console.log('')
     for (const key of TEMPLATE_KEYS) {
-      const t = await transferred(uncached.sites[key] + '/')
-      console.log(`home page transferred before pictures, ${key}: ${(t.total / 1024).toFixed(1)} KB (target ≤ 150 KB)  [${t.parts.join(', ')}]`)
+      const t = await transferred(stage.sites[key] + '/')
+      console.log(`home page transferred before pictures, ${key}: ${kb(t.total)} (target ≤ 150 KB)  [${t.parts.join(', ')}]`)
     }
-
     if (!process.env.BENCH_SKIP_LIGHTHOUSE) {
       console.log('')
       console.log('Lighthouse 12.2.3, mobile (simulated 1.6 Mbps, 150 ms, 4× slower CPU); targets 95 / 100 / 100')
       for (const key of TEMPLATE_KEYS) {
-        const s = lighthouse(uncached.sites[key] + '/')
+        const s = lighthouse(stage.sites[key] + '/')
         console.log(`  ${key.padEnd(8)} performance ${s.performance}, accessibility ${s.accessibility}, SEO ${s.seo}`)
       }
     }
   } finally {
-    nginx?.stop()
-    await cached?.stop()
-    await uncached?.stop()
+    await stage.stop()
+  }
+}
+
+async function main(): Promise<void> {
+  ensureTools()
+  const dir = mkdtempSync(join(tmpdir(), 'kovira-bench-'))
+  try {
+    console.log(`Kovira benchmark: ${SECONDS} s per run, ${CONNECTIONS} connections, servers on cpu ${SERVER_CPU}, wrk on cpus ${LOAD_CPUS}`)
+    if (ONLY.has('site')) await sitePart(dir)
+    if (ONLY.has('big')) await bigPart()
+    if (ONLY.has('photos')) await photosPart()
+    if (ONLY.has('app')) await appPart()
+    if (ONLY.has('templates')) await templatesPart()
+  } finally {
     if (existsSync(dir)) rmSync(dir, { recursive: true, force: true })
   }
+  console.log('')
+  console.log('| target | figure | goal | ratio | met |')
+  console.log('|---|---|---|---|---|')
+  for (const t of targets)
+    console.log(`| ${t.what} | ${t.figure} | ${t.target} | ${t.ratio === undefined ? '' : `${t.ratio.toFixed(2)}`} | ${t.met ? 'met' : 'NOT met'} |`)
+  const missed = targets.filter((t) => !t.met).length
+  console.log(missed ? `${missed} of ${targets.length} targets not met` : `all ${targets.length} targets met`)
 }
 
 await main()

@@ -22,6 +22,13 @@ export async function freePort(): Promise<number> {
   })
 }
 
+/**
+ * The service's Node flags. A young generation of 32 MB instead of 16: each visit leaves a few KB
+ * of short-lived objects (request, response, socket buffers), and with the smaller one the
+ * collector ran so often that it took a fifth of a busy core.
+ */
+export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=32']
+
 export interface Stage {
   port: number
   base: string
@@ -46,7 +53,8 @@ export interface StageOptions {
 export async function startService(o: StageOptions = {}): Promise<Stage> {
   const port = await freePort()
   const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'kovira-stage-'))
-  const node = [process.execPath, ...(o.nodeArgs ?? []), '--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')]
+  // As `npm start` runs it (see package.json).
+  const node = [process.execPath, ...SERVICE_NODE_FLAGS, ...(o.nodeArgs ?? []), '--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')]
   const [cmd, ...args] = o.cpu !== undefined ? ['taskset', '-c', String(o.cpu), ...node] : node
   const child = spawn(cmd!, args, {
     cwd: SERVER_DIR,

@@ -57,6 +57,8 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
     expect(home).toMatch(/<img src="\/files\/[^"]+-960\.jpg"[^>]+alt="কদম আদর্শ উচ্চ বিদ্যালয়: ছবি ১"/)
     expect(home).not.toContain('সভাপতির বাণী')
     expect(home).not.toContain('/speech/chair')
+    expect((await visit(t.app, s.slug, '/speech/chair')).statusCode).toBe(404)
+    expect((await visit(t.app, s.slug, '/sitemap.xml')).body).not.toContain('/speech/chair')
   })
 
   it('names the staff menu by what it shows', async () => {

@@ -103,6 +103,25 @@ describe(`a school's pages (${ENGINE})`, () => {
     expect(home.body).toContain('নোটিশ 2')
   })
 
+  it('shows a long list a page at a time, and the notice board in its index order', async () => {
+    for (let i = 1; i <= 42; i++) await upload(t.app, '/people', s.token, { kind: 'staff', name: `কর্মচারী ${i}`, designation: 'অফিস সহায়ক' })
+    const first = await visit(t.app, s.slug, '/page/staff')
+    const names = (body: string) => [...body.matchAll(/<b>(কর্মচারী \d+)<\/b>/g)].map((m) => m[1])
+    expect(names(first.body)).toHaveLength(40)
+    expect(first.body).toContain('পাতা ১ / ২')
+    expect(first.body).toContain('href="/page/staff?page=2"')
+    const second = await visit(t.app, s.slug, '/page/staff?page=2')
+    expect(names(second.body)).toEqual(['কর্মচারী 41', 'কর্মচারী 42'])
+    expect(second.body).toContain('rel="prev" href="/page/staff"')
+    for (const q of ['3', '0', 'abc']) expect((await visit(t.app, s.slug, `/page/staff?page=${q}`)).statusCode, q).toBe(404)
+    if (ENGINE === 'sqlite') {
+      const { sql } = await import('kysely')
+      const plan = await sql<{ detail: string }>`explain query plan select id from notices where school_id = ${s.id}
+        order by pinned desc, published_on desc, id desc limit 15`.execute(t.app.db)
+      expect(plan.rows.map((r) => r.detail).join(' | ')).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+
   it('has a title, description, Open Graph, canonical and schema.org data on each page, and a sitemap and robots.txt', async () => {
     const home = await visit(t.app, s.slug, '/')
     const origin = `http://${s.slug}.localhost:8080`

@@ -46,8 +46,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4] ?? '', 'hex')
   const expected = Buffer.from(parts[5] ?? '', 'hex')
   if (!n || !r || !p || salt.length === 0 || expected.length === 0) return false
-  const key = await scrypt(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 })
-  return timingSafeEqual(key, expected)
+  try {
+    const key = await scrypt(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 })
+    return timingSafeEqual(key, expected)
+  } catch {
+    // Parameters scrypt refuses (N not a power of two, say) make a hash nothing can match.
+    return false
+  }
 }
 
 let dummyHash: Promise<string> | null = null

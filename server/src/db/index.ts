@@ -79,6 +79,9 @@ async function migrator(db: Db): Promise<Migrator> {
   return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Work on separate areas lands in any order, each in its own number range: a data folder
+    // that already ran a higher number must still take a lower one that arrives later.
+    allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   })
 }

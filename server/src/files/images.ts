@@ -1,8 +1,42 @@
 // Every uploaded picture is decoded and re-encoded here before it is stored: turned upright by
 // its EXIF orientation, stripped of all metadata (camera, GPS location), at most 2200 px wide,
 // and kept in a few smaller widths so that a school's site can offer srcset to 3G phones.
+// Pictures are re-encoded a few at a time, service-wide: many uploads at once wait their turn
+// instead of each holding a decoded photo in memory.
 import sharp from 'sharp'
-import type { OutputInfo } from 'sharp'
+import type { JpegOptions, OutputInfo } from 'sharp'
+
+// Every picture is read once; libvips' own cache of operations would only hold their memory.
+sharp.cache(false)
+
+/** Pictures re-encoded at the same moment (each holds some 60 MB while it is worked on). */
+export const IMAGE_JOBS = 2
+
+/** A first-come, first-served turnstile for at most `size` jobs at once. */
+export class JobQueue {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(readonly size: number) {}
+
+  get length(): number {
+    return this.waiting.length
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) await new Promise<void>((go) => this.waiting.push(go))
+    else this.running += 1
+    try {
+      return await job()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running -= 1
+    }
+  }
+}
+
+const queue = new JobQueue(IMAGE_JOBS)
 
 export const MAX_WIDTH = 2200
 /** Widths kept beside the main picture, under "<key stem>-<width>.<ext>". */
@@ -39,7 +73,18 @@ export function imageKeys(key: string): string[] {
  * (then it is the source's size, never enlarged), so the site can always link all of them.
  * `input` is the picture's bytes or the path of a file holding them.
  */
-export async function encodeImage(input: Buffer | string): Promise<EncodedImage> {
+export function encodeImage(input: Buffer | string): Promise<EncodedImage> {
+  return queue.run(() => encodeNow(input))
+}
+
+/**
+ * The widths a phone on the site loads (480, 960) go through mozjpeg, whose smaller files are
+ * worth its cost at that size; the large ones (1600 and the main picture, opened one at a time)
+ * through libjpeg-turbo with optimised Huffman tables, at about a quarter of mozjpeg's time.
+ */
+const jpegOf = (w: number): JpegOptions => (w <= 960 ? { quality: 82, mozjpeg: true } : { quality: 82, optimiseCoding: true })
+
+async function encodeNow(input: Buffer | string): Promise<EncodedImage> {
   let raw: { data: Buffer; info: OutputInfo }
   let alpha: boolean
   try {
@@ -57,7 +102,7 @@ export async function encodeImage(input: Buffer | string): Promise<EncodedImage>
     let img = sharp(raw.data, { raw: { width, height, channels } })
     if (w < width) img = img.resize({ width: w })
     if (!alpha && channels === 4) img = img.flatten({ background: '#ffffff' })
-    return alpha ? img.webp({ quality: 84, alphaQuality: 90 }).toBuffer() : img.jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+    return alpha ? img.webp({ quality: 84, alphaQuality: 90 }).toBuffer() : img.jpeg(jpegOf(w)).toBuffer()
   }
   const main = encode(width)
   // A width at or above the picture's own is the main picture itself; no need to encode it twice.

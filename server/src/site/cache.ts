@@ -27,8 +27,6 @@ export interface Sent {
   extra: object
   headers: Record<string, string | number>
   body: Buffer
-  /** The status line and headers as written to the socket before `body`, in the second `at`. */
-  head?: { at: number; bytes: Buffer }
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */
@@ -47,14 +45,14 @@ export function pickEncoding(accept: string | undefined): Encoding {
 }
 
 /**
- * `raw` in `enc`: at the kept pages' setting (brotli 5, gzip 6), or `quick`ly (brotli 3, gzip 1:
- * about a third of the time for some 15 % more bytes) for a page rendered while its visitor waits.
+ * `raw` in `enc`: at the kept pages' setting (brotli 5, gzip 6), or `quick`ly (brotli 2, gzip 1:
+ * about a third of the time for some 20 % more bytes) for a page rendered while its visitor waits.
  */
 export function compress(raw: Buffer, enc: Exclude<Encoding, 'identity'>, quick = false): Buffer {
   if (enc === 'br') {
     return brotliCompressSync(raw, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: quick ? 3 : 5,
+        [constants.BROTLI_PARAM_QUALITY]: quick ? 2 : 5,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
       },

@@ -133,7 +133,7 @@ td.n,th.n{text-align:right;font-variant-numeric:tabular-nums}
 dl.facts{display:grid;grid-template-columns:max-content 1fr;gap:.4rem 1rem;margin:0}
 dl.facts dt{color:#58625c}
 dl.facts dd{margin:0;font-weight:600}
-.officers{display:grid;gap:1rem;grid-template-columns:repeat(auto-fit,minmax(18rem,1fr))}
+.officers{display:grid;gap:1rem;grid-template-columns:repeat(auto-fit,minmax(min(100%,18rem),1fr));align-items:start}
 .contact li{display:flex;gap:.7rem;align-items:flex-start;padding:.45rem 0}
 .contact .i{color:var(--c);margin-top:.3rem}
 .contact{list-style:none;margin:0;padding:0}
@@ -149,7 +149,7 @@ dl.facts dd{margin:0;font-weight:600}
 .empty{color:#58625c;background:#f6f7f4;border-radius:.6rem;padding:1rem}
 .foot{background:#17211d;color:#dfe6e2;font-size:.95rem;padding:2rem 0 1.25rem}
 .foot a{color:#fff}
-.foot .cols{display:grid;gap:1.5rem;grid-template-columns:repeat(auto-fit,minmax(15rem,1fr))}
+.foot .cols{display:grid;gap:1.5rem;grid-template-columns:repeat(auto-fit,minmax(min(100%,13rem),1fr))}
 .foot h2{font-size:1.05rem;color:#fff}
 .foot .contact .i{color:#9fd3bd}
 .foot .base{border-top:1px solid rgba(255,255,255,.14);margin-top:1.5rem;padding-top:1rem;font-size:.85rem;color:#b8c4be;display:flex;flex-wrap:wrap;gap:.5rem 1.5rem;justify-content:space-between}
@@ -190,7 +190,7 @@ html.hc{--c:#000;--cd:#000;--cs:#fff;--cm:#fff;--cl:#000}
 .hc .tag{background:#fff;border:1px solid #000}
 .deck{margin:0 0 2rem}
 .deck>*{margin:0 0 1.25rem;break-inside:avoid}
-@media (min-width:60rem){.deck:not(.solo){columns:2;column-gap:1.25rem}}
+@media (min-width:48rem){.deck:not(.solo){columns:2;column-gap:1.25rem}}
 .glance dl.facts{margin:0 0 .6rem}
 .tels a{white-space:nowrap}
 `

@@ -112,7 +112,8 @@ export async function loadBase(db: Db, school: School, now: Date): Promise<SiteB
     school,
     hidden: hiddenOf(school),
     filled,
-    speeches: speeches.filter((s) => s.message.trim() !== '' || s.name.trim() !== ''),
+    // A speech is its message: a name alone makes no card, no page and no sitemap entry.
+    speeches: speeches.filter((s) => s.message.trim() !== ''),
     links,
     sliders: sliders.map((s) => s.file_key),
     teachers,
@@ -249,8 +250,36 @@ export async function onePage(db: Db, schoolId: number, key: string): Promise<Pa
     .executeTakeFirst()
 }
 
-export async function peopleOf(db: Db, schoolId: number, kind: string): Promise<Person[]> {
-  return db.selectFrom('people').selectAll().where('school_id', '=', schoolId).where('kind', '=', kind).orderBy('position').orderBy('id').execute()
+/** People and gallery pictures shown on one page of a list (a big school's run to hundreds). */
+export const PEOPLE_PER_PAGE = 40
+export const PICTURES_PER_PAGE = 40
+
+/** One page of a list, and how many the whole list holds. */
+export interface Slice<T> {
+  rows: T[]
+  total: number
+}
+
+export async function peopleOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<Person>> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('people')
+      .selectAll()
+      .where('school_id', '=', schoolId)
+      .where('kind', '=', kind)
+      .orderBy('position')
+      .orderBy('id')
+      .limit(PEOPLE_PER_PAGE)
+      .offset((page - 1) * PEOPLE_PER_PAGE)
+      .execute(),
+    db
+      .selectFrom('people')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId)
+      .where('kind', '=', kind)
+      .executeTakeFirst(),
+  ])
+  return { rows, total: Number(count?.n ?? 0) }
 }
 
 export async function documentsOf(db: Db, schoolId: number, key: string): Promise<Document[]> {
@@ -265,15 +294,26 @@ export async function documentsOf(db: Db, schoolId: number, key: string): Promis
     .execute()
 }
 
-export async function galleryOf(db: Db, schoolId: number, kind: string): Promise<GalleryItem[]> {
-  return db
-    .selectFrom('gallery_items')
-    .selectAll()
-    .where('school_id', '=', schoolId)
-    .where('kind', '=', kind)
-    .orderBy('position', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+export async function galleryOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<GalleryItem>> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('gallery_items')
+      .selectAll()
+      .where('school_id', '=', schoolId)
+      .where('kind', '=', kind)
+      .orderBy('position', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PICTURES_PER_PAGE)
+      .offset((page - 1) * PICTURES_PER_PAGE)
+      .execute(),
+    db
+      .selectFrom('gallery_items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId)
+      .where('kind', '=', kind)
+      .executeTakeFirst(),
+  ])
+  return { rows, total: Number(count?.n ?? 0) }
 }
 
 export async function enrolmentOf(db: Db, schoolId: number): Promise<EnrolmentRow[]> {

@@ -9,8 +9,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { createHash } from 'node:crypto'
-import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { Socket } from 'node:net'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import sharp from 'sharp'
@@ -23,7 +22,7 @@ import { bodyIn, PageCache, pickEncoding, refine, stored, type Stored } from './
 import { hostRules, siteOfHost, type SiteHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
 import { checkPreview, previewKey, visitorId } from './preview.js'
-import { cleanPath, closedPage, noticeFilterOf, renderSite, type Where } from './render.js'
+import { cleanPath, closedPage, noticeFilterOf, pageNumber, renderSite, type Where } from './render.js'
 import { openness, SchoolLookup, type SchoolEntry } from './schools.js'
 
 const FONTS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'fonts')
@@ -39,9 +38,12 @@ export const CLOSED = {
 /** Link previews and crawlers fetch notices too; they are not readers. */
 const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|preview|lighthouse|headless/i
 
-/** A page's place in the cache: school, version, where it is shown, path (and notice-board page). */
+/** A page's place in the cache: school, version, where it is shown, path (and page of a long list, the board's year). */
 function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown, year?: number): string {
-  const p = clean === '/notices' || clean === '/notices/archive' ? `${clean}?${typeof page === 'string' ? page : '1'}${year ? `&${year}` : ''}` : clean
+  if (clean === '/notices' || clean === '/notices/archive')
+    return `${schoolId}:${version}:${prefix}:${clean}?${typeof page === 'string' ? page : '1'}${year ? `&${year}` : ''}`
+  // Any query of a section's page that is not a page number shows its first page or none: one place for all.
+  const p = clean.startsWith('/page/') && page !== undefined ? `${clean}?${pageNumber(page) ?? 'x'}` : clean
   return `${schoolId}:${version}:${prefix}:${p}`
 }
 
@@ -243,51 +245,11 @@ async function site(app: FastifyInstance): Promise<void> {
     done(null, payload)
   })
 
-  // The fast lane: a page already rendered for a live school's own host is written straight to
-  // the socket, before the framework builds its request objects (most visits are these). Anything
+  // The fast lane: a page already rendered for a live school's own host is answered from the
+  // server's own request event, before the framework builds its request objects (most visits are
+  // these), through Node's public response API with headers built once per kept page. Anything
   // else (a first visit, a notice whose views count, a query, a school not looked up within the
   // last second) takes the full road below, which renders and keeps the page for the next time.
-  /**
-   * Writes a kept page with a header block made once a second, instead of formatting its headers
-   * for every visit: the same status line and headers (and in the same order) Node writes for
-   * `res.writeHead(status, headers)` on a kept-alive HTTP/1.1 connection, which is the only case
-   * taken here; header block and body leave in one write. The response is then ended as if Node
-   * had written them itself.
-   */
-  const writeWhole = (req: IncomingMessage, res: ServerResponse, s: Stored): boolean => {
-    const socket = res.socket as (Socket & { _httpMessage?: unknown }) | null
-    if (!res.shouldKeepAlive || req.httpVersion !== '1.1' || !socket || socket._httpMessage !== res) return false
-    // Ending the answer below marks its header as written through two fields of Node's own
-    // response; where a Node release no longer has them, pages take the ordinary road.
-    if (!('_header' in res) || !('_headerSent' in res)) return false
-    const accept = req.headers['accept-encoding']
-    const a = answer(s, s.status, PUBLIC_HEADERS, undefined, accept)
-    const sent = s.sent?.[pickEncoding(accept)]
-    if (!sent || sent.body !== a.body || !a.body) return false
-    const at = Math.floor(Date.now() / 1000)
-    let head = sent.head
-    if (!head || head.at !== at) {
-      let text = `HTTP/1.1 ${a.status} ${STATUS_CODES[a.status] ?? 'unknown'}\r\n`
-      for (const [k, v] of Object.entries(a.headers)) text += `${k}: ${v}\r\n`
-      text += `Date: ${new Date(at * 1000).toUTCString()}\r\nConnection: keep-alive\r\n`
-      const keepAlive = app.server.keepAliveTimeout
-      if (keepAlive) text += `Keep-Alive: timeout=${Math.floor(keepAlive / 1000)}\r\n`
-      head = { at, bytes: Buffer.from(`${text}\r\n`, 'latin1') }
-      sent.head = head
-    }
-    res.statusCode = a.status
-    socket.cork()
-    socket.write(head.bytes)
-    socket.write(a.body)
-    socket.uncork()
-    // What writeHead and the body's write would have left: the header is out, the body with it.
-    const r = res as ServerResponse & { _header: string | null; _headerSent: boolean }
-    r._header = 'written whole'
-    r._headerSent = true
-    res.end()
-    return true
-  }
-
   // The fast lane's Host headers and their sites, and each looked-up school's openness in the
   // current second (a looked-up school is itself up to a second old).
   const hosts = new Map<string, SiteHost | null>()
@@ -307,7 +269,9 @@ async function site(app: FastifyInstance): Promise<void> {
     const second = Math.floor(now.getTime() / 1000)
     let o = opened.get(e)
     if (!o || o.second !== second) {
-      o = { second, open: openness(e, now) === 'open' }
+      // A notice's moment passed (due, or its last day over): the full road moves the school on.
+      const due = e.school.notices_due_at
+      o = { second, open: openness(e, now) === 'open' && (due === null || due > now.toISOString()) }
       opened.set(e, o)
     }
     return o.open
@@ -321,13 +285,9 @@ async function site(app: FastifyInstance): Promise<void> {
     if (url.includes('?') || url.includes('%') || url.startsWith('/files/') || url.startsWith('/static/')) return false
     const e = schools.bySlugNow(host.slug)
     if (!e || !openNow(e)) return false
-    const due = e.school.notices_due_at
-    if (due !== null && due <= app.clock().toISOString()) return false
     const s = cache.get(cacheKey(e.school.id, e.school.version, '', cleanPath(url), undefined))
     if (!s || s.noticeId !== undefined) return false
-    const inm = req.headers['if-none-match']
-    if (req.method === 'GET' && inm === undefined && writeWhole(req, res, s)) return true
-    const a = answer(s, s.status, PUBLIC_HEADERS, inm, req.headers['accept-encoding'])
+    const a = answer(s, s.status, PUBLIC_HEADERS, req.headers['if-none-match'], req.headers['accept-encoding'])
     res.writeHead(a.status, a.headers)
     if (a.body && req.method === 'GET') res.end(a.body)
     else res.end()

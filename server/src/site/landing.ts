@@ -1,9 +1,14 @@
 // Kovira's own pages on the service's root: the product page at "/" and the app's web build at
 // "/app/" (the page a newcomer opens first, and the address the app's footer links to).
-import { existsSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { compress, pickEncoding } from './cache.js'
+
+// The brand mark travels inside the page: the page allows no script to hide a missing picture.
+const MARK = `data:image/png;base64,${readFileSync(resolve(import.meta.dirname, '..', '..', '..', 'app', 'assets', 'brand', 'mark.png')).toString('base64')}`
 
 const LANDING = `<!doctype html>
 <html lang="bn">
@@ -40,7 +45,7 @@ footer a{color:#1E5B4A}
 </head>
 <body>
 <header><div class="wrap">
-<div class="brand"><img src="/app/assets/brand/mark.png" alt="" width="44" height="44" onerror="this.remove()">কোভিরা</div>
+<div class="brand"><img src="${MARK}" alt="" width="44" height="44">কোভিরা</div>
 <h1>মোবাইল থেকেই আপনার প্রতিষ্ঠানের ওয়েবসাইট</h1>
 <p class="lead">স্কুল, মাদ্রাসা ও কলেজের জন্য — বাংলায়, সরকারি প্রমিত ফরম্যাটে, মাউশির নির্দেশনার ১১টি তথ্যসহ।</p>
 <a class="btn" href="/app/">অ্যাপ খুলুন</a>
@@ -107,19 +112,50 @@ export default async function landing(app: FastifyInstance, opts: LandingOptions
     return
   }
 
+  // The build names its scripts, fonts and pictures by their content, so they never change
+  // under their name: a phone keeps them a year. The page itself (and the few files without a
+  // content name) is asked again each time, and answered 304 while unchanged. Every text file is
+  // sent as the build compressed it, by what the browser accepts.
   await app.register(fastifyStatic, {
     root: dist,
     prefix: '/app/',
     decorateReply: false,
     index: false,
     wildcard: false,
-    maxAge: '1h',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
   })
   // Screens are routed inside the app; any other path under /app/ gets the app's page.
-  const html = () => readFileSync(index, 'utf8')
+  const page = appPage(index)
   app.get('/app', { schema: { hide: true } }, async (_req, reply) => reply.redirect('/app/'))
-  app.get('/app/*', { schema: { hide: true } }, async (_req, reply) => {
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
-    return html()
+  app.get('/app/*', { schema: { hide: true } }, async (req, reply) => {
+    const p = page()
+    const enc = pickEncoding(req.headers['accept-encoding'])
+    const body = enc === 'br' ? p.br : enc === 'gzip' ? p.gzip : p.raw
+    reply.header('cache-control', 'no-cache').header('etag', p.etag).header('vary', 'accept-encoding')
+    reply.type('text/html; charset=utf-8')
+    if (req.headers['if-none-match'] === p.etag) return reply.code(304).send()
+    if (body !== p.raw) reply.header('content-encoding', enc)
+    return reply.send(body)
   })
+}
+
+/** A file name with the build's content hash in it (`index-<hash>.js`, `icons.<hash>.ttf`). */
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/
+
+/** The app's page as the build left it (read again when a new build replaces it), compressed. */
+function appPage(file: string): () => { raw: Buffer; br: Buffer; gzip: Buffer; etag: string } {
+  let made: { at: number; raw: Buffer; br: Buffer; gzip: Buffer; etag: string } | null = null
+  return () => {
+    const at = statSync(file).mtimeMs
+    if (!made || made.at !== at) {
+      const raw = readFileSync(file)
+      const etag = `"${createHash('sha1').update(raw).digest('base64url').slice(0, 16)}"`
+      made = { at, raw, br: compress(raw, 'br'), gzip: compress(raw, 'gzip'), etag }
+    }
+    return made
+  }
 }

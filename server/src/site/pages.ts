@@ -43,6 +43,15 @@ function shell(ctx: Ctx, trail: { name: string; path?: string }[], title: string
 
 const isImageKey = (key: string) => /\.(jpe?g|webp|png)$/.test(key)
 
+/** Previous and next links of a list shown a page at a time (nothing when it fits on one). */
+function pagerOf(ctx: Ctx, path: string, page: number, pages: number, label: string): Html {
+  if (pages <= 1) return html``
+  const at = (n: number) => href(ctx, n === 1 ? path : `${path}?page=${n}`)
+  return html`<nav class="pager" aria-label="${label}">${page > 1 ? html`<a class="btn ghost" rel="prev" href="${at(page - 1)}">আগের পাতা</a>` : ''}<span class="meta">পাতা ${bn(page)} / ${bn(pages)}</span>${
+    page < pages ? html`<a class="btn ghost" rel="next" href="${at(page + 1)}">পরের পাতা</a>` : ''
+  }</nav>`
+}
+
 /** The board's address for a page of a filtered list. */
 function boardPath(f: NoticeFilter, page = 1): string {
   const q = new URLSearchParams()
@@ -129,9 +138,9 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
 
 export type SubData =
   | { type: 'page'; row: PageRow | undefined }
-  | { type: 'people'; people: Person[] }
+  | { type: 'people'; people: Person[]; page: number; pages: number }
   | { type: 'docs'; docs: Document[] }
-  | { type: 'gallery'; items: GalleryItem[] }
+  | { type: 'gallery'; items: GalleryItem[]; page: number; pages: number; first: number }
   | { type: 'enrolment'; rows: EnrolmentRow[] }
   | { type: 'officers' }
 
@@ -187,7 +196,7 @@ function docList(docs: Document[]): Html {
 /** The width of one gallery picture in the grid's columns: two on a phone, three, then four. */
 const GALLERY_SIZES = '(min-width:72rem) 17rem, (min-width:60rem) 24vw, (min-width:40rem) 32vw, 48vw'
 
-function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean): Html {
+function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean, first = 0): Html {
   if (videos) {
     const playable = items.filter((v) => v.video_id && /^[A-Za-z0-9_-]{11}$/.test(v.video_id))
     if (playable.length === 0) return EMPTY
@@ -203,7 +212,7 @@ function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean): Html {
     (p, i) =>
       html`<li><figure><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${picture(
         { kind: 'file', key: p.file_key! },
-        p.caption || `${ctx.school.name_bn}: ছবি ${bn(i + 1)}`,
+        p.caption || `${ctx.school.name_bn}: ছবি ${bn(first + i + 1)}`,
         { sizes: GALLERY_SIZES, eager: i < 2 },
       )}</a>${p.caption ? html`<figcaption>${p.caption}</figcaption>` : ''}</figure></li>`,
   )}</ul>`
@@ -236,6 +245,7 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
   let body: Html
   let last: string | null = null
   let description = ''
+  let page = 1
   switch (d.type) {
     case 'page':
       body = freePage(ctx, sub, d.row)
@@ -243,7 +253,8 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
       description = d.row?.body ? excerpt(d.row.body, 160) : ''
       break
     case 'people':
-      body = peopleList(d.people, sub.key === 'former_head')
+      body = html`${peopleList(d.people, sub.key === 'former_head')}${pagerOf(ctx, `/page/${sub.key}`, d.page, d.pages, `${sub.name}: পাতা`)}`
+      page = d.page
       last =
         d.people
           .map((p) => p.updated_at)
@@ -259,7 +270,8 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
           .at(-1) ?? null
       break
     case 'gallery':
-      body = galleryGrid(ctx, d.items, sub.key === 'videos' || sub.table === 'videos')
+      body = html`${galleryGrid(ctx, d.items, sub.key === 'videos' || sub.table === 'videos', d.first)}${pagerOf(ctx, `/page/${sub.key}`, d.page, d.pages, `${sub.name}: পাতা`)}`
+      page = d.page
       last =
         d.items
           .map((x) => x.created_at)
@@ -275,7 +287,11 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
   }
   const title = d.type === 'page' && d.row?.title ? d.row.title : sub.name
   return {
-    meta: { title, description: description || `${ctx.school.name_bn}: ${sub.name}`, path: `/page/${sub.key}` },
+    meta: {
+      title: page > 1 ? `${title} (পাতা ${bn(page)})` : title,
+      description: description || `${ctx.school.name_bn}: ${sub.name}`,
+      path: page > 1 ? `/page/${sub.key}?page=${page}` : `/page/${sub.key}`,
+    },
     main: shell(ctx, [{ name: menuName(sub) }, { name: sub.name }], title, body, last),
   }
 }

@@ -17,8 +17,10 @@ import {
   NOTICES_PER_PAGE,
   oneNotice,
   onePage,
+  PEOPLE_PER_PAGE,
   type NoticeFilter,
   peopleOf,
+  PICTURES_PER_PAGE,
   recentNotices,
   siteMenus,
   type SiteBase,
@@ -96,20 +98,27 @@ function htmlPage(ctx: Ctx, r: Rendered, home: boolean, status = 200): Page {
   return { status, type: 'text/html; charset=utf-8', body: t.page(ctx, r.meta, r.main, home).text }
 }
 
-async function subData(db: Db, school: School, sub: Sub): Promise<SubData> {
+/** A sub-page's content; null when `page` lies past the end of its list. */
+async function subData(db: Db, school: School, sub: Sub, page: number): Promise<SubData | null> {
   const id = school.id
-  if (isFreePage(sub)) return { type: 'page', row: await onePage(db, id, sub.key) }
+  const pages = (total: number, per: number) => Math.max(1, Math.ceil(total / per))
+  if (isFreePage(sub)) return page === 1 ? { type: 'page', row: await onePage(db, id, sub.key) } : null
   switch (sub.type) {
-    case 'table':
-      return { type: 'people', people: await peopleOf(db, id, sub.table ?? sub.key) }
+    case 'table': {
+      const { rows, total } = await peopleOf(db, id, sub.table ?? sub.key, page)
+      return page > pages(total, PEOPLE_PER_PAGE) ? null : { type: 'people', people: rows, page, pages: pages(total, PEOPLE_PER_PAGE) }
+    }
     case 'pdf':
-      return { type: 'docs', docs: await documentsOf(db, id, sub.key) }
-    case 'gallery':
-      return { type: 'gallery', items: await galleryOf(db, id, sub.table ?? sub.key) }
+      return page === 1 ? { type: 'docs', docs: await documentsOf(db, id, sub.key) } : null
+    case 'gallery': {
+      const { rows, total } = await galleryOf(db, id, sub.table ?? sub.key, page)
+      const n = pages(total, PICTURES_PER_PAGE)
+      return page > n ? null : { type: 'gallery', items: rows, page, pages: n, first: (page - 1) * PICTURES_PER_PAGE }
+    }
     case 'enrolment':
       return { type: 'enrolment', rows: await enrolmentOf(db, id) }
     default:
-      return { type: 'officers' }
+      return page === 1 ? { type: 'officers' } : null
   }
 }
 
@@ -127,13 +136,36 @@ function sitemap(ctx: Ctx, noticeIds: { id: number; updated_at: string }[]): str
 }
 
 /**
+ * What every page of a school shares (its sections, speeches, links, sliders), kept per school
+ * version: after an edit the first page rendered reads it, every other page only its own rows.
+ * A school's version changes with every write, so a kept one is never stale.
+ */
+const bases = new Map<number, { version: number; base: Promise<SiteBase> }>()
+const BASES_KEPT = 5000
+
+function baseOf(db: Db, school: School, now: Date): Promise<SiteBase> {
+  const had = bases.get(school.id)
+  if (had && had.version === school.version) return had.base
+  const base = loadBase(db, school, now)
+  bases.delete(school.id)
+  if (bases.size >= BASES_KEPT) bases.delete(bases.keys().next().value!)
+  bases.set(school.id, { version: school.version, base })
+  base.catch(() => {
+    if (bases.get(school.id)?.base === base) bases.delete(school.id)
+  })
+  return base
+}
+
+/**
  * Renders one page of a live (or previewed) site at the moment `now`. `query` is the request's
  * query object. Drafts and notices not yet due are on no page; the owner's preview alone opens
  * them at their own address.
  */
 export async function renderSite(db: Db, school: School, w: Where, rawPath: string, query: Record<string, unknown>, now: Date): Promise<Page> {
   const path = cleanPath(rawPath)
-  const base = await loadBase(db, school, now)
+  // The row read now may be newer than the one the kept parts were read with. A notice's moment
+  // passing (due, or its last day over) moves the version on too.
+  const base = { ...(await baseOf(db, school, now)), school }
   const ctx = ctxOf(base, w)
   const t = TEMPLATE_IMPL[ctx.template]
   const missing = (): Page => htmlPage(ctx, notFoundPage(ctx, path), false, 404)
@@ -194,7 +226,9 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   if (first === 'page' && second !== undefined) {
     const sub = findSub(second)
     if (!sub || sub.type === 'notices' || base.hidden.has(sub.key)) return missing()
-    return htmlPage(ctx, subPage(ctx, sub, await subData(db, school, sub)), false)
+    const page = pageNumber(query.page)
+    const d = page === null ? null : await subData(db, school, sub, page)
+    return d ? htmlPage(ctx, subPage(ctx, sub, d), false) : missing()
   }
   if (first === 'contact' && second === undefined) return htmlPage(ctx, contactPage(ctx), false)
   if (first === 'links' && second === undefined) return base.links.length ? htmlPage(ctx, linksPage(ctx), false) : missing()

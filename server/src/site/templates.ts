@@ -86,11 +86,11 @@ function noticeBlock(ctx: Ctx, d: HomeData): Html {
   return html`${noticeItems(ctx, d.notices)}<a class="more" href="${href(ctx, '/notices')}">সকল নোটিশ দেখুন ${icon('arrow')}</a>`
 }
 
-/** The head's and the chair's speeches that have something to say: a name alone makes no card. */
+/** The head's and the chair's speeches, those with a message (a name alone makes no card). */
 function speechesOf(ctx: Ctx, cls: string): Html[] {
   return ['head', 'chair'].flatMap((who) => {
     const sp = ctx.base.speeches.find((s) => s.speaker === who)
-    return sp && sp.message.trim() !== '' ? [speechCard(ctx, sp, cls)] : []
+    return sp ? [speechCard(ctx, sp, cls)] : []
   })
 }
 
@@ -186,7 +186,7 @@ function glanceCard(ctx: Ctx, cls: string, headingCls = ''): Html {
   }${contactItems(s)}<a class="more" href="${href(ctx, '/contact')}">যোগাযোগের বিস্তারিত ${icon('arrow')}</a></section>`
 }
 
-const SIDE_SIZES = '(min-width:72rem) 27rem, (min-width:60rem) 38vw, 100vw'
+const SIDE_SIZES = '(min-width:72rem) 33rem, (min-width:48rem) 46vw, 100vw'
 
 const khata: Template = {
   page(ctx, meta, main) {

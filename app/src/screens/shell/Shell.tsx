@@ -1,6 +1,6 @@
 // The signed-in frame: four tabs behind a bottom navigation bar. All four stay alive at once,
 // so switching tabs keeps each one's list, scroll position and state.
-import { useEffect, useState, type ComponentType } from 'react'
+import { memo, useEffect, useState, type ComponentType } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -49,27 +49,36 @@ export function Shell({ fresh = false }: { fresh?: boolean }) {
   return (
     <View style={styles.screen} testID="shell">
       <View style={styles.body}>
-        {TABS.map((tb, i) => {
-          const Screen = tb.screen
-          const shown = i === tab
-          return (
-            <View
-              key={tb.key}
-              style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-              pointerEvents={shown ? 'auto' : 'none'}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-              accessibilityElementsHidden={!shown}
-              testID={`tab-page-${tb.key}`}
-            >
-              <Screen fresh={fresh} onTab={setTab} />
-            </View>
-          )
-        })}
+        {TABS.map((tb, i) => (
+          <TabPage key={tb.key} tab={tb} shown={i === tab} fresh={fresh} onTab={setTab} />
+        ))}
       </View>
       <NavBar selected={tab} onSelect={setTab} />
     </View>
   )
 }
+
+/**
+ * One kept-alive tab. A switch redraws only the two pages whose visibility changes, and not
+ * even their screens: those draw again only for their own state.
+ */
+const TabPage = memo(function TabPage({ tab, shown, fresh, onTab }: { tab: Tab; shown: boolean } & TabProps) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+      testID={`tab-page-${tab.key}`}
+    >
+      <TabScreen Screen={tab.screen} fresh={fresh} onTab={onTab} />
+    </View>
+  )
+})
+
+const TabScreen = memo(function TabScreen({ Screen, fresh, onTab }: { Screen: ComponentType<TabProps> } & TabProps) {
+  return <Screen fresh={fresh} onTab={onTab} />
+})
 
 function NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
   const insets = useSafeAreaInsets()

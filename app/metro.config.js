@@ -1,0 +1,18 @@
+// The bundler's settings: Expo's, with WOFF2 fonts as assets, and every import of the full Material
+// Community Icons set answered by the app's own cut-down set (src/components/iconSet.ts).
+const path = require('path')
+const { getDefaultConfig } = require('expo/metro-config')
+
+const config = getDefaultConfig(__dirname)
+config.resolver.assetExts.push('woff2')
+
+const ICON_SET = path.resolve(__dirname, 'src/components/iconSet.ts')
+// The names react-native-paper tries in turn (Expo maps the older package's name to its own).
+const FULL_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$|^@react-native-vector-icons\/material-design-icons$/
+const upstream = config.resolver.resolveRequest
+config.resolver.resolveRequest = (context, name, platform) => {
+  if (FULL_SET.test(name)) return { type: 'sourceFile', filePath: ICON_SET }
+  return (upstream ?? context.resolveRequest)(context, name, platform)
+}
+
+module.exports = config

@@ -1,0 +1,59 @@
+// Every screen of the app's one stack, by its route name. To add a screen: import it and add one
+// line here (`NoticeEditor,`) and in screens.web.ts; `push('NoticeEditor', { … })` then knows its
+// name and params. Screens are plain components that take their params as props.
+import { AccountScreen } from './screens/more/AccountScreen'
+import { BillingScreen } from './screens/billing/BillingScreen'
+import { DeleteAccountScreen } from './screens/more/DeleteAccountScreen'
+import { DesignScreen } from './screens/design/DesignScreen'
+import { DocsScreen } from './screens/content/DocsScreen'
+import { DomainScreen } from './screens/billing/DomainScreen'
+import { EnrolmentScreen } from './screens/content/EnrolmentScreen'
+import { GalleryScreen } from './screens/content/GalleryScreen'
+import { LinksScreen } from './screens/content/LinksScreen'
+import { LiveScreen } from './screens/golive/LiveScreen'
+import { LoginScreen } from './screens/login/LoginScreen'
+import { NoticeEditor } from './screens/notices/NoticeEditor'
+import { NoticesScreen } from './screens/notices/NoticesScreen'
+import { PageEditor } from './screens/content/PageEditor'
+import { PartsScreen } from './screens/content/PartsScreen'
+import { PayScreen } from './screens/billing/PayScreen'
+import { PeopleScreen } from './screens/content/PeopleScreen'
+import { PersonEditor } from './screens/content/PersonEditor'
+import { PreviewScreen } from './screens/preview/PreviewScreen'
+import { ProfileScreen } from './screens/content/ProfileScreen'
+import { Shell } from './screens/shell/Shell'
+import { SignupScreen } from './screens/signup/SignupScreen'
+import { SlidersScreen } from './screens/content/SlidersScreen'
+import { SpeechesScreen } from './screens/content/SpeechesScreen'
+import { WelcomeScreen } from './screens/welcome/WelcomeScreen'
+
+export const screens = {
+  Welcome: WelcomeScreen,
+  Login: LoginScreen,
+  Signup: SignupScreen,
+  Shell,
+  Parts: PartsScreen,
+  PageEditor,
+  People: PeopleScreen,
+  PersonEditor,
+  Docs: DocsScreen,
+  Gallery: GalleryScreen,
+  Profile: ProfileScreen,
+  Sliders: SlidersScreen,
+  Links: LinksScreen,
+  Enrolment: EnrolmentScreen,
+  Speeches: SpeechesScreen,
+  DesignScreen,
+  BillingScreen,
+  PayScreen,
+  DomainScreen,
+  Preview: PreviewScreen,
+  Live: LiveScreen,
+  Notices: NoticesScreen,
+  NoticeEditor,
+  Account: AccountScreen,
+  DeleteAccount: DeleteAccountScreen,
+}
+
+/** Loads, ahead of need, the screens the web build fetches on demand (here: all are in the bundle). */
+export function preloadScreens(): void {}

@@ -1,0 +1,41 @@
+// The web build's screens: the welcome screen in the first script, every other screen in a
+// script of its own fetched when first opened (and fetched ahead, once the first screen shows,
+// by `preloadScreens`), so a phone on a slow network starts on less code. Same names as
+// screens.ts, which gives each screen's params.
+import type { ComponentProps, ComponentType } from 'react'
+
+import { later, preloadLater } from './later'
+import type { screens as all } from './screens'
+import { WelcomeScreen } from './screens/welcome/WelcomeScreen'
+
+type All = typeof all
+
+export const screens: { [K in keyof All]: ComponentType<ComponentProps<All[K]>> } = {
+  Welcome: WelcomeScreen,
+  Login: later(() => import('./screens/login/LoginScreen').then((m) => m.LoginScreen)),
+  Signup: later(() => import('./screens/signup/SignupScreen').then((m) => m.SignupScreen)),
+  Shell: later(() => import('./screens/shell/Shell').then((m) => m.Shell)),
+  Parts: later(() => import('./screens/content/PartsScreen').then((m) => m.PartsScreen)),
+  PageEditor: later(() => import('./screens/content/PageEditor').then((m) => m.PageEditor)),
+  People: later(() => import('./screens/content/PeopleScreen').then((m) => m.PeopleScreen)),
+  PersonEditor: later(() => import('./screens/content/PersonEditor').then((m) => m.PersonEditor)),
+  Docs: later(() => import('./screens/content/DocsScreen').then((m) => m.DocsScreen)),
+  Gallery: later(() => import('./screens/content/GalleryScreen').then((m) => m.GalleryScreen)),
+  Profile: later(() => import('./screens/content/ProfileScreen').then((m) => m.ProfileScreen)),
+  Sliders: later(() => import('./screens/content/SlidersScreen').then((m) => m.SlidersScreen)),
+  Links: later(() => import('./screens/content/LinksScreen').then((m) => m.LinksScreen)),
+  Enrolment: later(() => import('./screens/content/EnrolmentScreen').then((m) => m.EnrolmentScreen)),
+  Speeches: later(() => import('./screens/content/SpeechesScreen').then((m) => m.SpeechesScreen)),
+  DesignScreen: later(() => import('./screens/design/DesignScreen').then((m) => m.DesignScreen)),
+  BillingScreen: later(() => import('./screens/billing/BillingScreen').then((m) => m.BillingScreen)),
+  PayScreen: later(() => import('./screens/billing/PayScreen').then((m) => m.PayScreen)),
+  DomainScreen: later(() => import('./screens/billing/DomainScreen').then((m) => m.DomainScreen)),
+  Preview: later(() => import('./screens/preview/PreviewScreen').then((m) => m.PreviewScreen)),
+  Live: later(() => import('./screens/golive/LiveScreen').then((m) => m.LiveScreen)),
+  Notices: later(() => import('./screens/notices/NoticesScreen').then((m) => m.NoticesScreen)),
+  NoticeEditor: later(() => import('./screens/notices/NoticeEditor').then((m) => m.NoticeEditor)),
+  Account: later(() => import('./screens/more/AccountScreen').then((m) => m.AccountScreen)),
+  DeleteAccount: later(() => import('./screens/more/DeleteAccountScreen').then((m) => m.DeleteAccountScreen)),
+}
+
+export const preloadScreens = preloadLater

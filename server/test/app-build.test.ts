@@ -1,0 +1,59 @@
+// The app's web build as the service sends it: compressed files chosen by Accept-Encoding,
+// content-named files kept a year, the page itself asked again and answered 304 when unchanged.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import landing from '../src/site/landing.js'
+
+const JS = `console.log(${JSON.stringify('কোভিরা '.repeat(400))})`
+const NAME = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'
+
+describe('the app web build', () => {
+  let dir: string
+  let app: FastifyInstance
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kovira-dist-'))
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true })
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>কোভিরা</title><script src="/app/${NAME}"></script>`)
+    writeFileSync(join(dir, NAME), JS)
+    writeFileSync(join(dir, `${NAME}.br`), brotliCompressSync(JS))
+    writeFileSync(join(dir, `${NAME}.gz`), gzipSync(JS))
+    writeFileSync(join(dir, 'metadata.json'), '{}')
+    app = Fastify()
+    await app.register(landing, { appDist: dir })
+    await app.ready()
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('sends a content-named script as the build compressed it for Accept-Encoding %j, kept a year', async (accept, enc) => {
+    const r = await app.inject({ url: `/app/${NAME}`, headers: { 'accept-encoding': accept } })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-encoding']).toBe(enc)
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(String(r.headers.vary)).toMatch(/accept-encoding/i)
+    const body = enc === 'br' ? brotliDecompressSync(r.rawPayload) : enc === 'gzip' ? gunzipSync(r.rawPayload) : r.rawPayload
+    expect(body.toString()).toBe(JS)
+  })
+
+  it('asks again for files without a content name and for the page, which answers 304 while unchanged', async () => {
+    const meta = await app.inject({ url: '/app/metadata.json' })
+    expect(meta.headers['cache-control']).toBe('no-cache')
+    const page = await app.inject({ url: '/app/notices', headers: { 'accept-encoding': 'br' } })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(page.rawPayload).toString()).toContain('কোভিরা')
+    const again = await app.inject({ url: '/app/', headers: { 'if-none-match': String(page.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+})
