@@ -1,5 +1,6 @@
 // The school's notice board: what parents see on the website, newest and pinned first, with
 // the way to write a new notice or open one in the editor.
+import type { Notice } from '@kovira/contract/api'
 import { useState } from 'react'
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { FAB } from 'react-native-paper'
@@ -134,7 +135,7 @@ export function NoticesTab() {
   return <NoticesScreen tab />
 }
 
-function Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () => void }) {
+function Row({ notice, index, onTap }: { notice: Notice; index: number; onTap: () => void }) {
   const day = parseIso(str(notice.published_on))
   return (
     <Pressable onPress={onTap} style={styles.row} accessibilityRole="button" testID={`notice-row-${index}`} android_ripple={{ color: 'rgba(21,32,27,0.06)' }}>
