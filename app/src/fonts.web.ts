@@ -12,6 +12,6 @@ export async function loadFonts(): Promise<void> {
   await Font.loadAsync({
     [HIND[400]]: { uri: hind400, display: swap },
     [HIND[600]]: { uri: hind600, display: swap },
-    ...iconFonts,
+    ...Object.fromEntries(Object.entries(iconFonts).map(([family, uri]) => [family, { uri, display: swap }])),
   })
 }

@@ -3,6 +3,7 @@
 export function hideSplash(): void {
   const el = document.getElementById('splash')
   if (!el) return
+  el.style.pointerEvents = 'none'
   el.style.opacity = '0'
   setTimeout(() => el.remove(), 250)
 }

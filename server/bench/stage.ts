@@ -28,6 +28,8 @@ export async function freePort(): Promise<number> {
  * collector ran so often that it took a fifth of a busy core.
  */
 export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=32']
+/** Two malloc arenas: the picture library's threads otherwise each keep one, and memory grows with cores. */
+export const SERVICE_ENV = { MALLOC_ARENA_MAX: '2' }
 
 export interface Stage {
   port: number
@@ -58,7 +60,7 @@ export async function startService(o: StageOptions = {}): Promise<Stage> {
   const [cmd, ...args] = o.cpu !== undefined ? ['taskset', '-c', String(o.cpu), ...node] : node
   const child = spawn(cmd!, args, {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', ...o.env },
+    env: { ...process.env, ...SERVICE_ENV, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', ...o.env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://localhost:${port}`

@@ -1,8 +1,9 @@
 // The website's subscription: its state and end, the plans on offer, the payments sent with
 // their verification and receipts, and the support line. Choosing a plan opens the payment.
 import { useState } from 'react'
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 
+import { PullScroll } from '../../components/PullScroll'
 import { AppBar } from '../../components/AppBar'
 import { ErrorBody, LoadingBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
@@ -47,11 +48,7 @@ export function BillingScreen() {
     const payments = docs(billing.payments)
     const support = str(billing.support)
     body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[C.primary]} />}
-        testID="billing-list"
-      >
+      <PullScroll contentContainerStyle={styles.list} refreshing={pulling} onRefresh={() => void pull()} testID="billing-list">
         <StatusSheet billing={billing} />
         <SectionTitle title={str(billing.state) === 'active' ? 'মেয়াদ বাড়ান' : 'প্ল্যান বেছে নিন'} testID="plans-title" />
         {docs(billing.plans).map((plan, i) => (
@@ -76,7 +73,7 @@ export function BillingScreen() {
             <Text style={t(15, { w: 600, c: C.primary })}>{`সাহায্য দরকার? ফোন করুন ${bn(support)}`}</Text>
           </Pressable>
         ) : null}
-      </ScrollView>
+      </PullScroll>
     )
   }
 

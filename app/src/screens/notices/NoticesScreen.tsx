@@ -2,10 +2,11 @@
 // the way to write a new notice or open one in the editor.
 import type { Notice } from '@kovira/contract/api'
 import { useState } from 'react'
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { FAB } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { PullScroll } from '../../components/PullScroll'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { EmptyState, StateBody } from '../../components/EmptyState'
@@ -15,6 +16,7 @@ import { useAnswer } from '../../components/requests'
 import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
+import { useRestored } from '../../components/requests'
 import { useSession } from '../../session'
 import { bn, bnDate, bnTime, C, parseIso, t } from '../../theme'
 
@@ -57,6 +59,12 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
   const { data: items, error, reload: load } = useAnswer('GET /notices')
   const [pulling, setPulling] = useState(false)
 
+  // A notice deleted in the editor and brought back from its toast.
+  useRestored('/notices', () => {
+    void load()
+    void session.refresh()
+  })
+
   const open = async (notice?: Doc) => {
     const saved = await push('NoticeEditor', notice ? { notice } : {})
     if (saved !== true) return
@@ -73,7 +81,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
     }
   }
 
-  const refresh = <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[C.primary]} tintColor={C.primary} />
+  const refresh = { refreshing: pulling, onRefresh: () => void pull() }
 
   return (
     <View style={styles.page} testID="notices-screen">
@@ -84,7 +92,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
           onRetry={() => void load()}
           data={items}
           empty={
-            <ScrollView refreshControl={refresh} contentContainerStyle={styles.emptyScroll}>
+            <PullScroll {...refresh} contentContainerStyle={styles.emptyScroll}>
               <EmptyState
                 icon="bullhorn-outline"
                 title="এখনো কোনো নোটিশ নেই"
@@ -93,13 +101,13 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
                 onAction={() => void open()}
                 testID="notices-empty"
               />
-            </ScrollView>
+            </PullScroll>
           }
         >
           {(items) => {
             const samples = items.filter((n) => bool(n.is_sample)).length
             return (
-              <ScrollView refreshControl={refresh} contentContainerStyle={styles.scroll} testID="notices-list">
+              <PullScroll {...refresh} contentContainerStyle={styles.scroll} testID="notices-list">
                 {samples > 0 ? (
                   <View style={styles.gap}>
                     <Banner tone="seal" text={`${bn(samples)}টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।`} testID="notices-samples" />
@@ -113,7 +121,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
                     </View>
                   ))}
                 </Sheet>
-              </ScrollView>
+              </PullScroll>
             )
           }}
         </StateBody>
