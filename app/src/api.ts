@@ -30,6 +30,16 @@ export const MSG_SLOW = 'সংযোগ খুব ধীর। আবার চ
 export const MSG_UNREACHABLE = 'সার্ভারে পৌঁছানো যায়নি। আবার চেষ্টা করুন।'
 export const MSG_SERVER = 'সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।'
 
+/**
+ * Whether a connection that failed to open failed on this device's side. A browser knows
+ * (`navigator.onLine`): online, the failure was the service's (refused, reset, not found). A
+ * phone's fetch does not say, so there every such failure reads as no connection.
+ */
+function deviceOffline(): boolean {
+  if (Platform.OS !== 'web' || typeof navigator === 'undefined') return true
+  return navigator.onLine !== true
+}
+
 /** The one failure type that screens catch: `message` is ready to show. */
 export class ApiError extends Error {
   readonly fieldErrors: Record<string, string>
@@ -284,7 +294,7 @@ export class Api {
     } catch (e) {
       if (timedOut) throw new ApiError(MSG_SLOW)
       if (stage === 'prepare') throw e // a file that cannot be read is not a network failure
-      if (stage === 'connect' && e instanceof TypeError) throw new ApiError(MSG_OFFLINE)
+      if (stage === 'connect' && e instanceof TypeError) throw new ApiError(deviceOffline() ? MSG_OFFLINE : MSG_UNREACHABLE)
       throw new ApiError(MSG_UNREACHABLE)
     } finally {
       clearTimeout(timer)

@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { api } from './api'
+import { backLevelsChanged, followBrowserBack } from './back'
 import { closeAllSheets, SheetHost } from './components/bottomSheet'
 import { ToastHost } from './components/toast'
 import { loadFonts } from './fonts'
@@ -47,7 +48,16 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <View style={styles.root} onLayout={onReady} testID="app-root">
-            <NavigationContainer ref={navRef} theme={navTheme} onStateChange={settleClosed} documentTitle={{ formatter: () => 'কোভিরা' }}>
+            <NavigationContainer
+              ref={navRef}
+              theme={navTheme}
+              onReady={followBrowserBack}
+              onStateChange={(state) => {
+                settleClosed(state)
+                backLevelsChanged()
+              }}
+              documentTitle={{ formatter: () => 'কোভিরা' }}
+            >
               <RootStack initial={initial} />
             </NavigationContainer>
             <SheetHost />

@@ -97,6 +97,10 @@ export class Session {
   get done(): number {
     return int(this.m.done)
   }
+  /** Sample notices still unedited: the app lists them, the website does not. */
+  get sampleNotices(): number {
+    return int(this.m.sample_notices)
+  }
   get checklist(): Doc[] {
     return docs(this.m.checklist)
   }

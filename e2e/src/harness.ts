@@ -115,10 +115,10 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized window (a common cheap Android's 360×800 CSS pixels). */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized window (a common cheap Android's 360×800 CSS pixels; 320 for the smallest). */
+export async function phoneContext(browser: Browser, width = 360): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 360, height: 800 },
+    viewport: { width, height: width === 320 ? 640 : 800 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -201,4 +201,43 @@ export async function openApp(page: Page, base: string, token?: string): Promise
     else localStorage.removeItem('token')
   }, token ?? null)
   await page.goto(`${base}/app/`)
+}
+
+/**
+ * Makes every text of the page 1.3 times larger, as the largest text scale the app honours
+ * on a phone does (the layout keeps its widths), and lists the action labels under `root` that
+ * are then cut: a button's one text overflowing its box or ending in an ellipsis. Texts whose
+ * test id is in `except` (an address shortened on purpose) are not labels.
+ */
+export async function cutLabelsAtLargeText(page: Page, root: string, except: string[] = []): Promise<string[]> {
+  return page.evaluate(
+    ([rootId, skip]) => {
+      for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+        if (el.dataset.scaled) continue
+        const cs = getComputedStyle(el)
+        el.style.fontSize = `${parseFloat(cs.fontSize) * 1.3}px`
+        if (cs.lineHeight.endsWith('px')) el.style.lineHeight = `${parseFloat(cs.lineHeight) * 1.3}px`
+        el.dataset.scaled = '1'
+      }
+      const scope = document.querySelector(`[data-testid="${rootId}"]`) ?? document.body
+      const cut: string[] = []
+      for (const button of scope.querySelectorAll<HTMLElement>('[role="button"], [role="tab"]')) {
+        if (button.offsetParent === null) continue // not shown
+        // Icons are glyphs of an icon font; the words are the label.
+        const texts = [...button.querySelectorAll<HTMLElement>('div[dir="auto"]')].filter((t) => !/material/i.test(getComputedStyle(t).fontFamily))
+        if (texts.length !== 1) continue // a row of content, not a label
+        const el = texts[0]!
+        if (skip.includes(el.dataset.testid ?? '')) continue
+        const cs = getComputedStyle(el)
+        const line = parseFloat(cs.lineHeight) || parseFloat(cs.fontSize) * 1.4
+        const clamped = cs.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + line / 2
+        const box = button.getBoundingClientRect()
+        const r = el.getBoundingClientRect()
+        const outside = r.left < box.left - 1 || r.right > box.right + 1 || el.scrollWidth > r.width + 1
+        if (el.scrollWidth > el.clientWidth + 1 || clamped || outside) cut.push(el.textContent ?? '')
+      }
+      return cut
+    },
+    [root, except] as const,
+  )
 }

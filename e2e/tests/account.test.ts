@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import { api, cutLabelsAtLargeText, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
 
 let svc: Service
 let browser: Browser
@@ -18,7 +18,7 @@ before(async () => {
   browser = await launchBrowser()
   school = await signupApi(svc.base)
   await api(svc.base, school.token, 'POST', '/publish')
-  ctx = await phoneContext(browser)
+  ctx = await phoneContext(browser, 320)
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
   page = await ctx.newPage()
 })
@@ -65,6 +65,62 @@ describe('account', () => {
     await home().getByTestId('quick-share').click()
     await toast('শেয়ার করার লেখাটি কপি হয়েছে। যেকোনো জায়গায় পেস্ট করে পাঠান।')
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${school.name_bn}-এর ওয়েবসাইট: ${url}`)
+
+    // A finger drawn down from the top of the home tab reloads the school, as on a phone.
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/v1/me') asked.push(r.url())
+    })
+    await home()
+      .getByTestId('home-scroll')
+      .evaluate((el) => el.scrollTo(0, 0))
+    await settle()
+    const cdp = await ctx.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 160, y }] })
+    await touch('touchStart', 140)
+    for (const y of [170, 200, 240, 280]) await touch('touchMove', y)
+    await home().getByTestId('pull-refresh').waitFor()
+    await shot(page, 'home-05-pull-320')
+    await touch('touchEnd')
+    for (let i = 0; i < 50 && asked.length === 0; i++) await page.waitForTimeout(100)
+    assert.equal(asked.length, 1, 'one reload of /me')
+
+    // Every control of the home tab is at least 48 px each way; the tabs kept alive underneath
+    // are out of reach of the keyboard and the screen reader.
+    const small = await home().evaluate((tab) =>
+      [...tab.querySelectorAll<HTMLElement>('[role="button"], [role="link"], button')]
+        .filter((el) => el.offsetParent !== null)
+        .map((el) => ({ id: el.dataset.testid ?? el.textContent, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => r.height < 47.5 || r.width < 47.5)
+        .map(({ id, r }) => `${id} ${Math.round(r.width)}×${Math.round(r.height)}`),
+    )
+    assert.deepEqual(small, [])
+    const reachable = await page.evaluate(() =>
+      ['notices', 'content', 'more'].map(
+        (key) =>
+          [
+            ...document.querySelectorAll<HTMLElement>(
+              `[data-testid="tab-page-${key}"] [tabindex], [data-testid="tab-page-${key}"] button, [data-testid="tab-page-${key}"] input`,
+            ),
+          ].filter((el) => el.closest('[inert]') === null).length,
+      ),
+    )
+    assert.deepEqual(reachable, [0, 0, 0])
+
+    // At 320 px with the largest text the app allows, every action label stays whole.
+    await settle()
+    assert.deepEqual(await cutLabelsAtLargeText(page, 'tab-page-home', ['status-host']), [])
+    await shot(page, 'home-06-large-text-320')
+    for (const tab of ['notices', 'content', 'more']) {
+      await page.getByTestId(`tab-${tab}`).click()
+      await settle()
+      assert.deepEqual(await cutLabelsAtLargeText(page, `tab-page-${tab}`), [], `the ${tab} tab`)
+    }
+    await shot(page, 'more-00-large-text-320')
+    await page.getByTestId('tab-home').click()
+    await page.reload()
+    await home().getByTestId('status-billing').waitFor()
   })
 
   it('pauses the site from the more tab after asking', async () => {

@@ -5,15 +5,21 @@
 // a small DNS server of the journey's own holds, checked until it is live.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import sharp from 'sharp'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { api, launchBrowser, openApp, phoneContext, ROOT, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
 import { TestDns } from '../../server/test/dns-server.ts'
+import { PDF_BYTES } from '../../server/test/fixtures.ts'
 
 const CONSOLE_PASSWORD = 'operator-journey-pass'
 const LOGO = join(ROOT, 'app', 'assets', 'brand', 'mark.png')
+const PDF = join(mkdtempSync(join(tmpdir(), 'kovira-billing-')), 'crest.pdf')
+writeFileSync(PDF, PDF_BYTES)
 
 let svc: Service
 let browser: Browser
@@ -34,7 +40,7 @@ before(async () => {
   const server = await dns.start()
   svc = await startService({ CONSOLE_PASSWORD, DNS_SERVERS: server, DOMAIN_IP: '203.0.113.9', DOMAIN_CNAME: 'sites.kovira.test' })
   browser = await launchBrowser()
-  ctx = await phoneContext(browser)
+  ctx = await phoneContext(browser, 320)
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
   page = await ctx.newPage()
 })
@@ -147,12 +153,28 @@ describe('design', () => {
     await toast('ছবি বদলানো হয়েছে')
     assert.equal((await me(school)).school.hero, 'lib:kids-2')
 
+    // A PDF chosen in the picture picker (the browser lets one) is named, not a silent failure.
+    const wrong = page.waitForEvent('filechooser')
+    await page.getByTestId('image-logo-pick').click()
+    await (await wrong).setFiles(PDF)
+    await toast('এটি ছবি নয়। JPG, PNG বা WebP ছবি বেছে নিন।')
+    await shot(page, 'design-02b-not-a-picture')
+
     const chooser = page.waitForEvent('filechooser')
     await page.getByTestId('image-logo-pick').click()
     await (await chooser).setFiles(LOGO)
     await toast('ছবি বদলানো হয়েছে')
     await page.getByTestId('image-logo-remove').waitFor()
-    assert.ok((await me(school)).school.logo_url)
+    // The crest's transparent corners stay transparent in the stored picture and every width.
+    const logo = (await me(school)).school.logo_url
+    assert.match(logo ?? '', /\.webp(\?|$)/)
+    for (const url of [logo!, logo!.replace(/\.webp/, '-480.webp')]) {
+      const px = await sharp(Buffer.from(await (await fetch(new URL(url, svc.base))).arrayBuffer()))
+        .ensureAlpha()
+        .raw()
+        .toBuffer()
+      assert.equal(px[3], 0, `${url}: the top-left corner is transparent`)
+    }
     await page.getByTestId('design-list').evaluate((el) => el.scrollTo(0, 0))
     await settle()
     await shot(page, 'design-03-logo-and-templates')
@@ -209,6 +231,12 @@ describe('subscription', () => {
     await page.getByTestId('pay-trx-error').waitFor()
     await settle()
     await shot(page, 'pay-02-refused')
+    // The toast says it without covering the field's own message or the button.
+    const box = (await page.getByTestId('toast').boundingBox())!
+    for (const id of ['pay-trx-error', 'pay-submit']) {
+      const b = (await page.getByTestId(id).boundingBox())!
+      assert.ok(box.y + box.height <= b.y || b.y + b.height <= box.y, `the toast covers ${id}`)
+    }
 
     trx = `JR${Date.now().toString(36).toUpperCase()}`.slice(0, 10).padEnd(10, '7')
     await page.getByTestId('pay-trx').fill(trx.toLowerCase())

@@ -8,6 +8,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
+import sharp from 'sharp'
 import { api, launchBrowser, openApp, phoneContext, ROOT, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
 
 let svc: Service
@@ -53,8 +54,18 @@ function journey(name: string, fn: () => Promise<void>): void {
   })
 }
 
+/** Small pictures, enough of them to pass the gallery's 30 at a time. */
+const SMALL_PHOTOS = Array.from({ length: 28 }, (_, i) => join(files, `small-${i}.jpg`))
+
 before(async () => {
   writePdf(PDF)
+  await Promise.all(
+    SMALL_PHOTOS.map((path, i) =>
+      sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 30 + i * 7, g: 90, b: 70 } } })
+        .jpeg()
+        .toFile(path),
+    ),
+  )
   svc = await startService()
   browser = await launchBrowser()
 })
@@ -74,7 +85,8 @@ async function settle(ms = 400): Promise<void> {
 }
 
 async function toast(text: string): Promise<void> {
-  await page.getByTestId('toast').getByText(text).first().waitFor()
+  // The whole message: "সংরক্ষিত হয়েছে" must not match a toast still showing "… সংরক্ষিত হয়েছে".
+  await page.getByTestId('toast').getByText(text, { exact: true }).first().waitFor()
 }
 
 /** Closes the top screen with its back arrow and waits until it has left the page. */
@@ -125,7 +137,7 @@ const me = async (school: School) => (await api(svc.base, school.token, 'GET', '
 describe('website content', () => {
   journey('fills the checklist from the home screen, from ০/১১ to ১১/১১', async () => {
     const school = await signupApi(svc.base)
-    page = await (await phoneContext(browser)).newPage()
+    page = await (await phoneContext(browser, 320)).newPage()
     await openApp(page, svc.base, school.token)
     await home().getByTestId('checklist').waitFor()
     await waitFigure('০/১১')
@@ -133,7 +145,7 @@ describe('website content', () => {
     // 1: the history page with the year of establishment.
     let s = await openRow(0, 'page-editor')
     await shot(page, 'content-01-page-101')
-    await s.getByTestId('page-established').fill('1968')
+    await s.getByTestId('page-established').fill('১৯৬৮')
     await s.getByTestId('page-body').fill('১৯৬৮ সালে এলাকার শিক্ষানুরাগী মানুষের উদ্যোগে বিদ্যালয়টি প্রতিষ্ঠিত হয়।')
     await choose(async () => {
       await s.getByTestId('page-image').click()
@@ -161,8 +173,8 @@ describe('website content', () => {
     await s.getByTestId('enrol-add').click()
     await s.getByTestId('enrol-class-0').fill('ষষ্ঠ শ্রেণি')
     await s.getByTestId('enrol-boys-0').fill('35')
-    await s.getByTestId('enrol-girls-0').fill('40')
-    await s.getByTestId('enrol-sections-0').fill('2')
+    await s.getByTestId('enrol-girls-0').fill('৪০') // a Bengali keyboard's digits count the same
+    await s.getByTestId('enrol-sections-0').fill('২')
     await s.getByTestId('enrol-add').click()
     await s.getByTestId('enrol-class-1').fill('সপ্তম শ্রেণি')
     await s.getByTestId('enrol-boys-1').fill('10')
@@ -177,6 +189,10 @@ describe('website content', () => {
     assert.deepEqual(
       rows.map((r) => r.sections),
       [2, 99],
+    )
+    assert.deepEqual(
+      (rows as unknown as { girls: number }[]).map((r) => r.girls),
+      [40, 0],
     )
 
     // 5: a routine PDF, a syllabus and a notice of the school's own.
@@ -295,7 +311,15 @@ describe('website content', () => {
     await s.getByTestId('speech-headline-head').fill('প্রধান শিক্ষকের বাণী')
     await s.getByTestId('speech-name-head').fill('মোছাঃ সালমা বেগম')
     await s.getByTestId('speech-title-head').fill('প্রধান শিক্ষক')
-    await s.getByTestId('speech-message-head').fill('শিক্ষাই জাতির মেরুদণ্ড। আমাদের শিক্ষার্থীরা সততা ও জ্ঞানে এগিয়ে যাক।')
+    // The speech's field grows with its text up to 8 lines (24 px each), and back.
+    const message = s.getByTestId('speech-message-head')
+    const height = () => message.evaluate((el) => el.getBoundingClientRect().height)
+    await message.fill(Array.from({ length: 7 }, (_, i) => `অনুচ্ছেদ ${i + 1}`).join('\n'))
+    assert.ok((await height()) >= 7 * 24, `a 7-line speech is ${await height()} px high`)
+    await message.fill(Array.from({ length: 12 }, (_, i) => `অনুচ্ছেদ ${i + 1}`).join('\n'))
+    assert.ok((await height()) <= 8 * 24 + 1, 'at most 8 lines, then it scrolls')
+    await message.fill('শিক্ষাই জাতির মেরুদণ্ড। আমাদের শিক্ষার্থীরা সততা ও জ্ঞানে এগিয়ে যাক।')
+    assert.ok((await height()) < 4 * 24, 'a short speech is 3 lines high again')
     await choose(async () => {
       await s.getByTestId('speech-photo-head').click()
       await page.getByTestId('pick-gallery').click()
@@ -325,6 +349,30 @@ describe('website content', () => {
     await top('person-editor').getByTestId('person-save').click()
     await toast('আলহাজ্ব নুরুল ইসলাম সংরক্ষিত হয়েছে')
     await s.getByText('সভাপতি').waitFor()
+    // More members at once, pasted as typed one per line: a wrong mobile is marked and fixed, a row dropped.
+    await s.getByTestId('people-bulk').click()
+    const b = top('people-bulk')
+    await b.getByTestId('bulk-text').fill('নাম, পদবি, মোবাইল\nমোঃ রফিকুল ইসলাম, সদস্য, ০১৭১১-২২৩৩৪৪\nশাহনাজ পারভীন, সদস্য, 0123456\nভুল করে লেখা সারি')
+    await b.getByTestId('bulk-show').click()
+    await b.getByTestId('bulk-count').getByText('৩ জন, ১টি সারিতে ভুল').waitFor()
+    await b.getByTestId('bulk-row-1').getByText('১১ অঙ্কের মোবাইল নম্বর দিন, যেমন ০১৭১২৩৪৫৬৭৮').waitFor()
+    await settle()
+    await shot(page, 'content-17b-people-bulk')
+    await b.getByTestId('bulk-phone-1').fill('০১৯১১২২৩৩৪৪')
+    await b.getByTestId('bulk-drop-2').click()
+    await b.getByTestId('bulk-count').getByText('২ জন', { exact: true }).waitFor()
+    await b.getByTestId('bulk-submit').click()
+    await toast('২ জন যোগ হয়েছে')
+    await s.getByText('শাহনাজ পারভীন').waitFor()
+    const committee = (await api(svc.base, school.token, 'GET', '/people?kind=committee')) as { name: string; phone: string }[]
+    assert.deepEqual(
+      committee.map((c) => [c.name, c.phone]),
+      [
+        ['আলহাজ্ব নুরুল ইসলাম', ''],
+        ['মোঃ রফিকুল ইসলাম', '01711223344'],
+        ['শাহনাজ পারভীন', '01911223344'],
+      ],
+    )
     await back('people-screen')
 
     await waitFigure('১১/১১')
@@ -475,16 +523,35 @@ describe('website content', () => {
 
   journey('adds photos many at a time, a video, a slider and a link, changes and moves them, and deletes a document', async () => {
     const school = await signupApi(svc.base)
-    page = await (await phoneContext(browser)).newPage()
+    page = await (await phoneContext(browser, 320)).newPage()
+    // The video tiles show YouTube's still; the journey has no network, so it is answered here.
+    await page.context().route('https://i.ytimg.com/**', (r) => r.fulfill({ path: PHOTO, contentType: 'image/jpeg' }))
     await openApp(page, svc.base, school.token)
     await page.getByTestId('tab-content').click()
     await content().getByTestId('content-tile-profile').waitFor()
+
+    // Event pictures: 31 chosen at once; the first 30 are prepared in sight and added, and the
+    // one left out is said.
+    const events = content().getByTestId('content-sub-events')
+    await events.scrollIntoViewIfNeeded()
+    await events.click()
+    let s = top('gallery-screen')
+    await s.getByTestId('gallery-empty').waitFor()
+    await choose(() => s.getByTestId('gallery-add').click(), [PHOTO, PHOTO_2, PHOTO_3, ...SMALL_PHOTOS])
+    await s
+      .getByTestId('gallery-preparing')
+      .getByText(/ছবি তৈরি হচ্ছে: [০-৯]+ \/ ৩০/)
+      .waitFor()
+    await shot(page, 'content-40b-gallery-preparing')
+    await toast('৩০টি ছবি যোগ হয়েছে। ১টি ছবি নেওয়া হয়নি: একবারে ৩০টি পর্যন্ত ছবি নেওয়া যায়, শুধু JPG, PNG বা WebP।')
+    assert.equal(((await api(svc.base, school.token, 'GET', '/gallery?kind=events')) as unknown[]).length, 30)
+    await back('gallery-screen')
 
     // Photo gallery: three pictures in one upload.
     const photos = content().getByTestId('content-sub-photos')
     await photos.scrollIntoViewIfNeeded()
     await photos.click()
-    let s = top('gallery-screen')
+    s = top('gallery-screen')
     await s.getByTestId('gallery-empty').waitFor()
     await shot(page, 'content-40-gallery-empty')
     await choose(() => s.getByTestId('gallery-add').click(), [PHOTO, PHOTO_2, PHOTO_3])
@@ -535,6 +602,7 @@ describe('website content', () => {
     await shot(page, 'content-42-video-sheet')
     await top('video-sheet').getByTestId('video-submit').click()
     await s.locator('[data-testid^="gallery-video-"]').first().waitFor()
+    await s.locator('[data-testid^="gallery-thumb-"] img').first().waitFor()
     await settle()
     await shot(page, 'content-43-videos')
     await back('gallery-screen')
@@ -579,11 +647,25 @@ describe('website content', () => {
     await s.getByText('এসএসসি ফলাফল').waitFor({ state: 'detached' })
     await back('links-screen')
 
-    // Documents: a result added as a link, opened outside, then deleted after asking.
+    // Documents: a photographed result sheet shows a picture's icon; a result added as a link is
+    // opened outside, then deleted after asking.
     const results = content().getByTestId('content-sub-results')
     await results.scrollIntoViewIfNeeded()
     await results.click()
     s = top('docs-screen')
+    await s.getByTestId('docs-add').click()
+    await top('doc-sheet').getByTestId('doc-title').fill('ফলাফলের কাগজ')
+    await choose(async () => {
+      await top('doc-sheet').getByTestId('attach-camera').click()
+      await page.getByTestId('pick-gallery').click()
+    }, PHOTO_2)
+    await top('doc-sheet').getByTestId('attach-thumb').waitFor()
+    await top('doc-sheet').getByTestId('doc-submit').click()
+    await toast('যোগ হয়েছে')
+    await s.getByTestId('doc-icon-image').waitFor()
+    await s.locator('[data-testid^="doc-delete-"]').first().click()
+    await page.getByTestId('confirm-yes').click()
+    await s.getByTestId('docs-empty').waitFor()
     await s.getByTestId('docs-add').click()
     await top('doc-sheet').getByTestId('doc-title').fill('এসএসসি ফলাফল ২০২৫')
     await top('doc-sheet').getByTestId('doc-url').fill('https://example.com/ssc-2025')

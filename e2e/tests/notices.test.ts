@@ -84,15 +84,25 @@ describe('notices', () => {
     await editor().getByTestId('notice-body').fill('আগামী বৃহস্পতিবার সকাল ৯টায় মাঠে।')
     await editor().getByTestId('notice-pin-row').click()
 
-    // The date picker opens on the notice's day and can be closed without a change.
+    // The date picker opens on the notice's day, all in Bengali, and can be closed without a
+    // change; a day of the month before is then picked.
     const before = await editor().getByTestId('notice-date-text').textContent()
     await editor().getByTestId('notice-date').click()
     await page.getByText('নোটিশের তারিখ').first().waitFor()
     await settle()
     await shot(page, 'notice-02-date-picker')
+    const sheet = page.getByTestId('date-sheet')
+    assert.match((await sheet.textContent()) ?? '', /^[^0-9]+$/, 'no Latin digit in the picker')
+    assert.ok(before?.endsWith((await sheet.getByTestId('date-month').textContent()) ?? '-'), 'opens on the notice month')
     await page.getByLabel('বন্ধ করুন').last().click()
     await page.getByText('নোটিশের তারিখ').first().waitFor({ state: 'hidden' })
     assert.equal(await editor().getByTestId('notice-date-text').textContent(), before)
+    await editor().getByTestId('notice-date').click()
+    await sheet.getByTestId('date-prev').click()
+    const month = await sheet.getByTestId('date-month').textContent()
+    await sheet.getByTestId('date-day-1').click()
+    await sheet.waitFor({ state: 'detached' })
+    assert.equal(await editor().getByTestId('notice-date-text').textContent(), `১ ${month}`)
 
     await settle()
     await shot(page, 'notice-03-filled')
@@ -158,12 +168,48 @@ describe('notices', () => {
     await editor().getByTestId('notice-delete').click()
     await page.getByTestId('confirm-yes').click()
     await toast('নোটিশ মুছে ফেলা হয়েছে')
+    // "ফিরিয়ে আনুন" in the toast brings it back as it was; then it is deleted for good.
+    await settle()
+    await shot(page, 'notice-05b-undo-toast')
+    await page.getByTestId('toast').getByText('ফিরিয়ে আনুন').click()
+    await toast('ফিরিয়ে আনা হয়েছে')
+    await row(board(), NEW_TITLE)
+    assert.ok((await notices()).some((n) => n.title === NEW_TITLE && n.pinned))
+    await (await row(board(), NEW_TITLE)).click()
+    await editor().getByTestId('notice-delete').click()
+    await page.getByTestId('confirm-yes').click()
+    await toast('নোটিশ মুছে ফেলা হয়েছে')
     await board().getByTestId('notice-row-0').waitFor()
     assert.equal(await board().getByText(NEW_TITLE).count(), 0)
     assert.ok(!(await notices()).some((n) => n.title === NEW_TITLE))
     await page.getByTestId('tab-home').click()
     await home().getByTestId('home-recent').waitFor()
     assert.equal(await home().getByTestId('home-recent').getByText(NEW_TITLE).count(), 0)
+  })
+
+  it('waits for the school before drawing its tabs, and tells no connection from a service out of reach', async () => {
+    const p = await (await phoneContext(browser, 320)).newPage()
+    await p.route('**/api/v1/me', (route) => route.abort('connectionreset'))
+    await openApp(p, svc.base, school.token)
+    const unreachable = 'সার্ভারে পৌঁছানো যায়নি। আবার চেষ্টা করুন।'
+    await p.getByTestId('tab-page-home').getByText(unreachable).waitFor()
+    await p.getByTestId('tab-more').click()
+    await p.getByTestId('tab-page-more').getByText(unreachable).waitFor()
+    assert.equal(await p.getByTestId('tab-page-more').getByText('ওয়েবসাইট চালু করুন').count(), 0) // no guess of a draft
+    await shot(p, 'notices-05-more-unknown-320')
+    await p.getByTestId('tab-content').click()
+    await p.getByTestId('tab-page-content').getByText(unreachable).waitFor()
+
+    await p.context().setOffline(true)
+    await p.getByTestId('tab-page-content').getByTestId('error-body-action').click()
+    await p.getByTestId('tab-page-content').getByText('ইন্টারনেট সংযোগ নেই। সংযোগ দেখে আবার চেষ্টা করুন।').waitFor()
+    await p.context().setOffline(false)
+    await p.unroute('**/api/v1/me')
+    await p.getByTestId('tab-page-content').getByTestId('error-body-action').click()
+    await p.getByTestId('tab-page-content').getByTestId('content-tile-profile').waitFor()
+    await p.getByTestId('tab-more').click()
+    await p.getByTestId('more-header').getByText(school.name_bn).waitFor()
+    await p.context().close()
   })
 
   it('keeps a draft off the site, schedules it, then publishes it now', async () => {
@@ -200,6 +246,22 @@ describe('notices', () => {
     await editor().getByTestId('notice-save').click()
     await toast('নোটিশ হালনাগাদ হয়েছে')
     assert.ok((await site()).includes(DRAFT), 'published now, it is on the site')
+
+    // Shared from the app: the browser has no share sheet here, so the text is copied.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    await (await row(board(), DRAFT)).click()
+    await editor().getByTestId('notice-share').click()
+    await toast('শেয়ার করার লেখাটি কপি হয়েছে')
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    const id = (await notices()).find((n) => n.title === DRAFT)!.id
+    assert.ok(copied.startsWith(`${DRAFT}\n`) && copied.endsWith(`/notices/${id}`), copied)
+    // The page it names previews as the notice: its title and its own card.
+    const shared = await (await fetch(`${svc.base}/s/${school.slug}/notices/${id}`)).text()
+    assert.match(shared, new RegExp(`<meta property="og:title" content="${DRAFT} \\|`))
+    assert.match(shared, new RegExp(`<meta property="og:image" content="[^"]*/notices/${id}/card\\.png`))
+    await editor().getByTestId('app-bar-back').click()
+    await editor().waitFor({ state: 'detached' })
   })
 
   it('asks before leaving a notice with changes, by the back arrow or the browser, and keeps the text over a reload', async () => {

@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { api, launchBrowser, newPhone, openApp, phoneContext, shot, startService, type Service } from '../src/harness.ts'
+import { api, launchBrowser, newPhone, openApp, phoneContext, shot, signupApi, startService, type Service } from '../src/harness.ts'
 
 let svc: Service
 let browser: Browser
@@ -17,8 +17,8 @@ after(async () => {
   await svc?.stop()
 })
 
-async function newPage(): Promise<Page> {
-  const ctx = await phoneContext(browser)
+async function newPage(width = 360): Promise<Page> {
+  const ctx = await phoneContext(browser, width)
   return ctx.newPage()
 }
 
@@ -34,7 +34,10 @@ describe('onboarding', () => {
   const slug = `shapla-${Date.now().toString(36)}`
 
   it('signs up through all five steps and lands on the home tab', async () => {
-    const page = await newPage()
+    const takenSlug = (await signupApi(svc.base)).slug
+    const page = await newPage(320)
+    // The catalogue does not come at first: the colour step says so and offers a retry.
+    await page.route('**/api/v1/meta', (r) => r.abort('connectionreset'))
     await openApp(page, svc.base)
     await page.getByTestId('welcome-screen').waitFor()
     await page.evaluate(() => document.fonts.ready)
@@ -54,19 +57,46 @@ describe('onboarding', () => {
     await next(page)
 
     // Step 2: slogan and colour.
+    await page.getByTestId('signup-step-1').getByTestId('error-body').waitFor()
+    await shot(page, 'onboarding-04-step2-no-catalogue')
+    await page.unroute('**/api/v1/meta')
+    await page.getByTestId('signup-step-1').getByTestId('error-body-action').click()
+    await page.getByTestId('signup-step-1').getByTestId('error-body').waitFor({ state: 'detached' })
+    await page.getByTestId('swatch-board').waitFor()
     await page.getByTestId('signup-slogan').fill('জ্ঞানই আলো')
     await shot(page, 'onboarding-04-step2')
     await next(page)
 
-    // Step 3: the design.
+    // Step 3: the design. The browser's back button steps back through the wizard, as the
+    // phone's does, keeping what was typed.
     await shot(page, 'onboarding-05-step3')
+    await page.goBack()
+    await page.getByTestId('signup-title').getByText('ধাপ ২/৫', { exact: false }).waitFor()
+    assert.equal(await page.getByTestId('signup-slogan').inputValue(), 'জ্ঞানই আলো')
+    assert.ok(page.url().startsWith(`${svc.base}/app`), 'still in the app')
+    await next(page)
+    await page.getByTestId('signup-title').getByText('ধাপ ৩/৫', { exact: false }).waitFor()
     await next(page)
 
-    // Step 4: the address, filled from the English name and checked while typing.
+    // Step 4: the address, filled from the English name and checked while typing. The field
+    // always shows the answer for what is in it: the step's own refusal gives way to a newer
+    // answer, and the same refusal after an edit shows again.
     const slugField = page.getByTestId('signup-slug')
     assert.equal(await slugField.inputValue(), 'shapla-adarsha-high-school')
+    const taken = page.getByTestId('signup-step-3').getByText('এই ঠিকানাটি আগেই নেওয়া হয়েছে। অন্য ঠিকানা দিন')
+    await slugField.fill(takenSlug)
+    await taken.waitFor()
+    await page.getByTestId('signup-next').click()
+    await taken.waitFor()
+    await slugField.fill(`${takenSlug}-2`)
+    await page.getByTestId('slug-ok').waitFor()
+    await taken.waitFor({ state: 'detached' })
+    await slugField.fill(takenSlug)
+    await taken.waitFor()
+    await shot(page, 'onboarding-06-step4-taken')
     await slugField.fill(slug)
     await page.getByTestId('slug-ok').waitFor()
+    await taken.waitFor({ state: 'detached' })
     await shot(page, 'onboarding-06-step4')
     await next(page)
 
@@ -92,6 +122,12 @@ describe('onboarding', () => {
   it('logs in again after the token is gone', async () => {
     const page = await newPage()
     await openApp(page, svc.base)
+    // Back from the login screen is the welcome screen, not the page before the app.
+    await page.getByTestId('welcome-login').click()
+    await page.getByTestId('login-phone').waitFor()
+    await page.goBack()
+    await page.getByTestId('welcome-screen').waitFor()
+    await page.getByTestId('login-phone').waitFor({ state: 'detached' })
     await page.getByTestId('welcome-login').click()
     await page.getByTestId('login-phone').fill(phone)
     await page.getByTestId('login-password').fill('wrong-password')
@@ -102,6 +138,18 @@ describe('onboarding', () => {
     await page.getByTestId('login-submit').click()
     await page.getByTestId('shell').waitFor({ timeout: 20_000 })
     await shot(page, 'onboarding-10-login-home')
+    // A pushed screen and a sheet over it close with the browser's back, one press each.
+    await page.getByTestId('tab-more').click()
+    await page.getByTestId('more-logout').click()
+    await page.getByTestId('confirm-sheet').waitFor()
+    await page.goBack()
+    await page.getByTestId('confirm-sheet').waitFor({ state: 'detached' })
+    await page.getByTestId('more-account').click()
+    await page.getByTestId('account-screen').waitFor()
+    await page.goBack()
+    await page.getByTestId('account-screen').waitFor({ state: 'detached' })
+    await page.getByTestId('more-account').waitFor()
+    assert.ok(await page.evaluate(() => localStorage.getItem('token')), 'still signed in')
     await page.context().close()
   })
 

@@ -73,9 +73,12 @@ describe('the public website', () => {
   })
 
   it('goes live from the app, and a parent reads the notice and follows the menu', async () => {
-    const page = await (await phoneContext(browser)).newPage()
+    const page = await (await phoneContext(browser, 320)).newPage()
     await openApp(page, svc.base, school.token)
     await page.getByTestId('status-golive').click()
+    // The three sample notices made at signup stay in the app and are named before going live.
+    await page.getByText(/নমুনা নোটিশ ৩টি ওয়েবসাইটে দেখানো হবে না/).waitFor()
+    await shot(page, 'site-02-app-golive-320')
     await page.getByTestId('confirm-yes').click()
     await page.getByText('অভিনন্দন! আপনার ওয়েবসাইট এখন চালু').waitFor()
     await page.getByTestId('live-qr').waitFor()
@@ -87,6 +90,7 @@ describe('the public website', () => {
     assert.equal(await parent.locator('html').getAttribute('lang'), 'bn')
     await parent.evaluate(() => document.fonts.ready)
     await shot(parent, 'site-03-home-phone')
+    assert.equal(await parent.getByText('নতুন শিক্ষাবর্ষে ভর্তি চলছে').count(), 0)
     await parent.locator('.box').getByText(notice).click()
     await parent.locator('h1', { hasText: notice }).waitFor()
     await parent.getByText('আগামী সোমবার সকাল ৯টায়').waitFor()

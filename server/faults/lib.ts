@@ -37,6 +37,10 @@ export function http(
 }
 
 /** A JSON call to the API; answers status and parsed body. */
+/** A parsed JSON answer; the scenarios read the fields they expect. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any
+
 export async function api(
   port: number,
   method: string,
@@ -44,8 +48,7 @@ export async function api(
   body?: unknown,
   token?: string,
   extra: Record<string, string> = {},
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- fault runs read answers field by field without declaring them
-): Promise<{ status: number; json: any }> {
+): Promise<{ status: number; json: Json }> {
   const headers: Record<string, string> = { accept: 'application/json', ...extra }
   if (token) headers.authorization = `Bearer ${token}`
   let payload: string | undefined
@@ -54,7 +57,7 @@ export async function api(
     payload = JSON.stringify(body)
   }
   const r = await http(port, method, `/api/v1${path}`, { headers, ...(payload !== undefined ? { body: payload } : {}) })
-  let json: any = null // eslint-disable-line @typescript-eslint/no-explicit-any -- as above
+  let json: Json = null
   try {
     json = r.body.length ? JSON.parse(r.body.toString('utf8')) : null
   } catch {

@@ -1,6 +1,9 @@
 // The mixed load: public pages answered alone, then the same pages while other clients log in,
 // read /me and write notices. A page answers in a few milliseconds alone; under the mix its p99
 // shows whatever blocks the process meanwhile.
+//   npx tsx faults/load.ts                         this scenario alone, with its figures
+//   FAULTS_MIX=logins FAULTS_PROFILE=/tmp/prof …   one part of the mix, with a CPU profile
+//   SQLITE_SYNC=normal …                           with commits flushed at checkpoints only
 import { seedDemo } from '../bench/demo.js'
 import { startService } from '../bench/stage.js'
 import { cpus } from 'node:os'

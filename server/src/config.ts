@@ -7,8 +7,9 @@
 // | DATA_DIR        | ./data                         | SQLite file (kovira.db) and uploaded files; created if absent|
 // | DATABASE_URL    | (unset)                        | postgres://… — use PostgreSQL instead of the SQLite file     |
 // | DATABASE_SCHEMA | (unset)                        | PostgreSQL schema to work in (search_path); unset = default  |
-// | SQLITE_SYNC     | normal                         | "full" flushes the SQLite file at every commit (survives a   |
-// |                 |                                | power cut, but each write holds the process for a flush)     |
+// | SQLITE_SYNC     | full                           | "full" flushes the SQLite file at every commit (survives a   |
+// |                 |                                | power cut); "normal" flushes at checkpoints (faster writes;  |
+// |                 |                                | a power cut may lose the last commits)                       |
 // | PUBLIC_URL      | http://localhost:$PORT         | base of absolute addresses the API hands out (files, photos) |
 // | SITE_DOMAIN     | localhost:$PORT                | a school's site lives at <slug>.<SITE_DOMAIN>                |
 // | SITE_SCHEME     | http                           | scheme of school site addresses (https behind a proxy);      |
@@ -139,7 +140,7 @@ function dnsServers(text: string): string[] {
 }
 
 function sqliteSync(env: Env): 'normal' | 'full' {
-  const v = (nonEmpty(env.SQLITE_SYNC) ?? 'normal').toLowerCase()
+  const v = (nonEmpty(env.SQLITE_SYNC) ?? 'full').toLowerCase()
   if (v !== 'normal' && v !== 'full') throw new Error(`SQLITE_SYNC must be "normal" or "full", got "${v}"`)
   return v
 }

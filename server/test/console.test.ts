@@ -141,8 +141,10 @@ describe(`console (${ENGINE})`, () => {
     expect(page).toContain('৳৫০০')
     expect(page).toContain('মাসিক প্ল্যান')
 
+    // Paid during the free trial: the paid time begins when the trial ends, and the console says so.
     const ok = await op.post(`/console/payments/${a.payment.id}/approve`, {})
-    expect([ok.statusCode, ok.headers.location]).toEqual([303, '/console?msg=approved'])
+    expect([ok.statusCode, ok.headers.location]).toEqual([303, '/console?msg=approved_later'])
+    expect((await op.get('/console?msg=approved_later')).body).toContain('ফ্রি ট্রায়াল শেষ হলে শুরু হবে')
     const billing = (await call(t.app, 'GET', '/billing', { token: a.token })).json()
     expect(billing.payments[0]).toMatchObject({ state: 'approved', receipt_url: expect.stringContaining('/receipts/') })
     expect((await op.post(`/console/payments/${a.payment.id}/approve`, {})).headers.location).toBe('/console?msg=decided')
@@ -153,6 +155,23 @@ describe(`console (${ENGINE})`, () => {
     const rejected = (await call(t.app, 'GET', '/billing', { token: b.token })).json().payments[0]
     expect(rejected).toMatchObject({ state: 'rejected', reject_reason: 'টাকা এখনো আসেনি <b>', receipt_url: null })
     expect((await op.get('/console')).body).not.toContain(`data-payment="${b.payment.id}"`)
+  })
+
+  it('gives a payment made before going live its paid time once the site goes live, after the trial', async () => {
+    const s = await signup(t.app)
+    const schoolId = (await call(t.app, 'GET', '/me', { token: s.token })).json().school.id as number
+    const r = await pay(t.app, s.token, { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id: bkashTrx() })
+    const id = r.json().payment.id as number
+    expect((await op.post(`/console/payments/${id}/approve`, {})).headers.location).toBe('/console?msg=approved_later')
+    const before = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
+    expect([before.state, before.payments[0].starts_on]).toEqual(['draft', null])
+    expect((await op.get(`/console/schools/${schoolId}`)).body).toContain('চালুর ৯০ দিন পরে শুরু')
+
+    await call(t.app, 'POST', '/publish', { token: s.token })
+    const after = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
+    expect(after.state).toBe('trial')
+    expect(after.payments[0].starts_on).toBe(after.state_end) // the day the trial ends
+    expect(after.payments[0].ends_on > after.state_end).toBe(true)
   })
 
   it('approves the payments that pasted SMS match in TrxID, amount and sender, and lists the rest', async () => {

@@ -170,7 +170,8 @@ function fakeS3(secret: string): Promise<{ server: Server; url: string; objects:
       if (path === '/kovira' && req.method === 'GET') {
         const prefix = url.searchParams.get('prefix') ?? ''
         const keys = [...objects.keys()].filter((k) => k.startsWith(prefix)).sort()
-        const start = Number(url.searchParams.get('continuation-token') ?? 0)
+        const after = url.searchParams.get('start-after')
+        const start = after === null ? 0 : keys.filter((k) => k <= after).length
         const page = keys.slice(start, start + 2)
         const more = start + 2 < keys.length
         res
@@ -178,7 +179,6 @@ function fakeS3(secret: string): Promise<{ server: Server; url: string; objects:
           .end(
             `<?xml version="1.0"?><ListBucketResult><IsTruncated>${more}</IsTruncated>` +
               page.map((k) => `<Contents><Key>${k}</Key></Contents>`).join('') +
-              (more ? `<NextContinuationToken>${start + 2}</NextContinuationToken>` : '') +
               '</ListBucketResult>',
           )
         return

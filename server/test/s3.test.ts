@@ -40,6 +40,7 @@ describe('S3 store on s3rver', () => {
     await store.delete('schools/5/a.pdf')
     await store.delete('schools/5/a.pdf')
     expect(await store.get('schools/5/a.pdf')).toBeNull()
+    expect((await store.list('schools/50/')).length).toBe(3)
     await store.deletePrefix('schools/50/')
     expect(await store.list('schools/50/')).toEqual([])
     expect(await store.list('schools/5/')).toEqual(['schools/5/b-c.jpg'])

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hostRules, siteOfHost } from '../src/site/hosts.js'
 import { call, ENGINE, makeTestApp, type TestApp } from './helpers.js'
 import { liveSchool, visit, type LiveSchool } from './site-helpers.js'
+import { upload } from './upload-helpers.js'
 
 describe('the routing table', () => {
   const rules = hostRules({ siteDomain: 'localhost:8080', publicUrl: 'http://localhost:8080' })
@@ -44,6 +45,7 @@ describe(`site routing (${ENGINE})`, () => {
     expect(byHost.body).toContain('lang="bn"')
     expect(byHost.body).toContain(`<link rel="canonical" href="http://${school.slug}.localhost:8080/">`)
 
+    await upload(t.app, '/notices', school.token, { title: 'অভিভাবক সমাবেশ', body: '', date: '2025-07-10', pinned: '0' })
     const byPath = await t.app.inject({ url: `/s/${school.slug}/notices` })
     expect(byPath.statusCode).toBe(200)
     expect(byPath.body).toContain(`href="/s/${school.slug}/notices/`)
@@ -61,8 +63,36 @@ describe(`site routing (${ENGINE})`, () => {
       expect(r.statusCode).toBe(200)
       expect(r.body).toContain(`<link rel="canonical" href="http://${own}/">`)
     }
-    // Once the own domain is live, the sub-domain names it as the canonical address.
-    expect((await visit(t.app, school.slug, '/')).body).toContain(`<link rel="canonical" href="http://${own}/">`)
+    // Once the own domain is live, the sub-domain sends every path there (the /s/ address names it).
+    for (const path of ['/', '/notices?page=1', '/contact']) {
+      const old = await visit(t.app, school.slug, path)
+      expect([old.statusCode, old.headers.location]).toEqual([301, `http://${own}${path}`])
+    }
+    expect((await t.app.inject({ url: `/s/${school.slug}/` })).body).toContain(`<link rel="canonical" href="http://${own}/">`)
+  })
+
+  it('never shows the sample notices a school starts with, in preview neither, until one is edited', async () => {
+    const fresh = await liveSchool(t.app)
+    const samples = (await call(t.app, 'GET', '/notices', { token: fresh.token })).json<{ id: number; title: string }[]>()
+    const me = (await call(t.app, 'GET', '/me', { token: fresh.token })).json<{ sample_notices: number }>()
+    expect([samples.length, me.sample_notices]).toEqual([3, 3])
+    const url = (await call(t.app, 'GET', '/preview-url', { token: fresh.token })).json<{ url: string }>().url
+    const pages = async () =>
+      [
+        ...(await Promise.all(['/', '/notices', '/sitemap.xml'].map(async (p) => (await visit(t.app, fresh.slug, p)).body))),
+        (await t.app.inject({ url: new URL(url).pathname })).body,
+      ].join('')
+    const seen = await pages()
+    for (const n of samples) expect(seen).not.toContain(n.title)
+    expect(seen).not.toContain('/notices/')
+    expect((await visit(t.app, fresh.slug, `/notices/${samples[0]!.id}`)).statusCode).toBe(404)
+
+    await upload(t.app, `/notices/${samples[0]!.id}`, fresh.token, { title: 'ভর্তি পরীক্ষার ফল', body: '', date: '2025-07-10', pinned: '0' })
+    const after = await pages()
+    expect(after).toContain('ভর্তি পরীক্ষার ফল')
+    expect(after).not.toContain(samples[1]!.title)
+    expect((await visit(t.app, fresh.slug, `/notices/${samples[0]!.id}`)).statusCode).toBe(200)
+    expect((await call(t.app, 'GET', '/me', { token: fresh.token })).json().sample_notices).toBe(2)
   })
 
   it('answers an unknown school with a short Bengali 404, and leaves Kovira’s own host alone', async () => {
@@ -73,7 +103,8 @@ describe(`site routing (${ENGINE})`, () => {
     expect((await t.app.inject({ url: '/s/no-such-school/' })).statusCode).toBe(404)
     const landing = await t.app.inject({ url: '/', headers: { host: 'localhost:8080' } })
     expect(landing.body).toContain('কোভিরা')
-    const api = await t.app.inject({ url: '/api/v1/meta', headers: { host: `${school.slug}.localhost:8080` } })
+    const plain = await liveSchool(t.app) // no own domain, so its sub-domain is its address
+    const api = await t.app.inject({ url: '/api/v1/meta', headers: { host: `${plain.slug}.localhost:8080` } })
     expect(api.statusCode).toBe(404) // the API is not part of a school's site
   })
 

@@ -114,6 +114,21 @@ describe('requests', () => {
   })
 })
 
+describe('the device key', () => {
+  it('keeps the key a login answers, across sign-out, and sends it to /auth/ routes only', async () => {
+    const f = fakeFetch(() => json(200, { token: 'tok-2', device: 'dev-key-0123456789abcdef' }))
+    const api = new Api('https://svc.test', f.fn)
+    await api.setTokenFrom(await api.post('/auth/login', { phone: '01712345678', password: 'x' }))
+    await api.setToken(null)
+    const again = new Api('https://svc.test', f.fn)
+    await again.load()
+    await again.post('/auth/login', { phone: '01712345678', password: 'x' })
+    await again.get('/me')
+    const headers = f.calls.map((c) => (c.init.headers as Record<string, string>)['X-Kovira-Device'])
+    expect(headers).toEqual([undefined, 'dev-key-0123456789abcdef', undefined])
+  })
+})
+
 describe('answers', () => {
   it.each([
     ['204, empty body', answer(204), null],

@@ -53,7 +53,8 @@ export function BusyButton({
       ) : (
         <View style={styles.row}>
           {icon ? <Icon name={icon} size={20} color={disabledLook ? C.muted : fg} style={styles.icon} /> : null}
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[t(16, { w: 600, c: disabledLook ? C.muted : fg, h: 1.4 }), styles.label]}>
+          {/* Two lines before an ellipsis: a label stays whole in a half-width button at 320 px with large text. */}
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[t(16, { w: 600, c: disabledLook ? C.muted : fg, h: 1.4 }), styles.label]}>
             {label}
           </Text>
         </View>
@@ -79,5 +80,5 @@ const styles = StyleSheet.create({
   outlinedDisabled: { borderColor: C.hairline },
   row: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   icon: { marginRight: 8 },
-  label: { flexShrink: 1 },
+  label: { flexShrink: 1, textAlign: 'center' },
 })

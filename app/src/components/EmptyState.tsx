@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native'
 
+import type { Session } from '../session'
 import { C, t } from '../theme'
 import { BusyButton } from './BusyButton'
 import { Icon, type IconName } from './Icon'
@@ -45,6 +46,15 @@ export function EmptyState({
 /** The body of a screen whose load failed, with a retry. */
 export function ErrorBody({ message, onRetry }: { message: string; onRetry: () => void }) {
   return <EmptyState icon="wifi-off" title="লোড করা যায়নি" message={message} action="আবার চেষ্টা করুন" onAction={onRetry} testID="error-body" />
+}
+
+/**
+ * The body of a tab that shows the session's documents while they are not known yet: the
+ * spinner, or the last refresh's error with a retry. Never a guess from missing data.
+ */
+export function SessionBody({ session }: { session: Session }) {
+  if (session.lastError === null) return <LoadingBody />
+  return <ErrorBody message={session.lastError} onRetry={() => void session.refresh()} />
 }
 
 /** The body of a screen that is loading. */

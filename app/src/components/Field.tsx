@@ -93,7 +93,7 @@ export function Field({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           underlineColorAndroid="transparent"
-          style={[t(16, { h: 1.5 }), styles.input, !oneLine && { minHeight: LINE * minLines, maxHeight: LINE * maxLines }]}
+          style={[t(16, { h: 1.5 }), styles.input, !oneLine && { minHeight: LINE * minLines, maxHeight: LINE * maxLines }, !oneLine && GROWS_ON_WEB]}
           {...inputProps}
         />
         {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
@@ -110,6 +110,10 @@ export function Field({
     </View>
   )
 }
+
+// A browser's text area keeps the height of its rows; this lets it follow its text between the
+// minimum and maximum above, as the phone's multi-line field does.
+const GROWS_ON_WEB = Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null
 
 const styles = StyleSheet.create({
   wrap: { marginBottom: 16 },

@@ -19,5 +19,6 @@ export function SectionTitle({ title, action, onAction, testID }: { title: strin
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 22, marginBottom: 10 },
   title: { flex: 1 },
-  action: { paddingHorizontal: 8, paddingVertical: 4 },
+  // 48 points to touch (hitSlop does not reach the browser), without making the row taller.
+  action: { paddingHorizontal: 8, minHeight: 48, minWidth: 48, justifyContent: 'center', marginVertical: -10 },
 })

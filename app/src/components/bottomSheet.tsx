@@ -1,9 +1,10 @@
 // Modal bottom sheets: white, top corners 22, a drag handle; dismissed by dragging down,
 // tapping outside or the system back button. One host in the root draws them over everything.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
-import { Animated, BackHandler, Easing, KeyboardAvoidingView, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, Easing, KeyboardAvoidingView, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { onBack } from '../back'
 import { C, t } from '../theme'
 import { BusyButton } from './BusyButton'
 
@@ -100,19 +101,24 @@ export function SheetHost() {
       const top = entries[entries.length - 1]
       if (top) finish(top.id, top.dismissed)
     }
-    if (Platform.OS === 'web') {
-      // In the browser, Escape is the back button of a sheet.
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') dismissTop()
-      }
-      document.addEventListener('keydown', onKey)
-      return () => document.removeEventListener('keydown', onKey)
+    const count = shown.length
+    const off = onBack(
+      () => {
+        dismissTop()
+        return true
+      },
+      () => count,
+    )
+    if (Platform.OS !== 'web') return off
+    // In the browser, Escape closes a sheet too.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') dismissTop()
     }
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismissTop()
-      return true
-    })
-    return () => sub.remove()
+    document.addEventListener('keydown', onKey)
+    return () => {
+      off()
+      document.removeEventListener('keydown', onKey)
+    }
   }, [shown.length])
   return (
     <>

@@ -5,10 +5,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { NavigationContext } from '@react-navigation/native'
 import { useContext, useEffect, useRef, useState } from 'react'
-import { Platform, StyleSheet, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
-import { pop } from '../nav'
 import { C } from '../theme'
 import { Banner } from './Banner'
 import { confirmSheet } from './bottomSheet'
@@ -58,17 +57,22 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
   const navigation = useContext(NavigationContext)
   const [restored, setRestored] = useState(false)
   const [loaded, setLoaded] = useState(false)
-  const startRef = useRef<T | null>(null)
-  if (startRef.current === null && initial !== null) startRef.current = initial
-  const ready = startRef.current !== null
+  // Where the texts started: what the editor opened with (callers keep `initial` once set), or
+  // what it last saved while staying open.
+  const [moved, setMoved] = useState<{ to: T } | null>(null)
+  const start = moved ? moved.to : initial
+  const startText = start === null ? null : JSON.stringify(start)
+  const ready = start !== null
   const restoreRef = useRef(restore)
-  restoreRef.current = restore
-  const dirty = ready && value !== null && JSON.stringify(value) !== JSON.stringify(startRef.current)
+  const startRef = useRef(start)
+  const dirty = ready && value !== null && JSON.stringify(value) !== startText
   const dirtyRef = useRef(dirty)
-  dirtyRef.current = dirty
+  useEffect(() => {
+    restoreRef.current = restore
+    startRef.current = start
+    dirtyRef.current = dirty
+  })
   const leaving = useRef(false)
-  // Bumped when the start moves (a card saved), so the kept copy is written or forgotten again.
-  const [startMoves, setStartMoves] = useState(0)
 
   // A copy kept from an earlier visit comes back once, when the editor has what it edits.
   useEffect(() => {
@@ -76,7 +80,7 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
     let live = true
     void readDraft<T>(key).then((kept) => {
       if (!live) return
-      if (kept !== null && JSON.stringify(kept) !== JSON.stringify(startRef.current)) {
+      if (kept !== null && JSON.stringify(kept) !== startText) {
         restoreRef.current(kept)
         setRestored(true)
       }
@@ -85,6 +89,8 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
     return () => {
       live = false
     }
+    // Read once, when the start is first known.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- startText only matters at that moment
   }, [key, ready])
 
   // Kept shortly after each change; forgotten when the texts are back to the start.
@@ -96,7 +102,7 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
       else void forgetDraft(key)
     }, KEEP_AFTER_MS)
     return () => clearTimeout(timer)
-  }, [key, value, dirty, loaded, startMoves])
+  }, [key, value, dirty, loaded])
 
   // The back arrow and the phone's back button both remove the screen: ask first.
   useEffect(() => {
@@ -114,44 +120,8 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
     })
   }, [navigation, key])
 
-  // The browser's back button: while there are changes, one extra history entry stands in front
-  // of the editor, so going back stays in the app and asks.
-  const guarded = useRef(false)
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return
-    if (dirty && !guarded.current) {
-      window.history.pushState({ kovira: 'unsaved' }, '')
-      guarded.current = true
-    } else if (!dirty && guarded.current && !leaving.current) {
-      guarded.current = false
-      window.history.back()
-    }
-  }, [dirty])
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return
-    const onPop = () => {
-      if (!guarded.current) return
-      guarded.current = false
-      if (!dirtyRef.current || leaving.current) return
-      window.history.pushState({ kovira: 'unsaved' }, '')
-      guarded.current = true
-      void askLeave().then((yes) => {
-        if (!yes) return
-        leaving.current = true
-        void forgetDraft(key)
-        pop()
-      })
-    }
-    window.addEventListener('popstate', onPop)
-    return () => {
-      window.removeEventListener('popstate', onPop)
-      // The stand-in entry leaves with the editor.
-      if (guarded.current) {
-        guarded.current = false
-        window.history.back()
-      }
-    }
-  }, [key])
+  // The browser's back button closes the editor through the navigator too (see back.web.ts),
+  // so the question above covers it.
 
   return {
     restored,
@@ -162,8 +132,7 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
     },
     saved: (next?: unknown) => {
       if (next !== undefined) {
-        startRef.current = next as T
-        setStartMoves((n) => n + 1)
+        setMoved({ to: next as T })
         return
       }
       leaving.current = true

@@ -96,7 +96,7 @@ export async function loadSubscription(db: Db, schoolId: number, firstPublishedA
 export async function meDocument(app: FastifyInstance, schoolId: number, userId: number) {
   const { db, config } = app
   const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow()
-  const [user, facts, subscription, pending, domain, recent] = await Promise.all([
+  const [user, facts, subscription, pending, domain, recent, samples] = await Promise.all([
     db.selectFrom('users').select(['name', 'phone']).where('id', '=', userId).executeTakeFirstOrThrow(),
     schoolFacts(db, school, app.clock()),
     loadSubscription(db, schoolId, school.first_published_at),
@@ -115,6 +115,12 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
       .orderBy('id', 'desc')
       .limit(5)
       .execute(),
+    db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId)
+      .where('is_sample', '=', 1)
+      .executeTakeFirst(),
   ])
   const status = subscriptionStatus(subscription, app.clock())
   const items = checklist(facts)
@@ -133,6 +139,8 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
     menus_off: menusOff(school),
     user: { name: user.name, phone: user.phone },
     pending_payments: Number(pending?.n ?? 0),
+    // Samples the school has neither edited nor deleted; the website leaves them out.
+    sample_notices: Number(samples?.n ?? 0),
     domain: domain ? { hostname: domain.hostname, state: domain.status } : null,
     counts,
     recent_notices: recent.map((n) => ({

@@ -6,6 +6,7 @@ import { subscriptionStatus } from '../core/subscription.js'
 import { loadSubscription } from './me.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
+import { storePeriods } from '../db/payments.js'
 import { touchSchool } from '../db/school.js'
 
 export default async function publishRoutes(fastify: FastifyInstance): Promise<void> {
@@ -31,6 +32,8 @@ export default async function publishRoutes(fastify: FastifyInstance): Promise<v
           .set({ is_published: 1, first_published_at: school.first_published_at ?? at })
           .where('id', '=', school.id)
           .execute()
+        // The first publication starts the trial that any payment made before it follows.
+        if (!school.first_published_at) await storePeriods(trx, school.id)
         await touchSchool(trx, school.id, now)
       })
       return { ok: true }

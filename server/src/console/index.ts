@@ -9,6 +9,7 @@ import { approvePayment, rejectPayment } from '../db/payments.js'
 import { paymentReference, planByCode } from '../core/plans.js'
 import { parseSmsBatch, type ReceivedSms } from '../core/sms.js'
 import { hashPassword, tokenHash } from '../core/secrets.js'
+import { dhakaDay } from '../core/clock.js'
 import {
   LOGIN_COOKIE,
   SESSION_COOKIE,
@@ -26,7 +27,7 @@ import {
 import { audit, auditRoutes } from './audit.js'
 import { forgetAttempt } from '../core/ratelimit.js'
 import { bn, bnMoment, html, METHOD_NAMES, table, taka } from './html.js'
-import { csrfField, form, FORM_EXPIRED, note, parseId, sendPage, signedIn } from './kit.js'
+import { csrfField, form, FORM_EXPIRED, formText, note, parseId, sendPage, signedIn, textRefusalNotes } from './kit.js'
 import { schoolExport } from './export.js'
 import { schoolRoutes } from './schools.js'
 import { reminderRoutes } from './reminders.js'
@@ -43,10 +44,16 @@ declare module 'fastify' {
 
 const NOTES: Record<string, { tone: 'ok' | 'bad' | 'warn'; text: string }> = {
   approved: { tone: 'ok', text: 'পেমেন্টটি গৃহীত হয়েছে; রসিদ তৈরি হয়েছে এবং সাবস্ক্রিপশন চালু হয়েছে।' },
+  // Paid before its paid time runs: before going live, or during the free trial.
+  approved_later: {
+    tone: 'ok',
+    text: 'পেমেন্টটি গৃহীত হয়েছে; রসিদ তৈরি হয়েছে। পরিশোধিত মেয়াদ এখনই নয়, ফ্রি ট্রায়াল শেষ হলে শুরু হবে (ওয়েবসাইট চালু না হয়ে থাকলে চালুর ৯০ দিন পরে)।',
+  },
   rejected: { tone: 'ok', text: 'পেমেন্টটি বাতিল করা হয়েছে; কারণটি প্রতিষ্ঠান অ্যাপে দেখবে।' },
   decided: { tone: 'warn', text: 'এই পেমেন্টের সিদ্ধান্ত আগেই নেওয়া হয়েছে।' },
   missing: { tone: 'bad', text: 'পেমেন্টটি পাওয়া যায়নি।' },
   reason: { tone: 'bad', text: 'বাতিলের কারণ লিখুন (৩০০ অক্ষরের মধ্যে)।' },
+  ...textRefusalNotes('reason', 'বাতিলের কারণ'),
 }
 
 /** Letters and digits that cannot be mistaken for each other when read out on the phone. */
@@ -285,15 +292,21 @@ ${
           }),
         )
       : { ok: false, reason: 'not_found' as const }
-    const msg = d.ok ? 'approved' : d.reason === 'decided' ? 'decided' : 'missing'
+    const later = 'payment' in d && (!d.payment.starts_on || d.payment.starts_on > dhakaDay(now))
+    const msg = d.ok ? (later ? 'approved_later' : 'approved') : d.reason === 'decided' ? 'decided' : 'missing'
     return reply.code(303).header('location', `/console?msg=${msg}`).send()
   })
 
   app.post<{ Params: { id: string } }>('/console/payments/:id/reject', async (req, reply) => {
     const s = signedIn(req)
     const id = parseId(req.params.id)
-    const reason = (form(req.body).reason ?? '').trim()
-    if (reason === '' || [...reason].length > 300) return reply.code(303).header('location', '/console?msg=reason').send()
+    const cleaned = formText(form(req.body).reason, { max: 300 })
+    if (!cleaned.ok || cleaned.value === '')
+      return reply
+        .code(303)
+        .header('location', `/console?msg=${cleaned.ok || cleaned.why === 'long' ? 'reason' : `reason-${cleaned.why}`}`)
+        .send()
+    const reason = cleaned.value
     const now = app.clock()
     const d = id
       ? await rejectPayment(db, id, reason, s.operator, now, (trx, p) =>

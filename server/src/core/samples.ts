@@ -1,5 +1,6 @@
-// Example notices every new site starts with, so its notice board is not empty on the first
-// preview. They are marked as samples: the app labels them, and the checklist ignores them.
+// Example notices every new site starts with, so the app's notice list shows what a notice looks
+// like. They are marked as samples: the app labels them, the checklist ignores them, and the
+// website (preview too) never shows them, since parents would read them as the school's own.
 import { DAY, dhakaDay } from './clock.js'
 
 export interface SampleNotice {

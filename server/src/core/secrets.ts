@@ -2,30 +2,17 @@
 // tokens are 32 random bytes handed to the app once and kept only as their SHA-256.
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { availableParallelism } from 'node:os'
+import { JobQueue } from './queue.js'
 
 /**
  * Hashes running at once. Each takes a core for ~55 ms on a thread of Node's pool; unbounded, a
  * burst of logins takes every core and the requests of the main thread (public pages) wait behind
- * them. At most half the cores hash; further logins queue here, in order.
+ * them. At most half the cores hash; further logins queue, in order.
  */
-const HASH_SLOTS = Math.max(1, Math.floor(availableParallelism() / 2))
-let hashing = 0
-const waiting: (() => void)[] = []
-
-async function inSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing < HASH_SLOTS) hashing++
-  else await new Promise<void>((go) => waiting.push(go)) // the slot is handed over as it is
-  try {
-    return await work()
-  } finally {
-    const next = waiting.shift()
-    if (next) next()
-    else hashing--
-  }
-}
+const hashing = new JobQueue(Math.max(1, Math.floor(availableParallelism() / 2)))
 
 const scrypt = (password: string, salt: Buffer, keylen: number, opts: ScryptOptions) =>
-  inSlot(() => new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))))
+  hashing.run(() => new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))))
 
 const N = 16384
 const R = 8

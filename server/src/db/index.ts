@@ -31,10 +31,10 @@ export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databas
   else closeSync(openSync(file, 'a', 0o600))
   const sqlite = new Database(file)
   sqlite.pragma('journal_mode = WAL')
-  // In WAL mode NORMAL syncs the log at checkpoints rather than at every commit: a committed
-  // write survives the service being killed and the file never corrupts, while commits no longer
-  // hold the process (and every request in it) for a disk flush each. FULL also survives a power
-  // cut at that cost (SQLITE_SYNC=full).
+  // FULL flushes the log at every commit, so an acknowledged write survives a power cut. In WAL
+  // mode NORMAL flushes at checkpoints only (SQLITE_SYNC=normal): a committed write still
+  // survives the service being killed and the file never corrupts, and commits stop holding the
+  // process for a disk flush each, but a power cut can lose the last commits.
   sqlite.pragma(`synchronous = ${config.sqliteSync === 'full' ? 'FULL' : 'NORMAL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')

@@ -24,9 +24,16 @@ export function retiresAt(day: string): string {
   return `${day}T18:00:00.000Z`
 }
 
-/** Where-clause of notices the public may see at `now` (board, archive, own page, sitemap). */
+/**
+ * Where-clause of notices the public may see at `now` (board, archive, own page, sitemap). The
+ * sample notices a new school starts with never are: parents would take them for its own.
+ */
 export function publicNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) {
-  return eb.and([eb('notices.draft', '=', 0), eb.or([eb('notices.publish_at', 'is', null), eb('notices.publish_at', '<=', now.toISOString())])])
+  return eb.and([
+    eb('notices.is_sample', '=', 0),
+    eb('notices.draft', '=', 0),
+    eb.or([eb('notices.publish_at', 'is', null), eb('notices.publish_at', '<=', now.toISOString())]),
+  ])
 }
 
 /** Where-clause of public notices still on the board's first page and the home page. */

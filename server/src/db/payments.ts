@@ -68,6 +68,20 @@ export async function periodsById(db: Db, schoolId: number): Promise<Map<number,
   return new Map(approved.flatMap((p, i) => (periods[i] ? [[p.id, periods[i]] as const] : [])))
 }
 
+/**
+ * Writes each approved payment's paid period. A school that paid before going live has none
+ * until its first publication starts the trial they follow, so publishing writes them too.
+ */
+export async function storePeriods(db: Db, schoolId: number): Promise<void> {
+  for (const [id, period] of await periodsById(db, schoolId)) {
+    await db
+      .updateTable('payments')
+      .set({ starts_on: dhakaDay(period.start), ends_on: dhakaDay(period.end) })
+      .where('id', '=', id)
+      .execute()
+  }
+}
+
 /** Approves a pending payment: receipt, paid period, and the school's site follows at once. */
 export async function approvePayment(db: Db, paymentId: number, by: string, now: Date, onDecided?: OnDecided): Promise<Decision> {
   return db.transaction().execute(async (trx) => {
@@ -88,14 +102,7 @@ export async function approvePayment(db: Db, paymentId: number, by: string, now:
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) return { ok: false, reason: 'decided' } as const
     // Approving an older payment after a newer one moves the newer one's period: keep them all true.
-    const periods = await periodsById(trx, p.school_id)
-    for (const [id, period] of periods) {
-      await trx
-        .updateTable('payments')
-        .set({ starts_on: dhakaDay(period.start), ends_on: dhakaDay(period.end) })
-        .where('id', '=', id)
-        .execute()
-    }
+    await storePeriods(trx, p.school_id)
     await touchSchool(trx, p.school_id, now)
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow()
     await onDecided?.(trx, payment)

@@ -5,6 +5,9 @@
 // instead of each holding a decoded photo in memory.
 import sharp from 'sharp'
 import type { JpegOptions, OutputInfo } from 'sharp'
+import { JobQueue } from '../core/queue.js'
+
+export { JobQueue }
 
 // Every picture is read once; libvips' own cache of operations would only hold their memory.
 // Two threads per picture: with one per core, each thread's memory pool stays behind after it.
@@ -13,30 +16,6 @@ sharp.concurrency(2)
 
 /** Pictures re-encoded at the same moment (each holds some 60 MB while it is worked on). */
 export const IMAGE_JOBS = 2
-
-/** A first-come, first-served turnstile for at most `size` jobs at once. */
-export class JobQueue {
-  private running = 0
-  private readonly waiting: (() => void)[] = []
-
-  constructor(readonly size: number) {}
-
-  get length(): number {
-    return this.waiting.length
-  }
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) await new Promise<void>((go) => this.waiting.push(go))
-    else this.running += 1
-    try {
-      return await job()
-    } finally {
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.running -= 1
-    }
-  }
-}
 
 const queue = new JobQueue(IMAGE_JOBS)
 

@@ -32,8 +32,11 @@ export interface Storage {
   delete(key: string): Promise<void>
   /** Removes every file whose key starts with `prefix` (which ends with "/"). */
   deletePrefix(prefix: string): Promise<void>
-  /** Every stored file whose key starts with `prefix`, for the sweeper. */
-  listAll(prefix: string): AsyncIterable<ListedFile>
+  /**
+   * Every stored file whose key starts with `prefix`, for the sweeper. A store that writes
+   * through temporary names removes those older than `tempGraceMs` (default an hour) on the way.
+   */
+  listAll(prefix: string, tempGraceMs?: number): AsyncIterable<ListedFile>
 }
 
 const KEY_RE = /^[a-z0-9][a-z0-9_\-/.]*$/
@@ -115,9 +118,9 @@ export class DiskStorage implements Storage {
 
   /**
    * Every file under the prefix's folder. Temporary names that a write interrupted by a crash
-   * left behind an hour or more ago are removed on the way instead of listed.
+   * left behind (an hour or more ago by default) are removed on the way instead of listed.
    */
-  async *listAll(prefix: string): AsyncGenerator<ListedFile> {
+  async *listAll(prefix: string, tempGraceMs = HOUR_MS): AsyncGenerator<ListedFile> {
     const dir = prefix.endsWith('/') ? this.path(prefix.slice(0, -1)) : this.path(prefix)
     let entries
     try {
@@ -132,7 +135,7 @@ export class DiskStorage implements Storage {
       try {
         const st = await stat(full)
         if (ent.name.startsWith(DISK_TEMP_PREFIX)) {
-          if (Date.now() - st.mtimeMs > HOUR_MS) await rm(full, { force: true })
+          if (Date.now() - st.mtimeMs >= tempGraceMs) await rm(full, { force: true })
           continue
         }
         yield { key: relative(this.root, full).split(sep).join('/'), modifiedMs: st.mtimeMs }
@@ -310,23 +313,31 @@ export class S3Storage implements Storage {
     await res.arrayBuffer()
   }
 
-  /** Lists the keys under a prefix with ListObjectsV2, page by page, with their last change. */
+  /**
+   * Lists the keys under a prefix with ListObjectsV2, page by page, with their last change. Pages
+   * follow on with "start-after" the last key seen, which every S3-compatible store understands
+   * (some cannot read back their own continuation tokens).
+   */
   async *listAll(prefix: string): AsyncGenerator<ListedFile> {
-    let token: string | null = null
-    do {
+    let after: string | null = null
+    for (;;) {
       const query: Record<string, string> = { 'list-type': '2', prefix }
-      if (token) query['continuation-token'] = token
+      if (after !== null) query['start-after'] = after
       const res = await this.request(`list ${prefix}`, 'GET', this.url(null, query), (s) => s >= 200 && s < 300)
       const xml = await res.text()
+      let last: string | null = null
       for (const m of xml.matchAll(/<Contents>([\s\S]*?)<\/Contents>/g)) {
         const key = xmlText(/<Key>([^<]*)<\/Key>/.exec(m[1]!)?.[1] ?? '')
         const modified = /<LastModified>([^<]*)<\/LastModified>/.exec(m[1]!)?.[1]
-        if (key) yield { key, modifiedMs: modified ? Date.parse(modified) : Date.now() }
+        if (key) {
+          last = key
+          yield { key, modifiedMs: modified ? Date.parse(modified) : Date.now() }
+        }
       }
-      const truncated = /<IsTruncated>true<\/IsTruncated>/.test(xml)
-      token = truncated ? xmlText(/<NextContinuationToken>([^<]*)<\/NextContinuationToken>/.exec(xml)?.[1] ?? '') : null
-      if (truncated && !token) throw new Error(`object storage list ${prefix}: truncated answer without a continuation token`)
-    } while (token)
+      if (!/<IsTruncated>true<\/IsTruncated>/.test(xml)) return
+      if (last === null || last === after) throw new Error(`object storage list ${prefix}: a truncated page without keys`)
+      after = last
+    }
   }
 
   async list(prefix: string): Promise<string[]> {

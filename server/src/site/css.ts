@@ -287,6 +287,7 @@ body{--bg:#fff8ee;--thread:#b5521b}
 .hero .say b{color:var(--cd)}
 .kh{text-align:center;margin:0 0 1rem;color:var(--cd);font-size:1.35rem}
 .kh::before,.kh::after{content:"";display:inline-block;width:2.5rem;height:2px;margin:0 .7rem;vertical-align:.35rem;background:repeating-linear-gradient(90deg,var(--thread) 0 6px,transparent 6px 10px)}
+@media (max-width:29.99rem){.kh{font-size:1.2rem}.kh::before,.kh::after{width:1.1rem;margin:0 .4rem}}
 .kantha{background:#fff;border-radius:1rem;padding:1.1rem 1.2rem;position:relative;border:1px solid #ecdcc6}
 .kantha::before{content:"";position:absolute;inset:.4rem;border:1.5px dashed var(--cl);border-radius:.7rem;pointer-events:none}
 .kantha>*{position:relative}

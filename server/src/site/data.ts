@@ -90,7 +90,7 @@ export async function loadBase(db: Db, school: School, now: Date): Promise<SiteB
     union all select 'gallery', kind, count(*) from gallery_items where school_id = ${id} group by kind
     union all select 'enrolment', 'enrolment', sum(boys + girls) from enrolment_rows where school_id = ${id} having count(*) > 0
     union all select 'notices', 'notices', count(*) from notices
-      where school_id = ${id} and draft = 0 and (publish_at is null or publish_at <= ${nowIso}) having count(*) > 0`
+      where school_id = ${id} and is_sample = 0 and draft = 0 and (publish_at is null or publish_at <= ${nowIso}) having count(*) > 0`
   const [rows, speeches, links, sliders] = await Promise.all([
     presence.execute(db),
     db.selectFrom('speeches').select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key', 'updated_at']).where('school_id', '=', id).execute(),
@@ -225,7 +225,8 @@ export async function recentNotices(db: Db, schoolId: number, limit: number, now
 
 /** A notice at its own address: a public one, or with `now` null (the owner's preview) any. */
 export async function oneNotice(db: Db, schoolId: number, id: number, now: Date | null): Promise<Notice | undefined> {
-  const q = db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id)
+  // A sample notice is an example for the school, never one of its notices, even in its preview.
+  const q = db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id).where('is_sample', '=', 0)
   return (now ? q.where((eb) => publicNotice(eb, now)) : q).executeTakeFirst()
 }
 

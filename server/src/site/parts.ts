@@ -98,6 +98,11 @@ export function picture(p: Picture, alt: string, o: ImgOpts): Html {
   } decoding="async">`
 }
 
+/** The address of a stored picture's share-sized width, for a link preview. */
+export function ogImageOf(ctx: Ctx, key: string): string {
+  return absolute(ctx, sources({ kind: 'file', key }).og)
+}
+
 export function ogImage(ctx: Ctx): string {
   const s = ctx.school
   const p: Picture =
@@ -202,9 +207,11 @@ export function excerpt(text: string, max: number): string {
 
 export const SPEAKER_NAME: Record<string, string> = { head: 'প্রতিষ্ঠান প্রধানের বাণী', chair: 'সভাপতির বাণী' }
 
-export function speechCard(ctx: Ctx, sp: SpeechRow, cls = 'card'): Html {
+/** A speech's card; `heading` is the tag and class of its title where the card stands on its own. */
+export function speechCard(ctx: Ctx, sp: SpeechRow, cls = 'card', heading: { tag: 'h2' | 'h3'; cls?: string } = { tag: 'h3' }): Html {
   const title = sp.headline || SPEAKER_NAME[sp.speaker] || 'বাণী'
-  return html`<article class="${cls} speech-card"><h3>${title}</h3><div class="speech">${
+  const h = heading.tag === 'h2' ? html`<h2${heading.cls ? html` class="${heading.cls}"` : ''}>${title}</h2>` : html`<h3>${title}</h3>`
+  return html`<article class="${cls} speech-card">${h}<div class="speech">${
     sp.photo_key ? smallImg(sp.photo_key, sp.name || title, '') : ''
   }<div><p class="who">${sp.name}</p><p class="role">${sp.title}</p><p>${excerpt(sp.message, 220)}</p><a class="more" href="${href(ctx, `/speech/${sp.speaker}`)}">বিস্তারিত পড়ুন ${icon('arrow')}</a></div></div></article>`
 }
@@ -255,7 +262,7 @@ export function menuBar(ctx: Ctx, current: string): Html {
  */
 export function topStrip(ctx: Ctx): Html {
   const s = ctx.school
-  return html`<div class="top"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1">অ−<span class="sr"> লেখা ছোট করুন</span></button><button type="button" data-ts="0">অ<span class="sr"> লেখা স্বাভাবিক আকারে</span></button><button type="button" data-ts="1">অ+<span class="sr"> লেখা বড় করুন</span></button><button type="button" data-hc aria-pressed="false"><svg class="i" viewBox="0 0 16 16" aria-hidden="true" focusable="false"><circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" stroke-width="1.5"/><path d="M8 1.5a6.5 6.5 0 0 1 0 13z"/></svg><span class="sr">উচ্চ কনট্রাস্ট</span></button></div></div></div>`
+  return html`<div class="top" role="region" aria-label="পরিচিতি ও পড়ার সুবিধা"><div class="wrap"><span>${s.eiin ? `EIIN: ${bn(s.eiin)}` : s.district}</span><div class="ts" hidden><span class="sr">লেখার আকার:</span><button type="button" data-ts="-1">অ−<span class="sr"> লেখা ছোট করুন</span></button><button type="button" data-ts="0">অ<span class="sr"> লেখা স্বাভাবিক আকারে</span></button><button type="button" data-ts="1">অ+<span class="sr"> লেখা বড় করুন</span></button><button type="button" data-hc aria-pressed="false"><svg class="i" viewBox="0 0 16 16" aria-hidden="true" focusable="false"><circle cx="8" cy="8" r="6.5" fill="none" stroke="currentColor" stroke-width="1.5"/><path d="M8 1.5a6.5 6.5 0 0 1 0 13z"/></svg><span class="sr">উচ্চ কনট্রাস্ট</span></button></div></div></div>`
 }
 
 /** The education boards' own websites, by the board's name as schools give it. */

@@ -87,10 +87,10 @@ function noticeBlock(ctx: Ctx, d: HomeData): Html {
 }
 
 /** The head's and the chair's speeches, those with a message (a name alone makes no card). */
-function speechesOf(ctx: Ctx, cls: string): Html[] {
+function speechesOf(ctx: Ctx, cls: string, heading?: { tag: 'h2' | 'h3'; cls?: string }): Html[] {
   return ['head', 'chair'].flatMap((who) => {
     const sp = ctx.base.speeches.find((s) => s.speaker === who)
-    return sp ? [speechCard(ctx, sp, cls)] : []
+    return sp ? [speechCard(ctx, sp, cls, heading)] : []
   })
 }
 
@@ -168,7 +168,7 @@ const promito: Template = {
 function ticker(ctx: Ctx): Html {
   const latest = ctx.latest
   if (!latest || !noticesShown(ctx)) return html``
-  return html`<div class="ticker"><div class="wrap"><b>সর্বশেষ</b><a href="${href(ctx, `/notices/${latest.id}`)}">${latest.title}</a></div></div>`
+  return html`<div class="ticker" role="region" aria-label="সর্বশেষ নোটিশ"><div class="wrap"><b>সর্বশেষ</b><a href="${href(ctx, `/notices/${latest.id}`)}">${latest.title}</a></div></div>`
 }
 
 /** The school at a glance (its numbers, board and district) with its contacts, as one card. */
@@ -204,7 +204,7 @@ const khata: Template = {
     const side = [
       slides.text ? html`<section class="card"><h2>ক্যাম্পাসের ছবি</h2>${slides}</section>` : html``,
       about.text ? html`<section class="card">${about}</section>` : html``,
-      ...speechesOf(ctx, 'card'),
+      ...speechesOf(ctx, 'card', { tag: 'h2' }),
       ctx.base.links.length ? html`<section class="card"><h2>গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 8)}</section>` : html``,
       glanceCard(ctx, 'card'),
     ]
@@ -234,7 +234,7 @@ const nakshi: Template = {
     const side = [
       slides.text ? html`<section class="kantha"><h2 class="kh">ক্যাম্পাসের ছবি</h2>${slides}</section>` : html``,
       about.text ? html`<section class="kantha">${about}</section>` : html``,
-      ...speechesOf(ctx, 'kantha'),
+      ...speechesOf(ctx, 'kantha', { tag: 'h2', cls: 'kh' }),
       ctx.base.links.length ? html`<section class="kantha"><h2 class="kh">গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 10)}</section>` : html``,
       glanceCard(ctx, 'kantha', 'kh'),
     ]

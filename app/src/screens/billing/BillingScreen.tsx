@@ -1,9 +1,10 @@
 // The website's subscription: its state and end, the plans on offer, the payments sent with
 // their verification and receipts, and the support line. Choosing a plan opens the payment.
 import { useEffect, useState } from 'react'
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { api, ApiError } from '../../api'
+import { PullScroll } from '../../components/PullScroll'
 import { AppBar } from '../../components/AppBar'
 import { ErrorBody, LoadingBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
@@ -65,11 +66,7 @@ export function BillingScreen() {
     const payments = docs(billing.payments)
     const support = str(billing.support)
     body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[C.primary]} />}
-        testID="billing-list"
-      >
+      <PullScroll contentContainerStyle={styles.list} refreshing={pulling} onRefresh={() => void pull()} testID="billing-list">
         <StatusSheet billing={billing} />
         <SectionTitle title={str(billing.state) === 'active' ? 'মেয়াদ বাড়ান' : 'প্ল্যান বেছে নিন'} testID="plans-title" />
         {docs(billing.plans).map((plan, i) => (
@@ -94,7 +91,7 @@ export function BillingScreen() {
             <Text style={t(15, { w: 600, c: C.primary })}>{`সাহায্য দরকার? ফোন করুন ${bn(support)}`}</Text>
           </Pressable>
         ) : null}
-      </ScrollView>
+      </PullScroll>
     )
   }
 

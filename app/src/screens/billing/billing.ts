@@ -1,6 +1,6 @@
 // What the billing, payment and domain screens show for the documents the service sends: the
 // words of each subscription state, the plan lines, the payment rows and the payment methods.
-import { type Doc, doc, int, str } from '../../doc'
+import { type Doc, doc, docs, int, str } from '../../doc'
 import { bn, bnDate, C, taka } from '../../theme'
 
 /** How the app names the payment methods; another method shows as the service sends it. */
@@ -14,21 +14,45 @@ export function methodName(method: string): string {
 export const EXAMPLE_DOMAIN = 'amarschool.edu.bd'
 
 /** Title, explanation and card colour of the subscription state on the billing screen. */
+/**
+ * When the time already paid for begins, for a school that paid before its paid time runs:
+ * before going live it begins after the free trial that going live starts; during the trial,
+ * on the day the trial ends. "" when nothing approved waits to begin.
+ */
+export function paidTimeNote(billing: Doc): string {
+  const state = str(billing.state)
+  const approved = docs(billing.payments).filter((p) => str(p.state) === 'approved')
+  if (approved.length === 0) return ''
+  if (state === 'draft') return 'আপনার পরিশোধ করা মেয়াদ ওয়েবসাইট চালু করার পর ৯০ দিনের ফ্রি ট্রায়াল শেষ হলে শুরু হবে।'
+  if (state !== 'trial') return ''
+  const starts = approved
+    .map((p) => str(p.starts_on))
+    .filter((d) => d !== '')
+    .sort()
+  const ends = approved
+    .map((p) => str(p.ends_on))
+    .filter((d) => d !== '')
+    .sort()
+  if (starts.length === 0) return ''
+  return `আপনার পরিশোধ করা মেয়াদ ${bnDate(starts[0])} থেকে শুরু হবে, চলবে ${bnDate(ends[ends.length - 1])} পর্যন্ত।`
+}
+
 export function statusSheetWords(billing: Doc): { title: string; text: string; color: string } {
   const state = str(billing.state)
   const days = int(billing.days_left)
   const end = bnDate(billing.state_end)
+  const paid = paidTimeNote(billing)
   switch (state) {
     case 'draft':
       return {
         title: 'ওয়েবসাইট এখনো চালু হয়নি',
-        text: 'চালু করার দিন থেকে ৯০ দিন সম্পূর্ণ ফ্রি। তারপর সাবস্ক্রিপশন নিলে চালু থাকবে।',
+        text: paid || 'চালু করার দিন থেকে ৯০ দিন সম্পূর্ণ ফ্রি। তারপর সাবস্ক্রিপশন নিলে চালু থাকবে।',
         color: C.white,
       }
     case 'trial':
       return {
         title: `ফ্রি ট্রায়াল: আর ${bn(days)} দিন`,
-        text: `${end} পর্যন্ত ফ্রি। এখন পেমেন্ট করলেও ট্রায়ালের দিনগুলো নষ্ট হবে না, মেয়াদ ট্রায়ালের পর থেকে গোনা হবে।`,
+        text: paid ? `${end} পর্যন্ত ফ্রি। ${paid}` : `${end} পর্যন্ত ফ্রি। এখন পেমেন্ট করলেও ট্রায়ালের দিনগুলো নষ্ট হবে না, মেয়াদ ট্রায়ালের পর থেকে গোনা হবে।`,
         color: C.white,
       }
     case 'active':

@@ -7,7 +7,7 @@ import { Switch } from 'react-native-paper'
 
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
-import { LoadingBody } from '../../components/EmptyState'
+import { SessionBody } from '../../components/EmptyState'
 import { Icon, type IconName } from '../../components/Icon'
 import { accepted } from '../../components/requests'
 import { SectionTitle } from '../../components/SectionTitle'
@@ -47,11 +47,11 @@ export function ContentScreen() {
     })
   }
 
-  if (session.meta === null) {
+  if (session.meta === null || session.me === null) {
     return (
       <View style={styles.page} testID="content-screen">
         <AppBar title="ওয়েবসাইটের তথ্য" />
-        <LoadingBody />
+        <SessionBody session={session} />
       </View>
     )
   }

@@ -15,7 +15,7 @@ import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickDocument, pickImage } from '../../components/pickers'
-import { sendForm, useOrder, useRemove } from '../../components/requests'
+import { sendForm, useOrder, useRemove, useRestored } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { docs, str, strOrNull, type Doc } from '../../doc'
@@ -56,6 +56,8 @@ export function DocsScreen({ docKey }: { docKey: string }) {
     }
   }
 
+  useRestored('/documents', () => void load())
+
   useEffect(() => {
     void load()
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -68,7 +70,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
 
   const order = useOrder('/documents-order', setDocs, load, { key: docKey })
 
-  const removeDoc = useRemove('/documents', () => void load())
+  const removeDoc = useRemove('/documents', 'document', () => void load())
   const remove = async (d: Doc) => {
     const yes = await confirmSheet(`“${str(d.title)}” ওয়েবসাইট থেকে সরে যাবে।`, 'ফাইলটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return
@@ -127,9 +129,13 @@ export function DocsScreen({ docKey }: { docKey: string }) {
   )
 }
 
+const DOC_ICONS = { link: 'link-variant', image: 'file-image-outline', file: 'file-pdf-box' } as const
+
 function DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: () => void; onEdit: () => void; arrows: ReactNode }) {
   const id = str(d.id)
   const isFile = str(d.file) !== ''
+  // A photographed paper is stored as a picture; it gets a picture's icon, not a PDF's.
+  const kind = !isFile ? 'link' : /\.(jpe?g|png|webp|heic)(\?|$)/i.test(str(d.file)) ? 'image' : 'file'
   const open = () => {
     const url = docAddress(d)
     if (url !== null) openOutside(url)
@@ -137,8 +143,8 @@ function DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: () 
   return (
     <Sheet padding={0} style={styles.card} testID={`doc-${id}`}>
       <Pressable onPress={open} android_ripple={{ color: 'rgba(30,91,74,0.10)' }} style={styles.row} accessibilityRole="link" testID={`doc-open-${id}`}>
-        <View style={styles.square} testID={`doc-icon-${isFile ? 'file' : 'link'}`}>
-          <Icon name={isFile ? 'file-pdf-box' : 'link-variant'} size={22} color={C.error} />
+        <View style={styles.square} testID={`doc-icon-${kind}`}>
+          <Icon name={DOC_ICONS[kind]} size={22} color={C.error} />
         </View>
         <View style={styles.text}>
           <Text numberOfLines={2} style={t(16, { w: 600, h: 1.35 })}>

@@ -1,6 +1,7 @@
 // The enrolment table of the school's site: per class the number of boys, girls and approved
 // sections. Loaded whole, edited on the phone, saved whole (the service replaces its table).
 import { useEffect, useRef, useState } from 'react'
+import { asciiDigits } from '@kovira/contract'
 import { ScrollView, StyleSheet, Text, TextInput, View, Platform } from 'react-native'
 import { Button, IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
@@ -43,9 +44,9 @@ export function newRow(): EnrolRow {
   return { id: nextRowId++, class_name: '', boys: '', girls: '', sections: '1' }
 }
 
-/** A typed count: ASCII digits with an optional sign; anything else (Bengali digits too) is 0. */
+/** A typed count: ASCII or Bengali digits with an optional sign; anything else is 0. */
 export function n(text: string): number {
-  const s = text.trim()
+  const s = asciiDigits(text.trim())
   return /^[+-]?[0-9]+$/.test(s) ? Number.parseInt(s, 10) : 0
 }
 

@@ -15,7 +15,7 @@ import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { netImg } from '../../components/media'
-import { pickImages } from '../../components/pickers'
+import { MANY_LIMIT, pickImages, type PickedMany } from '../../components/pickers'
 import { accepted, sendForm, useList, useOrder, useRemove } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { doc, str, strOrNull, type Doc } from '../../doc'
@@ -34,11 +34,17 @@ const FILLER: Doc = { id: '__filler' }
 
 type Video = { link: string; caption: string }
 
+/** Why some chosen pictures were not added (more than the limit at once, or not pictures). */
+function leftOut(n: number): string {
+  return `${bn(n)}টি ছবি নেওয়া হয়নি: একবারে ${bn(MANY_LIMIT)}টি পর্যন্ত ছবি নেওয়া যায়, শুধু JPG, PNG বা WebP।`
+}
+
 export function GalleryScreen({ kind }: { kind: string }) {
   const mounted = useMounted()
   const { list: items, error, reload, retry, setList } = useList('/gallery', { kind })
   const order = useOrder('/gallery-order', setList, reload, { kind })
   const [busy, setBusy] = useState(false)
+  const [preparing, setPreparing] = useState<{ done: number; total: number } | null>(null)
   const videos = kind === 'videos'
 
   const addVideo = async () => {
@@ -49,11 +55,31 @@ export function GalleryScreen({ kind }: { kind: string }) {
   }
 
   const addPhotos = async () => {
-    const files = await pickImages()
-    if (files.length === 0 || !mounted()) return
+    let picked: PickedMany
+    try {
+      picked = await pickImages({
+        onProgress: (done, total) => {
+          if (!mounted()) return
+          setBusy(true)
+          setPreparing({ done, total })
+        },
+      })
+    } finally {
+      if (mounted()) {
+        setPreparing(null)
+        setBusy(false)
+      }
+    }
+    const { files, dropped } = picked
+    if (files.length === 0) {
+      if (dropped > 0 && mounted()) toast(leftOut(dropped), { bad: true })
+      return
+    }
+    if (!mounted()) return
     await sendForm({ mounted, setBusy }, async () => {
       const res = doc(await api.multipart('/gallery', { kind }, { many: files }))
-      if (mounted()) toast(`${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`)
+      const added = `${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`
+      if (mounted()) toast(dropped > 0 ? `${added}। ${leftOut(dropped)}` : added)
       if (mounted()) void reload()
     })
   }
@@ -65,7 +91,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
     if (saved && mounted()) void reload()
   }
 
-  const removeItem = useRemove('/gallery', () => void reload())
+  const removeItem = useRemove('/gallery', 'gallery', () => void reload())
   const remove = async (item: Doc) => {
     const yes = await confirmSheet('ওয়েবসাইট থেকে সরে যাবে।', 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return
@@ -75,6 +101,11 @@ export function GalleryScreen({ kind }: { kind: string }) {
   return (
     <View style={styles.page} testID="gallery-screen">
       <AppBar title={galleryTitle(kind)} back below={<TopProgress on={busy} testID="gallery-progress" />} />
+      {preparing ? (
+        <Text style={[t(14, { w: 600, c: C.label }), styles.preparing]} accessibilityLiveRegion="polite" testID="gallery-preparing">
+          {`ছবি তৈরি হচ্ছে: ${bn(preparing.done)} / ${bn(preparing.total)}`}
+        </Text>
+      ) : null}
       <StateBody
         error={error}
         onRetry={retry}
@@ -133,9 +164,15 @@ export function GalleryScreen({ kind }: { kind: string }) {
   )
 }
 
+/** YouTube's own still of a video, the one the website shows too. */
+export function videoThumb(videoId: string): string | null {
+  return /^[A-Za-z0-9_-]{11}$/.test(videoId) ? `https://i.ytimg.com/vi/${videoId}/mqdefault.jpg` : null
+}
+
 function Tile({ item, onRemove, onCaption, arrows }: { item: Doc; onRemove: () => void; onCaption: () => void; arrows: ReactNode }) {
   const id = str(item.id)
   const url = strOrNull(item.url)
+  const thumb = videoThumb(str(item.video_id))
   return (
     <View style={styles.tile} testID={`gallery-item-${id}`}>
       <Pressable style={styles.fill} onPress={onCaption} accessibilityRole="button" accessibilityLabel="বিবরণ লিখুন" testID={`gallery-caption-${id}`}>
@@ -143,6 +180,11 @@ function Tile({ item, onRemove, onCaption, arrows }: { item: Doc; onRemove: () =
           netImg(url, 'cover', { style: styles.fill })
         ) : (
           <View style={styles.video} testID={`gallery-video-${id}`}>
+            {thumb !== null ? (
+              <View style={StyleSheet.absoluteFill} testID={`gallery-thumb-${id}`}>
+                {netImg(thumb, 'cover', { style: styles.fill })}
+              </View>
+            ) : null}
             <Icon name="play-circle-outline" size={52} color={C.white} />
           </View>
         )}
@@ -235,4 +277,5 @@ const styles = StyleSheet.create({
   arrows: { position: 'absolute', top: 6, left: 6, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.45)' },
   preview: { height: 140, borderRadius: 12, overflow: 'hidden', marginBottom: 14, backgroundColor: C.softFill },
   heading: { marginBottom: 14 },
+  preparing: { paddingHorizontal: 16, paddingVertical: 8 },
 })

@@ -1,7 +1,7 @@
 // Adds, changes or removes one person of a people list (a teacher, a staff member, a committee
 // member, a former head …), with an optional photo. The fields offered follow the kind.
 import { useEffect, useRef, useState } from 'react'
-import { BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -17,6 +17,7 @@ import { sendForm, useRemove } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { str, strOrNull, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
+import { onBack } from '../../back'
 import { pop } from '../../nav'
 import { C } from '../../theme'
 
@@ -77,15 +78,15 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
 
   const back = () => pop(savedAny.current ? true : undefined)
 
-  useEffect(() => {
-    if (Platform.OS === 'web') return
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!savedAny.current) return false
-      pop(true)
-      return true
-    })
-    return () => sub.remove()
-  }, [])
+  useEffect(
+    () =>
+      onBack(() => {
+        if (!savedAny.current) return false
+        pop(true)
+        return true
+      }),
+    [],
+  )
 
   const pick = async () => {
     const file = await pickImage()
@@ -117,7 +118,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
     })
   }
 
-  const removePerson = useRemove('/people', () => {
+  const removePerson = useRemove('/people', 'person', () => {
     draft.saved()
     pop(true)
   })

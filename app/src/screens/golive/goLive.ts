@@ -15,7 +15,7 @@ export async function goLive(): Promise<void> {
   const session = currentSession()
   if (!session) return
   const mounted = callerMounted()
-  const { title, message } = goLiveQuestion(session.everLive, session.siteHost, session.done)
+  const { title, message } = goLiveQuestion(session.everLive, session.siteHost, session.done, session.sampleNotices)
   const yes = await confirmSheet(message, title, 'হ্যাঁ, চালু করুন')
   if (!yes || !mounted()) return
   try {

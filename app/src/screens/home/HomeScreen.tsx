@@ -2,12 +2,13 @@
 // directorate's eleven items and the latest notices. Everything comes from the session.
 import { CHECKLIST_TOTAL, GRACE_DAYS, TRIAL_DAYS } from '@kovira/contract'
 import { useState } from 'react'
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { PullScroll } from '../../components/PullScroll'
 import { Banner, type Tone } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
-import { ErrorBody, LoadingBody } from '../../components/EmptyState'
+import { SessionBody } from '../../components/EmptyState'
 import { Icon, type IconName } from '../../components/Icon'
 import { hexColor, netImg } from '../../components/media'
 import { Pill } from '../../components/Pill'
@@ -88,7 +89,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
   if (session.me === null) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
-        {session.lastError === null ? <LoadingBody /> : <ErrorBody message={session.lastError} onRetry={() => void session.refresh()} />}
+        <SessionBody session={session} />
       </View>
     )
   }
@@ -122,9 +123,10 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
 
   return (
     <View style={styles.page} testID="home-screen">
-      <ScrollView
+      <PullScroll
         contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 16 }]}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[BRAND]} tintColor={BRAND} />}
+        refreshing={pulling}
+        onRefresh={() => void pull()}
         testID="home-scroll"
       >
         <View style={styles.greetRow}>
@@ -200,7 +202,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
             ))
           )}
         </Sheet>
-      </ScrollView>
+      </PullScroll>
     </View>
   )
 }
@@ -229,7 +231,7 @@ function Quick({ icon, label, onTap, primary, testID }: { icon: IconName; label:
       <View style={[styles.quickIcon, primary ? null : styles.quickIconPlain]}>
         <Icon name={icon} size={22} color={primary ? C.white : BRAND} />
       </View>
-      <Text numberOfLines={1} style={[t(15.5, { w: 700, c: primary ? C.white : C.ink, h: 1.35 }), styles.quickLabel]}>
+      <Text numberOfLines={2} style={[t(15.5, { w: 700, c: primary ? C.white : C.ink, h: 1.35 }), styles.quickLabel]}>
         {label}
       </Text>
     </Pressable>
@@ -240,6 +242,10 @@ function Quick({ icon, label, onTap, primary, testID }: { icon: IconName; label:
 function StatusCard({ session }: { session: Session }) {
   const state = session.state
   const days = session.daysLeft
+  // Side by side the two buttons are too narrow for "সাবস্ক্রিপশন" under 360 px (or with large
+  // text): there they stand one above the other, each label whole.
+  const { width, fontScale } = useWindowDimensions()
+  const buttons = width / Math.max(1, fontScale) < 360 ? styles.buttonsStacked : styles.buttons
   const pending = int(session.me?.pending_payments)
   const host = session.siteHost
 
@@ -270,7 +276,7 @@ function StatusCard({ session }: { session: Session }) {
             এখন শুধু আপনি দেখতে পাচ্ছেন। চালু করলে যে কেউ দেখতে পারবে, আর ৯০ দিনের ফ্রি ট্রায়াল শুরু হবে।
           </Text>
           {addr()}
-          <View style={styles.buttons}>
+          <View style={buttons}>
             <BusyButton
               label="প্রিভিউ"
               icon="eye-outline"
@@ -317,7 +323,7 @@ function StatusCard({ session }: { session: Session }) {
         {state === 'trial' ? <Bar value={trialElapsed(days)} testID="status-trial-bar" /> : null}
         {addr()}
         {pending > 0 ? <Banner tone="warn" text="আপনার পেমেন্ট যাচাই হচ্ছে। সাধারণত কয়েক ঘণ্টার মধ্যে নিশ্চিত করা হয়।" testID="status-pending" /> : null}
-        <View style={styles.buttons}>
+        <View style={buttons}>
           <BusyButton
             label="দেখুন"
             icon="open-in-new"
@@ -466,9 +472,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: 48,
   },
   addrText: { flex: 1 },
   buttons: { flexDirection: 'row', gap: 10 },
+  buttonsStacked: { flexDirection: 'column-reverse', gap: 10 },
   half: { flex: 1, paddingHorizontal: 10 },
   grid: { gap: 10, marginTop: 14 },
   gridRow: { flexDirection: 'row', gap: 10 },

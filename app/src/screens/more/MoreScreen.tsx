@@ -3,6 +3,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { ApiError, api, SERVICE_BASE } from '../../api'
+import { SessionBody } from '../../components/EmptyState'
 import { AppBar } from '../../components/AppBar'
 import { confirmSheet } from '../../components/bottomSheet'
 import { Icon, type IconName } from '../../components/Icon'
@@ -132,6 +133,16 @@ export function MoreScreen() {
     pause: () => void pause(),
     logout: () => void logout(),
   })
+
+  // Before "/me" is known the tab would show a paid school as a draft with an empty header.
+  if (session.me === null) {
+    return (
+      <View style={styles.page} testID="more-screen">
+        <AppBar title="আরও" />
+        <SessionBody session={session} />
+      </View>
+    )
+  }
 
   const school = session.school
   const logo = str(school.logo_url)

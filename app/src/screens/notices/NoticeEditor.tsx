@@ -3,7 +3,7 @@
 import { useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
-import { DatePickerModal, registerTranslation, TimePickerModal } from 'react-native-paper-dates'
+import { registerTranslation, TimePickerModal } from 'react-native-paper-dates'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, type LocalFile } from '../../api'
@@ -14,6 +14,7 @@ import { BusyButton } from '../../components/BusyButton'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
+import { pickDate } from '../../components/datePicker'
 import { pickDocument, pickImage } from '../../components/pickers'
 import { sendForm, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
@@ -21,6 +22,8 @@ import { toast } from '../../components/toast'
 import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
+import { shareText } from '../../platform'
+import { useSessionRead } from '../../session'
 import { bnDate, bnTime, C, isoDay, parseIso, t } from '../../theme'
 
 const LOCALE = 'bn'
@@ -89,9 +92,15 @@ export function noticeFields(input: {
   return fields
 }
 
+/** The public address of a notice on the school's site. */
+export function noticeAddress(siteUrl: string, id: unknown): string {
+  return `${siteUrl.replace(/\/+$/, '')}/notices/${str(id)}`
+}
+
 export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
+  const session = useSessionRead()
   const editing = notice !== null
   const [title, setTitle] = useState(() => str(notice?.title))
   const [body, setBody] = useState(() => str(notice?.body))
@@ -102,7 +111,6 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
   const [busy, setBusy] = useState(false)
   const [titleError, setTitleError] = useState<string | null>(null)
   const [picking, setPicking] = useState<null | 'date' | 'at-day' | 'at-time' | 'last'>(null)
-  const [yearAhead, setYearAhead] = useState(() => new Date(Date.now() + YEAR_AHEAD_MS))
   const [mode, setMode] = useState<PublishMode>(() => (str(notice?.state) === 'draft' ? 'draft' : str(notice?.state) === 'scheduled' ? 'later' : 'now'))
   const [publishAt, setPublishAt] = useState<Date>(() => parseIso(str(notice?.publish_at)) ?? tomorrowMorning())
   const [lastDay, setLastDay] = useState<Date | null>(() => parseIso(str(notice?.last_day)))
@@ -132,6 +140,10 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     setRemoveFile(kept.removeFile)
     if (kept.file === null) setFile(null)
   })
+
+  // A notice on the site can be shared: its own page, whose link preview shows the notice.
+  const shareable = notice !== null && ['published', 'archived'].includes(str(notice.state)) && session.siteUrl !== ''
+  const share = () => shareText(`${str(notice?.title)}\n${noticeAddress(session.siteUrl, notice?.id)}`)
 
   const stored = str(notice?.file)
   const existing = !removeFile && stored ? stored : null
@@ -164,14 +176,18 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     })
   }
 
-  const removeNotice = useRemove('/notices', () => {
-    toast('নোটিশ মুছে ফেলা হয়েছে')
-    draft.saved()
-    pop(true)
-  })
+  const removeNotice = useRemove(
+    '/notices',
+    'notice',
+    () => {
+      draft.saved()
+      pop(true)
+    },
+    'নোটিশ মুছে ফেলা হয়েছে',
+  )
   const remove = async () => {
     if (!notice) return
-    const yes = await confirmSheet('ওয়েবসাইট থেকেও সরে যাবে। এটি ফেরানো যাবে না।', 'নোটিশটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    const yes = await confirmSheet('ওয়েবসাইট থেকেও সরে যাবে।', 'নোটিশটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes || !mounted()) return
     await removeNotice(notice)
   }
@@ -186,14 +202,29 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     if (picked && mounted()) setFile(picked)
   }
 
-  const openPicker = (which: 'date' | 'at-day' | 'last') => {
+  // Days are picked in the app's own Bengali calendar; the time of day in the toolkit's clock.
+  const openPicker = async (which: 'date' | 'at-day' | 'last') => {
     // The last selectable day is counted from the moment the picker opens.
-    setYearAhead(new Date(Date.now() + YEAR_AHEAD_MS))
-    setPicking(which)
+    const yearAhead = new Date(Date.now() + YEAR_AHEAD_MS)
+    if (which === 'date') {
+      const picked = await pickDate({ title: 'নোটিশের তারিখ', date, first: FIRST_DAY, last: yearAhead })
+      if (picked && mounted()) setDate(picked)
+    } else if (which === 'at-day') {
+      const picked = await pickDate({ title: 'কোন দিন প্রকাশ হবে', date: publishAt, first: new Date(), last: yearAhead })
+      if (!picked || !mounted()) return
+      const at = new Date(picked)
+      at.setHours(publishAt.getHours(), publishAt.getMinutes(), 0, 0)
+      setPublishAt(at)
+      // The notice is dated the day it appears; then the time of day is asked.
+      setDate(at)
+      setErrors({})
+      setPicking('at-time')
+    } else {
+      const picked = await pickDate({ title: 'প্রথম পাতায় শেষ দিন', date: lastDay ?? date, first: date, last: new Date(yearAhead.getTime() + YEAR_AHEAD_MS) })
+      if (picked && mounted()) setLastDay(picked)
+    }
   }
 
-  const today = new Date()
-  today.setHours(0, 0, 0, 0)
   const saveLabel = editing ? 'সংরক্ষণ করুন' : mode === 'draft' ? 'খসড়া রাখুন' : mode === 'later' ? 'সময়মতো প্রকাশ করুন' : 'নোটিশ প্রকাশ করুন'
 
   return (
@@ -203,7 +234,12 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         back
         actions={
           editing ? (
-            <IconButton icon="delete-outline" iconColor={C.error} accessibilityLabel="মুছে ফেলুন" onPress={() => void remove()} testID="notice-delete" />
+            <>
+              {shareable ? (
+                <IconButton icon="share-variant-outline" iconColor={C.ink} accessibilityLabel="শেয়ার করুন" onPress={() => void share()} testID="notice-share" />
+              ) : null}
+              <IconButton icon="delete-outline" iconColor={C.error} accessibilityLabel="মুছে ফেলুন" onPress={() => void remove()} testID="notice-delete" />
+            </>
           ) : null
         }
       />
@@ -234,7 +270,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         />
         <Text style={[t(15, { w: 600 }), styles.heading]}>তারিখ</Text>
         <Sheet padding={0} style={styles.gapBelow}>
-          <Pressable onPress={() => openPicker('date')} style={styles.tile} accessibilityRole="button" testID="notice-date">
+          <Pressable onPress={() => void openPicker('date')} style={styles.tile} accessibilityRole="button" testID="notice-date">
             <Icon name="calendar-month-outline" size={22} color={C.label} />
             <Text style={[t(16, { w: 600, h: 1.4 }), styles.flex]} testID="notice-date-text">
               {bnDate(date)}
@@ -283,7 +319,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         {mode === 'draft' ? <Text style={[t(14, { c: C.muted }), styles.gapBelow]}>খসড়া শুধু অ্যাপে থাকবে; পরে খুলে প্রকাশ করতে পারবেন।</Text> : null}
         {mode === 'later' ? (
           <Sheet padding={0} style={styles.gapBelow}>
-            <Pressable onPress={() => openPicker('at-day')} style={styles.tile} accessibilityRole="button" testID="notice-at-day">
+            <Pressable onPress={() => void openPicker('at-day')} style={styles.tile} accessibilityRole="button" testID="notice-at-day">
               <Icon name="calendar-clock-outline" size={22} color={C.label} />
               <Text style={[t(16, { w: 600, h: 1.4 }), styles.flex]} testID="notice-at-text">
                 {`${bnDate(publishAt)}, ${bnTime(publishAt)}`}
@@ -298,7 +334,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
           </Sheet>
         ) : null}
         <Sheet padding={0} style={styles.gapBelow}>
-          <Pressable onPress={() => openPicker('last')} style={styles.tile} accessibilityRole="button" testID="notice-last">
+          <Pressable onPress={() => void openPicker('last')} style={styles.tile} accessibilityRole="button" testID="notice-last">
             <Icon name="calendar-end" size={22} color={C.label} />
             <View style={styles.flex}>
               <Text style={t(16, { w: 600, h: 1.4 })}>শেষ দিন (ঐচ্ছিক)</Text>
@@ -320,46 +356,6 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         </Sheet>
         <BusyButton label={saveLabel} icon="bullhorn-outline" busy={busy} onPressed={() => void save()} testID="notice-save" />
       </ScrollView>
-      <DatePickerModal
-        locale={LOCALE}
-        mode="single"
-        visible={picking === 'date'}
-        date={date}
-        startYear={FIRST_DAY.getFullYear()}
-        endYear={yearAhead.getFullYear()}
-        validRange={{ startDate: FIRST_DAY, endDate: yearAhead }}
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ date: picked }) => {
-          setPicking(null)
-          if (picked) setDate(picked)
-        }}
-        label="নোটিশের তারিখ"
-        saveLabel="ঠিক আছে"
-        presentationStyle="pageSheet"
-      />
-      <DatePickerModal
-        locale={LOCALE}
-        mode="single"
-        visible={picking === 'at-day'}
-        date={publishAt}
-        startYear={today.getFullYear()}
-        endYear={yearAhead.getFullYear()}
-        validRange={{ startDate: today, endDate: yearAhead }}
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ date: picked }) => {
-          if (!picked) return setPicking(null)
-          const at = new Date(picked)
-          at.setHours(publishAt.getHours(), publishAt.getMinutes(), 0, 0)
-          setPublishAt(at)
-          // The notice is dated the day it appears; then the time of day is asked.
-          setDate(at)
-          setErrors({})
-          setPicking('at-time')
-        }}
-        label="কোন দিন প্রকাশ হবে"
-        saveLabel="ঠিক আছে"
-        presentationStyle="pageSheet"
-      />
       <TimePickerModal
         locale={LOCALE}
         visible={picking === 'at-time'}
@@ -376,23 +372,6 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         label="কখন প্রকাশ হবে"
         cancelLabel="বাদ দিন"
         confirmLabel="ঠিক আছে"
-      />
-      <DatePickerModal
-        locale={LOCALE}
-        mode="single"
-        visible={picking === 'last'}
-        date={lastDay ?? date}
-        startYear={date.getFullYear()}
-        endYear={yearAhead.getFullYear() + 1}
-        validRange={{ startDate: date, endDate: new Date(yearAhead.getTime() + YEAR_AHEAD_MS) }}
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ date: picked }) => {
-          setPicking(null)
-          if (picked) setLastDay(picked)
-        }}
-        label="প্রথম পাতায় শেষ দিন"
-        saveLabel="ঠিক আছে"
-        presentationStyle="pageSheet"
       />
     </View>
   )

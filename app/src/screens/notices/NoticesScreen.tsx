@@ -1,11 +1,12 @@
 // The school's notice board: what parents see on the website, newest and pinned first, with
 // the way to write a new notice or open one in the editor.
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { FAB } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { ApiError, api } from '../../api'
+import { PullScroll } from '../../components/PullScroll'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { EmptyState, StateBody } from '../../components/EmptyState'
@@ -14,6 +15,7 @@ import { Sheet } from '../../components/Sheet'
 import { bool, docs, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
+import { useRestored } from '../../components/requests'
 import { useSession } from '../../session'
 import { bn, bnDate, bnTime, C, parseIso, t } from '../../theme'
 
@@ -73,6 +75,12 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
     void load()
   }, [load])
 
+  // A notice deleted in the editor and brought back from its toast.
+  useRestored('/notices', () => {
+    void load()
+    void session.refresh()
+  })
+
   // A notice written elsewhere (the home tab's quick action) changes the session's recent
   // notices; the board follows so it never shows an older list than the dashboard.
   const recentKey = session.me ? JSON.stringify(session.me.recent_notices ?? null) : null
@@ -100,7 +108,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
     }
   }
 
-  const refresh = <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[C.primary]} tintColor={C.primary} />
+  const refresh = { refreshing: pulling, onRefresh: () => void pull() }
 
   return (
     <View style={styles.page} testID="notices-screen">
@@ -111,7 +119,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
           onRetry={() => void load()}
           data={items}
           empty={
-            <ScrollView refreshControl={refresh} contentContainerStyle={styles.emptyScroll}>
+            <PullScroll {...refresh} contentContainerStyle={styles.emptyScroll}>
               <EmptyState
                 icon="bullhorn-outline"
                 title="এখনো কোনো নোটিশ নেই"
@@ -120,13 +128,13 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
                 onAction={() => void open()}
                 testID="notices-empty"
               />
-            </ScrollView>
+            </PullScroll>
           }
         >
           {(items) => {
             const samples = items.filter((n) => bool(n.is_sample)).length
             return (
-              <ScrollView refreshControl={refresh} contentContainerStyle={styles.scroll} testID="notices-list">
+              <PullScroll {...refresh} contentContainerStyle={styles.scroll} testID="notices-list">
                 {samples > 0 ? (
                   <View style={styles.gap}>
                     <Banner tone="seal" text={`${bn(samples)}টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।`} testID="notices-samples" />
@@ -140,7 +148,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
                     </View>
                   ))}
                 </Sheet>
-              </ScrollView>
+              </PullScroll>
             )
           }}
         </StateBody>

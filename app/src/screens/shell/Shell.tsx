@@ -1,7 +1,7 @@
 // The signed-in frame: four tabs behind a bottom navigation bar. All four stay alive at once,
 // so switching tabs keeps each one's list, scroll position and state.
 import { memo, useEffect, useState, type ComponentType } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Icon, type IconName } from '../../components/Icon'
@@ -69,6 +69,8 @@ const TabPage = memo(function TabPage({ tab, shown, fresh, onTab }: { tab: Tab; 
       pointerEvents={shown ? 'auto' : 'none'}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!shown}
+      aria-hidden={!shown}
+      {...hiddenOnWeb(!shown)}
       testID={`tab-page-${tab.key}`}
     >
       <TabScreen Screen={tab.screen} fresh={fresh} onTab={onTab} />
@@ -79,6 +81,14 @@ const TabPage = memo(function TabPage({ tab, shown, fresh, onTab }: { tab: Tab; 
 const TabScreen = memo(function TabScreen({ Screen, fresh, onTab }: { Screen: ComponentType<TabProps> } & TabProps) {
   return <Screen fresh={fresh} onTab={onTab} />
 })
+
+/**
+ * A browser would still let the keyboard and a screen reader into a tab kept alive under the
+ * shown one; `inert` takes the whole hidden tab out of both.
+ */
+function hiddenOnWeb(hidden: boolean): object {
+  return Platform.OS === 'web' && hidden ? { inert: true } : {}
+}
 
 function NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
   const insets = useSafeAreaInsets()

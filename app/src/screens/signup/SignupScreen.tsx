@@ -2,7 +2,7 @@
 // design, web address (checked while typing) and the user's own account.
 import { DEFAULT_COLOR, DEFAULT_TEMPLATE, EIIN_LENGTH, isPhone, KINDS, KINDS_WITHOUT_EIIN, normalizeEiin } from '@kovira/contract'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
-import { Animated, BackHandler, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { Chip, IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -10,6 +10,7 @@ import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
+import { ErrorBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { hexColor } from '../../components/media'
@@ -17,6 +18,7 @@ import { TemplateCard } from '../../components/TemplateCard'
 import { toast } from '../../components/toast'
 import { type Doc, doc, str } from '../../doc'
 import { useLatest, useMounted } from '../../hooks'
+import { backLevelsChanged, onBack } from '../../back'
 import { pop, replaceAll } from '../../nav'
 import { useSession } from '../../session'
 import { bn, C, t } from '../../theme'
@@ -122,9 +124,24 @@ export function SignupScreen() {
   const [pageWidth, setPageWidth] = useState(0)
   const [pages] = useState(() => new Animated.Value(0))
   const indexRef = useLatest(index)
+  useEffect(() => backLevelsChanged(), [index])
+
+  // Without the catalogue steps 2 and 3 have no choices: they say so and offer a retry.
+  const [metaError, setMetaError] = useState<string | null>(null)
+  const loadMeta = useCallback(() => {
+    session.ensureMeta().catch((e: unknown) => {
+      if (!(e instanceof ApiError)) throw e
+      if (mounted()) setMetaError(e.message)
+    })
+  }, [session, mounted])
+
+  const retryMeta = () => {
+    setMetaError(null)
+    loadMeta()
+  }
 
   useEffect(() => {
-    session.ensureMeta().catch(() => undefined) // without it the steps just show no choices
+    loadMeta()
     return () => {
       if (timer.current) clearTimeout(timer.current)
     }
@@ -167,13 +184,16 @@ export function SignupScreen() {
           setSlugAnswered(value)
           setSlugOk(ok)
           setSlugMsg(ok ? str(answer.host) || null : str(answer.message) || null)
+          bump(3) // a fresh answer shows, even when its words are those of the last one
         },
         () => undefined, // no connection or a refusal: the step just keeps what it knew
       )
     }, SLUG_WAIT_MS)
   }
 
-  const values = (): SignupValues => ({ nameBn, nameEn, eiin, kind, slugOk, slugMsg, phone, password })
+  // An answer about another text than the one in the field is no answer yet.
+  const slugKnown = slugAnswered === slug.trim().toLowerCase()
+  const values = (): SignupValues => ({ nameBn, nameEn, eiin, kind, slugOk: slugKnown ? slugOk : null, slugMsg, phone, password })
 
   // Replaces this step's messages with a fresh check. Messages the service gave for fields of
   // later steps stay, so that a refused phone number still shows when the user gets back to it.
@@ -238,16 +258,21 @@ export function SignupScreen() {
     else pop()
   }
 
-  // The system back button steps back through the wizard; on the first step it leaves.
-  useEffect(() => {
-    if (Platform.OS === 'web') return
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (indexRef.current === 0) return false
-      back()
-      return true
-    })
-    return () => sub.remove()
-  })
+  // The system (and the browser's) back button steps back through the wizard; on the first
+  // step it leaves. Registered once, so a sheet opened later is still asked first.
+  const backNow = useLatest(back)
+  useEffect(
+    () =>
+      onBack(
+        () => {
+          if (indexRef.current === 0) return false
+          backNow.current()
+          return true
+        },
+        () => indexRef.current,
+      ),
+    [indexRef, backNow],
+  )
 
   const changeNameEn = (text: string) => {
     setNameEn(text)
@@ -256,6 +281,8 @@ export function SignupScreen() {
 
   const changeSlug = (text: string) => {
     setSlug(text)
+    // A message of the step's check or of the service was about the text before this edit.
+    if (errors.slug !== undefined) setErrors(({ slug: _old, ...rest }) => rest)
     slugRef.current = text
     slugTouched.current = true
     checkSlug()
@@ -263,8 +290,8 @@ export function SignupScreen() {
 
   const kinds: string[][] = session.kinds.length > 0 ? session.kinds : DEFAULT_KINDS
   const step = STEPS[index] ?? STEPS[0]
-  const slugError = errors.slug ?? (slugOk === false ? slugMsg : null)
-  const slugFree = slugOk === true && slugAnswered === slug.trim().toLowerCase()
+  const slugError = errors.slug ?? (slugOk === false && slugKnown ? slugMsg : null)
+  const slugFree = slugOk === true && slugKnown
 
   const pagesContent = [
     <Page key="0" step={0}>
@@ -320,6 +347,7 @@ export function SignupScreen() {
     <Page key="1" step={1}>
       <Field label="মূলমন্ত্র বা স্লোগান" hint="যেমন জ্ঞানই আলো" value={slogan} onChangeText={setSlogan} testID="signup-slogan" />
       <Text style={[t(15, { w: 600 }), styles.groupLabel]}>প্রধান রং</Text>
+      {session.swatches.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={retryMeta} /> : null}
       <View style={styles.swatches}>
         {session.swatches.map((s) => (
           <Swatch key={str(s.key)} swatch={s} selected={color === str(s.key)} onTap={() => setColor(str(s.key))} />
@@ -327,6 +355,7 @@ export function SignupScreen() {
       </View>
     </Page>,
     <Page key="2" step={2}>
+      {session.templates.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={retryMeta} /> : null}
       <View style={styles.templates}>
         {session.templates.map((tpl) => (
           <TemplateCard key={str(tpl.key)} template={tpl} selected={template === str(tpl.key)} onTap={() => setTemplate(str(tpl.key))} />

@@ -74,6 +74,21 @@ describe('billing words', () => {
     expect(statusSheetWords({ state, ...extra })).toMatchObject({ title, color })
   })
 
+  it('says when time paid before it runs begins: after the trial that going live starts, or on the trial’s last day', () => {
+    const approved = { state: 'approved', starts_on: null, ends_on: null }
+    expect(statusSheetWords({ state: 'draft', payments: [approved] }).text).toBe(
+      'আপনার পরিশোধ করা মেয়াদ ওয়েবসাইট চালু করার পর ৯০ দিনের ফ্রি ট্রায়াল শেষ হলে শুরু হবে।',
+    )
+    const paid = [
+      { state: 'approved', starts_on: '2026-06-01', ends_on: '2027-06-01' },
+      { state: 'pending', starts_on: null },
+    ]
+    expect(statusSheetWords({ state: 'trial', state_end: '2026-06-01', payments: paid }).text).toBe(
+      '১ জুন ২০২৬ পর্যন্ত ফ্রি। আপনার পরিশোধ করা মেয়াদ ১ জুন ২০২৬ থেকে শুরু হবে, চলবে ১ জুন ২০২৭ পর্যন্ত।',
+    )
+    expect(statusSheetWords({ state: 'draft', payments: [{ state: 'pending' }] }).text).toMatch(/^চালু করার দিন থেকে ৯০ দিন/)
+  })
+
   it('dates the trial and grace texts, and leaves a missing date out', () => {
     expect(statusSheetWords({ state: 'trial', state_end: '2025-03-05' }).text).toMatch(/^৫ মার্চ ২০২৫ পর্যন্ত ফ্রি।/)
     expect(statusSheetWords({ state: 'grace', state_end: '2025-03-05' }).text).toContain('৫ মার্চ ২০২৫-এর আগে পেমেন্ট করুন')

@@ -163,7 +163,8 @@ describe('enrolment', () => {
     ['+7', 7],
     ['-3', -3],
     ['', 0],
-    ['১২', 0], // Bengali digits are not read
+    ['১২', 12], // typed on a Bengali keyboard
+    ['৪০', 40],
     ['12a', 0],
     ['1.5', 0],
   ])('n(%j) = %i', (text, value) => expect(n(text)).toBe(value))

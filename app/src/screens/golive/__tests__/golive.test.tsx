@@ -42,6 +42,13 @@ describe('the go-live question', () => {
     expect(goLiveQuestion(false, 'h', 4).message.endsWith('শুরু হবে।\n\nমাউশির ১১টি তথ্যের মধ্যে ৭টি এখনো বাকি। চালু করার পরেও যোগ করা যাবে।')).toBe(true)
   })
 
+  it('says how many sample notices the website will leave out, on a first or a later publish', () => {
+    const note = '\n\nনমুনা নোটিশ ৩টি ওয়েবসাইটে দেখানো হবে না। নিজের নোটিশ করতে সেগুলো সম্পাদনা করুন, না লাগলে মুছে দিন।'
+    expect(goLiveQuestion(false, 'h', 4, 3).message.endsWith('চালু করার পরেও যোগ করা যাবে।' + note)).toBe(true)
+    expect(goLiveQuestion(true, 'h', 4, 3).message).toBe('ওয়েবসাইটটি আবার সবার জন্য খুলে যাবে।' + note)
+    expect(goLiveQuestion(false, 'h', 11, 0).message.endsWith('শুরু হবে।')).toBe(true)
+  })
+
   it('for a paused site asks to reopen, without any trial', () => {
     expect(goLiveQuestion(true, 'h', 0)).toEqual({ title: 'ওয়েবসাইট আবার চালু করবেন?', message: 'ওয়েবসাইটটি আবার সবার জন্য খুলে যাবে।' })
   })

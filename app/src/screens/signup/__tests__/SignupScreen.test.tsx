@@ -204,10 +204,11 @@ it('checks a typed address once, 450 ms after the last keystroke, and shows the 
   handlers['/auth/slug-check'] = () => [503, {}] // a failed check changes nothing
   type('signup-slug', 'taken-2')
   await settle(SLUG_WAIT_MS)
-  expect(screen.queryByText('এই ঠিকানা আগেই নেওয়া হয়েছে')).toBeNull() // hidden while typing
+  // The refusal was about "taken": for "taken-2" nothing is known, so nothing is shown and the
+  // step passes (the service has the last word at signup).
+  expect(screen.queryByText('এই ঠিকানা আগেই নেওয়া হয়েছে')).toBeNull()
   await next()
-  expect(title()).toBe('ধাপ ৪/৫ · ঠিকানা')
-  expect(screen.getByText('এই ঠিকানা আগেই নেওয়া হয়েছে')).toBeTruthy() // the press says why
+  expect(title()).toBe('ধাপ ৫/৫ · অ্যাকাউন্ট')
 })
 
 it('does not show a free address beside one typed since, until its own answer comes', async () => {
