@@ -30,6 +30,7 @@ import linkRoutes from './api/links.js'
 import enrolmentRoutes from './api/enrolment.js'
 import speechRoutes from './api/speeches.js'
 import noticeRoutes from './api/notices.js'
+import trashRoutes from './api/trash.js'
 import billingRoutes from './api/billing.js'
 import domainRoutes, { internalRoutes } from './api/domain.js'
 import previewRoutes from './api/preview.js'
@@ -192,6 +193,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(enrolmentRoutes)
       api.register(speechRoutes)
       api.register(noticeRoutes)
+      api.register(trashRoutes)
       api.register(billingRoutes)
       api.register(domainRoutes)
       api.register(previewRoutes)

@@ -1,6 +1,6 @@
 // Requests that several screens send the same way. Like the screens, each checks `mounted()`
 // after every await, and lets anything other than an ApiError through.
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 
 import { api, ApiError } from '../api'
 import { docs, str, type Doc } from '../doc'
@@ -35,6 +35,8 @@ export function useList(path: string, query?: Record<string, string>) {
     void load(true)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
+
+  useRestored(path, () => void load(false))
 
   return {
     list,
@@ -82,16 +84,50 @@ export function useOrder(
   }
 }
 
+const restoredListeners = new Set<(path: string) => void>()
+
+/** Runs `reload` whenever an item under `path` comes back by undo (also from a closed editor). */
+export function useRestored(path: string, reload: () => void): void {
+  const latest = useRef(reload)
+  useEffect(() => {
+    latest.current = reload
+  })
+  useEffect(() => {
+    const l = (p: string) => {
+      if (p === path) latest.current()
+    }
+    restoredListeners.add(l)
+    return () => {
+      restoredListeners.delete(l)
+    }
+  }, [path])
+}
+
+/** Asks the service to bring back a deleted item; the lists of `path` then reload. */
+export async function undoDelete(path: string, kind: string, id: unknown): Promise<void> {
+  try {
+    await api.post('/restore', { kind, id })
+    toast('ফিরিয়ে আনা হয়েছে')
+    for (const l of [...restoredListeners]) l(path)
+  } catch (e) {
+    if (!(e instanceof ApiError)) throw e
+    toast(e.message, { bad: true })
+  }
+}
+
 /**
  * Deletes one item under `path` (`DELETE path/<id>`), then, while the screen is still shown,
- * runs `after` (a reload, or leaving the editor). A refusal only tells why in a toast. Asking
- * first is the caller's part.
+ * runs `after` (a reload, or leaving the editor), and says so in a toast that offers
+ * "ফিরিয়ে আনুন" for a few seconds: the service brings the item back as it was (`kind` names it
+ * there). A refusal only tells why in a toast. Asking first is the caller's part.
  */
-export function useRemove(path: string, after: () => void): (item: Doc) => Promise<void> {
+export function useRemove(path: string, kind: string, after: () => void, message = 'মুছে ফেলা হয়েছে'): (item: Doc) => Promise<void> {
   const mounted = useMounted()
   return async (item) => {
     const ok = await accepted(mounted, () => api.delete(`${path}/${str(item.id)}`))
-    if (ok && mounted()) after()
+    if (!ok) return
+    toast(message, { action: { label: 'ফিরিয়ে আনুন', onPress: () => void undoDelete(path, kind, item.id) } })
+    if (mounted()) after()
   }
 }
 

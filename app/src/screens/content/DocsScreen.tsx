@@ -15,7 +15,7 @@ import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickDocument, pickImage } from '../../components/pickers'
-import { sendForm, useOrder, useRemove } from '../../components/requests'
+import { sendForm, useOrder, useRemove, useRestored } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { docs, str, strOrNull, type Doc } from '../../doc'
@@ -56,6 +56,8 @@ export function DocsScreen({ docKey }: { docKey: string }) {
     }
   }
 
+  useRestored('/documents', () => void load())
+
   useEffect(() => {
     void load()
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -68,7 +70,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
 
   const order = useOrder('/documents-order', setDocs, load, { key: docKey })
 
-  const removeDoc = useRemove('/documents', () => void load())
+  const removeDoc = useRemove('/documents', 'document', () => void load())
   const remove = async (d: Doc) => {
     const yes = await confirmSheet(`“${str(d.title)}” ওয়েবসাইট থেকে সরে যাবে।`, 'ফাইলটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return

@@ -15,6 +15,7 @@ import { Sheet } from '../../components/Sheet'
 import { bool, docs, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
+import { useRestored } from '../../components/requests'
 import { useSession } from '../../session'
 import { bn, bnDate, bnTime, C, parseIso, t } from '../../theme'
 
@@ -73,6 +74,12 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
   useEffect(() => {
     void load()
   }, [load])
+
+  // A notice deleted in the editor and brought back from its toast.
+  useRestored('/notices', () => {
+    void load()
+    void session.refresh()
+  })
 
   // A notice written elsewhere (the home tab's quick action) changes the session's recent
   // notices; the board follows so it never shows an older list than the dashboard.
