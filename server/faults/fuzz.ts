@@ -184,6 +184,7 @@ const EXAMPLES: Record<string, Record<string, unknown>> = {
   'POST /people': { kind: 'teachers', name: 'ক', designation: 'শিক্ষক' },
   'POST /documents': { key: 'routine', title: 'রুটিন', url: 'https://example.edu.bd/r.pdf', date: '2025-07-14' },
   'POST /gallery': { kind: 'videos', video_url: 'https://youtu.be/dQw4w9WgXcQ', caption: 'ভিডিও' },
+  'POST /restore': { kind: 'link', id: 1 },
   'PUT /enrolment': { class_name: 'ষষ্ঠ', boys: 10, girls: 12, sections: 2 },
 }
 
@@ -287,7 +288,9 @@ export async function fuzzEndpoints(): Promise<Row[]> {
     }
     const subs = meta.menus.flatMap((m) => m.subs)
     const pageKey = subs.find((s) => s.type === 'page')?.key ?? 'history'
-    EXAMPLES['POST /people'] = { ...EXAMPLES['POST /people'], kind: subs.find((s) => s.type === 'table')?.table ?? 'teachers' }
+    const peopleKind = subs.find((s) => s.type === 'table')?.table ?? 'teachers'
+    EXAMPLES['POST /people'] = { ...EXAMPLES['POST /people'], kind: peopleKind }
+    EXAMPLES['POST /people-bulk'] = { kind: peopleKind, rows: [{ name: 'ক', designation: 'শিক্ষক', subject: 'গণিত', phone: '01712345678', tenure: '' }] }
     const ids: Record<string, string> = {
       people: await idOf('POST', '/people', EXAMPLES['POST /people']),
       documents: await idOf('POST', '/documents', EXAMPLES['POST /documents']),
@@ -361,6 +364,12 @@ export async function fuzzEndpoints(): Promise<Row[]> {
           for (const v of badValues(s)) await json(method, url, wrap({ ...example, [k]: v }), auth)
           const { [k]: _gone, ...rest } = example
           await json(method, url, wrap(rest), auth)
+        }
+        // A field that carries rows (a list of objects) has each field of its row fuzzed too.
+        for (const [k, v] of Object.entries(example)) {
+          const row = Array.isArray(v) && v[0] && typeof v[0] === 'object' ? (v[0] as Record<string, unknown>) : undefined
+          if (row)
+            for (const rk of Object.keys(row)) for (const bad of badValues({})) await json(method, url, { ...example, [k]: [{ ...row, [rk]: bad }] }, auth)
         }
         await json(method, url, wrap({ ...example, school_id: 999, user_id: 1, is_admin: true, extra: 'x'.repeat(TEN_KB) }), auth)
         if (open) for (const k of ['\u0000', '__proto__', '\u202e', 'x'.repeat(TEN_KB), '']) await send(method, url, `{"${k}":1}`, 'application/json', auth)
