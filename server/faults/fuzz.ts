@@ -453,7 +453,7 @@ export async function fuzzEndpoints(): Promise<Row[]> {
     },
     {
       scenario: 'bad input',
-      measure: 'endpoints that need a school, called signed out or with a forged token',
+      measure: 'endpoints that need a school, signed out or with a forged token',
       result: `${unguarded.length ? `${unguarded.length} not refused: ${some(unguarded)}` : 'every one 401'}`,
       ok: unguarded.length === 0,
     },
