@@ -530,14 +530,13 @@ describe('website content', () => {
     await page.getByTestId('tab-content').click()
     await content().getByTestId('content-tile-profile').waitFor()
 
-    // Photo gallery: 31 pictures chosen at once; the first 30 are prepared in sight and added,
-    // and the one left out is said.
-    const photos = content().getByTestId('content-sub-photos')
-    await photos.scrollIntoViewIfNeeded()
-    await photos.click()
+    // Event pictures: 31 chosen at once; the first 30 are prepared in sight and added, and the
+    // one left out is said.
+    const events = content().getByTestId('content-sub-events')
+    await events.scrollIntoViewIfNeeded()
+    await events.click()
     let s = top('gallery-screen')
     await s.getByTestId('gallery-empty').waitFor()
-    await shot(page, 'content-40-gallery-empty')
     await choose(() => s.getByTestId('gallery-add').click(), [PHOTO, PHOTO_2, PHOTO_3, ...SMALL_PHOTOS])
     await s
       .getByTestId('gallery-preparing')
@@ -545,7 +544,19 @@ describe('website content', () => {
       .waitFor()
     await shot(page, 'content-40b-gallery-preparing')
     await toast('৩০টি ছবি যোগ হয়েছে। ১টি ছবি নেওয়া হয়নি: একবারে ৩০টি পর্যন্ত ছবি নেওয়া যায়, শুধু JPG, PNG বা WebP।')
-    await s.locator('[data-testid^="gallery-item-"]').nth(29).waitFor()
+    assert.equal(((await api(svc.base, school.token, 'GET', '/gallery?kind=events')) as unknown[]).length, 30)
+    await back('gallery-screen')
+
+    // Photo gallery: three pictures in one upload.
+    const photos = content().getByTestId('content-sub-photos')
+    await photos.scrollIntoViewIfNeeded()
+    await photos.click()
+    s = top('gallery-screen')
+    await s.getByTestId('gallery-empty').waitFor()
+    await shot(page, 'content-40-gallery-empty')
+    await choose(() => s.getByTestId('gallery-add').click(), [PHOTO, PHOTO_2, PHOTO_3])
+    await toast('৩টি ছবি যোগ হয়েছে')
+    await s.locator('[data-testid^="gallery-item-"]').nth(2).waitFor()
     await settle(800)
     await shot(page, 'content-41-gallery')
     // A caption for the first photo, then that photo moved one place later.
@@ -573,7 +584,7 @@ describe('website content', () => {
     await s.locator('[data-testid^="gallery-delete-"]').first().click()
     await page.getByTestId('confirm-sheet').getByText('ওয়েবসাইট থেকে সরে যাবে।').waitFor()
     await page.getByTestId('confirm-yes').click()
-    await s.locator('[data-testid^="gallery-item-"]').nth(29).waitFor({ state: 'detached' })
+    await s.locator('[data-testid^="gallery-item-"]').nth(2).waitFor({ state: 'detached' })
     await back('gallery-screen')
 
     // Video gallery: a YouTube link; a wrong link is refused with the service's words.

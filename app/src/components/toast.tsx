@@ -66,7 +66,8 @@ export function ToastHost() {
   const insets = useSafeAreaInsets()
   if (!shown) return null
   return (
-    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.host]}>
+    // A toast has no action: taps go through it to whatever it happens to lie over.
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.host]}>
       <Snackbar
         key={shown.id}
         visible
