@@ -66,8 +66,9 @@ export function ToastHost() {
   const insets = useSafeAreaInsets()
   if (!shown) return null
   return (
-    // A toast has no action: taps go through it to whatever it happens to lie over.
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.host]}>
+    // Taps go through a toast to whatever it happens to lie over, except on a toast with an
+    // action ("ফিরিয়ে আনুন"), which takes the taps that land on it.
+    <View pointerEvents={shown.action ? 'box-none' : 'none'} style={[StyleSheet.absoluteFill, styles.host]}>
       <Snackbar
         key={shown.id}
         visible
