@@ -349,6 +349,30 @@ describe('website content', () => {
     await top('person-editor').getByTestId('person-save').click()
     await toast('আলহাজ্ব নুরুল ইসলাম সংরক্ষিত হয়েছে')
     await s.getByText('সভাপতি').waitFor()
+    // More members at once, pasted as typed one per line: a wrong mobile is marked and fixed, a row dropped.
+    await s.getByTestId('people-bulk').click()
+    const b = top('people-bulk')
+    await b.getByTestId('bulk-text').fill('নাম, পদবি, মোবাইল\nমোঃ রফিকুল ইসলাম, সদস্য, ০১৭১১-২২৩৩৪৪\nশাহনাজ পারভীন, সদস্য, 0123456\nভুল করে লেখা সারি')
+    await b.getByTestId('bulk-show').click()
+    await b.getByTestId('bulk-count').getByText('৩ জন, ১টি সারিতে ভুল').waitFor()
+    await b.getByTestId('bulk-row-1').getByText('১১ অঙ্কের মোবাইল নম্বর দিন, যেমন ০১৭১২৩৪৫৬৭৮').waitFor()
+    await settle()
+    await shot(page, 'content-17b-people-bulk')
+    await b.getByTestId('bulk-phone-1').fill('০১৯১১২২৩৩৪৪')
+    await b.getByTestId('bulk-drop-2').click()
+    await b.getByTestId('bulk-count').getByText('২ জন', { exact: true }).waitFor()
+    await b.getByTestId('bulk-submit').click()
+    await toast('২ জন যোগ হয়েছে')
+    await s.getByText('শাহনাজ পারভীন').waitFor()
+    const committee = (await api(svc.base, school.token, 'GET', '/people?kind=committee')) as { name: string; phone: string }[]
+    assert.deepEqual(
+      committee.map((c) => [c.name, c.phone]),
+      [
+        ['আলহাজ্ব নুরুল ইসলাম', ''],
+        ['মোঃ রফিকুল ইসলাম', '01711223344'],
+        ['শাহনাজ পারভীন', '01911223344'],
+      ],
+    )
     await back('people-screen')
 
     await waitFigure('১১/১১')
@@ -506,14 +530,13 @@ describe('website content', () => {
     await page.getByTestId('tab-content').click()
     await content().getByTestId('content-tile-profile').waitFor()
 
-    // Photo gallery: 31 pictures chosen at once; the first 30 are prepared in sight and added,
-    // and the one left out is said.
-    const photos = content().getByTestId('content-sub-photos')
-    await photos.scrollIntoViewIfNeeded()
-    await photos.click()
+    // Event pictures: 31 chosen at once; the first 30 are prepared in sight and added, and the
+    // one left out is said.
+    const events = content().getByTestId('content-sub-events')
+    await events.scrollIntoViewIfNeeded()
+    await events.click()
     let s = top('gallery-screen')
     await s.getByTestId('gallery-empty').waitFor()
-    await shot(page, 'content-40-gallery-empty')
     await choose(() => s.getByTestId('gallery-add').click(), [PHOTO, PHOTO_2, PHOTO_3, ...SMALL_PHOTOS])
     await s
       .getByTestId('gallery-preparing')
@@ -521,7 +544,19 @@ describe('website content', () => {
       .waitFor()
     await shot(page, 'content-40b-gallery-preparing')
     await toast('৩০টি ছবি যোগ হয়েছে। ১টি ছবি নেওয়া হয়নি: একবারে ৩০টি পর্যন্ত ছবি নেওয়া যায়, শুধু JPG, PNG বা WebP।')
-    await s.locator('[data-testid^="gallery-item-"]').nth(29).waitFor()
+    assert.equal(((await api(svc.base, school.token, 'GET', '/gallery?kind=events')) as unknown[]).length, 30)
+    await back('gallery-screen')
+
+    // Photo gallery: three pictures in one upload.
+    const photos = content().getByTestId('content-sub-photos')
+    await photos.scrollIntoViewIfNeeded()
+    await photos.click()
+    s = top('gallery-screen')
+    await s.getByTestId('gallery-empty').waitFor()
+    await shot(page, 'content-40-gallery-empty')
+    await choose(() => s.getByTestId('gallery-add').click(), [PHOTO, PHOTO_2, PHOTO_3])
+    await toast('৩টি ছবি যোগ হয়েছে')
+    await s.locator('[data-testid^="gallery-item-"]').nth(2).waitFor()
     await settle(800)
     await shot(page, 'content-41-gallery')
     // A caption for the first photo, then that photo moved one place later.
@@ -534,6 +569,8 @@ describe('website content', () => {
     await shot(page, 'content-41b-caption')
     await top('caption-sheet').getByTestId('caption-save').click()
     await toast('বিবরণ রাখা হয়েছে')
+    // The toast sits over the first photo's arrows until it goes.
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
     await s.getByTestId(`gallery-move-${first!.id}-later`).click()
     await s.getByText('বিজয় দিবসের কুচকাওয়াজ').waitFor()
     for (let i = 0; i < 50 && (await gallery())[0]?.id !== second!.id; i++) await page.waitForTimeout(100)
@@ -547,7 +584,7 @@ describe('website content', () => {
     await s.locator('[data-testid^="gallery-delete-"]').first().click()
     await page.getByTestId('confirm-sheet').getByText('ওয়েবসাইট থেকে সরে যাবে।').waitFor()
     await page.getByTestId('confirm-yes').click()
-    await s.locator('[data-testid^="gallery-item-"]').nth(29).waitFor({ state: 'detached' })
+    await s.locator('[data-testid^="gallery-item-"]').nth(2).waitFor({ state: 'detached' })
     await back('gallery-screen')
 
     // Video gallery: a YouTube link; a wrong link is refused with the service's words.

@@ -1,11 +1,12 @@
 // Sends the notices waiting on the phone whenever the connection may be back: once the school's
 // account is known (at start and after signing in), when the browser comes online, when the app
 // comes back to the front, and when any other request gets an answer. Tells the outcome in a
-// toast, and has the board and the dashboard asked again.
+// toast, and has the board (its cached answer) and the dashboard asked again.
 import { useEffect } from 'react'
 import { AppState, Platform } from 'react-native'
 
 import { api } from '../api'
+import { changed } from '../components/requests'
 import { toast } from '../components/toast'
 import { useSessionRead } from '../session'
 import { bn } from '../theme'
@@ -30,7 +31,10 @@ export function OutboxRunner() {
         else if (out.sent > 0) toast(sentText(out.sent))
       })
     }
-    const offSent = onOutboxSent(() => void session.refresh())
+    const offSent = onOutboxSent(() => {
+      changed('GET /notices')
+      void session.refresh()
+    })
     const offSession = session.subscribe(() => {
       if (session.me !== null && anyToSend()) run()
     })

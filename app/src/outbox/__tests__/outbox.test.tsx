@@ -3,6 +3,7 @@
 // with the service's words for the editor.
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import type { ReactElement } from 'react'
 
 import { api, ApiError, MSG_OFFLINE, type LocalFile } from '../../api'
 import { currentToast, hideToast } from '../../components/toast'
@@ -42,6 +43,12 @@ const pickers = jest.requireMock('../../components/pickers') as { pickImage: jes
 const photo: LocalFile = { uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg', type: 'image/jpeg' }
 const me = { school: { id: 5 } }
 
+function inSession(ui: ReactElement): ReactElement {
+  const session = new Session()
+  jest.spyOn(session, 'refresh').mockResolvedValue(undefined)
+  return <SessionScope session={session}>{ui}</SessionScope>
+}
+
 async function kept(): Promise<outbox.Waiting[]> {
   return JSON.parse((await AsyncStorage.getItem('outbox:notices')) ?? '[]') as outbox.Waiting[]
 }
@@ -60,7 +67,7 @@ describe('notices written without a connection', () => {
   it('keeps the notice and its photo, lists it as waiting, and after a restart sends it once', async () => {
     const multipart = jest.spyOn(api, 'multipart').mockRejectedValue(new ApiError(MSG_OFFLINE))
     pickers.pickImage.mockResolvedValue(photo)
-    render(<NoticeEditor />)
+    render(inSession(<NoticeEditor />))
     fireEvent.changeText(screen.getByTestId('notice-title'), 'বন্যার ছুটি')
     await act(async () => fireEvent.press(screen.getByTestId('attach-camera')))
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
@@ -74,13 +81,7 @@ describe('notices written without a connection', () => {
         screen.unmount()
 
     jest.spyOn(api, 'get').mockRejectedValue(new ApiError(MSG_OFFLINE))
-    const session = new Session()
-    jest.spyOn(session, 'refresh').mockResolvedValue(undefined)
-    render(
-      <SessionScope session={session}>
-        <NoticesScreen tab />
-      </SessionScope>,
-    )
+    render(inSession(<NoticesScreen tab />))
     expect(await screen.findByText('পাঠানোর অপেক্ষায়')).toBeTruthy()
     expect(screen.getByTestId('notice-waiting-0')).toHaveTextContent(/বন্যার ছুটি/)
     screen.unmount()
@@ -129,7 +130,7 @@ describe('notices written without a connection', () => {
     expect(send).not.toHaveBeenCalled()
 
     // Opened from the list, the editor shows why, under the field; corrected, it goes with its key.
-    render(<NoticeEditor queued="key-a-00000001" />)
+    render(inSession(<NoticeEditor queued="key-a-00000001" />))
     expect(screen.getByText('শিরোনাম বড়')).toBeTruthy()
     expect(screen.getByTestId('notice-refused')).toHaveTextContent(/পাঠানো যায়নি: নোটিশটি ঠিক নেই/)
     send.mockResolvedValueOnce({ id: 3 })

@@ -17,14 +17,15 @@ import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickDate } from '../../components/datePicker'
 import { pickDocument, pickImage } from '../../components/pickers'
-import { sendForm, useRemove } from '../../components/requests'
+import { changed, sendForm, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { forgetNotice, holdNotice, isConnectionFailure, keepNotice, newSendKey, openedFile, sendNotice, TooBigToKeep, waitingOne, type Waiting } from '../../outbox/outbox'
-import { currentSession } from '../../session'
+import { shareText } from '../../platform'
+import { useSessionRead } from '../../session'
 import { bnDate, bnTime, C, isoDay, parseIso, t } from '../../theme'
 
 const LOCALE = 'bn'
@@ -93,6 +94,11 @@ export function noticeFields(input: {
   return fields
 }
 
+/** The public address of a notice on the school's site. */
+export function noticeAddress(siteUrl: string, id: unknown): string {
+  return `${siteUrl.replace(/\/+$/, '')}/notices/${str(id)}`
+}
+
 /** A notice waiting on the phone, read back as the editor's record (its form fields). */
 function waitingRecord(w: Waiting): Doc {
   const f = w.fields
@@ -114,6 +120,7 @@ function waitingRecord(w: Waiting): Doc {
 export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; queued?: string }) {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
+  const session = useSessionRead()
   const editing = notice !== null
   const [waiting] = useState(() => (queued ? waitingOne(queued) : null))
   const record = notice ?? (waiting ? waitingRecord(waiting) : null)
@@ -162,6 +169,10 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
     if (kept.file === null) setFile(null)
   })
 
+  // A notice on the site can be shared: its own page, whose link preview shows the notice.
+  const shareable = notice !== null && ['published', 'archived'].includes(str(notice.state)) && session.siteUrl !== ''
+  const share = () => shareText(`${str(notice?.title)}\n${noticeAddress(session.siteUrl, notice?.id)}`)
+
   const stored = str(notice?.file)
   const existing = !removeFile && stored ? stored : null
 
@@ -191,7 +202,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
           if (!isConnectionFailure(e)) throw e
           // No connection: the notice waits on the phone and goes out when the connection is back.
           try {
-            await keepNotice({ key: sendKey, school: currentSession()?.me?.school?.id ?? null, fields, file })
+            await keepNotice({ key: sendKey, school: session.me?.school?.id ?? null, fields, file })
           } catch (k) {
             if (!(k instanceof TooBigToKeep)) throw k
             if (mounted()) toast('সংযোগ নেই, আর ফাইলটি এত বড় যে ফোনে রেখে দেওয়া গেল না। সংযোগ পেলে আবার পাঠান।', { bad: true })
@@ -206,6 +217,8 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
         }
         if (waiting) await forgetNotice(sendKey)
       }
+      // The board shows the change wherever it is open (the home tab's quick action, too).
+      changed('GET /notices')
       if (!mounted()) return
       if (mode === 'draft') toast('খসড়া রাখা হয়েছে, ওয়েবসাইটে দেখা যাবে না')
       else if (mode === 'later') toast(`${bnDate(publishAt)}, ${bnTime(publishAt)}-এ ওয়েবসাইটে আসবে`)
@@ -215,11 +228,16 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
     })
   }
 
-  const removeNotice = useRemove('/notices', () => {
-    toast('নোটিশ মুছে ফেলা হয়েছে')
-    draft.saved()
-    pop(true)
-  })
+  const removeNotice = useRemove(
+    '/notices',
+    'notice',
+    () => {
+      changed('GET /notices')
+      draft.saved()
+      pop(true)
+    },
+    'নোটিশ মুছে ফেলা হয়েছে',
+  )
   const remove = async () => {
     if (waiting) {
       const yes = await confirmSheet('এটি এখনো পাঠানো হয়নি; বাদ দিলে ফোন থেকেও মুছে যাবে।', 'নোটিশটি বাদ দেবেন?', 'হ্যাঁ, বাদ দিন', { danger: true })
@@ -231,7 +249,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
       return
     }
     if (!notice) return
-    const yes = await confirmSheet('ওয়েবসাইট থেকেও সরে যাবে। এটি ফেরানো যাবে না।', 'নোটিশটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    const yes = await confirmSheet('ওয়েবসাইট থেকেও সরে যাবে।', 'নোটিশটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes || !mounted()) return
     await removeNotice(notice)
   }
@@ -278,7 +296,12 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
         back
         actions={
           editing || waiting ? (
-            <IconButton icon="delete-outline" iconColor={C.error} accessibilityLabel="মুছে ফেলুন" onPress={() => void remove()} testID="notice-delete" />
+            <>
+              {shareable ? (
+                <IconButton icon="share-variant-outline" iconColor={C.ink} accessibilityLabel="শেয়ার করুন" onPress={() => void share()} testID="notice-share" />
+              ) : null}
+              <IconButton icon="delete-outline" iconColor={C.error} accessibilityLabel="মুছে ফেলুন" onPress={() => void remove()} testID="notice-delete" />
+            </>
           ) : null
         }
       />
