@@ -66,7 +66,9 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
     void load()
     void session.refresh()
   })
-  const waiting = useOutbox()
+  // Only this school's: a notice another account left waiting on this phone is not shown here.
+  const school = session.me?.school?.id
+  const waiting = useOutbox().filter((w) => w.school === null || school === undefined || w.school === school)
 
   const open = async (notice?: Doc) => {
     const saved = await push('NoticeEditor', notice ? { notice } : {})
