@@ -38,7 +38,10 @@ export function isConnectionFailure(e: unknown): boolean {
 /** A new key for a notice: time and randomness, unique enough within one school. */
 export function newSendKey(): string {
   let r = ''
-  for (let i = 0; i < 4; i++) r += Math.floor(Math.random() * 0x1_0000_0000).toString(16).padStart(8, '0')
+  for (let i = 0; i < 4; i++)
+    r += Math.floor(Math.random() * 0x1_0000_0000)
+      .toString(16)
+      .padStart(8, '0')
   return `${Date.now().toString(36)}-${r}`
 }
 

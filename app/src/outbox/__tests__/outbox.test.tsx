@@ -72,13 +72,13 @@ describe('notices written without a connection', () => {
     await act(async () => fireEvent.press(screen.getByTestId('attach-camera')))
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(currentToast()?.message).toBe('সংযোগ নেই। নোটিশটি ফোনে রাখা হলো; সংযোগ ফিরলে নিজে থেকেই পাঠানো হবে।')
-        const [w] = await kept()
+    const [w] = await kept()
     expect(w).toMatchObject({ fields: { title: 'বন্যার ছুটি', draft: '0' }, refused: null, file: { name: 'IMG_1.jpg' } })
     // The photo is copied into the app's own folder, out of the camera's cache.
     expect(w!.file!.uri).toBe(`file:///doc/outbox/${w!.key}.jpg`)
     expect(stored.files.has(w!.file!.uri)).toBe(true)
     expect(multipart.mock.calls[0]![1].client_key).toBe(w!.key)
-        screen.unmount()
+    screen.unmount()
 
     jest.spyOn(api, 'get').mockRejectedValue(new ApiError(MSG_OFFLINE))
     render(inSession(<NoticesScreen tab />))
@@ -86,7 +86,7 @@ describe('notices written without a connection', () => {
     expect(screen.getByTestId('notice-waiting-0')).toHaveTextContent(/বন্যার ছুটি/)
     screen.unmount()
 
-        // The app is closed and opened again: what waits is read back from the phone and sent.
+    // The app is closed and opened again: what waits is read back from the phone and sent.
     await jest.isolateModulesAsync(async () => {
       const fresh = require('../outbox') as typeof outbox
       const freshApi = (require('../../api') as { api: typeof api }).api
@@ -95,7 +95,7 @@ describe('notices written without a connection', () => {
       const send = jest.spyOn(freshApi, 'multipart').mockResolvedValue({ id: 9 })
       const sentCounts: number[] = []
       fresh.onOutboxSent((n) => sentCounts.push(n))
-            const [a, b] = await Promise.all([fresh.sendWaiting(), fresh.sendWaiting()])
+      const [a, b] = await Promise.all([fresh.sendWaiting(), fresh.sendWaiting()])
       expect(a).toEqual({ sent: 1, refused: [] })
       expect(b).toBe(a)
       expect(send).toHaveBeenCalledTimes(1)

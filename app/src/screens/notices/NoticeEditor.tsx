@@ -23,7 +23,18 @@ import { toast } from '../../components/toast'
 import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
-import { forgetNotice, holdNotice, isConnectionFailure, keepNotice, newSendKey, openedFile, sendNotice, TooBigToKeep, waitingOne, type Waiting } from '../../outbox/outbox'
+import {
+  forgetNotice,
+  holdNotice,
+  isConnectionFailure,
+  keepNotice,
+  newSendKey,
+  openedFile,
+  sendNotice,
+  TooBigToKeep,
+  waitingOne,
+  type Waiting,
+} from '../../outbox/outbox'
 import { shareText } from '../../platform'
 import { useSessionRead } from '../../session'
 import { bnDate, bnTime, C, isoDay, parseIso, t } from '../../theme'

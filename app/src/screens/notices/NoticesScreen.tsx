@@ -12,11 +12,10 @@ import { Banner } from '../../components/Banner'
 import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
-import { useAnswer } from '../../components/requests'
+import { useAnswer, useRestored } from '../../components/requests'
 import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
-import { useRestored } from '../../components/requests'
 import { openFile, useOutbox, type Waiting } from '../../outbox/outbox'
 import { useSession } from '../../session'
 import { bn, bnDate, bnTime, C, parseIso, t } from '../../theme'
@@ -193,12 +192,16 @@ function Row({ notice, index, onTap }: { notice: Notice; index: number; onTap: (
 
 /** A notice written without a connection, waiting on the phone, or refused by the service. */
 function WaitingRow({ item, index, onTap }: { item: Waiting; index: number; onTap: () => void }) {
-  const labels: { text: string; kind: LabelKind }[] = [
-    item.refused ? { text: 'পাঠানো যায়নি', kind: 'state' } : { text: 'পাঠানোর অপেক্ষায়', kind: 'waiting' },
-  ]
+  const labels: { text: string; kind: LabelKind }[] = [item.refused ? { text: 'পাঠানো যায়নি', kind: 'state' } : { text: 'পাঠানোর অপেক্ষায়', kind: 'waiting' }]
   if (item.file) labels.push({ text: /\.pdf$/i.test(item.file.name) ? 'পিডিএফ' : 'ছবি', kind: 'file' })
   return (
-    <Pressable onPress={onTap} style={styles.row} accessibilityRole="button" testID={`notice-waiting-${index}`} android_ripple={{ color: 'rgba(21,32,27,0.06)' }}>
+    <Pressable
+      onPress={onTap}
+      style={styles.row}
+      accessibilityRole="button"
+      testID={`notice-waiting-${index}`}
+      android_ripple={{ color: 'rgba(21,32,27,0.06)' }}
+    >
       <DateBox day={parseIso(item.fields.date ?? '')} />
       <View style={styles.rowText}>
         <Text style={t(16, { w: 600, h: 1.4 })}>{item.fields.title}</Text>
