@@ -16,7 +16,7 @@ import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickDate } from '../../components/datePicker'
 import { pickDocument, pickImage } from '../../components/pickers'
-import { sendForm, useRemove } from '../../components/requests'
+import { changed, sendForm, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { bool, str, type Doc } from '../../doc'
@@ -167,6 +167,8 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
       const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay })
       const path = editing ? `/notices/${str(notice.id)}` : '/notices'
       await api.multipart(path, fields, { files: { file } })
+      // The board shows the change wherever it is open (the home tab's quick action, too).
+      changed('GET /notices')
       if (!mounted()) return
       if (mode === 'draft') toast('খসড়া রাখা হয়েছে, ওয়েবসাইটে দেখা যাবে না')
       else if (mode === 'later') toast(`${bnDate(publishAt)}, ${bnTime(publishAt)}-এ ওয়েবসাইটে আসবে`)
@@ -180,6 +182,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     '/notices',
     'notice',
     () => {
+      changed('GET /notices')
       draft.saved()
       pop(true)
     },

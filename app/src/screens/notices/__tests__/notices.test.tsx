@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { changed } from '../../../components/requests'
 import type { ReactElement } from 'react'
 
 import { api, ApiError, MSG_OFFLINE, type LocalFile } from '../../../api'
@@ -106,18 +107,13 @@ describe('notices list', () => {
     expect(screen.getByTestId('notice-row-0')).toBeTruthy()
   })
 
-  it('follows a notice written elsewhere: new recent notices in the session reload the board', async () => {
+  it('follows a notice written elsewhere: a change to the notices reloads the open board', async () => {
     const get = jest.spyOn(api, 'get').mockResolvedValue([notice()])
-    const session = new Session()
-    session.me = { recent_notices: [] }
-    render(withSession(<NoticesScreen tab />, session))
+    render(withSession(<NoticesScreen tab />, new Session()))
     await screen.findByTestId('notice-row-0')
     expect(get).toHaveBeenCalledTimes(1)
-    await act(async () => {
-      session.me = { recent_notices: [{ id: 9, title: 'নতুন' }] }
-      ;(session as unknown as { notify: () => void }).notify()
-    })
-    expect(get).toHaveBeenCalledTimes(2)
+    await act(async () => changed('GET /notices'))
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2))
   })
 
   it.each([
