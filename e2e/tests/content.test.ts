@@ -569,6 +569,8 @@ describe('website content', () => {
     await shot(page, 'content-41b-caption')
     await top('caption-sheet').getByTestId('caption-save').click()
     await toast('বিবরণ রাখা হয়েছে')
+    // The toast sits over the first photo's arrows until it goes.
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
     await s.getByTestId(`gallery-move-${first!.id}-later`).click()
     await s.getByText('বিজয় দিবসের কুচকাওয়াজ').waitFor()
     for (let i = 0; i < 50 && (await gallery())[0]?.id !== second!.id; i++) await page.waitForTimeout(100)

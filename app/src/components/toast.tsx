@@ -66,7 +66,8 @@ export function ToastHost() {
   const insets = useSafeAreaInsets()
   if (!shown) return null
   return (
-    // Taps go through a toast to whatever it happens to lie over, except onto its action.
+    // A plain toast lets taps through to whatever it happens to lie over; one with an action
+    // ("ফিরিয়ে আনুন") takes taps on its own bar only.
     <View pointerEvents={shown.action ? 'box-none' : 'none'} style={[StyleSheet.absoluteFill, styles.host]}>
       <Snackbar
         key={shown.id}
