@@ -17,3 +17,11 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: jest.fn(() => Promise.resolve()),
 }))
+
+// The cache tells the views at once (not on the next tick), so a test's act() sees the answer.
+require('@tanstack/react-query').notifyManager.setScheduler((run: () => void) => run())
+
+// Each test starts with an empty cache of service answers, as a fresh start of the app does.
+afterEach(() => {
+  require('./src/queries').queryClient.clear()
+})

@@ -51,7 +51,8 @@ if (!force && built > 0 && built >= sources) {
 const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: APP,
   stdio: 'inherit',
-  env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  // The bundler drops the exports nothing imports (most of the component library's index).
+  env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
 })
 if (run.status !== 0) process.exit(run.status ?? 1)
 

@@ -46,7 +46,7 @@ for (const file of sources) {
 const names = [...used].sort()
 const subset = Object.fromEntries(names.map((n) => [n, glyphMap[n]]))
 fs.mkdirSync(OUT, { recursive: true })
-fs.writeFileSync(path.join(APP, 'src', 'components', 'icons.json'), `${JSON.stringify(subset, null, 0)}\n`)
+fs.writeFileSync(path.join(APP, 'src', 'components', 'icons.json'), `${JSON.stringify(subset, null, 2)}\n`)
 
 function cut(input, output, unicodes, extra = []) {
   execFileSync(PY, ['-m', 'fontTools.subset', input, `--unicodes=${unicodes}`, '--no-hinting', `--output-file=${output}`, ...extra], { stdio: 'inherit' })

@@ -97,7 +97,7 @@ export type CallOptions<N extends EndpointName> = (ParamsOf<N> extends undefined
   (BodyOf<N> extends undefined ? unknown : { body: BodyOf<N> }) &
   (FormOf<N> extends undefined ? unknown : { form: FormOf<N> } & Files)
 
-type CallArgs<N extends EndpointName> = object extends CallOptions<N> ? [options?: CallOptions<N>] : [options: CallOptions<N>]
+export type CallArgs<N extends EndpointName> = object extends CallOptions<N> ? [options?: CallOptions<N>] : [options: CallOptions<N>]
 
 /** The options of any call, as `call` reads them. */
 type AnyOptions = { params?: object; query?: object; body?: unknown; form?: object } & Files

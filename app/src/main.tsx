@@ -1,5 +1,6 @@
 // Start-up and the root of Kovira's screen tree.
 import { NavigationContainer } from '@react-navigation/native'
+import { QueryClientProvider } from '@tanstack/react-query'
 import { registerRootComponent } from 'expo'
 import * as SplashScreen from 'expo-splash-screen'
 import { StatusBar } from 'expo-status-bar'
@@ -15,6 +16,7 @@ import { ToastHost } from './components/toast'
 import { loadFonts } from './fonts'
 import { navRef, replaceAll, settleClosed } from './nav'
 import { RootStack } from './routes'
+import { queryClient } from './queries'
 import { preloadScreens } from './screens'
 import { Session, SessionScope } from './session'
 import { hideSplash } from './splash'
@@ -31,7 +33,7 @@ export function unauthorizedHandler(session: Session): () => void {
   }
 }
 
-/** The root: the one Session, the theme, the navigator, and the hosts of toasts and sheets. */
+/** The root: the one query cache and Session, the theme, the navigator, and the hosts of toasts and sheets. */
 export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
   const [session] = useState(() => {
     const s = new Session(api)
@@ -44,29 +46,31 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
   useEffect(preloadScreens, [])
 
   return (
-    <SessionScope session={session}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <View style={styles.root} onLayout={onReady} testID="app-root">
-            <NavigationContainer
-              ref={navRef}
-              theme={navTheme}
-              onReady={followBrowserBack}
-              onStateChange={(state) => {
-                settleClosed(state)
-                backLevelsChanged()
-              }}
-              documentTitle={{ formatter: () => 'কোভিরা' }}
-            >
-              <RootStack initial={initial} />
-            </NavigationContainer>
-            <SheetHost />
-            <ToastHost />
-          </View>
-          <StatusBar style="dark" />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </SessionScope>
+    <QueryClientProvider client={queryClient}>
+      <SessionScope session={session}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme}>
+            <View style={styles.root} onLayout={onReady} testID="app-root">
+              <NavigationContainer
+                ref={navRef}
+                theme={navTheme}
+                onReady={followBrowserBack}
+                onStateChange={(state) => {
+                  settleClosed(state)
+                  backLevelsChanged()
+                }}
+                documentTitle={{ formatter: () => 'কোভিরা' }}
+              >
+                <RootStack initial={initial} />
+              </NavigationContainer>
+              <SheetHost />
+              <ToastHost />
+            </View>
+            <StatusBar style="dark" />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </SessionScope>
+    </QueryClientProvider>
   )
 }
 

@@ -17,6 +17,7 @@ import { NoticesScreen } from './screens/notices/NoticesScreen'
 import { PageEditor } from './screens/content/PageEditor'
 import { PartsScreen } from './screens/content/PartsScreen'
 import { PayScreen } from './screens/billing/PayScreen'
+import { PeopleBulkScreen } from './screens/content/PeopleBulkScreen'
 import { PeopleScreen } from './screens/content/PeopleScreen'
 import { PersonEditor } from './screens/content/PersonEditor'
 import { PreviewScreen } from './screens/preview/PreviewScreen'
@@ -35,6 +36,7 @@ export const screens = {
   Parts: PartsScreen,
   PageEditor,
   People: PeopleScreen,
+  PeopleBulk: PeopleBulkScreen,
   PersonEditor,
   Docs: DocsScreen,
   Gallery: GalleryScreen,

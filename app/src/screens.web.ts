@@ -18,6 +18,7 @@ export const screens: { [K in keyof All]: ComponentType<ComponentProps<All[K]>> 
   Parts: later(() => import('./screens/content/PartsScreen').then((m) => m.PartsScreen)),
   PageEditor: later(() => import('./screens/content/PageEditor').then((m) => m.PageEditor)),
   People: later(() => import('./screens/content/PeopleScreen').then((m) => m.PeopleScreen)),
+  PeopleBulk: later(() => import('./screens/content/PeopleBulkScreen').then((m) => m.PeopleBulkScreen)),
   PersonEditor: later(() => import('./screens/content/PersonEditor').then((m) => m.PersonEditor)),
   Docs: later(() => import('./screens/content/DocsScreen').then((m) => m.DocsScreen)),
   Gallery: later(() => import('./screens/content/GalleryScreen').then((m) => m.GalleryScreen)),

@@ -1,28 +1,63 @@
 // What the app knows about the signed-in school: the "/me" document (account, settings, state,
-// counters) and the "/meta" catalogue (menus, kinds, templates, colour swatches).
+// counters) and the "/meta" catalogue (menus, kinds, templates, colour swatches), both kept in
+// the app's one query cache.
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react'
 
 import type { Me, Meta } from '@kovira/contract/api'
 
 import { Api, ApiError, api as defaultApi, MSG_SERVER } from './api'
 import { bool, type Doc, doc, docs, int, isDoc, list, str } from './doc'
+import { queryClient } from './queries'
+import type { QueryClient } from '@tanstack/react-query'
 
 /** A document as far as it came: every field may be missing, and readers apply the defaults. */
 export type Partly<T> = T extends readonly (infer E)[] ? Partly<E>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
 
+/** Where the cache keeps the two documents of the session. */
+export const ME_KEY = ['GET /me', null] as const
+export const META_KEY = ['GET /meta', null] as const
+
 export class Session {
-  /** The last "/me" answer; null before the first load and after `clear`. */
-  me: Partly<Me> | null = null
-  /** The catalogue; loaded at most once per run (it survives `clear`). */
-  meta: Partly<Meta> | null = null
   /** Why the last `refresh` failed; null while one runs and after a successful one. */
   lastError: string | null = null
 
   /** Bumped on every notification; lets React see that the store changed. */
   version = 0
   private readonly listeners = new Set<() => void>()
+  /** While the session writes the cache itself, it tells its views once, when it is done. */
+  private writing = false
 
-  constructor(private readonly api: Api = defaultApi) {}
+  constructor(
+    private readonly api: Api = defaultApi,
+    private readonly cache: QueryClient = queryClient,
+  ) {
+    // Nothing observes these two as a query, so the cache must not drop them when idle.
+    cache.setQueryDefaults(['GET /me'], { gcTime: Infinity })
+    cache.setQueryDefaults(['GET /meta'], { gcTime: Infinity })
+    cache.getQueryCache().subscribe((event) => {
+      const name = event.query.queryKey[0]
+      if (this.writing || (name !== 'GET /me' && name !== 'GET /meta')) return
+      if (event.type === 'updated' || event.type === 'removed') this.notify()
+    })
+  }
+
+  /** The last "/me" answer; null before the first load and after `clear`. */
+  get me(): Partly<Me> | null {
+    return this.cache.getQueryData<Partly<Me>>(ME_KEY) ?? null
+  }
+  set me(me: Partly<Me> | null) {
+    if (me === null) this.cache.removeQueries({ queryKey: ME_KEY })
+    else this.cache.setQueryData(ME_KEY, me)
+  }
+
+  /** The catalogue; loaded at most once per run (it survives `clear`). */
+  get meta(): Partly<Meta> | null {
+    return this.cache.getQueryData<Partly<Meta>>(META_KEY) ?? null
+  }
+  set meta(meta: Partly<Meta> | null) {
+    if (meta === null) this.cache.removeQueries({ queryKey: META_KEY })
+    else this.cache.setQueryData(META_KEY, meta)
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)
@@ -50,8 +85,10 @@ export class Session {
       const [me, meta] = await Promise.all([this.api.call('GET /me'), wantMeta ? this.api.call('GET /meta') : null])
       // An answer that is not a document would leave every screen loading forever.
       if (!isDoc(me) || (wantMeta && !isDoc(meta))) throw new ApiError(MSG_SERVER)
-      this.me = me
-      if (meta !== null) this.meta = meta
+      this.quietly(() => {
+        this.me = me
+        if (meta !== null) this.meta = meta
+      })
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
       this.lastError = e.message
@@ -65,14 +102,27 @@ export class Session {
     if (this.meta !== null) return
     const meta = await this.api.call('GET /meta')
     if (!isDoc(meta)) throw new ApiError(MSG_SERVER)
-    this.meta = meta
+    this.quietly(() => {
+      this.meta = meta
+    })
     this.notify()
   }
 
   /** Drops "/me" (sign-out, deleted account, rejected token); the catalogue stays. */
   clear(): void {
-    this.me = null
+    // Nothing a signed-out phone had loaded may show to the next account; the catalogue is
+    // everyone's.
+    this.quietly(() => this.cache.removeQueries({ predicate: (q) => q.queryKey[0] !== 'GET /meta' }))
     this.notify()
+  }
+
+  private quietly(write: () => void): void {
+    this.writing = true
+    try {
+      write()
+    } finally {
+      this.writing = false
+    }
   }
 
   private get m(): Partly<Me> {

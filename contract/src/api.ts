@@ -338,6 +338,16 @@ export const endpoints = {
     answer: { 200: Person },
   },
   'DELETE /people/:id': { summary: 'Remove a person and their photo', auth: true, params: IdParams, answer: { 204: Empty } },
+  'POST /people-bulk': {
+    summary: 'Add many people of one kind at once, all or none: {"kind", "rows": [{name, designation, subject, phone, tenure}]}',
+    auth: true,
+    // Checked row by row by the service, which names each refused field "rows.<index>.<field>".
+    body: Type.Object({
+      kind: Type.Optional(Type.Unknown()),
+      rows: Type.Optional(Type.Unknown({ description: 'the people, each {name, designation, subject, phone, tenure}' })),
+    }),
+    answer: { 201: Type.Object({ added: Int, people: Type.Array(Person) }) },
+  },
   'POST /people-order': {
     summary: 'Set the order of people: {"ids": [...]}',
     auth: true,
@@ -411,6 +421,12 @@ export const endpoints = {
   },
   'POST /links-order': { summary: 'Set the order of the links: {"ids": [...]}', auth: true, body: Type.Object({ ids: OrderIds }), answer: { 200: Ordered } },
   'DELETE /links/:id': { summary: 'Remove a link', auth: true, params: IdParams, answer: { 204: Empty } },
+  'POST /restore': {
+    summary: 'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link", "id"}',
+    auth: true,
+    body: Type.Object({ kind: Type.Optional(Type.Unknown()), id: Type.Optional(Value) }),
+    answer: { 200: Type.Object({ kind: Str, id: Int }) },
+  },
   'GET /enrolment': { summary: 'The enrolment table, in display order', auth: true, answer: { 200: Type.Array(EnrolmentRow) } },
   'PUT /enrolment': {
     summary: 'Replace the enrolment table (a JSON array of rows)',

@@ -40,6 +40,28 @@ export const COLOR_KEYS = ['board', 'river', 'maroon', 'brick', 'mustard', 'viol
 export type ColorKey = (typeof COLOR_KEYS)[number]
 export const DEFAULT_COLOR: ColorKey = 'board'
 
+/**
+ * The cover photos every school may choose without uploading one (stored as "lib:<name>"), with
+ * what each shows, for screen readers and the site's alt text.
+ */
+export const LIBRARY_PHOTOS: readonly { name: string; caption: string }[] = [
+  { name: 'campus-1', caption: 'ভোরের আলোয় বিদ্যালয় ভবন' },
+  { name: 'campus-2', caption: 'সবুজ মাঠে জাতীয় পতাকা' },
+  { name: 'campus-3', caption: 'গাছের ছায়ায় ক্যাম্পাসের পথ' },
+  { name: 'campus-4', caption: 'মাদ্রাসার খিলান' },
+  { name: 'campus-5', caption: 'পুরোনো বটগাছ' },
+  { name: 'campus-6', caption: 'খেলার মাঠ' },
+  { name: 'students-1', caption: 'পড়ার টেবিলে বই ও খাতা' },
+  { name: 'students-2', caption: 'গ্রন্থাগার' },
+  { name: 'students-3', caption: 'সমাপনী দিনের টুপি' },
+  { name: 'class-1', caption: 'ব্ল্যাকবোর্ডসহ শ্রেণিকক্ষ' },
+  { name: 'class-2', caption: 'বিজ্ঞানাগার' },
+  { name: 'kids-1', caption: 'মাঠে ঘুড়ি ওড়ানো' },
+  { name: 'kids-2', caption: 'বর্ষায় ধানক্ষেতের পাশ দিয়ে স্কুলে' },
+  { name: 'life-1', caption: 'নদীতে পালতোলা নৌকা' },
+  { name: 'life-2', caption: 'আলপনা' },
+]
+
 /** The sections of the school profile editor a target may open. */
 export const PROFILE_SECTIONS = ['basic', 'contact', 'recognition', 'officers'] as const
 export type ProfileSection = (typeof PROFILE_SECTIONS)[number]

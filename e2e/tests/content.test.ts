@@ -349,6 +349,30 @@ describe('website content', () => {
     await top('person-editor').getByTestId('person-save').click()
     await toast('আলহাজ্ব নুরুল ইসলাম সংরক্ষিত হয়েছে')
     await s.getByText('সভাপতি').waitFor()
+    // More members at once, pasted as typed one per line: a wrong mobile is marked and fixed, a row dropped.
+    await s.getByTestId('people-bulk').click()
+    const b = top('people-bulk')
+    await b.getByTestId('bulk-text').fill('নাম, পদবি, মোবাইল\nমোঃ রফিকুল ইসলাম, সদস্য, ০১৭১১-২২৩৩৪৪\nশাহনাজ পারভীন, সদস্য, 0123456\nভুল করে লেখা সারি')
+    await b.getByTestId('bulk-show').click()
+    await b.getByTestId('bulk-count').getByText('৩ জন, ১টি সারিতে ভুল').waitFor()
+    await b.getByTestId('bulk-row-1').getByText('১১ অঙ্কের মোবাইল নম্বর দিন, যেমন ০১৭১২৩৪৫৬৭৮').waitFor()
+    await settle()
+    await shot(page, 'content-17b-people-bulk')
+    await b.getByTestId('bulk-phone-1').fill('০১৯১১২২৩৩৪৪')
+    await b.getByTestId('bulk-drop-2').click()
+    await b.getByTestId('bulk-count').getByText('২ জন', { exact: true }).waitFor()
+    await b.getByTestId('bulk-submit').click()
+    await toast('২ জন যোগ হয়েছে')
+    await s.getByText('শাহনাজ পারভীন').waitFor()
+    const committee = (await api(svc.base, school.token, 'GET', '/people?kind=committee')) as { name: string; phone: string }[]
+    assert.deepEqual(
+      committee.map((c) => [c.name, c.phone]),
+      [
+        ['আলহাজ্ব নুরুল ইসলাম', ''],
+        ['মোঃ রফিকুল ইসলাম', '01711223344'],
+        ['শাহনাজ পারভীন', '01911223344'],
+      ],
+    )
     await back('people-screen')
 
     await waitFigure('১১/১১')
@@ -545,6 +569,8 @@ describe('website content', () => {
     await shot(page, 'content-41b-caption')
     await top('caption-sheet').getByTestId('caption-save').click()
     await toast('বিবরণ রাখা হয়েছে')
+    // The toast sits over the first photo's arrows until it goes.
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
     await s.getByTestId(`gallery-move-${first!.id}-later`).click()
     await s.getByText('বিজয় দিবসের কুচকাওয়াজ').waitFor()
     for (let i = 0; i < 50 && (await gallery())[0]?.id !== second!.id; i++) await page.waitForTimeout(100)

@@ -168,6 +168,17 @@ describe('notices', () => {
     await editor().getByTestId('notice-delete').click()
     await page.getByTestId('confirm-yes').click()
     await toast('নোটিশ মুছে ফেলা হয়েছে')
+    // "ফিরিয়ে আনুন" in the toast brings it back as it was; then it is deleted for good.
+    await settle()
+    await shot(page, 'notice-05b-undo-toast')
+    await page.getByTestId('toast').getByText('ফিরিয়ে আনুন').click()
+    await toast('ফিরিয়ে আনা হয়েছে')
+    await row(board(), NEW_TITLE)
+    assert.ok((await notices()).some((n) => n.title === NEW_TITLE && n.pinned))
+    await (await row(board(), NEW_TITLE)).click()
+    await editor().getByTestId('notice-delete').click()
+    await page.getByTestId('confirm-yes').click()
+    await toast('নোটিশ মুছে ফেলা হয়েছে')
     await board().getByTestId('notice-row-0').waitFor()
     assert.equal(await board().getByText(NEW_TITLE).count(), 0)
     assert.ok(!(await notices()).some((n) => n.title === NEW_TITLE))
@@ -235,6 +246,22 @@ describe('notices', () => {
     await editor().getByTestId('notice-save').click()
     await toast('নোটিশ হালনাগাদ হয়েছে')
     assert.ok((await site()).includes(DRAFT), 'published now, it is on the site')
+
+    // Shared from the app: the browser has no share sheet here, so the text is copied.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
+    await page.getByTestId('toast').waitFor({ state: 'detached' })
+    await (await row(board(), DRAFT)).click()
+    await editor().getByTestId('notice-share').click()
+    await toast('শেয়ার করার লেখাটি কপি হয়েছে')
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    const id = (await notices()).find((n) => n.title === DRAFT)!.id
+    assert.ok(copied.startsWith(`${DRAFT}\n`) && copied.endsWith(`/notices/${id}`), copied)
+    // The page it names previews as the notice: its title and its own card.
+    const shared = await (await fetch(`${svc.base}/s/${school.slug}/notices/${id}`)).text()
+    assert.match(shared, new RegExp(`<meta property="og:title" content="${DRAFT} \\|`))
+    assert.match(shared, new RegExp(`<meta property="og:image" content="[^"]*/notices/${id}/card\\.png`))
+    await editor().getByTestId('app-bar-back').click()
+    await editor().waitFor({ state: 'detached' })
   })
 
   it('asks before leaving a notice with changes, by the back arrow or the browser, and keeps the text over a reload', async () => {

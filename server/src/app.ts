@@ -1,7 +1,7 @@
 // The Fastify instance of the whole service. Tests build it with `buildApp(config, deps)` and
 // talk to it through `inject`; main.ts builds the same thing and listens on a port.
 import { resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { Config } from './config.js'
@@ -30,6 +30,7 @@ import linkRoutes from './api/links.js'
 import enrolmentRoutes from './api/enrolment.js'
 import speechRoutes from './api/speeches.js'
 import noticeRoutes from './api/notices.js'
+import trashRoutes from './api/trash.js'
 import billingRoutes from './api/billing.js'
 import domainRoutes, { internalRoutes } from './api/domain.js'
 import previewRoutes from './api/preview.js'
@@ -101,6 +102,13 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     },
     trustProxy: config.trustProxy,
     bodyLimit: JSON_BODY_LIMIT,
+    // Addresses the router cannot read (broken percent-encoding, an over-long path parameter)
+    // are refused with the same Bengali body as every other refusal.
+    frameworkErrors: (err, _request, raw) => {
+      const reply = raw as unknown as FastifyReply
+      const { status, body } = errorBody(err)
+      reply.code(status).type('application/json; charset=utf-8').send(body)
+    },
     // Long enough for a slow 2G upload, short enough that a stuck client frees its socket.
     requestTimeout: 120_000,
   })
@@ -185,6 +193,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(enrolmentRoutes)
       api.register(speechRoutes)
       api.register(noticeRoutes)
+      api.register(trashRoutes)
       api.register(billingRoutes)
       api.register(domainRoutes)
       api.register(previewRoutes)

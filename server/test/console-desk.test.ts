@@ -297,4 +297,40 @@ describe(`console desk (${ENGINE})`, () => {
     expect(spread.slice(0, 10), String(spread)).toEqual(Array(10).fill(401))
     expect(spread[10]).toBe(429)
   })
+
+  it('cleans what operators type as every stored text is cleaned, and says in Bengali what it refused', async () => {
+    const school = await liveSchool(t.app)
+    const id = await schoolId(school.token)
+    const p = (await pay(t.app, school.token, { plan: 'monthly', method: 'bkash', sender: '01712345678', trx_id: bkashTrx() })).json().payment
+    const hidden = 'লেখায় অদৃশ্য নিয়ন্ত্রণ-চিহ্ন আছে।'
+    const cases: [string, Record<string, string>, string][] = [
+      [`/console/payments/${p.id}/reject`, { reason: 'টাকা\u202e আসেনি' }, `বাতিলের কারণ: ${hidden}`],
+      [`/console/payments/${p.id}/reject`, { reason: 'a\u0000b' }, `বাতিলের কারণ: ${hidden}`],
+      [`/console/payments/${p.id}/reject`, { reason: '\u200b\u200b ' }, 'বাতিলের কারণ লিখুন'],
+      [`/console/payments/${p.id}/reject`, { reason: '👍🏽'.repeat(301) }, 'বাতিলের কারণ লিখুন (৩০০ অক্ষরের মধ্যে)'],
+      [`/console/schools/${id}/notes`, { notes: 'ফোন\u0007 করবেন' }, `সাপোর্ট নোট: ${hidden}`],
+      [`/console/schools/${id}/notes`, { notes: 'ফোন \u2066করবেন' }, `সাপোর্ট নোট: ${hidden}`],
+      ['/console/operators', { name: 'evil\u202e', password: 'long-enough-pass' }, `নাম: ${hidden}`],
+      ['/console/operators', { name: 'nas\nrin', password: 'long-enough-pass' }, 'নাম: এখানে এক লাইনে লিখুন।'],
+    ]
+    for (const [url, fields, shown] of cases) {
+      const r = await op.post(url, fields)
+      expect(r.statusCode, url).toBe(303)
+      expect((await op.get(r.headers.location as string)).body, JSON.stringify(fields)).toContain(shown)
+    }
+    expect(await t.app.db.selectFrom('payments').select('status').where('id', '=', p.id).executeTakeFirstOrThrow()).toEqual({ status: 'pending' })
+    expect(await t.app.db.selectFrom('support_notes').select('notes').where('school_id', '=', id).executeTakeFirst()).toBeUndefined()
+    expect(await t.app.db.selectFrom('operators').select('name').where('name', 'in', ['evil', 'nas\nrin', 'nasrin']).execute()).toEqual([])
+    // What passes is stored cleaned: NFC, trimmed, line ends made one kind; 300 emoji are 300 characters.
+    await op.post(`/console/schools/${id}/notes`, { notes: ' প্রথম লাইন\r\nদ্বিতীয় লাইন\tশেষ ' })
+    expect((await t.app.db.selectFrom('support_notes').select('notes').where('school_id', '=', id).executeTakeFirstOrThrow()).notes).toBe(
+      'প্রথম লাইন\nদ্বিতীয় লাইন\tশেষ',
+    )
+    expect((await op.post('/console/operators', { name: 'jose\u0301', password: 'long-enough-pass' })).headers.location).toBe('/console/operators?msg=added')
+    expect(await t.app.db.selectFrom('operators').select('name').where('name', '=', 'jos\u00e9').execute()).toHaveLength(1)
+    expect((await op.post(`/console/payments/${p.id}/reject`, { reason: '👍🏽'.repeat(300) })).headers.location).toBe('/console?msg=rejected')
+    expect((await t.app.db.selectFrom('payments').select('reject_reason').where('id', '=', p.id).executeTakeFirstOrThrow()).reject_reason).toBe(
+      '👍🏽'.repeat(300),
+    )
+  })
 })

@@ -1,5 +1,6 @@
 // The content editors' endpoints as the app calls them: each area's main path, what it refuses,
 // and that /me follows every change at once.
+import { purgeTrash, UNDO_MS } from '../src/api/trash.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 import { upload } from './upload-helpers.js'
@@ -224,8 +225,11 @@ describe(`documents (${ENGINE})`, () => {
     expect((await upload(t.app, '/documents', token, { key: 'old_circulars', title: 'পুরোনো', url: 'https://example.com' })).statusCode).toBe(201)
 
     expect((await call(t.app, 'DELETE', `/documents/${pdf.id}`, { token })).statusCode).toBe(204)
-    expect((await t.app.inject({ url: pdf.file.slice(base().length) })).statusCode).toBe(404)
     expect((await me()).counts.routines).toBe(1)
+    // The file waits out the undo window, then goes.
+    t.clock.advance(UNDO_MS + 1000)
+    await purgeTrash(t.app.db, t.app.storage, t.clock())
+    expect((await t.app.inject({ url: pdf.file.slice(base().length) })).statusCode).toBe(404)
   })
 
   it.each([

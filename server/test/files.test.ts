@@ -15,7 +15,6 @@ import { signV4 } from './s3-sign.js'
 import { stageThenCommit } from '../src/files/upload.js'
 import { contentDisposition } from '../src/files/serve.js'
 import { LIBRARY_PHOTOS } from '../src/core/library.js'
-import { LIBRARY_PHOTOS as CATALOGUE_PHOTOS } from '../src/core/catalogue.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 import { hasGps, phonePhoto, PDF_BYTES, SVG_BYTES, HTML_BYTES } from './fixtures.js'
 
@@ -348,7 +347,6 @@ describe('serving files', () => {
 
   it('serves every library photo, at least 1600 px wide and at most 300 KB', async () => {
     expect(LIBRARY_PHOTOS).toHaveLength(15)
-    expect(LIBRARY_PHOTOS.map((p) => p.name)).toEqual(CATALOGUE_PHOTOS)
     for (const p of LIBRARY_PHOTOS) {
       const res = await t.app.inject({ url: `/static/photos/${p.name}.jpg` })
       expect(res.statusCode, p.name).toBe(200)

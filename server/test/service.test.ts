@@ -63,6 +63,8 @@ describe(`error body (${ENGINE})`, () => {
       400,
       M.BAD_INPUT,
     ],
+    ['an address with broken percent-encoding', () => t.app.inject({ method: 'GET', url: '/api/v1/pages/%ED%A0%80' }), 400, M.BAD_INPUT],
+    ['an over-long path parameter', () => t.app.inject({ method: 'GET', url: `/api/v1/pages/${'x'.repeat(10_240)}` }), 414, M.BAD_INPUT],
     [
       'an unexpected fault',
       () => t.app.inject({ method: 'POST', url: '/api/v1/test-fault', headers: { 'content-type': 'application/json' }, payload: '{}' }),

@@ -1,5 +1,6 @@
 // Uploads done safely: what a phone photo becomes, what is refused by its bytes or its size, and
 // that no request leaves a row without its file or a file without its row.
+import { purgeTrash, UNDO_MS } from '../src/api/trash.js'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
@@ -133,6 +134,10 @@ describe(`replacing and deleting (${ENGINE})`, () => {
     expect(second.some((k) => first.includes(k))).toBe(false)
 
     await call(t.app, 'DELETE', `/people/${p.id}`, { token })
+    // Kept while the delete can be undone, then removed.
+    expect(filesOf(t.dataDir, schoolId)).toEqual([...before, ...second].sort())
+    t.clock.advance(UNDO_MS + 1000)
+    await purgeTrash(t.app.db, t.app.storage, t.clock())
     expect(filesOf(t.dataDir, schoolId)).toEqual(before)
   })
 
@@ -146,6 +151,8 @@ describe(`replacing and deleting (${ENGINE})`, () => {
     expect(filesOf(t.dataDir, schoolId)).not.toContain(keyOf(n.file))
     expect(filesOf(t.dataDir, schoolId)).toContain(keyOf(m.file))
     await call(t.app, 'DELETE', `/notices/${n.id}`, { token })
+    t.clock.advance(UNDO_MS + 1000)
+    await purgeTrash(t.app.db, t.app.storage, t.clock())
     expect(filesOf(t.dataDir, schoolId)).toEqual(before)
   })
 })

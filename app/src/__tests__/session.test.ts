@@ -1,3 +1,5 @@
+import { QueryClient } from '@tanstack/react-query'
+
 import { Api, ApiError } from '../api'
 import { Session } from '../session'
 
@@ -123,7 +125,8 @@ describe('ensureMeta and clear', () => {
     await s.ensureMeta()
     await s.ensureMeta()
     expect(gets).toEqual(['/meta'])
-    const failing = new Session(fakeApi({ '/meta': new ApiError('নেই') }).api)
+    // Another phone's session: a cache of its own.
+    const failing = new Session(fakeApi({ '/meta': new ApiError('নেই') }).api, new QueryClient())
     await expect(failing.ensureMeta()).rejects.toThrow('নেই')
   })
 

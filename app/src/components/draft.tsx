@@ -57,17 +57,22 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
   const navigation = useContext(NavigationContext)
   const [restored, setRestored] = useState(false)
   const [loaded, setLoaded] = useState(false)
-  const startRef = useRef<T | null>(null)
-  if (startRef.current === null && initial !== null) startRef.current = initial
-  const ready = startRef.current !== null
+  // Where the texts started: what the editor opened with (callers keep `initial` once set), or
+  // what it last saved while staying open.
+  const [moved, setMoved] = useState<{ to: T } | null>(null)
+  const start = moved ? moved.to : initial
+  const startText = start === null ? null : JSON.stringify(start)
+  const ready = start !== null
   const restoreRef = useRef(restore)
-  restoreRef.current = restore
-  const dirty = ready && value !== null && JSON.stringify(value) !== JSON.stringify(startRef.current)
+  const startRef = useRef(start)
+  const dirty = ready && value !== null && JSON.stringify(value) !== startText
   const dirtyRef = useRef(dirty)
-  dirtyRef.current = dirty
+  useEffect(() => {
+    restoreRef.current = restore
+    startRef.current = start
+    dirtyRef.current = dirty
+  })
   const leaving = useRef(false)
-  // Bumped when the start moves (a card saved), so the kept copy is written or forgotten again.
-  const [startMoves, setStartMoves] = useState(0)
 
   // A copy kept from an earlier visit comes back once, when the editor has what it edits.
   useEffect(() => {
@@ -75,7 +80,7 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
     let live = true
     void readDraft<T>(key).then((kept) => {
       if (!live) return
-      if (kept !== null && JSON.stringify(kept) !== JSON.stringify(startRef.current)) {
+      if (kept !== null && JSON.stringify(kept) !== startText) {
         restoreRef.current(kept)
         setRestored(true)
       }
@@ -84,6 +89,8 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
     return () => {
       live = false
     }
+    // Read once, when the start is first known.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- startText only matters at that moment
   }, [key, ready])
 
   // Kept shortly after each change; forgotten when the texts are back to the start.
@@ -95,7 +102,7 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
       else void forgetDraft(key)
     }, KEEP_AFTER_MS)
     return () => clearTimeout(timer)
-  }, [key, value, dirty, loaded, startMoves])
+  }, [key, value, dirty, loaded])
 
   // The back arrow and the phone's back button both remove the screen: ask first.
   useEffect(() => {
@@ -125,8 +132,7 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
     },
     saved: (next?: unknown) => {
       if (next !== undefined) {
-        startRef.current = next as T
-        setStartMoves((n) => n + 1)
+        setMoved({ to: next as T })
         return
       }
       leaving.current = true

@@ -1,10 +1,14 @@
 // Requests that several screens send the same way. Like the screens, each checks `mounted()`
 // after every await, and lets anything other than an ApiError through.
-import { useEffect, useState } from 'react'
+import { useQuery } from '@tanstack/react-query'
+import { useEffect, useRef } from 'react'
 
-import { api, ApiError } from '../api'
+import type { EndpointName } from '@kovira/contract/api'
+
+import { api, ApiError, type CallArgs } from '../api'
 import { docs, str, type Doc } from '../doc'
 import { useMounted } from '../hooks'
+import { keyOf, queryClient } from '../queries'
 import { toast } from './toast'
 
 /**
@@ -13,40 +17,62 @@ import { toast } from './toast'
  * and keeps the list shown.
  */
 export function useList(path: string, query?: Record<string, string>) {
-  const mounted = useMounted()
-  const [list, setList] = useState<Doc[] | null>(null)
-  const [error, setError] = useState<string | null>(null)
+  const key = keyOf(path, query)
+  const q = useQuery({ queryKey: key, queryFn: async () => docs(await api.get(path, query)) }, queryClient)
+  const list = q.data ?? null
+  const error = list === null && !q.isFetching && q.error instanceof ApiError ? q.error.message : null
 
-  const load = async (first: boolean) => {
-    try {
-      const got = docs(await api.get(path, query))
-      if (!mounted()) return
-      setList(got)
-      setError(null)
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (!mounted()) return
-      if (first) setError(e.message)
-      else toast(e.message, { bad: true })
-    }
+  const reload = async () => {
+    const r = await q.refetch()
+    if (r.error instanceof ApiError && r.data !== undefined) toast(r.error.message, { bad: true })
   }
-
-  useEffect(() => {
-    void load(true)
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
+  useRestored(path, () => void reload())
 
   return {
     list,
     error,
     /** Shows a changed list at once (a new order), before the service has answered. */
-    setList,
-    reload: () => load(false),
-    retry: () => {
-      setError(null)
-      void load(true)
+    setList: (next: Doc[]) => queryClient.setQueryData(key, next),
+    reload,
+    retry: () => void q.refetch(),
+  }
+}
+
+/** The last refusal of each cached request, by its key. */
+const refusals = new Map<string, unknown>()
+
+async function remembered<T>(key: unknown[], request: () => Promise<T>): Promise<T> {
+  try {
+    return await request()
+  } catch (e) {
+    refusals.set(JSON.stringify(key), e)
+    throw e
+  }
+}
+
+/**
+ * The answer of one endpoint while the screen is shown, from the app's cache: null until it
+ * first arrives. `error` is why the last request was refused (it stands until one succeeds);
+ * `reload` asks again and resolves when the answer is in.
+ */
+export function useAnswer<N extends EndpointName>(name: N, ...args: CallArgs<N>) {
+  const key = [name, args[0] ?? null]
+  const q = useQuery({ queryKey: key, queryFn: () => remembered(key, () => api.call(name, ...args)) }, queryClient)
+  // A retry after a refusal keeps showing why until the answer arrives (the cache itself forgets
+  // the error when a request starts).
+  const refused = q.error ?? (q.isFetching && q.errorUpdatedAt > q.dataUpdatedAt ? refusals.get(JSON.stringify(key)) : null)
+  return {
+    data: q.data ?? null,
+    error: refused instanceof ApiError ? refused.message : null,
+    reload: async (): Promise<void> => {
+      await q.refetch()
     },
   }
+}
+
+/** After a change: every cached answer of these endpoints is asked for again where it is shown. */
+export function changed(...names: EndpointName[]): void {
+  for (const name of names) void queryClient.invalidateQueries({ queryKey: [name] })
 }
 
 /**
@@ -82,16 +108,50 @@ export function useOrder(
   }
 }
 
+const restoredListeners = new Set<(path: string) => void>()
+
+/** Runs `reload` whenever an item under `path` comes back by undo (also from a closed editor). */
+export function useRestored(path: string, reload: () => void): void {
+  const latest = useRef(reload)
+  useEffect(() => {
+    latest.current = reload
+  })
+  useEffect(() => {
+    const l = (p: string) => {
+      if (p === path) latest.current()
+    }
+    restoredListeners.add(l)
+    return () => {
+      restoredListeners.delete(l)
+    }
+  }, [path])
+}
+
+/** Asks the service to bring back a deleted item; the lists of `path` then reload. */
+export async function undoDelete(path: string, kind: string, id: unknown): Promise<void> {
+  try {
+    await api.post('/restore', { kind, id })
+    toast('ফিরিয়ে আনা হয়েছে')
+    for (const l of [...restoredListeners]) l(path)
+  } catch (e) {
+    if (!(e instanceof ApiError)) throw e
+    toast(e.message, { bad: true })
+  }
+}
+
 /**
  * Deletes one item under `path` (`DELETE path/<id>`), then, while the screen is still shown,
- * runs `after` (a reload, or leaving the editor). A refusal only tells why in a toast. Asking
- * first is the caller's part.
+ * runs `after` (a reload, or leaving the editor), and says so in a toast that offers
+ * "ফিরিয়ে আনুন" for a few seconds: the service brings the item back as it was (`kind` names it
+ * there). A refusal only tells why in a toast. Asking first is the caller's part.
  */
-export function useRemove(path: string, after: () => void): (item: Doc) => Promise<void> {
+export function useRemove(path: string, kind: string, after: () => void, message = 'মুছে ফেলা হয়েছে'): (item: Doc) => Promise<void> {
   const mounted = useMounted()
   return async (item) => {
     const ok = await accepted(mounted, () => api.delete(`${path}/${str(item.id)}`))
-    if (ok && mounted()) after()
+    if (!ok) return
+    toast(message, { action: { label: 'ফিরিয়ে আনুন', onPress: () => void undoDelete(path, kind, item.id) } })
+    if (mounted()) after()
   }
 }
 

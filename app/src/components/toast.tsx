@@ -11,10 +11,13 @@ import { Icon } from './Icon'
 
 export const GOOD_MS = 2600
 export const BAD_MS = 4200
+/** A toast with an action ("ফিরিয়ে আনুন") stays long enough to find and tap it. */
+export const ACTION_MS = 8000
 /** The app bar's height: a toast starts just below it, so the way back stays visible. */
 const TOP_ROOM = 60
 
-export type Toast = { id: number; message: string; bad: boolean }
+export type ToastAction = { label: string; onPress: () => void }
+export type Toast = { id: number; message: string; bad: boolean; action?: ToastAction }
 
 let current: Toast | null = null
 let timer: ReturnType<typeof setTimeout> | undefined
@@ -29,11 +32,11 @@ function emit() {
  * Shows `message` at once in place of any toast still shown. Good toasts stay 2.6 s, bad ones
  * (`bad: true`, for the message of a caught ApiError) 4.2 s. Does not wait.
  */
-export function toast(message: string, { bad = false }: { bad?: boolean } = {}): void {
+export function toast(message: string, { bad = false, action }: { bad?: boolean; action?: ToastAction } = {}): void {
   clearTimeout(timer)
   const id = ++seq
-  current = { id, message, bad }
-  timer = setTimeout(() => hideToast(id), bad ? BAD_MS : GOOD_MS)
+  current = action ? { id, message, bad, action } : { id, message, bad }
+  timer = setTimeout(() => hideToast(id), action ? ACTION_MS : bad ? BAD_MS : GOOD_MS)
   emit()
 }
 
@@ -63,8 +66,9 @@ export function ToastHost() {
   const insets = useSafeAreaInsets()
   if (!shown) return null
   return (
-    // A toast has no action: taps go through it to whatever it happens to lie over.
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.host]}>
+    // A plain toast lets taps through to whatever it happens to lie over; one with an action
+    // ("ফিরিয়ে আনুন") takes taps on its own bar only.
+    <View pointerEvents={shown.action ? 'box-none' : 'none'} style={[StyleSheet.absoluteFill, styles.host]}>
       <Snackbar
         key={shown.id}
         visible
@@ -72,6 +76,19 @@ export function ToastHost() {
         onDismiss={() => hideToast(shown.id)}
         wrapperStyle={{ top: insets.top + TOP_ROOM, bottom: undefined, paddingBottom: 0 }}
         style={styles.bar}
+        action={
+          shown.action
+            ? {
+                label: shown.action.label,
+                textColor: '#8FD4B5',
+                onPress: () => {
+                  hideToast(shown.id)
+                  shown.action?.onPress()
+                },
+                testID: 'toast-action',
+              }
+            : undefined
+        }
         testID="toast"
       >
         <View style={styles.row}>

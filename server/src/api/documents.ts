@@ -8,9 +8,10 @@ import { HttpError } from '../core/errors.js'
 import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import type { Document } from '../db/schema.js'
-import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
+import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
+import { deleteToTrash } from './trash.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
 import type { UploadForm } from '../files/upload.js'
 
@@ -181,12 +182,7 @@ export default async function documentRoutes(fastify: FastifyInstance): Promise<
     async (req, reply) => {
       const id = parseId(req.params.id)
       const schoolId = req.auth.schoolId
-      const gone = await writeSchool(app, schoolId, async (trx) => {
-        const row = await trx.deleteFrom('documents').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
-        if (!row) throw notFound()
-        return row.file_key
-      })
-      await removeQuietly(app.storage, storedKeys(gone), req.log)
+      await deleteToTrash(app, 'document', schoolId, id, req.log)
       return reply.code(204).send(null)
     },
   )

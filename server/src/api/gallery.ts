@@ -9,9 +9,10 @@ import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import type { GalleryItem } from '../db/schema.js'
 import type { EncodedImage } from '../files/images.js'
-import { acceptPicture, MAX_FILES, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type FileWrite } from '../files/upload.js'
+import { acceptPicture, MAX_FILES, pictureWrites, readUploadForm, stageThenCommit, type FileWrite } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
+import { deleteToTrash } from './trash.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
 
 export const VIDEO_KIND = 'videos'
@@ -177,12 +178,7 @@ export default async function galleryRoutes(fastify: FastifyInstance): Promise<v
     async (req, reply) => {
       const id = parseId(req.params.id)
       const schoolId = req.auth.schoolId
-      const gone = await writeSchool(app, schoolId, async (trx) => {
-        const row = await trx.deleteFrom('gallery_items').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
-        if (!row) throw notFound()
-        return row.file_key
-      })
-      await removeQuietly(app.storage, storedKeys(gone), req.log)
+      await deleteToTrash(app, 'gallery', schoolId, id, req.log)
       return reply.code(204).send(null)
     },
   )

@@ -5,6 +5,7 @@ import { httpLink } from '../core/content-rules.js'
 import { readText, textOf } from '../core/text.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
+import { deleteToTrash } from './trash.js'
 import { notFound, orderIds, parseId, Problems, writeOrder, writeSchool } from './kit.js'
 
 export default async function linkRoutes(fastify: FastifyInstance): Promise<void> {
@@ -72,10 +73,7 @@ export default async function linkRoutes(fastify: FastifyInstance): Promise<void
   app.delete('/links/:id', { schema: schemaOf('DELETE /links/:id') }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
-    await writeSchool(app, schoolId, async (trx) => {
-      const row = await trx.deleteFrom('links').where('id', '=', id).where('school_id', '=', schoolId).returning('id').executeTakeFirst()
-      if (!row) throw notFound()
-    })
+    await deleteToTrash(app, 'link', schoolId, id, req.log)
     return reply.code(204).send(null)
   })
 }

@@ -8,9 +8,10 @@ import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import { keepNoticeMoment, noticeState } from '../db/notices.js'
 import type { Notice } from '../db/schema.js'
-import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
+import { deleteToTrash } from './trash.js'
 import { flag, notFound, parseId, Problems, text, longText, writeSchool } from './kit.js'
 
 export function noticeView(config: Config, n: Notice, now: Date) {
@@ -153,13 +154,7 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
   app.delete('/notices/:id', { schema: schemaOf('DELETE /notices/:id') }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
-    const gone = await writeSchool(app, schoolId, async (trx, now) => {
-      const row = await trx.deleteFrom('notices').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
-      if (!row) throw notFound()
-      await keepNoticeMoment(trx, schoolId, new Date(now))
-      return row.file_key
-    })
-    await removeQuietly(app.storage, storedKeys(gone), req.log)
+    await deleteToTrash(app, 'notice', schoolId, id, req.log, (trx, now) => keepNoticeMoment(trx, schoolId, new Date(now)))
     return reply.code(204).send(null)
   })
 }

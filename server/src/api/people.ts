@@ -5,12 +5,13 @@ import { MENUS } from '../core/catalogue.js'
 import * as C from '../core/content-messages.js'
 import { mobile } from '../core/content-rules.js'
 import { fileUrl } from '../core/urls.js'
-import { HttpError } from '../core/errors.js'
+import { fieldErrors, HttpError } from '../core/errors.js'
 import type { Config } from '../config.js'
 import type { Person } from '../db/schema.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
+import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
+import { deleteToTrash } from './trash.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
 
 /** The kinds of people the catalogue has tables for. */
@@ -39,23 +40,31 @@ export function personView(config: Config, p: Person) {
   }
 }
 
-/** The six text fields of the person editor, checked. */
-function personFields(form: UploadForm) {
-  const p = new Problems()
-  const name = text(form.fields, 'name', 200, p)
+/** The six text fields of the person editor, checked; `p` collects what is wrong. */
+function checkPerson(fields: Record<string, unknown>, p: Problems) {
+  const name = text(fields, 'name', 200, p)
   if (name === '') p.add('name', C.NAME_REQUIRED)
-  const designation = text(form.fields, 'designation', 200, p)
-  const subject = text(form.fields, 'subject', 200, p)
-  const tenure = text(form.fields, 'tenure', 100, p)
-  let phone = text(form.fields, 'phone', 40, p)
+  const designation = text(fields, 'designation', 200, p)
+  const subject = text(fields, 'subject', 200, p)
+  const tenure = text(fields, 'tenure', 100, p)
+  let phone = text(fields, 'phone', 40, p)
   if (phone !== '') {
     const m = mobile(phone)
     if (m) phone = m
     else p.add('phone', C.MOBILE_INVALID)
   }
-  p.throwIfAny()
   return { name, designation, subject, phone, tenure }
 }
+
+function personFields(form: UploadForm) {
+  const p = new Problems()
+  const values = checkPerson(form.fields, p)
+  p.throwIfAny()
+  return values
+}
+
+/** Most people one list takes at once. */
+export const BULK_MAX = 300
 
 export default async function peopleRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)
@@ -159,15 +168,41 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
     async (req, reply) => {
       const id = parseId(req.params.id)
       const schoolId = req.auth.schoolId
-      const gone = await writeSchool(app, schoolId, async (trx) => {
-        const row = await trx.deleteFrom('people').where('id', '=', id).where('school_id', '=', schoolId).returning('photo_key').executeTakeFirst()
-        if (!row) throw notFound()
-        return row.photo_key
-      })
-      await removeQuietly(app.storage, storedKeys(gone), req.log)
+      await deleteToTrash(app, 'person', schoolId, id, req.log)
       return reply.code(204).send(null)
     },
   )
+
+  app.post('/people-bulk', { schema: schemaOf('POST /people-bulk') }, async (req, reply) => {
+    const kind = kindOf(req.body.kind)
+    const rows = req.body.rows
+    if (!Array.isArray(rows) || rows.length === 0 || rows.length > BULK_MAX) throw new HttpError(422, C.BULK_COUNT, { rows: C.BULK_COUNT })
+    // Every row is checked; a problem is named "rows.<index>.<field>", and nothing is written.
+    const all = new Problems()
+    const values = rows.map((raw, i) => {
+      const p = new Problems()
+      const v = checkPerson(raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}, p)
+      for (const [field, message] of Object.entries(p.fields)) all.add(`rows.${i}.${field}`, message)
+      return v
+    })
+    if (Object.keys(all.fields).length > 0) throw fieldErrors(all.fields, C.BULK_ROWS_WRONG)
+    const schoolId = req.auth.schoolId
+    const added = await writeSchool(app, schoolId, async (trx, now) => {
+      const last = await trx
+        .selectFrom('people')
+        .select((eb) => eb.fn.max('position').as('p'))
+        .where('school_id', '=', schoolId)
+        .where('kind', '=', kind)
+        .executeTakeFirst()
+      const start = Number(last?.p ?? -1) + 1
+      return trx
+        .insertInto('people')
+        .values(values.map((v, i) => ({ school_id: schoolId, kind, ...v, position: start + i, created_at: now, updated_at: now })))
+        .returningAll()
+        .execute()
+    })
+    return reply.code(201).send({ added: added.length, people: added.map((r) => personView(app.config, r)) })
+  })
 
   app.post(
     '/people-order',

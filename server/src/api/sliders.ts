@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { HttpError } from '../core/errors.js'
 import { fileUrl } from '../core/urls.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, removeQuietly, stageThenCommit, storedKeys } from '../files/upload.js'
+import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { notFound, orderIds, parseId, writeOrder, writeSchool } from './kit.js'
+import { deleteToTrash } from './trash.js'
+import { orderIds, parseId, writeOrder, writeSchool } from './kit.js'
 
 export default async function sliderRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)
@@ -62,12 +63,7 @@ export default async function sliderRoutes(fastify: FastifyInstance): Promise<vo
   app.delete('/sliders/:id', { schema: schemaOf('DELETE /sliders/:id') }, async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
-    const gone = await writeSchool(app, schoolId, async (trx) => {
-      const row = await trx.deleteFrom('sliders').where('id', '=', id).where('school_id', '=', schoolId).returning('file_key').executeTakeFirst()
-      if (!row) throw notFound()
-      return row.file_key
-    })
-    await removeQuietly(app.storage, storedKeys(gone), req.log)
+    await deleteToTrash(app, 'slider', schoolId, id, req.log)
     return reply.code(204).send(null)
   })
 }

@@ -27,7 +27,7 @@ import {
 import { audit, auditRoutes } from './audit.js'
 import { forgetAttempt } from '../core/ratelimit.js'
 import { bn, bnMoment, html, METHOD_NAMES, table, taka } from './html.js'
-import { csrfField, form, FORM_EXPIRED, note, parseId, sendPage, signedIn } from './kit.js'
+import { csrfField, form, FORM_EXPIRED, formText, note, parseId, sendPage, signedIn, textRefusalNotes } from './kit.js'
 import { schoolExport } from './export.js'
 import { schoolRoutes } from './schools.js'
 import { reminderRoutes } from './reminders.js'
@@ -53,6 +53,7 @@ const NOTES: Record<string, { tone: 'ok' | 'bad' | 'warn'; text: string }> = {
   decided: { tone: 'warn', text: 'এই পেমেন্টের সিদ্ধান্ত আগেই নেওয়া হয়েছে।' },
   missing: { tone: 'bad', text: 'পেমেন্টটি পাওয়া যায়নি।' },
   reason: { tone: 'bad', text: 'বাতিলের কারণ লিখুন (৩০০ অক্ষরের মধ্যে)।' },
+  ...textRefusalNotes('reason', 'বাতিলের কারণ'),
 }
 
 /** Letters and digits that cannot be mistaken for each other when read out on the phone. */
@@ -299,8 +300,13 @@ ${
   app.post<{ Params: { id: string } }>('/console/payments/:id/reject', async (req, reply) => {
     const s = signedIn(req)
     const id = parseId(req.params.id)
-    const reason = (form(req.body).reason ?? '').trim()
-    if (reason === '' || [...reason].length > 300) return reply.code(303).header('location', '/console?msg=reason').send()
+    const cleaned = formText(form(req.body).reason, { max: 300 })
+    if (!cleaned.ok || cleaned.value === '')
+      return reply
+        .code(303)
+        .header('location', `/console?msg=${cleaned.ok || cleaned.why === 'long' ? 'reason' : `reason-${cleaned.why}`}`)
+        .send()
+    const reason = cleaned.value
     const now = app.clock()
     const d = id
       ? await rejectPayment(db, id, reason, s.operator, now, (trx, p) =>

@@ -2,6 +2,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { OperatorSession } from './auth.js'
 import { html, page, type Html } from './html.js'
+import { cleanText, TEXT_BROKEN, TEXT_HIDDEN_CHARACTERS, TEXT_NEW_LINE, type TextRule } from '../core/text.js'
+import { TEXT_TOO_LONG } from '../core/content-messages.js'
 
 export function note(tone: 'ok' | 'bad' | 'warn', text: string | Html): Html {
   return html`<div class="note ${tone}">${text}</div>`
@@ -67,4 +69,20 @@ export function dhakaDayStart(day: string, plusDays = 0): string {
 /** A select box whose chosen option is `value`. */
 export function select(name: string, value: string, options: [string, string][]): Html {
   return html`<select name="${name}">${options.map(([v, label]) => html`<option value="${v}"${v === value ? html` selected` : ''}>${label}</option>`)}</select>`
+}
+
+/** Why the cleaning step refused a console text; a page carries it through its redirect as `?msg=<field>-<why>`. */
+export type TextRefusal = 'hidden' | 'broken' | 'line' | 'long'
+const WHY: Record<string, TextRefusal> = { [TEXT_HIDDEN_CHARACTERS]: 'hidden', [TEXT_BROKEN]: 'broken', [TEXT_NEW_LINE]: 'line', [TEXT_TOO_LONG]: 'long' }
+
+/** A text an operator typed, through the one cleaning step every stored text goes through. */
+export function formText(raw: string | undefined, rule: TextRule): { ok: true; value: string } | { ok: false; why: TextRefusal } {
+  const r = cleanText(typeof raw === 'string' ? raw : '', rule)
+  return r.ok ? r : { ok: false, why: WHY[r.problem] ?? 'hidden' }
+}
+
+/** The notes a page shows for its field's refusals ("<field>-hidden" …), each naming the field. */
+export function textRefusalNotes(field: string, label: string): Record<string, { tone: 'bad'; text: string }> {
+  const text: Record<Exclude<TextRefusal, 'long'>, string> = { hidden: TEXT_HIDDEN_CHARACTERS, broken: TEXT_BROKEN, line: `${TEXT_NEW_LINE}।` }
+  return Object.fromEntries(Object.entries(text).map(([why, t]) => [`${field}-${why}`, { tone: 'bad' as const, text: `${label}: ${t}` }]))
 }

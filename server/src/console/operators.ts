@@ -6,7 +6,7 @@ import { uniqueViolation } from '../db/errors.js'
 import type { OperatorSession } from './auth.js'
 import { audit } from './audit.js'
 import { bnMoment, html, table } from './html.js'
-import { csrfField, form, note, parseId, sendPage, signedIn } from './kit.js'
+import { csrfField, form, formText, note, parseId, sendPage, signedIn, textRefusalNotes } from './kit.js'
 
 const NAME = /^[\p{L}\p{M}\p{N}._-]{2,40}$/u
 const MIN_PASSWORD = 10
@@ -17,6 +17,7 @@ const MESSAGES: Record<string, { tone: 'ok' | 'bad'; text: string }> = {
   name: { tone: 'bad', text: 'নাম ২ থেকে ৪০ অক্ষরের হোক: অক্ষর, সংখ্যা, বিন্দু, হাইফেন বা আন্ডারস্কোর; ফাঁকা জায়গা নয়।' },
   taken: { tone: 'bad', text: 'এই নামে আগেই একজন অপারেটর আছেন।' },
   password: { tone: 'bad', text: `পাসওয়ার্ড অন্তত ${MIN_PASSWORD} অক্ষরের দিন।` },
+  ...textRefusalNotes('name', 'নাম'),
 }
 
 export function operatorRoutes(app: FastifyInstance): void {
@@ -70,7 +71,9 @@ ${table(
     const s = signedIn(req)
     if (!adminOnly(s, reply)) return reply
     const f = form(req.body)
-    const name = (f.name ?? '').trim()
+    const cleaned = formText(f.name, { max: 40 })
+    if (!cleaned.ok && cleaned.why !== 'long') return back(reply, `name-${cleaned.why}`)
+    const name = cleaned.ok ? cleaned.value : ''
     const password = f.password ?? ''
     if (!NAME.test(name)) return back(reply, 'name')
     if (name.toLowerCase() === config.consoleUser.toLowerCase()) return back(reply, 'taken')

@@ -14,9 +14,10 @@ import { siteHost, siteUrl } from '../core/urls.js'
 import { DAY } from '../core/clock.js'
 import { ACTIONS, audit, readAudit } from './audit.js'
 import { bn, bnDay, bnMoment, html, METHOD_NAMES, pager, table, taka, type Html } from './html.js'
-import { csrfField, form, note, pageNumber, parseId, pill, select, sendPage, signedIn, STATE_WORDS } from './kit.js'
+import { csrfField, form, formText, note, pageNumber, parseId, pill, select, sendPage, signedIn, STATE_WORDS, textRefusalNotes } from './kit.js'
 
 const PER_PAGE = 25
+const NOTES_REFUSED = textRefusalNotes('notes', 'সাপোর্ট নোট')
 const BN_DIGITS = '০১২৩৪৫৬৭৮৯'
 
 /** `%text%` for LIKE, with LIKE's own wildcards in the text taken literally (escaped by "!"). */
@@ -283,7 +284,15 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
     ])
     const items = checklist(facts)
     const host = domain?.status === 'live' ? domain.hostname : siteHost(config, school.slug)
-    const msg = req.query.msg === 'notes' ? note('ok', 'নোট রাখা হয়েছে।') : req.query.msg === 'long' ? note('bad', 'নোট ৫০০০ অক্ষরের মধ্যে লিখুন।') : ''
+    const refused = NOTES_REFUSED[req.query.msg ?? '']
+    const msg =
+      req.query.msg === 'notes'
+        ? note('ok', 'নোট রাখা হয়েছে।')
+        : req.query.msg === 'long'
+          ? note('bad', 'নোট ৫০০০ অক্ষরের মধ্যে লিখুন।')
+          : refused
+            ? note(refused.tone, refused.text)
+            : ''
     const contact = [
       ...users.map((u) => html`<div>${u.name || 'ব্যবহারকারী'}: <a class="mono" href="tel:${u.phone}">${u.phone}</a></div>`),
       school.phone ? html`<div>প্রতিষ্ঠানের ফোন: <span class="mono">${school.phone}</span></div>` : '',
@@ -367,8 +376,13 @@ ${history.total > history.rows.length ? html`<p><a href="/console/audit?school=$
     const id = parseId(req.params.id)
     const school = id ? await db.selectFrom('schools').select('id').where('id', '=', id).executeTakeFirst() : undefined
     if (!school) return sendPage(reply, 404, 'পাওয়া যায়নি', note('bad', 'প্রতিষ্ঠানটি পাওয়া যায়নি।'), s)
-    const notes = (form(req.body).notes ?? '').replace(/\r\n?/g, '\n').trim()
-    if ([...notes].length > 5000) return reply.code(303).header('location', `/console/schools/${school.id}?msg=long`).send()
+    const cleaned = formText(form(req.body).notes, { max: 5000, multiline: true })
+    if (!cleaned.ok)
+      return reply
+        .code(303)
+        .header('location', `/console/schools/${school.id}?msg=${cleaned.why === 'long' ? 'long' : `notes-${cleaned.why}`}`)
+        .send()
+    const notes = cleaned.value
     const now = app.clock()
     await db.transaction().execute(async (trx) => {
       await trx

@@ -153,25 +153,6 @@ export const SWATCHES: readonly Swatch[] = [
   { key: 'slate', name: 'ধূসর', hex: '#3D4A52' },
 ]
 
-/** The library photos a school may choose as its cover picture, served at /static/photos/<name>.jpg. */
-export const LIBRARY_PHOTOS: readonly string[] = [
-  'campus-1',
-  'campus-2',
-  'campus-3',
-  'campus-4',
-  'campus-5',
-  'campus-6',
-  'students-1',
-  'students-2',
-  'students-3',
-  'class-1',
-  'class-2',
-  'kids-1',
-  'kids-2',
-  'life-1',
-  'life-2',
-]
-
 /** The /meta document. */
 export function metaDocument() {
   return {

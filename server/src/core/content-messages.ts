@@ -41,3 +41,7 @@ export const enrolmentRowSections = (n: string) => `${n} নম্বর সা�
 export const PUBLISH_AT_INVALID = 'প্রকাশের সময় ঠিক নেই'
 export const PUBLISH_AT_TOO_FAR = 'প্রকাশের সময় এক বছরের মধ্যে দিন'
 export const LAST_DAY_BEFORE_DATE = 'শেষ দিন নোটিশের তারিখের আগে হতে পারে না'
+
+export const UNDO_TOO_LATE = 'এটি আর ফিরিয়ে আনা যায় না। দরকার হলে আবার যোগ করুন।'
+export const BULK_COUNT = 'একবারে ১ থেকে ৩০০ জন যোগ করা যায়'
+export const BULK_ROWS_WRONG = 'কয়েকটি সারিতে ভুল আছে। চিহ্নিত সারিগুলো ঠিক করুন বা বাদ দিন।'

@@ -2,28 +2,10 @@
 // these pictures itself (scripts/make-library-photos.ts); they are served at
 // /static/photos/<name>.jpg. A school's choice is stored as "lib:<name>".
 
-export interface LibraryPhoto {
-  name: string
-  caption: string
-}
+import { LIBRARY_PHOTOS } from '@kovira/contract'
 
-export const LIBRARY_PHOTOS: readonly LibraryPhoto[] = [
-  { name: 'campus-1', caption: 'ভোরের আলোয় বিদ্যালয় ভবন' },
-  { name: 'campus-2', caption: 'সবুজ মাঠে জাতীয় পতাকা' },
-  { name: 'campus-3', caption: 'গাছের ছায়ায় ক্যাম্পাসের পথ' },
-  { name: 'campus-4', caption: 'মাদ্রাসার খিলান' },
-  { name: 'campus-5', caption: 'পুরোনো বটগাছ' },
-  { name: 'campus-6', caption: 'খেলার মাঠ' },
-  { name: 'students-1', caption: 'পড়ার টেবিলে বই ও খাতা' },
-  { name: 'students-2', caption: 'গ্রন্থাগার' },
-  { name: 'students-3', caption: 'সমাপনী দিনের টুপি' },
-  { name: 'class-1', caption: 'ব্ল্যাকবোর্ডসহ শ্রেণিকক্ষ' },
-  { name: 'class-2', caption: 'বিজ্ঞানাগার' },
-  { name: 'kids-1', caption: 'মাঠে ঘুড়ি ওড়ানো' },
-  { name: 'kids-2', caption: 'বর্ষায় ধানক্ষেতের পাশ দিয়ে স্কুলে' },
-  { name: 'life-1', caption: 'নদীতে পালতোলা নৌকা' },
-  { name: 'life-2', caption: 'আলপনা' },
-]
+export { LIBRARY_PHOTOS }
+export type LibraryPhoto = (typeof LIBRARY_PHOTOS)[number]
 
 const NAMES = new Set(LIBRARY_PHOTOS.map((p) => p.name))
 

@@ -337,6 +337,19 @@ export interface ReceiptCounterTable {
   last: number
 }
 
+/** A row a school deleted moments ago, kept whole for undo; `kind` is its table's name. */
+export interface TrashTable {
+  id: Id
+  school_id: number
+  kind: string
+  row_id: number
+  /** The deleted row as JSON, every column. */
+  row: string
+  /** The stored file the row named, kept until the row is purged. */
+  file_key: string | null
+  deleted_at: string
+}
+
 export interface DB {
   schools: SchoolTable
   users: UserTable
@@ -356,6 +369,7 @@ export interface DB {
   payments: PaymentTable
   domains: DomainTable
   console_sessions: ConsoleSessionTable
+  trash: TrashTable
   operators: OperatorTable
   audit_log: AuditLogTable
   support_notes: SupportNoteTable

@@ -13,6 +13,7 @@ import { DAY, HOUR } from '../core/clock.js'
 import { pruneHits } from '../core/ratelimit.js'
 import type { Storage } from './storage.js'
 import { storedKeys, uploadTempDir } from './upload.js'
+import { purgeTrash } from '../api/trash.js'
 
 /** Longer than any upload can take (the request time limit is two minutes), with a wide margin. */
 export const SWEEP_GRACE_MS = HOUR
@@ -53,6 +54,9 @@ export async function sweep(
   const now = opts.now ?? Date.now()
   const graceMs = opts.graceMs ?? SWEEP_GRACE_MS
   const result: SweepResult = { orphans: 0, temps: 0, kept: 0 }
+
+  // Deletes past their undo window let go of their files first, so those files are orphans now.
+  await purgeTrash(deps.db, deps.storage, new Date(now), deps.log).catch((err) => deps.log?.warn({ err }, 'sweep: trash not purged'))
 
   // Listing first, then reading the rows: a file committed after the listing is young and kept;
   // one committed before it is in the rows.

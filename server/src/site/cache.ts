@@ -55,6 +55,9 @@ export function compress(raw: Buffer, enc: Exclude<Encoding, 'identity'>, quick 
         [constants.BROTLI_PARAM_QUALITY]: quick ? 2 : 5,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        // A window just larger than the page: the default 4 MB one costs more to set up than a
+        // whole page takes to compress, and a page never reaches back further than itself.
+        [constants.BROTLI_PARAM_LGWIN]: Math.min(24, Math.max(16, Math.ceil(Math.log2(raw.length + 1)))),
       },
     })
   }

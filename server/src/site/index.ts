@@ -16,6 +16,9 @@ import sharp from 'sharp'
 import { dhakaDay, DAY, MINUTE } from '../core/clock.js'
 import { isLibraryPhoto } from '../core/library.js'
 import { passNoticeMoment } from '../db/notices.js'
+import { SWATCHES } from '../core/catalogue.js'
+import { CARDS, noticeCard } from './card.js'
+import { oneNotice } from './data.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import { PHOTOS_DIR } from '../files/serve.js'
 import { bodyIn, PageCache, pickEncoding, refine, stored, type Stored } from './cache.js'
@@ -158,6 +161,27 @@ async function site(app: FastifyInstance): Promise<void> {
     }
   }
 
+  // The link-preview card of a notice (site/card.ts), made once per notice version.
+  const cards = new Map<string, Promise<Buffer>>()
+  async function sendCard(reply: FastifyReply, school: SchoolEntry['school'], id: number, now: Date | null): Promise<FastifyReply> {
+    const n = CARDS ? await oneNotice(db, school.id, id, now) : undefined
+    if (!n) return reply.code(404).type('text/plain; charset=utf-8').send('পাওয়া যায়নি')
+    const hex = SWATCHES.find((x) => x.key === school.color)?.hex ?? SWATCHES[0]!.hex
+    const key = `${school.id}:${n.id}:${n.updated_at}:${hex}:${school.name_bn}`
+    let made = cards.get(key)
+    if (!made) {
+      if (cards.size >= 200) cards.delete(cards.keys().next().value!)
+      made = noticeCard(school, n, hex)
+      cards.set(key, made)
+      made.catch(() => cards.delete(key))
+    }
+    return reply
+      .type('image/png')
+      .header('cache-control', now ? 'public, max-age=86400' : 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(await made)
+  }
+
   async function serve(req: FastifyRequest, reply: FastifyReply, e: SchoolEntry, w: Where, path: string): Promise<FastifyReply> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return reply.code(405).header('allow', 'GET, HEAD').type('text/plain; charset=utf-8').send('শুধু দেখা যায়।')
@@ -179,6 +203,8 @@ async function site(app: FastifyInstance): Promise<void> {
       e = (await schools.byId(e.school.id)) ?? e
     }
     const school = e.school
+    const card = /^\/notices\/([1-9][0-9]{0,8})\/card\.png$/.exec(clean)
+    if (card) return sendCard(reply, school, Number(card[1]), w.preview ? null : now)
     const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page, noticeFilterOf(query).year)
     // A search of the notice board is answered each time: what readers type is never kept.
     const search = clean === '/notices' && typeof query.q === 'string' && query.q.trim() !== ''

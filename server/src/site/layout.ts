@@ -78,6 +78,10 @@ export interface PageMeta {
   path: string
   /** Preloaded as the first picture (the home page's cover). */
   lcp?: Html
+  /** The page's own picture for link previews (a notice's), instead of the school's cover. */
+  image?: { url: string; alt: string }
+  /** "article" for a notice; "website" otherwise. */
+  type?: string
 }
 
 export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
@@ -88,7 +92,7 @@ export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
   return html`<!doctype html>
 <html lang="bn" dir="ltr" class="t-${ctx.template}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><meta name="description" content="${meta.description}">${
     ctx.preview ? html`<meta name="robots" content="noindex,nofollow">` : html`<link rel="canonical" href="${canonical}">`
-  }<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="website"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}"><meta property="og:image" content="${ogImage(ctx)}"><meta property="og:image:alt" content="${coverAlt(s, cover)}"><meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="summary_large_image"><link rel="icon" href="${
+  }<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="${meta.type ?? 'website'}"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}"><meta property="og:image" content="${meta.image?.url ?? ogImage(ctx)}"><meta property="og:image:alt" content="${meta.image?.alt ?? coverAlt(s, cover)}"><meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="summary_large_image"><link rel="icon" href="${
     s.logo_key ? fileSrc(variantKey(s.logo_key, 480)) : 'data:,'
   }"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}<style>${trusted(
     FONT_FACES(ctx.fonts.v400, ctx.fonts.v600) + swatchVars(ctx.swatch) + BASE + TEMPLATE_CSS[ctx.template],

@@ -10,8 +10,11 @@ import type { EnrolmentRow, NoticeFilter, NoticeSummary, PageRow, SpeechRow } fr
 import { NOTICES_PER_PAGE } from './data.js'
 import { html, httpOnly, paragraphs, type Html } from './html.js'
 import { icon } from './icons.js'
+import { CARDS } from './card.js'
 import type { PageMeta } from './layout.js'
 import {
+  absolute,
+  ogImageOf,
   breadcrumbs,
   contactItems,
   excerpt,
@@ -131,7 +134,19 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
     n.pinned ? html` · <span class="tag">জরুরি</span>` : ''
   }</p><div class="notice-body">${paragraphs(n.body)}</div>${attachment}<div class="acts no-print"><button class="btn ghost" type="button" data-print hidden>${icon('print')}প্রিন্ট করুন</button><a class="btn ghost" href="${href(ctx, '/notices')}">সকল নোটিশ</a></div></article>`
   return {
-    meta: { title: n.title, description: excerpt(n.body || `${s.name_bn}-এর নোটিশ, ${bnDay(n.published_on)}`, 160), path: `/notices/${n.id}` },
+    meta: {
+      title: n.title,
+      description: excerpt(n.body || `${s.name_bn}-এর নোটিশ, ${bnDay(n.published_on)}`, 160),
+      path: `/notices/${n.id}`,
+      type: 'article',
+      // A link preview shows the notice's own picture, else its card (the title on the school's colour).
+      image:
+        n.file_key && isImageKey(n.file_key)
+          ? { url: ogImageOf(ctx, n.file_key), alt: `নোটিশের ছবি: ${n.title}` }
+          : CARDS
+            ? { url: absolute(ctx, `/notices/${n.id}/card.png?v=${Date.parse(n.updated_at)}`), alt: `${s.name_bn}-এর নোটিশ: ${n.title}` }
+            : undefined,
+    },
     main: shell(ctx, [{ name: 'নোটিশ বোর্ড', path: '/notices' }, { name: n.title }], n.title, body, n.updated_at),
   }
 }

@@ -98,6 +98,11 @@ export function picture(p: Picture, alt: string, o: ImgOpts): Html {
   } decoding="async">`
 }
 
+/** The address of a stored picture's share-sized width, for a link preview. */
+export function ogImageOf(ctx: Ctx, key: string): string {
+  return absolute(ctx, sources({ kind: 'file', key }).og)
+}
+
 export function ogImage(ctx: Ctx): string {
   const s = ctx.school
   const p: Picture =

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { api } from '../../api'
 import { NoticeEditor } from '../../screens/notices/NoticeEditor'
+import { Session, SessionScope } from '../../session'
 import { hideToast } from '../toast'
 
 jest.mock('../../nav', () => ({ push: jest.fn(), pop: jest.fn(), replaceAll: jest.fn() }))
@@ -18,12 +19,20 @@ const kept = async () => JSON.parse((await AsyncStorage.getItem('draft:notice:ne
 
 describe('texts kept on the phone until saved or discarded', () => {
   it('keeps typed text, brings it back in a new editor, and forgets it on discard', async () => {
-    const first = render(<NoticeEditor />)
+    const first = render(
+      <SessionScope session={new Session()}>
+        <NoticeEditor />
+      </SessionScope>,
+    )
     fireEvent.changeText(await screen.findByTestId('notice-title'), 'বার্ষিক পরীক্ষার সময়সূচি')
     await waitFor(async () => expect((await kept())?.title).toBe('বার্ষিক পরীক্ষার সময়সূচি'))
     first.unmount()
 
-    render(<NoticeEditor />)
+    render(
+      <SessionScope session={new Session()}>
+        <NoticeEditor />
+      </SessionScope>,
+    )
     await screen.findByTestId('draft-restored')
     expect(screen.getByTestId('notice-title').props.value).toBe('বার্ষিক পরীক্ষার সময়সূচি')
     fireEvent.press(screen.getByTestId('draft-discard'))
@@ -33,7 +42,11 @@ describe('texts kept on the phone until saved or discarded', () => {
 
   it('forgets the kept text once the service took it', async () => {
     jest.spyOn(api, 'multipart').mockResolvedValue({})
-    render(<NoticeEditor />)
+    render(
+      <SessionScope session={new Session()}>
+        <NoticeEditor />
+      </SessionScope>,
+    )
     fireEvent.changeText(await screen.findByTestId('notice-title'), 'ছুটির নোটিশ')
     await waitFor(async () => expect(await kept()).not.toBeNull())
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))

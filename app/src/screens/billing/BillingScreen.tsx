@@ -1,17 +1,17 @@
 // The website's subscription: its state and end, the plans on offer, the payments sent with
 // their verification and receipts, and the support line. Choosing a plan opens the payment.
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { api, ApiError } from '../../api'
 import { PullScroll } from '../../components/PullScroll'
 import { AppBar } from '../../components/AppBar'
 import { ErrorBody, LoadingBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
 import { Pill } from '../../components/Pill'
+import { useAnswer } from '../../components/requests'
 import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
-import { type Doc, docs, isDoc, str } from '../../doc'
+import { type Doc, docs, str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { openExternal } from '../../platform'
@@ -22,26 +22,8 @@ import { isYearly, paymentSubtitle, paymentTitle, planLine, planPrice, receiptOf
 export function BillingScreen() {
   const session = useSessionRead()
   const mounted = useMounted()
-  const [data, setData] = useState<Doc | null>(null)
-  const [error, setError] = useState<string | null>(null)
+  const { data, error, reload: load } = useAnswer('GET /billing')
   const [pulling, setPulling] = useState(false)
-
-  const load = async () => {
-    try {
-      const res = await api.call('GET /billing')
-      if (!mounted()) return
-      setData(isDoc(res) ? res : {})
-      setError(null)
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (mounted()) setError(e.message)
-    }
-  }
-
-  useEffect(() => {
-    void load()
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
 
   const open = async (plan: Doc, billing: Doc) => {
     const paid = await push('PayScreen', { plan, billing })

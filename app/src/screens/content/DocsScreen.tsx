@@ -1,12 +1,12 @@
 // The downloadable documents under one key (class routine, syllabus, results, forms …): list,
 // open outside the app, change (title, date, file or link), move in the site's order, delete, and
 // add a PDF or picture, or a link instead of a file.
-import { useEffect, useState, type ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
 import { FlatList, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
 import { DatePickerModal } from 'react-native-paper-dates'
 
-import { api, ApiError, type LocalFile } from '../../api'
+import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { AttachPicker } from '../../components/AttachPicker'
 import { confirmSheet, showSheet } from '../../components/bottomSheet'
@@ -15,10 +15,10 @@ import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickDocument, pickImage } from '../../components/pickers'
-import { sendForm, useOrder, useRemove } from '../../components/requests'
+import { sendForm, useList, useOrder, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { docs, str, strOrNull, type Doc } from '../../doc'
+import { str, strOrNull, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { useSession } from '../../session'
 import { bnDate, C, isoDay, parseIso, t } from '../../theme'
@@ -38,28 +38,7 @@ export function openOutside(url: string): void {
 export function DocsScreen({ docKey }: { docKey: string }) {
   const session = useSession()
   const mounted = useMounted()
-  const [docsList, setDocs] = useState<Doc[] | null>(null)
-  const [error, setError] = useState<string | null>(null)
-
-  const load = async () => {
-    try {
-      const list = docs(await api.call('GET /documents', { query: { key: docKey } }))
-      if (!mounted()) return
-      setDocs(list)
-      setError(null)
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (!mounted()) return
-      // With a list on screen a failed reload only tells; before it, the error body stands.
-      if (docsList === null) setError(e.message)
-      else toast(e.message, { bad: true })
-    }
-  }
-
-  useEffect(() => {
-    void load()
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
+  const { list: docsList, error, reload: load, retry, setList: setDocs } = useList('/documents', { key: docKey })
 
   const add = async (d?: Doc) => {
     const added = await showSheet<boolean>((close) => <DocSheet docKey={docKey} doc={d ?? null} close={close} />, false)
@@ -68,16 +47,11 @@ export function DocsScreen({ docKey }: { docKey: string }) {
 
   const order = useOrder('/documents-order', setDocs, load, { key: docKey })
 
-  const removeDoc = useRemove('/documents', () => void load())
+  const removeDoc = useRemove('/documents', 'document', () => void load())
   const remove = async (d: Doc) => {
     const yes = await confirmSheet(`“${str(d.title)}” ওয়েবসাইট থেকে সরে যাবে।`, 'ফাইলটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return
     await removeDoc(d)
-  }
-
-  const retry = () => {
-    setError(null)
-    void load()
   }
 
   return (

@@ -91,7 +91,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
     if (saved && mounted()) void reload()
   }
 
-  const removeItem = useRemove('/gallery', () => void reload())
+  const removeItem = useRemove('/gallery', 'gallery', () => void reload())
   const remove = async (item: Doc) => {
     const yes = await confirmSheet('ওয়েবসাইট থেকে সরে যাবে।', 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return

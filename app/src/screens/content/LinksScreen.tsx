@@ -36,7 +36,7 @@ export function LinksScreen() {
     void reload()
   }
 
-  const remove = useRemove('/links', () => void reload())
+  const remove = useRemove('/links', 'link', () => void reload())
   const order = useOrder('/links-order', setList, reload)
 
   const edit = async (link: Doc) => {

@@ -5,12 +5,13 @@ import { useEffect, useState } from 'react'
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
+import { IconButton } from 'react-native-paper'
 
 import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
-import { accepted } from '../../components/requests'
+import { accepted, useRestored } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { docs, str, strOrNull, type Doc } from '../../doc'
@@ -44,10 +45,17 @@ export function PeopleScreen({ kind }: { kind: string }) {
     }
   }
 
+  useRestored('/people', () => void load())
+
   useEffect(() => {
     void load()
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
+
+  const bulk = async () => {
+    const added = await push('PeopleBulk', { kind })
+    if (added === true) void load()
+  }
 
   const edit = async (person?: Doc) => {
     const saved = await push('PersonEditor', { kind, person: person ?? null })
@@ -65,14 +73,22 @@ export function PeopleScreen({ kind }: { kind: string }) {
   return (
     <GestureHandlerRootView style={styles.page}>
       <View style={styles.page} testID="people-screen">
-        <AppBar title={TITLES[kind] ?? ''} back />
+        <AppBar
+          title={TITLES[kind] ?? ''}
+          back
+          actions={
+            kind !== 'former_head' ? (
+              <IconButton icon="playlist-plus" iconColor={C.ink} onPress={() => void bulk()} accessibilityLabel="একসাথে অনেকজন যোগ করুন" testID="people-bulk" />
+            ) : null
+          }
+        />
         <StateBody
           data={people}
           empty={
             <EmptyState
               icon="account-group-outline"
               title="এখনো কেউ নেই"
-              message="নাম, পদবি ও ছবি দিয়ে একে একে যোগ করুন। ক্রম পরে বদলানো যাবে।"
+              message="নাম, পদবি ও ছবি দিয়ে একে একে যোগ করুন, অথবা উপরের তালিকা-চিহ্নে চেপে স্প্রেডশিট থেকে একসাথে অনেকজন। ক্রম পরে বদলানো যাবে।"
               action="প্রথমজনকে যোগ করুন"
               onAction={() => void edit()}
               testID="people-empty"

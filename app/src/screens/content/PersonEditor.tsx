@@ -118,7 +118,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
     })
   }
 
-  const removePerson = useRemove('/people', () => {
+  const removePerson = useRemove('/people', 'person', () => {
     draft.saved()
     pop(true)
   })

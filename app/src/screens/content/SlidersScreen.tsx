@@ -32,7 +32,7 @@ export function SlidersScreen() {
   }
 
   // Removed without asking: a slider picture is quick to add again.
-  const remove = useRemove('/sliders', () => void reload())
+  const remove = useRemove('/sliders', 'slider', () => void reload())
 
   return (
     <View style={styles.page} testID="sliders-screen">

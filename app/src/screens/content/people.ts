@@ -2,6 +2,8 @@
 // under the name, and where a dragged row lands.
 import { str, type Doc } from '../../doc'
 
+import { isPhone, normalizeSender } from '@kovira/contract'
+
 export { firstClusterByHand, firstGrapheme, initial, type SegmenterCtor } from '@kovira/contract'
 
 /** Designation, subject and tenure, those present, joined with " · ". */
@@ -30,4 +32,53 @@ export function reorder<T>(list: readonly T[], oldIndex: number, newIndex: numbe
 /** The drag list reports where the row ended up; this is the insertion index of that move. */
 export function insertionIndex(from: number, to: number): number {
   return to > from ? to + 1 : to
+}
+
+/** One row of a pasted list, as the bulk screen shows and sends it. */
+export type BulkRow = { key: number; name: string; designation: string; subject: string; phone: string }
+
+let nextBulkKey = 1
+
+/** A cell that is a mobile number once Bengali digits, blanks, dashes and +88 are taken out. */
+function phoneOf(cell: string): string | null {
+  const n = normalizeSender(cell)
+  return isPhone(n) ? n : null
+}
+
+/** The cells of one line: split at tabs when it has any (a spreadsheet copy), else at commas. */
+function cellsOf(line: string): string[] {
+  return (line.includes('\t') ? line.split('\t') : line.split(/[,،]/)).map((c) => c.trim())
+}
+
+/**
+ * The rows of a list pasted from a spreadsheet or typed one per line: name, designation, then
+ * subject (teachers only), and a mobile number in any column. Empty lines and a heading line
+ * ("নাম, পদবি …" or "Name, …") are left out. A cell that looks like digits but is no mobile
+ * number stays in the phone column, so that its row is marked.
+ */
+export function parseBulk(text: string, withSubject: boolean): BulkRow[] {
+  const rows: BulkRow[] = []
+  const lines = text.split(/\r?\n/).filter((l) => l.trim() !== '')
+  lines.forEach((line, i) => {
+    const cells = cellsOf(line)
+    if (i === 0 && /^(নাম|name)(\s|$|[:(])/i.test(cells[0] ?? '')) return
+    let phone = ''
+    const rest: string[] = []
+    for (const c of cells) {
+      if (phone === '' && (phoneOf(c) !== null || /^[+০-৯0-9\s-]{6,}$/.test(c))) phone = phoneOf(c) ?? c
+      else rest.push(c)
+    }
+    const [name = '', designation = '', ...more] = rest
+    const subject = withSubject ? (more[0] ?? '') : ''
+    rows.push({ key: nextBulkKey++, name, designation, subject, phone })
+  })
+  return rows
+}
+
+/** What is wrong with a row, by field, in the words of the person editor and the service. */
+export function bulkProblems(row: BulkRow): Partial<Record<'name' | 'phone', string>> {
+  const out: Partial<Record<'name' | 'phone', string>> = {}
+  if (row.name.trim() === '') out.name = 'নাম লিখুন'
+  if (row.phone.trim() !== '' && phoneOf(row.phone) === null) out.phone = '১১ অঙ্কের মোবাইল নম্বর দিন, যেমন ০১৭১২৩৪৫৬৭৮'
+  return out
 }

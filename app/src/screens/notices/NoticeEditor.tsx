@@ -16,12 +16,14 @@ import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickDate } from '../../components/datePicker'
 import { pickDocument, pickImage } from '../../components/pickers'
-import { sendForm, useRemove } from '../../components/requests'
+import { changed, sendForm, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
+import { shareText } from '../../platform'
+import { useSessionRead } from '../../session'
 import { bnDate, bnTime, C, isoDay, parseIso, t } from '../../theme'
 
 const LOCALE = 'bn'
@@ -90,9 +92,15 @@ export function noticeFields(input: {
   return fields
 }
 
+/** The public address of a notice on the school's site. */
+export function noticeAddress(siteUrl: string, id: unknown): string {
+  return `${siteUrl.replace(/\/+$/, '')}/notices/${str(id)}`
+}
+
 export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
+  const session = useSessionRead()
   const editing = notice !== null
   const [title, setTitle] = useState(() => str(notice?.title))
   const [body, setBody] = useState(() => str(notice?.body))
@@ -133,6 +141,10 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     if (kept.file === null) setFile(null)
   })
 
+  // A notice on the site can be shared: its own page, whose link preview shows the notice.
+  const shareable = notice !== null && ['published', 'archived'].includes(str(notice.state)) && session.siteUrl !== ''
+  const share = () => shareText(`${str(notice?.title)}\n${noticeAddress(session.siteUrl, notice?.id)}`)
+
   const stored = str(notice?.file)
   const existing = !removeFile && stored ? stored : null
 
@@ -155,6 +167,8 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
       const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay })
       const path = editing ? `/notices/${str(notice.id)}` : '/notices'
       await api.multipart(path, fields, { files: { file } })
+      // The board shows the change wherever it is open (the home tab's quick action, too).
+      changed('GET /notices')
       if (!mounted()) return
       if (mode === 'draft') toast('খসড়া রাখা হয়েছে, ওয়েবসাইটে দেখা যাবে না')
       else if (mode === 'later') toast(`${bnDate(publishAt)}, ${bnTime(publishAt)}-এ ওয়েবসাইটে আসবে`)
@@ -164,14 +178,19 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     })
   }
 
-  const removeNotice = useRemove('/notices', () => {
-    toast('নোটিশ মুছে ফেলা হয়েছে')
-    draft.saved()
-    pop(true)
-  })
+  const removeNotice = useRemove(
+    '/notices',
+    'notice',
+    () => {
+      changed('GET /notices')
+      draft.saved()
+      pop(true)
+    },
+    'নোটিশ মুছে ফেলা হয়েছে',
+  )
   const remove = async () => {
     if (!notice) return
-    const yes = await confirmSheet('ওয়েবসাইট থেকেও সরে যাবে। এটি ফেরানো যাবে না।', 'নোটিশটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    const yes = await confirmSheet('ওয়েবসাইট থেকেও সরে যাবে।', 'নোটিশটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes || !mounted()) return
     await removeNotice(notice)
   }
@@ -218,7 +237,12 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
         back
         actions={
           editing ? (
-            <IconButton icon="delete-outline" iconColor={C.error} accessibilityLabel="মুছে ফেলুন" onPress={() => void remove()} testID="notice-delete" />
+            <>
+              {shareable ? (
+                <IconButton icon="share-variant-outline" iconColor={C.ink} accessibilityLabel="শেয়ার করুন" onPress={() => void share()} testID="notice-share" />
+              ) : null}
+              <IconButton icon="delete-outline" iconColor={C.error} accessibilityLabel="মুছে ফেলুন" onPress={() => void remove()} testID="notice-delete" />
+            </>
           ) : null
         }
       />

@@ -1,20 +1,22 @@
 // The school's notice board: what parents see on the website, newest and pinned first, with
 // the way to write a new notice or open one in the editor.
-import { useCallback, useEffect, useRef, useState } from 'react'
+import type { Notice } from '@kovira/contract/api'
+import { useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { FAB } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { ApiError, api } from '../../api'
 import { PullScroll } from '../../components/PullScroll'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
-import { bool, docs, str, type Doc } from '../../doc'
+import { useAnswer } from '../../components/requests'
+import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
+import { useRestored } from '../../components/requests'
 import { useSession } from '../../session'
 import { bn, bnDate, bnTime, C, parseIso, t } from '../../theme'
 
@@ -54,36 +56,14 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
   const session = useSession()
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const [items, setItems] = useState<Doc[] | null>(null)
-  const [error, setError] = useState<string | null>(null)
+  const { data: items, error, reload: load } = useAnswer('GET /notices')
   const [pulling, setPulling] = useState(false)
 
-  const load = useCallback(async () => {
-    try {
-      const res = await api.call('GET /notices')
-      if (!mounted()) return
-      setItems(docs(res))
-      setError(null)
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (mounted()) setError(e.message)
-    }
-  }, [mounted])
-
-  useEffect(() => {
+  // A notice deleted in the editor and brought back from its toast.
+  useRestored('/notices', () => {
     void load()
-  }, [load])
-
-  // A notice written elsewhere (the home tab's quick action) changes the session's recent
-  // notices; the board follows so it never shows an older list than the dashboard.
-  const recentKey = session.me ? JSON.stringify(session.me.recent_notices ?? null) : null
-  const seenKey = useRef<string | null>(null)
-  useEffect(() => {
-    if (recentKey === null) return
-    const before = seenKey.current
-    seenKey.current = recentKey
-    if (before !== null && before !== recentKey) void load()
-  }, [recentKey, load])
+    void session.refresh()
+  })
 
   const open = async (notice?: Doc) => {
     const saved = await push('NoticeEditor', notice ? { notice } : {})
@@ -163,7 +143,7 @@ export function NoticesTab() {
   return <NoticesScreen tab />
 }
 
-function Row({ notice, index, onTap }: { notice: Doc; index: number; onTap: () => void }) {
+function Row({ notice, index, onTap }: { notice: Notice; index: number; onTap: () => void }) {
   const day = parseIso(str(notice.published_on))
   return (
     <Pressable onPress={onTap} style={styles.row} accessibilityRole="button" testID={`notice-row-${index}`} android_ripple={{ color: 'rgba(21,32,27,0.06)' }}>

@@ -9,6 +9,7 @@ import * as m0100 from './0100_login_devices.js'
 import * as m0120 from './0120_notice_board_order.js'
 import * as m0140 from './0140_notice_schedule.js'
 import * as m0141 from './0141_document_order.js'
+import * as m0142 from './0142_trash.js'
 import * as m0150 from './0150_operators.js'
 import * as m0151 from './0151_audit_log.js'
 import * as m0152 from './0152_support_notes.js'
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0120_notice_board_order': m0120,
   '0140_notice_schedule': m0140,
   '0141_document_order': m0141,
+  '0142_trash': m0142,
   '0150_operators': m0150,
   '0151_audit_log': m0151,
   '0152_support_notes': m0152,

@@ -3,7 +3,7 @@ import { View } from 'react-native'
 
 import { api, ApiError } from '../../../api'
 import { SheetHost } from '../../../components/bottomSheet'
-import { hideToast } from '../../../components/toast'
+import { hideToast, ToastHost } from '../../../components/toast'
 import { Session, SessionScope } from '../../../session'
 import { DocsScreen } from '../DocsScreen'
 import { LinksScreen } from '../LinksScreen'
@@ -41,6 +41,7 @@ function withHost(el: React.ReactElement) {
       <View style={{ flex: 1 }}>
         {el}
         <SheetHost />
+        <ToastHost />
       </View>
     </SessionScope>
   )
@@ -74,6 +75,23 @@ describe('links', () => {
     fireEvent.changeText(screen.getByTestId('link-sheet-url'), 'https://c.example')
     await act(async () => fireEvent.press(screen.getByTestId('link-sheet-save')))
     await waitFor(() => expect(screen.queryByTestId('link-sheet')).toBeNull())
+  })
+})
+
+describe('undo', () => {
+  it('deletes a link without asking, and "ফিরিয়ে আনুন" in the toast brings it back', async () => {
+    const get = jest.spyOn(api, 'get').mockResolvedValueOnce(LINKS).mockResolvedValueOnce([LINKS[1]]).mockResolvedValue(LINKS)
+    jest.spyOn(api, 'delete').mockResolvedValue(null)
+    const post = jest.spyOn(api, 'post').mockResolvedValue({})
+    render(withHost(<LinksScreen />))
+    await waitFor(() => expect(get).toHaveBeenCalled())
+    await act(async () => fireEvent.press(await screen.findByTestId('link-delete-1', {}, { timeout: 15_000 })))
+    expect(api.delete).toHaveBeenCalledWith('/links/1')
+    expect(screen.getByText('মুছে ফেলা হয়েছে')).toBeTruthy()
+    await act(async () => fireEvent.press(screen.getByText('ফিরিয়ে আনুন')))
+    expect(post).toHaveBeenCalledWith('/restore', { kind: 'link', id: 1 })
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(3))
+    expect(await screen.findByText('ফিরিয়ে আনা হয়েছে')).toBeTruthy()
   })
 })
 

@@ -1,4 +1,4 @@
-import { initial, insertionIndex, personSubtitle, reorder } from '../people'
+import { bulkProblems, initial, insertionIndex, parseBulk, personSubtitle, reorder } from '../people'
 
 it('takes the avatar letter from the shared rule', () => expect(initial('শ্রীমতী ক্ষমা রানী')).toBe('ক্ষ'))
 
@@ -32,5 +32,43 @@ describe('reorder by insertion index', () => {
     [2, 1, ['a', 'c', 'b']],
   ])('a drag from %i ending at %i gives %j', (from, to, order) => {
     expect(reorder(rows, from, insertionIndex(from, to))).toEqual(order)
+  })
+})
+
+describe('a pasted list of people', () => {
+  const pick = (rows: ReturnType<typeof parseBulk>) => rows.map(({ key: _key, ...r }) => r)
+
+  it.each([
+    [
+      'tab-separated from a spreadsheet, with its heading row',
+      'নাম\tপদবি\tবিষয়\tমোবাইল\nমোঃ করিম\tসহকারী শিক্ষক\tগণিত\t০১৭১২৩৪৫৬৭৮\n\nরহিমা খাতুন\tসহকারী শিক্ষক\tবাংলা\t',
+      true,
+      [
+        { name: 'মোঃ করিম', designation: 'সহকারী শিক্ষক', subject: 'গণিত', phone: '01712345678' },
+        { name: 'রহিমা খাতুন', designation: 'সহকারী শিক্ষক', subject: 'বাংলা', phone: '' },
+      ],
+    ],
+    [
+      'comma-separated, the mobile in any column, +88 and dashes',
+      'Abdul Karim, +8801812-345678, Headmaster\nসালমা, সভাপতি',
+      false,
+      [
+        { name: 'Abdul Karim', designation: 'Headmaster', subject: '', phone: '01812345678' },
+        { name: 'সালমা', designation: 'সভাপতি', subject: '', phone: '' },
+      ],
+    ],
+    [
+      'a wrong number stays, to be marked',
+      'করিম, শিক্ষক, গণিত, 01212345678',
+      true,
+      [{ name: 'করিম', designation: 'শিক্ষক', subject: 'গণিত', phone: '01212345678' }],
+    ],
+  ])('%s', (_name, text, withSubject, rows) => {
+    expect(pick(parseBulk(text, withSubject))).toEqual(rows)
+  })
+
+  it('marks a row without a name and a wrong mobile', () => {
+    const [row] = parseBulk(', শিক্ষক, গণিত, 0171234', true)
+    expect(bulkProblems(row!)).toEqual({ name: 'নাম লিখুন', phone: '১১ অঙ্কের মোবাইল নম্বর দিন, যেমন ০১৭১২৩৪৫৬৭৮' })
   })
 })

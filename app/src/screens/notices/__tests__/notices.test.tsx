@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { changed } from '../../../components/requests'
 import type { ReactElement } from 'react'
 
 import { api, ApiError, MSG_OFFLINE, type LocalFile } from '../../../api'
@@ -16,6 +17,8 @@ jest.mock('../../../components/pickers', () => ({
   baseName: (p: string) => p.split('/').pop() ?? p,
 }))
 
+jest.mock('../../../platform', () => ({ shareText: jest.fn(() => Promise.resolve()), copyText: jest.fn() }))
+const platform = jest.requireMock('../../../platform') as { shareText: jest.Mock }
 const nav = jest.requireMock('../../../nav') as { push: jest.Mock; pop: jest.Mock }
 const pickers = jest.requireMock('../../../components/pickers') as { pickImage: jest.Mock; pickDocument: jest.Mock }
 
@@ -104,18 +107,13 @@ describe('notices list', () => {
     expect(screen.getByTestId('notice-row-0')).toBeTruthy()
   })
 
-  it('follows a notice written elsewhere: new recent notices in the session reload the board', async () => {
+  it('follows a notice written elsewhere: a change to the notices reloads the open board', async () => {
     const get = jest.spyOn(api, 'get').mockResolvedValue([notice()])
-    const session = new Session()
-    session.me = { recent_notices: [] }
-    render(withSession(<NoticesScreen tab />, session))
+    render(withSession(<NoticesScreen tab />, new Session()))
     await screen.findByTestId('notice-row-0')
     expect(get).toHaveBeenCalledTimes(1)
-    await act(async () => {
-      session.me = { recent_notices: [{ id: 9, title: 'নতুন' }] }
-      ;(session as unknown as { notify: () => void }).notify()
-    })
-    expect(get).toHaveBeenCalledTimes(2)
+    await act(async () => changed('GET /notices'))
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2))
   })
 
   it.each([
@@ -147,7 +145,7 @@ describe('notice editor', () => {
   })
 
   it('a blank title is refused on the phone, and again after another blank try', async () => {
-    render(<NoticeEditor />)
+    render(withSession(<NoticeEditor />))
     fireEvent.changeText(screen.getByTestId('notice-title'), '   ')
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(screen.getByText('নোটিশের শিরোনাম লিখুন')).toBeTruthy()
@@ -161,7 +159,7 @@ describe('notice editor', () => {
   it('a new notice sends trimmed texts, today and no file', async () => {
     jest.useFakeTimers({ now: new Date(2025, 2, 5, 10, 0), doNotFake: ['nextTick', 'setImmediate'] })
     try {
-      render(<NoticeEditor />)
+      render(withSession(<NoticeEditor />))
       fireEvent.changeText(screen.getByTestId('notice-title'), '  ছুটির নোটিশ ')
       await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     } finally {
@@ -176,7 +174,7 @@ describe('notice editor', () => {
   })
 
   it('editing a PDF notice untouched sends neither a file nor "remove_file"; unpinning sends "0"', async () => {
-    render(<NoticeEditor notice={notice({ pinned: true, file: 'http://x/files/n/7.pdf' })} />)
+    render(withSession(<NoticeEditor notice={notice({ pinned: true, file: 'http://x/files/n/7.pdf' })} />))
     expect(screen.getByText('সংযুক্ত ফাইল (পিডিএফ)')).toBeTruthy()
     fireEvent(screen.getByTestId('notice-pinned'), 'valueChange', false)
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
@@ -188,7 +186,7 @@ describe('notice editor', () => {
   })
 
   it('removing the stored file sends "remove_file"; removing then picking a photo sends only the photo', async () => {
-    render(<NoticeEditor notice={notice({ file: 'http://x/files/n/7.jpg' })} />)
+    render(withSession(<NoticeEditor notice={notice({ file: 'http://x/files/n/7.jpg' })} />))
     fireEvent.press(screen.getByTestId('attach-remove'))
     expect(screen.getByTestId('attach-camera')).toBeTruthy()
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
@@ -204,7 +202,7 @@ describe('notice editor', () => {
 
   it('a cancelled pick changes nothing; a record with file "" offers the two choices', async () => {
     pickers.pickDocument.mockResolvedValueOnce(null)
-    render(<NoticeEditor notice={notice({ file: '' })} />)
+    render(withSession(<NoticeEditor notice={notice({ file: '' })} />))
     await act(async () => fireEvent.press(screen.getByTestId('attach-pdf')))
     expect(screen.getByTestId('attach-camera')).toBeTruthy()
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
@@ -214,7 +212,7 @@ describe('notice editor', () => {
 
   it('a refusal keeps the page and the input, with the title message under the field', async () => {
     ;(api.multipart as jest.Mock).mockRejectedValueOnce(new ApiError('নোটিশ রাখা যায়নি', { title: 'শিরোনাম খুব বড়', date: 'তারিখ ঠিক নয়' }))
-    render(<NoticeEditor notice={notice()} />)
+    render(withSession(<NoticeEditor notice={notice()} />))
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(screen.getByText('শিরোনাম খুব বড়')).toBeTruthy()
     expect(screen.queryByText('তারিখ ঠিক নয়')).toBeNull()
@@ -229,7 +227,7 @@ describe('notice editor', () => {
   ])('mode %s sends %j and its own button label', async (mode, fields, label) => {
     jest.useFakeTimers({ now: new Date('2025-03-05T04:00:00.000Z'), doNotFake: ['nextTick', 'setImmediate'] })
     try {
-      render(<NoticeEditor />)
+      render(withSession(<NoticeEditor />))
       fireEvent.changeText(screen.getByTestId('notice-title'), 'ছুটি')
       fireEvent.press(screen.getByTestId(`notice-mode-${mode}`))
       expect(screen.getByText(label)).toBeTruthy()
@@ -244,7 +242,7 @@ describe('notice editor', () => {
   })
 
   it('a scheduled notice opens on its moment; a past moment is refused on the phone; a refused last day shows under its tile', async () => {
-    render(<NoticeEditor notice={notice({ state: 'scheduled', publish_at: '2000-01-01T03:00:00.000Z', last_day: '2024-12-01' })} />)
+    render(withSession(<NoticeEditor notice={notice({ state: 'scheduled', publish_at: '2000-01-01T03:00:00.000Z', last_day: '2024-12-01' })} />))
     expect(screen.getByTestId('notice-mode-later').props.accessibilityState).toMatchObject({ selected: true })
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(screen.getByTestId('notice-at-error')).toHaveTextContent('সামনের কোনো সময় বেছে নিন')
@@ -257,5 +255,19 @@ describe('notice editor', () => {
     fireEvent.press(screen.getByTestId('notice-last-clear'))
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(sent().fields.last_day).toBe('')
+  })
+
+  it.each([
+    ['published', true],
+    ['archived', true],
+    ['draft', false],
+    ['scheduled', false],
+  ])('a %s notice can be shared: %p', async (state, shown) => {
+    const session = new Session()
+    session.me = { site_url: 'https://shapla.kovira.com.bd/' }
+    render(withSession(<NoticeEditor notice={notice({ state })} />, session))
+    if (!shown) return expect(screen.queryByTestId('notice-share')).toBeNull()
+    await act(async () => fireEvent.press(screen.getByTestId('notice-share')))
+    expect(platform.shareText).toHaveBeenCalledWith('অর্ধবার্ষিক পরীক্ষা\nhttps://shapla.kovira.com.bd/notices/7')
   })
 })

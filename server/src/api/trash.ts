@@ -1,0 +1,119 @@
+// Undo of a delete. A deleted notice, person, document, gallery item, slider or link is moved
+// whole into the trash (every column, its id and position included) and its file stays in
+// storage; POST /restore puts it back exactly as it was within UNDO_MS. Older trash is purged
+// with its files whenever a school deletes or restores something, and by the periodic sweep.
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { Db } from '../db/index.js'
+import { keepNoticeMoment } from '../db/notices.js'
+import { HttpError } from '../core/errors.js'
+import { MINUTE } from '../core/clock.js'
+import * as C from '../core/content-messages.js'
+import type { Storage } from '../files/storage.js'
+import { removeQuietly, storedKeys } from '../files/upload.js'
+import { schemaOf, typed } from './contract.js'
+import { requireAuth } from './guard.js'
+import { notFound, parseId, writeSchool, type Trx } from './kit.js'
+
+/** How long a deleted row can be brought back: far longer than the app's toast, for slow links. */
+export const UNDO_MS = 10 * MINUTE
+
+/** The app's name of each kind of deletable row, its table, and the column of its file. */
+const KINDS = {
+  notice: { table: 'notices', file: 'file_key' },
+  person: { table: 'people', file: 'photo_key' },
+  document: { table: 'documents', file: 'file_key' },
+  gallery: { table: 'gallery_items', file: 'file_key' },
+  slider: { table: 'sliders', file: 'file_key' },
+  link: { table: 'links', file: null },
+} as const
+
+export type TrashKind = keyof typeof KINDS
+
+/**
+ * Deletes one row of the school and keeps it in the trash; false when the school has no such row.
+ * Runs inside the delete's write transaction.
+ */
+export async function trashRow(trx: Trx, kind: TrashKind, schoolId: number, id: number, now: string): Promise<boolean> {
+  const { table, file } = KINDS[kind]
+  // Every table here has id and school_id; the row is kept with all its columns.
+  const t = table as 'links'
+  const row = (await trx.selectFrom(t).selectAll().where('id', '=', id).where('school_id', '=', schoolId).executeTakeFirst()) as
+    Record<string, unknown> | undefined
+  if (!row) return false
+  await trx.deleteFrom(t).where('id', '=', id).where('school_id', '=', schoolId).execute()
+  const fileKey = file ? row[file] : null
+  await trx
+    .insertInto('trash')
+    .values({ school_id: schoolId, kind, row_id: id, row: JSON.stringify(row), file_key: typeof fileKey === 'string' ? fileKey : null, deleted_at: now })
+    .execute()
+  return true
+}
+
+/**
+ * A delete of one row through the trash, in the school's write transaction; 404 when the school
+ * has no such row. Old trash of every school is purged afterwards (a few rows at most).
+ */
+export async function deleteToTrash(
+  app: FastifyInstance,
+  kind: TrashKind,
+  schoolId: number,
+  id: number,
+  log: FastifyBaseLogger,
+  after?: (trx: Trx, now: string) => Promise<void>,
+): Promise<void> {
+  await writeSchool(app, schoolId, async (trx, now) => {
+    if (!(await trashRow(trx, kind, schoolId, id, now))) throw notFound()
+    await after?.(trx, now)
+  })
+  await purgeTrash(app.db, app.storage, app.clock(), log).catch((err) => log.warn({ err }, 'trash not purged'))
+}
+
+/** Forgets trash older than the undo window, with its files. */
+export async function purgeTrash(db: Db, storage: Storage, now: Date, log?: FastifyBaseLogger): Promise<number> {
+  const before = new Date(now.getTime() - UNDO_MS).toISOString()
+  const gone = await db.deleteFrom('trash').where('deleted_at', '<', before).returning('file_key').execute()
+  await removeQuietly(
+    storage,
+    gone.flatMap((g) => storedKeys(g.file_key)),
+    log,
+  )
+  return gone.length
+}
+
+function kindOf(raw: unknown): TrashKind {
+  if (typeof raw === 'string' && raw in KINDS) return raw as TrashKind
+  throw new HttpError(422, C.KIND_UNKNOWN, { kind: C.KIND_UNKNOWN })
+}
+
+export default async function trashRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify)
+  app.addHook('preHandler', requireAuth)
+
+  app.post('/restore', { schema: schemaOf('POST /restore') }, async (req) => {
+    const kind = kindOf(req.body.kind)
+    const id = parseId(String(req.body.id ?? ''))
+    const schoolId = req.auth.schoolId
+    const since = new Date(app.clock().getTime() - UNDO_MS).toISOString()
+    await purgeTrash(app.db, app.storage, app.clock(), req.log).catch((err) => req.log.warn({ err }, 'trash not purged'))
+    await writeSchool(app, schoolId, async (trx, now) => {
+      const kept = await trx
+        .selectFrom('trash')
+        .select(['id', 'row'])
+        .where('school_id', '=', schoolId)
+        .where('kind', '=', kind)
+        .where('row_id', '=', id)
+        .where('deleted_at', '>=', since)
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (!kept) throw new HttpError(404, C.UNDO_TOO_LATE)
+      const row = JSON.parse(kept.row) as Record<string, unknown>
+      await trx
+        .insertInto(KINDS[kind].table as 'links')
+        .values(row as never)
+        .execute()
+      await trx.deleteFrom('trash').where('id', '=', kept.id).execute()
+      if (kind === 'notice') await keepNoticeMoment(trx, schoolId, new Date(now))
+    })
+    return { kind, id }
+  })
+}
