@@ -1,13 +1,14 @@
 // Which school a site address belongs to, and whether its site is open, remembered for a moment.
 // A write of the school through this instance forgets it at once; writes elsewhere (another
-// instance, the operator's console) are seen within FRESH_MS.
+// instance, the operator's console) are seen within FRESH_MS, which leaves room inside the
+// second another instance's writes must show within.
 import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
 import { loadSubscription } from '../api/me.js'
 import { subscriptionStatus, type SubscriptionFacts } from '../core/subscription.js'
 import { domainCandidates } from './hosts.js'
 
-export const FRESH_MS = 1000
+export const FRESH_MS = 500
 const MAX_ENTRIES = 20_000
 
 export interface SchoolEntry {
