@@ -1,6 +1,7 @@
 // Two instances of the service on one PostgreSQL database and one S3-compatible store (s3rver):
 // a write through one shows on the other's public site, the login limit counts across both, and
 // an instance killed in the middle of an upload leaves nothing broken for the other.
+import { execFileSync } from 'node:child_process'
 import { request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,9 +20,24 @@ import { api, http, multipart, sleep, type Row } from './lib.js'
 const say = (m: string) => {
   if (process.env.FAULTS_VERBOSE) console.error(`  cluster: ${m}`)
 }
-const PG_URL = process.env.FAULTS_DATABASE_URL ?? 'postgres://kovira@127.0.0.1:55432/kv12'
+const PG_SCRIPT = join(import.meta.dirname, '..', '..', 'scripts', 'pg-test-server.sh')
+// Without FAULTS_DATABASE_URL the scenario starts a throwaway PostgreSQL of its own, on a port
+// of its own so that a test database already running stays untouched.
+const PG_PORT = process.env.FAULTS_PG_PORT ?? '55439'
 
 export async function twoInstances(): Promise<Row[]> {
+  const own = !process.env.FAULTS_DATABASE_URL
+  const PG_URL = own
+    ? execFileSync('bash', [PG_SCRIPT, 'start'], { env: { ...process.env, PGPORT: PG_PORT }, encoding: 'utf8' }).trim()
+    : process.env.FAULTS_DATABASE_URL!
+  try {
+    return await onCluster(PG_URL)
+  } finally {
+    if (own) execFileSync('bash', [PG_SCRIPT, 'stop'], { env: { ...process.env, PGPORT: PG_PORT }, stdio: 'ignore' })
+  }
+}
+
+async function onCluster(PG_URL: string): Promise<Row[]> {
   const s3dir = mkdtempSync(join(tmpdir(), 'kovira-faults-s3-'))
   const s3port = await freePort()
   const s3 = new S3rver({ address: '127.0.0.1', port: s3port, silent: true, directory: s3dir, configureBuckets: [{ name: 'kovira', configs: [] }] })
