@@ -41,7 +41,7 @@ export function useList(path: string, query?: Record<string, string>) {
 /** The last refusal of each cached request, by its key. */
 const refusals = new Map<string, unknown>()
 
-async function remembered<T>(key: unknown[], request: () => Promise<T>): Promise<T> {
+async function remembered<T>(key: readonly unknown[], request: () => Promise<T>): Promise<T> {
   try {
     return await request()
   } catch (e) {
@@ -68,6 +68,27 @@ export function useAnswer<N extends EndpointName>(name: N, ...args: CallArgs<N>)
       await q.refetch()
     },
   }
+}
+
+/**
+ * What an editor edits, under its own key (`['page', key]`), which `invalidate` names after a
+ * change: null until this visit's answer arrives (an answer cached from an earlier visit is not
+ * shown, so the form starts from what the service holds now). `error` is why the request was
+ * refused, until `retry` asks again.
+ */
+export function useEdited<T>(key: readonly unknown[], request: () => Promise<T>) {
+  const q = useQuery({ queryKey: key, queryFn: request }, queryClient)
+  const data = q.isFetchedAfterMount ? q.data : undefined
+  return {
+    data: data ?? null,
+    error: !q.isFetching && q.error instanceof ApiError ? q.error.message : null,
+    retry: () => void q.refetch(),
+  }
+}
+
+/** After a change: the cached answers under these keys are asked for again where they are shown. */
+export function invalidate(...keys: unknown[][]): void {
+  for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey })
 }
 
 /** After a change: every cached answer of these endpoints is asked for again where it is shown. */

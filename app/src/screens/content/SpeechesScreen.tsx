@@ -1,10 +1,12 @@
 // The two messages the school's site shows from its leaders: the head teacher's (or
 // principal's) and the managing committee chairman's. Each card is saved by itself.
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError, type LocalFile } from '../../api'
+import type { Speech } from '@kovira/contract/api'
+
+import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { BusyButton } from '../../components/BusyButton'
@@ -12,10 +14,9 @@ import { StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickImage } from '../../components/pickers'
-import { sendForm } from '../../components/requests'
+import { invalidate, sendForm, useEdited } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { doc, str, strOrNull, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { useSessionRead } from '../../session'
 import { C, t } from '../../theme'
@@ -28,16 +29,15 @@ export function speechFields(v: Texts): Record<string, string> {
   return { headline: v.headline.trim(), name: v.name.trim(), title: v.title.trim(), message: v.message.trim() }
 }
 
-function textsOf(d: Doc): Texts {
-  return { headline: str(d.headline), name: str(d.name), title: str(d.title), message: str(d.message) }
+function textsOf(d: Speech): Texts {
+  return { headline: d.headline, name: d.name, title: d.title, message: d.message }
 }
 
 export function SpeechesScreen() {
   const session = useSessionRead()
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const [data, setData] = useState<Doc | null>(null)
-  const [error, setError] = useState<string | null>(null)
+  const { data, error, retry } = useEdited(['speeches'], () => api.call('GET /speeches'))
   const [fields, setFields] = useState<Record<Speaker, Texts> | null>(null)
   const [photos, setPhotos] = useState<Partial<Record<Speaker, LocalFile>>>({})
   const [saving, setSaving] = useState<Speaker | null>(null)
@@ -46,25 +46,12 @@ export function SpeechesScreen() {
   const base = useRef<Record<Speaker, Texts> | null>(null)
   const draft = useDraft('speeches', fields, initial, setFields)
 
-  const load = async () => {
-    try {
-      const d = doc(await api.call('GET /speeches'))
-      if (!mounted()) return
-      setData(d)
-      const loaded = { head: textsOf(doc(d.head)), chair: textsOf(doc(d.chair)) }
-      setFields(loaded)
-      setInitial(loaded)
-      base.current = loaded
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (mounted()) setError(e.message)
-    }
+  // The form starts once, from the first answer of this visit.
+  if (data !== null && initial === null) {
+    const loaded = { head: textsOf(data.head), chair: textsOf(data.chair) }
+    setFields(loaded)
+    setInitial(loaded)
   }
-
-  useEffect(() => {
-    void load()
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
 
   const pick = async (key: Speaker) => {
     const file = await pickImage()
@@ -76,10 +63,12 @@ export function SpeechesScreen() {
     await sendForm({ mounted, setBusy: (on) => setSaving(on ? key : null) }, async () => {
       // The picked photo stays picked, so a later save of this card sends it again.
       await api.multipart(`/speeches/${key}`, speechFields(fields[key]), { files: { photo: photos[key] ?? null } })
-      if (base.current) {
-        base.current = { ...base.current, [key]: fields[key] }
+      const start = base.current ?? initial
+      if (start) {
+        base.current = { ...start, [key]: fields[key] }
         draft.saved(base.current)
       }
+      invalidate(['speeches'])
       if (mounted()) toast('সংরক্ষিত হয়েছে')
       if (mounted()) void session.refresh()
     })
@@ -90,7 +79,7 @@ export function SpeechesScreen() {
     const v = fields[key]
     const set = (k: keyof Texts) => (text: string) => setFields((f) => (f === null ? f : { ...f, [key]: { ...f[key], [k]: text } }))
     const picked = photos[key]
-    const stored = strOrNull(doc(data[key]).photo_url)
+    const stored = data[key].photo_url
     return (
       <Sheet padding={16} testID={`speech-${key}`}>
         <View style={styles.head}>
@@ -124,11 +113,6 @@ export function SpeechesScreen() {
         <BusyButton label="সংরক্ষণ করুন" busy={saving === key} onPressed={() => void save(key)} testID={`speech-save-${key}`} />
       </Sheet>
     )
-  }
-
-  const retry = () => {
-    setError(null)
-    void load()
   }
 
   return (
