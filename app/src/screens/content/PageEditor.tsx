@@ -1,12 +1,12 @@
 // One free page of the school's site (history, vision, a facility, admission information):
 // title, text, and a picture or, for information pages, a link. The history page "101" also
 // carries the year of establishment, which belongs to the school record.
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError, type LocalFile } from '../../api'
+import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { BusyButton } from '../../components/BusyButton'
@@ -15,9 +15,9 @@ import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { netImg } from '../../components/media'
 import { pickImage } from '../../components/pickers'
-import { sendForm } from '../../components/requests'
+import { invalidate, sendForm, useEdited } from '../../components/requests'
 import { toast } from '../../components/toast'
-import { doc, str, strOrNull, type Doc } from '../../doc'
+import { str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { useSessionRead } from '../../session'
@@ -33,11 +33,10 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
   const [body, setBody] = useState('')
   const [link, setLink] = useState('')
   const [established, setEstablished] = useState('')
-  const [page, setPage] = useState<Doc | null>(null)
+  const { data: page, error } = useEdited(['page', pageKey], () => api.call('GET /pages/:key', { params: { key: pageKey } }))
   const [image, setImage] = useState<LocalFile | null>(null)
   const [removeImage, setRemoveImage] = useState(false)
   const [busy, setBusy] = useState(false)
-  const [error, setError] = useState<string | null>(null)
   const [initial, setInitial] = useState<PageTexts | null>(null)
   const texts: PageTexts | null = page ? { title, body, link, established, image: image?.name ?? null, removeImage } : null
   const draft = useDraft(`page:${pageKey}`, texts, initial, (kept) => {
@@ -49,33 +48,22 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
     if (kept.image === null) setImage(null)
   })
 
-  const load = async () => {
-    try {
-      const p = doc(await api.get(`/pages/${pageKey}`))
-      if (!mounted()) return
-      setPage(p)
-      setTitle(str(p.title) || str(p.name))
-      setBody(str(p.body))
-      setLink(str(p.link))
-      setEstablished(str(session.school.established))
-      setInitial({
-        title: str(p.title) || str(p.name),
-        body: str(p.body),
-        link: str(p.link),
-        established: str(session.school.established),
-        image: null,
-        removeImage: false,
-      })
-    } catch (e) {
-      if (!mounted()) return
-      setError(e instanceof ApiError ? e.message : String(e instanceof Error ? e.message : e))
+  // The form starts once, from the first answer of this visit.
+  if (page !== null && initial === null) {
+    const start: PageTexts = {
+      title: page.title || page.name,
+      body: page.body,
+      link: page.link,
+      established: str(session.school.established),
+      image: null,
+      removeImage: false,
     }
+    setTitle(start.title)
+    setBody(start.body)
+    setLink(start.link)
+    setEstablished(start.established)
+    setInitial(start)
   }
-
-  useEffect(() => {
-    void load()
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
 
   const pick = async () => {
     const file = await pickImage()
@@ -89,6 +77,7 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
       const fields: Record<string, string> = { title: title.trim(), body: body.trim(), link: link.trim() }
       if (removeImage && image === null) fields.remove_image = '1'
       await api.multipart(`/pages/${pageKey}`, fields, { files: { image } })
+      invalidate(['page', pageKey])
       if (!mounted()) return
       await session.refresh()
       if (!mounted()) return
@@ -99,11 +88,11 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
 
   return (
     <View style={styles.page} testID="page-editor">
-      <AppBar title={page ? str(page.name) : ''} back />
+      <AppBar title={page ? page.name : ''} back />
       <StateBody error={error} onRetry={() => pop()} data={page}>
         {(page) => {
-          const info = str(page.type) === 'information'
-          const stored = removeImage ? null : strOrNull(page.image_url)
+          const info = page.type === 'information'
+          const stored = removeImage ? null : page.image_url
           const shown = image !== null || stored !== null
           return (
             <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
