@@ -1,21 +1,22 @@
 // The enrolment table of the school's site: per class the number of boys, girls and approved
 // sections. Loaded whole, edited on the phone, saved whole (the service replaces its table).
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import { asciiDigits } from '@kovira/contract'
 import { ScrollView, StyleSheet, Text, TextInput, View, Platform } from 'react-native'
 import { Button, IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError } from '../../api'
+import type { EnrolmentRow } from '@kovira/contract/api'
+
+import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { StateBody } from '../../components/EmptyState'
-import { sendForm } from '../../components/requests'
+import { invalidate, sendForm, useEdited } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { docs, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { bn, C, t } from '../../theme'
@@ -25,18 +26,15 @@ export type EnrolRow = { id: number; class_name: string; boys: string; girls: st
 
 let nextRowId = 1
 
-/** A stored row as the form shows it: a zero count as an empty field, no sections as "1". */
-export function enrolRow(record: Doc): EnrolRow {
-  const count = (v: unknown) => {
-    const text = str(v)
-    return text === '0' ? '' : text
-  }
+/** A stored row as the form shows it: a zero count as an empty field. */
+export function enrolRow(record: EnrolmentRow): EnrolRow {
+  const count = (v: number) => (v === 0 ? '' : String(v))
   return {
     id: nextRowId++,
-    class_name: str(record.class_name),
+    class_name: record.class_name,
     boys: count(record.boys),
     girls: count(record.girls),
-    sections: record.sections === undefined || record.sections === null ? '1' : str(record.sections),
+    sections: String(record.sections),
   }
 }
 
@@ -70,30 +68,19 @@ export function EnrolmentScreen() {
   const insets = useSafeAreaInsets()
   const [rows, setRows] = useState<EnrolRow[] | null>(null)
   const [busy, setBusy] = useState(false)
-  const [error, setError] = useState<string | null>(null)
+  const { data, error, retry } = useEdited(['enrolment'], () => api.call('GET /enrolment'))
   const lastAdded = useRef<number | null>(null)
   // The rows as kept on the phone until saved: without the ids, which only place them on screen.
   const plain = (rs: EnrolRow[] | null) => (rs === null ? null : rs.map(({ id: _id, ...r }) => r))
   const [initial, setInitial] = useState<Omit<EnrolRow, 'id'>[] | null>(null)
   const draft = useDraft('enrolment', plain(rows), initial, (kept) => setRows(kept.map((r) => ({ ...r, id: newRow().id }))))
 
-  const load = async () => {
-    try {
-      const list = docs(await api.call('GET /enrolment'))
-      if (!mounted()) return
-      const loaded = list.map(enrolRow)
-      setRows(loaded)
-      setInitial(plain(loaded))
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (mounted()) setError(e.message)
-    }
+  // The form starts once, from the first answer of this visit.
+  if (data !== null && initial === null) {
+    const loaded = data.map(enrolRow)
+    setRows(loaded)
+    setInitial(plain(loaded))
   }
-
-  useEffect(() => {
-    void load()
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
 
   const change = (id: number, key: keyof Omit<EnrolRow, 'id'>, text: string) =>
     setRows((rs) => (rs ?? []).map((r) => (r.id === id ? { ...r, [key]: text } : r)))
@@ -102,16 +89,12 @@ export function EnrolmentScreen() {
     if (rows === null) return
     await sendForm({ mounted, setBusy }, async () => {
       await api.call('PUT /enrolment', { body: enrolBody(rows) })
+      invalidate(['enrolment'])
       if (!mounted()) return
       toast('সংরক্ষিত হয়েছে')
       draft.saved()
       pop()
     })
-  }
-
-  const retry = () => {
-    setError(null)
-    void load()
   }
 
   return (

@@ -171,7 +171,7 @@ describe('enrolment', () => {
 
   it('stored rows open with zero counts empty and missing sections as 1', () => {
     expect(enrolRow({ class_name: 'ষষ্ঠ', boys: 0, girls: 41, sections: 2 })).toMatchObject({ class_name: 'ষষ্ঠ', boys: '', girls: '41', sections: '2' })
-    expect(enrolRow({ class_name: 'সপ্তম', boys: 30 })).toMatchObject({ boys: '30', girls: '', sections: '1' })
+    expect(enrolRow({ class_name: 'সপ্তম', boys: 30, girls: 0, sections: 1 })).toMatchObject({ boys: '30', girls: '', sections: '1' })
   })
 
   it('sections are held within 1 to 99; an unchanged zero is sent as 0', () => {
