@@ -1,11 +1,13 @@
 // The people of one kind that the school's site lists (teachers, staff, the managing committee,
 // former heads), in the site's order. Rows are dragged to change that order, which is sent at
 // once; a tap edits the person, the floating button adds one.
-import { useEffect, useState } from 'react'
+import { useQuery } from '@tanstack/react-query'
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { IconButton } from 'react-native-paper'
+
+import type { Person } from '@kovira/contract/api'
 
 import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -14,9 +16,9 @@ import { Icon } from '../../components/Icon'
 import { accepted, useRestored } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { docs, str, strOrNull, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
+import { queryClient } from '../../queries'
 import { C, t } from '../../theme'
 import { initial, insertionIndex, personSubtitle, reorder } from './people'
 import { AddFab, FAB_ROOM } from './ui'
@@ -33,40 +35,42 @@ const NO_TOUCH_SCROLL = (Platform.OS === 'web' ? { touchAction: 'none', cursor: 
 
 export function PeopleScreen({ kind }: { kind: string }) {
   const mounted = useMounted()
-  const [people, setPeople] = useState<Doc[] | null>(null)
+  const key = ['people', kind]
+  // A refused load only tells why in a toast; the list keeps what it showed.
+  const q = useQuery(
+    {
+      queryKey: key,
+      queryFn: async () => {
+        try {
+          return await api.call('GET /people', { query: { kind } })
+        } catch (e) {
+          if (e instanceof ApiError && mounted()) toast(e.message, { bad: true })
+          throw e
+        }
+      },
+    },
+    queryClient,
+  )
+  const people = q.data ?? null
+  const load = () => void queryClient.invalidateQueries({ queryKey: key })
 
-  const load = async () => {
-    try {
-      const list = docs(await api.call('GET /people', { query: { kind } }))
-      if (mounted()) setPeople(list)
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (mounted()) toast(e.message, { bad: true })
-    }
-  }
-
-  useRestored('/people', () => void load())
-
-  useEffect(() => {
-    void load()
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
+  useRestored('/people', load)
 
   const bulk = async () => {
     const added = await push('PeopleBulk', { kind })
-    if (added === true) void load()
+    if (added === true) load()
   }
 
-  const edit = async (person?: Doc) => {
+  const edit = async (person?: Person) => {
     const saved = await push('PersonEditor', { kind, person: person ?? null })
-    if (saved === true) void load()
+    if (saved === true) load()
   }
 
   /** Moves a row at once and sends the whole new order; a refusal keeps the user's order. */
   const move = async (oldIndex: number, newIndex: number) => {
     if (people === null) return
     const next = reorder(people, oldIndex, newIndex)
-    setPeople(next)
+    queryClient.setQueryData(key, next)
     await accepted(mounted, () => api.call('POST /people-order', { body: { ids: next.map((p) => p.id) } }))
   }
 
@@ -98,7 +102,7 @@ export function PeopleScreen({ kind }: { kind: string }) {
           {(people) => (
             <DraggableFlatList
               data={people}
-              keyExtractor={(p) => str(p.id)}
+              keyExtractor={(p) => String(p.id)}
               onDragEnd={({ from, to }) => {
                 if (from !== to) void move(from, insertionIndex(from, to))
               }}
@@ -115,10 +119,10 @@ export function PeopleScreen({ kind }: { kind: string }) {
   )
 }
 
-function PersonRow({ item, drag, isActive, onTap }: RenderItemParams<Doc> & { onTap: () => void }) {
-  const id = str(item.id)
-  const name = str(item.name)
-  const photo = strOrNull(item.photo_url)
+function PersonRow({ item, drag, isActive, onTap }: RenderItemParams<Person> & { onTap: () => void }) {
+  const id = String(item.id)
+  const name = item.name
+  const photo = item.photo_url
   const letter = initial(name)
   const subtitle = personSubtitle(item)
   return (
