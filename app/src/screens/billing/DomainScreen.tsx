@@ -1,9 +1,12 @@
 // Putting the school's website under a domain it bought itself (usually under .edu.bd): the
 // records to create at the registrar, whether the service has found each, a re-check, removal.
 import { StackActions } from '@react-navigation/native'
-import { useEffect, useState } from 'react'
+import { useQuery } from '@tanstack/react-query'
+import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { IconButton, Tooltip } from 'react-native-paper'
+
+import type { DomainDocument } from '@kovira/contract/api'
 
 import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -16,58 +19,43 @@ import { Icon } from '../../components/Icon'
 import { Pill } from '../../components/Pill'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { bool, type Doc, docs, isDoc, str } from '../../doc'
+import { isDoc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { navRef } from '../../nav'
+import { queryClient } from '../../queries'
 import { copyText } from '../../platform'
 import { useSessionRead } from '../../session'
 import { C, t } from '../../theme'
 import { EXAMPLE_DOMAIN } from './billing'
 
 /** The answer of an action, when it carries the domain: shown at once, before the reload. */
-export function withDomain(data: Doc | null, answer: unknown): Doc | null {
+export function withDomain<T extends object>(data: T | null, answer: unknown): T | null {
   if (!isDoc(answer) || answer.domain === null || answer.domain === undefined) return data
-  return { ...(data ?? {}), domain: answer.domain }
+  return { ...(data ?? {}), domain: answer.domain } as T
 }
+
+const DOMAIN = ['domain']
+const readDomain = () => api.call('GET /domain')
 
 export function DomainScreen() {
   const session = useSessionRead()
   const mounted = useMounted()
-  const [data, setData] = useState<Doc | null>(null)
-  const [loadError, setLoadError] = useState<string | null>(null)
+  const q = useQuery({ queryKey: DOMAIN, queryFn: readDomain }, queryClient)
+  const data = q.data ?? null
+  // The first load has nothing on screen to fall back on: it shows the error body with a retry.
+  const loadError = data === null && !q.isFetching && q.error instanceof ApiError ? q.error.message : null
   const [hostname, setHostname] = useState('')
   const [hostnameError, setHostnameError] = useState<string | null>(null)
   const [busy, setBusy] = useState(false)
-
-  /** Reads the domain document; a failure goes to the caller. */
-  const load = async () => {
-    const res = await api.call('GET /domain')
-    if (mounted()) setData(isDoc(res) ? res : {})
-  }
-
-  // The first load has nothing on screen to fall back on: it shows the error body with a retry.
-  const first = async () => {
-    setLoadError(null)
-    try {
-      await load()
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      if (mounted()) setLoadError(e.message)
-    }
-  }
-
-  useEffect(() => {
-    void first()
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
 
   const run = async (action: () => Promise<unknown>) => {
     setBusy(true)
     setHostnameError(null)
     try {
       const answer = await action()
-      if (mounted()) setData((d) => withDomain(d, answer))
-      await load()
+      queryClient.setQueryData<DomainDocument>(DOMAIN, (d) => withDomain(d ?? null, answer) ?? undefined)
+      // Asked again whether the action's answer carried the domain or not; a refusal is told.
+      await queryClient.fetchQuery({ queryKey: DOMAIN, queryFn: readDomain, staleTime: 0 })
       if (mounted()) void session.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -92,12 +80,12 @@ export function DomainScreen() {
 
   let body
   if (data === null) {
-    body = loadError !== null ? <ErrorBody message={loadError} onRetry={() => void first()} /> : <LoadingBody />
+    body = loadError !== null ? <ErrorBody message={loadError} onRetry={() => void q.refetch()} /> : <LoadingBody />
   } else {
-    const siteHost = str(data.site_host)
-    const domain = isDoc(data.domain) ? data.domain : null
+    const siteHost = data.site_host
+    const domain = data.domain
     let view
-    if (domain === null && !bool(data.can_connect)) {
+    if (domain === null && !data.can_connect) {
       view = (
         <>
           <Banner tone="seal" icon="lock-outline" text={`নিজস্ব ডোমেইন (যেমন ${EXAMPLE_DOMAIN}) যুক্ত করতে সাবস্ক্রিপশন চালু থাকতে হবে।`} testID="domain-locked" />
@@ -128,8 +116,8 @@ export function DomainScreen() {
         </>
       )
     } else {
-      const name = str(domain.hostname)
-      const live = str(domain.state) === 'live'
+      const name = domain.hostname
+      const live = domain.state === 'live'
       view = (
         <>
           <View style={[styles.nameRow, styles.gapTop]}>
@@ -152,7 +140,7 @@ export function DomainScreen() {
               testID="domain-pending"
             />
           )}
-          {docs(domain.records).map((r, i) => (
+          {domain.records.map((r, i) => (
             <RecordCard key={i} record={r} index={i} />
           ))}
           {!live ? (
@@ -197,17 +185,19 @@ export function DomainScreen() {
   )
 }
 
-function RecordCard({ record, index }: { record: Doc; index: number }) {
-  const ok = bool(record.ok)
-  const value = str(record.value)
+type DnsRecord = NonNullable<DomainDocument['domain']>['records'][number]
+
+function RecordCard({ record, index }: { record: DnsRecord; index: number }) {
+  const ok = record.ok
+  const value = record.value
   return (
     <Sheet padding={12} style={styles.record} testID={`record-${index}`}>
       <View style={styles.recordRow}>
         <View style={styles.typeBox}>
-          <Text style={t(13.5, { w: 700, h: 1.3 })}>{str(record.type)}</Text>
+          <Text style={t(13.5, { w: 700, h: 1.3 })}>{record.type}</Text>
         </View>
         <View style={styles.grow}>
-          <Text style={t(14, { c: C.muted })}>{`নাম: ${str(record.name)}`}</Text>
+          <Text style={t(14, { c: C.muted })}>{`নাম: ${record.name}`}</Text>
           <Text selectable style={t(15, { w: 600 })}>
             {value}
           </Text>
