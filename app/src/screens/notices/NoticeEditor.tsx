@@ -248,6 +248,11 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
       />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}>
         <DraftBanner draft={draft} />
+        {editing && str(notice?.author) ? (
+          <Text style={[t(14, { c: C.muted, h: 1.4 }), styles.gapBelow]} testID="notice-author">
+            {`লিখেছেন ${str(notice?.author)}`}
+          </Text>
+        ) : null}
         <AttachPicker
           label="নোটিশের ছবি বা পিডিএফ"
           file={file}
