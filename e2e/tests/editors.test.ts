@@ -36,15 +36,18 @@ describe('a second editor', () => {
     await page.getByTestId('editors-invite').click()
     await page.getByTestId('invite-name').fill('সালমা খাতুন')
     await page.getByTestId('invite-phone').fill('০১৮১২৩৪৫৬৭৮')
+    await page.waitForTimeout(500)
     await shot(page, 'editors-01-invite')
     await page.getByTestId('invite-send').click()
     const shown = (await page.getByTestId('password-value').textContent()) ?? ''
     assert.match(shown, /^[a-z0-9]{12}$/)
+    await page.waitForTimeout(500) // the sheet slides in
     await shot(page, 'editors-02-password')
     await page.getByTestId('password-copy').click()
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), shown)
     await page.getByTestId('password-done').click()
-    await page.getByText('সালমা খাতুন').waitFor()
+    await page.getByTestId('password-sheet').waitFor({ state: 'detached' })
+    await page.getByTestId('editors-list').getByText('সালমা খাতুন').waitFor()
     await shot(page, 'editors-03-list')
 
     // The editor's first sign-in, and their own password.
@@ -71,10 +74,9 @@ describe('a second editor', () => {
     await editorPage.getByText('অভিভাবক সভা').first().waitFor()
     await editorPage.close()
 
-    await page.getByTestId('tab-notices').click()
     await page.reload()
     await page.getByTestId('tab-notices').click()
-    await page.getByText('· লিখেছেন সালমা খাতুন').waitFor()
+    await page.getByText('লিখেছেন সালমা খাতুন').waitFor()
     await shot(page, 'editors-05-notices')
 
     // Removed by the holder: the editor's session ends at once.

@@ -145,19 +145,19 @@ function PasswordSheet({ name, phone, password, close }: { name: string; phone: 
     else toast('কপি করা যায়নি। পাসওয়ার্ডটি লিখে নিন।', { bad: true })
   }
   return (
-    <View testID="password-sheet">
+    <ScrollView style={styles.sheetScroll} testID="password-sheet">
       <Text style={[t(21, { w: 700, h: 1.3 }), styles.sheetHeading]}>অস্থায়ী পাসওয়ার্ড</Text>
-      <Text style={[t(15.5, { c: C.label }), styles.message]}>
-        {`${name} (${bn(phone)}) এই পাসওয়ার্ড দিয়ে প্রথমবার লগ ইন করবেন, তারপর নিজের পাসওয়ার্ড বেছে নেবেন। পাসওয়ার্ডটি শুধু এখনই দেখা যাবে।`}
-      </Text>
       <View style={styles.passwordBox}>
         <Text selectable style={[t(22, { w: 700, h: 1.3 }), styles.password]} testID="password-value">
           {password}
         </Text>
         <IconButton icon="content-copy" iconColor={C.primary} onPress={() => void copy()} accessibilityLabel="কপি করুন" testID="password-copy" />
       </View>
+      <Text style={[t(15, { c: C.label }), styles.message]}>
+        {`${name} (${bn(phone)}) এই পাসওয়ার্ড দিয়ে প্রথমবার লগ ইন করবেন, তারপর নিজের পাসওয়ার্ড বেছে নেবেন। পাসওয়ার্ডটি শুধু এখনই দেখা যাবে।`}
+      </Text>
       <BusyButton label="হয়ে গেছে" busy={false} onPressed={close} testID="password-done" />
-    </View>
+    </ScrollView>
   )
 }
 

@@ -76,7 +76,7 @@ describe('notices list', () => {
     render(withSession(<NoticesScreen tab />))
     expect(await screen.findByText('৩টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।')).toBeTruthy()
     expect(screen.getByTestId('notice-views-0').props.children).toBe('১২৫ বার দেখা')
-    expect(screen.getByTestId('notice-author-2').props.children).toBe('· লিখেছেন সালমা খাতুন')
+    expect(screen.getByTestId('notice-author-2').props.children).toBe('লিখেছেন সালমা খাতুন')
     expect(screen.queryByTestId('notice-author-0')).toBeNull()
     const boxes = screen.getAllByTestId('notice-datebox')
     expect(boxes[0]).toHaveTextContent('৫ডিসে')
