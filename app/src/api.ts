@@ -43,11 +43,14 @@ function deviceOffline(): boolean {
 /** The one failure type that screens catch: `message` is ready to show. */
 export class ApiError extends Error {
   readonly fieldErrors: Record<string, string>
+  /** The answer's HTTP status; 0 when no answer came (no connection, too slow). */
+  readonly status: number
 
-  constructor(message: string, fieldErrors: Record<string, string> = {}) {
+  constructor(message: string, fieldErrors: Record<string, string> = {}, status = 0) {
     super(message)
     this.name = 'ApiError'
     this.fieldErrors = fieldErrors
+    this.status = status
   }
 }
 
@@ -126,6 +129,9 @@ export class Api {
 
   /** Set by the root: called (not awaited) after a held token was rejected with 401. */
   onUnauthorized: (() => void) | null = null
+
+  /** Called (not awaited) whenever an answer came back from the service, whatever its status. */
+  onAnswer: (() => void) | null = null
 
   constructor(
     private readonly base: string = SERVICE_BASE,
@@ -299,6 +305,7 @@ export class Api {
     } finally {
       clearTimeout(timer)
     }
+    this.onAnswer?.()
     return this.handle(answer.status, answer.text, sentToken)
   }
 
@@ -323,7 +330,7 @@ export class Api {
     if (isDoc(data) && isDoc(data.fields)) {
       for (const [k, v] of Object.entries(data.fields)) fieldErrors[String(k)] = asText(v)
     }
-    throw new ApiError(message, fieldErrors)
+    throw new ApiError(message, fieldErrors, status)
   }
 }
 

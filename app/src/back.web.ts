@@ -86,7 +86,10 @@ function onPop(e: PopStateEvent): void {
 export function followBrowserBack(): void {
   if (started || typeof window === 'undefined') return
   started = true
-  depth = indexOf(window.history.state)
+  // A reload keeps the entry's index, but the entries behind it belong to the page before; going
+  // back over them would load the page again. This page counts from its own entry.
+  depth = 0
+  if (indexOf(window.history.state) !== 0) window.history.replaceState({ kv: 0 }, '')
   window.addEventListener('popstate', onPop)
   backLevelsChanged()
 }

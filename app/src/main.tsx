@@ -15,6 +15,8 @@ import { closeAllSheets, SheetHost } from './components/bottomSheet'
 import { ToastHost } from './components/toast'
 import { loadFonts } from './fonts'
 import { navRef, replaceAll, settleClosed } from './nav'
+import { keepAppOffline } from './offline'
+import { OutboxRunner } from './outbox/runner'
 import { RootStack } from './routes'
 import { queryClient } from './queries'
 import { preloadScreens } from './screens'
@@ -65,6 +67,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
               </NavigationContainer>
               <SheetHost />
               <ToastHost />
+              <OutboxRunner />
             </View>
             <StatusBar style="dark" />
           </PaperProvider>
@@ -103,6 +106,7 @@ export function main(): void {
   // Before the root registers, or Android may already have taken the launch screen down.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined)
   clampTextScale()
+  keepAppOffline()
   registerRootComponent(Boot)
 }
 

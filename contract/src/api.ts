@@ -501,10 +501,11 @@ export const endpoints = {
   },
   'GET /notices': { summary: 'The notice board: pinned first, then newest first', auth: true, editor: true, answer: { 200: Type.Array(Notice) } },
   'POST /notices': {
-    summary: 'Publish a notice (multipart: title, body, date, pinned, draft, publish_at, last_day, file "file")',
+    summary:
+      'Publish a notice (multipart: title, body, date, pinned, draft, publish_at, last_day, file "file"); a "client_key" sent again answers the notice it made',
     auth: true,
     editor: true,
-    multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str }),
+    multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str, client_key: Str }),
     answer: { 201: Notice },
   },
   'POST /notices/:id': {

@@ -253,15 +253,18 @@ async function keptHeaders(url: string): Promise<Record<string, string>> {
   return h
 }
 
-/** Mean time of `n` requests one after another, ms, and the page's size decoded. */
+/** Median time of `n` requests one after another, ms (a shared machine only ever slows some down), and the page's size decoded. */
 async function timed(url: string, n: number): Promise<{ ms: number; bytes: number }> {
   let bytes = 0
-  const t = performance.now()
+  const times: number[] = []
   for (let i = 0; i < n; i++) {
+    const t = performance.now()
     const r = await homeBytes(url)
+    times.push(performance.now() - t)
     bytes = decoded(r.bytes, r.encoding).length
   }
-  return { ms: (performance.now() - t) / n, bytes }
+  times.sort((a, b) => a - b)
+  return { ms: times[Math.floor(n / 2)]!, bytes }
 }
 
 async function sitePart(dir: string): Promise<void> {
@@ -457,8 +460,9 @@ async function appPart(): Promise<void> {
     const size = androidBundle()
     if (size === null) console.log('the Android bundle could not be made here: skipped')
     else {
-      console.log(`the Android bundle (Hermes bytecode and assets): ${mb(size)}`)
-      target('Android bundle', size, 5.1 * 1024 * 1024, mb, false)
+      console.log(`the Android bundle (Hermes bytecode; fonts are apart): ${size.toLocaleString('en')} bytes`)
+      // Counted the strict way, in millions of bytes.
+      target('Android bundle (Hermes bytecode)', size, 5_100_000, (v) => `${(v / 1e6).toFixed(2)} MB`, false)
     }
   }
 }

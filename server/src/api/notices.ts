@@ -6,11 +6,13 @@ import { isoDay } from '../core/content-rules.js'
 import { DAY, dhakaDay } from '../core/clock.js'
 import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
+import { uniqueViolation } from '../db/errors.js'
 import { keepNoticeMoment, noticeState } from '../db/notices.js'
 import type { Notice } from '../db/schema.js'
 import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
+import { fieldErrors } from '../core/errors.js'
 import { deleteToTrash } from './trash.js'
 import { flag, notFound, parseId, Problems, text, longText, writeSchool } from './kit.js'
 
@@ -33,6 +35,9 @@ export function noticeView(config: Config, n: Notice, now: Date, author: string 
     author,
   }
 }
+
+/** A phone's key for a notice it sends: letters, digits, "-" and "_" (a UUID fits). */
+const CLIENT_KEY = /^[A-Za-z0-9_-]{8,64}$/
 
 /** A moment with its zone, as the app sends it ("2026-12-25T09:00:00.000Z", "…+06:00"). */
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/
@@ -100,7 +105,11 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
     return noticeView(app.config, n, app.clock(), writer?.name ?? null)
   }
 
-  const save = async (schoolId: number, userId: number, id: number | null, form: UploadForm, log: typeof app.log) => {
+  /** The notice the school already made under the phone's key, or undefined. */
+  const sentBefore = (schoolId: number, key: string) =>
+    app.db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('client_key', '=', key).executeTakeFirst()
+
+  const save = async (schoolId: number, userId: number, id: number | null, form: UploadForm, log: typeof app.log, clientKey: string | null = null) => {
     const values = noticeFields(form, app.clock())
     const file = fileOf(form, 'file')
     const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
@@ -113,7 +122,15 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
           if (id === null) {
             const row = await trx
               .insertInto('notices')
-              .values({ school_id: schoolId, ...values, file_key: stored?.key ?? null, author_user_id: userId, created_at: now, updated_at: now })
+              .values({
+                school_id: schoolId,
+                ...values,
+                file_key: stored?.key ?? null,
+                author_user_id: userId,
+                client_key: clientKey,
+                created_at: now,
+                updated_at: now,
+              })
               .returningAll()
               .executeTakeFirstOrThrow()
             await keepNoticeMoment(trx, schoolId, new Date(now))
@@ -148,8 +165,24 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
       schema: schemaOf('POST /notices'),
     },
     async (req, reply) => {
+      const schoolId = req.auth.schoolId
       const form = await readUploadForm(req, { pdf: true })
-      return reply.code(201).send(await answer(await save(req.auth.schoolId, req.auth.userId, null, form, req.log)))
+      // A phone that sends a notice again (its answer was lost on the way) gets the notice it
+      // made the first time, answered as then; nothing new is stored.
+      const clientKey = (form.fields.client_key ?? '').trim() || null
+      if (clientKey !== null && !CLIENT_KEY.test(clientKey)) throw fieldErrors({ client_key: C.NOTICE_KEY_INVALID }, C.NOTICE_KEY_INVALID)
+      let row = clientKey === null ? undefined : await sentBefore(schoolId, clientKey)
+      if (!row) {
+        try {
+          row = await save(schoolId, req.auth.userId, null, form, req.log, clientKey)
+        } catch (err) {
+          // Two sends of one notice at once: the unique index lets one in, the other answers it.
+          const first = clientKey !== null && uniqueViolation(err) ? await sentBefore(schoolId, clientKey) : undefined
+          if (!first) throw err
+          row = first
+        }
+      }
+      return reply.code(201).send(await answer(row))
     },
   )
 

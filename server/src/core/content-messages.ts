@@ -45,3 +45,4 @@ export const LAST_DAY_BEFORE_DATE = 'শেষ দিন নোটিশের �
 export const UNDO_TOO_LATE = 'এটি আর ফিরিয়ে আনা যায় না। দরকার হলে আবার যোগ করুন।'
 export const BULK_COUNT = 'একবারে ১ থেকে ৩০০ জন যোগ করা যায়'
 export const BULK_ROWS_WRONG = 'কয়েকটি সারিতে ভুল আছে। চিহ্নিত সারিগুলো ঠিক করুন বা বাদ দিন।'
+export const NOTICE_KEY_INVALID = 'নোটিশটি পাঠানো যায়নি। অ্যাপ হালনাগাদ করে আবার পাঠান।'

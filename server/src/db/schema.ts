@@ -232,6 +232,8 @@ export interface NoticeTable {
   publish_at: Defaulted<string | null>
   /** "YYYY-MM-DD": the last Dhaka day on the board's first page and the home page; null for no end. */
   last_day: Defaulted<string | null>
+  /** The phone's own key of a notice it wrote offline and sent later; unique within the school. */
+  client_key: Defaulted<string | null>
   created_at: string
   updated_at: string
 }

@@ -1,6 +1,6 @@
 // Writing a new notice, or changing, re-dating, pinning, re-attaching or deleting one. Pops
 // with true after every change the service accepted, so the list and the dashboard reload.
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
 import { registerTranslation, TimePickerModal } from 'react-native-paper-dates'
@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
+import { Banner } from '../../components/Banner'
 import { AttachPicker } from '../../components/AttachPicker'
 import { confirmSheet } from '../../components/bottomSheet'
 import { BusyButton } from '../../components/BusyButton'
@@ -22,6 +23,18 @@ import { toast } from '../../components/toast'
 import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
+import {
+  forgetNotice,
+  holdNotice,
+  isConnectionFailure,
+  keepNotice,
+  newSendKey,
+  openedFile,
+  sendNotice,
+  TooBigToKeep,
+  waitingOne,
+  type Waiting,
+} from '../../outbox/outbox'
 import { shareText } from '../../platform'
 import { useSessionRead } from '../../session'
 import { bnDate, bnTime, C, isoDay, parseIso, t } from '../../theme'
@@ -97,24 +110,50 @@ export function noticeAddress(siteUrl: string, id: unknown): string {
   return `${siteUrl.replace(/\/+$/, '')}/notices/${str(id)}`
 }
 
-export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
+/** A notice waiting on the phone, read back as the editor's record (its form fields). */
+function waitingRecord(w: Waiting): Doc {
+  const f = w.fields
+  return {
+    title: f.title,
+    body: f.body,
+    published_on: f.date,
+    pinned: f.pinned === '1',
+    state: f.draft === '1' ? 'draft' : f.publish_at ? 'scheduled' : 'published',
+    publish_at: f.publish_at || null,
+    last_day: f.last_day || null,
+  }
+}
+
+/**
+ * The editor of a notice on the service (`notice`), of a new one, or of one waiting on the phone
+ * to be sent (`queued`, its key), which opens with the service's refusal under its fields.
+ */
+export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; queued?: string }) {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
   const session = useSessionRead()
   const editing = notice !== null
-  const [title, setTitle] = useState(() => str(notice?.title))
-  const [body, setBody] = useState(() => str(notice?.body))
-  const [date, setDate] = useState<Date>(() => parseIso(str(notice?.published_on)) ?? new Date())
-  const [pinned, setPinned] = useState(() => bool(notice?.pinned))
-  const [file, setFile] = useState<LocalFile | null>(null)
+  const [waiting] = useState(() => (queued ? waitingOne(queued) : null))
+  const record = notice ?? (waiting ? waitingRecord(waiting) : null)
+  // The key the service keeps with the notice this editor makes: sent again, it makes no second.
+  const [sendKey] = useState(() => waiting?.key ?? newSendKey())
+  const [title, setTitle] = useState(() => str(record?.title))
+  const [body, setBody] = useState(() => str(record?.body))
+  const [date, setDate] = useState<Date>(() => parseIso(str(record?.published_on)) ?? new Date())
+  const [pinned, setPinned] = useState(() => bool(record?.pinned))
+  const [file, setFile] = useState<LocalFile | null>(() => (waiting ? openedFile(waiting.key) : null))
   const [removeFile, setRemoveFile] = useState(false)
   const [busy, setBusy] = useState(false)
-  const [titleError, setTitleError] = useState<string | null>(null)
+  const [titleError, setTitleError] = useState<string | null>(() => waiting?.refused?.fields.title ?? null)
   const [picking, setPicking] = useState<null | 'date' | 'at-day' | 'at-time' | 'last'>(null)
-  const [mode, setMode] = useState<PublishMode>(() => (str(notice?.state) === 'draft' ? 'draft' : str(notice?.state) === 'scheduled' ? 'later' : 'now'))
-  const [publishAt, setPublishAt] = useState<Date>(() => parseIso(str(notice?.publish_at)) ?? tomorrowMorning())
-  const [lastDay, setLastDay] = useState<Date | null>(() => parseIso(str(notice?.last_day)))
-  const [errors, setErrors] = useState<Record<string, string>>({})
+  const [mode, setMode] = useState<PublishMode>(() => (str(record?.state) === 'draft' ? 'draft' : str(record?.state) === 'scheduled' ? 'later' : 'now'))
+  const [publishAt, setPublishAt] = useState<Date>(() => parseIso(str(record?.publish_at)) ?? tomorrowMorning())
+  const [lastDay, setLastDay] = useState<Date | null>(() => parseIso(str(record?.last_day)))
+  const [errors, setErrors] = useState<Record<string, string>>(() => waiting?.refused?.fields ?? {})
+  const [refusal, setRefusal] = useState<string | null>(() => waiting?.refused?.message ?? null)
+
+  // While it is open here, the waiting notice is not sent behind the school's back.
+  useEffect(() => (waiting ? holdNotice(waiting.key) : undefined), [waiting])
 
   // The editor's texts as they are kept on the phone until saved (a picked file is not kept).
   const texts = {
@@ -129,7 +168,7 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     removeFile,
   }
   const [initial] = useState(() => texts)
-  const draft = useDraft(`notice:${notice ? str(notice.id) : 'new'}`, texts, initial, (kept) => {
+  const draft = useDraft(`notice:${notice ? str(notice.id) : waiting ? `waiting:${waiting.key}` : 'new'}`, texts, initial, (kept) => {
     setTitle(kept.title)
     setBody(kept.body)
     setDate(parseIso(kept.date) ?? new Date())
@@ -159,14 +198,36 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
       return
     }
     setErrors({})
+    setRefusal(null)
     const fail = (e: Record<string, string>) => {
       setTitleError(e.title ?? null)
       setErrors(e)
     }
     await sendForm({ mounted, setBusy, setErrors: fail }, async () => {
       const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay })
-      const path = editing ? `/notices/${str(notice.id)}` : '/notices'
-      await api.multipart(path, fields, { files: { file } })
+      if (editing) await api.multipart(`/notices/${str(notice.id)}`, fields, { files: { file } })
+      else {
+        try {
+          await sendNotice(sendKey, fields, file)
+        } catch (e) {
+          if (!isConnectionFailure(e)) throw e
+          // No connection: the notice waits on the phone and goes out when the connection is back.
+          try {
+            await keepNotice({ key: sendKey, school: session.me?.school?.id ?? null, fields, file })
+          } catch (k) {
+            if (!(k instanceof TooBigToKeep)) throw k
+            if (mounted()) toast('সংযোগ নেই, আর ফাইলটি এত বড় যে ফোনে রেখে দেওয়া গেল না। সংযোগ পেলে আবার পাঠান।', { bad: true })
+            return
+          }
+          if (!mounted()) return
+          toast('সংযোগ নেই। নোটিশটি ফোনে রাখা হলো; সংযোগ ফিরলে নিজে থেকেই পাঠানো হবে।')
+          draft.saved()
+          // Nothing changed on the service yet: the list keeps what it shows, and adds this one.
+          pop('waiting')
+          return
+        }
+        if (waiting) await forgetNotice(sendKey)
+      }
       // The board shows the change wherever it is open (the home tab's quick action, too).
       changed('GET /notices')
       if (!mounted()) return
@@ -189,6 +250,15 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
     'নোটিশ মুছে ফেলা হয়েছে',
   )
   const remove = async () => {
+    if (waiting) {
+      const yes = await confirmSheet('এটি এখনো পাঠানো হয়নি; বাদ দিলে ফোন থেকেও মুছে যাবে।', 'নোটিশটি বাদ দেবেন?', 'হ্যাঁ, বাদ দিন', { danger: true })
+      if (!yes || !mounted()) return
+      await forgetNotice(waiting.key)
+      toast('নোটিশটি বাদ দেওয়া হয়েছে')
+      draft.saved()
+      pop(true)
+      return
+    }
     if (!notice) return
     const yes = await confirmSheet('ওয়েবসাইট থেকেও সরে যাবে।', 'নোটিশটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes || !mounted()) return
@@ -233,10 +303,10 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
   return (
     <View style={styles.page} testID="notice-editor">
       <AppBar
-        title={editing ? 'নোটিশ সম্পাদনা' : 'নতুন নোটিশ'}
+        title={editing ? 'নোটিশ সম্পাদনা' : waiting ? 'পাঠানোর অপেক্ষায়' : 'নতুন নোটিশ'}
         back
         actions={
-          editing ? (
+          editing || waiting ? (
             <>
               {shareable ? (
                 <IconButton icon="share-variant-outline" iconColor={C.ink} accessibilityLabel="শেয়ার করুন" onPress={() => void share()} testID="notice-share" />
@@ -252,6 +322,11 @@ export function NoticeEditor({ notice = null }: { notice?: Doc | null }) {
           <Text style={[t(14, { c: C.muted, h: 1.4 }), styles.gapBelow]} testID="notice-author">
             {`লিখেছেন ${str(notice?.author)}`}
           </Text>
+        ) : null}
+        {refusal ? (
+          <View style={styles.gapBelow}>
+            <Banner tone="bad" text={`পাঠানো যায়নি: ${refusal}`} testID="notice-refused" />
+          </View>
         ) : null}
         <AttachPicker
           label="নোটিশের ছবি বা পিডিএফ"

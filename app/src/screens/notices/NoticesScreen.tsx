@@ -12,17 +12,17 @@ import { Banner } from '../../components/Banner'
 import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
-import { useAnswer } from '../../components/requests'
+import { useAnswer, useRestored } from '../../components/requests'
 import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
-import { useRestored } from '../../components/requests'
+import { openFile, useOutbox, type Waiting } from '../../outbox/outbox'
 import { useSession } from '../../session'
 import { bn, bnDate, bnTime, C, parseIso, t } from '../../theme'
 
 const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে']
 
-type LabelKind = 'state' | 'old' | 'pinned' | 'sample' | 'file'
+type LabelKind = 'state' | 'old' | 'pinned' | 'sample' | 'file' | 'waiting'
 
 /** The small labels of a notice row, in the order they are shown; first whether it is on the site. */
 export function noticeLabels(n: Doc): { text: string; kind: LabelKind }[] {
@@ -46,6 +46,7 @@ const LABEL_LOOK = {
   pinned: { bg: C.amberFill, fg: C.amber },
   sample: { bg: C.violetFill, fg: C.violet },
   file: { bg: C.softFill, fg: C.label },
+  waiting: { bg: C.amberFill, fg: C.amber },
 } as const
 
 /**
@@ -64,12 +65,21 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
     void load()
     void session.refresh()
   })
+  // Only this school's: a notice another account left waiting on this phone is not shown here.
+  const school = session.me?.school?.id
+  const waiting = useOutbox().filter((w) => w.school === null || school === undefined || w.school === school)
 
   const open = async (notice?: Doc) => {
     const saved = await push('NoticeEditor', notice ? { notice } : {})
     if (saved !== true) return
     void load()
     if (mounted()) void session.refresh()
+  }
+
+  const openWaiting = async (w: Waiting) => {
+    // Its picture or PDF is opened first, so the editor shows it at once.
+    await openFile(w).catch(() => null)
+    await push('NoticeEditor', { queued: w.key })
   }
 
   const pull = async () => {
@@ -86,6 +96,18 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
   return (
     <View style={styles.page} testID="notices-screen">
       <AppBar title="নোটিশ বোর্ড" back={!tab} />
+      {waiting.length > 0 ? (
+        <View style={styles.waiting} testID="notices-waiting">
+          <Sheet padding={0}>
+            {waiting.map((w, i) => (
+              <View key={w.key}>
+                {i > 0 ? <View style={styles.divider} /> : null}
+                <WaitingRow item={w} index={i} onTap={() => void openWaiting(w)} />
+              </View>
+            ))}
+          </Sheet>
+        </View>
+      ) : null}
       <View style={styles.body}>
         <StateBody
           error={error}
@@ -173,6 +195,35 @@ function Row({ notice, index, onTap }: { notice: Notice; index: number; onTap: (
   )
 }
 
+/** A notice written without a connection, waiting on the phone, or refused by the service. */
+function WaitingRow({ item, index, onTap }: { item: Waiting; index: number; onTap: () => void }) {
+  const labels: { text: string; kind: LabelKind }[] = [item.refused ? { text: 'পাঠানো যায়নি', kind: 'state' } : { text: 'পাঠানোর অপেক্ষায়', kind: 'waiting' }]
+  if (item.file) labels.push({ text: /\.pdf$/i.test(item.file.name) ? 'পিডিএফ' : 'ছবি', kind: 'file' })
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.row}
+      accessibilityRole="button"
+      testID={`notice-waiting-${index}`}
+      android_ripple={{ color: 'rgba(21,32,27,0.06)' }}
+    >
+      <DateBox day={parseIso(item.fields.date ?? '')} />
+      <View style={styles.rowText}>
+        <Text style={t(16, { w: 600, h: 1.4 })}>{item.fields.title}</Text>
+        <View style={styles.labels}>
+          {labels.map((l) => (
+            <View key={l.kind} style={[styles.label, { backgroundColor: LABEL_LOOK[l.kind].bg }]}>
+              <Text style={t(12, { w: 600, c: LABEL_LOOK[l.kind].fg, h: 1.35 })}>{l.text}</Text>
+            </View>
+          ))}
+        </View>
+        {item.refused ? <Text style={t(13, { c: C.error, h: 1.35 })}>{item.refused.message}</Text> : null}
+      </View>
+      <Icon name="chevron-right" size={22} color={C.muted} />
+    </Pressable>
+  )
+}
+
 /** The calendar tile at the start of a row; empty (frame only) without a date. */
 function DateBox({ day }: { day: Date | null }) {
   return (
@@ -188,6 +239,7 @@ function DateBox({ day }: { day: Date | null }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.ground },
   body: { flex: 1 },
+  waiting: { paddingHorizontal: 16, paddingTop: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
   scroll: { padding: 16, paddingBottom: 100, width: '100%', maxWidth: 640, alignSelf: 'center' },
   emptyScroll: { paddingBottom: 100 },
   gap: { marginBottom: 12 },

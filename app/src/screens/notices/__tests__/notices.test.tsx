@@ -169,7 +169,16 @@ describe('notice editor', () => {
     }
     expect(sent()).toEqual({
       path: '/notices',
-      fields: { title: 'ছুটির নোটিশ', body: '', date: '2025-03-05', pinned: '0', draft: '0', publish_at: '', last_day: '' },
+      fields: {
+        title: 'ছুটির নোটিশ',
+        body: '',
+        date: '2025-03-05',
+        pinned: '0',
+        draft: '0',
+        publish_at: '',
+        last_day: '',
+        client_key: expect.stringMatching(/^[a-z0-9]+-[0-9a-f]{32}$/),
+      },
       file: null,
     })
     expect(nav.pop).toHaveBeenCalledWith(true)

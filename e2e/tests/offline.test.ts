@@ -1,0 +1,82 @@
+// Writing a notice with no signal: the network is cut, a notice with a PDF is written and waits
+// on the phone as "পাঠানোর অপেক্ষায়", still there after the page is opened again offline, and
+// goes out exactly once when the connection comes back.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { api, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+
+let svc: Service
+let browser: Browser
+let context: BrowserContext
+let school: School
+let page: Page
+
+const PDF = join(mkdtempSync(join(tmpdir(), 'kovira-offline-')), 'routine.pdf')
+const TITLE = 'ঝড়ের কারণে আগামীকাল ছুটি'
+
+before(async () => {
+  writeFileSync(PDF, '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n')
+  svc = await startService()
+  browser = await launchBrowser()
+  school = await signupApi(svc.base)
+  context = await phoneContext(browser)
+  page = await context.newPage()
+})
+after(async () => {
+  await browser?.close()
+  await svc?.stop()
+})
+
+const board = () => page.getByTestId('tab-page-notices')
+const mine = async () => ((await api(svc.base, school.token, 'GET', '/notices')) as { title: string; file: string }[]).filter((n) => n.title === TITLE)
+
+describe('a notice written with no signal', () => {
+  it('waits on the phone, survives opening the app again offline, and is sent once', async () => {
+    await openApp(page, svc.base, school.token)
+    await page.getByTestId('tab-notices').click()
+    await board().getByTestId('notices-fab').waitFor()
+    // The app's own files are kept for offline use before the signal goes.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+
+    await context.setOffline(true)
+    await board().getByTestId('notices-fab').click()
+    const editor = page.getByTestId('notice-editor').last()
+    await editor.getByTestId('notice-title').fill(TITLE)
+    const chooser = page.waitForEvent('filechooser')
+    await editor.getByTestId('attach-pdf').click()
+    await (await chooser).setFiles(PDF)
+    await editor.getByText('routine.pdf').waitFor()
+    await editor.getByTestId('notice-save').click()
+    await page.getByTestId('toast').getByText('সংযোগ নেই। নোটিশটি ফোনে রাখা হলো; সংযোগ ফিরলে নিজে থেকেই পাঠানো হবে।').waitFor()
+    const waiting = board().getByTestId('notice-waiting-0')
+    await waiting.getByText('পাঠানোর অপেক্ষায়').waitFor()
+    // The board shown before the signal went stays.
+    await board().getByTestId('notices-list').waitFor()
+
+    // Closed and opened again, still without a connection: the notice still waits.
+    await page.reload()
+    await page.getByTestId('tab-notices').click()
+    await board().getByTestId('notice-waiting-0').getByText(TITLE).waitFor()
+    await page.evaluate(() => document.fonts.ready)
+    await shot(page, 'notice-offline-waiting')
+    assert.deepEqual(await mine(), [])
+
+    await context.setOffline(false)
+    await page.getByTestId('toast').getByText('অপেক্ষায় থাকা নোটিশটি পাঠানো হয়েছে').waitFor({ timeout: 15_000 })
+    await board().getByTestId('notices-waiting').waitFor({ state: 'detached' })
+    await board().locator('[data-testid^="notice-row-"]', { hasText: TITLE }).first().waitFor()
+    const sent = await mine()
+    assert.equal(sent.length, 1)
+    assert.match(sent[0]!.file, /\.pdf$/)
+    // Another chance to send (the app back in front) sends nothing more.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')))
+    await page.waitForTimeout(500)
+    assert.equal((await mine()).length, 1)
+  })
+})
