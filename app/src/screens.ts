@@ -7,6 +7,7 @@ import { DeleteAccountScreen } from './screens/more/DeleteAccountScreen'
 import { DesignScreen } from './screens/design/DesignScreen'
 import { DocsScreen } from './screens/content/DocsScreen'
 import { DomainScreen } from './screens/billing/DomainScreen'
+import { EditorsScreen } from './screens/more/EditorsScreen'
 import { EnrolmentScreen } from './screens/content/EnrolmentScreen'
 import { GalleryScreen } from './screens/content/GalleryScreen'
 import { LinksScreen } from './screens/content/LinksScreen'
@@ -55,6 +56,7 @@ export const screens = {
   NoticeEditor,
   Account: AccountScreen,
   DeleteAccount: DeleteAccountScreen,
+  Editors: EditorsScreen,
 }
 
 /** Loads, ahead of need, the screens the web build fetches on demand (here: all are in the bundle). */

@@ -37,6 +37,7 @@ export const screens: { [K in keyof All]: ComponentType<ComponentProps<All[K]>> 
   NoticeEditor: later(() => import('./screens/notices/NoticeEditor').then((m) => m.NoticeEditor)),
   Account: later(() => import('./screens/more/AccountScreen').then((m) => m.AccountScreen)),
   DeleteAccount: later(() => import('./screens/more/DeleteAccountScreen').then((m) => m.DeleteAccountScreen)),
+  Editors: later(() => import('./screens/more/EditorsScreen').then((m) => m.EditorsScreen)),
 }
 
 export const preloadScreens = preloadLater

@@ -89,6 +89,21 @@ export type NoticeState = Static<typeof NoticeState>
 
 export const RecentNotice = Type.Object({ id: Int, title: Str, published_on: Str, is_sample: Bool, pinned: Bool, state: NoticeState })
 
+/** "holder" opened the school and may do everything; an "editor" edits its content and notices. */
+export const Role = Type.Union([Type.Literal('holder'), Type.Literal('editor')])
+export type Role = Static<typeof Role>
+
+/** Someone the holder invited to edit the school's content. */
+export const Editor = Type.Object({
+  id: Int,
+  name: Str,
+  phone: Str,
+  created_at: Str,
+  /** Still to replace the temporary password with their own. */
+  pending: Bool,
+})
+export type Editor = Static<typeof Editor>
+
 export const Me = Type.Object({
   school: SchoolView,
   site_host: Str,
@@ -99,7 +114,8 @@ export const Me = Type.Object({
   done: Int,
   checklist: Type.Array(ChecklistItem),
   menus_off: Type.Record(Type.String(), Type.Literal(true)),
-  user: Type.Object({ name: Str, phone: Str }),
+  /** Who is signed in: the account holder, or an editor the holder invited. */
+  user: Type.Object({ name: Str, phone: Str, role: Role }),
   pending_payments: Int,
   /** Sample notices still unedited: the app lists them, the website never shows them. */
   sample_notices: Int,
@@ -134,6 +150,8 @@ export const Notice = Type.Object({
   publish_at: Nullable(Str),
   /** The last day a notice is shown ("YYYY-MM-DD"); null for no end. */
   last_day: Nullable(Str),
+  /** The name of who wrote it; null for the sample notices and for a writer since removed. */
+  author: Nullable(Str),
 })
 export type Notice = Static<typeof Notice>
 
@@ -224,6 +242,11 @@ interface Endpoint {
   summary: string
   /** Whether a signed-in school's bearer token is needed. */
   auth: boolean
+  /**
+   * Whether an editor (not only the account holder) may call it. Anything not marked is the
+   * holder's alone: billing, domain, design, publishing, editors and the account.
+   */
+  editor?: true
   params?: TSchema
   query?: TSchema
   body?: TSchema
@@ -268,38 +291,43 @@ export const endpoints = {
     // A temporary password (set by an operator) must be replaced before anything else.
     answer: { 200: Type.Object({ token: Str, device: Str, must_change_password: Bool }) },
   },
-  'POST /auth/logout': { summary: 'End this session', auth: true, answer: { 200: Ok } },
+  'POST /auth/logout': { summary: 'End this session', auth: true, editor: true, answer: { 200: Ok } },
   'POST /auth/password': {
     summary: 'Change the name, or the password (current and new)',
     auth: true,
+    editor: true,
     body: form({ name: Value, current: Value, new: Value }),
     answer: { 200: Ok },
   },
   'POST /account/delete': {
     summary: 'Delete the account and everything the school stored, for good',
     auth: true,
+    editor: true,
     body: form({ password: Value }),
     answer: { 200: Ok },
   },
-  'GET /me': { summary: 'The signed-in school: settings, state, checklist, counters', auth: true, answer: { 200: Me } },
+  'GET /me': { summary: 'The signed-in school: settings, state, checklist, counters', auth: true, editor: true, answer: { 200: Me } },
   'GET /meta': { summary: 'The catalogue: menus, kinds, templates, colour swatches', auth: false, answer: { 200: Meta } },
   'POST /publish': { summary: 'Publish the site; the first time starts the free trial', auth: true, answer: { 200: Ok } },
   'POST /unpublish': { summary: 'Take the site off for now; nothing is deleted', auth: true, answer: { 200: Ok } },
   'GET /preview-url': {
     summary: 'A private address that shows the school its own site, draft or not, for a short while',
     auth: true,
+    editor: true,
     answer: { 200: Type.Object({ url: Str, expires_at: Str }) },
   },
   'PUT /menus': {
     summary: 'Show (true) or hide (false) sections of the site: {"<sub key>": on}',
     auth: true,
+    editor: true,
     body: Type.Record(Type.String(), Type.Unknown()),
     answer: { 200: Type.Object({ menus_off: Type.Record(Type.String(), Type.Literal(true)) }) },
   },
-  'GET /pages/:key': { summary: 'One free page of the site', auth: true, params: KeyParams, answer: { 200: Page } },
+  'GET /pages/:key': { summary: 'One free page of the site', auth: true, editor: true, params: KeyParams, answer: { 200: Page } },
   'POST /pages/:key': {
     summary: 'Save a free page (multipart: title, body, link, remove_image, file "image")',
     auth: true,
+    editor: true,
     params: KeyParams,
     multipart: form({ title: Str, body: Str, link: Str, remove_image: Str }),
     answer: { 200: Page },
@@ -307,6 +335,7 @@ export const endpoints = {
   'PATCH /school': {
     summary: 'Change the school’s profile fields, year, template or colour',
     auth: true,
+    editor: true,
     body: Type.Record(Type.String(), Type.Unknown()),
     answer: { 200: SchoolView },
   },
@@ -323,24 +352,27 @@ export const endpoints = {
     params: Type.Object({ slot: Str }),
     answer: { 200: SchoolView },
   },
-  'GET /people': { summary: 'The people of one kind, in the site’s order', auth: true, query: KindQuery, answer: { 200: Type.Array(Person) } },
+  'GET /people': { summary: 'The people of one kind, in the site’s order', auth: true, editor: true, query: KindQuery, answer: { 200: Type.Array(Person) } },
   'POST /people': {
     summary: 'Add a person (multipart: kind, name, designation, subject, phone, tenure, file "photo")',
     auth: true,
+    editor: true,
     multipart: form({ kind: Str, name: Str, designation: Str, subject: Str, phone: Str, tenure: Str }),
     answer: { 201: Person },
   },
   'POST /people/:id': {
     summary: 'Change a person; without "photo" the stored photo stays',
     auth: true,
+    editor: true,
     params: IdParams,
     multipart: form({ name: Str, designation: Str, subject: Str, phone: Str, tenure: Str }),
     answer: { 200: Person },
   },
-  'DELETE /people/:id': { summary: 'Remove a person and their photo', auth: true, params: IdParams, answer: { 204: Empty } },
+  'DELETE /people/:id': { summary: 'Remove a person and their photo', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
   'POST /people-bulk': {
     summary: 'Add many people of one kind at once, all or none: {"kind", "rows": [{name, designation, subject, phone, tenure}]}',
     auth: true,
+    editor: true,
     // Checked row by row by the service, which names each refused field "rows.<index>.<field>".
     body: Type.Object({
       kind: Type.Optional(Type.Unknown()),
@@ -351,24 +383,28 @@ export const endpoints = {
   'POST /people-order': {
     summary: 'Set the order of people: {"ids": [...]}',
     auth: true,
+    editor: true,
     body: Type.Object({ ids: OrderIds }),
     answer: { 200: Ordered },
   },
   'GET /documents': {
     summary: 'The documents under one key, newest first',
     auth: true,
+    editor: true,
     query: Type.Object({ key: Type.Optional(Str) }),
     answer: { 200: Type.Array(DocumentView) },
   },
   'POST /documents': {
     summary: 'Add a document (multipart: key, title, url, date, file "file")',
     auth: true,
+    editor: true,
     multipart: form({ key: Str, title: Str, url: Str, date: Str }),
     answer: { 201: DocumentView },
   },
   'POST /documents/:id': {
     summary: 'Change a document: title, date, and a new file or link (neither keeps the stored one)',
     auth: true,
+    editor: true,
     params: IdParams,
     multipart: form({ title: Str, url: Str, date: Str }),
     answer: { 200: DocumentView },
@@ -376,20 +412,23 @@ export const endpoints = {
   'POST /documents-order': {
     summary: 'Set the order of the documents under one key: {"key", "ids": [...]}',
     auth: true,
+    editor: true,
     body: Type.Object({ key: Type.Optional(Type.Unknown()), ids: OrderIds }),
     answer: { 200: Ordered },
   },
-  'DELETE /documents/:id': { summary: 'Remove a document and its file', auth: true, params: IdParams, answer: { 204: Empty } },
-  'GET /gallery': { summary: 'The items of one gallery, newest first', auth: true, query: KindQuery, answer: { 200: Type.Array(GalleryItem) } },
+  'DELETE /documents/:id': { summary: 'Remove a document and its file', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
+  'GET /gallery': { summary: 'The items of one gallery, newest first', auth: true, editor: true, query: KindQuery, answer: { 200: Type.Array(GalleryItem) } },
   'POST /gallery': {
     summary: 'Add photos (multipart "files" parts) or a YouTube video ("video_url", "caption")',
     auth: true,
+    editor: true,
     multipart: form({ kind: Str, caption: Str, video_url: Str }),
     answer: { 201: Type.Object({ added: Int, items: Type.Array(GalleryItem) }) },
   },
   'POST /gallery/:id': {
     summary: 'Change the caption of a gallery item: {"caption"} (the picture’s words on the site and its alt text)',
     auth: true,
+    editor: true,
     params: IdParams,
     body: form({ caption: Value }),
     answer: { 200: GalleryItem },
@@ -397,68 +436,87 @@ export const endpoints = {
   'POST /gallery-order': {
     summary: 'Set the order of one gallery, first shown first: {"kind", "ids": [...]}',
     auth: true,
+    editor: true,
     body: Type.Object({ kind: Type.Optional(Type.Unknown()), ids: OrderIds }),
     answer: { 200: Ordered },
   },
-  'DELETE /gallery/:id': { summary: 'Remove a gallery item and its picture', auth: true, params: IdParams, answer: { 204: Empty } },
-  'GET /sliders': { summary: 'The home page pictures, in order', auth: true, answer: { 200: Type.Array(Slider) } },
-  'POST /sliders': { summary: 'Add a home page picture (file "file")', auth: true, multipart: form({}), answer: { 201: Slider } },
+  'DELETE /gallery/:id': { summary: 'Remove a gallery item and its picture', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
+  'GET /sliders': { summary: 'The home page pictures, in order', auth: true, editor: true, answer: { 200: Type.Array(Slider) } },
+  'POST /sliders': { summary: 'Add a home page picture (file "file")', auth: true, editor: true, multipart: form({}), answer: { 201: Slider } },
   'POST /sliders-order': {
     summary: 'Set the order of the home page pictures: {"ids": [...]}',
     auth: true,
+    editor: true,
     body: Type.Object({ ids: OrderIds }),
     answer: { 200: Ordered },
   },
-  'DELETE /sliders/:id': { summary: 'Remove a home page picture', auth: true, params: IdParams, answer: { 204: Empty } },
-  'GET /links': { summary: 'The important links, in order', auth: true, answer: { 200: Type.Array(Link) } },
-  'POST /links': { summary: 'Add a link: {"title", "url"}', auth: true, body: form({ title: Value, url: Value }), answer: { 201: Link } },
+  'DELETE /sliders/:id': { summary: 'Remove a home page picture', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
+  'GET /links': { summary: 'The important links, in order', auth: true, editor: true, answer: { 200: Type.Array(Link) } },
+  'POST /links': { summary: 'Add a link: {"title", "url"}', auth: true, editor: true, body: form({ title: Value, url: Value }), answer: { 201: Link } },
   'POST /links/:id': {
     summary: 'Change a link: {"title", "url"}',
     auth: true,
+    editor: true,
     params: IdParams,
     body: form({ title: Value, url: Value }),
     answer: { 200: Link },
   },
-  'POST /links-order': { summary: 'Set the order of the links: {"ids": [...]}', auth: true, body: Type.Object({ ids: OrderIds }), answer: { 200: Ordered } },
-  'DELETE /links/:id': { summary: 'Remove a link', auth: true, params: IdParams, answer: { 204: Empty } },
+  'POST /links-order': {
+    summary: 'Set the order of the links: {"ids": [...]}',
+    auth: true,
+    editor: true,
+    body: Type.Object({ ids: OrderIds }),
+    answer: { 200: Ordered },
+  },
+  'DELETE /links/:id': { summary: 'Remove a link', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
   'POST /restore': {
     summary: 'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link", "id"}',
     auth: true,
+    editor: true,
     body: Type.Object({ kind: Type.Optional(Type.Unknown()), id: Type.Optional(Value) }),
     answer: { 200: Type.Object({ kind: Str, id: Int }) },
   },
-  'GET /enrolment': { summary: 'The enrolment table, in display order', auth: true, answer: { 200: Type.Array(EnrolmentRow) } },
+  'GET /enrolment': { summary: 'The enrolment table, in display order', auth: true, editor: true, answer: { 200: Type.Array(EnrolmentRow) } },
   'PUT /enrolment': {
     summary: 'Replace the enrolment table (a JSON array of rows)',
     auth: true,
+    editor: true,
     // Checked row by row by the service, which names the row it refuses.
     body: Type.Unknown({ description: 'a JSON array of rows {class_name, boys, girls, sections}; counts may be text in either digit script' }),
     answer: { 200: Type.Array(EnrolmentRow) },
   },
-  'GET /speeches': { summary: 'The head’s and the chairman’s speeches', auth: true, answer: { 200: Type.Object({ head: Speech, chair: Speech }) } },
+  'GET /speeches': {
+    summary: 'The head’s and the chairman’s speeches',
+    auth: true,
+    editor: true,
+    answer: { 200: Type.Object({ head: Speech, chair: Speech }) },
+  },
   'POST /speeches/:key': {
     summary: 'Save one speech (multipart: headline, name, title, message, file "photo")',
     auth: true,
+    editor: true,
     params: KeyParams,
     multipart: form({ headline: Str, name: Str, title: Str, message: Str }),
     answer: { 200: Speech },
   },
-  'GET /notices': { summary: 'The notice board: pinned first, then newest first', auth: true, answer: { 200: Type.Array(Notice) } },
+  'GET /notices': { summary: 'The notice board: pinned first, then newest first', auth: true, editor: true, answer: { 200: Type.Array(Notice) } },
   'POST /notices': {
     summary:
       'Publish a notice (multipart: title, body, date, pinned, draft, publish_at, last_day, file "file"); a "client_key" sent again answers the notice it made',
     auth: true,
+    editor: true,
     multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str, client_key: Str }),
     answer: { 201: Notice },
   },
   'POST /notices/:id': {
     summary: 'Change a notice; "remove_file" = "1" drops its attachment',
     auth: true,
+    editor: true,
     params: IdParams,
     multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str, remove_file: Str }),
     answer: { 200: Notice },
   },
-  'DELETE /notices/:id': { summary: 'Delete a notice and its file', auth: true, params: IdParams, answer: { 204: Empty } },
+  'DELETE /notices/:id': { summary: 'Delete a notice and its file', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
   'GET /billing': { summary: 'Subscription state, plans, payments, receiving accounts', auth: true, answer: { 200: Billing } },
   'POST /billing/pay': {
     summary: 'Report a payment (bKash, Nagad or bank deposit) for an operator to verify',
@@ -479,6 +537,23 @@ export const endpoints = {
     answer: { 200: DomainDocument },
   },
   'DELETE /domain': { summary: 'Remove the own domain; the site goes back to its Kovira address', auth: true, answer: { 200: DomainDocument } },
+  'GET /editors': {
+    summary: 'The editors the account holder invited',
+    auth: true,
+    answer: { 200: Type.Array(Editor) },
+  },
+  'POST /editors': {
+    summary: 'Invite an editor: {"name", "phone"}; answers a temporary password, shown this once',
+    auth: true,
+    body: form({ name: Value, phone: Value }),
+    answer: { 201: Type.Object({ editor: Editor, password: Str }) },
+  },
+  'DELETE /editors/:id': {
+    summary: 'Remove an editor; their sessions end at once',
+    auth: true,
+    params: IdParams,
+    answer: { 204: Empty },
+  },
 } as const satisfies Record<string, Endpoint>
 
 export type Endpoints = typeof endpoints

@@ -34,6 +34,7 @@ import trashRoutes from './api/trash.js'
 import billingRoutes from './api/billing.js'
 import domainRoutes, { internalRoutes } from './api/domain.js'
 import previewRoutes from './api/preview.js'
+import editorRoutes from './api/editors.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
@@ -197,6 +198,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(billingRoutes)
       api.register(domainRoutes)
       api.register(previewRoutes)
+      api.register(editorRoutes)
     },
     { prefix: '/api/v1' },
   )

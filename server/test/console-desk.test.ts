@@ -110,6 +110,15 @@ describe(`console desk (${ENGINE})`, () => {
     expect(rows).toEqual([ids.grace, ids.trial])
     const trialUser = await t.app.db.selectFrom('users').select('phone').where('school_id', '=', ids.trial!).executeTakeFirstOrThrow()
     expect(page).toContain(`href="tel:${trialUser.phone}"`)
+    // An editor the school invited is no one to remind about paying: only the holder is called.
+    const at = new Date().toISOString()
+    await t.app.db
+      .insertInto('users')
+      .values({ school_id: ids.trial!, phone: '01355500099', name: 'সম্পাদক', password_hash: 'x', role: 'editor', created_at: at, updated_at: at })
+      .execute()
+    const again = (await op.get('/console/reminders')).body
+    expect(again).toContain(`href="tel:${trialUser.phone}"`)
+    expect(again).not.toContain('01355500099')
     const sms = /id="sms-(\d+)">([^<]+)</.exec(page.slice(page.indexOf(`data-reminder="${ids.trial}"`)))!
     expect(sms[2]).toContain('ফ্রি ট্রায়াল আর ৫ দিন পর শেষ হবে')
     expect(sms[2]).toContain('বার্ষিক প্ল্যান ৫,০০০ টাকা')

@@ -390,6 +390,7 @@ describe(`notices (${ENGINE})`, () => {
     expect(list.length).toBe(3)
     expect(list.every((n: { is_sample: boolean; views: number }) => n.is_sample && n.views === 0)).toBe(true)
     expect(Object.keys(list[0]).sort()).toEqual([
+      'author',
       'body',
       'file',
       'id',

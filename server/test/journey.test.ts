@@ -25,7 +25,7 @@ describe(`a school from signup to paused (${ENGINE})`, () => {
     expect(me.checklist.every((i: { done: boolean }) => i.done === false)).toBe(true)
     expect(me.site_host).toBe('shapla-high.localhost:8080')
     expect(me.site_url).toBe('http://shapla-high.localhost:8080')
-    expect(me.user).toEqual({ name: body.your_name, phone: body.phone })
+    expect(me.user).toEqual({ name: body.your_name, phone: body.phone, role: 'holder' })
     expect(me.school).toMatchObject({
       name_bn: body.name_bn,
       name_en: body.name_en,

@@ -1,4 +1,5 @@
-// Deleting a school's account: the school, its user, every row it owns and every stored file.
+// Deleting an account: the holder's takes the school, its users, every row it owns and every
+// stored file; an editor's only that editor.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { fieldErrors } from '../core/errors.js'
 import * as M from '../core/messages.js'
@@ -26,6 +27,16 @@ export async function deleteSchoolAccount(app: FastifyInstance, schoolId: number
   log.info({ schoolId }, 'account deleted')
 }
 
+/**
+ * Deletes a user's account: the holder's takes the whole school with it; an editor's removes only
+ * that editor (sessions with it; notices they wrote stay, without a writer's name).
+ */
+export async function deleteUserAccount(app: FastifyInstance, user: { id: number; school_id: number; role: 'holder' | 'editor' }, log: FastifyBaseLogger) {
+  if (user.role === 'holder') return deleteSchoolAccount(app, user.school_id, log)
+  await app.db.deleteFrom('users').where('id', '=', user.id).where('role', '=', 'editor').execute()
+  log.info({ schoolId: user.school_id, editor: user.id }, 'editor deleted their account')
+}
+
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)
   app.post(
@@ -38,10 +49,10 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const password = textOf(req.body.password)
       if (!password) throw fieldErrors({ password: M.PASSWORD_REQUIRED })
       const { schoolId, userId } = req.auth
-      const user = await app.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()
+      const user = await app.db.selectFrom('users').select(['id', 'school_id', 'role', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow()
       if (!(await verifyPassword(password, user.password_hash))) throw fieldErrors({ password: M.PASSWORD_WRONG })
 
-      await deleteSchoolAccount(app, schoolId, req.log)
+      await deleteUserAccount(app, { ...user, school_id: schoolId }, req.log)
       return { ok: true }
     },
   )

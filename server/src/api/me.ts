@@ -97,7 +97,7 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
   const { db, config } = app
   const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow()
   const [user, facts, subscription, pending, domain, recent, samples] = await Promise.all([
-    db.selectFrom('users').select(['name', 'phone']).where('id', '=', userId).executeTakeFirstOrThrow(),
+    db.selectFrom('users').select(['name', 'phone', 'role']).where('id', '=', userId).executeTakeFirstOrThrow(),
     schoolFacts(db, school, app.clock()),
     loadSubscription(db, schoolId, school.first_published_at),
     db
@@ -137,7 +137,7 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
     done: items.filter((i) => i.done).length,
     checklist: items,
     menus_off: menusOff(school),
-    user: { name: user.name, phone: user.phone },
+    user: { name: user.name, phone: user.phone, role: user.role },
     pending_payments: Number(pending?.n ?? 0),
     // Samples the school has neither edited nor deleted; the website leaves them out.
     sample_notices: Number(samples?.n ?? 0),

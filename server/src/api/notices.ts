@@ -16,7 +16,7 @@ import { fieldErrors } from '../core/errors.js'
 import { deleteToTrash } from './trash.js'
 import { flag, notFound, parseId, Problems, text, longText, writeSchool } from './kit.js'
 
-export function noticeView(config: Config, n: Notice, now: Date) {
+export function noticeView(config: Config, n: Notice, now: Date, author: string | null) {
   const url = fileUrl(config, n.file_key)
   return {
     id: n.id,
@@ -32,6 +32,7 @@ export function noticeView(config: Config, n: Notice, now: Date) {
     state: noticeState(n, now),
     publish_at: n.publish_at,
     last_day: n.last_day,
+    author,
   }
 }
 
@@ -86,21 +87,29 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
   app.get('/notices', { schema: schemaOf('GET /notices') }, async (req) => {
     const rows = await app.db
       .selectFrom('notices')
-      .selectAll()
-      .where('school_id', '=', req.auth.schoolId)
-      .orderBy('pinned', 'desc')
-      .orderBy('published_on', 'desc')
-      .orderBy('id', 'desc')
+      .leftJoin('users', 'users.id', 'notices.author_user_id')
+      .selectAll('notices')
+      .select('users.name as author_name')
+      .where('notices.school_id', '=', req.auth.schoolId)
+      .orderBy('notices.pinned', 'desc')
+      .orderBy('notices.published_on', 'desc')
+      .orderBy('notices.id', 'desc')
       .execute()
     const now = app.clock()
-    return rows.map((r) => noticeView(app.config, r, now))
+    return rows.map(({ author_name, ...r }) => noticeView(app.config, r, now, author_name))
   })
+
+  /** The notice as the app sees it, with its writer's name. */
+  const answer = async (n: Notice) => {
+    const writer = n.author_user_id === null ? undefined : await app.db.selectFrom('users').select('name').where('id', '=', n.author_user_id).executeTakeFirst()
+    return noticeView(app.config, n, app.clock(), writer?.name ?? null)
+  }
 
   /** The notice the school already made under the phone's key, or undefined. */
   const sentBefore = (schoolId: number, key: string) =>
     app.db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('client_key', '=', key).executeTakeFirst()
 
-  const save = async (schoolId: number, id: number | null, form: UploadForm, log: typeof app.log, clientKey: string | null = null) => {
+  const save = async (schoolId: number, userId: number, id: number | null, form: UploadForm, log: typeof app.log, clientKey: string | null = null) => {
     const values = noticeFields(form, app.clock())
     const file = fileOf(form, 'file')
     const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
@@ -113,19 +122,32 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
           if (id === null) {
             const row = await trx
               .insertInto('notices')
-              .values({ school_id: schoolId, ...values, file_key: stored?.key ?? null, client_key: clientKey, created_at: now, updated_at: now })
+              .values({
+                school_id: schoolId,
+                ...values,
+                file_key: stored?.key ?? null,
+                author_user_id: userId,
+                client_key: clientKey,
+                created_at: now,
+                updated_at: now,
+              })
               .returningAll()
               .executeTakeFirstOrThrow()
             await keepNoticeMoment(trx, schoolId, new Date(now))
             return { result: row }
           }
-          const old = await trx.selectFrom('notices').select('file_key').where('id', '=', id).where('school_id', '=', schoolId).executeTakeFirst()
+          const old = await trx
+            .selectFrom('notices')
+            .select(['file_key', 'is_sample'])
+            .where('id', '=', id)
+            .where('school_id', '=', schoolId)
+            .executeTakeFirst()
           if (!old) throw notFound()
           const fileKey = stored ? stored.key : removeFile ? null : old.file_key
           const row = await trx
             .updateTable('notices')
-            // An edited sample is the school's own notice from now on.
-            .set({ ...values, file_key: fileKey, is_sample: 0, updated_at: now })
+            // An edited sample is the school's own notice from now on, written by whoever edited it.
+            .set({ ...values, file_key: fileKey, is_sample: 0, ...(old.is_sample === 1 ? { author_user_id: userId } : {}), updated_at: now })
             .where('id', '=', id)
             .where('school_id', '=', schoolId)
             .returningAll()
@@ -152,7 +174,7 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
       let row = clientKey === null ? undefined : await sentBefore(schoolId, clientKey)
       if (!row) {
         try {
-          row = await save(schoolId, null, form, req.log, clientKey)
+          row = await save(schoolId, req.auth.userId, null, form, req.log, clientKey)
         } catch (err) {
           // Two sends of one notice at once: the unique index lets one in, the other answers it.
           const first = clientKey !== null && uniqueViolation(err) ? await sentBefore(schoolId, clientKey) : undefined
@@ -160,7 +182,7 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
           row = first
         }
       }
-      return reply.code(201).send(noticeView(app.config, row, app.clock()))
+      return reply.code(201).send(await answer(row))
     },
   )
 
@@ -172,7 +194,7 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
     async (req) => {
       const id = parseId(req.params.id)
       const form = await readUploadForm(req, { pdf: true })
-      return noticeView(app.config, await save(req.auth.schoolId, id, form, req.log), app.clock())
+      return answer(await save(req.auth.schoolId, req.auth.userId, id, form, req.log))
     },
   )
 

@@ -6,7 +6,8 @@ import type { School, SchoolUpdate } from '../db/schema.js'
 import * as C from '../core/content-messages.js'
 import { httpLink, isEmail, isPhoneText, isYear, mobile } from '../core/content-rules.js'
 import { isColorKey, isEiin, isTemplateKey, normalizeEiin } from '@kovira/contract'
-import { COLOR_UNKNOWN, TEMPLATE_UNKNOWN } from '../core/messages.js'
+import { COLOR_UNKNOWN, EDITOR_DESIGN_REFUSED, TEMPLATE_UNKNOWN } from '../core/messages.js'
+import { HttpError } from '../core/errors.js'
 import { isLibraryPhoto, LIB_PREFIX } from '../core/library.js'
 import { cleanText, textOf } from '../core/text.js'
 import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
@@ -97,6 +98,10 @@ export default async function schoolRoutes(fastify: FastifyInstance): Promise<vo
       schema: schemaOf('PATCH /school'),
     },
     async (req) => {
+      // Profile fields are content an editor may keep up to date; the design is the holder's.
+      if (req.auth.role === 'editor' && req.body && typeof req.body === 'object' && ('template' in req.body || 'color' in req.body)) {
+        throw new HttpError(403, EDITOR_DESIGN_REFUSED)
+      }
       const { set, problems } = checkSchoolPatch(req.body, app.clock())
       problems.throwIfAny()
       const schoolId = req.auth.schoolId

@@ -107,6 +107,11 @@ export default async function trashRoutes(fastify: FastifyInstance): Promise<voi
         .executeTakeFirst()
       if (!kept) throw new HttpError(404, C.UNDO_TOO_LATE)
       const row = JSON.parse(kept.row) as Record<string, unknown>
+      // The notice's writer may have been removed since; the notice comes back without a name.
+      if (typeof row.author_user_id === 'number') {
+        const writer = await trx.selectFrom('users').select('id').where('id', '=', row.author_user_id).executeTakeFirst()
+        if (!writer) row.author_user_id = null
+      }
       await trx
         .insertInto(KINDS[kind].table as 'links')
         .values(row as never)

@@ -30,7 +30,7 @@ export async function schoolExport(app: FastifyInstance, schoolId: number): Prom
   if (!school) return null
   const users = await db
     .selectFrom('users')
-    .select(['id', 'phone', 'name', 'created_at', 'updated_at'])
+    .select(['id', 'phone', 'name', 'role', 'created_at', 'updated_at'])
     .where('school_id', '=', schoolId)
     .orderBy('id')
     .execute()

@@ -8,7 +8,7 @@ import type { Db } from '../db/index.js'
 import { approvePayment, rejectPayment } from '../db/payments.js'
 import { paymentReference, planByCode } from '../core/plans.js'
 import { parseSmsBatch, type ReceivedSms } from '../core/sms.js'
-import { hashPassword, tokenHash } from '../core/secrets.js'
+import { hashPassword, temporaryPassword, tokenHash } from '../core/secrets.js'
 import { dhakaDay } from '../core/clock.js'
 import {
   LOGIN_COOKIE,
@@ -34,7 +34,6 @@ import { reminderRoutes } from './reminders.js'
 import { ledgerRoutes } from './ledger.js'
 import { operatorRoutes } from './operators.js'
 import { CONSOLE_SCRIPT } from './script.js'
-import { randomInt } from 'node:crypto'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -56,13 +55,7 @@ const NOTES: Record<string, { tone: 'ok' | 'bad' | 'warn'; text: string }> = {
   ...textRefusalNotes('reason', 'বাতিলের কারণ'),
 }
 
-/** Letters and digits that cannot be mistaken for each other when read out on the phone. */
-const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789'
-export function temporaryPassword(): string {
-  let s = ''
-  for (let i = 0; i < 12; i++) s += TEMP_ALPHABET[randomInt(TEMP_ALPHABET.length)]
-  return s
-}
+export { temporaryPassword }
 
 type MatchResult = { sms: ReceivedSms; ok: true; paymentId: number; school: string } | { sms: ReceivedSms; ok: false; why: string }
 

@@ -38,7 +38,9 @@ export function reminderRoutes(app: FastifyInstance): void {
     const due = await listSchools(db, { ...readFilter({}), ending: REMINDER_DAYS, sort: 'ending' }, now)
     const ids = due.map((d) => d.id)
     const [users, reminded] = await Promise.all([
-      ids.length ? db.selectFrom('users').select(['school_id', 'name', 'phone']).where('school_id', 'in', ids).orderBy('id').execute() : [],
+      ids.length
+        ? db.selectFrom('users').select(['school_id', 'name', 'phone']).where('school_id', 'in', ids).where('role', '=', 'holder').orderBy('id').execute()
+        : [],
       ids.length
         ? db
             .selectFrom('audit_log')

@@ -267,7 +267,12 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
         .executeTakeFirst()
         .then((r) => Number(r?.n ?? 0))
     const [users, payments, domain, status, facts, notes, history, counts, samples] = await Promise.all([
-      db.selectFrom('users').select(['id', 'name', 'phone', 'created_at', 'must_change_password']).where('school_id', '=', school.id).orderBy('id').execute(),
+      db
+        .selectFrom('users')
+        .select(['id', 'name', 'phone', 'role', 'created_at', 'must_change_password'])
+        .where('school_id', '=', school.id)
+        .orderBy('id')
+        .execute(),
       db.selectFrom('payments').selectAll().where('school_id', '=', school.id).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
       db.selectFrom('domains').selectAll().where('school_id', '=', school.id).executeTakeFirst(),
       statuses(db, [school], now).then((m) => m.get(school.id)!),
@@ -294,7 +299,9 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
             ? note(refused.tone, refused.text)
             : ''
     const contact = [
-      ...users.map((u) => html`<div>${u.name || 'ব্যবহারকারী'}: <a class="mono" href="tel:${u.phone}">${u.phone}</a></div>`),
+      ...users.map(
+        (u) => html`<div>${u.name || 'ব্যবহারকারী'}${u.role === 'editor' ? ' (সম্পাদক)' : ''}: <a class="mono" href="tel:${u.phone}">${u.phone}</a></div>`,
+      ),
       school.phone ? html`<div>প্রতিষ্ঠানের ফোন: <span class="mono">${school.phone}</span></div>` : '',
       school.email ? html`<div>ইমেইল: ${school.email}</div>` : '',
       html`<div>ঠিকানা: ${[school.address, school.district].filter((x) => x.trim()).join(', ') || '—'}</div>`,
@@ -316,7 +323,7 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
         ['নাম', 'মোবাইল', 'খোলা', 'পাসওয়ার্ড'],
         users.map((u) => ({
           cells: [
-            u.name,
+            u.role === 'editor' ? html`${u.name} <span class="muted">(সম্পাদক)</span>` : u.name,
             html`<span class="mono">${u.phone}</span>`,
             bnMoment(u.created_at),
             html`${u.must_change_password === 1 ? html`<div class="muted">অস্থায়ী পাসওয়ার্ড দেওয়া আছে</div>` : ''}<form class="inline" method="post" action="/console/users/${u.id}/password">${csrfField(s)}<button class="plain" type="submit">অস্থায়ী পাসওয়ার্ড দিন</button></form>`,

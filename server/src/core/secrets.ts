@@ -1,6 +1,6 @@
 // Passwords and bearer tokens. Passwords are kept as scrypt hashes with a salt of their own;
 // tokens are 32 random bytes handed to the app once and kept only as their SHA-256.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 import { JobQueue } from './queue.js'
 
@@ -56,4 +56,13 @@ export function newToken(): string {
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** Letters and digits that cannot be mistaken for each other when read out on the phone. */
+const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789'
+/** A one-time password to hand to someone, who must replace it at the first sign-in. */
+export function temporaryPassword(): string {
+  let s = ''
+  for (let i = 0; i < 12; i++) s += TEMP_ALPHABET[randomInt(TEMP_ALPHABET.length)]
+  return s
 }

@@ -78,6 +78,8 @@ export interface UserTable {
   password_hash: string
   /** 1 after the support desk gave a temporary password: nothing else is allowed until it is replaced. */
   must_change_password: Defaulted<Flag>
+  /** "holder" opened the school; an "editor" was invited by the holder to edit its content. */
+  role: Defaulted<'holder' | 'editor'>
   created_at: string
   updated_at: string
 }
@@ -224,6 +226,8 @@ export interface NoticeTable {
   views: Defaulted<number>
   /** Kept by the school, not on the site until published. */
   draft: Defaulted<Flag>
+  /** Who wrote it; null for the samples and once the writer's login is removed. */
+  author_user_id: Defaulted<number | null>
   /** The moment a scheduled notice appears on the site; null when it appeared on saving. */
   publish_at: Defaulted<string | null>
   /** "YYYY-MM-DD": the last Dhaka day on the board's first page and the home page; null for no end. */

@@ -5,7 +5,7 @@
 // Plain forms, no script: the pages forbid every script in their Content-Security-Policy.
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { deleteSchoolAccount } from '../api/account.js'
+import { deleteUserAccount } from '../api/account.js'
 import { newSecret, readCookies, sameText } from '../console/auth.js'
 import { MINUTE } from '../core/clock.js'
 import { isPhone, normalizePhone } from '../core/formats.js'
@@ -375,7 +375,7 @@ export default async function legal(app: FastifyInstance): Promise<void> {
       const user = await db
         .selectFrom('users')
         .innerJoin('schools', 'schools.id', 'users.school_id')
-        .select(['users.id', 'users.password_hash', 'schools.name_bn', 'schools.slug'])
+        .select(['users.id', 'users.school_id', 'users.role', 'users.password_hash', 'schools.name_bn', 'schools.slug'])
         .where('users.id', '=', g.userId)
         .where('users.school_id', '=', g.schoolId)
         .executeTakeFirst()
@@ -384,7 +384,7 @@ export default async function legal(app: FastifyInstance): Promise<void> {
       if (f.understood !== 'yes') {
         return page(reply, 422, confirmBody(lang, f.csrf!, f.grant!, user.name_bn, await hostOf(g.schoolId, user.slug), t.tick))
       }
-      await deleteSchoolAccount(app, g.schoolId, req.log)
+      await deleteUserAccount(app, user, req.log)
       formCookie(reply, '', 0)
       return page(reply, 200, doneBody(lang), t.done)
     })

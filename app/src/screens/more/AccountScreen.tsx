@@ -26,6 +26,7 @@ export function AccountScreen() {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
   const user = doc(session.me?.user)
+  const editor = user.role === 'editor'
   const [name, setName] = useState(() => str(user.name))
   const [current, setCurrent] = useState('')
   const [newPassword, setNewPassword] = useState('')
@@ -91,8 +92,10 @@ export function AccountScreen() {
         <BusyButton label="পাসওয়ার্ড বদলান" busy={busy === 'pw'} onPressed={() => void changePassword()} testID="account-save-password" />
 
         <SectionTitle title="অ্যাকাউন্ট মুছে ফেলুন" />
-        <Text style={[t(15, { c: C.label }), styles.warn]}>
-          অ্যাকাউন্ট, ওয়েবসাইট, নোটিশ, ছবি, ফাইল ও পেমেন্টের রেকর্ড সব স্থায়ীভাবে মুছে যাবে। এটি ফেরানো যাবে না।
+        <Text style={[t(15, { c: C.label }), styles.warn]} testID="account-delete-warning">
+          {editor
+            ? 'শুধু আপনার সম্পাদকের লগইন মুছে যাবে; প্রতিষ্ঠানের ওয়েবসাইট ও আপনার লেখা নোটিশ থেকে যাবে।'
+            : 'অ্যাকাউন্ট, ওয়েবসাইট, নোটিশ, ছবি, ফাইল ও পেমেন্টের রেকর্ড সব স্থায়ীভাবে মুছে যাবে। এটি ফেরানো যাবে না।'}
         </Text>
         <DangerButton onPress={() => void push('DeleteAccount')} />
       </ScrollView>

@@ -12,7 +12,7 @@ import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
 import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
-import { str } from '../../doc'
+import { doc, str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { replaceAll } from '../../nav'
 import { useSession, useSessionRead } from '../../session'
@@ -40,13 +40,18 @@ export function DeleteAccountScreen() {
     })
 
   const name = str(session.school.name_bn)
+  // An editor's deletion removes only that editor's login; the holder's takes the whole school.
+  const editor = doc(session.me?.user).role === 'editor'
+  const warning = editor
+    ? `আপনার সম্পাদকের লগইন স্থায়ীভাবে মুছে যাবে। ${name}-এর ওয়েবসাইট ও তথ্য যেমন আছে তেমনই থাকবে।`
+    : `${name}-এর ওয়েবসাইট ${session.siteHost} সঙ্গে সঙ্গে বন্ধ হবে, আর সব তথ্য স্থায়ীভাবে মুছে যাবে।`
 
   return (
     <View style={styles.page} testID="delete-account-screen">
       <AppBar title="অ্যাকাউন্ট মুছে ফেলুন" back />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}>
         <View style={styles.gap}>
-          <Banner tone="bad" text={`${name}-এর ওয়েবসাইট ${session.siteHost} সঙ্গে সঙ্গে বন্ধ হবে, আর সব তথ্য স্থায়ীভাবে মুছে যাবে।`} testID="delete-banner" />
+          <Banner tone="bad" text={warning} testID="delete-banner" />
         </View>
         <Field
           label="পাসওয়ার্ড দিয়ে নিশ্চিত করুন"

@@ -1,5 +1,6 @@
 // The fourth tab: design, viewing and sharing the site, going live, the subscription, the own
-// domain, the school's profile, the account, pausing the site and signing out.
+// domain, the editors, the school's profile, the account, pausing the site and signing out. An
+// editor sees only what an editor may use.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { ApiError, api, SERVICE_BASE } from '../../api'
@@ -39,27 +40,32 @@ export function moreGroups(session: Session, acts: Record<string, () => void>): 
   const pending = int(me.pending_payments)
   const domain = isDoc(me.domain) ? me.domain : null
   const live = session.published
+  // An editor edits content and notices; design, billing, domain, publishing, editors and the
+  // account's deletion of the school are the holder's (the service refuses them to an editor).
+  const holder = user.role !== 'editor'
 
-  const first: TileSpec[] = [
-    { id: 'design', icon: 'palette-outline', title: 'ডিজাইন', sub: 'টেমপ্লেট, রং, লোগো', onTap: acts.design! },
-    { id: 'view', icon: 'eye-outline', title: 'ওয়েবসাইট দেখুন', onTap: acts.view! },
-  ]
+  const first: TileSpec[] = []
+  if (holder) first.push({ id: 'design', icon: 'palette-outline', title: 'ডিজাইন', sub: 'টেমপ্লেট, রং, লোগো', onTap: acts.design! })
+  first.push({ id: 'view', icon: 'eye-outline', title: 'ওয়েবসাইট দেখুন', onTap: acts.view! })
   if (session.everLive && live) first.push({ id: 'share', icon: 'qrcode', title: 'শেয়ার ও QR কোড', onTap: acts.share! })
-  if (!live) first.push({ id: 'golive', icon: 'rocket-launch-outline', title: 'ওয়েবসাইট চালু করুন', color: C.violet, onTap: acts.golive! })
+  if (!live && holder) first.push({ id: 'golive', icon: 'rocket-launch-outline', title: 'ওয়েবসাইট চালু করুন', color: C.violet, onTap: acts.golive! })
 
   let billingSub: string | undefined
   if (pending >= 1) billingSub = `${bn(pending)}টি পেমেন্ট যাচাই হচ্ছে`
   else if (session.state === 'trial') billingSub = `ফ্রি ট্রায়াল: আর ${bn(session.daysLeft)} দিন`
-  const second: TileSpec[] = [
-    { id: 'billing', icon: 'crown-outline', title: 'সাবস্ক্রিপশন ও পেমেন্ট', sub: billingSub, onTap: acts.billing! },
-    {
-      id: 'domain',
-      icon: 'web',
-      title: 'নিজস্ব ডোমেইন',
-      sub: domain ? str(domain.hostname) : `যেমন ${EXAMPLE_DOMAIN}`,
-      onTap: acts.domain!,
-    },
-  ]
+  const second: TileSpec[] = !holder
+    ? []
+    : [
+        { id: 'billing', icon: 'crown-outline', title: 'সাবস্ক্রিপশন ও পেমেন্ট', sub: billingSub, onTap: acts.billing! },
+        {
+          id: 'domain',
+          icon: 'web',
+          title: 'নিজস্ব ডোমেইন',
+          sub: domain ? str(domain.hostname) : `যেমন ${EXAMPLE_DOMAIN}`,
+          onTap: acts.domain!,
+        },
+        { id: 'editors', icon: 'account-group-outline', title: 'সম্পাদক', sub: 'আরেকজনকে নোটিশ ও তথ্য বদলানোর সুযোগ দিন', onTap: acts.editors! },
+      ]
 
   const third: TileSpec[] = [
     { id: 'profile', icon: 'school-outline', title: 'প্রতিষ্ঠানের তথ্য', onTap: acts.profile! },
@@ -67,16 +73,16 @@ export function moreGroups(session: Session, acts: Record<string, () => void>): 
       id: 'account',
       icon: 'account-outline',
       title: 'আমার অ্যাকাউন্ট',
-      sub: `${str(user.name)} · ${bn(str(user.phone))}`,
+      sub: `${str(user.name)} · ${bn(str(user.phone))}${holder ? '' : ' · সম্পাদক'}`,
       onTap: acts.account!,
     },
   ]
 
   const fourth: TileSpec[] = []
-  if (live) fourth.push({ id: 'pause', icon: 'pause-circle-outline', title: 'ওয়েবসাইট সাময়িক বন্ধ রাখুন', color: C.label, onTap: acts.pause! })
+  if (live && holder) fourth.push({ id: 'pause', icon: 'pause-circle-outline', title: 'ওয়েবসাইট সাময়িক বন্ধ রাখুন', color: C.label, onTap: acts.pause! })
   fourth.push({ id: 'logout', icon: 'logout', title: 'লগ আউট', color: C.error, onTap: acts.logout! })
 
-  return [first, second, third, fourth]
+  return [first, second, third, fourth].filter((g) => g.length > 0)
 }
 
 export function MoreScreen() {
@@ -128,6 +134,7 @@ export function MoreScreen() {
     golive: () => void goLive(),
     billing: () => void _push(push('BillingScreen')),
     domain: () => void _push(push('DomainScreen')),
+    editors: () => void _push(push('Editors')),
     profile: () => void _push(push('Profile', { section: 'basic' })),
     account: () => void _push(push('Account')),
     pause: () => void pause(),

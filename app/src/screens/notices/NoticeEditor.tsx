@@ -318,6 +318,11 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
       />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}>
         <DraftBanner draft={draft} />
+        {editing && str(notice?.author) ? (
+          <Text style={[t(14, { c: C.muted, h: 1.4 }), styles.gapBelow]} testID="notice-author">
+            {`লিখেছেন ${str(notice?.author)}`}
+          </Text>
+        ) : null}
         {refusal ? (
           <View style={styles.gapBelow}>
             <Banner tone="bad" text={`পাঠানো যায়নি: ${refusal}`} testID="notice-refused" />

@@ -184,6 +184,11 @@ function Row({ notice, index, onTap }: { notice: Notice; index: number; onTap: (
             {`${bn(str(notice.views, '0'))} বার দেখা`}
           </Text>
         </View>
+        {str(notice.author) ? (
+          <Text numberOfLines={1} style={t(12.5, { c: C.muted, h: 1.35 })} testID={`notice-author-${index}`}>
+            {`লিখেছেন ${str(notice.author)}`}
+          </Text>
+        ) : null}
       </View>
       <Icon name="chevron-right" size={22} color={C.muted} />
     </Pressable>

@@ -16,6 +16,7 @@ import * as m0152 from './0152_support_notes.js'
 import * as m0153 from './0153_receipt_numbers.js'
 import * as m0154 from './0154_temporary_passwords.js'
 import * as m0170 from './0170_notice_send_keys.js'
+import * as m0180 from './0180_editors.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0153_receipt_numbers': m0153,
   '0154_temporary_passwords': m0154,
   '0170_notice_send_keys': m0170,
+  '0180_editors': m0180,
 }

@@ -64,11 +64,11 @@ describe('notice labels', () => {
 })
 
 describe('notices list', () => {
-  it('counts the sample notices, shows the date box and views in Bengali', async () => {
+  it('counts the sample notices, shows the date box, views in Bengali and who wrote each', async () => {
     const items = [
       notice({ id: 1, is_sample: true, views: 125 }),
       notice({ id: 2, is_sample: true }),
-      notice({ id: 3 }),
+      notice({ id: 3, author: 'সালমা খাতুন' }),
       notice({ id: 4, is_sample: true, published_on: 'not a date' }),
       notice({ id: 5 }),
     ]
@@ -76,6 +76,8 @@ describe('notices list', () => {
     render(withSession(<NoticesScreen tab />))
     expect(await screen.findByText('৩টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।')).toBeTruthy()
     expect(screen.getByTestId('notice-views-0').props.children).toBe('১২৫ বার দেখা')
+    expect(screen.getByTestId('notice-author-2').props.children).toBe('লিখেছেন সালমা খাতুন')
+    expect(screen.queryByTestId('notice-author-0')).toBeNull()
     const boxes = screen.getAllByTestId('notice-datebox')
     expect(boxes[0]).toHaveTextContent('৫ডিসে')
     expect(boxes[3]).toHaveTextContent('', { exact: true })

@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { View } from 'react-native'
+
+import { api, ApiError } from '../../../api'
+import { SheetHost } from '../../../components/bottomSheet'
+import { hideToast, ToastHost } from '../../../components/toast'
+import type { Doc } from '../../../doc'
+import { Session, SessionScope } from '../../../session'
+import { EditorsScreen } from '../EditorsScreen'
+import { MoreScreen } from '../MoreScreen'
+
+jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.mock('../../../platform', () => ({ openExternal: jest.fn(), copyText: jest.fn(() => Promise.resolve(true)) }))
+jest.setTimeout(20_000)
+
+const { copyText } = jest.requireMock('../../../platform') as { copyText: jest.Mock }
+
+function withHost(el: React.ReactElement, me: Doc = {}) {
+  const s = new Session()
+  s.me = me
+  return (
+    <SessionScope session={s}>
+      <View style={{ flex: 1 }}>
+        {el}
+        <SheetHost />
+        <ToastHost />
+      </View>
+    </SessionScope>
+  )
+}
+
+afterEach(() => {
+  act(() => hideToast())
+  jest.restoreAllMocks()
+  jest.clearAllMocks()
+})
+
+const LIVE = { name_bn: 'শাপলা', is_published: true, first_published_at: '2025-01-01T00:00:00Z' }
+
+describe('more tab by role', () => {
+  it.each([
+    ['the holder', 'holder', ['design', 'billing', 'domain', 'editors', 'pause', 'account'], []],
+    ['an editor', 'editor', ['view', 'profile', 'account', 'logout'], ['design', 'billing', 'domain', 'editors', 'pause']],
+  ])('%s', (_, role, shown, hidden) => {
+    render(withHost(<MoreScreen />, { school: LIVE, user: { name: 'সালমা', phone: '01812345678', role } }))
+    for (const id of shown) expect(screen.getByTestId(`more-${id}`)).toBeTruthy()
+    for (const id of hidden) expect(screen.queryByTestId(`more-${id}`)).toBeNull()
+  })
+})
+
+describe('editors', () => {
+  it('invites with the number as typed, shows the temporary password once with a copy button, and lists the editor', async () => {
+    const editor = { id: 7, name: 'সালমা খাতুন', phone: '01812345678', created_at: '2025-07-14T04:00:00Z', pending: true }
+    const get = jest.spyOn(api, 'get').mockResolvedValueOnce([]).mockResolvedValue([editor])
+    const post = jest
+      .spyOn(api, 'post')
+      .mockRejectedValueOnce(new ApiError('ঠিক করুন', { phone: '১১ অঙ্কের মোবাইল নম্বর দিন' }))
+      .mockResolvedValueOnce({ editor, password: 'k7m2p9q4r8s3' })
+    render(withHost(<EditorsScreen />))
+    expect(await screen.findByTestId('editors-empty', {}, { timeout: 15_000 })).toBeTruthy()
+    fireEvent.press(screen.getByTestId('editors-invite'))
+    fireEvent.changeText(await screen.findByTestId('invite-name'), 'সালমা খাতুন')
+    fireEvent.changeText(screen.getByTestId('invite-phone'), '০১৮১২৩৪৫৬৭')
+    await act(async () => fireEvent.press(screen.getByTestId('invite-send')))
+    expect(screen.getByText('১১ অঙ্কের মোবাইল নম্বর দিন')).toBeTruthy()
+    fireEvent.changeText(screen.getByTestId('invite-phone'), '০১৮১২৩৪৫৬৭৮')
+    await act(async () => fireEvent.press(screen.getByTestId('invite-send')))
+    expect(post).toHaveBeenLastCalledWith('/editors', { name: 'সালমা খাতুন', phone: '০১৮১২৩৪৫৬৭৮' })
+
+    expect((await screen.findByTestId('password-value')).props.children).toBe('k7m2p9q4r8s3')
+    await act(async () => fireEvent.press(screen.getByTestId('password-copy')))
+    expect(copyText).toHaveBeenCalledWith('k7m2p9q4r8s3')
+    fireEvent.press(screen.getByTestId('password-done'))
+    await waitFor(() => expect(screen.queryByTestId('password-sheet')).toBeNull())
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2))
+    expect(await screen.findByText('সালমা খাতুন')).toBeTruthy()
+    expect(screen.getByText(/এখনো লগ ইন করেননি/)).toBeTruthy()
+  })
+
+  it('removes an editor only after asking', async () => {
+    const editor = { id: 7, name: 'সালমা খাতুন', phone: '01812345678', created_at: '2025-07-14T04:00:00Z', pending: false }
+    jest.spyOn(api, 'get').mockResolvedValueOnce([editor]).mockResolvedValue([])
+    const del = jest.spyOn(api, 'delete').mockResolvedValue(null)
+    render(withHost(<EditorsScreen />))
+    fireEvent.press(await screen.findByTestId('editor-remove-7', {}, { timeout: 15_000 }))
+    fireEvent.press(await screen.findByTestId('confirm-no'))
+    await waitFor(() => expect(screen.queryByTestId('confirm-sheet')).toBeNull())
+    expect(del).not.toHaveBeenCalled()
+    fireEvent.press(screen.getByTestId('editor-remove-7'))
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm-yes')))
+    await waitFor(() => expect(del).toHaveBeenCalledWith('/editors/7'))
+    expect(await screen.findByTestId('editors-empty')).toBeTruthy()
+  })
+})
