@@ -1,5 +1,6 @@
 // Small pieces every console page shares: sending a page, notes, forms and their CSRF field.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { asciiDigits } from '@kovira/contract'
 import type { OperatorSession } from './auth.js'
 import { html, page, type Html } from './html.js'
 import { cleanText, TEXT_BROKEN, TEXT_HIDDEN_CHARACTERS, TEXT_NEW_LINE, type TextRule } from '../core/text.js'
@@ -55,7 +56,7 @@ export const FORM_EXPIRED = 'ফর্মটি পুরোনো হয়ে 
 
 /** "YYYY-MM-DD" of a form (Bengali digits read too), or '' when it is no real day. */
 export function dayOf(raw: string | undefined): string {
-  const t = (raw ?? '').trim().replace(/[০-৯]/g, (d) => String('০১২৩৪৫৬৭৮৯'.indexOf(d)))
+  const t = asciiDigits((raw ?? '').trim())
   if (!/^\d{4}-\d{2}-\d{2}$/.test(t)) return ''
   const d = new Date(`${t}T00:00:00Z`)
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === t ? t : ''

@@ -18,7 +18,6 @@ import { csrfField, form, formText, note, pageNumber, parseId, pill, select, sen
 
 const PER_PAGE = 25
 const NOTES_REFUSED = textRefusalNotes('notes', 'সাপোর্ট নোট')
-const BN_DIGITS = '০১২৩৪৫৬৭৮৯'
 
 /** `%text%` for LIKE, with LIKE's own wildcards in the text taken literally (escaped by "!"). */
 function contains(text: string): string {
@@ -48,7 +47,7 @@ export function searchCondition(eb: ExpressionBuilder<DB, 'schools'>, raw: strin
     .replace(/[\s()-]/g, '')
     .replace(/^\+?88(?=01)/, '')
   if (/^[0-9]{4,}$/.test(digits)) {
-    const bnDigits = digits.replace(/[0-9]/g, (d) => BN_DIGITS[Number(d)]!)
+    const bnDigits = bn(digits)
     for (const p of [contains(digits), contains(bnDigits)]) {
       ors.push(like('schools.phone', p), like('schools.eiin', p))
       ors.push(

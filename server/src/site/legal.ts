@@ -4,6 +4,7 @@
 // that it cannot be undone, and the account goes exactly as it does from the app's delete screen.
 // Plain forms, no script: the pages forbid every script in their Content-Security-Policy.
 import { createHmac } from 'node:crypto'
+import { bn } from '@kovira/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { deleteUserAccount } from '../api/account.js'
 import { newSecret, readCookies, sameText } from '../console/auth.js'
@@ -203,11 +204,7 @@ function privacyBody(lang: Lang, supportPhone: string): Html {
 <h2>শিশু</h2>
 <p>অ্যাপটি প্রতিষ্ঠানের কর্মীদের জন্য। শিক্ষার্থী ও কর্মীদের কোন তথ্য প্রকাশ হবে, তা প্রতিষ্ঠান ঠিক করে এবং তাঁদের সম্মতির দায় প্রতিষ্ঠানের; শিক্ষার্থীর তথ্য রাখা হয় শুধু সংখ্যা হিসেবে।</p>
 <h2>যোগাযোগ</h2>
-<p>${supportPhone ? html`কোভিরা সাপোর্ট: <a href="tel:${supportPhone}">${bnDigits(supportPhone)}</a>।` : 'কোভিরা সাপোর্ট, অ্যাপ থেকে: আরও → সাবস্ক্রিপশন ও পেমেন্ট।'}</p>`
-}
-
-function bnDigits(s: string): string {
-  return s.replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!)
+<p>${supportPhone ? html`কোভিরা সাপোর্ট: <a href="tel:${supportPhone}">${bn(supportPhone)}</a>।` : 'কোভিরা সাপোর্ট, অ্যাপ থেকে: আরও → সাবস্ক্রিপশন ও পেমেন্ট।'}</p>`
 }
 
 // ---- the deletion page -----------------------------------------------------------------------
