@@ -6,7 +6,8 @@ import { createServer } from 'node:http'
 
 const [port, bodyFile, headersFile] = process.argv.slice(2) as [string, string, string]
 const body = readFileSync(bodyFile)
-const headers = JSON.parse(readFileSync(headersFile, 'utf8')) as Record<string, string>
+// With its length, as the service sends it (without, writeHead leaves the body to go chunked).
+const headers: Record<string, string | number> = { ...(JSON.parse(readFileSync(headersFile, 'utf8')) as Record<string, string>), 'content-length': body.length }
 createServer((_req, res) => {
   res.writeHead(200, headers)
   res.end(body)

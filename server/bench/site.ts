@@ -22,17 +22,22 @@ import { chromium } from 'playwright-core'
 import { firstLoad, taps } from './app.js'
 import { phonePhoto, uploadAtOnce } from './photos.js'
 import { seedBig } from './big.js'
-import { freePort, SERVER_DIR, startService, TEMPLATE_KEYS, type Stage } from './stage.js'
+import { freePort, SERVER_DIR, SERVICE_ENV, SERVICE_NODE_FLAGS, startService, TEMPLATE_KEYS, type Stage } from './stage.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
-/** Runs of each server, taken in turns; the best of each counts (a shared machine only ever slows one down). */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+/**
+ * Runs of each server, taken in turns; the median of each counts. On a shared machine one run
+ * moves by ±15 % (the kernel's loopback wake-ups are half of a cached page's cost, and they
+ * depend on what else the machine does), so the best of a few runs is a lottery; the middle of
+ * several, taken side by side, is not.
+ */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const n = cpus().length
-// Away from cpu 0, which the system's own work favours.
-const SERVER_CPU = n >= 8 ? n - 2 : n > 3 ? 1 : 0
-const LOAD_CPUS = n >= 8 ? `${n - 4},${n - 3}` : n > 3 ? '2,3' : `0-${n - 1}`
+// Away from cpu 0, which the system's own work favours (BENCH_SERVER_CPU, BENCH_LOAD_CPUS choose others).
+const SERVER_CPU = process.env.BENCH_SERVER_CPU ?? (n >= 8 ? n - 2 : n > 3 ? 1 : 0)
+const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? (n >= 8 ? `${n - 4},${n - 3}` : n > 3 ? '2,3' : `0-${n - 1}`)
 
 function ensureTools(): void {
   const missing = ['nginx', 'wrk'].filter((t) => spawnSync('sh', ['-c', `command -v ${t} || test -x /usr/sbin/${t}`]).status !== 0)
@@ -71,7 +76,7 @@ async function warm(url: string, host: string): Promise<void> {
   execFileSync('taskset', ['-c', LOAD_CPUS, 'wrk', '-t1', '-c8', '-d2s', '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', url], { encoding: 'utf8' })
 }
 
-async function homeBytes(url: string): Promise<{ bytes: Buffer; encoding: string }> {
+async function homeBytes(url: string): Promise<{ bytes: Buffer; encoding: string; headers: Record<string, string> }> {
   const { request } = await import('node:http')
   const u = new URL(url)
   return new Promise((ok, fail) => {
@@ -79,7 +84,9 @@ async function homeBytes(url: string): Promise<{ bytes: Buffer; encoding: string
       if ((res.statusCode ?? 500) >= 400) fail(new Error(`${url} → ${res.statusCode}`))
       const parts: Buffer[] = []
       res.on('data', (c: Buffer) => parts.push(c))
-      res.on('end', () => ok({ bytes: Buffer.concat(parts), encoding: String(res.headers['content-encoding'] ?? 'identity') }))
+      const headers: Record<string, string> = {}
+      for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers[k] = v
+      res.on('end', () => ok({ bytes: Buffer.concat(parts), encoding: String(res.headers['content-encoding'] ?? 'identity'), headers }))
     })
       .on('error', fail)
       .end()
@@ -90,8 +97,14 @@ function decoded(body: Buffer, encoding: string): Buffer {
   return encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
 }
 
-async function startNginx(dir: string, body: Buffer, encoding: string): Promise<{ port: number; stop(): void }> {
+/** nginx serving `body` with the kept page's `headers` (its own Date, ETag and length). */
+async function startNginx(dir: string, body: Buffer, headers: Record<string, string>): Promise<{ port: number; stop(): void }> {
   const port = await freePort()
+  const quoted = (v: string) => `"${v.replace(/[\\"$]/g, (c) => `\\${c}`)}"`
+  const added = Object.entries(headers)
+    .filter(([k]) => k !== 'content-type' && k !== 'etag')
+    .map(([k, v]) => `add_header ${k} ${quoted(v)};`)
+    .join('\n      ')
   writeFileSync(join(dir, 'index.html'), body)
   const conf = join(dir, 'nginx.conf')
   writeFileSync(
@@ -111,11 +124,9 @@ http {
     listen 127.0.0.1:${port};
     location / {
       root ${dir};
-      default_type "text/html; charset=utf-8";
+      default_type ${quoted(headers['content-type'] ?? 'text/html; charset=utf-8')};
       try_files /index.html =404;
-      add_header Content-Encoding ${encoding};
-      add_header Vary Accept-Encoding;
-      add_header Cache-Control "public, max-age=60";
+      ${added}
     }
   }
 }
@@ -185,8 +196,20 @@ function lighthouse(
   }
 }
 
-/** The run with the most requests per second, with its own p99. */
-const best = (runs: Load[]): Load => runs.reduce((a, b) => (b.rps > a.rps ? b : a))
+const median = (xs: number[]): number => {
+  const v = [...xs].sort((a, b) => a - b)
+  const m = v.length >> 1
+  return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2
+}
+/** The middle of the runs: median requests per second and median p99. */
+const middle = (runs: Load[]): Load => ({ rps: median(runs.map((r) => r.rps)), p99ms: median(runs.map((r) => r.p99ms)) })
+/** Lowest and highest requests per second, as a share off the median. */
+const spread = (runs: Load[]): string => {
+  const m = median(runs.map((r) => r.rps))
+  const lo = Math.min(...runs.map((r) => r.rps))
+  const hi = Math.max(...runs.map((r) => r.rps))
+  return `−${Math.round((100 * (m - lo)) / m)} % / +${Math.round((100 * (hi - m)) / m)} %`
+}
 
 const fmt = (l: Load) => `${Math.round(l.rps)} req/s, p99 ${l.p99ms.toFixed(2)} ms`
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
@@ -217,12 +240,14 @@ async function startBare(dir: string, body: Buffer, headers: Record<string, stri
   const port = await freePort()
   writeFileSync(join(dir, 'bare.body'), body)
   writeFileSync(join(dir, 'bare.json'), JSON.stringify(headers))
+  // With the service's own Node flags and environment: the same young generation, the same malloc.
   const child = spawn(
     'taskset',
     [
       '-c',
       String(SERVER_CPU),
       process.execPath,
+      ...SERVICE_NODE_FLAGS,
       '--import',
       'tsx',
       join(SERVER_DIR, 'bench', 'bare.ts'),
@@ -230,7 +255,7 @@ async function startBare(dir: string, body: Buffer, headers: Record<string, stri
       join(dir, 'bare.body'),
       join(dir, 'bare.json'),
     ],
-    { cwd: SERVER_DIR, stdio: 'inherit' },
+    { cwd: SERVER_DIR, stdio: 'inherit', env: { ...process.env, ...SERVICE_ENV } },
   )
   for (let i = 0; i < 200; i++) {
     try {
@@ -242,16 +267,24 @@ async function startBare(dir: string, body: Buffer, headers: Record<string, stri
   return { port, stop: () => child.kill('SIGTERM') }
 }
 
-/** The headers a kept page goes out with, as the bare reference should send them. */
-async function keptHeaders(url: string): Promise<Record<string, string>> {
-  const r = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } })
-  await r.arrayBuffer()
-  const h: Record<string, string> = {}
-  r.headers.forEach((v, k) => {
-    if (!['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(k)) h[k] = v
+/** The size of one answer's status line and headers, as sent. */
+async function headBytes(url: string, host: string): Promise<number> {
+  const { request } = await import('node:http')
+  const u = new URL(url)
+  return new Promise((ok, fail) => {
+    request({ host: '127.0.0.1', port: u.port, path: u.pathname, headers: { host, 'accept-encoding': 'br, gzip' } }, (res) => {
+      res.resume()
+      const lines = res.rawHeaders.reduce((a, v, i) => a + v.length + (i % 2 ? 4 : 0), 0)
+      ok(`HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + lines + 2)
+    })
+      .on('error', fail)
+      .end()
   })
-  return h
 }
+
+/** The headers a kept page goes out with, as the references should send them (less what each server makes itself). */
+const keptHeaders = (h: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(Object.entries(h).filter(([k]) => !['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(k)))
 
 /** Median time of `n` requests one after another, ms (a shared machine only ever slows some down), and the page's size decoded. */
 async function timed(url: string, n: number): Promise<{ ms: number; bytes: number }> {
@@ -279,9 +312,10 @@ async function sitePart(dir: string): Promise<void> {
     // smaller once that visitor has it, is what every later visit gets, and what nginx serves.
     await homeBytes(cached.sites.promito + '/')
     await new Promise((r) => setTimeout(r, 200))
-    const { bytes, encoding } = await homeBytes(cached.sites.promito + '/')
-    nginx = await startNginx(dir, bytes, encoding)
-    const headers = await keptHeaders(cached.sites.promito.replace(/\/\/[^/]+/, `//127.0.0.1:${cached.port}`) + '/')
+    const { bytes, encoding, headers: sent } = await homeBytes(cached.sites.promito + '/')
+    // All three send the same bytes with the same headers.
+    const headers = keptHeaders(sent)
+    nginx = await startNginx(dir, bytes, headers)
     bare = await startBare(dir, bytes, headers)
     const urls = {
       nginx: `http://127.0.0.1:${nginx.port}/`,
@@ -289,6 +323,7 @@ async function sitePart(dir: string): Promise<void> {
       kovira: `http://127.0.0.1:${cached.port}/`,
     }
     for (const u of Object.values(urls)) await warm(u, host)
+    const heads = await Promise.all(Object.values(urls).map((u) => headBytes(u, host)))
     const runs = { nginx: [] as Load[], bare: [] as Load[], cached: [] as Load[], uncached: [] as Load[] }
     for (let i = 0; i < ROUNDS; i++) {
       runs.nginx.push(wrk(urls.nginx, host))
@@ -309,13 +344,15 @@ async function sitePart(dir: string): Promise<void> {
       runs.uncached.push(wrk(coldUrl, coldHost))
       runs.nginx.push(wrk(urls.nginx, host))
     }
-    const ng = best(runs.nginx)
-    const bn = best(runs.bare)
-    const hot = best(runs.cached)
-    const cold = best(runs.uncached)
+    const ng = middle(runs.nginx)
+    const bn = middle(runs.bare)
+    const hot = middle(runs.cached)
+    const cold = middle(runs.uncached)
     console.log('')
-    console.log(`home page, ${bytes.length} bytes (${encoding}) per response; best of ${ROUNDS}+ runs of ${SECONDS} s each, taken in turns`)
-    for (const [k, r] of Object.entries(runs)) console.log(`  all runs, ${k}: ${r.map((x) => Math.round(x.rps)).join(', ')} req/s`)
+    console.log(`home page, ${bytes.length} bytes (${encoding}) per response; median of ${ROUNDS}+ runs of ${SECONDS} s each, taken in turns`)
+    console.log(`  status line and headers: nginx ${heads[0]} B, bare node:http ${heads[1]} B, Kovira ${heads[2]} B (the same headers; each its own date, length, etag)`)
+    for (const [k, r] of Object.entries(runs))
+      console.log(`  all runs, ${k}: ${r.map((x) => Math.round(x.rps)).join(', ')} req/s (${spread(r)})`)
     console.log(`  nginx, same bytes from disk:  ${fmt(ng)}`)
     console.log(`  bare node:http, same bytes:   ${fmt(bn)}`)
     console.log(`  Kovira, cached page:          ${fmt(hot)}`)

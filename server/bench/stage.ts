@@ -50,10 +50,12 @@ export interface StageOptions {
   nodeArgs?: string[]
   /** A data folder to reuse (kept on stop); fresh and removed otherwise. */
   dataDir?: string
+  /** The port to listen on (a free one otherwise). */
+  port?: number
 }
 
 export async function startService(o: StageOptions = {}): Promise<Stage> {
-  const port = await freePort()
+  const port = o.port ?? (await freePort())
   const dataDir = o.dataDir ?? mkdtempSync(join(tmpdir(), 'kovira-stage-'))
   // As `npm start` runs it (see package.json).
   const node = [process.execPath, ...SERVICE_NODE_FLAGS, ...(o.nodeArgs ?? []), '--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')]

@@ -21,12 +21,26 @@ export interface Stored {
   rough?: Encoding[] | undefined
   /** The headers and body last sent in each encoding (built once, sent many times). */
   sent?: Partial<Record<Encoding, Sent>>
+  /** The cache's use count when this page last moved to the recent end (see `PageCache.get`). */
+  used?: number
 }
 
 export interface Sent {
   extra: object
   headers: Record<string, string | number>
+  /** `headers` as the flat name, value list Node's writeHead takes. */
+  flat: (string | number)[]
+  /** The headers of a 304 (no length, no encoding), as an object and flat. */
+  unchanged: Record<string, string | number>
+  unchangedFlat: (string | number)[]
   body: Buffer
+}
+
+/** The answer to send for `body` with `headers`, every form built once. */
+export function sentOf(extra: object, headers: Record<string, string | number>, body: Buffer): Sent {
+  const { 'content-length': _n, 'content-encoding': _e, ...unchanged } = headers
+  const flat = (h: Record<string, string | number>) => Object.entries(h).flat()
+  return { extra, headers, flat: flat(headers), unchanged, unchangedFlat: flat(unchanged), body }
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli, then gzip, else none. */
@@ -101,6 +115,8 @@ export function refine(s: Stored): number {
 export class PageCache {
   private readonly pages = new Map<string, Stored>()
   private bytes = 0
+  /** Moves to the recent end so far: a page moved at `used` has at most `uses - used` after it. */
+  private uses = 0
 
   constructor(private readonly maxBytes: number) {}
 
@@ -110,10 +126,12 @@ export class PageCache {
 
   get(key: string): Stored | undefined {
     const s = this.pages.get(key)
-    if (s) {
-      // Most recently used last: Map keeps insertion order.
+    // Most recently used last (Map keeps insertion order). A page already among the most recent
+    // quarter stays where it is: a busy page is not moved on every visit.
+    if (s && this.uses - (s.used ?? 0) > this.pages.size >> 2) {
       this.pages.delete(key)
       this.pages.set(key, s)
+      s.used = ++this.uses
     }
     return s
   }
@@ -122,6 +140,7 @@ export class PageCache {
     if (!this.enabled) return
     this.drop(key)
     this.pages.set(key, s)
+    s.used = ++this.uses
     this.bytes += size(s)
     this.trim()
   }

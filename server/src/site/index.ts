@@ -21,8 +21,8 @@ import { CARDS, noticeCard } from './card.js'
 import { oneNotice } from './data.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import { PHOTOS_DIR } from '../files/serve.js'
-import { bodyIn, PageCache, pickEncoding, refine, stored, type Stored } from './cache.js'
-import { hostRules, siteOfHost, type SiteHost } from './hosts.js'
+import { bodyIn, PageCache, pickEncoding, refine, sentOf, stored, type Sent, type Stored } from './cache.js'
+import { hostRules, siteOfHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
 import { checkPreview, previewKey, visitorId } from './preview.js'
 import { cleanPath, closedPage, noticeFilterOf, pageNumber, renderSite, type Where } from './render.js'
@@ -90,31 +90,29 @@ async function site(app: FastifyInstance): Promise<void> {
     'content-security-policy': CSP_PUBLIC,
   }
 
-  /** The status, headers and body for one stored page, as both roads below send it. */
-  function answer(s: Stored, status: number, extra: Record<string, string>, ifNoneMatch: string | undefined, accept: string | undefined) {
+  /** The headers and body of one stored page in the encoding `accept` asks for, built once and kept. */
+  function sentFor(s: Stored, extra: Record<string, string>, accept: string | undefined): Sent {
     const enc = pickEncoding(accept)
-    let sent = s.sent?.[enc]
-    if (!sent || sent.extra !== extra) {
-      const had = enc === 'identity' ? s.raw : s[enc]
-      const body = bodyIn(s, enc)
-      if (!had && body !== s.raw) cache.grew(body.length)
-      const headers: Record<string, string | number> = { ...extra, 'content-type': s.type, etag: s.etag, vary: 'accept-encoding' }
-      if (body !== s.raw) headers['content-encoding'] = enc
-      headers['content-length'] = body.length
-      sent = { extra, headers, body }
-      s.sent = { ...s.sent, [enc]: sent }
-    }
-    if (status === 200 && ifNoneMatch === s.etag) {
-      const { 'content-length': _n, 'content-encoding': _e, ...headers } = sent.headers
-      return { status: 304, headers, body: null }
-    }
-    return { status, headers: sent.headers, body: sent.body }
+    const sent = s.sent?.[enc]
+    if (sent && sent.extra === extra) return sent
+    const had = enc === 'identity' ? s.raw : s[enc]
+    const body = bodyIn(s, enc)
+    if (!had && body !== s.raw) cache.grew(body.length)
+    const headers: Record<string, string | number> = { ...extra, 'content-type': s.type, etag: s.etag, vary: 'accept-encoding' }
+    if (body !== s.raw) headers['content-encoding'] = enc
+    headers['content-length'] = body.length
+    const made = sentOf(extra, headers, body)
+    s.sent = { ...s.sent, [enc]: made }
+    return made
   }
 
+  /** Whether the visitor already holds this page (a 304 answers). */
+  const unchanged = (s: Stored, status: number, ifNoneMatch: string | undefined) => status === 200 && ifNoneMatch === s.etag
+
   function sendStored(req: FastifyRequest, reply: FastifyReply, s: Stored, status: number, extra: Record<string, string>): FastifyReply {
-    const a = answer(s, status, extra, req.headers['if-none-match'], req.headers['accept-encoding'])
-    reply.code(a.status).headers(a.headers)
-    return a.body ? reply.send(a.body) : reply.send()
+    const sent = sentFor(s, extra, req.headers['accept-encoding'])
+    if (unchanged(s, status, req.headers['if-none-match'])) return reply.code(304).headers(sent.unchanged).send()
+    return reply.code(status).headers(sent.headers).send(sent.body)
   }
 
   function sendClosed(req: FastifyRequest, reply: FastifyReply, which: keyof typeof CLOSED, status: number): FastifyReply {
@@ -281,47 +279,72 @@ async function site(app: FastifyInstance): Promise<void> {
   // these), through Node's public response API with headers built once per kept page. Anything
   // else (a first visit, a notice whose views count, a query, a school not looked up within the
   // last second) takes the full road below, which renders and keeps the page for the next time.
-  // The fast lane's Host headers and their sites, and each looked-up school's openness in the
-  // current second (a looked-up school is itself up to a second old).
-  const hosts = new Map<string, SiteHost | null>()
-  const hostNamed = (header: string | undefined): SiteHost | null => {
+  // The fast lane's Host headers and their sites; for each looked-up school (itself up to a
+  // second old), its openness in the current second and the cache keys of the addresses asked
+  // for, so that a visit builds no strings of its own.
+  const hosts = new Map<string, { slug: string; key: string } | null>()
+  /** The sub-domain site a Host header names, with its key in the school lookup; null for any other host. */
+  const slugNamed = (header: string | undefined): { slug: string; key: string } | null => {
     if (!header) return null
     let h = hosts.get(header)
     if (h === undefined) {
-      h = siteOfHost(header, rules)
+      const site = siteOfHost(header, rules)
+      h = site?.kind === 'slug' ? { slug: site.slug, key: SchoolLookup.slugKey(site.slug) } : null
       if (hosts.size >= 10_000) hosts.clear()
       hosts.set(header, h)
     }
     return h
   }
-  const opened = new WeakMap<SchoolEntry, { second: number; open: boolean }>()
-  const openNow = (e: SchoolEntry): boolean => {
+  interface Lane {
+    second: number
+    open: boolean
+    /** Request address → the cache key of its kept page (addresses answered here only). */
+    keys: Map<string, string>
+  }
+  const lanes = new WeakMap<SchoolEntry, Lane>()
+  const laneOf = (e: SchoolEntry): Lane => {
     const now = app.clock()
     const second = Math.floor(now.getTime() / 1000)
-    let o = opened.get(e)
-    if (!o || o.second !== second) {
+    let l = lanes.get(e)
+    if (!l) lanes.set(e, (l = { second: -1, open: false, keys: new Map() }))
+    if (l.second !== second) {
       // A notice's moment passed (due, or its last day over): the full road moves the school on.
       const due = e.school.notices_due_at
-      o = { second, open: openness(e, now) === 'open' && (due === null || due > now.toISOString()) }
-      opened.set(e, o)
+      l.second = second
+      l.open = openness(e, now) === 'open' && (due === null || due > now.toISOString())
     }
-    return o.open
+    return l
   }
+  const laneKey = (e: SchoolEntry, url: string): string | null =>
+    url.includes('?') || url.includes('%') || url.startsWith('/files/') || url.startsWith('/static/')
+      ? null
+      : cacheKey(e.school.id, e.school.version, '', cleanPath(url), undefined)
 
   const fastLane = (req: IncomingMessage, res: ServerResponse): boolean => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return false
-    const host = hostNamed(req.headers.host)
-    if (!host || host.kind !== 'slug') return false
+    const method = req.method
+    if (method !== 'GET' && method !== 'HEAD') return false
+    const host = slugNamed(req.headers.host)
+    if (!host) return false
+    const e = schools.bySlugNow(host.slug, host.key)
+    if (!e || e.domain) return false // a live own domain redirects on the full road
+    const lane = laneOf(e)
+    if (!lane.open) return false
     const url = req.url ?? '/'
-    if (url.includes('?') || url.includes('%') || url.startsWith('/files/') || url.startsWith('/static/')) return false
-    const e = schools.bySlugNow(host.slug)
-    if (!e || e.domain || !openNow(e)) return false // a live own domain redirects on the full road
-    const s = cache.get(cacheKey(e.school.id, e.school.version, '', cleanPath(url), undefined))
+    let key = lane.keys.get(url)
+    const known = key !== undefined
+    if (!known) key = laneKey(e, url) ?? undefined
+    const s = key === undefined ? undefined : cache.get(key)
     if (!s || s.noticeId !== undefined) return false
-    const a = answer(s, s.status, PUBLIC_HEADERS, req.headers['if-none-match'], req.headers['accept-encoding'])
-    res.writeHead(a.status, a.headers)
-    if (a.body && req.method === 'GET') res.end(a.body)
-    else res.end()
+    if (!known && lane.keys.size < 64) lane.keys.set(url, key!)
+    const sent = sentFor(s, PUBLIC_HEADERS, req.headers['accept-encoding'])
+    if (unchanged(s, s.status, req.headers['if-none-match'])) {
+      res.writeHead(304, sent.unchangedFlat)
+      res.end()
+    } else {
+      res.writeHead(s.status, sent.flat)
+      if (method === 'GET') res.end(sent.body)
+      else res.end()
+    }
     return true
   }
   if (cache.enabled) {

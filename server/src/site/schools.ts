@@ -40,8 +40,13 @@ export class SchoolLookup {
 
   constructor(private readonly db: Db) {}
 
+  /** A slug's place among the looked-up schools (callers that look it up often keep it). */
+  static slugKey(slug: string): string {
+    return `s:${slug}`
+  }
+
   bySlug(slug: string): Promise<SchoolEntry | null> {
-    return this.get(`s:${slug}`, () => this.load({ slug }))
+    return this.get(SchoolLookup.slugKey(slug), () => this.load({ slug }))
   }
 
   byId(id: number): Promise<SchoolEntry | null> {
@@ -86,8 +91,8 @@ export class SchoolLookup {
   }
 
   /** What is known now of a slug, without waiting: undefined when it would have to be read. */
-  bySlugNow(slug: string): SchoolEntry | null | undefined {
-    const slot = this.slots.get(`s:${slug}`)
+  bySlugNow(slug: string, key = SchoolLookup.slugKey(slug)): SchoolEntry | null | undefined {
+    const slot = this.slots.get(key)
     if (!slot?.done || performance.now() - slot.at >= FRESH_MS) return undefined
     return slot.done.entry
   }
