@@ -59,14 +59,16 @@ export function pickEncoding(accept: string | undefined): Encoding {
 }
 
 /**
- * `raw` in `enc`: at the kept pages' setting (brotli 5, gzip 6), or `quick`ly (brotli 2, gzip 1:
- * about a third of the time for some 20 % more bytes) for a page rendered while its visitor waits.
+ * `raw` in `enc`: at the kept pages' setting (brotli 5, gzip 6), or `quick`ly (brotli 0, gzip 1)
+ * for a page rendered while its visitor waits. Brotli 0 takes a twelfth of the time of 5 for a
+ * third more bytes (a 41 KB home page: 60 µs and 11.9 KB against 710 µs and 8.9 KB; brotli 2
+ * took 140 µs for 10.6 KB), and only that first visitor gets it.
  */
 export function compress(raw: Buffer, enc: Exclude<Encoding, 'identity'>, quick = false): Buffer {
   if (enc === 'br') {
     return brotliCompressSync(raw, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: quick ? 2 : 5,
+        [constants.BROTLI_PARAM_QUALITY]: quick ? 0 : 5,
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
         // A window just larger than the page: the default 4 MB one costs more to set up than a

@@ -51,6 +51,8 @@ export interface SiteBase {
   sliders: string[]
   teachers: number
   students: number
+  /** Parts of the frame made from all this, kept with it (see `shared` in parts.ts). */
+  parts: Map<string, unknown>
 }
 
 export function hiddenOf(school: Pick<School, 'menus_off'>): Set<string> {
@@ -118,6 +120,7 @@ export async function loadBase(db: Db, school: School, now: Date): Promise<SiteB
     sliders: sliders.map((s) => s.file_key),
     teachers,
     students,
+    parts: new Map(),
   }
 }
 

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { KINDS } from '../core/catalogue.js'
 import { BASE_CSS, FONT_FACES, KHATA_CSS, NAKSHI_CSS, PROMITO_CSS, swatchVars } from './css.js'
 import { html, trusted, type Html } from './html.js'
-import { absolute, coverAlt, coverOf, fileSrc, ogImage, SR_CSS, type Ctx } from './parts.js'
+import { absolute, coverAlt, coverOf, fileSrc, ogImage, shared, SR_CSS, type Ctx } from './parts.js'
 import { variantKey } from '../files/images.js'
 
 const minify = (css: string) =>
@@ -94,11 +94,14 @@ export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
     ctx.preview ? html`<meta name="robots" content="noindex,nofollow">` : html`<link rel="canonical" href="${canonical}">`
   }<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="${meta.type ?? 'website'}"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}"><meta property="og:image" content="${meta.image?.url ?? ogImage(ctx)}"><meta property="og:image:alt" content="${meta.image?.alt ?? coverAlt(s, cover)}"><meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="summary_large_image"><link rel="icon" href="${
     s.logo_key ? fileSrc(variantKey(s.logo_key, 480)) : 'data:,'
-  }"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}<style>${trusted(
-    FONT_FACES(ctx.fonts.v400, ctx.fonts.v600) + swatchVars(ctx.swatch) + BASE + TEMPLATE_CSS[ctx.template],
-  )}</style><script>${trusted(HEAD_JS)}</script><script type="application/ld+json">${trusted(
-    jsonForScript(schoolData(ctx)),
-  )}</script></head><body><a class="skip" href="#main">মূল অংশে যান</a>${
+  }"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}${shared(
+    ctx,
+    'head',
+    () =>
+      html`<style>${trusted(FONT_FACES(ctx.fonts.v400, ctx.fonts.v600) + swatchVars(ctx.swatch) + BASE + TEMPLATE_CSS[ctx.template])}</style><script>${trusted(
+        HEAD_JS,
+      )}</script><script type="application/ld+json">${trusted(jsonForScript(schoolData(ctx)))}</script>`,
+  )}</head><body><a class="skip" href="#main">মূল অংশে যান</a>${
     ctx.preview ? html`<div class="preview-bar" role="note">প্রিভিউ: এই ঠিকানা শুধু আপনার জন্য, কিছুক্ষণ পরে আর খুলবে না।</div>` : ''
   }${body}<script>${trusted(BODY_JS)}</script></body></html>`
 }

@@ -16,7 +16,7 @@ import {
   absolute,
   ogImageOf,
   breadcrumbs,
-  contactItems,
+  contacts,
   excerpt,
   fileSrc,
   href,
@@ -314,7 +314,7 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
 export function contactPage(ctx: Ctx): Rendered {
   const s = ctx.school
   const offs = findSub('officers')
-  const body = html`<div class="officers"><section class="card"><h2>${s.name_bn}</h2>${contactItems(s)}</section>${
+  const body = html`<div class="officers"><section class="card"><h2>${s.name_bn}</h2>${contacts(ctx)}</section>${
     offs && !ctx.base.hidden.has('officers') ? officers(s) : ''
   }</div>`
   return {

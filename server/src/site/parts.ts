@@ -31,6 +31,25 @@ export interface Ctx {
   fonts: { v400: string; v600: string }
 }
 
+/** How many parts one school version keeps (a page's own menu marks one entry; previews have their own addresses). */
+const PARTS_KEPT = 100
+
+/**
+ * A part of the frame that every page of a school shows alike (the top strip, the menu, the
+ * footer, the contacts, the head's style and data), made once per school version and site
+ * address: after an edit the first page builds it and the other pages reuse it.
+ */
+export function shared<T>(ctx: Ctx, name: string, make: () => T): T {
+  const parts = ctx.base.parts
+  const key = `${name}\n${ctx.prefix}\n${ctx.origin}\n${ctx.preview ? 'preview' : ''}`
+  let v = parts.get(key) as T | undefined
+  if (v === undefined) {
+    v = make()
+    if (parts.size < PARTS_KEPT) parts.set(key, v)
+  }
+  return v
+}
+
 export function href(ctx: Ctx, path: string): string {
   if (ctx.prefix === '') return path
   return path === '/' ? `${ctx.prefix}/` : `${ctx.prefix}${path}`
@@ -220,7 +239,12 @@ export function linkItems(ctx: Ctx, max = 50): Html {
   return html`<ul class="links">${ctx.base.links.slice(0, max).map((l) => html`<li>${outLink(l.url, html`${icon('link')}${l.title}`)}</li>`)}</ul>`
 }
 
-export function contactItems(s: School): Html {
+/** The school's contacts, as the frame and the pages show them. */
+export function contacts(ctx: Ctx): Html {
+  return shared(ctx, 'contacts', () => contactItems(ctx.school))
+}
+
+function contactItems(s: School): Html {
   const items: Html[] = []
   if (s.address || s.district)
     items.push(
@@ -303,7 +327,7 @@ export function authorityLinks(s: Pick<School, 'kind' | 'board'>): [string, stri
 export function footer(ctx: Ctx, updated: string): Html {
   const s = ctx.school
   const quick = ctx.menus.flatMap((m) => m.subs).slice(0, 6)
-  return html`<footer class="foot"><div class="wrap"><div class="cols"><section><h2>${s.name_bn}</h2>${s.slogan ? html`<p>${s.slogan}</p>` : ''}${contactItems(s)}</section>${
+  return html`<footer class="foot"><div class="wrap"><div class="cols"><section><h2>${s.name_bn}</h2>${s.slogan ? html`<p>${s.slogan}</p>` : ''}${contacts(ctx)}</section>${
     quick.length
       ? html`<section><h2>দরকারি পাতা</h2><ul class="links">${quick.map((q) => html`<li><a href="${href(ctx, subPath(q))}">${q.name}</a></li>`)}</ul></section>`
       : ''

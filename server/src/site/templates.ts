@@ -13,7 +13,7 @@ import { html, type Html } from './html.js'
 import { icon, type IconName } from './icons.js'
 import { documentOf, type PageMeta } from './layout.js'
 import {
-  contactItems,
+  contacts,
   coverAlt,
   coverOf,
   excerpt,
@@ -28,6 +28,7 @@ import {
   smallImg,
   speechCard,
   subPath,
+  shared,
   topStrip,
   type Ctx,
   type TemplateKey,
@@ -131,7 +132,11 @@ function frame(ctx: Ctx, header: Html, meta: PageMeta, main: Html, current: stri
   return documentOf(
     ctx,
     meta,
-    html`${topStrip(ctx)}${header}${menuBar(ctx, current)}${extra}<main id="main" tabindex="-1"${cls}>${main}</main>${footer(ctx, updatedOf(ctx))}`,
+    html`${shared(ctx, 'top', () => topStrip(ctx))}${header}${shared(ctx, `menu ${current}`, () => menuBar(ctx, current))}${extra}<main id="main" tabindex="-1"${cls}>${main}</main>${shared(
+      ctx,
+      'footer',
+      () => footer(ctx, updatedOf(ctx)),
+    )}`,
   )
 }
 
@@ -154,7 +159,7 @@ const promito: Template = {
       : html`<div class="slider">${picture(coverOf(s), coverAlt(s, coverOf(s)), { sizes, eager: true })}</div>`
     const about = aboutBlock(ctx, d.about)
     const speeches = speechesOf(ctx, 'box-speech card')
-    const contact = contactItems(s)
+    const contact = contacts(ctx)
     return html`<div class="wrap"><div class="cols2"><div><div class="o1">${slider}</div>${about.text ? html`<section class="card sec o3">${about}</section>` : ''}${
       speeches.length ? html`<section class="sec o4"><h2 class="sr">বাণী</h2><div class="speeches">${speeches}</div></section>` : ''
     }</div><aside>${
@@ -183,7 +188,7 @@ function glanceCard(ctx: Ctx, cls: string, headingCls = ''): Html {
   if (s.district) rows.push(['জেলা', s.district])
   return html`<section class="${cls} glance"><h2${headingCls ? html` class="${headingCls}"` : ''}>এক নজরে</h2>${
     rows.length ? html`<dl class="facts">${rows.map(([k, v]) => html`<dt>${k}</dt><dd>${v}</dd>`)}</dl>` : ''
-  }${contactItems(s)}<a class="more" href="${href(ctx, '/contact')}">যোগাযোগের বিস্তারিত ${icon('arrow')}</a></section>`
+  }${contacts(ctx)}<a class="more" href="${href(ctx, '/contact')}">যোগাযোগের বিস্তারিত ${icon('arrow')}</a></section>`
 }
 
 const SIDE_SIZES = '(min-width:72rem) 33rem, (min-width:48rem) 46vw, 100vw'
