@@ -29,21 +29,34 @@ export function retiresAt(day: string): string {
  * sample notices a new school starts with never are: parents would take them for its own.
  */
 export function publicNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) {
-  return eb.and([
-    eb('notices.is_sample', '=', 0),
-    eb('notices.draft', '=', 0),
-    eb.or([eb('notices.publish_at', 'is', null), eb('notices.publish_at', '<=', now.toISOString())]),
-  ])
+  return publicNoticeAt(eb, now.toISOString())
 }
 
 /** Where-clause of public notices still on the board's first page and the home page. */
 export function currentNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) {
-  return eb.and([publicNotice(eb, now), eb.or([eb('notices.last_day', 'is', null), eb('notices.last_day', '>=', dhakaDay(now))])])
+  return currentNoticeAt(eb, now.toISOString(), dhakaDay(now))
 }
 
 /** Where-clause of public notices past their last day: the archive. */
 export function archivedNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) {
-  return eb.and([publicNotice(eb, now), eb('notices.last_day', '<', dhakaDay(now))])
+  return archivedNoticeAt(eb, now.toISOString(), dhakaDay(now))
+}
+
+// The same three with the moment given as its ISO text and its Dhaka day (for reads compiled once).
+export function publicNoticeAt(eb: ExpressionBuilder<DB, 'notices'>, nowIso: string) {
+  return eb.and([
+    eb('notices.is_sample', '=', 0),
+    eb('notices.draft', '=', 0),
+    eb.or([eb('notices.publish_at', 'is', null), eb('notices.publish_at', '<=', nowIso)]),
+  ])
+}
+
+export function currentNoticeAt(eb: ExpressionBuilder<DB, 'notices'>, nowIso: string, today: string) {
+  return eb.and([publicNoticeAt(eb, nowIso), eb.or([eb('notices.last_day', 'is', null), eb('notices.last_day', '>=', today)])])
+}
+
+export function archivedNoticeAt(eb: ExpressionBuilder<DB, 'notices'>, nowIso: string, today: string) {
+  return eb.and([publicNoticeAt(eb, nowIso), eb('notices.last_day', '<', today)])
 }
 
 /** The next moment after `now` at which one of the school's notices appears or retires. */

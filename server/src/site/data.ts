@@ -4,7 +4,9 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import { MENUS, PAGE_TYPES, type Menu, type Sub } from '../core/catalogue.js'
 import type { Db } from '../db/index.js'
 import type { DB } from '../db/schema.js'
-import { archivedNotice, currentNotice, publicNotice } from '../db/notices.js'
+import { archivedNoticeAt, currentNoticeAt, publicNotice, publicNoticeAt } from '../db/notices.js'
+import { compiledOnce } from '../db/once.js'
+import { dhakaDay } from '../core/clock.js'
 import type { Document, GalleryItem, Notice, Person, School } from '../db/schema.js'
 
 export interface PageRow {
@@ -160,6 +162,38 @@ function narrowed(f: NoticeFilter) {
 
 export const isFiltered = (f: NoticeFilter): boolean => !!(f.year || f.q)
 
+const NOTICE_SUMMARY = ['id', 'title', 'published_on', 'pinned', 'file_key'] as const
+
+/** The moment as the notice reads take it: its ISO text and its Dhaka day. */
+const at = (now: Date): [string, string] => [now.toISOString(), dhakaDay(now)]
+
+// The board's pages and their counts, current and archived, each compiled once (see db/once.ts).
+const boardList = (where: typeof currentNoticeAt) =>
+  compiledOnce((db: Db, schoolId: number, nowIso: string, today: string, offset: number) =>
+    db
+      .selectFrom('notices')
+      .select(NOTICE_SUMMARY)
+      .where('school_id', '=', schoolId)
+      .where((eb) => where(eb, nowIso, today))
+      .orderBy('pinned', 'desc')
+      .orderBy('published_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(NOTICES_PER_PAGE))
+      .offset(offset),
+  )
+const boardCount = (where: typeof currentNoticeAt) =>
+  compiledOnce((db: Db, schoolId: number, nowIso: string, today: string) =>
+    db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId)
+      .where((eb) => where(eb, nowIso, today)),
+  )
+const BOARD = {
+  current: { list: boardList(currentNoticeAt), count: boardCount(currentNoticeAt) },
+  archived: { list: boardList(archivedNoticeAt), count: boardCount(archivedNoticeAt) },
+}
+
 /**
  * One page of the board (notices still current) or of its archive (past their last day). A
  * reader's filter looks through both: whoever searches for last year's results wants them.
@@ -172,86 +206,115 @@ export async function noticePage(
   archive = false,
   f: NoticeFilter = {},
 ): Promise<{ notices: NoticeSummary[]; total: number }> {
-  const filtered = isFiltered(f)
-  const which = filtered ? publicNotice : archive ? archivedNotice : currentNotice
+  const offset = (page - 1) * NOTICES_PER_PAGE
+  if (!isFiltered(f)) {
+    const board = BOARD[archive ? 'archived' : 'current']
+    const [list, count] = await Promise.all([board.list(db, schoolId, ...at(now), offset), board.count(db, schoolId, ...at(now))])
+    return { notices: list, total: Number(count[0]?.n ?? 0) }
+  }
   const [list, count] = await Promise.all([
     db
       .selectFrom('notices')
-      .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
+      .select(NOTICE_SUMMARY)
       .where('school_id', '=', schoolId)
-      .where((eb) => which(eb, now))
-      .$if(filtered, (qb) => qb.where(narrowed(f)))
+      .where((eb) => publicNotice(eb, now))
+      .where(narrowed(f))
       .orderBy('pinned', 'desc')
       .orderBy('published_on', 'desc')
       .orderBy('id', 'desc')
-      .limit(NOTICES_PER_PAGE)
-      .offset((page - 1) * NOTICES_PER_PAGE)
+      .limit(sql.lit(NOTICES_PER_PAGE))
+      .offset(offset)
       .execute(),
     db
       .selectFrom('notices')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('school_id', '=', schoolId)
-      .where((eb) => which(eb, now))
-      .$if(filtered, (qb) => qb.where(narrowed(f)))
+      .where((eb) => publicNotice(eb, now))
+      .where(narrowed(f))
       .executeTakeFirst(),
   ])
   return { notices: list, total: Number(count?.n ?? 0) }
 }
 
-/** The years the school's public notices were published in, newest first, for the board's filter. */
-export async function noticeYears(db: Db, schoolId: number, now: Date): Promise<number[]> {
-  const rows = await db
+const YEARS = compiledOnce((db: Db, schoolId: number, nowIso: string) =>
+  db
     .selectFrom('notices')
     .select(sql<string>`substr(published_on, 1, 4)`.as('y'))
     .distinct()
     .where('school_id', '=', schoolId)
-    .where((eb) => publicNotice(eb, now))
-    .execute()
+    .where((eb) => publicNoticeAt(eb, nowIso)),
+)
+
+/** The years the school's public notices were published in, newest first, for the board's filter. */
+export async function noticeYears(db: Db, schoolId: number, now: Date): Promise<number[]> {
+  const rows = await YEARS(db, schoolId, now.toISOString())
   return rows
     .map((r) => Number(r.y))
     .filter((y) => y > 1900)
     .sort((a, b) => b - a)
 }
 
-export async function recentNotices(db: Db, schoolId: number, limit: number, now: Date): Promise<NoticeSummary[]> {
-  return db
+/** How many notices the home page shows. */
+export const HOME_NOTICES = 6
+
+const RECENT = compiledOnce((db: Db, schoolId: number, nowIso: string, today: string) =>
+  db
     .selectFrom('notices')
-    .select(['id', 'title', 'published_on', 'pinned', 'file_key'])
+    .select(NOTICE_SUMMARY)
     .where('school_id', '=', schoolId)
-    .where((eb) => currentNotice(eb, now))
+    .where((eb) => currentNoticeAt(eb, nowIso, today))
     .orderBy('pinned', 'desc')
     .orderBy('published_on', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
+    // A limit written into the SQL: SQLite runs this read in half the time than with a bound one.
+    .limit(sql.lit(HOME_NOTICES)),
+)
+
+/** The notices the home page shows: the board's first ones. */
+export async function recentNotices(db: Db, schoolId: number, now: Date): Promise<NoticeSummary[]> {
+  return RECENT(db, schoolId, ...at(now))
 }
+
+const ONE_PUBLIC = compiledOnce((db: Db, schoolId: number, id: number, nowIso: string) =>
+  db
+    .selectFrom('notices')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .where('is_sample', '=', 0)
+    .where((eb) => publicNoticeAt(eb, nowIso)),
+)
+const ONE_ANY = compiledOnce((db: Db, schoolId: number, id: number) =>
+  db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id).where('is_sample', '=', 0),
+)
 
 /** A notice at its own address: a public one, or with `now` null (the owner's preview) any. */
 export async function oneNotice(db: Db, schoolId: number, id: number, now: Date | null): Promise<Notice | undefined> {
   // A sample notice is an example for the school, never one of its notices, even in its preview.
-  const q = db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('id', '=', id).where('is_sample', '=', 0)
-  return (now ? q.where((eb) => publicNotice(eb, now)) : q).executeTakeFirst()
+  const rows = now ? await ONE_PUBLIC(db, schoolId, id, now.toISOString()) : await ONE_ANY(db, schoolId, id)
+  return rows[0]
 }
 
-/** Whether the school has public notices past their last day, for the board's archive link. */
-export async function hasArchive(db: Db, schoolId: number, now: Date): Promise<boolean> {
-  const row = await db
+const ANY_ARCHIVED = compiledOnce((db: Db, schoolId: number, nowIso: string, today: string) =>
+  db
     .selectFrom('notices')
     .select('id')
     .where('school_id', '=', schoolId)
-    .where((eb) => archivedNotice(eb, now))
-    .limit(1)
-    .executeTakeFirst()
-  return row !== undefined
+    .where((eb) => archivedNoticeAt(eb, nowIso, today))
+    .limit(sql.lit(1)),
+)
+
+/** Whether the school has public notices past their last day, for the board's archive link. */
+export async function hasArchive(db: Db, schoolId: number, now: Date): Promise<boolean> {
+  return (await ANY_ARCHIVED(db, schoolId, ...at(now))).length > 0
 }
 
+const PAGE = compiledOnce((db: Db, schoolId: number, key: string) =>
+  db.selectFrom('pages').select(['title', 'body', 'link', 'image_key', 'updated_at']).where('school_id', '=', schoolId).where('key', '=', key),
+)
+
 export async function onePage(db: Db, schoolId: number, key: string): Promise<PageRow | undefined> {
-  return db
-    .selectFrom('pages')
-    .select(['title', 'body', 'link', 'image_key', 'updated_at'])
-    .where('school_id', '=', schoolId)
-    .where('key', '=', key)
-    .executeTakeFirst()
+  return (await PAGE(db, schoolId, key))[0]
 }
 
 /** People and gallery pictures shown on one page of a list (a big school's run to hundreds). */
@@ -264,70 +327,80 @@ export interface Slice<T> {
   total: number
 }
 
+const PEOPLE = compiledOnce((db: Db, schoolId: number, kind: string, offset: number) =>
+  db
+    .selectFrom('people')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('kind', '=', kind)
+    .orderBy('position')
+    .orderBy('id')
+    .limit(sql.lit(PEOPLE_PER_PAGE))
+    .offset(offset),
+)
+const PEOPLE_COUNT = compiledOnce((db: Db, schoolId: number, kind: string) =>
+  db
+    .selectFrom('people')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('school_id', '=', schoolId)
+    .where('kind', '=', kind),
+)
+
 export async function peopleOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<Person>> {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('people')
-      .selectAll()
-      .where('school_id', '=', schoolId)
-      .where('kind', '=', kind)
-      .orderBy('position')
-      .orderBy('id')
-      .limit(PEOPLE_PER_PAGE)
-      .offset((page - 1) * PEOPLE_PER_PAGE)
-      .execute(),
-    db
-      .selectFrom('people')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', schoolId)
-      .where('kind', '=', kind)
-      .executeTakeFirst(),
-  ])
-  return { rows, total: Number(count?.n ?? 0) }
+  const [rows, count] = await Promise.all([PEOPLE(db, schoolId, kind, (page - 1) * PEOPLE_PER_PAGE), PEOPLE_COUNT(db, schoolId, kind)])
+  return { rows, total: Number(count[0]?.n ?? 0) }
 }
 
-export async function documentsOf(db: Db, schoolId: number, key: string): Promise<Document[]> {
-  return db
+const DOCUMENTS = compiledOnce((db: Db, schoolId: number, key: string) =>
+  db
     .selectFrom('documents')
     .selectAll()
     .where('school_id', '=', schoolId)
     .where('doc_key', '=', key)
     .orderBy('position')
     .orderBy('doc_date', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+    .orderBy('id', 'desc'),
+)
+
+export async function documentsOf(db: Db, schoolId: number, key: string): Promise<Document[]> {
+  return DOCUMENTS(db, schoolId, key)
 }
+
+const GALLERY = compiledOnce((db: Db, schoolId: number, kind: string, offset: number) =>
+  db
+    .selectFrom('gallery_items')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .where('kind', '=', kind)
+    .orderBy('position', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(PICTURES_PER_PAGE))
+    .offset(offset),
+)
+const GALLERY_COUNT = compiledOnce((db: Db, schoolId: number, kind: string) =>
+  db
+    .selectFrom('gallery_items')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('school_id', '=', schoolId)
+    .where('kind', '=', kind),
+)
 
 export async function galleryOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<GalleryItem>> {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('gallery_items')
-      .selectAll()
-      .where('school_id', '=', schoolId)
-      .where('kind', '=', kind)
-      .orderBy('position', 'desc')
-      .orderBy('id', 'desc')
-      .limit(PICTURES_PER_PAGE)
-      .offset((page - 1) * PICTURES_PER_PAGE)
-      .execute(),
-    db
-      .selectFrom('gallery_items')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', schoolId)
-      .where('kind', '=', kind)
-      .executeTakeFirst(),
-  ])
-  return { rows, total: Number(count?.n ?? 0) }
+  const [rows, count] = await Promise.all([GALLERY(db, schoolId, kind, (page - 1) * PICTURES_PER_PAGE), GALLERY_COUNT(db, schoolId, kind)])
+  return { rows, total: Number(count[0]?.n ?? 0) }
 }
 
-export async function enrolmentOf(db: Db, schoolId: number): Promise<EnrolmentRow[]> {
-  return db
+const ENROLMENT = compiledOnce((db: Db, schoolId: number) =>
+  db
     .selectFrom('enrolment_rows')
     .select(['class_name', 'boys', 'girls', 'sections'])
     .where('school_id', '=', schoolId)
     .orderBy('position')
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
+
+export async function enrolmentOf(db: Db, schoolId: number): Promise<EnrolmentRow[]> {
+  return ENROLMENT(db, schoolId)
 }
 
 /** Free-page types: edited through /pages/<key>. */

@@ -188,7 +188,7 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   }
   if (path === '/') {
     const noticesOn = !base.hidden.has('notices')
-    const [notices, about] = await Promise.all([noticesOn ? recentNotices(db, school.id, 6, now) : Promise.resolve([]), onePage(db, school.id, '101')])
+    const [notices, about] = await Promise.all([noticesOn ? recentNotices(db, school.id, now) : Promise.resolve([]), onePage(db, school.id, '101')])
     // The newest notice, pinned or not (the board lists pinned ones first).
     ctx.latest = notices.reduce<(typeof notices)[number] | undefined>(
       (a, n) => (!a || n.published_on > a.published_on || (n.published_on === a.published_on && n.id > a.id) ? n : a),
