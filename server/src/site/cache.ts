@@ -80,8 +80,24 @@ export function compress(raw: Buffer, enc: Exclude<Encoding, 'identity'>, quick 
   return gzipSync(raw, { level: quick ? 1 : 6 })
 }
 
+const utf8 = new TextEncoder()
+/** Room to encode a page into (3 bytes a UTF-16 unit at most); grows for a larger page. */
+let encoded = new Uint8Array(256 * 1024)
+
+/**
+ * `text` as UTF-8, in a buffer of its own. For a page-sized text this is about a third faster
+ * than Buffer.from, which measures the text before it writes it.
+ */
+export function utf8Of(text: string): Buffer {
+  if (encoded.length < text.length * 3) encoded = new Uint8Array(text.length * 3)
+  const { written } = utf8.encodeInto(text, encoded)
+  const out = Buffer.allocUnsafeSlow(written)
+  out.set(encoded.subarray(0, written))
+  return out
+}
+
 export function stored(status: number, type: string, body: string, tag: string): Stored {
-  const raw = Buffer.from(body, 'utf8')
+  const raw = utf8Of(body)
   const etag = `W/"${tag}-${createHash('sha1').update(raw).digest('base64url').slice(0, 16)}"`
   return { status, type, etag, raw }
 }
