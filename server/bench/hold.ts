@@ -6,7 +6,13 @@ import { startService } from './stage.js'
 const args = process.argv.slice(2)
 const uncached = args.includes('--uncached')
 const nodeArgs = args.filter((a) => !a.startsWith('--cached') && !a.startsWith('--uncached'))
-const stage = await startService({ cpu: process.env.HOLD_CPU ?? 13, port: Number(process.env.HOLD_PORT ?? 8150), nodeArgs, dataDir: process.env.HOLD_DATA, env: uncached ? { SITE_CACHE_MB: '0' } : {} })
+const stage = await startService({
+  cpu: process.env.HOLD_CPU ?? 13,
+  port: Number(process.env.HOLD_PORT ?? 8150),
+  nodeArgs,
+  dataDir: process.env.HOLD_DATA,
+  env: uncached ? { SITE_CACHE_MB: '0' } : {},
+})
 console.log(JSON.stringify({ port: stage.port, pid: stage.child.pid, sites: stage.sites }))
 const stop = () => void stage.stop().then(() => process.exit(0))
 process.on('SIGINT', stop)

@@ -350,9 +350,10 @@ async function sitePart(dir: string): Promise<void> {
     const cold = middle(runs.uncached)
     console.log('')
     console.log(`home page, ${bytes.length} bytes (${encoding}) per response; median of ${ROUNDS}+ runs of ${SECONDS} s each, taken in turns`)
-    console.log(`  status line and headers: nginx ${heads[0]} B, bare node:http ${heads[1]} B, Kovira ${heads[2]} B (the same headers; each its own date, length, etag)`)
-    for (const [k, r] of Object.entries(runs))
-      console.log(`  all runs, ${k}: ${r.map((x) => Math.round(x.rps)).join(', ')} req/s (${spread(r)})`)
+    console.log(
+      `  status line and headers: nginx ${heads[0]} B, bare node:http ${heads[1]} B, Kovira ${heads[2]} B (the same headers; each its own date, length, etag)`,
+    )
+    for (const [k, r] of Object.entries(runs)) console.log(`  all runs, ${k}: ${r.map((x) => Math.round(x.rps)).join(', ')} req/s (${spread(r)})`)
     console.log(`  nginx, same bytes from disk:  ${fmt(ng)}`)
     console.log(`  bare node:http, same bytes:   ${fmt(bn)}`)
     console.log(`  Kovira, cached page:          ${fmt(hot)}`)

@@ -391,12 +391,7 @@ export async function galleryOf(db: Db, schoolId: number, kind: string, page = 1
 }
 
 const ENROLMENT = compiledOnce((db: Db, schoolId: number) =>
-  db
-    .selectFrom('enrolment_rows')
-    .select(['class_name', 'boys', 'girls', 'sections'])
-    .where('school_id', '=', schoolId)
-    .orderBy('position')
-    .orderBy('id'),
+  db.selectFrom('enrolment_rows').select(['class_name', 'boys', 'girls', 'sections']).where('school_id', '=', schoolId).orderBy('position').orderBy('id'),
 )
 
 export async function enrolmentOf(db: Db, schoolId: number): Promise<EnrolmentRow[]> {
