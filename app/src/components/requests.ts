@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react'
 import type { EndpointName } from '@kovira/contract/api'
 
 import { api, ApiError, type CallArgs } from '../api'
-import { docs, str, type Doc } from '../doc'
+import { docs, type Doc } from '../doc'
 import { useMounted } from '../hooks'
 import { keyOf, queryClient } from '../queries'
 import { toast } from './toast'
@@ -169,7 +169,7 @@ export async function undoDelete(path: string, kind: string, id: unknown): Promi
 export function useRemove(path: string, kind: string, after: () => void, message = 'মুছে ফেলা হয়েছে'): (item: Doc) => Promise<void> {
   const mounted = useMounted()
   return async (item) => {
-    const ok = await accepted(mounted, () => api.delete(`${path}/${str(item.id)}`))
+    const ok = await accepted(mounted, () => api.delete(`${path}/${item.id}`))
     if (!ok) return
     toast(message, { action: { label: 'ফিরিয়ে আনুন', onPress: () => void undoDelete(path, kind, item.id) } })
     if (mounted()) after()

@@ -56,7 +56,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
 
   return (
     <View style={styles.page} testID="docs-screen">
-      <AppBar title={str(session.subInfo(docKey)?.name)} back />
+      <AppBar title={session.subInfo(docKey)?.name ?? ''} back />
       <StateBody
         error={error}
         onRetry={retry}

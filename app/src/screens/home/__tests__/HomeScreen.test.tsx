@@ -201,7 +201,7 @@ describe('checklist', () => {
   const items = [
     { n: 1, label: 'প্রতিষ্ঠানের পরিচিতি', hint: 'ইতিহাস লিখুন', done: true, go: 'page:101' },
     { n: 10, label: 'শিক্ষক', hint: 'শিক্ষক যোগ করুন', done: 'true', go: 'parts:people' }, // only true counts
-    { n: '11', label: 'কমিটি', hint: 'সদস্য দিন', done: false },
+    { n: 11, label: 'কমিটি', hint: 'সদস্য দিন', done: false },
   ]
 
   it('rings show Bengali digits; done rows hide the hint; the figure comes from "done"', () => {
