@@ -5,7 +5,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import type { Me } from '@kovira/contract/api'
 
-
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { Icon } from '../../components/Icon'
