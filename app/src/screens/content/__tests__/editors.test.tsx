@@ -94,7 +94,16 @@ describe('page "101" with the year of establishment', () => {
 })
 
 describe('person editor: fields by kind', () => {
-  const FORMER = { id: 7, name: 'জনাব করিম', designation: 'প্রধান শিক্ষক', subject: null, phone: '01712345678', tenure: '১৯৯০–২০০৯' }
+  const FORMER = {
+    id: 7,
+    kind: 'former_head',
+    name: 'জনাব করিম',
+    designation: 'প্রধান শিক্ষক',
+    subject: '',
+    phone: '01712345678',
+    tenure: '১৯৯০–২০০৯',
+    photo_url: null,
+  }
 
   it.each([
     ['teacher', ['person-subject', 'person-phone'], ['person-tenure']],
