@@ -1,5 +1,6 @@
-// Readers for the documents the service sends. Every key may be missing, null or of an
-// unexpected type; each reader applies its default instead of letting a wrong value through.
+// Readers for answers still read field by field (the billing screens; the contract types the rest).
+// Every key may be missing, null or of an unexpected type; each reader applies its default
+// instead of letting a wrong value through.
 
 export type Doc = Record<string, unknown>
 
@@ -14,30 +15,16 @@ export function str(x: unknown, def = ''): string {
   return def
 }
 
-/** Text or null: like `str`, but missing values stay null. */
-export function strOrNull(x: unknown): string | null {
-  return x === null || x === undefined ? null : str(x, '') || null
-}
-
 /** A whole number, truncated toward zero; non-numbers give the default. */
 export function int(x: unknown, def = 0): number {
   return typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : def
-}
-
-/** True only for the boolean true (the text "true" or 1 do not count). */
-export function bool(x: unknown): boolean {
-  return x === true
 }
 
 export function doc(x: unknown): Doc {
   return isDoc(x) ? x : {}
 }
 
-export function list(x: unknown): unknown[] {
-  return Array.isArray(x) ? x : []
-}
-
 /** The maps of a list; other entries are dropped. */
 export function docs(x: unknown): Doc[] {
-  return list(x).filter(isDoc)
+  return Array.isArray(x) ? x.filter(isDoc) : []
 }
