@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import { changed } from '../../../components/requests'
 import type { ReactElement } from 'react'
 
-import { api, ApiError, MSG_OFFLINE, type LocalFile } from '../../../api'
-import { hideToast } from '../../../components/toast'
 import type { Notice } from '@kovira/contract/api'
+
+import { api, ApiError, MSG_OFFLINE, type LocalFile } from '../../../api'
+import { changed } from '../../../components/requests'
+import { hideToast } from '../../../components/toast'
 import { Session, SessionScope } from '../../../session'
 import { bnDate, bnTime } from '../../../theme'
 import { NoticeEditor } from '../NoticeEditor'
