@@ -167,17 +167,22 @@ const NOTICE_SUMMARY = ['id', 'title', 'published_on', 'pinned', 'file_key'] as 
 /** The moment as the notice reads take it: its ISO text and its Dhaka day. */
 const at = (now: Date): [string, string] => [now.toISOString(), dhakaDay(now)]
 
+/** A school's notices that `which` lets through, in the board's order (pinned first, newest next; an index's order). */
+const inBoardOrder = (db: Db, schoolId: number, which: (eb: ExpressionBuilder<DB, 'notices'>) => Expression<SqlBool>) =>
+  db
+    .selectFrom('notices')
+    .select(NOTICE_SUMMARY)
+    .where('school_id', '=', schoolId)
+    .where(which)
+    .orderBy('pinned', 'desc')
+    .orderBy('published_on', 'desc')
+    .orderBy('id', 'desc')
+
 // The board's pages and their counts, current and archived, each compiled once (see db/once.ts).
+// Limits are written into the SQL: SQLite runs these reads in half the time than with a bound one.
 const boardList = (where: typeof currentNoticeAt) =>
   compiledOnce((db: Db, schoolId: number, nowIso: string, today: string, offset: number) =>
-    db
-      .selectFrom('notices')
-      .select(NOTICE_SUMMARY)
-      .where('school_id', '=', schoolId)
-      .where((eb) => where(eb, nowIso, today))
-      .orderBy('pinned', 'desc')
-      .orderBy('published_on', 'desc')
-      .orderBy('id', 'desc')
+    inBoardOrder(db, schoolId, (eb) => where(eb, nowIso, today))
       .limit(sql.lit(NOTICES_PER_PAGE))
       .offset(offset),
   )
@@ -213,15 +218,8 @@ export async function noticePage(
     return { notices: list, total: Number(count[0]?.n ?? 0) }
   }
   const [list, count] = await Promise.all([
-    db
-      .selectFrom('notices')
-      .select(NOTICE_SUMMARY)
-      .where('school_id', '=', schoolId)
-      .where((eb) => publicNotice(eb, now))
+    inBoardOrder(db, schoolId, (eb) => publicNotice(eb, now))
       .where(narrowed(f))
-      .orderBy('pinned', 'desc')
-      .orderBy('published_on', 'desc')
-      .orderBy('id', 'desc')
       .limit(sql.lit(NOTICES_PER_PAGE))
       .offset(offset)
       .execute(),
@@ -258,16 +256,7 @@ export async function noticeYears(db: Db, schoolId: number, now: Date): Promise<
 export const HOME_NOTICES = 6
 
 const RECENT = compiledOnce((db: Db, schoolId: number, nowIso: string, today: string) =>
-  db
-    .selectFrom('notices')
-    .select(NOTICE_SUMMARY)
-    .where('school_id', '=', schoolId)
-    .where((eb) => currentNoticeAt(eb, nowIso, today))
-    .orderBy('pinned', 'desc')
-    .orderBy('published_on', 'desc')
-    .orderBy('id', 'desc')
-    // A limit written into the SQL: SQLite runs this read in half the time than with a bound one.
-    .limit(sql.lit(HOME_NOTICES)),
+  inBoardOrder(db, schoolId, (eb) => currentNoticeAt(eb, nowIso, today)).limit(sql.lit(HOME_NOTICES)),
 )
 
 /** The notices the home page shows: the board's first ones. */
@@ -338,13 +327,16 @@ const PEOPLE = compiledOnce((db: Db, schoolId: number, kind: string, offset: num
     .limit(sql.lit(PEOPLE_PER_PAGE))
     .offset(offset),
 )
-const PEOPLE_COUNT = compiledOnce((db: Db, schoolId: number, kind: string) =>
-  db
-    .selectFrom('people')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('school_id', '=', schoolId)
-    .where('kind', '=', kind),
-)
+/** How many rows of a school's list of one kind (people, gallery pictures) there are. */
+const countOfKind = (table: 'people' | 'gallery_items') =>
+  compiledOnce((db: Db, schoolId: number, kind: string) =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId)
+      .where('kind', '=', kind),
+  )
+const PEOPLE_COUNT = countOfKind('people')
 
 export async function peopleOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<Person>> {
   const [rows, count] = await Promise.all([PEOPLE(db, schoolId, kind, (page - 1) * PEOPLE_PER_PAGE), PEOPLE_COUNT(db, schoolId, kind)])
@@ -377,13 +369,7 @@ const GALLERY = compiledOnce((db: Db, schoolId: number, kind: string, offset: nu
     .limit(sql.lit(PICTURES_PER_PAGE))
     .offset(offset),
 )
-const GALLERY_COUNT = compiledOnce((db: Db, schoolId: number, kind: string) =>
-  db
-    .selectFrom('gallery_items')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('school_id', '=', schoolId)
-    .where('kind', '=', kind),
-)
+const GALLERY_COUNT = countOfKind('gallery_items')
 
 export async function galleryOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<GalleryItem>> {
   const [rows, count] = await Promise.all([GALLERY(db, schoolId, kind, (page - 1) * PICTURES_PER_PAGE), GALLERY_COUNT(db, schoolId, kind)])
