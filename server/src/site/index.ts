@@ -115,13 +115,14 @@ async function site(app: FastifyInstance): Promise<void> {
     return reply.code(status).headers(sent.headers).send(sent.body)
   }
 
+  const CLOSED_HEADERS = {
+    'cache-control': 'no-cache',
+    'x-robots-tag': 'noindex',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': CSP_PUBLIC,
+  }
   function sendClosed(req: FastifyRequest, reply: FastifyReply, which: keyof typeof CLOSED, status: number): FastifyReply {
-    return sendStored(req, reply, closed.get(which)!, status, {
-      'cache-control': 'no-cache',
-      'x-robots-tag': 'noindex',
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': CSP_PUBLIC,
-    })
+    return sendStored(req, reply, closed.get(which)!, status, CLOSED_HEADERS)
   }
 
   let lastPrune = 0
