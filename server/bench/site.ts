@@ -26,10 +26,10 @@ import { freePort, SERVER_DIR, SERVICE_ENV, SERVICE_NODE_FLAGS, startService, TE
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 /**
- * Runs of each server, taken in turns; the median of each counts. On a shared machine one run
- * moves by ±15 % (the kernel's loopback wake-ups are half of a cached page's cost, and they
- * depend on what else the machine does), so the best of a few runs is a lottery; the middle of
- * several, taken side by side, is not.
+ * Rounds of runs of each server, taken in turns; each target is the median of the rounds'
+ * ratios. On a shared machine one run moves by ±15 % (the kernel's loopback wake-ups are half of
+ * a cached page's cost, and they depend on what else the machine does), so the best of a few
+ * runs is a lottery; the middle of several rounds, each compared within itself, is not.
  */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
@@ -325,10 +325,18 @@ async function sitePart(dir: string): Promise<void> {
     for (const u of Object.values(urls)) await warm(u, host)
     const heads = await Promise.all(Object.values(urls).map((u) => headBytes(u, host)))
     const runs = { nginx: [] as Load[], bare: [] as Load[], cached: [] as Load[], uncached: [] as Load[] }
+    // Each round runs the three one after another, in an order that turns round by round; a
+    // ratio is taken within each round (the machine's speed drifts between rounds, less within
+    // one) and the target's figure is the median of the rounds' ratios.
+    const paired = { nginx: [] as number[], bare: [] as number[], p99: [] as number[], uncached: [] as number[] }
     for (let i = 0; i < ROUNDS; i++) {
-      runs.nginx.push(wrk(urls.nginx, host))
-      runs.bare.push(wrk(urls.bare, host))
-      runs.cached.push(wrk(urls.kovira, host))
+      const round: Partial<Record<'nginx' | 'bare' | 'cached', Load>> = {}
+      const order = (['nginx', 'bare', 'cached'] as const).map((_, j, all) => all[(i + j) % all.length]!)
+      for (const k of order) round[k] = wrk(urls[k === 'cached' ? 'kovira' : k], host)
+      for (const k of ['nginx', 'bare', 'cached'] as const) runs[k].push(round[k]!)
+      paired.nginx.push(round.cached!.rps / round.nginx!.rps)
+      paired.bare.push(round.cached!.rps / round.bare!.rps)
+      paired.p99.push(round.cached!.p99ms / round.nginx!.p99ms)
     }
     await cached.stop()
     cached = null
@@ -341,8 +349,11 @@ async function sitePart(dir: string): Promise<void> {
     if (Math.abs(decoded(check.bytes, check.encoding).length - page) > page * 0.1) throw new Error('the uncached service answers another page')
     await warm(coldUrl, coldHost)
     for (let i = 0; i < ROUNDS; i++) {
-      runs.uncached.push(wrk(coldUrl, coldHost))
-      runs.nginx.push(wrk(urls.nginx, host))
+      const cold = wrk(coldUrl, coldHost)
+      const ng = wrk(urls.nginx, host)
+      runs.uncached.push(cold)
+      runs.nginx.push(ng)
+      paired.uncached.push(cold.rps / ng.rps)
     }
     const ng = middle(runs.nginx)
     const bn = middle(runs.bare)
@@ -358,10 +369,12 @@ async function sitePart(dir: string): Promise<void> {
     console.log(`  bare node:http, same bytes:   ${fmt(bn)}`)
     console.log(`  Kovira, cached page:          ${fmt(hot)}`)
     console.log(`  Kovira, rendered every time:  ${fmt(cold)}`)
-    target('cached home page ÷ nginx (req/s)', hot.rps / ng.rps, 0.9, (v) => `${v.toFixed(2)}×`, true)
-    target('cached home page ÷ bare node:http (req/s)', hot.rps / bn.rps, 0.85, (v) => `${v.toFixed(2)}×`, true)
-    target('cached home page p99 ÷ nginx p99', hot.p99ms / ng.p99ms, 2, (v) => `${v.toFixed(2)}×`, false)
-    target('uncached render ÷ nginx (req/s)', cold.rps / ng.rps, 0.03, (v) => `${v.toFixed(3)}×`, true)
+    const each = (xs: number[], digits = 2) => xs.map((x) => x.toFixed(digits)).join(', ')
+    console.log(`  round by round, cached ÷ nginx ${each(paired.nginx)}; cached ÷ bare ${each(paired.bare)}; uncached ÷ nginx ${each(paired.uncached, 3)}`)
+    target('cached home page ÷ nginx (req/s)', median(paired.nginx), 0.9, (v) => `${v.toFixed(2)}×`, true)
+    target('cached home page ÷ bare node:http (req/s)', median(paired.bare), 0.85, (v) => `${v.toFixed(2)}×`, true)
+    target('cached home page p99 ÷ nginx p99', median(paired.p99), 2, (v) => `${v.toFixed(2)}×`, false)
+    target('uncached render ÷ nginx (req/s)', median(paired.uncached), 0.03, (v) => `${v.toFixed(3)}×`, true)
     console.log(`  (bare node:http ÷ nginx: ${ratio(bn.rps, ng.rps)}×; uncached: ${(1000 / cold.rps).toFixed(2)} ms of the core per page)`)
   } finally {
     nginx?.stop()
