@@ -6,7 +6,7 @@
 // fields are listed under `multipart`, for the documentation and for the app's calls, and the
 // service checks them as it reads the form. Free texts carry no length limit here: the
 // service's one text-cleaning step counts their length the way people count characters.
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static, type TOptional, type TSchema } from 'typebox'
 
 import type { SubscriptionState } from './rules.ts'
 
@@ -266,7 +266,9 @@ interface Endpoint {
   answer: Record<number, TSchema>
 }
 
-const form = (fields: Record<string, TSchema>) => Type.Object(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Type.Optional(v)])))
+/** An object of form fields, each of which may be left out; its field names stay in its type. */
+const form = <F extends Record<string, TSchema>>(fields: F) =>
+  Type.Object(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Type.Optional(v)])) as { [K in keyof F]: TOptional<F[K]> })
 
 export const endpoints = {
   'POST /auth/slug-check': {

@@ -10,9 +10,9 @@ import { COLOR_UNKNOWN, EDITOR_DESIGN_REFUSED, TEMPLATE_UNKNOWN } from '../core/
 import { HttpError } from '../core/errors.js'
 import { isLibraryPhoto, LIB_PREFIX } from '../core/library.js'
 import { cleanText, textOf } from '../core/text.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
+import { acceptPicture, fileOf, pictureWrites, stageThenCommit, storedKeys } from '../files/upload.js'
 import { PROFILE_FIELDS, schoolView } from './me.js'
-import { schemaOf, typed } from './contract.js'
+import { readForm, schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, Problems, writeSchool } from './kit.js'
 
@@ -120,7 +120,7 @@ export default async function schoolRoutes(fastify: FastifyInstance): Promise<vo
     async (req) => {
       const slot = slotOf(req.params.slot)
       const schoolId = req.auth.schoolId
-      const form = await readUploadForm(req)
+      const form = await readForm(req, 'POST /school/image/:slot')
       const file = fileOf(form, 'file')
       const lib = (form.fields.lib ?? '').trim()
       const p = new Problems()

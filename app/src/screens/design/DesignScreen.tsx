@@ -48,7 +48,7 @@ export function DesignScreen() {
   const upload = async (slot: Slot, { file, lib }: { file?: LocalFile; lib?: string }) => {
     setBusy(slot)
     try {
-      await api.multipart(`/school/image/${slot}`, lib !== undefined ? { lib } : {}, { files: { file: file ?? null } })
+      await api.call('POST /school/image/:slot', { params: { slot }, form: lib !== undefined ? { lib } : {}, files: { file: file ?? null } })
       await session.refresh()
       if (mounted()) toast('ছবি বদলানো হয়েছে')
     } catch (e) {
