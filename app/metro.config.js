@@ -15,4 +15,13 @@ config.resolver.resolveRequest = (context, name, platform) => {
   return (upstream ?? context.resolveRequest)(context, name, platform)
 }
 
+// In the web build a module runs when it is first used rather than when the script starts, so
+// the first screen waits only for the code it draws with (modules with side effects still run
+// in order).
+const transformOptions = config.transformer.getTransformOptions
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const base = await transformOptions(entryPoints, options, ...rest)
+  return options.platform === 'web' ? { ...base, transform: { ...base.transform, inlineRequires: true } } : base
+}
+
 module.exports = config
