@@ -5,7 +5,7 @@ import { Platform } from 'react-native'
 
 import type { AnswerOf, BodyOf, EndpointName, FormOf, ParamsOf, QueryOf } from '@kovira/contract/api'
 
-import { doc, isDoc, str } from './doc'
+import { isDoc } from './doc'
 
 /** The service's base address (scheme and host, no trailing slash), fixed when the app is built. */
 export const SERVICE_BASE: string = resolveServiceBase(process.env.EXPO_PUBLIC_SERVICE_BASE)
@@ -152,10 +152,10 @@ export class Api {
   }
 
   /** Keeps the token of a login or signup answer; an answer without one is a server fault. */
-  async setTokenFrom(answer: Json): Promise<void> {
-    const token = str(doc(answer).token)
+  async setTokenFrom(answer: Partial<AnswerOf<'POST /auth/signup'>> | null): Promise<void> {
+    const token = answer?.token
     if (!token) throw new ApiError(MSG_SERVER)
-    const device = str(doc(answer).device)
+    const device = answer.device
     if (device && device !== this.device) {
       this.device = device
       await AsyncStorage.setItem(DEVICE_KEY, device)

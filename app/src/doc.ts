@@ -1,43 +1,8 @@
-// Readers for the documents the service sends. Every key may be missing, null or of an
-// unexpected type; each reader applies its default instead of letting a wrong value through.
+// Answers are typed by the contract; this is the one check, where an answer enters the app,
+// that what came is a document at all (an object, not a list, text or nothing).
 
 export type Doc = Record<string, unknown>
 
 export function isDoc(x: unknown): x is Doc {
   return typeof x === 'object' && x !== null && !Array.isArray(x)
-}
-
-/** Text: strings as they are, numbers and booleans as their text form, else the default. */
-export function str(x: unknown, def = ''): string {
-  if (typeof x === 'string') return x
-  if (typeof x === 'number' || typeof x === 'boolean' || typeof x === 'bigint') return String(x)
-  return def
-}
-
-/** Text or null: like `str`, but missing values stay null. */
-export function strOrNull(x: unknown): string | null {
-  return x === null || x === undefined ? null : str(x, '') || null
-}
-
-/** A whole number, truncated toward zero; non-numbers give the default. */
-export function int(x: unknown, def = 0): number {
-  return typeof x === 'number' && Number.isFinite(x) ? Math.trunc(x) : def
-}
-
-/** True only for the boolean true (the text "true" or 1 do not count). */
-export function bool(x: unknown): boolean {
-  return x === true
-}
-
-export function doc(x: unknown): Doc {
-  return isDoc(x) ? x : {}
-}
-
-export function list(x: unknown): unknown[] {
-  return Array.isArray(x) ? x : []
-}
-
-/** The maps of a list; other entries are dropped. */
-export function docs(x: unknown): Doc[] {
-  return list(x).filter(isDoc)
 }

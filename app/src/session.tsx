@@ -3,15 +3,140 @@
 // the app's one query cache.
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react'
 
-import type { Me, Meta } from '@kovira/contract/api'
+import type { CatalogueMenu, CatalogueSub, ChecklistItem, Me, Meta, SchoolView, Swatch, Template } from '@kovira/contract/api'
 
 import { Api, ApiError, api as defaultApi, MSG_SERVER } from './api'
-import { bool, type Doc, doc, docs, int, isDoc, list, str } from './doc'
+import { isDoc } from './doc'
 import { queryClient } from './queries'
 import type { QueryClient } from '@tanstack/react-query'
 
 /** A document as far as it came: every field may be missing, and readers apply the defaults. */
 export type Partly<T> = T extends readonly (infer E)[] ? Partly<E>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
+
+/** The school of a document that did not name one: nothing filled in, never published. */
+const NO_SCHOOL: SchoolView = {
+  id: 0,
+  slug: '',
+  kind: '',
+  name_bn: '',
+  name_en: '',
+  eiin: '',
+  district: '',
+  board: '',
+  established: '',
+  slogan: '',
+  address: '',
+  phone: '',
+  email: '',
+  map_link: '',
+  facebook_link: '',
+  youtube_link: '',
+  recognition: '',
+  mpo_status: '',
+  mpo_code: '',
+  info_name: '',
+  info_title: '',
+  info_phone: '',
+  info_address: '',
+  grv_name: '',
+  grv_title: '',
+  grv_phone: '',
+  grv_address: '',
+  template: '',
+  color: '',
+  logo_url: null,
+  second_logo_img: null,
+  hero: '',
+  hero_url: null,
+  is_published: false,
+  first_published_at: null,
+}
+
+/** A "/me" document with nothing in it: a draft with no checklist item done. */
+const NO_ME: Me = {
+  school: NO_SCHOOL,
+  site_host: '',
+  site_url: '',
+  state: 'draft',
+  days_left: 0,
+  state_end: null,
+  done: 0,
+  checklist: [],
+  menus_off: {},
+  user: { name: '', phone: '', role: 'holder' },
+  pending_payments: 0,
+  sample_notices: 0,
+  domain: null,
+  counts: { routines: 0, syllabus: 0, notices: 0, teachers: 0, head_speech: 0, staff: 0 },
+  recent_notices: [],
+}
+const NO_ITEM: ChecklistItem = { n: 0, label: '', hint: '', done: false, go: '' }
+const NO_NOTICE: Me['recent_notices'][number] = { id: 0, title: '', published_on: '', is_sample: false, pinned: false, state: 'draft' }
+const NO_SUB: CatalogueSub = { key: '', name: '', type: '' }
+const NO_TEMPLATE: Template = { key: '', name: '', blurb: '' }
+const NO_SWATCH: Swatch = { key: '', name: '', hex: '' }
+
+/**
+ * A field as it came, when it has the default's type: a number is truncated to a whole one and
+ * read as text where text belongs; anything else, missing or null gives the default. A field
+ * whose default is null takes whatever came.
+ */
+function valueOf(def: unknown, v: unknown): unknown {
+  if (v === undefined || v === null) return def
+  if (def === null) return v
+  switch (typeof def) {
+    case 'string':
+      return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : def
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : def
+    default:
+      return typeof v === typeof def && Array.isArray(v) === Array.isArray(def) ? v : def
+  }
+}
+
+/** `defaults` with each field of `given` that fits in its place. */
+function filled<T extends object>(defaults: T, given: Partly<T> | null | undefined): T {
+  const out = { ...defaults }
+  if (!isDoc(given)) return out
+  for (const k of Object.keys(defaults) as (keyof T & string)[]) out[k] = valueOf(defaults[k], given[k]) as T[keyof T & string]
+  return out
+}
+
+function items<T extends object>(defaults: T, given: readonly Partly<T>[] | null | undefined): T[] {
+  return Array.isArray(given) ? given.filter(isDoc).map((x) => filled(defaults, x as Partly<T>)) : []
+}
+
+/** A "/me" document as far as it came, with the defaults of every missing field: the one place they are applied. */
+export function fullMe(m: Partly<Me>): Me {
+  return {
+    ...filled(NO_ME, m),
+    school: filled(NO_SCHOOL, m.school),
+    checklist: items(NO_ITEM, m.checklist),
+    // A sub-page is hidden only when its entry is exactly true.
+    menus_off: Object.fromEntries(Object.entries(isDoc(m.menus_off) ? m.menus_off : {}).filter(([, v]) => v === true)) as Me['menus_off'],
+    user: filled(NO_ME.user, m.user),
+    domain: isDoc(m.domain) ? filled({ hostname: '', state: '' }, m.domain) : null,
+    counts: filled(NO_ME.counts, m.counts),
+    recent_notices: items(NO_NOTICE, m.recent_notices),
+  }
+}
+
+/** The catalogue as far as it came, with the defaults of every missing field. */
+export function fullMeta(m: Partly<Meta>): Meta {
+  const menus: CatalogueMenu[] = (Array.isArray(m.menus) ? m.menus.filter(isDoc) : []).map((menu) => ({
+    name: valueOf('', menu.name) as string,
+    subs: (Array.isArray(menu.subs) ? menu.subs.filter(isDoc) : []).map((sub) => {
+      const full = filled(NO_SUB, sub)
+      return typeof sub.table === 'string' ? { ...full, table: sub.table } : full
+    }),
+  }))
+  return {
+    menus,
+    kinds: (Array.isArray(m.kinds) ? m.kinds.filter(Array.isArray) : []).map((pair) => pair.map((x) => valueOf('', x) as string)),
+    templates: items(NO_TEMPLATE, m.templates),
+    swatches: items(NO_SWATCH, m.swatches),
+  }
+}
 
 /** Where the cache keeps the two documents of the session. */
 export const ME_KEY = ['GET /me', null] as const
@@ -41,22 +166,22 @@ export class Session {
     })
   }
 
-  /** The last "/me" answer; null before the first load and after `clear`. */
-  get me(): Partly<Me> | null {
-    return this.cache.getQueryData<Partly<Me>>(ME_KEY) ?? null
+  /** The last "/me" answer, every field filled; null before the first load and after `clear`. */
+  get me(): Me | null {
+    return this.cache.getQueryData<Me>(ME_KEY) ?? null
   }
   set me(me: Partly<Me> | null) {
     if (me === null) this.cache.removeQueries({ queryKey: ME_KEY })
-    else this.cache.setQueryData(ME_KEY, me)
+    else this.cache.setQueryData(ME_KEY, fullMe(me))
   }
 
-  /** The catalogue; loaded at most once per run (it survives `clear`). */
-  get meta(): Partly<Meta> | null {
-    return this.cache.getQueryData<Partly<Meta>>(META_KEY) ?? null
+  /** The catalogue, every field filled; loaded at most once per run (it survives `clear`). */
+  get meta(): Meta | null {
+    return this.cache.getQueryData<Meta>(META_KEY) ?? null
   }
   set meta(meta: Partly<Meta> | null) {
     if (meta === null) this.cache.removeQueries({ queryKey: META_KEY })
-    else this.cache.setQueryData(META_KEY, meta)
+    else this.cache.setQueryData(META_KEY, fullMeta(meta))
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -125,66 +250,62 @@ export class Session {
     }
   }
 
-  private get m(): Partly<Me> {
-    return this.me ?? {}
+  private get m(): Me {
+    return this.me ?? NO_ME
   }
 
   get siteHost(): string {
-    return str(this.m.site_host)
+    return this.m.site_host
   }
   get siteUrl(): string {
-    return str(this.m.site_url)
+    return this.m.site_url
   }
-  get school(): Doc {
-    return { ...doc(this.m.school) }
+  get school(): SchoolView {
+    return { ...this.m.school }
   }
-  get state(): string {
-    return str(this.m.state, 'draft') || 'draft'
+  get state(): Me['state'] {
+    return this.m.state
   }
   get daysLeft(): number {
-    return int(this.m.days_left)
+    return this.m.days_left
   }
   get done(): number {
-    return int(this.m.done)
+    return this.m.done
   }
   /** Sample notices still unedited: the app lists them, the website does not. */
   get sampleNotices(): number {
-    return int(this.m.sample_notices)
+    return this.m.sample_notices
   }
-  get checklist(): Doc[] {
-    return docs(this.m.checklist)
+  get checklist(): ChecklistItem[] {
+    return this.m.checklist
   }
-  get menusOff(): Doc {
-    return { ...doc(this.m.menus_off) }
+  get menusOff(): Me['menus_off'] {
+    return { ...this.m.menus_off }
   }
   get published(): boolean {
-    return bool(doc(this.m.school).is_published)
+    return this.m.school.is_published
   }
   get everLive(): boolean {
-    const at = doc(this.m.school).first_published_at
-    return at !== undefined && at !== null
+    return this.m.school.first_published_at !== null
   }
-  get menus(): Doc[] {
-    return docs(this.meta?.menus)
+  get menus(): CatalogueMenu[] {
+    return this.meta?.menus ?? []
   }
-  get templates(): Doc[] {
-    return docs(this.meta?.templates)
+  get templates(): Template[] {
+    return this.meta?.templates ?? []
   }
-  get swatches(): Doc[] {
-    return docs(this.meta?.swatches)
+  get swatches(): Swatch[] {
+    return this.meta?.swatches ?? []
   }
   get kinds(): string[][] {
-    return list(this.meta?.kinds)
-      .filter(Array.isArray)
-      .map((pair) => (pair as unknown[]).map((x) => str(x)))
+    return this.meta?.kinds ?? []
   }
 
   /** The sub-menu with this key, copied, with "menu" set to the name of the menu holding it. */
-  subInfo(key: string): Doc | null {
+  subInfo(key: string): (CatalogueSub & { menu: string }) | null {
     for (const menu of this.menus) {
-      if (!Array.isArray(menu.subs)) continue
-      for (const sub of docs(menu.subs)) {
-        if (str(sub.key) === key) return { ...sub, menu: menu.name }
+      for (const sub of menu.subs) {
+        if (sub.key === key) return { ...sub, menu: menu.name }
       }
     }
     return null

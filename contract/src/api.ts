@@ -88,6 +88,7 @@ export const NoticeState = Type.Union([Type.Literal('draft'), Type.Literal('sche
 export type NoticeState = Static<typeof NoticeState>
 
 export const RecentNotice = Type.Object({ id: Int, title: Str, published_on: Str, is_sample: Bool, pinned: Bool, state: NoticeState })
+export type RecentNotice = Static<typeof RecentNotice>
 
 /** "holder" opened the school and may do everything; an "editor" edits its content and notices. */
 export const Role = Type.Union([Type.Literal('holder'), Type.Literal('editor')])
@@ -127,11 +128,20 @@ export type Me = Static<typeof Me>
 
 export const CatalogueSub = Type.Object({ key: Str, name: Str, type: Str, table: Type.Optional(Str) })
 export type CatalogueSub = Static<typeof CatalogueSub>
+export const CatalogueMenu = Type.Object({ name: Str, subs: Type.Array(CatalogueSub) })
+export type CatalogueMenu = Static<typeof CatalogueMenu>
+/** A website design the school may choose. */
+export const Template = Type.Object({ key: Str, name: Str, blurb: Str })
+export type Template = Static<typeof Template>
+/** A colour the school may choose for its site; `hex` is "#RRGGBB". */
+export const Swatch = Type.Object({ key: Str, name: Str, hex: Str })
+export type Swatch = Static<typeof Swatch>
 export const Meta = Type.Object({
-  menus: Type.Array(Type.Object({ name: Str, subs: Type.Array(CatalogueSub) })),
+  menus: Type.Array(CatalogueMenu),
+  /** Pairs of a kind's key and its Bengali name. */
   kinds: Type.Array(Type.Array(Str)),
-  templates: Type.Array(Type.Object({ key: Str, name: Str, blurb: Str })),
-  swatches: Type.Array(Type.Object({ key: Str, name: Str, hex: Str })),
+  templates: Type.Array(Template),
+  swatches: Type.Array(Swatch),
 })
 export type Meta = Static<typeof Meta>
 

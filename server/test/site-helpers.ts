@@ -1,6 +1,7 @@
 // What the public-site tests share: a school that is live, and visits to its site by host.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { call, signup, type SignupBody } from './helpers.js'
+import { afterAll, beforeAll } from 'vitest'
+import { call, makeTestApp, signup, type SignupBody, type TestApp } from './helpers.js'
 
 export interface LiveSchool {
   token: string
@@ -17,6 +18,17 @@ export async function liveSchool(app: FastifyInstance, over: Partial<SignupBody>
   }
   const me = (await call(app, 'GET', '/me', { token })).json<{ school: { id: number } }>()
   return { token, slug: body.slug, id: me.school.id }
+}
+
+/** One service with one live school for the enclosing describe block, closed after it. */
+export function liveSchoolSuite(): { readonly t: TestApp; readonly s: LiveSchool } {
+  const suite = {} as { t: TestApp; s: LiveSchool }
+  beforeAll(async () => {
+    suite.t = await makeTestApp()
+    suite.s = await liveSchool(suite.t.app)
+  })
+  afterAll(() => suite.t.close())
+  return suite
 }
 
 /** A visit to a school's site on its own host ("<slug>.localhost:8080"). */

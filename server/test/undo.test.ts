@@ -1,32 +1,28 @@
 // Undo of a delete: each kind of row comes back exactly as it was (id, order, file, every field),
 // the site shows it again, its file is kept meanwhile (also by the orphan sweep), and after the
 // undo window the row cannot come back and its file is gone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { UNDO_MS } from '../src/api/trash.js'
 import { sweep } from '../src/files/sweep.js'
 import { PDF_BYTES, smallJpeg } from './fixtures.js'
-import { call, ENGINE, makeTestApp, signup, type TestApp } from './helpers.js'
-import { liveSchool, visit, type LiveSchool } from './site-helpers.js'
+import { call, ENGINE, signup } from './helpers.js'
+import { liveSchoolSuite, visit } from './site-helpers.js'
 import { filesOf, upload } from './upload-helpers.js'
 
 describe(`undo a delete (${ENGINE})`, () => {
-  let t: TestApp
-  let s: LiveSchool
-  beforeAll(async () => {
-    t = await makeTestApp()
-    s = await liveSchool(t.app)
-  })
-  afterAll(() => t.close())
+  const suite = liveSchoolSuite()
 
-  const list = async (path: string) => (await call(t.app, 'GET', path, { token: s.token })).json<Record<string, unknown>[]>()
-  const restore = (kind: string, id: number, token = s.token) => call(t.app, 'POST', '/restore', { token, body: { kind, id } })
+  const list = async (path: string) => (await call(suite.t.app, 'GET', path, { token: suite.s.token })).json<Record<string, unknown>[]>()
+  const restore = (kind: string, id: number, token = suite.s.token) => call(suite.t.app, 'POST', '/restore', { token, body: { kind, id } })
 
   it.each([
     [
       'notice',
       '/notices',
       async () =>
-        (await upload(t.app, '/notices', s.token, { title: 'ফেরত-নোটিশ', date: '2025-07-10', pinned: '1' }, [{ field: 'file', data: PDF_BYTES }])).json<{
+        (
+          await upload(suite.t.app, '/notices', suite.s.token, { title: 'ফেরত-নোটিশ', date: '2025-07-10', pinned: '1' }, [{ field: 'file', data: PDF_BYTES }])
+        ).json<{
           id: number
         }>().id,
     ],
@@ -35,41 +31,49 @@ describe(`undo a delete (${ENGINE})`, () => {
       '/people?kind=teacher',
       async () =>
         (
-          await upload(t.app, '/people', s.token, { kind: 'teacher', name: 'ফেরত-শিক্ষক', subject: 'গণিত' }, [{ field: 'photo', data: await smallJpeg() }])
+          await upload(suite.t.app, '/people', suite.s.token, { kind: 'teacher', name: 'ফেরত-শিক্ষক', subject: 'গণিত' }, [
+            { field: 'photo', data: await smallJpeg() },
+          ])
         ).json<{ id: number }>().id,
     ],
     [
       'document',
       '/documents?key=syllabus',
       async () =>
-        (await upload(t.app, '/documents', s.token, { key: 'syllabus', title: 'ফেরত-সিলেবাস' }, [{ field: 'file', data: PDF_BYTES }])).json<{ id: number }>()
-          .id,
+        (await upload(suite.t.app, '/documents', suite.s.token, { key: 'syllabus', title: 'ফেরত-সিলেবাস' }, [{ field: 'file', data: PDF_BYTES }])).json<{
+          id: number
+        }>().id,
     ],
     [
       'gallery',
       '/gallery?kind=photos',
       async () =>
-        (await upload(t.app, '/gallery', s.token, { kind: 'photos', caption: 'ফেরত-ছবি' }, [{ field: 'files', data: await smallJpeg() }])).json<{
+        (await upload(suite.t.app, '/gallery', suite.s.token, { kind: 'photos', caption: 'ফেরত-ছবি' }, [{ field: 'files', data: await smallJpeg() }])).json<{
           items: { id: number }[]
         }>().items[0]!.id,
     ],
-    ['slider', '/sliders', async () => (await upload(t.app, '/sliders', s.token, {}, [{ field: 'file', data: await smallJpeg() }])).json<{ id: number }>().id],
+    [
+      'slider',
+      '/sliders',
+      async () => (await upload(suite.t.app, '/sliders', suite.s.token, {}, [{ field: 'file', data: await smallJpeg() }])).json<{ id: number }>().id,
+    ],
     [
       'link',
       '/links',
-      async () => (await call(t.app, 'POST', '/links', { token: s.token, body: { title: 'ফেরত-লিংক', url: 'https://r.example' } })).json<{ id: number }>().id,
+      async () =>
+        (await call(suite.t.app, 'POST', '/links', { token: suite.s.token, body: { title: 'ফেরত-লিংক', url: 'https://r.example' } })).json<{ id: number }>().id,
     ],
   ] as const)('brings back a %s in its place, with its file', async (kind, path, make) => {
     // Three in a row; the middle one is deleted and brought back.
     const ids = [await make(), await make(), await make()]
     const before = await list(path)
-    const files = filesOf(t.dataDir, s.id)
-    expect((await call(t.app, 'DELETE', `${path.split('?')[0]}/${ids[1]}`, { token: s.token })).statusCode).toBe(204)
+    const files = filesOf(suite.t.dataDir, suite.s.id)
+    expect((await call(suite.t.app, 'DELETE', `${path.split('?')[0]}/${ids[1]}`, { token: suite.s.token })).statusCode).toBe(204)
     expect((await list(path)).map((r) => r.id)).not.toContain(ids[1])
-    expect(filesOf(t.dataDir, s.id)).toEqual(files) // nothing removed yet
+    expect(filesOf(suite.t.dataDir, suite.s.id)).toEqual(files) // nothing removed yet
     // The sweep leaves a deleted row's file alone while it can come back.
-    await sweep({ db: t.app.db, storage: t.app.storage, dataDir: t.dataDir }, { now: t.clock().getTime(), graceMs: -Infinity })
-    expect(filesOf(t.dataDir, s.id)).toEqual(files)
+    await sweep({ db: suite.t.app.db, storage: suite.t.app.storage, dataDir: suite.t.dataDir }, { now: suite.t.clock().getTime(), graceMs: -Infinity })
+    expect(filesOf(suite.t.dataDir, suite.s.id)).toEqual(files)
 
     expect((await restore(kind, ids[1]!)).statusCode).toBe(200)
     expect(await list(path)).toEqual(before)
@@ -77,29 +81,29 @@ describe(`undo a delete (${ENGINE})`, () => {
   })
 
   it('shows a restored notice on the site again', async () => {
-    const id = (await upload(t.app, '/notices', s.token, { title: 'সাইটে-ফেরত', date: '2025-07-14' })).json<{ id: number }>().id
-    await call(t.app, 'DELETE', `/notices/${id}`, { token: s.token })
-    expect((await visit(t.app, s.slug, '/notices')).body).not.toContain('সাইটে-ফেরত')
+    const id = (await upload(suite.t.app, '/notices', suite.s.token, { title: 'সাইটে-ফেরত', date: '2025-07-14' })).json<{ id: number }>().id
+    await call(suite.t.app, 'DELETE', `/notices/${id}`, { token: suite.s.token })
+    expect((await visit(suite.t.app, suite.s.slug, '/notices')).body).not.toContain('সাইটে-ফেরত')
     await restore('notice', id)
-    expect((await visit(t.app, s.slug, '/notices')).body).toContain('সাইটে-ফেরত')
-    expect((await visit(t.app, s.slug, `/notices/${id}`)).statusCode).toBe(200)
+    expect((await visit(suite.t.app, suite.s.slug, '/notices')).body).toContain('সাইটে-ফেরত')
+    expect((await visit(suite.t.app, suite.s.slug, `/notices/${id}`)).statusCode).toBe(200)
   })
 
   it('refuses another school, and anything after the undo window, whose file is then gone', async () => {
-    const other = await signup(t.app)
-    const files = filesOf(t.dataDir, s.id)
-    const id = (await upload(t.app, '/sliders', s.token, {}, [{ field: 'file', data: await smallJpeg() }])).json<{ id: number }>().id
-    const withSlider = filesOf(t.dataDir, s.id)
-    await call(t.app, 'DELETE', `/sliders/${id}`, { token: s.token })
+    const other = await signup(suite.t.app)
+    const files = filesOf(suite.t.dataDir, suite.s.id)
+    const id = (await upload(suite.t.app, '/sliders', suite.s.token, {}, [{ field: 'file', data: await smallJpeg() }])).json<{ id: number }>().id
+    const withSlider = filesOf(suite.t.dataDir, suite.s.id)
+    await call(suite.t.app, 'DELETE', `/sliders/${id}`, { token: suite.s.token })
     const stranger = await restore('slider', id, other.token)
     expect(stranger.statusCode).toBe(404)
     expect((await list('/sliders')).map((r) => r.id)).not.toContain(id)
 
-    t.clock.advance(UNDO_MS + 1000)
+    suite.t.clock.advance(UNDO_MS + 1000)
     const late = await restore('slider', id)
     expect(late.statusCode).toBe(404)
     expect(late.json<{ error: string }>().error).toBe('এটি আর ফিরিয়ে আনা যায় না। দরকার হলে আবার যোগ করুন।')
-    expect(filesOf(t.dataDir, s.id)).toEqual(files)
+    expect(filesOf(suite.t.dataDir, suite.s.id)).toEqual(files)
     expect(withSlider.length).toBeGreaterThan(files.length)
     expect((await restore('poster', 1)).statusCode).toBe(422)
   })

@@ -118,7 +118,7 @@ describe('the device key', () => {
   it('keeps the key a login answers, across sign-out, and sends it to /auth/ routes only', async () => {
     const f = fakeFetch(() => json(200, { token: 'tok-2', device: 'dev-key-0123456789abcdef' }))
     const api = new Api('https://svc.test', f.fn)
-    await api.setTokenFrom(await api.post('/auth/login', { phone: '01712345678', password: 'x' }))
+    await api.setTokenFrom(await api.call('POST /auth/login', { body: { phone: '01712345678', password: 'x' } }))
     await api.setToken(null)
     const again = new Api('https://svc.test', f.fn)
     await again.load()

@@ -56,8 +56,8 @@ describe('refresh', () => {
     const seen = counting(s)
     await s.refresh()
     expect(gets).toEqual(['/me', '/meta'])
-    expect(s.me).toEqual(ME)
-    expect(s.meta).toEqual(META)
+    expect(s.me?.site_host).toBe(ME.site_host)
+    expect(s.meta?.templates).toEqual(META.templates)
     expect(s.lastError).toBeNull()
     expect(seen.n).toBe(2) // at the start and at the end
     await s.refresh()
@@ -82,7 +82,7 @@ describe('refresh', () => {
     await s.refresh()
     fail = true
     await s.refresh()
-    expect(s.me).toEqual(ME)
+    expect(s.me?.site_host).toBe(ME.site_host)
     expect(s.lastError).toBe('ইন্টারনেট নেই')
     const errorsSeen: (string | null)[] = []
     s.subscribe(() => errorsSeen.push(s.lastError))
@@ -147,7 +147,7 @@ describe('getters', () => {
   it('read the documents with their defaults', async () => {
     const s = new Session(fakeApi({ '/me': ME, '/meta': META }).api)
     expect(s.state).toBe('draft')
-    expect(s.school).toEqual({})
+    expect(s.school.name_bn).toBe('')
     await s.refresh()
     expect(s.daysLeft).toBe(12)
     expect(s.done).toBe(4)
@@ -158,6 +158,32 @@ describe('getters', () => {
       ['school', 'মাধ্যমিক'],
       ['college', '7'],
     ])
+  })
+
+  it('fill every field a document left out or sent with the wrong type, once, where it enters', () => {
+    const s = new Session(fakeApi({}).api, new QueryClient())
+    s.me = {
+      school: { name_bn: 'শাপলা', established: 1968 as unknown as string, logo_url: null },
+      checklist: [{ n: 3, label: 'ইতিহাস' }],
+      menus_off: { '101': true, '102': false as unknown as true },
+      user: { role: 'editor' },
+      domain: { hostname: 'shapla.edu.bd' },
+    }
+    s.meta = { menus: [{ name: 'ফাঁকা' }, { subs: [{ key: 'teachers', table: 'teachers' }] }], swatches: [{ key: 'board' }] }
+    const me = s.me!
+    expect(me.school).toMatchObject({ name_bn: 'শাপলা', established: '1968', logo_url: null, template: '', is_published: false, first_published_at: null })
+    expect(me.checklist).toEqual([{ n: 3, label: 'ইতিহাস', hint: '', done: false, go: '' }])
+    expect(me.menus_off).toEqual({ '101': true })
+    expect(me.user).toEqual({ name: '', phone: '', role: 'editor' })
+    expect(me.domain).toEqual({ hostname: 'shapla.edu.bd', state: '' })
+    expect(me.counts.notices).toBe(0)
+    expect(me.recent_notices).toEqual([])
+    expect(s.menus).toEqual([
+      { name: 'ফাঁকা', subs: [] },
+      { name: '', subs: [{ key: 'teachers', name: '', type: '', table: 'teachers' }] },
+    ])
+    expect(s.swatches).toEqual([{ key: 'board', name: '', hex: '' }])
+    expect(s.templates).toEqual([])
   })
 
   it.each([

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react'
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { type Doc, str } from '../doc'
+import type { Template } from '@kovira/contract/api'
+
 import { C, t } from '../theme'
 import { Icon } from './Icon'
 
@@ -16,8 +17,8 @@ export const TEMPLATE_PICTURES: Record<string, number> = {
 }
 
 /** One website design as a selectable row: preview, name, blurb and a radio mark. */
-export function TemplateCard({ template, selected, onTap }: { template: Doc; selected: boolean; onTap: () => void }) {
-  const key = str(template.key)
+export function TemplateCard({ template, selected, onTap }: { template: Template; selected: boolean; onTap: () => void }) {
+  const key = template.key
   const picture = TEMPLATE_PICTURES[key]
   const [on] = useState(() => new Animated.Value(selected ? 1 : 0))
   useEffect(() => {
@@ -33,7 +34,7 @@ export function TemplateCard({ template, selected, onTap }: { template: Doc; sel
         onPress={onTap}
         accessibilityRole="radio"
         accessibilityState={{ selected }}
-        accessibilityLabel={str(template.name)}
+        accessibilityLabel={template.name}
         android_ripple={{ color: 'rgba(30,91,74,0.10)' }}
         style={styles.row}
         testID={`template-${key}`}
@@ -51,14 +52,14 @@ export function TemplateCard({ template, selected, onTap }: { template: Doc; sel
         )}
         <View style={styles.body}>
           <View style={styles.nameRow}>
-            <Text style={t(21, { w: 700, h: 1.3 })}>{str(template.name) || key}</Text>
+            <Text style={t(21, { w: 700, h: 1.3 })}>{template.name || key}</Text>
             {key === 'promito' ? (
               <View style={styles.badge}>
                 <Text style={t(12, { w: 700, c: '#6B4A00', h: 1.4 })}>সরকারি ফরম্যাট</Text>
               </View>
             ) : null}
           </View>
-          <Text style={[t(14.5, { c: C.label, h: 1.5 }), styles.blurb]}>{str(template.blurb)}</Text>
+          <Text style={[t(14.5, { c: C.label, h: 1.5 }), styles.blurb]}>{template.blurb}</Text>
         </View>
         <View style={[styles.radio, { borderColor: selected ? C.primary : C.outline }]} testID={selected ? 'radio-on' : 'radio-off'}>
           {selected ? <View style={styles.radioDot} /> : null}

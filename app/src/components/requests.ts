@@ -3,22 +3,39 @@
 import { useQuery } from '@tanstack/react-query'
 import { useEffect, useRef } from 'react'
 
-import type { EndpointName } from '@kovira/contract/api'
+import type { AnswerOf, EndpointName, QueryOf } from '@kovira/contract/api'
 
 import { api, ApiError, type CallArgs } from '../api'
-import { docs, str, type Doc } from '../doc'
 import { useMounted } from '../hooks'
 import { keyOf, queryClient } from '../queries'
 import { toast } from './toast'
 
+/** The endpoints that answer a list: "GET /links", "GET /gallery", … */
+export type ListEndpoint = { [N in EndpointName]: N extends `GET ${string}` ? (AnswerOf<N> extends readonly unknown[] ? N : never) : never }[EndpointName]
+
+/** One item of a list endpoint's answer. */
+export type ItemOf<N extends ListEndpoint> = AnswerOf<N> extends readonly (infer T)[] ? T : never
+
 /**
  * A list the screen loads as soon as it is shown: null until it arrives. A refusal of that
  * first load (or of `retry`) stands as `error`; a refused `reload` only tells why in a toast
- * and keeps the list shown.
+ * and keeps the list shown. The list is cached under its path (and query).
  */
-export function useList(path: string, query?: Record<string, string>) {
-  const key = keyOf(path, query)
-  const q = useQuery({ queryKey: key, queryFn: async () => docs(await api.get(path, query)) }, queryClient)
+export function useList<N extends ListEndpoint>(name: N, query?: QueryOf<N>) {
+  const path = name.slice('GET '.length)
+  const texts = query as Record<string, string> | undefined
+  const key = keyOf(path, texts)
+  const q = useQuery(
+    {
+      queryKey: key,
+      queryFn: async (): Promise<ItemOf<N>[]> => {
+        const answer = await api.get(path, texts)
+        // The service answers a list; anything else shows as an empty one.
+        return Array.isArray(answer) ? (answer as ItemOf<N>[]) : []
+      },
+    },
+    queryClient,
+  )
   const list = q.data ?? null
   const error = list === null && !q.isFetching && q.error instanceof ApiError ? q.error.message : null
 
@@ -32,7 +49,7 @@ export function useList(path: string, query?: Record<string, string>) {
     list,
     error,
     /** Shows a changed list at once (a new order), before the service has answered. */
-    setList: (next: Doc[]) => queryClient.setQueryData(key, next),
+    setList: (next: ItemOf<N>[]) => queryClient.setQueryData(key, next),
     reload,
     retry: () => void q.refetch(),
   }
@@ -115,12 +132,12 @@ export async function accepted(mounted: () => boolean, request: () => Promise<un
  * Moves one item of a list the school orders (`shifted` by the caller) and sends the whole new
  * order to `path` ({"ids": [...]} plus `scope`). Shown at once; a refusal loads the list again.
  */
-export function useOrder(
+export function useOrder<T extends { id: number }>(
   path: string,
-  show: (next: Doc[]) => void,
+  show: (next: T[]) => void,
   reload: () => Promise<void> | void,
   scope: Record<string, string> = {},
-): (next: Doc[]) => Promise<void> {
+): (next: T[]) => Promise<void> {
   const mounted = useMounted()
   return async (next) => {
     show(next)
@@ -149,7 +166,7 @@ export function useRestored(path: string, reload: () => void): void {
 }
 
 /** Asks the service to bring back a deleted item; the lists of `path` then reload. */
-export async function undoDelete(path: string, kind: string, id: unknown): Promise<void> {
+export async function undoDelete(path: string, kind: string, id: number): Promise<void> {
   try {
     await api.post('/restore', { kind, id })
     toast('ফিরিয়ে আনা হয়েছে')
@@ -166,10 +183,10 @@ export async function undoDelete(path: string, kind: string, id: unknown): Promi
  * "ফিরিয়ে আনুন" for a few seconds: the service brings the item back as it was (`kind` names it
  * there). A refusal only tells why in a toast. Asking first is the caller's part.
  */
-export function useRemove(path: string, kind: string, after: () => void, message = 'মুছে ফেলা হয়েছে'): (item: Doc) => Promise<void> {
+export function useRemove(path: string, kind: string, after: () => void, message = 'মুছে ফেলা হয়েছে'): (item: { id: number }) => Promise<void> {
   const mounted = useMounted()
   return async (item) => {
-    const ok = await accepted(mounted, () => api.delete(`${path}/${str(item.id)}`))
+    const ok = await accepted(mounted, () => api.delete(`${path}/${item.id}`))
     if (!ok) return
     toast(message, { action: { label: 'ফিরিয়ে আনুন', onPress: () => void undoDelete(path, kind, item.id) } })
     if (mounted()) after()

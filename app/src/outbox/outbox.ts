@@ -9,7 +9,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 import { useSyncExternalStore } from 'react'
 
 import { api, ApiError, type LocalFile, MSG_OFFLINE, MSG_SLOW, MSG_UNREACHABLE } from '../api'
-import { doc, int } from '../doc'
 import { dropFile, fileOf, keepFile, type KeptFile } from './keep'
 
 export { KEEP_LIMIT, TooBigToKeep } from './keep'
@@ -194,7 +193,7 @@ export function sendWaiting(): Promise<SendOutcome> {
     let school: number
     try {
       // Also the cheapest sign that the service can be reached before files are sent.
-      school = int(doc(doc(await api.call('GET /me')).school).id)
+      school = (await api.call('GET /me')).school.id
     } catch (e) {
       if (e instanceof ApiError) return out
       throw e

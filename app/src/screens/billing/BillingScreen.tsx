@@ -3,6 +3,8 @@
 import { useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
+import type { Billing, Payment, Plan } from '@kovira/contract/api'
+
 import { PullScroll } from '../../components/PullScroll'
 import { AppBar } from '../../components/AppBar'
 import { ErrorBody, LoadingBody } from '../../components/EmptyState'
@@ -11,7 +13,6 @@ import { Pill } from '../../components/Pill'
 import { useAnswer } from '../../components/requests'
 import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
-import { type Doc, docs, str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { openExternal } from '../../platform'
@@ -25,7 +26,7 @@ export function BillingScreen() {
   const { data, error, reload: load } = useAnswer('GET /billing')
   const [pulling, setPulling] = useState(false)
 
-  const open = async (plan: Doc, billing: Doc) => {
+  const open = async (plan: Plan, billing: Billing) => {
     const paid = await push('PayScreen', { plan, billing })
     if (paid !== true) return
     await load()
@@ -45,21 +46,21 @@ export function BillingScreen() {
     body = <LoadingBody />
   } else {
     const billing = data
-    const payments = docs(billing.payments)
-    const support = str(billing.support)
+    const payments = billing.payments
+    const support = billing.support
     body = (
       <PullScroll contentContainerStyle={styles.list} refreshing={pulling} onRefresh={() => void pull()} testID="billing-list">
         <StatusSheet billing={billing} />
-        <SectionTitle title={str(billing.state) === 'active' ? 'মেয়াদ বাড়ান' : 'প্ল্যান বেছে নিন'} testID="plans-title" />
-        {docs(billing.plans).map((plan, i) => (
-          <PlanCard key={`${str(plan.code)}-${i}`} plan={plan} featured={isYearly(plan)} onTap={() => void open(plan, billing)} />
+        <SectionTitle title={billing.state === 'active' ? 'মেয়াদ বাড়ান' : 'প্ল্যান বেছে নিন'} testID="plans-title" />
+        {billing.plans.map((plan, i) => (
+          <PlanCard key={`${plan.code}-${i}`} plan={plan} featured={isYearly(plan)} onTap={() => void open(plan, billing)} />
         ))}
         {payments.length > 0 ? (
           <>
             <SectionTitle title="পেমেন্টের ইতিহাস" />
             <Sheet padding={0} testID="payments">
               {payments.map((p, i) => (
-                <View key={`${str(p.id)}-${i}`}>
+                <View key={`${p.id}-${i}`}>
                   {i > 0 ? <View style={styles.divider} /> : null}
                   <PaymentTile payment={p} index={i} />
                 </View>
@@ -85,8 +86,8 @@ export function BillingScreen() {
   )
 }
 
-function StatusSheet({ billing }: { billing: Doc }) {
-  const state = str(billing.state)
+function StatusSheet({ billing }: { billing: Billing }) {
+  const state = billing.state
   const words = statusSheetWords(billing)
   return (
     <Sheet padding={16} color={words.color} testID="billing-status">
@@ -101,20 +102,20 @@ function StatusSheet({ billing }: { billing: Doc }) {
   )
 }
 
-function PlanCard({ plan, featured, onTap }: { plan: Doc; featured: boolean; onTap: () => void }) {
-  const code = str(plan.code)
+function PlanCard({ plan, featured, onTap }: { plan: Plan; featured: boolean; onTap: () => void }) {
+  const code = plan.code
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={str(plan.name)}
+      accessibilityLabel={plan.name}
       android_ripple={{ color: 'rgba(30,91,74,0.10)' }}
       style={[styles.plan, featured ? styles.planFeatured : null]}
       testID={`plan-${code}`}
     >
       <View style={styles.planText}>
         <View style={styles.planNameRow}>
-          <Text style={t(17, { w: 700, h: 1.35 })}>{str(plan.name)}</Text>
+          <Text style={t(17, { w: 700, h: 1.35 })}>{plan.name}</Text>
           {featured ? (
             <View style={styles.badge} testID={`plan-${code}-badge`}>
               <Text style={t(12.5, { w: 700, c: C.deep, h: 1.4 })}>সাশ্রয়ী</Text>
@@ -133,7 +134,7 @@ function PlanCard({ plan, featured, onTap }: { plan: Doc; featured: boolean; onT
   )
 }
 
-function PaymentTile({ payment, index }: { payment: Doc; index: number }) {
+function PaymentTile({ payment, index }: { payment: Payment; index: number }) {
   const receipt = receiptOf(payment)
   return (
     <View style={styles.tile} testID={`payment-${index}`}>
@@ -148,7 +149,7 @@ function PaymentTile({ payment, index }: { payment: Doc; index: number }) {
           <Text style={t(15, { w: 600, c: C.primary })}>রসিদ</Text>
         </Pressable>
       ) : (
-        <Pill state={str(payment.state)} testID={`payment-${index}-pill`} />
+        <Pill state={payment.state} testID={`payment-${index}-pill`} />
       )}
     </View>
   )

@@ -5,6 +5,8 @@ import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { IconButton, Tooltip } from 'react-native-paper'
 
+import type { Billing, Plan } from '@kovira/contract/api'
+
 import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { showSheet } from '../../components/bottomSheet'
@@ -14,26 +16,25 @@ import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { type Doc, doc, str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { copyText } from '../../platform'
 import { bn, C, t, taka } from '../../theme'
 import { Step } from './BillingScreen'
-import { methodName, payMethods, planPrice } from './billing'
+import { methodName, payMethods, planPrice, type PayMethod } from './billing'
 
-export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
+export function PayScreen({ plan, billing }: { plan: Plan; billing: Billing }) {
   const mounted = useMounted()
   const methods = payMethods(billing)
-  const [method, setMethod] = useState<string>(methods[0] ?? 'bkash')
+  const [method, setMethod] = useState<PayMethod>(methods[0] ?? 'bkash')
   const [sender, setSender] = useState('')
   const [trxId, setTrxId] = useState('')
   const [errors, setErrors] = useState<Record<string, string>>({})
   const [busy, setBusy] = useState(false)
 
   const price = planPrice(plan)
-  const account = str(doc(billing.pay_to)[method])
-  const reference = str(billing.reference)
+  const account = billing.pay_to[method] ?? ''
+  const reference = billing.reference
   const bank = method === 'bank'
 
   const copy = async (text: string, done: string) => {
@@ -45,7 +46,7 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
     setBusy(true)
     setErrors({})
     try {
-      await api.call('POST /billing/pay', { body: { plan: str(plan.code), method, sender: sender.trim(), trx_id: trxId.trim() } })
+      await api.call('POST /billing/pay', { body: { plan: plan.code, method, sender: sender.trim(), trx_id: trxId.trim() } })
       if (!mounted()) return
       await showSheet<boolean>((close) => <Verifying onOk={() => close(true)} />, false)
       if (mounted()) pop(true)
@@ -62,7 +63,7 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
 
   let body
   if (methods.length === 0) {
-    const support = str(billing.support)
+    const support = billing.support
     body = (
       <EmptyState
         icon="wallet-outline"
@@ -130,7 +131,7 @@ export function PayScreen({ plan, billing }: { plan: Doc; billing: Doc }) {
 
   return (
     <View style={styles.page} testID="pay-screen">
-      <AppBar title={`${str(plan.name)} · ${taka(price)}`} back />
+      <AppBar title={`${plan.name} · ${taka(price)}`} back />
       {body}
     </View>
   )

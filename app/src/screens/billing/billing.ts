@@ -1,6 +1,7 @@
 // What the billing, payment and domain screens show for the documents the service sends: the
 // words of each subscription state, the plan lines, the payment rows and the payment methods.
-import { type Doc, doc, docs, int, str } from '../../doc'
+import type { Billing, Payment, Plan } from '@kovira/contract/api'
+
 import { bn, bnDate, C, taka } from '../../theme'
 
 /** How the app names the payment methods; another method shows as the service sends it. */
@@ -13,33 +14,36 @@ export function methodName(method: string): string {
 /** The example own domain, the same in the hint and in the subscription banner. */
 export const EXAMPLE_DOMAIN = 'amarschool.edu.bd'
 
-/** Title, explanation and card colour of the subscription state on the billing screen. */
+/** What the paid-time note reads: the state and the payments' state and dates. */
+type PaidTime = { state: Billing['state']; payments: readonly Pick<Payment, 'state' | 'starts_on' | 'ends_on'>[] }
+
 /**
  * When the time already paid for begins, for a school that paid before its paid time runs:
  * before going live it begins after the free trial that going live starts; during the trial,
  * on the day the trial ends. "" when nothing approved waits to begin.
  */
-export function paidTimeNote(billing: Doc): string {
-  const state = str(billing.state)
-  const approved = docs(billing.payments).filter((p) => str(p.state) === 'approved')
+export function paidTimeNote(billing: PaidTime): string {
+  const state = billing.state
+  const approved = billing.payments.filter((p) => p.state === 'approved')
   if (approved.length === 0) return ''
   if (state === 'draft') return 'আপনার পরিশোধ করা মেয়াদ ওয়েবসাইট চালু করার পর ৯০ দিনের ফ্রি ট্রায়াল শেষ হলে শুরু হবে।'
   if (state !== 'trial') return ''
   const starts = approved
-    .map((p) => str(p.starts_on))
+    .map((p) => p.starts_on ?? '')
     .filter((d) => d !== '')
     .sort()
   const ends = approved
-    .map((p) => str(p.ends_on))
+    .map((p) => p.ends_on ?? '')
     .filter((d) => d !== '')
     .sort()
   if (starts.length === 0) return ''
   return `আপনার পরিশোধ করা মেয়াদ ${bnDate(starts[0])} থেকে শুরু হবে, চলবে ${bnDate(ends[ends.length - 1])} পর্যন্ত।`
 }
 
-export function statusSheetWords(billing: Doc): { title: string; text: string; color: string } {
-  const state = str(billing.state)
-  const days = int(billing.days_left)
+/** Title, explanation and card colour of the subscription state on the billing screen. */
+export function statusSheetWords(billing: PaidTime & Pick<Billing, 'days_left' | 'state_end'>): { title: string; text: string; color: string } {
+  const state = billing.state
+  const days = billing.days_left
   const end = bnDate(billing.state_end)
   const paid = paidTimeNote(billing)
   switch (state) {
@@ -75,40 +79,39 @@ export function statusSheetWords(billing: Doc): { title: string; text: string; c
 }
 
 /** A plan's whole price in taka; a fraction is dropped. */
-export function planPrice(plan: Doc): number {
-  const p = plan.price
-  return typeof p === 'number' && Number.isFinite(p) ? Math.trunc(p) : 0
+export function planPrice(plan: Pick<Plan, 'price'>): number {
+  return Number.isFinite(plan.price) ? Math.trunc(plan.price) : 0
 }
 
-export function isYearly(plan: Doc): boolean {
+export function isYearly(plan: Pick<Plan, 'months'>): boolean {
   return plan.months === 12
 }
 
 /** The line under a plan's name. */
-export function planLine(plan: Doc): string {
+export function planLine(plan: Pick<Plan, 'months' | 'price'>): string {
   return isYearly(plan) ? `মাসে ${taka(planPrice(plan) / 12)} হিসাবে · নিজস্ব ডোমেইন সহ` : 'প্রতি মাসে · নিজস্ব ডোমেইন সহ'
 }
 
 /** A payment row: amount and method, then the reason of a refusal or the date and TrxID. */
-export function paymentTitle(p: Doc): string {
-  const amount = typeof p.amount === 'number' ? p.amount : 0
-  return `${taka(amount)} · ${methodName(str(p.method))}`
+export function paymentTitle(p: Pick<Payment, 'amount' | 'method'>): string {
+  return `${taka(p.amount)} · ${methodName(p.method)}`
 }
 
-export function paymentSubtitle(p: Doc): string {
-  const reason = str(p.reject_reason)
-  if (str(p.state) === 'rejected' && reason !== '') return `বাতিল: ${reason}`
-  return `${bnDate(p.created_at)} · TrxID ${str(p.trx_id)}`
+export function paymentSubtitle(p: Pick<Payment, 'reject_reason' | 'state' | 'created_at' | 'trx_id'>): string {
+  const reason = p.reject_reason ?? ''
+  if (p.state === 'rejected' && reason !== '') return `বাতিল: ${reason}`
+  return `${bnDate(p.created_at)} · TrxID ${p.trx_id}`
 }
 
 /** The receipt's address, or null while there is none. */
-export function receiptOf(p: Doc): string | null {
-  const r = p.receipt_url
-  return typeof r === 'string' && r !== '' ? r : null
+export function receiptOf(p: Pick<Payment, 'receipt_url'>): string | null {
+  return p.receipt_url || null
 }
 
+/** A way to pay that the service may name a receiving account for. */
+export type PayMethod = keyof Billing['pay_to']
+
 /** The methods the school can pay by: those with a receiving account, in this order. */
-export function payMethods(billing: Doc): string[] {
-  const payTo = doc(billing.pay_to)
-  return ['bkash', 'nagad', 'bank'].filter((m) => str(payTo[m]) !== '')
+export function payMethods(billing: Pick<Billing, 'pay_to'>): PayMethod[] {
+  return (['bkash', 'nagad', 'bank'] as const).filter((m) => (billing.pay_to[m] ?? '') !== '')
 }

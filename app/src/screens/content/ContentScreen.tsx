@@ -5,6 +5,8 @@ import { Fragment } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { Switch } from 'react-native-paper'
 
+import type { CatalogueSub, Me } from '@kovira/contract/api'
+
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { SessionBody } from '../../components/EmptyState'
@@ -13,7 +15,6 @@ import { accepted } from '../../components/requests'
 import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { docs, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { useSession } from '../../session'
@@ -21,7 +22,7 @@ import { C, t } from '../../theme'
 import { editorFor, openEditor, typeIcon } from './go'
 
 /** A sub-page is hidden only when its entry in "menus_off" is exactly true. */
-export function isHidden(menusOff: Doc, key: string): boolean {
+export function isHidden(menusOff: Me['menus_off'], key: string): boolean {
   return menusOff[key] === true
 }
 
@@ -31,9 +32,8 @@ export function ContentScreen() {
 
   // The switch follows the store only: it moves when the refresh after a successful request
   // brings the new hidden set, and stays put after a refusal.
-  const toggle = async (sub: Doc, on: boolean) => {
-    const key = str(sub.key)
-    const name = str(sub.name)
+  const toggle = async (sub: CatalogueSub, on: boolean) => {
+    const { key, name } = sub
     const ok = await accepted(mounted, () => api.call('PUT /menus', { body: { [key]: on } }))
     if (!ok) return
     await session.refresh()
@@ -41,7 +41,7 @@ export function ContentScreen() {
     toast(on ? `“${name}” দেখানো হবে` : `“${name}” লুকানো হলো`)
   }
 
-  const open = (sub: Doc) => {
+  const open = (sub: CatalogueSub) => {
     void openEditor(editorFor(sub)).then(() => {
       void session.refresh()
     })
@@ -57,7 +57,7 @@ export function ContentScreen() {
   }
 
   const off = session.menusOff
-  const menus = session.menus.filter((m) => docs(m.subs).length > 0)
+  const menus = session.menus.filter((m) => m.subs.length > 0)
 
   return (
     <View style={styles.page} testID="content-screen">
@@ -78,13 +78,13 @@ export function ContentScreen() {
         </View>
 
         {menus.map((menu, mi) => (
-          <Fragment key={`${mi}-${str(menu.name)}`}>
-            <SectionTitle title={str(menu.name)} />
+          <Fragment key={`${mi}-${menu.name}`}>
+            <SectionTitle title={menu.name} />
             <Sheet padding={0}>
-              {docs(menu.subs).map((sub, i) => (
-                <Fragment key={str(sub.key) || String(i)}>
+              {menu.subs.map((sub, i) => (
+                <Fragment key={sub.key || String(i)}>
                   {i > 0 ? <View style={styles.divider} /> : null}
-                  <SubRow sub={sub} hidden={isHidden(off, str(sub.key))} onOpen={() => open(sub)} onSwitch={(on) => void toggle(sub, on)} />
+                  <SubRow sub={sub} hidden={isHidden(off, sub.key)} onOpen={() => open(sub)} onSwitch={(on) => void toggle(sub, on)} />
                 </Fragment>
               ))}
             </Sheet>
@@ -115,8 +115,8 @@ export function ContentScreen() {
   )
 }
 
-function SubRow({ sub, hidden, onOpen, onSwitch }: { sub: Doc; hidden: boolean; onOpen: () => void; onSwitch: (on: boolean) => void }) {
-  const key = str(sub.key)
+function SubRow({ sub, hidden, onOpen, onSwitch }: { sub: CatalogueSub; hidden: boolean; onOpen: () => void; onSwitch: (on: boolean) => void }) {
+  const key = sub.key
   // The switch sits beside the tappable part, not inside it: a tap on the switch must not
   // also open the editor.
   return (
@@ -129,10 +129,10 @@ function SubRow({ sub, hidden, onOpen, onSwitch }: { sub: Doc; hidden: boolean; 
         testID={`content-sub-${key}`}
       >
         <View style={[styles.square, { backgroundColor: hidden ? C.softFill : C.greenFill }]}>
-          <Icon name={typeIcon(str(sub.type))} size={22} color={hidden ? C.muted : C.primary} />
+          <Icon name={typeIcon(sub.type)} size={22} color={hidden ? C.muted : C.primary} />
         </View>
         <View style={styles.rowText}>
-          <Text style={t(16, { w: 600, h: 1.35, c: hidden ? C.muted : C.ink })}>{str(sub.name)}</Text>
+          <Text style={t(16, { w: 600, h: 1.35, c: hidden ? C.muted : C.ink })}>{sub.name}</Text>
           {hidden ? (
             <Text style={t(13.5, { c: C.muted, h: 1.35 })} testID={`content-hidden-${key}`}>
               ওয়েবসাইটে লুকানো
@@ -145,7 +145,7 @@ function SubRow({ sub, hidden, onOpen, onSwitch }: { sub: Doc; hidden: boolean; 
           value={!hidden}
           onValueChange={onSwitch}
           color={C.primary}
-          accessibilityLabel={`${str(sub.name)}: ${hidden ? 'লুকানো' : 'দেখানো'}`}
+          accessibilityLabel={`${sub.name}: ${hidden ? 'লুকানো' : 'দেখানো'}`}
           testID={`content-switch-${key}`}
         />
       </View>

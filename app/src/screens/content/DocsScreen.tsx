@@ -6,6 +6,8 @@ import { FlatList, Linking, Pressable, ScrollView, StyleSheet, Text, View } from
 import { IconButton } from 'react-native-paper'
 import { DatePickerModal } from 'react-native-paper-dates'
 
+import type { DocumentView } from '@kovira/contract/api'
+
 import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { AttachPicker } from '../../components/AttachPicker'
@@ -18,16 +20,14 @@ import { pickDocument, pickImage } from '../../components/pickers'
 import { sendForm, useList, useOrder, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { str, strOrNull, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { useSession } from '../../session'
 import { bnDate, C, isoDay, parseIso, t } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted } from './ui'
 
 /** Where a document opens: its stored file, else its link; null when it has neither. */
-export function docAddress(d: Doc): string | null {
-  const url = strOrNull(d.file) ?? strOrNull(d.url)
-  return url !== null && url !== '' ? url : null
+export function docAddress(d: Pick<DocumentView, 'file' | 'url'>): string | null {
+  return d.file || d.url || null
 }
 
 /** Opens an address in the browser or the viewer the phone chooses. */
@@ -38,9 +38,9 @@ export function openOutside(url: string): void {
 export function DocsScreen({ docKey }: { docKey: string }) {
   const session = useSession()
   const mounted = useMounted()
-  const { list: docsList, error, reload: load, retry, setList: setDocs } = useList('/documents', { key: docKey })
+  const { list: docsList, error, reload: load, retry, setList: setDocs } = useList('GET /documents', { key: docKey })
 
-  const add = async (d?: Doc) => {
+  const add = async (d?: DocumentView) => {
     const added = await showSheet<boolean>((close) => <DocSheet docKey={docKey} doc={d ?? null} close={close} />, false)
     if (added === true && mounted()) void load()
   }
@@ -48,15 +48,15 @@ export function DocsScreen({ docKey }: { docKey: string }) {
   const order = useOrder('/documents-order', setDocs, load, { key: docKey })
 
   const removeDoc = useRemove('/documents', 'document', () => void load())
-  const remove = async (d: Doc) => {
-    const yes = await confirmSheet(`“${str(d.title)}” ওয়েবসাইট থেকে সরে যাবে।`, 'ফাইলটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+  const remove = async (d: DocumentView) => {
+    const yes = await confirmSheet(`“${d.title}” ওয়েবসাইট থেকে সরে যাবে।`, 'ফাইলটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return
     await removeDoc(d)
   }
 
   return (
     <View style={styles.page} testID="docs-screen">
-      <AppBar title={str(session.subInfo(docKey)?.name)} back />
+      <AppBar title={session.subInfo(docKey)?.name ?? ''} back />
       <StateBody
         error={error}
         onRetry={retry}
@@ -75,7 +75,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
         {(docsList) => (
           <FlatList
             data={docsList}
-            keyExtractor={(d, i) => str(d.id) || String(i)}
+            keyExtractor={(d) => String(d.id)}
             contentContainerStyle={styles.list}
             renderItem={({ item, index }) => (
               <DocCard
@@ -83,12 +83,7 @@ export function DocsScreen({ docKey }: { docKey: string }) {
                 onRemove={() => void remove(item)}
                 onEdit={() => void add(item)}
                 arrows={
-                  <OrderArrows
-                    index={index}
-                    count={docsList.length}
-                    onMove={(d) => void order(shifted(docsList, index, d))}
-                    testID={`doc-move-${str(item.id)}`}
-                  />
+                  <OrderArrows index={index} count={docsList.length} onMove={(d) => void order(shifted(docsList, index, d))} testID={`doc-move-${item.id}`} />
                 }
               />
             )}
@@ -103,11 +98,11 @@ export function DocsScreen({ docKey }: { docKey: string }) {
 
 const DOC_ICONS = { link: 'link-variant', image: 'file-image-outline', file: 'file-pdf-box' } as const
 
-function DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: () => void; onEdit: () => void; arrows: ReactNode }) {
-  const id = str(d.id)
-  const isFile = str(d.file) !== ''
+function DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: DocumentView; onRemove: () => void; onEdit: () => void; arrows: ReactNode }) {
+  const id = String(d.id)
+  const isFile = d.file !== ''
   // A photographed paper is stored as a picture; it gets a picture's icon, not a PDF's.
-  const kind = !isFile ? 'link' : /\.(jpe?g|png|webp|heic)(\?|$)/i.test(str(d.file)) ? 'image' : 'file'
+  const kind = !isFile ? 'link' : /\.(jpe?g|png|webp|heic)(\?|$)/i.test(d.file) ? 'image' : 'file'
   const open = () => {
     const url = docAddress(d)
     if (url !== null) openOutside(url)
@@ -120,7 +115,7 @@ function DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: () 
         </View>
         <View style={styles.text}>
           <Text numberOfLines={2} style={t(16, { w: 600, h: 1.35 })}>
-            {str(d.title)}
+            {d.title}
           </Text>
           <Text style={t(13.5, { c: C.muted, h: 1.35 })}>{bnDate(d.doc_date)}</Text>
         </View>
@@ -141,16 +136,16 @@ function DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: Doc; onRemove: () 
  * The add or change sheet: a title, the document's date, then a file or, while no file is picked,
  * a link. Changing one shows what is stored; a new file or link replaces it.
  */
-function DocSheet({ docKey, doc: d, close }: { docKey: string; doc: Doc | null; close: (added: boolean) => void }) {
+function DocSheet({ docKey, doc: d, close }: { docKey: string; doc: DocumentView | null; close: (added: boolean) => void }) {
   const mounted = useMounted()
   const editing = d !== null
-  const [title, setTitle] = useState(() => str(d?.title))
-  const [url, setUrl] = useState(() => str(d?.url))
+  const [title, setTitle] = useState(() => d?.title ?? '')
+  const [url, setUrl] = useState(() => d?.url ?? '')
   const [file, setFile] = useState<LocalFile | null>(null)
-  const [keepFile, setKeepFile] = useState(() => str(d?.file) !== '')
+  const [keepFile, setKeepFile] = useState(() => (d?.file ?? '') !== '')
   const [busy, setBusy] = useState(false)
   const [errors, setErrors] = useState<Record<string, string>>({})
-  const [date, setDate] = useState(() => parseIso(str(d?.doc_date)) ?? new Date())
+  const [date, setDate] = useState(() => parseIso(d?.doc_date ?? '') ?? new Date())
   const [picking, setPicking] = useState(false)
 
   const camera = async () => {
@@ -165,7 +160,7 @@ function DocSheet({ docKey, doc: d, close }: { docKey: string; doc: Doc | null; 
   const submit = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
       const fields = { key: docKey, title: title.trim(), url: file || keepFile ? '' : url.trim(), date: isoDay(date) }
-      await api.multipart(editing ? `/documents/${str(d.id)}` : '/documents', fields, { files: { file } })
+      await api.multipart(editing ? `/documents/${d.id}` : '/documents', fields, { files: { file } })
       if (!mounted()) return
       toast(editing ? 'হালনাগাদ হয়েছে' : 'যোগ হয়েছে')
       close(true)

@@ -7,6 +7,8 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { IconButton } from 'react-native-paper'
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
+import type { GalleryItem } from '@kovira/contract/api'
+
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { confirmSheet, showSheet } from '../../components/bottomSheet'
@@ -18,7 +20,6 @@ import { netImg } from '../../components/media'
 import { MANY_LIMIT, pickImages, type PickedMany } from '../../components/pickers'
 import { accepted, sendForm, useList, useOrder, useRemove } from '../../components/requests'
 import { toast } from '../../components/toast'
-import { doc, str, strOrNull, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { bn, C, t } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
@@ -30,7 +31,7 @@ export function galleryTitle(kind: string): string {
 }
 
 // Keeps the last tile of an odd count as wide as the others.
-const FILLER: Doc = { id: '__filler' }
+const FILLER: GalleryItem = { id: -1, kind: '', url: null, caption: '', video_id: null, video_url: null }
 
 type Video = { link: string; caption: string }
 
@@ -41,7 +42,7 @@ function leftOut(n: number): string {
 
 export function GalleryScreen({ kind }: { kind: string }) {
   const mounted = useMounted()
-  const { list: items, error, reload, retry, setList } = useList('/gallery', { kind })
+  const { list: items, error, reload, retry, setList } = useList('GET /gallery', { kind })
   const order = useOrder('/gallery-order', setList, reload, { kind })
   const [busy, setBusy] = useState(false)
   const [preparing, setPreparing] = useState<{ done: number; total: number } | null>(null)
@@ -50,7 +51,9 @@ export function GalleryScreen({ kind }: { kind: string }) {
   const addVideo = async () => {
     const video = await showSheet<Video | null>((close) => <VideoSheet close={close} />, null)
     if (!video) return
-    const ok = await accepted(mounted, () => api.multipart('/gallery', { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() }))
+    const ok = await accepted(mounted, () =>
+      api.call('POST /gallery', { form: { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() } }),
+    )
     if (ok && mounted()) void reload()
   }
 
@@ -77,8 +80,8 @@ export function GalleryScreen({ kind }: { kind: string }) {
     }
     if (!mounted()) return
     await sendForm({ mounted, setBusy }, async () => {
-      const res = doc(await api.multipart('/gallery', { kind }, { many: files }))
-      const added = `${bn(str(res.added, '0'))}টি ছবি যোগ হয়েছে`
+      const res = await api.call('POST /gallery', { form: { kind }, many: files })
+      const added = `${bn(res.added)}টি ছবি যোগ হয়েছে`
       if (mounted()) toast(dropped > 0 ? `${added}। ${leftOut(dropped)}` : added)
       if (mounted()) void reload()
     })
@@ -86,13 +89,13 @@ export function GalleryScreen({ kind }: { kind: string }) {
 
   const add = () => void (videos ? addVideo() : addPhotos())
 
-  const caption = async (item: Doc) => {
+  const caption = async (item: GalleryItem) => {
     const saved = await showSheet<boolean>((close) => <CaptionSheet item={item} close={close} />, false)
     if (saved && mounted()) void reload()
   }
 
   const removeItem = useRemove('/gallery', 'gallery', () => void reload())
-  const remove = async (item: Doc) => {
+  const remove = async (item: GalleryItem) => {
     const yes = await confirmSheet('ওয়েবসাইট থেকে সরে যাবে।', 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return
     await removeItem(item)
@@ -125,7 +128,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
           <FlatList
             data={items.length % 2 === 1 ? [...items, FILLER] : items}
             numColumns={2}
-            keyExtractor={(g, i) => str(g.id) || String(i)}
+            keyExtractor={(g) => String(g.id)}
             columnWrapperStyle={styles.gridRow}
             contentContainerStyle={styles.grid}
             renderItem={({ item, index }) =>
@@ -143,7 +146,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
                       onMove={(d) => void order(shifted(items, index, d))}
                       across
                       light
-                      testID={`gallery-move-${str(item.id)}`}
+                      testID={`gallery-move-${item.id}`}
                     />
                   }
                 />
@@ -169,10 +172,10 @@ export function videoThumb(videoId: string): string | null {
   return /^[A-Za-z0-9_-]{11}$/.test(videoId) ? `https://i.ytimg.com/vi/${videoId}/mqdefault.jpg` : null
 }
 
-function Tile({ item, onRemove, onCaption, arrows }: { item: Doc; onRemove: () => void; onCaption: () => void; arrows: ReactNode }) {
-  const id = str(item.id)
-  const url = strOrNull(item.url)
-  const thumb = videoThumb(str(item.video_id))
+function Tile({ item, onRemove, onCaption, arrows }: { item: GalleryItem; onRemove: () => void; onCaption: () => void; arrows: ReactNode }) {
+  const id = String(item.id)
+  const url = item.url || null
+  const thumb = videoThumb(item.video_id ?? '')
   return (
     <View style={styles.tile} testID={`gallery-item-${id}`}>
       <Pressable style={styles.fill} onPress={onCaption} accessibilityRole="button" accessibilityLabel="বিবরণ লিখুন" testID={`gallery-caption-${id}`}>
@@ -201,7 +204,7 @@ function Tile({ item, onRemove, onCaption, arrows }: { item: Doc; onRemove: () =
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#shade)" />
         </Svg>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[t(13, { w: 600, c: C.white, h: 1.3 }), styles.caption]}>
-          {str(item.caption)}
+          {item.caption}
         </Text>
         <IconButton
           icon="delete-outline"
@@ -218,14 +221,14 @@ function Tile({ item, onRemove, onCaption, arrows }: { item: Doc; onRemove: () =
 }
 
 /** The caption of one picture or video; closes with true once the service took it. */
-function CaptionSheet({ item, close }: { item: Doc; close: (saved: boolean) => void }) {
+function CaptionSheet({ item, close }: { item: GalleryItem; close: (saved: boolean) => void }) {
   const mounted = useMounted()
-  const [caption, setCaption] = useState(() => str(item.caption))
+  const [caption, setCaption] = useState(() => item.caption)
   const [busy, setBusy] = useState(false)
   const [errors, setErrors] = useState<Record<string, string>>({})
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.call('POST /gallery/:id', { params: { id: str(item.id) }, body: { caption: caption.trim() } })
+      await api.call('POST /gallery/:id', { params: { id: String(item.id) }, body: { caption: caption.trim() } })
       if (!mounted()) return
       toast('বিবরণ রাখা হয়েছে')
       close(true)
@@ -233,7 +236,7 @@ function CaptionSheet({ item, close }: { item: Doc; close: (saved: boolean) => v
   return (
     <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="caption-sheet">
       <Text style={[t(21, { w: 700, h: 1.3 }), styles.heading]}>ছবির বিবরণ</Text>
-      {strOrNull(item.url) !== null ? <View style={styles.preview}>{netImg(str(item.url), 'cover', { style: styles.fill })}</View> : null}
+      {item.url ? <View style={styles.preview}>{netImg(item.url, 'cover', { style: styles.fill })}</View> : null}
       <Field
         label="বিবরণ"
         hint="যেমন বিজয় দিবসের কুচকাওয়াজ, ২০২৫"

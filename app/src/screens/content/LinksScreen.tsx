@@ -6,6 +6,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import type { Link } from '@kovira/contract/api'
+
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { BusyButton } from '../../components/BusyButton'
@@ -15,7 +17,6 @@ import { showSheet } from '../../components/bottomSheet'
 import { accepted, sendForm, useList, useOrder, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { C, t } from '../../theme'
 import { OrderArrows, shifted } from './ui'
@@ -23,7 +24,7 @@ import { OrderArrows, shifted } from './ui'
 export function LinksScreen() {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const { list: links, error, reload, retry, setList } = useList('/links')
+  const { list: links, error, reload, retry, setList } = useList('GET /links')
   const [title, setTitle] = useState('')
   const [url, setUrl] = useState('')
 
@@ -39,7 +40,7 @@ export function LinksScreen() {
   const remove = useRemove('/links', 'link', () => void reload())
   const order = useOrder('/links-order', setList, reload)
 
-  const edit = async (link: Doc) => {
+  const edit = async (link: Link) => {
     const saved = await showSheet<boolean>((close) => <LinkSheet link={link} close={close} />, false)
     if (saved && mounted()) void reload()
   }
@@ -52,15 +53,15 @@ export function LinksScreen() {
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
             <Sheet padding={0} testID="links-card">
               {links.map((l, i) => {
-                const id = str(l.id) || String(i)
+                const id = String(l.id)
                 return (
                   <Fragment key={id}>
                     {i > 0 ? <View style={styles.divider} /> : null}
                     <View style={styles.row} testID={`link-${id}`}>
                       <Pressable style={styles.text} onPress={() => void edit(l)} accessibilityRole="button" testID={`link-edit-${id}`}>
-                        <Text style={t(16, { w: 600, h: 1.35 })}>{str(l.title)}</Text>
+                        <Text style={t(16, { w: 600, h: 1.35 })}>{l.title}</Text>
                         <Text numberOfLines={1} ellipsizeMode="tail" style={t(13.5, { c: C.muted, h: 1.35 })}>
-                          {str(l.url)}
+                          {l.url}
                         </Text>
                       </Pressable>
                       <OrderArrows index={i} count={links.length} onMove={(d) => void order(shifted(links, i, d))} testID={`link-move-${id}`} />
@@ -88,15 +89,15 @@ export function LinksScreen() {
 }
 
 /** Changes one link: its name and address; closes with true once the service took them. */
-function LinkSheet({ link, close }: { link: Doc; close: (saved: boolean) => void }) {
+function LinkSheet({ link, close }: { link: Link; close: (saved: boolean) => void }) {
   const mounted = useMounted()
-  const [title, setTitle] = useState(() => str(link.title))
-  const [url, setUrl] = useState(() => str(link.url))
+  const [title, setTitle] = useState(() => link.title)
+  const [url, setUrl] = useState(() => link.url)
   const [busy, setBusy] = useState(false)
   const [errors, setErrors] = useState<Record<string, string>>({})
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.call('POST /links/:id', { params: { id: str(link.id) }, body: { title, url } })
+      await api.call('POST /links/:id', { params: { id: String(link.id) }, body: { title, url } })
       if (!mounted()) return
       toast('লিংক হালনাগাদ হয়েছে')
       close(true)

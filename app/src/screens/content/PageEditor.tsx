@@ -17,7 +17,6 @@ import { netImg } from '../../components/media'
 import { pickImage } from '../../components/pickers'
 import { invalidate, sendForm, useEdited } from '../../components/requests'
 import { toast } from '../../components/toast'
-import { str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { useSessionRead } from '../../session'
@@ -54,7 +53,7 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
       title: page.title || page.name,
       body: page.body,
       link: page.link,
-      established: str(session.school.established),
+      established: session.school.established,
       image: null,
       removeImage: false,
     }

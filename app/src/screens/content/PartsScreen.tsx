@@ -3,16 +3,17 @@
 import { Fragment } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
+import type { Me } from '@kovira/contract/api'
+
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
-import { doc, int } from '../../doc'
 import { useSession } from '../../session'
 import { C, t } from '../../theme'
 import { openEditor, type Editor } from './go'
 
-type Part = { title: string; subtitle: string; count: string; editor: () => Editor }
+type Part = { title: string; subtitle: string; count: keyof Me['counts']; editor: () => Editor }
 
 const DOCS: Part[] = [
   {
@@ -60,7 +61,7 @@ export function PartsScreen({ group }: { group: string }) {
   const session = useSession()
   const isDocs = group === 'docs'
   const parts = isDocs ? DOCS : PEOPLE
-  const counts = doc(session.me?.counts)
+  const counts = session.me?.counts
 
   const open = (part: Part) => {
     void openEditor(part.editor()).then(() => {
@@ -79,7 +80,7 @@ export function PartsScreen({ group }: { group: string }) {
         <View style={styles.gap} />
         <Sheet padding={0}>
           {parts.map((part, i) => {
-            const done = int(counts[part.count]) >= 1
+            const done = (counts?.[part.count] ?? 0) >= 1
             return (
               <Fragment key={part.count}>
                 {i > 0 ? <View style={styles.divider} /> : null}

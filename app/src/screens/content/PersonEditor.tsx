@@ -5,6 +5,8 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import type { Person } from '@kovira/contract/api'
+
 import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
@@ -15,7 +17,6 @@ import { Icon } from '../../components/Icon'
 import { pickImage } from '../../components/pickers'
 import { sendForm, useRemove } from '../../components/requests'
 import { toast } from '../../components/toast'
-import { str, strOrNull, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { onBack } from '../../back'
 import { pop } from '../../nav'
@@ -48,14 +49,13 @@ export function personFields(kind: string, v: PersonTexts): Record<string, strin
   }
 }
 
-function textsOf(person: Doc | null): PersonTexts {
-  const p = person ?? {}
-  return { name: str(p.name), des: str(p.designation), subj: str(p.subject), phone: str(p.phone), tenure: str(p.tenure) }
+function textsOf(p: Person | null): PersonTexts {
+  return p ? { name: p.name, des: p.designation, subj: p.subject, phone: p.phone, tenure: p.tenure } : EMPTY
 }
 
 const EMPTY: PersonTexts = { name: '', des: '', subj: '', phone: '', tenure: '' }
 
-export function PersonEditor({ kind, person = null }: { kind: string; person?: Doc | null }) {
+export function PersonEditor({ kind, person = null }: { kind: string; person?: Person | null }) {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
   const [texts, setTexts] = useState<PersonTexts>(() => textsOf(person))
@@ -65,13 +65,13 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
   // People added with "save and add another" must show in the list when the user goes back.
   const savedAny = useRef(false)
   const form = personForm(kind)
-  const stored = person ? strOrNull(person.photo_url) : null
+  const stored = person?.photo_url || null
 
   const set = (k: keyof PersonTexts) => (text: string) => setTexts((v) => ({ ...v, [k]: text }))
 
   const kept = { ...texts, photo: photo?.name ?? null }
   const [initial] = useState(() => ({ ...textsOf(person), photo: null as string | null }))
-  const draft = useDraft(`person:${kind}:${person ? str(person.id) : 'new'}`, kept, initial, ({ photo: keptPhoto, ...t }) => {
+  const draft = useDraft(`person:${kind}:${person ? person.id : 'new'}`, kept, initial, ({ photo: keptPhoto, ...t }) => {
     setTexts(t)
     if (keptPhoto === null) setPhoto(null)
   })
@@ -102,7 +102,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
     // Cleared on a valid name, so that a later empty name shows its message again.
     setNameError(null)
     await sendForm({ mounted, setBusy }, async () => {
-      const path = person ? `/people/${str(person.id)}` : '/people'
+      const path = person ? `/people/${person.id}` : '/people'
       await api.multipart(path, personFields(kind, texts), { files: { photo } })
       if (!mounted()) return
       savedAny.current = true
@@ -124,7 +124,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: D
   })
   const remove = async () => {
     if (!person) return
-    const yes = await confirmSheet(`${str(person.name)}-এর তথ্য ওয়েবসাইট থেকে সরে যাবে।`, 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
+    const yes = await confirmSheet(`${person.name}-এর তথ্য ওয়েবসাইট থেকে সরে যাবে।`, 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return
     await removePerson(person)
   }

@@ -4,6 +4,8 @@ import { Fragment, useState } from 'react'
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import type { SchoolView } from '@kovira/contract/api'
+
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
@@ -12,7 +14,6 @@ import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
 import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
-import { str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { useSession } from '../../session'
@@ -20,7 +21,9 @@ import { C } from '../../theme'
 
 /** Input types: "" plain, "n" number, "p" phone, "e" e-mail, "u" web address, "m" multi-line. */
 type Input = '' | 'n' | 'p' | 'e' | 'u' | 'm'
-type ProfileField = [key: string, label: string, input: Input]
+/** The school's fields that hold text. */
+type TextField = { [K in keyof SchoolView]: SchoolView[K] extends string ? K : never }[keyof SchoolView]
+type ProfileField = [key: TextField, label: string, input: Input]
 type Section = { title: string; fields: ProfileField[] }
 
 export const SECTIONS: Record<string, Section> = {
@@ -99,7 +102,7 @@ export function ProfileScreen({ section }: { section: string }) {
   // Filled once from the school record; later store changes never overwrite what was typed.
   const [values, setValues] = useState<Record<string, string>>(() => {
     const school = session.school
-    return Object.fromEntries(sec.fields.map(([key]) => [key, str(school[key])]))
+    return Object.fromEntries(sec.fields.map(([key]) => [key, school[key]]))
   })
   const [errors, setErrors] = useState<Record<string, string>>({})
   const [busy, setBusy] = useState(false)

@@ -11,14 +11,13 @@ import { StateBody } from '../../components/EmptyState'
 import { netImg } from '../../components/media'
 import { pickImage } from '../../components/pickers'
 import { sendForm, useList, useOrder, useRemove } from '../../components/requests'
-import { str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { C } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
 
 export function SlidersScreen() {
   const mounted = useMounted()
-  const { list: sliders, error, reload, retry, setList } = useList('/sliders')
+  const { list: sliders, error, reload, retry, setList } = useList('GET /sliders')
   const order = useOrder('/sliders-order', setList, reload)
   const [busy, setBusy] = useState(false)
 
@@ -43,10 +42,10 @@ export function SlidersScreen() {
             <Banner tone="info" text="প্রচ্ছদের বড় ছবিগুলো একটার পর একটা দেখায়। ক্যাম্পাস বা অনুষ্ঠানের আড়াআড়ি (ল্যান্ডস্কেপ) ছবি সবচেয়ে ভালো দেখায়।" />
             <View style={styles.gap} />
             {sliders.map((s, i) => {
-              const id = str(s.id) || String(i)
+              const id = String(s.id)
               return (
                 <View key={id} style={styles.block} testID={`slider-${id}`}>
-                  {netImg(str(s.url), 'cover', { style: styles.fill })}
+                  {netImg(s.url ?? '', 'cover', { style: styles.fill })}
                   <View style={styles.arrows}>
                     <OrderArrows index={i} count={sliders.length} onMove={(d) => void order(shifted(sliders, i, d))} light testID={`slider-move-${id}`} />
                   </View>

@@ -1,8 +1,9 @@
 // Where a website part opens: the icon of each kind of sub-page, the editor of a catalogue
 // sub-page, and the short checklist targets ("page:101", "parts:docs") that the service sends.
 import { parseTarget } from '@kovira/contract'
+import type { CatalogueSub } from '@kovira/contract/api'
+
 import type { IconName } from '../../components/Icon'
-import { str, type Doc } from '../../doc'
 import { push, type RouteName } from '../../nav'
 import type { RootParams } from '../../routes'
 
@@ -31,10 +32,9 @@ export function typeIcon(type: string): IconName {
 }
 
 /** The editor of one catalogue sub-page; type rules come before the "recognition" key. */
-export function editorFor(sub: Doc): Editor {
-  const key = str(sub.key)
-  const type = str(sub.type)
-  const table = str(sub.table)
+export function editorFor(sub: Pick<CatalogueSub, 'key' | 'type' | 'table'>): Editor {
+  const { key, type } = sub
+  const table = sub.table ?? ''
   if (type === 'table') return { name: 'People', params: { kind: table } }
   if (type === 'pdf') return { name: 'Docs', params: { docKey: key } }
   if (type === 'gallery') return { name: 'Gallery', params: { kind: table } }

@@ -1,15 +1,14 @@
 // Rules of the people lists: the letter in a person's avatar (shared with the site), the line
 // under the name, and where a dragged row lands.
-import { str, type Doc } from '../../doc'
-
 import { isPhone, normalizeSender } from '@kovira/contract'
+import type { Person } from '@kovira/contract/api'
 
 export { firstClusterByHand, firstGrapheme, initial, type SegmenterCtor } from '@kovira/contract'
 
 /** Designation, subject and tenure, those present, joined with " · ". */
-export function personSubtitle(person: Doc): string {
+export function personSubtitle(person: Pick<Person, 'designation' | 'subject' | 'tenure'>): string {
   return [person.designation, person.subject, person.tenure]
-    .map((v) => str(v).trim())
+    .map((v) => v.trim())
     .filter((v) => v !== '')
     .join(' · ')
 }

@@ -4,6 +4,8 @@
 import { useEffect, useState } from 'react'
 import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
+import type { Swatch as SwatchInfo, Template } from '@kovira/contract/api'
+
 import { api, ApiError, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
@@ -15,7 +17,6 @@ import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
 import { TemplateCard } from '../../components/TemplateCard'
 import { toast } from '../../components/toast'
-import { type Doc, str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { useSession } from '../../session'
 import { C, t } from '../../theme'
@@ -78,16 +79,14 @@ export function DesignScreen() {
     if (file) await upload('hero', { file })
   }
 
-  const chooseTemplate = (tpl: Doc) => {
-    const key = str(tpl.key)
-    if (key === choice.template) return
-    void patch({ template: key }, `“${str(tpl.name)}” টেমপ্লেট বেছে নেওয়া হয়েছে`)
+  const chooseTemplate = (tpl: Template) => {
+    if (tpl.key === choice.template) return
+    void patch({ template: tpl.key }, `“${tpl.name}” টেমপ্লেট বেছে নেওয়া হয়েছে`)
   }
 
-  const chooseColor = (sw: Doc) => {
-    const key = str(sw.key)
-    if (key === choice.color) return
-    void patch({ color: key }, `${str(sw.name)} রং বেছে নেওয়া হয়েছে`)
+  const chooseColor = (sw: SwatchInfo) => {
+    if (sw.key === choice.color) return
+    void patch({ color: sw.key }, `${sw.name} রং বেছে নেওয়া হয়েছে`)
   }
 
   return (
@@ -129,7 +128,7 @@ export function DesignScreen() {
         <SectionTitle title="টেমপ্লেট" action="প্রিভিউ" onAction={() => void openPreview()} testID="templates-title" />
         <View style={styles.templates}>
           {session.templates.map((tpl) => (
-            <TemplateCard key={str(tpl.key)} template={tpl} selected={str(tpl.key) === choice.template} onTap={() => chooseTemplate(tpl)} />
+            <TemplateCard key={tpl.key} template={tpl} selected={tpl.key === choice.template} onTap={() => chooseTemplate(tpl)} />
           ))}
         </View>
 
@@ -137,7 +136,7 @@ export function DesignScreen() {
         <Sheet padding={14}>
           <View style={styles.swatches}>
             {session.swatches.map((sw) => (
-              <Swatch key={str(sw.key)} swatch={sw} selected={str(sw.key) === choice.color} onTap={() => chooseColor(sw)} />
+              <Swatch key={sw.key} swatch={sw} selected={sw.key === choice.color} onTap={() => chooseColor(sw)} />
             ))}
           </View>
         </Sheet>
@@ -238,31 +237,31 @@ function ImageRow({
   )
 }
 
-function Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
+function Swatch({ swatch, selected, onTap }: { swatch: SwatchInfo; selected: boolean; onTap: () => void }) {
   const [on] = useState(() => new Animated.Value(selected ? 1 : 0))
   useEffect(() => {
     Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start()
   }, [on, selected])
   const ring = on.interpolate({ inputRange: [0, 1], outputRange: [C.white, C.ink] })
-  const key = str(swatch.key)
+  const key = swatch.key
   return (
     <Pressable
       onPress={onTap}
       style={styles.swatch}
       accessibilityRole="radio"
       accessibilityState={{ selected }}
-      accessibilityLabel={str(swatch.name)}
+      accessibilityLabel={swatch.name}
       testID={`swatch-${key}`}
     >
       <Animated.View style={[styles.ring, { borderColor: ring }]}>
-        <View style={[styles.circle, { backgroundColor: hexColor(str(swatch.hex)) }]}>
+        <View style={[styles.circle, { backgroundColor: hexColor(swatch.hex) }]}>
           <Animated.View style={{ opacity: on }}>
             <Icon name="check" size={22} color={C.white} />
           </Animated.View>
         </View>
       </Animated.View>
       <Text numberOfLines={1} style={t(13, { w: selected ? 700 : 400, h: 1.35 })}>
-        {str(swatch.name)}
+        {swatch.name}
       </Text>
     </Pressable>
   )

@@ -1,7 +1,8 @@
 // The design choices as the session holds them, and the library of cover photos.
 import { DEFAULT_COLOR, DEFAULT_TEMPLATE, LIBRARY_PHOTOS } from '@kovira/contract'
+import type { SchoolView } from '@kovira/contract/api'
+
 import { SERVICE_BASE } from '../../api'
-import { type Doc, str, strOrNull } from '../../doc'
 
 /** The cover photos every school may use, in the order the strip shows them. */
 export const libraryPhotos: readonly string[] = LIBRARY_PHOTOS.map((p) => p.name)
@@ -24,13 +25,13 @@ export interface DesignChoice {
 }
 
 /** The school's current choices, with the defaults of a school that never chose. */
-export function designChoice(school: Doc): DesignChoice {
+export function designChoice(school: SchoolView): DesignChoice {
   return {
-    template: str(school.template) || DEFAULT_TEMPLATE,
-    color: str(school.color) || DEFAULT_COLOR,
-    logo: strOrNull(school.logo_url),
-    secondLogo: strOrNull(school.second_logo_img),
-    heroUrl: strOrNull(school.hero_url),
-    hero: strOrNull(school.hero),
+    template: school.template || DEFAULT_TEMPLATE,
+    color: school.color || DEFAULT_COLOR,
+    logo: school.logo_url || null,
+    secondLogo: school.second_logo_img || null,
+    heroUrl: school.hero_url || null,
+    hero: school.hero || null,
   }
 }

@@ -10,7 +10,6 @@ import { BusyButton } from '../../components/BusyButton'
 import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { str } from '../../doc'
 import { pop } from '../../nav'
 import { copyText, shareText } from '../../platform'
 import { useSession } from '../../session'
@@ -90,7 +89,7 @@ export function LiveScreen({ celebrate }: { celebrate: boolean }) {
           label="হোয়াটসঅ্যাপ / ফেসবুকে শেয়ার করুন"
           icon="share-variant"
           busy={false}
-          onPressed={() => void shareText(shareMessage(str(session.school.name_bn), url))}
+          onPressed={() => void shareText(shareMessage(session.school.name_bn, url))}
           testID="live-share"
         />
         <Sheet padding={14}>

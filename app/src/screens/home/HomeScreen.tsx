@@ -5,6 +5,8 @@ import { useState } from 'react'
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import type { ChecklistItem } from '@kovira/contract/api'
+
 import { PullScroll } from '../../components/PullScroll'
 import { Banner, type Tone } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
@@ -15,7 +17,6 @@ import { Pill } from '../../components/Pill'
 import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { bool, doc, docs, int, str, type Doc } from '../../doc'
 import { push } from '../../nav'
 import { copyText, shareText } from '../../platform'
 import { useSession, useSessionRead, type Session } from '../../session'
@@ -96,10 +97,10 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
 
   const school = session.school
   const me = session.me
-  const userName = str(doc(me.user).name)
-  const name = str(school.name_bn)
+  const userName = me.user.name
+  const name = school.name_bn
   const everLive = session.everLive
-  const recent = docs(me.recent_notices)
+  const recent = me.recent_notices
 
   const pull = async () => {
     setPulling(true)
@@ -130,7 +131,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
         testID="home-scroll"
       >
         <View style={styles.greetRow}>
-          <Logo logoUrl={str(school.logo_url) || null} colorKey={str(school.color)} session={session} />
+          <Logo logoUrl={school.logo_url || null} colorKey={school.color} session={session} />
           <View style={styles.greetText}>
             <Text style={t(14, { c: C.muted, h: 1.35 })} testID="home-greeting">
               {hello}
@@ -181,7 +182,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
             <Text style={[t(15, { c: C.muted }), styles.noneText]}>এখনো কোনো নোটিশ নেই।</Text>
           ) : (
             recent.map((n, i) => (
-              <View key={`${str(n.id)}-${i}`}>
+              <View key={`${n.id}-${i}`}>
                 {i > 0 ? <View style={styles.divider} testID="home-recent-divider" /> : null}
                 <Pressable
                   onPress={() => onTab(1)}
@@ -192,9 +193,9 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
                 >
                   <View style={styles.tileText}>
                     <Text numberOfLines={2} ellipsizeMode="tail" style={t(16, { w: 600, h: 1.4 })}>
-                      {str(n.title)}
+                      {n.title}
                     </Text>
-                    <Text style={t(14, { c: C.muted, h: 1.4 })}>{bnDate(n.published_on) + (bool(n.is_sample) ? ' · নমুনা' : '')}</Text>
+                    <Text style={t(14, { c: C.muted, h: 1.4 })}>{bnDate(n.published_on) + (n.is_sample ? ' · নমুনা' : '')}</Text>
                   </View>
                   <Icon name="chevron-right" size={22} color={C.muted} />
                 </Pressable>
@@ -209,8 +210,8 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
 
 /** The school's logo in its colour swatch; a white book without a logo. */
 function Logo({ logoUrl, colorKey, session }: { logoUrl: string | null; colorKey: string; session: Session }) {
-  const swatch = colorKey ? session.swatches.find((s) => str(s.key) === colorKey) : undefined
-  const bg = swatch ? hexColor(str(swatch.hex)) : BRAND
+  const swatch = colorKey ? session.swatches.find((s) => s.key === colorKey) : undefined
+  const bg = swatch ? hexColor(swatch.hex) : BRAND
   return (
     <View style={[styles.logo, { backgroundColor: logoUrl ? C.white : bg, borderColor: bg }]} testID="home-logo">
       {logoUrl ? netImg(logoUrl, 'contain', { style: styles.logoImg }) : <Icon name="book-open-variant" size={26} color={C.white} />}
@@ -246,7 +247,7 @@ function StatusCard({ session }: { session: Session }) {
   // text): there they stand one above the other, each label whole.
   const { width, fontScale } = useWindowDimensions()
   const buttons = width / Math.max(1, fontScale) < 360 ? styles.buttonsStacked : styles.buttons
-  const pending = int(session.me?.pending_payments)
+  const pending = session.me?.pending_payments ?? 0
   const host = session.siteHost
 
   const addr = () => (
@@ -394,14 +395,14 @@ function Checklist({ session }: { session: Session }) {
         <Bar value={share} testID="checklist-bar" />
       </View>
       {items.map((item, i) => (
-        <CheckRow key={`${str(item.n)}-${i}`} item={item} index={i} onTap={() => open(str(item.go))} />
+        <CheckRow key={`${item.n}-${i}`} item={item} index={i} onTap={() => open(item.go)} />
       ))}
     </Sheet>
   )
 }
 
-function CheckRow({ item, index, onTap }: { item: Doc; index: number; onTap: () => void }) {
-  const done = bool(item.done)
+function CheckRow({ item, index, onTap }: { item: ChecklistItem; index: number; onTap: () => void }) {
+  const done = item.done
   return (
     <View>
       <View style={styles.divider} />
@@ -419,15 +420,15 @@ function CheckRow({ item, index, onTap }: { item: Doc; index: number; onTap: () 
         ) : (
           <View style={[styles.mark, styles.markOpen]}>
             <Text style={t(12.5, { w: 700, c: C.muted, h: 1.2 })} testID={`checklist-n-${index}`}>
-              {bn(str(item.n))}
+              {bn(item.n)}
             </Text>
           </View>
         )}
         <View style={styles.flex}>
-          <Text style={t(15, { w: 700, c: done ? C.muted : C.ink, h: 1.4 })}>{str(item.label)}</Text>
+          <Text style={t(15, { w: 700, c: done ? C.muted : C.ink, h: 1.4 })}>{item.label}</Text>
           {done ? null : (
             <Text style={t(13, { c: C.muted, h: 1.4 })} testID={`checklist-hint-${index}`}>
-              {str(item.hint)}
+              {item.hint}
             </Text>
           )}
         </View>

@@ -4,8 +4,9 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import type { AnswerOf } from '@kovira/contract/api'
+
 import { api, ApiError, MSG_SERVER } from '../../api'
-import { doc, str } from '../../doc'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
@@ -34,16 +35,16 @@ export function LoginScreen() {
     setBusy(true)
     setError(null)
     try {
-      const res = await api.post('/auth/login', { phone: phone.trim(), password })
-      const answer = doc(res)
-      if (answer.must_change_password === true) {
-        const token = str(answer.token)
+      // A login answer without a token is the service's fault (setTokenFrom says so too).
+      const answer: Partial<AnswerOf<'POST /auth/login'>> | null = await api.call('POST /auth/login', { body: { phone: phone.trim(), password } })
+      if (answer?.must_change_password === true) {
+        const token = answer.token
         if (!token) throw new ApiError(MSG_SERVER)
         api.token = token // held for the next request only; stored once the new password is set
         if (mounted()) setTemporary({ token, password })
         return
       }
-      await api.setTokenFrom(res)
+      await api.setTokenFrom(answer)
       if (!mounted()) return
       replaceAll('Shell', { fresh: false })
     } catch (e) {

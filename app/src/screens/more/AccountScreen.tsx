@@ -14,7 +14,6 @@ import { sendForm } from '../../components/requests'
 import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { doc, str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { useSession, useSessionRead } from '../../session'
@@ -25,9 +24,9 @@ export function AccountScreen() {
   const read = useSessionRead()
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const user = doc(session.me?.user)
-  const editor = user.role === 'editor'
-  const [name, setName] = useState(() => str(user.name))
+  const user = session.me?.user
+  const editor = user?.role === 'editor'
+  const [name, setName] = useState(() => user?.name ?? '')
   const [current, setCurrent] = useState('')
   const [newPassword, setNewPassword] = useState('')
   const [errors, setErrors] = useState<Record<string, string>>({})
@@ -59,7 +58,7 @@ export function AccountScreen() {
             <View>
               <Text style={t(13, { c: C.muted, h: 1.35 })}>লগইনের মোবাইল নম্বর</Text>
               <Text style={t(16.5, { w: 600, h: 1.4 })} testID="account-phone">
-                {bn(str(user.phone))}
+                {bn(user?.phone ?? '')}
               </Text>
             </View>
           </View>

@@ -12,7 +12,6 @@ import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
 import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
-import { doc, str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { replaceAll } from '../../nav'
 import { useSession, useSessionRead } from '../../session'
@@ -39,9 +38,9 @@ export function DeleteAccountScreen() {
       }
     })
 
-  const name = str(session.school.name_bn)
+  const name = session.school.name_bn
   // An editor's deletion removes only that editor's login; the holder's takes the whole school.
-  const editor = doc(session.me?.user).role === 'editor'
+  const editor = session.me?.user.role === 'editor'
   const warning = editor
     ? `আপনার সম্পাদকের লগইন স্থায়ীভাবে মুছে যাবে। ${name}-এর ওয়েবসাইট ও তথ্য যেমন আছে তেমনই থাকবে।`
     : `${name}-এর ওয়েবসাইট ${session.siteHost} সঙ্গে সঙ্গে বন্ধ হবে, আর সব তথ্য স্থায়ীভাবে মুছে যাবে।`

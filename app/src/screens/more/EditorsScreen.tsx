@@ -6,6 +6,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import type { Editor } from '@kovira/contract/api'
+
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { BusyButton } from '../../components/BusyButton'
@@ -15,7 +17,6 @@ import { confirmSheet, showSheet } from '../../components/bottomSheet'
 import { accepted, sendForm, useList } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { copyText } from '../../platform'
 import { bn, C, t } from '../../theme'
@@ -23,7 +24,7 @@ import { bn, C, t } from '../../theme'
 export function EditorsScreen() {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const { list: editors, error, reload, retry } = useList('/editors')
+  const { list: editors, error, reload, retry } = useList('GET /editors')
 
   const invite = async () => {
     const invited = await showSheet<{ name: string; phone: string; password: string } | null>((close) => <InviteSheet close={close} />, null)
@@ -32,15 +33,15 @@ export function EditorsScreen() {
     await showSheet<null>((close) => <PasswordSheet {...invited} close={() => close(null)} />, null)
   }
 
-  const remove = async (editor: Doc) => {
+  const remove = async (editor: Editor) => {
     const yes = await confirmSheet(
-      `${str(editor.name)} আর লগ ইন করতে পারবেন না; এখন যে ফোনে খোলা আছে সেখান থেকেও বেরিয়ে যাবেন। তাঁর লেখা নোটিশগুলো থেকে যাবে।`,
+      `${editor.name} আর লগ ইন করতে পারবেন না; এখন যে ফোনে খোলা আছে সেখান থেকেও বেরিয়ে যাবেন। তাঁর লেখা নোটিশগুলো থেকে যাবে।`,
       'সম্পাদককে বাদ দেবেন?',
       'হ্যাঁ, বাদ দিন',
       { danger: true },
     )
     if (!yes) return
-    const ok = await accepted(mounted, () => api.call('DELETE /editors/:id', { params: { id: str(editor.id) } }))
+    const ok = await accepted(mounted, () => api.call('DELETE /editors/:id', { params: { id: String(editor.id) } }))
     if (!ok || !mounted()) return
     toast('সম্পাদককে বাদ দেওয়া হয়েছে')
     void reload()
@@ -66,15 +67,15 @@ export function EditorsScreen() {
             ) : (
               <Sheet padding={0} testID="editors-list">
                 {editors.map((e, i) => {
-                  const id = str(e.id) || String(i)
+                  const id = String(e.id)
                   return (
                     <Fragment key={id}>
                       {i > 0 ? <View style={styles.divider} /> : null}
                       <View style={styles.row} testID={`editor-${id}`}>
                         <View style={styles.flex}>
-                          <Text style={t(16, { w: 600, h: 1.35 })}>{str(e.name)}</Text>
+                          <Text style={t(16, { w: 600, h: 1.35 })}>{e.name}</Text>
                           <Text style={t(13.5, { c: C.muted, h: 1.35 })}>
-                            {bn(str(e.phone))}
+                            {bn(e.phone)}
                             {e.pending === true ? ' · এখনো লগ ইন করেননি' : ''}
                           </Text>
                         </View>
@@ -82,7 +83,7 @@ export function EditorsScreen() {
                           icon="delete-outline"
                           iconColor={C.muted}
                           onPress={() => void remove(e)}
-                          accessibilityLabel={`${str(e.name)}-কে বাদ দিন`}
+                          accessibilityLabel={`${e.name}-কে বাদ দিন`}
                           testID={`editor-remove-${id}`}
                         />
                       </View>

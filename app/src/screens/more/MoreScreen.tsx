@@ -12,7 +12,6 @@ import { netImg } from '../../components/media'
 import { Pill } from '../../components/Pill'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { doc, int, isDoc, str } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push, replaceAll } from '../../nav'
 import { openExternal } from '../../platform'
@@ -35,14 +34,13 @@ type TileSpec = {
 
 /** The tiles of the four groups, by the site's state; each group keeps its order. */
 export function moreGroups(session: Session, acts: Record<string, () => void>): TileSpec[][] {
-  const me = session.me ?? {}
-  const user = doc(me.user)
-  const pending = int(me.pending_payments)
-  const domain = isDoc(me.domain) ? me.domain : null
+  const me = session.me
+  const pending = me?.pending_payments ?? 0
+  const domain = me?.domain ?? null
   const live = session.published
   // An editor edits content and notices; design, billing, domain, publishing, editors and the
   // account's deletion of the school are the holder's (the service refuses them to an editor).
-  const holder = user.role !== 'editor'
+  const holder = me?.user.role !== 'editor'
 
   const first: TileSpec[] = []
   if (holder) first.push({ id: 'design', icon: 'palette-outline', title: 'ডিজাইন', sub: 'টেমপ্লেট, রং, লোগো', onTap: acts.design! })
@@ -61,7 +59,7 @@ export function moreGroups(session: Session, acts: Record<string, () => void>): 
           id: 'domain',
           icon: 'web',
           title: 'নিজস্ব ডোমেইন',
-          sub: domain ? str(domain.hostname) : `যেমন ${EXAMPLE_DOMAIN}`,
+          sub: domain ? domain.hostname : `যেমন ${EXAMPLE_DOMAIN}`,
           onTap: acts.domain!,
         },
         { id: 'editors', icon: 'account-group-outline', title: 'সম্পাদক', sub: 'আরেকজনকে নোটিশ ও তথ্য বদলানোর সুযোগ দিন', onTap: acts.editors! },
@@ -73,7 +71,7 @@ export function moreGroups(session: Session, acts: Record<string, () => void>): 
       id: 'account',
       icon: 'account-outline',
       title: 'আমার অ্যাকাউন্ট',
-      sub: `${str(user.name)} · ${bn(str(user.phone))}${holder ? '' : ' · সম্পাদক'}`,
+      sub: `${me?.user.name ?? ''} · ${bn(me?.user.phone ?? '')}${holder ? '' : ' · সম্পাদক'}`,
       onTap: acts.account!,
     },
   ]
@@ -152,7 +150,7 @@ export function MoreScreen() {
   }
 
   const school = session.school
-  const logo = str(school.logo_url)
+  const logo = school.logo_url
 
   return (
     <View style={styles.page} testID="more-screen">
@@ -165,7 +163,7 @@ export function MoreScreen() {
             </View>
             <View style={styles.flex}>
               <Text numberOfLines={2} style={t(16.5, { w: 700, h: 1.35 })}>
-                {str(school.name_bn)}
+                {school.name_bn}
               </Text>
               <Text numberOfLines={1} ellipsizeMode="tail" style={t(13.5, { c: C.muted, h: 1.35 })} testID="more-host">
                 {session.siteHost}

@@ -6,6 +6,8 @@ import { IconButton } from 'react-native-paper'
 import { registerTranslation, TimePickerModal } from 'react-native-paper-dates'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import type { Notice } from '@kovira/contract/api'
+
 import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
@@ -20,7 +22,6 @@ import { pickDocument, pickImage } from '../../components/pickers'
 import { changed, sendForm, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
-import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import {
@@ -106,17 +107,20 @@ export function noticeFields(input: {
 }
 
 /** The public address of a notice on the school's site. */
-export function noticeAddress(siteUrl: string, id: unknown): string {
-  return `${siteUrl.replace(/\/+$/, '')}/notices/${str(id)}`
+export function noticeAddress(siteUrl: string, id: number): string {
+  return `${siteUrl.replace(/\/+$/, '')}/notices/${id}`
 }
 
+/** What the editor starts from: a notice of the service, or one waiting on the phone. */
+type StartRecord = Pick<Notice, 'title' | 'body' | 'published_on' | 'pinned' | 'state' | 'publish_at' | 'last_day'>
+
 /** A notice waiting on the phone, read back as the editor's record (its form fields). */
-function waitingRecord(w: Waiting): Doc {
+function waitingRecord(w: Waiting): StartRecord {
   const f = w.fields
   return {
-    title: f.title,
-    body: f.body,
-    published_on: f.date,
+    title: f.title ?? '',
+    body: f.body ?? '',
+    published_on: f.date ?? '',
     pinned: f.pinned === '1',
     state: f.draft === '1' ? 'draft' : f.publish_at ? 'scheduled' : 'published',
     publish_at: f.publish_at || null,
@@ -128,27 +132,27 @@ function waitingRecord(w: Waiting): Doc {
  * The editor of a notice on the service (`notice`), of a new one, or of one waiting on the phone
  * to be sent (`queued`, its key), which opens with the service's refusal under its fields.
  */
-export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; queued?: string }) {
+export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null; queued?: string }) {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
   const session = useSessionRead()
   const editing = notice !== null
   const [waiting] = useState(() => (queued ? waitingOne(queued) : null))
-  const record = notice ?? (waiting ? waitingRecord(waiting) : null)
+  const record: StartRecord | null = notice ?? (waiting ? waitingRecord(waiting) : null)
   // The key the service keeps with the notice this editor makes: sent again, it makes no second.
   const [sendKey] = useState(() => waiting?.key ?? newSendKey())
-  const [title, setTitle] = useState(() => str(record?.title))
-  const [body, setBody] = useState(() => str(record?.body))
-  const [date, setDate] = useState<Date>(() => parseIso(str(record?.published_on)) ?? new Date())
-  const [pinned, setPinned] = useState(() => bool(record?.pinned))
+  const [title, setTitle] = useState(() => record?.title ?? '')
+  const [body, setBody] = useState(() => record?.body ?? '')
+  const [date, setDate] = useState<Date>(() => parseIso(record?.published_on ?? '') ?? new Date())
+  const [pinned, setPinned] = useState(() => record?.pinned === true)
   const [file, setFile] = useState<LocalFile | null>(() => (waiting ? openedFile(waiting.key) : null))
   const [removeFile, setRemoveFile] = useState(false)
   const [busy, setBusy] = useState(false)
   const [titleError, setTitleError] = useState<string | null>(() => waiting?.refused?.fields.title ?? null)
   const [picking, setPicking] = useState<null | 'date' | 'at-day' | 'at-time' | 'last'>(null)
-  const [mode, setMode] = useState<PublishMode>(() => (str(record?.state) === 'draft' ? 'draft' : str(record?.state) === 'scheduled' ? 'later' : 'now'))
-  const [publishAt, setPublishAt] = useState<Date>(() => parseIso(str(record?.publish_at)) ?? tomorrowMorning())
-  const [lastDay, setLastDay] = useState<Date | null>(() => parseIso(str(record?.last_day)))
+  const [mode, setMode] = useState<PublishMode>(() => (record?.state === 'draft' ? 'draft' : record?.state === 'scheduled' ? 'later' : 'now'))
+  const [publishAt, setPublishAt] = useState<Date>(() => parseIso(record?.publish_at ?? '') ?? tomorrowMorning())
+  const [lastDay, setLastDay] = useState<Date | null>(() => parseIso(record?.last_day ?? ''))
   const [errors, setErrors] = useState<Record<string, string>>(() => waiting?.refused?.fields ?? {})
   const [refusal, setRefusal] = useState<string | null>(() => waiting?.refused?.message ?? null)
 
@@ -168,7 +172,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
     removeFile,
   }
   const [initial] = useState(() => texts)
-  const draft = useDraft(`notice:${notice ? str(notice.id) : waiting ? `waiting:${waiting.key}` : 'new'}`, texts, initial, (kept) => {
+  const draft = useDraft(`notice:${notice ? notice.id : waiting ? `waiting:${waiting.key}` : 'new'}`, texts, initial, (kept) => {
     setTitle(kept.title)
     setBody(kept.body)
     setDate(parseIso(kept.date) ?? new Date())
@@ -181,10 +185,10 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
   })
 
   // A notice on the site can be shared: its own page, whose link preview shows the notice.
-  const shareable = notice !== null && ['published', 'archived'].includes(str(notice.state)) && session.siteUrl !== ''
-  const share = () => shareText(`${str(notice?.title)}\n${noticeAddress(session.siteUrl, notice?.id)}`)
+  const shareable = notice !== null && ['published', 'archived'].includes(notice.state) && session.siteUrl !== ''
+  const share = () => (notice ? shareText(`${notice.title}\n${noticeAddress(session.siteUrl, notice.id)}`) : undefined)
 
-  const stored = str(notice?.file)
+  const stored = notice?.file ?? ''
   const existing = !removeFile && stored ? stored : null
 
   const save = async () => {
@@ -205,7 +209,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
     }
     await sendForm({ mounted, setBusy, setErrors: fail }, async () => {
       const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay })
-      if (editing) await api.multipart(`/notices/${str(notice.id)}`, fields, { files: { file } })
+      if (editing) await api.multipart(`/notices/${notice.id}`, fields, { files: { file } })
       else {
         try {
           await sendNotice(sendKey, fields, file)
@@ -318,9 +322,9 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Doc | null; q
       />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}>
         <DraftBanner draft={draft} />
-        {editing && str(notice?.author) ? (
+        {editing && notice?.author ? (
           <Text style={[t(14, { c: C.muted, h: 1.4 }), styles.gapBelow]} testID="notice-author">
-            {`লিখেছেন ${str(notice?.author)}`}
+            {`লিখেছেন ${notice.author}`}
           </Text>
         ) : null}
         {refusal ? (

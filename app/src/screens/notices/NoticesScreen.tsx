@@ -13,7 +13,6 @@ import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
 import { useAnswer, useRestored } from '../../components/requests'
-import { bool, str, type Doc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { openFile, useOutbox, type Waiting } from '../../outbox/outbox'
@@ -25,16 +24,16 @@ const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', '
 type LabelKind = 'state' | 'old' | 'pinned' | 'sample' | 'file' | 'waiting'
 
 /** The small labels of a notice row, in the order they are shown; first whether it is on the site. */
-export function noticeLabels(n: Doc): { text: string; kind: LabelKind }[] {
+export function noticeLabels(n: Notice): { text: string; kind: LabelKind }[] {
   const out: { text: string; kind: LabelKind }[] = []
-  const state = str(n.state)
-  const at = parseIso(str(n.publish_at))
+  const state = n.state
+  const at = parseIso(n.publish_at ?? '')
   if (state === 'draft') out.push({ text: 'খসড়া', kind: 'state' })
   if (state === 'scheduled') out.push({ text: at ? `প্রকাশ ${bnDate(at)}, ${bnTime(at)}` : 'প্রকাশের অপেক্ষায়', kind: 'state' })
   if (state === 'archived') out.push({ text: 'পুরোনো নোটিশে', kind: 'old' })
-  if (bool(n.pinned)) out.push({ text: 'উপরে রাখা', kind: 'pinned' })
-  if (bool(n.is_sample)) out.push({ text: 'নমুনা', kind: 'sample' })
-  const file = str(n.file)
+  if (n.pinned) out.push({ text: 'উপরে রাখা', kind: 'pinned' })
+  if (n.is_sample) out.push({ text: 'নমুনা', kind: 'sample' })
+  const file = n.file
   // A stored PDF's address ends in ".pdf"; anything else attached is a picture.
   if (file) out.push({ text: file.endsWith('.pdf') ? 'পিডিএফ' : 'ছবি', kind: 'file' })
   return out
@@ -69,7 +68,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
   const school = session.me?.school?.id
   const waiting = useOutbox().filter((w) => w.school === null || school === undefined || w.school === school)
 
-  const open = async (notice?: Doc) => {
+  const open = async (notice?: Notice) => {
     const saved = await push('NoticeEditor', notice ? { notice } : {})
     if (saved !== true) return
     void load()
@@ -127,7 +126,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
           }
         >
           {(items) => {
-            const samples = items.filter((n) => bool(n.is_sample)).length
+            const samples = items.filter((n) => n.is_sample).length
             return (
               <PullScroll {...refresh} contentContainerStyle={styles.scroll} testID="notices-list">
                 {samples > 0 ? (
@@ -137,7 +136,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
                 ) : null}
                 <Sheet padding={0}>
                   {items.map((n, i) => (
-                    <View key={`${str(n.id)}-${i}`}>
+                    <View key={`${n.id}-${i}`}>
                       {i > 0 ? <View style={styles.divider} /> : null}
                       <Row notice={n} index={i} onTap={() => void open(n)} />
                     </View>
@@ -166,13 +165,13 @@ export function NoticesTab() {
 }
 
 function Row({ notice, index, onTap }: { notice: Notice; index: number; onTap: () => void }) {
-  const day = parseIso(str(notice.published_on))
+  const day = parseIso(notice.published_on)
   return (
     <Pressable onPress={onTap} style={styles.row} accessibilityRole="button" testID={`notice-row-${index}`} android_ripple={{ color: 'rgba(21,32,27,0.06)' }}>
       <DateBox day={day} />
       <View style={styles.rowText}>
         <Text style={t(16, { w: 600, h: 1.4 })} testID={`notice-title-${index}`}>
-          {str(notice.title)}
+          {notice.title}
         </Text>
         <View style={styles.labels}>
           {noticeLabels(notice).map((l) => (
@@ -181,12 +180,12 @@ function Row({ notice, index, onTap }: { notice: Notice; index: number; onTap: (
             </View>
           ))}
           <Text style={t(12.5, { c: C.muted, h: 1.35 })} testID={`notice-views-${index}`}>
-            {`${bn(str(notice.views, '0'))} বার দেখা`}
+            {`${bn(notice.views)} বার দেখা`}
           </Text>
         </View>
-        {str(notice.author) ? (
+        {notice.author ? (
           <Text numberOfLines={1} style={t(12.5, { c: C.muted, h: 1.35 })} testID={`notice-author-${index}`}>
-            {`লিখেছেন ${str(notice.author)}`}
+            {`লিখেছেন ${notice.author}`}
           </Text>
         ) : null}
       </View>

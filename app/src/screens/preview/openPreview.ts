@@ -1,7 +1,8 @@
 // Opening the school's website inside the app: the public site once it is live, otherwise a
 // private preview address that only this school's signed-in owner can open.
+import type { AnswerOf } from '@kovira/contract/api'
+
 import { api, ApiError } from '../../api'
-import { isDoc } from '../../doc'
 import { toast } from '../../components/toast'
 import { push } from '../../nav'
 import { currentSession, type Session } from '../../session'
@@ -12,17 +13,20 @@ export function showsPublic(session: Session, live: boolean): boolean {
   return live && session.everLive && session.published
 }
 
+/** The preview address as far as it came: an answer without one is the service's fault. */
+type PreviewAnswer = Partial<AnswerOf<'GET /preview-url'>> | null
+
 /** The preview address from the service; an answer without one counts as a failed call. */
-export async function fetchPreviewUrl(get: (path: string) => Promise<unknown> = (p) => api.get(p)): Promise<string> {
-  const res = await get('/preview-url')
-  if (!isDoc(res) || typeof res.url !== 'string' || !res.url) {
+export async function fetchPreviewUrl(get: () => Promise<PreviewAnswer> = () => api.call('GET /preview-url')): Promise<string> {
+  const res = await get()
+  if (!res?.url) {
     throw new ApiError('প্রিভিউয়ের ঠিকানা পাওয়া যায়নি। আবার চেষ্টা করুন।')
   }
   return res.url
 }
 
 /** Where the preview screen goes: the address and whether it is the private draft. */
-export async function previewTarget(session: Session, live: boolean, get?: (path: string) => Promise<unknown>): Promise<{ url: string; draft: boolean }> {
+export async function previewTarget(session: Session, live: boolean, get?: () => Promise<PreviewAnswer>): Promise<{ url: string; draft: boolean }> {
   if (showsPublic(session, live)) return { url: session.siteUrl, draft: false }
   return { url: await fetchPreviewUrl(get), draft: true }
 }

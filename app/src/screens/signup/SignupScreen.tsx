@@ -6,6 +6,8 @@ import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet
 import { Chip, IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import type { Swatch as SwatchInfo } from '@kovira/contract/api'
+
 import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
@@ -16,7 +18,6 @@ import { Icon } from '../../components/Icon'
 import { hexColor } from '../../components/media'
 import { TemplateCard } from '../../components/TemplateCard'
 import { toast } from '../../components/toast'
-import { type Doc, doc, str } from '../../doc'
 import { useLatest, useMounted } from '../../hooks'
 import { backLevelsChanged, onBack } from '../../back'
 import { pop, replaceAll } from '../../nav'
@@ -176,14 +177,13 @@ export function SignupScreen() {
       timer.current = null
       const value = slugRef.current.trim().toLowerCase()
       if (!value) return
-      api.post('/auth/slug-check', { slug: value }).then(
-        (res) => {
+      api.call('POST /auth/slug-check', { body: { slug: value } }).then(
+        (answer) => {
           if (!mounted()) return
-          const answer = doc(res)
-          const ok = answer.ok === true
+          const ok = answer.ok
           setSlugAnswered(value)
           setSlugOk(ok)
-          setSlugMsg(ok ? str(answer.host) || null : str(answer.message) || null)
+          setSlugMsg((ok ? answer.host : answer.message) || null)
           bump(3) // a fresh answer shows, even when its words are those of the last one
         },
         () => undefined, // no connection or a refusal: the step just keeps what it knew
@@ -224,8 +224,7 @@ export function SignupScreen() {
       your_name: yourName.trim(),
     }
     try {
-      const res = await api.post('/auth/signup', body)
-      await api.setTokenFrom(res)
+      await api.setTokenFrom(await api.call('POST /auth/signup', { body }))
       if (!mounted()) return
       replaceAll('Shell', { fresh: true })
     } catch (e) {
@@ -350,7 +349,7 @@ export function SignupScreen() {
       {session.swatches.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={retryMeta} /> : null}
       <View style={styles.swatches}>
         {session.swatches.map((s) => (
-          <Swatch key={str(s.key)} swatch={s} selected={color === str(s.key)} onTap={() => setColor(str(s.key))} />
+          <Swatch key={s.key} swatch={s} selected={color === s.key} onTap={() => setColor(s.key)} />
         ))}
       </View>
     </Page>,
@@ -358,7 +357,7 @@ export function SignupScreen() {
       {session.templates.length === 0 && metaError !== null ? <ErrorBody message={metaError} onRetry={retryMeta} /> : null}
       <View style={styles.templates}>
         {session.templates.map((tpl) => (
-          <TemplateCard key={str(tpl.key)} template={tpl} selected={template === str(tpl.key)} onTap={() => setTemplate(str(tpl.key))} />
+          <TemplateCard key={tpl.key} template={tpl} selected={template === tpl.key} onTap={() => setTemplate(tpl.key)} />
         ))}
       </View>
     </Page>,
@@ -483,14 +482,14 @@ function _h(heading: string, sub: string) {
 }
 
 /** A colour circle of the catalogue's swatches. */
-function Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; onTap: () => void }) {
+function Swatch({ swatch, selected, onTap }: { swatch: SwatchInfo; selected: boolean; onTap: () => void }) {
   const [on] = useState(() => new Animated.Value(selected ? 1 : 0))
   useEffect(() => {
     Animated.timing(on, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start()
   }, [on, selected])
   const ringWidth = on.interpolate({ inputRange: [0, 1], outputRange: [1, 2.5] })
   const ringColor = on.interpolate({ inputRange: [0, 1], outputRange: [C.outline, C.ink] })
-  const name = str(swatch.name)
+  const name = swatch.name
   return (
     <Pressable
       onPress={onTap}
@@ -498,10 +497,10 @@ function Swatch({ swatch, selected, onTap }: { swatch: Doc; selected: boolean; o
       accessibilityState={{ selected }}
       accessibilityLabel={name}
       style={styles.swatch}
-      testID={`swatch-${str(swatch.key)}`}
+      testID={`swatch-${swatch.key}`}
     >
       <Animated.View style={[styles.ring, { borderWidth: ringWidth, borderColor: ringColor }]}>
-        <View style={[styles.circle, { backgroundColor: hexColor(str(swatch.hex)) }]}>{selected ? <Icon name="check" size={24} color={C.white} /> : null}</View>
+        <View style={[styles.circle, { backgroundColor: hexColor(swatch.hex) }]}>{selected ? <Icon name="check" size={24} color={C.white} /> : null}</View>
       </Animated.View>
       <Text numberOfLines={1} style={[t(12.5, { c: C.label, h: 1.4 }), styles.swatchName]}>
         {name}

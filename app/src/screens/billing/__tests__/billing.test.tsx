@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import type { ReactElement } from 'react'
 
+import type { Billing, Payment, Plan } from '@kovira/contract/api'
+
 import { api, ApiError } from '../../../api'
 import { SheetHost } from '../../../components/bottomSheet'
 import { currentToast, hideToast } from '../../../components/toast'
-import type { Doc } from '../../../doc'
 import { Session, SessionScope } from '../../../session'
 import { C } from '../../../theme'
 import { BillingScreen } from '../BillingScreen'
@@ -46,53 +47,74 @@ afterEach(() => {
   jest.clearAllMocks()
 })
 
-const PLANS = [
+const PLANS: Plan[] = [
   { code: 'monthly', name: 'মাসিক প্ল্যান', months: 1, price: 500 },
   { code: 'yearly', name: 'বার্ষিক প্ল্যান', months: 12, price: 5000 },
 ]
-const BILLING: Doc = {
+const BILLING: Billing = {
   state: 'trial',
   days_left: 40,
   state_end: '2025-10-12',
   plans: PLANS,
   payments: [],
+  pending_payments: 0,
   support: '01711000003',
   pay_to: { bkash: '01811000001', nagad: '01911000002', bank: 'সোনালী ব্যাংক, হিসাব 0123' },
   reference: 'KV0042',
 }
 
+/** A subscription with nothing but what a case names. */
+const billing = (over: Partial<Billing>): Billing => ({ ...BILLING, days_left: 0, state_end: null, ...over })
+
+const payment = (over: Partial<Payment>): Payment => ({
+  id: 1,
+  plan: 'yearly',
+  plan_name: 'বার্ষিক প্ল্যান',
+  months: 12,
+  amount: 5000,
+  method: 'bkash',
+  sender: '',
+  trx_id: '',
+  state: 'pending',
+  reject_reason: null,
+  created_at: '',
+  decided_at: null,
+  starts_on: null,
+  ends_on: null,
+  receipt_url: null,
+  ...over,
+})
+
 describe('billing words', () => {
-  it.each([
+  it.each<[Billing['state'], Partial<Billing>, string, string]>([
     ['draft', {}, 'ওয়েবসাইট এখনো চালু হয়নি', C.white],
-    ['trial', { days_left: 7.9, state_end: '2025-03-05' }, 'ফ্রি ট্রায়াল: আর ৭ দিন', C.white],
+    ['trial', { days_left: 7, state_end: '2025-03-05' }, 'ফ্রি ট্রায়াল: আর ৭ দিন', C.white],
     ['trial', {}, 'ফ্রি ট্রায়াল: আর ০ দিন', C.white],
     ['active', { state_end: '2026-01-01' }, 'সাবস্ক্রিপশন চালু', C.white],
     ['grace', { days_left: 9 }, 'মেয়াদ শেষ, অতিরিক্ত ৯ দিন', C.amberFill],
     ['paused', {}, 'ওয়েবসাইট বন্ধ আছে', C.errorFill],
-    ['expired', {}, '', C.white],
+    // A state this app does not know yet (a newer service) shows no words.
+    ['expired' as Billing['state'], {}, '', C.white],
   ])('%s %j: "%s"', (state, extra, title, color) => {
-    expect(statusSheetWords({ state, ...extra })).toMatchObject({ title, color })
+    expect(statusSheetWords(billing({ state, ...extra }))).toMatchObject({ title, color })
   })
 
   it('says when time paid before it runs begins: after the trial that going live starts, or on the trial’s last day', () => {
-    const approved = { state: 'approved', starts_on: null, ends_on: null }
-    expect(statusSheetWords({ state: 'draft', payments: [approved] }).text).toBe(
+    const approved = payment({ state: 'approved', starts_on: null, ends_on: null })
+    expect(statusSheetWords(billing({ state: 'draft', payments: [approved] })).text).toBe(
       'আপনার পরিশোধ করা মেয়াদ ওয়েবসাইট চালু করার পর ৯০ দিনের ফ্রি ট্রায়াল শেষ হলে শুরু হবে।',
     )
-    const paid = [
-      { state: 'approved', starts_on: '2026-06-01', ends_on: '2027-06-01' },
-      { state: 'pending', starts_on: null },
-    ]
-    expect(statusSheetWords({ state: 'trial', state_end: '2026-06-01', payments: paid }).text).toBe(
+    const paid = [payment({ state: 'approved', starts_on: '2026-06-01', ends_on: '2027-06-01' }), payment({ state: 'pending', starts_on: null })]
+    expect(statusSheetWords(billing({ state: 'trial', state_end: '2026-06-01', payments: paid })).text).toBe(
       '১ জুন ২০২৬ পর্যন্ত ফ্রি। আপনার পরিশোধ করা মেয়াদ ১ জুন ২০২৬ থেকে শুরু হবে, চলবে ১ জুন ২০২৭ পর্যন্ত।',
     )
-    expect(statusSheetWords({ state: 'draft', payments: [{ state: 'pending' }] }).text).toMatch(/^চালু করার দিন থেকে ৯০ দিন/)
+    expect(statusSheetWords(billing({ state: 'draft', payments: [payment({ state: 'pending' })] })).text).toMatch(/^চালু করার দিন থেকে ৯০ দিন/)
   })
 
   it('dates the trial and grace texts, and leaves a missing date out', () => {
-    expect(statusSheetWords({ state: 'trial', state_end: '2025-03-05' }).text).toMatch(/^৫ মার্চ ২০২৫ পর্যন্ত ফ্রি।/)
-    expect(statusSheetWords({ state: 'grace', state_end: '2025-03-05' }).text).toContain('৫ মার্চ ২০২৫-এর আগে পেমেন্ট করুন')
-    expect(statusSheetWords({ state: 'active', state_end: 'soon' }).text).toBe(' পর্যন্ত মেয়াদ আছে। নিজস্ব ডোমেইন যুক্ত করতে পারবেন।')
+    expect(statusSheetWords(billing({ state: 'trial', state_end: '2025-03-05' })).text).toMatch(/^৫ মার্চ ২০২৫ পর্যন্ত ফ্রি।/)
+    expect(statusSheetWords(billing({ state: 'grace', state_end: '2025-03-05' })).text).toContain('৫ মার্চ ২০২৫-এর আগে পেমেন্ট করুন')
+    expect(statusSheetWords(billing({ state: 'active', state_end: 'soon' })).text).toBe(' পর্যন্ত মেয়াদ আছে। নিজস্ব ডোমেইন যুক্ত করতে পারবেন।')
   })
 
   it.each([
@@ -118,15 +140,15 @@ describe('billing words', () => {
       '৫ মার্চ ২০২৫ · TrxID 75XZZW4U',
     ],
   ])('payment row %#', (p, title, sub) => {
-    expect(paymentTitle(p)).toBe(title)
-    expect(paymentSubtitle(p)).toBe(sub)
+    expect(paymentTitle(payment(p))).toBe(title)
+    expect(paymentSubtitle(payment(p))).toBe(sub)
   })
 
   it.each([
     [{ nagad: '019' }, ['nagad']],
     [{ bkash: '', nagad: '019', bank: 'ব্যাংক' }, ['nagad', 'bank']],
     [{ bank: 'ব্যাংক', bkash: '018' }, ['bkash', 'bank']],
-    [undefined, []],
+    [{}, []],
   ])('pay_to %j offers %j', (payTo, methods) => {
     expect(payMethods({ pay_to: payTo })).toEqual(methods)
   })
@@ -208,7 +230,7 @@ describe('PayScreen', () => {
   })
 
   it('says whom to call when no method has an account', () => {
-    render(inScope(<PayScreen plan={yearly} billing={{ ...BILLING, pay_to: undefined }} />))
+    render(inScope(<PayScreen plan={yearly} billing={{ ...BILLING, pay_to: {} }} />))
     expect(screen.getByText('পেমেন্ট নম্বর এখনো দেওয়া হয়নি')).toBeTruthy()
     expect(screen.getByText('কোভিরা সাপোর্টে ফোন করে পেমেন্টের নম্বর জেনে নিন।\n০১৭১১০০০০০৩')).toBeTruthy()
     expect(screen.queryByTestId('pay-submit')).toBeNull()

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import type { ReactElement } from 'react'
 
+import type { Me, Meta } from '@kovira/contract/api'
+
 import { api, ApiError } from '../../../api'
 import { currentToast, hideToast } from '../../../components/toast'
-import type { Doc } from '../../../doc'
-import { Session, SessionScope } from '../../../session'
+import { Session, SessionScope, type Partly } from '../../../session'
 import { ContentScreen } from '../ContentScreen'
 import { enrolBody, enrolRow, EnrolmentScreen, enrolTotal, n, newRow } from '../EnrolmentScreen'
 import { PageEditor } from '../PageEditor'
@@ -14,7 +15,10 @@ import { profileBody, ProfileScreen } from '../ProfileScreen'
 jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn() }))
 const { pop } = jest.requireMock('../../../nav') as { pop: jest.Mock }
 
-function sessionWith(me: Doc, meta: Doc | null = { menus: [] }): Session {
+/** A /me answer with values the contract does not allow (numbers for text): the session reads them once. */
+const offContract = (me: object) => me as Partly<Me>
+
+function sessionWith(me: Partly<Me>, meta: Partly<Meta> | null = { menus: [] }): Session {
   const s = new Session()
   s.me = me
   s.meta = meta
@@ -46,7 +50,7 @@ describe('page "101" with the year of establishment', () => {
       calls.push('page')
       return {}
     })
-    const session = sessionWith({ school: { established: 1968 } })
+    const session = sessionWith(offContract({ school: { established: 1968 } }))
     render(inScope(session, <PageEditor pageKey="101" />))
     const year = await screen.findByTestId('page-established')
     expect(year.props.value).toBe('1968')
@@ -94,7 +98,16 @@ describe('page "101" with the year of establishment', () => {
 })
 
 describe('person editor: fields by kind', () => {
-  const FORMER = { id: 7, name: 'জনাব করিম', designation: 'প্রধান শিক্ষক', subject: null, phone: '01712345678', tenure: '১৯৯০–২০০৯' }
+  const FORMER = {
+    id: 7,
+    kind: 'former_head',
+    name: 'জনাব করিম',
+    designation: 'প্রধান শিক্ষক',
+    subject: '',
+    phone: '01712345678',
+    tenure: '১৯৯০–২০০৯',
+    photo_url: null,
+  }
 
   it.each([
     ['teacher', ['person-subject', 'person-phone'], ['person-tenure']],
@@ -213,7 +226,9 @@ describe('enrolment', () => {
 describe('profile sections', () => {
   it('recognition sends exactly its five fields, numbers read back as text', async () => {
     const patch = jest.spyOn(api, 'patch').mockResolvedValue({})
-    const session = sessionWith({ school: { recognition: ' ঢাকা বোর্ড ', mpo_status: 'এমপিওভুক্ত', mpo_code: 4321, established: 1968, name_bn: 'শাপলা' } })
+    const session = sessionWith(
+      offContract({ school: { recognition: ' ঢাকা বোর্ড ', mpo_status: 'এমপিওভুক্ত', mpo_code: 4321, established: 1968, name_bn: 'শাপলা' } }),
+    )
     render(inScope(session, <ProfileScreen section="recognition" />))
     fireEvent.press(screen.getByTestId('profile-save'))
     await waitFor(() => expect(pop).toHaveBeenCalled())
@@ -247,7 +262,7 @@ describe('content tab: show and hide follow the service only', () => {
   }
 
   it('empty menus are left out; only an exact true hides', () => {
-    render(inScope(sessionWith({ menus_off: { '101': true, '102': 'true' } }, META), <ContentScreen />))
+    render(inScope(sessionWith(offContract({ menus_off: { '101': true, '102': 'true' } }), META), <ContentScreen />))
     expect(screen.queryByText('খালি মেনু')).toBeNull()
     expect(screen.queryByText('না থাকা মেনু')).toBeNull()
     expect(screen.getByTestId('content-hidden-101')).toBeTruthy()

@@ -19,8 +19,6 @@ describe('editorFor: the first matching rule decides', () => {
     [{ key: '201', type: 'information' }, 'PageEditor', { pageKey: '201' }],
     [{ key: '302', type: 'facility' }, 'PageEditor', { pageKey: '302' }],
     [{ key: 'x9', type: 'some_new_type' }, 'PageEditor', { pageKey: 'x9' }],
-    // values that are not text are read as their text form
-    [{ key: 101, type: 'page' }, 'PageEditor', { pageKey: '101' }],
   ])('%j opens %s %j', (sub, name, params) => {
     expect(editorFor(sub)).toEqual({ name, params })
   })

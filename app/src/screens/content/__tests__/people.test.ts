@@ -4,9 +4,9 @@ it('takes the avatar letter from the shared rule', () => expect(initial('শ্�
 
 it.each([
   [{ designation: 'সহকারী শিক্ষক', subject: 'গণিত', tenure: '' }, 'সহকারী শিক্ষক · গণিত'],
-  [{ designation: null, subject: 'বাংলা', tenure: '১৯৯০–২০০৯' }, 'বাংলা · ১৯৯০–২০০৯'],
-  [{ designation: 'সভাপতি' }, 'সভাপতি'],
-  [{}, ''],
+  [{ designation: ' ', subject: 'বাংলা', tenure: '১৯৯০–২০০৯' }, 'বাংলা · ১৯৯০–২০০৯'],
+  [{ designation: 'সভাপতি', subject: '', tenure: '' }, 'সভাপতি'],
+  [{ designation: '', subject: '', tenure: '' }, ''],
 ])('subtitle of %j is "%s"', (person, text) => expect(personSubtitle(person)).toBe(text))
 
 describe('reorder by insertion index', () => {

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 
+import type { SchoolView } from '@kovira/contract/api'
+
 import { api, ApiError } from '../../../api'
 import { currentToast, hideToast } from '../../../components/toast'
-import type { Doc } from '../../../doc'
-import { Session, SessionScope } from '../../../session'
+import { Session, SessionScope, type Partly } from '../../../session'
 import { DesignScreen } from '../DesignScreen'
 import { libraryPhotos, libraryPhotoUrl } from '../design'
 
@@ -24,7 +25,7 @@ const META = {
   ],
 }
 
-function sessionWith(school: Doc): Session {
+function sessionWith(school: Partly<SchoolView>): Session {
   const s = new Session()
   s.me = { school }
   s.meta = META
@@ -32,7 +33,7 @@ function sessionWith(school: Doc): Session {
   return s
 }
 
-function show(school: Doc) {
+function show(school: Partly<SchoolView>) {
   const session = sessionWith(school)
   render(
     <SessionScope session={session}>

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 
+import type { SchoolView } from '@kovira/contract/api'
+
 import { api, ApiError } from '../../../api'
 import { currentToast, hideToast } from '../../../components/toast'
-import type { Doc } from '../../../doc'
-import { Session, SessionScope } from '../../../session'
+import { Session, SessionScope, type Partly } from '../../../session'
 import * as sessionModule from '../../../session'
 import { goLive } from '../goLive'
 import { LiveScreen } from '../LiveScreen'
@@ -18,7 +19,7 @@ const { push } = jest.requireMock('../../../nav') as { push: jest.Mock }
 const { confirmSheet } = jest.requireMock('../../../components/bottomSheet') as { confirmSheet: jest.Mock }
 const { copyText, shareText } = jest.requireMock('../../../platform') as { copyText: jest.Mock; shareText: jest.Mock }
 
-function sessionWith(school: Doc, done = 4): Session {
+function sessionWith(school: Partly<SchoolView>, done = 4): Session {
   const s = new Session()
   s.me = { school: { name_bn: 'শাপলা আদর্শ উচ্চ বিদ্যালয়', ...school }, site_host: 'shapla.kovira.app', site_url: 'https://shapla.kovira.app', done }
   jest.spyOn(s, 'refresh').mockResolvedValue(undefined)

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import type { ReactElement } from 'react'
 
+import type { Me, Meta } from '@kovira/contract/api'
+
 import { currentToast, hideToast } from '../../../components/toast'
-import type { Doc } from '../../../doc'
-import { Session, SessionScope } from '../../../session'
+import { Session, SessionScope, type Partly } from '../../../session'
 import { C } from '../../../theme'
 import { greeting, HomeScreen, statusWords, trialElapsed } from '../HomeScreen'
 
@@ -14,7 +15,7 @@ jest.mock('../../../platform', () => ({ copyText: jest.fn(() => Promise.resolve(
 const { openGo } = jest.requireMock('../../content/go') as { openGo: jest.Mock }
 const { shareText, copyText } = jest.requireMock('../../../platform') as { shareText: jest.Mock; copyText: jest.Mock }
 
-function sessionWith(me: Doc, meta: Doc = { swatches: [{ key: 'board', name: 'বোর্ড', hex: '3A5BA0' }] }): Session {
+function sessionWith(me: Partly<Me>, meta: Partly<Meta> = { swatches: [{ key: 'board', name: 'বোর্ড', hex: '3A5BA0' }] }): Session {
   const s = new Session()
   s.me = me
   s.meta = meta
@@ -119,12 +120,12 @@ describe('status card', () => {
     expect(screen.queryByTestId('status-paused')).toBeNull()
   })
 
-  it.each([
+  it.each<[string, string]>([
     ['grace', C.amber],
     ['expired', C.amber],
     ['trial', C.primary],
   ])('in %s the subscription button is filled %s', (state, fill) => {
-    render(home(sessionWith({ state, school: { ...SCHOOL, is_published: true, first_published_at: '2025-01-01' } })))
+    render(home(sessionWith({ state: state as Me['state'], school: { ...SCHOOL, is_published: true, first_published_at: '2025-01-01' } })))
     const style = [screen.getByTestId('status-billing').props.style].flat(3)
     expect(style).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: fill })]))
   })
@@ -198,11 +199,12 @@ describe('home body', () => {
 })
 
 describe('checklist', () => {
+  // "true" as text is outside the contract: the session reads it as not done.
   const items = [
     { n: 1, label: 'প্রতিষ্ঠানের পরিচিতি', hint: 'ইতিহাস লিখুন', done: true, go: 'page:101' },
     { n: 10, label: 'শিক্ষক', hint: 'শিক্ষক যোগ করুন', done: 'true', go: 'parts:people' }, // only true counts
-    { n: '11', label: 'কমিটি', hint: 'সদস্য দিন', done: false },
-  ]
+    { n: 11, label: 'কমিটি', hint: 'সদস্য দিন', done: false },
+  ] as Partly<Me>['checklist']
 
   it('rings show Bengali digits; done rows hide the hint; the figure comes from "done"', () => {
     render(home(sessionWith({ school: SCHOOL, checklist: items, done: 4 })))

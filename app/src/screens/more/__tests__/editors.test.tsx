@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { View } from 'react-native'
 
+import type { Me } from '@kovira/contract/api'
+
 import { api, ApiError } from '../../../api'
 import { SheetHost } from '../../../components/bottomSheet'
 import { hideToast, ToastHost } from '../../../components/toast'
-import type { Doc } from '../../../doc'
-import { Session, SessionScope } from '../../../session'
+import { Session, SessionScope, type Partly } from '../../../session'
 import { EditorsScreen } from '../EditorsScreen'
 import { MoreScreen } from '../MoreScreen'
 
@@ -15,7 +16,7 @@ jest.setTimeout(20_000)
 
 const { copyText } = jest.requireMock('../../../platform') as { copyText: jest.Mock }
 
-function withHost(el: React.ReactElement, me: Doc = {}) {
+function withHost(el: React.ReactElement, me: Partly<Me> = {}) {
   const s = new Session()
   s.me = me
   return (
@@ -38,7 +39,7 @@ afterEach(() => {
 const LIVE = { name_bn: 'শাপলা', is_published: true, first_published_at: '2025-01-01T00:00:00Z' }
 
 describe('more tab by role', () => {
-  it.each([
+  it.each<[string, Me['user']['role'], string[], string[]]>([
     ['the holder', 'holder', ['design', 'billing', 'domain', 'editors', 'pause', 'account'], []],
     ['an editor', 'editor', ['view', 'profile', 'account', 'logout'], ['design', 'billing', 'domain', 'editors', 'pause']],
   ])('%s', (_, role, shown, hidden) => {

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import type { ReactElement } from 'react'
 
+import type { Me } from '@kovira/contract/api'
+
 import { api, ApiError, MSG_OFFLINE } from '../../../api'
 import { SheetHost } from '../../../components/bottomSheet'
 import { hideToast } from '../../../components/toast'
-import type { Doc } from '../../../doc'
-import { Session, SessionScope } from '../../../session'
+import { Session, SessionScope, type Partly } from '../../../session'
 import { AccountScreen } from '../AccountScreen'
 import { DeleteAccountScreen } from '../DeleteAccountScreen'
 import { MoreScreen } from '../MoreScreen'
@@ -15,7 +16,7 @@ jest.mock('../../../platform', () => ({ openExternal: jest.fn(() => Promise.reso
 
 const { replaceAll } = jest.requireMock('../../../nav') as { replaceAll: jest.Mock }
 
-function sessionWith(me: Doc): Session {
+function sessionWith(me: Partly<Me>): Session {
   const s = new Session()
   s.me = me
   jest.spyOn(s, 'refresh').mockResolvedValue(undefined)
@@ -67,7 +68,7 @@ describe('more tab tiles', () => {
     for (const id of hidden) expect(screen.queryByTestId(`more-${id}`)).toBeNull()
   })
 
-  it.each([
+  it.each<[Partly<Me>, string | null]>([
     [{ state: 'trial', days_left: 40, pending_payments: 2 }, '২টি পেমেন্ট যাচাই হচ্ছে'],
     [{ state: 'trial', days_left: 40 }, 'ফ্রি ট্রায়াল: আর ৪০ দিন'],
     [{ state: 'active', days_left: 40 }, null],

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import { changed } from '../../../components/requests'
 import type { ReactElement } from 'react'
 
+import type { Notice } from '@kovira/contract/api'
+
 import { api, ApiError, MSG_OFFLINE, type LocalFile } from '../../../api'
+import { changed } from '../../../components/requests'
 import { hideToast } from '../../../components/toast'
-import type { Doc } from '../../../doc'
 import { Session, SessionScope } from '../../../session'
 import { bnDate, bnTime } from '../../../theme'
 import { NoticeEditor } from '../NoticeEditor'
@@ -27,7 +28,7 @@ function withSession(ui: ReactElement, session = new Session()): ReactElement {
   return <SessionScope session={session}>{ui}</SessionScope>
 }
 
-const notice = (over: Doc = {}): Doc => ({
+const notice = (over: Partial<Notice> = {}): Notice => ({
   id: 7,
   title: 'অর্ধবার্ষিক পরীক্ষা',
   body: 'সময়সূচি সংযুক্ত',
@@ -36,6 +37,10 @@ const notice = (over: Doc = {}): Doc => ({
   is_sample: false,
   file: '',
   views: 0,
+  state: 'published',
+  publish_at: null,
+  last_day: null,
+  author: null,
   ...over,
 })
 
@@ -46,11 +51,10 @@ afterEach(() => {
 })
 
 describe('notice labels', () => {
-  it.each([
+  it.each<[Partial<Notice>, string[]]>([
     [{ pinned: true, is_sample: true, file: '/files/n/1.jpg' }, ['উপরে রাখা', 'নমুনা', 'ছবি']],
     [{ file: '/files/n/2.pdf' }, ['পিডিএফ']],
     [{ file: '/files/n/3.PDF' }, ['ছবি']], // the test for ".pdf" is case-sensitive
-    [{ pinned: 1, is_sample: 'true', file: '' }, []], // only true counts
     [{ state: 'draft', pinned: true }, ['খসড়া', 'উপরে রাখা']],
     [
       { state: 'scheduled', publish_at: '2025-03-06T03:00:00.000Z' },
@@ -268,7 +272,7 @@ describe('notice editor', () => {
     expect(sent().fields.last_day).toBe('')
   })
 
-  it.each([
+  it.each<[Notice['state'], boolean]>([
     ['published', true],
     ['archived', true],
     ['draft', false],

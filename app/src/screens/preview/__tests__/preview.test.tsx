@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
+import type { SchoolView } from '@kovira/contract/api'
+
 import { api, ApiError } from '../../../api'
 import { currentToast, hideToast } from '../../../components/toast'
-import type { Doc } from '../../../doc'
-import { Session, SessionScope } from '../../../session'
+import { Session, SessionScope, type Partly } from '../../../session'
 import * as sessionModule from '../../../session'
 import { staysInside } from '../navRule'
 import { openPreview, previewTarget } from '../openPreview'
@@ -20,7 +21,7 @@ const { openExternal } = jest.requireMock('../../../platform') as { openExternal
 
 const PREVIEW = 'http://localhost:8080/preview/7.1.sig/'
 
-function sessionWith(school: Doc): Session {
+function sessionWith(school: Partly<SchoolView>): Session {
   const s = new Session()
   s.me = { school, site_host: 'shapla.kovira.app', site_url: 'https://shapla.kovira.app' }
   return s
