@@ -74,6 +74,46 @@ export const SchoolView = Type.Object({
 })
 export type SchoolView = Static<typeof SchoolView>
 
+/** The profile's text fields, which the school edits and /me answers exactly as stored. */
+export const PROFILE_FIELDS = [
+  'name_bn',
+  'name_en',
+  'eiin',
+  'district',
+  'board',
+  'established',
+  'slogan',
+  'address',
+  'phone',
+  'email',
+  'map_link',
+  'facebook_link',
+  'youtube_link',
+  'recognition',
+  'mpo_status',
+  'mpo_code',
+  'info_name',
+  'info_title',
+  'info_phone',
+  'info_address',
+  'grv_name',
+  'grv_title',
+  'grv_phone',
+  'grv_address',
+] as const satisfies readonly (keyof SchoolView)[]
+export type ProfileField = (typeof PROFILE_FIELDS)[number]
+
+/** What PATCH /school changes: the profile's fields and the design's template and colour. */
+export const SCHOOL_PATCH_FIELDS = [...PROFILE_FIELDS, 'template', 'color'] as const
+export type SchoolPatchField = (typeof SCHOOL_PATCH_FIELDS)[number]
+// Any value passes here: the service checks each field itself and words its refusal under that
+// field, also for a field that is not one of these.
+const Checked = Type.Unsafe<string>({})
+export const SchoolPatch = Type.Object(
+  Object.fromEntries(SCHOOL_PATCH_FIELDS.map((k) => [k, Type.Optional(Checked)])) as { [K in SchoolPatchField]: TOptional<typeof Checked> },
+)
+export type SchoolPatch = Static<typeof SchoolPatch>
+
 export const State = Type.Union([Type.Literal('draft'), Type.Literal('trial'), Type.Literal('active'), Type.Literal('grace'), Type.Literal('paused')])
 // The answer's states are exactly the rules' states.
 type SameStates = [Static<typeof State>] extends [SubscriptionState] ? ([SubscriptionState] extends [Static<typeof State>] ? true : false) : false
@@ -348,7 +388,7 @@ export const endpoints = {
     summary: 'Change the school’s profile fields, year, template or colour',
     auth: true,
     editor: true,
-    body: Type.Record(Type.String(), Type.Unknown()),
+    body: SchoolPatch,
     answer: { 200: SchoolView },
   },
   'POST /school/image/:slot': {
