@@ -20,6 +20,7 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'scripts/build-web.cjs',
+  'scripts/paper-imports.cjs',
   '../contract/src',
 ]
 

@@ -268,10 +268,10 @@ async function png(svg, file, size) {
   console.log('wrote', file)
 }
 
-async function jpg(svg, file) {
+async function webp(svg, file) {
   const out = path.join(APP, file)
   fs.mkdirSync(path.dirname(out), { recursive: true })
-  await sharp(Buffer.from(svg), { density: 240 }).resize(600, 1140).flatten({ background: '#FFFFFF' }).jpeg({ quality: 84, mozjpeg: true }).toFile(out)
+  await sharp(Buffer.from(svg), { density: 240 }).resize(600, 1140).flatten({ background: '#FFFFFF' }).webp({ quality: 84 }).toFile(out)
   console.log('wrote', file)
 }
 
@@ -282,9 +282,9 @@ async function run() {
   await png(monochromeSvg(1024), 'assets/adaptive-icon-mono.png', 1024)
   await png(markSvg(1024), 'assets/splash-icon.png', 1024)
   await png(markSvg(196), 'assets/favicon.png', 196)
-  await jpg(promito(), 'assets/templates/promito.jpg')
-  await jpg(khata(), 'assets/templates/khata.jpg')
-  await jpg(nakshi(), 'assets/templates/nakshi.jpg')
+  await webp(promito(), 'assets/templates/promito.webp')
+  await webp(khata(), 'assets/templates/khata.webp')
+  await webp(nakshi(), 'assets/templates/nakshi.webp')
   fs.rmSync(fcDir, { recursive: true, force: true })
 }
 

@@ -202,7 +202,7 @@ export class Api {
     return answer as AnswerOf<N>
   }
 
-  get(path: string, query?: Record<string, string>): Promise<Json> {
+  private get(path: string, query?: Record<string, string>): Promise<Json> {
     const token = this.token
     return this.guard(token, async () => ({
       url: this.url(path, query),
@@ -210,24 +210,24 @@ export class Api {
     }))
   }
 
-  post(path: string, body?: unknown): Promise<Json> {
+  private post(path: string, body?: unknown): Promise<Json> {
     return this.send('POST', path, body)
   }
 
-  put(path: string, body: unknown): Promise<Json> {
+  private put(path: string, body: unknown): Promise<Json> {
     return this.send('PUT', path, body)
   }
 
-  patch(path: string, body: unknown): Promise<Json> {
+  private patch(path: string, body: unknown): Promise<Json> {
     return this.send('PATCH', path, body)
   }
 
-  delete(path: string): Promise<Json> {
+  private delete(path: string): Promise<Json> {
     return this.send('DELETE', path)
   }
 
   /** A JSON request; a missing body is sent as "{}". */
-  send(method: Method, path: string, body?: unknown): Promise<Json> {
+  private send(method: Method, path: string, body?: unknown): Promise<Json> {
     const token = this.token
     return this.guard(token, async () => ({
       url: this.url(path),
@@ -243,7 +243,7 @@ export class Api {
    * A multipart/form-data POST: all `fields`, then each non-null entry of `files` under its
    * key, then every file of `many` under "files". The time limit also covers reading the files.
    */
-  multipart(
+  private multipart(
     path: string,
     fields: Record<string, string>,
     { files = {}, many = [] }: { files?: Record<string, LocalFile | null | undefined>; many?: LocalFile[] } = {},

@@ -1,6 +1,7 @@
 // The web build's screens: the welcome screen in the first script, every other screen in a
 // script of its own fetched when first opened (and fetched ahead, once the first screen shows,
-// by `preloadScreens`), so a phone on a slow network starts on less code. Same names as
+// by `preloadScreens`), so a phone on a slow network starts on less code. Screens that share a
+// large library come in one script together (datedScreens, drawnScreens). Same names as
 // screens.ts, which gives each screen's params.
 import type { ComponentProps, ComponentType } from 'react'
 
@@ -20,8 +21,8 @@ export const screens: { [K in keyof All]: ComponentType<ComponentProps<All[K]>> 
   People: later(() => import('./screens/content/PeopleScreen').then((m) => m.PeopleScreen)),
   PeopleBulk: later(() => import('./screens/content/PeopleBulkScreen').then((m) => m.PeopleBulkScreen)),
   PersonEditor: later(() => import('./screens/content/PersonEditor').then((m) => m.PersonEditor)),
-  Docs: later(() => import('./screens/content/DocsScreen').then((m) => m.DocsScreen)),
-  Gallery: later(() => import('./screens/content/GalleryScreen').then((m) => m.GalleryScreen)),
+  Docs: later(() => import('./screens/datedScreens').then((m) => m.DocsScreen)),
+  Gallery: later(() => import('./screens/drawnScreens').then((m) => m.GalleryScreen)),
   Profile: later(() => import('./screens/content/ProfileScreen').then((m) => m.ProfileScreen)),
   Sliders: later(() => import('./screens/content/SlidersScreen').then((m) => m.SlidersScreen)),
   Links: later(() => import('./screens/content/LinksScreen').then((m) => m.LinksScreen)),
@@ -32,9 +33,9 @@ export const screens: { [K in keyof All]: ComponentType<ComponentProps<All[K]>> 
   PayScreen: later(() => import('./screens/billing/PayScreen').then((m) => m.PayScreen)),
   DomainScreen: later(() => import('./screens/billing/DomainScreen').then((m) => m.DomainScreen)),
   Preview: later(() => import('./screens/preview/PreviewScreen').then((m) => m.PreviewScreen)),
-  Live: later(() => import('./screens/golive/LiveScreen').then((m) => m.LiveScreen)),
+  Live: later(() => import('./screens/drawnScreens').then((m) => m.LiveScreen)),
   Notices: later(() => import('./screens/notices/NoticesScreen').then((m) => m.NoticesScreen)),
-  NoticeEditor: later(() => import('./screens/notices/NoticeEditor').then((m) => m.NoticeEditor)),
+  NoticeEditor: later(() => import('./screens/datedScreens').then((m) => m.NoticeEditor)),
   Account: later(() => import('./screens/more/AccountScreen').then((m) => m.AccountScreen)),
   DeleteAccount: later(() => import('./screens/more/DeleteAccountScreen').then((m) => m.DeleteAccountScreen)),
   Editors: later(() => import('./screens/more/EditorsScreen').then((m) => m.EditorsScreen)),

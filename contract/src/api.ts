@@ -6,7 +6,7 @@
 // fields are listed under `multipart`, for the documentation and for the app's calls, and the
 // service checks them as it reads the form. Free texts carry no length limit here: the
 // service's one text-cleaning step counts their length the way people count characters.
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static, type TOptional, type TSchema } from 'typebox'
 
 import type { SubscriptionState } from './rules.ts'
 
@@ -73,6 +73,46 @@ export const SchoolView = Type.Object({
   first_published_at: Nullable(Str),
 })
 export type SchoolView = Static<typeof SchoolView>
+
+/** The profile's text fields, which the school edits and /me answers exactly as stored. */
+export const PROFILE_FIELDS = [
+  'name_bn',
+  'name_en',
+  'eiin',
+  'district',
+  'board',
+  'established',
+  'slogan',
+  'address',
+  'phone',
+  'email',
+  'map_link',
+  'facebook_link',
+  'youtube_link',
+  'recognition',
+  'mpo_status',
+  'mpo_code',
+  'info_name',
+  'info_title',
+  'info_phone',
+  'info_address',
+  'grv_name',
+  'grv_title',
+  'grv_phone',
+  'grv_address',
+] as const satisfies readonly (keyof SchoolView)[]
+export type ProfileField = (typeof PROFILE_FIELDS)[number]
+
+/** What PATCH /school changes: the profile's fields and the design's template and colour. */
+export const SCHOOL_PATCH_FIELDS = [...PROFILE_FIELDS, 'template', 'color'] as const
+export type SchoolPatchField = (typeof SCHOOL_PATCH_FIELDS)[number]
+// Any value passes here: the service checks each field itself and words its refusal under that
+// field, also for a field that is not one of these.
+const Checked = Type.Unsafe<string>({})
+export const SchoolPatch = Type.Object(
+  Object.fromEntries(SCHOOL_PATCH_FIELDS.map((k) => [k, Type.Optional(Checked)])) as { [K in SchoolPatchField]: TOptional<typeof Checked> },
+)
+export type SchoolPatch = Static<typeof SchoolPatch>
 
 export const State = Type.Union([Type.Literal('draft'), Type.Literal('trial'), Type.Literal('active'), Type.Literal('grace'), Type.Literal('paused')])
 // The answer's states are exactly the rules' states.
@@ -266,7 +306,9 @@ interface Endpoint {
   answer: Record<number, TSchema>
 }
 
-const form = (fields: Record<string, TSchema>) => Type.Object(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Type.Optional(v)])))
+/** An object of form fields, each of which may be left out; its field names stay in its type. */
+const form = <F extends Record<string, TSchema>>(fields: F) =>
+  Type.Object(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Type.Optional(v)])) as { [K in keyof F]: TOptional<F[K]> })
 
 export const endpoints = {
   'POST /auth/slug-check': {
@@ -346,7 +388,7 @@ export const endpoints = {
     summary: 'Change the school’s profile fields, year, template or colour',
     auth: true,
     editor: true,
-    body: Type.Record(Type.String(), Type.Unknown()),
+    body: SchoolPatch,
     answer: { 200: SchoolView },
   },
   'POST /school/image/:slot': {

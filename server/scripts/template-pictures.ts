@@ -1,7 +1,8 @@
-// Makes the app's template preview pictures (app/assets/templates/<key>.jpg) from the real sites:
+// Makes the app's template preview pictures (app/assets/templates/<key>.webp) from the real sites:
 // starts a service with the three demonstration schools, opens each home page in Debian's
 // Chromium at a phone's width and saves the top of it at the size the template cards draw it
-// (600×1140, height 1.9 times the width). Run: npx tsx server/scripts/template-pictures.ts
+// (600×1140, height 1.9 times the width), as WebP: a third smaller than the JPEG of the same look,
+// and the welcome screen waits for them on a slow network. Run: npx tsx server/scripts/template-pictures.ts
 import { resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
@@ -31,8 +32,8 @@ try {
     await page.goto(`${stage.sites[key]}/`, { waitUntil: 'networkidle' })
     await page.evaluate(() => document.fonts.ready)
     const shot = await page.screenshot({ type: 'png' })
-    const out = resolve(OUT, `${key}.jpg`)
-    await sharp(shot).resize(WIDTH, HEIGHT, { fit: 'cover', position: 'top' }).jpeg({ quality: 80, progressive: true, mozjpeg: true }).toFile(out)
+    const out = resolve(OUT, `${key}.webp`)
+    await sharp(shot).resize(WIDTH, HEIGHT, { fit: 'cover', position: 'top' }).webp({ quality: 80 }).toFile(out)
     console.log(`${out} (${WIDTH}×${HEIGHT})`)
     await page.close()
   }

@@ -3,7 +3,7 @@
 // usual tricks. Links are rendered only when they are http(s).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MENUS } from '../src/core/catalogue.js'
-import { PROFILE_FIELDS } from '../src/api/me.js'
+import { PROFILE_FIELDS } from '@kovira/contract/api'
 import { html, httpOnly, paragraphs } from '../src/site/html.js'
 import { call, ENGINE, makeTestApp, type TestApp } from './helpers.js'
 import { liveSchool, visit, type LiveSchool } from './site-helpers.js'

@@ -50,9 +50,9 @@ describe('requests', () => {
     const f = fakeFetch(() => json(200, { ok: true }))
     const api = new Api('https://svc.test', f.fn)
     api.token = 'tok-1'
-    await expect(api.post('/notices', { title: 'ছুটি' })).resolves.toEqual({ ok: true })
+    await expect(api.call('POST /links/:id', { params: { id: '7' }, body: { title: 'ছুটি' } })).resolves.toEqual({ ok: true })
     const [c] = f.calls
-    expect(c?.url).toBe('https://svc.test/api/v1/notices')
+    expect(c?.url).toBe('https://svc.test/api/v1/links/7')
     expect(c?.init.method).toBe('POST')
     expect(c?.init.headers).toEqual({
       Accept: 'application/json',
@@ -65,8 +65,8 @@ describe('requests', () => {
   it('sends "{}" for calls without a body and no Authorization without a token', async () => {
     const f = fakeFetch(() => answer(204))
     const api = new Api('https://svc.test', f.fn)
-    await api.delete('/links/7')
-    await api.post('/publish')
+    await api.call('DELETE /links/:id', { params: { id: '7' } })
+    await api.call('POST /publish')
     for (const c of f.calls) {
       expect(c.init.body).toBe('{}')
       expect(c.init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' })
@@ -74,13 +74,15 @@ describe('requests', () => {
     expect(f.calls.map((c) => c.init.method)).toEqual(['DELETE', 'POST'])
   })
 
-  it('sends GET without a body or content type, with the query encoded', async () => {
+  it('sends GET without a body or content type, with the query and path parameters encoded', async () => {
     const f = fakeFetch(() => json(200, []))
     const api = new Api('https://svc.test', f.fn)
-    await api.get('/people', { kind: 'teacher', q: 'আ b&c' })
-    await api.get('/me')
-    expect(f.calls[0]?.url).toBe('https://svc.test/api/v1/people?kind=teacher&q=%E0%A6%86%20b%26c')
+    await api.call('GET /people', { query: { kind: 'আ b&c' } })
+    await api.call('GET /me')
+    await api.call('GET /pages/:key', { params: { key: 'a/b c' } })
+    expect(f.calls[0]?.url).toBe('https://svc.test/api/v1/people?kind=%E0%A6%86%20b%26c')
     expect(f.calls[1]?.url).toBe('https://svc.test/api/v1/me')
+    expect(f.calls[2]?.url).toBe('https://svc.test/api/v1/pages/a%2Fb%20c')
     expect(f.calls[0]?.init.body).toBeUndefined()
     expect(f.calls[0]?.init.headers).toEqual({ Accept: 'application/json' })
   })
@@ -89,23 +91,21 @@ describe('requests', () => {
     const f = fakeFetch(() => json(200, { id: 1 }))
     const api = new Api('https://svc.test', f.fn)
     api.token = 'tok'
-    await api.multipart(
-      '/gallery',
-      { title: 'বার্ষিক', kind: 'photo' },
-      {
-        files: { photo: null, file: { uri: 'file:///c/notice.pdf', name: 'notice.pdf' } },
-        many: [
-          { uri: 'file:///c/a.jpg', name: 'a.jpg', type: 'image/jpeg' },
-          { uri: 'file:///c/b.png', name: 'b.png' },
-        ],
-      },
-    )
+    await api.call('POST /gallery', {
+      form: { caption: 'বার্ষিক', kind: 'photo', video_url: undefined },
+      files: { photo: null, file: { uri: 'file:///c/notice.pdf', name: 'notice.pdf' } },
+      many: [
+        { uri: 'file:///c/a.jpg', name: 'a.jpg', type: 'image/jpeg' },
+        { uri: 'file:///c/b.png', name: 'b.png' },
+      ],
+    })
     const c = f.calls[0]
+    expect(c?.url).toBe('https://svc.test/api/v1/gallery')
     expect(c?.init.method).toBe('POST')
     expect(c?.init.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer tok' })
     const parts = (c?.init.body as unknown as { getParts(): { fieldName: string; string?: string; uri?: string; name?: string; type?: string }[] }).getParts()
     expect(parts.map((p) => [p.fieldName, p.string ?? p.uri, p.name, p.type])).toEqual([
-      ['title', 'বার্ষিক', undefined, undefined],
+      ['caption', 'বার্ষিক', undefined, undefined],
       ['kind', 'photo', undefined, undefined],
       ['file', 'file:///c/notice.pdf', 'notice.pdf', 'application/pdf'],
       ['files', 'file:///c/a.jpg', 'a.jpg', 'image/jpeg'],
@@ -122,8 +122,8 @@ describe('the device key', () => {
     await api.setToken(null)
     const again = new Api('https://svc.test', f.fn)
     await again.load()
-    await again.post('/auth/login', { phone: '01712345678', password: 'x' })
-    await again.get('/me')
+    await again.call('POST /auth/login', { body: { phone: '01712345678', password: 'x' } })
+    await again.call('GET /me')
     const headers = f.calls.map((c) => (c.init.headers as Record<string, string>)['X-Kovira-Device'])
     expect(headers).toEqual([undefined, 'dev-key-0123456789abcdef', undefined])
   })
@@ -137,7 +137,7 @@ describe('answers', () => {
     ['200, a list', json(200, [1, 2]), [1, 2]],
   ])('%s', async (_, res, out) => {
     const api = new Api('https://svc.test', fakeFetch(() => res).fn)
-    await expect(api.get('/x')).resolves.toEqual(out)
+    await expect(api.call('GET /links')).resolves.toEqual(out)
   })
 
   it.each<[string, () => Promise<Response> | Response, string, Record<string, string>]>([
@@ -162,7 +162,7 @@ describe('answers', () => {
     ['"fields" that is not a map', () => json(422, { error: 'ভুল', fields: ['x'] }), 'ভুল', {}],
   ])('%s', async (_, reply, message, fields) => {
     const api = new Api('https://svc.test', fakeFetch(reply).fn)
-    const e = await failure(api.get('/x'))
+    const e = await failure(api.call('GET /links'))
     expect(e).toBeInstanceOf(ApiError)
     expect(e.message).toBe(message)
     expect(e.fieldErrors).toEqual(fields)
@@ -176,7 +176,7 @@ describe('answers', () => {
       throw broken
     }
     try {
-      await expect(api.multipart('/notices', {}, { files: { file: { uri: 'file:///x', name: 'x' } } })).rejects.toBe(broken)
+      await expect(api.call('POST /notices', { form: {}, files: { file: { uri: 'file:///x', name: 'x' } } })).rejects.toBe(broken)
     } finally {
       FormData.prototype.append = orig
     }
@@ -198,7 +198,7 @@ describe('the 60-second limit', () => {
     })
     const api = new Api('https://svc.test', f.fn)
     const settled = jest.fn()
-    const p = api.get('/me').then(settled, (e: ApiError) => {
+    const p = api.call('GET /me').then(settled, (e: ApiError) => {
       settled(e.message)
     })
     await jest.advanceTimersByTimeAsync(TIME_LIMIT_MS - 1)
@@ -216,7 +216,7 @@ describe('the 60-second limit', () => {
   it('covers the whole answer, not just its headers', async () => {
     const f = fakeFetch(() => ({ status: 200, text: () => new Promise<string>(() => undefined) }) as unknown as Response)
     const api = new Api('https://svc.test', f.fn)
-    const e = failure(api.get('/me'))
+    const e = failure(api.call('GET /me'))
     await jest.advanceTimersByTimeAsync(TIME_LIMIT_MS)
     expect((await e).message).toBe(MSG_SLOW)
   })
@@ -228,7 +228,7 @@ describe('401', () => {
     await api.setToken('tok')
     const onUnauthorized = jest.fn()
     api.onUnauthorized = onUnauthorized
-    const e = await failure(api.get('/me'))
+    const e = await failure(api.call('GET /me'))
     expect(e.message).toBe('আবার লগ ইন করুন')
     expect(api.token).toBeNull()
     expect(await AsyncStorage.getItem('token')).toBeNull()
@@ -239,7 +239,7 @@ describe('401', () => {
     const api = new Api('https://svc.test', fakeFetch(() => json(401, { error: 'পাসওয়ার্ড ভুল' })).fn)
     const onUnauthorized = jest.fn()
     api.onUnauthorized = onUnauthorized
-    expect((await failure(api.post('/auth/login', { phone: '01712345678' }))).message).toBe('পাসওয়ার্ড ভুল')
+    expect((await failure(api.call('POST /auth/login', { body: { phone: '01712345678' } }))).message).toBe('পাসওয়ার্ড ভুল')
     expect(onUnauthorized).not.toHaveBeenCalled()
   })
 
@@ -248,7 +248,7 @@ describe('401', () => {
     await api.setToken('tok')
     const onUnauthorized = jest.fn()
     api.onUnauthorized = onUnauthorized
-    const results = await Promise.allSettled([api.get('/me'), api.get('/meta')])
+    const results = await Promise.allSettled([api.call('GET /me'), api.call('GET /meta')])
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
     expect(onUnauthorized).toHaveBeenCalledTimes(1)
   })
@@ -259,7 +259,7 @@ describe('401', () => {
     await api.setToken('old')
     const onUnauthorized = jest.fn()
     api.onUnauthorized = onUnauthorized
-    const pending = failure(api.get('/me'))
+    const pending = failure(api.call('GET /me'))
     await api.setToken('new')
     reply(json(401, {}))
     await pending

@@ -5,18 +5,19 @@ import { Session } from '../session'
 
 type Reply = unknown | ApiError | Error | Promise<unknown>
 
-/** An Api whose get(path) answers from `replies`; ApiError or Error values are thrown. */
+/** An Api whose GET calls answer from `replies` by path ("/me"); ApiError or Error values are thrown. */
 function fakeApi(replies: Record<string, Reply | (() => Reply)>) {
   const gets: string[] = []
   const api = new Api('http://service.test', () => Promise.reject(new Error('no network in tests')))
-  api.get = jest.fn(async (path: string) => {
+  api.call = jest.fn(async (name: string) => {
+    const path = name.replace(/^GET /, '')
     gets.push(path)
     const r = replies[path]
     const v = typeof r === 'function' ? (r as () => Reply)() : r
     const value = await v
     if (value instanceof Error) throw value
     return value
-  })
+  }) as never
   return { api, gets }
 }
 

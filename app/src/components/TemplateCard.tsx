@@ -11,9 +11,9 @@ export const PICTURE_ASPECT = 1.9
 
 /** Preview pictures of the three designs, shared by the welcome fan and the template cards. */
 export const TEMPLATE_PICTURES: Record<string, number> = {
-  promito: require('../../assets/templates/promito.jpg'),
-  khata: require('../../assets/templates/khata.jpg'),
-  nakshi: require('../../assets/templates/nakshi.jpg'),
+  promito: require('../../assets/templates/promito.webp'),
+  khata: require('../../assets/templates/khata.webp'),
+  nakshi: require('../../assets/templates/nakshi.webp'),
 }
 
 /** One website design as a selectable row: preview, name, blurb and a radio mark. */

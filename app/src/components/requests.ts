@@ -3,7 +3,7 @@
 import { useQuery } from '@tanstack/react-query'
 import { useEffect, useRef } from 'react'
 
-import type { AnswerOf, EndpointName, QueryOf } from '@kovira/contract/api'
+import type { AnswerOf, BodyOf, EndpointName, QueryOf } from '@kovira/contract/api'
 
 import { api, ApiError, type CallArgs } from '../api'
 import { useMounted } from '../hooks'
@@ -15,6 +15,20 @@ export type ListEndpoint = { [N in EndpointName]: N extends `GET ${string}` ? (A
 
 /** One item of a list endpoint's answer. */
 export type ItemOf<N extends ListEndpoint> = AnswerOf<N> extends readonly (infer T)[] ? T : never
+
+/** The endpoints that take a list's new order: "POST /links-order", … ({"ids": [...]} and a scope). */
+export type OrderEndpoint = { [N in EndpointName]: N extends `POST /${string}-order` ? ('ids' extends keyof BodyOf<N> ? N : never) : never }[EndpointName]
+
+/** The endpoints that delete one item by its id: "DELETE /links/:id", … */
+export type RemoveEndpoint = { [N in EndpointName]: N extends `DELETE /${string}/:id` ? N : never }[EndpointName]
+
+/**
+ * `call` for an endpoint name a hook takes as a type parameter: the hook's own signature checks
+ * what the caller names and sends, which the compiler cannot follow into a generic call.
+ */
+function callAny(name: EndpointName, options?: object): Promise<unknown> {
+  return (api as unknown as { call(name: EndpointName, options?: object): Promise<unknown> }).call(name, options)
+}
 
 /**
  * A list the screen loads as soon as it is shown: null until it arrives. A refusal of that
@@ -29,7 +43,7 @@ export function useList<N extends ListEndpoint>(name: N, query?: QueryOf<N>) {
     {
       queryKey: key,
       queryFn: async (): Promise<ItemOf<N>[]> => {
-        const answer = await api.get(path, texts)
+        const answer = await callAny(name, texts ? { query: texts } : undefined)
         // The service answers a list; anything else shows as an empty one.
         return Array.isArray(answer) ? (answer as ItemOf<N>[]) : []
       },
@@ -130,18 +144,20 @@ export async function accepted(mounted: () => boolean, request: () => Promise<un
 
 /**
  * Moves one item of a list the school orders (`shifted` by the caller) and sends the whole new
- * order to `path` ({"ids": [...]} plus `scope`). Shown at once; a refusal loads the list again.
+ * order to endpoint `name` ({"ids": [...]} plus `scope`). Shown at once; a refusal loads the
+ * list again.
  */
-export function useOrder<T extends { id: number }>(
-  path: string,
+export function useOrder<N extends OrderEndpoint, T extends { id: number }>(
+  name: N,
   show: (next: T[]) => void,
   reload: () => Promise<void> | void,
-  scope: Record<string, string> = {},
+  scope?: Omit<BodyOf<N>, 'ids'>,
 ): (next: T[]) => Promise<void> {
   const mounted = useMounted()
   return async (next) => {
     show(next)
-    const ok = await accepted(mounted, () => api.post(path, { ...scope, ids: next.map((d) => d.id) }))
+    const body = { ...scope, ids: next.map((d) => d.id) }
+    const ok = await accepted(mounted, () => callAny(name, { body }))
     if (!ok && mounted()) void reload()
   }
 }
@@ -168,7 +184,7 @@ export function useRestored(path: string, reload: () => void): void {
 /** Asks the service to bring back a deleted item; the lists of `path` then reload. */
 export async function undoDelete(path: string, kind: string, id: number): Promise<void> {
   try {
-    await api.post('/restore', { kind, id })
+    await api.call('POST /restore', { body: { kind, id } })
     toast('ফিরিয়ে আনা হয়েছে')
     for (const l of [...restoredListeners]) l(path)
   } catch (e) {
@@ -178,15 +194,17 @@ export async function undoDelete(path: string, kind: string, id: number): Promis
 }
 
 /**
- * Deletes one item under `path` (`DELETE path/<id>`), then, while the screen is still shown,
- * runs `after` (a reload, or leaving the editor), and says so in a toast that offers
+ * Deletes one item by endpoint `name` ("DELETE /links/:id"), then, while the screen is still
+ * shown, runs `after` (a reload, or leaving the editor), and says so in a toast that offers
  * "ফিরিয়ে আনুন" for a few seconds: the service brings the item back as it was (`kind` names it
- * there). A refusal only tells why in a toast. Asking first is the caller's part.
+ * there) and the lists under the endpoint's path ("/links") reload. A refusal only tells why in
+ * a toast. Asking first is the caller's part.
  */
-export function useRemove(path: string, kind: string, after: () => void, message = 'মুছে ফেলা হয়েছে'): (item: { id: number }) => Promise<void> {
+export function useRemove(name: RemoveEndpoint, kind: string, after: () => void, message = 'মুছে ফেলা হয়েছে'): (item: { id: number }) => Promise<void> {
   const mounted = useMounted()
+  const path = name.slice('DELETE '.length, -'/:id'.length)
   return async (item) => {
-    const ok = await accepted(mounted, () => api.delete(`${path}/${item.id}`))
+    const ok = await accepted(mounted, () => api.call(name, { params: { id: String(item.id) } }))
     if (!ok) return
     toast(message, { action: { label: 'ফিরিয়ে আনুন', onPress: () => void undoDelete(path, kind, item.id) } })
     if (mounted()) after()

@@ -8,6 +8,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { useSyncExternalStore } from 'react'
 
+import type { FormOf } from '@kovira/contract/api'
+
 import { api, ApiError, type LocalFile, MSG_OFFLINE, MSG_SLOW, MSG_UNREACHABLE } from '../api'
 import { dropFile, fileOf, keepFile, type KeptFile } from './keep'
 
@@ -15,13 +17,16 @@ export { KEEP_LIMIT, TooBigToKeep } from './keep'
 
 const STORE = 'outbox:notices'
 
+/** The form fields of a new notice as the editor makes them (its key is added when it is sent). */
+export type NoticeFields = Omit<FormOf<'POST /notices'>, 'client_key'>
+
 export interface Waiting {
   /** The phone's own key of this notice, sent as "client_key". */
   key: string
   /** The school it was written for; null when the app did not know yet (opened offline). */
   school: number | null
   /** The form fields of POST /notices, as the editor made them. */
-  fields: Record<string, string>
+  fields: NoticeFields
   file: KeptFile | null
   /** When it was written (ISO). */
   at: string
@@ -106,7 +111,7 @@ export function onOutboxSent(listener: (count: number) => void): () => void {
  * Keeps a notice to send later (replacing one with the same key). Its file is kept first; a
  * file the phone cannot keep throws `TooBigToKeep` and nothing is kept.
  */
-export async function keepNotice(n: { key: string; school: number | null; fields: Record<string, string>; file: LocalFile | null }): Promise<void> {
+export async function keepNotice(n: { key: string; school: number | null; fields: NoticeFields; file: LocalFile | null }): Promise<void> {
   await loadOutbox()
   const before = waitingOne(n.key)
   let file: KeptFile | null = null
@@ -152,8 +157,8 @@ export async function forgetNotice(key: string): Promise<void> {
 }
 
 /** Sends one notice with its key; the answer is the notice the service made (or had made). */
-export function sendNotice(key: string, fields: Record<string, string>, file: LocalFile | null): Promise<unknown> {
-  return api.multipart('/notices', { ...fields, client_key: key }, { files: { file } })
+export function sendNotice(key: string, fields: NoticeFields, file: LocalFile | null): Promise<unknown> {
+  return api.call('POST /notices', { form: { ...fields, client_key: key }, files: { file } })
 }
 
 export type SendOutcome = { sent: number; refused: Waiting[] }

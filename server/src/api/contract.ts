@@ -1,8 +1,10 @@
 // Route schemas from the contract: what a route validates (params, query, JSON body) and how it
 // serialises its answers, so that the service, its documentation and the app read one source.
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { endpoints, ErrorAnswer, type Endpoints, type EndpointName } from '@kovira/contract/api'
+import { endpoints, ErrorAnswer, type Endpoints, type EndpointName, type FormOf } from '@kovira/contract/api'
+
+import { readUploadForm, type UploadForm } from '../files/upload.js'
 
 /** The route schema of one endpoint, with the schema types kept for the type provider. */
 type RouteSchema<E> = {
@@ -44,4 +46,24 @@ export function documentMultipart({ schema, url }: { schema: Record<string, unkn
   if (!schema || !('multipart' in schema)) return { schema, url }
   const { multipart, ...rest } = schema
   return { schema: { ...rest, consumes: ['multipart/form-data'], body: multipart }, url }
+}
+
+/** The endpoints that take a multipart form. */
+export type FormEndpoint = { [N in EndpointName]: Endpoints[N] extends { multipart: unknown } ? N : never }[EndpointName]
+
+/** The text fields of endpoint `N`'s form as the contract lists them: text, each may be missing. */
+export type FormFields<N extends FormEndpoint> = { [K in keyof FormOf<N>]?: string }
+
+/**
+ * The read form of endpoint `N`. For several endpoints it is one of theirs: a field read from it
+ * must be listed for each (code shared by adding and changing reads only their common fields).
+ */
+export type ReadForm<N extends FormEndpoint> = N extends FormEndpoint ? UploadForm<FormFields<N>> : never
+
+/**
+ * Reads the multipart form of endpoint `name` (see readUploadForm): its text fields are typed
+ * from the contract, so a field the contract no longer lists is a type error where it is read.
+ */
+export function readForm<N extends FormEndpoint>(req: FastifyRequest, _name: N, opts?: Parameters<typeof readUploadForm>[1]): Promise<ReadForm<N>> {
+  return readUploadForm(req, opts) as Promise<ReadForm<N>>
 }

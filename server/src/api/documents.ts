@@ -8,12 +8,11 @@ import { HttpError } from '../core/errors.js'
 import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import type { Document } from '../db/schema.js'
-import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
-import { schemaOf, typed } from './contract.js'
+import { acceptPictureOrPdf, attachmentWrites, fileOf, stageThenCommit, storedKeys } from '../files/upload.js'
+import { readForm, schemaOf, typed, type ReadForm } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
-import type { UploadForm } from '../files/upload.js'
 
 /** A document key: a catalogue sub-page key, or any other short key the app files under. */
 function docKey(raw: unknown): string {
@@ -62,7 +61,7 @@ export default async function documentRoutes(fastify: FastifyInstance): Promise<
    * The fields of a document. A new file replaces a stored file or link; a link replaces a stored
    * file; with neither an edit keeps what is stored (a new document must have one of the two).
    */
-  const fieldsOf = (form: UploadForm, editing: boolean) => {
+  const fieldsOf = (form: ReadForm<'POST /documents' | 'POST /documents/:id'>, editing: boolean) => {
     const p = new Problems()
     const title = text(form.fields, 'title', 300, p)
     if (title === '') p.add('title', C.TITLE_REQUIRED)
@@ -86,7 +85,7 @@ export default async function documentRoutes(fastify: FastifyInstance): Promise<
     },
     async (req, reply) => {
       const schoolId = req.auth.schoolId
-      const form = await readUploadForm(req, { pdf: true })
+      const form = await readForm(req, 'POST /documents', { pdf: true })
       const key = docKey(form.fields.key)
       const { title, file, link, date } = fieldsOf(form, false)
 
@@ -134,7 +133,7 @@ export default async function documentRoutes(fastify: FastifyInstance): Promise<
     async (req) => {
       const id = parseId(req.params.id)
       const schoolId = req.auth.schoolId
-      const form = await readUploadForm(req, { pdf: true })
+      const form = await readForm(req, 'POST /documents/:id', { pdf: true })
       const { title, file, link, date } = fieldsOf(form, true)
       const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
       const row = await stageThenCommit(
@@ -167,7 +166,7 @@ export default async function documentRoutes(fastify: FastifyInstance): Promise<
     },
     async (req) => {
       const key = docKey(req.body.key)
-      const ids = orderIds(req.body)
+      const ids = orderIds(req.body.ids)
       const schoolId = req.auth.schoolId
       await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'documents', schoolId, ids, { scope: { column: 'doc_key', value: key } }))
       return { ids }

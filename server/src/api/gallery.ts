@@ -9,8 +9,8 @@ import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import type { GalleryItem } from '../db/schema.js'
 import type { EncodedImage } from '../files/images.js'
-import { acceptPicture, MAX_FILES, pictureWrites, readUploadForm, stageThenCommit, type FileWrite } from '../files/upload.js'
-import { schemaOf, typed } from './contract.js'
+import { acceptPicture, MAX_FILES, pictureWrites, stageThenCommit, type FileWrite } from '../files/upload.js'
+import { readForm, schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
@@ -82,7 +82,7 @@ export default async function galleryRoutes(fastify: FastifyInstance): Promise<v
     },
     async (req, reply) => {
       const schoolId = req.auth.schoolId
-      const form = await readUploadForm(req, { maxFiles: MAX_FILES })
+      const form = await readForm(req, 'POST /gallery', { maxFiles: MAX_FILES })
       const kind = kindOf(form.fields.kind)
       const p = new Problems()
       const caption = text(form.fields, 'caption', 300, p)
@@ -163,7 +163,7 @@ export default async function galleryRoutes(fastify: FastifyInstance): Promise<v
     },
     async (req) => {
       const kind = kindOf(req.body.kind)
-      const ids = orderIds(req.body)
+      const ids = orderIds(req.body.ids)
       const schoolId = req.auth.schoolId
       await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'gallery_items', schoolId, ids, { scope: { column: 'kind', value: kind }, descending: true }))
       return { ids }

@@ -55,12 +55,12 @@ export class Problems {
  * A one-line text field of a form through the cleaning step of core/text.ts: at most `max`
  * user-perceived characters, '' when absent or with nothing visible in it.
  */
-export function text(fields: Record<string, unknown>, name: string, max: number, problems: Problems): string {
+export function text<F extends object>(fields: F, name: keyof F & string, max: number, problems: Problems): string {
   return readText(fields[name], { max }, (m) => problems.add(name, m))
 }
 
 /** A multi-line text field (a notice's or page's body): keeps its newlines and tabs. */
-export function longText(fields: Record<string, unknown>, name: string, max: number, problems: Problems): string {
+export function longText<F extends object>(fields: F, name: keyof F & string, max: number, problems: Problems): string {
   return readText(fields[name], { max, multiline: true }, (m) => problems.add(name, m))
 }
 
@@ -72,9 +72,8 @@ export function flag(value: string | undefined): boolean {
 /** The lists a school puts in its own order, and the rows' scope column within a school. */
 type Ordered = 'people' | 'sliders' | 'links' | 'gallery_items' | 'documents'
 
-/** The ids of an order request ({"ids": [...]}): distinct row ids, at most 1000. */
-export function orderIds(body: unknown): number[] {
-  const raw = body && typeof body === 'object' ? (body as { ids?: unknown }).ids : undefined
+/** The ids of an order request (its "ids"): distinct row ids, at most 1000. */
+export function orderIds(raw: unknown): number[] {
   if (!Array.isArray(raw) || raw.length > 1000) throw new HttpError(422, C.ORDER_INVALID, { ids: C.ORDER_INVALID })
   const ids = raw.map((v) => (typeof v === 'number' || typeof v === 'string' ? parseId(String(v)) : NaN))
   if (ids.some((n) => Number.isNaN(n)) || new Set(ids).size !== ids.length) {

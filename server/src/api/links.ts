@@ -64,7 +64,7 @@ export default async function linkRoutes(fastify: FastifyInstance): Promise<void
   })
 
   app.post('/links-order', { schema: schemaOf('POST /links-order') }, async (req) => {
-    const ids = orderIds(req.body)
+    const ids = orderIds(req.body.ids)
     const schoolId = req.auth.schoolId
     await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'links', schoolId, ids))
     return { ids }

@@ -13,35 +13,7 @@ import { subscriptionStatus, type SubscriptionFacts } from '../core/subscription
 import { fileUrl, libraryPhotoUrl, siteHost, siteUrl } from '../core/urls.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import type { SchoolView } from '@kovira/contract/api'
-
-/** The profile fields a school edits, answered as text exactly as stored. */
-export const PROFILE_FIELDS = [
-  'name_bn',
-  'name_en',
-  'eiin',
-  'district',
-  'board',
-  'established',
-  'slogan',
-  'address',
-  'phone',
-  'email',
-  'map_link',
-  'facebook_link',
-  'youtube_link',
-  'recognition',
-  'mpo_status',
-  'mpo_code',
-  'info_name',
-  'info_title',
-  'info_phone',
-  'info_address',
-  'grv_name',
-  'grv_title',
-  'grv_phone',
-  'grv_address',
-] as const satisfies ReadonlyArray<keyof School>
+import { PROFILE_FIELDS, type SchoolView } from '@kovira/contract/api'
 
 /** The hidden-sections map: only entries that are exactly true. */
 export function menusOff(school: Pick<School, 'menus_off'>): Record<string, true> {

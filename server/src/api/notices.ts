@@ -9,8 +9,8 @@ import type { Config } from '../config.js'
 import { uniqueViolation } from '../db/errors.js'
 import { keepNoticeMoment, noticeState } from '../db/notices.js'
 import type { Notice } from '../db/schema.js'
-import { acceptPictureOrPdf, attachmentWrites, fileOf, readUploadForm, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
-import { schemaOf, typed } from './contract.js'
+import { acceptPictureOrPdf, attachmentWrites, fileOf, stageThenCommit, storedKeys } from '../files/upload.js'
+import { readForm, schemaOf, typed, type FormFields, type ReadForm } from './contract.js'
 import { requireAuth } from './guard.js'
 import { fieldErrors } from '../core/errors.js'
 import { deleteToTrash } from './trash.js'
@@ -46,7 +46,7 @@ const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:
  * When and whether the notice is public. A field left out keeps what the notice had (a new notice:
  * public now, no last day); a moment already past means now.
  */
-function noticeTiming(fields: Record<string, string>, now: Date, publishedOn: string | null, p: Problems) {
+function noticeTiming(fields: FormFields<'POST /notices' | 'POST /notices/:id'>, now: Date, publishedOn: string | null, p: Problems) {
   const out: { draft?: 0 | 1; publish_at?: string | null; last_day?: string | null } = {}
   if ('draft' in fields) out.draft = flag(fields.draft) ? 1 : 0
   if ('publish_at' in fields) {
@@ -66,7 +66,10 @@ function noticeTiming(fields: Record<string, string>, now: Date, publishedOn: st
   return out
 }
 
-function noticeFields(form: UploadForm, now: Date) {
+/** A new notice's form or a change's: what both read is listed for both. */
+type NoticeForm = ReadForm<'POST /notices' | 'POST /notices/:id'>
+
+function noticeFields(form: NoticeForm, now: Date) {
   const today = dhakaDay(now)
   const p = new Problems()
   const title = text(form.fields, 'title', 300, p)
@@ -109,11 +112,20 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
   const sentBefore = (schoolId: number, key: string) =>
     app.db.selectFrom('notices').selectAll().where('school_id', '=', schoolId).where('client_key', '=', key).executeTakeFirst()
 
-  const save = async (schoolId: number, userId: number, id: number | null, form: UploadForm, log: typeof app.log, clientKey: string | null = null) => {
+  /** `removeField` is a change's "remove_file"; `clientKey` a new notice's key. */
+  const save = async (
+    schoolId: number,
+    userId: number,
+    id: number | null,
+    form: NoticeForm,
+    log: typeof app.log,
+    clientKey: string | null = null,
+    removeField?: string,
+  ) => {
     const values = noticeFields(form, app.clock())
     const file = fileOf(form, 'file')
     const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
-    const removeFile = !file && flag(form.fields.remove_file)
+    const removeFile = !file && flag(removeField)
     return stageThenCommit(
       app.storage,
       stored?.writes ?? [],
@@ -166,7 +178,7 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
     },
     async (req, reply) => {
       const schoolId = req.auth.schoolId
-      const form = await readUploadForm(req, { pdf: true })
+      const form = await readForm(req, 'POST /notices', { pdf: true })
       // A phone that sends a notice again (its answer was lost on the way) gets the notice it
       // made the first time, answered as then; nothing new is stored.
       const clientKey = (form.fields.client_key ?? '').trim() || null
@@ -193,8 +205,8 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
     },
     async (req) => {
       const id = parseId(req.params.id)
-      const form = await readUploadForm(req, { pdf: true })
-      return answer(await save(req.auth.schoolId, req.auth.userId, id, form, req.log))
+      const form = await readForm(req, 'POST /notices/:id', { pdf: true })
+      return answer(await save(req.auth.schoolId, req.auth.userId, id, form, req.log, null, form.fields.remove_file))
     },
   )
 

@@ -6,8 +6,8 @@ import * as C from '../core/content-messages.js'
 import { httpLink } from '../core/content-rules.js'
 import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys, type FileWrite } from '../files/upload.js'
-import { schemaOf, typed } from './contract.js'
+import { acceptPicture, fileOf, pictureWrites, stageThenCommit, storedKeys, type FileWrite } from '../files/upload.js'
+import { readForm, schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { flag, notFound, Problems, text, longText, writeSchool } from './kit.js'
 
@@ -67,7 +67,7 @@ export default async function pageRoutes(fastify: FastifyInstance): Promise<void
     async (req) => {
       const sub = pageSub(req.params.key)
       const schoolId = req.auth.schoolId
-      const form = await readUploadForm(req)
+      const form = await readForm(req, 'POST /pages/:key')
       const p = new Problems()
       const title = text(form.fields, 'title', 300, p)
       const body = longText(form.fields, 'body', 50_000, p)

@@ -8,8 +8,8 @@ import { fileUrl } from '../core/urls.js'
 import { fieldErrors, HttpError } from '../core/errors.js'
 import type { Config } from '../config.js'
 import type { Person } from '../db/schema.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys, type UploadForm } from '../files/upload.js'
-import { schemaOf, typed } from './contract.js'
+import { acceptPicture, fileOf, pictureWrites, stageThenCommit, storedKeys } from '../files/upload.js'
+import { readForm, schemaOf, typed, type FormFields, type ReadForm } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
@@ -40,8 +40,11 @@ export function personView(config: Config, p: Person) {
   }
 }
 
-/** The six text fields of the person editor, checked; `p` collects what is wrong. */
-function checkPerson(fields: Record<string, unknown>, p: Problems) {
+/** A person's texts: a form's fields, or a row of a list added at once (any JSON value). */
+type PersonTexts = Partial<Record<keyof FormFields<'POST /people' | 'POST /people/:id'>, unknown>>
+
+/** The text fields of the person editor, checked; `p` collects what is wrong. */
+function checkPerson(fields: PersonTexts, p: Problems) {
   const name = text(fields, 'name', 200, p)
   if (name === '') p.add('name', C.NAME_REQUIRED)
   const designation = text(fields, 'designation', 200, p)
@@ -56,7 +59,10 @@ function checkPerson(fields: Record<string, unknown>, p: Problems) {
   return { name, designation, subject, phone, tenure }
 }
 
-function personFields(form: UploadForm) {
+/** A new person's form or a change's: what both read is listed for both. */
+type PersonForm = ReadForm<'POST /people' | 'POST /people/:id'>
+
+function personFields(form: PersonForm) {
   const p = new Problems()
   const values = checkPerson(form.fields, p)
   p.throwIfAny()
@@ -89,9 +95,10 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
     },
   )
 
-  const save = async (schoolId: number, id: number | null, form: UploadForm, log: typeof app.log) => {
+  /** `kindField` is a new person's "kind" (a change keeps the kind). */
+  const save = async (schoolId: number, id: number | null, form: PersonForm, log: typeof app.log, kindField?: string) => {
     const values = personFields(form)
-    const kind = id === null ? kindOf(form.fields.kind) : null
+    const kind = id === null ? kindOf(kindField) : null
     const file = fileOf(form, 'photo')
     const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
     return stageThenCommit(
@@ -142,8 +149,8 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
       schema: schemaOf('POST /people'),
     },
     async (req, reply) => {
-      const form = await readUploadForm(req)
-      const row = await save(req.auth.schoolId, null, form, req.log)
+      const form = await readForm(req, 'POST /people')
+      const row = await save(req.auth.schoolId, null, form, req.log, form.fields.kind)
       return reply.code(201).send(personView(app.config, row))
     },
   )
@@ -155,7 +162,7 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
     },
     async (req) => {
       const id = parseId(req.params.id)
-      const form = await readUploadForm(req)
+      const form = await readForm(req, 'POST /people/:id')
       return personView(app.config, await save(req.auth.schoolId, id, form, req.log))
     },
   )
@@ -181,7 +188,7 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
     const all = new Problems()
     const values = rows.map((raw, i) => {
       const p = new Problems()
-      const v = checkPerson(raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}, p)
+      const v = checkPerson(raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as PersonTexts) : {}, p)
       for (const [field, message] of Object.entries(p.fields)) all.add(`rows.${i}.${field}`, message)
       return v
     })
@@ -210,7 +217,7 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
       schema: schemaOf('POST /people-order'),
     },
     async (req) => {
-      const ids = orderIds(req.body)
+      const ids = orderIds(req.body.ids)
       const schoolId = req.auth.schoolId
       await writeSchool(app, schoolId, (trx, now) => writeOrder(trx, 'people', schoolId, ids, { now }))
       return { ids }

@@ -10,14 +10,15 @@ import { COLOR_UNKNOWN, EDITOR_DESIGN_REFUSED, TEMPLATE_UNKNOWN } from '../core/
 import { HttpError } from '../core/errors.js'
 import { isLibraryPhoto, LIB_PREFIX } from '../core/library.js'
 import { cleanText, textOf } from '../core/text.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
-import { PROFILE_FIELDS, schoolView } from './me.js'
-import { schemaOf, typed } from './contract.js'
+import { acceptPicture, fileOf, pictureWrites, stageThenCommit, storedKeys } from '../files/upload.js'
+import { schoolView } from './me.js'
+import { SCHOOL_PATCH_FIELDS, type SchoolPatch, type SchoolPatchField } from '@kovira/contract/api'
+import { readForm, schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, Problems, writeSchool } from './kit.js'
 
-type Editable = (typeof PROFILE_FIELDS)[number] | 'template' | 'color'
-const EDITABLE: ReadonlySet<string> = new Set<string>([...PROFILE_FIELDS, 'template', 'color'])
+type Editable = SchoolPatchField
+const EDITABLE: ReadonlySet<string> = new Set<string>(SCHOOL_PATCH_FIELDS)
 
 /** Longest text each field keeps; the multi-line ones are longer. */
 const MAX: Partial<Record<Editable, number>> = { address: 500, recognition: 2000, info_address: 500, grv_address: 500 }
@@ -30,10 +31,11 @@ const MOBILES = new Set(['info_phone', 'grv_phone'])
  * Checks a PATCH body and answers the columns to write. Every field is optional; an empty text
  * clears a field, except the name, template and colour, which a school always has.
  */
-export function checkSchoolPatch(body: Record<string, unknown>, now: Date): { set: Partial<Record<Editable, string>>; problems: Problems } {
+export function checkSchoolPatch(body: SchoolPatch, now: Date): { set: Partial<Record<Editable, string>>; problems: Problems } {
   const p = new Problems()
   const set: Partial<Record<Editable, string>> = {}
-  for (const [key, raw] of Object.entries(body)) {
+  // The schema lets any field and value through: each is checked and refused here, in Bengali.
+  for (const [key, raw] of Object.entries(body as Record<string, unknown>)) {
     if (!EDITABLE.has(key)) {
       p.add(key, C.NOT_EDITABLE_HERE)
       continue
@@ -120,7 +122,7 @@ export default async function schoolRoutes(fastify: FastifyInstance): Promise<vo
     async (req) => {
       const slot = slotOf(req.params.slot)
       const schoolId = req.auth.schoolId
-      const form = await readUploadForm(req)
+      const form = await readForm(req, 'POST /school/image/:slot')
       const file = fileOf(form, 'file')
       const lib = (form.fields.lib ?? '').trim()
       const p = new Problems()

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { HttpError } from '../core/errors.js'
 import { fileUrl } from '../core/urls.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit } from '../files/upload.js'
-import { schemaOf, typed } from './contract.js'
+import { acceptPicture, fileOf, pictureWrites, stageThenCommit } from '../files/upload.js'
+import { readForm, schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
 import { orderIds, parseId, writeOrder, writeSchool } from './kit.js'
@@ -26,7 +26,7 @@ export default async function sliderRoutes(fastify: FastifyInstance): Promise<vo
 
   app.post('/sliders', { schema: schemaOf('POST /sliders') }, async (req, reply) => {
     const schoolId = req.auth.schoolId
-    const form = await readUploadForm(req)
+    const form = await readForm(req, 'POST /sliders')
     const file = fileOf(form, 'file')
     if (!file) throw new HttpError(422, C.PICTURE_REQUIRED, { file: C.PICTURE_REQUIRED })
     const picture = pictureWrites(schoolId, await acceptPicture(file))
@@ -54,7 +54,7 @@ export default async function sliderRoutes(fastify: FastifyInstance): Promise<vo
   })
 
   app.post('/sliders-order', { schema: schemaOf('POST /sliders-order') }, async (req) => {
-    const ids = orderIds(req.body)
+    const ids = orderIds(req.body.ids)
     const schoolId = req.auth.schoolId
     await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'sliders', schoolId, ids))
     return { ids }

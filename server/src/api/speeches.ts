@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
-import { acceptPicture, fileOf, pictureWrites, readUploadForm, stageThenCommit, storedKeys } from '../files/upload.js'
-import { schemaOf, typed } from './contract.js'
+import { acceptPicture, fileOf, pictureWrites, stageThenCommit, storedKeys } from '../files/upload.js'
+import { readForm, schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, Problems, text, longText, writeSchool } from './kit.js'
 
@@ -55,7 +55,7 @@ export default async function speechRoutes(fastify: FastifyInstance): Promise<vo
       const speaker = req.params.key
       if (!(SPEAKERS as readonly string[]).includes(speaker)) throw notFound()
       const schoolId = req.auth.schoolId
-      const form = await readUploadForm(req)
+      const form = await readForm(req, 'POST /speeches/:key')
       const p = new Problems()
       const values = {
         headline: text(form.fields, 'headline', 300, p),

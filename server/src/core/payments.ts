@@ -3,6 +3,7 @@
 import type { Config, PayTo } from '../config.js'
 import * as B from './billing-messages.js'
 import { isPhone, isTrxId, normalizeSender, normalizeTrxId } from '@kovira/contract'
+import type { BodyOf } from '@kovira/contract/api'
 import { planByCode, type Plan } from './plans.js'
 
 export type Method = 'bkash' | 'nagad' | 'bank'
@@ -22,7 +23,7 @@ export type Checked = { ok: true; value: PaymentInput } | { ok: false; fields: R
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '').trim()
 
 /** Checks a submitted payment; every problem is a field error in the words the form shows. */
-export function checkPayment(body: Record<string, unknown>, config: Pick<Config, 'planMonthlyPrice' | 'planYearlyPrice' | 'payTo'>): Checked {
+export function checkPayment(body: BodyOf<'POST /billing/pay'>, config: Pick<Config, 'planMonthlyPrice' | 'planYearlyPrice' | 'payTo'>): Checked {
   const fields: Record<string, string> = {}
   const plan = planByCode(config, body.plan)
   if (!plan) fields.plan = B.PLAN_UNKNOWN

@@ -15,6 +15,7 @@ import {
 } from './messages.js'
 import { DEFAULT_COLOR, DEFAULT_TEMPLATE, KINDS_WITHOUT_EIIN } from './catalogue.js'
 import { EIIN_LENGTH as EIIN_DIGIT_COUNT, isColorKey, isEiin, isKind, isTemplateKey, normalizeEiin } from '@kovira/contract'
+import type { BodyOf } from '@kovira/contract/api'
 import { isPhone, normalizePhone, normalizeSlug, slugProblem } from './formats.js'
 
 export const MIN_PASSWORD = 8
@@ -50,9 +51,9 @@ export function passwordProblem(pw: string): string | null {
  * Normalises a signup body and lists every problem under the wizard's field keys. Whether the
  * address or phone is already taken is for the caller to ask the database.
  */
-export function checkSignup(body: Record<string, unknown>): { input: SignupInput; fields: Record<string, string> } {
+export function checkSignup(body: BodyOf<'POST /auth/signup'>): { input: SignupInput; fields: Record<string, string> } {
   const fields: Record<string, string> = {}
-  const t = (k: keyof SignupInput, max = 200) =>
+  const t = (k: keyof SignupInput & keyof typeof body, max = 200) =>
     readText(body[k], { max }, (m) => {
       fields[k] ??= m
     })

@@ -32,14 +32,15 @@ export interface UploadedFile {
   size: number
 }
 
-export interface UploadForm {
+/** A read form; `F` names the text fields a route reads (any field the sender added is there too). */
+export interface UploadForm<F extends object = Record<string, string>> {
   /** Text fields; a field sent twice keeps its last value. */
-  fields: Record<string, string>
+  fields: F
   files: UploadedFile[]
 }
 
 /** The one file under `field`, or null when the form carries none (or an empty part). */
-export function fileOf(form: UploadForm, field: string): UploadedFile | null {
+export function fileOf(form: { files: UploadedFile[] }, field: string): UploadedFile | null {
   return form.files.find((f) => f.field === field) ?? null
 }
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 
-import { api } from '../../api'
+import { serve } from '../../__tests__/serve'
 import { NoticeEditor } from '../../screens/notices/NoticeEditor'
 import { Session, SessionScope } from '../../session'
 import { hideToast } from '../toast'
@@ -41,7 +41,7 @@ describe('texts kept on the phone until saved or discarded', () => {
   })
 
   it('forgets the kept text once the service took it', async () => {
-    jest.spyOn(api, 'multipart').mockResolvedValue({})
+    serve({ 'POST /notices': jest.fn().mockResolvedValue({}) })
     render(
       <SessionScope session={new Session()}>
         <NoticeEditor />

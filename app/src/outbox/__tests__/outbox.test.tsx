@@ -43,6 +43,14 @@ const pickers = jest.requireMock('../../components/pickers') as { pickImage: jes
 const photo: LocalFile = { uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg', type: 'image/jpeg' }
 const me = { school: { id: 5 } }
 
+/** What the client sent a notice with: its form fields and files. */
+type Sent = { form: Record<string, string>; files: { file: LocalFile | null } }
+
+/** Answers "GET /me" with this school and hands every notice sent ("POST /notices") to `send`. */
+function serve(client: typeof api, send: jest.Mock<Promise<unknown>, [Sent]>) {
+  return jest.spyOn(client, 'call').mockImplementation((async (name: string, options: Sent) => (name === 'GET /me' ? me : send(options))) as never)
+}
+
 function inSession(ui: ReactElement): ReactElement {
   const session = new Session()
   jest.spyOn(session, 'refresh').mockResolvedValue(undefined)
@@ -65,7 +73,8 @@ afterEach(() => {
 
 describe('notices written without a connection', () => {
   it('keeps the notice and its photo, lists it as waiting, and after a restart sends it once', async () => {
-    const multipart = jest.spyOn(api, 'multipart').mockRejectedValue(new ApiError(MSG_OFFLINE))
+    const send = jest.fn<Promise<unknown>, [Sent]>().mockRejectedValue(new ApiError(MSG_OFFLINE))
+    serve(api, send)
     pickers.pickImage.mockResolvedValue(photo)
     render(inSession(<NoticeEditor />))
     fireEvent.changeText(screen.getByTestId('notice-title'), 'বন্যার ছুটি')
@@ -77,10 +86,10 @@ describe('notices written without a connection', () => {
     // The photo is copied into the app's own folder, out of the camera's cache.
     expect(w!.file!.uri).toBe(`file:///doc/outbox/${w!.key}.jpg`)
     expect(stored.files.has(w!.file!.uri)).toBe(true)
-    expect(multipart.mock.calls[0]![1].client_key).toBe(w!.key)
+    expect(send.mock.calls[0]![0].form.client_key).toBe(w!.key)
     screen.unmount()
 
-    jest.spyOn(api, 'get').mockRejectedValue(new ApiError(MSG_OFFLINE))
+    jest.spyOn(api, 'call').mockRejectedValue(new ApiError(MSG_OFFLINE))
     render(inSession(<NoticesScreen tab />))
     expect(await screen.findByText('পাঠানোর অপেক্ষায়')).toBeTruthy()
     expect(screen.getByTestId('notice-waiting-0')).toHaveTextContent(/বন্যার ছুটি/)
@@ -91,16 +100,16 @@ describe('notices written without a connection', () => {
       const fresh = require('../outbox') as typeof outbox
       const freshApi = (require('../../api') as { api: typeof api }).api
       freshApi.token = 'tok'
-      jest.spyOn(freshApi, 'call').mockResolvedValue(me as never)
-      const send = jest.spyOn(freshApi, 'multipart').mockResolvedValue({ id: 9 })
+      const send = jest.fn<Promise<unknown>, [Sent]>().mockResolvedValue({ id: 9 })
+      serve(freshApi, send)
       const sentCounts: number[] = []
       fresh.onOutboxSent((n) => sentCounts.push(n))
       const [a, b] = await Promise.all([fresh.sendWaiting(), fresh.sendWaiting()])
       expect(a).toEqual({ sent: 1, refused: [] })
       expect(b).toBe(a)
       expect(send).toHaveBeenCalledTimes(1)
-      expect(send.mock.calls[0]![1]).toMatchObject({ title: 'বন্যার ছুটি', client_key: w!.key })
-      expect(send.mock.calls[0]![2]!.files!.file).toMatchObject({ uri: w!.file!.uri, name: 'IMG_1.jpg' })
+      expect(send.mock.calls[0]![0].form).toMatchObject({ title: 'বন্যার ছুটি', client_key: w!.key })
+      expect(send.mock.calls[0]![0].files.file).toMatchObject({ uri: w!.file!.uri, name: 'IMG_1.jpg' })
       expect(sentCounts).toEqual([1])
       expect(fresh.waiting()).toEqual([])
     })
@@ -109,8 +118,8 @@ describe('notices written without a connection', () => {
   })
 
   it('keeps a refused notice with its field errors for the editor; a fault or lost connection keeps it waiting', async () => {
-    jest.spyOn(api, 'call').mockResolvedValue(me as never)
-    const send = jest.spyOn(api, 'multipart')
+    const send = jest.fn<Promise<unknown>, [Sent]>()
+    serve(api, send)
     await outbox.keepNotice({ key: 'key-a-00000001', school: 5, fields: { title: 'ক', date: '2025-07-14' }, file: null })
     await outbox.keepNotice({ key: 'key-b-00000002', school: 6, fields: { title: 'অন্য স্কুলের' }, file: null })
 
@@ -136,7 +145,7 @@ describe('notices written without a connection', () => {
     send.mockResolvedValueOnce({ id: 3 })
     fireEvent.changeText(screen.getByTestId('notice-title'), 'খ')
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
-    expect(send.mock.calls[0]![1]).toMatchObject({ title: 'খ', client_key: 'key-a-00000001' })
+    expect(send.mock.calls[0]![0].form).toMatchObject({ title: 'খ', client_key: 'key-a-00000001' })
     expect(outbox.waiting().map((w) => w.key)).toEqual(['key-b-00000002'])
   })
 })

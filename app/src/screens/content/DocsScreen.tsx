@@ -6,7 +6,7 @@ import { FlatList, Linking, Pressable, ScrollView, StyleSheet, Text, View } from
 import { IconButton } from 'react-native-paper'
 import { DatePickerModal } from 'react-native-paper-dates'
 
-import type { DocumentView } from '@kovira/contract/api'
+import type { DocumentView, FormOf } from '@kovira/contract/api'
 
 import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -45,9 +45,9 @@ export function DocsScreen({ docKey }: { docKey: string }) {
     if (added === true && mounted()) void load()
   }
 
-  const order = useOrder('/documents-order', setDocs, load, { key: docKey })
+  const order = useOrder('POST /documents-order', setDocs, load, { key: docKey })
 
-  const removeDoc = useRemove('/documents', 'document', () => void load())
+  const removeDoc = useRemove('DELETE /documents/:id', 'document', () => void load())
   const remove = async (d: DocumentView) => {
     const yes = await confirmSheet(`“${d.title}” ওয়েবসাইট থেকে সরে যাবে।`, 'ফাইলটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return
@@ -159,8 +159,13 @@ function DocSheet({ docKey, doc: d, close }: { docKey: string; doc: DocumentView
 
   const submit = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      const fields = { key: docKey, title: title.trim(), url: file || keepFile ? '' : url.trim(), date: isoDay(date) }
-      await api.multipart(editing ? `/documents/${d.id}` : '/documents', fields, { files: { file } })
+      // A change sends the key too (the service keeps the document's own).
+      const fields = { key: docKey, title: title.trim(), url: file || keepFile ? '' : url.trim(), date: isoDay(date) } satisfies Required<
+        FormOf<'POST /documents'>
+      > &
+        Required<FormOf<'POST /documents/:id'>>
+      if (editing) await api.call('POST /documents/:id', { params: { id: String(d.id) }, form: fields, files: { file } })
+      else await api.call('POST /documents', { form: fields, files: { file } })
       if (!mounted()) return
       toast(editing ? 'হালনাগাদ হয়েছে' : 'যোগ হয়েছে')
       close(true)

@@ -43,7 +43,7 @@ function leftOut(n: number): string {
 export function GalleryScreen({ kind }: { kind: string }) {
   const mounted = useMounted()
   const { list: items, error, reload, retry, setList } = useList('GET /gallery', { kind })
-  const order = useOrder('/gallery-order', setList, reload, { kind })
+  const order = useOrder('POST /gallery-order', setList, reload, { kind })
   const [busy, setBusy] = useState(false)
   const [preparing, setPreparing] = useState<{ done: number; total: number } | null>(null)
   const videos = kind === 'videos'
@@ -94,7 +94,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
     if (saved && mounted()) void reload()
   }
 
-  const removeItem = useRemove('/gallery', 'gallery', () => void reload())
+  const removeItem = useRemove('DELETE /gallery/:id', 'gallery', () => void reload())
   const remove = async (item: GalleryItem) => {
     const yes = await confirmSheet('ওয়েবসাইট থেকে সরে যাবে।', 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return

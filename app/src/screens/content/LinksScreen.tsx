@@ -37,8 +37,8 @@ export function LinksScreen() {
     void reload()
   }
 
-  const remove = useRemove('/links', 'link', () => void reload())
-  const order = useOrder('/links-order', setList, reload)
+  const remove = useRemove('DELETE /links/:id', 'link', () => void reload())
+  const order = useOrder('POST /links-order', setList, reload)
 
   const edit = async (link: Link) => {
     const saved = await showSheet<boolean>((close) => <LinkSheet link={link} close={close} />, false)

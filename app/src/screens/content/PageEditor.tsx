@@ -6,6 +6,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Button } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import type { FormOf } from '@kovira/contract/api'
+
 import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
@@ -73,9 +75,9 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
     sendForm({ mounted, setBusy }, async () => {
       // The year goes first: when it is refused, the page is not sent either.
       if (pageKey === '101') await api.call('PATCH /school', { body: { established: established.trim() } })
-      const fields: Record<string, string> = { title: title.trim(), body: body.trim(), link: link.trim() }
+      const fields: FormOf<'POST /pages/:key'> = { title: title.trim(), body: body.trim(), link: link.trim() }
       if (removeImage && image === null) fields.remove_image = '1'
-      await api.multipart(`/pages/${pageKey}`, fields, { files: { image } })
+      await api.call('POST /pages/:key', { params: { key: pageKey }, form: fields, files: { image } })
       invalidate(['page', pageKey])
       if (!mounted()) return
       await session.refresh()

@@ -82,7 +82,7 @@ export function PeopleBulkScreen({ kind }: { kind: string }) {
     setBusy(true)
     try {
       const body = rows.map((r) => ({ name: r.name.trim(), designation: r.designation.trim(), subject: r.subject.trim(), phone: r.phone.trim() }))
-      await api.post('/people-bulk', { kind, rows: body })
+      await api.call('POST /people-bulk', { body: { kind, rows: body } })
       if (!mounted()) return
       toast(`${bn(rows.length)} জন যোগ হয়েছে`)
       draft.saved()

@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import type { Person } from '@kovira/contract/api'
+import type { FormOf, Person } from '@kovira/contract/api'
 
 import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -36,9 +36,9 @@ export function personForm(kind: string): { subject: boolean; tenure: boolean; p
 
 /**
  * The six text fields sent for every kind, whatever the form shows: a hidden field carries
- * its stored value back unchanged.
+ * its stored value back unchanged. A change sends the kind too (the service keeps the person's own).
  */
-export function personFields(kind: string, v: PersonTexts): Record<string, string> {
+export function personFields(kind: string, v: PersonTexts) {
   return {
     kind,
     name: v.name.trim(),
@@ -46,7 +46,7 @@ export function personFields(kind: string, v: PersonTexts): Record<string, strin
     subject: v.subj.trim(),
     phone: v.phone.trim(),
     tenure: v.tenure.trim(),
-  }
+  } satisfies Required<FormOf<'POST /people'>> & Required<FormOf<'POST /people/:id'>>
 }
 
 function textsOf(p: Person | null): PersonTexts {
@@ -102,8 +102,9 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: P
     // Cleared on a valid name, so that a later empty name shows its message again.
     setNameError(null)
     await sendForm({ mounted, setBusy }, async () => {
-      const path = person ? `/people/${person.id}` : '/people'
-      await api.multipart(path, personFields(kind, texts), { files: { photo } })
+      const fields = personFields(kind, texts)
+      if (person) await api.call('POST /people/:id', { params: { id: String(person.id) }, form: fields, files: { photo } })
+      else await api.call('POST /people', { form: fields, files: { photo } })
       if (!mounted()) return
       savedAny.current = true
       toast(`${name} সংরক্ষিত হয়েছে`)
@@ -118,7 +119,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: P
     })
   }
 
-  const removePerson = useRemove('/people', 'person', () => {
+  const removePerson = useRemove('DELETE /people/:id', 'person', () => {
     draft.saved()
     pop(true)
   })

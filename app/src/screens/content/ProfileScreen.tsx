@@ -4,7 +4,7 @@ import { Fragment, useState } from 'react'
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import type { SchoolView } from '@kovira/contract/api'
+import type { ProfileField, SchoolPatch } from '@kovira/contract/api'
 
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -21,10 +21,8 @@ import { C } from '../../theme'
 
 /** Input types: "" plain, "n" number, "p" phone, "e" e-mail, "u" web address, "m" multi-line. */
 type Input = '' | 'n' | 'p' | 'e' | 'u' | 'm'
-/** The school's fields that hold text. */
-type TextField = { [K in keyof SchoolView]: SchoolView[K] extends string ? K : never }[keyof SchoolView]
-type ProfileField = [key: TextField, label: string, input: Input]
-type Section = { title: string; fields: ProfileField[] }
+type FieldRow = [key: ProfileField, label: string, input: Input]
+type Section = { title: string; fields: FieldRow[] }
 
 export const SECTIONS: Record<string, Section> = {
   basic: {
@@ -90,7 +88,7 @@ export function sectionOf(section: string): Section {
 }
 
 /** The PATCH body: every field of the section and only those, trimmed. */
-export function profileBody(section: string, values: Record<string, string>): Record<string, string> {
+export function profileBody(section: string, values: Record<string, string>): SchoolPatch {
   return Object.fromEntries(sectionOf(section).fields.map(([key]) => [key, (values[key] ?? '').trim()]))
 }
 

@@ -18,7 +18,7 @@ import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
 export function SlidersScreen() {
   const mounted = useMounted()
   const { list: sliders, error, reload, retry, setList } = useList('GET /sliders')
-  const order = useOrder('/sliders-order', setList, reload)
+  const order = useOrder('POST /sliders-order', setList, reload)
   const [busy, setBusy] = useState(false)
 
   const add = async () => {
@@ -31,7 +31,7 @@ export function SlidersScreen() {
   }
 
   // Removed without asking: a slider picture is quick to add again.
-  const remove = useRemove('/sliders', 'slider', () => void reload())
+  const remove = useRemove('DELETE /sliders/:id', 'slider', () => void reload())
 
   return (
     <View style={styles.page} testID="sliders-screen">

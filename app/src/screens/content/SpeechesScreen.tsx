@@ -4,7 +4,7 @@ import { useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import type { Speech } from '@kovira/contract/api'
+import type { FormOf, Speech } from '@kovira/contract/api'
 
 import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -25,7 +25,7 @@ export type Speaker = 'head' | 'chair'
 type Texts = { headline: string; name: string; title: string; message: string }
 
 /** The form of one speaker: every text trimmed; "photo" only when one was picked. */
-export function speechFields(v: Texts): Record<string, string> {
+export function speechFields(v: Texts): Required<FormOf<'POST /speeches/:key'>> {
   return { headline: v.headline.trim(), name: v.name.trim(), title: v.title.trim(), message: v.message.trim() }
 }
 
@@ -62,7 +62,7 @@ export function SpeechesScreen() {
     if (fields === null) return
     await sendForm({ mounted, setBusy: (on) => setSaving(on ? key : null) }, async () => {
       // The picked photo stays picked, so a later save of this card sends it again.
-      await api.multipart(`/speeches/${key}`, speechFields(fields[key]), { files: { photo: photos[key] ?? null } })
+      await api.call('POST /speeches/:key', { params: { key }, form: speechFields(fields[key]), files: { photo: photos[key] ?? null } })
       const start = base.current ?? initial
       if (start) {
         base.current = { ...start, [key]: fields[key] }

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react'
 import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
-import type { Swatch as SwatchInfo, Template } from '@kovira/contract/api'
+import type { SchoolPatch, Swatch as SwatchInfo, Template } from '@kovira/contract/api'
 
 import { api, ApiError, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -31,7 +31,7 @@ export function DesignScreen() {
   const [busy, setBusy] = useState<string | null>(null)
   const choice = designChoice(session.school)
 
-  const patch = async (body: Record<string, string>, okText: string) => {
+  const patch = async (body: SchoolPatch, okText: string) => {
     setBusy(Object.keys(body)[0] ?? null)
     try {
       await api.call('PATCH /school', { body })
@@ -48,7 +48,7 @@ export function DesignScreen() {
   const upload = async (slot: Slot, { file, lib }: { file?: LocalFile; lib?: string }) => {
     setBusy(slot)
     try {
-      await api.multipart(`/school/image/${slot}`, lib !== undefined ? { lib } : {}, { files: { file: file ?? null } })
+      await api.call('POST /school/image/:slot', { params: { slot }, form: lib !== undefined ? { lib } : {}, files: { file: file ?? null } })
       await session.refresh()
       if (mounted()) toast('ছবি বদলানো হয়েছে')
     } catch (e) {

@@ -6,7 +6,7 @@ import { IconButton } from 'react-native-paper'
 import { registerTranslation, TimePickerModal } from 'react-native-paper-dates'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import type { Notice } from '@kovira/contract/api'
+import type { FormOf, Notice } from '@kovira/contract/api'
 
 import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -34,6 +34,7 @@ import {
   sendNotice,
   TooBigToKeep,
   waitingOne,
+  type NoticeFields,
   type Waiting,
 } from '../../outbox/outbox'
 import { shareText } from '../../platform'
@@ -81,7 +82,9 @@ function tomorrowMorning(): Date {
   return d
 }
 
-/** The form fields sent for a notice; "remove_file" only when a stored file is dropped. */
+/** The form fields sent for a notice, new or changed; "remove_file" only when a stored file is dropped. */
+export type NoticeForm = NoticeFields & FormOf<'POST /notices/:id'>
+
 export function noticeFields(input: {
   title: string
   body: string
@@ -92,8 +95,9 @@ export function noticeFields(input: {
   mode: PublishMode
   publishAt: Date
   lastDay: Date | null
-}): Record<string, string> {
-  const fields: Record<string, string> = {
+}): NoticeForm {
+  // Every field of both forms but the key of a new one and a change's "remove_file".
+  const fields: NoticeForm = {
     title: input.title.trim(),
     body: input.body.trim(),
     date: isoDay(input.date),
@@ -101,7 +105,7 @@ export function noticeFields(input: {
     draft: input.mode === 'draft' ? '1' : '0',
     publish_at: input.mode === 'later' ? input.publishAt.toISOString() : '',
     last_day: input.lastDay ? isoDay(input.lastDay) : '',
-  }
+  } satisfies Required<NoticeFields> & Required<Omit<FormOf<'POST /notices/:id'>, 'remove_file'>>
   if (input.removeFile && input.file === null) fields.remove_file = '1'
   return fields
 }
@@ -209,7 +213,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
     }
     await sendForm({ mounted, setBusy, setErrors: fail }, async () => {
       const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay })
-      if (editing) await api.multipart(`/notices/${notice.id}`, fields, { files: { file } })
+      if (editing) await api.call('POST /notices/:id', { params: { id: String(notice.id) }, form: fields, files: { file } })
       else {
         try {
           await sendNotice(sendKey, fields, file)
@@ -244,7 +248,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
   }
 
   const removeNotice = useRemove(
-    '/notices',
+    'DELETE /notices/:id',
     'notice',
     () => {
       changed('GET /notices')

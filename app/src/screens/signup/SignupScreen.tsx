@@ -6,7 +6,7 @@ import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet
 import { Chip, IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import type { Swatch as SwatchInfo } from '@kovira/contract/api'
+import type { BodyOf, Swatch as SwatchInfo } from '@kovira/contract/api'
 
 import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -209,7 +209,7 @@ export function SignupScreen() {
     if (inFlight.current) return
     inFlight.current = true
     setBusy(true)
-    const body = {
+    const body: BodyOf<'POST /auth/signup'> = {
       name_bn: nameBn.trim(),
       name_en: nameEn.trim(),
       kind,

@@ -1,6 +1,6 @@
 // The first screen of a phone without an account, and where every sign-out returns.
 import { useState } from 'react'
-import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Dimensions, Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { BusyButton } from '../../components/BusyButton'
@@ -8,6 +8,10 @@ import { LogoMark } from '../../components/LogoMark'
 import { PICTURE_ASPECT, TEMPLATE_PICTURES } from '../../components/TemplateCard'
 import { push } from '../../nav'
 import { C, t } from '../../theme'
+
+// The column's side padding and widest width (styles.scroll, styles.column).
+const SIDES = 22
+const WIDEST = 480
 
 export function WelcomeScreen() {
   const insets = useSafeAreaInsets()
@@ -42,7 +46,9 @@ const FAN: { key: string; rotate: number; shift: number; top: number }[] = [
 
 /** Three designs as a fan of tilted cards; the middle one (the government format) on top. */
 function Fan() {
-  const [width, setWidth] = useState(0)
+  // Laid out at the width the column will have from the first frame (the window's, less the
+  // padding), so nothing below the fan moves down once it is measured.
+  const [width, setWidth] = useState(() => Math.max(0, Math.min(Dimensions.get('window').width - 2 * SIDES, WIDEST)))
   const w = 0.44 * width
   const h = 1.9 * w
   const boxHeight = 0.78 * width
@@ -77,8 +83,8 @@ function Fan() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.ground },
-  scroll: { flexGrow: 1, paddingHorizontal: 22 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  scroll: { flexGrow: 1, paddingHorizontal: SIDES },
+  column: { width: '100%', maxWidth: WIDEST, alignSelf: 'center' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 18 },
   fan: { width: '100%', overflow: 'visible', marginTop: 4 },
   card: {

@@ -3,7 +3,8 @@ import type { ReactElement } from 'react'
 
 import type { Billing, Payment, Plan } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../../api'
+import { ApiError } from '../../../api'
+import { serve } from '../../../__tests__/serve'
 import { SheetHost } from '../../../components/bottomSheet'
 import { currentToast, hideToast } from '../../../components/toast'
 import { Session, SessionScope } from '../../../session'
@@ -156,13 +157,15 @@ describe('billing words', () => {
 
 describe('BillingScreen', () => {
   it('titles the plans by the state, lists payments with receipt or pill, and calls support', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue({
-      ...BILLING,
-      state: 'active',
-      payments: [
-        { amount: 5000, method: 'bkash', state: 'approved', trx_id: 'A', created_at: '2025-03-05', receipt_url: 'http://k/receipts/x' },
-        { amount: 500, method: 'nagad', state: 'pending', trx_id: 'B', created_at: '2025-03-06', receipt_url: null },
-      ],
+    serve({
+      'GET /billing': jest.fn().mockResolvedValue({
+        ...BILLING,
+        state: 'active',
+        payments: [
+          { amount: 5000, method: 'bkash', state: 'approved', trx_id: 'A', created_at: '2025-03-05', receipt_url: 'http://k/receipts/x' },
+          { amount: 500, method: 'nagad', state: 'pending', trx_id: 'B', created_at: '2025-03-06', receipt_url: null },
+        ],
+      }),
     })
     render(inScope(<BillingScreen />))
     expect(await screen.findByText('মেয়াদ বাড়ান')).toBeTruthy()
@@ -178,7 +181,8 @@ describe('BillingScreen', () => {
   })
 
   it('has no history and no call button without payments and support; reloads after a payment', async () => {
-    const get = jest.spyOn(api, 'get').mockResolvedValue({ ...BILLING, support: '' })
+    const get = jest.fn().mockResolvedValue({ ...BILLING, support: '' })
+    serve({ 'GET /billing': get })
     nav.push.mockResolvedValueOnce(true)
     const session = quietSession()
     render(inScope(<BillingScreen />, session))
@@ -192,7 +196,8 @@ describe('BillingScreen', () => {
   })
 
   it('shows the error body with a retry when loading fails', async () => {
-    const get = jest.spyOn(api, 'get').mockRejectedValueOnce(new ApiError('ইন্টারনেট সংযোগ নেই।')).mockResolvedValue(BILLING)
+    const get = jest.fn().mockRejectedValueOnce(new ApiError('ইন্টারনেট সংযোগ নেই।')).mockResolvedValue(BILLING)
+    serve({ 'GET /billing': get })
     render(inScope(<BillingScreen />))
     expect(await screen.findByText('ইন্টারনেট সংযোগ নেই।')).toBeTruthy()
     fireEvent.press(screen.getByTestId('error-body-action'))
@@ -237,7 +242,7 @@ describe('PayScreen', () => {
   })
 
   it('shows the service’s field messages and a red toast, and stays', async () => {
-    jest.spyOn(api, 'post').mockRejectedValue(new ApiError('পেমেন্টের তথ্য ঠিক নেই।', { trx_id: 'বিকাশের TrxID ১০ অক্ষরের', plan: 'x' }))
+    serve({ 'POST /billing/pay': jest.fn().mockRejectedValue(new ApiError('পেমেন্টের তথ্য ঠিক নেই।', { trx_id: 'বিকাশের TrxID ১০ অক্ষরের', plan: 'x' })) })
     render(inScope(<PayScreen plan={yearly} billing={BILLING} />))
     fireEvent.press(screen.getByTestId('pay-submit'))
     expect(await screen.findByText('বিকাশের TrxID ১০ অক্ষরের')).toBeTruthy()
@@ -246,13 +251,14 @@ describe('PayScreen', () => {
   })
 
   it.each([['pay-verifying-ok'], ['sheet-backdrop']])('sends trimmed fields and pops with true after the sheet (%s)', async (close) => {
-    const post = jest.spyOn(api, 'post').mockResolvedValue({ payment: {} })
+    const post = jest.fn().mockResolvedValue({ payment: {} })
+    serve({ 'POST /billing/pay': post })
     render(inScope(<PayScreen plan={yearly} billing={BILLING} />))
     fireEvent.changeText(screen.getByTestId('pay-sender'), '   ')
     fireEvent.changeText(screen.getByTestId('pay-trx'), ' 8n7a6d5e4f ')
     fireEvent.press(screen.getByTestId('pay-submit'))
     expect(await screen.findByText('পেমেন্ট যাচাই হচ্ছে')).toBeTruthy()
-    expect(post).toHaveBeenCalledWith('/billing/pay', { plan: 'yearly', method: 'bkash', sender: '', trx_id: '8n7a6d5e4f' })
+    expect(post).toHaveBeenCalledWith({ body: { plan: 'yearly', method: 'bkash', sender: '', trx_id: '8n7a6d5e4f' } })
     fireEvent.press(screen.getByTestId(close))
     await waitFor(() => expect(nav.pop).toHaveBeenCalledWith(true))
   })
@@ -270,7 +276,7 @@ describe('DomainScreen', () => {
   }
 
   it('offers billing instead of the form when the subscription does not allow a domain', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: false, domain: null })
+    serve({ 'GET /domain': jest.fn().mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: false, domain: null }) })
     render(inScope(<DomainScreen />))
     expect(await screen.findByText('নিজস্ব ডোমেইন (যেমন amarschool.edu.bd) যুক্ত করতে সাবস্ক্রিপশন চালু থাকতে হবে।')).toBeTruthy()
     fireEvent.press(screen.getByTestId('domain-subscribe'))
@@ -278,7 +284,7 @@ describe('DomainScreen', () => {
   })
 
   it('shows a domain whatever can_connect says; a live one has no re-check', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'shapla.edu.bd', can_connect: false, domain: { ...PENDING, state: 'live' } })
+    serve({ 'GET /domain': jest.fn().mockResolvedValue({ site_host: 'shapla.edu.bd', can_connect: false, domain: { ...PENDING, state: 'live' } }) })
     render(inScope(<DomainScreen />))
     expect(await screen.findByText('যুক্ত হয়েছে')).toBeTruthy()
     expect(screen.getByTestId('record-0-ok')).toBeTruthy()
@@ -290,7 +296,7 @@ describe('DomainScreen', () => {
   it('sends the trimmed name and shows the records before the reload answers', async () => {
     let answerReload: (v: unknown) => void = () => undefined
     const get = jest
-      .spyOn(api, 'get')
+      .fn()
       .mockResolvedValueOnce({ site_host: 'shapla.kovira.test', can_connect: true, domain: null })
       .mockImplementationOnce(
         () =>
@@ -298,19 +304,22 @@ describe('DomainScreen', () => {
             answerReload = ok
           }),
       )
-    const post = jest.spyOn(api, 'post').mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: true, domain: PENDING })
+    const post = jest.fn().mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: true, domain: PENDING })
+    serve({ 'GET /domain': get, 'POST /domain': post })
     render(inScope(<DomainScreen />))
     fireEvent.changeText(await screen.findByTestId('domain-hostname'), '  shapla.edu.bd ')
     fireEvent.press(screen.getByTestId('domain-connect'))
     expect(await screen.findByText('অপেক্ষমাণ')).toBeTruthy()
-    expect(post).toHaveBeenCalledWith('/domain', { hostname: 'shapla.edu.bd' })
+    expect(post).toHaveBeenCalledWith({ body: { hostname: 'shapla.edu.bd' } })
     expect(get).toHaveBeenCalledTimes(2)
     await act(async () => answerReload({ site_host: 'shapla.kovira.test', can_connect: true, domain: PENDING }))
   })
 
   it('puts the service’s hostname message under the field', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'x', can_connect: true, domain: null })
-    jest.spyOn(api, 'post').mockRejectedValue(new ApiError('ডোমেইনটি যুক্ত করা যায়নি।', { hostname: 'ঠিক ডোমেইন লিখুন' }))
+    serve({
+      'GET /domain': jest.fn().mockResolvedValue({ site_host: 'x', can_connect: true, domain: null }),
+      'POST /domain': jest.fn().mockRejectedValue(new ApiError('ডোমেইনটি যুক্ত করা যায়নি।', { hostname: 'ঠিক ডোমেইন লিখুন' })),
+    })
     render(inScope(<DomainScreen />))
     fireEvent.press(await screen.findByTestId('domain-connect'))
     expect(await screen.findByText('ঠিক ডোমেইন লিখুন')).toBeTruthy()
@@ -318,9 +327,12 @@ describe('DomainScreen', () => {
   })
 
   it('asks before removing, also while a re-check runs', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: true, domain: PENDING })
-    jest.spyOn(api, 'post').mockImplementation(() => new Promise(() => undefined)) // the check never answers
-    const del = jest.spyOn(api, 'delete').mockResolvedValue({ domain: null })
+    const del = jest.fn().mockResolvedValue({ domain: null })
+    serve({
+      'GET /domain': jest.fn().mockResolvedValue({ site_host: 'shapla.kovira.test', can_connect: true, domain: PENDING }),
+      'POST /domain/check': jest.fn(() => new Promise(() => undefined)), // the check never answers
+      'DELETE /domain': del,
+    })
     render(inScope(<DomainScreen />))
     fireEvent.press(await screen.findByTestId('domain-check'))
     fireEvent.press(screen.getByTestId('domain-remove'))

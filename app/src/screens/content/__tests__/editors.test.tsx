@@ -3,7 +3,8 @@ import type { ReactElement } from 'react'
 
 import type { Me, Meta } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../../api'
+import { ApiError } from '../../../api'
+import { serve } from '../../../__tests__/serve'
 import { currentToast, hideToast } from '../../../components/toast'
 import { Session, SessionScope, type Partly } from '../../../session'
 import { ContentScreen } from '../ContentScreen'
@@ -41,15 +42,15 @@ describe('page "101" with the year of establishment', () => {
 
   it('sends the year to the school first, then the page; a page without a title sends its name', async () => {
     const calls: string[] = []
-    jest.spyOn(api, 'get').mockResolvedValue(PAGE)
-    const patch = jest.spyOn(api, 'patch').mockImplementation(async () => {
+    const patch = jest.fn(async () => {
       calls.push('school')
       return {}
     })
-    const multipart = jest.spyOn(api, 'multipart').mockImplementation(async () => {
+    const save = jest.fn(async () => {
       calls.push('page')
       return {}
     })
+    serve({ 'GET /pages/:key': jest.fn().mockResolvedValue(PAGE), 'PATCH /school': patch, 'POST /pages/:key': save })
     const session = sessionWith(offContract({ school: { established: 1968 } }))
     render(inScope(session, <PageEditor pageKey="101" />))
     const year = await screen.findByTestId('page-established')
@@ -58,39 +59,46 @@ describe('page "101" with the year of establishment', () => {
     fireEvent.press(screen.getByTestId('page-save'))
     await waitFor(() => expect(pop).toHaveBeenCalled())
     expect(calls).toEqual(['school', 'page'])
-    expect(patch).toHaveBeenCalledWith('/school', { established: '1972' })
-    expect(multipart).toHaveBeenCalledWith('/pages/101', { title: 'ইতিহাস', body: 'পুরনো', link: '' }, { files: { image: null } })
+    expect(patch).toHaveBeenCalledWith({ body: { established: '1972' } })
+    expect(save).toHaveBeenCalledWith({ params: { key: '101' }, form: { title: 'ইতিহাস', body: 'পুরনো', link: '' }, files: { image: null } })
     expect(session.refresh).toHaveBeenCalled()
     expect(currentToast()?.message).toBe('সংরক্ষিত হয়েছে')
   })
 
   it('a refused year sends no page and keeps the editor open', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue(PAGE)
-    jest.spyOn(api, 'patch').mockRejectedValue(new ApiError('প্রতিষ্ঠার সাল চার অঙ্কে লিখুন, যেমন ১৯৬৮'))
-    const multipart = jest.spyOn(api, 'multipart').mockResolvedValue({})
+    const save = jest.fn().mockResolvedValue({})
+    serve({
+      'GET /pages/:key': jest.fn().mockResolvedValue(PAGE),
+      'PATCH /school': jest.fn().mockRejectedValue(new ApiError('প্রতিষ্ঠার সাল চার অঙ্কে লিখুন, যেমন ১৯৬৮')),
+      'POST /pages/:key': save,
+    })
     render(inScope(sessionWith({ school: {} }), <PageEditor pageKey="101" />))
     fireEvent.press(await screen.findByTestId('page-save'))
     await waitFor(() => expect(currentToast()).toMatchObject({ bad: true, message: 'প্রতিষ্ঠার সাল চার অঙ্কে লিখুন, যেমন ১৯৬৮' }))
-    expect(multipart).not.toHaveBeenCalled()
+    expect(save).not.toHaveBeenCalled()
     expect(pop).not.toHaveBeenCalled()
   })
 
   it('other pages send no year; removing a stored picture sends remove_image', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue({ ...PAGE, key: '102', name: 'ভিশন', title: 'ভিশন ও মিশন', image_url: 'http://x/p.jpg' })
-    const patch = jest.spyOn(api, 'patch')
-    const multipart = jest.spyOn(api, 'multipart').mockResolvedValue({})
+    const patch = jest.fn()
+    const save = jest.fn().mockResolvedValue({})
+    serve({
+      'GET /pages/:key': jest.fn().mockResolvedValue({ ...PAGE, key: '102', name: 'ভিশন', title: 'ভিশন ও মিশন', image_url: 'http://x/p.jpg' }),
+      'PATCH /school': patch,
+      'POST /pages/:key': save,
+    })
     render(inScope(sessionWith({ school: {} }), <PageEditor pageKey="102" />))
     fireEvent.press(await screen.findByTestId('page-image-remove'))
     expect(screen.queryByTestId('page-image-remove')).toBeNull()
     expect(screen.queryByTestId('page-established')).toBeNull()
     fireEvent.press(screen.getByTestId('page-save'))
-    await waitFor(() => expect(multipart).toHaveBeenCalled())
+    await waitFor(() => expect(save).toHaveBeenCalled())
     expect(patch).not.toHaveBeenCalled()
-    expect(multipart.mock.calls[0]?.[1]).toEqual({ title: 'ভিশন ও মিশন', body: 'পুরনো', link: '', remove_image: '1' })
+    expect(save.mock.calls[0]?.[0].form).toEqual({ title: 'ভিশন ও মিশন', body: 'পুরনো', link: '', remove_image: '1' })
   })
 
   it('an information page has a link field and no picture block', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue({ ...PAGE, key: '201', type: 'information', link: 'https://a.b' })
+    serve({ 'GET /pages/:key': jest.fn().mockResolvedValue({ ...PAGE, key: '201', type: 'information', link: 'https://a.b' }) })
     render(inScope(sessionWith({ school: {} }), <PageEditor pageKey="201" />))
     expect((await screen.findByTestId('page-link')).props.value).toBe('https://a.b')
     expect(screen.queryByTestId('page-picture')).toBeNull()
@@ -121,37 +129,40 @@ describe('person editor: fields by kind', () => {
   })
 
   it('always sends all six fields, trimmed, hidden ones with their stored value', async () => {
-    const multipart = jest.spyOn(api, 'multipart').mockResolvedValue({})
+    const change = jest.fn().mockResolvedValue({})
+    serve({ 'POST /people/:id': change })
     render(<PersonEditor kind="former_head" person={FORMER} />)
     fireEvent.changeText(screen.getByTestId('person-name'), '  জনাব আবদুল করিম ')
     fireEvent.press(screen.getByTestId('person-save'))
     await waitFor(() => expect(pop).toHaveBeenCalledWith(true))
-    expect(multipart).toHaveBeenCalledWith(
-      '/people/7',
-      { kind: 'former_head', name: 'জনাব আবদুল করিম', designation: 'প্রধান শিক্ষক', subject: '', phone: '01712345678', tenure: '১৯৯০–২০০৯' },
-      { files: { photo: null } },
-    )
+    expect(change).toHaveBeenCalledWith({
+      params: { id: '7' },
+      form: { kind: 'former_head', name: 'জনাব আবদুল করিম', designation: 'প্রধান শিক্ষক', subject: '', phone: '01712345678', tenure: '১৯৯০–২০০৯' },
+      files: { photo: null },
+    })
     expect(currentToast()?.message).toBe('জনাব আবদুল করিম সংরক্ষিত হয়েছে')
   })
 
   it('a name of only spaces sends nothing', () => {
-    const multipart = jest.spyOn(api, 'multipart')
+    const add = jest.fn()
+    serve({ 'POST /people': add })
     render(<PersonEditor kind="teacher" />)
     fireEvent.changeText(screen.getByTestId('person-name'), '   ')
     fireEvent.press(screen.getByTestId('person-save'))
     expect(screen.getByText('নাম লিখুন')).toBeTruthy()
-    expect(multipart).not.toHaveBeenCalled()
+    expect(add).not.toHaveBeenCalled()
   })
 
   it('"save and add another" empties the form and stays open; the list reloads on back', async () => {
-    const multipart = jest.spyOn(api, 'multipart').mockResolvedValue({})
+    const add = jest.fn().mockResolvedValue({})
+    serve({ 'POST /people': add })
     render(<PersonEditor kind="teacher" />)
     fireEvent.changeText(screen.getByTestId('person-name'), 'রাবেয়া খাতুন')
     fireEvent.changeText(screen.getByTestId('person-subject'), 'গণিত')
     fireEvent.press(screen.getByTestId('person-save-another'))
     await waitFor(() => expect(screen.getByTestId('person-name').props.value).toBe(''))
     expect(screen.getByTestId('person-subject').props.value).toBe('')
-    expect(multipart).toHaveBeenCalledWith('/people', expect.objectContaining({ kind: 'teacher', name: 'রাবেয়া খাতুন', subject: 'গণিত' }), expect.anything())
+    expect(add).toHaveBeenCalledWith(expect.objectContaining({ form: expect.objectContaining({ kind: 'teacher', name: 'রাবেয়া খাতুন', subject: 'গণিত' }) }))
     expect(pop).not.toHaveBeenCalled()
     fireEvent.press(screen.getByTestId('app-bar-back'))
     expect(pop).toHaveBeenCalledWith(true)
@@ -195,8 +206,8 @@ describe('enrolment', () => {
   })
 
   it('the total follows every keystroke and counts boys and girls only', async () => {
-    jest.spyOn(api, 'get').mockResolvedValue([{ class_name: 'ষষ্ঠ', boys: 35, girls: 40, sections: 3 }])
-    const put = jest.spyOn(api, 'put').mockResolvedValue([])
+    const put = jest.fn().mockResolvedValue([])
+    serve({ 'GET /enrolment': jest.fn().mockResolvedValue([{ class_name: 'ষষ্ঠ', boys: 35, girls: 40, sections: 3 }]), 'PUT /enrolment': put })
     render(<EnrolmentScreen />)
     await screen.findByTestId('enrol-row-0')
     expect(screen.getByTestId('enrol-total').props.children).toBe('মোট শিক্ষার্থী: ৭৫ জন')
@@ -209,12 +220,13 @@ describe('enrolment', () => {
     expect(screen.getByTestId('enrol-total').props.children).toBe('মোট শিক্ষার্থী: ১০ জন')
     fireEvent.press(screen.getByTestId('enrol-save'))
     await waitFor(() => expect(pop).toHaveBeenCalled())
-    expect(put).toHaveBeenCalledWith('/enrolment', [{ class_name: 'সপ্তম', boys: 10, girls: 0, sections: 99 }])
+    expect(put).toHaveBeenCalledWith({ body: [{ class_name: 'সপ্তম', boys: 10, girls: 0, sections: 99 }] })
     expect(enrolTotal([])).toBe(0)
   })
 
   it('a failed first load shows the error body, and its retry loads again', async () => {
-    const get = jest.spyOn(api, 'get').mockRejectedValueOnce(new ApiError('ইন্টারনেট সংযোগ নেই।')).mockResolvedValueOnce([])
+    const get = jest.fn().mockRejectedValueOnce(new ApiError('ইন্টারনেট সংযোগ নেই।')).mockResolvedValueOnce([])
+    serve({ 'GET /enrolment': get })
     render(<EnrolmentScreen />)
     expect(await screen.findByText('ইন্টারনেট সংযোগ নেই।')).toBeTruthy()
     fireEvent.press(screen.getByTestId('error-body-action'))
@@ -225,18 +237,19 @@ describe('enrolment', () => {
 
 describe('profile sections', () => {
   it('recognition sends exactly its five fields, numbers read back as text', async () => {
-    const patch = jest.spyOn(api, 'patch').mockResolvedValue({})
+    const patch = jest.fn().mockResolvedValue({})
+    serve({ 'PATCH /school': patch })
     const session = sessionWith(
       offContract({ school: { recognition: ' ঢাকা বোর্ড ', mpo_status: 'এমপিওভুক্ত', mpo_code: 4321, established: 1968, name_bn: 'শাপলা' } }),
     )
     render(inScope(session, <ProfileScreen section="recognition" />))
     fireEvent.press(screen.getByTestId('profile-save'))
     await waitFor(() => expect(pop).toHaveBeenCalled())
-    expect(patch).toHaveBeenCalledWith('/school', { recognition: 'ঢাকা বোর্ড', mpo_status: 'এমপিওভুক্ত', mpo_code: '4321', board: '', established: '1968' })
+    expect(patch).toHaveBeenCalledWith({ body: { recognition: 'ঢাকা বোর্ড', mpo_status: 'এমপিওভুক্ত', mpo_code: '4321', board: '', established: '1968' } })
   })
 
   it('an unknown section is the basic one; refused fields show under their fields at once', async () => {
-    jest.spyOn(api, 'patch').mockRejectedValue(new ApiError('ঠিক ইমেইল…', { email: 'ঠিক ইমেইল…', phone: 'ঠিক ফোন নম্বর দিন' }))
+    serve({ 'PATCH /school': jest.fn().mockRejectedValue(new ApiError('ঠিক ইমেইল…', { email: 'ঠিক ইমেইল…', phone: 'ঠিক ফোন নম্বর দিন' })) })
     expect(Object.keys(profileBody('nope', {}))).toEqual(['name_bn', 'name_en', 'eiin', 'district', 'established', 'board', 'slogan'])
     render(inScope(sessionWith({ school: {} }), <ProfileScreen section="contact" />))
     fireEvent.press(screen.getByTestId('profile-save'))
@@ -275,12 +288,12 @@ describe('content tab: show and hide follow the service only', () => {
     const session = new Session()
     session.me = { menus_off: {} }
     session.meta = META
-    jest.spyOn(api, 'get').mockResolvedValue({ menus_off: { '101': true } }) // the refreshed "/me"
     let answer: (v: unknown) => void = () => undefined
-    const put = jest.spyOn(api, 'put').mockImplementation(() => new Promise((r) => (answer = r)))
+    const put = jest.fn(() => new Promise((r) => (answer = r)))
+    serve({ 'GET /me': jest.fn().mockResolvedValue({ menus_off: { '101': true } }), 'PUT /menus': put })
     render(inScope(session, <ContentScreen />))
     fireEvent(screen.getByTestId('content-switch-101'), 'valueChange', false)
-    expect(put).toHaveBeenCalledWith('/menus', { '101': false })
+    expect(put).toHaveBeenCalledWith({ body: { '101': false } })
     expect(screen.queryByTestId('content-hidden-101')).toBeNull() // not moved ahead of the answer
     expect(screen.getByTestId('content-switch-101').props.on).toBe(true)
     await act(async () => answer({}))
@@ -290,7 +303,7 @@ describe('content tab: show and hide follow the service only', () => {
 
   it('a refused switch tells why and refreshes nothing', async () => {
     const session = sessionWith({ menus_off: { '102': true } }, META)
-    jest.spyOn(api, 'put').mockRejectedValue(new ApiError('মেনুতে এমন কোনো পাতা নেই'))
+    serve({ 'PUT /menus': jest.fn().mockRejectedValue(new ApiError('মেনুতে এমন কোনো পাতা নেই')) })
     render(inScope(session, <ContentScreen />))
     fireEvent(screen.getByTestId('content-switch-102'), 'valueChange', true)
     await waitFor(() => expect(currentToast()).toMatchObject({ bad: true, message: 'মেনুতে এমন কোনো পাতা নেই' }))

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { View } from 'react-native'
 
-import { api, ApiError } from '../../../api'
+import { ApiError } from '../../../api'
+import { serve } from '../../../__tests__/serve'
 import { SheetHost } from '../../../components/bottomSheet'
 import { hideToast, ToastHost } from '../../../components/toast'
 import { Session, SessionScope } from '../../../session'
@@ -49,28 +50,29 @@ function withHost(el: React.ReactElement) {
 
 describe('links', () => {
   it('moves a link at once and sends the whole order; a refusal loads the list again', async () => {
-    const get = jest.spyOn(api, 'get').mockResolvedValue(LINKS)
-    const post = jest.spyOn(api, 'post').mockResolvedValueOnce({}).mockRejectedValueOnce(new ApiError('হয়নি'))
+    const get = jest.fn().mockResolvedValue(LINKS)
+    const post = jest.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(new ApiError('হয়নি'))
+    serve({ 'GET /links': get, 'POST /links-order': post })
     render(withHost(<LinksScreen />))
     await waitFor(() => expect(get).toHaveBeenCalled())
     await act(async () => fireEvent.press(await screen.findByTestId('link-move-1-later', {}, { timeout: 15_000 })))
-    expect(post).toHaveBeenLastCalledWith('/links-order', { ids: [2, 1] })
+    expect(post).toHaveBeenLastCalledWith({ body: { ids: [2, 1] } })
     expect(screen.getByTestId('link-move-1-later')).toBeDisabled() // now the last one
     await act(async () => fireEvent.press(screen.getByTestId('link-move-1-earlier')))
     await waitFor(() => expect(get).toHaveBeenCalledTimes(2))
   })
 
   it("changes a link in its sheet and shows the service's message under the address", async () => {
-    jest.spyOn(api, 'get').mockResolvedValue(LINKS)
     const post = jest
-      .spyOn(api, 'post')
+      .fn()
       .mockRejectedValueOnce(new ApiError('ঠিক করুন', { url: 'ঠিক ওয়েব ঠিকানা দিন' }))
       .mockResolvedValueOnce({})
+    serve({ 'GET /links': jest.fn().mockResolvedValue(LINKS), 'POST /links/:id': post })
     render(withHost(<LinksScreen />))
     fireEvent.press(await screen.findByTestId('link-edit-2'))
     fireEvent.changeText(await screen.findByTestId('link-sheet-url'), 'ftp://x')
     await act(async () => fireEvent.press(screen.getByTestId('link-sheet-save')))
-    expect(post).toHaveBeenLastCalledWith('/links/2', { title: 'অধিদপ্তর', url: 'ftp://x' })
+    expect(post).toHaveBeenLastCalledWith({ params: { id: '2' }, body: { title: 'অধিদপ্তর', url: 'ftp://x' } })
     expect(screen.getByText('ঠিক ওয়েব ঠিকানা দিন')).toBeTruthy()
     fireEvent.changeText(screen.getByTestId('link-sheet-url'), 'https://c.example')
     await act(async () => fireEvent.press(screen.getByTestId('link-sheet-save')))
@@ -80,16 +82,17 @@ describe('links', () => {
 
 describe('undo', () => {
   it('deletes a link without asking, and "ফিরিয়ে আনুন" in the toast brings it back', async () => {
-    const get = jest.spyOn(api, 'get').mockResolvedValueOnce(LINKS).mockResolvedValueOnce([LINKS[1]]).mockResolvedValue(LINKS)
-    jest.spyOn(api, 'delete').mockResolvedValue(null)
-    const post = jest.spyOn(api, 'post').mockResolvedValue({})
+    const get = jest.fn().mockResolvedValueOnce(LINKS).mockResolvedValueOnce([LINKS[1]]).mockResolvedValue(LINKS)
+    const del = jest.fn().mockResolvedValue(null)
+    const post = jest.fn().mockResolvedValue({})
+    serve({ 'GET /links': get, 'DELETE /links/:id': del, 'POST /restore': post })
     render(withHost(<LinksScreen />))
     await waitFor(() => expect(get).toHaveBeenCalled())
     await act(async () => fireEvent.press(await screen.findByTestId('link-delete-1', {}, { timeout: 15_000 })))
-    expect(api.delete).toHaveBeenCalledWith('/links/1')
+    expect(del).toHaveBeenCalledWith({ params: { id: '1' } })
     expect(screen.getByText('মুছে ফেলা হয়েছে')).toBeTruthy()
     await act(async () => fireEvent.press(screen.getByText('ফিরিয়ে আনুন')))
-    expect(post).toHaveBeenCalledWith('/restore', { kind: 'link', id: 1 })
+    expect(post).toHaveBeenCalledWith({ body: { kind: 'link', id: 1 } })
     await waitFor(() => expect(get).toHaveBeenCalledTimes(3))
     expect(await screen.findByText('ফিরিয়ে আনা হয়েছে')).toBeTruthy()
   })
@@ -101,14 +104,17 @@ describe('documents', () => {
     ['the stored file dropped for a link', { file: 'http://x/files/a.pdf', url: null }, true, 'https://r.example'],
     ['a link changed', { file: '', url: 'https://old.example' }, false, 'https://r.example'],
   ])('%s', async (_name, stored, dropFile, url) => {
-    jest.spyOn(api, 'get').mockResolvedValue([{ id: 5, key: 'results', title: 'ফল', doc_date: '2025-02-01', ...stored }])
-    const multipart = jest.spyOn(api, 'multipart').mockResolvedValue({})
+    const change = jest.fn().mockResolvedValue({})
+    serve({
+      'GET /documents': jest.fn().mockResolvedValue([{ id: 5, key: 'results', title: 'ফল', doc_date: '2025-02-01', ...stored }]),
+      'POST /documents/:id': change,
+    })
     render(withHost(<DocsScreen docKey="results" />))
     fireEvent.press(await screen.findByTestId('doc-edit-5'))
     expect(await screen.findByTestId('doc-date-text')).toHaveTextContent('১ ফেব্রুয়ারি ২০২৫')
     if (dropFile) fireEvent.press(screen.getByTestId('attach-remove'))
     if (url && screen.queryByTestId('doc-url')) fireEvent.changeText(screen.getByTestId('doc-url'), url)
     await act(async () => fireEvent.press(screen.getByTestId('doc-submit')))
-    expect(multipart).toHaveBeenCalledWith('/documents/5', { key: 'results', title: 'ফল', url, date: '2025-02-01' }, { files: { file: null } })
+    expect(change).toHaveBeenCalledWith({ params: { id: '5' }, form: { key: 'results', title: 'ফল', url, date: '2025-02-01' }, files: { file: null } })
   })
 })

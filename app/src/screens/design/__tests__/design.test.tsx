@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { SchoolView } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../../api'
+import { ApiError } from '../../../api'
+import { serve } from '../../../__tests__/serve'
 import { currentToast, hideToast } from '../../../components/toast'
 import { Session, SessionScope, type Partly } from '../../../session'
 import { DesignScreen } from '../DesignScreen'
@@ -59,7 +60,8 @@ describe('DesignScreen', () => {
   })
 
   it('sends nothing for the chosen template or colour, and the key and toast for another', async () => {
-    const patch = jest.spyOn(api, 'patch').mockResolvedValue({})
+    const patch = jest.fn().mockResolvedValue({})
+    serve({ 'PATCH /school': patch })
     const session = show({ template: 'promito', color: 'board' })
     fireEvent.press(screen.getByTestId('template-promito'))
     fireEvent.press(screen.getByTestId('swatch-board'))
@@ -67,15 +69,15 @@ describe('DesignScreen', () => {
     expect(currentToast()).toBeNull()
     fireEvent.press(screen.getByTestId('template-khata'))
     await waitFor(() => expect(currentToast()?.message).toBe('“খাতা” টেমপ্লেট বেছে নেওয়া হয়েছে'))
-    expect(patch).toHaveBeenCalledWith('/school', { template: 'khata' })
+    expect(patch).toHaveBeenCalledWith({ body: { template: 'khata' } })
     expect(session.refresh).toHaveBeenCalled()
     fireEvent.press(screen.getByTestId('swatch-maroon'))
     await waitFor(() => expect(currentToast()?.message).toBe('মেরুন রং বেছে নেওয়া হয়েছে'))
-    expect(patch).toHaveBeenLastCalledWith('/school', { color: 'maroon' })
+    expect(patch).toHaveBeenLastCalledWith({ body: { color: 'maroon' } })
   })
 
   it('leaves the old choice and shows the service’s message when a change is refused', async () => {
-    jest.spyOn(api, 'patch').mockRejectedValue(new ApiError('তালিকা থেকে একটি রং বেছে নিন'))
+    serve({ 'PATCH /school': jest.fn().mockRejectedValue(new ApiError('তালিকা থেকে একটি রং বেছে নিন')) })
     const session = show({ color: 'board' })
     fireEvent.press(screen.getByTestId('swatch-maroon'))
     await waitFor(() => expect(currentToast()).toMatchObject({ message: 'তালিকা থেকে একটি রং বেছে নিন', bad: true }))
@@ -84,24 +86,26 @@ describe('DesignScreen', () => {
   })
 
   it('sends a library photo as the "lib" field without a file, an own photo as the file', async () => {
-    const multipart = jest.spyOn(api, 'multipart').mockResolvedValue({})
+    const image = jest.fn().mockResolvedValue({})
+    serve({ 'POST /school/image/:slot': image })
     show({ template: 'khata', hero: 'lib:campus-2', hero_url: libraryPhotoUrl('campus-2', 'http://k') })
     expect(libraryPhotos).toHaveLength(15)
     expect(screen.getByTestId('lib-campus-2').props.accessibilityState).toMatchObject({ selected: true })
     fireEvent.press(screen.getByTestId('lib-campus-2')) // also when already chosen
     await waitFor(() => expect(currentToast()?.message).toBe('ছবি বদলানো হয়েছে'))
-    expect(multipart).toHaveBeenCalledWith('/school/image/hero', { lib: 'campus-2' }, { files: { file: null } })
+    expect(image).toHaveBeenCalledWith({ params: { slot: 'hero' }, form: { lib: 'campus-2' }, files: { file: null } })
 
     const photo = { uri: 'file:///campus.jpg', name: 'campus.jpg' }
     pickImage.mockResolvedValueOnce(photo)
     fireEvent.press(screen.getByTestId('hero-own'))
-    await waitFor(() => expect(multipart).toHaveBeenCalledTimes(2))
+    await waitFor(() => expect(image).toHaveBeenCalledTimes(2))
     expect(pickImage).toHaveBeenLastCalledWith()
-    expect(multipart).toHaveBeenLastCalledWith('/school/image/hero', {}, { files: { file: photo } })
+    expect(image).toHaveBeenLastCalledWith({ params: { slot: 'hero' }, form: {}, files: { file: photo } })
   })
 
   it('picks logos from the gallery only, offers removal only for a present logo, without a toast', async () => {
-    const del = jest.spyOn(api, 'delete').mockResolvedValue({})
+    const del = jest.fn().mockResolvedValue({})
+    serve({ 'DELETE /school/image/:slot': del })
     const session = show({ logo_url: 'http://k/files/logo.jpg', second_logo_img: null })
     expect(screen.getByText('বদলান')).toBeTruthy()
     expect(screen.getByText('যোগ করুন')).toBeTruthy()
@@ -110,7 +114,7 @@ describe('DesignScreen', () => {
     await waitFor(() => expect(pickImage).toHaveBeenCalledWith({ allowCamera: false }))
     fireEvent.press(screen.getByTestId('image-logo-remove'))
     await waitFor(() => expect(session.refresh).toHaveBeenCalled())
-    expect(del).toHaveBeenCalledWith('/school/image/logo')
+    expect(del).toHaveBeenCalledWith({ params: { slot: 'logo' } })
     expect(currentToast()).toBeNull()
     fireEvent.press(screen.getByTestId('design-preview'))
     expect(openPreview).toHaveBeenCalled()
@@ -118,12 +122,14 @@ describe('DesignScreen', () => {
 
   it('shows only the slot being uploaded as busy', async () => {
     let finish: (v: unknown) => void = () => undefined
-    jest.spyOn(api, 'multipart').mockImplementation(
-      () =>
-        new Promise((ok) => {
-          finish = ok
-        }),
-    )
+    serve({
+      'POST /school/image/:slot': jest.fn(
+        () =>
+          new Promise((ok) => {
+            finish = ok
+          }),
+      ),
+    })
     pickImage.mockResolvedValueOnce({ uri: 'file:///l.png', name: 'l.png' })
     show({})
     fireEvent.press(screen.getByTestId('image-logo-pick'))

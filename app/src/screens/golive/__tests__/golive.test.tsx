@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { SchoolView } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../../api'
+import { ApiError } from '../../../api'
+import { serve } from '../../../__tests__/serve'
 import { currentToast, hideToast } from '../../../components/toast'
 import { Session, SessionScope, type Partly } from '../../../session'
 import * as sessionModule from '../../../session'
@@ -64,7 +65,8 @@ describe('the go-live question', () => {
 describe('goLive', () => {
   it('sends nothing when the user says no', async () => {
     jest.spyOn(sessionModule, 'currentSession').mockReturnValue(sessionWith({ first_published_at: null }))
-    const post = jest.spyOn(api, 'post').mockResolvedValue({ ok: true })
+    const post = jest.fn().mockResolvedValue({ ok: true })
+    serve({ 'POST /publish': post })
     confirmSheet.mockResolvedValue(false)
     await goLive()
     expect(post).not.toHaveBeenCalled()
@@ -74,11 +76,12 @@ describe('goLive', () => {
   it('publishes, refreshes, then celebrates', async () => {
     const s = sessionWith({ first_published_at: null })
     jest.spyOn(sessionModule, 'currentSession').mockReturnValue(s)
-    const post = jest.spyOn(api, 'post').mockResolvedValue({ ok: true })
+    const post = jest.fn().mockResolvedValue({ ok: true })
+    serve({ 'POST /publish': post })
     confirmSheet.mockResolvedValue(true)
     await goLive()
     expect(confirmSheet).toHaveBeenCalledWith(expect.stringContaining('৭টি এখনো বাকি'), 'ওয়েবসাইট চালু করবেন?', 'হ্যাঁ, চালু করুন')
-    expect(post).toHaveBeenCalledWith('/publish')
+    expect(post).toHaveBeenCalled()
     expect(s.refresh).toHaveBeenCalled()
     expect(push).toHaveBeenCalledWith('Live', { celebrate: true })
   })
@@ -86,7 +89,7 @@ describe('goLive', () => {
   it('shows the refusal, and neither refreshes nor celebrates', async () => {
     const s = sessionWith({ first_published_at: '2025-01-01T00:00:00Z', is_published: false })
     jest.spyOn(sessionModule, 'currentSession').mockReturnValue(s)
-    jest.spyOn(api, 'post').mockRejectedValue(new ApiError('সাবস্ক্রিপশন শেষ।'))
+    serve({ 'POST /publish': jest.fn().mockRejectedValue(new ApiError('সাবস্ক্রিপশন শেষ।')) })
     confirmSheet.mockResolvedValue(true)
     await goLive()
     expect(confirmSheet.mock.calls[0][1]).toBe('ওয়েবসাইট আবার চালু করবেন?')

@@ -3,7 +3,8 @@ import { View } from 'react-native'
 
 import type { Me } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../../api'
+import { ApiError } from '../../../api'
+import { serve } from '../../../__tests__/serve'
 import { SheetHost } from '../../../components/bottomSheet'
 import { hideToast, ToastHost } from '../../../components/toast'
 import { Session, SessionScope, type Partly } from '../../../session'
@@ -52,11 +53,12 @@ describe('more tab by role', () => {
 describe('editors', () => {
   it('invites with the number as typed, shows the temporary password once with a copy button, and lists the editor', async () => {
     const editor = { id: 7, name: 'সালমা খাতুন', phone: '01812345678', created_at: '2025-07-14T04:00:00Z', pending: true }
-    const get = jest.spyOn(api, 'get').mockResolvedValueOnce([]).mockResolvedValue([editor])
+    const get = jest.fn().mockResolvedValueOnce([]).mockResolvedValue([editor])
     const post = jest
-      .spyOn(api, 'post')
+      .fn()
       .mockRejectedValueOnce(new ApiError('ঠিক করুন', { phone: '১১ অঙ্কের মোবাইল নম্বর দিন' }))
       .mockResolvedValueOnce({ editor, password: 'k7m2p9q4r8s3' })
+    serve({ 'GET /editors': get, 'POST /editors': post })
     render(withHost(<EditorsScreen />))
     expect(await screen.findByTestId('editors-empty', {}, { timeout: 15_000 })).toBeTruthy()
     fireEvent.press(screen.getByTestId('editors-invite'))
@@ -66,7 +68,7 @@ describe('editors', () => {
     expect(screen.getByText('১১ অঙ্কের মোবাইল নম্বর দিন')).toBeTruthy()
     fireEvent.changeText(screen.getByTestId('invite-phone'), '০১৮১২৩৪৫৬৭৮')
     await act(async () => fireEvent.press(screen.getByTestId('invite-send')))
-    expect(post).toHaveBeenLastCalledWith('/editors', { name: 'সালমা খাতুন', phone: '০১৮১২৩৪৫৬৭৮' })
+    expect(post).toHaveBeenLastCalledWith({ body: { name: 'সালমা খাতুন', phone: '০১৮১২৩৪৫৬৭৮' } })
 
     expect((await screen.findByTestId('password-value')).props.children).toBe('k7m2p9q4r8s3')
     await act(async () => fireEvent.press(screen.getByTestId('password-copy')))
@@ -80,8 +82,8 @@ describe('editors', () => {
 
   it('removes an editor only after asking', async () => {
     const editor = { id: 7, name: 'সালমা খাতুন', phone: '01812345678', created_at: '2025-07-14T04:00:00Z', pending: false }
-    jest.spyOn(api, 'get').mockResolvedValueOnce([editor]).mockResolvedValue([])
-    const del = jest.spyOn(api, 'delete').mockResolvedValue(null)
+    const del = jest.fn().mockResolvedValue(null)
+    serve({ 'GET /editors': jest.fn().mockResolvedValueOnce([editor]).mockResolvedValue([]), 'DELETE /editors/:id': del })
     render(withHost(<EditorsScreen />))
     fireEvent.press(await screen.findByTestId('editor-remove-7', {}, { timeout: 15_000 }))
     fireEvent.press(await screen.findByTestId('confirm-no'))
@@ -89,7 +91,7 @@ describe('editors', () => {
     expect(del).not.toHaveBeenCalled()
     fireEvent.press(screen.getByTestId('editor-remove-7'))
     await act(async () => fireEvent.press(await screen.findByTestId('confirm-yes')))
-    await waitFor(() => expect(del).toHaveBeenCalledWith('/editors/7'))
+    await waitFor(() => expect(del).toHaveBeenCalledWith({ params: { id: '7' } }))
     expect(await screen.findByTestId('editors-empty')).toBeTruthy()
   })
 })

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react'
 import type { Me } from '@kovira/contract/api'
 
 import { api, ApiError, MSG_OFFLINE } from '../../../api'
+import { serve } from '../../../__tests__/serve'
 import { SheetHost } from '../../../components/bottomSheet'
 import { hideToast } from '../../../components/toast'
 import { Session, SessionScope, type Partly } from '../../../session'
@@ -94,19 +95,21 @@ describe('more tab tiles', () => {
 
   it('logging out without network still forgets the token and returns to the welcome screen', async () => {
     const session = sessionWith({ school: LIVE })
-    const post = jest.spyOn(api, 'post').mockRejectedValue(new ApiError(MSG_OFFLINE))
+    const post = jest.fn().mockRejectedValue(new ApiError(MSG_OFFLINE))
+    serve({ 'POST /auth/logout': post })
     render(withSession(session, <MoreScreen />))
     fireEvent.press(screen.getByTestId('more-logout'))
     await answer('confirm-yes')
     await waitFor(() => expect(replaceAll).toHaveBeenCalledWith('Welcome'))
-    expect(post).toHaveBeenCalledWith('/auth/logout')
+    expect(post).toHaveBeenCalled()
     expect(api.token).toBeNull()
     expect(session.me).toBeNull()
   })
 
   it('pausing asks first, then unpublishes and waits for the refreshed session', async () => {
     const session = sessionWith({ school: LIVE })
-    const post = jest.spyOn(api, 'post').mockResolvedValue(null)
+    const post = jest.fn().mockResolvedValue(null)
+    serve({ 'POST /unpublish': post })
     render(withSession(session, <MoreScreen />))
     fireEvent.press(screen.getByTestId('more-pause'))
     await waitFor(() => screen.getByText('ওয়েবসাইট বন্ধ রাখবেন?'))
@@ -115,25 +118,26 @@ describe('more tab tiles', () => {
     fireEvent.press(screen.getByTestId('more-pause'))
     await answer('confirm-yes')
     await waitFor(() => expect(session.refresh).toHaveBeenCalled())
-    expect(post).toHaveBeenCalledWith('/unpublish')
+    expect(post).toHaveBeenCalled()
   })
 })
 
 describe('account', () => {
   it('sends the name trimmed; a failed password change keeps the fields and shows the errors', async () => {
     const session = sessionWith({ user: { name: 'রহিম', phone: '01712345678' } })
-    const post = jest.spyOn(api, 'post').mockResolvedValueOnce(null)
+    const post = jest.fn().mockResolvedValueOnce(null)
+    serve({ 'POST /auth/password': post })
     render(withSession(session, <AccountScreen />))
     fireEvent.changeText(screen.getByTestId('account-name'), '  করিম  ')
     await act(async () => fireEvent.press(screen.getByTestId('account-save-name')))
-    expect(post).toHaveBeenLastCalledWith('/auth/password', { name: 'করিম' })
+    expect(post).toHaveBeenLastCalledWith({ body: { name: 'করিম' } })
     expect(session.refresh).toHaveBeenCalled()
 
     post.mockRejectedValueOnce(new ApiError('পাসওয়ার্ড বদলানো যায়নি', { current: 'বর্তমান পাসওয়ার্ড ঠিক নয়', new: 'কমপক্ষে ৮ অক্ষর দিন' }))
     fireEvent.changeText(screen.getByTestId('account-current'), ' old ')
     fireEvent.changeText(screen.getByTestId('account-new'), 'short')
     await act(async () => fireEvent.press(screen.getByTestId('account-save-password')))
-    expect(post).toHaveBeenLastCalledWith('/auth/password', { current: ' old ', new: 'short' })
+    expect(post).toHaveBeenLastCalledWith({ body: { current: ' old ', new: 'short' } })
     expect(screen.getByText('বর্তমান পাসওয়ার্ড ঠিক নয়')).toBeTruthy()
     expect(screen.getByText('কমপক্ষে ৮ অক্ষর দিন')).toBeTruthy()
     expect(screen.getByTestId('account-current').props.value).toBe(' old ')
@@ -148,7 +152,8 @@ describe('account', () => {
 
 describe('delete account', () => {
   it('the button works only while the box is ticked', async () => {
-    const post = jest.spyOn(api, 'post').mockResolvedValue(null)
+    const post = jest.fn().mockResolvedValue(null)
+    serve({ 'POST /account/delete': post })
     render(withSession(sessionWith({ school: LIVE, site_host: 'shapla.kovira.app' }), <DeleteAccountScreen />))
     const button = () => screen.getByTestId('delete-confirm')
     expect(button()).toBeDisabled()
@@ -163,9 +168,10 @@ describe('delete account', () => {
   it('a wrong password shows under the field and keeps the token; success signs out', async () => {
     const session = sessionWith({ school: LIVE })
     const post = jest
-      .spyOn(api, 'post')
+      .fn()
       .mockRejectedValueOnce(new ApiError('পাসওয়ার্ড ঠিক নয়', { password: 'পাসওয়ার্ড মেলেনি' }))
       .mockResolvedValueOnce(null)
+    serve({ 'POST /account/delete': post })
     render(withSession(session, <DeleteAccountScreen />))
     fireEvent.changeText(screen.getByTestId('delete-password'), 'bhul')
     fireEvent.press(screen.getByTestId('delete-understood'))
@@ -176,7 +182,7 @@ describe('delete account', () => {
 
     fireEvent.changeText(screen.getByTestId('delete-password'), 'thik-pass')
     await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')))
-    expect(post).toHaveBeenLastCalledWith('/account/delete', { password: 'thik-pass' })
+    expect(post).toHaveBeenLastCalledWith({ body: { password: 'thik-pass' } })
     expect(api.token).toBeNull()
     expect(session.me).toBeNull()
     expect(replaceAll).toHaveBeenCalledWith('Welcome')

@@ -3,7 +3,8 @@ import type { ReactElement } from 'react'
 
 import type { Notice } from '@kovira/contract/api'
 
-import { api, ApiError, MSG_OFFLINE, type LocalFile } from '../../../api'
+import { ApiError, MSG_OFFLINE, type LocalFile } from '../../../api'
+import { serve } from '../../../__tests__/serve'
 import { changed } from '../../../components/requests'
 import { hideToast } from '../../../components/toast'
 import { Session, SessionScope } from '../../../session'
@@ -76,7 +77,7 @@ describe('notices list', () => {
       notice({ id: 4, is_sample: true, published_on: 'not a date' }),
       notice({ id: 5 }),
     ]
-    jest.spyOn(api, 'get').mockResolvedValue(items)
+    serve({ 'GET /notices': jest.fn().mockResolvedValue(items) })
     render(withSession(<NoticesScreen tab />))
     expect(await screen.findByText('৩টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।')).toBeTruthy()
     expect(screen.getByTestId('notice-views-0').props.children).toBe('১২৫ বার দেখা')
@@ -88,7 +89,7 @@ describe('notices list', () => {
   })
 
   it('no sample, no banner; an empty board offers the first notice', async () => {
-    jest.spyOn(api, 'get').mockResolvedValueOnce([notice()]).mockResolvedValueOnce([])
+    serve({ 'GET /notices': jest.fn().mockResolvedValueOnce([notice()]).mockResolvedValueOnce([]) })
     const { unmount } = render(withSession(<NoticesScreen tab />))
     await screen.findByTestId('notice-row-0')
     expect(screen.queryByTestId('notices-samples')).toBeNull()
@@ -101,10 +102,12 @@ describe('notices list', () => {
 
   it('a failed load shows the error; retry keeps it until the answer arrives', async () => {
     let answer: (v: unknown) => void = () => undefined
-    jest
-      .spyOn(api, 'get')
-      .mockRejectedValueOnce(new ApiError(MSG_OFFLINE))
-      .mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    serve({
+      'GET /notices': jest
+        .fn()
+        .mockRejectedValueOnce(new ApiError(MSG_OFFLINE))
+        .mockImplementationOnce(() => new Promise((r) => (answer = r))),
+    })
     render(withSession(<NoticesScreen tab />))
     expect(await screen.findByText(MSG_OFFLINE)).toBeTruthy()
     fireEvent.press(screen.getByTestId('error-body-action'))
@@ -114,7 +117,8 @@ describe('notices list', () => {
   })
 
   it('follows a notice written elsewhere: a change to the notices reloads the open board', async () => {
-    const get = jest.spyOn(api, 'get').mockResolvedValue([notice()])
+    const get = jest.fn().mockResolvedValue([notice()])
+    serve({ 'GET /notices': get })
     render(withSession(<NoticesScreen tab />, new Session()))
     await screen.findByTestId('notice-row-0')
     expect(get).toHaveBeenCalledTimes(1)
@@ -126,7 +130,8 @@ describe('notices list', () => {
     [true, 2, 1],
     [undefined, 1, 0], // back button: nothing reloads
   ])('returning from the editor with %p loads %i time(s) and refreshes %i', async (result, loads, refreshes) => {
-    const get = jest.spyOn(api, 'get').mockResolvedValue([notice()])
+    const get = jest.fn().mockResolvedValue([notice()])
+    serve({ 'GET /notices': get })
     nav.push.mockResolvedValue(result)
     const session = new Session()
     render(withSession(<NoticesScreen tab />, session))
@@ -141,13 +146,19 @@ describe('notices list', () => {
 describe('notice editor', () => {
   const photo: LocalFile = { uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg', type: 'image/jpeg' }
 
+  /** Every notice sent, new ("POST /notices") or changed ("POST /notices/:id"), with its options. */
+  let send: jest.Mock
   function sent() {
-    const call = (api.multipart as jest.Mock).mock.calls.at(-1) as [string, Record<string, string>, { files: Record<string, unknown> }]
-    return { path: call[0], fields: call[1], file: call[2].files.file }
+    const [endpoint, o] = send.mock.calls.at(-1) as [string, { params?: { id: string }; form: Record<string, string>; files: { file: unknown } }]
+    return { endpoint, id: o.params?.id, fields: o.form, file: o.files.file }
   }
 
   beforeEach(() => {
-    jest.spyOn(api, 'multipart').mockResolvedValue({})
+    send = jest.fn().mockResolvedValue({})
+    serve({
+      'POST /notices': jest.fn((o: unknown) => send('POST /notices', o)),
+      'POST /notices/:id': jest.fn((o: unknown) => send('POST /notices/:id', o)),
+    })
   })
 
   it('a blank title is refused on the phone, and again after another blank try', async () => {
@@ -159,7 +170,7 @@ describe('notice editor', () => {
     expect(screen.queryByText('নোটিশের শিরোনাম লিখুন')).toBeNull()
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(screen.getByText('নোটিশের শিরোনাম লিখুন')).toBeTruthy()
-    expect(api.multipart).not.toHaveBeenCalled()
+    expect(send).not.toHaveBeenCalled()
   })
 
   it('a new notice sends trimmed texts, today and no file', async () => {
@@ -172,7 +183,7 @@ describe('notice editor', () => {
       jest.useRealTimers()
     }
     expect(sent()).toEqual({
-      path: '/notices',
+      endpoint: 'POST /notices',
       fields: {
         title: 'ছুটির নোটিশ',
         body: '',
@@ -194,7 +205,8 @@ describe('notice editor', () => {
     fireEvent(screen.getByTestId('notice-pinned'), 'valueChange', false)
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(sent()).toEqual({
-      path: '/notices/7',
+      endpoint: 'POST /notices/:id',
+      id: '7',
       fields: { title: 'অর্ধবার্ষিক পরীক্ষা', body: 'সময়সূচি সংযুক্ত', date: '2024-12-05', pinned: '0', draft: '0', publish_at: '', last_day: '' },
       file: null,
     })
@@ -226,7 +238,7 @@ describe('notice editor', () => {
   })
 
   it('a refusal keeps the page and the input, with the title message under the field', async () => {
-    ;(api.multipart as jest.Mock).mockRejectedValueOnce(new ApiError('নোটিশ রাখা যায়নি', { title: 'শিরোনাম খুব বড়', date: 'তারিখ ঠিক নয়' }))
+    send.mockRejectedValueOnce(new ApiError('নোটিশ রাখা যায়নি', { title: 'শিরোনাম খুব বড়', date: 'তারিখ ঠিক নয়' }))
     render(withSession(<NoticeEditor notice={notice()} />))
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(screen.getByText('শিরোনাম খুব বড়')).toBeTruthy()
@@ -261,9 +273,9 @@ describe('notice editor', () => {
     expect(screen.getByTestId('notice-mode-later').props.accessibilityState).toMatchObject({ selected: true })
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(screen.getByTestId('notice-at-error')).toHaveTextContent('সামনের কোনো সময় বেছে নিন')
-    expect(api.multipart).not.toHaveBeenCalled()
+    expect(send).not.toHaveBeenCalled()
     fireEvent.press(screen.getByTestId('notice-mode-now'))
-    ;(api.multipart as jest.Mock).mockRejectedValueOnce(new ApiError('ঠিক করুন', { last_day: 'শেষ দিন নোটিশের তারিখের আগে হতে পারে না' }))
+    send.mockRejectedValueOnce(new ApiError('ঠিক করুন', { last_day: 'শেষ দিন নোটিশের তারিখের আগে হতে পারে না' }))
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(sent().fields).toMatchObject({ publish_at: '', last_day: '2024-12-01' })
     expect(screen.getByTestId('notice-last-error')).toHaveTextContent('শেষ দিন নোটিশের তারিখের আগে হতে পারে না')

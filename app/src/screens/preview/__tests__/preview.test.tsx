@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import type { SchoolView } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../../api'
+import { ApiError } from '../../../api'
+import { serve } from '../../../__tests__/serve'
 import { currentToast, hideToast } from '../../../components/toast'
 import { Session, SessionScope, type Partly } from '../../../session'
 import * as sessionModule from '../../../session'
@@ -50,7 +51,7 @@ describe('which address the preview shows', () => {
 
   it('treats an answer without an address as a failure: a bad toast, no screen', async () => {
     jest.spyOn(sessionModule, 'currentSession').mockReturnValue(sessionWith(DRAFT))
-    jest.spyOn(api, 'get').mockResolvedValue({ url: '' })
+    serve({ 'GET /preview-url': jest.fn().mockResolvedValue({ url: '' }) })
     await openPreview()
     expect(currentToast()).toMatchObject({ bad: true })
     expect(push).not.toHaveBeenCalled()
@@ -58,7 +59,7 @@ describe('which address the preview shows', () => {
 
   it('shows the service’s refusal and opens nothing', async () => {
     jest.spyOn(sessionModule, 'currentSession').mockReturnValue(sessionWith(DRAFT))
-    jest.spyOn(api, 'get').mockRejectedValue(new ApiError('সার্ভারে সমস্যা হয়েছে।'))
+    serve({ 'GET /preview-url': jest.fn().mockRejectedValue(new ApiError('সার্ভারে সমস্যা হয়েছে।')) })
     await openPreview({ live: true })
     expect(currentToast()).toMatchObject({ message: 'সার্ভারে সমস্যা হয়েছে।', bad: true })
     expect(push).not.toHaveBeenCalled()
