@@ -399,8 +399,8 @@ async function bigPart(): Promise<void> {
     let worstRatio = 0
     for (const p of paths) {
       for (const u of [small, bigSite]) await timed(u + p, 5)
-      const a = await timed(small + p, 40)
-      const b = await timed(bigSite + p, 40)
+      const a = await timed(small + p, 150)
+      const b = await timed(bigSite + p, 150)
       worstBytes = Math.max(worstBytes, b.bytes)
       worstRatio = Math.max(worstRatio, b.ms / a.ms)
       console.log(

@@ -115,10 +115,15 @@ describe(`a school's pages (${ENGINE})`, () => {
     expect(second.body).toContain('rel="prev" href="/page/staff"')
     for (const q of ['3', '0', 'abc']) expect((await visit(t.app, s.slug, `/page/staff?page=${q}`)).statusCode, q).toBe(404)
     if (ENGINE === 'sqlite') {
+      // The board and a gallery page come in their index's order, without sorting every row.
       const { sql } = await import('kysely')
-      const plan = await sql<{ detail: string }>`explain query plan select id from notices where school_id = ${s.id}
-        order by pinned desc, published_on desc, id desc limit 15`.execute(t.app.db)
-      expect(plan.rows.map((r) => r.detail).join(' | ')).not.toMatch(/TEMP B-TREE/)
+      for (const q of [
+        sql`select id from notices where school_id = ${s.id} order by pinned desc, published_on desc, id desc limit 15`,
+        sql`select * from gallery_items where school_id = ${s.id} and kind = 'photos' order by position desc, id desc limit 40 offset 40`,
+      ]) {
+        const plan = await sql<{ detail: string }>`explain query plan ${q}`.execute(t.app.db)
+        expect(plan.rows.map((r) => r.detail).join(' | ')).not.toMatch(/TEMP B-TREE/)
+      }
     }
   })
 

@@ -40,7 +40,15 @@ export class ImageDecodeError extends Error {}
 
 /** The key of one smaller width of a stored picture: "schools/7/ab12.jpg" → "schools/7/ab12-960.jpg". */
 export function variantKey(key: string, width: VariantWidth): string {
-  return key.replace(/(\.[a-z0-9]+)$/, `-${width}$1`)
+  // Read on every picture of every page drawn, so without a regular expression: the width goes
+  // before a final extension of small letters and digits; a key without one stays as it is.
+  const dot = key.lastIndexOf('.')
+  if (dot < 0 || dot === key.length - 1) return key
+  for (let i = dot + 1; i < key.length; i++) {
+    const c = key.charCodeAt(i)
+    if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 122))) return key
+  }
+  return `${key.slice(0, dot)}-${width}${key.slice(dot)}`
 }
 
 /** Every key a stored picture occupies: the main one and its widths. */

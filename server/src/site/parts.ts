@@ -99,8 +99,8 @@ function sources(p: Picture): { src: string; srcset: string; og: string } {
       og: small(960),
     }
   }
-  const v = (w: (typeof WIDTHS)[number]) => fileSrc(variantKey(p.key, w))
-  return { src: v(960), srcset: WIDTHS.map((w) => `${v(w)} ${w}w`).join(', '), og: v(960) }
+  const [small, mid, large] = WIDTHS.map((w) => fileSrc(variantKey(p.key, w)))
+  return { src: mid!, srcset: `${small} 480w, ${mid} 960w, ${large} 1600w`, og: mid! }
 }
 
 export interface ImgOpts {

@@ -7,6 +7,7 @@ import * as m0021 from './0021_console_sessions.js'
 import * as m0070 from './0070_notice_views.js'
 import * as m0100 from './0100_login_devices.js'
 import * as m0120 from './0120_notice_board_order.js'
+import * as m0121 from './0121_gallery_order.js'
 import * as m0140 from './0140_notice_schedule.js'
 import * as m0141 from './0141_document_order.js'
 import * as m0142 from './0142_trash.js'
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0070_notice_views': m0070,
   '0100_login_devices': m0100,
   '0120_notice_board_order': m0120,
+  '0121_gallery_order': m0121,
   '0140_notice_schedule': m0140,
   '0141_document_order': m0141,
   '0142_trash': m0142,
