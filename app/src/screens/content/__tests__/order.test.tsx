@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import { View } from 'react-native'
 
 import { ApiError } from '../../../api'
+import { withHost } from '../../../__tests__/host'
 import { serve } from '../../../__tests__/serve'
-import { SheetHost } from '../../../components/bottomSheet'
-import { hideToast, ToastHost } from '../../../components/toast'
-import { Session, SessionScope } from '../../../session'
+import { hideToast } from '../../../components/toast'
 import { DocsScreen } from '../DocsScreen'
 import { LinksScreen } from '../LinksScreen'
 import { shifted } from '../ui'
@@ -34,26 +32,12 @@ const LINKS = [
   { id: 2, title: 'অধিদপ্তর', url: 'https://b.example' },
 ]
 
-function withHost(el: React.ReactElement) {
-  const s = new Session()
-  s.meta = { menus: [] }
-  return (
-    <SessionScope session={s}>
-      <View style={{ flex: 1 }}>
-        {el}
-        <SheetHost />
-        <ToastHost />
-      </View>
-    </SessionScope>
-  )
-}
-
 describe('links', () => {
   it('moves a link at once and sends the whole order; a refusal loads the list again', async () => {
     const get = jest.fn().mockResolvedValue(LINKS)
     const post = jest.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(new ApiError('হয়নি'))
     serve({ 'GET /links': get, 'POST /links-order': post })
-    render(withHost(<LinksScreen />))
+    render(withHost(<LinksScreen />, { meta: { menus: [] } }))
     await waitFor(() => expect(get).toHaveBeenCalled())
     await act(async () => fireEvent.press(await screen.findByTestId('link-move-1-later', {}, { timeout: 15_000 })))
     expect(post).toHaveBeenLastCalledWith({ body: { ids: [2, 1] } })
@@ -68,7 +52,7 @@ describe('links', () => {
       .mockRejectedValueOnce(new ApiError('ঠিক করুন', { url: 'ঠিক ওয়েব ঠিকানা দিন' }))
       .mockResolvedValueOnce({})
     serve({ 'GET /links': jest.fn().mockResolvedValue(LINKS), 'POST /links/:id': post })
-    render(withHost(<LinksScreen />))
+    render(withHost(<LinksScreen />, { meta: { menus: [] } }))
     fireEvent.press(await screen.findByTestId('link-edit-2'))
     fireEvent.changeText(await screen.findByTestId('link-sheet-url'), 'ftp://x')
     await act(async () => fireEvent.press(screen.getByTestId('link-sheet-save')))
@@ -86,7 +70,7 @@ describe('undo', () => {
     const del = jest.fn().mockResolvedValue(null)
     const post = jest.fn().mockResolvedValue({})
     serve({ 'GET /links': get, 'DELETE /links/:id': del, 'POST /restore': post })
-    render(withHost(<LinksScreen />))
+    render(withHost(<LinksScreen />, { meta: { menus: [] } }))
     await waitFor(() => expect(get).toHaveBeenCalled())
     await act(async () => fireEvent.press(await screen.findByTestId('link-delete-1', {}, { timeout: 15_000 })))
     expect(del).toHaveBeenCalledWith({ params: { id: '1' } })
@@ -109,7 +93,7 @@ describe('documents', () => {
       'GET /documents': jest.fn().mockResolvedValue([{ id: 5, key: 'results', title: 'ফল', doc_date: '2025-02-01', ...stored }]),
       'POST /documents/:id': change,
     })
-    render(withHost(<DocsScreen docKey="results" />))
+    render(withHost(<DocsScreen docKey="results" />, { meta: { menus: [] } }))
     fireEvent.press(await screen.findByTestId('doc-edit-5'))
     expect(await screen.findByTestId('doc-date-text')).toHaveTextContent('১ ফেব্রুয়ারি ২০২৫')
     if (dropFile) fireEvent.press(screen.getByTestId('attach-remove'))

@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import { View } from 'react-native'
 
 import type { Me } from '@kovira/contract/api'
 
 import { ApiError } from '../../../api'
+import { withHost } from '../../../__tests__/host'
 import { serve } from '../../../__tests__/serve'
-import { SheetHost } from '../../../components/bottomSheet'
-import { hideToast, ToastHost } from '../../../components/toast'
-import { Session, SessionScope, type Partly } from '../../../session'
+import { hideToast } from '../../../components/toast'
 import { EditorsScreen } from '../EditorsScreen'
 import { MoreScreen } from '../MoreScreen'
 
@@ -16,20 +14,6 @@ jest.mock('../../../platform', () => ({ openExternal: jest.fn(), copyText: jest.
 jest.setTimeout(20_000)
 
 const { copyText } = jest.requireMock('../../../platform') as { copyText: jest.Mock }
-
-function withHost(el: React.ReactElement, me: Partly<Me> = {}) {
-  const s = new Session()
-  s.me = me
-  return (
-    <SessionScope session={s}>
-      <View style={{ flex: 1 }}>
-        {el}
-        <SheetHost />
-        <ToastHost />
-      </View>
-    </SessionScope>
-  )
-}
 
 afterEach(() => {
   act(() => hideToast())
@@ -44,7 +28,7 @@ describe('more tab by role', () => {
     ['the holder', 'holder', ['design', 'billing', 'domain', 'editors', 'pause', 'account'], []],
     ['an editor', 'editor', ['view', 'profile', 'account', 'logout'], ['design', 'billing', 'domain', 'editors', 'pause']],
   ])('%s', (_, role, shown, hidden) => {
-    render(withHost(<MoreScreen />, { school: LIVE, user: { name: 'সালমা', phone: '01812345678', role } }))
+    render(withHost(<MoreScreen />, { me: { school: LIVE, user: { name: 'সালমা', phone: '01812345678', role } } }))
     for (const id of shown) expect(screen.getByTestId(`more-${id}`)).toBeTruthy()
     for (const id of hidden) expect(screen.queryByTestId(`more-${id}`)).toBeNull()
   })
@@ -59,7 +43,7 @@ describe('editors', () => {
       .mockRejectedValueOnce(new ApiError('ঠিক করুন', { phone: '১১ অঙ্কের মোবাইল নম্বর দিন' }))
       .mockResolvedValueOnce({ editor, password: 'k7m2p9q4r8s3' })
     serve({ 'GET /editors': get, 'POST /editors': post })
-    render(withHost(<EditorsScreen />))
+    render(withHost(<EditorsScreen />, { me: {} }))
     expect(await screen.findByTestId('editors-empty', {}, { timeout: 15_000 })).toBeTruthy()
     fireEvent.press(screen.getByTestId('editors-invite'))
     fireEvent.changeText(await screen.findByTestId('invite-name'), 'সালমা খাতুন')
@@ -84,7 +68,7 @@ describe('editors', () => {
     const editor = { id: 7, name: 'সালমা খাতুন', phone: '01812345678', created_at: '2025-07-14T04:00:00Z', pending: false }
     const del = jest.fn().mockResolvedValue(null)
     serve({ 'GET /editors': jest.fn().mockResolvedValueOnce([editor]).mockResolvedValue([]), 'DELETE /editors/:id': del })
-    render(withHost(<EditorsScreen />))
+    render(withHost(<EditorsScreen />, { me: {} }))
     fireEvent.press(await screen.findByTestId('editor-remove-7', {}, { timeout: 15_000 }))
     fireEvent.press(await screen.findByTestId('confirm-no'))
     await waitFor(() => expect(screen.queryByTestId('confirm-sheet')).toBeNull())
