@@ -13,7 +13,7 @@ import { acceptPicture, MAX_FILES, pictureWrites, stageThenCommit, type FileWrit
 import { readForm, schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
-import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
+import { nextPosition, notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
 
 export const VIDEO_KIND = 'videos'
 
@@ -110,13 +110,7 @@ export default async function galleryRoutes(fastify: FastifyInstance): Promise<v
         writes,
         () =>
           writeSchool(app, schoolId, async (trx, now) => {
-            const last = await trx
-              .selectFrom('gallery_items')
-              .select((eb) => eb.fn.max('position').as('p'))
-              .where('school_id', '=', schoolId)
-              .where('kind', '=', kind)
-              .executeTakeFirst()
-            const start = Number(last?.p ?? -1) + 1
+            const start = await nextPosition(trx, 'gallery_items', schoolId, kind)
             const inserted = await trx
               .insertInto('gallery_items')
               .values(rows.map((r, i) => ({ school_id: schoolId, kind, caption, ...r, position: start + rows.length - 1 - i, created_at: now })))

@@ -82,6 +82,18 @@ export function orderIds(raw: unknown): number[] {
   return ids
 }
 
+/** The position after the last of a school's list (of one kind, in the people and the gallery): 0 for an empty list. */
+export async function nextPosition(trx: Trx, table: 'people' | 'sliders' | 'links' | 'gallery_items', schoolId: number, kind?: string): Promise<number> {
+  // One table at a time; the column names below are common to every ordered table.
+  let q = trx
+    .selectFrom(table as 'people')
+    .select((eb) => eb.fn.max('position').as('p'))
+    .where('school_id', '=', schoolId)
+  if (kind !== undefined) q = q.where('kind', '=', kind)
+  const last = await q.executeTakeFirst()
+  return Number(last?.p ?? -1) + 1
+}
+
 /**
  * Gives the rows `ids` of one list the order they are named in (the first shown first). Every
  * id must be the school's and, with `scope`, in that list; otherwise nothing changes (404).

@@ -6,7 +6,7 @@ import { readText, textOf } from '../core/text.js'
 import { schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
-import { notFound, orderIds, parseId, Problems, writeOrder, writeSchool } from './kit.js'
+import { nextPosition, notFound, orderIds, parseId, Problems, writeOrder, writeSchool } from './kit.js'
 
 export default async function linkRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)
@@ -32,14 +32,10 @@ export default async function linkRoutes(fastify: FastifyInstance): Promise<void
     const { title, url } = fieldsOf(req.body)
     const schoolId = req.auth.schoolId
     const row = await writeSchool(app, schoolId, async (trx, now) => {
-      const last = await trx
-        .selectFrom('links')
-        .select((eb) => eb.fn.max('position').as('p'))
-        .where('school_id', '=', schoolId)
-        .executeTakeFirst()
+      const position = await nextPosition(trx, 'links', schoolId)
       return trx
         .insertInto('links')
-        .values({ school_id: schoolId, title, url, position: Number(last?.p ?? -1) + 1, created_at: now })
+        .values({ school_id: schoolId, title, url, position, created_at: now })
         .returning(['id', 'title', 'url'])
         .executeTakeFirstOrThrow()
     })

@@ -12,7 +12,7 @@ import { acceptPicture, fileOf, pictureWrites, stageThenCommit, storedKeys } fro
 import { readForm, schemaOf, typed, type FormFields, type ReadForm } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
-import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
+import { nextPosition, notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
 
 /** The kinds of people the catalogue has tables for. */
 export const PEOPLE_KINDS: ReadonlySet<string> = new Set(
@@ -107,12 +107,7 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
       () =>
         writeSchool(app, schoolId, async (trx, now) => {
           if (id === null) {
-            const last = await trx
-              .selectFrom('people')
-              .select((eb) => eb.fn.max('position').as('p'))
-              .where('school_id', '=', schoolId)
-              .where('kind', '=', kind!)
-              .executeTakeFirst()
+            const position = await nextPosition(trx, 'people', schoolId, kind!)
             const row = await trx
               .insertInto('people')
               .values({
@@ -120,7 +115,7 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
                 kind: kind!,
                 ...values,
                 photo_key: picture?.key ?? null,
-                position: Number(last?.p ?? -1) + 1,
+                position,
                 created_at: now,
                 updated_at: now,
               })
@@ -195,13 +190,7 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
     if (Object.keys(all.fields).length > 0) throw fieldErrors(all.fields, C.BULK_ROWS_WRONG)
     const schoolId = req.auth.schoolId
     const added = await writeSchool(app, schoolId, async (trx, now) => {
-      const last = await trx
-        .selectFrom('people')
-        .select((eb) => eb.fn.max('position').as('p'))
-        .where('school_id', '=', schoolId)
-        .where('kind', '=', kind)
-        .executeTakeFirst()
-      const start = Number(last?.p ?? -1) + 1
+      const start = await nextPosition(trx, 'people', schoolId, kind)
       return trx
         .insertInto('people')
         .values(values.map((v, i) => ({ school_id: schoolId, kind, ...v, position: start + i, created_at: now, updated_at: now })))

@@ -7,7 +7,7 @@ import { acceptPicture, fileOf, pictureWrites, stageThenCommit } from '../files/
 import { readForm, schemaOf, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
-import { orderIds, parseId, writeOrder, writeSchool } from './kit.js'
+import { nextPosition, orderIds, parseId, writeOrder, writeSchool } from './kit.js'
 
 export default async function sliderRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)
@@ -35,15 +35,11 @@ export default async function sliderRoutes(fastify: FastifyInstance): Promise<vo
       picture.writes,
       () =>
         writeSchool(app, schoolId, async (trx, now) => {
-          const last = await trx
-            .selectFrom('sliders')
-            .select((eb) => eb.fn.max('position').as('p'))
-            .where('school_id', '=', schoolId)
-            .executeTakeFirst()
+          const position = await nextPosition(trx, 'sliders', schoolId)
           return {
             result: await trx
               .insertInto('sliders')
-              .values({ school_id: schoolId, file_key: picture.key, position: Number(last?.p ?? -1) + 1, created_at: now })
+              .values({ school_id: schoolId, file_key: picture.key, position, created_at: now })
               .returning(['id', 'file_key'])
               .executeTakeFirstOrThrow(),
           }
