@@ -2,7 +2,7 @@
 // its ratio and whether it is met:
 //   1. the public site: the cached home page against nginx and against a bare node:http server
 //      sending the same bytes, and the page rendered every time (page cache off);
-//   2. a big school (300 teachers, 500 gallery photos): every page's size and render time
+//   2. a big school (300 teachers, 500 gallery photos, 2,000 notices, 200 documents): every page's size and render time
 //      against a small school's;
 //   3. the photo pipeline: one 12 MP phone photo on one core, 16 uploads at once (the service's
 //      memory meanwhile) and the largest request the app may send (30 photos);
@@ -219,17 +219,32 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
 /** One line of the closing table: a target, the figure measured, its ratio to the target, met or not. */
 interface Target {
   what: string
+  /** What the figure measures: the whole way (request to answer, tap to frame) or one stage of it. */
+  measures: 'end to end' | 'one stage' | 'size'
   figure: string
   target: string
-  /** figure ÷ target, the way round that makes > 1 better; omitted where a ratio says nothing. */
+  /** The worst round ÷ target, the way round that makes > 1 better; omitted where a ratio says nothing. */
   ratio?: number
   met: boolean
 }
 const targets: Target[] = []
-/** `value` must be at least (`atLeast`) or at most `goal`. */
-function target(what: string, value: number, goal: number, shown: (v: number) => string, atLeast: boolean): void {
-  const met = atLeast ? value >= goal : value <= goal
-  targets.push({ what, figure: shown(value), target: `${atLeast ? '≥' : '≤'} ${shown(goal)}`, ratio: atLeast ? value / goal : goal / value, met })
+/**
+ * `value` (one figure, or one a round) must be at least (`atLeast`) or at most `goal`; a target is
+ * met only when its worst round meets it, and the line gives the median beside the worst.
+ */
+function target(
+  what: string,
+  value: number | number[],
+  goal: number,
+  shown: (v: number) => string,
+  atLeast: boolean,
+  measures: Target['measures'] = 'end to end',
+): void {
+  const rounds = Array.isArray(value) ? value : [value]
+  const worst = atLeast ? Math.min(...rounds) : Math.max(...rounds)
+  const figure = rounds.length > 1 ? `median ${shown(median(rounds))}, worst ${shown(worst)} (${rounds.length} rounds)` : shown(worst)
+  const met = atLeast ? worst >= goal : worst <= goal
+  targets.push({ what, measures, figure, target: `${atLeast ? '≥' : '≤'} ${shown(goal)}`, ratio: atLeast ? worst / goal : goal / worst, met })
 }
 
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'site,big,photos,app,templates').split(','))
@@ -387,24 +402,39 @@ async function sitePart(dir: string): Promise<void> {
 async function bigPart(): Promise<void> {
   const stage = await startService({ cpu: SERVER_CPU, env: { SITE_CACHE_MB: '0' } })
   try {
-    const big = await seedBig(stage.base, { teachers: 300, photos: 500 })
+    const big = await seedBig(stage.base, { teachers: 300, photos: 500, notices: 2000, documents: 200 })
     const small = stage.sites.promito
     const bigSite = `http://${big.slug}.localhost:${stage.port}`
-    const paths = ['/', '/notices', '/page/teacher', '/page/staff', '/page/committee', '/page/photos']
+    // Each of the big school's pages against the small school's like it (a later page of a list, or
+    // the archive, against the small school's first, which is all it has).
+    const paths: [string, string][] = [
+      ['/', '/'],
+      ['/notices', '/notices'],
+      ['/notices?page=2', '/notices'],
+      ['/notices/archive', '/notices'],
+      ['/notices?year=' + (new Date().getUTCFullYear() - 3), '/notices'],
+      ['/page/teacher', '/page/teacher'],
+      ['/page/staff', '/page/staff'],
+      ['/page/committee', '/page/committee'],
+      ['/page/photos', '/page/photos'],
+      ['/page/results', '/page/results'],
+      ['/contact', '/contact'],
+    ]
     console.log('')
     console.log(
-      `a big school (${big.teachers} teachers, ${big.staff} staff, ${big.committee} committee members, ${big.photos} photos) against the small demonstration school, rendered every time`,
+      `a big school (${big.teachers} teachers, ${big.staff} staff, ${big.committee} committee members, ${big.photos} photos, ${big.notices} notices over six years, ${big.documents} documents) against the small demonstration school, rendered every time`,
     )
     let worstBytes = 0
     let worstRatio = 0
-    for (const p of paths) {
-      for (const u of [small, bigSite]) await timed(u + p, 5)
-      const a = await timed(small + p, 150)
+    for (const [p, q] of paths) {
+      await timed(small + q, 5)
+      await timed(bigSite + p, 5)
+      const a = await timed(small + q, 150)
       const b = await timed(bigSite + p, 150)
       worstBytes = Math.max(worstBytes, b.bytes)
       worstRatio = Math.max(worstRatio, b.ms / a.ms)
       console.log(
-        `  ${p.padEnd(16)} small ${kb(a.bytes).padStart(9)} ${a.ms.toFixed(2)} ms   big ${kb(b.bytes).padStart(9)} ${b.ms.toFixed(2)} ms   (${(b.ms / a.ms).toFixed(2)}×)`,
+        `  ${p.padEnd(20)} small ${kb(a.bytes).padStart(9)} ${a.ms.toFixed(2)} ms   big ${kb(b.bytes).padStart(9)} ${b.ms.toFixed(2)} ms   (${(b.ms / a.ms).toFixed(2)}×)`,
       )
     }
     target("big school's largest page, HTML before pictures", worstBytes, 60 * 1024, kb, false)
@@ -553,10 +583,12 @@ async function main(): Promise<void> {
     if (existsSync(dir)) rmSync(dir, { recursive: true, force: true })
   }
   console.log('')
-  console.log('| target | figure | goal | ratio | met |')
-  console.log('|---|---|---|---|---|')
+  console.log('| target | measures | figure | goal | worst ÷ goal | met |')
+  console.log('|---|---|---|---|---|---|')
   for (const t of targets)
-    console.log(`| ${t.what} | ${t.figure} | ${t.target} | ${t.ratio === undefined ? '' : `${t.ratio.toFixed(2)}`} | ${t.met ? 'met' : 'NOT met'} |`)
+    console.log(
+      `| ${t.what} | ${t.measures} | ${t.figure} | ${t.target} | ${t.ratio === undefined ? '' : `${t.ratio.toFixed(2)}`} | ${t.met ? 'met' : 'NOT met'} |`,
+    )
   const missed = targets.filter((t) => !t.met).length
   console.log(missed ? `${missed} of ${targets.length} targets not met` : `all ${targets.length} targets met`)
 }
