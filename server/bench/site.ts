@@ -497,36 +497,43 @@ async function photosPart(): Promise<void> {
   ) as { input: number; ms: number; sizes: number[] }
   console.log(`one 12 MP phone photo (${mb(one.input)}), re-encoded on one core: ${one.ms} ms; main and widths ${one.sizes.map(kb).join(', ')}`)
   target('12 MP photo re-encoded on one core', one.ms, 700, (v) => `${Math.round(v)} ms`, false, 'one stage')
-  const stage = await startService({ cpu: SERVER_CPU, seed: false })
-  try {
-    // The synthetic photo (2.3 MB) and one as large as a dim indoor shot from a cheap phone (3.8 MB),
-    // taken upright and so stored sideways with an EXIF turn.
-    const photo = await phonePhoto()
-    const grainy = await phonePhoto('students-2', 12, 93, 6)
-    // One upload alone, from the request to the answer (the service's own wait, not the phone's line).
-    const alone: number[] = []
-    for (let i = 0; i < 3; i++) alone.push((await uploadAtOnce(stage.base, stage.child.pid!, photo, 1)).times[0]!)
-    console.log(`one 12 MP upload alone, request to answer: ${alone.map((t) => Math.round(t)).join(', ')} ms`)
-    target('one 12 MP upload, request to answer', alone, 700, (v) => `${Math.round(v)} ms`, false)
-    for (const [name, p] of [
-      [mb(photo.length), photo],
-      [`${mb(grainy.length)}, turned`, grainy],
-    ] as const) {
-      const many = await uploadAtOnce(stage.base, stage.child.pid!, p, 16)
-      const sorted = [...many.times].sort((a, b) => a - b)
-      console.log(
-        `16 uploads of one 12 MP photo (${name}) at once: p50 ${(sorted[8]! / 1000).toFixed(1)} s, slowest ${(sorted.at(-1)! / 1000).toFixed(1)} s; service memory ${mb(many.baseRss)} before, ${mb(many.peakRss)} at most`,
-      )
-      target(`16 concurrent 12 MP uploads (${name}), peak service memory`, many.peakRss, 400 * 1024 * 1024, mb, false, 'size')
+  // The synthetic photo (2.3 MB) and one as large as a dim indoor shot from a cheap phone (3.8 MB),
+  // taken upright and so stored sideways with an EXIF turn. Each case on a service of its own,
+  // so that none starts from the memory another one left.
+  const photo = await phonePhoto()
+  const grainy = await phonePhoto('students-2', 12, 93, 6)
+  const fresh = async <T>(f: (stage: Stage) => Promise<T>): Promise<T> => {
+    const stage = await startService({ cpu: SERVER_CPU, seed: false })
+    try {
+      return await f(stage)
+    } finally {
+      await stage.stop()
     }
-    const largest = await uploadAtOnce(stage.base, stage.child.pid!, photo, 1, 30)
-    console.log(
-      `the largest upload the app sends (30 photos of 12 MP in one request): ${(largest.times[0]! / 1000).toFixed(1)} s, memory at most ${mb(largest.peakRss)}`,
-    )
-    target('largest permitted upload (30 × 12 MP), answered within', largest.times[0]!, 60_000, (v) => `${(v / 1000).toFixed(1)} s`, false)
-  } finally {
-    await stage.stop()
   }
+  // One upload alone, from the request to the answer (the service's own wait, not the phone's line).
+  const alone = await fresh(async (stage) => {
+    const times: number[] = []
+    for (let i = 0; i < 3; i++) times.push((await uploadAtOnce(stage.base, stage.child.pid!, photo, 1)).times[0]!)
+    return times
+  })
+  console.log(`one 12 MP upload alone, request to answer: ${alone.map((t) => Math.round(t)).join(', ')} ms`)
+  target('one 12 MP upload, request to answer', alone, 700, (v) => `${Math.round(v)} ms`, false)
+  for (const [name, p] of [
+    [mb(photo.length), photo],
+    [`${mb(grainy.length)}, turned`, grainy],
+  ] as const) {
+    const many = await fresh((stage) => uploadAtOnce(stage.base, stage.child.pid!, p, 16))
+    const sorted = [...many.times].sort((a, b) => a - b)
+    console.log(
+      `16 uploads of one 12 MP photo (${name}) at once: p50 ${(sorted[8]! / 1000).toFixed(1)} s, slowest ${(sorted.at(-1)! / 1000).toFixed(1)} s; service memory ${mb(many.baseRss)} before, ${mb(many.peakRss)} at most`,
+    )
+    target(`16 concurrent 12 MP uploads (${name}), peak service memory`, many.peakRss, 400 * 1024 * 1024, mb, false, 'size')
+  }
+  const largest = await fresh((stage) => uploadAtOnce(stage.base, stage.child.pid!, photo, 1, 30))
+  console.log(
+    `the largest upload the app sends (30 photos of 12 MP in one request): ${(largest.times[0]! / 1000).toFixed(1)} s, memory at most ${mb(largest.peakRss)}`,
+  )
+  target('largest permitted upload (30 × 12 MP), answered within', largest.times[0]!, 60_000, (v) => `${(v / 1000).toFixed(1)} s`, false)
 }
 
 function androidBundle(): number | null {

@@ -9,7 +9,7 @@ import sharp from 'sharp'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sniff } from '../src/files/sniff.js'
-import { encodeImage, MAX_WIDTH, VARIANT_WIDTHS } from '../src/files/images.js'
+import { encodeImage, isSrgb, MAX_WIDTH, VARIANT_WIDTHS } from '../src/files/images.js'
 import { DiskStorage, readStored, S3Storage, storageFromConfig, type Storage } from '../src/files/storage.js'
 import { signV4 } from './s3-sign.js'
 import { stageThenCommit } from '../src/files/upload.js'
@@ -92,6 +92,18 @@ describe('encodeImage', () => {
       const at = (y * width + x) * 3
       for (let c = 0; c < 3; c++) expect(Math.abs(got.data[at + c]! - expected.data[at + c]!)).toBeLessThan(40)
     }
+  })
+
+  it('skips only an sRGB profile: a wide-gamut photo is still turned into sRGB', async () => {
+    const tagged = (profile: string) =>
+      sharp({ create: { width: 8, height: 8, channels: 3, background: '#c03020' } })
+        .withIccProfile(profile)
+        .jpeg()
+        .toBuffer()
+        .then((b) => sharp(b).metadata())
+    expect(isSrgb((await tagged('srgb')).icc)).toBe(true)
+    expect(isSrgb((await tagged('p3')).icc)).toBe(false)
+    expect(isSrgb(undefined)).toBe(false)
   })
 
   it('keeps a logo with transparency as WebP and never enlarges a small picture', async () => {
