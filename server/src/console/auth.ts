@@ -179,7 +179,12 @@ export async function findSession(db: Db, config: Config, req: FastifyRequest, n
   let admin = true
   let mustChange = false
   if (row.operator !== config.consoleUser) {
-    const op = await db.selectFrom('operators').select(['is_admin', 'must_change_password']).where('name', '=', row.operator).where('active', '=', 1).executeTakeFirst()
+    const op = await db
+      .selectFrom('operators')
+      .select(['is_admin', 'must_change_password'])
+      .where('name', '=', row.operator)
+      .where('active', '=', 1)
+      .executeTakeFirst()
     if (!op) return null
     admin = op.is_admin === 1
     mustChange = op.must_change_password === 1

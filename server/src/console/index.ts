@@ -3,7 +3,7 @@
 // call, remind schools whose time runs out, keep the accounts' payment history, reset a user's
 // password and export a school's whole site. Every action is written to the audit log. Pages
 // are plain server-made HTML in Bengali that work on a phone as well as at a desk.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { approvePayment, rejectPayment } from '../db/payments.js'
 import { paymentReference, planByCode } from '../core/plans.js'

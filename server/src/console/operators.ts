@@ -48,9 +48,7 @@ export function operatorRoutes(app: FastifyInstance): void {
       .select(['id', 'name', 'is_admin', 'active', 'created_by', 'created_at', 'must_change_password'])
       .orderBy('name')
       .execute()
-    const factors = new Set(
-      (await db.selectFrom('operator_factors').select('operator').where('confirmed_at', 'is not', null).execute()).map((f) => f.operator),
-    )
+    const factors = new Set((await db.selectFrom('operator_factors').select('operator').where('confirmed_at', 'is not', null).execute()).map((f) => f.operator))
     const sessions = await db
       .selectFrom('console_sessions')
       .select(['id', 'operator', 'created_at', 'last_seen_at', 'ip', 'user_agent'])

@@ -65,7 +65,12 @@ export function safeNext(raw: string | undefined): string {
 function needsFreshCode(method: string, url: string): boolean {
   if (url === '/console/schools/:id/export') return true
   if (method !== 'POST') return false
-  return (url.startsWith('/console/users/') && url.includes('password')) || url.startsWith('/console/operators') || url.startsWith('/console/sessions/') || url === '/console/security/codes'
+  return (
+    (url.startsWith('/console/users/') && url.includes('password')) ||
+    url.startsWith('/console/operators') ||
+    url.startsWith('/console/sessions/') ||
+    url === '/console/security/codes'
+  )
 }
 
 /** The page to return to after the code, for an action sent as a form. */
@@ -95,7 +100,10 @@ export async function guardStage(app: FastifyInstance, req: FastifyRequest, repl
   const url = req.routeOptions.url ?? ''
   if (s.stage !== 'full') {
     if (OPEN_IN_STAGE[s.stage].has(url)) return undefined
-    return reply.code(303).header('location', s.stage === 'code' ? '/console/login/code' : '/console/enrol').send()
+    return reply
+      .code(303)
+      .header('location', s.stage === 'code' ? '/console/login/code' : '/console/enrol')
+      .send()
   }
   if (s.mustChange && !OPEN_WHILE_CHANGING.has(url)) return reply.code(303).header('location', '/console/security?msg=must').send()
   if (needsFreshCode(req.method, url)) {
@@ -106,7 +114,10 @@ export async function guardStage(app: FastifyInstance, req: FastifyRequest, repl
       return reply.code(303).header('location', '/console/enrol').send()
     }
     const next = await pageOfAction(app, req, s)
-    return reply.code(303).header('location', `/console/step-up?next=${encodeURIComponent(next)}`).send()
+    return reply
+      .code(303)
+      .header('location', `/console/step-up?next=${encodeURIComponent(next)}`)
+      .send()
   }
   return undefined
 }
@@ -121,6 +132,7 @@ const NOTES: Record<string, { tone: 'ok' | 'bad' | 'warn'; text: string }> = {
   many: { tone: 'bad', text: TOO_MANY },
   recovery: { tone: 'warn', text: 'একটি রিকভারি কোড দিয়ে সাইন ইন করেছেন; সেটি আর চলবে না।' },
   ended: { tone: 'ok', text: 'সাইন-ইনটি শেষ করা হয়েছে।' },
+  gone: { tone: 'warn', text: 'সাইন-ইনটি আগেই শেষ হয়েছে।' },
   wrong: { tone: 'bad', text: WRONG_CODE },
 }
 
@@ -245,7 +257,11 @@ ${codeField}<button type="submit">সাইন ইন</button></form>
     const s = signedIn(req)
     const now = app.clock()
     const secret = await pendingSecret(db, s.operator, now)
-    if (!secret) return reply.code(303).header('location', s.stage === 'full' ? '/console/security' : '/console').send()
+    if (!secret)
+      return reply
+        .code(303)
+        .header('location', s.stage === 'full' ? '/console/security' : '/console')
+        .send()
     const uri = enrolmentUri(secret, s.operator)
     const m = req.query.msg === 'wrong' ? note('bad', WRONG_CODE) : req.query.msg === 'many' ? note('bad', TOO_MANY) : ''
     return sendPage(
@@ -331,7 +347,11 @@ ${codeField}<button type="submit">নিশ্চিত করুন</button></f
     const s = signedIn(req)
     const f = form(req.body)
     const next = safeNext(f.next)
-    const back = (msg: string) => reply.code(303).header('location', `/console/step-up?next=${encodeURIComponent(next)}&msg=${msg}`).send()
+    const back = (msg: string) =>
+      reply
+        .code(303)
+        .header('location', `/console/step-up?next=${encodeURIComponent(next)}&msg=${msg}`)
+        .send()
     const now = app.clock()
     const attempt = await countFor(req, s.operator, now)
     if (attempt.over) {
@@ -386,7 +406,11 @@ ${
 <button type="submit">পাসওয়ার্ড বদলান</button></form>`
 }
 <h2>আপনার সাইন-ইন</h2>
-${sessionTable(sessions.map((x) => ({ ...x, operator: s.operator })), s, false)}`,
+${sessionTable(
+  sessions.map((x) => ({ ...x, operator: s.operator })),
+  s,
+  false,
+)}`,
       s.mustChange ? { ...s, admin: false } : s,
     )
   })
@@ -431,7 +455,12 @@ ${sessionTable(sessions.map((x) => ({ ...x, operator: s.operator })), s, false)}
     if (!row || (!s.admin && row.operator !== s.operator)) return reply.code(303).header('location', `${where}?msg=gone`).send()
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('console_sessions').where('id', '=', row.id).execute()
-      await audit(trx, app.clock(), { operator: s.operator, action: 'session_end', detail: `${row.operator}: ${bnMoment(row.created_at)} থেকে, ${row.ip}`, ip: req.ip })
+      await audit(trx, app.clock(), {
+        operator: s.operator,
+        action: 'session_end',
+        detail: `${row.operator}: ${bnMoment(row.created_at)} থেকে, ${row.ip}`,
+        ip: req.ip,
+      })
     })
     if (row.id === s.id) {
       setCookie(reply, config, SESSION_COOKIE, '', 0)
@@ -452,7 +481,17 @@ ${sessionTable(sessions.map((x) => ({ ...x, operator: s.operator })), s, false)}
 /** "Chrome on Android" and the like, from a browser's User-Agent text. */
 export function browserName(ua: string): string {
   const name = /Edg\//.test(ua) ? 'Edge' : /Firefox\//.test(ua) ? 'Firefox' : /Chrome\//.test(ua) ? 'Chrome' : /Safari\//.test(ua) ? 'Safari' : ''
-  const os = /Android/.test(ua) ? 'Android' : /iPhone|iPad/.test(ua) ? 'iOS' : /Windows/.test(ua) ? 'Windows' : /Mac OS X/.test(ua) ? 'macOS' : /Linux/.test(ua) ? 'Linux' : ''
+  const os = /Android/.test(ua)
+    ? 'Android'
+    : /iPhone|iPad/.test(ua)
+      ? 'iOS'
+      : /Windows/.test(ua)
+        ? 'Windows'
+        : /Mac OS X/.test(ua)
+          ? 'macOS'
+          : /Linux/.test(ua)
+            ? 'Linux'
+            : ''
   return name || os ? [name, os].filter(Boolean).join(', ') : 'অজানা ব্রাউজার'
 }
 

@@ -35,10 +35,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('last_used_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('operator_devices_key', ['key_hash', 'operator'])
     .execute()
-  await db.schema.alterTable('console_sessions').addColumn('stage', 'text', (c) => c.notNull().defaultTo('full')).execute()
+  await db.schema
+    .alterTable('console_sessions')
+    .addColumn('stage', 'text', (c) => c.notNull().defaultTo('full'))
+    .execute()
   await db.schema.alterTable('console_sessions').addColumn('code_at', 'text').execute()
-  await db.schema.alterTable('console_sessions').addColumn('ip', 'text', (c) => c.notNull().defaultTo('')).execute()
-  await db.schema.alterTable('console_sessions').addColumn('user_agent', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('console_sessions')
+    .addColumn('ip', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
+  await db.schema
+    .alterTable('console_sessions')
+    .addColumn('user_agent', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('console_sessions').addColumn('last_seen_at', 'text').execute()
   await db.schema.createIndex('console_sessions_operator').on('console_sessions').column('operator').execute()
   await db.schema
