@@ -28,21 +28,24 @@ export interface SweepResult {
 
 /**
  * Every storage key that some row names: the values of every "…_key" column that look like
- * "schools/…", in every table (so a file column added later is covered without listing it here),
- * with the smaller widths of each picture.
+ * "schools/…", in every table, the trash included (so a file column added later is covered
+ * without listing it here), with the smaller widths of each picture. All columns are read in one
+ * statement, so what it sees is one moment of the database: a row moved between two tables meanwhile
+ * (a delete into the trash, a restore out of it) is seen in one of them, never in neither.
  */
 export async function referencedKeys(db: Db): Promise<Set<string>> {
   let schema: string | undefined
   if (isPostgres(db)) schema = (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
   const tables = (await db.introspection.getTables()).filter((t) => !t.isView && (schema === undefined || t.schema === schema))
+  const parts = tables.flatMap((t) =>
+    t.columns
+      .filter((c) => c.name.endsWith('_key') && /char|text/i.test(c.dataType))
+      .map((c) => sql`select ${sql.ref(c.name)} as k from ${sql.table(t.name)} where ${sql.ref(c.name)} like 'schools/%'`),
+  )
   const keys = new Set<string>()
-  for (const t of tables) {
-    for (const c of t.columns) {
-      if (!c.name.endsWith('_key') || !/char|text/i.test(c.dataType)) continue
-      const rows = await sql<{ k: string }>`select ${sql.ref(c.name)} as k from ${sql.table(t.name)} where ${sql.ref(c.name)} like 'schools/%'`.execute(db)
-      for (const r of rows.rows) for (const k of storedKeys(r.k)) keys.add(k)
-    }
-  }
+  if (parts.length === 0) return keys
+  const rows = await sql<{ k: string }>`${sql.join(parts, sql` union all `)}`.execute(db)
+  for (const r of rows.rows) for (const k of storedKeys(r.k)) keys.add(k)
   return keys
 }
 
