@@ -160,4 +160,20 @@ describe(`privacy policy and account deletion pages (${ENGINE})`, () => {
     expect(app.statusCode).toBe(429)
     expect(await schoolRow(a.body.slug)).toBeDefined()
   })
+
+  it('checks at most ten of sixty wrong passwords sent at once, and grants nothing', async () => {
+    const a = await signup(t.app)
+    const web = browser()
+    await web.go('GET', '/delete-account')
+    const csrf = web.hidden('csrf')
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => web.go('POST', '/delete-account', { csrf, phone: a.body.phone, password: `wrong-${i}` })),
+    )
+    const counts = answers.reduce<Record<number, number>>((c, r) => ({ ...c, [r.statusCode]: (c[r.statusCode] ?? 0) + 1 }), {})
+    // At most ten are checked (on PostgreSQL the counts of guesses in flight together may refuse more).
+    expect((counts[401] ?? 0) + (counts[429] ?? 0)).toBe(60)
+    expect(counts[401] ?? 0).toBeLessThanOrEqual(10)
+    expect(answers.some((r) => r.body.includes('name="grant"'))).toBe(false)
+    expect(await schoolRow(a.body.slug)).toBeDefined()
+  })
 })

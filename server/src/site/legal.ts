@@ -11,7 +11,7 @@ import { newSecret, readCookies, sameText } from '../console/auth.js'
 import { MINUTE } from '../core/clock.js'
 import { isPhone, normalizePhone } from '../core/formats.js'
 import * as M from '../core/messages.js'
-import { LOGIN_FAILURES, isLimited, recordHit } from '../core/ratelimit.js'
+import { LOGIN_FAILURES, countAttempt, forgetAttempt } from '../core/ratelimit.js'
 import { verifyNothing, verifyPassword } from '../core/secrets.js'
 import { siteHost } from '../core/urls.js'
 import { html, trusted, type Html } from './html.js'
@@ -342,9 +342,12 @@ export default async function legal(app: FastifyInstance): Promise<void> {
       if (fields.phone || fields.password) return signIn(req, reply, 422, { phone: f.phone ?? '', fields })
 
       const now = app.clock()
-      const buckets = [`login:ip:${req.ip}`, `login:phone:${phone}`]
-      for (const b of buckets) {
-        if (await isLimited(db, b, LOGIN_FAILURES, now)) return signIn(req, reply, 429, { phone, message: t.tooMany })
+      // Counted before the password is checked, as the login counts, so guesses sent at once
+      // cannot all be checked before any of them is counted.
+      const attempt = await countAttempt(db, [`login:ip:${req.ip}`, `login:phone:${phone}`], LOGIN_FAILURES, now)
+      if (attempt.over) {
+        await forgetAttempt(db, attempt)
+        return signIn(req, reply, 429, { phone, message: t.tooMany })
       }
       const user = await db
         .selectFrom('users')
@@ -354,10 +357,10 @@ export default async function legal(app: FastifyInstance): Promise<void> {
         .executeTakeFirst()
       const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password)
       if (!user || !ok) {
-        await recordHit(db, buckets, now)
         req.log.warn({ ip: req.ip }, 'account deletion sign-in refused')
         return signIn(req, reply, 401, { phone, message: t.loginFailed })
       }
+      await forgetAttempt(db, attempt)
       const csrf = readCookies(req)[FORM_COOKIE]!
       const grant = makeGrant(key, user.id, user.school_id, new Date(now.getTime() + GRANT_MINUTES * MINUTE), csrf, user.password_hash)
       return page(reply, 200, confirmBody(lang, csrf, grant, user.name_bn, await hostOf(user.school_id, user.slug)))
