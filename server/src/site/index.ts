@@ -17,7 +17,7 @@ import { dhakaDay, DAY, MINUTE } from '../core/clock.js'
 import { isLibraryPhoto } from '../core/library.js'
 import { passNoticeMoment } from '../db/notices.js'
 import { SWATCHES } from '../core/catalogue.js'
-import { CARDS, noticeCard } from './card.js'
+import { CARDS, noticeCard, plainCard } from './card.js'
 import { oneNotice } from './data.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import { PHOTOS_DIR } from '../files/serve.js'
@@ -170,7 +170,12 @@ async function site(app: FastifyInstance): Promise<void> {
     let made = cards.get(key)
     if (!made) {
       if (cards.size >= 200) cards.delete(cards.keys().next().value!)
-      made = noticeCard(school, n, hex)
+      // A card that cannot be drawn is a plain one, kept like the others: a link preview that
+      // asks again gets the same picture, never an error to retry.
+      made = noticeCard(school, n, hex).catch((err: unknown) => {
+        app.log.warn({ err, schoolId: school.id, noticeId: n.id }, 'notice card not drawn')
+        return plainCard(hex)
+      })
       cards.set(key, made)
       made.catch(() => cards.delete(key))
     }
