@@ -1,7 +1,7 @@
 // Removes what crashes leave behind. An upload writes its files first and commits its row after
 // (files/upload.ts), so a process killed in between leaves stored files that no row names, and
 // temporary files of uploads it was receiving. The sweep removes both, and also forgets rate-limit
-// attempts and sessions long dead. A file younger than `graceMs` is never touched: it may belong
+// attempts, sessions long dead and claims of own domains never proven. A file younger than `graceMs` is never touched: it may belong
 // to an upload still in progress on this or another instance.
 import { readdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -14,6 +14,7 @@ import { pruneHits } from '../core/ratelimit.js'
 import type { Storage } from './storage.js'
 import { storedKeys, uploadTempDir } from './upload.js'
 import { purgeTrash } from '../api/trash.js'
+import { lapseClaims } from '../api/domain.js'
 
 /** Longer than any upload can take (the request time limit is two minutes), with a wide margin. */
 export const SWEEP_GRACE_MS = HOUR
@@ -96,6 +97,7 @@ export async function sweep(
 
   const at = new Date(now)
   await pruneHits(deps.db, at)
+  await lapseClaims(deps.db, at)
   const idleSince = new Date(now - SESSION_IDLE_MS).toISOString()
   await deps.db
     .deleteFrom('tokens')
