@@ -1,6 +1,8 @@
 // The privacy policy and the account-deletion page: a browser form, without the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as M from '../src/core/messages.js'
+import { KEPT_AFTER_DELETION } from '@kovira/contract'
+import { escapeText } from '../src/site/html.js'
 import { MINUTE } from '../src/core/clock.js'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 
@@ -146,6 +148,18 @@ describe(`privacy policy and account deletion pages (${ENGINE})`, () => {
     expect(changed.statusCode).toBe(200)
     expect((await web.confirm()).statusCode).toBe(403)
     expect(await schoolRow(a.body.slug)).toBeDefined()
+  })
+
+  it.each([
+    ['bn', '/privacy', '/delete-account'],
+    ['en', '/privacy/en', '/delete-account/en'],
+  ] as const)('says what stays after a deletion and why, in the same words on the %s policy and deletion pages', async (lang, privacy, del) => {
+    const words = escapeText(KEPT_AFTER_DELETION[lang])
+    expect((await t.app.inject({ url: privacy })).body).toContain(words)
+    expect((await t.app.inject({ url: del })).body).toContain(words)
+    const a = await signup(t.app)
+    const confirm = await browser().signIn(a.body.phone, a.body.password, del)
+    expect(confirm.body).toContain(words)
   })
 
   it('counts wrong passwords in the same limit as the app’s login, and answers in English on the English page', async () => {

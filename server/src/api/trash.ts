@@ -114,7 +114,12 @@ export default async function trashRoutes(fastify: FastifyInstance): Promise<voi
       // A phone's key for a notice it sent may have gone to a newer notice since: the key stays with
       // that one, and this notice comes back without it (a key only stops a resend making a copy).
       if (kind === 'notice' && typeof row.client_key === 'string') {
-        const holder = await trx.selectFrom('notices').select('id').where('school_id', '=', schoolId).where('client_key', '=', row.client_key).executeTakeFirst()
+        const holder = await trx
+          .selectFrom('notices')
+          .select('id')
+          .where('school_id', '=', schoolId)
+          .where('client_key', '=', row.client_key)
+          .executeTakeFirst()
         if (holder) row.client_key = null
       }
       try {

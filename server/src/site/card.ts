@@ -36,7 +36,15 @@ function markup(s: string): string {
  */
 async function textImage(text: string, font: string, file: string, size: number, width: number, height: number, color: string): Promise<Buffer> {
   const drawn = await sharp({
-    text: { text: `<span foreground="${color}">${markup(text)}</span>`, fontfile: file, font: `${font} ${size}`, width, rgba: true, wrap: 'word-char', dpi: 72 },
+    text: {
+      text: `<span foreground="${color}">${markup(text)}</span>`,
+      fontfile: file,
+      font: `${font} ${size}`,
+      width,
+      rgba: true,
+      wrap: 'word-char',
+      dpi: 72,
+    },
   })
     .png()
     .toBuffer({ resolveWithObject: true })

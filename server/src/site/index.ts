@@ -43,7 +43,8 @@ const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|prev
 
 /** A page's place in the cache: school, version, where it is shown, path (and page of a long list, the board's year). */
 function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown, year?: number): string {
-  if (clean === '/notices' || clean === '/notices/archive') return `${schoolId}:${version}:${prefix}:${clean}?${pageNumber(page) ?? 'x'}${year ? `&${year}` : ''}`
+  if (clean === '/notices' || clean === '/notices/archive')
+    return `${schoolId}:${version}:${prefix}:${clean}?${pageNumber(page) ?? 'x'}${year ? `&${year}` : ''}`
   // Any query of a section's page that is not a page number shows its first page or none: one place for all.
   const p = clean.startsWith('/page/') && page !== undefined ? `${clean}?${pageNumber(page) ?? 'x'}` : clean
   return `${schoolId}:${version}:${prefix}:${p}`
