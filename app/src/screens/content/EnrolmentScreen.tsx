@@ -119,7 +119,11 @@ export function EnrolmentScreen() {
             {started ? (
               <>
                 <View style={styles.gap} />
-                <Banner tone="info" text="আপনার প্রতিষ্ঠানের শ্রেণিগুলো বসানো আছে: সংখ্যাগুলো লিখুন। কোনো শ্রেণি না থাকলে সরিয়ে দিন, বাকি থাকলে যোগ করুন।" testID="enrol-started" />
+                <Banner
+                  tone="info"
+                  text="আপনার প্রতিষ্ঠানের শ্রেণিগুলো বসানো আছে: সংখ্যাগুলো লিখুন। কোনো শ্রেণি না থাকলে সরিয়ে দিন, বাকি থাকলে যোগ করুন।"
+                  testID="enrol-started"
+                />
               </>
             ) : null}
             <View style={styles.gap} />

@@ -82,7 +82,14 @@ export function PeopleScreen({ kind }: { kind: string }) {
           back
           actions={
             kind !== 'former_head' ? (
-              <Button compact icon="playlist-plus" textColor={C.primary} onPress={() => void bulk()} accessibilityLabel="তালিকা থেকে একসাথে অনেকজন যোগ করুন" testID="people-bulk">
+              <Button
+                compact
+                icon="playlist-plus"
+                textColor={C.primary}
+                onPress={() => void bulk()}
+                accessibilityLabel="তালিকা থেকে একসাথে অনেকজন যোগ করুন"
+                testID="people-bulk"
+              >
                 তালিকা বসান
               </Button>
             ) : null
