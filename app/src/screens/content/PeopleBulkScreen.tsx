@@ -1,7 +1,7 @@
 // Many people of one list at once: a list pasted from a spreadsheet or typed one per line becomes
 // rows, each with its problems marked, to fix or drop; then all are added in one request (all or
 // none). Pops with true once they were added.
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { Button, IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
@@ -174,9 +174,7 @@ function BulkRowView(p: {
   const bad = Object.keys(problems).length > 0
   const [open, setOpen] = useState(bad)
   // A row being mended stays open once right, so that its fields do not vanish under the typing.
-  useEffect(() => {
-    if (bad) setOpen(true)
-  }, [bad])
+  if (bad && !open) setOpen(true)
   const editing = open || bad
   const line = [r.designation, r.subject].filter((v) => v.trim() !== '').join(' · ')
   return (
