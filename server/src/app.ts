@@ -35,6 +35,9 @@ import billingRoutes from './api/billing.js'
 import domainRoutes, { internalRoutes } from './api/domain.js'
 import previewRoutes from './api/preview.js'
 import editorRoutes from './api/editors.js'
+import calendarRoutes from './api/calendar.js'
+import resultRoutes from './api/results.js'
+import routineRoutes from './api/routines.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
@@ -194,6 +197,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(enrolmentRoutes)
       api.register(speechRoutes)
       api.register(noticeRoutes)
+      api.register(calendarRoutes)
+      api.register(resultRoutes)
+      api.register(routineRoutes)
       api.register(trashRoutes)
       api.register(billingRoutes)
       api.register(domainRoutes)

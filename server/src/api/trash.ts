@@ -25,6 +25,9 @@ const KINDS = {
   gallery: { table: 'gallery_items', file: 'file_key' },
   slider: { table: 'sliders', file: 'file_key' },
   link: { table: 'links', file: null },
+  calendar: { table: 'calendar_days', file: null },
+  result: { table: 'result_sheets', file: null },
+  routine: { table: 'routines', file: null },
 } as const
 
 export type TrashKind = keyof typeof KINDS
