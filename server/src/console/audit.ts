@@ -23,6 +23,7 @@ export const ACTIONS = {
   operator_add: 'অপারেটর যোগ',
   operator_off: 'অপারেটর বন্ধ',
   operator_on: 'অপারেটর চালু',
+  national_calendar: 'জাতীয় ছুটির তালিকা',
 } as const
 
 export type Action = keyof typeof ACTIONS

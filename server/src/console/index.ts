@@ -33,6 +33,7 @@ import { schoolRoutes } from './schools.js'
 import { reminderRoutes } from './reminders.js'
 import { ledgerRoutes } from './ledger.js'
 import { operatorRoutes } from './operators.js'
+import { calendarRoutes } from './calendar.js'
 import { CONSOLE_SCRIPT } from './script.js'
 
 declare module 'fastify' {
@@ -413,6 +414,7 @@ ${
 
   schoolRoutes(app)
   reminderRoutes(app)
+  calendarRoutes(app)
   ledgerRoutes(app)
   operatorRoutes(app)
   auditRoutes(app)
