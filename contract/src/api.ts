@@ -619,12 +619,11 @@ export const endpoints = {
     answer: { 200: CalendarDay },
   },
   'DELETE /calendar/:id': { summary: 'Remove one of the school’s own days', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
-  'POST /calendar-national/:id': {
-    summary: 'Keep (hidden false) or leave out (hidden true) one entry of the national list on this school’s calendar',
+  'POST /calendar-hidden': {
+    summary: 'Keep (hidden false) or leave out (hidden true) one entry of the national list on this school’s calendar: {"id", "hidden"}',
     auth: true,
     editor: true,
-    params: IdParams,
-    body: Type.Object({ hidden: Type.Optional(Bool) }),
+    body: Type.Object({ id: Type.Optional(Value), hidden: Type.Optional(Bool) }),
     answer: { 200: NationalDay },
   },
   'GET /results': { summary: 'The school’s result sheets, newest first', auth: true, editor: true, answer: { 200: Type.Array(ResultSheetSummary) } },

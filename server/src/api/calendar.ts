@@ -6,7 +6,7 @@ import type { CalendarDay } from '@kovira/contract/api'
 import { CALENDAR_WORDS, dayCount, MAX_RANGE_DAYS } from '../core/calendar.js'
 import { readText, textOf } from '../core/text.js'
 import type { Db } from '../db/index.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, parseId, Problems, writeSchool } from './kit.js'
 import { deleteToTrash } from './trash.js'
@@ -61,9 +61,9 @@ export default async function calendarRoutes(fastify: FastifyInstance): Promise<
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/calendar', { schema: schemaOf('GET /calendar') }, async (req) => calendarOf(app.db, req.auth.schoolId, yearOf(req.query.year, app.clock())))
+  route(app, 'GET /calendar', async (req) => calendarOf(app.db, req.auth.schoolId, yearOf(req.query.year, app.clock())))
 
-  app.post('/calendar', { schema: schemaOf('POST /calendar') }, async (req, reply) => {
+  route(app, 'POST /calendar', async (req, reply) => {
     const values = fieldsOf(req.body)
     const schoolId = req.auth.schoolId
     const row: CalendarDay = await writeSchool(app, schoolId, (trx, now) =>
@@ -76,7 +76,7 @@ export default async function calendarRoutes(fastify: FastifyInstance): Promise<
     return reply.code(201).send(row)
   })
 
-  app.post('/calendar/:id', { schema: schemaOf('POST /calendar/:id') }, async (req) => {
+  route(app, 'POST /calendar/:id', async (req) => {
     const id = parseId(req.params.id)
     const values = fieldsOf(req.body)
     const schoolId = req.auth.schoolId
@@ -93,13 +93,13 @@ export default async function calendarRoutes(fastify: FastifyInstance): Promise<
     })
   })
 
-  app.delete('/calendar/:id', { schema: schemaOf('DELETE /calendar/:id') }, async (req, reply) => {
+  route(app, 'DELETE /calendar/:id', async (req, reply) => {
     await deleteToTrash(app, 'calendar', req.auth.schoolId, parseId(req.params.id), req.log)
     return reply.code(204).send(null)
   })
 
-  app.post('/calendar-national/:id', { schema: schemaOf('POST /calendar-national/:id') }, async (req) => {
-    const id = parseId(req.params.id)
+  route(app, 'POST /calendar-hidden', async (req) => {
+    const id = parseId(String(req.body.id ?? ''))
     const hidden = req.body.hidden === true
     const schoolId = req.auth.schoolId
     return writeSchool(app, schoolId, async (trx, now) => {

@@ -8,7 +8,7 @@ import { cleanText, readText, textOf } from '../core/text.js'
 import type { Db } from '../db/index.js'
 import type { Selectable } from 'kysely'
 import type { ResultSheetTable } from '../db/schema.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, parseId, Problems, writeSchool } from './kit.js'
 import { deleteToTrash } from './trash.js'
@@ -109,7 +109,7 @@ export default async function resultRoutes(fastify: FastifyInstance): Promise<vo
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/results', { schema: schemaOf('GET /results') }, async (req) => {
+  route(app, 'GET /results', async (req) => {
     const rows = await app.db
       .selectFrom('result_sheets')
       .select(['id', 'exam', 'class_name', 'needs_birth', 'published', 'students', 'updated_at'])
@@ -120,13 +120,13 @@ export default async function resultRoutes(fastify: FastifyInstance): Promise<vo
     return rows.map((r) => summaryOf({ ...r, school_id: req.auth.schoolId, columns: '[]', rows: '[]', created_at: '' }))
   })
 
-  app.get('/results/:id', { schema: schemaOf('GET /results/:id') }, async (req) => {
+  route(app, 'GET /results/:id', async (req) => {
     const row = await app.db.selectFrom('result_sheets').selectAll().where('id', '=', parseId(req.params.id)).where('school_id', '=', req.auth.schoolId).executeTakeFirst()
     if (!row) throw notFound()
     return sheetOf(row)
   })
 
-  app.post('/results', { schema: schemaOf('POST /results') }, async (req, reply) => {
+  route(app, 'POST /results', async (req, reply) => {
     const values = sheetFrom(req.body)
     const schoolId = req.auth.schoolId
     const row = await writeSchool(app, schoolId, async (trx, now) => {
@@ -140,7 +140,7 @@ export default async function resultRoutes(fastify: FastifyInstance): Promise<vo
     return reply.code(201).send(sheetOf(row))
   })
 
-  app.post('/results/:id', { schema: schemaOf('POST /results/:id') }, async (req) => {
+  route(app, 'POST /results/:id', async (req) => {
     const id = parseId(req.params.id)
     const values = sheetFrom(req.body)
     const schoolId = req.auth.schoolId
@@ -159,7 +159,7 @@ export default async function resultRoutes(fastify: FastifyInstance): Promise<vo
     return sheetOf(row)
   })
 
-  app.post('/results/:id/publish', { schema: schemaOf('POST /results/:id/publish') }, async (req) => {
+  route(app, 'POST /results/:id/publish', async (req) => {
     const id = parseId(req.params.id)
     const published = req.body.published === true ? 1 : 0
     const schoolId = req.auth.schoolId
@@ -177,7 +177,7 @@ export default async function resultRoutes(fastify: FastifyInstance): Promise<vo
     return summaryOf(row)
   })
 
-  app.delete('/results/:id', { schema: schemaOf('DELETE /results/:id') }, async (req, reply) => {
+  route(app, 'DELETE /results/:id', async (req, reply) => {
     await deleteToTrash(app, 'result', req.auth.schoolId, parseId(req.params.id), req.log)
     return reply.code(204).send(null)
   })

@@ -6,7 +6,7 @@ import type { Routine } from '@kovira/contract/api'
 import { readWeek, ROUTINE_WORDS, storedWeek } from '../core/routine.js'
 import { readText } from '../core/text.js'
 import type { RoutineTable } from '../db/schema.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, parseId, Problems, writeSchool, type Trx } from './kit.js'
 import { deleteToTrash } from './trash.js'
@@ -43,7 +43,7 @@ export default async function routineRoutes(fastify: FastifyInstance): Promise<v
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/routines', { schema: schemaOf('GET /routines') }, async (req) => {
+  route(app, 'GET /routines', async (req) => {
     const rows = await app.db
       .selectFrom('routines')
       .select(['id', 'class_name', 'days', 'updated_at'])
@@ -54,7 +54,7 @@ export default async function routineRoutes(fastify: FastifyInstance): Promise<v
     return rows.map(routineOf)
   })
 
-  app.post('/routines', { schema: schemaOf('POST /routines') }, async (req, reply) => {
+  route(app, 'POST /routines', async (req, reply) => {
     const schoolId = req.auth.schoolId
     const row = await writeSchool(app, schoolId, async (trx, now) => {
       const values = await fieldsOf(trx, schoolId, req.body)
@@ -73,7 +73,7 @@ export default async function routineRoutes(fastify: FastifyInstance): Promise<v
     return reply.code(201).send(routineOf(row))
   })
 
-  app.post('/routines/:id', { schema: schemaOf('POST /routines/:id') }, async (req) => {
+  route(app, 'POST /routines/:id', async (req) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     const row = await writeSchool(app, schoolId, async (trx, now) => {
@@ -91,7 +91,7 @@ export default async function routineRoutes(fastify: FastifyInstance): Promise<v
     return routineOf(row)
   })
 
-  app.delete('/routines/:id', { schema: schemaOf('DELETE /routines/:id') }, async (req, reply) => {
+  route(app, 'DELETE /routines/:id', async (req, reply) => {
     await deleteToTrash(app, 'routine', req.auth.schoolId, parseId(req.params.id), req.log)
     return reply.code(204).send(null)
   })
