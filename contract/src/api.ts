@@ -671,7 +671,10 @@ export const endpoints = {
     auth: true,
     editor: true,
     // Checked period by period by the service, which names each refused field "days.<day>.<index>.<field>".
-    body: Type.Object({ class_name: Type.Optional(Value), days: Type.Optional(Type.Unknown({ description: 'each day’s periods: {start, end, subject, teacher_id, teacher}' })) }),
+    body: Type.Object({
+      class_name: Type.Optional(Value),
+      days: Type.Optional(Type.Unknown({ description: 'each day’s periods: {start, end, subject, teacher_id, teacher}' })),
+    }),
     answer: { 201: Routine },
   },
   'POST /routines/:id': {
@@ -679,7 +682,10 @@ export const endpoints = {
     auth: true,
     editor: true,
     params: IdParams,
-    body: Type.Object({ class_name: Type.Optional(Value), days: Type.Optional(Type.Unknown({ description: 'each day’s periods: {start, end, subject, teacher_id, teacher}' })) }),
+    body: Type.Object({
+      class_name: Type.Optional(Value),
+      days: Type.Optional(Type.Unknown({ description: 'each day’s periods: {start, end, subject, teacher_id, teacher}' })),
+    }),
     answer: { 200: Routine },
   },
   'DELETE /routines/:id': { summary: 'Remove a class’s routine', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },

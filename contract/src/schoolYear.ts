@@ -3,7 +3,7 @@
 import { asciiDigits } from './digits.ts'
 
 export const MONTHS_BN = ['জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন', 'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর']
-const MONTHS_EN = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec']
+const MONTHS_EN = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december']
 // Spellings seen in circulars besides the standard ones.
 const MONTH_ALIASES: Record<string, number> = { জানুয়ারী: 1, ফেব্রুয়ারী: 2, ফেব্রুয়ারি: 2, আগষ্ট: 8, অগাস্ট: 8, সেপ্টেম্বর: 9, অক্টোবর: 10, নভেম্বর: 11, ডিসেম্বর: 12 }
 
@@ -60,16 +60,18 @@ const realDay = (y: number, m: number, d: number): string | null => {
 
 // "য়" comes precomposed or as two marks; both read alike once normalised.
 const nfc = (s: string) => s.normalize('NFC')
-const MONTHS_READ = new Map<string, number>([...MONTHS_BN.map((m, i) => [nfc(m), i + 1] as const), ...Object.entries(MONTH_ALIASES).map(([m, n]) => [nfc(m), n] as const)])
+const MONTHS_READ = new Map<string, number>([
+  ...MONTHS_BN.map((m, i) => [nfc(m), i + 1] as const),
+  ...Object.entries(MONTH_ALIASES).map(([m, n]) => [nfc(m), n] as const),
+])
 
 function monthOf(word: string): number | null {
   const w = nfc(word.toLowerCase().replace(/[.,]$/, ''))
   const known = MONTHS_READ.get(w)
   if (known) return known
-  if (/^[a-z]{3,9}$/.test(w)) {
-    const at = MONTHS_EN.indexOf(w.slice(0, 3))
-    if (at >= 0) return at + 1
-  }
+  // The full name or its first three letters ("sept" too).
+  const at = MONTHS_EN.findIndex((m) => m === w || m.slice(0, 3) === w || (w === 'sept' && m === 'september'))
+  if (at >= 0) return at + 1
   return null
 }
 
@@ -136,7 +138,11 @@ const HEADER_WORDS: [ColumnKind, string[]][] = [
 
 /** The kind of a sheet's column from its header. */
 export function columnKind(header: string): ColumnKind {
-  const h = header.trim().toLowerCase().replace(/\s+/g, ' ').replace(/[:：]$/, '')
+  const h = header
+    .trim()
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .replace(/[:：]$/, '')
   for (const [kind, words] of HEADER_WORDS) if (words.includes(h)) return kind
   return 'subject'
 }
@@ -279,7 +285,11 @@ export function readValue(kind: ResultColumn['kind'], raw: string): { value: str
  * Checks every row of a sheet: the rows as stored, and each problem under "rows.<i>.<field>"
  * ("roll", "name", "birth", "values.<j>"). `needsBirth`: a parent must give the birth date.
  */
-export function checkSheet(columns: readonly ResultColumn[], rows: readonly ResultRow[], needsBirth: boolean): { rows: ResultRow[]; problems: Record<string, string> } {
+export function checkSheet(
+  columns: readonly ResultColumn[],
+  rows: readonly ResultRow[],
+  needsBirth: boolean,
+): { rows: ResultRow[]; problems: Record<string, string> } {
   const problems: Record<string, string> = {}
   const seen = new Set<string>()
   const clean = rows.map((r, i): ResultRow => {

@@ -66,7 +66,8 @@ function sheetFrom(body: Body) {
   const className = readText(body.class_name, { max: 60 }, (m) => p.add('class_name', m))
   if (className === '' && !p.has('class_name')) p.add('class_name', RESULT_WORDS.className)
   const needsBirth = body.needs_birth === true
-  if (!Array.isArray(body.columns) || body.columns.length === 0 || body.columns.length > SHEET_MAX_COLUMNS) throw new HttpError(422, RESULT_WORDS.sheet, { columns: RESULT_WORDS.sheet })
+  if (!Array.isArray(body.columns) || body.columns.length === 0 || body.columns.length > SHEET_MAX_COLUMNS)
+    throw new HttpError(422, RESULT_WORDS.sheet, { columns: RESULT_WORDS.sheet })
   const columns: ResultColumn[] = body.columns.map((c: unknown, j) => {
     const f = c && typeof c === 'object' ? (c as Record<string, unknown>) : {}
     const label = cleanText(textOf(f.label), { max: 60 })
@@ -96,7 +97,14 @@ function sheetFrom(body: Body) {
   for (const [k, v] of Object.entries(checked.problems)) p.add(k, v)
   if (Object.keys(p.fields).some((k) => k.startsWith('rows.'))) p.add('sheet', RESULT_WORDS.fix)
   p.throwIfAny()
-  return { exam, class_name: className, needs_birth: needsBirth ? (1 as const) : (0 as const), columns: JSON.stringify(columns), rows: JSON.stringify(checked.rows), students: checked.rows.length }
+  return {
+    exam,
+    class_name: className,
+    needs_birth: needsBirth ? (1 as const) : (0 as const),
+    columns: JSON.stringify(columns),
+    rows: JSON.stringify(checked.rows),
+    students: checked.rows.length,
+  }
 }
 
 async function sameExamTaken(db: Db, schoolId: number, exam: string, className: string, except?: number): Promise<boolean> {
@@ -121,7 +129,12 @@ export default async function resultRoutes(fastify: FastifyInstance): Promise<vo
   })
 
   route(app, 'GET /results/:id', async (req) => {
-    const row = await app.db.selectFrom('result_sheets').selectAll().where('id', '=', parseId(req.params.id)).where('school_id', '=', req.auth.schoolId).executeTakeFirst()
+    const row = await app.db
+      .selectFrom('result_sheets')
+      .selectAll()
+      .where('id', '=', parseId(req.params.id))
+      .where('school_id', '=', req.auth.schoolId)
+      .executeTakeFirst()
     if (!row) throw notFound()
     return sheetOf(row)
   })
@@ -145,7 +158,8 @@ export default async function resultRoutes(fastify: FastifyInstance): Promise<vo
     const values = sheetFrom(req.body)
     const schoolId = req.auth.schoolId
     const row = await writeSchool(app, schoolId, async (trx, now) => {
-      if (await sameExamTaken(trx, schoolId, values.exam, values.class_name, id)) throw new HttpError(409, RESULT_WORDS.twice, { class_name: RESULT_WORDS.twice })
+      if (await sameExamTaken(trx, schoolId, values.exam, values.class_name, id))
+        throw new HttpError(409, RESULT_WORDS.twice, { class_name: RESULT_WORDS.twice })
       const r = await trx
         .updateTable('result_sheets')
         .set({ ...values, updated_at: now })

@@ -36,7 +36,11 @@ export async function saveNationalList(app: FastifyInstance, year: number, entri
       const e = entries.find((x) => same(x, k as DayEntry))!
       if (e.kind !== k.kind) await trx.updateTable('national_days').set({ kind: e.kind }).where('id', '=', k.id).execute()
     }
-    if (fresh.length) await trx.insertInto('national_days').values(fresh.map((e) => ({ ...e, year, created_at: now }))).execute()
+    if (fresh.length)
+      await trx
+        .insertInto('national_days')
+        .values(fresh.map((e) => ({ ...e, year, created_at: now })))
+        .execute()
     // Every school's calendar shows the national list: their kept pages are older than it.
     await trx
       .updateTable('schools')
@@ -63,7 +67,15 @@ ${problems.length ? note('bad', html`তালিকাটি রাখা হ�
 <p class="muted">নামে “পরীক্ষা” থাকলে সেটি পরীক্ষা হিসেবে, বাকিগুলো ছুটি হিসেবে দেখানো হবে।</p>
 <button type="submit">তালিকা রাখুন</button></form>
 <h2>এখনকার তালিকা (${bn(rows.length)}টি)</h2>
-${rows.length ? table(['তারিখ', 'নাম', 'ধরন'], rows.map((r) => ({ cells: [span(r), r.name, dayKindName(r.kind)] })), 'national-days') : html`<div class="card muted">এই সালের তালিকা এখনো দেওয়া হয়নি।</div>`}`
+${
+  rows.length
+    ? table(
+        ['তারিখ', 'নাম', 'ধরন'],
+        rows.map((r) => ({ cells: [span(r), r.name, dayKindName(r.kind)] })),
+        'national-days',
+      )
+    : html`<div class="card muted">এই সালের তালিকা এখনো দেওয়া হয়নি।</div>`
+}`
   }
 
   app.get<{ Querystring: { year?: string; msg?: string } }>('/console/calendar', async (req, reply) => {

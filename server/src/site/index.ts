@@ -203,7 +203,14 @@ async function site(app: FastifyInstance): Promise<void> {
    * counts again, each before anything is read and in one step (countAttempt), so rolls cannot
    * be walked one after another and parallel guesses cannot slip past the count.
    */
-  async function sendLookup(req: FastifyRequest, reply: FastifyReply, school: SchoolEntry['school'], w: Where, query: Record<string, unknown>, now: Date): Promise<FastifyReply> {
+  async function sendLookup(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    school: SchoolEntry['school'],
+    w: Where,
+    query: Record<string, unknown>,
+    now: Date,
+  ): Promise<FastifyReply> {
     const who = `${school.id}:${req.ip}`
     const page = await renderResultLookup(db, school, w, query, now, async () => {
       const all = await countAttempt(db, [`results:${who}`], RESULT_LOOKUPS, now)

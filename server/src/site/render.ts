@@ -229,7 +229,11 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       ? `${school.name_bn}: ${school.slogan}। নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
       : `${school.name_bn}${school.district ? `, ${school.district}` : ''}: নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
     const main: Html = t.home(ctx, { notices, about })
-    return { status: 200, type: 'text/html; charset=utf-8', body: t.page(ctx, { title: '', description, path: '/', ...(next ? { css: NEXT_CSS } : {}) }, main, true).text }
+    return {
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: t.page(ctx, { title: '', description, path: '/', ...(next ? { css: NEXT_CSS } : {}) }, main, true).text,
+    }
   }
 
   const [, first, second, ...rest] = path.split('/')
@@ -317,7 +321,8 @@ export async function renderResultLookup(
   if (!gate.ok) lookup = { kind: 'slowed' }
   else {
     const r = await findResult(db, school.id, askOf(query))
-    await gate.found('found' in r)
+    // Only a roll (or birth date) that does not match counts as a guess; a form half filled in tells nothing.
+    await gate.found(!('missing' in r && r.missing === 'roll'))
     lookup = 'found' in r ? { kind: 'found', found: r.found } : { kind: 'missing', why: r.missing }
   }
   return (await schoolYearPage(db, ctx, sub, {}, now, lookup))!

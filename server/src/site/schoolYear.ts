@@ -147,7 +147,9 @@ function monthGrid(ctx: Ctx, month: string, days: YearDay[], today: string): Htm
     'বুধ',
     'বৃহঃ',
     'শুক্র',
-  ].map((w) => html`<th scope="col">${w}</th>`)}</tr></thead><tbody>${rows}</tbody></table><ul class="cal-key"><li><span class="kh"></span>ছুটি</li><li><span class="ke"></span>পরীক্ষা</li><li><span class="ko"></span>অন্যান্য</li></ul>${listOf(
+  ].map(
+    (w) => html`<th scope="col">${w}</th>`,
+  )}</tr></thead><tbody>${rows}</tbody></table><ul class="cal-key"><li><span class="kh"></span>ছুটি</li><li><span class="ke"></span>পরীক্ষা</li><li><span class="ko"></span>অন্যান্য</li></ul>${listOf(
     days.filter((x) => x.starts_on <= addDays(first, length - 1) && x.ends_on >= first),
     'এই মাসে কোনো ছুটি বা অনুষ্ঠান নেই।',
   )}</section>`
@@ -171,7 +173,15 @@ export function calendarPage(ctx: Ctx, sub: Sub, d: { month: string; today: stri
       ? byMonth.map((g) => html`<h3>${g.name}</h3>${listOf(g.list, '')}`)
       : html`<p class="empty">এই সালের ছুটি ও পরীক্ষার তালিকা এখনো দেওয়া হয়নি।</p>`
   }</section></div>${feed}${d.docs}`
-  return page(ctx, sub, sub.name, body, CAL_CSS, d.month === d.today.slice(0, 7) ? `/page/${sub.key}` : `/page/${sub.key}?month=${d.month}`, `${ctx.school.name_bn}-এর একাডেমিক ক্যালেন্ডার: ছুটি, পরীক্ষা ও অনুষ্ঠানের তারিখ।`)
+  return page(
+    ctx,
+    sub,
+    sub.name,
+    body,
+    CAL_CSS,
+    d.month === d.today.slice(0, 7) ? `/page/${sub.key}` : `/page/${sub.key}?month=${d.month}`,
+    `${ctx.school.name_bn}-এর একাডেমিক ক্যালেন্ডার: ছুটি, পরীক্ষা ও অনুষ্ঠানের তারিখ।`,
+  )
 }
 
 /** The calendar as iCalendar, for a phone's calendar app: every entry as an all-day event. */
@@ -271,16 +281,15 @@ const MISSING: Record<string, string> = {
   birth: 'এই ফলাফল দেখতে শিক্ষার্থীর জন্ম তারিখও দিন।',
   roll: 'এই রোল নম্বরের ফলাফল পাওয়া যায়নি। রোল নম্বর ও জন্ম তারিখ আবার দেখে নিন।',
 }
-export const SLOWED =
-  'অনেকবার খোঁজা হয়েছে, তাই কিছুক্ষণের জন্য ফলাফল দেখা বন্ধ রাখা হলো। কয়েক মিনিট পরে আবার চেষ্টা করুন। কারো ফলাফল জানতে সঠিক রোল নম্বর দিন।'
+export const SLOWED = 'অনেকবার খোঁজা হয়েছে, তাই কিছুক্ষণের জন্য ফলাফল দেখা বন্ধ রাখা হলো। কয়েক মিনিট পরে আবার চেষ্টা করুন। কারো ফলাফল জানতে সঠিক রোল নম্বর দিন।'
 
 function lookupForm(ctx: Ctx, sheets: PublishedSheet[], ask: ResultAsk | null): Html {
   const exams = [...new Set(sheets.map((s) => s.exam))]
   const classes = [...new Set(sheets.map((s) => s.class_name))]
   const birth = sheets.some((s) => s.needs_birth === 1)
   const opt = (v: string, chosen: string | undefined) => html`<option value="${v}"${v === chosen ? html` selected` : ''}>${v}</option>`
-  return html`<form class="rform card" method="get" action="${href(ctx, '/page/results')}" aria-label="ফলাফল খুঁজুন"><label>পরীক্ষা<select name="exam" required>${exams.map((e) =>
-    opt(e, ask?.exam),
+  return html`<form class="rform card" method="get" action="${href(ctx, '/page/results')}" aria-label="ফলাফল খুঁজুন"><label>পরীক্ষা<select name="exam" required>${exams.map(
+    (e) => opt(e, ask?.exam),
   )}</select></label><label>শ্রেণি<select name="class" required>${classes.map((c) => opt(c, ask?.className))}</select></label><label>রোল নম্বর<input name="roll" inputmode="numeric" autocomplete="off" required maxlength="9" pattern="[0-9০-৯]+" value="${
     ask?.roll ?? ''
   }"></label>${
@@ -308,15 +317,18 @@ function marksheet(ctx: Ctx, f: { sheet: PublishedSheet; columns: ResultColumn[]
   )}প্রিন্ট করুন</button><a class="btn ghost" href="${href(ctx, '/page/results')}">আরেকটি রোল দেখুন</a></div></article>`
 }
 
-export type Lookup = { kind: 'found'; found: { sheet: PublishedSheet; columns: ResultColumn[]; row: ResultRow } } | { kind: 'missing'; why: string } | { kind: 'slowed' }
+export type Lookup =
+  { kind: 'found'; found: { sheet: PublishedSheet; columns: ResultColumn[]; row: ResultRow } } | { kind: 'missing'; why: string } | { kind: 'slowed' }
 
 export function resultsPage(ctx: Ctx, sub: Sub, d: { sheets: PublishedSheet[]; docs: Html; ask: ResultAsk | null; lookup: Lookup | null }): Rendered {
   const l = d.lookup
   const note =
-    l?.kind === 'missing' ? html`<p class="rnote" role="alert">${MISSING[l.why] ?? MISSING.roll}</p>` : l?.kind === 'slowed' ? html`<p class="rnote" role="alert">${SLOWED}</p>` : html``
-  const form = d.sheets.length
-    ? lookupForm(ctx, d.sheets, d.ask)
-    : html`<p class="empty">অনলাইনে দেখার মতো কোনো ফলাফল এখনো প্রকাশিত হয়নি।</p>`
+    l?.kind === 'missing'
+      ? html`<p class="rnote" role="alert">${MISSING[l.why] ?? MISSING.roll}</p>`
+      : l?.kind === 'slowed'
+        ? html`<p class="rnote" role="alert">${SLOWED}</p>`
+        : html``
+  const form = d.sheets.length ? lookupForm(ctx, d.sheets, d.ask) : html`<p class="empty">অনলাইনে দেখার মতো কোনো ফলাফল এখনো প্রকাশিত হয়নি।</p>`
   const privacy = d.sheets.length
     ? html`<p class="meta privacy">শিক্ষার্থীদের গোপনীয়তার জন্য পুরো শ্রেণির তালিকা দেখানো হয় না: রোল নম্বর দিয়ে একজনের ফলাফল দেখুন।</p>`
     : html``
@@ -335,7 +347,13 @@ export interface RoutineView {
 }
 
 export async function routinesOf(db: Db, schoolId: number): Promise<RoutineView[]> {
-  const rows = await db.selectFrom('routines').select(['id', 'class_name', 'days']).where('school_id', '=', schoolId).orderBy('position').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('routines')
+    .select(['id', 'class_name', 'days'])
+    .where('school_id', '=', schoolId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => ({ id: r.id, class_name: r.class_name, week: storedWeek(r.days) })).filter((r) => WEEK_DAYS.some(([d]) => r.week[d].length > 0))
 }
 
@@ -346,10 +364,13 @@ export async function peopleNames(db: Db, schoolId: number): Promise<Map<number,
 }
 
 const DAY_TAB_CSS = WEEK_DAYS.map(
-  ([d]) => `#rt-${d}:checked~.rt-${d}{display:block}#rt-${d}:checked~.rt-tabs label[for=rt-${d}]{background:var(--c);color:#fff}#rt-${d}:focus-visible~.rt-tabs label[for=rt-${d}]{outline:3px solid #e2a100;outline-offset:-3px}`,
+  ([d]) =>
+    `#rt-${d}:checked~.rt-${d}{display:block}#rt-${d}:checked~.rt-tabs label[for=rt-${d}]{background:var(--c);color:#fff}#rt-${d}:focus-visible~.rt-tabs label[for=rt-${d}]{outline:3px solid #e2a100;outline-offset:-3px}`,
 ).join('')
 
-const ROUTINE_CSS = DAY_TAB_CSS + `.classes{display:flex;flex-wrap:wrap;gap:.5rem;list-style:none;margin:0 0 1rem;padding:0}.classes a{display:inline-flex;align-items:center;min-height:2.75rem;padding:.3rem 1rem;border:1.5px solid var(--c);border-radius:99rem;text-decoration:none;font-weight:600}.classes a[aria-current]{background:var(--c);color:#fff}
+const ROUTINE_CSS =
+  DAY_TAB_CSS +
+  `.classes{display:flex;flex-wrap:wrap;gap:.5rem;list-style:none;margin:0 0 1rem;padding:0}.classes a{display:inline-flex;align-items:center;min-height:2.75rem;padding:.3rem 1rem;border:1.5px solid var(--c);border-radius:99rem;text-decoration:none;font-weight:600}.classes a[aria-current]{background:var(--c);color:#fff}
 .rt{position:relative}.rt>input{position:absolute;opacity:0;width:1px;height:1px}.rt-tabs{display:flex;overflow-x:auto;gap:.25rem;border-bottom:2px solid var(--cm);margin-bottom:.75rem}.rt-tabs label{flex:none;padding:.55rem .8rem;min-height:2.75rem;cursor:pointer;font-weight:600;color:#3e4843;border-radius:.5rem .5rem 0 0}
 .rt-day{display:none}.periods{list-style:none;margin:0;padding:0}.periods li{display:grid;grid-template-columns:6.5rem 1fr;gap:.1rem .8rem;padding:.65rem 0;border-bottom:1px solid #e6e8e4}.periods li:last-child{border-bottom:0}.periods .tm{color:#3e4843;font-variant-numeric:tabular-nums}.periods .sb{font-weight:600}.periods .tc{grid-column:2;color:#58625c;font-size:.9rem}
 .rt-week{display:none}.rt-week td{vertical-align:top;min-width:8rem}.rt-week td b{display:block}.rt-week td span{display:block;color:#58625c;font-size:.85rem}.rt-week th[scope=row]{white-space:nowrap;background:var(--cs);color:var(--cd)}
@@ -364,13 +385,14 @@ function routineTabs(r: RoutineView, teacherName: (p: Week['sat'][number]) => st
   const id = (d: string) => `rt-${d}`
   const time = (p: Week['sat'][number]) => `${bn(p.start)}–${bn(p.end)}`
   const longest = Math.max(...days.map(([d]) => r.week[d].length))
-  const ordinal = (n: number) => (['১ম', '২য়', '৩য়', '৪র্থ'][n] ?? `${bn(n + 1)}ম`)
+  const ordinal = (n: number) => ['১ম', '২য়', '৩য়', '৪র্থ'][n] ?? `${bn(n + 1)}ম`
   return html`<div class="rt" role="group" aria-label="${r.class_name}: দিন বেছে নিন">${days.map(
     ([d], i) => html`<input type="radio" name="rt-day" id="${id(d)}"${i === 0 ? html` checked` : ''}>`,
   )}<div class="rt-tabs">${days.map(([d, name]) => html`<label for="${id(d)}">${name}</label>`)}</div>${days.map(
     ([d, name]) =>
       html`<section class="rt-day ${id(d)} card" aria-label="${name}"><ul class="periods">${r.week[d].map(
-        (p) => html`<li><span class="tm">${time(p)}</span><span class="sb">${p.subject}</span>${teacherName(p) ? html`<span class="tc">${teacherName(p)}</span>` : ''}</li>`,
+        (p) =>
+          html`<li><span class="tm">${time(p)}</span><span class="sb">${p.subject}</span>${teacherName(p) ? html`<span class="tc">${teacherName(p)}</span>` : ''}</li>`,
       )}</ul></section>`,
   )}<div class="rt-week tbl"><table><caption class="sr">${r.class_name}: সাপ্তাহিক রুটিন</caption><thead><tr><th scope="col">দিন</th>${Array.from(
     { length: longest },
@@ -384,12 +406,17 @@ function routineTabs(r: RoutineView, teacherName: (p: Week['sat'][number]) => st
   )}</tbody></table></div></div>`
 }
 
-export function routinePage(ctx: Ctx, sub: Sub, d: { routines: RoutineView[]; chosen: RoutineView | undefined; names: Map<number, string>; docs: Html }): Rendered {
+export function routinePage(
+  ctx: Ctx,
+  sub: Sub,
+  d: { routines: RoutineView[]; chosen: RoutineView | undefined; names: Map<number, string>; docs: Html },
+): Rendered {
   const teacherName = (p: Week['sat'][number]) => (p.teacher_id !== null ? (d.names.get(p.teacher_id) ?? p.teacher) : p.teacher)
   const picker =
     d.routines.length > 1
       ? html`<nav aria-label="শ্রেণি"><ul class="classes">${d.routines.map(
-          (r) => html`<li><a href="${href(ctx, `/page/class_routine?class=${r.id}`)}"${r === d.chosen ? html` aria-current="page"` : ''}>${r.class_name}</a></li>`,
+          (r) =>
+            html`<li><a href="${href(ctx, `/page/class_routine?class=${r.id}`)}"${r === d.chosen ? html` aria-current="page"` : ''}>${r.class_name}</a></li>`,
         )}</ul></nav>`
       : html``
   const table = d.chosen
