@@ -3,7 +3,7 @@
 // shown with its problems marked, to fix in a sheet or drop; then saved whole and put on the
 // site or taken off it.
 import { useState } from 'react'
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { Button, Switch } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -28,6 +28,8 @@ import { Choice, Choices } from './ui'
 /** A row as the editor keeps it: `key` holds its place on screen while rows are fixed or dropped. */
 type Row = ResultRow & { key: number }
 let nextKey = 1
+/** Rows drawn at a time. */
+const PAGE = 50
 const keyed = (rows: ResultRow[]): Row[] => rows.map((r) => ({ ...r, key: nextKey++ }))
 
 /** The problems of each row by its field ("roll", "name", "birth", "values.<j>"), from the shared check and the service's answer. */
@@ -77,6 +79,7 @@ function Form({ sheet }: { sheet: ResultSheet | null }) {
   const [paste, setPaste] = useState('')
   const [pasteError, setPasteError] = useState<string | null>(null)
   const [onlyBad, setOnlyBad] = useState(false)
+  const [limit, setLimit] = useState(PAGE)
   const [busy, setBusy] = useState(false)
   const [errors, setErrors] = useState<Record<string, string>>({})
 
@@ -209,19 +212,20 @@ function Form({ sheet }: { sheet: ResultSheet | null }) {
     </View>
   )
 
+  // A long sheet is drawn a part at a time: a cheap phone draws fifty cards quickly, not a thousand.
   return (
-    <FlatList
-      data={shown}
-      keyExtractor={({ r }) => String(r.key)}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
-      ListHeaderComponent={head}
-      ListFooterComponent={foot}
-      initialNumToRender={20}
-      renderItem={({ item: { r, i } }) => (
-        <RowCard row={r} columns={columns} problems={problems.get(i)} onPress={() => void fix(i)} testID={`result-row-${i}`} />
-      )}
-    />
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]} testID="result-form">
+      {head}
+      {shown.slice(0, limit).map(({ r, i }) => (
+        <RowCard key={r.key} row={r} columns={columns} problems={problems.get(i)} onPress={() => void fix(i)} testID={`result-row-${i}`} />
+      ))}
+      {shown.length > limit ? (
+        <Button mode="text" onPress={() => setLimit((n) => n + PAGE)} testID="result-more">
+          {`আরও ${bn(Math.min(PAGE, shown.length - limit))}টি সারি দেখুন`}
+        </Button>
+      ) : null}
+      {foot}
+    </ScrollView>
   )
 }
 

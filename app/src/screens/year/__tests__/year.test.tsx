@@ -6,7 +6,7 @@ import { ApiError } from '../../../api'
 import { withHost } from '../../../__tests__/host'
 import { serve } from '../../../__tests__/serve'
 import { closeAllSheets } from '../../../components/bottomSheet'
-import { hideToast } from '../../../components/toast'
+import { currentToast, hideToast } from '../../../components/toast'
 import { ResultEditor } from '../ResultEditor'
 import { copyDay, nextPeriod, RoutineEditor } from '../RoutineEditor'
 
@@ -35,17 +35,20 @@ describe('a result sheet pasted in the app', () => {
     fireEvent.changeText(screen.getByTestId('result-paste'), SHEET)
     fireEvent.press(screen.getByTestId('result-read'))
 
-    expect(screen.getByTestId('result-summary')).toHaveTextContent('৪টি সারি · ২টিতে ভুল')
+    expect(screen.getByTestId('result-summary')).toHaveTextContent(/^৪টি সারি · ২টিতে ভুল/)
     expect(screen.getByTestId('result-row-1')).toHaveTextContent(/জিপিএ: জিপিএ ০ থেকে ৫/)
     expect(screen.getByTestId('result-row-2')).toHaveTextContent(/রোল: এই রোল আগের কোনো সারিতেও আছে/)
     fireEvent.press(screen.getByTestId('result-save'))
     expect(made).not.toHaveBeenCalled()
+    expect(currentToast()?.message).toMatch(/^কিছু সারিতে ভুল আছে/)
+    act(() => hideToast())
 
-    // Fix the GPA of row 2 and drop the roll given twice.
+    // Only the bad rows are shown now. Fix the GPA of row 2 (it leaves the list) and drop the roll given twice.
     fireEvent.press(screen.getByTestId('result-row-1'))
     fireEvent.changeText(await screen.findByTestId('row-value-1'), '৪.৭৫')
     fireEvent.press(screen.getByTestId('row-done'))
-    await waitFor(() => expect(screen.queryByTestId('row-sheet')).toBeNull())
+    await waitFor(() => expect(screen.getByTestId('result-summary')).toHaveTextContent(/^৪টি সারি · ১টিতে ভুল/))
+    expect(screen.queryByTestId('result-row-1')).toBeNull()
     fireEvent.press(screen.getByTestId('result-row-2'))
     fireEvent.press(await screen.findByTestId('row-drop'))
     await waitFor(() => expect(screen.getByTestId('result-summary')).toHaveTextContent('৩টি সারি, সব ঠিক আছে'))
@@ -89,7 +92,11 @@ describe('the routine editor', () => {
   it('starts a new period where the last one ends, as long as it, and copies a day over others', () => {
     expect(nextPeriod([])).toMatchObject({ start: '10:00', end: '10:40' })
     expect(nextPeriod([{ start: '9:00', end: '9:45', subject: 'ক', teacher_id: null, teacher: '' }])).toMatchObject({ start: '09:45', end: '10:30' })
-    const w = { ...week(), sun: [{ start: '10:00', end: '10:40', subject: 'বাংলা', teacher_id: 3, teacher: 'রফিক' }], mon: [{ start: '8:00', end: '9:00', subject: 'x', teacher_id: null, teacher: '' }] }
+    const w = {
+      ...week(),
+      sun: [{ start: '10:00', end: '10:40', subject: 'বাংলা', teacher_id: 3, teacher: 'রফিক' }],
+      mon: [{ start: '8:00', end: '9:00', subject: 'x', teacher_id: null, teacher: '' }],
+    }
     const copied = copyDay(w, 'sun', ['mon', 'tue'])
     expect(copied.mon).toEqual(w.sun)
     expect(copied.tue).toEqual(w.sun)
@@ -99,7 +106,11 @@ describe('the routine editor', () => {
   it('picks a teacher from the school’s list, copies the day, and sends the week', async () => {
     const add = jest.fn().mockResolvedValue({})
     serve({
-      'GET /people': jest.fn().mockResolvedValue([{ id: 3, kind: 'teacher', name: 'মো. রফিকুল ইসলাম', designation: 'সহকারী শিক্ষক', subject: 'বাংলা', phone: '', tenure: '', photo_url: null }]),
+      'GET /people': jest
+        .fn()
+        .mockResolvedValue([
+          { id: 3, kind: 'teacher', name: 'মো. রফিকুল ইসলাম', designation: 'সহকারী শিক্ষক', subject: 'বাংলা', phone: '', tenure: '', photo_url: null },
+        ]),
       'POST /routines': add,
     })
     render(withHost(<RoutineEditor />))
