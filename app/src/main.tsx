@@ -15,7 +15,6 @@ import { closeAllSheets, SheetHost } from './components/bottomSheet'
 import { ToastHost } from './components/toast'
 import { loadFonts } from './fonts'
 import { navRef, replaceAll, settleClosed } from './nav'
-import { keepAppOffline } from './offline'
 import { OutboxRunner } from './outbox/runner'
 import { RootStack } from './routes'
 import { queryClient } from './queries'
@@ -106,7 +105,6 @@ export function main(): void {
   // Before the root registers, or Android may already have taken the launch screen down.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined)
   clampTextScale()
-  keepAppOffline()
   registerRootComponent(Boot)
 }
 
