@@ -9,6 +9,7 @@ import { call, ENGINE, signup } from './helpers.js'
 import { liveSchoolSuite, visit } from './site-helpers.js'
 import { filesOf, upload } from './upload-helpers.js'
 import { storedKeys } from '../src/files/upload.js'
+import { TRASH_KINDS } from '../src/db/school-tables.js'
 
 describe(`undo a delete (${ENGINE})`, () => {
   const suite = liveSchoolSuite()
@@ -101,7 +102,7 @@ describe(`undo a delete (${ENGINE})`, () => {
     // …but nothing of it is served while it is in the trash.
     const trashed = await suite.t.app.db.selectFrom('trash').select('file_key').where('row_id', '=', ids[1]!).where('kind', '=', kind).executeTakeFirstOrThrow()
     const keys = storedKeys(trashed.file_key)
-    expect(keys.length > 0).toBe(kind !== 'link')
+    expect(keys.length > 0).toBe(TRASH_KINDS[kind].file !== null)
     const served = async () => Promise.all(keys.map(async (k) => (await suite.t.app.inject({ url: `/files/${k}` })).statusCode))
     expect(new Set(await served())).toEqual(new Set(keys.length ? [404] : []))
     // The sweep leaves a deleted row's file alone while it can come back.
