@@ -50,14 +50,23 @@ interface Finding {
 /** A full school's year: an exam week on its calendar, a published result sheet, a class routine. */
 async function seedSchoolYear(base: string, token: string): Promise<void> {
   const send = async (path: string, body: unknown) => {
-    const r = await fetch(`${base}/api/v1${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const r = await fetch(`${base}/api/v1${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
     if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`)
     return (await r.json()) as { id: number }
   }
   const today = new Date().toISOString().slice(0, 10)
   await send('/calendar', { name: 'অর্ধবার্ষিক পরীক্ষা', kind: 'exam', starts_on: today, ends_on: today })
   await send('/calendar', { name: 'অভিভাবক সভা', kind: 'meeting', starts_on: today, ends_on: today })
-  const rows = Array.from({ length: 20 }, (_, i) => ({ roll: String(i + 1), name: `শিক্ষার্থী ${i + 1}`, birth: '', values: ['৮০', i === 11 ? 'অনুপস্থিত' : '৭৫', '5.00', 'A+'] }))
+  const rows = Array.from({ length: 20 }, (_, i) => ({
+    roll: String(i + 1),
+    name: `শিক্ষার্থী ${i + 1}`,
+    birth: '',
+    values: ['৮০', i === 11 ? 'অনুপস্থিত' : '৭৫', '5.00', 'A+'],
+  }))
   const columns = [
     { kind: 'subject', label: 'বাংলা' },
     { kind: 'subject', label: 'গণিত' },

@@ -371,7 +371,7 @@ const DAY_TAB_CSS = WEEK_DAYS.map(
 const ROUTINE_CSS =
   DAY_TAB_CSS +
   `.classes{display:flex;flex-wrap:wrap;gap:.5rem;list-style:none;margin:0 0 1rem;padding:0}.classes a{display:inline-flex;align-items:center;min-height:2.75rem;padding:.3rem 1rem;border:1.5px solid var(--c);border-radius:99rem;text-decoration:none;font-weight:600}.classes a[aria-current]{background:var(--c);color:#fff}
-.rt{position:relative}.rt>input{position:absolute;opacity:0;width:1px;height:1px}.rt-tabs{display:flex;overflow-x:auto;gap:.25rem;border-bottom:2px solid var(--cm);margin-bottom:.75rem}.rt-tabs label{flex:none;padding:.55rem .8rem;min-height:2.75rem;cursor:pointer;font-weight:600;color:#3e4843;border-radius:.5rem .5rem 0 0}
+.rt{position:relative}.rt>input{position:absolute;opacity:0;width:1px;height:1px}.rt-tabs{display:flex;flex-wrap:wrap;gap:.25rem;border-bottom:2px solid var(--cm);margin-bottom:.75rem}.rt-tabs label{flex:none;padding:.55rem .8rem;min-height:2.75rem;cursor:pointer;font-weight:600;color:#3e4843;border-radius:.5rem .5rem 0 0}
 .rt-day{display:none}.periods{list-style:none;margin:0;padding:0}.periods li{display:grid;grid-template-columns:6.5rem 1fr;gap:.1rem .8rem;padding:.65rem 0;border-bottom:1px solid #e6e8e4}.periods li:last-child{border-bottom:0}.periods .tm{color:#3e4843;font-variant-numeric:tabular-nums}.periods .sb{font-weight:600}.periods .tc{grid-column:2;color:#58625c;font-size:.9rem}
 .rt-week{display:none}.rt-week td{vertical-align:top;min-width:8rem}.rt-week td b{display:block}.rt-week td span{display:block;color:#58625c;font-size:.85rem}.rt-week th[scope=row]{white-space:nowrap;background:var(--cs);color:var(--cd)}
 @media (min-width:48rem){.rt>input,.rt-tabs,.rt-day{display:none!important}.rt-week{display:block}}
