@@ -20,6 +20,7 @@ import { SWATCHES } from '../core/catalogue.js'
 import { CARDS, noticeCard } from './card.js'
 import { oneNotice } from './data.js'
 import { siteHost, siteUrl } from '../core/urls.js'
+import { etagMatches, HSTS } from '../core/http.js'
 import { PHOTOS_DIR } from '../files/serve.js'
 import { bodyIn, PageCache, pickEncoding, refine, sentOf, stored, type Sent, type Stored } from './cache.js'
 import { hostRules, siteOfHost } from './hosts.js'
@@ -37,6 +38,9 @@ export const CLOSED = {
   expired: ['প্রিভিউয়ের মেয়াদ শেষ', 'এই প্রিভিউ ঠিকানাটি আর খোলে না। অ্যাপ থেকে আবার প্রিভিউ খুলুন।'],
   badPreview: ['প্রিভিউ খোলা যায়নি', 'প্রিভিউ ঠিকানাটি সঠিক নয়। অ্যাপ থেকে আবার প্রিভিউ খুলুন।'],
 } as const
+
+/** How long a switched-off site asks crawlers to wait before they come again. */
+const OFF_RETRY_SECONDS = 3600
 
 /** Link previews and crawlers fetch notices too; they are not readers. */
 const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|preview|lighthouse|headless/i
@@ -70,13 +74,14 @@ async function site(app: FastifyInstance): Promise<void> {
     `object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'self' ${publicOrigin}`
 
   const closed = new Map<string, Stored>(
-    Object.entries(CLOSED).map(([k, [title, text]]) => [k, stored(200, 'text/html; charset=utf-8', closedPage(title, text), k)]),
+    Object.entries(CLOSED).map(([k, [title, text]]) => [k, stored(200, 'text/html; charset=utf-8', closedPage(title, text))]),
   )
 
   /** The public address of a school's site: its live own domain, else its Kovira sub-domain. */
   const originOf = (e: SchoolEntry) => siteUrl(config, e.domain ?? siteHost(config, e.school.slug))
 
   const PUBLIC_HEADERS = {
+    ...(config.siteScheme === 'https' ? { 'strict-transport-security': HSTS } : {}),
     'cache-control': 'public, max-age=60',
     'referrer-policy': 'strict-origin-when-cross-origin',
     'x-content-type-options': 'nosniff',
@@ -107,7 +112,8 @@ async function site(app: FastifyInstance): Promise<void> {
   }
 
   /** Whether the visitor already holds this page (a 304 answers). */
-  const unchanged = (s: Stored, status: number, ifNoneMatch: string | undefined) => status === 200 && ifNoneMatch === s.etag
+  const unchanged = (s: Stored, status: number, ifNoneMatch: string | undefined) =>
+    status === 200 && ifNoneMatch !== undefined && etagMatches(ifNoneMatch, s.etag)
 
   function sendStored(req: FastifyRequest, reply: FastifyReply, s: Stored, status: number, extra: Record<string, string>): FastifyReply {
     const sent = sentFor(s, extra, req.headers['accept-encoding'])
@@ -121,8 +127,11 @@ async function site(app: FastifyInstance): Promise<void> {
     'x-content-type-options': 'nosniff',
     'content-security-policy': CSP_PUBLIC,
   }
+  // A site switched off comes back when its school pays or switches it on: crawlers are asked to
+  // return later rather than to forget its pages.
+  const OFF_HEADERS = { ...CLOSED_HEADERS, 'retry-after': String(OFF_RETRY_SECONDS) }
   function sendClosed(req: FastifyRequest, reply: FastifyReply, which: keyof typeof CLOSED, status: number): FastifyReply {
-    return sendStored(req, reply, closed.get(which)!, status, CLOSED_HEADERS)
+    return sendStored(req, reply, closed.get(which)!, status, which === 'off' ? OFF_HEADERS : CLOSED_HEADERS)
   }
 
   let lastPrune = 0
@@ -188,7 +197,8 @@ async function site(app: FastifyInstance): Promise<void> {
     if (!w.preview) {
       const o = openness(e, app.clock())
       if (o === 'draft') return sendClosed(req, reply, 'draft', 404)
-      if (o === 'off') return sendClosed(req, reply, 'off', 503)
+      // Its robots.txt still answers: a crawler that cannot read it stops visiting the site at all.
+      if (o === 'off' && path !== '/robots.txt') return sendClosed(req, reply, 'off', 503)
     }
     const clean = cleanPath(path)
     const query = req.query as Record<string, unknown>
@@ -211,7 +221,7 @@ async function site(app: FastifyInstance): Promise<void> {
     let fresh = false
     if (!s) {
       const page = await renderSite(db, school, w, clean, query, now)
-      s = stored(page.status, page.type, page.body, `${school.version}`)
+      s = stored(page.status, page.type, page.body)
       s.noticeId = page.noticeId
       s.fresh = fresh = true
       if (!search) cache.set(ckey, s)

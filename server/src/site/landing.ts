@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { etagMatches } from '../core/http.js'
 import { compress, pickEncoding } from './cache.js'
 
 // The brand mark travels inside the page: the page allows no script to hide a missing picture.
@@ -73,6 +74,40 @@ footer a{color:#1E5B4A}
 export interface LandingOptions {
   /** Folder of the app's web build (app/dist); when missing, "/app/" says how to build it. */
   appDist: string
+  /** Origins the app talks to besides its own (the service's public address). */
+  serviceOrigins?: string[]
+  /** Origins whose pages the app shows in its preview frame (the schools' sites). */
+  siteOrigins?: string[]
+}
+
+/**
+ * The app's own page: its scripts (and the build's inline ones, by hash) and nothing else run;
+ * it is never framed by another site, so its login and delete-account screens cannot be
+ * overlaid by someone else's page.
+ */
+export function appPolicy(inlineScripts: string[], opts: Pick<LandingOptions, 'serviceOrigins' | 'siteOrigins'>): string {
+  const hashes = inlineScripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`)
+  const service = (opts.serviceOrigins ?? []).join(' ')
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(' ')}`.trimEnd(),
+    // React Native for the web writes its styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    // Pictures come from the service's files, a picked photo before it is sent, and video thumbnails.
+    `img-src 'self' data: blob: https: ${service}`.trimEnd(),
+    "font-src 'self' data:",
+    `connect-src 'self' ${service}`.trimEnd(),
+    `frame-src 'self' ${[service, ...(opts.siteOrigins ?? [])].join(' ')}`.trimEnd(),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The text of every inline script of a page (scripts with a src run from their file). */
+export function inlineScripts(page: string): string[] {
+  return [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\ssrc\s*=/i.test(m[1]!) && m[2] !== '').map((m) => m[2]!)
 }
 
 /** The product page runs no script and is never framed. */
@@ -112,6 +147,7 @@ export default async function landing(app: FastifyInstance, opts: LandingOptions
     return
   }
 
+  const page = appPage(index, opts)
   // The build names its scripts, fonts and pictures by their content, so they never change
   // under their name: a phone keeps them a year. The page itself (and the few files without a
   // content name) is asked again each time, and answered 304 while unchanged. Every text file is
@@ -126,18 +162,19 @@ export default async function landing(app: FastifyInstance, opts: LandingOptions
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      reply.header('x-content-type-options', 'nosniff')
+      if (/\.html?$/.test(path)) reply.headers(page().headers)
     },
   })
   // Screens are routed inside the app; any other path under /app/ gets the app's page.
-  const page = appPage(index)
   app.get('/app', { schema: { hide: true } }, async (_req, reply) => reply.redirect('/app/'))
   app.get('/app/*', { schema: { hide: true } }, async (req, reply) => {
     const p = page()
     const enc = pickEncoding(req.headers['accept-encoding'])
     const body = enc === 'br' ? p.br : enc === 'gzip' ? p.gzip : p.raw
-    reply.header('cache-control', 'no-cache').header('etag', p.etag).header('vary', 'accept-encoding')
+    reply.header('cache-control', 'no-cache').header('etag', p.etag).header('vary', 'accept-encoding').headers(p.headers)
     reply.type('text/html; charset=utf-8')
-    if (req.headers['if-none-match'] === p.etag) return reply.code(304).send()
+    if (etagMatches(req.headers['if-none-match'], p.etag)) return reply.code(304).send()
     if (body !== p.raw) reply.header('content-encoding', enc)
     return reply.send(body)
   })
@@ -146,15 +183,31 @@ export default async function landing(app: FastifyInstance, opts: LandingOptions
 /** A file name with the build's content hash in it (`index-<hash>.js`, `icons.<hash>.ttf`). */
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/
 
+interface AppPage {
+  at: number
+  raw: Buffer
+  br: Buffer
+  gzip: Buffer
+  etag: string
+  /** Its policy and framing headers, made with the page. */
+  headers: Record<string, string>
+}
+
 /** The app's page as the build left it (read again when a new build replaces it), compressed. */
-function appPage(file: string): () => { raw: Buffer; br: Buffer; gzip: Buffer; etag: string } {
-  let made: { at: number; raw: Buffer; br: Buffer; gzip: Buffer; etag: string } | null = null
+function appPage(file: string, opts: LandingOptions): () => AppPage {
+  let made: AppPage | null = null
   return () => {
     const at = statSync(file).mtimeMs
     if (!made || made.at !== at) {
       const raw = readFileSync(file)
       const etag = `"${createHash('sha1').update(raw).digest('base64url').slice(0, 16)}"`
-      made = { at, raw, br: compress(raw, 'br'), gzip: compress(raw, 'gzip'), etag }
+      const headers = {
+        'content-security-policy': appPolicy(inlineScripts(raw.toString('utf8')), opts),
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      }
+      made = { at, raw, br: compress(raw, 'br'), gzip: compress(raw, 'gzip'), etag, headers }
     }
     return made
   }
