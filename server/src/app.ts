@@ -259,6 +259,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(legal)
   app.register(landing, {
     appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist'),
+    origin: new URL(config.publicUrl).origin,
     serviceOrigins: [new URL(config.publicUrl).origin],
     siteOrigins: [`${config.siteScheme}://*.${config.siteDomain}`],
   })

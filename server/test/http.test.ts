@@ -179,3 +179,25 @@ describe('HTTPS', () => {
     }
   })
 })
+
+describe('the service’s own host, as crawlers and link previews read it', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('has robots rules, an icon at /favicon.ico and a picture for a shared link', async () => {
+    const robots = await t.app.inject({ url: '/robots.txt' })
+    expect(robots.statusCode).toBe(200)
+    expect(robots.body).toMatch(/^Disallow: \/api\/$/m)
+    expect(robots.body).toMatch(/^Disallow: \/preview\/$/m)
+    const icon = await t.app.inject({ url: '/favicon.ico' })
+    expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/x-icon'])
+    expect(icon.rawPayload.readUInt16LE(2)).toBe(1) // an icon file, with its pictures
+    expect(icon.rawPayload.readUInt16LE(4)).toBe(3)
+    const landing = (await t.app.inject({ url: '/' })).body
+    expect(landing).toContain('<meta property="og:image" content="http://localhost:8080/static/brand/mark.png">')
+    expect((await t.app.inject({ url: '/static/brand/mark.png' })).headers['content-type']).toBe('image/png')
+  })
+})

@@ -22,6 +22,9 @@ import { oneNotice } from './data.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import { etagMatches, HSTS } from '../core/http.js'
 import { PHOTOS_DIR } from '../files/serve.js'
+import { readStored } from '../files/storage.js'
+import { variantKey } from '../files/images.js'
+import { kovIco } from './landing.js'
 import { bodyIn, PageCache, pickEncoding, refine, sentOf, stored, type Sent, type Stored } from './cache.js'
 import { hostRules, siteOfHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
@@ -76,6 +79,23 @@ async function site(app: FastifyInstance): Promise<void> {
   const closed = new Map<string, Stored>(
     Object.entries(CLOSED).map(([k, [title, text]]) => [k, stored(200, 'text/html; charset=utf-8', closedPage(title, text))]),
   )
+
+  // Sizes of stored pictures for link previews: a file's bytes never change under its key.
+  const sizes = new Map<string, Promise<{ width: number; height: number } | null>>()
+  const sizeOf = (key: string) => {
+    let size = sizes.get(key)
+    if (!size) {
+      if (sizes.size >= 5000) sizes.delete(sizes.keys().next().value!)
+      size = readStored(app.storage, key)
+        .then((b) => (b ? sharp(b).metadata() : null))
+        .then((m) => (m?.width && m.height ? { width: m.width, height: m.height } : null))
+        .catch(() => null)
+      sizes.set(key, size)
+    }
+    return size
+  }
+
+  const kovira = kovIco()
 
   /** The public address of a school's site: its live own domain, else its Kovira sub-domain. */
   const originOf = (e: SchoolEntry) => siteUrl(config, e.domain ?? siteHost(config, e.school.slug))
@@ -212,6 +232,12 @@ async function site(app: FastifyInstance): Promise<void> {
       e = (await schools.byId(e.school.id)) ?? e
     }
     const school = e.school
+    if (clean === '/favicon.ico') {
+      // What browsers and crawlers ask for by name: the school's logo when it has one.
+      reply.header('cache-control', 'public, max-age=86400')
+      if (school.logo_key) return reply.redirect(`/files/${variantKey(school.logo_key, 480)}`, 302)
+      return reply.type('image/x-icon').header('x-content-type-options', 'nosniff').send(await kovira)
+    }
     const card = /^\/notices\/([1-9][0-9]{0,8})\/card\.png$/.exec(clean)
     if (card) return sendCard(reply, school, Number(card[1]), w.preview ? null : now)
     const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page, noticeFilterOf(query).year)
@@ -273,7 +299,7 @@ async function site(app: FastifyInstance): Promise<void> {
     } catch {
       decoded = path
     }
-    return serve(req, reply, entry, { prefix: '', origin: originOf(entry), preview: false, fonts: fontV }, decoded)
+    return serve(req, reply, entry, { prefix: '', origin: originOf(entry), preview: false, fonts: fontV, sizeOf }, decoded)
   })
 
   // Any write of a school through this instance shows on its site at once.
@@ -382,7 +408,7 @@ async function site(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { slug: string; '*': string } }>('/s/:slug/*', hide, async (req, reply) => {
     const entry = /^[a-z0-9-]{1,63}$/.test(req.params.slug) ? await schools.bySlug(req.params.slug) : null
     if (!entry) return sendClosed(req, reply, 'unknown', 404)
-    return serve(req, reply, entry, { prefix: `/s/${entry.school.slug}`, origin: originOf(entry), preview: false, fonts: fontV }, `/${req.params['*']}`)
+    return serve(req, reply, entry, { prefix: `/s/${entry.school.slug}`, origin: originOf(entry), preview: false, fonts: fontV, sizeOf }, `/${req.params['*']}`)
   })
 
   app.get<{ Params: { token: string } }>('/preview/:token', hide, async (req, reply) =>
@@ -393,7 +419,7 @@ async function site(app: FastifyInstance): Promise<void> {
     if (!check.ok) return sendClosed(req, reply, check.expired ? 'expired' : 'badPreview', check.expired ? 410 : 404)
     const entry = await schools.byId(check.schoolId)
     if (!entry) return sendClosed(req, reply, 'badPreview', 404)
-    return serve(req, reply, entry, { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV }, `/${req.params['*']}`)
+    return serve(req, reply, entry, { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV, sizeOf }, `/${req.params['*']}`)
   })
 
   app.get<{ Params: { file: string } }>('/static/site/fonts/:file', hide, async (req, reply) => {

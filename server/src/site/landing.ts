@@ -5,11 +5,41 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import sharp from 'sharp'
 import { etagMatches } from '../core/http.js'
 import { compress, pickEncoding } from './cache.js'
 
+const MARK_PNG = readFileSync(resolve(import.meta.dirname, '..', '..', '..', 'app', 'assets', 'brand', 'mark.png'))
 // The brand mark travels inside the page: the page allows no script to hide a missing picture.
-const MARK = `data:image/png;base64,${readFileSync(resolve(import.meta.dirname, '..', '..', '..', 'app', 'assets', 'brand', 'mark.png')).toString('base64')}`
+const MARK = `data:image/png;base64,${MARK_PNG.toString('base64')}`
+
+/** An .ico holding `pngs` as they are (every browser reads PNG inside an icon file). */
+export function icoOf(pngs: { size: number; data: Buffer }[]): Buffer {
+  const head = Buffer.alloc(6 + 16 * pngs.length)
+  head.writeUInt16LE(1, 2)
+  head.writeUInt16LE(pngs.length, 4)
+  let offset = head.length
+  pngs.forEach(({ size, data }, i) => {
+    const at = 6 + 16 * i
+    head.writeUInt8(size >= 256 ? 0 : size, at)
+    head.writeUInt8(size >= 256 ? 0 : size, at + 1)
+    head.writeUInt16LE(1, at + 4)
+    head.writeUInt16LE(32, at + 6)
+    head.writeUInt32LE(data.length, at + 8)
+    head.writeUInt32LE(offset, at + 12)
+    offset += data.length
+  })
+  return Buffer.concat([head, ...pngs.map((p) => p.data)])
+}
+
+/** Kovira's mark as /favicon.ico: what browsers, feed readers and crawlers ask for by that name. */
+export async function kovIco(): Promise<Buffer> {
+  const sizes = [16, 32, 48]
+  return icoOf(await Promise.all(sizes.map(async (size) => ({ size, data: await sharp(MARK_PNG).resize(size, size).png().toBuffer() }))))
+}
+
+/** The service's own host: its pages may be indexed, not the API, the console or anyone's preview. */
+export const SERVICE_ROBOTS = 'User-agent: *\nDisallow: /api/\nDisallow: /console\nDisallow: /preview/\nDisallow: /s/\nAllow: /\n'
 
 const LANDING = `<!doctype html>
 <html lang="bn">
@@ -20,7 +50,14 @@ const LANDING = `<!doctype html>
 <meta name="description" content="স্কুল, মাদ্রাসা ও কলেজের সরকারি নির্দেশনা মেনে চলা ওয়েবসাইট — ফোন থেকেই বানান, হালনাগাদ রাখুন। প্রথম ৯০ দিন ফ্রি।">
 <meta property="og:title" content="কোভিরা — মোবাইল থেকেই প্রতিষ্ঠানের ওয়েবসাইট">
 <meta property="og:description" content="প্রথম ৯০ দিন ফ্রি। মাউশির ১১টি তথ্যসহ পূর্ণাঙ্গ ওয়েবসাইট।">
-<link rel="icon" href="/app/favicon.ico">
+<meta property="og:type" content="website">
+<meta property="og:url" content="ORIGIN/">
+<meta property="og:image" content="ORIGIN/static/brand/mark.png">
+<meta property="og:image:width" content="256">
+<meta property="og:image:height" content="256">
+<meta property="og:image:alt" content="কোভিরা">
+<meta name="twitter:card" content="summary">
+<link rel="icon" href="/favicon.ico">
 <style>
 @font-face{font-family:Hind;font-weight:400;font-display:swap;src:url(/static/fonts/hind-400.ttf) format("truetype")}
 @font-face{font-family:Hind;font-weight:600;font-display:swap;src:url(/static/fonts/hind-600.ttf) format("truetype")}
@@ -78,6 +115,8 @@ export interface LandingOptions {
   serviceOrigins?: string[]
   /** Origins whose pages the app shows in its preview frame (the schools' sites). */
   siteOrigins?: string[]
+  /** The service's own origin, for the absolute addresses of link previews. */
+  origin?: string
 }
 
 /**
@@ -123,10 +162,22 @@ const LANDING_HEADERS = {
 export default async function landing(app: FastifyInstance, opts: LandingOptions): Promise<void> {
   const dist = resolve(opts.appDist)
 
+  // Link previews need absolute addresses: the page names the service's own.
+  const landingPage = LANDING.replaceAll('ORIGIN', opts.origin ?? '')
   app.get('/', { schema: { hide: true } }, async (_req, reply) => {
     reply.header('cache-control', 'public, max-age=300').type('text/html; charset=utf-8').headers(LANDING_HEADERS)
-    return LANDING
+    return landingPage
   })
+  const ico = await kovIco()
+  app.get('/favicon.ico', { schema: { hide: true } }, async (_req, reply) =>
+    reply.type('image/x-icon').header('cache-control', 'public, max-age=604800').header('x-content-type-options', 'nosniff').send(ico),
+  )
+  app.get('/static/brand/mark.png', { schema: { hide: true } }, async (_req, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=604800').header('x-content-type-options', 'nosniff').send(MARK_PNG),
+  )
+  app.get('/robots.txt', { schema: { hide: true } }, async (_req, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=3600').send(SERVICE_ROBOTS),
+  )
 
   const fontDir = resolve(import.meta.dirname, '..', '..', '..', 'node_modules', '@expo-google-fonts', 'hind-siliguri')
   const fonts: Record<string, string> = { '400': '400Regular/HindSiliguri_400Regular.ttf', '600': '600SemiBold/HindSiliguri_600SemiBold.ttf' }
