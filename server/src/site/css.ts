@@ -158,7 +158,8 @@ dl.facts dd{margin:0;font-weight:600}
 .speech .who{font-weight:600;margin:0}
 .speech .role{color:#58625c;font-size:.9rem;margin:0 0 .4rem}
 .links{list-style:none;margin:0;padding:0}
-.links li{border-bottom:1px dashed #d9ddd7}
+.links li{border-bottom:1px solid #e3e6e1}
+.foot .links li{border-color:rgba(255,255,255,.12)}
 .links a{display:flex;gap:.5rem;align-items:center;padding:.5rem 0;text-decoration:none}
 .pager{display:flex;gap:.5rem;justify-content:center;margin-top:1.25rem}
 .updated{color:#58625c;font-size:.875rem;margin-top:2rem;border-top:1px solid #e6e8e4;padding-top:.75rem}
@@ -262,6 +263,8 @@ body{--bg:#fbfaf6}
 .hero img{width:100%;height:clamp(14rem,52vw,30rem);object-fit:cover;opacity:.92}
 .hero .card{position:relative;margin:-4.5rem 1rem 0;max-width:36rem;box-shadow:0 10px 30px rgba(20,30,25,.12);border:0;border-top:.35rem solid var(--c);padding:1.1rem 1.25rem}
 @media (min-width:60rem){.hero .card{position:absolute;left:calc(50% - 35rem);bottom:2rem;margin:0}}
+.hero.plain{background:linear-gradient(160deg,var(--c),var(--cd));padding:2.25rem 1rem 2.5rem}
+.hero.plain .card{position:static;margin:0 auto;max-width:40rem}
 .hero .hi{font-size:.9rem;color:var(--cd);font-weight:600;margin:0}
 .hero h1{font-size:1.55rem;margin:.1rem 0 .3rem}
 .hero .slogan{color:#4b5650;margin:0}

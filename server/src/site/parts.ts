@@ -272,7 +272,11 @@ function contactItems(s: School): Html {
       html`<li>${icon('map')}<a href="${mapSearch(s)}" target="_blank" rel="noopener noreferrer">${addressLine(s)}<span class="sr"> (মানচিত্রে খুঁজুন)</span></a></li>`,
     )
   if (phoneNumbers(s.phone).length) items.push(html`<li>${icon('phone')}${phoneLinks(s.phone)}</li>`)
-  if (s.email) items.push(html`<li>${icon('mail')}${isEmail(s.email) ? html`<a href="mailto:${s.email}">${s.email}</a>` : html`<span>${s.email}</span>`}</li>`)
+  if (s.email) {
+    // A long address may break at its dots and its @ before it breaks inside a word.
+    const shown = html`${s.email.split(/(?=[.@])/).map((part, i) => html`${i ? html`<wbr>` : ''}${part}`)}`
+    items.push(html`<li>${icon('mail')}${isEmail(s.email) ? html`<a href="mailto:${s.email}">${shown}</a>` : html`<span>${shown}</span>`}</li>`)
+  }
   if (s.map_link && httpOnly(s.map_link)) items.push(html`<li>${icon('map')}${outLink(s.map_link, 'মানচিত্রে দেখুন')}</li>`)
   if (s.facebook_link && httpOnly(s.facebook_link)) items.push(html`<li>${icon('facebook')}${outLink(s.facebook_link, 'ফেসবুক পেজ')}</li>`)
   if (s.youtube_link && httpOnly(s.youtube_link)) items.push(html`<li>${icon('youtube')}${outLink(s.youtube_link, 'ইউটিউব চ্যানেল')}</li>`)
