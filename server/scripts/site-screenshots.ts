@@ -68,7 +68,12 @@ async function check(page: Page, name: string): Promise<void> {
     if (root.scrollWidth > window.innerWidth) {
       const wide = [...document.querySelectorAll('body *')].filter((e) => e.getBoundingClientRect().right > window.innerWidth + 1 && e.getClientRects().length)
       const inner = wide.filter((e) => !wide.some((o) => o !== e && e.contains(o)))
-      out.push(`sideways scroll: ${root.scrollWidth} px wide (${inner.slice(0, 3).map((e) => `${e.tagName.toLowerCase()}.${e.className}`).join(', ')})`)
+      out.push(
+        `sideways scroll: ${root.scrollWidth} px wide (${inner
+          .slice(0, 3)
+          .map((e) => `${e.tagName.toLowerCase()}.${e.className}`)
+          .join(', ')})`,
+      )
     }
     for (const e of document.querySelectorAll('.empty')) if (e.getClientRects().length) out.push(`empty block: "${e.textContent?.trim().slice(0, 40)}"`)
     // A row of cards or tiles whose last row holds one alone while the rows above hold more.
@@ -81,7 +86,8 @@ async function check(page: Page, name: string): Promise<void> {
         rows.set(top, (rows.get(top) ?? 0) + 1)
       }
       const counts = [...rows.values()]
-      if (counts.length > 1 && Math.max(...counts) > 1 && counts[counts.length - 1] === 1) out.push(`lone item in .${list.className.split(' ').join('.')} (rows ${counts.join('+')})`)
+      if (counts.length > 1 && Math.max(...counts) > 1 && counts[counts.length - 1] === 1)
+        out.push(`lone item in .${list.className.split(' ').join('.')} (rows ${counts.join('+')})`)
     }
     return out
   })

@@ -208,7 +208,11 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   })
 
   app.register(swagger, {
-    transform: ({ schema, url }) => documentMultipart({ schema: schema as Record<string, unknown>, url }),
+    // The document describes the JSON API; the console's forms and the sites are pages, not API.
+    transform: ({ schema, url }) =>
+      url.startsWith('/api/v1/')
+        ? documentMultipart({ schema: schema as Record<string, unknown>, url })
+        : { schema: { ...(schema as object), hide: true }, url },
     openapi: {
       info: { title: 'Kovira service', version: '1' },
       components: {

@@ -25,7 +25,11 @@ it.each([
   ['madrasa', 'মাদ্রাসা শিক্ষা বোর্ড', ['মাদ্রাসা শিক্ষা অধিদপ্তর', 'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'কারিগরি ও মাদ্রাসা শিক্ষা বিভাগ', 'জাতীয় তথ্য বাতায়ন']],
   ['madrasa', 'ঢাকা', ['মাদ্রাসা শিক্ষা অধিদপ্তর', 'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'কারিগরি ও মাদ্রাসা শিক্ষা বিভাগ', 'জাতীয় তথ্য বাতায়ন']],
   ['school', 'কারিগরি শিক্ষা বোর্ড', ['কারিগরি শিক্ষা অধিদপ্তর', 'বাংলাদেশ কারিগরি শিক্ষা বোর্ড', 'কারিগরি ও মাদ্রাসা শিক্ষা বিভাগ', 'জাতীয় তথ্য বাতায়ন']],
-  ['school_college', 'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', ['মাদ্রাসা শিক্ষা অধিদপ্তর', 'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'কারিগরি ও মাদ্রাসা শিক্ষা বিভাগ', 'জাতীয় তথ্য বাতায়ন']],
+  [
+    'school_college',
+    'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড',
+    ['মাদ্রাসা শিক্ষা অধিদপ্তর', 'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'কারিগরি ও মাদ্রাসা শিক্ষা বিভাগ', 'জাতীয় তথ্য বাতায়ন'],
+  ],
   ['college', 'কোনো বোর্ড', ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'শিক্ষা মন্ত্রণালয়', 'জাতীয় তথ্য বাতায়ন']],
   ['primary', '', ['প্রাথমিক শিক্ষা অধিদপ্তর', 'প্রাথমিক ও গণশিক্ষা মন্ত্রণালয়', 'জাতীয় তথ্য বাতায়ন']],
 ])('a %s of board %j answers to %j', (kind, board, names) => expect(authorityLinks({ kind, board }).map(([n]) => n)).toEqual(names))
@@ -175,17 +179,25 @@ describe(`a new school's site looks finished (${ENGINE})`, () => {
   })
   afterAll(() => t.close())
 
-  const ogOf = (body: string) => Object.fromEntries([...body.matchAll(/<meta (?:property|name)="((?:og|twitter):[^"]+)" content="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]))
+  const ogOf = (body: string) =>
+    Object.fromEntries([...body.matchAll(/<meta (?:property|name)="((?:og|twitter):[^"]+)" content="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]))
 
   it.each(TEMPLATES)('in %s: a band in its colour for a cover, no empty notice board, and its logo shared as a small card', async (template) => {
     await call(t.app, 'PATCH', '/school', { token: s.token, body: { template } })
     const home = (await visit(t.app, s.slug, '/')).body
-    expect(home).toMatch(/<div class="plain-cover">(<p class="cs">স্বাগতম<\/p>)?<p class="cn">কদম আদর্শ উচ্চ বিদ্যালয়<\/p>|<section class="hero plain"><div class="card"><p class="hi">স্বাগতম<\/p><h1>কদম/)
+    expect(home).toMatch(
+      /<div class="plain-cover">(<p class="cs">স্বাগতম<\/p>)?<p class="cn">কদম আদর্শ উচ্চ বিদ্যালয়<\/p>|<section class="hero plain"><div class="card"><p class="hi">স্বাগতম<\/p><h1>কদম/,
+    )
     expect(home).not.toContain('/static/site/photos/')
     expect(home).not.toContain('এখনো কোনো নোটিশ নেই')
     const og = ogOf(home)
     expect(og['og:image']).toMatch(/\/files\/schools\/\d+\/[^"]+-480\.jpg$/)
-    expect([og['og:image:width'], og['og:image:height'], og['og:image:alt'], og['twitter:card']]).toEqual(['400', '400', 'কদম আদর্শ উচ্চ বিদ্যালয়-এর লোগো', 'summary'])
+    expect([og['og:image:width'], og['og:image:height'], og['og:image:alt'], og['twitter:card']]).toEqual([
+      '400',
+      '400',
+      'কদম আদর্শ উচ্চ বিদ্যালয়-এর লোগো',
+      'summary',
+    ])
     // The owner's preview still hints at what is missing.
     const url = new URL((await call(t.app, 'GET', '/preview-url', { token: s.token })).json<{ url: string }>().url)
     expect((await t.app.inject({ url: url.pathname })).body).toContain('এখনো কোনো নোটিশ নেই')

@@ -248,7 +248,10 @@ async function site(app: FastifyInstance): Promise<void> {
       // What browsers and crawlers ask for by name: the school's logo when it has one.
       reply.header('cache-control', 'public, max-age=86400')
       if (school.logo_key) return reply.redirect(`/files/${variantKey(school.logo_key, 480)}`, 302)
-      return reply.type('image/x-icon').header('x-content-type-options', 'nosniff').send(await kovira)
+      return reply
+        .type('image/x-icon')
+        .header('x-content-type-options', 'nosniff')
+        .send(await kovira)
     }
     const card = /^\/notices\/([1-9][0-9]{0,8})\/card\.png$/.exec(clean)
     if (card) return sendCard(reply, school, Number(card[1]), w.preview ? null : now)
@@ -436,7 +439,13 @@ async function site(app: FastifyInstance): Promise<void> {
     if (!check.ok) return sendClosed(req, reply, check.expired ? 'expired' : 'badPreview', check.expired ? 410 : 404)
     const entry = await schools.byId(check.schoolId)
     if (!entry) return sendClosed(req, reply, 'badPreview', 404)
-    return serve(req, reply, entry, { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV, sizeOf }, `/${req.params['*']}`)
+    return serve(
+      req,
+      reply,
+      entry,
+      { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV, sizeOf },
+      `/${req.params['*']}`,
+    )
   })
 
   app.get<{ Params: { file: string } }>('/static/site/fonts/:file', hide, async (req, reply) => {

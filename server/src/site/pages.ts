@@ -153,7 +153,13 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
         n.file_key && isImageKey(n.file_key)
           ? { url: ogImageOf(ctx, n.file_key), alt: `নোটিশের ছবি: ${n.title}`, large: true, key: variantKey(n.file_key, 960) }
           : CARDS
-            ? { url: absolute(ctx, `/notices/${n.id}/card.png?v=${Date.parse(n.updated_at)}`), alt: `${s.name_bn}-এর নোটিশ: ${n.title}`, large: true, width: 1200, height: 630 }
+            ? {
+                url: absolute(ctx, `/notices/${n.id}/card.png?v=${Date.parse(n.updated_at)}`),
+                alt: `${s.name_bn}-এর নোটিশ: ${n.title}`,
+                large: true,
+                width: 1200,
+                height: 630,
+              }
             : undefined,
     },
     main: shell(ctx, [{ name: 'নোটিশ বোর্ড', path: '/notices' }, { name: n.title }], n.title, body, n.updated_at, true),
@@ -245,7 +251,7 @@ function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean, first = 0)
       ({ p, n }) =>
         html`<li><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${picture(
           { kind: 'file', key: p.file_key! },
-          p.caption ? `${p.caption}: ছবি ${bn(first + n + 1)}` : `${ctx.school.name_bn}: ছবি ${bn(first + n + 1)}`,
+          p.caption || `${ctx.school.name_bn}: ছবি ${bn(first + n + 1)}`,
           { sizes: GALLERY_SIZES, eager: n < 2 },
         )}</a></li>`,
     )}</ul>`

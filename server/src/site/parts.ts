@@ -150,7 +150,8 @@ export function ogPicture(ctx: Ctx): OgPicture | null {
   const cover = coverOf(s)
   if (cover?.kind === 'lib') return { url: absolute(ctx, sources(cover).og), alt: coverAlt(s, cover), large: true, width: 960, height: 540 }
   if (cover) return { url: absolute(ctx, sources(cover).og), alt: coverAlt(s, cover), large: true, key: variantKey(cover.key, 960) }
-  if (s.logo_key) return { url: absolute(ctx, fileSrc(variantKey(s.logo_key, 480))), alt: `${s.name_bn}-এর লোগো`, large: false, key: variantKey(s.logo_key, 480) }
+  if (s.logo_key)
+    return { url: absolute(ctx, fileSrc(variantKey(s.logo_key, 480))), alt: `${s.name_bn}-এর লোগো`, large: false, key: variantKey(s.logo_key, 480) }
   return null
 }
 

@@ -168,7 +168,11 @@ const promito: Template = {
   home(ctx, d) {
     const s = ctx.school
     const sizes = '(min-width:72rem) 46rem, (min-width:60rem) 64vw, 100vw'
-    const slider = ctx.base.sliders.length ? sliderOf(ctx, sizes, true) : coverOf(s) ? html`<div class="slider">${cover(ctx, { sizes })}</div>` : cover(ctx, { sizes, lead: 'স্বাগতম' })
+    const slider = ctx.base.sliders.length
+      ? sliderOf(ctx, sizes, true)
+      : coverOf(s)
+        ? html`<div class="slider">${cover(ctx, { sizes })}</div>`
+        : cover(ctx, { sizes, lead: 'স্বাগতম' })
     const about = aboutBlock(ctx, d.about)
     const speeches = speechesOf(ctx, 'box-speech card')
     const contact = contacts(ctx)
@@ -228,7 +232,9 @@ const khata: Template = {
     ]
     // Without a picture of its own, the band in the school's colour holds the welcome card.
     return html`<section class="hero${own ? '' : ' plain'}">${own ? cover(ctx, { sizes: '100vw' }) : ''}<div class="card"><p class="hi">স্বাগতম</p><h1>${s.name_bn}</h1><p class="slogan">${s.slogan || idLine(s)}</p></div></section><div class="wrap">${
-      quick.length ? html`<nav class="tiles n${quick.length}" aria-label="দ্রুত যান">${quick.map((q) => html`<a href="${href(ctx, q.path)}">${icon(q.icon)}${q.name}</a>`)}</nav>` : ''
+      quick.length
+        ? html`<nav class="tiles n${quick.length}" aria-label="দ্রুত যান">${quick.map((q) => html`<a href="${href(ctx, q.path)}">${icon(q.icon)}${q.name}</a>`)}</nav>`
+        : ''
     }${
       facts.length ? html`<div class="facts-row n${facts.length}">${facts.map(([v, l]) => html`<div><b>${v}</b><span>${l}</span></div>`)}</div>` : ''
     }${deck([board, ...side])}</div>`
