@@ -206,7 +206,8 @@ export const Notice = Type.Object({
 export type Notice = Static<typeof Notice>
 
 /** A document of a catalogue key: a file ('' without one) or a link (null without one). */
-export const DocumentView = Type.Object({ id: Int, key: Str, title: Str, file: Str, url: Nullable(Str), doc_date: Str })
+/** A document: `file` and `file_url` both carry the stored file's address (`file` '' and `file_url` null for a link). */
+export const DocumentView = Type.Object({ id: Int, key: Str, title: Str, file: Str, file_url: Nullable(Str), url: Nullable(Str), doc_date: Str })
 export type DocumentView = Static<typeof DocumentView>
 
 export const Person = Type.Object({
