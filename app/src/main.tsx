@@ -16,7 +16,6 @@ import { ToastHost } from './components/toast'
 import { showUpdateNeeded, UpdateNeededHost } from './components/UpdateNeeded'
 import { loadFonts } from './fonts'
 import { navRef, replaceAll, settleClosed } from './nav'
-import { keepAppOffline } from './offline'
 import { OutboxRunner } from './outbox/runner'
 import { RootStack } from './routes'
 import { queryClient } from './queries'
@@ -109,7 +108,6 @@ export function main(): void {
   // Before the root registers, or Android may already have taken the launch screen down.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined)
   clampTextScale()
-  keepAppOffline()
   registerRootComponent(Boot)
 }
 
