@@ -13,6 +13,7 @@ import { api } from './api'
 import { backLevelsChanged, followBrowserBack } from './back'
 import { closeAllSheets, SheetHost } from './components/bottomSheet'
 import { ToastHost } from './components/toast'
+import { showUpdateNeeded, UpdateNeededHost } from './components/UpdateNeeded'
 import { loadFonts } from './fonts'
 import { navRef, replaceAll, settleClosed } from './nav'
 import { OutboxRunner } from './outbox/runner'
@@ -40,6 +41,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
     const s = new Session(api)
     // Set before any request can start, once, and never removed.
     api.onUnauthorized = unauthorizedHandler(s)
+    api.onUpdateNeeded = showUpdateNeeded
     return s
   })
   const [theme] = useState(buildTheme)
@@ -67,6 +69,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
               <SheetHost />
               <ToastHost />
               <OutboxRunner />
+              <UpdateNeededHost />
             </View>
             <StatusBar style="dark" />
           </PaperProvider>
