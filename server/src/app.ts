@@ -13,6 +13,7 @@ import multipart from '@fastify/multipart'
 import { storageFromConfig, type Storage } from './files/storage.js'
 import { releaseUpload, UploadBudget } from './files/upload.js'
 import fileRoutes from './files/serve.js'
+import healthRoutes from './health.js'
 import { requireAuth } from './api/guard.js'
 import { documentMultipart } from './api/contract.js'
 import authRoutes from './api/auth.js'
@@ -40,6 +41,7 @@ import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
 import legal from './site/legal.js'
 import site from './site/index.js'
+import { REPO_DIR } from './paths.js'
 
 export interface AppDeps {
   clock?: Clock
@@ -58,6 +60,8 @@ declare module 'fastify' {
     storage: Storage
     uploadBudget: UploadBudget
     requireAuth: typeof requireAuth
+    /** True once the service has been asked to stop: it finishes what it has and takes nothing new. */
+    draining: boolean
   }
 }
 
@@ -121,6 +125,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('storage', deps.storage ?? storageFromConfig(config))
   app.decorate('uploadBudget', new UploadBudget(config.uploadBytesInFlight, config.uploadBytesPerSchool))
   app.decorate('requireAuth', requireAuth)
+  app.decorate('draining', false)
   app.decorateRequest('auth', null as never)
 
   app.addHook('onReady', async () => {
@@ -176,6 +181,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   // Upload limits are set per route by files/upload.ts; these are only the outer bounds.
   app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 30 } })
   app.register(fileRoutes)
+  app.register(healthRoutes)
 
   app.register(
     async (api) => {
@@ -210,7 +216,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   // Schools' sites: answers their hosts before any route, and /s/ and /preview/.
   app.register(site)
   app.register(legal)
-  app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
+  app.register(landing, { appDist: resolve(REPO_DIR, 'app', 'dist') })
 
   return app
 }

@@ -6,9 +6,10 @@ import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { compress, pickEncoding } from './cache.js'
+import { REPO_DIR } from '../paths.js'
 
 // The brand mark travels inside the page: the page allows no script to hide a missing picture.
-const MARK = `data:image/png;base64,${readFileSync(resolve(import.meta.dirname, '..', '..', '..', 'app', 'assets', 'brand', 'mark.png')).toString('base64')}`
+const MARK = `data:image/png;base64,${readFileSync(resolve(REPO_DIR, 'app', 'assets', 'brand', 'mark.png')).toString('base64')}`
 
 const LANDING = `<!doctype html>
 <html lang="bn">
@@ -93,7 +94,7 @@ export default async function landing(app: FastifyInstance, opts: LandingOptions
     return LANDING
   })
 
-  const fontDir = resolve(import.meta.dirname, '..', '..', '..', 'node_modules', '@expo-google-fonts', 'hind-siliguri')
+  const fontDir = resolve(REPO_DIR, 'node_modules', '@expo-google-fonts', 'hind-siliguri')
   const fonts: Record<string, string> = { '400': '400Regular/HindSiliguri_400Regular.ttf', '600': '600SemiBold/HindSiliguri_600SemiBold.ttf' }
   app.get<{ Params: { w: string } }>('/static/fonts/hind-:w.ttf', { schema: { hide: true } }, async (req, reply) => {
     const rel = fonts[req.params.w]
