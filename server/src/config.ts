@@ -29,6 +29,9 @@
 // |                 |                                | (SQLite: online backup API; PostgreSQL: pg_dump), into       |
 // |                 |                                | DATA_DIR/backups and, with S3 set, the store's backups/      |
 // | BACKUP_KEEP     | 14                             | backups kept in each place; older ones are removed           |
+// | MIN_APP_VERSION | (unset)                        | apps that name an older version ("1.3.0") are answered       |
+// |                 |                                | "please update" (426) on every API call; unset serves all    |
+// | APP_STORE_URL   | the app's Play Store page      | where that answer sends the phone for the new version        |
 //
 // Subscription, payments, own domains and the operator console:
 //
@@ -45,6 +48,9 @@
 // |                       |                          | with `npx tsx server/scripts/console-hash.ts`)             |
 // | CONSOLE_PASSWORD      | (unset)                  | the password itself, for trying Kovira out; never logged   |
 // | CONSOLE_SESSION_HOURS | 8                        | an operator's sign-in lasts this long                      |
+// | CONSOLE_SECOND_FACTOR | required with DATABASE_URL, | "required": every operator signs in with a code of an   |
+// |                       | else optional            | authenticator app (and enrols first); "optional": those  |
+// |                       |                          | who enrolled give a code, others the password alone      |
 // | SELLER_NAME           | কোভিরা                   | the seller named on receipts                               |
 // | SELLER_ADDRESS        | (empty)                  | the seller's address on receipts                           |
 // | SELLER_CONTACT        | SUPPORT_PHONE            | the seller's phone or e-mail on receipts                   |
@@ -59,6 +65,7 @@
 import { mkdirSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
+import { versionParts } from '@kovira/contract'
 
 /** The receiving accounts by payment method; a method without one is absent. */
 export type PayTo = Partial<Record<'bkash' | 'nagad' | 'bank', string>>
@@ -107,13 +114,21 @@ export interface Config {
   /** The plain password setting; null when unset. Never logged or shown. */
   consolePassword: string | null
   consoleSessionHours: number
+  /** Whether every operator must sign in with a one-time code as well as the password. */
+  consoleSecondFactor: 'required' | 'optional'
   /** Who issues the receipts: name, address and contact as printed on them. */
   seller: { name: string; address: string; contact: string }
   domainIp: string
   domainCname: string
   /** "ip" or "ip:port" (IPv6 as "[ip]:port"), in the order they are asked. */
   dnsServers: string[]
+  /** The oldest app version the API still serves; null serves every one. */
+  minAppVersion: string | null
+  /** The app's page in the store, sent with "please update". */
+  appStoreUrl: string
 }
+
+export const DEFAULT_APP_STORE_URL = 'https://play.google.com/store/apps/details?id=bd.kovira.app'
 
 type Env = Record<string, string | undefined>
 
@@ -160,6 +175,12 @@ export function duration(env: Env, name: string): number | null {
   return Number(m[1]) * { m: 60_000, h: 3_600_000, d: 86_400_000 }[m[2]!.toLowerCase() as 'm' | 'h' | 'd']
 }
 
+function secondFactor(env: Env, embedded: boolean): 'required' | 'optional' {
+  const v = (nonEmpty(env.CONSOLE_SECOND_FACTOR) ?? (embedded ? 'optional' : 'required')).toLowerCase()
+  if (v !== 'required' && v !== 'optional') throw new Error(`CONSOLE_SECOND_FACTOR must be "required" or "optional", got "${v}"`)
+  return v
+}
+
 function sqliteSync(env: Env): 'normal' | 'full' {
   const v = (nonEmpty(env.SQLITE_SYNC) ?? 'full').toLowerCase()
   if (v !== 'normal' && v !== 'full') throw new Error(`SQLITE_SYNC must be "normal" or "full", got "${v}"`)
@@ -196,6 +217,10 @@ export function readConfig(env: Env = process.env): Config {
   const domainIp = nonEmpty(env.DOMAIN_IP) ?? '127.0.0.1'
   if (!isIP(domainIp)) throw new Error(`DOMAIN_IP must be an IP address, got "${domainIp}"`)
   const supportPhone = optional(env, 'SUPPORT_PHONE', embedded ? DEMO_SUPPORT_PHONE : undefined) ?? ''
+  const minAppVersion = nonEmpty(env.MIN_APP_VERSION)
+  if (minAppVersion && !versionParts(minAppVersion)) throw new Error(`MIN_APP_VERSION must be a version such as 1.4.0, got "${minAppVersion}"`)
+  const appStoreUrl = nonEmpty(env.APP_STORE_URL) ?? DEFAULT_APP_STORE_URL
+  if (!/^https?:\/\/[^\s]+$/.test(appStoreUrl)) throw new Error(`APP_STORE_URL must be an http(s) address, got "${appStoreUrl}"`)
   return {
     port,
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
@@ -223,6 +248,7 @@ export function readConfig(env: Env = process.env): Config {
     consolePasswordHash,
     consolePassword: env.CONSOLE_PASSWORD ? env.CONSOLE_PASSWORD : null,
     consoleSessionHours: wholeNumber(env, 'CONSOLE_SESSION_HOURS', 8, 1),
+    consoleSecondFactor: secondFactor(env, embedded),
     seller: {
       name: nonEmpty(env.SELLER_NAME) ?? 'কোভিরা',
       address: nonEmpty(env.SELLER_ADDRESS) ?? '',
@@ -231,5 +257,7 @@ export function readConfig(env: Env = process.env): Config {
     domainIp,
     domainCname: (nonEmpty(env.DOMAIN_CNAME) ?? siteDomain.replace(/:\d+$/, '')).toLowerCase().replace(/\.$/, ''),
     dnsServers: dnsServers(nonEmpty(env.DNS_SERVERS) ?? '1.1.1.1,8.8.8.8'),
+    minAppVersion,
+    appStoreUrl,
   }
 }
