@@ -308,8 +308,10 @@ interface Endpoint {
   params?: TSchema
   query?: TSchema
   body?: TSchema
-  /** The text fields of a multipart form (its files are named in the summary). */
+  /** The text fields of a multipart form. */
   multipart?: TSchema
+  /** The file parts of a multipart form by name: one file, or several under the same name. */
+  files?: Readonly<Record<string, 'one' | 'many'>>
   /** Answers by status. */
   answer: Record<number, TSchema>
 }
@@ -390,6 +392,7 @@ export const endpoints = {
     editor: true,
     params: KeyParams,
     multipart: form({ title: Str, body: Str, link: Str, remove_image: Str }),
+    files: { image: 'one' },
     answer: { 200: Page },
   },
   'PATCH /school': {
@@ -404,6 +407,7 @@ export const endpoints = {
     auth: true,
     params: Type.Object({ slot: Str }),
     multipart: form({ lib: Str }),
+    files: { file: 'one' },
     answer: { 200: SchoolView },
   },
   'DELETE /school/image/:slot': {
@@ -418,6 +422,7 @@ export const endpoints = {
     auth: true,
     editor: true,
     multipart: form({ kind: Str, name: Str, designation: Str, subject: Str, phone: Str, tenure: Str }),
+    files: { photo: 'one' },
     answer: { 201: Person },
   },
   'POST /people/:id': {
@@ -426,6 +431,7 @@ export const endpoints = {
     editor: true,
     params: IdParams,
     multipart: form({ name: Str, designation: Str, subject: Str, phone: Str, tenure: Str }),
+    files: { photo: 'one' },
     answer: { 200: Person },
   },
   'DELETE /people/:id': { summary: 'Remove a person and their photo', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
@@ -459,6 +465,7 @@ export const endpoints = {
     auth: true,
     editor: true,
     multipart: form({ key: Str, title: Str, url: Str, date: Str }),
+    files: { file: 'one' },
     answer: { 201: DocumentView },
   },
   'POST /documents/:id': {
@@ -467,6 +474,7 @@ export const endpoints = {
     editor: true,
     params: IdParams,
     multipart: form({ title: Str, url: Str, date: Str }),
+    files: { file: 'one' },
     answer: { 200: DocumentView },
   },
   'POST /documents-order': {
@@ -483,6 +491,7 @@ export const endpoints = {
     auth: true,
     editor: true,
     multipart: form({ kind: Str, caption: Str, video_url: Str }),
+    files: { files: 'many' },
     answer: { 201: Type.Object({ added: Int, items: Type.Array(GalleryItem) }) },
   },
   'POST /gallery/:id': {
@@ -502,7 +511,14 @@ export const endpoints = {
   },
   'DELETE /gallery/:id': { summary: 'Remove a gallery item and its picture', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
   'GET /sliders': { summary: 'The home page pictures, in order', auth: true, editor: true, answer: { 200: Type.Array(Slider) } },
-  'POST /sliders': { summary: 'Add a home page picture (file "file")', auth: true, editor: true, multipart: form({}), answer: { 201: Slider } },
+  'POST /sliders': {
+    summary: 'Add a home page picture (file "file")',
+    auth: true,
+    editor: true,
+    multipart: form({}),
+    files: { file: 'one' },
+    answer: { 201: Slider },
+  },
   'POST /sliders-order': {
     summary: 'Set the order of the home page pictures: {"ids": [...]}',
     auth: true,
@@ -557,6 +573,7 @@ export const endpoints = {
     editor: true,
     params: KeyParams,
     multipart: form({ headline: Str, name: Str, title: Str, message: Str }),
+    files: { photo: 'one' },
     answer: { 200: Speech },
   },
   'GET /notices': { summary: 'The notice board: pinned first, then newest first', auth: true, editor: true, answer: { 200: Type.Array(Notice) } },
@@ -566,6 +583,7 @@ export const endpoints = {
     auth: true,
     editor: true,
     multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str, client_key: Str }),
+    files: { file: 'one' },
     answer: { 201: Notice },
   },
   'POST /notices/:id': {
@@ -574,6 +592,7 @@ export const endpoints = {
     editor: true,
     params: IdParams,
     multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str, remove_file: Str }),
+    files: { file: 'one' },
     answer: { 200: Notice },
   },
   'DELETE /notices/:id': { summary: 'Delete a notice and its file', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
