@@ -42,6 +42,9 @@ import domainRoutes, { internalRoutes } from './api/domain.js'
 import previewRoutes from './api/preview.js'
 import editorRoutes from './api/editors.js'
 import { refuseOldApps } from './api/version.js'
+import calendarRoutes from './api/calendar.js'
+import resultRoutes from './api/results.js'
+import routineRoutes from './api/routines.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
@@ -254,6 +257,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(enrolmentRoutes)
       api.register(speechRoutes)
       api.register(noticeRoutes)
+      api.register(calendarRoutes)
+      api.register(resultRoutes)
+      api.register(routineRoutes)
       api.register(trashRoutes)
       api.register(billingRoutes)
       api.register(domainRoutes)
