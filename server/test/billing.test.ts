@@ -86,7 +86,10 @@ describe(`billing (${ENGINE})`, () => {
     const a = await signup(t.app)
     const b = await signup(t.app)
     const trx = bkashTrx()
-    expect((await pay(t.app, a.token, { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id: trx })).statusCode).toBe(200)
+    const first = await pay(t.app, a.token, { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id: trx })
+    expect(first.statusCode).toBe(200)
+    // Decided, so that the school itself has no payment waiting either.
+    expect((await approvePayment(t.app.db, first.json().payment.id, 'test', t.clock())).ok).toBe(true)
     for (const token of [b.token, a.token]) {
       const r = await pay(t.app, token, { plan: 'yearly', method: 'bkash', sender: '01812345678', trx_id: trx.toLowerCase() })
       expect(r.statusCode).toBe(422)

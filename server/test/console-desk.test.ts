@@ -120,11 +120,11 @@ describe(`console desk (${ENGINE})`, () => {
     expect(again).toContain(`href="tel:${trialUser.phone}"`)
     expect(again).not.toContain('01355500099')
     const sms = /id="sms-(\d+)">([^<]+)</.exec(page.slice(page.indexOf(`data-reminder="${ids.trial}"`)))!
-    expect(sms[2]).toContain('ফ্রি ট্রায়াল আর ৫ দিন পর শেষ হবে')
-    expect(sms[2]).toContain('বার্ষিক প্ল্যান ৫,০০০ টাকা')
+    expect(sms[2]).toContain('ফ্রি ট্রায়াল ৫ দিনে শেষ')
+    expect(sms[2]).toContain('বছরে ৫,০০০/মাসে ৫০০ টাকা')
     expect(sms[2]).toContain('বিকাশ 01811000001')
     expect(sms[2]).toContain(`KV${String(ids.trial).padStart(4, '0')}`)
-    expect(page).toContain('আর ৩ দিন পর সাইটটি বন্ধ হয়ে যাবে')
+    expect(page).toContain('সাইট ৩ দিন পর বন্ধ হবে')
     expect((await op.post(`/console/reminders/${ids.trial}`, {})).headers.location).toBe('/console/reminders?msg=done')
     expect(await entries('reminder')).toEqual([expect.objectContaining({ operator: 'operator', school_id: ids.trial, detail: 'ফ্রি ট্রায়াল, ৫ দিন বাকি' })])
     expect((await op.get('/console/reminders')).body).toMatch(/শেষবার [^<]+, operator/)
@@ -208,7 +208,7 @@ describe(`console desk (${ENGINE})`, () => {
       'receipt_no,reference,school,eiin,plan,months,amount_taka,method,sender,trx_id,state,submitted_dhaka,decided_dhaka,decided_by,period_from,period_to,reject_reason',
     )
     expect(row).toContain(`,"'=HYPERLINK(""x"") স্কুল",`)
-    expect(row).toContain(',monthly,1,500,nagad,01912345678,')
+    expect(row).toContain(',monthly,1,500,nagad,"=""01912345678""",')
     expect(row).toContain(',pending,2025-07-14 10:00,,')
   })
 
@@ -328,11 +328,11 @@ describe(`console desk (${ENGINE})`, () => {
       expect((await op.get(r.headers.location as string)).body, JSON.stringify(fields)).toContain(shown)
     }
     expect(await t.app.db.selectFrom('payments').select('status').where('id', '=', p.id).executeTakeFirstOrThrow()).toEqual({ status: 'pending' })
-    expect(await t.app.db.selectFrom('support_notes').select('notes').where('school_id', '=', id).executeTakeFirst()).toBeUndefined()
+    expect(await t.app.db.selectFrom('support_note_entries').select('text').where('school_id', '=', id).executeTakeFirst()).toBeUndefined()
     expect(await t.app.db.selectFrom('operators').select('name').where('name', 'in', ['evil', 'nas\nrin', 'nasrin']).execute()).toEqual([])
     // What passes is stored cleaned: NFC, trimmed, line ends made one kind; 300 emoji are 300 characters.
     await op.post(`/console/schools/${id}/notes`, { notes: ' প্রথম লাইন\r\nদ্বিতীয় লাইন\tশেষ ' })
-    expect((await t.app.db.selectFrom('support_notes').select('notes').where('school_id', '=', id).executeTakeFirstOrThrow()).notes).toBe(
+    expect((await t.app.db.selectFrom('support_note_entries').select('text').where('school_id', '=', id).executeTakeFirstOrThrow()).text).toBe(
       'প্রথম লাইন\nদ্বিতীয় লাইন\tশেষ',
     )
     expect((await op.post('/console/operators', { name: 'jose\u0301', password: 'long-enough-pass' })).headers.location).toBe('/console/operators?msg=added')

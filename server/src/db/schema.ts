@@ -337,6 +337,23 @@ export interface SupportNoteTable {
   updated_at: string
 }
 
+/** One note of the support desk on a school, with who wrote it and when; notes are only added. */
+export interface SupportNoteEntryTable {
+  id: Id
+  school_id: number
+  text: string
+  operator: string
+  at: string
+}
+
+/** One pasted batch of received-money SMS and what became of each message (JSON). */
+export interface SmsCheckTable {
+  id: Id
+  at: string
+  operator: string
+  result: string
+}
+
 /** The last receipt number given in a year ("2026"). */
 export interface ReceiptCounterTable {
   year: string
@@ -379,6 +396,8 @@ export interface DB {
   operators: OperatorTable
   audit_log: AuditLogTable
   support_notes: SupportNoteTable
+  support_note_entries: SupportNoteEntryTable
+  sms_checks: SmsCheckTable
   receipt_counters: ReceiptCounterTable
 }
 
