@@ -157,6 +157,24 @@ describe(`console (${ENGINE})`, () => {
     expect((await op.get('/console')).body).not.toContain(`data-payment="${b.payment.id}"`)
   })
 
+  it('opens a refusal again from the school page, unless another payment of the school waits', async () => {
+    const s = await pendingPayment()
+    const schoolId = (await call(t.app, 'GET', '/me', { token: s.token })).json().school.id as number
+    await op.post(`/console/payments/${s.payment.id}/reject`, { reason: 'স্লিপের ছবি পাঠান' })
+    expect((await op.get(`/console/schools/${schoolId}`)).body).toContain(`action="/console/payments/${s.payment.id}/reopen"`)
+    const other = await pay(t.app, s.token, { plan: 'monthly', method: 'bkash', sender: '01712345678', trx_id: bkashTrx() })
+    const refused = await op.post(`/console/payments/${s.payment.id}/reopen`, {})
+    expect(refused.headers.location).toBe(`/console/schools/${schoolId}?msg=reopen_waiting`)
+    expect(await stateOf(s.token)).toBe('pending') // the newer one
+    await op.post(`/console/payments/${other.json().payment.id}/reject`, { reason: 'ভুল করে পাঠানো' })
+    expect((await op.post(`/console/payments/${s.payment.id}/reopen`, {})).headers.location).toBe('/console?msg=reopened')
+    const doc = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
+    expect(doc.payments.find((p: { id: number }) => p.id === s.payment.id)).toMatchObject({ state: 'pending', reject_reason: '' })
+    expect((await op.post(`/console/payments/${s.payment.id}/reopen`, {})).headers.location).toBe(`/console/schools/${schoolId}?msg=reopen_waiting`)
+    const [entry] = await t.app.db.selectFrom('audit_log').select('detail').where('action', '=', 'reopen').where('school_id', '=', schoolId).execute()
+    expect(entry!.detail).toContain('স্লিপের ছবি পাঠান')
+  })
+
   it('gives a payment made before going live its paid time once the site goes live, after the trial', async () => {
     const s = await signup(t.app)
     const schoolId = (await call(t.app, 'GET', '/me', { token: s.token })).json().school.id as number
@@ -237,7 +255,9 @@ describe(`console (${ENGINE})`, () => {
     // Asked first: the question changes nothing.
     const ask = await op.get(`/console/users/${user.id}/password`)
     expect(ask.body).toContain('হ্যাঁ, অস্থায়ী পাসওয়ার্ড দিন')
-    expect((await t.app.db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow()).password_hash).toBe(user.password_hash)
+    expect((await t.app.db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow()).password_hash).toBe(
+      user.password_hash,
+    )
     const posted = await op.post(`/console/users/${user.id}/password`, {})
     expect([posted.statusCode, posted.headers.location]).toEqual([303, `/console/users/${user.id}/password/new`])
     const r = await op.get(posted.headers.location as string)
@@ -247,7 +267,9 @@ describe(`console (${ENGINE})`, () => {
     // A reload shows the same password and resets nothing again; another operator's browser
     // holding the cookie cannot read it.
     expect((await op.get(posted.headers.location as string)).body).toContain(`id="temp-password">${temp}<`)
-    expect(await t.app.db.selectFrom('audit_log').select('id').where('action', '=', 'password_reset').where('school_id', '=', me.school.id).execute()).toHaveLength(1)
+    expect(
+      await t.app.db.selectFrom('audit_log').select('id').where('action', '=', 'password_reset').where('school_id', '=', me.school.id).execute(),
+    ).toHaveLength(1)
     const other = new Browser(t.app)
     await other.signIn()
     other.cookies.set('kovira_console_temp', op.cookies.get('kovira_console_temp')!)

@@ -69,7 +69,10 @@ export async function readAudit(db: Kysely<DB>, f: AuditFilter, page: number, pe
   if (f.action) q = q.where('audit_log.action', '=', f.action)
   if (f.schoolId) q = q.where('audit_log.school_id', '=', f.schoolId)
   if (f.schoolName) {
-    const pattern = `%${f.schoolName.normalize('NFC').toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`
+    const pattern = `%${f.schoolName
+      .normalize('NFC')
+      .toLowerCase()
+      .replace(/[!%_]/g, (c) => `!${c}`)}%`
     q = q.where((eb) =>
       eb.or([sql<SqlBool>`lower(schools.name_bn) like ${pattern} escape '!'`, sql<SqlBool>`lower(schools.name_en) like ${pattern} escape '!'`]),
     )

@@ -4,12 +4,7 @@
 // password and export a school's whole site. Every action is written to the audit log. Pages
 // are plain server-made HTML in Bengali that work on a phone as well as at a desk.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Db } from '../db/index.js'
-import { approvePayment, rejectPayment } from '../db/payments.js'
-import { paymentReference, planByCode } from '../core/plans.js'
-import { parseSmsBatch, type ReceivedSms } from '../core/sms.js'
-import { hashPassword, temporaryPassword, tokenHash } from '../core/secrets.js'
-import { dhakaDay } from '../core/clock.js'
+import { temporaryPassword, tokenHash } from '../core/secrets.js'
 import {
   LOGIN_COOKIE,
   SESSION_COOKIE,
@@ -26,8 +21,8 @@ import {
 } from './auth.js'
 import { audit, auditRoutes } from './audit.js'
 import { forgetAttempt } from '../core/ratelimit.js'
-import { bn, bnMoment, html, METHOD_NAMES, table, taka } from './html.js'
-import { csrfField, form, FORM_EXPIRED, formText, note, parseId, sendPage, signedIn, textRefusalNotes } from './kit.js'
+import { html } from './html.js'
+import { form, FORM_EXPIRED, note, parseId, sendPage, signedIn } from './kit.js'
 import { schoolExport } from './export.js'
 import { schoolRoutes } from './schools.js'
 import { reminderRoutes } from './reminders.js'

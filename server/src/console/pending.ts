@@ -225,7 +225,9 @@ ${pending.length ? html`<ul class="pays" id="pending">${cards}</ul>` : html`<div
     const s = signedIn(req)
     const id = parseId(req.params.id)
     const now = app.clock()
-    const p = id ? await db.selectFrom('payments').select(['id', 'school_id', 'status', 'method', 'trx_id', 'reject_reason']).where('id', '=', id).executeTakeFirst() : undefined
+    const p = id
+      ? await db.selectFrom('payments').select(['id', 'school_id', 'status', 'method', 'trx_id', 'reject_reason']).where('id', '=', id).executeTakeFirst()
+      : undefined
     if (!p) return reply.code(303).header('location', '/console?msg=missing').send()
     const msg = await db.transaction().execute(async (trx) => {
       await lockSchool(trx, p.school_id)
@@ -240,7 +242,10 @@ ${pending.length ? html`<ul class="pays" id="pending">${cards}</ul>` : html`<div
       })
       return 'reopened'
     })
-    return reply.code(303).header('location', msg === 'reopened' ? '/console?msg=reopened' : `/console/schools/${p.school_id}?msg=${msg}`).send()
+    return reply
+      .code(303)
+      .header('location', msg === 'reopened' ? '/console?msg=reopened' : `/console/schools/${p.school_id}?msg=${msg}`)
+      .send()
   })
 
   app.post('/console/sms', async (req, reply) => {

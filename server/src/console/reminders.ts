@@ -38,7 +38,8 @@ export function reminderSms(config: Config, school: Pick<ListedSchool, 'id' | 's
   if (method && yearly) {
     const to = `${METHOD_NAMES[method]} ${config.payTo[method]}-এ`
     const y = takaText(yearly.price).replace(/ টাকা$/, '')
-    if (monthly && monthly !== yearly) candidates.push(`${head} চালু রাখতে ${to} বছরে ${y}/মাসে ${takaText(monthly.price)} পাঠান, রেফারেন্স ${ref}; অ্যাপে TrxID দিন।`)
+    if (monthly && monthly !== yearly)
+      candidates.push(`${head} চালু রাখতে ${to} বছরে ${y}/মাসে ${takaText(monthly.price)} পাঠান, রেফারেন্স ${ref}; অ্যাপে TrxID দিন।`)
     candidates.push(`${head} চালু রাখতে ${to} বছরে ${y} টাকা পাঠান, রেফারেন্স ${ref}; অ্যাপে TrxID দিন।`)
     candidates.push(`${head} চালু রাখতে ${to} বছরে ${y} টাকা পাঠান, রেফারেন্স ${ref}।`)
   }

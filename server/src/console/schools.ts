@@ -76,9 +76,21 @@ export function searchCondition(eb: ExpressionBuilder<DB, 'schools'>, raw: strin
   }
   if (/^[0-9]{4,}$/.test(digits)) ors.push(eb('schools.id', 'in', paid.where(sql<SqlBool>`payments.sender like ${contains(digits)} escape '!'`)))
   // An own domain, as typed or as a web address.
-  const host = text.replace(/^[a-z]+:\/\//, '').replace(/\/.*$/, '').replace(/^www\./, '')
+  const host = text
+    .replace(/^[a-z]+:\/\//, '')
+    .replace(/\/.*$/, '')
+    .replace(/^www\./, '')
   if (/^[a-z0-9.-]+\.[a-z]{2,}$/.test(host)) {
-    ors.push(eb('schools.id', 'in', eb.selectFrom('domains').select('domains.school_id').where('domains.hostname', 'in', [host, `www.${host}`])))
+    ors.push(
+      eb(
+        'schools.id',
+        'in',
+        eb
+          .selectFrom('domains')
+          .select('domains.school_id')
+          .where('domains.hostname', 'in', [host, `www.${host}`]),
+      ),
+    )
   }
   return eb.or(ors)
 }
@@ -312,9 +324,9 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
               ? note('bad', 'এই প্রতিষ্ঠানের আরেকটি পেমেন্ট যাচাইয়ের অপেক্ষায় আছে; আগে সেটির সিদ্ধান্ত নিন।')
               : req.query.msg === 'decided'
                 ? note('warn', 'এই পেমেন্টের সিদ্ধান্ত আগেই নেওয়া হয়েছে।')
-          : refused
-            ? note(refused.tone, refused.text)
-            : ''
+                : refused
+                  ? note(refused.tone, refused.text)
+                  : ''
     const contact = [
       ...users.map(
         (u) => html`<div>${u.name || 'ব্যবহারকারী'}${u.role === 'editor' ? ' (সম্পাদক)' : ''}: <a class="mono" href="tel:${u.phone}">${u.phone}</a></div>`,

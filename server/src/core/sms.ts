@@ -94,7 +94,10 @@ export function parseSms(text: string): ReceivedSms | null {
  */
 export function parseSmsBatch(text: string): SmsBatch {
   const pieces: string[] = []
-  for (const block of text.replace(/\r\n?/g, '\n').replace(FORWARDED, '').split(/\n\s*\n/)) {
+  for (const block of text
+    .replace(/\r\n?/g, '\n')
+    .replace(FORWARDED, '')
+    .split(/\n\s*\n/)) {
     const starts = [...asciiDigits(block).matchAll(START)].map((m) => m.index)
     if (starts[0] !== 0) starts.unshift(0)
     starts.forEach((s, i) => pieces.push(block.slice(s, starts[i + 1] ?? block.length)))

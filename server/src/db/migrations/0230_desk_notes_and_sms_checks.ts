@@ -5,8 +5,7 @@ import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
 import { isPostgres } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const id = (c: ColumnDefinitionBuilder) =>
-    isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()
+  const id = (c: ColumnDefinitionBuilder) => (isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement())
   await db.schema
     .createTable('support_note_entries')
     .addColumn('id', 'integer', id)
