@@ -163,6 +163,13 @@ describe(`billing (${ENGINE})`, () => {
     const b = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
     expect(b.payments[0]).toMatchObject({ state: 'rejected', reject_reason: 'এই TrxID-তে কোনো টাকা আসেনি', receipt_url: null })
     expect(b).toMatchObject({ state: 'trial', pending_payments: 0 })
+    // The home card hears of it, until the school sends another payment.
+    expect((await call(t.app, 'GET', '/me', { token: s.token })).json().refused_payment).toMatchObject({
+      method: 'nagad',
+      trx_id: r.json().payment.trx_id,
+      reason: 'এই TrxID-তে কোনো টাকা আসেনি',
+      decided_at: expect.any(String),
+    })
     expect(await approvePayment(t.app.db, id, 'test', t.clock())).toEqual({ ok: false, reason: 'decided' })
     expect((await call(t.app, 'GET', '/billing', { token: s.token })).json().payments[0].state).toBe('rejected')
   })

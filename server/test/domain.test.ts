@@ -50,11 +50,25 @@ describe(`own domain flow (${ENGINE})`, () => {
   it('needs an active subscription to connect one', async () => {
     const s = await liveSchool(t.app) // in its trial
     const doc = (await call(t.app, 'GET', '/domain', { token: s.token })).json()
-    expect(doc).toEqual({ site_host: `${s.body.slug}.kovira.test:8080`, can_connect: false, domain: null })
+    expect(doc).toEqual({ site_host: `${s.body.slug}.kovira.test:8080`, default_host: `${s.body.slug}.kovira.test:8080`, can_connect: false, domain: null })
     const r = await call(t.app, 'POST', '/domain', { token: s.token, body: { hostname: 'trial-school.edu.bd' } })
     expect(r.statusCode).toBe(403)
     expect(r.json().error).toContain('সাবস্ক্রিপশন')
     expect((await call(t.app, 'GET', '/domain', { token: s.token })).json().domain).toBeNull()
+  })
+
+  it('lets a school that paid during its trial connect one at once, and says what it paid in /me', async () => {
+    const s = await liveSchool(t.app)
+    await payAndApprove(t, s.token, 'yearly')
+    const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
+    expect(me).toMatchObject({ state: 'trial', paid_ahead: { plan_name: 'বার্ষিক প্ল্যান', starts_on: me.state_end, ends_on: expect.any(String) } })
+    expect((await call(t.app, 'GET', '/domain', { token: s.token })).json().can_connect).toBe(true)
+    const r = await call(t.app, 'POST', '/domain', { token: s.token, body: { hostname: 'paid-in-trial.edu.bd' } })
+    expect([r.statusCode, r.json().domain?.hostname]).toEqual([200, 'paid-in-trial.edu.bd'])
+    // Once the paid time has begun, nothing is still to come.
+    days(t, 95)
+    expect((await call(t.app, 'GET', '/me', { token: s.token })).json()).toMatchObject({ state: 'active', paid_ahead: null })
+    days(t, -95)
   })
 
   it('goes pending → checked → live, serves the host, and goes away on removal', async () => {
