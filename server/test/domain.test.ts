@@ -120,12 +120,12 @@ describe(`own domain flow (${ENGINE})`, () => {
     expect(c.domain.records.every((x: { ok: boolean }) => x.ok)).toBe(true)
     expect(c.site_host).toBe('shapla-school.edu.bd')
 
-    // The public site answers on the name and on its www form.
-    for (const host of ['shapla-school.edu.bd', 'www.shapla-school.edu.bd']) {
-      const site = await t.app.inject({ method: 'GET', url: '/', headers: { host } })
-      expect(site.statusCode, host).toBe(200)
-      expect(site.body).toContain(s.body.name_bn)
-    }
+    // The public site answers on the name; its www form sends visitors there.
+    const site = await t.app.inject({ method: 'GET', url: '/', headers: { host: 'shapla-school.edu.bd' } })
+    expect(site.statusCode).toBe(200)
+    expect(site.body).toContain(s.body.name_bn)
+    const www = await t.app.inject({ method: 'GET', url: '/', headers: { host: 'www.shapla-school.edu.bd' } })
+    expect([www.statusCode, www.headers.location]).toEqual([301, 'http://shapla-school.edu.bd/'])
     const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
     expect(me).toMatchObject({ site_host: 'shapla-school.edu.bd', site_url: 'http://shapla-school.edu.bd', domain: { state: 'live' } })
     // The HTTPS proxy may get certificates for the name, its www form and Kovira's own names only.
