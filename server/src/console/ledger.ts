@@ -29,7 +29,8 @@ export function readPaymentFilter(q: Record<string, string | undefined>): Paymen
 }
 
 function filtered(db: Db, f: PaymentFilter) {
-  let q = db.selectFrom('payments').innerJoin('schools', 'schools.id', 'payments.school_id')
+  // A deleted school's payments stay in the ledger, named as they kept it.
+  let q = db.selectFrom('payments').leftJoin('schools', 'schools.id', 'payments.school_id')
   if (f.state) q = q.where('payments.status', '=', f.state as 'pending')
   if (f.method) q = q.where('payments.method', '=', f.method)
   if (f.from) q = q.where('payments.created_at', '>=', dhakaDayStart(f.from))
@@ -54,10 +55,20 @@ const COLUMNS = [
   'payments.decided_by',
   'payments.starts_on',
   'payments.ends_on',
-  'schools.id as school_id',
-  'schools.name_bn',
-  'schools.eiin',
+  'payments.school_id',
+  'payments.school_ref',
+  'schools.id as live_school',
 ] as const
+
+/** The ledger's columns: the payment's, and the school's name and EIIN, or what the payment kept of a deleted one. */
+function columns(q: ReturnType<typeof filtered>) {
+  return q
+    .select(COLUMNS)
+    .select((eb) => [
+      eb.fn.coalesce('schools.name_bn', 'payments.school_name', eb.val('')).as('name_bn'),
+      eb.fn.coalesce('schools.eiin', 'payments.school_eiin', eb.val('')).as('eiin'),
+    ])
+}
 
 /** "2025-07-14 10:00" in Dhaka. */
 export function dhakaTime(iso: string | null): string {
@@ -92,8 +103,7 @@ export function ledgerRoutes(app: FastifyInstance): void {
     const f = readPaymentFilter(req.query)
     const pageNo = pageNumber(req.query.page)
     const [rows, total] = await Promise.all([
-      filtered(db, f)
-        .select(COLUMNS)
+      columns(filtered(db, f))
         .orderBy('payments.created_at', 'desc')
         .orderBy('payments.id', 'desc')
         .limit(PER_PAGE)
@@ -127,7 +137,9 @@ ${
             attrs: html`data-payment="${p.id}"`,
             cells: [
               bnMoment(p.created_at),
-              html`<a href="/console/schools/${p.school_id}">${p.name_bn}</a><div class="muted">${paymentReference(p.school_id)}</div>`,
+              p.live_school !== null
+                ? html`<a href="/console/schools/${p.school_id}">${p.name_bn}</a><div class="muted">${paymentReference(p.school_id)}</div>`
+                : html`${p.name_bn}<div class="muted">${p.school_ref ?? paymentReference(p.school_id)} · মুছে ফেলা অ্যাকাউন্ট</div>`,
               planByCode(config, p.plan)?.name ?? p.plan,
               taka(p.amount),
               html`${METHOD_NAMES[p.method] ?? p.method}<div class="muted mono">${p.sender}</div>`,
@@ -150,8 +162,7 @@ ${pager('/console/payments', query, pageNo, PER_PAGE, Number(total?.n ?? 0))}`,
     const s = signedIn(req)
     const f = readPaymentFilter(req.query)
     // In receipt order for the accounts; payments without a receipt (pending, refused) after them.
-    const rows = await filtered(db, f)
-      .select(COLUMNS)
+    const rows = await columns(filtered(db, f))
       .orderBy(sql`case when payments.receipt_no is null then 1 else 0 end`)
       .orderBy('payments.receipt_no')
       .orderBy('payments.created_at')
@@ -180,7 +191,7 @@ ${pager('/console/payments', query, pageNo, PER_PAGE, Number(total?.n ?? 0))}`,
     for (const p of rows) {
       const cells = [
         csvCell(p.receipt_no ?? ''),
-        csvCell(paymentReference(p.school_id)),
+        csvCell(p.school_ref ?? paymentReference(p.school_id)),
         csvCell(p.name_bn),
         csvDigits(p.eiin),
         ...[p.plan, p.months, p.amount, p.method].map(csvCell),

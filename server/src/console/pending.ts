@@ -44,12 +44,12 @@ export const SMS_LATER_MINUTES = 10
 /** Why a received-money SMS does not approve the payment it names; null when it matches. */
 export function smsMismatch(
   sms: ReceivedSms,
-  p: { status: string; method: string; amount: number; sender: string; created_at: string } | undefined,
+  p: { status: string; method: string; amount: number; sender: string; created_at: string; reject_reason: string; name_bn: string } | undefined,
   now: Date,
 ): string | null {
   if (!p) return 'কোনো পেমেন্টে এই TrxID দেওয়া হয়নি'
   if (p.status === 'approved') return 'এই পেমেন্ট আগেই গৃহীত হয়েছে'
-  if (p.status === 'rejected') return 'এই পেমেন্ট আগে বাতিল করা হয়েছে'
+  if (p.status === 'rejected') return `এই পেমেন্ট আগে বাতিল করা হয়েছে${p.reject_reason ? ` (${p.name_bn}: ${p.reject_reason})` : ''}`
   if (p.method !== sms.service) return `মাধ্যম মেলেনি: SMS ${METHOD_NAMES[sms.service]}-এর, পেমেন্ট ${METHOD_NAMES[p.method] ?? p.method}-এর`
   if (p.amount * 100 !== sms.amountPaisa)
     return `টাকার পরিমাণ মেলেনি: SMS-এ ${taka(sms.amountPaisa / 100)}${sms.amountPaisa % 100 ? ` ${bn((sms.amountPaisa % 100).toString().padStart(2, '0'))} পয়সা` : ''}, প্ল্যানের দাম ${taka(p.amount)}`
@@ -71,8 +71,10 @@ export async function matchSms(db: Db, text: string, by: string, now: Date, ip =
   for (const sms of batch.messages) {
     const p = await db
       .selectFrom('payments')
-      .innerJoin('schools', 'schools.id', 'payments.school_id')
-      .select(['payments.id', 'payments.status', 'payments.method', 'payments.amount', 'payments.sender', 'payments.created_at', 'schools.name_bn'])
+      // A deleted school's payments stay, under the name they were made in.
+      .leftJoin('schools', 'schools.id', 'payments.school_id')
+      .select(['payments.id', 'payments.status', 'payments.method', 'payments.amount', 'payments.sender', 'payments.created_at', 'payments.reject_reason'])
+      .select((eb) => eb.fn.coalesce('schools.name_bn', 'payments.school_name', eb.val('')).as('name_bn'))
       .where('payments.trx_id', '=', sms.trxId)
       .executeTakeFirst()
     const why = smsMismatch(sms, p, now)
