@@ -71,7 +71,15 @@ describe('received-money SMS', () => {
 
 describe('a received-money SMS against the payment it names', () => {
   // Reported at 10:00 in Dhaka on 14 July 2025; the operator pastes at 10:00 on 16 July.
-  const payment = { status: 'pending', method: 'bkash', amount: 500, sender: '01533817247', created_at: '2025-07-14T04:00:00.000Z' }
+  const payment = {
+    status: 'pending',
+    method: 'bkash',
+    amount: 500,
+    sender: '01533817247',
+    created_at: '2025-07-14T04:00:00.000Z',
+    reject_reason: '',
+    name_bn: '',
+  }
   const now = new Date('2025-07-16T04:00:00.000Z')
   const at = (when: string): ReceivedSms => parseSms(BKASH.replace('30/10/2025 21:02', when))!
   it.each([
