@@ -363,7 +363,7 @@ function StatusCard({ session }: { session: Session }) {
         {refused ? (
           <Banner
             tone="bad"
-            text={`আপনার পেমেন্ট (${refused.method === 'bank' ? 'রেফারেন্স' : 'TrxID'} ${refused.trx_id}) বাতিল হয়েছে: ${refused.reason}। ঠিক তথ্য দিয়ে সাবস্ক্রিপশন থেকে আবার জমা দিন।`}
+            text={`আপনার পেমেন্ট (${refused.method === 'bank' ? 'রেফারেন্স' : 'TrxID'} ${refused.trx_id}) বাতিল হয়েছে: ${refused.reason.replace(/[।.!\s]+$/, '')}। ঠিক তথ্য দিয়ে সাবস্ক্রিপশন থেকে আবার জমা দিন।`}
             testID="status-refused"
           />
         ) : null}
