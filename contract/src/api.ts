@@ -22,6 +22,13 @@ const Url = Nullable(Type.String())
 export const ErrorAnswer = Type.Object({ error: Str, fields: Type.Optional(Type.Record(Type.String(), Type.String())) })
 export type ErrorAnswer = Static<typeof ErrorAnswer>
 
+/**
+ * The answer to an app older than the service still serves, on any endpoint (status 426): the
+ * Bengali `error` as every refusal has, and where to get the new version.
+ */
+export const UpdateAnswer = Type.Object({ error: Str, update: Type.Object({ min_version: Str, store_url: Str }) })
+export type UpdateAnswer = Static<typeof UpdateAnswer>
+
 const Ok = Type.Object({ ok: Bool })
 /** A new session's token, and the phone's device key (sent back in "x-kovira-device" at later logins). */
 const Token = Type.Object({ token: Str, device: Str })
@@ -210,7 +217,8 @@ export const Notice = Type.Object({
 export type Notice = Static<typeof Notice>
 
 /** A document of a catalogue key: a file ('' without one) or a link (null without one). */
-export const DocumentView = Type.Object({ id: Int, key: Str, title: Str, file: Str, url: Nullable(Str), doc_date: Str })
+/** A document: `file` and `file_url` both carry the stored file's address (`file` '' and `file_url` null for a link). */
+export const DocumentView = Type.Object({ id: Int, key: Str, title: Str, file: Str, file_url: Nullable(Str), url: Nullable(Str), doc_date: Str })
 export type DocumentView = Static<typeof DocumentView>
 
 export const Person = Type.Object({

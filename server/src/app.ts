@@ -15,6 +15,7 @@ import { releaseUpload, UploadBudget } from './files/upload.js'
 import fileRoutes from './files/serve.js'
 import { requireAuth } from './api/guard.js'
 import { documentMultipart } from './api/contract.js'
+import { APP_VERSION_HEADER } from '@kovira/contract'
 import authRoutes from './api/auth.js'
 import accountRoutes from './api/account.js'
 import meRoutes from './api/me.js'
@@ -35,6 +36,7 @@ import billingRoutes from './api/billing.js'
 import domainRoutes, { internalRoutes } from './api/domain.js'
 import previewRoutes from './api/preview.js'
 import editorRoutes from './api/editors.js'
+import { refuseOldApps } from './api/version.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
@@ -152,12 +154,13 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     if (request.method === 'OPTIONS') {
       return reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type, accept, x-kovira-device')
+        .header('access-control-allow-headers', `authorization, content-type, accept, x-kovira-device, ${APP_VERSION_HEADER}`)
         .header('access-control-max-age', '86400')
         .code(204)
         .send()
     }
   })
+  refuseOldApps(app)
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ error: M.NOT_FOUND } satisfies ErrorBody)
   })

@@ -14,6 +14,7 @@ import {
   loadBase,
   noticePage,
   noticeYears,
+  ofVersion,
   NOTICES_PER_PAGE,
   oneNotice,
   onePage,
@@ -213,9 +214,9 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       if (page === null) return missing()
       const filter = archive ? {} : noticeFilterOf(query)
       const [{ notices, total }, older, years] = await Promise.all([
-        noticePage(db, school.id, page, now, archive, filter),
-        archive || isFiltered(filter) ? Promise.resolve(false) : hasArchive(db, school.id, now),
-        archive ? Promise.resolve([]) : noticeYears(db, school.id, now),
+        noticePage(db, school.id, page, now, archive, filter, base),
+        archive || isFiltered(filter) ? Promise.resolve(false) : ofVersion(base, 'archive', () => hasArchive(db, school.id, now)),
+        archive ? Promise.resolve([]) : ofVersion(base, 'years', () => noticeYears(db, school.id, now)),
       ])
       if ((page > 1 || archive) && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
       const board = htmlPage(ctx, noticeBoard(ctx, page, notices, total, { archive, archiveLink: older, filter, years }), false)
