@@ -441,7 +441,10 @@ describe('paid ahead, paused, refused: the home card and the domain at 360 px', 
     await p.getByTestId('domain-pending').waitFor()
     // A check that finds nothing says so, and when it looked.
     await p.getByTestId('domain-check').click()
-    await p.getByTestId('toast').getByText(/এখনো পাওয়া যায়নি: A, CNAME, TXT/).waitFor()
+    await p
+      .getByTestId('toast')
+      .getByText(/এখনো পাওয়া যায়নি: A, CNAME, TXT/)
+      .waitFor()
     assert.match((await p.getByTestId('domain-checked-at').textContent()) ?? '', /^শেষ যাচাই: .+/)
     await settle(p)
     await shot(p, 'domain-360-nothing-found')
@@ -482,7 +485,10 @@ describe('paid ahead, paused, refused: the home card and the domain at 360 px', 
 
   it('tells a refusal on the home card and in the history, and takes the same reference again', async () => {
     await openApp(p, svc.base, refused.token)
-    await p.getByTestId('status-refused').getByText(/রেফারেন্স DEP661144\) বাতিল হয়েছে: জমা রসিদের ছবি পাঠান/).waitFor()
+    await p
+      .getByTestId('status-refused')
+      .getByText(/রেফারেন্স DEP661144\) বাতিল হয়েছে: জমা রসিদের ছবি পাঠান/)
+      .waitFor()
     await settle(p)
     await shot(p, 'home-360-refused')
     await p.getByTestId('status-billing').click()
