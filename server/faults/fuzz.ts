@@ -188,6 +188,14 @@ const EXAMPLES: Record<string, Record<string, unknown>> = {
   'POST /restore': { kind: 'link', id: 1 },
   'POST /editors': { name: 'সম্পাদক', phone: '01710005003' },
   'PUT /enrolment': { class_name: 'ষষ্ঠ', boys: 10, girls: 12, sections: 2 },
+  'POST /calendar': { name: 'অর্ধবার্ষিক পরীক্ষা', kind: 'exam', starts_on: '2025-07-20', ends_on: '2025-07-27' },
+  'POST /results': {
+    exam: 'বার্ষিক পরীক্ষা ২০২৫',
+    class_name: 'ষষ্ঠ শ্রেণি',
+    columns: [{ kind: 'gpa', label: 'জিপিএ' }],
+    rows: [{ roll: '1', name: 'ক', birth: '', values: ['5.00'] }],
+  },
+  'POST /routines': { class_name: 'ষষ্ঠ শ্রেণি', days: { sun: [{ start: '10:00', end: '10:40', subject: 'বাংলা', teacher_id: null, teacher: 'খ' }] } },
 }
 
 interface Part {

@@ -16,6 +16,7 @@ import { pendingRoutes } from './pending.js'
 import { passwordRoutes } from './passwords.js'
 import { ledgerRoutes } from './ledger.js'
 import { operatorRoutes } from './operators.js'
+import { calendarRoutes } from './calendar.js'
 import { CONSOLE_SCRIPT } from './script.js'
 import { guardStage, securityRoutes } from './security.js'
 
@@ -95,6 +96,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   passwordRoutes(app)
   schoolRoutes(app)
   reminderRoutes(app)
+  calendarRoutes(app)
   ledgerRoutes(app)
   operatorRoutes(app)
   auditRoutes(app)
