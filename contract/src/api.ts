@@ -168,13 +168,10 @@ export const Me = Type.Object({
   /** Sample notices still unedited: the app lists them, the website never shows them. */
   sample_notices: Int,
   domain: Nullable(Type.Object({ hostname: Str, state: Str })),
-<<<<<<< HEAD
   /** An approved payment whose paid time is still to come (paid in the trial, or before going live: no start yet). */
   paid_ahead: Type.Optional(Nullable(Type.Object({ plan_name: Str, starts_on: Nullable(Str), ends_on: Nullable(Str) }))),
   /** The school's latest payment when an operator refused it and nothing was sent since. */
   refused_payment: Type.Optional(Nullable(Type.Object({ method: Str, trx_id: Str, reason: Str, decided_at: Nullable(Str) }))),
-  counts: Type.Object({ routines: Int, syllabus: Int, notices: Int, teachers: Int, head_speech: Int, staff: Int }),
-=======
   counts: Type.Object({
     routines: Int,
     syllabus: Int,
@@ -187,7 +184,6 @@ export const Me = Type.Object({
     /** Result sheets on the site. */
     results: Int,
   }),
->>>>>>> main
   recent_notices: Type.Array(RecentNotice),
 })
 export type Me = Static<typeof Me>

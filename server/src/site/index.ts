@@ -44,13 +44,11 @@ export const CLOSED = {
   badPreview: ['প্রিভিউ খোলা যায়নি', 'প্রিভিউ ঠিকানাটি সঠিক নয়। অ্যাপ থেকে আবার প্রিভিউ খুলুন।'],
 } as const
 
-<<<<<<< HEAD
 /** Routes of the service itself, answered on any host. */
 const SERVICE_PATHS = /^\/(?:api|internal|console|app|healthz|readyz|metrics)(?:\/|$)/
-=======
+
 /** How long a switched-off site asks crawlers to wait before they come again. */
 const OFF_RETRY_SECONDS = 3600
->>>>>>> main
 
 /** Link previews and crawlers fetch notices too; they are not readers. */
 const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|preview|lighthouse|headless/i
