@@ -33,8 +33,9 @@ import { cleanPath, closedPage, noticeFilterOf, pageNumber, renderResultLookup, 
 import { monthOf } from './schoolYear.js'
 import { countAttempt, forgetAttempt, RESULT_LOOKUPS, RESULT_MISSES } from '../core/ratelimit.js'
 import { openness, SchoolLookup, type SchoolEntry } from './schools.js'
+import { SERVER_DIR } from '../paths.js'
 
-const FONTS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'fonts')
+const FONTS_DIR = resolve(SERVER_DIR, 'static', 'fonts')
 
 export const CLOSED = {
   unknown: ['ওয়েবসাইটটি পাওয়া যায়নি', 'এই ঠিকানায় কোনো প্রতিষ্ঠানের ওয়েবসাইট নেই। ঠিকানাটি আবার দেখে নিন।'],
