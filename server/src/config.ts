@@ -23,6 +23,9 @@
 // |                 |                                | once; beyond it uploads answer "try again shortly" (503)     |
 // | UPLOAD_MB_PER_SCHOOL | 160                       | the same for one school's uploads together (429)             |
 // | LOG_LEVEL       | info                           | fatal, error, warn, info, debug, trace or silent             |
+// | METRICS_TOKEN   | (unset)                        | /metrics answers loopback requests that came straight (not   |
+// |                 |                                | through the proxy); with this set, also any request carrying |
+// |                 |                                | "Authorization: Bearer <token>" (16 characters or more)      |
 //
 // Subscription, payments, own domains and the operator console:
 //
@@ -88,6 +91,8 @@ export interface Config {
   uploadBytesInFlight: number
   uploadBytesPerSchool: number
   logLevel: string
+  /** Opens /metrics to requests that carry it; null: loopback only. Never logged. */
+  metricsToken: string | null
   planMonthlyPrice: number
   planYearlyPrice: number
   supportPhone: string
@@ -150,6 +155,12 @@ function secondFactor(env: Env, embedded: boolean): 'required' | 'optional' {
   return v
 }
 
+function metricsToken(env: Env): string | null {
+  const t = nonEmpty(env.METRICS_TOKEN)
+  if (t !== null && t.length < 16) throw new Error('METRICS_TOKEN must be at least 16 characters long')
+  return t
+}
+
 function sqliteSync(env: Env): 'normal' | 'full' {
   const v = (nonEmpty(env.SQLITE_SYNC) ?? 'full').toLowerCase()
   if (v !== 'normal' && v !== 'full') throw new Error(`SQLITE_SYNC must be "normal" or "full", got "${v}"`)
@@ -202,6 +213,7 @@ export function readConfig(env: Env = process.env): Config {
     uploadBytesInFlight: wholeNumber(env, 'UPLOAD_MB_IN_FLIGHT', 400, 1) * 1024 * 1024,
     uploadBytesPerSchool: wholeNumber(env, 'UPLOAD_MB_PER_SCHOOL', 160, 1) * 1024 * 1024,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    metricsToken: metricsToken(env),
     planMonthlyPrice: wholeNumber(env, 'PLAN_MONTHLY_PRICE', 500, 1),
     planYearlyPrice: wholeNumber(env, 'PLAN_YEARLY_PRICE', 5000, 1),
     supportPhone,

@@ -254,6 +254,7 @@ ${
     const { results, unreadable } = await matchSms(db, form(req.body).sms ?? '', s.operator, now, req.ip)
     const ok = results.filter((r) => r.ok)
     const bad = results.filter((r): r is Extract<MatchResult, { ok: false }> => !r.ok)
+    app.metrics.smsRead(ok.length, bad.length, unreadable.length)
     await audit(db, now, {
       operator: s.operator,
       action: 'sms',

@@ -3,6 +3,8 @@
 
 // Transport and general refusals
 export const NOT_FOUND = 'যা খুঁজছেন তা পাওয়া যায়নি।'
+/** /metrics asked from elsewhere than this machine, without its token. */
+export const METRICS_CLOSED = 'এই তথ্য শুধু সার্ভারের নিজের মেশিন থেকে বা টোকেন দিয়ে দেখা যায়।'
 export const BAD_JSON = 'অনুরোধটি ঠিকমতো পড়া যায়নি। আবার চেষ্টা করুন।'
 export const BAD_INPUT = 'কিছু তথ্য ঠিক নেই। দেখে আবার চেষ্টা করুন।'
 export const FIELD_INVALID = 'এই তথ্যটি ঠিক নেই'
