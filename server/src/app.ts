@@ -39,6 +39,7 @@ import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import metricsRoutes from './api/metrics.js'
 import { Metrics } from './core/metrics.js'
+import { startDailySummary } from './core/summary.js'
 import { hashesWaiting } from './core/secrets.js'
 import { imagesWaiting } from './files/images.js'
 import { hostRules, siteOfHost } from './site/hosts.js'
@@ -233,6 +234,12 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(receiptRoutes)
   app.register(internalRoutes)
   app.register(metricsRoutes)
+  // The day's summary line, once a day while the service listens.
+  let stopSummary: (() => void) | null = null
+  app.addHook('onListen', async () => {
+    stopSummary ??= startDailySummary(app)
+  })
+  app.addHook('onClose', async () => stopSummary?.())
 
   // Schools' sites: answers their hosts before any route, and /s/ and /preview/.
   app.register(site)

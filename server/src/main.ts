@@ -2,20 +2,17 @@
 import { readConfig } from './config.js'
 import { buildApp } from './app.js'
 import { startSweeper } from './files/sweep.js'
-import { startDailySummary } from './core/summary.js'
 
 const config = readConfig()
 const app = buildApp(config)
 
 let stopSweeper: (() => void) | null = null
-let stopSummary: (() => void) | null = null
 let closing = false
 async function stop(signal: string): Promise<void> {
   if (closing) return
   closing = true
   app.log.info({ signal }, 'stopping')
   stopSweeper?.()
-  stopSummary?.()
   try {
     await app.close() // stops accepting, finishes requests in flight, closes the database
     process.exit(0)
@@ -30,7 +27,6 @@ process.on('SIGINT', () => void stop('SIGINT'))
 try {
   await app.listen({ port: config.port, host: config.host })
   stopSweeper = startSweeper({ db: app.db, storage: app.storage, dataDir: config.dataDir, log: app.log })
-  stopSummary = startDailySummary(app)
   const address = app.server.address()
   const port = address && typeof address === 'object' ? address.port : config.port
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
