@@ -26,6 +26,9 @@
 // | METRICS_TOKEN   | (unset)                        | /metrics answers loopback requests that came straight (not   |
 // |                 |                                | through the proxy); with this set, also any request carrying |
 // |                 |                                | "Authorization: Bearer <token>" (16 characters or more)      |
+// | MIN_APP_VERSION | (unset)                        | apps that name an older version ("1.3.0") are answered       |
+// |                 |                                | "please update" (426) on every API call; unset serves all    |
+// | APP_STORE_URL   | the app's Play Store page      | where that answer sends the phone for the new version        |
 //
 // Subscription, payments, own domains and the operator console:
 //
@@ -59,6 +62,7 @@
 import { mkdirSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
+import { versionParts } from '@kovira/contract'
 
 /** The receiving accounts by payment method; a method without one is absent. */
 export type PayTo = Partial<Record<'bkash' | 'nagad' | 'bank', string>>
@@ -111,7 +115,13 @@ export interface Config {
   domainCname: string
   /** "ip" or "ip:port" (IPv6 as "[ip]:port"), in the order they are asked. */
   dnsServers: string[]
+  /** The oldest app version the API still serves; null serves every one. */
+  minAppVersion: string | null
+  /** The app's page in the store, sent with "please update". */
+  appStoreUrl: string
 }
+
+export const DEFAULT_APP_STORE_URL = 'https://play.google.com/store/apps/details?id=bd.kovira.app'
 
 type Env = Record<string, string | undefined>
 
@@ -197,6 +207,10 @@ export function readConfig(env: Env = process.env): Config {
   const domainIp = nonEmpty(env.DOMAIN_IP) ?? '127.0.0.1'
   if (!isIP(domainIp)) throw new Error(`DOMAIN_IP must be an IP address, got "${domainIp}"`)
   const supportPhone = optional(env, 'SUPPORT_PHONE', embedded ? DEMO_SUPPORT_PHONE : undefined) ?? ''
+  const minAppVersion = nonEmpty(env.MIN_APP_VERSION)
+  if (minAppVersion && !versionParts(minAppVersion)) throw new Error(`MIN_APP_VERSION must be a version such as 1.4.0, got "${minAppVersion}"`)
+  const appStoreUrl = nonEmpty(env.APP_STORE_URL) ?? DEFAULT_APP_STORE_URL
+  if (!/^https?:\/\/[^\s]+$/.test(appStoreUrl)) throw new Error(`APP_STORE_URL must be an http(s) address, got "${appStoreUrl}"`)
   return {
     port,
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
@@ -231,5 +245,7 @@ export function readConfig(env: Env = process.env): Config {
     domainIp,
     domainCname: (nonEmpty(env.DOMAIN_CNAME) ?? siteDomain.replace(/:\d+$/, '')).toLowerCase().replace(/\.$/, ''),
     dnsServers: dnsServers(nonEmpty(env.DNS_SERVERS) ?? '1.1.1.1,8.8.8.8'),
+    minAppVersion,
+    appStoreUrl,
   }
 }
