@@ -17,6 +17,7 @@ import { constants as zlib } from 'node:zlib'
 import { storageFromConfig, type Storage } from './files/storage.js'
 import { releaseUpload, UploadBudget } from './files/upload.js'
 import fileRoutes from './files/serve.js'
+import healthRoutes from './health.js'
 import { requireAuth } from './api/guard.js'
 import { documentMultipart } from './api/contract.js'
 import { APP_VERSION_HEADER } from '@kovira/contract'
@@ -41,6 +42,9 @@ import domainRoutes, { internalRoutes } from './api/domain.js'
 import previewRoutes from './api/preview.js'
 import editorRoutes from './api/editors.js'
 import { refuseOldApps } from './api/version.js'
+import calendarRoutes from './api/calendar.js'
+import resultRoutes from './api/results.js'
+import routineRoutes from './api/routines.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import metricsRoutes from './api/metrics.js'
@@ -52,6 +56,7 @@ import { hostRules, siteOfHost } from './site/hosts.js'
 import landing from './site/landing.js'
 import legal from './site/legal.js'
 import site from './site/index.js'
+import { REPO_DIR } from './paths.js'
 
 export interface AppDeps {
   clock?: Clock
@@ -71,6 +76,8 @@ declare module 'fastify' {
     uploadBudget: UploadBudget
     requireAuth: typeof requireAuth
     metrics: Metrics
+    /** True once the service has been asked to stop: it finishes what it has and takes nothing new. */
+    draining: boolean
   }
 }
 
@@ -164,6 +171,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       },
     }),
   )
+  app.decorate('draining', false)
   app.decorateRequest('auth', null as never)
 
   app.addHook('onReady', async () => {
@@ -255,6 +263,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   // Upload limits are set per route by files/upload.ts; these are only the outer bounds.
   app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 30 } })
   app.register(fileRoutes)
+  app.register(healthRoutes)
 
   app.register(
     async (api) => {
@@ -275,6 +284,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(enrolmentRoutes)
       api.register(speechRoutes)
       api.register(noticeRoutes)
+      api.register(calendarRoutes)
+      api.register(resultRoutes)
+      api.register(routineRoutes)
       api.register(trashRoutes)
       api.register(billingRoutes)
       api.register(domainRoutes)
@@ -299,7 +311,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(site)
   app.register(legal)
   app.register(landing, {
-    appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist'),
+    appDist: resolve(REPO_DIR, 'app', 'dist'),
     origin: new URL(config.publicUrl).origin,
     serviceOrigins: [new URL(config.publicUrl).origin],
     siteOrigins: [`${config.siteScheme}://*.${config.siteDomain}`],

@@ -124,6 +124,8 @@ async function direct(port: number, path: string): Promise<number> {
 
 async function main(): Promise<Row[]> {
   ensureCaddy()
+  // The app's web build, which the service serves at /app/ (up to date: a no-op).
+  execFileSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: REPO, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_NO_TELEMETRY: '1' } })
   const caddyVersion = execFileSync('caddy', ['version'], { encoding: 'utf8' }).trim().split(' ')[0]
   const PG_URL = execFileSync('bash', [PG_SCRIPT, 'start'], { env: { ...process.env, PGPORT: PG_PORT }, encoding: 'utf8' }).trim()
   const work = mkdtempSync(join(tmpdir(), 'kovira-stack-'))
@@ -157,7 +159,7 @@ async function main(): Promise<Row[]> {
       SITE_DOMAIN: `${DOMAIN}:${httpsPort}`,
       PUBLIC_URL: `https://${DOMAIN}:${httpsPort}`,
       PAY_BKASH: '01711000000',
-      SHUTDOWN_DELAY_SECONDS: '3',
+      DRAIN_SECONDS: '3',
     }
     const dataA = mkdtempSync(join(work, 'a-'))
     const dataB = mkdtempSync(join(work, 'b-'))
@@ -330,7 +332,7 @@ async function main(): Promise<Row[]> {
       const stopped = Date.now() - t0
       instances[k] = await startService({ seed: false, env, port, dataDir })
       stages[k] = instances[k]!
-      await waitFor('the instance is ready again', async () => (await direct(port, process.env.STACK_READY ?? '/readyz')) === 200)
+      await waitFor('the instance is ready again', async () => (await direct(port, '/readyz')) === 200)
       const ready = Date.now() - t0
       // Caddy's health check takes it back within a second; give it two.
       await sleep(2000)
@@ -375,6 +377,7 @@ async function main(): Promise<Row[]> {
   return rows
 }
 
+const started = Date.now()
 const rows = await main().catch((e: Error) => [{ scenario: 'stack', measure: 'ran to the end', result: String(e.stack ?? e).split('\n')[0]!, ok: false }])
-console.log('\n' + table(rows))
+console.log(`\n${table(rows)}\n(${((Date.now() - started) / 1000).toFixed(0)} s)`)
 process.exit(rows.every((r) => r.ok) ? 0 : 1)

@@ -85,6 +85,8 @@ export interface PageMeta {
   image?: OgPicture
   /** "article" for a notice; "website" otherwise. */
   type?: string
+  /** Style rules of this page alone (Kovira's own, never user text). */
+  css?: string
 }
 
 function ogTags(og: OgPicture): Html {
@@ -111,7 +113,7 @@ export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
       html`<style>${trusted(FONT_FACES(ctx.fonts.v400, ctx.fonts.v600) + swatchVars(ctx.swatch) + BASE + TEMPLATE_CSS[ctx.template])}</style><script>${trusted(
         HEAD_JS,
       )}</script><script type="application/ld+json">${trusted(jsonForScript(schoolData(ctx)))}</script>`,
-  )}</head><body><a class="skip" href="#main">মূল অংশে যান</a>${
+  )}${meta.css ? html`<style>${trusted(minify(meta.css))}</style>` : ''}</head><body><a class="skip" href="#main">মূল অংশে যান</a>${
     ctx.preview ? html`<div class="preview-bar" role="note">প্রিভিউ: এই ঠিকানা শুধু আপনার জন্য, কিছুক্ষণ পরে আর খুলবে না।</div>` : ''
   }${body}<script>${trusted(BODY_JS)}</script></body></html>`
 }
