@@ -521,7 +521,7 @@ async function mePart(): Promise<void> {
     try {
       const tokens: Record<string, string> = {}
       for (const [name, stage] of Object.entries(stages)) tokens[name] = await signupToken(stage.base)
-      for (const [name, stage] of Object.entries(stages)) await warm(`${stage.base}/api/v1/me`, `localhost:${stage.port}`)
+      for (const stage of Object.values(stages)) await warm(`${stage.base}/api/v1/me`, `localhost:${stage.port}`)
       for (let i = 0; i < ROUNDS; i++) {
         for (const name of i % 2 ? (['postgres', 'sqlite'] as const) : (['sqlite', 'postgres'] as const)) {
           const stage = stages[name]

@@ -7,6 +7,7 @@ import type { School } from '../db/schema.js'
 import { meFacts } from '../db/facts.js'
 import { noticeState } from '../db/notices.js'
 import { checklist } from '../core/checklist.js'
+import { planByCode } from '../core/plans.js'
 import { metaDocument } from '../core/catalogue.js'
 import { dhakaDay } from '../core/clock.js'
 import { subscriptionStatus, type SubscriptionFacts } from '../core/subscription.js'
@@ -68,9 +69,10 @@ export async function loadSubscription(db: Db, schoolId: number, firstPublishedA
 export async function meDocument(app: FastifyInstance, schoolId: number, userId: number) {
   const { db, config } = app
   const now = app.clock()
-  // Three reads at once, one round trip on PostgreSQL: the school's row, the facts of its content
-  // and account (see meFacts), and the latest notices.
-  const [school, { content, account }, recent] = await Promise.all([
+  const today = dhakaDay(now)
+  // Five reads at once, one round trip on PostgreSQL: the school's row, the facts of its content
+  // and account (see meFacts), the latest notices and the two payments the home card tells of.
+  const [school, { content, account }, recent, ahead, latest] = await Promise.all([
     db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow(),
     meFacts(db, schoolId, userId, now),
     db
@@ -81,6 +83,23 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
       .orderBy('id', 'desc')
       .limit(5)
       .execute(),
+    // Paid, but its paid time has not begun: the home card says so instead of asking to pay.
+    db
+      .selectFrom('payments')
+      .select(['plan', 'starts_on', 'ends_on'])
+      .where('school_id', '=', schoolId)
+      .where('status', '=', 'approved')
+      .where((eb) => eb.or([eb('starts_on', 'is', null), eb('starts_on', '>', today)]))
+      .orderBy('created_at')
+      .orderBy('id')
+      .executeTakeFirst(),
+    db
+      .selectFrom('payments')
+      .select(['status', 'method', 'trx_id', 'reject_reason', 'decided_at'])
+      .where('school_id', '=', schoolId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst(),
   ])
   const facts = { school, ...content }
   const { user, domain } = account
@@ -108,6 +127,9 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
     // Samples the school has neither edited nor deleted; the website leaves them out.
     sample_notices: account.sampleNotices,
     domain: domain ? { hostname: domain.hostname, state: domain.status } : null,
+    paid_ahead: ahead ? { plan_name: planByCode(config, ahead.plan)?.name ?? ahead.plan, starts_on: ahead.starts_on, ends_on: ahead.ends_on } : null,
+    refused_payment:
+      latest?.status === 'rejected' ? { method: latest.method, trx_id: latest.trx_id, reason: latest.reject_reason, decided_at: latest.decided_at } : null,
     counts,
     recent_notices: recent.map((n) => ({
       id: n.id,
