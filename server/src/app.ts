@@ -15,7 +15,7 @@ import { releaseUpload, UploadBudget } from './files/upload.js'
 import fileRoutes from './files/serve.js'
 import { requireAuth } from './api/guard.js'
 import { documentMultipart } from './api/contract.js'
-import { APP_VERSION_HEADER } from '@kovira/contract'
+import { APP_VERSION_HEADER, FILES_PER_UPLOAD } from '@kovira/contract'
 import authRoutes from './api/auth.js'
 import accountRoutes from './api/account.js'
 import meRoutes from './api/me.js'
@@ -177,7 +177,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(swaggerUi, { routePrefix: '/api/docs' })
 
   // Upload limits are set per route by files/upload.ts; these are only the outer bounds.
-  app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 30 } })
+  app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: FILES_PER_UPLOAD } })
   app.register(fileRoutes)
 
   app.register(
