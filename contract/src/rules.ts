@@ -5,10 +5,6 @@ import { bn } from './digits.ts'
 export const SUBSCRIPTION_STATES = ['draft', 'trial', 'active', 'grace', 'paused'] as const
 export type SubscriptionState = (typeof SUBSCRIPTION_STATES)[number]
 
-export function isSubscriptionState(s: string): s is SubscriptionState {
-  return (SUBSCRIPTION_STATES as readonly string[]).includes(s)
-}
-
 /** Days of the free trial from the first publication, and the days a site stays live after it. */
 export const TRIAL_DAYS = 90
 export const GRACE_DAYS = 14
@@ -27,7 +23,6 @@ export const KINDS = [
 ] as const satisfies ReadonlyArray<readonly [string, string]>
 export type Kind = (typeof KINDS)[number][0]
 export const KIND_KEYS: readonly Kind[] = KINDS.map(([k]) => k)
-export const DEFAULT_KIND: Kind = 'school'
 
 /** Kinds that usually have no EIIN (BANBEIS numbers secondary institutions only). */
 export const KINDS_WITHOUT_EIIN: ReadonlySet<string> = new Set<Kind>(['kindergarten', 'primary'])

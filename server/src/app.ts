@@ -1,5 +1,6 @@
 // The Fastify instance of the whole service. Tests build it with `buildApp(config, deps)` and
 // talk to it through `inject`; main.ts builds the same thing and listens on a port.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import swagger from '@fastify/swagger'
@@ -52,8 +53,13 @@ export interface AppDeps {
   logStream?: { write(line: string): void }
 }
 
+/** A road that may answer a request before Fastify's own does; true when it answered. */
+export type FrontLane = (req: IncomingMessage, res: ServerResponse) => boolean
+
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Puts `lane` in front of every request the server receives (the site's kept pages). */
+    setFrontLane: (lane: FrontLane) => void
     config: Config
     db: Db
     clock: Clock
@@ -72,7 +78,29 @@ export function hidePreviewSignature(url: string): string {
 const JSON_BODY_LIMIT = 1024 * 1024
 
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
+  let front: FrontLane | null = null
   const app = Fastify({
+    // The server is made here so that a front lane can answer before Fastify's handler; it keeps
+    // the timeouts Fastify gives the servers it makes itself.
+    serverFactory: (handler, opts) => {
+      const server = createServer((req, res) => {
+        if (front) {
+          let served = false
+          try {
+            served = front(req, res)
+          } catch (err) {
+            app.log.warn({ err }, 'front lane failed; taking the full road')
+          }
+          if (served || res.headersSent) return
+        }
+        handler(req, res)
+      })
+      const o = opts as { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number }
+      server.keepAliveTimeout = o.keepAliveTimeout ?? 72_000
+      server.requestTimeout = o.requestTimeout ?? 0
+      server.setTimeout(o.connectionTimeout ?? 0)
+      return server
+    },
     logger: {
       level: config.logLevel,
       redact: {
@@ -123,6 +151,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('storage', deps.storage ?? storageFromConfig(config))
   app.decorate('uploadBudget', new UploadBudget(config.uploadBytesInFlight, config.uploadBytesPerSchool))
   app.decorate('requireAuth', requireAuth)
+  app.decorate('setFrontLane', (lane: FrontLane) => {
+    front = lane
+  })
   app.decorateRequest('auth', null as never)
 
   app.addHook('onReady', async () => {
@@ -215,13 +246,6 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(legal)
   app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
 
-  return app
-}
-
-/** Builds the app and waits until it is ready (migrations done). */
-export async function createApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const app = buildApp(config, deps)
-  await app.ready()
   return app
 }
 

@@ -35,7 +35,6 @@ export const PHONE_TAKEN = 'এই নম্বর দিয়ে আগেই 
 export const PASSWORD_SHORT = PASSWORD_HINT
 export const PASSWORD_LONG = 'পাসওয়ার্ড ২০০ অক্ষরের বেশি হতে পারে না'
 export const TEXT_TOO_LONG = 'লেখাটি অনেক বড়'
-export const SIGNUP_REFUSED = 'কিছু তথ্য ঠিক নেই। চিহ্নিত ঘরগুলো দেখুন।'
 
 // Web addresses (slugs)
 export const SLUG_EMPTY = 'ওয়েবসাইটের ঠিকানা লিখুন'

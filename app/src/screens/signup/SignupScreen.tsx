@@ -476,14 +476,14 @@ function Page({ step, children }: { step: number; children: ReactNode }) {
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
       <View style={styles.column}>
-        {_h(s.heading, s.sub)}
+        {stepHeading(s.heading, s.sub)}
         {children}
       </View>
     </ScrollView>
   )
 }
 
-function _h(heading: string, sub: string) {
+function stepHeading(heading: string, sub: string) {
   return (
     <View style={styles.heading}>
       <Text style={t(24, { w: 700, h: 1.25 })}>{heading}</Text>
