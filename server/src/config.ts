@@ -23,6 +23,12 @@
 // |                 |                                | once; beyond it uploads answer "try again shortly" (503)     |
 // | UPLOAD_MB_PER_SCHOOL | 160                       | the same for one school's uploads together (429)             |
 // | LOG_LEVEL       | info                           | fatal, error, warn, info, debug, trace or silent             |
+// | SHUTDOWN_SECONDS | 30                            | on SIGTERM, how long requests in flight (uploads) may finish |
+// |                 |                                | before their connections are closed                          |
+// | BACKUP_EVERY    | (unset)                        | e.g. "6h", "1d", "30m": back the database up on a schedule   |
+// |                 |                                | (SQLite: online backup API; PostgreSQL: pg_dump), into       |
+// |                 |                                | DATA_DIR/backups and, with S3 set, the store's backups/      |
+// | BACKUP_KEEP     | 14                             | backups kept in each place; older ones are removed           |
 // | MIN_APP_VERSION | (unset)                        | apps that name an older version ("1.3.0") are answered       |
 // |                 |                                | "please update" (426) on every API call; unset serves all    |
 // | APP_STORE_URL   | the app's Play Store page      | where that answer sends the phone for the new version        |
@@ -92,6 +98,12 @@ export interface Config {
   uploadBytesInFlight: number
   uploadBytesPerSchool: number
   logLevel: string
+  /** On SIGTERM, how long requests in flight may take to finish before their connections close. */
+  shutdownMs: number
+  /** Time between scheduled backups; null: none scheduled (`npm run backup` still works). */
+  backupEveryMs: number | null
+  /** Backups kept in each place. */
+  backupKeep: number
   planMonthlyPrice: number
   planYearlyPrice: number
   supportPhone: string
@@ -152,6 +164,15 @@ function dnsServers(text: string): string[] {
   }
   if (list.length === 0) throw new Error('DNS_SERVERS must name at least one resolver')
   return list
+}
+
+/** "30m", "6h", "1d" (at least a minute) as milliseconds; null when unset. */
+export function duration(env: Env, name: string): number | null {
+  const text = nonEmpty(env[name])
+  if (text === null) return null
+  const m = /^([1-9][0-9]*)\s*(m|h|d)$/i.exec(text)
+  if (!m) throw new Error(`${name} must be a whole number of minutes, hours or days such as "30m", "6h" or "1d", got "${text}"`)
+  return Number(m[1]) * { m: 60_000, h: 3_600_000, d: 86_400_000 }[m[2]!.toLowerCase() as 'm' | 'h' | 'd']
 }
 
 function secondFactor(env: Env, embedded: boolean): 'required' | 'optional' {
@@ -216,6 +237,9 @@ export function readConfig(env: Env = process.env): Config {
     uploadBytesInFlight: wholeNumber(env, 'UPLOAD_MB_IN_FLIGHT', 400, 1) * 1024 * 1024,
     uploadBytesPerSchool: wholeNumber(env, 'UPLOAD_MB_PER_SCHOOL', 160, 1) * 1024 * 1024,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    shutdownMs: wholeNumber(env, 'SHUTDOWN_SECONDS', 30, 0) * 1000,
+    backupEveryMs: duration(env, 'BACKUP_EVERY'),
+    backupKeep: wholeNumber(env, 'BACKUP_KEEP', 14, 1),
     planMonthlyPrice: wholeNumber(env, 'PLAN_MONTHLY_PRICE', 500, 1),
     planYearlyPrice: wholeNumber(env, 'PLAN_YEARLY_PRICE', 5000, 1),
     supportPhone,

@@ -33,6 +33,7 @@ export const ACTIONS = {
   operator_admin_off: 'প্রশাসক থেকে সরানো',
   operator_remove: 'অপারেটর মুছে ফেলা',
   session_end: 'সাইন-ইন শেষ করা',
+  national_calendar: 'জাতীয় ছুটির তালিকা',
 } as const
 
 export type Action = keyof typeof ACTIONS

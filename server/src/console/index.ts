@@ -19,6 +19,7 @@ import { schoolRoutes } from './schools.js'
 import { reminderRoutes } from './reminders.js'
 import { ledgerRoutes } from './ledger.js'
 import { operatorRoutes } from './operators.js'
+import { calendarRoutes } from './calendar.js'
 import { CONSOLE_SCRIPT } from './script.js'
 import { guardStage, securityRoutes } from './security.js'
 
@@ -346,6 +347,7 @@ ${
   securityRoutes(app)
   schoolRoutes(app)
   reminderRoutes(app)
+  calendarRoutes(app)
   ledgerRoutes(app)
   operatorRoutes(app)
   auditRoutes(app)
