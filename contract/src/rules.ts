@@ -120,5 +120,5 @@ export const PEOPLE_KINDS = {
 export type PeopleKind = keyof typeof PEOPLE_KINDS
 
 /** The kinds of row a school can bring back for a while after deleting it (POST /restore). */
-export const UNDOABLE_KINDS = ['notice', 'person', 'document', 'gallery', 'slider', 'link'] as const
+export const UNDOABLE_KINDS = ['notice', 'person', 'document', 'gallery', 'slider', 'link', 'calendar', 'result', 'routine'] as const
 export type UndoableKind = (typeof UNDOABLE_KINDS)[number]

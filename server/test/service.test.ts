@@ -227,10 +227,17 @@ describe('the front lane of a listening server', () => {
         return false
       })
       const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
-      const [lane, passed, broke] = await Promise.all(['/lane', '/api/v1/meta', '/api/v1/meta?boom'].map((p) => fetch(base + p)))
-      expect([lane!.status, await lane!.text()]).toEqual([200, 'lane'])
-      expect(passed!.status).toBe(200)
-      expect(broke!.status).toBe(200)
+      const answers = await Promise.all(
+        ['/lane', '/api/v1/meta', '/api/v1/meta?boom'].map(async (p) => {
+          const r = await fetch(base + p)
+          return [r.status, (await r.text()).slice(0, 4)]
+        }),
+      )
+      expect(answers).toEqual([
+        [200, 'lane'],
+        [200, '{"me'],
+        [200, '{"me'],
+      ])
       expect(t.app.server.requestTimeout).toBe(120_000)
     } finally {
       await t.close()
