@@ -272,7 +272,13 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(
     async (api) => {
       // A school's lists (teachers, notices, the gallery) are long JSON; on 3G it pays to pack them.
-      api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
+      // Packing answers only: the app sends plain bodies, and an upload is never unpacked on the way in.
+      api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+        globalDecompression: false,
+      })
       api.register(authRoutes)
       api.register(accountRoutes)
       api.register(meRoutes)

@@ -13,7 +13,8 @@
 // | PUBLIC_URL      | http://localhost:$PORT         | base of absolute addresses the API hands out (files, photos) |
 // | SITE_DOMAIN     | localhost:$PORT                | a school's site lives at <slug>.<SITE_DOMAIN>                |
 // | SITE_SCHEME     | http                           | scheme of school site addresses (https behind a proxy);      |
-// |                 |                                | PUBLIC_SCHEME is read when SITE_SCHEME is unset              |
+// |                 |                                | PUBLIC_SCHEME is read when SITE_SCHEME is unset; https adds  |
+// |                 |                                | Strict-Transport-Security (a year) to every answer           |
 // | PREVIEW_SECRET  | (generated)                    | key that signs private preview addresses; when unset, one is |
 // |                 |                                | made at first start and kept in DATA_DIR/preview-secret (set |
 // |                 |                                | the same value on every instance behind one proxy)           |
