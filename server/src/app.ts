@@ -35,11 +35,17 @@ import billingRoutes from './api/billing.js'
 import domainRoutes, { internalRoutes } from './api/domain.js'
 import previewRoutes from './api/preview.js'
 import editorRoutes from './api/editors.js'
+import guardianRoutes from './api/guardians.js'
+import smsRoutes from './api/sms.js'
+import { gatewayOf, type SmsGateway } from './reach/gateway.js'
+import { vapidKeys } from './reach/push.js'
+import { Sender } from './reach/sender.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
 import legal from './site/legal.js'
 import site from './site/index.js'
+import reachRoutes from './site/reach.js'
 
 export interface AppDeps {
   clock?: Clock
@@ -48,6 +54,8 @@ export interface AppDeps {
   db?: Db
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void }
+  /** The SMS gateway instead of the one the settings name (tests). */
+  smsGateway?: SmsGateway
 }
 
 declare module 'fastify' {
@@ -58,6 +66,8 @@ declare module 'fastify' {
     storage: Storage
     uploadBudget: UploadBudget
     requireAuth: typeof requireAuth
+    /** Sends the due SMS and browser notifications. */
+    sender: Sender
   }
 }
 
@@ -121,6 +131,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('storage', deps.storage ?? storageFromConfig(config))
   app.decorate('uploadBudget', new UploadBudget(config.uploadBytesInFlight, config.uploadBytesPerSchool))
   app.decorate('requireAuth', requireAuth)
+  const clock = deps.clock ?? systemClock
+  app.decorate('sender', new Sender(app, deps.smsGateway ?? gatewayOf(config.sms, db, clock), vapidKeys(config)))
   app.decorateRequest('auth', null as never)
 
   app.addHook('onReady', async () => {
@@ -199,6 +211,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(domainRoutes)
       api.register(previewRoutes)
       api.register(editorRoutes)
+      api.register(guardianRoutes)
+      api.register(smsRoutes)
     },
     { prefix: '/api/v1' },
   )
@@ -209,6 +223,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   // Schools' sites: answers their hosts before any route, and /s/ and /preview/.
   app.register(site)
+  app.register(reachRoutes)
   app.register(legal)
   app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
 

@@ -7,12 +7,14 @@ const config = readConfig()
 const app = buildApp(config)
 
 let stopSweeper: (() => void) | null = null
+let stopSender: (() => void) | null = null
 let closing = false
 async function stop(signal: string): Promise<void> {
   if (closing) return
   closing = true
   app.log.info({ signal }, 'stopping')
   stopSweeper?.()
+  stopSender?.()
   try {
     await app.close() // stops accepting, finishes requests in flight, closes the database
     process.exit(0)
@@ -26,6 +28,7 @@ process.on('SIGINT', () => void stop('SIGINT'))
 
 try {
   await app.listen({ port: config.port, host: config.host })
+  stopSender = app.sender.start()
   stopSweeper = startSweeper({ db: app.db, storage: app.storage, dataDir: config.dataDir, log: app.log })
   const address = app.server.address()
   const port = address && typeof address === 'object' ? address.port : config.port

@@ -23,6 +23,8 @@ export const ACTIONS = {
   operator_add: 'অপারেটর যোগ',
   operator_off: 'অপারেটর বন্ধ',
   operator_on: 'অপারেটর চালু',
+  sms_approve: 'এসএমএস প্যাক গ্রহণ',
+  sms_reject: 'এসএমএস প্যাক বাতিল',
 } as const
 
 export type Action = keyof typeof ACTIONS

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { tarGzStream, type TarEntry } from './tar.js'
 
 /** The tables a school owns, each exported whole for that school. */
-const CONTENT = ['pages', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'enrolment_rows', 'speeches', 'notices', 'payments', 'domains'] as const
+const CONTENT = ['pages', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'enrolment_rows', 'speeches', 'notices', 'payments', 'domains', 'guardians', 'sms_purchases', 'sms_batches'] as const
 
 /** Storage keys of uploads ("schools/<id>/…") anywhere in the exported rows. */
 function fileKeys(rows: Record<string, unknown>[]): string[] {

@@ -33,6 +33,7 @@ import { schoolRoutes } from './schools.js'
 import { reminderRoutes } from './reminders.js'
 import { ledgerRoutes } from './ledger.js'
 import { operatorRoutes } from './operators.js'
+import { smsConsoleRoutes } from './sms.js'
 import { CONSOLE_SCRIPT } from './script.js'
 
 declare module 'fastify' {
@@ -415,5 +416,6 @@ ${
   reminderRoutes(app)
   ledgerRoutes(app)
   operatorRoutes(app)
+  smsConsoleRoutes(app)
   auditRoutes(app)
 }

@@ -36,6 +36,7 @@ export interface Where {
   origin: string
   preview: boolean
   fonts: { v400: string; v600: string }
+  vapid?: string
 }
 
 export interface Page {
@@ -90,6 +91,7 @@ function ctxOf(base: SiteBase, w: Where): Ctx {
     origin: w.origin,
     preview: w.preview,
     fonts: w.fonts,
+    vapid: w.vapid,
   }
 }
 
