@@ -682,6 +682,13 @@ export const endpoints = {
       }),
     },
   },
+  'POST /guardians': {
+    summary: 'Add one number: {"phone", "class_name", "name"}',
+    auth: true,
+    editor: true,
+    body: form({ phone: Value, class_name: Value, name: Value }),
+    answer: { 201: Guardian },
+  },
   'POST /guardians/:id': {
     summary: 'Change a number, its class or name: {"phone", "class_name", "name"}',
     auth: true,

@@ -105,6 +105,7 @@ describe(`undo a delete (${ENGINE})`, () => {
     expect(late.json<{ error: string }>().error).toBe('এটি আর ফিরিয়ে আনা যায় না। দরকার হলে আবার যোগ করুন।')
     expect(filesOf(suite.t.dataDir, suite.s.id)).toEqual(files)
     expect(withSlider.length).toBeGreaterThan(files.length)
-    expect((await restore('poster', 1)).statusCode).toBe(422)
+    // A kind no table has, the names every object inherits among them, is refused as unknown.
+    for (const kind of ['poster', 'constructor', 'toString', '__proto__']) expect((await restore(kind, 1)).statusCode, kind).toBe(422)
   })
 })

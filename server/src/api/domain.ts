@@ -14,7 +14,7 @@ import { HttpError, fieldErrors } from '../core/errors.js'
 import { hostnameProblem, normalizeHostname } from '../core/hostnames.js'
 import { siteHost } from '../core/urls.js'
 import { schoolStatus } from './billing.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 
 function domainView(config: Config, d: Domain) {
@@ -96,98 +96,74 @@ export default async function domainRoutes(fastify: FastifyInstance): Promise<vo
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get(
-    '/domain',
-    {
-      schema: schemaOf('GET /domain'),
-    },
-    async (req, reply) => {
-      reply.header('cache-control', 'no-store')
-      return domainDocument(app, req.auth.schoolId)
-    },
-  )
+  route(app, 'GET /domain', async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    return domainDocument(app, req.auth.schoolId)
+  })
 
-  app.post(
-    '/domain',
-    {
-      schema: schemaOf('POST /domain'),
-    },
-    async (req) => {
-      const schoolId = req.auth.schoolId
-      const body = req.body
-      const hostname = normalizeHostname(typeof body.hostname === 'string' ? body.hostname : '')
-      const problem = hostnameProblem(hostname, app.config.siteDomain)
-      if (problem) throw fieldErrors({ hostname: problem }, B.DOMAIN_REFUSED)
-      const status = await schoolStatus(app, schoolId)
-      if (status.state !== 'active') throw new HttpError(403, B.DOMAIN_NEEDS_SUBSCRIPTION)
+  route(app, 'POST /domain', async (req) => {
+    const schoolId = req.auth.schoolId
+    const body = req.body
+    const hostname = normalizeHostname(typeof body.hostname === 'string' ? body.hostname : '')
+    const problem = hostnameProblem(hostname, app.config.siteDomain)
+    if (problem) throw fieldErrors({ hostname: problem }, B.DOMAIN_REFUSED)
+    const status = await schoolStatus(app, schoolId)
+    if (status.state !== 'active') throw new HttpError(403, B.DOMAIN_NEEDS_SUBSCRIPTION)
 
-      const existing = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
-      if (existing && existing.hostname !== hostname) throw fieldErrors({ hostname: B.DOMAIN_HAS_ONE }, B.DOMAIN_HAS_ONE)
-      if (!existing) {
-        const other = await app.db.selectFrom('domains').select('id').where('hostname', '=', hostname).executeTakeFirst()
-        if (other) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
-        try {
-          await app.db
-            .insertInto('domains')
-            .values({
-              school_id: schoolId,
-              hostname,
-              verify_token: randomBytes(12).toString('hex'),
-              created_at: app.clock().toISOString(),
-            })
-            .execute()
-        } catch (err) {
-          if (uniqueViolation(err)) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
-          throw err
-        }
-      }
-      return domainDocument(app, schoolId)
-    },
-  )
-
-  app.post(
-    '/domain/check',
-    {
-      schema: schemaOf('POST /domain/check'),
-    },
-    async (req) => {
-      const schoolId = req.auth.schoolId
-      const d = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
-      if (!d) throw new HttpError(404, B.DOMAIN_NONE)
-      const found = await checkRecords(app.config, d.hostname, d.verify_token)
-      const allOk = found.a && found.cname && found.txt
-      const now = app.clock()
-      await app.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('domains')
-          .set({
-            checks: JSON.stringify(found),
-            checked_at: now.toISOString(),
-            // Once live it stays live: a resolver's bad minute must not take a school's site down.
-            ...(allOk ? { status: 'live' as const } : {}),
+    const existing = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
+    if (existing && existing.hostname !== hostname) throw fieldErrors({ hostname: B.DOMAIN_HAS_ONE }, B.DOMAIN_HAS_ONE)
+    if (!existing) {
+      const other = await app.db.selectFrom('domains').select('id').where('hostname', '=', hostname).executeTakeFirst()
+      if (other) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
+      try {
+        await app.db
+          .insertInto('domains')
+          .values({
+            school_id: schoolId,
+            hostname,
+            verify_token: randomBytes(12).toString('hex'),
+            created_at: app.clock().toISOString(),
           })
-          .where('id', '=', d.id)
           .execute()
-        if (allOk && d.status !== 'live') await touchSchool(trx, schoolId, now)
-      })
-      return domainDocument(app, schoolId)
-    },
-  )
+      } catch (err) {
+        if (uniqueViolation(err)) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
+        throw err
+      }
+    }
+    return domainDocument(app, schoolId)
+  })
 
-  app.delete(
-    '/domain',
-    {
-      schema: schemaOf('DELETE /domain'),
-    },
-    async (req) => {
-      const schoolId = req.auth.schoolId
-      await app.db.transaction().execute(async (trx) => {
-        const gone = await trx.deleteFrom('domains').where('school_id', '=', schoolId).executeTakeFirst()
-        if (Number(gone.numDeletedRows) > 0) await touchSchool(trx, schoolId, app.clock())
-      })
-      return domainDocument(app, schoolId)
-    },
-  )
+  route(app, 'POST /domain/check', async (req) => {
+    const schoolId = req.auth.schoolId
+    const d = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
+    if (!d) throw new HttpError(404, B.DOMAIN_NONE)
+    const found = await checkRecords(app.config, d.hostname, d.verify_token)
+    const allOk = found.a && found.cname && found.txt
+    const now = app.clock()
+    await app.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('domains')
+        .set({
+          checks: JSON.stringify(found),
+          checked_at: now.toISOString(),
+          // Once live it stays live: a resolver's bad minute must not take a school's site down.
+          ...(allOk ? { status: 'live' as const } : {}),
+        })
+        .where('id', '=', d.id)
+        .execute()
+      if (allOk && d.status !== 'live') await touchSchool(trx, schoolId, now)
+    })
+    return domainDocument(app, schoolId)
+  })
+
+  route(app, 'DELETE /domain', async (req) => {
+    const schoolId = req.auth.schoolId
+    await app.db.transaction().execute(async (trx) => {
+      const gone = await trx.deleteFrom('domains').where('school_id', '=', schoolId).executeTakeFirst()
+      if (Number(gone.numDeletedRows) > 0) await touchSchool(trx, schoolId, app.clock())
+    })
+    return domainDocument(app, schoolId)
+  })
 }
 
 /** Outside the API: asked by the HTTPS proxy, answers 200 for a live school's host and 404 otherwise. */

@@ -8,7 +8,7 @@ import { readText, textOf } from '../core/text.js'
 import { hashPassword, temporaryPassword } from '../core/secrets.js'
 import { uniqueViolation } from '../db/errors.js'
 import type { Db } from '../db/index.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { parseId } from './kit.js'
 
@@ -33,12 +33,12 @@ export default async function editorRoutes(fastify: FastifyInstance): Promise<vo
   // Only the holder gets past the guard here: none of these routes is marked for editors.
   app.addHook('preHandler', requireAuth)
 
-  app.get('/editors', { schema: schemaOf('GET /editors') }, async (req) => {
+  route(app, 'GET /editors', async (req) => {
     const rows = await editorsOf(db, req.auth.schoolId).execute()
     return rows.map(editorView)
   })
 
-  app.post('/editors', { schema: schemaOf('POST /editors') }, async (req, reply) => {
+  route(app, 'POST /editors', async (req, reply) => {
     const body = req.body ?? {}
     const fields: Record<string, string> = {}
     const name = readText(body.name, { max: 100 }, (m) => {
@@ -85,7 +85,7 @@ export default async function editorRoutes(fastify: FastifyInstance): Promise<vo
     }
   })
 
-  app.delete('/editors/:id', { schema: schemaOf('DELETE /editors/:id') }, async (req, reply) => {
+  route(app, 'DELETE /editors/:id', async (req, reply) => {
     const id = parseId(req.params.id)
     // Their sessions and device keys go with the row (ON DELETE CASCADE); their notices stay,
     // without a writer's name.

@@ -9,7 +9,7 @@ import { HttpError } from '../core/errors.js'
 import { readText, textOf } from '../core/text.js'
 import { uniqueViolation } from '../db/errors.js'
 import * as R from '../reach/messages.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, parseId, Problems } from './kit.js'
 
@@ -34,16 +34,27 @@ export async function guardianList(db: Db, schoolId: number) {
   }
 }
 
+/** A number typed in the app, with its class and name. */
+function fieldsOf(body: { phone?: string | number; name?: string | number; class_name?: string | number }) {
+  const p = new Problems()
+  const phone = guardianPhone(textOf(body.phone))
+  if (!phone) p.add('phone', R.GUARDIAN_PHONE_INVALID)
+  const name = readText(body.name, { max: 80 }, (m) => p.add('name', m))
+  const class_name = readText(body.class_name, { max: 40 }, (m) => p.add('class_name', m))
+  p.throwIfAny()
+  return { phone: phone!, name, class_name }
+}
+
 export default async function guardianRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/guardians', { schema: schemaOf('GET /guardians') }, async (req, reply) => {
+  route(app, 'GET /guardians', async (req, reply) => {
     reply.header('cache-control', 'no-store')
     return guardianList(app.db, req.auth.schoolId)
   })
 
-  app.post('/guardians-bulk', { schema: schemaOf('POST /guardians-bulk') }, async (req, reply) => {
+  route(app, 'POST /guardians-bulk', async (req, reply) => {
     const lines = parseGuardianLines(textOf(req.body.text))
     if (lines.length === 0) throw new HttpError(422, R.GUARDIANS_NONE, { text: R.GUARDIANS_NONE })
     if (lines.length > GUARDIANS_PASTE_MAX) throw new HttpError(422, R.GUARDIANS_TOO_MANY, { text: R.GUARDIANS_TOO_MANY })
@@ -69,18 +80,29 @@ export default async function guardianRoutes(fastify: FastifyInstance): Promise<
     return reply.code(201).send({ added, known, lines, list: await guardianList(app.db, schoolId) })
   })
 
-  app.post('/guardians/:id', { schema: schemaOf('POST /guardians/:id') }, async (req) => {
+  route(app, 'POST /guardians', async (req, reply) => {
+    const values = fieldsOf(req.body)
+    const now = app.clock().toISOString()
+    try {
+      const row = await app.db
+        .insertInto('guardians')
+        .values({ school_id: req.auth.schoolId, ...values, created_at: now, updated_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return reply.code(201).send(guardianView(row))
+    } catch (err) {
+      if (uniqueViolation(err)) throw new HttpError(422, R.GUARDIAN_PHONE_TAKEN, { phone: R.GUARDIAN_PHONE_TAKEN })
+      throw err
+    }
+  })
+
+  route(app, 'POST /guardians/:id', async (req) => {
     const id = parseId(req.params.id)
-    const p = new Problems()
-    const phone = guardianPhone(textOf(req.body.phone))
-    if (!phone) p.add('phone', R.GUARDIAN_PHONE_INVALID)
-    const name = readText(req.body.name, { max: 80 }, (m) => p.add('name', m))
-    const class_name = readText(req.body.class_name, { max: 40 }, (m) => p.add('class_name', m))
-    p.throwIfAny()
+    const { phone, name, class_name } = fieldsOf(req.body)
     try {
       const row = await app.db
         .updateTable('guardians')
-        .set({ phone: phone!, name, class_name, updated_at: app.clock().toISOString() })
+        .set({ phone, name, class_name, updated_at: app.clock().toISOString() })
         .where('id', '=', id)
         .where('school_id', '=', req.auth.schoolId)
         .returningAll()
@@ -93,7 +115,7 @@ export default async function guardianRoutes(fastify: FastifyInstance): Promise<
     }
   })
 
-  app.post('/guardians/:id/approve', { schema: schemaOf('POST /guardians/:id/approve') }, async (req) => {
+  route(app, 'POST /guardians/:id/approve', async (req) => {
     const id = parseId(req.params.id)
     const row = await app.db
       .updateTable('guardians')
@@ -106,7 +128,7 @@ export default async function guardianRoutes(fastify: FastifyInstance): Promise<
     return guardianView(row)
   })
 
-  app.delete('/guardians/:id', { schema: schemaOf('DELETE /guardians/:id') }, async (req, reply) => {
+  route(app, 'DELETE /guardians/:id', async (req, reply) => {
     const id = parseId(req.params.id)
     const r = await app.db.deleteFrom('guardians').where('id', '=', id).where('school_id', '=', req.auth.schoolId).executeTakeFirst()
     if (Number(r.numDeletedRows) !== 1) throw notFound()

@@ -11,7 +11,7 @@ import { checkPayment } from '../core/payments.js'
 import { readText, textOf } from '../core/text.js'
 import * as R from '../reach/messages.js'
 import { balanceOf, classesOf, quoteSms } from '../reach/sms.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { parseId } from './kit.js'
 
@@ -39,7 +39,7 @@ export default async function smsRoutes(fastify: FastifyInstance): Promise<void>
   const app = typed(fastify)
   const { config, db } = app
 
-  app.get('/sms', { preHandler: requireAuth, schema: schemaOf('GET /sms') }, async (req, reply) => {
+  route(app, 'GET /sms', { preHandler: requireAuth }, async (req, reply) => {
     reply.header('cache-control', 'no-store')
     const schoolId = req.auth.schoolId
     const [balance, purchases, sends] = await Promise.all([
@@ -73,7 +73,7 @@ export default async function smsRoutes(fastify: FastifyInstance): Promise<void>
     }
   })
 
-  app.post('/sms/buy', { preHandler: requireAuth, schema: schemaOf('POST /sms/buy') }, async (req) => {
+  route(app, 'POST /sms/buy', { preHandler: requireAuth }, async (req) => {
     const pack = config.sms.packs.find((p) => p.code === textOf(req.body.pack).trim())
     // The method, sender and TrxID are checked exactly as a subscription payment's.
     const checked = checkPayment({ plan: 'monthly', method: req.body.method, sender: req.body.sender, trx_id: req.body.trx_id }, config)
@@ -112,7 +112,7 @@ export default async function smsRoutes(fastify: FastifyInstance): Promise<void>
     }
   })
 
-  app.post('/notices-sms-quote', { preHandler: requireAuth, schema: schemaOf('POST /notices-sms-quote') }, async (req) => {
+  route(app, 'POST /notices-sms-quote', { preHandler: requireAuth }, async (req) => {
     const title = readText(req.body.title, { max: 300 }, () => {}) || 'নোটিশ'
     const idText = textOf(req.body.id).trim()
     const id = idText ? parseId(idText) : null

@@ -5,12 +5,13 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { keepNoticeMoment } from '../db/notices.js'
+import { TRASH_KINDS, type TrashKind } from '../db/school-tables.js'
 import { HttpError } from '../core/errors.js'
 import { MINUTE } from '../core/clock.js'
 import * as C from '../core/content-messages.js'
 import type { Storage } from '../files/storage.js'
 import { removeQuietly, storedKeys } from '../files/upload.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, parseId, writeSchool, type Trx } from './kit.js'
 
@@ -18,16 +19,9 @@ import { notFound, parseId, writeSchool, type Trx } from './kit.js'
 export const UNDO_MS = 10 * MINUTE
 
 /** The app's name of each kind of deletable row, its table, and the column of its file. */
-const KINDS = {
-  notice: { table: 'notices', file: 'file_key' },
-  person: { table: 'people', file: 'photo_key' },
-  document: { table: 'documents', file: 'file_key' },
-  gallery: { table: 'gallery_items', file: 'file_key' },
-  slider: { table: 'sliders', file: 'file_key' },
-  link: { table: 'links', file: null },
-} as const
+const KINDS = TRASH_KINDS
 
-export type TrashKind = keyof typeof KINDS
+export type { TrashKind }
 
 /**
  * Deletes one row of the school and keeps it in the trash; false when the school has no such row.
@@ -81,7 +75,7 @@ export async function purgeTrash(db: Db, storage: Storage, now: Date, log?: Fast
 }
 
 function kindOf(raw: unknown): TrashKind {
-  if (typeof raw === 'string' && raw in KINDS) return raw as TrashKind
+  if (typeof raw === 'string' && Object.hasOwn(KINDS, raw)) return raw as TrashKind
   throw new HttpError(422, C.KIND_UNKNOWN, { kind: C.KIND_UNKNOWN })
 }
 
@@ -89,7 +83,7 @@ export default async function trashRoutes(fastify: FastifyInstance): Promise<voi
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.post('/restore', { schema: schemaOf('POST /restore') }, async (req) => {
+  route(app, 'POST /restore', async (req) => {
     const kind = kindOf(req.body.kind)
     const id = parseId(String(req.body.id ?? ''))
     const schoolId = req.auth.schoolId
