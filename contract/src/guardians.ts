@@ -77,50 +77,66 @@ export function classKey(name: string): string {
 
 // ----- the SMS of a notice -----
 
-const GSM7 = /^[A-Za-z0-9 \n\r@£$¥èéùìòÇØøÅå_^{}\\[~\]|€ÆæßÉ!"#¤%&'()*+,\-./:;<=>?¡ÄÖÑÜ§¿äöñüà]*$/
+const GSM7 = /^[A-Za-z0-9 \n\r@£$¥èéùìòÇØøÅå_!"#¤%&'()*+,\-./:;<=>?¡ÄÖÑÜ§¿äöñüàΔΦΓΛΩΠΨΣΘΞ^{}\\[~\]|€]*$/
+/** Characters of the GSM alphabet's extension: each takes two of a part's 160. */
+const GSM7_EXT = /[\^{}\\[~\]|€]/g
+
+/** How many of a part's places `text` fills, and whether it goes as Latin (GSM) or Bengali (UCS-2) text. */
+function measure(text: string): { n: number; latin: boolean } {
+  if (GSM7.test(text)) return { n: text.length + (text.match(GSM7_EXT)?.length ?? 0), latin: true }
+  return { n: text.length, latin: false }
+}
 
 /** How many parts an SMS of `text` takes: Bengali (UCS-2) holds 70 alone, 67 a part; Latin 160 / 153. */
 export function smsParts(text: string): number {
-  const n = text.length
+  const { n, latin } = measure(text)
   if (n === 0) return 0
-  const [one, each] = GSM7.test(text) ? [160, 153] : [70, 67]
+  const [one, each] = latin ? [160, 153] : [70, 67]
   return n <= one ? 1 : Math.ceil(n / each)
 }
 
-/** The longest beginning of `s` that ends at a word and is at most `max` characters, with "…" when cut. */
+/** The longest beginning of `s` that ends at a word and is at most `max` characters, with "…" when cut; '' when no word fits. */
 export function cutAtWord(s: string, max: number): string {
   const t = s.replace(/\s+/g, ' ').trim()
   if (t.length <= max) return t
   if (max <= 1) return ''
   const room = t.slice(0, max - 1)
   const space = room.lastIndexOf(' ')
-  return `${(space > 0 ? room.slice(0, space) : room).trim()}…`
+  if (space <= 0) return ''
+  return `${room.slice(0, space).replace(/[\s,;:।-]+$/, '')}…`
 }
 
-/** The school's name as an SMS opens with it: its words up to 24 characters. */
-export function smsSchoolName(name: string): string {
+/** The school's name as an SMS opens with it: its words up to `max` characters. */
+export function smsSchoolName(name: string, max = 24): string {
   const t = name.replace(/\s+/g, ' ').trim()
-  if (t.length <= 24) return t
-  const words = t.split(' ')
+  if (t.length <= max) return t
   let out = ''
-  for (const w of words) {
-    if ((out ? out.length + 1 : 0) + w.length > 24) break
+  for (const w of t.split(' ')) {
+    if ((out ? out.length + 1 : 0) + w.length > max) break
     out = out ? `${out} ${w}` : w
   }
-  return out || t.slice(0, 24)
+  return out || t.slice(0, max)
 }
 
 /**
- * The SMS of a notice: the school's name, the title cut at a word, and the notice's short link,
- * in one part whenever the name and the link leave room for a word of the title.
+ * The SMS of a notice: the school's name, the title cut at a word, and the notice's short link.
+ * It is made to fit one part: with the school's short name, else with its first word only; a
+ * link too long for any word of the title beside it takes two parts.
  */
 export function noticeSms(school: string, title: string, link: string): string {
-  const head = `${smsSchoolName(school)}: `
-  const tail = ` ${link}`
-  const fixed = head.length + tail.length
-  const one = GSM7.test(head + title + tail) ? 160 : 70
   const t = title.replace(/\s+/g, ' ').trim()
-  const room = one - fixed
-  const body = room >= 2 ? cutAtWord(t, room) : cutAtWord(t, 67)
-  return `${head}${body}${tail}`
+  const tail = ` ${link}`
+  const short = smsSchoolName(school)
+  const names = [short, short.split(' ')[0] ?? short]
+  for (const limit of [1, 2]) {
+    for (const name of names) {
+      const head = `${name}: `
+      const whole = `${head}${t}${tail}`
+      const { latin } = measure(whole)
+      const room = (latin ? (limit === 1 ? 160 : 306) : limit === 1 ? 70 : 134) - measure(head + tail).n
+      const body = cutAtWord(t, room)
+      if (body) return `${head}${body}${tail}`
+    }
+  }
+  return `${names[1]}: ${tail.trim()}`
 }

@@ -165,7 +165,7 @@ function smsConfig(env: Env): SmsConfig {
   const gateway = (nonEmpty(env.SMS_GATEWAY) ?? 'fake').toLowerCase()
   if (gateway !== 'fake' && gateway !== 'http') throw new Error(`SMS_GATEWAY must be "fake" or "http", got "${gateway}"`)
   const apiUrl = nonEmpty(env.SMS_API_URL) ?? ''
-  if (gateway === 'http' && !/^https?:\/\//.test(apiUrl)) throw new Error('SMS_GATEWAY=http needs SMS_API_URL (the provider\'s send address)')
+  if (gateway === 'http' && !/^https?:\/\//.test(apiUrl)) throw new Error("SMS_GATEWAY=http needs SMS_API_URL (the provider's send address)")
   return {
     gateway,
     apiUrl,

@@ -76,7 +76,9 @@ describe(`guardians' numbers (${ENGINE})`, () => {
     expect(r.statusCode, r.body).toBe(201)
     const out = r.json()
     expect(out.added).toBe(15)
-    const problems = Object.fromEntries(out.lines.filter((l: { problem: string | null }) => l.problem).map((l: { line: number; problem: string }) => [l.line, l.problem]))
+    const problems = Object.fromEntries(
+      out.lines.filter((l: { problem: string | null }) => l.problem).map((l: { line: number; problem: string }) => [l.line, l.problem]),
+    )
     expect(problems).toEqual({ 16: 'duplicate', 17: 'duplicate', 18: 'bad', 19: 'bad', 20: 'bad' })
     const byPhone = Object.fromEntries(out.list.guardians.map((g: { phone: string }) => [g.phone, g]))
     expect(byPhone['01711000002']).toBeTruthy()
@@ -157,10 +159,15 @@ describe(`SMS credit and the SMS of a notice (${ENGINE})`, () => {
   it('sells a pack through the operator with its own receipt, once, and refuses a transaction id used before', async () => {
     const s = await liveSchool(t.app)
     await call(t.app, 'POST', '/billing/pay', { token: s.token, body: { plan: 'monthly', method: 'bkash', sender: '01811111111', trx_id: 'SUBS000001' } })
-    const reused = await call(t.app, 'POST', '/sms/buy', { token: s.token, body: { pack: 'sms500', method: 'bkash', sender: '01811111111', trx_id: 'SUBS000001' } })
+    const reused = await call(t.app, 'POST', '/sms/buy', {
+      token: s.token,
+      body: { pack: 'sms500', method: 'bkash', sender: '01811111111', trx_id: 'SUBS000001' },
+    })
     expect(reused.statusCode).toBe(422)
     expect(Object.keys(reused.json().fields)).toEqual(['trx_id'])
-    expect((await call(t.app, 'POST', '/sms/buy', { token: s.token, body: { pack: 'nope', method: 'bkash', sender: '0181', trx_id: 'x' } })).json().fields).toMatchObject({
+    expect(
+      (await call(t.app, 'POST', '/sms/buy', { token: s.token, body: { pack: 'nope', method: 'bkash', sender: '0181', trx_id: 'x' } })).json().fields,
+    ).toMatchObject({
       pack: expect.any(String),
       sender: expect.any(String),
       trx_id: expect.any(String),

@@ -23,7 +23,14 @@ export const guardianView = (g: Guardian) => ({
 })
 
 export async function guardianList(db: Db, schoolId: number) {
-  const rows = await db.selectFrom('guardians').selectAll().where('school_id', '=', schoolId).orderBy('pending', 'desc').orderBy('class_name').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('guardians')
+    .selectAll()
+    .where('school_id', '=', schoolId)
+    .orderBy('pending', 'desc')
+    .orderBy('class_name')
+    .orderBy('id')
+    .execute()
   const classes = new Map<string, string>()
   for (const g of rows) if (g.class_name && !classes.has(classKey(g.class_name))) classes.set(classKey(g.class_name), g.class_name)
   return {

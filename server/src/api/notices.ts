@@ -158,7 +158,14 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
         author_name,
         sms_numbers === null
           ? null
-          : smsSummary({ numbers: sms_numbers, parts: sms_parts ?? 0, refunded: sms_refunded ?? 0, sent: sms_sent ?? 0, failed: sms_failed ?? 0, classes: sms_classes ?? '[]' }),
+          : smsSummary({
+              numbers: sms_numbers,
+              parts: sms_parts ?? 0,
+              refunded: sms_refunded ?? 0,
+              sent: sms_sent ?? 0,
+              failed: sms_failed ?? 0,
+              classes: sms_classes ?? '[]',
+            }),
       ),
     )
   })

@@ -99,7 +99,10 @@ ${
   balances.length
     ? table(
         ['প্রতিষ্ঠান', 'ব্যালান্স'],
-        balances.map((b) => ({ attrs: html`data-balance="${b.id}"`, cells: [html`<a href="/console/schools/${b.id}">${b.name_bn}</a>`, `${bn(b.parts ?? 0)}টি এসএমএস`] })),
+        balances.map((b) => ({
+          attrs: html`data-balance="${b.id}"`,
+          cells: [html`<a href="/console/schools/${b.id}">${b.name_bn}</a>`, `${bn(b.parts ?? 0)}টি এসএমএস`],
+        })),
         'sms-balances',
       )
     : html`<div class="card muted">কোনো প্রতিষ্ঠান এখনো এসএমএস কেনেনি।</div>`

@@ -84,9 +84,7 @@ export async function nextNoticeMoment(trx: Trx, schoolId: number, now: Date): P
     .where('urgent', '=', 1)
     .where('urgent_until', '>=', dhakaDay(now))
     .executeTakeFirst()
-  const moments = [appears?.m ?? null, retires?.m ? retiresAt(retires.m) : null, banner?.m ? retiresAt(banner.m) : null].filter(
-    (m): m is string => m !== null,
-  )
+  const moments = [appears?.m ?? null, retires?.m ? retiresAt(retires.m) : null, banner?.m ? retiresAt(banner.m) : null].filter((m): m is string => m !== null)
   return moments.length ? moments.reduce((a, b) => (a < b ? a : b)) : null
 }
 

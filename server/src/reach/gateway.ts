@@ -51,8 +51,10 @@ export function readProviderAnswer(status: number, body: string): SendResult {
     // A provider answering plain text: its status code alone decides.
   }
   const short = (v: unknown) => String(v ?? '').slice(0, 200)
-  if (status === 429 || status >= 500) return { ok: false, retry: true, error: `HTTP ${status} ${short(data.error_message ?? data.message ?? data.error)}`.trim() }
-  if (status < 200 || status >= 300) return { ok: false, retry: false, error: `HTTP ${status} ${short(data.error_message ?? data.message ?? data.error)}`.trim() }
+  if (status === 429 || status >= 500)
+    return { ok: false, retry: true, error: `HTTP ${status} ${short(data.error_message ?? data.message ?? data.error)}`.trim() }
+  if (status < 200 || status >= 300)
+    return { ok: false, retry: false, error: `HTTP ${status} ${short(data.error_message ?? data.message ?? data.error)}`.trim() }
   const code = data.response_code ?? data.code ?? data.status_code
   const word = String(data.status ?? data.success ?? '').toLowerCase()
   const failed =

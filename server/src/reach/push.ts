@@ -35,7 +35,12 @@ export function vapidKeys(config: Pick<Config, 'push' | 'dataDir'>): VapidKeys {
 }
 
 /** Hosts of the browsers' push services. */
-const PUSH_HOSTS = [/^fcm\.googleapis\.com$/, /^updates\.push\.services\.mozilla\.com$/, /^([a-z0-9-]+\.)*push\.apple\.com$/, /^([a-z0-9-]+\.)*notify\.windows\.com$/]
+const PUSH_HOSTS = [
+  /^fcm\.googleapis\.com$/,
+  /^updates\.push\.services\.mozilla\.com$/,
+  /^([a-z0-9-]+\.)*push\.apple\.com$/,
+  /^([a-z0-9-]+\.)*notify\.windows\.com$/,
+]
 
 export interface SubscriptionInput {
   endpoint: string
@@ -60,6 +65,31 @@ export function readSubscription(body: unknown, extraOrigins: string[]): Subscri
   const known = url.protocol === 'https:' && url.port === '' && PUSH_HOSTS.some((h) => h.test(url.hostname))
   if (!known && !extraOrigins.includes(url.origin)) return null
   return { endpoint: url.href, p256dh, auth }
+}
+
+/**
+ * One push to one browser: the message encrypted and signed by web-push, posted with fetch (the
+ * push service's status back; 0 when it did not answer).
+ */
+async function deliver(sub: { endpoint: string; p256dh: string; auth: string }, payload: string, vapid: { subject: string } & VapidKeys): Promise<number> {
+  try {
+    const r = webpush.generateRequestDetails({ endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } }, payload, {
+      vapidDetails: vapid,
+      TTL: 24 * 3600,
+    })
+    const headers = Object.fromEntries(Object.entries(r.headers).map(([k, v]) => [k, String(v)]))
+    const res = await fetch(r.endpoint, {
+      method: 'POST',
+      headers,
+      body: r.body ? new Uint8Array(r.body) : null,
+      redirect: 'error',
+      signal: AbortSignal.timeout(10_000),
+    })
+    await res.arrayBuffer().catch(() => undefined)
+    return res.status
+  } catch {
+    return 0
+  }
 }
 
 /** How long a sender holds a push job it claimed. */
@@ -123,24 +153,17 @@ export async function runPush(app: FastifyInstance, keys: VapidKeys, log: Fastif
       continue
     }
     const subs = await db.selectFrom('push_subscriptions').select(['id', 'endpoint', 'p256dh', 'auth']).where('school_id', '=', job.school_id).execute()
-    const payload = JSON.stringify({ title: notice.title, school: notice.name_bn, url: `/notices/${notice.id}` })
+    // The address is relative to the worker's scope, so it opens on /s/<slug>/ as on the own host.
+    const payload = JSON.stringify({ title: notice.title, school: notice.name_bn, url: `notices/${notice.id}` })
     let sent = 0
     let gone = 0
     for (const s of subs) {
-      try {
-        await webpush.sendNotification({ endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } }, payload, {
-          vapidDetails: { subject: config.push.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-          TTL: 24 * 3600,
-          timeout: 10_000,
-        })
-        sent++
-      } catch (err) {
-        const status = (err as { statusCode?: number }).statusCode
-        if (status === 404 || status === 410) {
-          await db.deleteFrom('push_subscriptions').where('id', '=', s.id).execute()
-          gone++
-        } else log.warn({ status, push: job.id }, 'push not delivered')
-      }
+      const status = await deliver(s, payload, { subject: config.push.subject, ...keys })
+      if (status >= 200 && status < 300) sent++
+      else if (status === 404 || status === 410) {
+        await db.deleteFrom('push_subscriptions').where('id', '=', s.id).execute()
+        gone++
+      } else log.warn({ status, push: job.id }, 'push not delivered')
     }
     await db.updateTable('push_jobs').set({ state: 'done', lease_until: null, sent, gone }).where('id', '=', job.id).execute()
     out.pushed += sent

@@ -65,7 +65,13 @@ export const shortLink = (address: string, noticeId: number) => `${address}/n/${
 
 /** Approved numbers of the school (of the chosen classes, when any), less those at the weekly limit. */
 export async function recipients(db: Db | Trx, schoolId: number, classes: string[], now: Date): Promise<{ phones: string[]; capped: number }> {
-  const all = await db.selectFrom('guardians').select(['phone', 'class_name']).where('school_id', '=', schoolId).where('pending', '=', 0).orderBy('id').execute()
+  const all = await db
+    .selectFrom('guardians')
+    .select(['phone', 'class_name'])
+    .where('school_id', '=', schoolId)
+    .where('pending', '=', 0)
+    .orderBy('id')
+    .execute()
   const wanted = new Set(classes.map(classKey).filter(Boolean))
   const chosen = wanted.size ? all.filter((g) => wanted.has(classKey(g.class_name))) : all
   const since = new Date(now.getTime() - 7 * DAY).toISOString()
@@ -94,7 +100,14 @@ export function classesOf(raw: unknown): string[] {
     }
   }
   if (!Array.isArray(list)) return []
-  return [...new Set(list.filter((c): c is string => typeof c === 'string').map((c) => c.replace(/\s+/g, ' ').trim()).filter(Boolean))].slice(0, 50)
+  return [
+    ...new Set(
+      list
+        .filter((c): c is string => typeof c === 'string')
+        .map((c) => c.replace(/\s+/g, ' ').trim())
+        .filter(Boolean),
+    ),
+  ].slice(0, 50)
 }
 
 export interface Quote {
@@ -109,7 +122,14 @@ export interface Quote {
 }
 
 /** What the notice's SMS would take now. A new notice's link is counted with a five-digit id. */
-export async function quoteSms(app: FastifyInstance, db: Db | Trx, schoolId: number, title: string, classes: string[], noticeId: number | null): Promise<Quote> {
+export async function quoteSms(
+  app: FastifyInstance,
+  db: Db | Trx,
+  schoolId: number,
+  title: string,
+  classes: string[],
+  noticeId: number | null,
+): Promise<Quote> {
   const now = app.clock()
   const [school, address, who, balance] = await Promise.all([
     db.selectFrom('schools').select('name_bn').where('id', '=', schoolId).executeTakeFirstOrThrow(),
@@ -218,7 +238,12 @@ export async function cancelNoticeSms(db: Db, noticeId: number): Promise<void> {
  * time. Messages a sender claimed and never finished (it stopped mid-way) count as failed and
  * are given back rather than sent again: a parent never gets the same SMS twice.
  */
-export async function runSms(app: FastifyInstance, gateway: SmsGateway, log: FastifyBaseLogger, limit = 200): Promise<{ sent: number; failed: number; retried: number }> {
+export async function runSms(
+  app: FastifyInstance,
+  gateway: SmsGateway,
+  log: FastifyBaseLogger,
+  limit = 200,
+): Promise<{ sent: number; failed: number; retried: number }> {
   const { db } = app
   const now = app.clock()
   const nowIso = now.toISOString()
@@ -230,7 +255,15 @@ export async function runSms(app: FastifyInstance, gateway: SmsGateway, log: Fas
     .selectFrom('sms_messages')
     .innerJoin('notices', 'notices.id', 'sms_messages.notice_id')
     .innerJoin('schools', 'schools.id', 'sms_messages.school_id')
-    .select(['sms_messages.id', 'sms_messages.school_id', 'sms_messages.phone', 'sms_messages.text', 'sms_messages.parts', 'sms_messages.attempts', 'sms_messages.batch_id'])
+    .select([
+      'sms_messages.id',
+      'sms_messages.school_id',
+      'sms_messages.phone',
+      'sms_messages.text',
+      'sms_messages.parts',
+      'sms_messages.attempts',
+      'sms_messages.batch_id',
+    ])
     .where('sms_messages.status', '=', 'queued')
     .where('sms_messages.next_at', '<=', nowIso)
     .where('notices.draft', '=', 0)

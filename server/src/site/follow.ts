@@ -18,8 +18,7 @@ export function urgentBanner(ctx: Ctx): Html | '' {
   if (!list.length) return ''
   const linked = !ctx.base.hidden.has('notices')
   return html`<div class="urgent" role="alert"><div class="wrap">${list.map(
-    (n) =>
-      html`<p><strong>জরুরি:</strong> ${linked ? html`<a href="${ctx.prefix}/notices/${n.id}">${n.title}</a>` : n.title}</p>`,
+    (n) => html`<p><strong>জরুরি:</strong> ${linked ? html`<a href="${ctx.prefix}/notices/${n.id}">${n.title}</a>` : n.title}</p>`,
   )}</div></div>`
 }
 

@@ -211,11 +211,7 @@ async function site(app: FastifyInstance): Promise<void> {
     const short = /^\/n\/([1-9][0-9]{0,9})$/.exec(clean)
     if (short) return reply.code(301).header('cache-control', 'public, max-age=86400').redirect(`${w.prefix}/notices/${short[1]}`, 301)
     if (clean === '/sw.js' && !w.preview) {
-      return reply
-        .type('text/javascript; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .header('x-content-type-options', 'nosniff')
-        .send(SERVICE_WORKER)
+      return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(SERVICE_WORKER)
     }
     const card = /^\/notices\/([1-9][0-9]{0,8})\/card\.png$/.exec(clean)
     if (card) return sendCard(reply, school, Number(card[1]), w.preview ? null : now)
