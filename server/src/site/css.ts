@@ -159,7 +159,7 @@ dl.facts dd{margin:0;font-weight:600}
 .reach form{display:grid;gap:.35rem}
 .reach input{font:inherit;padding:.5rem .6rem;border-radius:.4rem;border:1px solid #8a9690;min-height:2.75rem;width:100%}
 .reach button{font:inherit;font-weight:600;min-height:2.75rem;padding:.5rem 1rem;border-radius:.5rem;border:0;background:#fff;color:#17211d;cursor:pointer}
-.reach small{color:#b8c4be}
+.reach .fine{color:#b8c4be;font-size:.85rem;margin:0}
 .preview-bar{background:#fff4d6;color:#5a3d00;text-align:center;font-size:.9rem;padding:.4rem 1rem;border-bottom:1px solid #ecd9a6}
 .slider{display:flex;overflow-x:auto;scroll-snap-type:x mandatory;scrollbar-width:none;border-radius:.6rem;background:var(--cs)}
 .slider::-webkit-scrollbar{display:none}
