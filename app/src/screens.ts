@@ -10,6 +10,7 @@ import { DomainScreen } from './screens/billing/DomainScreen'
 import { EditorsScreen } from './screens/more/EditorsScreen'
 import { EnrolmentScreen } from './screens/content/EnrolmentScreen'
 import { GalleryScreen } from './screens/content/GalleryScreen'
+import { GuardiansScreen } from './screens/more/GuardiansScreen'
 import { LinksScreen } from './screens/content/LinksScreen'
 import { LiveScreen } from './screens/golive/LiveScreen'
 import { LoginScreen } from './screens/login/LoginScreen'
@@ -26,6 +27,7 @@ import { ProfileScreen } from './screens/content/ProfileScreen'
 import { Shell } from './screens/shell/Shell'
 import { SignupScreen } from './screens/signup/SignupScreen'
 import { SlidersScreen } from './screens/content/SlidersScreen'
+import { SmsScreen } from './screens/more/SmsScreen'
 import { SpeechesScreen } from './screens/content/SpeechesScreen'
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen'
 
@@ -57,6 +59,8 @@ export const screens = {
   Account: AccountScreen,
   DeleteAccount: DeleteAccountScreen,
   Editors: EditorsScreen,
+  Guardians: GuardiansScreen,
+  Sms: SmsScreen,
 }
 
 /** Loads, ahead of need, the screens the web build fetches on demand (here: all are in the bundle). */

@@ -39,6 +39,8 @@ export const screens: { [K in keyof All]: ComponentType<ComponentProps<All[K]>> 
   Account: later(() => import('./screens/more/AccountScreen').then((m) => m.AccountScreen)),
   DeleteAccount: later(() => import('./screens/more/DeleteAccountScreen').then((m) => m.DeleteAccountScreen)),
   Editors: later(() => import('./screens/more/EditorsScreen').then((m) => m.EditorsScreen)),
+  Guardians: later(() => import('./screens/more/GuardiansScreen').then((m) => m.GuardiansScreen)),
+  Sms: later(() => import('./screens/more/SmsScreen').then((m) => m.SmsScreen)),
 }
 
 export const preloadScreens = preloadLater
