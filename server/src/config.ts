@@ -39,6 +39,9 @@
 // |                       |                          | with `npx tsx server/scripts/console-hash.ts`)             |
 // | CONSOLE_PASSWORD      | (unset)                  | the password itself, for trying Kovira out; never logged   |
 // | CONSOLE_SESSION_HOURS | 8                        | an operator's sign-in lasts this long                      |
+// | CONSOLE_SECOND_FACTOR | required with DATABASE_URL, | "required": every operator signs in with a code of an   |
+// |                       | else optional            | authenticator app (and enrols first); "optional": those  |
+// |                       |                          | who enrolled give a code, others the password alone      |
 // | SELLER_NAME           | কোভিরা                   | the seller named on receipts                               |
 // | SELLER_ADDRESS        | (empty)                  | the seller's address on receipts                           |
 // | SELLER_CONTACT        | SUPPORT_PHONE            | the seller's phone or e-mail on receipts                   |
@@ -113,6 +116,8 @@ export interface Config {
   /** The plain password setting; null when unset. Never logged or shown. */
   consolePassword: string | null
   consoleSessionHours: number
+  /** Whether every operator must sign in with a one-time code as well as the password. */
+  consoleSecondFactor: 'required' | 'optional'
   /** Who issues the receipts: name, address and contact as printed on them. */
   seller: { name: string; address: string; contact: string }
   domainIp: string
@@ -213,6 +218,12 @@ function dnsServers(text: string): string[] {
   return list
 }
 
+function secondFactor(env: Env, embedded: boolean): 'required' | 'optional' {
+  const v = (nonEmpty(env.CONSOLE_SECOND_FACTOR) ?? (embedded ? 'optional' : 'required')).toLowerCase()
+  if (v !== 'required' && v !== 'optional') throw new Error(`CONSOLE_SECOND_FACTOR must be "required" or "optional", got "${v}"`)
+  return v
+}
+
 function sqliteSync(env: Env): 'normal' | 'full' {
   const v = (nonEmpty(env.SQLITE_SYNC) ?? 'full').toLowerCase()
   if (v !== 'normal' && v !== 'full') throw new Error(`SQLITE_SYNC must be "normal" or "full", got "${v}"`)
@@ -273,6 +284,7 @@ export function readConfig(env: Env = process.env): Config {
     consolePasswordHash,
     consolePassword: env.CONSOLE_PASSWORD ? env.CONSOLE_PASSWORD : null,
     consoleSessionHours: wholeNumber(env, 'CONSOLE_SESSION_HOURS', 8, 1),
+    consoleSecondFactor: secondFactor(env, embedded),
     seller: {
       name: nonEmpty(env.SELLER_NAME) ?? 'কোভিরা',
       address: nonEmpty(env.SELLER_ADDRESS) ?? '',

@@ -1,10 +1,12 @@
 // Deleting an account: the holder's takes the school, its users, every row it owns and every
-// stored file; an editor's only that editor.
+// stored file, but not its payments (money records stay for the accounts); an editor's only that
+// editor.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { fieldErrors } from '../core/errors.js'
 import * as M from '../core/messages.js'
 import { verifyPassword } from '../core/secrets.js'
 import { DELETED_WITH_SCHOOL } from '../db/school-tables.js'
+import { keepPaymentsOf } from '../db/payments.js'
 import { textOf } from '../core/signup.js'
 import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
@@ -19,6 +21,7 @@ export async function deleteSchoolAccount(app: FastifyInstance, schoolId: number
   // commit; if that fails they are unreachable leftovers, which is better than a live account
   // whose files are missing.
   await app.db.transaction().execute(async (trx) => {
+    await keepPaymentsOf(trx, app.config, schoolId, app.clock())
     for (const table of DELETED_WITH_SCHOOL) await trx.deleteFrom(table).where('school_id', '=', schoolId).execute()
     await trx.deleteFrom('schools').where('id', '=', schoolId).execute()
   })

@@ -6,6 +6,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import type { Domain } from '../db/schema.js'
+import type { Db } from '../db/index.js'
+import { DAY } from '../core/clock.js'
 import { uniqueViolation } from '../db/errors.js'
 import { touchSchool } from '../db/school.js'
 import * as B from '../core/billing-messages.js'
@@ -16,6 +18,23 @@ import { siteHost } from '../core/urls.js'
 import { schoolStatus } from './billing.js'
 import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
+
+/**
+ * How long a claim of a domain waits for its records to be found. Registrars and DNS caches take
+ * up to two days; a claim never proven in a week lapses, so a school that typed a domain it does
+ * not hold cannot keep the real owner out. A live domain never lapses.
+ */
+export const CLAIM_DAYS = 7
+
+/** Forgets the claims never proven within CLAIM_DAYS (of one hostname, or all of them). */
+export async function lapseClaims(db: Db, now: Date, hostname?: string): Promise<number> {
+  let q = db
+    .deleteFrom('domains')
+    .where('status', '=', 'pending')
+    .where('created_at', '<', new Date(now.getTime() - CLAIM_DAYS * DAY).toISOString())
+  if (hostname !== undefined) q = q.where('hostname', '=', hostname)
+  return Number((await q.executeTakeFirst()).numDeletedRows)
+}
 
 function domainView(config: Config, d: Domain) {
   const checks = readChecks(d.checks)
@@ -110,6 +129,7 @@ export default async function domainRoutes(fastify: FastifyInstance): Promise<vo
     const status = await schoolStatus(app, schoolId)
     if (status.state !== 'active') throw new HttpError(403, B.DOMAIN_NEEDS_SUBSCRIPTION)
 
+    await lapseClaims(app.db, app.clock(), hostname)
     const existing = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
     if (existing && existing.hostname !== hostname) throw fieldErrors({ hostname: B.DOMAIN_HAS_ONE }, B.DOMAIN_HAS_ONE)
     if (!existing) {

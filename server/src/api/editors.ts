@@ -10,7 +10,7 @@ import { uniqueViolation } from '../db/errors.js'
 import type { Db } from '../db/index.js'
 import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { parseId } from './kit.js'
+import { parseId, writeSchool } from './kit.js'
 
 /** Editors one school may have. */
 export const MAX_EDITORS = 10
@@ -50,32 +50,36 @@ export default async function editorRoutes(fastify: FastifyInstance): Promise<vo
     else if (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) fields.phone = M.EDITOR_PHONE_TAKEN
     if (Object.keys(fields).length) throw fieldErrors(fields)
 
-    const count = await db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', req.auth.schoolId)
-      .where('role', '=', 'editor')
-      .executeTakeFirstOrThrow()
-    if (Number(count.n) >= MAX_EDITORS) throw new HttpError(422, M.EDITORS_FULL)
-
     // Shown to the holder this once; only its hash is kept.
     const password = temporaryPassword()
-    const at = app.clock().toISOString()
+    const passwordHash = await hashPassword(password)
+    const schoolId = req.auth.schoolId
     try {
-      const user = await db
-        .insertInto('users')
-        .values({
-          school_id: req.auth.schoolId,
-          phone,
-          name,
-          password_hash: await hashPassword(password),
-          must_change_password: 1,
-          role: 'editor',
-          created_at: at,
-          updated_at: at,
-        })
-        .returning(['id', 'name', 'phone', 'created_at', 'must_change_password'])
-        .executeTakeFirstOrThrow()
+      // Counted and written under the school's row lock, so invitations sent at once are counted
+      // one after another and the last places cannot be given twice.
+      const user = await writeSchool(app, schoolId, async (trx, at) => {
+        const count = await trx
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('school_id', '=', schoolId)
+          .where('role', '=', 'editor')
+          .executeTakeFirstOrThrow()
+        if (Number(count.n) >= MAX_EDITORS) throw new HttpError(422, M.EDITORS_FULL)
+        return trx
+          .insertInto('users')
+          .values({
+            school_id: schoolId,
+            phone,
+            name,
+            password_hash: passwordHash,
+            must_change_password: 1,
+            role: 'editor',
+            created_at: at,
+            updated_at: at,
+          })
+          .returning(['id', 'name', 'phone', 'created_at', 'must_change_password'])
+          .executeTakeFirstOrThrow()
+      })
       req.log.info({ schoolId: req.auth.schoolId, editor: user.id }, 'editor invited')
       return reply.code(201).send({ editor: editorView(user), password })
     } catch (err) {

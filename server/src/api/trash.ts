@@ -5,6 +5,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { keepNoticeMoment } from '../db/notices.js'
+import { uniqueViolation } from '../db/errors.js'
 import { TRASH_KINDS, type TrashKind } from '../db/school-tables.js'
 import { HttpError } from '../core/errors.js'
 import { MINUTE } from '../core/clock.js'
@@ -100,17 +101,36 @@ export default async function trashRoutes(fastify: FastifyInstance): Promise<voi
         .orderBy('id', 'desc')
         .executeTakeFirst()
       if (!kept) throw new HttpError(404, C.UNDO_TOO_LATE)
+      // Taken out of the trash first: a purge that got there meanwhile has removed its file too,
+      // so the row must not come back without it.
+      const taken = await trx.deleteFrom('trash').where('id', '=', kept.id).executeTakeFirst()
+      if (Number(taken.numDeletedRows) !== 1) throw new HttpError(404, C.UNDO_TOO_LATE)
       const row = JSON.parse(kept.row) as Record<string, unknown>
       // The notice's writer may have been removed since; the notice comes back without a name.
       if (typeof row.author_user_id === 'number') {
         const writer = await trx.selectFrom('users').select('id').where('id', '=', row.author_user_id).executeTakeFirst()
         if (!writer) row.author_user_id = null
       }
-      await trx
-        .insertInto(KINDS[kind].table as 'links')
-        .values(row as never)
-        .execute()
-      await trx.deleteFrom('trash').where('id', '=', kept.id).execute()
+      // A phone's key for a notice it sent may have gone to a newer notice since: the key stays with
+      // that one, and this notice comes back without it (a key only stops a resend making a copy).
+      if (kind === 'notice' && typeof row.client_key === 'string') {
+        const holder = await trx
+          .selectFrom('notices')
+          .select('id')
+          .where('school_id', '=', schoolId)
+          .where('client_key', '=', row.client_key)
+          .executeTakeFirst()
+        if (holder) row.client_key = null
+      }
+      try {
+        await trx
+          .insertInto(KINDS[kind].table as 'links')
+          .values(row as never)
+          .execute()
+      } catch (err) {
+        if (uniqueViolation(err)) throw new HttpError(409, C.UNDO_CONFLICT)
+        throw err
+      }
       if (kind === 'notice') await keepNoticeMoment(trx, schoolId, new Date(now))
     })
     return { kind, id }

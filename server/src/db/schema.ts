@@ -277,6 +277,16 @@ export interface PaymentTable {
   receipt_key: Defaulted<string | null>
   /** Who decided, and how: "operator", "operator, SMS"; '' while pending. */
   decided_by: Defaulted<string>
+  /**
+   * What the receipt and the ledger say of the school once it is deleted (null while it exists):
+   * its Bengali name, payment reference ("KV0042"), EIIN, the receipt's lines naming it (names,
+   * EIIN, place) and its site's address. `school_id` then names no row.
+   */
+  school_name: Defaulted<string | null>
+  school_ref: Defaulted<string | null>
+  school_eiin: Defaulted<string | null>
+  school_details: Defaulted<string | null>
+  school_site: Defaulted<string | null>
 }
 
 export type DomainStatus = 'pending' | 'live'
@@ -303,6 +313,44 @@ export interface ConsoleSessionTable {
   operator: string
   created_at: string
   expires_at: string
+  /** "code": the password was right and the code is awaited; "enrol": a second factor must be set up first; "full". */
+  stage: Defaulted<string>
+  /** When this sign-in last gave a right code (null: never). */
+  code_at: Defaulted<string | null>
+  ip: Defaulted<string>
+  user_agent: Defaulted<string>
+  last_seen_at: Defaulted<string | null>
+}
+
+/** An operator's authenticator secret; unconfirmed until the first right code. Never logged or shown again. */
+export interface OperatorFactorTable {
+  id: Id
+  operator: string
+  secret: string
+  confirmed_at: Defaulted<string | null>
+  /** The last time step a code was accepted for: a code is taken once. */
+  last_step: Defaulted<number>
+  /** 1 while a new set of recovery codes is waiting to be shown (once). */
+  codes_pending: Defaulted<Flag>
+  created_at: string
+}
+
+/** A one-use recovery code, kept only as its SHA-256. */
+export interface OperatorRecoveryCodeTable {
+  id: Id
+  operator: string
+  code_hash: string
+  created_at: string
+  used_at: Defaulted<string | null>
+}
+
+/** A browser in which the operator signed in fully; the cookie's key is kept only as its SHA-256. */
+export interface OperatorDeviceTable {
+  id: Id
+  operator: string
+  key_hash: string
+  created_at: string
+  last_used_at: string
 }
 
 /** An operator of the console added by an administrator (the operator of the settings is not a row). */
@@ -316,6 +364,8 @@ export interface OperatorTable {
   active: Defaulted<Flag>
   created_by: Defaulted<string>
   created_at: string
+  /** 1 after an administrator set the password: it must be changed at the next sign-in. */
+  must_change_password: Defaulted<Flag>
 }
 
 /** One action of an operator; rows are only ever added (the database refuses changes). */
@@ -498,6 +548,9 @@ export interface DB {
   console_sessions: ConsoleSessionTable
   trash: TrashTable
   operators: OperatorTable
+  operator_factors: OperatorFactorTable
+  operator_recovery_codes: OperatorRecoveryCodeTable
+  operator_devices: OperatorDeviceTable
   audit_log: AuditLogTable
   support_notes: SupportNoteTable
   receipt_counters: ReceiptCounterTable

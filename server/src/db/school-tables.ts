@@ -41,7 +41,7 @@ export const SCHOOL_TABLES = {
   pages: { onDelete: 'delete', export: 'all', count: 'পাতা' },
   enrolment_rows: { onDelete: 'delete', export: 'all' },
   speeches: { onDelete: 'delete', export: 'all' },
-  payments: { onDelete: 'delete', export: 'all' },
+  payments: { onDelete: 'keep', export: 'all' },
   domains: { onDelete: 'delete', export: { omit: ['verify_token'] } },
   support_notes: { onDelete: 'delete', export: false },
   users: { onDelete: 'delete', export: { only: ['id', 'phone', 'name', 'role', 'created_at', 'updated_at'] }, path: 'editors' },
