@@ -21,6 +21,9 @@ export interface GuardianLine {
 }
 
 const PHONE = /^01[3-9][0-9]{8}$/
+/** Words that name a class ("ষষ্ঠ", "নবম শ্রেণি", "Class 8", "দাখিল"). */
+const CLASS_WORDS =
+  /শ্রেণি|শ্রেণী|ক্লাস|class|grade|প্লে|নার্সারি|কেজি|প্রথম|দ্বিতীয়|তৃতীয়|চতুর্থ|পঞ্চম|ষষ্ঠ|সপ্তম|অষ্টম|নবম|দশম|একাদশ|দ্বাদশ|দাখিল|আলিম|ফাজিল|কামিল|এসএসসি|এইচএসসি|ssc|hsc/i
 
 /** A mobile number as typed (Bengali digits, blanks, dashes, +88) in its stored form; null when it is none. */
 export function guardianPhone(raw: string): string | null {
@@ -57,7 +60,7 @@ export function parseGuardianLines(text: string): GuardianLine[] {
     let class_name = ''
     let name = ''
     for (const c of rest) {
-      const isClass = !class_name && c.length <= 20 && (/[0-9০-৯]/.test(c) || /শ্রেণি|ক্লাস|class|দাখিল|আলিম/i.test(c))
+      const isClass = !class_name && c.length <= 20 && (/[0-9০-৯]/.test(c) || CLASS_WORDS.test(c))
       if (isClass) class_name = c
       else if (!name) name = c
     }

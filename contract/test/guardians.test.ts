@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { cutAtWord, guardianPhone, noticeSms, smsParts } from '../src/guardians.ts'
+import { cutAtWord, guardianPhone, noticeSms, parseGuardianLines, smsParts } from '../src/guardians.ts'
+
+describe('a pasted list of numbers', () => {
+  it.each([
+    ['01711000001\tষষ্ঠ\tরহিম', { phone: '01711000001', class_name: 'ষষ্ঠ', name: 'রহিম' }],
+    ['করিম মিয়া, 01711000002, নবম শ্রেণি', { phone: '01711000002', class_name: 'নবম শ্রেণি', name: 'করিম মিয়া' }],
+    ['01711000003;Class 8', { phone: '01711000003', class_name: 'Class 8', name: '' }],
+    ['০১৭১১০০০০০৪', { phone: '01711000004', class_name: '', name: '' }],
+  ])('reads %j', (line, want) => expect(parseGuardianLines(line)[0]).toMatchObject({ ...want, problem: null }))
+})
 
 describe('the SMS of a notice', () => {
   it.each([

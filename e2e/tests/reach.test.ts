@@ -127,10 +127,11 @@ describe('a notice reaches every guardian', () => {
     await visitor.grantPermissions(['notifications'], { origin })
     // Headless Chromium reaches no real push service: the browser's subscription is the local one's.
     const sub = push.subscription('parent')
-    await visitor.addInitScript((s) => {
-      const made = { endpoint: s.endpoint, toJSON: () => s, unsubscribe: () => Promise.resolve(true) }
-      PushManager.prototype.subscribe = () => Promise.resolve(made as unknown as PushSubscription)
-    }, sub)
+    // As text: the test's own compiled functions carry helpers the page does not have.
+    await visitor.addInitScript(
+      `(function(){var s=${JSON.stringify(sub)};var made={endpoint:s.endpoint,toJSON:function(){return s},unsubscribe:function(){return Promise.resolve(true)}};` +
+        `PushManager.prototype.subscribe=function(){return Promise.resolve(made)}})()`,
+    )
     const p = await visitor.newPage()
     await p.goto(`${origin}/`)
     await p.getByRole('button', { name: 'নোটিশ পেলে জানান' }).click()
@@ -138,7 +139,11 @@ describe('a notice reaches every guardian', () => {
     await settle(p)
     await shot(p, 'reach-03-site-follow')
     await visitor.close()
-    await until('followers', () => api(svc.base, school.token, 'GET', '/me') as Promise<{ reach: { followers: number } }>, (m) => m.reach.followers === 1)
+    await until(
+      'followers',
+      () => api(svc.base, school.token, 'GET', '/me') as Promise<{ reach: { followers: number } }>,
+      (m) => m.reach.followers === 1,
+    )
   })
 
   it('sends an urgent notice by SMS after showing its cost, within one part a number', async () => {
@@ -154,7 +159,10 @@ describe('a notice reaches every guardian', () => {
     await settle()
     await shot(page, 'reach-04-cost')
     await page.getByTestId('notice-save').click()
-    await page.getByTestId('confirm-sheet').getByText(/১৫ অংশ/).waitFor()
+    await page
+      .getByTestId('confirm-sheet')
+      .getByText(/১৫ অংশ/)
+      .waitFor()
     await confirmYes()
     await toast('নোটিশ প্রকাশিত হয়েছে')
 

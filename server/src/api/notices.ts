@@ -14,7 +14,7 @@ import { readForm, route, typed, type FormFields, type ReadForm } from './contra
 import { requireAuth } from './guard.js'
 import { fieldErrors } from '../core/errors.js'
 import { deleteToTrash } from './trash.js'
-import { flag, notFound, parseId, Problems, text, longText, writeSchool } from './kit.js'
+import { flag, notFound, parseId, Problems, text, longText, writeSchool, type Trx } from './kit.js'
 import { cancelNoticeSms, classesOf, queueNoticeSms } from '../reach/sms.js'
 import { queueNoticePush } from '../reach/push.js'
 
@@ -201,7 +201,7 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
     const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
     const removeFile = !file && flag(removeField)
     /** What goes out with the notice: its SMS when asked for (its cost taken in this write), its push once public. */
-    const sent = async (trx: Parameters<Parameters<typeof writeSchool>[2]>[0], row: Notice, now: string) => {
+    const sent = async (trx: Trx, row: Notice, now: string) => {
       await keepNoticeMoment(trx, schoolId, new Date(now))
       if (sms) await queueNoticeSms(app, trx, schoolId, row, sms, now)
       await queueNoticePush(trx, schoolId, row, now)
