@@ -13,9 +13,9 @@ import { api } from './api'
 import { backLevelsChanged, followBrowserBack } from './back'
 import { closeAllSheets, SheetHost } from './components/bottomSheet'
 import { ToastHost } from './components/toast'
+import { showUpdateNeeded, UpdateNeededHost } from './components/UpdateNeeded'
 import { loadFonts } from './fonts'
 import { navRef, replaceAll, settleClosed } from './nav'
-import { keepAppOffline } from './offline'
 import { OutboxRunner } from './outbox/runner'
 import { RootStack } from './routes'
 import { queryClient } from './queries'
@@ -41,6 +41,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
     const s = new Session(api)
     // Set before any request can start, once, and never removed.
     api.onUnauthorized = unauthorizedHandler(s)
+    api.onUpdateNeeded = showUpdateNeeded
     return s
   })
   const [theme] = useState(buildTheme)
@@ -68,6 +69,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
               <SheetHost />
               <ToastHost />
               <OutboxRunner />
+              <UpdateNeededHost />
             </View>
             <StatusBar style="dark" />
           </PaperProvider>
@@ -106,7 +108,6 @@ export function main(): void {
   // Before the root registers, or Android may already have taken the launch screen down.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined)
   clampTextScale()
-  keepAppOffline()
   registerRootComponent(Boot)
 }
 

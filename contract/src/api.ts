@@ -22,6 +22,13 @@ const Url = Nullable(Type.String())
 export const ErrorAnswer = Type.Object({ error: Str, fields: Type.Optional(Type.Record(Type.String(), Type.String())) })
 export type ErrorAnswer = Static<typeof ErrorAnswer>
 
+/**
+ * The answer to an app older than the service still serves, on any endpoint (status 426): the
+ * Bengali `error` as every refusal has, and where to get the new version.
+ */
+export const UpdateAnswer = Type.Object({ error: Str, update: Type.Object({ min_version: Str, store_url: Str }) })
+export type UpdateAnswer = Static<typeof UpdateAnswer>
+
 const Ok = Type.Object({ ok: Bool })
 /** A new session's token, and the phone's device key (sent back in "x-kovira-device" at later logins). */
 const Token = Type.Object({ token: Str, device: Str })
@@ -273,7 +280,8 @@ export const SmsQuote = Type.Object({
 export type SmsQuote = Static<typeof SmsQuote>
 
 /** A document of a catalogue key: a file ('' without one) or a link (null without one). */
-export const DocumentView = Type.Object({ id: Int, key: Str, title: Str, file: Str, url: Nullable(Str), doc_date: Str })
+/** A document: `file` and `file_url` both carry the stored file's address (`file` '' and `file_url` null for a link). */
+export const DocumentView = Type.Object({ id: Int, key: Str, title: Str, file: Str, file_url: Nullable(Str), url: Nullable(Str), doc_date: Str })
 export type DocumentView = Static<typeof DocumentView>
 
 export const Person = Type.Object({
@@ -367,8 +375,10 @@ interface Endpoint {
   params?: TSchema
   query?: TSchema
   body?: TSchema
-  /** The text fields of a multipart form (its files are named in the summary). */
+  /** The text fields of a multipart form. */
   multipart?: TSchema
+  /** The file parts of a multipart form by name: one file, or several under the same name. */
+  files?: Readonly<Record<string, 'one' | 'many'>>
   /** Answers by status. */
   answer: Record<number, TSchema>
 }
@@ -449,6 +459,7 @@ export const endpoints = {
     editor: true,
     params: KeyParams,
     multipart: form({ title: Str, body: Str, link: Str, remove_image: Str }),
+    files: { image: 'one' },
     answer: { 200: Page },
   },
   'PATCH /school': {
@@ -463,6 +474,7 @@ export const endpoints = {
     auth: true,
     params: Type.Object({ slot: Str }),
     multipart: form({ lib: Str }),
+    files: { file: 'one' },
     answer: { 200: SchoolView },
   },
   'DELETE /school/image/:slot': {
@@ -477,6 +489,7 @@ export const endpoints = {
     auth: true,
     editor: true,
     multipart: form({ kind: Str, name: Str, designation: Str, subject: Str, phone: Str, tenure: Str }),
+    files: { photo: 'one' },
     answer: { 201: Person },
   },
   'POST /people/:id': {
@@ -485,6 +498,7 @@ export const endpoints = {
     editor: true,
     params: IdParams,
     multipart: form({ name: Str, designation: Str, subject: Str, phone: Str, tenure: Str }),
+    files: { photo: 'one' },
     answer: { 200: Person },
   },
   'DELETE /people/:id': { summary: 'Remove a person and their photo', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
@@ -518,6 +532,7 @@ export const endpoints = {
     auth: true,
     editor: true,
     multipart: form({ key: Str, title: Str, url: Str, date: Str }),
+    files: { file: 'one' },
     answer: { 201: DocumentView },
   },
   'POST /documents/:id': {
@@ -526,6 +541,7 @@ export const endpoints = {
     editor: true,
     params: IdParams,
     multipart: form({ title: Str, url: Str, date: Str }),
+    files: { file: 'one' },
     answer: { 200: DocumentView },
   },
   'POST /documents-order': {
@@ -542,6 +558,7 @@ export const endpoints = {
     auth: true,
     editor: true,
     multipart: form({ kind: Str, caption: Str, video_url: Str }),
+    files: { files: 'many' },
     answer: { 201: Type.Object({ added: Int, items: Type.Array(GalleryItem) }) },
   },
   'POST /gallery/:id': {
@@ -561,7 +578,14 @@ export const endpoints = {
   },
   'DELETE /gallery/:id': { summary: 'Remove a gallery item and its picture', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
   'GET /sliders': { summary: 'The home page pictures, in order', auth: true, editor: true, answer: { 200: Type.Array(Slider) } },
-  'POST /sliders': { summary: 'Add a home page picture (file "file")', auth: true, editor: true, multipart: form({}), answer: { 201: Slider } },
+  'POST /sliders': {
+    summary: 'Add a home page picture (file "file")',
+    auth: true,
+    editor: true,
+    multipart: form({}),
+    files: { file: 'one' },
+    answer: { 201: Slider },
+  },
   'POST /sliders-order': {
     summary: 'Set the order of the home page pictures: {"ids": [...]}',
     auth: true,
@@ -616,6 +640,7 @@ export const endpoints = {
     editor: true,
     params: KeyParams,
     multipart: form({ headline: Str, name: Str, title: Str, message: Str }),
+    files: { photo: 'one' },
     answer: { 200: Speech },
   },
   'GET /notices': { summary: 'The notice board: pinned first, then newest first', auth: true, editor: true, answer: { 200: Type.Array(Notice) } },
@@ -637,6 +662,7 @@ export const endpoints = {
       sms: Str,
       sms_classes: Str,
     }),
+    files: { file: 'one' },
     answer: { 201: Notice },
   },
   'POST /notices/:id': {
@@ -657,6 +683,7 @@ export const endpoints = {
       sms: Str,
       sms_classes: Str,
     }),
+    files: { file: 'one' },
     answer: { 200: Notice },
   },
   'POST /notices-sms-quote': {

@@ -23,6 +23,9 @@
 // |                 |                                | once; beyond it uploads answer "try again shortly" (503)     |
 // | UPLOAD_MB_PER_SCHOOL | 160                       | the same for one school's uploads together (429)             |
 // | LOG_LEVEL       | info                           | fatal, error, warn, info, debug, trace or silent             |
+// | MIN_APP_VERSION | (unset)                        | apps that name an older version ("1.3.0") are answered       |
+// |                 |                                | "please update" (426) on every API call; unset serves all    |
+// | APP_STORE_URL   | the app's Play Store page      | where that answer sends the phone for the new version        |
 //
 // Subscription, payments, own domains and the operator console:
 //
@@ -74,6 +77,7 @@
 import { mkdirSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
+import { versionParts } from '@kovira/contract'
 
 /** The receiving accounts by payment method; a method without one is absent. */
 export type PayTo = Partial<Record<'bkash' | 'nagad' | 'bank', string>>
@@ -126,6 +130,10 @@ export interface Config {
   dnsServers: string[]
   sms: SmsConfig
   push: PushConfig
+  /** The oldest app version the API still serves; null serves every one. */
+  minAppVersion: string | null
+  /** The app's page in the store, sent with "please update". */
+  appStoreUrl: string
 }
 
 export interface SmsConfig {
@@ -181,6 +189,8 @@ function smsConfig(env: Env): SmsConfig {
     packs: smsPacks(nonEmpty(env.SMS_PACKS) ?? '500:125,1000:240,5000:1100'),
   }
 }
+
+export const DEFAULT_APP_STORE_URL = 'https://play.google.com/store/apps/details?id=bd.kovira.app'
 
 type Env = Record<string, string | undefined>
 
@@ -260,6 +270,10 @@ export function readConfig(env: Env = process.env): Config {
   const domainIp = nonEmpty(env.DOMAIN_IP) ?? '127.0.0.1'
   if (!isIP(domainIp)) throw new Error(`DOMAIN_IP must be an IP address, got "${domainIp}"`)
   const supportPhone = optional(env, 'SUPPORT_PHONE', embedded ? DEMO_SUPPORT_PHONE : undefined) ?? ''
+  const minAppVersion = nonEmpty(env.MIN_APP_VERSION)
+  if (minAppVersion && !versionParts(minAppVersion)) throw new Error(`MIN_APP_VERSION must be a version such as 1.4.0, got "${minAppVersion}"`)
+  const appStoreUrl = nonEmpty(env.APP_STORE_URL) ?? DEFAULT_APP_STORE_URL
+  if (!/^https?:\/\/[^\s]+$/.test(appStoreUrl)) throw new Error(`APP_STORE_URL must be an http(s) address, got "${appStoreUrl}"`)
   return {
     port,
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
@@ -293,6 +307,8 @@ export function readConfig(env: Env = process.env): Config {
     domainIp,
     domainCname: (nonEmpty(env.DOMAIN_CNAME) ?? siteDomain.replace(/:\d+$/, '')).toLowerCase().replace(/\.$/, ''),
     dnsServers: dnsServers(nonEmpty(env.DNS_SERVERS) ?? '1.1.1.1,8.8.8.8'),
+    minAppVersion,
+    appStoreUrl,
     sms: smsConfig(env),
     push: {
       publicKey: nonEmpty(env.VAPID_PUBLIC_KEY),

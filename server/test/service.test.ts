@@ -32,7 +32,7 @@ afterAll(async () => {
 describe(`error body (${ENGINE})`, () => {
   it.each<[string, () => Promise<LightMyRequestResponse>, number, string]>([
     ['an unknown API route', () => t.app.inject({ method: 'GET', url: '/api/v1/nothing-here' }), 404, M.NOT_FOUND],
-    ['an unknown method on a route', () => t.app.inject({ method: 'DELETE', url: '/api/v1/me' }), 404, M.NOT_FOUND],
+    ['a wrong method on a route', () => t.app.inject({ method: 'DELETE', url: '/api/v1/me' }), 405, M.METHOD_NOT_ALLOWED],
     [
       'malformed JSON',
       () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": ' }),

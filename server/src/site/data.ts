@@ -57,6 +57,24 @@ export interface SiteBase {
   urgent: { id: number; title: string }[]
   /** Parts of the frame made from all this, kept with it (see `shared` in parts.ts). */
   parts: Map<string, unknown>
+  /** Reads that change only with the school's version, kept with it (see `ofVersion`). */
+  reads: Map<string, Promise<unknown>>
+}
+
+/**
+ * A read of the school's rows that only a new version can change (the board's counts, its years,
+ * whether it has an archive), made once per version. Notices appearing or retiring move the
+ * version on too (see db/notices.ts), so a kept answer is never stale. A failed read is not kept.
+ */
+export function ofVersion<T>(base: Pick<SiteBase, 'reads'>, key: string, read: () => Promise<T>): Promise<T> {
+  const had = base.reads.get(key) as Promise<T> | undefined
+  if (had) return had
+  const p = read()
+  base.reads.set(key, p)
+  p.catch(() => {
+    if (base.reads.get(key) === p) base.reads.delete(key)
+  })
+  return p
 }
 
 export function hiddenOf(school: Pick<School, 'menus_off'>): Set<string> {
@@ -137,6 +155,7 @@ export async function loadBase(db: Db, school: School, now: Date): Promise<SiteB
     students,
     urgent,
     parts: new Map(),
+    reads: new Map(),
   }
 }
 
@@ -224,12 +243,15 @@ export async function noticePage(
   now: Date,
   archive = false,
   f: NoticeFilter = {},
+  kept?: Pick<SiteBase, 'reads'>,
 ): Promise<{ notices: NoticeSummary[]; total: number }> {
   const offset = (page - 1) * NOTICES_PER_PAGE
   if (!isFiltered(f)) {
-    const board = BOARD[archive ? 'archived' : 'current']
-    const [list, count] = await Promise.all([board.list(db, schoolId, ...at(now), offset), board.count(db, schoolId, ...at(now))])
-    return { notices: list, total: Number(count[0]?.n ?? 0) }
+    const which = archive ? 'archived' : 'current'
+    const board = BOARD[which]
+    const count = () => board.count(db, schoolId, ...at(now)).then((rows) => Number(rows[0]?.n ?? 0))
+    const [list, total] = await Promise.all([board.list(db, schoolId, ...at(now), offset), kept ? ofVersion(kept, `count:${which}`, count) : count()])
+    return { notices: list, total }
   }
   const [list, count] = await Promise.all([
     inBoardOrder(db, schoolId, (eb) => publicNotice(eb, now))

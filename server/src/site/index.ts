@@ -20,7 +20,11 @@ import { SWATCHES } from '../core/catalogue.js'
 import { CARDS, noticeCard, plainCard } from './card.js'
 import { oneNotice } from './data.js'
 import { siteHost, siteUrl } from '../core/urls.js'
+import { etagMatches, HSTS } from '../core/http.js'
 import { PHOTOS_DIR } from '../files/serve.js'
+import { readStored } from '../files/storage.js'
+import { variantKey } from '../files/images.js'
+import { kovIco } from './landing.js'
 import { bodyIn, PageCache, pickEncoding, refine, sentOf, stored, type Sent, type Stored } from './cache.js'
 import { hostRules, siteOfHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
@@ -40,6 +44,9 @@ export const CLOSED = {
   expired: ['প্রিভিউয়ের মেয়াদ শেষ', 'এই প্রিভিউ ঠিকানাটি আর খোলে না। অ্যাপ থেকে আবার প্রিভিউ খুলুন।'],
   badPreview: ['প্রিভিউ খোলা যায়নি', 'প্রিভিউ ঠিকানাটি সঠিক নয়। অ্যাপ থেকে আবার প্রিভিউ খুলুন।'],
 } as const
+
+/** How long a switched-off site asks crawlers to wait before they come again. */
+const OFF_RETRY_SECONDS = 3600
 
 /** Link previews and crawlers fetch notices too; they are not readers. */
 const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|preview|lighthouse|headless/i
@@ -83,13 +90,31 @@ async function site(app: FastifyInstance): Promise<void> {
     `object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'self' ${publicOrigin}`
 
   const closed = new Map<string, Stored>(
-    Object.entries(CLOSED).map(([k, [title, text]]) => [k, stored(200, 'text/html; charset=utf-8', closedPage(title, text), k)]),
+    Object.entries(CLOSED).map(([k, [title, text]]) => [k, stored(200, 'text/html; charset=utf-8', closedPage(title, text))]),
   )
+
+  // Sizes of stored pictures for link previews: a file's bytes never change under its key.
+  const sizes = new Map<string, Promise<{ width: number; height: number } | null>>()
+  const sizeOf = (key: string) => {
+    let size = sizes.get(key)
+    if (!size) {
+      if (sizes.size >= 5000) sizes.delete(sizes.keys().next().value!)
+      size = readStored(app.storage, key)
+        .then((b) => (b ? sharp(b).metadata() : null))
+        .then((m) => (m?.width && m.height ? { width: m.width, height: m.height } : null))
+        .catch(() => null)
+      sizes.set(key, size)
+    }
+    return size
+  }
+
+  const kovira = kovIco()
 
   /** The public address of a school's site: its live own domain, else its Kovira sub-domain. */
   const originOf = (e: SchoolEntry) => siteUrl(config, e.domain ?? siteHost(config, e.school.slug))
 
   const PUBLIC_HEADERS = {
+    ...(config.siteScheme === 'https' ? { 'strict-transport-security': HSTS } : {}),
     'cache-control': 'public, max-age=60',
     'referrer-policy': 'strict-origin-when-cross-origin',
     'x-content-type-options': 'nosniff',
@@ -119,7 +144,8 @@ async function site(app: FastifyInstance): Promise<void> {
   }
 
   /** Whether the visitor already holds this page (a 304 answers). */
-  const unchanged = (s: Stored, status: number, ifNoneMatch: string | undefined) => status === 200 && ifNoneMatch === s.etag
+  const unchanged = (s: Stored, status: number, ifNoneMatch: string | undefined) =>
+    status === 200 && ifNoneMatch !== undefined && etagMatches(ifNoneMatch, s.etag)
 
   function sendStored(req: FastifyRequest, reply: FastifyReply, s: Stored, status: number, extra: Record<string, string>): FastifyReply {
     const sent = sentFor(s, extra, req.headers['accept-encoding'])
@@ -133,8 +159,11 @@ async function site(app: FastifyInstance): Promise<void> {
     'x-content-type-options': 'nosniff',
     'content-security-policy': CSP_PUBLIC,
   }
+  // A site switched off comes back when its school pays or switches it on: crawlers are asked to
+  // return later rather than to forget its pages.
+  const OFF_HEADERS = { ...CLOSED_HEADERS, 'retry-after': String(OFF_RETRY_SECONDS) }
   function sendClosed(req: FastifyRequest, reply: FastifyReply, which: keyof typeof CLOSED, status: number): FastifyReply {
-    return sendStored(req, reply, closed.get(which)!, status, CLOSED_HEADERS)
+    return sendStored(req, reply, closed.get(which)!, status, which === 'off' ? OFF_HEADERS : CLOSED_HEADERS)
   }
 
   let lastPrune = 0
@@ -205,7 +234,8 @@ async function site(app: FastifyInstance): Promise<void> {
     if (!w.preview) {
       const o = openness(e, app.clock())
       if (o === 'draft') return sendClosed(req, reply, 'draft', 404)
-      if (o === 'off') return sendClosed(req, reply, 'off', 503)
+      // Its robots.txt still answers: a crawler that cannot read it stops visiting the site at all.
+      if (o === 'off' && path !== '/robots.txt') return sendClosed(req, reply, 'off', 503)
     }
     const clean = cleanPath(path)
     const query = req.query as Record<string, unknown>
@@ -225,6 +255,15 @@ async function site(app: FastifyInstance): Promise<void> {
     if (clean === '/sw.js' && !w.preview) {
       return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(SERVICE_WORKER)
     }
+    if (clean === '/favicon.ico') {
+      // What browsers and crawlers ask for by name: the school's logo when it has one.
+      reply.header('cache-control', 'public, max-age=86400')
+      if (school.logo_key) return reply.redirect(`/files/${variantKey(school.logo_key, 480)}`, 302)
+      return reply
+        .type('image/x-icon')
+        .header('x-content-type-options', 'nosniff')
+        .send(await kovira)
+    }
     const card = /^\/notices\/([1-9][0-9]{0,8})\/card\.png$/.exec(clean)
     if (card) return sendCard(reply, school, Number(card[1]), w.preview ? null : now)
     const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page, noticeFilterOf(query).year)
@@ -238,7 +277,7 @@ async function site(app: FastifyInstance): Promise<void> {
     let fresh = false
     if (!s) {
       const page = await renderSite(db, school, w, clean, query, now)
-      s = stored(page.status, page.type, page.body, `${school.version}`)
+      s = stored(page.status, page.type, page.body)
       s.noticeId = page.noticeId
       s.fresh = fresh = true
       if (keepable && page.status === 200 && page.keep !== false) cache.set(ckey, s)
@@ -293,7 +332,7 @@ async function site(app: FastifyInstance): Promise<void> {
     } catch {
       decoded = path
     }
-    return serve(req, reply, entry, { prefix: '', origin: originOf(entry), preview: false, fonts: fontV, vapid }, decoded)
+    return serve(req, reply, entry, { prefix: '', origin: originOf(entry), preview: false, fonts: fontV, sizeOf, vapid }, decoded)
   })
 
   // Any write of a school through this instance shows on its site at once.
@@ -402,7 +441,13 @@ async function site(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { slug: string; '*': string } }>('/s/:slug/*', hide, async (req, reply) => {
     const entry = /^[a-z0-9-]{1,63}$/.test(req.params.slug) ? await schools.bySlug(req.params.slug) : null
     if (!entry) return sendClosed(req, reply, 'unknown', 404)
-    return serve(req, reply, entry, { prefix: `/s/${entry.school.slug}`, origin: originOf(entry), preview: false, fonts: fontV, vapid }, `/${req.params['*']}`)
+    return serve(
+      req,
+      reply,
+      entry,
+      { prefix: `/s/${entry.school.slug}`, origin: originOf(entry), preview: false, fonts: fontV, sizeOf, vapid },
+      `/${req.params['*']}`,
+    )
   })
 
   app.get<{ Params: { token: string } }>('/preview/:token', hide, async (req, reply) =>
@@ -413,7 +458,13 @@ async function site(app: FastifyInstance): Promise<void> {
     if (!check.ok) return sendClosed(req, reply, check.expired ? 'expired' : 'badPreview', check.expired ? 410 : 404)
     const entry = await schools.byId(check.schoolId)
     if (!entry) return sendClosed(req, reply, 'badPreview', 404)
-    return serve(req, reply, entry, { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV }, `/${req.params['*']}`)
+    return serve(
+      req,
+      reply,
+      entry,
+      { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV, sizeOf },
+      `/${req.params['*']}`,
+    )
   })
 
   app.get<{ Params: { file: string } }>('/static/site/fonts/:file', hide, async (req, reply) => {

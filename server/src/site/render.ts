@@ -14,6 +14,7 @@ import {
   loadBase,
   noticePage,
   noticeYears,
+  ofVersion,
   NOTICES_PER_PAGE,
   oneNotice,
   onePage,
@@ -28,7 +29,7 @@ import {
 import { publicNotice } from '../db/notices.js'
 import { escapeText, type Html } from './html.js'
 import { contactPage, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
-import { subPath, type Ctx } from './parts.js'
+import { ogPicture, subPath, type Ctx, type OgPicture } from './parts.js'
 import { TEMPLATE_IMPL, templateOf } from './templates.js'
 
 export interface Where {
@@ -36,6 +37,8 @@ export interface Where {
   origin: string
   preview: boolean
   fonts: { v400: string; v600: string }
+  /** The width and height of a stored picture (read once per file), for link previews. */
+  sizeOf?: (key: string) => Promise<{ width: number; height: number } | null>
   vapid?: string
 }
 
@@ -95,6 +98,13 @@ function ctxOf(base: SiteBase, w: Where): Ctx {
     fonts: w.fonts,
     vapid: w.vapid,
   }
+}
+
+/** `og` with the size of its stored file, when it is one and its size can be read. */
+async function sized(og: OgPicture | null, w: Where): Promise<OgPicture | null> {
+  if (!og?.key || !w.sizeOf || og.width) return og
+  const size = await w.sizeOf(og.key)
+  return size ? { ...og, ...size } : og
 }
 
 function htmlPage(ctx: Ctx, r: Rendered, home: boolean, status = 200): Page {
@@ -171,6 +181,7 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   // passing (due, or its last day over) moves the version on too.
   const base = { ...(await baseOf(db, school, now)), school }
   const ctx = ctxOf(base, w)
+  ctx.og = await sized(ogPicture(ctx), w)
   const t = TEMPLATE_IMPL[ctx.template]
   const missing = (): Page => htmlPage(ctx, notFoundPage(ctx, path), false, 404)
 
@@ -215,9 +226,9 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       if (page === null) return missing()
       const filter = archive ? {} : noticeFilterOf(query)
       const [{ notices, total }, older, years] = await Promise.all([
-        noticePage(db, school.id, page, now, archive, filter),
-        archive || isFiltered(filter) ? Promise.resolve(false) : hasArchive(db, school.id, now),
-        archive ? Promise.resolve([]) : noticeYears(db, school.id, now),
+        noticePage(db, school.id, page, now, archive, filter, base),
+        archive || isFiltered(filter) ? Promise.resolve(false) : ofVersion(base, 'archive', () => hasArchive(db, school.id, now)),
+        archive ? Promise.resolve([]) : ofVersion(base, 'years', () => noticeYears(db, school.id, now)),
       ])
       if ((page > 1 || archive) && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
       const board = htmlPage(ctx, noticeBoard(ctx, page, notices, total, { archive, archiveLink: older, filter, years }), false)
@@ -227,7 +238,9 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     if (!/^[1-9][0-9]{0,9}$/.test(second) || Number(second) > 2_147_483_647) return missing()
     const n = await oneNotice(db, school.id, Number(second), w.preview ? null : now)
     if (!n) return missing()
-    return { ...htmlPage(ctx, noticeOne(ctx, n), false), noticeId: n.id }
+    const one = noticeOne(ctx, n)
+    one.meta.image = (await sized(one.meta.image ?? null, w)) ?? undefined
+    return { ...htmlPage(ctx, one, false), noticeId: n.id }
   }
   if (first === 'page' && second !== undefined) {
     const sub = findSub(second)
