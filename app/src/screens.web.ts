@@ -42,6 +42,11 @@ export const screens: { [K in keyof All]: ComponentType<ComponentProps<All[K]>> 
   Account: later(() => import('./screens/more/AccountScreen').then((m) => m.AccountScreen)),
   DeleteAccount: later(() => import('./screens/more/DeleteAccountScreen').then((m) => m.DeleteAccountScreen)),
   Editors: later(() => import('./screens/more/EditorsScreen').then((m) => m.EditorsScreen)),
+  Calendar: later(() => import('./screens/year/CalendarScreen').then((m) => m.CalendarScreen)),
+  Results: later(() => import('./screens/year/ResultsScreen').then((m) => m.ResultsScreen)),
+  ResultEditor: later(() => import('./screens/year/ResultEditor').then((m) => m.ResultEditor)),
+  Routines: later(() => import('./screens/year/RoutinesScreen').then((m) => m.RoutinesScreen)),
+  RoutineEditor: later(() => import('./screens/year/RoutineEditor').then((m) => m.RoutineEditor)),
   Guardians: later(() => import('./screens/more/GuardiansScreen').then((m) => m.GuardiansScreen)),
   Sms: later(() => import('./screens/more/SmsScreen').then((m) => m.SmsScreen)),
 }

@@ -67,7 +67,7 @@ const NO_ME: Me = {
   pending_payments: 0,
   sample_notices: 0,
   domain: null,
-  counts: { routines: 0, syllabus: 0, notices: 0, teachers: 0, head_speech: 0, staff: 0 },
+  counts: { routines: 0, syllabus: 0, notices: 0, teachers: 0, head_speech: 0, staff: 0, calendar: 0, results: 0 },
   recent_notices: [],
   reach: { guardians: 0, pending_guardians: 0, followers: 0, sms_balance: 0 },
 }
@@ -117,6 +117,10 @@ export function fullMe(m: Partly<Me>): Me {
     menus_off: Object.fromEntries(Object.entries(isDoc(m.menus_off) ? m.menus_off : {}).filter(([, v]) => v === true)) as Me['menus_off'],
     user: filled(NO_ME.user, m.user),
     domain: isDoc(m.domain) ? filled({ hostname: '', state: '' }, m.domain) : null,
+    paid_ahead: isDoc(m.paid_ahead) ? filled<NonNullable<Me['paid_ahead']>>({ plan_name: '', starts_on: null, ends_on: null }, m.paid_ahead) : null,
+    refused_payment: isDoc(m.refused_payment)
+      ? filled<NonNullable<Me['refused_payment']>>({ method: '', trx_id: '', reason: '', decided_at: null }, m.refused_payment)
+      : null,
     counts: filled(NO_ME.counts, m.counts),
     recent_notices: items(NO_NOTICE, m.recent_notices),
     reach: filled(NO_ME.reach, m.reach),

@@ -168,7 +168,22 @@ export const Me = Type.Object({
   /** Sample notices still unedited: the app lists them, the website never shows them. */
   sample_notices: Int,
   domain: Nullable(Type.Object({ hostname: Str, state: Str })),
-  counts: Type.Object({ routines: Int, syllabus: Int, notices: Int, teachers: Int, head_speech: Int, staff: Int }),
+  /** An approved payment whose paid time is still to come (paid in the trial, or before going live: no start yet). */
+  paid_ahead: Type.Optional(Nullable(Type.Object({ plan_name: Str, starts_on: Nullable(Str), ends_on: Nullable(Str) }))),
+  /** The school's latest payment when an operator refused it and nothing was sent since. */
+  refused_payment: Type.Optional(Nullable(Type.Object({ method: Str, trx_id: Str, reason: Str, decided_at: Nullable(Str) }))),
+  counts: Type.Object({
+    routines: Int,
+    syllabus: Int,
+    notices: Int,
+    teachers: Int,
+    head_speech: Int,
+    staff: Int,
+    /** The school's own days in its calendar. */
+    calendar: Int,
+    /** Result sheets on the site. */
+    results: Int,
+  }),
   recent_notices: Type.Array(RecentNotice),
   /** Who hears of a notice: approved guardians' numbers, those waiting, the site's browser followers, SMS parts left. */
   reach: Type.Object({ guardians: Int, pending_guardians: Int, followers: Int, sms_balance: Int }),
@@ -349,6 +364,8 @@ export type Billing = Static<typeof Billing>
 
 export const DomainDocument = Type.Object({
   site_host: Str,
+  /** The address Kovira gave the site, on which it answers again once an own domain is removed. */
+  default_host: Type.Optional(Str),
   can_connect: Bool,
   domain: Nullable(
     Type.Object({
@@ -360,6 +377,70 @@ export const DomainDocument = Type.Object({
   ),
 })
 export type DomainDocument = Static<typeof DomainDocument>
+
+/** A day or days of the school's calendar: one of the national list's, or the school's own. */
+export const CalendarDay = Type.Object({
+  id: Int,
+  name: Str,
+  /** "holiday", "exam", "meeting", "admission", "result" or "event". */
+  kind: Str,
+  /** The first and the last day ("YYYY-MM-DD"); the same for a one-day entry. */
+  starts_on: Str,
+  ends_on: Str,
+})
+export type CalendarDay = Static<typeof CalendarDay>
+export const NationalDay = Type.Object({ ...CalendarDay.properties, hidden: Bool })
+export type NationalDay = Static<typeof NationalDay>
+export const Calendar = Type.Object({
+  year: Int,
+  /** The national list of the year, with the entries this school does not keep marked hidden. */
+  national: Type.Array(NationalDay),
+  /** The school's own days of the year. */
+  own: Type.Array(CalendarDay),
+})
+export type Calendar = Static<typeof Calendar>
+
+/** A column of a result sheet after roll, name and birth date: a subject's marks, GPA, grade, total or position. */
+export const ResultColumnView = Type.Object({
+  kind: Type.Union([Type.Literal('gpa'), Type.Literal('grade'), Type.Literal('total'), Type.Literal('position'), Type.Literal('subject')]),
+  label: Str,
+})
+/** One student's line: `values` in the order of the sheet's columns. */
+export const ResultRowView = Type.Object({ roll: Str, name: Str, birth: Str, values: Type.Array(Str) })
+/** One exam's results for one class. */
+export const ResultSheetSummary = Type.Object({
+  id: Int,
+  exam: Str,
+  class_name: Str,
+  /** A parent must give the student's birth date as well as the roll. */
+  needs_birth: Bool,
+  published: Bool,
+  students: Int,
+  updated_at: Str,
+})
+export type ResultSheetSummary = Static<typeof ResultSheetSummary>
+export const ResultSheet = Type.Object({
+  ...ResultSheetSummary.properties,
+  columns: Type.Array(ResultColumnView),
+  rows: Type.Array(ResultRowView),
+})
+export type ResultSheet = Static<typeof ResultSheet>
+
+/** One period of a class's day: its times ("HH:MM"), subject, and teacher (one of the school's people, or a typed name). */
+export const RoutinePeriod = Type.Object({ start: Str, end: Str, subject: Str, teacher_id: Nullable(Int), teacher: Str })
+export type RoutinePeriod = Static<typeof RoutinePeriod>
+const RoutineWeek = Type.Object({
+  sat: Type.Array(RoutinePeriod),
+  sun: Type.Array(RoutinePeriod),
+  mon: Type.Array(RoutinePeriod),
+  tue: Type.Array(RoutinePeriod),
+  wed: Type.Array(RoutinePeriod),
+  thu: Type.Array(RoutinePeriod),
+  fri: Type.Array(RoutinePeriod),
+})
+/** A class's week of periods, Saturday to Friday. */
+export const Routine = Type.Object({ id: Int, class_name: Str, days: RoutineWeek, updated_at: Str })
+export type Routine = Static<typeof Routine>
 
 // ----- the endpoints -----
 
@@ -612,8 +693,102 @@ export const endpoints = {
     answer: { 200: Ordered },
   },
   'DELETE /links/:id': { summary: 'Remove a link', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
+  'GET /calendar': {
+    summary: 'The calendar of a year (this year without one): the national list and the school’s own days',
+    auth: true,
+    editor: true,
+    query: Type.Object({ year: Type.Optional(Str) }),
+    answer: { 200: Calendar },
+  },
+  'POST /calendar': {
+    summary: 'Add a day or days of the school’s own: {"name", "kind", "starts_on", "ends_on"}',
+    auth: true,
+    editor: true,
+    body: form({ name: Value, kind: Value, starts_on: Value, ends_on: Value }),
+    answer: { 201: CalendarDay },
+  },
+  'POST /calendar/:id': {
+    summary: 'Change one of the school’s own days: {"name", "kind", "starts_on", "ends_on"}',
+    auth: true,
+    editor: true,
+    params: IdParams,
+    body: form({ name: Value, kind: Value, starts_on: Value, ends_on: Value }),
+    answer: { 200: CalendarDay },
+  },
+  'DELETE /calendar/:id': { summary: 'Remove one of the school’s own days', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
+  'POST /calendar-hidden': {
+    summary: 'Keep (hidden false) or leave out (hidden true) one entry of the national list on this school’s calendar: {"id", "hidden"}',
+    auth: true,
+    editor: true,
+    body: Type.Object({ id: Type.Optional(Value), hidden: Type.Optional(Bool) }),
+    answer: { 200: NationalDay },
+  },
+  'GET /results': { summary: 'The school’s result sheets, newest first', auth: true, editor: true, answer: { 200: Type.Array(ResultSheetSummary) } },
+  'GET /results/:id': { summary: 'One result sheet with every row', auth: true, editor: true, params: IdParams, answer: { 200: ResultSheet } },
+  'POST /results': {
+    summary: 'Add one exam’s results for one class: {"exam", "class_name", "needs_birth", "columns", "rows"}; all rows or none',
+    auth: true,
+    editor: true,
+    // Checked cell by cell by the service, which names each refused one "rows.<index>.<field>".
+    body: Type.Object({
+      exam: Type.Optional(Value),
+      class_name: Type.Optional(Value),
+      needs_birth: Type.Optional(Bool),
+      columns: Type.Optional(Type.Unknown({ description: 'the columns after roll, name and birth date: [{kind, label}]' })),
+      rows: Type.Optional(Type.Unknown({ description: 'the students: [{roll, name, birth, values}]' })),
+    }),
+    answer: { 201: ResultSheet },
+  },
+  'POST /results/:id': {
+    summary: 'Replace a result sheet: {"exam", "class_name", "needs_birth", "columns", "rows"}',
+    auth: true,
+    editor: true,
+    params: IdParams,
+    body: Type.Object({
+      exam: Type.Optional(Value),
+      class_name: Type.Optional(Value),
+      needs_birth: Type.Optional(Bool),
+      columns: Type.Optional(Type.Unknown({ description: 'the columns after roll, name and birth date: [{kind, label}]' })),
+      rows: Type.Optional(Type.Unknown({ description: 'the students: [{roll, name, birth, values}]' })),
+    }),
+    answer: { 200: ResultSheet },
+  },
+  'POST /results/:id/publish': {
+    summary: 'Put a result sheet on the site (published true) or take it off (false)',
+    auth: true,
+    editor: true,
+    params: IdParams,
+    body: Type.Object({ published: Type.Optional(Bool) }),
+    answer: { 200: ResultSheetSummary },
+  },
+  'DELETE /results/:id': { summary: 'Remove a result sheet', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
+  'GET /routines': { summary: 'The class routines, in class order', auth: true, editor: true, answer: { 200: Type.Array(Routine) } },
+  'POST /routines': {
+    summary: 'Add a class’s routine: {"class_name", "days": {"sat": [periods], …}}',
+    auth: true,
+    editor: true,
+    // Checked period by period by the service, which names each refused field "days.<day>.<index>.<field>".
+    body: Type.Object({
+      class_name: Type.Optional(Value),
+      days: Type.Optional(Type.Unknown({ description: 'each day’s periods: {start, end, subject, teacher_id, teacher}' })),
+    }),
+    answer: { 201: Routine },
+  },
+  'POST /routines/:id': {
+    summary: 'Replace a class’s routine: {"class_name", "days"}',
+    auth: true,
+    editor: true,
+    params: IdParams,
+    body: Type.Object({
+      class_name: Type.Optional(Value),
+      days: Type.Optional(Type.Unknown({ description: 'each day’s periods: {start, end, subject, teacher_id, teacher}' })),
+    }),
+    answer: { 200: Routine },
+  },
+  'DELETE /routines/:id': { summary: 'Remove a class’s routine', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
   'POST /restore': {
-    summary: 'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link", "id"}',
+    summary:
+      'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link" | "calendar" | "result" | "routine", "id"}',
     auth: true,
     editor: true,
     body: Type.Object({ kind: Type.Optional(Type.Unknown()), id: Type.Optional(Value) }),

@@ -390,6 +390,23 @@ export interface SupportNoteTable {
   updated_at: string
 }
 
+/** One note of the support desk on a school, with who wrote it and when; notes are only added. */
+export interface SupportNoteEntryTable {
+  id: Id
+  school_id: number
+  text: string
+  operator: string
+  at: string
+}
+
+/** One pasted batch of received-money SMS and what became of each message (JSON). */
+export interface SmsCheckTable {
+  id: Id
+  at: string
+  operator: string
+  result: string
+}
+
 /** The last receipt number given in a year ("2026"). */
 export interface ReceiptCounterTable {
   year: string
@@ -407,6 +424,69 @@ export interface TrashTable {
   /** The stored file the row named, kept until the row is purged. */
   file_key: string | null
   deleted_at: string
+}
+
+/** One entry of the national list of a year (holidays, exam windows), for every school. */
+export interface NationalDayTable {
+  id: Id
+  year: number
+  name: string
+  /** A calendar day kind of the contract: "holiday", "exam", … */
+  kind: string
+  /** "YYYY-MM-DD"; `ends_on` equals `starts_on` for one day. */
+  starts_on: string
+  ends_on: string
+  created_at: string
+}
+
+/** A day or days a school adds to its calendar: an exam, a meeting, admission, results. */
+export interface CalendarDayTable {
+  id: Id
+  school_id: number
+  name: string
+  kind: string
+  starts_on: string
+  ends_on: string
+  created_at: string
+  updated_at: string
+}
+
+/** An entry of the national list that a school does not keep. */
+export interface CalendarHiddenTable {
+  id: Id
+  school_id: number
+  national_day_id: number
+  created_at: string
+}
+
+/** One exam's results for one class. */
+export interface ResultSheetTable {
+  id: Id
+  school_id: number
+  exam: string
+  class_name: string
+  /** 1: a parent gives the birth date as well as the roll. */
+  needs_birth: Defaulted<Flag>
+  published: Defaulted<Flag>
+  /** JSON: the columns after roll, name and birth date, [{kind, label}]. */
+  columns: string
+  /** JSON: the students, [{roll, name, birth, values}], rolls distinct. */
+  rows: string
+  students: Defaulted<number>
+  created_at: string
+  updated_at: string
+}
+
+/** One class's routine: its week of periods. */
+export interface RoutineTable {
+  id: Id
+  school_id: number
+  class_name: string
+  position: Defaulted<number>
+  /** JSON: {"sat": [{start, end, subject, teacher_id, teacher}], …}. */
+  days: string
+  created_at: string
+  updated_at: string
 }
 
 /** A guardian's mobile number, kept for the school's SMS; never shown on the site. */
@@ -553,7 +633,14 @@ export interface DB {
   operator_devices: OperatorDeviceTable
   audit_log: AuditLogTable
   support_notes: SupportNoteTable
+  support_note_entries: SupportNoteEntryTable
+  sms_checks: SmsCheckTable
   receipt_counters: ReceiptCounterTable
+  national_days: NationalDayTable
+  calendar_days: CalendarDayTable
+  calendar_hidden: CalendarHiddenTable
+  result_sheets: ResultSheetTable
+  routines: RoutineTable
   guardians: GuardianTable
   sms_credit: SmsCreditTable
   sms_purchases: SmsPurchaseTable

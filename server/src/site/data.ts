@@ -113,6 +113,10 @@ export async function loadBase(db: Db, school: School, now: Date): Promise<SiteB
     union all select 'doc', doc_key, count(*) from documents where school_id = ${id} group by doc_key
     union all select 'gallery', kind, count(*) from gallery_items where school_id = ${id} group by kind
     union all select 'enrolment', 'enrolment', sum(boys + girls) from enrolment_rows where school_id = ${id} having count(*) > 0
+    union all select 'routine', 'class_routine', count(*) from routines where school_id = ${id} and days like '%"start"%'
+    union all select 'results', 'results', count(*) from result_sheets where school_id = ${id} and published = 1
+    union all select 'calendar', 'academic_calendar', count(*) from calendar_days where school_id = ${id}
+    union all select 'calendar', 'academic_calendar', count(*) from national_days where ends_on >= ${dhakaDay(now)}
     union all select 'notices', 'notices', count(*) from notices
       where school_id = ${id} and is_sample = 0 and draft = 0 and (publish_at is null or publish_at <= ${nowIso}) having count(*) > 0`
   const [rows, speeches, links, sliders, urgent] = await Promise.all([

@@ -29,13 +29,16 @@ import { bodyIn, PageCache, pickEncoding, refine, sentOf, stored, type Sent, typ
 import { hostRules, siteOfHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
 import { checkPreview, previewKey, visitorId } from './preview.js'
-import { cleanPath, closedPage, noticeFilterOf, pageNumber, renderSite, type Where } from './render.js'
+import { cleanPath, closedPage, noticeFilterOf, pageNumber, renderResultLookup, renderSite, type Where } from './render.js'
+import { monthOf } from './schoolYear.js'
+import { countAttempt, forgetAttempt, RESULT_LOOKUPS, RESULT_MISSES } from '../core/ratelimit.js'
 import { openness, SchoolLookup, type SchoolEntry } from './schools.js'
+import { SERVER_DIR } from '../paths.js'
 import { REACH_POSTS } from './reach.js'
 import { SERVICE_WORKER } from './follow.js'
 import { vapidKeys } from '../reach/push.js'
 
-const FONTS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'fonts')
+const FONTS_DIR = resolve(SERVER_DIR, 'static', 'fonts')
 
 export const CLOSED = {
   unknown: ['ওয়েবসাইটটি পাওয়া যায়নি', 'এই ঠিকানায় কোনো প্রতিষ্ঠানের ওয়েবসাইট নেই। ঠিকানাটি আবার দেখে নিন।'],
@@ -45,19 +48,29 @@ export const CLOSED = {
   badPreview: ['প্রিভিউ খোলা যায়নি', 'প্রিভিউ ঠিকানাটি সঠিক নয়। অ্যাপ থেকে আবার প্রিভিউ খুলুন।'],
 } as const
 
+/** Routes of the service itself, answered on any host. */
+const SERVICE_PATHS = /^\/(?:api|internal|console|app|healthz|readyz|metrics)(?:\/|$)/
+
 /** How long a switched-off site asks crawlers to wait before they come again. */
 const OFF_RETRY_SECONDS = 3600
 
 /** Link previews and crawlers fetch notices too; they are not readers. */
 const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|preview|lighthouse|headless/i
 
-/** A page's place in the cache: school, version, where it is shown, path (and page of a long list, the board's year). */
-function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown, year?: number): string {
+/**
+ * A page's place in the cache: school, version, the day (the calendar's "today" and the next
+ * holiday move with it), where it is shown, path (and page of a long list, the board's year, the
+ * calendar's month, the routine's class).
+ */
+function cacheKey(schoolId: number, version: number, day: string, prefix: string, clean: string, query: Record<string, unknown>, year?: number): string {
+  const page = query.page
   if (clean === '/notices' || clean === '/notices/archive')
-    return `${schoolId}:${version}:${prefix}:${clean}?${pageNumber(page) ?? 'x'}${year ? `&${year}` : ''}`
+    return `${schoolId}:${version}:${day}:${prefix}:${clean}?${pageNumber(page) ?? 'x'}${year ? `&${year}` : ''}`
   // Any query of a section's page that is not a page number shows its first page or none: one place for all.
-  const p = clean.startsWith('/page/') && page !== undefined ? `${clean}?${pageNumber(page) ?? 'x'}` : clean
-  return `${schoolId}:${version}:${prefix}:${p}`
+  let p = clean.startsWith('/page/') && page !== undefined ? `${clean}?${pageNumber(page) ?? 'x'}` : clean
+  if (clean === '/page/academic_calendar') p += `#${monthOf(query.month, day)}`
+  if (clean === '/page/class_routine' && typeof query.class === 'string' && /^[1-9][0-9]{0,9}$/.test(query.class)) p += `#${query.class}`
+  return `${schoolId}:${version}:${day}:${prefix}:${p}`
 }
 
 function fontFile(name: string): { body: Buffer; v: string } {
@@ -227,6 +240,47 @@ async function site(app: FastifyInstance): Promise<void> {
       .send(await made)
   }
 
+  const LOOKUP_HEADERS = {
+    'cache-control': 'private, no-store',
+    'x-robots-tag': 'noindex, nofollow',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': CSP_PUBLIC,
+  }
+
+  /**
+   * One student's result. Every look-up of a visitor counts, and a wrong roll (or birth date)
+   * counts again, each before anything is read and in one step (countAttempt), so rolls cannot
+   * be walked one after another and parallel guesses cannot slip past the count.
+   */
+  async function sendLookup(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    school: SchoolEntry['school'],
+    w: Where,
+    query: Record<string, unknown>,
+    now: Date,
+  ): Promise<FastifyReply> {
+    const who = `${school.id}:${req.ip}`
+    const page = await renderResultLookup(db, school, w, query, now, async () => {
+      const all = await countAttempt(db, [`results:${who}`], RESULT_LOOKUPS, now)
+      if (all.over) {
+        await forgetAttempt(db, all)
+        return { ok: false, found: async () => {} }
+      }
+      // Counted as a miss until the roll is found.
+      const miss = await countAttempt(db, [`results-miss:${who}`], RESULT_MISSES, now)
+      if (miss.over) {
+        await forgetAttempt(db, miss)
+        return { ok: false, found: async () => {} }
+      }
+      return { ok: true, found: async (hit) => (hit ? forgetAttempt(db, miss) : undefined) }
+    })
+    const headers: Record<string, string> = { ...LOOKUP_HEADERS, 'content-type': page.type }
+    if (page.status === 429) headers['retry-after'] = String(Math.ceil(RESULT_MISSES.windowMs / 1000))
+    return reply.code(page.status).headers(headers).send(page.body)
+  }
+
   async function serve(req: FastifyRequest, reply: FastifyReply, e: SchoolEntry, w: Where, path: string): Promise<FastifyReply> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return reply.code(405).header('allow', 'GET, HEAD').type('text/plain; charset=utf-8').send('শুধু দেখা যায়।')
@@ -266,7 +320,9 @@ async function site(app: FastifyInstance): Promise<void> {
     }
     const card = /^\/notices\/([1-9][0-9]{0,8})\/card\.png$/.exec(clean)
     if (card) return sendCard(reply, school, Number(card[1]), w.preview ? null : now)
-    const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page, noticeFilterOf(query).year)
+    // A parent's look-up of one roll: answered each time, never kept, never indexed.
+    if (clean === '/page/results' && query.roll !== undefined) return sendLookup(req, reply, school, w, query, now)
+    const ckey = cacheKey(school.id, school.version, dhakaDay(now), w.prefix, clean, query, noticeFilterOf(query).year)
     // A search of the notice board is answered each time: what readers type is never kept. Nor
     // is a page of the owner's preview (its address is new with every preview), nor any page
     // that is not found: addresses that show nothing are endless, and must not push out the pages
@@ -277,6 +333,7 @@ async function site(app: FastifyInstance): Promise<void> {
     let fresh = false
     if (!s) {
       const page = await renderSite(db, school, w, clean, query, now)
+      app.metrics.rendered()
       s = stored(page.status, page.type, page.body)
       s.noticeId = page.noticeId
       s.fresh = fresh = true
@@ -323,8 +380,17 @@ async function site(app: FastifyInstance): Promise<void> {
       }
     } else {
       entry = await schools.byDomain(host.hostname)
-      // A host that is no school's live domain goes on to the service's own routes.
-      if (!entry) return
+      if (!entry) {
+        // A name that points here but is no school's live domain (removed, or not checked yet)
+        // shows no page of Kovira's own: it says no site is there. The service's own routes
+        // still answer, for a deployment reached by a name of its own.
+        if (SERVICE_PATHS.test(path)) return
+        return sendClosed(req, reply, 'unknown', 404)
+      }
+      // The domain's other spelling ("www." or without) sends visitors to its one name.
+      if (entry.domain && host.hostname !== entry.domain) {
+        return reply.header('cache-control', 'public, max-age=3600').redirect(`${originOf(entry)}${req.url}`, 301)
+      }
     }
     let decoded: string
     try {
@@ -367,6 +433,8 @@ async function site(app: FastifyInstance): Promise<void> {
   }
   interface Lane {
     second: number
+    /** The Dhaka day the kept keys were made on: they name that day's pages. */
+    day: string
     open: boolean
     /** Request address → the cache key of its kept page (addresses answered here only). */
     keys: Map<string, string>
@@ -376,8 +444,13 @@ async function site(app: FastifyInstance): Promise<void> {
     const now = app.clock()
     const second = Math.floor(now.getTime() / 1000)
     let l = lanes.get(e)
-    if (!l) lanes.set(e, (l = { second: -1, open: false, keys: new Map() }))
+    if (!l) lanes.set(e, (l = { second: -1, day: '', open: false, keys: new Map() }))
     if (l.second !== second) {
+      const day = dhakaDay(now)
+      if (day !== l.day) {
+        l.day = day
+        l.keys.clear()
+      }
       // A notice's moment passed (due, or its last day over): the full road moves the school on.
       const due = e.school.notices_due_at
       l.second = second
@@ -388,7 +461,7 @@ async function site(app: FastifyInstance): Promise<void> {
   const laneKey = (e: SchoolEntry, url: string): string | null =>
     url.includes('?') || url.includes('%') || url.startsWith('/files/') || url.startsWith('/static/')
       ? null
-      : cacheKey(e.school.id, e.school.version, '', cleanPath(url), undefined)
+      : cacheKey(e.school.id, e.school.version, dhakaDay(app.clock()), '', cleanPath(url), {})
 
   const fastLane = (req: IncomingMessage, res: ServerResponse): boolean => {
     const method = req.method
@@ -410,10 +483,12 @@ async function site(app: FastifyInstance): Promise<void> {
     if (unchanged(s, s.status, req.headers['if-none-match'])) {
       res.writeHead(304, sent.unchangedFlat)
       res.end()
+      app.metrics.keptPage(true)
     } else {
       res.writeHead(s.status, sent.flat)
       if (method === 'GET') res.end(sent.body)
       else res.end()
+      app.metrics.keptPage(false)
     }
     return true
   }

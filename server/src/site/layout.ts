@@ -86,6 +86,8 @@ export interface PageMeta {
   image?: OgPicture
   /** "article" for a notice; "website" otherwise. */
   type?: string
+  /** Style rules of this page alone (Kovira's own, never user text). */
+  css?: string
 }
 
 function ogTags(og: OgPicture): Html {
@@ -105,14 +107,14 @@ export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
     ctx.preview ? html`<meta name="robots" content="noindex,nofollow">` : html`<link rel="canonical" href="${canonical}">`
   }<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="${meta.type ?? 'website'}"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}">${og ? ogTags(og) : ''}<meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="${og?.large ? 'summary_large_image' : 'summary'}"><link rel="icon" href="${
     s.logo_key ? fileSrc(variantKey(s.logo_key, 480)) : 'data:,'
-  }"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}${shared(
+  }"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin><link rel="preload" href="/static/site/fonts/hind-600.woff2?v=${ctx.fonts.v600}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}${shared(
     ctx,
     'head',
     () =>
       html`<style>${trusted(FONT_FACES(ctx.fonts.v400, ctx.fonts.v600) + swatchVars(ctx.swatch) + BASE + TEMPLATE_CSS[ctx.template])}</style><script>${trusted(
         HEAD_JS,
       )}</script><script type="application/ld+json">${trusted(jsonForScript(schoolData(ctx)))}</script>`,
-  )}</head><body><a class="skip" href="#main">মূল অংশে যান</a>${
+  )}${meta.css ? html`<style>${trusted(minify(meta.css))}</style>` : ''}</head><body><a class="skip" href="#main">মূল অংশে যান</a>${
     ctx.preview ? html`<div class="preview-bar" role="note">প্রিভিউ: এই ঠিকানা শুধু আপনার জন্য, কিছুক্ষণ পরে আর খুলবে না।</div>` : ''
   }${urgentBanner(ctx)}${body}<script>${trusted(BODY_JS)}</script>${ctx.vapid && !ctx.preview ? html`<script>${trusted(FOLLOW_JS)}</script>` : ''}</body></html>`
 }

@@ -208,7 +208,7 @@ function peopleList(people: Person[], former: boolean): Html {
   )}</ul>`
 }
 
-function docList(docs: Document[]): Html {
+export function docList(docs: Document[]): Html {
   if (docs.length === 0) return EMPTY
   return html`<ul class="docs card">${docs.map((d) => {
     const date = html`<span class="meta">${bnDay(d.doc_date)}</span>`

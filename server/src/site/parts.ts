@@ -28,6 +28,9 @@ export interface Ctx {
   preview: boolean
   /** The newest notice, for the home page's "latest" strip. */
   latest?: NoticeSummary | undefined
+  /** The next holiday or exam of the school's calendar, for the home page, and the day it was found on. */
+  next?: { name: string; kind: string; starts_on: string; ends_on: string } | null
+  today?: string
   /** Query hash of the font files, for their long-lived addresses. */
   fonts: { v400: string; v600: string }
   /** The site's picture for link previews, with its size (see `ogPicture`). */

@@ -28,9 +28,27 @@ import {
 } from './data.js'
 import { publicNotice } from '../db/notices.js'
 import { escapeText, type Html } from './html.js'
-import { contactPage, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
+import { contactPage, docList, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
 import { ogPicture, subPath, type Ctx, type OgPicture } from './parts.js'
 import { TEMPLATE_IMPL, templateOf } from './templates.js'
+import {
+  askOf,
+  calendarDays,
+  calendarPage,
+  chosenRoutine,
+  docsBelow,
+  findResult,
+  icsFeed,
+  monthOf,
+  NEXT_CSS,
+  nextOf,
+  peopleNames,
+  publishedSheets,
+  resultsPage,
+  routinePage,
+  routinesOf,
+  type Lookup,
+} from './schoolYear.js'
 
 export interface Where {
   prefix: string
@@ -201,9 +219,22 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       .execute()
     return { status: 200, type: 'application/xml; charset=utf-8', body: sitemap(ctx, ids) }
   }
+  if (path === '/calendar.ics') {
+    if (base.hidden.has('academic_calendar')) return missing()
+    const today = dhakaDay(now)
+    const days = await calendarDays(db, school.id, `${Number(today.slice(0, 4)) - 1}-01-01`, `${Number(today.slice(0, 4)) + 1}-12-31`)
+    return { status: 200, type: 'text/calendar; charset=utf-8', body: icsFeed(ctx, days, now) }
+  }
   if (path === '/') {
     const noticesOn = !base.hidden.has('notices')
-    const [notices, about] = await Promise.all([noticesOn ? recentNotices(db, school.id, now) : Promise.resolve([]), onePage(db, school.id, '101')])
+    const today = dhakaDay(now)
+    const [notices, about, next] = await Promise.all([
+      noticesOn ? recentNotices(db, school.id, now) : Promise.resolve([]),
+      onePage(db, school.id, '101'),
+      base.hidden.has('academic_calendar') ? Promise.resolve(null) : nextOf(db, school.id, today),
+    ])
+    ctx.next = next
+    ctx.today = today
     // The newest notice, pinned or not (the board lists pinned ones first).
     ctx.latest = notices.reduce<(typeof notices)[number] | undefined>(
       (a, n) => (!a || n.published_on > a.published_on || (n.published_on === a.published_on && n.id > a.id) ? n : a),
@@ -213,7 +244,11 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       ? `${school.name_bn}: ${school.slogan}। নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
       : `${school.name_bn}${school.district ? `, ${school.district}` : ''}: নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
     const main: Html = t.home(ctx, { notices, about })
-    return { status: 200, type: 'text/html; charset=utf-8', body: t.page(ctx, { title: '', description, path: '/' }, main, true).text }
+    return {
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: t.page(ctx, { title: '', description, path: '/', ...(next ? { css: NEXT_CSS } : {}) }, main, true).text,
+    }
   }
 
   const [, first, second, ...rest] = path.split('/')
@@ -245,6 +280,8 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   if (first === 'page' && second !== undefined) {
     const sub = findSub(second)
     if (!sub || sub.type === 'notices' || base.hidden.has(sub.key)) return missing()
+    const year = await schoolYearPage(db, ctx, sub, query, now)
+    if (year) return year
     const page = pageNumber(query.page)
     const d = page === null ? null : await subData(db, school, sub, page)
     return d ? htmlPage(ctx, subPage(ctx, sub, d), false) : missing()
@@ -256,6 +293,58 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     return sp ? htmlPage(ctx, speechPage(ctx, sp), false) : missing()
   }
   return missing()
+}
+
+/** The school year's own pages (calendar, results, class routine), each with its documents below; null for any other sub-page. */
+async function schoolYearPage(db: Db, ctx: Ctx, sub: Sub, query: Record<string, unknown>, now: Date, lookup: Lookup | null = null): Promise<Page | null> {
+  const id = ctx.school.id
+  if (sub.key !== 'academic_calendar' && sub.key !== 'results' && sub.key !== 'class_routine') return null
+  if (query.page !== undefined && query.page !== '1') return null
+  const docs = await documentsOf(db, id, sub.key)
+  const below = docsBelow(docList(docs), docs)
+  if (sub.key === 'academic_calendar') {
+    const today = dhakaDay(now)
+    const month = monthOf(query.month, today)
+    const y = Number(month.slice(0, 4))
+    const days = await calendarDays(db, id, `${Math.min(y, Number(today.slice(0, 4)))}-01-01`, `${y}-12-31`)
+    return htmlPage(ctx, calendarPage(ctx, sub, { month, today, days, docs: below }), false)
+  }
+  if (sub.key === 'results') {
+    const sheets = await publishedSheets(db, id)
+    const status = lookup?.kind === 'slowed' ? 429 : lookup?.kind === 'missing' ? 404 : 200
+    return htmlPage(ctx, resultsPage(ctx, sub, { sheets, docs: below, ask: lookup ? askOf(query) : null, lookup }), false, status)
+  }
+  const [routines, names] = await Promise.all([routinesOf(db, id), peopleNames(db, id)])
+  return htmlPage(ctx, routinePage(ctx, sub, { routines, chosen: chosenRoutine(routines, query.class), names, docs: below }), false)
+}
+
+/**
+ * A parent's look-up of one roll on the results page: the marksheet of that one student, or
+ * why there is none. `allowed` runs the visitor's limits (counted before anything is read) and
+ * is told whether the roll was found, so a wrong one counts against the visitor.
+ */
+export async function renderResultLookup(
+  db: Db,
+  school: School,
+  w: Where,
+  query: Record<string, unknown>,
+  now: Date,
+  allowed: () => Promise<{ ok: boolean; found: (hit: boolean) => Promise<void> }>,
+): Promise<Page> {
+  const base = { ...(await baseOf(db, school, now)), school }
+  const ctx = ctxOf(base, w)
+  const sub = findSub('results')!
+  if (base.hidden.has('results')) return htmlPage(ctx, notFoundPage(ctx, '/page/results'), false, 404)
+  const gate = await allowed()
+  let lookup: Lookup
+  if (!gate.ok) lookup = { kind: 'slowed' }
+  else {
+    const r = await findResult(db, school.id, askOf(query))
+    // Only a roll (or birth date) that does not match counts as a guess; a form half filled in tells nothing.
+    await gate.found(!('missing' in r && r.missing === 'roll'))
+    lookup = 'found' in r ? { kind: 'found', found: r.found } : { kind: 'missing', why: r.missing }
+  }
+  return (await schoolYearPage(db, ctx, sub, {}, now, lookup))!
 }
 
 /** The short page of a site that is not open to the public (never published, paused, unknown). */

@@ -12,6 +12,7 @@ import { shown } from './data.js'
 import { html, type Html } from './html.js'
 import { icon, type IconName } from './icons.js'
 import { documentOf, type PageMeta } from './layout.js'
+import { nextStrip } from './schoolYear.js'
 import {
   contacts,
   coverAlt,
@@ -176,7 +177,7 @@ const promito: Template = {
     const about = aboutBlock(ctx, d.about)
     const speeches = speechesOf(ctx, 'box-speech card')
     const contact = contacts(ctx)
-    return html`<div class="wrap"><div class="cols2"><div><div class="o1">${slider}</div>${about.text ? html`<section class="card sec o3">${about}</section>` : ''}${
+    return html`<div class="wrap">${nextStrip(ctx)}<div class="cols2"><div><div class="o1">${slider}</div>${about.text ? html`<section class="card sec o3">${about}</section>` : ''}${
       speeches.length ? html`<section class="sec o4"><h2 class="sr">বাণী</h2><div class="speeches">${speeches}</div></section>` : ''
     }</div><aside>${
       noticesShown(ctx, d) ? html`<section class="box o2"><h2>${icon('bell')}নোটিশ বোর্ড</h2><div class="in">${noticeBlock(ctx, d)}</div></section>` : ''
@@ -235,7 +236,7 @@ const khata: Template = {
       quick.length
         ? html`<nav class="tiles n${quick.length}" aria-label="দ্রুত যান">${quick.map((q) => html`<a href="${href(ctx, q.path)}">${icon(q.icon)}${q.name}</a>`)}</nav>`
         : ''
-    }${
+    }${nextStrip(ctx)}${
       facts.length ? html`<div class="facts-row n${facts.length}">${facts.map(([v, l]) => html`<div><b>${v}</b><span>${l}</span></div>`)}</div>` : ''
     }${deck([board, ...side])}</div>`
   },
@@ -268,7 +269,7 @@ const nakshi: Template = {
     const own = coverOf(s) !== null
     return html`<div class="wrap"><section class="hero"><div class="frame">${cover(ctx, { sizes: '(min-width:60rem) 56rem, 100vw', lead: 'স্বাগতম' })}</div>${
       own ? html`<div class="say">${s.slogan ? html`<p><b>${s.slogan}</b></p>` : ''}<p>${idLine(s)}</p></div>` : ''
-    }</section>${quick.length ? html`<nav class="pills" aria-label="দ্রুত যান">${quick.map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav>` : ''}${deck([board, ...side])}</div>`
+    }</section>${quick.length ? html`<nav class="pills" aria-label="দ্রুত যান">${quick.map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav>` : ''}${nextStrip(ctx)}${deck([board, ...side])}</div>`
   },
 }
 
