@@ -259,6 +259,7 @@ ${pending.length ? html`<ul class="pays" id="pending">${cards}</ul>` : html`<div
       if (r.ok) check.matched.push({ school: r.school, service: r.sms.service, amountPaisa: r.sms.amountPaisa, sender: r.sms.sender, trxId: r.sms.trxId })
       else check.unmatched.push({ text: r.sms.text, trxId: r.sms.trxId, why: r.why })
     }
+    app.metrics.smsRead(check.matched.length, check.unmatched.length, unreadable.length)
     const failed = check.unmatched.map((u) => `${u.trxId}: ${u.why}`).join('; ')
     const row = await db.transaction().execute(async (trx) => {
       await audit(trx, now, {

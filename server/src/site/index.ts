@@ -322,6 +322,7 @@ async function site(app: FastifyInstance): Promise<void> {
     let fresh = false
     if (!s) {
       const page = await renderSite(db, school, w, clean, query, now)
+      app.metrics.rendered()
       s = stored(page.status, page.type, page.body)
       s.noticeId = page.noticeId
       s.fresh = fresh = true
@@ -469,10 +470,12 @@ async function site(app: FastifyInstance): Promise<void> {
     if (unchanged(s, s.status, req.headers['if-none-match'])) {
       res.writeHead(304, sent.unchangedFlat)
       res.end()
+      app.metrics.keptPage(true)
     } else {
       res.writeHead(s.status, sent.flat)
       if (method === 'GET') res.end(sent.body)
       else res.end()
+      app.metrics.keptPage(false)
     }
     return true
   }
