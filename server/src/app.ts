@@ -17,6 +17,7 @@ import { constants as zlib } from 'node:zlib'
 import { storageFromConfig, type Storage } from './files/storage.js'
 import { releaseUpload, UploadBudget } from './files/upload.js'
 import fileRoutes from './files/serve.js'
+import healthRoutes from './health.js'
 import { requireAuth } from './api/guard.js'
 import { documentMultipart } from './api/contract.js'
 import { APP_VERSION_HEADER } from '@kovira/contract'
@@ -46,9 +47,16 @@ import resultRoutes from './api/results.js'
 import routineRoutes from './api/routines.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
+import metricsRoutes from './api/metrics.js'
+import { Metrics } from './core/metrics.js'
+import { startDailySummary } from './core/summary.js'
+import { hashesWaiting } from './core/secrets.js'
+import { imagesWaiting } from './files/images.js'
+import { hostRules, siteOfHost } from './site/hosts.js'
 import landing from './site/landing.js'
 import legal from './site/legal.js'
 import site from './site/index.js'
+import { REPO_DIR } from './paths.js'
 
 export interface AppDeps {
   clock?: Clock
@@ -67,6 +75,9 @@ declare module 'fastify' {
     storage: Storage
     uploadBudget: UploadBudget
     requireAuth: typeof requireAuth
+    metrics: Metrics
+    /** True once the service has been asked to stop: it finishes what it has and takes nothing new. */
+    draining: boolean
   }
 }
 
@@ -142,6 +153,25 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('storage', deps.storage ?? storageFromConfig(config))
   app.decorate('uploadBudget', new UploadBudget(config.uploadBytesInFlight, config.uploadBytesPerSchool))
   app.decorate('requireAuth', requireAuth)
+  app.decorate(
+    'metrics',
+    new Metrics({
+      cacheBytes: () => app.sitePages.bytesKept,
+      cachePages: () => app.sitePages.size,
+      cacheLookups: () => ({ hits: app.sitePages.hits, misses: app.sitePages.misses }),
+      uploadBytesInFlight: () => app.uploadBudget.inFlight,
+      queueDepth: () => ({ images: imagesWaiting(), passwords: hashesWaiting() }),
+      paymentsByState: async () => {
+        const rows = await db
+          .selectFrom('payments')
+          .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy('status')
+          .execute()
+        return Object.fromEntries([['pending', 0], ['approved', 0], ['rejected', 0], ...rows.map((r) => [r.status, Number(r.n)])])
+      },
+    }),
+  )
+  app.decorate('draining', false)
   app.decorateRequest('auth', null as never)
 
   app.addHook('onReady', async () => {
@@ -153,7 +183,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     })
 
   // An upload's temporary files and budget are let go once its answer is out or its client left.
-  app.addHook('onResponse', async (request) => {
+  const rules = hostRules(config)
+  app.addHook('onResponse', async (request, reply) => {
+    app.metrics.answered(request, reply, siteOfHost(request.headers.host, rules) !== null)
     await releaseUpload(request)
   })
   app.addHook('onRequestAbort', async (request) => {
@@ -231,11 +263,18 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   // Upload limits are set per route by files/upload.ts; these are only the outer bounds.
   app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 30 } })
   app.register(fileRoutes)
+  app.register(healthRoutes)
 
   app.register(
     async (api) => {
       // A school's lists (teachers, notices, the gallery) are long JSON; on 3G it pays to pack them.
-      api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
+      // Packing answers only: the app sends plain bodies, and an upload is never unpacked on the way in.
+      api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+        globalDecompression: false,
+      })
       api.register(authRoutes)
       api.register(accountRoutes)
       api.register(meRoutes)
@@ -266,12 +305,19 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(consoleRoutes)
   app.register(receiptRoutes)
   app.register(internalRoutes)
+  app.register(metricsRoutes)
+  // The day's summary line, once a day while the service listens.
+  let stopSummary: (() => void) | null = null
+  app.addHook('onListen', async () => {
+    stopSummary ??= startDailySummary(app)
+  })
+  app.addHook('onClose', async () => stopSummary?.())
 
   // Schools' sites: answers their hosts before any route, and /s/ and /preview/.
   app.register(site)
   app.register(legal)
   app.register(landing, {
-    appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist'),
+    appDist: resolve(REPO_DIR, 'app', 'dist'),
     origin: new URL(config.publicUrl).origin,
     serviceOrigins: [new URL(config.publicUrl).origin],
     siteOrigins: [`${config.siteScheme}://*.${config.siteDomain}`],

@@ -13,7 +13,8 @@
 // | PUBLIC_URL      | http://localhost:$PORT         | base of absolute addresses the API hands out (files, photos) |
 // | SITE_DOMAIN     | localhost:$PORT                | a school's site lives at <slug>.<SITE_DOMAIN>                |
 // | SITE_SCHEME     | http                           | scheme of school site addresses (https behind a proxy);      |
-// |                 |                                | PUBLIC_SCHEME is read when SITE_SCHEME is unset              |
+// |                 |                                | PUBLIC_SCHEME is read when SITE_SCHEME is unset; https adds  |
+// |                 |                                | Strict-Transport-Security (a year) to every answer           |
 // | PREVIEW_SECRET  | (generated)                    | key that signs private preview addresses; when unset, one is |
 // |                 |                                | made at first start and kept in DATA_DIR/preview-secret (set |
 // |                 |                                | the same value on every instance behind one proxy)           |
@@ -23,6 +24,18 @@
 // |                 |                                | once; beyond it uploads answer "try again shortly" (503)     |
 // | UPLOAD_MB_PER_SCHOOL | 160                       | the same for one school's uploads together (429)             |
 // | LOG_LEVEL       | info                           | fatal, error, warn, info, debug, trace or silent             |
+// | METRICS_TOKEN   | (unset)                        | /metrics answers loopback requests that came straight (not   |
+// |                 |                                | through the proxy); with this set, also any request carrying |
+// |                 |                                | "Authorization: Bearer <token>" (16 characters or more)      |
+// | SHUTDOWN_SECONDS | 30                            | on SIGTERM, how long requests in flight (uploads) may finish |
+// |                 |                                | before their connections are closed                          |
+// | DRAIN_SECONDS   | 0                              | on SIGTERM, first answer /readyz with 503 this long while    |
+// |                 |                                | still serving, so a proxy's health check moves visitors away |
+// |                 |                                | (above the proxy's check interval: 3 behind deploy/Caddyfile)|
+// | BACKUP_EVERY    | (unset)                        | e.g. "6h", "1d", "30m": back the database up on a schedule   |
+// |                 |                                | (SQLite: online backup API; PostgreSQL: pg_dump), into       |
+// |                 |                                | DATA_DIR/backups and, with S3 set, the store's backups/      |
+// | BACKUP_KEEP     | 14                             | backups kept in each place; older ones are removed           |
 // | MIN_APP_VERSION | (unset)                        | apps that name an older version ("1.3.0") are answered       |
 // |                 |                                | "please update" (426) on every API call; unset serves all    |
 // | APP_STORE_URL   | the app's Play Store page      | where that answer sends the phone for the new version        |
@@ -92,6 +105,16 @@ export interface Config {
   uploadBytesInFlight: number
   uploadBytesPerSchool: number
   logLevel: string
+  /** Opens /metrics to requests that carry it; null: loopback only. Never logged. */
+  metricsToken: string | null
+  /** On SIGTERM, how long requests in flight may take to finish before their connections close. */
+  shutdownMs: number
+  /** On SIGTERM, how long /readyz says 503 while requests are still served, before stopping. */
+  drainMs: number
+  /** Time between scheduled backups; null: none scheduled (`npm run backup` still works). */
+  backupEveryMs: number | null
+  /** Backups kept in each place. */
+  backupKeep: number
   planMonthlyPrice: number
   planYearlyPrice: number
   supportPhone: string
@@ -154,10 +177,25 @@ function dnsServers(text: string): string[] {
   return list
 }
 
+/** "30m", "6h", "1d" (at least a minute) as milliseconds; null when unset. */
+export function duration(env: Env, name: string): number | null {
+  const text = nonEmpty(env[name])
+  if (text === null) return null
+  const m = /^([1-9][0-9]*)\s*(m|h|d)$/i.exec(text)
+  if (!m) throw new Error(`${name} must be a whole number of minutes, hours or days such as "30m", "6h" or "1d", got "${text}"`)
+  return Number(m[1]) * { m: 60_000, h: 3_600_000, d: 86_400_000 }[m[2]!.toLowerCase() as 'm' | 'h' | 'd']
+}
+
 function secondFactor(env: Env, embedded: boolean): 'required' | 'optional' {
   const v = (nonEmpty(env.CONSOLE_SECOND_FACTOR) ?? (embedded ? 'optional' : 'required')).toLowerCase()
   if (v !== 'required' && v !== 'optional') throw new Error(`CONSOLE_SECOND_FACTOR must be "required" or "optional", got "${v}"`)
   return v
+}
+
+function metricsToken(env: Env): string | null {
+  const t = nonEmpty(env.METRICS_TOKEN)
+  if (t !== null && t.length < 16) throw new Error('METRICS_TOKEN must be at least 16 characters long')
+  return t
 }
 
 function sqliteSync(env: Env): 'normal' | 'full' {
@@ -216,6 +254,11 @@ export function readConfig(env: Env = process.env): Config {
     uploadBytesInFlight: wholeNumber(env, 'UPLOAD_MB_IN_FLIGHT', 400, 1) * 1024 * 1024,
     uploadBytesPerSchool: wholeNumber(env, 'UPLOAD_MB_PER_SCHOOL', 160, 1) * 1024 * 1024,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    metricsToken: metricsToken(env),
+    shutdownMs: wholeNumber(env, 'SHUTDOWN_SECONDS', 30, 0) * 1000,
+    drainMs: wholeNumber(env, 'DRAIN_SECONDS', 0, 0) * 1000,
+    backupEveryMs: duration(env, 'BACKUP_EVERY'),
+    backupKeep: wholeNumber(env, 'BACKUP_KEEP', 14, 1),
     planMonthlyPrice: wholeNumber(env, 'PLAN_MONTHLY_PRICE', 500, 1),
     planYearlyPrice: wholeNumber(env, 'PLAN_YEARLY_PRICE', 5000, 1),
     supportPhone,

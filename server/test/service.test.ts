@@ -185,6 +185,24 @@ describe(`service (${ENGINE})`, () => {
     }
   })
 
+  it('is ready while the database and the file store answer, and not once it is stopping', async () => {
+    const ready = async () => {
+      const r = await t.app.inject({ url: '/readyz' })
+      return [r.statusCode, r.json()]
+    }
+    expect(await ready()).toEqual([200, { ok: true, database: 'ok', storage: 'ok' }])
+    const check = t.app.storage.check
+    t.app.storage.check = async () => {
+      throw new Error('disk gone')
+    }
+    expect(await ready()).toEqual([503, { ok: false, database: 'ok', storage: 'failed' }])
+    t.app.storage.check = check
+    t.app.draining = true
+    expect(await ready()).toEqual([503, { ok: false, database: 'ok', storage: 'ok', stopping: true }])
+    t.app.draining = false
+    expect((await t.app.inject({ url: '/healthz' })).json()).toEqual({ ok: true })
+  })
+
   it('migrates down to nothing and up again', async () => {
     await migrateDownAll(t.app.db)
     await expect(t.app.db.selectFrom('schools').select('id').execute()).rejects.toThrow()

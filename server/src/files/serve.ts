@@ -14,8 +14,9 @@ import { checkKey } from './storage.js'
 import { compiledOnce } from '../db/once.js'
 import type { Db } from '../db/index.js'
 import { VARIANT_WIDTHS } from './images.js'
+import { SERVER_DIR } from '../paths.js'
 
-export const PHOTOS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'photos')
+export const PHOTOS_DIR = resolve(SERVER_DIR, 'static', 'photos')
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 

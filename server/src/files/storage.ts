@@ -1,7 +1,8 @@
 // Where uploaded files live. Keys are chosen by the service, never by a client:
 // "schools/<school id>/<random>.<ext>", so one school's files can be removed together.
 import { createReadStream } from 'node:fs'
-import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { access, copyFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { createHash, randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
@@ -51,6 +52,8 @@ export interface Storage {
    * through temporary names removes those older than `tempGraceMs` (default an hour) on the way.
    */
   listAll(prefix: string, tempGraceMs?: number): AsyncIterable<ListedFile>
+  /** Throws when the store cannot be reached or written (the readiness check asks). */
+  check(): Promise<void>
 }
 
 const KEY_RE = /^[a-z0-9][a-z0-9_\-/.]*$/
@@ -125,6 +128,11 @@ export class DiskStorage implements Storage {
 
   async delete(key: string): Promise<void> {
     await rm(this.path(key), { force: true })
+  }
+
+  async check(): Promise<void> {
+    await mkdir(this.root, { recursive: true, mode: 0o700 })
+    await access(this.root, constants.R_OK | constants.W_OK)
   }
 
   async deletePrefix(prefix: string): Promise<void> {
@@ -386,6 +394,12 @@ export class S3Storage implements Storage {
       if (last === null || last === after) throw new Error(`object storage list ${prefix}: a truncated page without keys`)
       after = last
     }
+  }
+
+  /** One listing of at most one key: the store answers and these keys may read it. */
+  async check(): Promise<void> {
+    const res = await this.request('check', 'GET', this.url(null, { 'list-type': '2', 'max-keys': '1' }), (s) => s >= 200 && s < 300)
+    await res.arrayBuffer()
   }
 
   async list(prefix: string): Promise<string[]> {

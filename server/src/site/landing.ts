@@ -8,8 +8,9 @@ import fastifyStatic from '@fastify/static'
 import sharp from 'sharp'
 import { etagMatches } from '../core/http.js'
 import { compress, pickEncoding } from './cache.js'
+import { REPO_DIR } from '../paths.js'
 
-const MARK_PNG = readFileSync(resolve(import.meta.dirname, '..', '..', '..', 'app', 'assets', 'brand', 'mark.png'))
+const MARK_PNG = readFileSync(resolve(REPO_DIR, 'app', 'assets', 'brand', 'mark.png'))
 // The brand mark travels inside the page: the page allows no script to hide a missing picture.
 const MARK = `data:image/png;base64,${MARK_PNG.toString('base64')}`
 
@@ -179,7 +180,7 @@ export default async function landing(app: FastifyInstance, opts: LandingOptions
     reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=3600').send(SERVICE_ROBOTS),
   )
 
-  const fontDir = resolve(import.meta.dirname, '..', '..', '..', 'node_modules', '@expo-google-fonts', 'hind-siliguri')
+  const fontDir = resolve(REPO_DIR, 'node_modules', '@expo-google-fonts', 'hind-siliguri')
   const fonts: Record<string, string> = { '400': '400Regular/HindSiliguri_400Regular.ttf', '600': '600SemiBold/HindSiliguri_600SemiBold.ttf' }
   app.get<{ Params: { w: string } }>('/static/fonts/hind-:w.ttf', { schema: { hide: true } }, async (req, reply) => {
     const rel = fonts[req.params.w]
