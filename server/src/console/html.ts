@@ -1,7 +1,7 @@
 // Server-made HTML for the console and receipts, with the site's one template engine: everything
 // put into `html`…`` is escaped, except values that are themselves made by `html` (or arrays of
 // them), so user text can never become markup.
-import { bn, dhakaDay } from '@kovira/contract'
+import { bn, dhakaDay, PAYMENT_METHODS } from '@kovira/contract'
 import { html, Html, trusted } from '../site/html.js'
 
 export { html, Html, trusted }
@@ -52,7 +52,7 @@ export function takaText(amount: number): string {
   return `${taka(amount).slice(1)} টাকা`
 }
 
-export const METHOD_NAMES: Record<string, string> = { bkash: 'বিকাশ', nagad: 'নগদ', bank: 'ব্যাংক' }
+export const METHOD_NAMES: Record<string, string> = PAYMENT_METHODS
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -147,7 +147,7 @@ ${pageNo < pages ? html`<a href="${link(pageNo + 1)}" rel="next">পরের �
 export function page(title: string, body: Html, opts: { operator?: string; csrf?: string; admin?: boolean } = {}): string {
   const nav = opts.operator
     ? html`<a href="/console">অপেক্ষমাণ পেমেন্ট</a><a href="/console/schools">প্রতিষ্ঠান</a><a href="/console/reminders">রিমাইন্ডার</a><a href="/console/calendar">ছুটির তালিকা</a>
-<a href="/console/payments">পেমেন্টের হিসাব</a><a href="/console/audit">অডিট লগ</a>${opts.admin ? html`<a href="/console/operators">অপারেটর</a>` : ''}<a href="/console/security">নিরাপত্তা</a>
+<a href="/console/payments">পেমেন্টের হিসাব</a><a href="/console/sms">এসএমএস</a><a href="/console/audit">অডিট লগ</a>${opts.admin ? html`<a href="/console/operators">অপারেটর</a>` : ''}<a href="/console/security">নিরাপত্তা</a>
 <span class="muted" style="color:#E1EDE7">${opts.operator}</span>
 <form method="post" action="/console/logout"><input type="hidden" name="csrf" value="${opts.csrf ?? ''}"><button class="plain" type="submit">সাইন আউট</button></form>`
     : html``

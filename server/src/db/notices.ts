@@ -32,16 +32,6 @@ export function publicNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) {
   return publicNoticeAt(eb, now.toISOString())
 }
 
-/** Where-clause of public notices still on the board's first page and the home page. */
-export function currentNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) {
-  return currentNoticeAt(eb, now.toISOString(), dhakaDay(now))
-}
-
-/** Where-clause of public notices past their last day: the archive. */
-export function archivedNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) {
-  return archivedNoticeAt(eb, now.toISOString(), dhakaDay(now))
-}
-
 // The same three with the moment given as its ISO text and its Dhaka day (for reads compiled once).
 export function publicNoticeAt(eb: ExpressionBuilder<DB, 'notices'>, nowIso: string) {
   return eb.and([
@@ -75,7 +65,16 @@ export async function nextNoticeMoment(trx: Trx, schoolId: number, now: Date): P
     .where('draft', '=', 0)
     .where('last_day', '>=', dhakaDay(now))
     .executeTakeFirst()
-  const moments = [appears?.m ?? null, retires?.m ? retiresAt(retires.m) : null].filter((m): m is string => m !== null)
+  // An urgent notice's banner comes down when its last banner day ends.
+  const banner = await trx
+    .selectFrom('notices')
+    .select((eb) => eb.fn.min('urgent_until').as('m'))
+    .where('school_id', '=', schoolId)
+    .where('draft', '=', 0)
+    .where('urgent', '=', 1)
+    .where('urgent_until', '>=', dhakaDay(now))
+    .executeTakeFirst()
+  const moments = [appears?.m ?? null, retires?.m ? retiresAt(retires.m) : null, banner?.m ? retiresAt(banner.m) : null].filter((m): m is string => m !== null)
   return moments.length ? moments.reduce((a, b) => (a < b ? a : b)) : null
 }
 

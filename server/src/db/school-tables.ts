@@ -2,6 +2,7 @@
 // service: the console's archive and counts, the undo trash, deleting a school, and the fuzzer's
 // real ids all read this one list. A table with a `school_id` column that is missing here fails
 // the schema test, so a new kind of content cannot be silently left out of any of them.
+import type { UndoableKind } from '@kovira/contract'
 import type { DB } from './schema.js'
 
 export interface SchoolTableUse {
@@ -18,7 +19,7 @@ export interface SchoolTableUse {
   /** The console's school page counts its rows under this Bengali label. */
   count?: string
   /** Its rows are deleted through the trash (undo) under this kind, with this column naming a file. */
-  trash?: { kind: string; file: string | null }
+  trash?: { kind: UndoableKind; file: string | null }
   /** Its rows are addressed by id at /api/v1/<path>/:id (the fuzzer makes one to aim at). */
   path?: string
 }
@@ -51,6 +52,16 @@ export const SCHOOL_TABLES = {
   support_note_entries: { onDelete: 'delete', export: false },
   users: { onDelete: 'delete', export: { only: ['id', 'phone', 'name', 'role', 'created_at', 'updated_at'] }, path: 'editors' },
   audit_log: { onDelete: 'keep', export: false },
+  guardians: { onDelete: 'delete', export: 'all', count: 'অভিভাবকের নম্বর', path: 'guardians' },
+  sms_credit: { onDelete: 'delete', export: false },
+  // Money records: what a school paid for its SMS and what each notice's SMS cost.
+  sms_purchases: { onDelete: 'keep', export: 'all' },
+  sms_batches: { onDelete: 'keep', export: 'all' },
+  sms_messages: { onDelete: 'delete', export: false },
+  sms_outbox: { onDelete: 'delete', export: false },
+  // Visitors' browsers, not the school's own data.
+  push_subscriptions: { onDelete: 'delete', export: false, count: 'ব্রাউজারে নোটিশ পান' },
+  push_jobs: { onDelete: 'delete', export: false },
 } as const satisfies { [T in SchoolOwned]: SchoolTableUse }
 
 export type SchoolTableName = keyof typeof SCHOOL_TABLES

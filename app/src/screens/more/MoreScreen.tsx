@@ -63,9 +63,17 @@ export function moreGroups(session: Session, acts: Record<string, () => void>): 
           onTap: acts.domain!,
         },
         { id: 'editors', icon: 'account-group-outline', title: 'সম্পাদক', sub: 'আরেকজনকে নোটিশ ও তথ্য বদলানোর সুযোগ দিন', onTap: acts.editors! },
+        { id: 'sms', icon: 'message', title: 'এসএমএস ব্যালান্স', sub: `${bn(me?.reach.sms_balance ?? 0)}টি এসএমএস বাকি`, onTap: acts.sms! },
       ]
 
   const third: TileSpec[] = [
+    {
+      id: 'guardians',
+      icon: 'cellphone',
+      title: 'অভিভাবকদের নম্বর',
+      sub: `${bn(me?.reach.guardians ?? 0)}টি নম্বর${me?.reach.pending_guardians ? ` · ${bn(me.reach.pending_guardians)}টি অনুমোদনের অপেক্ষায়` : ''}`,
+      onTap: acts.guardians!,
+    },
     { id: 'profile', icon: 'school-outline', title: 'প্রতিষ্ঠানের তথ্য', onTap: acts.profile! },
     {
       id: 'account',
@@ -89,7 +97,7 @@ export function MoreScreen() {
   const mounted = useMounted()
 
   /** Opens a screen; when it closes, and this tab is still shown, the session follows. */
-  const _push = async (opened: Promise<unknown>) => {
+  const openAndRefresh = async (opened: Promise<unknown>) => {
     await opened
     if (mounted()) void read.refresh()
   }
@@ -126,15 +134,17 @@ export function MoreScreen() {
   }
 
   const groups = moreGroups(session, {
-    design: () => void _push(push('DesignScreen')),
+    design: () => void openAndRefresh(push('DesignScreen')),
     view: () => void openPreview({ live: true }),
     share: () => void showLiveShare(),
     golive: () => void goLive(),
-    billing: () => void _push(push('BillingScreen')),
-    domain: () => void _push(push('DomainScreen')),
-    editors: () => void _push(push('Editors')),
-    profile: () => void _push(push('Profile', { section: 'basic' })),
-    account: () => void _push(push('Account')),
+    billing: () => void openAndRefresh(push('BillingScreen')),
+    domain: () => void openAndRefresh(push('DomainScreen')),
+    editors: () => void openAndRefresh(push('Editors')),
+    sms: () => void openAndRefresh(push('Sms')),
+    guardians: () => void openAndRefresh(push('Guardians')),
+    profile: () => void openAndRefresh(push('Profile', { section: 'basic' })),
+    account: () => void openAndRefresh(push('Account')),
     pause: () => void pause(),
     logout: () => void logout(),
   })
