@@ -70,7 +70,7 @@ export function LoginScreen() {
             <Text style={[t(15.5, { c: C.muted }), styles.sub]}>যে নম্বর দিয়ে অ্যাকাউন্ট খুলেছিলেন সেটি দিন।</Text>
             {error !== null ? (
               <View style={styles.banner}>
-                <Banner tone="bad" text={error} testID="login-error" />
+                <Banner tone="bad" text={error} live testID="login-error" />
               </View>
             ) : null}
             <Field
