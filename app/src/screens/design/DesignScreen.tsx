@@ -8,7 +8,6 @@ import type { SchoolPatch, Swatch as SwatchInfo, Template } from '@kovira/contra
 
 import { api, ApiError, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
-import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { Icon } from '../../components/Icon'
 import { hexColor, netImg } from '../../components/media'
