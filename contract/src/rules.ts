@@ -98,3 +98,6 @@ const has = (list: readonly string[], s: string) => list.includes(s)
 export const isKind = (s: string): s is Kind => has(KIND_KEYS, s)
 export const isTemplateKey = (s: string): s is TemplateKey => has(TEMPLATE_KEYS, s)
 export const isColorKey = (s: string): s is ColorKey => has(COLOR_KEYS, s)
+
+/** What an invited editor is told of the account holder's actions (billing, design, publishing…). */
+export const EDITOR_REFUSED = 'এটি শুধু অ্যাকাউন্টের মালিক করতে পারেন। আপনি সম্পাদক হিসেবে লেখা, ছবি ও নোটিশ বদলাতে পারেন।'

@@ -1,10 +1,10 @@
-// Short messages about the outcome of an action, shown over everything near the top: below the
-// app bar, where they never cover what they speak of (a field's error, the attachment row of a
-// sheet, a floating add button or the submit button, all of which sit lower on the screen).
-import { useSyncExternalStore } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
-import { Snackbar } from 'react-native-paper'
+// Short messages about the outcome of an action: a floating snack bar near the bottom of the
+// screen, above whatever is anchored there (the tab bar, an add button, an open sheet, a
+// screen's bottom bar), so that it never covers the control it speaks of.
+import { createContext, useContext, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
+import { NavigationContext } from '@react-navigation/native'
 
 import { C, t } from '../theme'
 import { Icon } from './Icon'
@@ -13,8 +13,8 @@ export const GOOD_MS = 2600
 export const BAD_MS = 4200
 /** A toast with an action ("ফিরিয়ে আনুন") stays long enough to find and tap it. */
 export const ACTION_MS = 8000
-/** The app bar's height: a toast starts just below it, so the way back stays visible. */
-const TOP_ROOM = 60
+/** Room between the snack bar and what it floats above. */
+const GAP = 8
 
 export type ToastAction = { label: string; onPress: () => void }
 export type Toast = { id: number; message: string; bad: boolean; action?: ToastAction }
@@ -23,6 +23,10 @@ let current: Toast | null = null
 let timer: ReturnType<typeof setTimeout> | undefined
 let seq = 0
 const listeners = new Set<() => void>()
+
+/** How far from the screen's bottom edge each control anchored there reaches, by its owner. */
+const rooms = new Map<string, number>()
+let room = 0
 
 function emit() {
   for (const l of [...listeners]) l()
@@ -53,6 +57,20 @@ export function currentToast(): Toast | null {
   return current
 }
 
+/** How far above the screen's bottom edge (past the safe area) a toast sits now. */
+export function toastRoom(): number {
+  return room
+}
+
+function setRoom(owner: string, reach: number | null): void {
+  if (reach === null) rooms.delete(owner)
+  else rooms.set(owner, reach)
+  const next = Math.max(0, ...rooms.values())
+  if (next === room) return
+  room = next
+  emit()
+}
+
 function subscribe(l: () => void) {
   listeners.add(l)
   return () => {
@@ -60,49 +78,129 @@ function subscribe(l: () => void) {
   }
 }
 
+/** Whether what is drawn here is on screen: false inside a tab kept alive behind the shown one. */
+const ShownContext = createContext(true)
+
+/** Marks a subtree as hidden or shown (a kept-alive tab), for the rooms registered inside it. */
+export function ToastShown({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const outer = useContext(ShownContext)
+  return <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>
+}
+
+/** Whether the screen drawing the caller is the one shown (true outside a navigator). */
+function useFocused(): boolean {
+  const nav = useContext(NavigationContext)
+  const [focused, setFocused] = useState(() => nav?.isFocused() ?? true)
+  useEffect(() => {
+    if (!nav) return
+    const offFocus = nav.addListener('focus', () => setFocused(true))
+    const offBlur = nav.addListener('blur', () => setFocused(false))
+    return () => {
+      offFocus()
+      offBlur()
+    }
+  }, [nav])
+  return focused
+}
+
+/**
+ * Keeps toasts above a control anchored to the bottom of the screen while the caller is shown:
+ * `reach` is how far the control's top stands above the screen's bottom edge, safe area
+ * included; null when there is none now.
+ */
+export function useToastRoom(reach: number | null): void {
+  const owner = useId()
+  const inShownTab = useContext(ShownContext)
+  const focused = useFocused()
+  const value = inShownTab && focused ? reach : null
+  useEffect(() => {
+    setRoom(owner, value)
+  }, [owner, value])
+  useEffect(() => () => setRoom(owner, null), [owner])
+}
+
 /** Placed once in the root, above the navigator and the sheets. */
 export function ToastHost() {
   const shown = useSyncExternalStore(subscribe, currentToast, currentToast)
+  const reach = useSyncExternalStore(subscribe, toastRoom, toastRoom)
   const insets = useSafeAreaInsets()
+  const { height } = useWindowDimensions()
   if (!shown) return null
+  // Above everything anchored at the bottom, but never pushed past the top of the screen (a
+  // sheet nearly as tall as the screen).
+  const bottom = Math.min(Math.max(reach, insets.bottom) + GAP, Math.max(GAP, height - insets.top - 160))
   return (
     // A plain toast lets taps through to whatever it happens to lie over; one with an action
     // ("ফিরিয়ে আনুন") takes taps on its own bar only.
-    <View pointerEvents={shown.action ? 'box-none' : 'none'} style={[StyleSheet.absoluteFill, styles.host]}>
-      <Snackbar
-        key={shown.id}
-        visible
-        duration={Number.POSITIVE_INFINITY}
-        onDismiss={() => hideToast(shown.id)}
-        wrapperStyle={{ top: insets.top + TOP_ROOM, bottom: undefined, paddingBottom: 0 }}
-        style={styles.bar}
-        action={
-          shown.action
-            ? {
-                label: shown.action.label,
-                textColor: '#8FD4B5',
-                onPress: () => {
-                  hideToast(shown.id)
-                  shown.action?.onPress()
-                },
-                testID: 'toast-action',
-              }
-            : undefined
-        }
+    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.host]}>
+      <Bar key={shown.id} toast={shown} bottom={bottom} />
+    </View>
+  )
+}
+
+const native = Platform.OS !== 'web'
+
+function Bar({ toast: shown, bottom }: { toast: Toast; bottom: number }) {
+  const [enter] = useState(() => new Animated.Value(0))
+  useEffect(() => {
+    Animated.timing(enter, { toValue: 1, duration: 180, easing: Easing.out(Easing.cubic), useNativeDriver: native }).start()
+  }, [enter])
+  const action = shown.action
+  return (
+    <Animated.View
+      pointerEvents={action ? 'box-none' : 'none'}
+      testID="toast-place"
+      style={[styles.wrap, { bottom, opacity: enter, transform: [{ translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }] }]}
+    >
+      <View
+        style={[styles.bar, action ? null : styles.plain]}
+        // Read out when it appears: a refusal at once, anything else when the reader is free.
+        role={shown.bad ? 'alert' : 'status'}
+        accessibilityLiveRegion={shown.bad ? 'assertive' : 'polite'}
         testID="toast"
       >
-        <View style={styles.row}>
-          <Icon name={shown.bad ? 'alert-circle-outline' : 'check-circle-outline'} size={22} color={shown.bad ? '#FFB4A8' : '#8FD4B5'} />
-          <Text style={[t(15, { c: C.white, w: 500, h: 1.4 }), styles.text]}>{shown.message}</Text>
-        </View>
-      </Snackbar>
-    </View>
+        <Icon name={shown.bad ? 'alert-circle-outline' : 'check-circle-outline'} size={22} color={shown.bad ? '#FFB4A8' : '#8FD4B5'} />
+        <Text style={[t(15, { c: C.white, w: 500, h: 1.4 }), styles.text]}>{shown.message}</Text>
+        {action ? (
+          <Pressable
+            onPress={() => {
+              hideToast(shown.id)
+              action.onPress()
+            }}
+            style={styles.action}
+            accessibilityRole="button"
+            testID="toast-action"
+          >
+            <Text style={t(15, { c: '#8FD4B5', w: 700, h: 1.3 })}>{action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Animated.View>
   )
 }
 
 const styles = StyleSheet.create({
   host: { zIndex: 1000, elevation: 1000 },
-  bar: { backgroundColor: C.ink, borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1 },
+  wrap: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    maxWidth: 560,
+    minHeight: 48,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 8,
+    backgroundColor: C.ink,
+    borderRadius: 12,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  plain: { paddingRight: 16 },
+  text: { flex: 1, paddingVertical: 4 },
+  action: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 10 },
 })

@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native'
 import { useQuery } from '@tanstack/react-query'
 import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton, Tooltip } from 'react-native-paper'
+import { Tooltip } from 'react-native-paper'
 
 import type { DomainDocument } from '@kovira/contract/api'
 
@@ -19,6 +19,7 @@ import { Icon } from '../../components/Icon'
 import { Pill } from '../../components/Pill'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
+import { HolderOnly } from '../../components/HolderOnly'
 import { isDoc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { navRef } from '../../nav'
@@ -27,6 +28,7 @@ import { copyText } from '../../platform'
 import { useSessionRead } from '../../session'
 import { C, t } from '../../theme'
 import { EXAMPLE_DOMAIN } from './billing'
+import { IconButton } from '../../components/IconButton'
 
 /** The answer of an action, when it carries the domain: shown at once, before the reload. */
 export function withDomain<T extends object>(data: T | null, answer: unknown): T | null {
@@ -38,6 +40,10 @@ const DOMAIN = ['domain']
 const readDomain = () => api.call('GET /domain')
 
 export function DomainScreen() {
+  return <HolderOnly title="নিজস্ব ডোমেইন">{() => <DomainBody />}</HolderOnly>
+}
+
+function DomainBody() {
   const session = useSessionRead()
   const mounted = useMounted()
   const q = useQuery({ queryKey: DOMAIN, queryFn: readDomain }, queryClient)

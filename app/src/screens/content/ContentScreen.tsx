@@ -10,6 +10,7 @@ import type { CatalogueSub, Me } from '@kovira/contract/api'
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { SessionBody } from '../../components/EmptyState'
+import { SessionStale } from '../../components/StaleNote'
 import { Icon, type IconName } from '../../components/Icon'
 import { accepted } from '../../components/requests'
 import { SectionTitle } from '../../components/SectionTitle'
@@ -63,6 +64,7 @@ export function ContentScreen() {
     <View style={styles.page} testID="content-screen">
       <AppBar title="ওয়েবসাইটের তথ্য" />
       <ScrollView contentContainerStyle={styles.scroll} testID="content-list">
+        <SessionStale session={session} />
         <Text style={[t(15, { c: C.muted }), styles.intro]}>সরকারি প্রমিত ফরম্যাটের সব মেনু এখানে। যে পাতা দরকার নেই, সুইচ বন্ধ করে লুকিয়ে রাখুন।</Text>
         <View style={styles.grid}>
           <Tile

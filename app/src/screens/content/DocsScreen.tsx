@@ -3,7 +3,6 @@
 // add a PDF or picture, or a link instead of a file.
 import { useState, type ReactNode } from 'react'
 import { FlatList, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import { DatePickerModal } from 'react-native-paper-dates'
 
 import type { DocumentView, FormOf } from '@kovira/contract/api'
@@ -24,6 +23,7 @@ import { useMounted } from '../../hooks'
 import { useSession } from '../../session'
 import { bnDate, C, isoDay, parseIso, t } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted } from './ui'
+import { IconButton } from '../../components/IconButton'
 
 /** Where a document opens: its stored file, else its link; null when it has neither. */
 export function docAddress(d: Pick<DocumentView, 'file' | 'url'>): string | null {

@@ -4,7 +4,6 @@
 // its arrows move it in the site's order.
 import { useState, type ReactNode } from 'react'
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import type { GalleryItem } from '@kovira/contract/api'
@@ -23,6 +22,7 @@ import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { bn, C, t } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
+import { IconButton } from '../../components/IconButton'
 
 const TITLES: Record<string, string> = { events: 'অনুষ্ঠান', photos: 'ছবি', videos: 'ভিডিও' }
 

@@ -5,7 +5,6 @@ import { useQuery } from '@tanstack/react-query'
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
-import { IconButton } from 'react-native-paper'
 
 import type { Person } from '@kovira/contract/api'
 
@@ -22,6 +21,7 @@ import { queryClient } from '../../queries'
 import { C, t } from '../../theme'
 import { initial, insertionIndex, personSubtitle, reorder } from './people'
 import { AddFab, FAB_ROOM } from './ui'
+import { IconButton } from '../../components/IconButton'
 
 const TITLES: Record<string, string> = {
   teacher: 'শিক্ষকমণ্ডলী',

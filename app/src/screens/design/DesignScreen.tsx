@@ -17,6 +17,7 @@ import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
 import { TemplateCard } from '../../components/TemplateCard'
 import { toast } from '../../components/toast'
+import { HolderOnly } from '../../components/HolderOnly'
 import { useMounted } from '../../hooks'
 import { useSession } from '../../session'
 import { C, t } from '../../theme'
@@ -26,6 +27,10 @@ import { designChoice, libraryPhotos, libraryPhotoUrl, PHOTO_CAPTIONS } from './
 type Slot = 'logo' | 'second_logo' | 'hero'
 
 export function DesignScreen() {
+  return <HolderOnly title="ডিজাইন">{() => <DesignBody />}</HolderOnly>
+}
+
+function DesignBody() {
   const session = useSession()
   const mounted = useMounted()
   const [busy, setBusy] = useState<string | null>(null)

@@ -2,7 +2,6 @@
 // with true after every change the service accepted, so the list and the dashboard reload.
 import { useEffect, useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import { registerTranslation, TimePickerModal } from 'react-native-paper-dates'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -40,6 +39,7 @@ import {
 import { shareText } from '../../platform'
 import { useSessionRead } from '../../session'
 import { bnDate, bnTime, C, isoDay, parseIso, t } from '../../theme'
+import { IconButton } from '../../components/IconButton'
 
 const LOCALE = 'bn'
 registerTranslation(LOCALE, {

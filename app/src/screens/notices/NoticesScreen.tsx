@@ -12,12 +12,14 @@ import { Banner } from '../../components/Banner'
 import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
+import { StaleNote } from '../../components/StaleNote'
+import { useToastRoom } from '../../components/toast'
 import { useAnswer, useRestored } from '../../components/requests'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { openFile, useOutbox, type Waiting } from '../../outbox/outbox'
 import { useSession } from '../../session'
-import { bn, bnDate, bnTime, C, parseIso, t } from '../../theme'
+import { bn, bnDate, bnTime, C, FAB_REACH, parseIso, t, TAB_BAR_HEIGHT } from '../../theme'
 
 const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে']
 
@@ -56,7 +58,9 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
   const session = useSession()
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const { data: items, error, reload: load } = useAnswer('GET /notices')
+  // Toasts rise above the add button (and, in the frame, above the tab bar under it).
+  useToastRoom(FAB_REACH + insets.bottom + (tab ? TAB_BAR_HEIGHT : 0))
+  const { data: items, error, updatedAt, reload: load } = useAnswer('GET /notices')
   const [pulling, setPulling] = useState(false)
 
   // A notice deleted in the editor and brought back from its toast.
@@ -109,7 +113,8 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
       ) : null}
       <View style={styles.body}>
         <StateBody
-          error={error}
+          // A list kept from an earlier visit stays shown, with why it is not fresh.
+          error={items === null ? error : null}
           onRetry={() => void load()}
           data={items}
           empty={
@@ -129,6 +134,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
             const samples = items.filter((n) => n.is_sample).length
             return (
               <PullScroll {...refresh} contentContainerStyle={styles.scroll} testID="notices-list">
+                <StaleNote at={updatedAt} why={error} />
                 {samples > 0 ? (
                   <View style={styles.gap}>
                     <Banner tone="seal" text={`${bn(samples)}টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।`} testID="notices-samples" />

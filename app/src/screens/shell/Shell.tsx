@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Icon, type IconName } from '../../components/Icon'
 import { useSessionRead } from '../../session'
-import { C, t } from '../../theme'
+import { ToastShown, useToastRoom } from '../../components/toast'
+import { C, t, TAB_BAR_HEIGHT } from '../../theme'
 import { ContentScreen } from '../content/ContentScreen'
 import { HomeScreen } from '../home/HomeScreen'
 import { MoreScreen } from '../more/MoreScreen'
@@ -73,7 +74,9 @@ const TabPage = memo(function TabPage({ tab, shown, fresh, onTab }: { tab: Tab; 
       {...hiddenOnWeb(!shown)}
       testID={`tab-page-${tab.key}`}
     >
-      <TabScreen Screen={tab.screen} fresh={fresh} onTab={onTab} />
+      <ToastShown shown={shown}>
+        <TabScreen Screen={tab.screen} fresh={fresh} onTab={onTab} />
+      </ToastShown>
     </View>
   )
 })
@@ -92,8 +95,9 @@ function hiddenOnWeb(hidden: boolean): object {
 
 function NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
   const insets = useSafeAreaInsets()
+  useToastRoom(TAB_BAR_HEIGHT + insets.bottom)
   return (
-    <View style={[styles.nav, { paddingBottom: insets.bottom, height: 68 + insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.nav, { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist">
       {TABS.map((tb, i) => {
         const on = i === selected
         return (
