@@ -13,7 +13,7 @@ import { api } from './api'
 import { backLevelsChanged, followBrowserBack } from './back'
 import { closeAllSheets, SheetHost } from './components/bottomSheet'
 import { draftAccount } from './components/draft'
-import { ToastHost } from './components/toast'
+import { noteTap, ToastHost } from './components/toast'
 import { loadFonts } from './fonts'
 import { navRef, settleClosed } from './nav'
 import { keepAppOffline } from './offline'
@@ -66,7 +66,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
       <SessionScope session={session}>
         <SafeAreaProvider>
           <PaperProvider theme={theme}>
-            <View style={styles.root} onLayout={onReady} testID="app-root">
+            <View style={styles.root} onLayout={onReady} onTouchStart={(e) => noteTap(e.nativeEvent.pageY)} testID="app-root">
               <NavigationContainer
                 ref={navRef}
                 theme={navTheme}

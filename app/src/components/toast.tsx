@@ -17,9 +17,14 @@ export const ACTION_MS = 8000
 const GAP = 8
 
 export type ToastAction = { label: string; onPress: () => void }
-export type Toast = { id: number; message: string; bad: boolean; action?: ToastAction }
+/** `tapY`: where the screen was last touched, just before, when that was its cause. */
+export type Toast = { id: number; message: string; bad: boolean; action?: ToastAction; tapY?: number }
+
+/** A toast shown this soon after a touch is taken to speak of what was touched. */
+const TAP_MS = 4000
 
 let current: Toast | null = null
+let lastTap: { y: number; at: number } | null = null
 let timer: ReturnType<typeof setTimeout> | undefined
 let seq = 0
 const listeners = new Set<() => void>()
@@ -40,6 +45,7 @@ export function toast(message: string, { bad = false, action }: { bad?: boolean;
   clearTimeout(timer)
   const id = ++seq
   current = action ? { id, message, bad, action } : { id, message, bad }
+  if (lastTap && Date.now() - lastTap.at <= TAP_MS) current.tapY = lastTap.y
   timer = setTimeout(() => hideToast(id), action ? ACTION_MS : bad ? BAD_MS : GOOD_MS)
   emit()
 }
@@ -55,6 +61,24 @@ export function hideToast(id?: number): void {
 /** The toast shown now, or null. */
 export function currentToast(): Toast | null {
   return current
+}
+
+/** How far a touched control reaches around the point touched: about half a finger's target. */
+const TAP_REACH = 40
+
+/** Notes where the screen was touched (from the root, for every touch; nothing is stopped). */
+export function noteTap(y: number): void {
+  lastTap = { y, at: Date.now() }
+}
+
+/**
+ * How far from the bottom edge a snack bar `height` high sits: at `base`, unless the control
+ * just touched (at `tapY`) would be under it, then just above that control; never past `most`.
+ */
+export function placeBar(screen: number, base: number, height: number, tapY: number | undefined, most: number): number {
+  let bottom = base
+  if (tapY !== undefined && tapY > screen - base - height - TAP_REACH && tapY < screen - base) bottom = screen - tapY + TAP_REACH
+  return Math.min(bottom, most)
 }
 
 /** How far above the screen's bottom edge (past the safe area) a toast sits now. */
@@ -125,23 +149,33 @@ export function ToastHost() {
   const reach = useSyncExternalStore(subscribe, toastRoom, toastRoom)
   const insets = useSafeAreaInsets()
   const { height } = useWindowDimensions()
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return
+    // A mouse click is not a touch: the browser tells both as pointers.
+    const onDown = (e: PointerEvent) => noteTap(e.clientY)
+    document.addEventListener('pointerdown', onDown, true)
+    return () => document.removeEventListener('pointerdown', onDown, true)
+  }, [])
   if (!shown) return null
   // Above everything anchored at the bottom, but never pushed past the top of the screen (a
   // sheet nearly as tall as the screen).
-  const bottom = Math.min(Math.max(reach, insets.bottom) + GAP, Math.max(GAP, height - insets.top - 160))
+  const base = Math.max(reach, insets.bottom) + GAP
+  const most = Math.max(GAP, height - insets.top - 160)
   return (
     // A plain toast lets taps through to whatever it happens to lie over; one with an action
     // ("ফিরিয়ে আনুন") takes taps on its own bar only.
     <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.host]}>
-      <Bar key={shown.id} toast={shown} bottom={bottom} />
+      <Bar key={shown.id} toast={shown} place={(h) => placeBar(height, base, h, shown.tapY, most)} />
     </View>
   )
 }
 
 const native = Platform.OS !== 'web'
 
-function Bar({ toast: shown, bottom }: { toast: Toast; bottom: number }) {
+function Bar({ toast: shown, place }: { toast: Toast; place: (height: number) => number }) {
   const [enter] = useState(() => new Animated.Value(0))
+  const [height, setHeight] = useState(56)
+  const bottom = place(height)
   useEffect(() => {
     Animated.timing(enter, { toValue: 1, duration: 180, easing: Easing.out(Easing.cubic), useNativeDriver: native }).start()
   }, [enter])
@@ -153,6 +187,7 @@ function Bar({ toast: shown, bottom }: { toast: Toast; bottom: number }) {
       style={[styles.wrap, { bottom, opacity: enter, transform: [{ translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }] }]}
     >
       <View
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
         style={[styles.bar, action ? null : styles.plain]}
         // Read out when it appears: a refusal at once, anything else when the reader is free.
         role={shown.bad ? 'alert' : 'status'}

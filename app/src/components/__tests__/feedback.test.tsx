@@ -4,7 +4,7 @@ import { confirmSheet, openSheets, SheetHost } from '../bottomSheet'
 import { BusyButton } from '../BusyButton'
 import { StyleSheet } from 'react-native'
 
-import { BAD_MS, currentToast, GOOD_MS, hideToast, toast, ToastHost, ToastShown, useToastRoom } from '../toast'
+import { BAD_MS, currentToast, GOOD_MS, hideToast, placeBar, toast, ToastHost, ToastShown, useToastRoom } from '../toast'
 
 describe('toast', () => {
   beforeEach(() => jest.useFakeTimers())
@@ -71,6 +71,17 @@ describe('the snack bar near the bottom', () => {
     view.rerender(<ToastHost />)
     expect(bottom()).toBe(8)
   })
+
+  // A screen 800 high, the bar 56 high above a tab bar (76 from the bottom edge), at most 600 up.
+  it.each([
+    ['no touch before', undefined, 76],
+    ['a touch far above the bar', 300, 76],
+    ['a touch on a control the bar would cover', 700, 800 - 700 + 40],
+    ['a touch on the tab bar itself', 760, 76],
+    ['a touch near the top', 150, 76],
+  ])('%s: %p → %p from the bottom', (_, tapY, bottom) => expect(placeBar(800, 76, 56, tapY, 600)).toBe(bottom))
+
+  it('never rises past the top', () => expect(placeBar(800, 700, 56, undefined, 600)).toBe(600))
 
   it.each([
     [false, 'status', 'none'],
