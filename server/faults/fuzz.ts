@@ -14,6 +14,7 @@ import type { RouteOptions } from 'fastify'
 import sharp from 'sharp'
 import { endpoints } from '@kovira/contract/api'
 import { buildApp } from '../src/app.js'
+import { ID_PATHS } from '../src/db/school-tables.js'
 import { readConfig } from '../src/config.js'
 import type { Row } from './lib.js'
 
@@ -185,6 +186,7 @@ const EXAMPLES: Record<string, Record<string, unknown>> = {
   'POST /documents': { key: 'routine', title: 'রুটিন', url: 'https://example.edu.bd/r.pdf', date: '2025-07-14' },
   'POST /gallery': { kind: 'videos', video_url: 'https://youtu.be/dQw4w9WgXcQ', caption: 'ভিডিও' },
   'POST /restore': { kind: 'link', id: 1 },
+  'POST /editors': { name: 'সম্পাদক', phone: '01710005003' },
   'PUT /enrolment': { class_name: 'ষষ্ঠ', boys: 10, girls: 12, sections: 2 },
 }
 
@@ -234,6 +236,12 @@ export async function fuzzEndpoints(): Promise<Row[]> {
   const failures: string[] = []
   const notBengali: string[] = []
   const unguarded: string[] = []
+  /** Endpoints whose :id could not be a real row: they would only ever be fuzzed with 404s. */
+  const noRow: string[] = []
+  const missingId = (path: string) => {
+    noRow.push(`${path}: no table of the school-table list has this path`)
+    return '1'
+  }
   let token = ''
 
   type Payload = string | Buffer | undefined
@@ -278,11 +286,6 @@ export async function fuzzEndpoints(): Promise<Row[]> {
       your_name: 'ক',
     })
     token = su.json().token as string
-    const idOf = async (method: string, url: string, body: unknown) => {
-      const r = await json(method, `/api/v1${url}`, body)
-      const b = r.json() as { id?: number; items?: { id: number }[] }
-      return String(b.id ?? b.items?.[0]?.id ?? 1)
-    }
     const meta = (await send('GET', '/api/v1/meta', undefined, undefined, false)).json() as {
       menus: { subs: { key: string; type: string; table?: string }[] }[]
     }
@@ -291,21 +294,25 @@ export async function fuzzEndpoints(): Promise<Row[]> {
     const peopleKind = subs.find((s) => s.type === 'table')?.table ?? 'teachers'
     EXAMPLES['POST /people'] = { ...EXAMPLES['POST /people'], kind: peopleKind }
     EXAMPLES['POST /people-bulk'] = { kind: peopleKind, rows: [{ name: 'ক', designation: 'শিক্ষক', subject: 'গণিত', phone: '01712345678', tenure: '' }] }
-    const ids: Record<string, string> = {
-      people: await idOf('POST', '/people', EXAMPLES['POST /people']),
-      documents: await idOf('POST', '/documents', EXAMPLES['POST /documents']),
-      gallery: await idOf('POST', '/gallery', EXAMPLES['POST /gallery']),
-      links: await idOf('POST', '/links', EXAMPLES['POST /links']),
-      notices: await idOf('POST', '/notices', EXAMPLES['POST /notices']),
-      sliders: '1',
-    }
+    // One real row of every table the API addresses by id, so that its paths name a row: made
+    // from the endpoint's example body, or as a form carrying a small picture.
     const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2a6' } })
       .jpeg()
       .toBuffer()
-    const slider = await send('POST', '/api/v1/sliders', multipartBody([{ name: 'file', value: picture, filename: 'a.jpg', type: 'image/jpeg' }]), MULTIPART)
-    ids.sliders = String((slider.json() as { id?: number }).id ?? 1)
+    const ids: Record<string, string> = {}
+    for (const path of Object.keys(ID_PATHS)) {
+      const name = `POST /${path}`
+      const example = EXAMPLES[name]
+      const r = example
+        ? await json('POST', `/api/v1/${path}`, example)
+        : await send('POST', `/api/v1/${path}`, multipartBody([{ name: 'file', value: picture, filename: 'a.jpg', type: 'image/jpeg' }]), MULTIPART)
+      const b = r.json() as { id?: number; items?: { id: number }[]; editor?: { id: number } }
+      const id = b.id ?? b.items?.[0]?.id ?? b.editor?.id
+      if (r.statusCode >= 300 || id === undefined) noRow.push(`${name} → ${r.statusCode}`)
+      ids[path] = String(id ?? 1)
+    }
     const realParam = (path: string, param: string) =>
-      param === 'id' ? (ids[path.split('/')[1]!] ?? '1') : param === 'slot' ? 'logo' : path.startsWith('/speeches') ? 'head' : pageKey
+      param === 'id' ? (ids[path.split('/')[1]!] ?? missingId(path)) : param === 'slot' ? 'logo' : path.startsWith('/speeches') ? 'head' : pageKey
     // Logging out ends the session it is sent with: that endpoint gets a session of its own.
     const spare = async () =>
       ((await json('POST', '/api/v1/auth/login', { phone: '01710005001', password: 'fuzz-pass-2025' }, false)).json().token as string) ?? 'x'
@@ -456,6 +463,12 @@ export async function fuzzEndpoints(): Promise<Row[]> {
       measure: 'endpoints that need a school, signed out or with a forged token',
       result: `${unguarded.length ? `${unguarded.length} not refused: ${some(unguarded)}` : 'every one 401'}`,
       ok: unguarded.length === 0,
+    },
+    {
+      scenario: 'bad input',
+      measure: 'endpoints with an id in their path, aimed at a real row',
+      result: noRow.length ? `${new Set(noRow).size} not: ${some(noRow)}` : `every one (${Object.keys(ID_PATHS).length} tables)`,
+      ok: noRow.length === 0,
     },
   ]
 }

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as M from '../src/core/messages.js'
 import type { Db } from '../src/db/index.js'
+import { SCHOOL_TABLES, type SchoolTableName } from '../src/db/school-tables.js'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -12,21 +13,8 @@ afterAll(async () => {
   await t.close()
 })
 
-const CONTENT = [
-  'pages',
-  'people',
-  'documents',
-  'gallery_items',
-  'sliders',
-  'links',
-  'enrolment_rows',
-  'speeches',
-  'notices',
-  'payments',
-  'domains',
-  'tokens',
-  'users',
-] as const
+/** Every table holding a school's rows, from the list deletion itself reads. */
+const TABLES = Object.keys(SCHOOL_TABLES) as SchoolTableName[]
 
 async function schoolOf(token: string): Promise<number> {
   const me = (await call(t.app, 'GET', '/me', { token })).json()
@@ -71,7 +59,7 @@ async function fill(db: Db, id: number, tag: string): Promise<string[]> {
 
 async function rowsOf(id: number): Promise<Record<string, number>> {
   const out: Record<string, number> = {}
-  for (const table of CONTENT) {
+  for (const table of TABLES) {
     const r = await t.app.db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -100,11 +88,16 @@ describe(`account deletion (${ENGINE})`, () => {
       expect(res.json().fields).toEqual({ password: message })
     }
     expect((await rowsOf(idA)).pages).toBe(1)
+    const before = await rowsOf(idA)
     expect(await t.app.storage.get(filesA[0]!)).not.toBeNull()
 
     const res = await call(t.app, 'POST', '/account/delete', { token: a.token, body: { password: a.body.password } })
     expect(res.statusCode).toBe(200)
-    expect(Object.values(await rowsOf(idA)).every((n) => n === 0)).toBe(true)
+    const after = await rowsOf(idA)
+    for (const table of TABLES) {
+      if (SCHOOL_TABLES[table].onDelete === 'delete') expect(after[table], table).toBe(0)
+      else expect(after[table], table).toBe(before[table])
+    }
     expect(await t.app.db.selectFrom('schools').select('id').where('id', '=', idA).executeTakeFirst()).toBeUndefined()
     for (const key of filesA) expect(await t.app.storage.get(key)).toBeNull()
     expect((await call(t.app, 'GET', '/me', { token: a.token })).statusCode).toBe(401)

@@ -12,6 +12,7 @@ import { billingApp, bkashTrx, days, liveSchool, nagadTrx, pay } from './billing
 import { upload } from './upload-helpers.js'
 import { Browser, PASSWORD } from './console-helpers.js'
 import { smallJpeg } from './fixtures.js'
+import { EXPORTED } from '../src/db/school-tables.js'
 
 describe('console settings', () => {
   it('is off without a password setting, and says how to set one', async () => {
@@ -277,6 +278,8 @@ describe(`console (${ENGINE})`, () => {
     expect(data.users[0]).toEqual(expect.objectContaining({ phone: s.body.phone }))
     expect(JSON.stringify(data)).not.toContain('scrypt$')
     expect(data.notices.length).toBeGreaterThan(0)
+    for (const table of EXPORTED) expect(Array.isArray(data[table]), table).toBe(true)
+    expect(data.tokens).toBeUndefined()
     const logoKey = data.school.logo_key as string
     expect(data.files).toContain(logoKey)
     const stored = await readStored(t.app.storage, logoKey)

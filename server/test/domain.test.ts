@@ -3,6 +3,7 @@ import { hostnameProblem, normalizeHostname } from '../src/core/hostnames.js'
 import { ENGINE, call, signup, type TestApp } from './helpers.js'
 import { billingApp, days, liveSchool, payAndApprove } from './billing-helpers.js'
 import { TestDns } from './dns-server.js'
+import * as B from '../src/core/billing-messages.js'
 
 describe('own domain names', () => {
   it.each([
@@ -131,6 +132,23 @@ describe(`own domain flow (${ENGINE})`, () => {
     expect(after.body).not.toContain(s.body.name_bn)
     expect((await call(t.app, 'POST', '/domain/check', { token: s.token })).statusCode).toBe(404)
     expect((await call(t.app, 'POST', '/domain', { token: other.token, body: { hostname: 'shapla-school.edu.bd' } })).statusCode).toBe(200)
+  })
+
+  it('lets a claim never proven lapse after a week, so the real owner can connect the domain', async () => {
+    const squatter = await liveSchool(t.app)
+    const owner = await liveSchool(t.app)
+    days(t, 91)
+    await payAndApprove(t, squatter.token, 'monthly')
+    await payAndApprove(t, owner.token, 'monthly')
+    expect((await call(t.app, 'POST', '/domain', { token: squatter.token, body: { hostname: 'amar-school.edu.bd' } })).statusCode).toBe(200)
+    days(t, 6)
+    const early = await call(t.app, 'POST', '/domain', { token: owner.token, body: { hostname: 'amar-school.edu.bd' } })
+    expect(early.json().fields.hostname).toBe(B.DOMAIN_TAKEN)
+    days(t, 1.1)
+    const claimed = await call(t.app, 'POST', '/domain', { token: owner.token, body: { hostname: 'amar-school.edu.bd' } })
+    expect(claimed.statusCode).toBe(200)
+    expect(claimed.json().domain).toMatchObject({ hostname: 'amar-school.edu.bd', state: 'pending' })
+    expect((await call(t.app, 'GET', '/domain', { token: squatter.token })).json().domain).toBeNull()
   })
 
   it('answers no for the host of a school whose site is off', async () => {

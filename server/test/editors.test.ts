@@ -137,6 +137,18 @@ describe(`inviting, signing in, removing (${ENGINE})`, () => {
     expect((await call(t.app, 'GET', '/editors', { token: holder.token })).json()).toEqual([])
   })
 
+  it('gives out ten places once, however many invitations arrive at once', async () => {
+    const holder = await signup(t.app)
+    const answers = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        call(t.app, 'POST', '/editors', { token: holder.token, body: { name: `সম্পাদক ${i}`, phone: `0195${String(i).padStart(7, '0')}` } }),
+      ),
+    )
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([...Array(10).fill(201), ...Array(5).fill(422)])
+    expect(answers.filter((r) => r.statusCode === 422).every((r) => r.json().error === M.EDITORS_FULL)).toBe(true)
+    expect((await call(t.app, 'GET', '/editors', { token: holder.token })).json()).toHaveLength(10)
+  })
+
   it('signs the editor into the same school, names the writer of each notice, and a removal ends their sessions at once', async () => {
     const s = await schoolWithEditor('সালমা খাতুন')
     const me = (await call(t.app, 'GET', '/me', { token: s.editor })).json()

@@ -1,6 +1,8 @@
 // The privacy policy and the account-deletion page: a browser form, without the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as M from '../src/core/messages.js'
+import { KEPT_AFTER_DELETION } from '@kovira/contract'
+import { escapeText } from '../src/site/html.js'
 import { MINUTE } from '../src/core/clock.js'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 
@@ -148,6 +150,18 @@ describe(`privacy policy and account deletion pages (${ENGINE})`, () => {
     expect(await schoolRow(a.body.slug)).toBeDefined()
   })
 
+  it.each([
+    ['bn', '/privacy', '/delete-account'],
+    ['en', '/privacy/en', '/delete-account/en'],
+  ] as const)('says what stays after a deletion and why, in the same words on the %s policy and deletion pages', async (lang, privacy, del) => {
+    const words = escapeText(KEPT_AFTER_DELETION[lang])
+    expect((await t.app.inject({ url: privacy })).body).toContain(words)
+    expect((await t.app.inject({ url: del })).body).toContain(words)
+    const a = await signup(t.app)
+    const confirm = await browser().signIn(a.body.phone, a.body.password, del)
+    expect(confirm.body).toContain(words)
+  })
+
   it('counts wrong passwords in the same limit as the app’s login, and answers in English on the English page', async () => {
     const a = await signup(t.app)
     const web = browser()
@@ -158,6 +172,22 @@ describe(`privacy policy and account deletion pages (${ENGINE})`, () => {
     expect(limited.body).toContain('Too many wrong passwords.')
     const app = await call(t.app, 'POST', '/auth/login', { body: { phone: a.body.phone, password: a.body.password }, ip: '10.200.0.1' })
     expect(app.statusCode).toBe(429)
+    expect(await schoolRow(a.body.slug)).toBeDefined()
+  })
+
+  it('checks at most ten of sixty wrong passwords sent at once, and grants nothing', async () => {
+    const a = await signup(t.app)
+    const web = browser()
+    await web.go('GET', '/delete-account')
+    const csrf = web.hidden('csrf')
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => web.go('POST', '/delete-account', { csrf, phone: a.body.phone, password: `wrong-${i}` })),
+    )
+    const counts = answers.reduce<Record<number, number>>((c, r) => ({ ...c, [r.statusCode]: (c[r.statusCode] ?? 0) + 1 }), {})
+    // At most ten are checked (on PostgreSQL the counts of guesses in flight together may refuse more).
+    expect((counts[401] ?? 0) + (counts[429] ?? 0)).toBe(60)
+    expect(counts[401] ?? 0).toBeLessThanOrEqual(10)
+    expect(answers.some((r) => r.body.includes('name="grant"'))).toBe(false)
     expect(await schoolRow(a.body.slug)).toBeDefined()
   })
 })

@@ -42,4 +42,16 @@ describe(`a notice's link preview (${ENGINE})`, () => {
     await upload(suite.t.app, `/notices/${n.id}`, suite.s.token, { title: 'অভিভাবক সমাবেশ', date: '2025-07-14', draft: '1' })
     expect((await visit(suite.t.app, suite.s.slug, `/notices/${n.id}/card.png`)).statusCode).toBe(404)
   })
+
+  it.each([
+    ['an unbroken Bengali word', 'ক'.repeat(45)],
+    ['an unbroken Latin word', 'x'.repeat(60)],
+    ['a long address', `https://example.com/${'a1'.repeat(60)}`],
+    ['the longest title with markup signs', `<b>&amp; ${'পরীক্ষা '.repeat(30)}`],
+  ])('lays out %s on the card', async (_, title) => {
+    const n = (await upload(suite.t.app, '/notices', suite.s.token, { title, date: '2025-07-14' })).json<{ id: number }>()
+    const card = await visit(suite.t.app, suite.s.slug, `/notices/${n.id}/card.png`)
+    expect(card.statusCode).toBe(200)
+    expect(await sharp(card.rawPayload).metadata()).toMatchObject({ width: 1200, height: 630 })
+  })
 })

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sweep, SESSION_IDLE_MS } from '../src/files/sweep.js'
 import { storedKeys, uploadTempDir } from '../src/files/upload.js'
 import { HOUR } from '../src/core/clock.js'
+import { openDb } from '../src/db/index.js'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 import { filesOf, upload } from './upload-helpers.js'
 import { PDF_BYTES, smallJpeg } from './fixtures.js'
@@ -49,6 +50,40 @@ describe(`the sweep (${ENGINE})`, () => {
     expect(readdirSync(uploadTempDir(t.dataDir))).toEqual([])
     // The site still has every picture width and the PDF.
     for (const key of named) expect((await t.app.inject({ url: `/files/${key}` })).statusCode).toBe(200)
+  })
+
+  it('never removes a file that a row names while restores race it', async () => {
+    const s = await signup(t.app)
+    const notices: { id: number; key: string }[] = []
+    for (let i = 0; i < 3; i++) {
+      const r = await upload(t.app, '/notices', s.token, { title: `দৌড়-${i}`, date: '2025-07-14' }, [{ field: 'file', data: PDF_BYTES }])
+      const n = r.json<{ id: number; file: string }>()
+      notices.push({ id: n.id, key: n.file.slice(n.file.indexOf('schools/')) })
+      expect((await call(t.app, 'DELETE', `/notices/${n.id}`, { token: s.token })).statusCode).toBe(204)
+    }
+    // The sweep reads through a connection of its own (as on another instance), and the restores
+    // land right after its first read that names the notices, before it reads anything else.
+    const own = openDb(t.config)
+    let lastSql = ''
+    let restored = false
+    const racing = own.withPlugin({
+      transformQuery: (a) => {
+        lastSql = JSON.stringify(a.node)
+        return a.node
+      },
+      transformResult: async (a) => {
+        if (!restored && lastSql.includes('"notices"')) {
+          restored = true
+          for (const n of notices) expect((await call(t.app, 'POST', '/restore', { token: s.token, body: { kind: 'notice', id: n.id } })).statusCode).toBe(200)
+        }
+        return a.result
+      },
+    })
+    // Every file counts as old: only the rows decide what stays.
+    await sweep({ db: racing, storage: t.app.storage, dataDir: t.dataDir }, { now: t.clock().getTime(), graceMs: -Infinity })
+    await own.destroy()
+    expect(restored).toBe(true)
+    for (const n of notices) expect((await t.app.inject({ url: `/files/${n.key}` })).statusCode, n.key).toBe(200)
   })
 
   it('ends sessions unused for half a year, and keeps one in use', async () => {

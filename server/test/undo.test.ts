@@ -8,6 +8,7 @@ import { PDF_BYTES, smallJpeg } from './fixtures.js'
 import { call, ENGINE, signup } from './helpers.js'
 import { liveSchoolSuite, visit } from './site-helpers.js'
 import { filesOf, upload } from './upload-helpers.js'
+import { storedKeys } from '../src/files/upload.js'
 
 describe(`undo a delete (${ENGINE})`, () => {
   const suite = liveSchoolSuite()
@@ -71,12 +72,19 @@ describe(`undo a delete (${ENGINE})`, () => {
     expect((await call(suite.t.app, 'DELETE', `${path.split('?')[0]}/${ids[1]}`, { token: suite.s.token })).statusCode).toBe(204)
     expect((await list(path)).map((r) => r.id)).not.toContain(ids[1])
     expect(filesOf(suite.t.dataDir, suite.s.id)).toEqual(files) // nothing removed yet
+    // …but nothing of it is served while it is in the trash.
+    const trashed = await suite.t.app.db.selectFrom('trash').select('file_key').where('row_id', '=', ids[1]!).where('kind', '=', kind).executeTakeFirstOrThrow()
+    const keys = storedKeys(trashed.file_key)
+    expect(keys.length > 0).toBe(kind !== 'link')
+    const served = async () => Promise.all(keys.map(async (k) => (await suite.t.app.inject({ url: `/files/${k}` })).statusCode))
+    expect(new Set(await served())).toEqual(new Set(keys.length ? [404] : []))
     // The sweep leaves a deleted row's file alone while it can come back.
     await sweep({ db: suite.t.app.db, storage: suite.t.app.storage, dataDir: suite.t.dataDir }, { now: suite.t.clock().getTime(), graceMs: -Infinity })
     expect(filesOf(suite.t.dataDir, suite.s.id)).toEqual(files)
 
     expect((await restore(kind, ids[1]!)).statusCode).toBe(200)
     expect(await list(path)).toEqual(before)
+    expect(new Set(await served())).toEqual(new Set(keys.length ? [200] : []))
     expect((await restore(kind, ids[1]!)).statusCode).toBe(404) // once
   })
 
@@ -87,6 +95,20 @@ describe(`undo a delete (${ENGINE})`, () => {
     await restore('notice', id)
     expect((await visit(suite.t.app, suite.s.slug, '/notices')).body).toContain('সাইটে-ফেরত')
     expect((await visit(suite.t.app, suite.s.slug, `/notices/${id}`)).statusCode).toBe(200)
+  })
+
+  it('brings a notice back without its phone key when a newer notice took the key', async () => {
+    const key = 'undo-key-0123456789'
+    const first = (await upload(suite.t.app, '/notices', suite.s.token, { title: 'প্রথম', client_key: key })).json<{ id: number }>().id
+    await call(suite.t.app, 'DELETE', `/notices/${first}`, { token: suite.s.token })
+    const second = (await upload(suite.t.app, '/notices', suite.s.token, { title: 'দ্বিতীয়', client_key: key })).json<{ id: number }>().id
+    expect(second).not.toBe(first)
+    expect((await restore('notice', first)).statusCode).toBe(200)
+    const holders = await suite.t.app.db.selectFrom('notices').select(['id', 'client_key']).where('id', 'in', [first, second]).orderBy('id').execute()
+    expect(holders).toEqual([
+      { id: first, client_key: null },
+      { id: second, client_key: key },
+    ])
   })
 
   it('refuses another school, and anything after the undo window, whose file is then gone', async () => {
@@ -105,6 +127,7 @@ describe(`undo a delete (${ENGINE})`, () => {
     expect(late.json<{ error: string }>().error).toBe('এটি আর ফিরিয়ে আনা যায় না। দরকার হলে আবার যোগ করুন।')
     expect(filesOf(suite.t.dataDir, suite.s.id)).toEqual(files)
     expect(withSlider.length).toBeGreaterThan(files.length)
-    expect((await restore('poster', 1)).statusCode).toBe(422)
+    // A kind no table has, the names every object inherits among them, is refused as unknown.
+    for (const kind of ['poster', 'constructor', 'toString', '__proto__']) expect((await restore(kind, 1)).statusCode, kind).toBe(422)
   })
 })

@@ -1,22 +1,28 @@
 // Deleting an account: the holder's takes the school, its users, every row it owns and every
-// stored file; an editor's only that editor.
+// stored file, but not its payments (money records stay for the accounts); an editor's only that
+// editor.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { fieldErrors } from '../core/errors.js'
 import * as M from '../core/messages.js'
 import { verifyPassword } from '../core/secrets.js'
+import { DELETED_WITH_SCHOOL } from '../db/school-tables.js'
+import { keepPaymentsOf } from '../db/payments.js'
 import { textOf } from '../core/signup.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 
 /**
- * Removes the school for good: its row and with it every row it owns and every session of its
- * user (ON DELETE CASCADE), then its stored files. Used by the app and by the deletion page.
+ * Removes the school for good: the rows of every table the school-table list deletes with it
+ * (the users' sessions and devices go with the users), its own row, then its stored files. Rows
+ * of the tables marked to be kept stay. Used by the app and by the deletion page.
  */
 export async function deleteSchoolAccount(app: FastifyInstance, schoolId: number, log: FastifyBaseLogger): Promise<void> {
   // Rows first: once the school is gone nothing can reach its files. Files are removed after the
   // commit; if that fails they are unreachable leftovers, which is better than a live account
   // whose files are missing.
   await app.db.transaction().execute(async (trx) => {
+    await keepPaymentsOf(trx, app.config, schoolId, app.clock())
+    for (const table of DELETED_WITH_SCHOOL) await trx.deleteFrom(table).where('school_id', '=', schoolId).execute()
     await trx.deleteFrom('schools').where('id', '=', schoolId).execute()
   })
   try {
@@ -39,11 +45,11 @@ export async function deleteUserAccount(app: FastifyInstance, user: { id: number
 
 export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)
-  app.post(
-    '/account/delete',
+  route(
+    app,
+    'POST /account/delete',
     {
       preHandler: requireAuth,
-      schema: schemaOf('POST /account/delete'),
     },
     async (req) => {
       const password = textOf(req.body.password)

@@ -11,7 +11,7 @@ import { sampleNotices } from '../core/samples.js'
 import { siteHost } from '../core/urls.js'
 import { uniqueViolation } from '../db/errors.js'
 import type { Db } from '../db/index.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 
 /** The header a phone sends its device key in (see `deviceOf`). */
@@ -82,111 +82,93 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
   const app = typed(fastify)
   const db = app.db
 
-  app.post(
-    '/auth/slug-check',
-    {
-      schema: schemaOf('POST /auth/slug-check'),
-    },
-    async (req) => {
-      await limitByAddress(app, req, 'slug', SLUG_CHECKS)
-      const slug = normalizeSlug(textOf(req.body.slug))
-      const problem = slugProblem(slug) ?? ((await slugTaken(db, slug)) ? M.SLUG_TAKEN : null)
-      return problem ? { ok: false, message: problem } : { ok: true, host: siteHost(app.config, slug) }
-    },
-  )
+  route(app, 'POST /auth/slug-check', async (req) => {
+    await limitByAddress(app, req, 'slug', SLUG_CHECKS)
+    const slug = normalizeSlug(textOf(req.body.slug))
+    const problem = slugProblem(slug) ?? ((await slugTaken(db, slug)) ? M.SLUG_TAKEN : null)
+    return problem ? { ok: false, message: problem } : { ok: true, host: siteHost(app.config, slug) }
+  })
 
-  app.post(
-    '/auth/signup',
-    {
-      schema: schemaOf('POST /auth/signup'),
-    },
-    async (req) => {
-      await limitByAddress(app, req, 'signup', SIGNUPS)
-      const { input, fields } = checkSignup(req.body ?? {})
-      if (!fields.slug && (await slugTaken(db, input.slug))) fields.slug = M.SLUG_TAKEN
-      if (!fields.phone && (await phoneTaken(db, input.phone))) fields.phone = M.PHONE_TAKEN
-      if (Object.keys(fields).length) throw fieldErrors(fields)
+  route(app, 'POST /auth/signup', async (req) => {
+    await limitByAddress(app, req, 'signup', SIGNUPS)
+    const { input, fields } = checkSignup(req.body ?? {})
+    if (!fields.slug && (await slugTaken(db, input.slug))) fields.slug = M.SLUG_TAKEN
+    if (!fields.phone && (await phoneTaken(db, input.phone))) fields.phone = M.PHONE_TAKEN
+    if (Object.keys(fields).length) throw fieldErrors(fields)
 
-      const passwordHash = await hashPassword(input.password)
-      const now = app.clock()
-      const at = now.toISOString()
-      try {
-        return await db.transaction().execute(async (trx) => {
-          const school = await trx
-            .insertInto('schools')
-            .values({
-              slug: input.slug,
-              kind: input.kind,
-              name_bn: input.name_bn,
-              name_en: input.name_en,
-              eiin: input.eiin,
-              district: input.district,
-              slogan: input.slogan,
-              template: input.template,
-              color: input.color,
-              created_at: at,
-              updated_at: at,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-          const user = await trx
-            .insertInto('users')
-            .values({ school_id: school.id, phone: input.phone, name: input.your_name, password_hash: passwordHash, created_at: at, updated_at: at })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-          await trx
-            .insertInto('notices')
-            .values(sampleNotices(now).map((n) => ({ ...n, school_id: school.id, is_sample: 1 as const, created_at: at, updated_at: at })))
-            .execute()
-          const token = await startSession(trx, user.id, school.id, now)
-          return { token, device: await newDevice(trx, user.id, now) }
-        })
-      } catch (err) {
-        // Two signups racing for one address or phone: the later one meets the unique index.
-        const which = uniqueViolation(err)
-        if (which?.includes('slug')) throw fieldErrors({ slug: M.SLUG_TAKEN })
-        if (which?.includes('phone')) throw fieldErrors({ phone: M.PHONE_TAKEN })
-        throw err
-      }
-    },
-  )
+    const passwordHash = await hashPassword(input.password)
+    const now = app.clock()
+    const at = now.toISOString()
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const school = await trx
+          .insertInto('schools')
+          .values({
+            slug: input.slug,
+            kind: input.kind,
+            name_bn: input.name_bn,
+            name_en: input.name_en,
+            eiin: input.eiin,
+            district: input.district,
+            slogan: input.slogan,
+            template: input.template,
+            color: input.color,
+            created_at: at,
+            updated_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const user = await trx
+          .insertInto('users')
+          .values({ school_id: school.id, phone: input.phone, name: input.your_name, password_hash: passwordHash, created_at: at, updated_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx
+          .insertInto('notices')
+          .values(sampleNotices(now).map((n) => ({ ...n, school_id: school.id, is_sample: 1 as const, created_at: at, updated_at: at })))
+          .execute()
+        const token = await startSession(trx, user.id, school.id, now)
+        return { token, device: await newDevice(trx, user.id, now) }
+      })
+    } catch (err) {
+      // Two signups racing for one address or phone: the later one meets the unique index.
+      const which = uniqueViolation(err)
+      if (which?.includes('slug')) throw fieldErrors({ slug: M.SLUG_TAKEN })
+      if (which?.includes('phone')) throw fieldErrors({ phone: M.PHONE_TAKEN })
+      throw err
+    }
+  })
 
-  app.post(
-    '/auth/login',
-    {
-      schema: schemaOf('POST /auth/login'),
-    },
-    async (req) => {
-      const phone = normalizePhone(textOf(req.body.phone))
-      const password = textOf(req.body.password)
-      const now = app.clock()
-      const user = isPhone(phone)
-        ? await db.selectFrom('users').select(['id', 'school_id', 'password_hash', 'must_change_password']).where('phone', '=', phone).executeTakeFirst()
-        : undefined
-      // A phone that logged in to this account before is counted on its own device key, so
-      // guesses from anywhere else (counted on the number and the address) never lock it out.
-      const device = user ? await deviceOf(db, req, user.id) : null
-      const buckets = device !== null ? [`login:device:${device}`] : [`login:ip:${req.ip}`, ...(phone ? [`login:phone:${phone}`] : [])]
-      // Counted before the password is checked, so parallel guesses cannot all slip through.
-      const attempt = await countAttempt(db, buckets, LOGIN_FAILURES, now)
-      if (attempt.over) {
-        await forgetAttempt(db, attempt)
-        throw new HttpError(429, M.LOGIN_TOO_MANY)
-      }
-      const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password)
-      if (!user || !ok) throw new HttpError(401, M.LOGIN_FAILED)
+  route(app, 'POST /auth/login', async (req) => {
+    const phone = normalizePhone(textOf(req.body.phone))
+    const password = textOf(req.body.password)
+    const now = app.clock()
+    const user = isPhone(phone)
+      ? await db.selectFrom('users').select(['id', 'school_id', 'password_hash', 'must_change_password']).where('phone', '=', phone).executeTakeFirst()
+      : undefined
+    // A phone that logged in to this account before is counted on its own device key, so
+    // guesses from anywhere else (counted on the number and the address) never lock it out.
+    const device = user ? await deviceOf(db, req, user.id) : null
+    const buckets = device !== null ? [`login:device:${device}`] : [`login:ip:${req.ip}`, ...(phone ? [`login:phone:${phone}`] : [])]
+    // Counted before the password is checked, so parallel guesses cannot all slip through.
+    const attempt = await countAttempt(db, buckets, LOGIN_FAILURES, now)
+    if (attempt.over) {
       await forgetAttempt(db, attempt)
-      const token = await startSession(db, user.id, user.school_id, now)
-      const deviceKey = device !== null ? (req.headers[DEVICE_HEADER] as string) : await newDevice(db, user.id, now)
-      return { token, device: deviceKey, must_change_password: user.must_change_password === 1 }
-    },
-  )
+      throw new HttpError(429, M.LOGIN_TOO_MANY)
+    }
+    const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password)
+    if (!user || !ok) throw new HttpError(401, M.LOGIN_FAILED)
+    await forgetAttempt(db, attempt)
+    const token = await startSession(db, user.id, user.school_id, now)
+    const deviceKey = device !== null ? (req.headers[DEVICE_HEADER] as string) : await newDevice(db, user.id, now)
+    return { token, device: deviceKey, must_change_password: user.must_change_password === 1 }
+  })
 
-  app.post(
-    '/auth/logout',
+  route(
+    app,
+    'POST /auth/logout',
     {
       preHandler: requireAuth,
-      schema: schemaOf('POST /auth/logout'),
     },
     async (req) => {
       await db.deleteFrom('tokens').where('id', '=', req.auth.tokenId).execute()
@@ -194,11 +176,11 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
     },
   )
 
-  app.post(
-    '/auth/password',
+  route(
+    app,
+    'POST /auth/password',
     {
       preHandler: requireAuth,
-      schema: schemaOf('POST /auth/password'),
     },
     async (req) => {
       const body = req.body ?? {}

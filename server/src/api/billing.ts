@@ -12,7 +12,7 @@ import { checkPayment } from '../core/payments.js'
 import { paymentReference, planByCode, plans } from '../core/plans.js'
 import { subscriptionStatus, type SubscriptionStatus } from '../core/subscription.js'
 import { loadSubscription } from './me.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 
 export function paymentView(config: Config, p: Payment) {
@@ -62,11 +62,11 @@ export async function billingDocument(app: FastifyInstance, schoolId: number) {
 
 export default async function billingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)
-  app.get(
-    '/billing',
+  route(
+    app,
+    'GET /billing',
     {
       preHandler: requireAuth,
-      schema: schemaOf('GET /billing'),
     },
     async (req, reply) => {
       reply.header('cache-control', 'no-store')
@@ -74,11 +74,11 @@ export default async function billingRoutes(fastify: FastifyInstance): Promise<v
     },
   )
 
-  app.post(
-    '/billing/pay',
+  route(
+    app,
+    'POST /billing/pay',
     {
       preHandler: requireAuth,
-      schema: schemaOf('POST /billing/pay'),
     },
     async (req) => {
       const checked = checkPayment(req.body, app.config)

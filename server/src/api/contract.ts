@@ -1,6 +1,17 @@
 // Route schemas from the contract: what a route validates (params, query, JSON body) and how it
 // serialises its answers, so that the service, its documentation and the app read one source.
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type {
+  ContextConfigDefault,
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+  RouteShorthandOptions,
+} from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, ErrorAnswer, type Endpoints, type EndpointName, type FormOf } from '@kovira/contract/api'
 
@@ -36,6 +47,57 @@ export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression,
 
 export function typed(app: FastifyInstance): Api {
   return app.withTypeProvider<TypeBoxTypeProvider>()
+}
+
+/** The handler of endpoint `N`: its params, query, body and answers typed from the contract. */
+export type HandlerOf<N extends EndpointName> = RouteHandlerMethod<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  RouteSchema<Endpoints[N]>,
+  TypeBoxTypeProvider
+>
+
+/** What a route may add to its contract's schema: a preHandler, a body limit, a config. */
+export type RouteOptions<N extends EndpointName> = Omit<
+  RouteShorthandOptions<
+    RawServerDefault,
+    RawRequestDefaultExpression,
+    RawReplyDefaultExpression,
+    RouteGenericInterface,
+    ContextConfigDefault,
+    RouteSchema<Endpoints[N]>,
+    TypeBoxTypeProvider
+  >,
+  'schema'
+>
+
+const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE'])
+
+/** "POST /links/:id" → its method and its path within /api/v1. */
+export function methodAndPath(name: string): { method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'; path: string } {
+  const space = name.indexOf(' ')
+  const method = name.slice(0, space)
+  const path = name.slice(space + 1)
+  if (space < 0 || !METHODS.has(method) || !path.startsWith('/')) throw new Error(`not an endpoint name: ${name}`)
+  return { method: method as 'GET', path }
+}
+
+/**
+ * Registers endpoint `name` of the contract: its method and path are read from the name and its
+ * schema from the contract, so the three are written once and cannot disagree.
+ *
+ *   route(app, 'POST /links', async (req, reply) => { … })
+ *   route(app, 'GET /preview-url', { preHandler: requireAuth }, async (req) => { … })
+ */
+export function route<N extends EndpointName>(app: Api, name: N, handler: HandlerOf<N>): void
+export function route<N extends EndpointName>(app: Api, name: N, options: RouteOptions<N>, handler: HandlerOf<N>): void
+export function route<N extends EndpointName>(app: Api, name: N, a: RouteOptions<N> | HandlerOf<N>, b?: HandlerOf<N>): void {
+  const { method, path } = methodAndPath(name)
+  const [options, handler] = typeof a === 'function' ? [{}, a] : [a, b!]
+  app.route({ ...(options as object), method, url: path, schema: schemaOf(name), handler: handler as never })
 }
 
 /**

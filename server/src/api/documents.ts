@@ -9,7 +9,7 @@ import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import type { Document } from '../db/schema.js'
 import { acceptPictureOrPdf, attachmentWrites, fileOf, stageThenCommit, storedKeys } from '../files/upload.js'
-import { readForm, schemaOf, typed, type ReadForm } from './contract.js'
+import { readForm, route, typed, type ReadForm } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
 import { notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
@@ -37,25 +37,19 @@ export default async function documentRoutes(fastify: FastifyInstance): Promise<
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get(
-    '/documents',
-    {
-      schema: schemaOf('GET /documents'),
-    },
-    async (req) => {
-      const key = docKey(req.query.key)
-      const rows = await app.db
-        .selectFrom('documents')
-        .selectAll()
-        .where('school_id', '=', req.auth.schoolId)
-        .where('doc_key', '=', key)
-        .orderBy('position')
-        .orderBy('doc_date', 'desc')
-        .orderBy('id', 'desc')
-        .execute()
-      return rows.map((r) => documentView(app.config, r))
-    },
-  )
+  route(app, 'GET /documents', async (req) => {
+    const key = docKey(req.query.key)
+    const rows = await app.db
+      .selectFrom('documents')
+      .selectAll()
+      .where('school_id', '=', req.auth.schoolId)
+      .where('doc_key', '=', key)
+      .orderBy('position')
+      .orderBy('doc_date', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+    return rows.map((r) => documentView(app.config, r))
+  })
 
   /**
    * The fields of a document. A new file replaces a stored file or link; a link replaces a stored
@@ -78,111 +72,87 @@ export default async function documentRoutes(fastify: FastifyInstance): Promise<
     return { title, file, link: link ?? '', date: date! }
   }
 
-  app.post(
-    '/documents',
-    {
-      schema: schemaOf('POST /documents'),
-    },
-    async (req, reply) => {
-      const schoolId = req.auth.schoolId
-      const form = await readForm(req, 'POST /documents', { pdf: true })
-      const key = docKey(form.fields.key)
-      const { title, file, link, date } = fieldsOf(form, false)
+  route(app, 'POST /documents', async (req, reply) => {
+    const schoolId = req.auth.schoolId
+    const form = await readForm(req, 'POST /documents', { pdf: true })
+    const key = docKey(form.fields.key)
+    const { title, file, link, date } = fieldsOf(form, false)
 
-      const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
-      const row = await stageThenCommit(
-        app.storage,
-        stored?.writes ?? [],
-        () =>
-          writeSchool(app, schoolId, async (trx, now) => {
-            // A new document comes first, also in a list the school has put in order.
-            const first = await trx
-              .selectFrom('documents')
-              .select((eb) => eb.fn.min('position').as('p'))
-              .where('school_id', '=', schoolId)
-              .where('doc_key', '=', key)
-              .executeTakeFirst()
-            return {
-              result: await trx
-                .insertInto('documents')
-                .values({
-                  school_id: schoolId,
-                  doc_key: key,
-                  title,
-                  url: link,
-                  file_key: stored?.key ?? null,
-                  doc_date: date,
-                  position: Math.min(0, Number(first?.p ?? 0) - 1),
-                  created_at: now,
-                })
-                .returningAll()
-                .executeTakeFirstOrThrow(),
-            }
-          }),
-        req.log,
-      )
-      return reply.code(201).send(documentView(app.config, row))
-    },
-  )
-
-  app.post(
-    '/documents/:id',
-    {
-      schema: schemaOf('POST /documents/:id'),
-    },
-    async (req) => {
-      const id = parseId(req.params.id)
-      const schoolId = req.auth.schoolId
-      const form = await readForm(req, 'POST /documents/:id', { pdf: true })
-      const { title, file, link, date } = fieldsOf(form, true)
-      const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
-      const row = await stageThenCommit(
-        app.storage,
-        stored?.writes ?? [],
-        () =>
-          writeSchool(app, schoolId, async (trx) => {
-            const old = await trx.selectFrom('documents').selectAll().where('id', '=', id).where('school_id', '=', schoolId).executeTakeFirst()
-            if (!old) throw notFound()
-            const next = stored ? { file_key: stored.key, url: '' } : link !== '' ? { file_key: null, url: link } : {}
-            const result = await trx
-              .updateTable('documents')
-              .set({ title, doc_date: date, ...next })
-              .where('id', '=', id)
-              .where('school_id', '=', schoolId)
+    const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
+    const row = await stageThenCommit(
+      app.storage,
+      stored?.writes ?? [],
+      () =>
+        writeSchool(app, schoolId, async (trx, now) => {
+          // A new document comes first, also in a list the school has put in order.
+          const first = await trx
+            .selectFrom('documents')
+            .select((eb) => eb.fn.min('position').as('p'))
+            .where('school_id', '=', schoolId)
+            .where('doc_key', '=', key)
+            .executeTakeFirst()
+          return {
+            result: await trx
+              .insertInto('documents')
+              .values({
+                school_id: schoolId,
+                doc_key: key,
+                title,
+                url: link,
+                file_key: stored?.key ?? null,
+                doc_date: date,
+                position: Math.min(0, Number(first?.p ?? 0) - 1),
+                created_at: now,
+              })
               .returningAll()
-              .executeTakeFirstOrThrow()
-            return { result, obsolete: 'file_key' in next && old.file_key !== result.file_key ? storedKeys(old.file_key) : [] }
-          }),
-        req.log,
-      )
-      return documentView(app.config, row)
-    },
-  )
+              .executeTakeFirstOrThrow(),
+          }
+        }),
+      req.log,
+    )
+    return reply.code(201).send(documentView(app.config, row))
+  })
 
-  app.post(
-    '/documents-order',
-    {
-      schema: schemaOf('POST /documents-order'),
-    },
-    async (req) => {
-      const key = docKey(req.body.key)
-      const ids = orderIds(req.body.ids)
-      const schoolId = req.auth.schoolId
-      await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'documents', schoolId, ids, { scope: { column: 'doc_key', value: key } }))
-      return { ids }
-    },
-  )
+  route(app, 'POST /documents/:id', async (req) => {
+    const id = parseId(req.params.id)
+    const schoolId = req.auth.schoolId
+    const form = await readForm(req, 'POST /documents/:id', { pdf: true })
+    const { title, file, link, date } = fieldsOf(form, true)
+    const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
+    const row = await stageThenCommit(
+      app.storage,
+      stored?.writes ?? [],
+      () =>
+        writeSchool(app, schoolId, async (trx) => {
+          const old = await trx.selectFrom('documents').selectAll().where('id', '=', id).where('school_id', '=', schoolId).executeTakeFirst()
+          if (!old) throw notFound()
+          const next = stored ? { file_key: stored.key, url: '' } : link !== '' ? { file_key: null, url: link } : {}
+          const result = await trx
+            .updateTable('documents')
+            .set({ title, doc_date: date, ...next })
+            .where('id', '=', id)
+            .where('school_id', '=', schoolId)
+            .returningAll()
+            .executeTakeFirstOrThrow()
+          return { result, obsolete: 'file_key' in next && old.file_key !== result.file_key ? storedKeys(old.file_key) : [] }
+        }),
+      req.log,
+    )
+    return documentView(app.config, row)
+  })
 
-  app.delete(
-    '/documents/:id',
-    {
-      schema: schemaOf('DELETE /documents/:id'),
-    },
-    async (req, reply) => {
-      const id = parseId(req.params.id)
-      const schoolId = req.auth.schoolId
-      await deleteToTrash(app, 'document', schoolId, id, req.log)
-      return reply.code(204).send(null)
-    },
-  )
+  route(app, 'POST /documents-order', async (req) => {
+    const key = docKey(req.body.key)
+    const ids = orderIds(req.body.ids)
+    const schoolId = req.auth.schoolId
+    await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'documents', schoolId, ids, { scope: { column: 'doc_key', value: key } }))
+    return { ids }
+  })
+
+  route(app, 'DELETE /documents/:id', async (req, reply) => {
+    const id = parseId(req.params.id)
+    const schoolId = req.auth.schoolId
+    await deleteToTrash(app, 'document', schoolId, id, req.log)
+    return reply.code(204).send(null)
+  })
 }

@@ -6,6 +6,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import type { Domain } from '../db/schema.js'
+import type { Db } from '../db/index.js'
+import { DAY } from '../core/clock.js'
 import { uniqueViolation } from '../db/errors.js'
 import { touchSchool } from '../db/school.js'
 import * as B from '../core/billing-messages.js'
@@ -14,8 +16,25 @@ import { HttpError, fieldErrors } from '../core/errors.js'
 import { hostnameProblem, normalizeHostname } from '../core/hostnames.js'
 import { siteHost } from '../core/urls.js'
 import { schoolStatus } from './billing.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
+
+/**
+ * How long a claim of a domain waits for its records to be found. Registrars and DNS caches take
+ * up to two days; a claim never proven in a week lapses, so a school that typed a domain it does
+ * not hold cannot keep the real owner out. A live domain never lapses.
+ */
+export const CLAIM_DAYS = 7
+
+/** Forgets the claims never proven within CLAIM_DAYS (of one hostname, or all of them). */
+export async function lapseClaims(db: Db, now: Date, hostname?: string): Promise<number> {
+  let q = db
+    .deleteFrom('domains')
+    .where('status', '=', 'pending')
+    .where('created_at', '<', new Date(now.getTime() - CLAIM_DAYS * DAY).toISOString())
+  if (hostname !== undefined) q = q.where('hostname', '=', hostname)
+  return Number((await q.executeTakeFirst()).numDeletedRows)
+}
 
 function domainView(config: Config, d: Domain) {
   const checks = readChecks(d.checks)
@@ -96,98 +115,75 @@ export default async function domainRoutes(fastify: FastifyInstance): Promise<vo
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get(
-    '/domain',
-    {
-      schema: schemaOf('GET /domain'),
-    },
-    async (req, reply) => {
-      reply.header('cache-control', 'no-store')
-      return domainDocument(app, req.auth.schoolId)
-    },
-  )
+  route(app, 'GET /domain', async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    return domainDocument(app, req.auth.schoolId)
+  })
 
-  app.post(
-    '/domain',
-    {
-      schema: schemaOf('POST /domain'),
-    },
-    async (req) => {
-      const schoolId = req.auth.schoolId
-      const body = req.body
-      const hostname = normalizeHostname(typeof body.hostname === 'string' ? body.hostname : '')
-      const problem = hostnameProblem(hostname, app.config.siteDomain)
-      if (problem) throw fieldErrors({ hostname: problem }, B.DOMAIN_REFUSED)
-      const status = await schoolStatus(app, schoolId)
-      if (status.state !== 'active') throw new HttpError(403, B.DOMAIN_NEEDS_SUBSCRIPTION)
+  route(app, 'POST /domain', async (req) => {
+    const schoolId = req.auth.schoolId
+    const body = req.body
+    const hostname = normalizeHostname(typeof body.hostname === 'string' ? body.hostname : '')
+    const problem = hostnameProblem(hostname, app.config.siteDomain)
+    if (problem) throw fieldErrors({ hostname: problem }, B.DOMAIN_REFUSED)
+    const status = await schoolStatus(app, schoolId)
+    if (status.state !== 'active') throw new HttpError(403, B.DOMAIN_NEEDS_SUBSCRIPTION)
 
-      const existing = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
-      if (existing && existing.hostname !== hostname) throw fieldErrors({ hostname: B.DOMAIN_HAS_ONE }, B.DOMAIN_HAS_ONE)
-      if (!existing) {
-        const other = await app.db.selectFrom('domains').select('id').where('hostname', '=', hostname).executeTakeFirst()
-        if (other) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
-        try {
-          await app.db
-            .insertInto('domains')
-            .values({
-              school_id: schoolId,
-              hostname,
-              verify_token: randomBytes(12).toString('hex'),
-              created_at: app.clock().toISOString(),
-            })
-            .execute()
-        } catch (err) {
-          if (uniqueViolation(err)) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
-          throw err
-        }
-      }
-      return domainDocument(app, schoolId)
-    },
-  )
-
-  app.post(
-    '/domain/check',
-    {
-      schema: schemaOf('POST /domain/check'),
-    },
-    async (req) => {
-      const schoolId = req.auth.schoolId
-      const d = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
-      if (!d) throw new HttpError(404, B.DOMAIN_NONE)
-      const found = await checkRecords(app.config, d.hostname, d.verify_token)
-      const allOk = found.a && found.cname && found.txt
-      const now = app.clock()
-      await app.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('domains')
-          .set({
-            checks: JSON.stringify(found),
-            checked_at: now.toISOString(),
-            // Once live it stays live: a resolver's bad minute must not take a school's site down.
-            ...(allOk ? { status: 'live' as const } : {}),
+    await lapseClaims(app.db, app.clock(), hostname)
+    const existing = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
+    if (existing && existing.hostname !== hostname) throw fieldErrors({ hostname: B.DOMAIN_HAS_ONE }, B.DOMAIN_HAS_ONE)
+    if (!existing) {
+      const other = await app.db.selectFrom('domains').select('id').where('hostname', '=', hostname).executeTakeFirst()
+      if (other) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
+      try {
+        await app.db
+          .insertInto('domains')
+          .values({
+            school_id: schoolId,
+            hostname,
+            verify_token: randomBytes(12).toString('hex'),
+            created_at: app.clock().toISOString(),
           })
-          .where('id', '=', d.id)
           .execute()
-        if (allOk && d.status !== 'live') await touchSchool(trx, schoolId, now)
-      })
-      return domainDocument(app, schoolId)
-    },
-  )
+      } catch (err) {
+        if (uniqueViolation(err)) throw fieldErrors({ hostname: B.DOMAIN_TAKEN }, B.DOMAIN_TAKEN)
+        throw err
+      }
+    }
+    return domainDocument(app, schoolId)
+  })
 
-  app.delete(
-    '/domain',
-    {
-      schema: schemaOf('DELETE /domain'),
-    },
-    async (req) => {
-      const schoolId = req.auth.schoolId
-      await app.db.transaction().execute(async (trx) => {
-        const gone = await trx.deleteFrom('domains').where('school_id', '=', schoolId).executeTakeFirst()
-        if (Number(gone.numDeletedRows) > 0) await touchSchool(trx, schoolId, app.clock())
-      })
-      return domainDocument(app, schoolId)
-    },
-  )
+  route(app, 'POST /domain/check', async (req) => {
+    const schoolId = req.auth.schoolId
+    const d = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()
+    if (!d) throw new HttpError(404, B.DOMAIN_NONE)
+    const found = await checkRecords(app.config, d.hostname, d.verify_token)
+    const allOk = found.a && found.cname && found.txt
+    const now = app.clock()
+    await app.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('domains')
+        .set({
+          checks: JSON.stringify(found),
+          checked_at: now.toISOString(),
+          // Once live it stays live: a resolver's bad minute must not take a school's site down.
+          ...(allOk ? { status: 'live' as const } : {}),
+        })
+        .where('id', '=', d.id)
+        .execute()
+      if (allOk && d.status !== 'live') await touchSchool(trx, schoolId, now)
+    })
+    return domainDocument(app, schoolId)
+  })
+
+  route(app, 'DELETE /domain', async (req) => {
+    const schoolId = req.auth.schoolId
+    await app.db.transaction().execute(async (trx) => {
+      const gone = await trx.deleteFrom('domains').where('school_id', '=', schoolId).executeTakeFirst()
+      if (Number(gone.numDeletedRows) > 0) await touchSchool(trx, schoolId, app.clock())
+    })
+    return domainDocument(app, schoolId)
+  })
 }
 
 /** Outside the API: asked by the HTTPS proxy, answers 200 for a live school's host and 404 otherwise. */

@@ -8,9 +8,9 @@ import { readText, textOf } from '../core/text.js'
 import { hashPassword, temporaryPassword } from '../core/secrets.js'
 import { uniqueViolation } from '../db/errors.js'
 import type { Db } from '../db/index.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
-import { parseId } from './kit.js'
+import { parseId, writeSchool } from './kit.js'
 
 /** Editors one school may have. */
 export const MAX_EDITORS = 10
@@ -33,12 +33,12 @@ export default async function editorRoutes(fastify: FastifyInstance): Promise<vo
   // Only the holder gets past the guard here: none of these routes is marked for editors.
   app.addHook('preHandler', requireAuth)
 
-  app.get('/editors', { schema: schemaOf('GET /editors') }, async (req) => {
+  route(app, 'GET /editors', async (req) => {
     const rows = await editorsOf(db, req.auth.schoolId).execute()
     return rows.map(editorView)
   })
 
-  app.post('/editors', { schema: schemaOf('POST /editors') }, async (req, reply) => {
+  route(app, 'POST /editors', async (req, reply) => {
     const body = req.body ?? {}
     const fields: Record<string, string> = {}
     const name = readText(body.name, { max: 100 }, (m) => {
@@ -50,32 +50,36 @@ export default async function editorRoutes(fastify: FastifyInstance): Promise<vo
     else if (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) fields.phone = M.EDITOR_PHONE_TAKEN
     if (Object.keys(fields).length) throw fieldErrors(fields)
 
-    const count = await db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', req.auth.schoolId)
-      .where('role', '=', 'editor')
-      .executeTakeFirstOrThrow()
-    if (Number(count.n) >= MAX_EDITORS) throw new HttpError(422, M.EDITORS_FULL)
-
     // Shown to the holder this once; only its hash is kept.
     const password = temporaryPassword()
-    const at = app.clock().toISOString()
+    const passwordHash = await hashPassword(password)
+    const schoolId = req.auth.schoolId
     try {
-      const user = await db
-        .insertInto('users')
-        .values({
-          school_id: req.auth.schoolId,
-          phone,
-          name,
-          password_hash: await hashPassword(password),
-          must_change_password: 1,
-          role: 'editor',
-          created_at: at,
-          updated_at: at,
-        })
-        .returning(['id', 'name', 'phone', 'created_at', 'must_change_password'])
-        .executeTakeFirstOrThrow()
+      // Counted and written under the school's row lock, so invitations sent at once are counted
+      // one after another and the last places cannot be given twice.
+      const user = await writeSchool(app, schoolId, async (trx, at) => {
+        const count = await trx
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('school_id', '=', schoolId)
+          .where('role', '=', 'editor')
+          .executeTakeFirstOrThrow()
+        if (Number(count.n) >= MAX_EDITORS) throw new HttpError(422, M.EDITORS_FULL)
+        return trx
+          .insertInto('users')
+          .values({
+            school_id: schoolId,
+            phone,
+            name,
+            password_hash: passwordHash,
+            must_change_password: 1,
+            role: 'editor',
+            created_at: at,
+            updated_at: at,
+          })
+          .returning(['id', 'name', 'phone', 'created_at', 'must_change_password'])
+          .executeTakeFirstOrThrow()
+      })
       req.log.info({ schoolId: req.auth.schoolId, editor: user.id }, 'editor invited')
       return reply.code(201).send({ editor: editorView(user), password })
     } catch (err) {
@@ -85,7 +89,7 @@ export default async function editorRoutes(fastify: FastifyInstance): Promise<vo
     }
   })
 
-  app.delete('/editors/:id', { schema: schemaOf('DELETE /editors/:id') }, async (req, reply) => {
+  route(app, 'DELETE /editors/:id', async (req, reply) => {
     const id = parseId(req.params.id)
     // Their sessions and device keys go with the row (ON DELETE CASCADE); their notices stay,
     // without a writer's name.

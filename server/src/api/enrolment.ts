@@ -5,7 +5,7 @@ import * as C from '../core/content-messages.js'
 import { HttpError } from '../core/errors.js'
 import { asciiDigits, bn } from '@kovira/contract'
 import { cleanText, textOf } from '../core/text.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { writeSchool } from './kit.js'
 
@@ -71,9 +71,9 @@ export default async function enrolmentRoutes(fastify: FastifyInstance): Promise
       .orderBy('id')
       .execute()
 
-  app.get('/enrolment', { schema: schemaOf('GET /enrolment') }, async (req) => load(req.auth.schoolId))
+  route(app, 'GET /enrolment', async (req) => load(req.auth.schoolId))
 
-  app.put('/enrolment', { schema: schemaOf('PUT /enrolment') }, async (req) => {
+  route(app, 'PUT /enrolment', async (req) => {
     const rows = checkEnrolment(req.body)
     const schoolId = req.auth.schoolId
     await writeSchool(app, schoolId, async (trx) => {

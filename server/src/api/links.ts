@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import * as C from '../core/content-messages.js'
 import { httpLink } from '../core/content-rules.js'
 import { readText, textOf } from '../core/text.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
 import { nextPosition, notFound, orderIds, parseId, Problems, writeOrder, writeSchool } from './kit.js'
@@ -12,7 +12,7 @@ export default async function linkRoutes(fastify: FastifyInstance): Promise<void
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/links', { schema: schemaOf('GET /links') }, async (req) => {
+  route(app, 'GET /links', async (req) => {
     return app.db.selectFrom('links').select(['id', 'title', 'url']).where('school_id', '=', req.auth.schoolId).orderBy('position').orderBy('id').execute()
   })
 
@@ -28,7 +28,7 @@ export default async function linkRoutes(fastify: FastifyInstance): Promise<void
     return { title, url: url! }
   }
 
-  app.post('/links', { schema: schemaOf('POST /links') }, async (req, reply) => {
+  route(app, 'POST /links', async (req, reply) => {
     const { title, url } = fieldsOf(req.body)
     const schoolId = req.auth.schoolId
     const row = await writeSchool(app, schoolId, async (trx, now) => {
@@ -42,7 +42,7 @@ export default async function linkRoutes(fastify: FastifyInstance): Promise<void
     return reply.code(201).send(row)
   })
 
-  app.post('/links/:id', { schema: schemaOf('POST /links/:id') }, async (req) => {
+  route(app, 'POST /links/:id', async (req) => {
     const id = parseId(req.params.id)
     const values = fieldsOf(req.body)
     const schoolId = req.auth.schoolId
@@ -59,14 +59,14 @@ export default async function linkRoutes(fastify: FastifyInstance): Promise<void
     })
   })
 
-  app.post('/links-order', { schema: schemaOf('POST /links-order') }, async (req) => {
+  route(app, 'POST /links-order', async (req) => {
     const ids = orderIds(req.body.ids)
     const schoolId = req.auth.schoolId
     await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'links', schoolId, ids))
     return { ids }
   })
 
-  app.delete('/links/:id', { schema: schemaOf('DELETE /links/:id') }, async (req, reply) => {
+  route(app, 'DELETE /links/:id', async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     await deleteToTrash(app, 'link', schoolId, id, req.log)

@@ -11,7 +11,7 @@ import { metaDocument } from '../core/catalogue.js'
 import { dhakaDay } from '../core/clock.js'
 import { subscriptionStatus, type SubscriptionFacts } from '../core/subscription.js'
 import { fileUrl, libraryPhotoUrl, siteHost, siteUrl } from '../core/urls.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { PROFILE_FIELDS, type SchoolView } from '@kovira/contract/api'
 
@@ -128,11 +128,11 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
 
 export default async function meRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)
-  app.get(
-    '/me',
+  route(
+    app,
+    'GET /me',
     {
       preHandler: requireAuth,
-      schema: schemaOf('GET /me'),
     },
     async (req, reply) => {
       reply.header('cache-control', 'no-store')
@@ -141,14 +141,8 @@ export default async function meRoutes(fastify: FastifyInstance): Promise<void> 
   )
 
   const meta = metaDocument()
-  app.get(
-    '/meta',
-    {
-      schema: schemaOf('GET /meta'),
-    },
-    async (_req, reply) => {
-      reply.header('cache-control', 'public, max-age=3600')
-      return meta
-    },
-  )
+  route(app, 'GET /meta', async (_req, reply) => {
+    reply.header('cache-control', 'public, max-age=3600')
+    return meta
+  })
 }

@@ -10,7 +10,7 @@ import { uniqueViolation } from '../db/errors.js'
 import { keepNoticeMoment, noticeState } from '../db/notices.js'
 import type { Notice } from '../db/schema.js'
 import { acceptPictureOrPdf, attachmentWrites, fileOf, stageThenCommit, storedKeys } from '../files/upload.js'
-import { readForm, schemaOf, typed, type FormFields, type ReadForm } from './contract.js'
+import { readForm, route, typed, type FormFields, type ReadForm } from './contract.js'
 import { requireAuth } from './guard.js'
 import { fieldErrors } from '../core/errors.js'
 import { deleteToTrash } from './trash.js'
@@ -87,7 +87,7 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/notices', { schema: schemaOf('GET /notices') }, async (req) => {
+  route(app, 'GET /notices', async (req) => {
     const rows = await app.db
       .selectFrom('notices')
       .leftJoin('users', 'users.id', 'notices.author_user_id')
@@ -171,46 +171,34 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
     )
   }
 
-  app.post(
-    '/notices',
-    {
-      schema: schemaOf('POST /notices'),
-    },
-    async (req, reply) => {
-      const schoolId = req.auth.schoolId
-      const form = await readForm(req, 'POST /notices', { pdf: true })
-      // A phone that sends a notice again (its answer was lost on the way) gets the notice it
-      // made the first time, answered as then; nothing new is stored.
-      const clientKey = (form.fields.client_key ?? '').trim() || null
-      if (clientKey !== null && !CLIENT_KEY.test(clientKey)) throw fieldErrors({ client_key: C.NOTICE_KEY_INVALID }, C.NOTICE_KEY_INVALID)
-      let row = clientKey === null ? undefined : await sentBefore(schoolId, clientKey)
-      if (!row) {
-        try {
-          row = await save(schoolId, req.auth.userId, null, form, req.log, clientKey)
-        } catch (err) {
-          // Two sends of one notice at once: the unique index lets one in, the other answers it.
-          const first = clientKey !== null && uniqueViolation(err) ? await sentBefore(schoolId, clientKey) : undefined
-          if (!first) throw err
-          row = first
-        }
+  route(app, 'POST /notices', async (req, reply) => {
+    const schoolId = req.auth.schoolId
+    const form = await readForm(req, 'POST /notices', { pdf: true })
+    // A phone that sends a notice again (its answer was lost on the way) gets the notice it
+    // made the first time, answered as then; nothing new is stored.
+    const clientKey = (form.fields.client_key ?? '').trim() || null
+    if (clientKey !== null && !CLIENT_KEY.test(clientKey)) throw fieldErrors({ client_key: C.NOTICE_KEY_INVALID }, C.NOTICE_KEY_INVALID)
+    let row = clientKey === null ? undefined : await sentBefore(schoolId, clientKey)
+    if (!row) {
+      try {
+        row = await save(schoolId, req.auth.userId, null, form, req.log, clientKey)
+      } catch (err) {
+        // Two sends of one notice at once: the unique index lets one in, the other answers it.
+        const first = clientKey !== null && uniqueViolation(err) ? await sentBefore(schoolId, clientKey) : undefined
+        if (!first) throw err
+        row = first
       }
-      return reply.code(201).send(await answer(row))
-    },
-  )
+    }
+    return reply.code(201).send(await answer(row))
+  })
 
-  app.post(
-    '/notices/:id',
-    {
-      schema: schemaOf('POST /notices/:id'),
-    },
-    async (req) => {
-      const id = parseId(req.params.id)
-      const form = await readForm(req, 'POST /notices/:id', { pdf: true })
-      return answer(await save(req.auth.schoolId, req.auth.userId, id, form, req.log, null, form.fields.remove_file))
-    },
-  )
+  route(app, 'POST /notices/:id', async (req) => {
+    const id = parseId(req.params.id)
+    const form = await readForm(req, 'POST /notices/:id', { pdf: true })
+    return answer(await save(req.auth.schoolId, req.auth.userId, id, form, req.log, null, form.fields.remove_file))
+  })
 
-  app.delete('/notices/:id', { schema: schemaOf('DELETE /notices/:id') }, async (req, reply) => {
+  route(app, 'DELETE /notices/:id', async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     await deleteToTrash(app, 'notice', schoolId, id, req.log, (trx, now) => keepNoticeMoment(trx, schoolId, new Date(now)))

@@ -9,7 +9,7 @@ import { fieldErrors, HttpError } from '../core/errors.js'
 import type { Config } from '../config.js'
 import type { Person } from '../db/schema.js'
 import { acceptPicture, fileOf, pictureWrites, stageThenCommit, storedKeys } from '../files/upload.js'
-import { readForm, schemaOf, typed, type FormFields, type ReadForm } from './contract.js'
+import { readForm, route, typed, type FormFields, type ReadForm } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
 import { nextPosition, notFound, orderIds, parseId, Problems, text, writeOrder, writeSchool } from './kit.js'
@@ -76,24 +76,18 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get(
-    '/people',
-    {
-      schema: schemaOf('GET /people'),
-    },
-    async (req) => {
-      const kind = kindOf(req.query.kind)
-      const rows = await app.db
-        .selectFrom('people')
-        .selectAll()
-        .where('school_id', '=', req.auth.schoolId)
-        .where('kind', '=', kind)
-        .orderBy('position')
-        .orderBy('id')
-        .execute()
-      return rows.map((r) => personView(app.config, r))
-    },
-  )
+  route(app, 'GET /people', async (req) => {
+    const kind = kindOf(req.query.kind)
+    const rows = await app.db
+      .selectFrom('people')
+      .selectAll()
+      .where('school_id', '=', req.auth.schoolId)
+      .where('kind', '=', kind)
+      .orderBy('position')
+      .orderBy('id')
+      .execute()
+    return rows.map((r) => personView(app.config, r))
+  })
 
   /** `kindField` is a new person's "kind" (a change keeps the kind). */
   const save = async (schoolId: number, id: number | null, form: PersonForm, log: typeof app.log, kindField?: string) => {
@@ -138,44 +132,26 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
     )
   }
 
-  app.post(
-    '/people',
-    {
-      schema: schemaOf('POST /people'),
-    },
-    async (req, reply) => {
-      const form = await readForm(req, 'POST /people')
-      const row = await save(req.auth.schoolId, null, form, req.log, form.fields.kind)
-      return reply.code(201).send(personView(app.config, row))
-    },
-  )
+  route(app, 'POST /people', async (req, reply) => {
+    const form = await readForm(req, 'POST /people')
+    const row = await save(req.auth.schoolId, null, form, req.log, form.fields.kind)
+    return reply.code(201).send(personView(app.config, row))
+  })
 
-  app.post(
-    '/people/:id',
-    {
-      schema: schemaOf('POST /people/:id'),
-    },
-    async (req) => {
-      const id = parseId(req.params.id)
-      const form = await readForm(req, 'POST /people/:id')
-      return personView(app.config, await save(req.auth.schoolId, id, form, req.log))
-    },
-  )
+  route(app, 'POST /people/:id', async (req) => {
+    const id = parseId(req.params.id)
+    const form = await readForm(req, 'POST /people/:id')
+    return personView(app.config, await save(req.auth.schoolId, id, form, req.log))
+  })
 
-  app.delete(
-    '/people/:id',
-    {
-      schema: schemaOf('DELETE /people/:id'),
-    },
-    async (req, reply) => {
-      const id = parseId(req.params.id)
-      const schoolId = req.auth.schoolId
-      await deleteToTrash(app, 'person', schoolId, id, req.log)
-      return reply.code(204).send(null)
-    },
-  )
+  route(app, 'DELETE /people/:id', async (req, reply) => {
+    const id = parseId(req.params.id)
+    const schoolId = req.auth.schoolId
+    await deleteToTrash(app, 'person', schoolId, id, req.log)
+    return reply.code(204).send(null)
+  })
 
-  app.post('/people-bulk', { schema: schemaOf('POST /people-bulk') }, async (req, reply) => {
+  route(app, 'POST /people-bulk', async (req, reply) => {
     const kind = kindOf(req.body.kind)
     const rows = req.body.rows
     if (!Array.isArray(rows) || rows.length === 0 || rows.length > BULK_MAX) throw new HttpError(422, C.BULK_COUNT, { rows: C.BULK_COUNT })
@@ -200,16 +176,10 @@ export default async function peopleRoutes(fastify: FastifyInstance): Promise<vo
     return reply.code(201).send({ added: added.length, people: added.map((r) => personView(app.config, r)) })
   })
 
-  app.post(
-    '/people-order',
-    {
-      schema: schemaOf('POST /people-order'),
-    },
-    async (req) => {
-      const ids = orderIds(req.body.ids)
-      const schoolId = req.auth.schoolId
-      await writeSchool(app, schoolId, (trx, now) => writeOrder(trx, 'people', schoolId, ids, { now }))
-      return { ids }
-    },
-  )
+  route(app, 'POST /people-order', async (req) => {
+    const ids = orderIds(req.body.ids)
+    const schoolId = req.auth.schoolId
+    await writeSchool(app, schoolId, (trx, now) => writeOrder(trx, 'people', schoolId, ids, { now }))
+    return { ids }
+  })
 }

@@ -4,18 +4,18 @@ import { HttpError } from '../core/errors.js'
 import * as M from '../core/messages.js'
 import { subscriptionStatus } from '../core/subscription.js'
 import { loadSubscription } from './me.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { storePeriods } from '../db/payments.js'
 import { touchSchool } from '../db/school.js'
 
 export default async function publishRoutes(fastify: FastifyInstance): Promise<void> {
   const app = typed(fastify)
-  app.post(
-    '/publish',
+  route(
+    app,
+    'POST /publish',
     {
       preHandler: requireAuth,
-      schema: schemaOf('POST /publish'),
     },
     async (req) => {
       const now = app.clock()
@@ -40,11 +40,11 @@ export default async function publishRoutes(fastify: FastifyInstance): Promise<v
     },
   )
 
-  app.post(
-    '/unpublish',
+  route(
+    app,
+    'POST /unpublish',
     {
       preHandler: requireAuth,
-      schema: schemaOf('POST /unpublish'),
     },
     async (req) => {
       await app.db.transaction().execute(async (trx) => {

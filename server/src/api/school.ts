@@ -13,7 +13,7 @@ import { cleanText, textOf } from '../core/text.js'
 import { acceptPicture, fileOf, pictureWrites, stageThenCommit, storedKeys } from '../files/upload.js'
 import { schoolView } from './me.js'
 import { SCHOOL_PATCH_FIELDS, type SchoolPatch, type SchoolPatchField } from '@kovira/contract/api'
-import { readForm, schemaOf, typed } from './contract.js'
+import { readForm, route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, Problems, writeSchool } from './kit.js'
 
@@ -94,88 +94,70 @@ export default async function schoolRoutes(fastify: FastifyInstance): Promise<vo
 
   const current = (id: number): Promise<School> => app.db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 
-  app.patch(
-    '/school',
-    {
-      schema: schemaOf('PATCH /school'),
-    },
-    async (req) => {
-      // Profile fields are content an editor may keep up to date; the design is the holder's.
-      if (req.auth.role === 'editor' && req.body && typeof req.body === 'object' && ('template' in req.body || 'color' in req.body)) {
-        throw new HttpError(403, EDITOR_DESIGN_REFUSED)
-      }
-      const { set, problems } = checkSchoolPatch(req.body, app.clock())
-      problems.throwIfAny()
-      const schoolId = req.auth.schoolId
-      await writeSchool(app, schoolId, async (trx) => {
-        if (Object.keys(set).length > 0) await trx.updateTable('schools').set(set).where('id', '=', schoolId).execute()
-      })
-      return schoolView(app.config, await current(schoolId))
-    },
-  )
+  route(app, 'PATCH /school', async (req) => {
+    // Profile fields are content an editor may keep up to date; the design is the holder's.
+    if (req.auth.role === 'editor' && req.body && typeof req.body === 'object' && ('template' in req.body || 'color' in req.body)) {
+      throw new HttpError(403, EDITOR_DESIGN_REFUSED)
+    }
+    const { set, problems } = checkSchoolPatch(req.body, app.clock())
+    problems.throwIfAny()
+    const schoolId = req.auth.schoolId
+    await writeSchool(app, schoolId, async (trx) => {
+      if (Object.keys(set).length > 0) await trx.updateTable('schools').set(set).where('id', '=', schoolId).execute()
+    })
+    return schoolView(app.config, await current(schoolId))
+  })
 
-  app.post(
-    '/school/image/:slot',
-    {
-      schema: schemaOf('POST /school/image/:slot'),
-    },
-    async (req) => {
-      const slot = slotOf(req.params.slot)
-      const schoolId = req.auth.schoolId
-      const form = await readForm(req, 'POST /school/image/:slot')
-      const file = fileOf(form, 'file')
-      const lib = (form.fields.lib ?? '').trim()
-      const p = new Problems()
-      if (!file && lib === '') p.add('file', C.PICTURE_REQUIRED)
-      else if (!file && slot !== 'hero') p.add('lib', C.LIB_ONLY_HERO)
-      else if (!file && !isLibraryPhoto(lib)) p.add('lib', C.LIB_UNKNOWN)
-      p.throwIfAny()
+  route(app, 'POST /school/image/:slot', async (req) => {
+    const slot = slotOf(req.params.slot)
+    const schoolId = req.auth.schoolId
+    const form = await readForm(req, 'POST /school/image/:slot')
+    const file = fileOf(form, 'file')
+    const lib = (form.fields.lib ?? '').trim()
+    const p = new Problems()
+    if (!file && lib === '') p.add('file', C.PICTURE_REQUIRED)
+    else if (!file && slot !== 'hero') p.add('lib', C.LIB_ONLY_HERO)
+    else if (!file && !isLibraryPhoto(lib)) p.add('lib', C.LIB_UNKNOWN)
+    p.throwIfAny()
 
-      const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
-      const column = SLOT_COLUMN[slot]
-      await stageThenCommit(
-        app.storage,
-        picture?.writes ?? [],
-        () =>
-          writeSchool(app, schoolId, async (trx) => {
-            const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
-            const oldKey = old[column] as string | null
-            const change: SchoolUpdate = {}
-            change[column] = picture?.key ?? null
-            if (slot === 'hero') change.hero = picture ? '' : LIB_PREFIX + lib
-            await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
-            return { result: null, obsolete: storedKeys(oldKey) }
-          }),
-        req.log,
-      )
-      return schoolView(app.config, await current(schoolId))
-    },
-  )
+    const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
+    const column = SLOT_COLUMN[slot]
+    await stageThenCommit(
+      app.storage,
+      picture?.writes ?? [],
+      () =>
+        writeSchool(app, schoolId, async (trx) => {
+          const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
+          const oldKey = old[column] as string | null
+          const change: SchoolUpdate = {}
+          change[column] = picture?.key ?? null
+          if (slot === 'hero') change.hero = picture ? '' : LIB_PREFIX + lib
+          await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
+          return { result: null, obsolete: storedKeys(oldKey) }
+        }),
+      req.log,
+    )
+    return schoolView(app.config, await current(schoolId))
+  })
 
-  app.delete(
-    '/school/image/:slot',
-    {
-      schema: schemaOf('DELETE /school/image/:slot'),
-    },
-    async (req) => {
-      const slot = slotOf(req.params.slot)
-      const schoolId = req.auth.schoolId
-      const column = SLOT_COLUMN[slot]
-      await stageThenCommit(
-        app.storage,
-        [],
-        () =>
-          writeSchool(app, schoolId, async (trx) => {
-            const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
-            const change: SchoolUpdate = {}
-            change[column] = null
-            if (slot === 'hero') change.hero = ''
-            await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
-            return { result: null, obsolete: storedKeys(old[column] as string | null) }
-          }),
-        req.log,
-      )
-      return schoolView(app.config, await current(schoolId))
-    },
-  )
+  route(app, 'DELETE /school/image/:slot', async (req) => {
+    const slot = slotOf(req.params.slot)
+    const schoolId = req.auth.schoolId
+    const column = SLOT_COLUMN[slot]
+    await stageThenCommit(
+      app.storage,
+      [],
+      () =>
+        writeSchool(app, schoolId, async (trx) => {
+          const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
+          const change: SchoolUpdate = {}
+          change[column] = null
+          if (slot === 'hero') change.hero = ''
+          await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
+          return { result: null, obsolete: storedKeys(old[column] as string | null) }
+        }),
+      req.log,
+    )
+    return schoolView(app.config, await current(schoolId))
+  })
 }

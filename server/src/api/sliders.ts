@@ -4,7 +4,7 @@ import * as C from '../core/content-messages.js'
 import { HttpError } from '../core/errors.js'
 import { fileUrl } from '../core/urls.js'
 import { acceptPicture, fileOf, pictureWrites, stageThenCommit } from '../files/upload.js'
-import { readForm, schemaOf, typed } from './contract.js'
+import { readForm, route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { deleteToTrash } from './trash.js'
 import { nextPosition, orderIds, parseId, writeOrder, writeSchool } from './kit.js'
@@ -13,7 +13,7 @@ export default async function sliderRoutes(fastify: FastifyInstance): Promise<vo
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/sliders', { schema: schemaOf('GET /sliders') }, async (req) => {
+  route(app, 'GET /sliders', async (req) => {
     const rows = await app.db
       .selectFrom('sliders')
       .select(['id', 'file_key'])
@@ -24,7 +24,7 @@ export default async function sliderRoutes(fastify: FastifyInstance): Promise<vo
     return rows.map((r) => ({ id: r.id, url: fileUrl(app.config, r.file_key) }))
   })
 
-  app.post('/sliders', { schema: schemaOf('POST /sliders') }, async (req, reply) => {
+  route(app, 'POST /sliders', async (req, reply) => {
     const schoolId = req.auth.schoolId
     const form = await readForm(req, 'POST /sliders')
     const file = fileOf(form, 'file')
@@ -49,14 +49,14 @@ export default async function sliderRoutes(fastify: FastifyInstance): Promise<vo
     return reply.code(201).send({ id: row.id, url: fileUrl(app.config, row.file_key) })
   })
 
-  app.post('/sliders-order', { schema: schemaOf('POST /sliders-order') }, async (req) => {
+  route(app, 'POST /sliders-order', async (req) => {
     const ids = orderIds(req.body.ids)
     const schoolId = req.auth.schoolId
     await writeSchool(app, schoolId, (trx) => writeOrder(trx, 'sliders', schoolId, ids))
     return { ids }
   })
 
-  app.delete('/sliders/:id', { schema: schemaOf('DELETE /sliders/:id') }, async (req, reply) => {
+  route(app, 'DELETE /sliders/:id', async (req, reply) => {
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     await deleteToTrash(app, 'slider', schoolId, id, req.log)

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { fileUrl } from '../core/urls.js'
 import type { Config } from '../config.js'
 import { acceptPicture, fileOf, pictureWrites, stageThenCommit, storedKeys } from '../files/upload.js'
-import { readForm, schemaOf, typed } from './contract.js'
+import { readForm, route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, Problems, text, longText, writeSchool } from './kit.js'
 
@@ -32,7 +32,7 @@ export default async function speechRoutes(fastify: FastifyInstance): Promise<vo
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.get('/speeches', { schema: schemaOf('GET /speeches') }, async (req) => {
+  route(app, 'GET /speeches', async (req) => {
     const rows = await app.db
       .selectFrom('speeches')
       .select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key'])
@@ -46,44 +46,38 @@ export default async function speechRoutes(fastify: FastifyInstance): Promise<vo
     return { head: of('head'), chair: of('chair') }
   })
 
-  app.post(
-    '/speeches/:key',
-    {
-      schema: schemaOf('POST /speeches/:key'),
-    },
-    async (req) => {
-      const speaker = req.params.key
-      if (!(SPEAKERS as readonly string[]).includes(speaker)) throw notFound()
-      const schoolId = req.auth.schoolId
-      const form = await readForm(req, 'POST /speeches/:key')
-      const p = new Problems()
-      const values = {
-        headline: text(form.fields, 'headline', 300, p),
-        name: text(form.fields, 'name', 200, p),
-        title: text(form.fields, 'title', 200, p),
-        message: longText(form.fields, 'message', 20_000, p),
-      }
-      p.throwIfAny()
-      const file = fileOf(form, 'photo')
-      const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
-      const row = await stageThenCommit(
-        app.storage,
-        picture?.writes ?? [],
-        () =>
-          writeSchool(app, schoolId, async (trx, now) => {
-            const old = await trx.selectFrom('speeches').select('photo_key').where('school_id', '=', schoolId).where('speaker', '=', speaker).executeTakeFirst()
-            const photoKey = picture?.key ?? old?.photo_key ?? null
-            const set = { ...values, photo_key: photoKey, updated_at: now }
-            await trx
-              .insertInto('speeches')
-              .values({ school_id: schoolId, speaker, ...set })
-              .onConflict((oc) => oc.columns(['school_id', 'speaker']).doUpdateSet(set))
-              .execute()
-            return { result: set, obsolete: picture ? storedKeys(old?.photo_key) : [] }
-          }),
-        req.log,
-      )
-      return speechView(app.config, row)
-    },
-  )
+  route(app, 'POST /speeches/:key', async (req) => {
+    const speaker = req.params.key
+    if (!(SPEAKERS as readonly string[]).includes(speaker)) throw notFound()
+    const schoolId = req.auth.schoolId
+    const form = await readForm(req, 'POST /speeches/:key')
+    const p = new Problems()
+    const values = {
+      headline: text(form.fields, 'headline', 300, p),
+      name: text(form.fields, 'name', 200, p),
+      title: text(form.fields, 'title', 200, p),
+      message: longText(form.fields, 'message', 20_000, p),
+    }
+    p.throwIfAny()
+    const file = fileOf(form, 'photo')
+    const picture = file ? pictureWrites(schoolId, await acceptPicture(file)) : null
+    const row = await stageThenCommit(
+      app.storage,
+      picture?.writes ?? [],
+      () =>
+        writeSchool(app, schoolId, async (trx, now) => {
+          const old = await trx.selectFrom('speeches').select('photo_key').where('school_id', '=', schoolId).where('speaker', '=', speaker).executeTakeFirst()
+          const photoKey = picture?.key ?? old?.photo_key ?? null
+          const set = { ...values, photo_key: photoKey, updated_at: now }
+          await trx
+            .insertInto('speeches')
+            .values({ school_id: schoolId, speaker, ...set })
+            .onConflict((oc) => oc.columns(['school_id', 'speaker']).doUpdateSet(set))
+            .execute()
+          return { result: set, obsolete: picture ? storedKeys(old?.photo_key) : [] }
+        }),
+      req.log,
+    )
+    return speechView(app.config, row)
+  })
 }

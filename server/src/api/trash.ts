@@ -5,12 +5,14 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { keepNoticeMoment } from '../db/notices.js'
+import { uniqueViolation } from '../db/errors.js'
+import { TRASH_KINDS, type TrashKind } from '../db/school-tables.js'
 import { HttpError } from '../core/errors.js'
 import { MINUTE } from '../core/clock.js'
 import * as C from '../core/content-messages.js'
 import type { Storage } from '../files/storage.js'
 import { removeQuietly, storedKeys } from '../files/upload.js'
-import { schemaOf, typed } from './contract.js'
+import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, parseId, writeSchool, type Trx } from './kit.js'
 
@@ -18,16 +20,9 @@ import { notFound, parseId, writeSchool, type Trx } from './kit.js'
 export const UNDO_MS = 10 * MINUTE
 
 /** The app's name of each kind of deletable row, its table, and the column of its file. */
-const KINDS = {
-  notice: { table: 'notices', file: 'file_key' },
-  person: { table: 'people', file: 'photo_key' },
-  document: { table: 'documents', file: 'file_key' },
-  gallery: { table: 'gallery_items', file: 'file_key' },
-  slider: { table: 'sliders', file: 'file_key' },
-  link: { table: 'links', file: null },
-} as const
+const KINDS = TRASH_KINDS
 
-export type TrashKind = keyof typeof KINDS
+export type { TrashKind }
 
 /**
  * Deletes one row of the school and keeps it in the trash; false when the school has no such row.
@@ -81,7 +76,7 @@ export async function purgeTrash(db: Db, storage: Storage, now: Date, log?: Fast
 }
 
 function kindOf(raw: unknown): TrashKind {
-  if (typeof raw === 'string' && raw in KINDS) return raw as TrashKind
+  if (typeof raw === 'string' && Object.hasOwn(KINDS, raw)) return raw as TrashKind
   throw new HttpError(422, C.KIND_UNKNOWN, { kind: C.KIND_UNKNOWN })
 }
 
@@ -89,7 +84,7 @@ export default async function trashRoutes(fastify: FastifyInstance): Promise<voi
   const app = typed(fastify)
   app.addHook('preHandler', requireAuth)
 
-  app.post('/restore', { schema: schemaOf('POST /restore') }, async (req) => {
+  route(app, 'POST /restore', async (req) => {
     const kind = kindOf(req.body.kind)
     const id = parseId(String(req.body.id ?? ''))
     const schoolId = req.auth.schoolId
@@ -106,17 +101,36 @@ export default async function trashRoutes(fastify: FastifyInstance): Promise<voi
         .orderBy('id', 'desc')
         .executeTakeFirst()
       if (!kept) throw new HttpError(404, C.UNDO_TOO_LATE)
+      // Taken out of the trash first: a purge that got there meanwhile has removed its file too,
+      // so the row must not come back without it.
+      const taken = await trx.deleteFrom('trash').where('id', '=', kept.id).executeTakeFirst()
+      if (Number(taken.numDeletedRows) !== 1) throw new HttpError(404, C.UNDO_TOO_LATE)
       const row = JSON.parse(kept.row) as Record<string, unknown>
       // The notice's writer may have been removed since; the notice comes back without a name.
       if (typeof row.author_user_id === 'number') {
         const writer = await trx.selectFrom('users').select('id').where('id', '=', row.author_user_id).executeTakeFirst()
         if (!writer) row.author_user_id = null
       }
-      await trx
-        .insertInto(KINDS[kind].table as 'links')
-        .values(row as never)
-        .execute()
-      await trx.deleteFrom('trash').where('id', '=', kept.id).execute()
+      // A phone's key for a notice it sent may have gone to a newer notice since: the key stays with
+      // that one, and this notice comes back without it (a key only stops a resend making a copy).
+      if (kind === 'notice' && typeof row.client_key === 'string') {
+        const holder = await trx
+          .selectFrom('notices')
+          .select('id')
+          .where('school_id', '=', schoolId)
+          .where('client_key', '=', row.client_key)
+          .executeTakeFirst()
+        if (holder) row.client_key = null
+      }
+      try {
+        await trx
+          .insertInto(KINDS[kind].table as 'links')
+          .values(row as never)
+          .execute()
+      } catch (err) {
+        if (uniqueViolation(err)) throw new HttpError(409, C.UNDO_CONFLICT)
+        throw err
+      }
       if (kind === 'notice') await keepNoticeMoment(trx, schoolId, new Date(now))
     })
     return { kind, id }

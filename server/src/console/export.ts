@@ -2,10 +2,8 @@
 // row it owns as JSON (passwords and tokens left out) and every file it uploaded.
 import type { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import { EXPORTED, exportedRow } from '../db/school-tables.js'
 import { tarGzStream, type TarEntry } from './tar.js'
-
-/** The tables a school owns, each exported whole for that school. */
-const CONTENT = ['pages', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'enrolment_rows', 'speeches', 'notices', 'payments', 'domains'] as const
 
 /** Storage keys of uploads ("schools/<id>/…") anywhere in the exported rows. */
 function fileKeys(rows: Record<string, unknown>[]): string[] {
@@ -28,19 +26,14 @@ export async function schoolExport(app: FastifyInstance, schoolId: number): Prom
   const { db, storage } = app
   const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirst()
   if (!school) return null
-  const users = await db
-    .selectFrom('users')
-    .select(['id', 'phone', 'name', 'role', 'created_at', 'updated_at'])
-    .where('school_id', '=', schoolId)
-    .orderBy('id')
-    .execute()
-  const data: Record<string, unknown> = { exported_at: app.clock().toISOString(), school, users }
+  const data: Record<string, unknown> = { exported_at: app.clock().toISOString(), school }
   const all: Record<string, unknown>[] = [school]
-  for (const table of CONTENT) {
-    const rows = (await db.selectFrom(table).selectAll().where('school_id', '=', schoolId).orderBy('id').execute()) as Record<string, unknown>[]
-    if (table === 'domains') for (const r of rows) delete r.verify_token
-    data[table] = rows
-    all.push(...rows)
+  for (const table of EXPORTED) {
+    // Every exported table has an id; the list's type cannot say which, so one is named here.
+    const t = table as 'links'
+    const rows = (await db.selectFrom(t).selectAll().where('school_id', '=', schoolId).orderBy('id').execute()) as Record<string, unknown>[]
+    data[table] = rows.map((r) => exportedRow(table, r))
+    all.push(...(data[table] as Record<string, unknown>[]))
   }
   const keys = fileKeys(all)
   const root = `kovira-${school.slug}`

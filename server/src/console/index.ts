@@ -66,15 +66,16 @@ export async function matchSms(db: Db, text: string, by: string, now: Date, ip =
   for (const sms of batch.messages) {
     const p = await db
       .selectFrom('payments')
-      .innerJoin('schools', 'schools.id', 'payments.school_id')
-      .select(['payments.id', 'payments.status', 'payments.method', 'payments.amount', 'payments.sender', 'schools.name_bn'])
+      .leftJoin('schools', 'schools.id', 'payments.school_id')
+      .select(['payments.id', 'payments.status', 'payments.method', 'payments.amount', 'payments.sender', 'payments.reject_reason'])
+      .select((eb) => eb.fn.coalesce('schools.name_bn', 'payments.school_name', eb.val('')).as('name_bn'))
       .where('payments.trx_id', '=', sms.trxId)
       .executeTakeFirst()
     const service = METHOD_NAMES[sms.service]
     let why: string | null = null
     if (!p) why = 'কোনো পেমেন্টে এই TrxID দেওয়া হয়নি'
     else if (p.status === 'approved') why = 'এই পেমেন্ট আগেই গৃহীত হয়েছে'
-    else if (p.status === 'rejected') why = 'এই পেমেন্ট আগে বাতিল করা হয়েছে'
+    else if (p.status === 'rejected') why = `এই পেমেন্ট আগে বাতিল করা হয়েছে${p.reject_reason ? ` (${p.name_bn}: ${p.reject_reason})` : ''}`
     else if (p.method !== sms.service) why = `মাধ্যম মেলেনি: SMS ${service}-এর, পেমেন্ট ${METHOD_NAMES[p.method] ?? p.method}-এর`
     else if (p.amount * 100 !== sms.amountPaisa)
       why = `টাকার পরিমাণ মেলেনি: SMS-এ ${taka(sms.amountPaisa / 100)}${sms.amountPaisa % 100 ? ` ${bn((sms.amountPaisa % 100).toString().padStart(2, '0'))} পয়সা` : ''}, প্ল্যানের দাম ${taka(p.amount)}`

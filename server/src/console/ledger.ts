@@ -28,7 +28,8 @@ export function readPaymentFilter(q: Record<string, string | undefined>): Paymen
 }
 
 function filtered(db: Db, f: PaymentFilter) {
-  let q = db.selectFrom('payments').innerJoin('schools', 'schools.id', 'payments.school_id')
+  // A deleted school's payments stay in the ledger, named as they kept it.
+  let q = db.selectFrom('payments').leftJoin('schools', 'schools.id', 'payments.school_id')
   if (f.state) q = q.where('payments.status', '=', f.state as 'pending')
   if (f.method) q = q.where('payments.method', '=', f.method)
   if (f.from) q = q.where('payments.created_at', '>=', dhakaDayStart(f.from))
@@ -53,10 +54,20 @@ const COLUMNS = [
   'payments.decided_by',
   'payments.starts_on',
   'payments.ends_on',
-  'schools.id as school_id',
-  'schools.name_bn',
-  'schools.eiin',
+  'payments.school_id',
+  'payments.school_ref',
+  'schools.id as live_school',
 ] as const
+
+/** The ledger's columns: the payment's, and the school's name and EIIN, or what the payment kept of a deleted one. */
+function columns(q: ReturnType<typeof filtered>) {
+  return q
+    .select(COLUMNS)
+    .select((eb) => [
+      eb.fn.coalesce('schools.name_bn', 'payments.school_name', eb.val('')).as('name_bn'),
+      eb.fn.coalesce('schools.eiin', 'payments.school_eiin', eb.val('')).as('eiin'),
+    ])
+}
 
 /** "2025-07-14 10:00" in Dhaka. */
 export function dhakaTime(iso: string | null): string {
@@ -82,8 +93,7 @@ export function ledgerRoutes(app: FastifyInstance): void {
     const f = readPaymentFilter(req.query)
     const pageNo = pageNumber(req.query.page)
     const [rows, total] = await Promise.all([
-      filtered(db, f)
-        .select(COLUMNS)
+      columns(filtered(db, f))
         .orderBy('payments.created_at', 'desc')
         .orderBy('payments.id', 'desc')
         .limit(PER_PAGE)
@@ -117,7 +127,9 @@ ${
             attrs: html`data-payment="${p.id}"`,
             cells: [
               bnMoment(p.created_at),
-              html`<a href="/console/schools/${p.school_id}">${p.name_bn}</a><div class="muted">${paymentReference(p.school_id)}</div>`,
+              p.live_school !== null
+                ? html`<a href="/console/schools/${p.school_id}">${p.name_bn}</a><div class="muted">${paymentReference(p.school_id)}</div>`
+                : html`${p.name_bn}<div class="muted">${p.school_ref ?? paymentReference(p.school_id)} · মুছে ফেলা অ্যাকাউন্ট</div>`,
               planByCode(config, p.plan)?.name ?? p.plan,
               taka(p.amount),
               html`${METHOD_NAMES[p.method] ?? p.method}<div class="muted mono">${p.sender}</div>`,
@@ -139,7 +151,7 @@ ${pager('/console/payments', query, pageNo, PER_PAGE, Number(total?.n ?? 0))}`,
   app.get<{ Querystring: Record<string, string | undefined> }>('/console/payments.csv', async (req, reply) => {
     const s = signedIn(req)
     const f = readPaymentFilter(req.query)
-    const rows = await filtered(db, f).select(COLUMNS).orderBy('payments.created_at').orderBy('payments.id').execute()
+    const rows = await columns(filtered(db, f)).orderBy('payments.created_at').orderBy('payments.id').execute()
     const head = [
       'receipt_no',
       'reference',
@@ -164,7 +176,7 @@ ${pager('/console/payments', query, pageNo, PER_PAGE, Number(total?.n ?? 0))}`,
       lines.push(
         [
           p.receipt_no ?? '',
-          paymentReference(p.school_id),
+          p.school_ref ?? paymentReference(p.school_id),
           p.name_bn,
           p.eiin,
           p.plan,

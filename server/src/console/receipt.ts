@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
-import { periodsById } from '../db/payments.js'
+import { periodsById, schoolLines } from '../db/payments.js'
 import { RECEIPT_TITLE } from '../core/billing-messages.js'
 import { dhakaDay } from '../core/clock.js'
 import { paymentReference, planByCode } from '../core/plans.js'
@@ -51,20 +51,22 @@ export async function receiptData(db: Db, config: Config, key: string): Promise<
     ? await db.selectFrom('payments').selectAll().where('receipt_key', '=', key).where('status', '=', 'approved').executeTakeFirst()
     : undefined
   if (!p) return null
+  // A deleted school's receipt says of it what its payment kept.
   const school = await db
     .selectFrom('schools')
     .select(['id', 'name_bn', 'name_en', 'slug', 'eiin', 'address', 'district'])
     .where('id', '=', p.school_id)
-    .executeTakeFirstOrThrow()
-  const period = (await periodsById(db, p.school_id)).get(p.id)
+    .executeTakeFirst()
+  // The paid period by the subscription's rule, or as it was written down once the school is gone.
+  const live = school ? (await periodsById(db, p.school_id)).get(p.id) : undefined
+  const period = live ? [dhakaDay(live.start), dhakaDay(live.end)] : !school && p.starts_on && p.ends_on ? [p.starts_on, p.ends_on] : null
   const plan = planByCode(config, p.plan)
-  const place = [school.address, school.district].filter((x) => x.trim()).join(', ')
   const rows: [string, string][] = [
-    ['প্রতিষ্ঠান', [school.name_bn, school.name_en, school.eiin ? `EIIN ${bn(school.eiin)}` : '', place].filter(Boolean).join('\n')],
-    ['ওয়েবসাইট', siteHost(config, school.slug)],
-    ['গ্রাহক রেফারেন্স', paymentReference(school.id)],
+    ['প্রতিষ্ঠান', school ? schoolLines(school) : (p.school_details ?? p.school_name ?? '')],
+    ['ওয়েবসাইট', school ? siteHost(config, school.slug) : (p.school_site ?? '')],
+    ['গ্রাহক রেফারেন্স', school ? paymentReference(school.id) : (p.school_ref ?? paymentReference(p.school_id))],
     ['প্ল্যান', `${plan?.name ?? p.plan} (${bn(p.months)} মাস)`],
-    ['যে সময়ের জন্য', period ? `${bnDay(dhakaDay(period.start))} থেকে ${bnDay(dhakaDay(period.end))}` : 'ওয়েবসাইট প্রথম চালু করার পর ফ্রি ট্রায়াল শেষ হলে শুরু হবে'],
+    ['যে সময়ের জন্য', period ? `${bnDay(period[0]!)} থেকে ${bnDay(period[1]!)}` : 'ওয়েবসাইট প্রথম চালু করার পর ফ্রি ট্রায়াল শেষ হলে শুরু হবে'],
     ['পরিশোধের মাধ্যম', `${METHOD_NAMES[p.method] ?? p.method} · ${p.method === 'bank' ? p.sender : `প্রেরক ${bn(p.sender)}`}`],
     [p.method === 'bank' ? 'জমা রসিদ / রেফারেন্স' : 'ট্রানজেকশন আইডি (TrxID)', p.trx_id],
     ['জমার তারিখ', bnDay(p.created_at)],

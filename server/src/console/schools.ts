@@ -12,6 +12,7 @@ import { paymentReference, planByCode } from '../core/plans.js'
 import { subscriptionStatus, type SubscriptionStatus } from '../core/subscription.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import { DAY } from '../core/clock.js'
+import { COUNTED } from '../db/school-tables.js'
 import { ACTIONS, audit, readAudit } from './audit.js'
 import { bn, bnDay, bnMoment, html, METHOD_NAMES, pager, table, taka, type Html } from './html.js'
 import { csrfField, form, formText, note, pageNumber, parseId, pill, select, sendPage, signedIn, STATE_WORDS, textRefusalNotes } from './kit.js'
@@ -258,7 +259,7 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
     const school = id ? await db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirst() : undefined
     if (!school) return sendPage(reply, 404, 'পাওয়া যায়নি', note('bad', 'প্রতিষ্ঠানটি পাওয়া যায়নি।'), s)
     const now = app.clock()
-    const count = (t: 'notices' | 'people' | 'documents' | 'gallery_items' | 'sliders' | 'links' | 'pages') =>
+    const count = (t: (typeof COUNTED)[number]['table']) =>
       db
         .selectFrom(t)
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -278,7 +279,7 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
       schoolFacts(db, school, now),
       db.selectFrom('support_notes').selectAll().where('school_id', '=', school.id).executeTakeFirst(),
       readAudit(db, { schoolId: school.id }, 1, 50),
-      Promise.all((['notices', 'people', 'documents', 'gallery_items', 'sliders', 'links', 'pages'] as const).map(count)),
+      Promise.all(COUNTED.map(({ table }) => count(table))),
       db
         .selectFrom('notices')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -305,7 +306,6 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
       school.email ? html`<div>ইমেইল: ${school.email}</div>` : '',
       html`<div>ঠিকানা: ${[school.address, school.district].filter((x) => x.trim()).join(', ') || '—'}</div>`,
     ]
-    const [nNotices, nPeople, nDocs, nGallery, nSliders, nLinks, nPages] = counts
     const sampleCount = Number(samples?.n ?? 0)
     return sendPage(
       reply,
@@ -353,9 +353,11 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
       }
 <h2>নিজস্ব ডোমেইন</h2><div class="card">${domain ? html`<span class="mono">${domain.hostname}</span> · ${domain.status === 'live' ? 'যুক্ত হয়েছে' : 'অপেক্ষমাণ'}${domain.checked_at ? html` · শেষ যাচাই ${bnMoment(domain.checked_at)}` : ''}` : html`<span class="muted">নেই</span>`}</div>
 <h2>কনটেন্ট</h2><div class="grid" id="content-counts">
-<div><b>${bn(nNotices! - sampleCount)}</b>নোটিশ${sampleCount ? html` <span class="muted">(+${bn(sampleCount)} নমুনা)</span>` : ''}</div><div><b>${bn(nPeople!)}</b>শিক্ষক, কর্মচারী ও কমিটি</div>
-<div><b>${bn(nDocs!)}</b>ডকুমেন্ট</div><div><b>${bn(nGallery!)}</b>গ্যালারির ছবি ও ভিডিও</div><div><b>${bn(nSliders!)}</b>স্লাইডার</div>
-<div><b>${bn(nLinks!)}</b>লিংক</div><div><b>${bn(nPages!)}</b>পাতা</div></div>
+${COUNTED.map(({ table, label }, i) =>
+  table === 'notices'
+    ? html`<div><b>${bn(counts[i]! - sampleCount)}</b>${label}${sampleCount ? html` <span class="muted">(+${bn(sampleCount)} নমুনা)</span>` : ''}</div>`
+    : html`<div><b>${bn(counts[i]!)}</b>${label}</div>`,
+)}</div>
 <h2>অধিদপ্তরের চেকলিস্ট (${bn(items.filter((i) => i.done).length)}/${bn(items.length)})</h2>
 <div class="card"><ol class="check">${items.map((i) => html`<li class="${i.done ? 'done' : 'missing'}">${i.done ? '✓' : '✗'} ${i.label}${i.done ? '' : html` <span class="muted">— ${i.hint}</span>`}</li>`)}</ol></div>
 <h2>সাপোর্ট নোট</h2>

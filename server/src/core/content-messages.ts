@@ -43,6 +43,7 @@ export const PUBLISH_AT_TOO_FAR = 'প্রকাশের সময় এক 
 export const LAST_DAY_BEFORE_DATE = 'শেষ দিন নোটিশের তারিখের আগে হতে পারে না'
 
 export const UNDO_TOO_LATE = 'এটি আর ফিরিয়ে আনা যায় না। দরকার হলে আবার যোগ করুন।'
+export const UNDO_CONFLICT = 'এটি ফিরিয়ে আনা গেল না: এর জায়গায় নতুন কিছু যোগ হয়েছে। দরকার হলে আবার যোগ করুন।'
 export const BULK_COUNT = 'একবারে ১ থেকে ৩০০ জন যোগ করা যায়'
 export const BULK_ROWS_WRONG = 'কয়েকটি সারিতে ভুল আছে। চিহ্নিত সারিগুলো ঠিক করুন বা বাদ দিন।'
 export const NOTICE_KEY_INVALID = 'নোটিশটি পাঠানো যায়নি। অ্যাপ হালনাগাদ করে আবার পাঠান।'

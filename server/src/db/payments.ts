@@ -9,6 +9,9 @@ import type { Payment } from './schema.js'
 import { touchSchool } from './school.js'
 import { dhakaDay } from '../core/clock.js'
 import { paidPeriods, type Period } from '../core/subscription.js'
+import { paymentReference } from '../core/plans.js'
+import { siteHost } from '../core/urls.js'
+import { bn } from '@kovira/contract'
 
 export type Decision = { ok: true; payment: Payment } | { ok: false; reason: 'not_found' | 'decided' }
 
@@ -125,4 +128,45 @@ export async function rejectPayment(db: Db, paymentId: number, reason: string, b
     await onDecided?.(trx, payment)
     return { ok: true, payment } as const
   })
+}
+
+/** The lines of a receipt that name the school: its names, EIIN and place. */
+export function schoolLines(school: { name_bn: string; name_en: string; eiin: string; address: string; district: string }): string {
+  const place = [school.address, school.district].filter((x) => x.trim()).join(', ')
+  return [school.name_bn, school.name_en, school.eiin ? `EIIN ${bn(school.eiin)}` : '', place].filter(Boolean).join('\n')
+}
+
+/** Why a payment still waiting when its school was deleted was refused (the operator refunds it). */
+export const SCHOOL_DELETED_REASON = 'প্রতিষ্ঠানের অ্যাকাউন্ট মুছে ফেলা হয়েছে; টাকা ফেরত দিতে হবে'
+export const SCHOOL_DELETED_BY = 'অ্যাকাউন্ট মোছার সময়'
+
+/**
+ * Run in a school's deletion, before its row goes: its payments stay for the accounts, each
+ * with what its receipt and the ledger say of the school, and those still waiting are refused
+ * with the reason, since there is no longer a site to pay for.
+ */
+export async function keepPaymentsOf(trx: Kysely<DB>, config: Pick<Config, 'siteDomain'>, schoolId: number, now: Date): Promise<void> {
+  const school = await trx
+    .selectFrom('schools')
+    .select(['slug', 'name_bn', 'name_en', 'eiin', 'address', 'district'])
+    .where('id', '=', schoolId)
+    .executeTakeFirst()
+  if (!school) return
+  await trx
+    .updateTable('payments')
+    .set({
+      school_name: school.name_bn,
+      school_ref: paymentReference(schoolId),
+      school_eiin: school.eiin,
+      school_details: schoolLines(school),
+      school_site: siteHost(config, school.slug),
+    })
+    .where('school_id', '=', schoolId)
+    .execute()
+  await trx
+    .updateTable('payments')
+    .set({ status: 'rejected', reject_reason: SCHOOL_DELETED_REASON, decided_at: now.toISOString(), decided_by: SCHOOL_DELETED_BY })
+    .where('school_id', '=', schoolId)
+    .where('status', '=', 'pending')
+    .execute()
 }

@@ -274,6 +274,16 @@ export interface PaymentTable {
   receipt_key: Defaulted<string | null>
   /** Who decided, and how: "operator", "operator, SMS"; '' while pending. */
   decided_by: Defaulted<string>
+  /**
+   * What the receipt and the ledger say of the school once it is deleted (null while it exists):
+   * its Bengali name, payment reference ("KV0042"), EIIN, the receipt's lines naming it (names,
+   * EIIN, place) and its site's address. `school_id` then names no row.
+   */
+  school_name: Defaulted<string | null>
+  school_ref: Defaulted<string | null>
+  school_eiin: Defaulted<string | null>
+  school_details: Defaulted<string | null>
+  school_site: Defaulted<string | null>
 }
 
 export type DomainStatus = 'pending' | 'live'

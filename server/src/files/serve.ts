@@ -10,6 +10,9 @@ import { isLibraryPhoto } from '../core/library.js'
 import { FILE_NOT_FOUND } from './messages.js'
 import { mimeOfKey } from './sniff.js'
 import { checkKey } from './storage.js'
+import { compiledOnce } from '../db/once.js'
+import type { Db } from '../db/index.js'
+import { VARIANT_WIDTHS } from './images.js'
 
 export const PHOTOS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'photos')
 
@@ -45,6 +48,16 @@ export function contentDisposition(key: string, name: string | undefined, downlo
   return value
 }
 
+const WIDTH_SUFFIX = new RegExp(`-(?:${VARIANT_WIDTHS.join('|')})(\\.[a-z0-9]+)$`)
+
+/** The key a picture's smaller width belongs to ("…/ab12-960.jpg" → "…/ab12.jpg"); the key itself otherwise. */
+export function mainKeyOf(key: string): string {
+  return key.replace(WIDTH_SUFFIX, '$1')
+}
+
+/** Whether a row in the trash names the file: a deleted row's file is not served while it may come back. */
+const trashed = compiledOnce((db: Db, key: string, main: string) => db.selectFrom('trash').select('id').where('file_key', 'in', [key, main]).limit(1))
+
 function notFound(): HttpError {
   return new HttpError(404, FILE_NOT_FOUND)
 }
@@ -56,6 +69,7 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const key = validKey(request.params['*'])
       if (!key) throw notFound()
+      if ((await trashed(app.db, key, mainKeyOf(key))).length > 0) throw notFound()
       const etag = `"${key.slice(key.lastIndexOf('/') + 1)}"`
       if (request.headers['if-none-match'] === etag) return sendHeaders(reply, key, etag).code(304).send()
       const file = await app.storage.get(key)

@@ -1,7 +1,7 @@
 // Removes what crashes leave behind. An upload writes its files first and commits its row after
 // (files/upload.ts), so a process killed in between leaves stored files that no row names, and
 // temporary files of uploads it was receiving. The sweep removes both, and also forgets rate-limit
-// attempts and sessions long dead. A file younger than `graceMs` is never touched: it may belong
+// attempts, sessions long dead and claims of own domains never proven. A file younger than `graceMs` is never touched: it may belong
 // to an upload still in progress on this or another instance.
 import { readdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -14,6 +14,7 @@ import { pruneHits } from '../core/ratelimit.js'
 import type { Storage } from './storage.js'
 import { storedKeys, uploadTempDir } from './upload.js'
 import { purgeTrash } from '../api/trash.js'
+import { lapseClaims } from '../api/domain.js'
 
 /** Longer than any upload can take (the request time limit is two minutes), with a wide margin. */
 export const SWEEP_GRACE_MS = HOUR
@@ -28,21 +29,24 @@ export interface SweepResult {
 
 /**
  * Every storage key that some row names: the values of every "…_key" column that look like
- * "schools/…", in every table (so a file column added later is covered without listing it here),
- * with the smaller widths of each picture.
+ * "schools/…", in every table, the trash included (so a file column added later is covered
+ * without listing it here), with the smaller widths of each picture. All columns are read in one
+ * statement, so what it sees is one moment of the database: a row moved between two tables meanwhile
+ * (a delete into the trash, a restore out of it) is seen in one of them, never in neither.
  */
 export async function referencedKeys(db: Db): Promise<Set<string>> {
   let schema: string | undefined
   if (isPostgres(db)) schema = (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
   const tables = (await db.introspection.getTables()).filter((t) => !t.isView && (schema === undefined || t.schema === schema))
+  const parts = tables.flatMap((t) =>
+    t.columns
+      .filter((c) => c.name.endsWith('_key') && /char|text/i.test(c.dataType))
+      .map((c) => sql`select ${sql.ref(c.name)} as k from ${sql.table(t.name)} where ${sql.ref(c.name)} like 'schools/%'`),
+  )
   const keys = new Set<string>()
-  for (const t of tables) {
-    for (const c of t.columns) {
-      if (!c.name.endsWith('_key') || !/char|text/i.test(c.dataType)) continue
-      const rows = await sql<{ k: string }>`select ${sql.ref(c.name)} as k from ${sql.table(t.name)} where ${sql.ref(c.name)} like 'schools/%'`.execute(db)
-      for (const r of rows.rows) for (const k of storedKeys(r.k)) keys.add(k)
-    }
-  }
+  if (parts.length === 0) return keys
+  const rows = await sql<{ k: string }>`${sql.join(parts, sql` union all `)}`.execute(db)
+  for (const r of rows.rows) for (const k of storedKeys(r.k)) keys.add(k)
   return keys
 }
 
@@ -93,6 +97,7 @@ export async function sweep(
 
   const at = new Date(now)
   await pruneHits(deps.db, at)
+  await lapseClaims(deps.db, at)
   const idleSince = new Date(now - SESSION_IDLE_MS).toISOString()
   await deps.db
     .deleteFrom('tokens')

@@ -29,30 +29,56 @@ function markup(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
-async function textImage(text: string, font: string, file: string, size: number, width: number, color: string): Promise<Buffer> {
-  return sharp({
-    text: { text: `<span foreground="${color}">${markup(text)}</span>`, fontfile: file, font: `${font} ${size}`, width, rgba: true, wrap: 'word', dpi: 72 },
+/**
+ * `text` drawn in at most `width` × `height` pixels. Words are broken between letters when one
+ * alone is wider than a line (a long address, a word typed without spaces); whatever is still too
+ * large is scaled down to fit.
+ */
+async function textImage(text: string, font: string, file: string, size: number, width: number, height: number, color: string): Promise<Buffer> {
+  const drawn = await sharp({
+    text: {
+      text: `<span foreground="${color}">${markup(text)}</span>`,
+      fontfile: file,
+      font: `${font} ${size}`,
+      width,
+      rgba: true,
+      wrap: 'word-char',
+      dpi: 72,
+    },
   })
     .png()
-    .toBuffer()
+    .toBuffer({ resolveWithObject: true })
+  if (drawn.info.width <= width && drawn.info.height <= height) return drawn.data
+  return sharp(drawn.data).resize({ width, height, fit: 'inside' }).png().toBuffer()
 }
+
+const W = 1200
+const H = 630
 
 /** The card of one notice, as PNG. */
 export async function noticeCard(school: { name_bn: string }, notice: { title: string; published_on: string }, hex: string): Promise<Buffer> {
   if (!BOLD || !REGULAR) throw new Error('no card font')
-  const title = notice.title.length > 140 ? `${notice.title.slice(0, 139)}…` : notice.title
+  const chars = [...notice.title]
+  const title = chars.length > 140 ? `${chars.slice(0, 139).join('')}…` : notice.title
   const [name, head, day] = await Promise.all([
-    textImage(school.name_bn, 'Hind Siliguri', REGULAR, 40, 1040, '#FFFFFFCC'),
-    textImage(title, 'Hind Siliguri SemiBold', BOLD, title.length > 70 ? 56 : 68, 1040, '#FFFFFF'),
-    textImage(`নোটিশ · ${bnDay(notice.published_on)}`, 'Hind Siliguri', REGULAR, 36, 1040, '#FFFFFFCC'),
+    textImage(school.name_bn, 'Hind Siliguri', REGULAR, 40, 1040, 60, '#FFFFFFCC'),
+    textImage(title, 'Hind Siliguri SemiBold', BOLD, chars.length > 70 ? 56 : 68, 1040, 330, '#FFFFFF'),
+    textImage(`নোটিশ · ${bnDay(notice.published_on)}`, 'Hind Siliguri', REGULAR, 36, 1040, 48, '#FFFFFFCC'),
   ])
   const headHeight = (await sharp(head).metadata()).height ?? 0
-  return sharp({ create: { width: 1200, height: 630, channels: 3, background: hex } })
+  return sharp({ create: { width: W, height: H, channels: 3, background: hex } })
     .composite([
       { input: name, top: 64, left: 80 },
-      { input: head, top: Math.max(150, Math.round((630 - headHeight) / 2)), left: 80 },
-      { input: day, top: 630 - 64 - 48, left: 80 },
+      { input: head, top: Math.max(150, Math.round((H - headHeight) / 2)), left: 80 },
+      { input: day, top: H - 64 - 48, left: 80 },
     ])
     .png({ compressionLevel: 8 })
+    .toBuffer()
+}
+
+/** A card of the school's colour alone: what a link preview gets if a notice's card cannot be drawn. */
+export function plainCard(hex: string): Promise<Buffer> {
+  return sharp({ create: { width: W, height: H, channels: 3, background: hex } })
+    .png()
     .toBuffer()
 }

@@ -17,7 +17,7 @@ import { dhakaDay, DAY, MINUTE } from '../core/clock.js'
 import { isLibraryPhoto } from '../core/library.js'
 import { passNoticeMoment } from '../db/notices.js'
 import { SWATCHES } from '../core/catalogue.js'
-import { CARDS, noticeCard } from './card.js'
+import { CARDS, noticeCard, plainCard } from './card.js'
 import { oneNotice } from './data.js'
 import { siteHost, siteUrl } from '../core/urls.js'
 import { PHOTOS_DIR } from '../files/serve.js'
@@ -44,7 +44,7 @@ const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|prev
 /** A page's place in the cache: school, version, where it is shown, path (and page of a long list, the board's year). */
 function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown, year?: number): string {
   if (clean === '/notices' || clean === '/notices/archive')
-    return `${schoolId}:${version}:${prefix}:${clean}?${typeof page === 'string' ? page : '1'}${year ? `&${year}` : ''}`
+    return `${schoolId}:${version}:${prefix}:${clean}?${pageNumber(page) ?? 'x'}${year ? `&${year}` : ''}`
   // Any query of a section's page that is not a page number shows its first page or none: one place for all.
   const p = clean.startsWith('/page/') && page !== undefined ? `${clean}?${pageNumber(page) ?? 'x'}` : clean
   return `${schoolId}:${version}:${prefix}:${p}`
@@ -55,12 +55,20 @@ function fontFile(name: string): { body: Buffer; v: string } {
   return { body, v: createHash('sha256').update(body).digest('hex').slice(0, 10) }
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The kept pages of the public sites (their memory is read by tests and the health page). */
+    sitePages: PageCache
+  }
+}
+
 async function site(app: FastifyInstance): Promise<void> {
   const { config, db } = app
   const key = previewKey(config)
   const rules = hostRules(config)
   const schools = new SchoolLookup(db)
   const cache = new PageCache(config.siteCacheMb * 1024 * 1024)
+  app.decorate('sitePages', cache)
   const fonts = { 400: fontFile('hind-400.woff2'), 600: fontFile('hind-600.woff2') }
   const fontV = { v400: fonts[400].v, v600: fonts[600].v }
   const publicOrigin = new URL(config.publicUrl).origin
@@ -95,14 +103,13 @@ async function site(app: FastifyInstance): Promise<void> {
     const enc = pickEncoding(accept)
     const sent = s.sent?.[enc]
     if (sent && sent.extra === extra) return sent
-    const had = enc === 'identity' ? s.raw : s[enc]
     const body = bodyIn(s, enc)
-    if (!had && body !== s.raw) cache.grew(body.length)
     const headers: Record<string, string | number> = { ...extra, 'content-type': s.type, etag: s.etag, vary: 'accept-encoding' }
     if (body !== s.raw) headers['content-encoding'] = enc
     headers['content-length'] = body.length
     const made = sentOf(extra, headers, body)
     s.sent = { ...s.sent, [enc]: made }
+    cache.resized(s)
     return made
   }
 
@@ -170,7 +177,12 @@ async function site(app: FastifyInstance): Promise<void> {
     let made = cards.get(key)
     if (!made) {
       if (cards.size >= 200) cards.delete(cards.keys().next().value!)
-      made = noticeCard(school, n, hex)
+      // A card that cannot be drawn is a plain one, kept like the others: a link preview that
+      // asks again gets the same picture, never an error to retry.
+      made = noticeCard(school, n, hex).catch((err: unknown) => {
+        app.log.warn({ err, schoolId: school.id, noticeId: n.id }, 'notice card not drawn')
+        return plainCard(hex)
+      })
       cards.set(key, made)
       made.catch(() => cards.delete(key))
     }
@@ -205,16 +217,20 @@ async function site(app: FastifyInstance): Promise<void> {
     const card = /^\/notices\/([1-9][0-9]{0,8})\/card\.png$/.exec(clean)
     if (card) return sendCard(reply, school, Number(card[1]), w.preview ? null : now)
     const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page, noticeFilterOf(query).year)
-    // A search of the notice board is answered each time: what readers type is never kept.
+    // A search of the notice board is answered each time: what readers type is never kept. Nor
+    // is a page of the owner's preview (its address is new with every preview), nor any page
+    // that is not found: addresses that show nothing are endless, and must not push out the pages
+    // readers come for.
     const search = clean === '/notices' && typeof query.q === 'string' && query.q.trim() !== ''
-    let s = search ? undefined : cache.get(ckey)
+    const keepable = !search && !w.preview
+    let s = keepable ? cache.get(ckey) : undefined
     let fresh = false
     if (!s) {
       const page = await renderSite(db, school, w, clean, query, now)
       s = stored(page.status, page.type, page.body, `${school.version}`)
       s.noticeId = page.noticeId
       s.fresh = fresh = true
-      if (!search) cache.set(ckey, s)
+      if (keepable && page.status === 200 && page.keep !== false) cache.set(ckey, s)
     }
     if (s.noticeId !== undefined && !w.preview && req.method === 'GET') await countView(req, s.noticeId)
     const sent = sendStored(req, reply, s, s.status, w.preview ? PREVIEW_HEADERS : PUBLIC_HEADERS)
@@ -225,7 +241,8 @@ async function site(app: FastifyInstance): Promise<void> {
       if (kept.rough && cache.holds(ckey, kept)) {
         setImmediate(() => {
           if (!kept.rough || !cache.holds(ckey, kept)) return
-          cache.grew(-refine(kept))
+          refine(kept)
+          cache.resized(kept)
         })
       }
     }

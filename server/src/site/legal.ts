@@ -4,14 +4,14 @@
 // that it cannot be undone, and the account goes exactly as it does from the app's delete screen.
 // Plain forms, no script: the pages forbid every script in their Content-Security-Policy.
 import { createHmac } from 'node:crypto'
-import { bn } from '@kovira/contract'
+import { bn, KEPT_AFTER_DELETION } from '@kovira/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { deleteUserAccount } from '../api/account.js'
 import { newSecret, readCookies, sameText } from '../console/auth.js'
 import { MINUTE } from '../core/clock.js'
 import { isPhone, normalizePhone } from '../core/formats.js'
 import * as M from '../core/messages.js'
-import { LOGIN_FAILURES, isLimited, recordHit } from '../core/ratelimit.js'
+import { LOGIN_FAILURES, countAttempt, forgetAttempt } from '../core/ratelimit.js'
 import { verifyNothing, verifyPassword } from '../core/secrets.js'
 import { siteHost } from '../core/urls.js'
 import { html, trusted, type Html } from './html.js'
@@ -36,13 +36,14 @@ const T = {
     other: 'English',
     privacyTitle: 'গোপনীয়তা নীতি',
     deleteTitle: 'অ্যাকাউন্ট মুছে ফেলুন',
-    updated: 'সর্বশেষ হালনাগাদ: ২০ ডিসেম্বর ২০২৬',
+    updated: 'সর্বশেষ হালনাগাদ: ২১ ডিসেম্বর ২০২৬',
     phone: 'মোবাইল নম্বর',
     password: 'পাসওয়ার্ড',
     next: 'চালিয়ে যান',
     deleteIntro: 'অ্যাপ ছাড়াই এখানে কোভিরা অ্যাকাউন্ট আর প্রতিষ্ঠানের সব তথ্য মুছে ফেলা যায়। অ্যাপে যে মোবাইল নম্বর ও পাসওয়ার্ড দিয়ে লগ ইন করেন, সেগুলো দিন।',
     whatGoes:
-      'যা মুছে যাবে: প্রতিষ্ঠানের ওয়েবসাইট, সব নোটিশ, পাতা, শিক্ষক-কর্মচারী ও কমিটির তথ্য, ডকুমেন্ট, ছবি ও ভিডিও, পেমেন্টের হিসাব ও রসিদ, নিজস্ব ডোমেইনের সংযোগ, আর আপনার অ্যাকাউন্ট। সব ফোনের লগ ইন বাতিল হবে। এটি ফেরানো যায় না।',
+      'যা মুছে যাবে: প্রতিষ্ঠানের ওয়েবসাইট, সব নোটিশ, পাতা, শিক্ষক-কর্মচারী ও কমিটির তথ্য, ডকুমেন্ট, ছবি ও ভিডিও, নিজস্ব ডোমেইনের সংযোগ, আর আপনার অ্যাকাউন্ট। সব ফোনের লগ ইন বাতিল হবে। এটি ফেরানো যায় না।',
+    kept: KEPT_AFTER_DELETION.bn,
     inApp: 'অ্যাপ থেকেও মোছা যায়: আরও → আমার অ্যাকাউন্ট → অ্যাকাউন্ট মুছে ফেলুন।',
     banner: (name: string, host: string) => `${name}-এর ওয়েবসাইট ${host} সঙ্গে সঙ্গে বন্ধ হবে, আর সব তথ্য স্থায়ীভাবে মুছে যাবে।`,
     understood: 'আমি বুঝেছি, এটি ফেরানো যাবে না',
@@ -62,14 +63,15 @@ const T = {
     other: 'বাংলা',
     privacyTitle: 'Privacy policy',
     deleteTitle: 'Delete your account',
-    updated: 'Last updated: 20 December 2026',
+    updated: 'Last updated: 21 December 2026',
     phone: 'Mobile number',
     password: 'Password',
     next: 'Continue',
     deleteIntro:
       'Here you can delete a Kovira account and all of the institution’s data without the app. Enter the mobile number and password you sign in to the app with.',
     whatGoes:
-      'What is deleted: the institution’s website, every notice, page, teacher, staff and committee entry, document, photo and video, the payment records and receipts, the own-domain connection, and your account. Every phone signed in to the account is signed out. This cannot be undone.',
+      'What is deleted: the institution’s website, every notice, page, teacher, staff and committee entry, document, photo and video, the own-domain connection, and your account. Every phone signed in to the account is signed out. This cannot be undone.',
+    kept: KEPT_AFTER_DELETION.en,
     inApp: 'You can also delete it in the app: More → My account → Delete account.',
     banner: (name: string, host: string) => `The website of ${name}, ${host}, goes offline at once, and all of its data is deleted for good.`,
     understood: 'I understand this cannot be undone',
@@ -176,6 +178,7 @@ function privacyBody(lang: Lang, supportPhone: string): Html {
 <p>Everyone sees what the published website shows. The companies that host Kovira’s servers and file storage hold the data on our behalf. Payments are verified by Kovira’s own staff against the messages on Kovira’s receiving phone. We give data to others only where the law of Bangladesh requires it.</p>
 <h2>How long we keep it, and deleting it</h2>
 <p>For as long as the account exists; a website that is paused or whose subscription ended keeps its data until the account is deleted. Delete the account in the app (More → My account → Delete account) or without the app at <a href="${del}">${del}</a>: the website goes offline at once and all of the data and files are deleted for good.</p>
+<p>${KEPT_AFTER_DELETION.en}</p>
 <h2>Children</h2>
 <p>The app is for the staff of an institution. The institution decides what it publishes about its pupils and staff and is responsible for their consent; enrolment is kept as counts only.</p>
 <h2>Contact</h2>
@@ -201,6 +204,7 @@ function privacyBody(lang: Lang, supportPhone: string): Html {
 <p>চালু ওয়েবসাইটে যা আছে, তা সবাই দেখে। কোভিরার সার্ভার ও ফাইল যেসব প্রতিষ্ঠান হোস্ট করে, তারা আমাদের হয়ে তথ্য রাখে। পেমেন্ট যাচাই করেন কোভিরার নিজের কর্মী, কোভিরার গ্রহণকারী ফোনের মেসেজ মিলিয়ে। বাংলাদেশের আইন চাইলে তবেই অন্য কাউকে তথ্য দেওয়া হয়।</p>
 <h2>কত দিন রাখা হয়, আর মুছে ফেলা</h2>
 <p>যত দিন অ্যাকাউন্ট আছে। ওয়েবসাইট সাময়িক বন্ধ থাকলে বা সাবস্ক্রিপশন শেষ হলেও অ্যাকাউন্ট না মোছা পর্যন্ত তথ্য থাকে। অ্যাপে (আরও → আমার অ্যাকাউন্ট → অ্যাকাউন্ট মুছে ফেলুন) অথবা অ্যাপ ছাড়াই <a href="${del}">${del}</a> পাতায় অ্যাকাউন্ট মুছে ফেলা যায়: ওয়েবসাইট সঙ্গে সঙ্গে বন্ধ হয়, আর সব তথ্য ও ফাইল স্থায়ীভাবে মুছে যায়।</p>
+<p>${KEPT_AFTER_DELETION.bn}</p>
 <h2>শিশু</h2>
 <p>অ্যাপটি প্রতিষ্ঠানের কর্মীদের জন্য। শিক্ষার্থী ও কর্মীদের কোন তথ্য প্রকাশ হবে, তা প্রতিষ্ঠান ঠিক করে এবং তাঁদের সম্মতির দায় প্রতিষ্ঠানের; শিক্ষার্থীর তথ্য রাখা হয় শুধু সংখ্যা হিসেবে।</p>
 <h2>যোগাযোগ</h2>
@@ -220,7 +224,7 @@ function signInBody(lang: Lang, csrf: string, f: SignInForm): Html {
   const action = pagePath(DELETE_PATH, lang)
   return html`<h1>${t.deleteTitle}</h1>
 <p>${t.deleteIntro}</p>
-<div class="card muted">${t.whatGoes}</div>
+<div class="card muted"><p>${t.whatGoes}</p><p data-testid="delete-kept">${t.kept}</p></div>
 ${f.message ? html`<div class="note bad" role="alert" data-testid="form-error">${f.message}</div>` : ''}
 <form class="card" method="post" action="${action}" data-testid="delete-signin">
 <input type="hidden" name="csrf" value="${csrf}">
@@ -239,6 +243,7 @@ function confirmBody(lang: Lang, csrf: string, grant: string, name: string, host
   const t = T[lang]
   return html`<h1>${t.deleteTitle}</h1>
 <div class="note bad" data-testid="delete-banner">${t.banner(name, host)}</div>
+<p class="muted">${t.kept}</p>
 ${message ? html`<div class="note bad" role="alert" data-testid="form-error">${message}</div>` : ''}
 <form class="card" method="post" action="${pagePath(DELETE_PATH, lang)}/confirm" data-testid="delete-confirm">
 <input type="hidden" name="csrf" value="${csrf}">
@@ -342,9 +347,12 @@ export default async function legal(app: FastifyInstance): Promise<void> {
       if (fields.phone || fields.password) return signIn(req, reply, 422, { phone: f.phone ?? '', fields })
 
       const now = app.clock()
-      const buckets = [`login:ip:${req.ip}`, `login:phone:${phone}`]
-      for (const b of buckets) {
-        if (await isLimited(db, b, LOGIN_FAILURES, now)) return signIn(req, reply, 429, { phone, message: t.tooMany })
+      // Counted before the password is checked, as the login counts, so guesses sent at once
+      // cannot all be checked before any of them is counted.
+      const attempt = await countAttempt(db, [`login:ip:${req.ip}`, `login:phone:${phone}`], LOGIN_FAILURES, now)
+      if (attempt.over) {
+        await forgetAttempt(db, attempt)
+        return signIn(req, reply, 429, { phone, message: t.tooMany })
       }
       const user = await db
         .selectFrom('users')
@@ -354,10 +362,10 @@ export default async function legal(app: FastifyInstance): Promise<void> {
         .executeTakeFirst()
       const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password)
       if (!user || !ok) {
-        await recordHit(db, buckets, now)
         req.log.warn({ ip: req.ip }, 'account deletion sign-in refused')
         return signIn(req, reply, 401, { phone, message: t.loginFailed })
       }
+      await forgetAttempt(db, attempt)
       const csrf = readCookies(req)[FORM_COOKIE]!
       const grant = makeGrant(key, user.id, user.school_id, new Date(now.getTime() + GRANT_MINUTES * MINUTE), csrf, user.password_hash)
       return page(reply, 200, confirmBody(lang, csrf, grant, user.name_bn, await hostOf(user.school_id, user.slug)))

@@ -44,6 +44,8 @@ export interface Page {
   body: string
   /** The notice whose visit this is, for counting its views. */
   noticeId?: number
+  /** False for a page worth no place among the kept ones: one address of endlessly many that show the same. */
+  keep?: boolean
 }
 
 /** A site path as the cache and the router see it: no trailing slash, no empty segments. */
@@ -216,7 +218,9 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
         archive ? Promise.resolve([]) : noticeYears(db, school.id, now),
       ])
       if ((page > 1 || archive) && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
-      return htmlPage(ctx, noticeBoard(ctx, page, notices, total, { archive, archiveLink: older, filter, years }), false)
+      const board = htmlPage(ctx, noticeBoard(ctx, page, notices, total, { archive, archiveLink: older, filter, years }), false)
+      // A year the board does not offer shows no notices under any of two hundred numbers.
+      return filter.year !== undefined && !years.includes(filter.year) ? { ...board, keep: false } : board
     }
     if (!/^[1-9][0-9]{0,9}$/.test(second) || Number(second) > 2_147_483_647) return missing()
     const n = await oneNotice(db, school.id, Number(second), w.preview ? null : now)

@@ -1,5 +1,6 @@
 // Removing the account and everything the school stored, for good. Asks for the password and
 // an explicit tick first; afterwards the phone is signed out and back on the welcome screen.
+import { KEPT_AFTER_DELETION } from '@kovira/contract'
 import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { Checkbox } from 'react-native-paper'
@@ -51,6 +52,11 @@ export function DeleteAccountScreen() {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}>
         <View style={styles.gap}>
           <Banner tone="bad" text={warning} testID="delete-banner" />
+          {editor ? null : (
+            <Text style={[t(13.5, { c: C.label }), styles.kept]} testID="delete-kept">
+              {KEPT_AFTER_DELETION.bn}
+            </Text>
+          )}
         </View>
         <Field
           label="পাসওয়ার্ড দিয়ে নিশ্চিত করুন"
@@ -88,6 +94,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.ground },
   scroll: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   gap: { marginBottom: 18 },
+  kept: { marginTop: 10 },
   check: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 18, marginLeft: -8 },
   flex: { flex: 1 },
 })

@@ -10,6 +10,7 @@ import { hideToast } from '../../../components/toast'
 import { Session, SessionScope, type Partly } from '../../../session'
 import { AccountScreen } from '../AccountScreen'
 import { DeleteAccountScreen } from '../DeleteAccountScreen'
+import { KEPT_AFTER_DELETION } from '@kovira/contract'
 import { MoreScreen } from '../MoreScreen'
 
 jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn(), replaceAll: jest.fn() }))
@@ -156,6 +157,7 @@ describe('delete account', () => {
     serve({ 'POST /account/delete': post })
     render(withSession(sessionWith({ school: LIVE, site_host: 'shapla.kovira.app' }), <DeleteAccountScreen />))
     const button = () => screen.getByTestId('delete-confirm')
+    expect(screen.getByTestId('delete-kept')).toHaveTextContent(KEPT_AFTER_DELETION.bn)
     expect(button()).toBeDisabled()
     fireEvent.press(screen.getByTestId('delete-understood'))
     expect(button()).toBeEnabled()
