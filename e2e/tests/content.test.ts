@@ -394,7 +394,7 @@ describe('website content', () => {
     await settle()
     await shot(page, 'content-20-tab')
 
-    const sw = content().getByTestId('content-switch-102')
+    const sw = content().getByTestId('content-switch-102-target')
     await sw.scrollIntoViewIfNeeded()
     await sw.click()
     await toast('“ভিশন ও মিশন” লুকানো হলো')

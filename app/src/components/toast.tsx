@@ -1,6 +1,8 @@
 // Short messages about the outcome of an action: a floating snack bar near the bottom of the
 // screen, above whatever is anchored there (the tab bar, an add button, an open sheet, a
-// screen's bottom bar), so that it never covers the control it speaks of.
+// screen's bottom bar). When the control just touched (a form's submit button, with the
+// field it refused above it) lies where the bar would be, the bar shows under the app bar
+// instead, so that it never covers the control it speaks of.
 import { createContext, useContext, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
@@ -45,7 +47,8 @@ export function toast(message: string, { bad = false, action }: { bad?: boolean;
   clearTimeout(timer)
   const id = ++seq
   current = action ? { id, message, bad, action } : { id, message, bad }
-  if (lastTap && Date.now() - lastTap.at <= TAP_MS) current.tapY = lastTap.y
+  // An undo follows a confirmation whose sheet is gone by now: nothing touched stays to cover.
+  if (!action && lastTap && Date.now() - lastTap.at <= TAP_MS) current.tapY = lastTap.y
   timer = setTimeout(() => hideToast(id), action ? ACTION_MS : bad ? BAD_MS : GOOD_MS)
   emit()
 }
@@ -71,15 +74,20 @@ export function noteTap(y: number): void {
   lastTap = { y, at: Date.now() }
 }
 
+export type Spot = { bottom: number } | { top: number }
+
 /**
- * How far from the bottom edge a snack bar `height` high sits: at `base`, unless the control
- * just touched (at `tapY`) would be under it, then just above that control; never past `most`.
+ * Where a snack bar `height` high sits on a screen `screen` high: `base` from the bottom edge
+ * (never past `most`), unless the control just touched (at `tapY`) would be under it; then
+ * `under` from the top, below the app bar.
  */
-export function placeBar(screen: number, base: number, height: number, tapY: number | undefined, most: number): number {
-  let bottom = base
-  if (tapY !== undefined && tapY > screen - base - height - TAP_REACH && tapY < screen - base) bottom = screen - tapY + TAP_REACH
-  return Math.min(bottom, most)
+export function placeBar(screen: number, base: number, height: number, tapY: number | undefined, most: number, under: number): Spot {
+  const covered = tapY !== undefined && tapY > screen - base - height - TAP_REACH && tapY < screen - base
+  return covered ? { top: under } : { bottom: Math.min(base, most) }
 }
+
+/** The app bar's height: a bar shown at the top starts just below it, so the way back stays visible. */
+const APP_BAR = 60
 
 /** How far above the screen's bottom edge (past the safe area) a toast sits now. */
 export function toastRoom(): number {
@@ -165,17 +173,17 @@ export function ToastHost() {
     // A plain toast lets taps through to whatever it happens to lie over; one with an action
     // ("ফিরিয়ে আনুন") takes taps on its own bar only.
     <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.host]}>
-      <Bar key={shown.id} toast={shown} place={(h) => placeBar(height, base, h, shown.tapY, most)} />
+      <Bar key={shown.id} toast={shown} place={(h) => placeBar(height, base, h, shown.tapY, most, insets.top + APP_BAR)} />
     </View>
   )
 }
 
 const native = Platform.OS !== 'web'
 
-function Bar({ toast: shown, place }: { toast: Toast; place: (height: number) => number }) {
+function Bar({ toast: shown, place }: { toast: Toast; place: (height: number) => Spot }) {
   const [enter] = useState(() => new Animated.Value(0))
   const [height, setHeight] = useState(56)
-  const bottom = place(height)
+  const spot = place(height)
   useEffect(() => {
     Animated.timing(enter, { toValue: 1, duration: 180, easing: Easing.out(Easing.cubic), useNativeDriver: native }).start()
   }, [enter])
@@ -184,7 +192,11 @@ function Bar({ toast: shown, place }: { toast: Toast; place: (height: number) =>
     <Animated.View
       pointerEvents={action ? 'box-none' : 'none'}
       testID="toast-place"
-      style={[styles.wrap, { bottom, opacity: enter, transform: [{ translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }] }]}
+      style={[
+        styles.wrap,
+        spot,
+        { opacity: enter, transform: [{ translateY: enter.interpolate({ inputRange: [0, 1], outputRange: 'top' in spot ? [-12, 0] : [12, 0] }) }] },
+      ]}
     >
       <View
         onLayout={(e) => setHeight(e.nativeEvent.layout.height)}

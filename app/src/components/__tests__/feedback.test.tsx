@@ -72,16 +72,17 @@ describe('the snack bar near the bottom', () => {
     expect(bottom()).toBe(8)
   })
 
-  // A screen 800 high, the bar 56 high above a tab bar (76 from the bottom edge), at most 600 up.
+  // A screen 800 high, the bar 56 high above a tab bar (76 from the bottom edge), at most 600 up;
+  // under an app bar it starts 60 from the top.
   it.each([
-    ['no touch before', undefined, 76],
-    ['a touch far above the bar', 300, 76],
-    ['a touch on a control the bar would cover', 700, 800 - 700 + 40],
-    ['a touch on the tab bar itself', 760, 76],
-    ['a touch near the top', 150, 76],
-  ])('%s: %p → %p from the bottom', (_, tapY, bottom) => expect(placeBar(800, 76, 56, tapY, 600)).toBe(bottom))
+    ['no touch before', undefined, { bottom: 76 }],
+    ['a touch far above the bar', 300, { bottom: 76 }],
+    ['a touch on a control the bar would cover', 700, { top: 60 }],
+    ['a touch just above where the bar would be', 640, { top: 60 }],
+    ['a touch on the tab bar itself', 760, { bottom: 76 }],
+  ])('%s: %p → %p', (_, tapY, spot) => expect(placeBar(800, 76, 56, tapY, 600, 60)).toEqual(spot))
 
-  it('never rises past the top', () => expect(placeBar(800, 700, 56, undefined, 600)).toBe(600))
+  it('never rises past the top', () => expect(placeBar(800, 700, 56, undefined, 600, 60)).toEqual({ bottom: 600 }))
 
   it.each([
     [false, 'status', 'none'],

@@ -142,15 +142,19 @@ function SubRow({ sub, hidden, onOpen, onSwitch }: { sub: CatalogueSub; hidden: 
           ) : null}
         </View>
       </Pressable>
-      <View style={styles.switch}>
-        <Switch
-          value={!hidden}
-          onValueChange={onSwitch}
-          color={C.primary}
-          accessibilityLabel={`${sub.name}: ${hidden ? 'লুকানো' : 'দেখানো'}`}
-          testID={`content-switch-${key}`}
-        />
-      </View>
+      {/* The whole cell beside the row is the switch's target, not only its small track. */}
+      <Pressable
+        onPress={() => onSwitch(hidden)}
+        style={styles.switch}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: !hidden }}
+        accessibilityLabel={`${sub.name}: ${hidden ? 'লুকানো' : 'দেখানো'}`}
+        testID={`content-switch-${key}-target`}
+      >
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Switch value={!hidden} onValueChange={onSwitch} color={C.primary} testID={`content-switch-${key}`} />
+        </View>
+      </Pressable>
     </View>
   )
 }
@@ -199,7 +203,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 14, paddingRight: 10, minHeight: 64 },
   subRow: { flexDirection: 'row', alignItems: 'center' },
   subOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 14, minHeight: 64 },
-  switch: { paddingLeft: 4, paddingRight: 12, alignSelf: 'stretch', justifyContent: 'center' },
+  switch: { minWidth: 64, minHeight: 48, paddingLeft: 8, paddingRight: 12, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   square: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginLeft: 14, marginRight: 8 },
   gap: { height: 20 },

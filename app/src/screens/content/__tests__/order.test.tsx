@@ -6,9 +6,27 @@ import { serve } from '../../../__tests__/serve'
 import { hideToast } from '../../../components/toast'
 import { DocsScreen } from '../DocsScreen'
 import { LinksScreen } from '../LinksScreen'
+import { PeopleScreen } from '../PeopleScreen'
 import { shifted } from '../ui'
 
 jest.mock('../../../nav', () => ({ push: jest.fn(), pop: jest.fn() }))
+// The drag list drawn as a plain list: its rows are what these tests press.
+jest.mock('react-native-gesture-handler', () => ({ GestureHandlerRootView: require('react-native').View }))
+jest.mock('react-native-draggable-flatlist', () => {
+  const React = require('react')
+  return {
+    __esModule: true,
+    default: (props: { data: { id: number }[]; renderItem: (p: object) => unknown }) =>
+      React.createElement(
+        React.Fragment,
+        null,
+        ...props.data.map((item, i) =>
+          React.createElement(React.Fragment, { key: item.id }, props.renderItem({ item, getIndex: () => i, drag: () => undefined, isActive: false })),
+        ),
+      ),
+    ScaleDecorator: (props: { children: unknown }) => props.children,
+  }
+})
 jest.setTimeout(20_000)
 
 afterEach(() => {
@@ -61,6 +79,28 @@ describe('links', () => {
     fireEvent.changeText(screen.getByTestId('link-sheet-url'), 'https://c.example')
     await act(async () => fireEvent.press(screen.getByTestId('link-sheet-save')))
     await waitFor(() => expect(screen.queryByTestId('link-sheet')).toBeNull())
+  })
+})
+
+const PEOPLE = [1, 2, 3].map((id) => ({ id, kind: 'teacher', name: `শিক্ষক ${id}`, designation: '', subject: '', phone: '', tenure: '', photo_url: null }))
+
+describe('people', () => {
+  it.each([
+    ['the first one place later', '1-later', [2, 1, 3]],
+    ['the last one place earlier', '3-earlier', [1, 3, 2]],
+  ])('moves %s with its arrow and sends the whole order', async (_name, arrow, ids) => {
+    const post = jest.fn().mockResolvedValue({})
+    serve({ 'GET /people': jest.fn().mockResolvedValue(PEOPLE), 'POST /people-order': post })
+    render(withHost(<PeopleScreen kind="teacher" />, { meta: { menus: [] } }))
+    await act(async () => fireEvent.press(await screen.findByTestId(`person-move-${arrow}`, {}, { timeout: 15_000 })))
+    expect(post).toHaveBeenCalledWith({ body: { ids } })
+  })
+
+  it('the ends have no way further', async () => {
+    serve({ 'GET /people': jest.fn().mockResolvedValue(PEOPLE) })
+    render(withHost(<PeopleScreen kind="teacher" />, { meta: { menus: [] } }))
+    expect(await screen.findByTestId('person-move-1-earlier', {}, { timeout: 15_000 })).toBeDisabled()
+    expect(screen.getByTestId('person-move-3-later')).toBeDisabled()
   })
 })
 
