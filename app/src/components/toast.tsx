@@ -6,8 +6,8 @@
 import { createContext, useContext, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
-import { NavigationContext } from '@react-navigation/native'
 
+import { useScreenFocused } from '../hooks'
 import { C, t } from '../theme'
 import { Icon } from './Icon'
 
@@ -119,22 +119,6 @@ export function ToastShown({ shown, children }: { shown: boolean; children: Reac
   return <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>
 }
 
-/** Whether the screen drawing the caller is the one shown (true outside a navigator). */
-function useFocused(): boolean {
-  const nav = useContext(NavigationContext)
-  const [focused, setFocused] = useState(() => nav?.isFocused() ?? true)
-  useEffect(() => {
-    if (!nav) return
-    const offFocus = nav.addListener('focus', () => setFocused(true))
-    const offBlur = nav.addListener('blur', () => setFocused(false))
-    return () => {
-      offFocus()
-      offBlur()
-    }
-  }, [nav])
-  return focused
-}
-
 /**
  * Keeps toasts above a control anchored to the bottom of the screen while the caller is shown:
  * `reach` is how far the control's top stands above the screen's bottom edge, safe area
@@ -143,7 +127,7 @@ function useFocused(): boolean {
 export function useToastRoom(reach: number | null): void {
   const owner = useId()
   const inShownTab = useContext(ShownContext)
-  const focused = useFocused()
+  const focused = useScreenFocused()
   const value = inShownTab && focused ? reach : null
   useEffect(() => {
     setRoom(owner, value)

@@ -167,7 +167,8 @@ function privacyBody(lang: Lang, supportPhone: string): Html {
 <li><b>The institution and its website:</b> what you enter in the app — names, EIIN, district, notices, pages, teachers, staff and committee members (with the photos and numbers you add), documents, photos, video links, enrolment figures, speeches, design choices. Once you publish the website, this is shown to everyone on it.</li>
 <li><b>Payments:</b> the plan, the method (bKash, Nagad or bank), the sender’s number, the transaction id, the amount, the dates and the receipt.</li>
 <li><b>An own domain:</b> its name and the results of checking its DNS records.</li>
-<li><b>Sign-ins:</b> the app keeps its sign-in token on the phone (it is left out of phone backups); the service keeps only a hash of it. The service’s logs record the address a request came from, for security and to find faults; failed sign-ins are counted per address and number for one day.</li>
+<li><b>Sign-ins:</b> the app keeps its sign-in token and a device key on the phone. The device key is a random key the service gives a phone at its first sign-in, so that its owner can still sign in from it while wrong guesses from elsewhere are being refused. The service keeps only a hash of each; neither goes into phone backups or across to a new phone. The service’s logs record the address a request came from, for security and to find faults; failed sign-ins are counted per address and number for one day.</li>
+<li><b>On the phone:</b> so that it opens without a connection, the app keeps what its screens last showed (the institution’s notices, lists and settings) on the phone until you sign out, and text not yet saved until it is saved or discarded.</li>
 <li><b>Visitors of the websites:</b> notice views are counted with an anonymous mark that changes every day; the websites set no cookies and carry no trackers or ads.</li>
 </ul>
 <h2>What the app may use on the phone</h2>
@@ -193,7 +194,8 @@ function privacyBody(lang: Lang, supportPhone: string): Html {
 <li><b>প্রতিষ্ঠান ও তার ওয়েবসাইট:</b> অ্যাপে আপনি যা দেন — নাম, EIIN, জেলা, নোটিশ, পাতা, শিক্ষক-কর্মচারী ও কমিটির সদস্য (তাঁদের ছবি ও নম্বরসহ, যদি দেন), ডকুমেন্ট, ছবি, ভিডিওর লিংক, শিক্ষার্থীর সংখ্যা, বাণী, ডিজাইন। ওয়েবসাইট চালু করলে এগুলো সবাই দেখতে পায়।</li>
 <li><b>পেমেন্ট:</b> প্ল্যান, মাধ্যম (বিকাশ, নগদ বা ব্যাংক), প্রেরকের নম্বর, ট্রানজেকশন আইডি, টাকার পরিমাণ, তারিখ ও রসিদ।</li>
 <li><b>নিজস্ব ডোমেইন:</b> ডোমেইনের নাম আর তার DNS রেকর্ড যাচাইয়ের ফল।</li>
-<li><b>লগ ইন:</b> অ্যাপ লগ ইনের টোকেন ফোনেই রাখে (ফোনের ব্যাকআপে যায় না); সার্ভিস রাখে শুধু তার হ্যাশ। নিরাপত্তা ও ত্রুটি খোঁজার জন্য সার্ভিসের লগে অনুরোধের আইপি ঠিকানা থাকে; ভুল পাসওয়ার্ডের চেষ্টা ঠিকানা ও নম্বর ধরে এক দিন গোনা হয়।</li>
+<li><b>লগ ইন:</b> অ্যাপ লগ ইনের টোকেন আর একটি ডিভাইস-চাবি ফোনেই রাখে। ডিভাইস-চাবি হলো প্রথম লগ ইনে সার্ভিসের দেওয়া একটি এলোমেলো চাবি, যাতে অন্য কোথাও থেকে ভুল পাসওয়ার্ডের চেষ্টা আটকানোর সময়ও আপনি নিজের ফোন থেকে ঢুকতে পারেন। সার্ভিস রাখে দুটিরই শুধু হ্যাশ; কোনোটিই ফোনের ব্যাকআপে বা নতুন ফোনে যায় না। নিরাপত্তা ও ত্রুটি খোঁজার জন্য সার্ভিসের লগে অনুরোধের আইপি ঠিকানা থাকে; ভুল পাসওয়ার্ডের চেষ্টা ঠিকানা ও নম্বর ধরে এক দিন গোনা হয়।</li>
+<li><b>ফোনে রাখা তথ্য:</b> সংযোগ ছাড়াও খুলতে অ্যাপ শেষবার দেখানো তথ্য (প্রতিষ্ঠানের নোটিশ, তালিকা ও সেটিংস) লগ আউট পর্যন্ত ফোনে রাখে; সংরক্ষণ না করা লেখা সংরক্ষণ বা বাদ দেওয়া পর্যন্ত ফোনেই থাকে।</li>
 <li><b>ওয়েবসাইটের পাঠক:</b> নোটিশ কতবার পড়া হলো, তা গোনা হয় প্রতিদিন বদলানো একটি নামহীন চিহ্ন দিয়ে; ওয়েবসাইটে কোনো কুকি, ট্র্যাকার বা বিজ্ঞাপন নেই।</li>
 </ul>
 <h2>ফোনে অ্যাপ যা ব্যবহার করতে পারে</h2>

@@ -5,6 +5,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Icon, type IconName } from '../../components/Icon'
+import { onBack } from '../../back'
+import { useScreenFocused } from '../../hooks'
 import { useSessionRead } from '../../session'
 import { ToastShown, useToastRoom } from '../../components/toast'
 import { C, t, TAB_BAR_HEIGHT } from '../../theme'
@@ -37,6 +39,23 @@ export const TABS: Tab[] = [
 export function Shell({ fresh = false }: { fresh?: boolean }) {
   const session = useSessionRead()
   const [tab, setTab] = useState(0)
+  const focused = useScreenFocused()
+
+  // Back on another tab goes to the home tab first (the system's back button and the
+  // browser's); only from home does it leave. Not while a screen is open above the frame.
+  const atHome = !focused || tab === 0
+  useEffect(
+    () =>
+      onBack(
+        () => {
+          if (atHome) return false
+          setTab(0)
+          return true
+        },
+        () => (atHome ? 0 : 1),
+      ),
+    [atHome],
+  )
 
   // The one automatic load of "/me": once, right after the first frame. Its outcome is the
   // store's business (`lastError`); nothing refreshes on a timer or on returning to the app.
