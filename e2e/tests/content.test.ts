@@ -597,7 +597,9 @@ describe('website content', () => {
     await top('video-sheet').getByTestId('video-link').fill('https://example.com/not-youtube')
     await top('video-sheet').getByTestId('video-submit').click()
     await toast('ইউটিউব ভিডিওর লিংক দিন, যেমন https://youtu.be/…')
-    await s.getByTestId('gallery-add').click()
+    // The refused link stays in its open sheet, with the reason under it, to be mended there.
+    assert.equal(await top('video-sheet').getByTestId('video-link').inputValue(), 'https://example.com/not-youtube')
+    await top('video-sheet').getByText('ইউটিউব ভিডিওর লিংক দিন, যেমন https://youtu.be/…').first().waitFor()
     await top('video-sheet').getByTestId('video-link').fill('https://youtu.be/dQw4w9WgXcQ')
     await top('video-sheet').getByTestId('video-caption').fill('বার্ষিক ক্রীড়া প্রতিযোগিতা')
     await settle()

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { DeviceEventEmitter } from 'react-native'
 
 import type { Me } from '@kovira/contract/api'
 
@@ -156,4 +157,27 @@ it('a notice being saved when the session ended elsewhere is kept for that accou
     await waitFor(() => expect(screen.getByTestId('notice-title').props.value).toBe(back ? 'অভিভাবক সভা' : ''))
     view.unmount()
   }
+})
+
+it('back on another tab goes to the home tab first; above the frame it closes the screen opened', async () => {
+  api.token = 'held'
+  render(<KoviraApp />)
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50))
+  })
+  await act(async () => {
+    for (const p of pending.splice(0)) p.resolve(reply(200, p.path.endsWith('/me') ? ME : p.path.endsWith('/meta') ? {} : []))
+  })
+  const shown = (tab: string) => screen.getByTestId(`tab-page-${tab}`).props['aria-hidden'] === false
+  fireEvent.press(screen.getByTestId('tab-more'))
+  expect(shown('more')).toBe(true)
+  act(() => {
+    void push('Account')
+  })
+  await screen.findByTestId('account-screen')
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'))
+  await waitFor(() => expect(stack()).toEqual(['Shell']))
+  expect(shown('more')).toBe(true) // the screen above closed; the tab stayed
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'))
+  expect(shown('home')).toBe(true)
 })

@@ -44,6 +44,9 @@ function phoneOf(cell: string): string | null {
   return isPhone(n) ? n : null
 }
 
+/** A cell of digits (either script), blanks, dashes and a plus only: a number, however short. */
+const LOOKS_LIKE_A_NUMBER = /^[+০-৯0-9\s-]*[০-৯0-9][+০-৯0-9\s-]*$/
+
 /** The cells of one line: split at tabs when it has any (a spreadsheet copy), else at commas. */
 function cellsOf(line: string): string[] {
   return (line.includes('\t') ? line.split('\t') : line.split(/[,،]/)).map((c) => c.trim())
@@ -52,8 +55,8 @@ function cellsOf(line: string): string[] {
 /**
  * The rows of a list pasted from a spreadsheet or typed one per line: name, designation, then
  * subject (teachers only), and a mobile number in any column. Empty lines and a heading line
- * ("নাম, পদবি …" or "Name, …") are left out. A cell that looks like digits but is no mobile
- * number stays in the phone column, so that its row is marked.
+ * ("নাম, পদবি …" or "Name, …") are left out. A cell of digits that is no mobile number (even
+ * "১২৩") stays in the phone column, so that its row is marked, instead of passing as a subject.
  */
 export function parseBulk(text: string, withSubject: boolean): BulkRow[] {
   const rows: BulkRow[] = []
@@ -64,7 +67,7 @@ export function parseBulk(text: string, withSubject: boolean): BulkRow[] {
     let phone = ''
     const rest: string[] = []
     for (const c of cells) {
-      if (phone === '' && (phoneOf(c) !== null || /^[+০-৯0-9\s-]{6,}$/.test(c))) phone = phoneOf(c) ?? c
+      if (phone === '' && (phoneOf(c) !== null || LOOKS_LIKE_A_NUMBER.test(c))) phone = phoneOf(c) ?? c
       else rest.push(c)
     }
     const [name = '', designation = '', ...more] = rest

@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ApiError } from '../../../api'
 import { withHost } from '../../../__tests__/host'
 import { serve } from '../../../__tests__/serve'
-import { hideToast } from '../../../components/toast'
+import { currentToast, hideToast } from '../../../components/toast'
 import { DocsScreen } from '../DocsScreen'
+import { GalleryScreen } from '../GalleryScreen'
 import { LinksScreen } from '../LinksScreen'
 import { PeopleScreen } from '../PeopleScreen'
 import { shifted } from '../ui'
@@ -101,6 +102,31 @@ describe('people', () => {
     render(withHost(<PeopleScreen kind="teacher" />, { meta: { menus: [] } }))
     expect(await screen.findByTestId('person-move-1-earlier', {}, { timeout: 15_000 })).toBeDisabled()
     expect(screen.getByTestId('person-move-3-later')).toBeDisabled()
+  })
+})
+
+describe('a video link', () => {
+  it('refused, stays in its open sheet with the reason under it, and goes once mended', async () => {
+    const add = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiError('ঠিক করুন', { video_url: 'ইউটিউব ভিডিওর লিংক দিন' }))
+      .mockResolvedValueOnce({})
+    const get = jest.fn().mockResolvedValue([])
+    serve({ 'GET /gallery': get, 'POST /gallery': add })
+    render(withHost(<GalleryScreen kind="videos" />, { meta: { menus: [] } }))
+    fireEvent.press(await screen.findByTestId('gallery-add', {}, { timeout: 15_000 }))
+    fireEvent.changeText(await screen.findByTestId('video-link'), 'https://example.com/x')
+    fireEvent.changeText(screen.getByTestId('video-caption'), 'ক্রীড়া')
+    await act(async () => fireEvent.press(screen.getByTestId('video-submit')))
+    expect(screen.getByTestId('video-link').props.value).toBe('https://example.com/x')
+    expect(screen.getByTestId('video-caption').props.value).toBe('ক্রীড়া')
+    expect(screen.getByText('ইউটিউব ভিডিওর লিংক দিন')).toBeTruthy()
+    expect(currentToast()?.bad).toBe(true)
+    fireEvent.changeText(screen.getByTestId('video-link'), 'https://youtu.be/dQw4w9WgXcQ')
+    await act(async () => fireEvent.press(screen.getByTestId('video-submit')))
+    expect(add).toHaveBeenLastCalledWith({ form: { kind: 'videos', video_url: 'https://youtu.be/dQw4w9WgXcQ', caption: 'ক্রীড়া' } })
+    await waitFor(() => expect(screen.queryByTestId('video-sheet')).toBeNull())
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2))
   })
 })
 

@@ -63,12 +63,16 @@ describe('a pasted list of people', () => {
       true,
       [{ name: 'করিম', designation: 'শিক্ষক', subject: 'গণিত', phone: '01212345678' }],
     ],
+    // A short number is still a number: never a subject, never dropped, so that its row is marked.
+    ['a short number of a teacher', 'করিম, শিক্ষক, গণিত, ১২৩', true, [{ name: 'করিম', designation: 'শিক্ষক', subject: 'গণিত', phone: '১২৩' }]],
+    ['a short number in place of a subject', 'করিম	শিক্ষক	১২৩', true, [{ name: 'করিম', designation: 'শিক্ষক', subject: '', phone: '১২৩' }]],
+    ['a short number of the staff', 'রহিম, দপ্তরি, 12-3', false, [{ name: 'রহিম', designation: 'দপ্তরি', subject: '', phone: '12-3' }]],
   ])('%s', (_name, text, withSubject, rows) => {
     expect(pick(parseBulk(text, withSubject))).toEqual(rows)
   })
 
-  it('marks a row without a name and a wrong mobile', () => {
-    const [row] = parseBulk(', শিক্ষক, গণিত, 0171234', true)
+  it.each([', শিক্ষক, গণিত, 0171234', ', শিক্ষক, গণিত, ১২৩'])('marks a row without a name and a wrong mobile: %s', (text) => {
+    const [row] = parseBulk(text, true)
     expect(bulkProblems(row!)).toEqual({ name: 'নাম লিখুন', phone: '১১ অঙ্কের মোবাইল নম্বর দিন, যেমন ০১৭১২৩৪৫৬৭৮' })
   })
 })
