@@ -522,7 +522,8 @@ export const endpoints = {
   },
   'DELETE /links/:id': { summary: 'Remove a link', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
   'POST /restore': {
-    summary: 'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link", "id"}',
+    summary:
+      'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link", "id"}, or of a removed picture: {"kind": "logo" | "second_logo" | "hero", "id": the school\'s id}',
     auth: true,
     editor: true,
     body: Type.Object({ kind: Type.Optional(Type.Unknown()), id: Type.Optional(Value) }),

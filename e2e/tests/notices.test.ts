@@ -307,6 +307,9 @@ describe('notices', () => {
 
   it('shows a failed load with a retry, and an empty board with its first-notice button', async () => {
     for (const n of await notices()) await api(svc.base, school.token, 'DELETE', `/notices/${n.id}`)
+    // A phone that never showed the board: with nothing kept from an earlier visit, a refused load
+    // is all there is to show.
+    page = await (await phoneContext(browser)).newPage()
     await page.route('**/api/v1/notices', (route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'সার্ভার এখন ব্যস্ত। একটু পরে আবার চেষ্টা করুন।' }) }),
     )

@@ -138,7 +138,8 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
             <Text style={t(14, { c: C.muted, h: 1.35 })} testID="home-greeting">
               {hello}
             </Text>
-            <Text numberOfLines={2} ellipsizeMode="tail" style={t(18, { w: 700, h: 1.35 })} testID="home-school-name">
+            {/* Whole at any text size: a school's name is never cut. */}
+            <Text style={t(18, { w: 700, h: 1.35 })} testID="home-school-name">
               {name}
             </Text>
           </View>

@@ -524,7 +524,8 @@ const styles = StyleSheet.create({
   subHeading: { marginTop: 4 },
   groupLabel: { marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 18 },
-  chip: { backgroundColor: C.white, borderColor: C.outline, borderRadius: 999, minHeight: 48, justifyContent: 'center' },
+  // 48 inside its 1-px border: the part that takes the tap.
+  chip: { backgroundColor: C.white, borderColor: C.outline, borderRadius: 999, minHeight: 50, justifyContent: 'center' },
   chipOn: { backgroundColor: C.greenFill },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
   swatch: { alignItems: 'center', width: 64 },
