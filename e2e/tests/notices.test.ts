@@ -173,6 +173,15 @@ describe('notices', () => {
     await shot(page, 'notice-05b-undo-toast')
     await page.getByTestId('toast').getByText('ফিরিয়ে আনুন').click()
     await toast('ফিরিয়ে আনা হয়েছে')
+    // The frame is there for a screen reader at once, not hidden behind the closed editor.
+    await page.waitForFunction(
+      () => {
+        const board = document.querySelector('[data-testid="tab-page-notices"]')
+        return board !== null && board.closest('[aria-hidden="true"]') === null
+      },
+      null,
+      { timeout: 1000 },
+    )
     await row(board(), NEW_TITLE)
     assert.ok((await notices()).some((n) => n.title === NEW_TITLE && n.pinned))
     await (await row(board(), NEW_TITLE)).click()
