@@ -80,15 +80,13 @@ const face = hind600 ? `<style>@font-face{font-family:"Hind-SemiBold";src:url(${
 const indexFile = path.join(DIST, 'index.html')
 fs.writeFileSync(indexFile, fs.readFileSync(indexFile, 'utf8').replace('</title>', `</title>${preloads}${face}`))
 
-// The service worker keeps every file of this build, so the app opens (every screen of it)
-// without a connection.
+// The service worker keeps this build's files as they are used (see public/sw.js); a new build
+// keeps them under a new name, and the worker then drops the old build's.
 const swFile = path.join(DIST, 'sw.js')
 if (fs.existsSync(swFile)) {
-  const keep = files.filter((f) => !/\.(br|gz|map)$/.test(f) && !['index.html', 'metadata.json', 'sw.js'].includes(path.relative(DIST, f))).map(url)
-  // A new build keeps its files under a new name; the worker then drops the old build's.
-  const build = require('crypto').createHash('sha1').update(keep.join('\n')).digest('hex').slice(0, 12)
-  const sw = fs.readFileSync(swFile, 'utf8').replace("'kovira-app-1'", `'kovira-app-${build}'`)
-  fs.writeFileSync(swFile, sw.replace("const KEEP = [] // the build's files", `const KEEP = ${JSON.stringify(keep)}`))
+  const built = files.filter((f) => !/\.(br|gz|map)$/.test(f) && !['index.html', 'metadata.json', 'sw.js'].includes(path.relative(DIST, f))).map(url)
+  const build = require('crypto').createHash('sha1').update(built.join('\n')).digest('hex').slice(0, 12)
+  fs.writeFileSync(swFile, fs.readFileSync(swFile, 'utf8').replace("'kovira-app-1'", `'kovira-app-${build}'`))
 }
 
 const TEXT = /\.(html|js|css|json|svg|ttf|otf|ico|map|txt)$/

@@ -3,9 +3,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { Platform } from 'react-native'
 
+import { APP_VERSION_HEADER, UPDATE_STATUS } from '@kovira/contract'
 import type { AnswerOf, BodyOf, EndpointName, FormOf, ParamsOf, QueryOf } from '@kovira/contract/api'
 
 import { isDoc } from './doc'
+import { APP_VERSION } from './version'
 
 /** The service's base address (scheme and host, no trailing slash), fixed when the app is built. */
 export const SERVICE_BASE: string = resolveServiceBase(process.env.EXPO_PUBLIC_SERVICE_BASE)
@@ -133,6 +135,9 @@ export class Api {
   /** Called (not awaited) whenever an answer came back from the service, whatever its status. */
   onAnswer: (() => void) | null = null
 
+  /** Set by the root: the service no longer serves this version of the app. */
+  onUpdateNeeded: ((info: { message: string; storeUrl: string }) => void) | null = null
+
   constructor(
     private readonly base: string = SERVICE_BASE,
     private readonly http: typeof fetch = (input, init) => fetch(input, init),
@@ -175,7 +180,7 @@ export class Api {
   }
 
   private headers(path = ''): Record<string, string> {
-    const h: Record<string, string> = { Accept: 'application/json' }
+    const h: Record<string, string> = { Accept: 'application/json', [APP_VERSION_HEADER]: APP_VERSION }
     if (this.token !== null) h.Authorization = `Bearer ${this.token}`
     if (this.device !== null && path.startsWith('/auth/')) h['X-Kovira-Device'] = this.device
     return h
@@ -326,6 +331,9 @@ export class Api {
     }
 
     const message = isDoc(data) && typeof data.error === 'string' ? data.error : MSG_SERVER
+    if (status === UPDATE_STATUS && isDoc(data) && isDoc(data.update) && typeof data.update.store_url === 'string') {
+      this.onUpdateNeeded?.({ message, storeUrl: data.update.store_url })
+    }
     const fieldErrors: Record<string, string> = {}
     if (isDoc(data) && isDoc(data.fields)) {
       for (const [k, v] of Object.entries(data.fields)) fieldErrors[String(k)] = asText(v)

@@ -4,13 +4,17 @@ import { View } from 'react-native'
 
 import { C } from './theme'
 
-const loaders: (() => Promise<unknown>)[] = []
+const ahead: (() => Promise<unknown>)[] = []
 
-/** A component that fetches its code when first drawn, showing the plain ground meanwhile. */
-export function later<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/**
+ * A component that fetches its code when first drawn, showing the plain ground meanwhile. With
+ * `ahead`, its code is also fetched once the first screen shows (see `preloadLater`): the
+ * screens a new user opens first. The others come when first opened.
+ */
+export function later<P>(load: () => Promise<ComponentType<P>>, o: { ahead?: boolean } = {}): ComponentType<P> {
   let loading: Promise<ComponentType<P>> | null = null
   const once = () => (loading ??= load())
-  loaders.push(once)
+  if (o.ahead) ahead.push(once)
   // Typed over plain props: `P` stays the caller's to check.
   const Lazy = lazy(() => once().then((c) => ({ default: c as ComponentType<object> })))
   function Later(props: P) {
@@ -24,15 +28,19 @@ export function later<P>(load: () => Promise<ComponentType<P>>): ComponentType<P
 }
 
 /**
- * Fetches every `later` component's code, one after another, a little after the first screen
- * shows and while the phone is otherwise idle, so that a later tap finds its screen at hand.
+ * Fetches the code of the `later` components marked `ahead`, one after another, a little after
+ * the first screen shows and while the phone is otherwise idle, so that a new user's next taps
+ * find their screens at hand; then runs `then` (the offline worker's turn).
  */
-export function preloadLater(afterMs = 2500): void {
-  const queue = [...loaders]
+export function preloadLater(afterMs = 2500, then?: () => void): void {
+  const queue = [...ahead]
   const idle = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 50))
   const next = () => {
     const load = queue.shift()
-    if (!load) return
+    if (!load) {
+      then?.()
+      return
+    }
     void load()
       .catch(() => undefined)
       .then(() => idle(next))

@@ -14,9 +14,9 @@ import { backLevelsChanged, followBrowserBack } from './back'
 import { closeAllSheets, SheetHost } from './components/bottomSheet'
 import { draftAccount } from './components/draft'
 import { noteTap, ToastHost } from './components/toast'
+import { showUpdateNeeded, UpdateNeededHost } from './components/UpdateNeeded'
 import { loadFonts } from './fonts'
 import { navRef, settleClosed } from './nav'
-import { keepAppOffline } from './offline'
 import { OutboxRunner } from './outbox/runner'
 import { RootStack } from './routes'
 import { keepCache, restoreCache } from './persist'
@@ -54,6 +54,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
     const s = new Session(api)
     // Set before any request can start, once, and never removed.
     api.onUnauthorized = unauthorizedHandler(s)
+    api.onUpdateNeeded = showUpdateNeeded
     return s
   })
   const [theme] = useState(buildTheme)
@@ -82,6 +83,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
               <SheetHost />
               <ToastHost />
               <OutboxRunner />
+              <UpdateNeededHost />
             </View>
             <StatusBar style="dark" />
           </PaperProvider>
@@ -122,7 +124,6 @@ export function main(): void {
   // Before the root registers, or Android may already have taken the launch screen down.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined)
   clampTextScale()
-  keepAppOffline()
   registerRootComponent(Boot)
 }
 

@@ -2,6 +2,11 @@
 // line here (`NoticeEditor,`) and in screens.web.ts; `push('NoticeEditor', { … })` then knows its
 // name and params. Screens are plain components that take their params as props.
 import { AccountScreen } from './screens/more/AccountScreen'
+import { CalendarScreen } from './screens/year/CalendarScreen'
+import { ResultEditor } from './screens/year/ResultEditor'
+import { ResultsScreen } from './screens/year/ResultsScreen'
+import { RoutineEditor } from './screens/year/RoutineEditor'
+import { RoutinesScreen } from './screens/year/RoutinesScreen'
 import { BillingScreen } from './screens/billing/BillingScreen'
 import { DeleteAccountScreen } from './screens/more/DeleteAccountScreen'
 import { DesignScreen } from './screens/design/DesignScreen'
@@ -57,6 +62,11 @@ export const screens = {
   Account: AccountScreen,
   DeleteAccount: DeleteAccountScreen,
   Editors: EditorsScreen,
+  Calendar: CalendarScreen,
+  Results: ResultsScreen,
+  ResultEditor,
+  Routines: RoutinesScreen,
+  RoutineEditor,
 }
 
 /** Loads, ahead of need, the screens the web build fetches on demand (here: all are in the bundle). */

@@ -67,7 +67,7 @@ const NO_ME: Me = {
   pending_payments: 0,
   sample_notices: 0,
   domain: null,
-  counts: { routines: 0, syllabus: 0, notices: 0, teachers: 0, head_speech: 0, staff: 0 },
+  counts: { routines: 0, syllabus: 0, notices: 0, teachers: 0, head_speech: 0, staff: 0, calendar: 0, results: 0 },
   recent_notices: [],
 }
 const NO_ITEM: ChecklistItem = { n: 0, label: '', hint: '', done: false, go: '' }

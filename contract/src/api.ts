@@ -22,6 +22,13 @@ const Url = Nullable(Type.String())
 export const ErrorAnswer = Type.Object({ error: Str, fields: Type.Optional(Type.Record(Type.String(), Type.String())) })
 export type ErrorAnswer = Static<typeof ErrorAnswer>
 
+/**
+ * The answer to an app older than the service still serves, on any endpoint (status 426): the
+ * Bengali `error` as every refusal has, and where to get the new version.
+ */
+export const UpdateAnswer = Type.Object({ error: Str, update: Type.Object({ min_version: Str, store_url: Str }) })
+export type UpdateAnswer = Static<typeof UpdateAnswer>
+
 const Ok = Type.Object({ ok: Bool })
 /** A new session's token, and the phone's device key (sent back in "x-kovira-device" at later logins). */
 const Token = Type.Object({ token: Str, device: Str })
@@ -161,7 +168,18 @@ export const Me = Type.Object({
   /** Sample notices still unedited: the app lists them, the website never shows them. */
   sample_notices: Int,
   domain: Nullable(Type.Object({ hostname: Str, state: Str })),
-  counts: Type.Object({ routines: Int, syllabus: Int, notices: Int, teachers: Int, head_speech: Int, staff: Int }),
+  counts: Type.Object({
+    routines: Int,
+    syllabus: Int,
+    notices: Int,
+    teachers: Int,
+    head_speech: Int,
+    staff: Int,
+    /** The school's own days in its calendar. */
+    calendar: Int,
+    /** Result sheets on the site. */
+    results: Int,
+  }),
   recent_notices: Type.Array(RecentNotice),
 })
 export type Me = Static<typeof Me>
@@ -206,7 +224,8 @@ export const Notice = Type.Object({
 export type Notice = Static<typeof Notice>
 
 /** A document of a catalogue key: a file ('' without one) or a link (null without one). */
-export const DocumentView = Type.Object({ id: Int, key: Str, title: Str, file: Str, url: Nullable(Str), doc_date: Str })
+/** A document: `file` and `file_url` both carry the stored file's address (`file` '' and `file_url` null for a link). */
+export const DocumentView = Type.Object({ id: Int, key: Str, title: Str, file: Str, file_url: Nullable(Str), url: Nullable(Str), doc_date: Str })
 export type DocumentView = Static<typeof DocumentView>
 
 export const Person = Type.Object({
@@ -286,6 +305,70 @@ export const DomainDocument = Type.Object({
 })
 export type DomainDocument = Static<typeof DomainDocument>
 
+/** A day or days of the school's calendar: one of the national list's, or the school's own. */
+export const CalendarDay = Type.Object({
+  id: Int,
+  name: Str,
+  /** "holiday", "exam", "meeting", "admission", "result" or "event". */
+  kind: Str,
+  /** The first and the last day ("YYYY-MM-DD"); the same for a one-day entry. */
+  starts_on: Str,
+  ends_on: Str,
+})
+export type CalendarDay = Static<typeof CalendarDay>
+export const NationalDay = Type.Object({ ...CalendarDay.properties, hidden: Bool })
+export type NationalDay = Static<typeof NationalDay>
+export const Calendar = Type.Object({
+  year: Int,
+  /** The national list of the year, with the entries this school does not keep marked hidden. */
+  national: Type.Array(NationalDay),
+  /** The school's own days of the year. */
+  own: Type.Array(CalendarDay),
+})
+export type Calendar = Static<typeof Calendar>
+
+/** A column of a result sheet after roll, name and birth date: a subject's marks, GPA, grade, total or position. */
+export const ResultColumnView = Type.Object({
+  kind: Type.Union([Type.Literal('gpa'), Type.Literal('grade'), Type.Literal('total'), Type.Literal('position'), Type.Literal('subject')]),
+  label: Str,
+})
+/** One student's line: `values` in the order of the sheet's columns. */
+export const ResultRowView = Type.Object({ roll: Str, name: Str, birth: Str, values: Type.Array(Str) })
+/** One exam's results for one class. */
+export const ResultSheetSummary = Type.Object({
+  id: Int,
+  exam: Str,
+  class_name: Str,
+  /** A parent must give the student's birth date as well as the roll. */
+  needs_birth: Bool,
+  published: Bool,
+  students: Int,
+  updated_at: Str,
+})
+export type ResultSheetSummary = Static<typeof ResultSheetSummary>
+export const ResultSheet = Type.Object({
+  ...ResultSheetSummary.properties,
+  columns: Type.Array(ResultColumnView),
+  rows: Type.Array(ResultRowView),
+})
+export type ResultSheet = Static<typeof ResultSheet>
+
+/** One period of a class's day: its times ("HH:MM"), subject, and teacher (one of the school's people, or a typed name). */
+export const RoutinePeriod = Type.Object({ start: Str, end: Str, subject: Str, teacher_id: Nullable(Int), teacher: Str })
+export type RoutinePeriod = Static<typeof RoutinePeriod>
+const RoutineWeek = Type.Object({
+  sat: Type.Array(RoutinePeriod),
+  sun: Type.Array(RoutinePeriod),
+  mon: Type.Array(RoutinePeriod),
+  tue: Type.Array(RoutinePeriod),
+  wed: Type.Array(RoutinePeriod),
+  thu: Type.Array(RoutinePeriod),
+  fri: Type.Array(RoutinePeriod),
+})
+/** A class's week of periods, Saturday to Friday. */
+export const Routine = Type.Object({ id: Int, class_name: Str, days: RoutineWeek, updated_at: Str })
+export type Routine = Static<typeof Routine>
+
 // ----- the endpoints -----
 
 interface Endpoint {
@@ -300,8 +383,10 @@ interface Endpoint {
   params?: TSchema
   query?: TSchema
   body?: TSchema
-  /** The text fields of a multipart form (its files are named in the summary). */
+  /** The text fields of a multipart form. */
   multipart?: TSchema
+  /** The file parts of a multipart form by name: one file, or several under the same name. */
+  files?: Readonly<Record<string, 'one' | 'many'>>
   /** Answers by status. */
   answer: Record<number, TSchema>
 }
@@ -382,6 +467,7 @@ export const endpoints = {
     editor: true,
     params: KeyParams,
     multipart: form({ title: Str, body: Str, link: Str, remove_image: Str }),
+    files: { image: 'one' },
     answer: { 200: Page },
   },
   'PATCH /school': {
@@ -396,6 +482,7 @@ export const endpoints = {
     auth: true,
     params: Type.Object({ slot: Str }),
     multipart: form({ lib: Str }),
+    files: { file: 'one' },
     answer: { 200: SchoolView },
   },
   'DELETE /school/image/:slot': {
@@ -410,6 +497,7 @@ export const endpoints = {
     auth: true,
     editor: true,
     multipart: form({ kind: Str, name: Str, designation: Str, subject: Str, phone: Str, tenure: Str }),
+    files: { photo: 'one' },
     answer: { 201: Person },
   },
   'POST /people/:id': {
@@ -418,6 +506,7 @@ export const endpoints = {
     editor: true,
     params: IdParams,
     multipart: form({ name: Str, designation: Str, subject: Str, phone: Str, tenure: Str }),
+    files: { photo: 'one' },
     answer: { 200: Person },
   },
   'DELETE /people/:id': { summary: 'Remove a person and their photo', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
@@ -451,6 +540,7 @@ export const endpoints = {
     auth: true,
     editor: true,
     multipart: form({ key: Str, title: Str, url: Str, date: Str }),
+    files: { file: 'one' },
     answer: { 201: DocumentView },
   },
   'POST /documents/:id': {
@@ -459,6 +549,7 @@ export const endpoints = {
     editor: true,
     params: IdParams,
     multipart: form({ title: Str, url: Str, date: Str }),
+    files: { file: 'one' },
     answer: { 200: DocumentView },
   },
   'POST /documents-order': {
@@ -475,6 +566,7 @@ export const endpoints = {
     auth: true,
     editor: true,
     multipart: form({ kind: Str, caption: Str, video_url: Str }),
+    files: { files: 'many' },
     answer: { 201: Type.Object({ added: Int, items: Type.Array(GalleryItem) }) },
   },
   'POST /gallery/:id': {
@@ -494,7 +586,14 @@ export const endpoints = {
   },
   'DELETE /gallery/:id': { summary: 'Remove a gallery item and its picture', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
   'GET /sliders': { summary: 'The home page pictures, in order', auth: true, editor: true, answer: { 200: Type.Array(Slider) } },
-  'POST /sliders': { summary: 'Add a home page picture (file "file")', auth: true, editor: true, multipart: form({}), answer: { 201: Slider } },
+  'POST /sliders': {
+    summary: 'Add a home page picture (file "file")',
+    auth: true,
+    editor: true,
+    multipart: form({}),
+    files: { file: 'one' },
+    answer: { 201: Slider },
+  },
   'POST /sliders-order': {
     summary: 'Set the order of the home page pictures: {"ids": [...]}',
     auth: true,
@@ -521,9 +620,102 @@ export const endpoints = {
     answer: { 200: Ordered },
   },
   'DELETE /links/:id': { summary: 'Remove a link', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
+  'GET /calendar': {
+    summary: 'The calendar of a year (this year without one): the national list and the school’s own days',
+    auth: true,
+    editor: true,
+    query: Type.Object({ year: Type.Optional(Str) }),
+    answer: { 200: Calendar },
+  },
+  'POST /calendar': {
+    summary: 'Add a day or days of the school’s own: {"name", "kind", "starts_on", "ends_on"}',
+    auth: true,
+    editor: true,
+    body: form({ name: Value, kind: Value, starts_on: Value, ends_on: Value }),
+    answer: { 201: CalendarDay },
+  },
+  'POST /calendar/:id': {
+    summary: 'Change one of the school’s own days: {"name", "kind", "starts_on", "ends_on"}',
+    auth: true,
+    editor: true,
+    params: IdParams,
+    body: form({ name: Value, kind: Value, starts_on: Value, ends_on: Value }),
+    answer: { 200: CalendarDay },
+  },
+  'DELETE /calendar/:id': { summary: 'Remove one of the school’s own days', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
+  'POST /calendar-hidden': {
+    summary: 'Keep (hidden false) or leave out (hidden true) one entry of the national list on this school’s calendar: {"id", "hidden"}',
+    auth: true,
+    editor: true,
+    body: Type.Object({ id: Type.Optional(Value), hidden: Type.Optional(Bool) }),
+    answer: { 200: NationalDay },
+  },
+  'GET /results': { summary: 'The school’s result sheets, newest first', auth: true, editor: true, answer: { 200: Type.Array(ResultSheetSummary) } },
+  'GET /results/:id': { summary: 'One result sheet with every row', auth: true, editor: true, params: IdParams, answer: { 200: ResultSheet } },
+  'POST /results': {
+    summary: 'Add one exam’s results for one class: {"exam", "class_name", "needs_birth", "columns", "rows"}; all rows or none',
+    auth: true,
+    editor: true,
+    // Checked cell by cell by the service, which names each refused one "rows.<index>.<field>".
+    body: Type.Object({
+      exam: Type.Optional(Value),
+      class_name: Type.Optional(Value),
+      needs_birth: Type.Optional(Bool),
+      columns: Type.Optional(Type.Unknown({ description: 'the columns after roll, name and birth date: [{kind, label}]' })),
+      rows: Type.Optional(Type.Unknown({ description: 'the students: [{roll, name, birth, values}]' })),
+    }),
+    answer: { 201: ResultSheet },
+  },
+  'POST /results/:id': {
+    summary: 'Replace a result sheet: {"exam", "class_name", "needs_birth", "columns", "rows"}',
+    auth: true,
+    editor: true,
+    params: IdParams,
+    body: Type.Object({
+      exam: Type.Optional(Value),
+      class_name: Type.Optional(Value),
+      needs_birth: Type.Optional(Bool),
+      columns: Type.Optional(Type.Unknown({ description: 'the columns after roll, name and birth date: [{kind, label}]' })),
+      rows: Type.Optional(Type.Unknown({ description: 'the students: [{roll, name, birth, values}]' })),
+    }),
+    answer: { 200: ResultSheet },
+  },
+  'POST /results/:id/publish': {
+    summary: 'Put a result sheet on the site (published true) or take it off (false)',
+    auth: true,
+    editor: true,
+    params: IdParams,
+    body: Type.Object({ published: Type.Optional(Bool) }),
+    answer: { 200: ResultSheetSummary },
+  },
+  'DELETE /results/:id': { summary: 'Remove a result sheet', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
+  'GET /routines': { summary: 'The class routines, in class order', auth: true, editor: true, answer: { 200: Type.Array(Routine) } },
+  'POST /routines': {
+    summary: 'Add a class’s routine: {"class_name", "days": {"sat": [periods], …}}',
+    auth: true,
+    editor: true,
+    // Checked period by period by the service, which names each refused field "days.<day>.<index>.<field>".
+    body: Type.Object({
+      class_name: Type.Optional(Value),
+      days: Type.Optional(Type.Unknown({ description: 'each day’s periods: {start, end, subject, teacher_id, teacher}' })),
+    }),
+    answer: { 201: Routine },
+  },
+  'POST /routines/:id': {
+    summary: 'Replace a class’s routine: {"class_name", "days"}',
+    auth: true,
+    editor: true,
+    params: IdParams,
+    body: Type.Object({
+      class_name: Type.Optional(Value),
+      days: Type.Optional(Type.Unknown({ description: 'each day’s periods: {start, end, subject, teacher_id, teacher}' })),
+    }),
+    answer: { 200: Routine },
+  },
+  'DELETE /routines/:id': { summary: 'Remove a class’s routine', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
   'POST /restore': {
     summary:
-      'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link", "id"}, or of a removed picture: {"kind": "logo" | "second_logo" | "hero", "id": the school\'s id}',
+      'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link" | "calendar" | "result" | "routine", "id"}, or of a removed picture: {"kind": "logo" | "second_logo" | "hero", "id": the school\'s id}',
     auth: true,
     editor: true,
     body: Type.Object({ kind: Type.Optional(Type.Unknown()), id: Type.Optional(Value) }),
@@ -550,6 +742,7 @@ export const endpoints = {
     editor: true,
     params: KeyParams,
     multipart: form({ headline: Str, name: Str, title: Str, message: Str }),
+    files: { photo: 'one' },
     answer: { 200: Speech },
   },
   'GET /notices': { summary: 'The notice board: pinned first, then newest first', auth: true, editor: true, answer: { 200: Type.Array(Notice) } },
@@ -559,6 +752,7 @@ export const endpoints = {
     auth: true,
     editor: true,
     multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str, client_key: Str }),
+    files: { file: 'one' },
     answer: { 201: Notice },
   },
   'POST /notices/:id': {
@@ -567,6 +761,7 @@ export const endpoints = {
     editor: true,
     params: IdParams,
     multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str, remove_file: Str }),
+    files: { file: 'one' },
     answer: { 200: Notice },
   },
   'DELETE /notices/:id': { summary: 'Delete a notice and its file', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },

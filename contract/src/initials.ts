@@ -3,10 +3,10 @@
 
 /**
  * Honorifics that come before many Bengali names. Abbreviations ("মোঃ", "মোছাঃ", "ড.") go with
- * or without a space after them; whole words ("জনাব", "শ্রীমতী") only when a space or nothing
+ * or without a space after them; whole words ("জনাব", "শ্রীমতী", "মোসাম্মৎ") only when a space or nothing
  * follows, so that "জনাবা রহিমা" keeps its জ and "শ্রীকান্ত" its শ্রী.
  */
-const HONORIFIC = /^(?:(?:মোঃ|মোছাঃ|মোসাঃ|মো\.|ড\.)(?!\p{M})\s*|(?:আলহাজ্ব|আলহাজ|জনাব|শ্রীমতী|শ্রী)(?:\s+|$))/u
+const HONORIFIC = /^(?:(?:মোঃ|মোছাঃ|মোসাঃ|মো\.|ড\.)(?!\p{M})\s*|(?:মোসাম্মৎ|মোসাম্মাৎ|মোছাম্মৎ|মোছাম্মাৎ|আলহাজ্ব|আলহাজ|জনাব|শ্রীমতী|শ্রী)(?:\s+|$))/u
 
 const MARK = /^\p{M}$/u
 const ZWJ = '\u200D'

@@ -40,10 +40,9 @@ describe('a notice written with no signal', () => {
     await openApp(page, svc.base, school.token)
     await page.getByTestId('tab-notices').click()
     await board().getByTestId('notices-fab').waitFor()
-    // The app's own files are kept for offline use before the signal goes.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
+    // The app's own files are kept for offline use before the signal goes (the worker comes once
+    // the first screen has shown and the screens opened first are fetched).
+    await page.waitForFunction(() => document.documentElement.dataset.offline === 'ready', undefined, { timeout: 30_000 })
 
     await context.setOffline(true)
     await board().getByTestId('notices-fab').click()

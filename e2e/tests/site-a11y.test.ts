@@ -23,6 +23,9 @@ const FULL_PATHS = [
   '/page/teacher',
   '/page/committee',
   '/page/results',
+  '/page/class_routine',
+  '/page/academic_calendar',
+  `/page/results?exam=${encodeURIComponent('বার্ষিক পরীক্ষা ২০২৫')}&class=${encodeURIComponent('ষষ্ঠ শ্রেণি')}&roll=${encodeURIComponent('১২')}`,
   '/page/photos',
   '/page/videos',
   '/page/enrolment',
@@ -44,6 +47,40 @@ interface Finding {
   targets: string[]
 }
 
+/** A full school's year: an exam week on its calendar, a published result sheet, a class routine. */
+async function seedSchoolYear(base: string, token: string): Promise<void> {
+  const send = async (path: string, body: unknown) => {
+    const r = await fetch(`${base}/api/v1${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`)
+    return (await r.json()) as { id: number }
+  }
+  const today = new Date().toISOString().slice(0, 10)
+  await send('/calendar', { name: 'অর্ধবার্ষিক পরীক্ষা', kind: 'exam', starts_on: today, ends_on: today })
+  await send('/calendar', { name: 'অভিভাবক সভা', kind: 'meeting', starts_on: today, ends_on: today })
+  const rows = Array.from({ length: 20 }, (_, i) => ({
+    roll: String(i + 1),
+    name: `শিক্ষার্থী ${i + 1}`,
+    birth: '',
+    values: ['৮০', i === 11 ? 'অনুপস্থিত' : '৭৫', '5.00', 'A+'],
+  }))
+  const columns = [
+    { kind: 'subject', label: 'বাংলা' },
+    { kind: 'subject', label: 'গণিত' },
+    { kind: 'gpa', label: 'জিপিএ' },
+    { kind: 'grade', label: 'গ্রেড' },
+  ]
+  const sheet = await send('/results', { exam: 'বার্ষিক পরীক্ষা ২০২৫', class_name: 'ষষ্ঠ শ্রেণি', columns, rows })
+  await send(`/results/${sheet.id}/publish`, { published: true })
+  const p = (start: string, end: string, subject: string, teacher: string) => ({ start, end, subject, teacher_id: null, teacher })
+  const day = [p('10:00', '10:40', 'বাংলা', 'মো. রফিকুল ইসলাম'), p('10:40', '11:20', 'গণিত', 'নাসরিন আক্তার'), p('11:20', '12:00', 'ইংরেজি', 'শফিক আহমেদ')]
+  await send('/routines', { class_name: 'ষষ্ঠ শ্রেণি', days: { sat: day, sun: day, mon: day, tue: day, wed: day, thu: day } })
+  await send('/routines', { class_name: 'সপ্তম শ্রেণি', days: { sun: day } })
+}
+
 let stage: Stage
 let browser: Browser
 const sites: { template: string; full: boolean; origin: string; notice: string }[] = []
@@ -57,6 +94,7 @@ before(async () => {
       const seed = full ? seedDemo : seedLittle
       const demo = await seed(stage.base, { slug, template, color: full ? 'board' : 'mustard', hero: 'campus-2' })
       const list = (await (await fetch(`${stage.base}/api/v1/notices`, { headers: { authorization: `Bearer ${demo.token}` } })).json()) as { id: number }[]
+      if (full) await seedSchoolYear(stage.base, demo.token)
       sites.push({ template, full, origin: `http://${slug}.localhost:${stage.port}`, notice: `/notices/${list[0]!.id}` })
     }
   }

@@ -1,7 +1,9 @@
 // The app's web build as a phone on a slow network sees it: Chromium with the CPU slowed 4× and
-// the network at 1.6 Mbps with 150 ms of latency (the figures Lighthouse's mobile run assumes),
-// through the DevTools protocol. For the benchmark only.
+// the network at 1.6 Mbps with 150 ms of latency (the figures Lighthouse's mobile run assumes):
+// for the first visit a slow line in front of the service (so the service worker's fetches cross
+// it too), for the taps the DevTools protocol's throttling. For the benchmark only.
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { slowLine } from './line.js'
 
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 
@@ -25,23 +27,35 @@ export interface FirstLoad {
   fcpMs: number
   /** The welcome screen drawn and ready for a tap, ms from navigation. */
   welcomeMs: number
-  /** Bytes over the network until then. */
+  /** Bytes the service sent over the line until then (the page's and its service worker's). */
   bytes: number
+  /** Bytes it sent in the fifteen seconds after (the screens fetched ahead at idle, the worker's cache). */
+  afterBytes: number
 }
 
-/** A first visit to the app (nothing cached): when something shows, when the first screen is ready, and what it cost. */
+/**
+ * A first visit to the app (nothing cached) over a slow phone line (see line.ts; the CPU slowed
+ * 4×): when something shows, when the first screen is ready, and what crossed the line by then.
+ */
 export async function firstLoad(url: string): Promise<FirstLoad> {
+  const u = new URL(url)
+  const line = await slowLine(Number(u.port))
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox', '--disable-gpu'] })
   try {
-    const { page, bytes } = await slowPhone(browser)
+    const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true })
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const t0 = Date.now()
-    await page.goto(url, { waitUntil: 'commit' })
+    await page.goto(`http://localhost:${line.port}${u.pathname}`, { waitUntil: 'commit' })
     await page.getByTestId('welcome-screen').waitFor({ timeout: 120_000 })
-    const welcomeMs = Date.now() - t0
+    const ready = Date.now()
     const fcpMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN)
-    return { fcpMs, welcomeMs, bytes: bytes() }
+    await page.waitForTimeout(15_000)
+    return { fcpMs, welcomeMs: ready - t0, bytes: line.bytesBetween(t0, ready), afterBytes: line.bytesBetween(ready + 1, Date.now()) }
   } finally {
     await browser.close()
+    await line.stop()
   }
 }
 

@@ -1,5 +1,7 @@
-// A big school for the benchmark, filled through the API: hundreds of teachers (each with a
-// photo), staff, a full committee, a hundred notices and hundreds of gallery photos.
+// A big school for the benchmark, filled through the API as a big real one is after years of
+// use: hundreds of teachers (each with a photo), staff, a full committee, two thousand notices
+// over six years (some with a last day, so there is an archive), two hundred documents and
+// hundreds of gallery photos.
 import sharp from 'sharp'
 
 async function form(
@@ -39,9 +41,14 @@ export interface Big {
   staff: number
   committee: number
   photos: number
+  notices: number
+  documents: number
 }
 
-export async function seedBig(base: string, o: { teachers: number; photos: number }): Promise<Big> {
+const NOTICE_YEARS = 6
+const DOC_KEYS = ['class_routine', 'exam_routine', 'syllabus', 'results', 'academic_calendar', 'forms', 'circulars']
+
+export async function seedBig(base: string, o: { teachers: number; photos: number; notices: number; documents: number }): Promise<Big> {
   const slug = `big-${Date.now() % 1_000_000}`
   const { token } = (await form(
     base,
@@ -90,19 +97,45 @@ export async function seedBig(base: string, o: { teachers: number; photos: numbe
       )
     }
   }
-  for (let i = 0; i < 100; i++) {
-    await form(base, token, '/notices', {
+  // Written a few at a time, as several phones of one school would.
+  const thisYear = new Date().getUTCFullYear()
+  const day = (i: number) => {
+    const year = thisYear - NOTICE_YEARS + (i % NOTICE_YEARS)
+    return `${year}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`
+  }
+  await inTurns(o.notices, 8, (i) =>
+    form(base, token, '/notices', {
       title: `নোটিশ নম্বর ${i + 1}: পরীক্ষার সময়সূচি`,
       body: 'বিস্তারিত নোটিশে দেখুন।',
-      date: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+      date: day(i),
+      // One notice in five had a last day that is over: the board's archive.
+      ...(i % 5 === 4 ? { last_day: day(i) } : {}),
       pinned: i < 2 ? '1' : '0',
-    })
-  }
+    }),
+  )
+  await inTurns(o.documents, 8, (i) =>
+    form(base, token, '/documents', {
+      key: DOC_KEYS[i % DOC_KEYS.length]!,
+      title: `নথি নম্বর ${i + 1}: ${thisYear} সালের তালিকা`,
+      url: `https://example.com/docs/${i + 1}.pdf`,
+      date: day(i),
+    }),
+  )
   const pictures = await Promise.all(Array.from({ length: 30 }, (_, i) => tiny(i * 7)))
   for (let done = 0; done < o.photos; done += 30) {
     await form(base, token, '/gallery', { kind: 'photos', caption: 'বার্ষিক ক্রীড়া প্রতিযোগিতা' }, pictures.slice(0, Math.min(30, o.photos - done)))
   }
   const r = await fetch(`${base}/api/v1/publish`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
   if (!r.ok) throw new Error(`publish → ${r.status}: ${await r.text()}`)
-  return { slug, teachers: o.teachers, staff, committee, photos: o.photos }
+  return { slug, teachers: o.teachers, staff, committee, photos: o.photos, notices: o.notices, documents: o.documents }
+}
+
+/** Runs `task` for 0…n-1, `width` at a time. */
+async function inTurns(n: number, width: number, task: (i: number) => Promise<unknown>): Promise<void> {
+  let next = 0
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < n) await task(next++)
+    }),
+  )
 }

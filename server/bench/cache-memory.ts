@@ -23,7 +23,7 @@ gc()
 const m0 = process.memoryUsage()
 const cache = new PageCache(1e12)
 for (let i = 0; i < N; i++) {
-  const s = stored(200, 'text/html; charset=utf-8', mk(i), '12')
+  const s = stored(200, 'text/html; charset=utf-8', mk(i))
   s.fresh = true
   const key = `${i % 50}:12::/page/teacher-${i}`
   cache.set(key, s)

@@ -125,7 +125,8 @@ export async function seedDemo(base: string, o: DemoOptions): Promise<Demo> {
     board: 'রাজশাহী',
     address: 'কলেজ রোড, শেরপুর',
     phone: '০৫১-৬৬২৪৫',
-    email: 'shapla.school@example.com',
+    // As long as the addresses schools really use: every page must still fit a phone.
+    email: 'shaplaadarshahighschool.sherpur.bogura1@gmail.com',
     map_link: 'https://maps.google.com/?q=24.85,89.37',
     facebook_link: 'https://www.facebook.com/shapla.school',
     youtube_link: 'https://www.youtube.com/@shaplaschool',
@@ -179,6 +180,14 @@ export async function seedDemo(base: string, o: DemoOptions): Promise<Demo> {
       day(1),
       true,
       true,
+    ],
+    [
+      // The longest titles schools write (200 characters): the first screen must still show the notice.
+      '২০২৬ শিক্ষাবর্ষে ষষ্ঠ থেকে নবম শ্রেণিতে ভর্তির অনলাইন আবেদন, লটারির ফলাফল প্রকাশ, অপেক্ষমাণ তালিকা থেকে ভর্তি, কাগজপত্র জমা ও ভর্তি ফি পরিশোধের সময়সূচি সংক্রান্ত বিস্তারিত বিজ্ঞপ্তি (অভিভাবকদের জন্য)',
+      'ভর্তির সময়সূচি বিদ্যালয়ের অফিসে ও নোটিশ বোর্ডে টাঙানো হয়েছে। প্রয়োজনে অফিস সময়ে যোগাযোগ করুন।',
+      day(3),
+      false,
+      false,
     ],
     ['বর্ষাকালীন ছুটির নোটিশ', 'আগামী ২২ জুলাই থেকে ২৮ জুলাই পর্যন্ত বিদ্যালয় বর্ষাকালীন ছুটি থাকবে। ২৯ জুলাই থেকে যথারীতি ক্লাস শুরু হবে।', day(2), false, false],
     ['অর্ধবার্ষিক পরীক্ষার ফলাফল প্রকাশ', 'অর্ধবার্ষিক পরীক্ষার ফলাফল প্রকাশিত হয়েছে। শিক্ষার্থীরা শ্রেণিশিক্ষকের কাছ থেকে ফলাফল সংগ্রহ করতে পারবে।', day(6), false, false],

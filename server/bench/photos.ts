@@ -7,8 +7,12 @@ import sharp from 'sharp'
 
 const PHOTOS = resolve(import.meta.dirname, '..', 'static', 'photos')
 
-/** A 4000×3000 JPEG as a phone camera writes it (quality 92, sideways with an EXIF turn). */
-export async function phonePhoto(from = 'students-2'): Promise<Buffer> {
+/**
+ * A 4000×3000 JPEG as a phone camera writes it (quality 92). `grain` is the sensor noise's
+ * spread: a dim indoor shot from a cheap phone has more, and its file is larger (±7 gives some
+ * 2.3 MB, ±12 at quality 93 the 3.8 MB of such a photo). `orientation`, an EXIF turn to keep.
+ */
+export async function phonePhoto(from = 'students-2', grain = 7, quality = 92, orientation?: number): Promise<Buffer> {
   const big = await sharp(readFileSync(resolve(PHOTOS, `${from}.jpg`)))
     .resize(4000, 3000, { fit: 'cover' })
     .raw()
@@ -17,9 +21,11 @@ export async function phonePhoto(from = 'students-2'): Promise<Buffer> {
   let seed = 7
   for (let i = 0; i < d.length; i++) {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff
-    d[i] = Math.max(0, Math.min(255, d[i]! + ((seed >> 16) % 15) - 7))
+    d[i] = Math.max(0, Math.min(255, d[i]! + ((seed >> 16) % (2 * grain + 1)) - grain))
   }
-  return sharp(d, { raw: big.info }).jpeg({ quality: 92 }).toBuffer()
+  const img = sharp(d, { raw: big.info })
+  // A photo taken upright is stored sideways with an EXIF turn (6), as phone cameras do.
+  return (orientation ? img.withMetadata({ orientation }) : img).jpeg({ quality }).toBuffer()
 }
 
 /** Resident memory of a process, in bytes (Linux). */

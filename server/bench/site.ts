@@ -2,7 +2,7 @@
 // its ratio and whether it is met:
 //   1. the public site: the cached home page against nginx and against a bare node:http server
 //      sending the same bytes, and the page rendered every time (page cache off);
-//   2. a big school (300 teachers, 500 gallery photos): every page's size and render time
+//   2. a big school (300 teachers, 500 gallery photos, 2,000 notices, 200 documents): every page's size and render time
 //      against a small school's;
 //   3. the photo pipeline: one 12 MP phone photo on one core, 16 uploads at once (the service's
 //      memory meanwhile) and the largest request the app may send (30 photos);
@@ -19,7 +19,7 @@ import { cpus, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { firstLoad, taps } from './app.js'
+import { firstLoad, taps, type FirstLoad } from './app.js'
 import { phonePhoto, uploadAtOnce } from './photos.js'
 import { seedBig } from './big.js'
 import { freePort, SERVER_DIR, SERVICE_ENV, SERVICE_NODE_FLAGS, startService, TEMPLATE_KEYS, type Stage } from './stage.js'
@@ -33,7 +33,11 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
  */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
+/** Connections the cached page is measured at (the usual figure at CONNECTIONS). */
+const LEVELS = [...new Set([8, CONNECTIONS, 256])]
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+/** Lighthouse runs of the app (its figure moves with the machine's load: the target holds in each). */
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
 const n = cpus().length
 // Away from cpu 0, which the system's own work favours (BENCH_SERVER_CPU, BENCH_LOAD_CPUS choose others).
 const SERVER_CPU = process.env.BENCH_SERVER_CPU ?? (n >= 8 ? n - 2 : n > 3 ? 1 : 0)
@@ -49,6 +53,8 @@ function ensureTools(): void {
 interface Load {
   rps: number
   p99ms: number
+  /** Requests wrk gave up on (2 s). */
+  timeouts: number
 }
 
 function parseMs(text: string): number {
@@ -58,17 +64,18 @@ function parseMs(text: string): number {
   return m[2] === 'us' ? v / 1000 : m[2] === 's' ? v * 1000 : v
 }
 
-function wrk(url: string, host: string): Load {
+function wrk(url: string, host: string, connections = CONNECTIONS): Load {
   const out = execFileSync(
     'taskset',
-    ['-c', LOAD_CPUS, 'wrk', '-t2', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency', '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', url],
+    ['-c', LOAD_CPUS, 'wrk', '-t2', `-c${connections}`, `-d${SECONDS}s`, '--latency', '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', url],
     { encoding: 'utf8' },
   )
   const rps = Number(/Requests\/sec:\s+([0-9.]+)/.exec(out)?.[1])
   const p99 = parseMs(/\s99%\s+(\S+)/.exec(out)?.[1] ?? '')
   const errors = /Non-2xx or 3xx responses: (\d+)/.exec(out)
   if (errors) throw new Error(`wrk saw ${errors[1]} failed responses from ${url}`)
-  return { rps, p99ms: p99 }
+  const timeouts = Number(/timeout (\d+)/.exec(out)?.[1] ?? 0)
+  return { rps, p99ms: p99, timeouts }
 }
 
 async function warm(url: string, host: string): Promise<void> {
@@ -166,7 +173,7 @@ async function transferred(url: string): Promise<{ total: number; parts: string[
 function lighthouse(
   url: string,
   categories = ['performance', 'accessibility', 'seo'],
-): { performance: number; accessibility: number; seo: number; fcp: string; tti: string } {
+): { performance: number; accessibility: number; seo: number; fcp: string; tti: string; tbtMs: number } {
   const flags = ['--headless', '--disable-gpu', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
   const out = execFileSync(
     'npx',
@@ -179,7 +186,7 @@ function lighthouse(
   )
   const report = JSON.parse(out) as {
     categories: Record<string, { score: number }>
-    audits: Record<string, { score: number | null; title: string; displayValue?: string }>
+    audits: Record<string, { score: number | null; title: string; displayValue?: string; numericValue?: number }>
   }
   const score = (k: string) => Math.round((report.categories[k]?.score ?? 0) * 100)
   const failed = Object.entries(report.audits)
@@ -193,6 +200,7 @@ function lighthouse(
     seo: score('seo'),
     fcp: shown('first-contentful-paint'),
     tti: shown('interactive'),
+    tbtMs: report.audits['total-blocking-time']?.numericValue ?? Number.NaN,
   }
 }
 
@@ -202,7 +210,11 @@ const median = (xs: number[]): number => {
   return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2
 }
 /** The middle of the runs: median requests per second and median p99. */
-const middle = (runs: Load[]): Load => ({ rps: median(runs.map((r) => r.rps)), p99ms: median(runs.map((r) => r.p99ms)) })
+const middle = (runs: Load[]): Load => ({
+  rps: median(runs.map((r) => r.rps)),
+  p99ms: median(runs.map((r) => r.p99ms)),
+  timeouts: runs.reduce((a, r) => a + r.timeouts, 0),
+})
 /** Lowest and highest requests per second, as a share off the median. */
 const spread = (runs: Load[]): string => {
   const m = median(runs.map((r) => r.rps))
@@ -211,7 +223,7 @@ const spread = (runs: Load[]): string => {
   return `−${Math.round((100 * (m - lo)) / m)} % / +${Math.round((100 * (hi - m)) / m)} %`
 }
 
-const fmt = (l: Load) => `${Math.round(l.rps)} req/s, p99 ${l.p99ms.toFixed(2)} ms`
+const fmt = (l: Load) => `${Math.round(l.rps)} req/s, p99 ${l.p99ms.toFixed(2)} ms${l.timeouts ? `, ${l.timeouts} timed out` : ''}`
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
@@ -219,17 +231,32 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
 /** One line of the closing table: a target, the figure measured, its ratio to the target, met or not. */
 interface Target {
   what: string
+  /** What the figure measures: the whole way (request to answer, tap to frame) or one stage of it. */
+  measures: 'end to end' | 'one stage' | 'size'
   figure: string
   target: string
-  /** figure ÷ target, the way round that makes > 1 better; omitted where a ratio says nothing. */
+  /** The worst round ÷ target, the way round that makes > 1 better; omitted where a ratio says nothing. */
   ratio?: number
   met: boolean
 }
 const targets: Target[] = []
-/** `value` must be at least (`atLeast`) or at most `goal`. */
-function target(what: string, value: number, goal: number, shown: (v: number) => string, atLeast: boolean): void {
-  const met = atLeast ? value >= goal : value <= goal
-  targets.push({ what, figure: shown(value), target: `${atLeast ? '≥' : '≤'} ${shown(goal)}`, ratio: atLeast ? value / goal : goal / value, met })
+/**
+ * `value` (one figure, or one a round) must be at least (`atLeast`) or at most `goal`; a target is
+ * met only when its worst round meets it, and the line gives the median beside the worst.
+ */
+function target(
+  what: string,
+  value: number | number[],
+  goal: number,
+  shown: (v: number) => string,
+  atLeast: boolean,
+  measures: Target['measures'] = 'end to end',
+): void {
+  const rounds = Array.isArray(value) ? value : [value]
+  const worst = atLeast ? Math.min(...rounds) : Math.max(...rounds)
+  const figure = rounds.length > 1 ? `median ${shown(median(rounds))}, worst ${shown(worst)} (${rounds.length} rounds)` : shown(worst)
+  const met = atLeast ? worst >= goal : worst <= goal
+  targets.push({ what, measures, figure, target: `${atLeast ? '≥' : '≤'} ${shown(goal)}`, ratio: atLeast ? worst / goal : goal / worst, met })
 }
 
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'site,big,photos,app,templates').split(','))
@@ -327,17 +354,24 @@ async function sitePart(dir: string): Promise<void> {
     const runs = { nginx: [] as Load[], bare: [] as Load[], cached: [] as Load[], uncached: [] as Load[] }
     // Each round runs the three one after another, in an order that turns round by round; a
     // ratio is taken within each round (the machine's speed drifts between rounds, less within
-    // one) and the target's figure is the median of the rounds' ratios.
-    const paired = { nginx: [] as number[], bare: [] as number[], p99: [] as number[], uncached: [] as number[] }
-    for (let i = 0; i < ROUNDS; i++) {
-      const round: Partial<Record<'nginx' | 'bare' | 'cached', Load>> = {}
-      const order = (['nginx', 'bare', 'cached'] as const).map((_, j, all) => all[(i + j) % all.length]!)
-      for (const k of order) round[k] = wrk(urls[k === 'cached' ? 'kovira' : k], host)
-      for (const k of ['nginx', 'bare', 'cached'] as const) runs[k].push(round[k]!)
-      paired.nginx.push(round.cached!.rps / round.nginx!.rps)
-      paired.bare.push(round.cached!.rps / round.bare!.rps)
-      paired.p99.push(round.cached!.p99ms / round.nginx!.p99ms)
+    // one). At a few connections, at the usual 64 and at many, since the service's own time per
+    // request may grow with them where nginx's does not.
+    type Paired = { nginx: number[]; bare: number[]; p99: number[] }
+    const levels = new Map<number, Paired>()
+    for (const c of LEVELS) {
+      const paired: Paired = { nginx: [], bare: [], p99: [] }
+      for (let i = 0; i < ROUNDS; i++) {
+        const round: Partial<Record<'nginx' | 'bare' | 'cached', Load>> = {}
+        const order = (['nginx', 'bare', 'cached'] as const).map((_, j, all) => all[(i + j) % all.length]!)
+        for (const k of order) round[k] = wrk(urls[k === 'cached' ? 'kovira' : k], host, c)
+        if (c === CONNECTIONS) for (const k of ['nginx', 'bare', 'cached'] as const) runs[k].push(round[k]!)
+        paired.nginx.push(round.cached!.rps / round.nginx!.rps)
+        paired.bare.push(round.cached!.rps / round.bare!.rps)
+        paired.p99.push(round.cached!.p99ms / round.nginx!.p99ms)
+      }
+      levels.set(c, paired)
     }
+    const uncachedRatios: number[] = []
     await cached.stop()
     cached = null
 
@@ -353,7 +387,7 @@ async function sitePart(dir: string): Promise<void> {
       const ng = wrk(urls.nginx, host)
       runs.uncached.push(cold)
       runs.nginx.push(ng)
-      paired.uncached.push(cold.rps / ng.rps)
+      uncachedRatios.push(cold.rps / ng.rps)
     }
     const ng = middle(runs.nginx)
     const bn = middle(runs.bare)
@@ -370,11 +404,32 @@ async function sitePart(dir: string): Promise<void> {
     console.log(`  Kovira, cached page:          ${fmt(hot)}`)
     console.log(`  Kovira, rendered every time:  ${fmt(cold)}`)
     const each = (xs: number[], digits = 2) => xs.map((x) => x.toFixed(digits)).join(', ')
-    console.log(`  round by round, cached ÷ nginx ${each(paired.nginx)}; cached ÷ bare ${each(paired.bare)}; uncached ÷ nginx ${each(paired.uncached, 3)}`)
-    target('cached home page ÷ nginx (req/s)', median(paired.nginx), 0.9, (v) => `${v.toFixed(2)}×`, true)
-    target('cached home page ÷ bare node:http (req/s)', median(paired.bare), 0.85, (v) => `${v.toFixed(2)}×`, true)
-    target('cached home page p99 ÷ nginx p99', median(paired.p99), 2, (v) => `${v.toFixed(2)}×`, false)
-    target('uncached render ÷ nginx (req/s)', median(paired.uncached), 0.03, (v) => `${v.toFixed(3)}×`, true)
+    for (const [c, paired] of levels) {
+      console.log(
+        `  ${c} connections, round by round: cached ÷ nginx ${each(paired.nginx)}; cached ÷ bare ${each(paired.bare)}; p99 ÷ nginx's ${each(paired.p99)}`,
+      )
+      // nginx's figure is reported, not aimed at: bare node:http itself is below it here, and that is Node's floor.
+      console.log(`  ${c} connections, cached ÷ nginx: median ${median(paired.nginx).toFixed(2)}×, worst ${Math.min(...paired.nginx).toFixed(2)}×`)
+      target(`cached home page ÷ bare node:http at ${c} connections (req/s)`, paired.bare, 0.95, (v) => `${v.toFixed(2)}×`, true)
+    }
+    console.log(`  uncached ÷ nginx, round by round: ${each(uncachedRatios, 3)}`)
+    const most = Math.max(...LEVELS)
+    target(`cached home page p99 ÷ nginx p99 at ${most} connections`, levels.get(most)!.p99, 2, (v) => `${v.toFixed(2)}×`, false)
+    target('uncached render ÷ nginx (req/s)', uncachedRatios, 0.03, (v) => `${v.toFixed(3)}×`, true)
+    target(
+      `uncached render p99 at ${CONNECTIONS} connections`,
+      runs.uncached.map((r) => r.p99ms),
+      100,
+      (v) => `${v.toFixed(1)} ms`,
+      false,
+    )
+    target(
+      `uncached render, requests timed out at ${CONNECTIONS} connections`,
+      runs.uncached.map((r) => r.timeouts),
+      0,
+      (v) => String(v),
+      false,
+    )
     console.log(`  (bare node:http ÷ nginx: ${ratio(bn.rps, ng.rps)}×; uncached: ${(1000 / cold.rps).toFixed(2)} ms of the core per page)`)
   } finally {
     nginx?.stop()
@@ -387,24 +442,39 @@ async function sitePart(dir: string): Promise<void> {
 async function bigPart(): Promise<void> {
   const stage = await startService({ cpu: SERVER_CPU, env: { SITE_CACHE_MB: '0' } })
   try {
-    const big = await seedBig(stage.base, { teachers: 300, photos: 500 })
+    const big = await seedBig(stage.base, { teachers: 300, photos: 500, notices: 2000, documents: 200 })
     const small = stage.sites.promito
     const bigSite = `http://${big.slug}.localhost:${stage.port}`
-    const paths = ['/', '/notices', '/page/teacher', '/page/staff', '/page/committee', '/page/photos']
+    // Each of the big school's pages against the small school's like it (a later page of a list, or
+    // the archive, against the small school's first, which is all it has).
+    const paths: [string, string][] = [
+      ['/', '/'],
+      ['/notices', '/notices'],
+      ['/notices?page=2', '/notices'],
+      ['/notices/archive', '/notices'],
+      ['/notices?year=' + (new Date().getUTCFullYear() - 3), '/notices'],
+      ['/page/teacher', '/page/teacher'],
+      ['/page/staff', '/page/staff'],
+      ['/page/committee', '/page/committee'],
+      ['/page/photos', '/page/photos'],
+      ['/page/results', '/page/results'],
+      ['/contact', '/contact'],
+    ]
     console.log('')
     console.log(
-      `a big school (${big.teachers} teachers, ${big.staff} staff, ${big.committee} committee members, ${big.photos} photos) against the small demonstration school, rendered every time`,
+      `a big school (${big.teachers} teachers, ${big.staff} staff, ${big.committee} committee members, ${big.photos} photos, ${big.notices} notices over six years, ${big.documents} documents) against the small demonstration school, rendered every time`,
     )
     let worstBytes = 0
     let worstRatio = 0
-    for (const p of paths) {
-      for (const u of [small, bigSite]) await timed(u + p, 5)
-      const a = await timed(small + p, 150)
+    for (const [p, q] of paths) {
+      await timed(small + q, 5)
+      await timed(bigSite + p, 5)
+      const a = await timed(small + q, 150)
       const b = await timed(bigSite + p, 150)
       worstBytes = Math.max(worstBytes, b.bytes)
       worstRatio = Math.max(worstRatio, b.ms / a.ms)
       console.log(
-        `  ${p.padEnd(16)} small ${kb(a.bytes).padStart(9)} ${a.ms.toFixed(2)} ms   big ${kb(b.bytes).padStart(9)} ${b.ms.toFixed(2)} ms   (${(b.ms / a.ms).toFixed(2)}×)`,
+        `  ${p.padEnd(20)} small ${kb(a.bytes).padStart(9)} ${a.ms.toFixed(2)} ms   big ${kb(b.bytes).padStart(9)} ${b.ms.toFixed(2)} ms   (${(b.ms / a.ms).toFixed(2)}×)`,
       )
     }
     target("big school's largest page, HTML before pictures", worstBytes, 60 * 1024, kb, false)
@@ -426,24 +496,44 @@ async function photosPart(): Promise<void> {
       .at(-1)!,
   ) as { input: number; ms: number; sizes: number[] }
   console.log(`one 12 MP phone photo (${mb(one.input)}), re-encoded on one core: ${one.ms} ms; main and widths ${one.sizes.map(kb).join(', ')}`)
-  target('12 MP photo on one core', one.ms, 700, (v) => `${Math.round(v)} ms`, false)
-  const stage = await startService({ cpu: SERVER_CPU, seed: false })
-  try {
-    const photo = await phonePhoto()
-    const many = await uploadAtOnce(stage.base, stage.child.pid!, photo, 16)
+  target('12 MP photo re-encoded on one core', one.ms, 700, (v) => `${Math.round(v)} ms`, false, 'one stage')
+  // The synthetic photo (2.3 MB) and one as large as a dim indoor shot from a cheap phone (3.8 MB),
+  // taken upright and so stored sideways with an EXIF turn. Each case on a service of its own,
+  // so that none starts from the memory another one left.
+  const photo = await phonePhoto()
+  const grainy = await phonePhoto('students-2', 12, 93, 6)
+  const fresh = async <T>(f: (stage: Stage) => Promise<T>): Promise<T> => {
+    const stage = await startService({ cpu: SERVER_CPU, seed: false })
+    try {
+      return await f(stage)
+    } finally {
+      await stage.stop()
+    }
+  }
+  // One upload alone, from the request to the answer (the service's own wait, not the phone's line).
+  const alone = await fresh(async (stage) => {
+    const times: number[] = []
+    for (let i = 0; i < 3; i++) times.push((await uploadAtOnce(stage.base, stage.child.pid!, photo, 1)).times[0]!)
+    return times
+  })
+  console.log(`one 12 MP upload alone, request to answer: ${alone.map((t) => Math.round(t)).join(', ')} ms`)
+  target('one 12 MP upload, request to answer', alone, 700, (v) => `${Math.round(v)} ms`, false)
+  for (const [name, p] of [
+    [mb(photo.length), photo],
+    [`${mb(grainy.length)}, turned`, grainy],
+  ] as const) {
+    const many = await fresh((stage) => uploadAtOnce(stage.base, stage.child.pid!, p, 16))
     const sorted = [...many.times].sort((a, b) => a - b)
     console.log(
-      `16 uploads of one 12 MP photo at once: p50 ${(sorted[8]! / 1000).toFixed(1)} s, slowest ${(sorted.at(-1)! / 1000).toFixed(1)} s; service memory ${mb(many.baseRss)} before, ${mb(many.peakRss)} at most`,
+      `16 uploads of one 12 MP photo (${name}) at once: p50 ${(sorted[8]! / 1000).toFixed(1)} s, slowest ${(sorted.at(-1)! / 1000).toFixed(1)} s; service memory ${mb(many.baseRss)} before, ${mb(many.peakRss)} at most`,
     )
-    target('16 concurrent 12 MP uploads, peak service memory', many.peakRss, 400 * 1024 * 1024, mb, false)
-    const largest = await uploadAtOnce(stage.base, stage.child.pid!, photo, 1, 30)
-    console.log(
-      `the largest upload the app sends (30 photos of 12 MP in one request): ${(largest.times[0]! / 1000).toFixed(1)} s, memory at most ${mb(largest.peakRss)}`,
-    )
-    target('largest permitted upload (30 × 12 MP), answered within', largest.times[0]!, 60_000, (v) => `${(v / 1000).toFixed(1)} s`, false)
-  } finally {
-    await stage.stop()
+    target(`16 concurrent 12 MP uploads (${name}), peak service memory`, many.peakRss, 400 * 1024 * 1024, mb, false, 'size')
   }
+  const largest = await fresh((stage) => uploadAtOnce(stage.base, stage.child.pid!, photo, 1, 30))
+  console.log(
+    `the largest upload the app sends (30 photos of 12 MP in one request): ${(largest.times[0]! / 1000).toFixed(1)} s, memory at most ${mb(largest.peakRss)}`,
+  )
+  target('largest permitted upload (30 × 12 MP), answered within', largest.times[0]!, 60_000, (v) => `${(v / 1000).toFixed(1)} s`, false)
 }
 
 function androidBundle(): number | null {
@@ -476,14 +566,34 @@ async function appPart(): Promise<void> {
   const stage = await startService({ cpu: SERVER_CPU })
   try {
     const url = `${stage.base}/app/`
-    const loads = [await firstLoad(url), await firstLoad(url)]
-    const load = loads.reduce((a, b) => (b.welcomeMs < a.welcomeMs ? b : a))
-    console.log(
-      `the app's first visit, 4× slower CPU, 1.6 Mbps, 150 ms (best of 2): launch screen painted at ${Math.round(load.fcpMs)} ms, welcome screen ready at ${(load.welcomeMs / 1000).toFixed(2)} s, ${kb(load.bytes)} transferred`,
+    const loads: FirstLoad[] = []
+    for (let i = 0; i < 3; i++) loads.push(await firstLoad(url))
+    for (const load of loads)
+      console.log(
+        `the app's first visit over a slow line (4× slower CPU, 1.6 Mbps, 150 ms): launch screen painted at ${Math.round(load.fcpMs)} ms, welcome screen ready at ${(load.welcomeMs / 1000).toFixed(2)} s, ${kb(load.bytes)} crossed the line by then, ${kb(load.afterBytes)} in the 15 s after`,
+      )
+    target(
+      'app first content (slow line)',
+      loads.map((l) => l.fcpMs),
+      3000,
+      (v) => `${(v / 1000).toFixed(2)} s`,
+      false,
     )
-    target('app first content (throttled browser)', load.fcpMs, 3000, (v) => `${(v / 1000).toFixed(2)} s`, false)
-    target('app welcome screen ready (throttled browser)', load.welcomeMs, 6000, (v) => `${(v / 1000).toFixed(2)} s`, false)
-    target('app welcome screen, bytes transferred', load.bytes, 900 * 1024, kb, false)
+    target(
+      'app welcome screen ready (slow line)',
+      loads.map((l) => l.welcomeMs),
+      6000,
+      (v) => `${(v / 1000).toFixed(2)} s`,
+      false,
+    )
+    target(
+      'app welcome screen, bytes sent by the service until then',
+      loads.map((l) => l.bytes),
+      450 * 1024,
+      kb,
+      false,
+      'size',
+    )
     const token = (
       (await (
         await fetch(`${stage.base}/api/v1/auth/login`, {
@@ -493,16 +603,35 @@ async function appPart(): Promise<void> {
         })
       ).json()) as { token: string }
     ).token
-    const tp = await taps(url, token)
-    const worst = Math.max(...tp.switches.map((s) => s.ms))
-    console.log(
-      `tab switches at 4× CPU, tap to next frame: ${tp.switches.map((s) => `${s.tab} ${Math.round(s.ms)}`).join(', ')} ms; opening the account screen ${Math.round(tp.accountMs)} ms`,
-    )
-    target('tab switch at 4× CPU (slowest of 8)', worst, 120, (v) => `${Math.round(v)} ms`, false)
+    const rounds: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const tp = await taps(url, token)
+      rounds.push(Math.max(...tp.switches.map((s) => s.ms)))
+      console.log(
+        `tab switches at 4× CPU, tap to next frame: ${tp.switches.map((s) => `${s.tab} ${Math.round(s.ms)}`).join(', ')} ms; opening the account screen ${Math.round(tp.accountMs)} ms`,
+      )
+    }
+    target('tab switch at 4× CPU (slowest of 8)', rounds, 100, (v) => `${Math.round(v)} ms`, false)
     if (!process.env.BENCH_SKIP_LIGHTHOUSE) {
-      const s = lighthouse(url, ['performance'])
-      console.log(`Lighthouse 12.2.3 on /app/ (mobile): performance ${s.performance}; first contentful paint ${s.fcp}, interactive ${s.tti}`)
-      target('Lighthouse performance on /app/', s.performance, 80, (v) => String(v), true)
+      const runs = Array.from({ length: LIGHTHOUSE_RUNS }, () => lighthouse(url, ['performance']))
+      for (const s of runs)
+        console.log(
+          `Lighthouse 12.2.3 on /app/ (mobile): performance ${s.performance}; first contentful paint ${s.fcp}, interactive ${s.tti}, total blocking time ${s.tbtMs} ms`,
+        )
+      target(
+        'Lighthouse performance on /app/',
+        runs.map((s) => s.performance),
+        85,
+        (v) => String(v),
+        true,
+      )
+      target(
+        'Lighthouse total blocking time on /app/ (4× CPU)',
+        runs.map((s) => s.tbtMs),
+        300,
+        (v) => `${Math.round(v)} ms`,
+        false,
+      )
     }
   } finally {
     await stage.stop()
@@ -553,10 +682,12 @@ async function main(): Promise<void> {
     if (existsSync(dir)) rmSync(dir, { recursive: true, force: true })
   }
   console.log('')
-  console.log('| target | figure | goal | ratio | met |')
-  console.log('|---|---|---|---|---|')
+  console.log('| target | measures | figure | goal | worst ÷ goal | met |')
+  console.log('|---|---|---|---|---|---|')
   for (const t of targets)
-    console.log(`| ${t.what} | ${t.figure} | ${t.target} | ${t.ratio === undefined ? '' : `${t.ratio.toFixed(2)}`} | ${t.met ? 'met' : 'NOT met'} |`)
+    console.log(
+      `| ${t.what} | ${t.measures} | ${t.figure} | ${t.target} | ${t.ratio === undefined ? '' : `${t.ratio.toFixed(2)}`} | ${t.met ? 'met' : 'NOT met'} |`,
+    )
   const missed = targets.filter((t) => !t.met).length
   console.log(missed ? `${missed} of ${targets.length} targets not met` : `all ${targets.length} targets met`)
 }

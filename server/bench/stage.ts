@@ -28,8 +28,13 @@ export async function freePort(): Promise<number> {
  * collector ran so often that it took a fifth of a busy core.
  */
 export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=32']
-/** Two malloc arenas: the picture library's threads otherwise each keep one, and memory grows with cores. */
-export const SERVICE_ENV = { MALLOC_ARENA_MAX: '2' }
+/**
+ * Two malloc arenas: the picture library's threads otherwise each keep one, and memory grows with
+ * cores. Blocks of 128 KB and more mapped on their own, so a picture's freed buffers go back to the
+ * system at once instead of raising the high-water mark of the next one (375 MB instead of 395 for
+ * 16 uploads of a 3.8 MB photo at once).
+ */
+export const SERVICE_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' }
 
 export interface Stage {
   port: number

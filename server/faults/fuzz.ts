@@ -188,6 +188,14 @@ const EXAMPLES: Record<string, Record<string, unknown>> = {
   'POST /restore': { kind: 'link', id: 1 },
   'POST /editors': { name: 'সম্পাদক', phone: '01710005003' },
   'PUT /enrolment': { class_name: 'ষষ্ঠ', boys: 10, girls: 12, sections: 2 },
+  'POST /calendar': { name: 'অর্ধবার্ষিক পরীক্ষা', kind: 'exam', starts_on: '2025-07-20', ends_on: '2025-07-27' },
+  'POST /results': {
+    exam: 'বার্ষিক পরীক্ষা ২০২৫',
+    class_name: 'ষষ্ঠ শ্রেণি',
+    columns: [{ kind: 'gpa', label: 'জিপিএ' }],
+    rows: [{ roll: '1', name: 'ক', birth: '', values: ['5.00'] }],
+  },
+  'POST /routines': { class_name: 'ষষ্ঠ শ্রেণি', days: { sun: [{ start: '10:00', end: '10:40', subject: 'বাংলা', teacher_id: null, teacher: 'খ' }] } },
 }
 
 interface Part {
@@ -243,6 +251,7 @@ export async function fuzzEndpoints(): Promise<Row[]> {
     return '1'
   }
   let token = ''
+  let cardRow: Row | null = null
 
   type Payload = string | Buffer | undefined
   const send = async (method: string, url: string, payload: Payload, type: string | undefined, auth: string | boolean = true) => {
@@ -419,6 +428,80 @@ export async function fuzzEndpoints(): Promise<Row[]> {
       }
     }
 
+    // Link-preview cards of notices whose titles a layout could choke on, and undo after a
+    // phone's key went to a newer notice, and of rows that are not there.
+    const before = failures.length
+    await json('POST', '/api/v1/publish', {})
+    const titles = [
+      ...[30, 45, 140, 400].map((n) => 'ক'.repeat(n)),
+      ...[35, 60, 140, 400].map((n) => 'W'.repeat(n)),
+      `https://example.com/${'a1'.repeat(120)}`,
+      '😀'.repeat(150),
+      '<span foreground="red">&amp;</span>'.repeat(10),
+      '\u202e\u200d\u200b'.repeat(50) + 'শেষ',
+      'ক্ষ্ম্য'.repeat(60),
+    ]
+    let cards = 0
+    for (const title of titles) {
+      const n = await send(
+        'POST',
+        '/api/v1/notices',
+        multipartBody([
+          { name: 'title', value: title },
+          { name: 'date', value: '2025-07-14' },
+        ]),
+        MULTIPART,
+      )
+      const id = (n.json() as { id?: number }).id
+      if (id === undefined) continue
+      for (let i = 0; i < 2; i++) {
+        sent++
+        cards++
+        const r = await app.inject({ method: 'GET', url: `/notices/${id}/card.png`, headers: { host: 'fuzz-site.localhost:8080' } })
+        if (r.statusCode >= 500) failures.push(`card of a ${[...title].length}-letter title → ${r.statusCode}`)
+      }
+    }
+    let restores = 0
+    const key = 'fuzz-phone-key-0001'
+    const first = (
+      await send(
+        'POST',
+        '/api/v1/notices',
+        multipartBody([
+          { name: 'title', value: 'ক' },
+          { name: 'client_key', value: key },
+        ]),
+        MULTIPART,
+      )
+    ).json() as { id: number }
+    await send('DELETE', `/api/v1/notices/${first.id}`, undefined, undefined)
+    await send(
+      'POST',
+      '/api/v1/notices',
+      multipartBody([
+        { name: 'title', value: 'খ' },
+        { name: 'client_key', value: key },
+      ]),
+      MULTIPART,
+    )
+    for (const body of [
+      { kind: 'notice', id: first.id },
+      { kind: 'notice', id: first.id },
+      { kind: 'slider', id: 999999 },
+      { kind: 'person', id: -1 },
+      { kind: 'x', id: 'y' },
+    ]) {
+      restores++
+      await json('POST', '/api/v1/restore', body)
+    }
+    const cardFailures = failures.length - before
+    cardRow = {
+      scenario: 'bad input',
+      measure: `share cards of ${titles.length} hard titles (${cards} requests) and ${restores} restores, one after a phone's key was reused`,
+      result: `${cardFailures} × 5xx`,
+      ok: cardFailures === 0,
+    }
+
     // Routes outside the contract (console, sites, files): malformed bodies, odd parameters and queries.
     const contract = new Set(Object.keys(endpoints).map((n) => n.replace(' ', ' /api/v1')))
     const seen = new Set<string>()
@@ -470,5 +553,6 @@ export async function fuzzEndpoints(): Promise<Row[]> {
       result: noRow.length ? `${new Set(noRow).size} not: ${some(noRow)}` : `every one (${Object.keys(ID_PATHS).length} tables)`,
       ok: noRow.length === 0,
     },
+    cardRow ?? { scenario: 'bad input', measure: 'share cards and restores', result: 'not reached', ok: false },
   ]
 }

@@ -35,7 +35,7 @@ const f = (n: number): string => (Math.round(n * 10) / 10).toString()
 const stitch = (d: string, color: string = P.white, width = 5, dash = '16 12'): string =>
   `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-dasharray="${dash}" stroke-linecap="round" stroke-linejoin="round"/>`
 
-/** The cloth: cream with faint rows of stitching, and a stitched border. */
+/** The cloth: cream with faint rows of stitching; no border (a cover is cut from it, not framed). */
 function cloth(body: string, ground: string = P.cloth): string {
   let rows = ''
   for (let y = 54; y < H; y += 44) rows += `M40 ${y}H${W - 40}`
@@ -43,7 +43,6 @@ function cloth(body: string, ground: string = P.cloth): string {
 <rect width="${W}" height="${H}" fill="${ground}"/>
 ${stitch(rows, P.thread, 3, '10 14')}
 ${body}
-<rect x="22" y="22" width="${W - 44}" height="${H - 44}" fill="none" stroke="${P.red}" stroke-width="6" stroke-dasharray="22 12"/>
 </svg>`
 }
 

@@ -1,6 +1,7 @@
 // The Fastify instance of the whole service. Tests build it with `buildApp(config, deps)` and
 // talk to it through `inject`; main.ts builds the same thing and listens on a port.
 import { resolve } from 'node:path'
+import FindMyWay, { type HTTPMethod } from 'find-my-way'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
@@ -8,13 +9,18 @@ import type { Config } from './config.js'
 import { migrateToLatest, openDb, type Db } from './db/index.js'
 import { systemClock, type Clock } from './core/clock.js'
 import { HttpError, type ErrorBody } from './core/errors.js'
+import { HSTS } from './core/http.js'
 import * as M from './core/messages.js'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
+import { constants as zlib } from 'node:zlib'
 import { storageFromConfig, type Storage } from './files/storage.js'
 import { releaseUpload, UploadBudget } from './files/upload.js'
 import fileRoutes from './files/serve.js'
+import healthRoutes from './health.js'
 import { requireAuth } from './api/guard.js'
 import { documentMultipart } from './api/contract.js'
+import { APP_VERSION_HEADER } from '@kovira/contract'
 import authRoutes from './api/auth.js'
 import accountRoutes from './api/account.js'
 import meRoutes from './api/me.js'
@@ -35,11 +41,16 @@ import billingRoutes from './api/billing.js'
 import domainRoutes, { internalRoutes } from './api/domain.js'
 import previewRoutes from './api/preview.js'
 import editorRoutes from './api/editors.js'
+import { refuseOldApps } from './api/version.js'
+import calendarRoutes from './api/calendar.js'
+import resultRoutes from './api/results.js'
+import routineRoutes from './api/routines.js'
 import consoleRoutes from './console/index.js'
 import receiptRoutes from './console/receipt.js'
 import landing from './site/landing.js'
 import legal from './site/legal.js'
 import site from './site/index.js'
+import { REPO_DIR } from './paths.js'
 
 export interface AppDeps {
   clock?: Clock
@@ -58,6 +69,8 @@ declare module 'fastify' {
     storage: Storage
     uploadBudget: UploadBudget
     requireAuth: typeof requireAuth
+    /** True once the service has been asked to stop: it finishes what it has and takes nothing new. */
+    draining: boolean
   }
 }
 
@@ -65,6 +78,8 @@ declare module 'fastify' {
 export function hidePreviewSignature(url: string): string {
   return url.replace(/^(\/preview\/[^/?#.]*\.[^/?#.]*\.)[^/?#]*/, '$1[hidden]')
 }
+
+const ROUTE_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const
 
 /** JSON request bodies above this size answer 413 (uploads have their own limits). */
 const JSON_BODY_LIMIT = 1024 * 1024
@@ -114,6 +129,16 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     requestTimeout: 120_000,
   })
 
+  // A POST that carries nothing (publish, sign out) may still say it is JSON: no body is no input,
+  // not broken JSON. Everything else is read by Fastify's own parser, guarded as it is.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    const body = text.toString()
+    if (body === '') return done(null, undefined)
+    json(request, body, done)
+  })
+
   const db = deps.db ?? openDb(config)
   app.decorate('config', config)
   app.decorate('db', db)
@@ -121,6 +146,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('storage', deps.storage ?? storageFromConfig(config))
   app.decorate('uploadBudget', new UploadBudget(config.uploadBytesInFlight, config.uploadBytesPerSchool))
   app.decorate('requireAuth', requireAuth)
+  app.decorate('draining', false)
   app.decorateRequest('auth', null as never)
 
   app.addHook('onReady', async () => {
@@ -139,9 +165,19 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     await releaseUpload(request)
   })
 
+  // Behind HTTPS every answer tells the browser to come back only that way.
+  if (config.siteScheme === 'https') {
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.header('strict-transport-security', HSTS)
+      done()
+    })
+  }
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const { status, body } = errorBody(err)
     if (status >= 500) request.log.error({ err }, 'request failed')
+    // The API is signed in with a bearer token; a refused one is named as such.
+    if (status === 401)
+      reply.header('www-authenticate', request.headers.authorization ? 'Bearer realm="kovira", error="invalid_token"' : 'Bearer realm="kovira"')
     reply.code(status).type('application/json; charset=utf-8').send(body)
   })
   // The API is called with a bearer token, never with cookies, so any origin may call it: this
@@ -152,18 +188,42 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     if (request.method === 'OPTIONS') {
       return reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type, accept, x-kovira-device')
+        .header('access-control-allow-headers', `authorization, content-type, accept, x-kovira-device, ${APP_VERSION_HEADER}`)
         .header('access-control-max-age', '86400')
         .code(204)
         .send()
     }
   })
-  app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ error: M.NOT_FOUND } satisfies ErrorBody)
+  refuseOldApps(app)
+  // Every route the service registered, by method, to tell a wrong method (405) from no route (404).
+  const known = FindMyWay()
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      try {
+        known.on(method as HTTPMethod, route.url, () => undefined)
+      } catch {
+        // The same path registered again under other constraints: it is known already.
+      }
+    }
+  })
+  app.setNotFoundHandler((request, reply) => {
+    const q = request.url.indexOf('?')
+    const path = q < 0 ? request.url : request.url.slice(0, q)
+    const allow = ROUTE_METHODS.filter((m) => m !== request.method && known.find(m, path) !== null)
+    if (allow.length > 0)
+      return reply
+        .code(405)
+        .header('allow', allow.join(', '))
+        .send({ error: M.METHOD_NOT_ALLOWED } satisfies ErrorBody)
+    return reply.code(404).send({ error: M.NOT_FOUND } satisfies ErrorBody)
   })
 
   app.register(swagger, {
-    transform: ({ schema, url }) => documentMultipart({ schema: schema as Record<string, unknown>, url }),
+    // The document describes the JSON API; the console's forms and the sites are pages, not API.
+    transform: ({ schema, url }) =>
+      url.startsWith('/api/v1/')
+        ? documentMultipart({ schema: schema as Record<string, unknown>, url })
+        : { schema: { ...(schema as object), hide: true }, url },
     openapi: {
       info: { title: 'Kovira service', version: '1' },
       components: {
@@ -176,9 +236,12 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   // Upload limits are set per route by files/upload.ts; these are only the outer bounds.
   app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 30 } })
   app.register(fileRoutes)
+  app.register(healthRoutes)
 
   app.register(
     async (api) => {
+      // A school's lists (teachers, notices, the gallery) are long JSON; on 3G it pays to pack them.
+      api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } } })
       api.register(authRoutes)
       api.register(accountRoutes)
       api.register(meRoutes)
@@ -194,6 +257,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(enrolmentRoutes)
       api.register(speechRoutes)
       api.register(noticeRoutes)
+      api.register(calendarRoutes)
+      api.register(resultRoutes)
+      api.register(routineRoutes)
       api.register(trashRoutes)
       api.register(billingRoutes)
       api.register(domainRoutes)
@@ -210,7 +276,12 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   // Schools' sites: answers their hosts before any route, and /s/ and /preview/.
   app.register(site)
   app.register(legal)
-  app.register(landing, { appDist: resolve(import.meta.dirname, '..', '..', 'app', 'dist') })
+  app.register(landing, {
+    appDist: resolve(REPO_DIR, 'app', 'dist'),
+    origin: new URL(config.publicUrl).origin,
+    serviceOrigins: [new URL(config.publicUrl).origin],
+    siteOrigins: [`${config.siteScheme}://*.${config.siteDomain}`],
+  })
 
   return app
 }

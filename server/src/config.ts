@@ -23,6 +23,15 @@
 // |                 |                                | once; beyond it uploads answer "try again shortly" (503)     |
 // | UPLOAD_MB_PER_SCHOOL | 160                       | the same for one school's uploads together (429)             |
 // | LOG_LEVEL       | info                           | fatal, error, warn, info, debug, trace or silent             |
+// | SHUTDOWN_SECONDS | 30                            | on SIGTERM, how long requests in flight (uploads) may finish |
+// |                 |                                | before their connections are closed                          |
+// | BACKUP_EVERY    | (unset)                        | e.g. "6h", "1d", "30m": back the database up on a schedule   |
+// |                 |                                | (SQLite: online backup API; PostgreSQL: pg_dump), into       |
+// |                 |                                | DATA_DIR/backups and, with S3 set, the store's backups/      |
+// | BACKUP_KEEP     | 14                             | backups kept in each place; older ones are removed           |
+// | MIN_APP_VERSION | (unset)                        | apps that name an older version ("1.3.0") are answered       |
+// |                 |                                | "please update" (426) on every API call; unset serves all    |
+// | APP_STORE_URL   | the app's Play Store page      | where that answer sends the phone for the new version        |
 //
 // Subscription, payments, own domains and the operator console:
 //
@@ -39,6 +48,9 @@
 // |                       |                          | with `npx tsx server/scripts/console-hash.ts`)             |
 // | CONSOLE_PASSWORD      | (unset)                  | the password itself, for trying Kovira out; never logged   |
 // | CONSOLE_SESSION_HOURS | 8                        | an operator's sign-in lasts this long                      |
+// | CONSOLE_SECOND_FACTOR | required with DATABASE_URL, | "required": every operator signs in with a code of an   |
+// |                       | else optional            | authenticator app (and enrols first); "optional": those  |
+// |                       |                          | who enrolled give a code, others the password alone      |
 // | SELLER_NAME           | কোভিরা                   | the seller named on receipts                               |
 // | SELLER_ADDRESS        | (empty)                  | the seller's address on receipts                           |
 // | SELLER_CONTACT        | SUPPORT_PHONE            | the seller's phone or e-mail on receipts                   |
@@ -53,6 +65,7 @@
 import { mkdirSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
+import { versionParts } from '@kovira/contract'
 
 /** The receiving accounts by payment method; a method without one is absent. */
 export type PayTo = Partial<Record<'bkash' | 'nagad' | 'bank', string>>
@@ -85,6 +98,12 @@ export interface Config {
   uploadBytesInFlight: number
   uploadBytesPerSchool: number
   logLevel: string
+  /** On SIGTERM, how long requests in flight may take to finish before their connections close. */
+  shutdownMs: number
+  /** Time between scheduled backups; null: none scheduled (`npm run backup` still works). */
+  backupEveryMs: number | null
+  /** Backups kept in each place. */
+  backupKeep: number
   planMonthlyPrice: number
   planYearlyPrice: number
   supportPhone: string
@@ -95,13 +114,21 @@ export interface Config {
   /** The plain password setting; null when unset. Never logged or shown. */
   consolePassword: string | null
   consoleSessionHours: number
+  /** Whether every operator must sign in with a one-time code as well as the password. */
+  consoleSecondFactor: 'required' | 'optional'
   /** Who issues the receipts: name, address and contact as printed on them. */
   seller: { name: string; address: string; contact: string }
   domainIp: string
   domainCname: string
   /** "ip" or "ip:port" (IPv6 as "[ip]:port"), in the order they are asked. */
   dnsServers: string[]
+  /** The oldest app version the API still serves; null serves every one. */
+  minAppVersion: string | null
+  /** The app's page in the store, sent with "please update". */
+  appStoreUrl: string
 }
+
+export const DEFAULT_APP_STORE_URL = 'https://play.google.com/store/apps/details?id=bd.kovira.app'
 
 type Env = Record<string, string | undefined>
 
@@ -137,6 +164,21 @@ function dnsServers(text: string): string[] {
   }
   if (list.length === 0) throw new Error('DNS_SERVERS must name at least one resolver')
   return list
+}
+
+/** "30m", "6h", "1d" (at least a minute) as milliseconds; null when unset. */
+export function duration(env: Env, name: string): number | null {
+  const text = nonEmpty(env[name])
+  if (text === null) return null
+  const m = /^([1-9][0-9]*)\s*(m|h|d)$/i.exec(text)
+  if (!m) throw new Error(`${name} must be a whole number of minutes, hours or days such as "30m", "6h" or "1d", got "${text}"`)
+  return Number(m[1]) * { m: 60_000, h: 3_600_000, d: 86_400_000 }[m[2]!.toLowerCase() as 'm' | 'h' | 'd']
+}
+
+function secondFactor(env: Env, embedded: boolean): 'required' | 'optional' {
+  const v = (nonEmpty(env.CONSOLE_SECOND_FACTOR) ?? (embedded ? 'optional' : 'required')).toLowerCase()
+  if (v !== 'required' && v !== 'optional') throw new Error(`CONSOLE_SECOND_FACTOR must be "required" or "optional", got "${v}"`)
+  return v
 }
 
 function sqliteSync(env: Env): 'normal' | 'full' {
@@ -175,6 +217,10 @@ export function readConfig(env: Env = process.env): Config {
   const domainIp = nonEmpty(env.DOMAIN_IP) ?? '127.0.0.1'
   if (!isIP(domainIp)) throw new Error(`DOMAIN_IP must be an IP address, got "${domainIp}"`)
   const supportPhone = optional(env, 'SUPPORT_PHONE', embedded ? DEMO_SUPPORT_PHONE : undefined) ?? ''
+  const minAppVersion = nonEmpty(env.MIN_APP_VERSION)
+  if (minAppVersion && !versionParts(minAppVersion)) throw new Error(`MIN_APP_VERSION must be a version such as 1.4.0, got "${minAppVersion}"`)
+  const appStoreUrl = nonEmpty(env.APP_STORE_URL) ?? DEFAULT_APP_STORE_URL
+  if (!/^https?:\/\/[^\s]+$/.test(appStoreUrl)) throw new Error(`APP_STORE_URL must be an http(s) address, got "${appStoreUrl}"`)
   return {
     port,
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
@@ -191,6 +237,9 @@ export function readConfig(env: Env = process.env): Config {
     uploadBytesInFlight: wholeNumber(env, 'UPLOAD_MB_IN_FLIGHT', 400, 1) * 1024 * 1024,
     uploadBytesPerSchool: wholeNumber(env, 'UPLOAD_MB_PER_SCHOOL', 160, 1) * 1024 * 1024,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    shutdownMs: wholeNumber(env, 'SHUTDOWN_SECONDS', 30, 0) * 1000,
+    backupEveryMs: duration(env, 'BACKUP_EVERY'),
+    backupKeep: wholeNumber(env, 'BACKUP_KEEP', 14, 1),
     planMonthlyPrice: wholeNumber(env, 'PLAN_MONTHLY_PRICE', 500, 1),
     planYearlyPrice: wholeNumber(env, 'PLAN_YEARLY_PRICE', 5000, 1),
     supportPhone,
@@ -199,6 +248,7 @@ export function readConfig(env: Env = process.env): Config {
     consolePasswordHash,
     consolePassword: env.CONSOLE_PASSWORD ? env.CONSOLE_PASSWORD : null,
     consoleSessionHours: wholeNumber(env, 'CONSOLE_SESSION_HOURS', 8, 1),
+    consoleSecondFactor: secondFactor(env, embedded),
     seller: {
       name: nonEmpty(env.SELLER_NAME) ?? 'কোভিরা',
       address: nonEmpty(env.SELLER_ADDRESS) ?? '',
@@ -207,5 +257,7 @@ export function readConfig(env: Env = process.env): Config {
     domainIp,
     domainCname: (nonEmpty(env.DOMAIN_CNAME) ?? siteDomain.replace(/:\d+$/, '')).toLowerCase().replace(/\.$/, ''),
     dnsServers: dnsServers(nonEmpty(env.DNS_SERVERS) ?? '1.1.1.1,8.8.8.8'),
+    minAppVersion,
+    appStoreUrl,
   }
 }

@@ -1,20 +1,36 @@
-// Starts the Kovira service: reads the settings, opens the database, listens.
+// Starts the Kovira service: reads the settings, opens the database, listens. On SIGTERM (or
+// SIGINT) it stops taking requests, lets those in flight (uploads) finish for up to
+// SHUTDOWN_SECONDS, then ends what is left and closes the database.
+import { rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { readConfig } from './config.js'
 import { buildApp } from './app.js'
 import { startSweeper } from './files/sweep.js'
+import { PID_FILE, startBackups } from './ops/backup.js'
 
 const config = readConfig()
 const app = buildApp(config)
+const pidFile = join(config.dataDir, PID_FILE)
 
-let stopSweeper: (() => void) | null = null
+const stops: (() => void)[] = []
 let closing = false
 async function stop(signal: string): Promise<void> {
   if (closing) return
   closing = true
-  app.log.info({ signal }, 'stopping')
-  stopSweeper?.()
+  // From here /readyz answers 503 and new requests on open connections are refused (503).
+  app.draining = true
+  app.log.info({ signal, graceMs: config.shutdownMs }, 'stopping: finishing the requests in flight')
+  for (const s of stops) s()
+  const limit = setTimeout(() => {
+    app.log.warn('stopping: requests still in flight after the grace time are ended')
+    app.server.closeAllConnections()
+  }, config.shutdownMs)
+  limit.unref()
   try {
-    await app.close() // stops accepting, finishes requests in flight, closes the database
+    await app.close() // stops accepting, waits for the requests in flight, closes the database
+    clearTimeout(limit)
+    rmSync(pidFile, { force: true })
+    app.log.info('stopped')
     process.exit(0)
   } catch (err) {
     app.log.error({ err }, 'failed to stop cleanly')
@@ -26,7 +42,9 @@ process.on('SIGINT', () => void stop('SIGINT'))
 
 try {
   await app.listen({ port: config.port, host: config.host })
-  stopSweeper = startSweeper({ db: app.db, storage: app.storage, dataDir: config.dataDir, log: app.log })
+  writeFileSync(pidFile, `${process.pid}\n`, { mode: 0o600 })
+  stops.push(startSweeper({ db: app.db, storage: app.storage, dataDir: config.dataDir, log: app.log }))
+  if (config.backupEveryMs) stops.push(startBackups(config, app.storage, config.backupEveryMs, app.log))
   const address = app.server.address()
   const port = address && typeof address === 'object' ? address.port : config.port
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host

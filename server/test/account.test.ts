@@ -125,7 +125,7 @@ describe(`two schools (${ENGINE})`, () => {
     const meA = (await call(t.app, 'GET', '/me', { token: a.token })).json()
     expect(meA.school.name_bn).toBe('প্রথম বিদ্যালয়')
     expect(meA.done).toBe(0)
-    expect(meA.counts).toEqual({ routines: 0, syllabus: 0, notices: 0, teachers: 0, head_speech: 0, staff: 0 })
+    expect(meA.counts).toEqual({ routines: 0, syllabus: 0, notices: 0, teachers: 0, head_speech: 0, staff: 0, calendar: 0, results: 0 })
     expect(meA.recent_notices.map((n: { title: string }) => n.title)).not.toContain('খ-এর নোটিশ')
     expect(meA.domain).toBeNull()
     expect(meA.pending_payments).toBe(0)

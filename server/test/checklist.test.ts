@@ -83,7 +83,7 @@ describe(`checklist (${ENGINE})`, () => {
       expect(me.done, name).toBe(expected.length)
     }
     const me = (await call(t.app, 'GET', '/me', { token })).json()
-    expect(me.counts).toEqual({ routines: 1, syllabus: 1, notices: 1, teachers: 1, head_speech: 1, staff: 0 })
+    expect(me.counts).toEqual({ routines: 1, syllabus: 1, notices: 1, teachers: 1, head_speech: 1, staff: 0, calendar: 0, results: 0 })
   })
 
   it('names the editor of each item by a target the app opens', async () => {

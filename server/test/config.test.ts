@@ -59,6 +59,8 @@ describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ DATABASE_SCHEMA: 'a; drop table x' }, /DATABASE_SCHEMA/],
+    [{ MIN_APP_VERSION: 'v1' }, /MIN_APP_VERSION/],
+    [{ APP_STORE_URL: 'javascript:alert(1)' }, /APP_STORE_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig({ DATA_DIR: mkdtempSync(join(tmpdir(), 'kovira-cfg-')), ...env })).toThrow(message)
   })

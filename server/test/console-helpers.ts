@@ -1,5 +1,6 @@
 // A browser of the console for service tests: keeps its cookies and reads each page's CSRF token.
 import type { FastifyInstance } from 'fastify'
+import { generate } from 'otplib'
 
 export const PASSWORD = 'অপারেটর-গোপন-৯'
 
@@ -7,7 +8,11 @@ export const PASSWORD = 'অপারেটর-গোপন-৯'
 export class Browser {
   cookies = new Map<string, string>()
   csrf = ''
-  constructor(readonly app: FastifyInstance) {}
+  /** `ip`: the address every request of this browser comes from. */
+  constructor(
+    readonly app: FastifyInstance,
+    readonly ip?: string,
+  ) {}
 
   private keep<R extends { headers: Record<string, unknown>; body: string }>(res: R): R {
     const set = res.headers['set-cookie']
@@ -27,10 +32,10 @@ export class Browser {
   }
 
   async get(url: string) {
-    return this.keep(await this.app.inject({ method: 'GET', url, headers: { cookie: this.cookie() } }))
+    return this.keep(await this.app.inject({ method: 'GET', url, ...(this.ip ? { remoteAddress: this.ip } : {}), headers: { cookie: this.cookie() } }))
   }
 
-  async post(url: string, fields: Record<string, string>, { csrf = true, ip }: { csrf?: boolean; ip?: string | undefined } = {}) {
+  async post(url: string, fields: Record<string, string>, { csrf = true, ip = this.ip }: { csrf?: boolean; ip?: string | undefined } = {}) {
     const body = new URLSearchParams({ ...(csrf ? { csrf: this.csrf } : {}), ...fields }).toString()
     return this.keep(
       await this.app.inject({
@@ -45,6 +50,22 @@ export class Browser {
 
   async signIn(user = 'operator', password = PASSWORD, ip?: string) {
     await this.get('/console/login')
-    return this.post('/console/login', { user, password }, { ip })
+    const r = await this.post('/console/login', { user, password }, { ip })
+    // The code or enrolment page that follows carries the sign-in's own form token.
+    const next = String(r.headers.location ?? '')
+    if (next === '/console/login/code' || next === '/console/enrol') await this.get(next)
+    return r
   }
+}
+
+/** The code an authenticator app shows for `secret` at the moment `at`. */
+export function totp(secret: string, at: Date): Promise<string> {
+  return generate({ secret, epoch: Math.floor(at.getTime() / 1000) })
+}
+
+/** The enrolment secret a page shows (grouped in fours). */
+export function shownSecret(body: string): string {
+  const m = /id="enrol-secret"[^>]*>([^<]+)</.exec(body)
+  if (!m) throw new Error('no enrolment secret on the page')
+  return m[1]!.replace(/\s+/g, '')
 }

@@ -309,11 +309,11 @@ describe(`console (${ENGINE})`, () => {
   it('ends a sign-in after its hours and on sign-out', async () => {
     const b = new Browser(t.app)
     const signedIn = await b.signIn()
-    // Each cookie once: the session, and the sign-in form's key cleared.
+    // Each cookie once: the browser's key, the session, and the sign-in form's key cleared.
     const set = ([] as string[]).concat(signedIn.headers['set-cookie'] as string[] | string)
     const names = set.map((c) => c.slice(0, c.indexOf('=')))
     expect(names).toEqual([...new Set(names)])
-    expect(names.length).toBe(2)
+    expect(names.length).toBe(3)
     expect((await b.get('/console')).statusCode).toBe(200)
     days(t, 1)
     expect((await b.get('/console')).statusCode).toBe(303)

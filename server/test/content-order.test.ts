@@ -44,7 +44,7 @@ describe(`edit in place and own order (${ENGINE})`, () => {
     expect((await get<{ url: string }[]>('/links'))[0]!.url).toBe(r.json<{ url: string }>().url)
   })
 
-  it('gives a photo its caption, shown under it on the site and as its alt text', async () => {
+  it('gives a photo its caption, shown over its album on the site and as its alt text', async () => {
     const jpg = await smallJpeg()
     const items = (await upload(suite.t.app, '/gallery', suite.s.token, { kind: 'photos' }, [{ field: 'files', data: jpg }])).json<{
       items: { id: number }[]
@@ -53,7 +53,7 @@ describe(`edit in place and own order (${ENGINE})`, () => {
     expect(r.json()).toMatchObject({ caption: 'বিজয় দিবসের <কুচকাওয়াজ>' })
     const page = (await visit(suite.t.app, suite.s.slug, '/page/photos')).body
     expect(page).toContain('alt="বিজয় দিবসের &lt;কুচকাওয়াজ&gt;"')
-    expect(page).toContain('<figcaption>বিজয় দিবসের &lt;কুচকাওয়াজ&gt;</figcaption>')
+    expect(page).toContain('<section class="album"><h2>বিজয় দিবসের &lt;কুচকাওয়াজ&gt;</h2>')
   })
 
   it.each([

@@ -208,7 +208,8 @@ describe(`documents (${ENGINE})`, () => {
     ).json()
     expect(pdf.file).toMatch(/\.pdf$/)
     expect(pdf).toMatchObject({ title: 'ক্লাস রুটিন ২০২৬', url: null, doc_date: '2025-07-10' })
-    expect(pdf).not.toHaveProperty('file_url')
+    // older apps read the address as file_url
+    expect(pdf.file_url).toBe(pdf.file)
     const photo = (
       await upload(t.app, '/documents', token, { key: 'class_routine', title: 'ছবিতে রুটিন', url: '', date: '2025-07-12' }, [
         { field: 'file', data: await smallJpeg() },
@@ -216,10 +217,11 @@ describe(`documents (${ENGINE})`, () => {
     ).json()
     expect(photo.file).toMatch(/\.jpg$/)
     const link = (await upload(t.app, '/documents', token, { key: 'results', title: 'ফলাফল', url: 'https://eboardresults.com', date: '2025-07-13' })).json()
-    expect(link).toMatchObject({ file: '', url: 'https://eboardresults.com/' })
+    expect(link).toMatchObject({ file: '', file_url: null, url: 'https://eboardresults.com/' })
 
     const list = (await call(t.app, 'GET', '/documents?key=class_routine', { token })).json()
     expect(list.map((d: { id: number }) => d.id)).toEqual([photo.id, pdf.id])
+    expect(list.map((d: { file: string; file_url: string }) => d.file_url === d.file)).toEqual([true, true])
     expect((await me()).counts.routines).toBe(2)
     // a key the catalogue does not know still files documents
     expect((await upload(t.app, '/documents', token, { key: 'old_circulars', title: 'পুরোনো', url: 'https://example.com' })).statusCode).toBe(201)

@@ -9,7 +9,7 @@ import sharp from 'sharp'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sniff } from '../src/files/sniff.js'
-import { encodeImage, MAX_WIDTH, VARIANT_WIDTHS } from '../src/files/images.js'
+import { encodeImage, isSrgb, MAX_WIDTH, VARIANT_WIDTHS } from '../src/files/images.js'
 import { DiskStorage, readStored, S3Storage, storageFromConfig, type Storage } from '../src/files/storage.js'
 import { signV4 } from './s3-sign.js'
 import { stageThenCommit } from '../src/files/upload.js'
@@ -64,6 +64,46 @@ describe('encodeImage', () => {
 
     expect(out.variants.map((v) => v.width)).toEqual([...VARIANT_WIDTHS])
     for (const v of out.variants) expect((await sharp(v.data).metadata()).width).toBe(v.width)
+  })
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('stands a picture with EXIF orientation %i as the library itself turns it', async (orientation) => {
+    // Four quarters of different colours tell every turn and mirror apart.
+    const quarter = (r: number, g: number, b: number, left: number, top: number) => ({
+      input: { create: { width: 30, height: 20, channels: 3 as const, background: { r, g, b } } },
+      left,
+      top,
+    })
+    const stored = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#000' } })
+      .composite([quarter(255, 0, 0, 0, 0), quarter(0, 255, 0, 30, 0), quarter(0, 0, 255, 0, 20), quarter(255, 255, 0, 30, 20)])
+      .withMetadata({ orientation })
+      .jpeg({ quality: 95 })
+      .toBuffer()
+    const expected = await sharp(stored).rotate().raw().toBuffer({ resolveWithObject: true })
+    const out = await encodeImage(stored)
+    const got = await sharp(out.data).raw().toBuffer({ resolveWithObject: true })
+    expect([got.info.width, got.info.height]).toEqual([expected.info.width, expected.info.height])
+    const { width } = got.info
+    for (const [x, y] of [
+      [5, 5],
+      [width - 5, 5],
+      [5, got.info.height - 5],
+      [width - 5, got.info.height - 5],
+    ] as const) {
+      const at = (y * width + x) * 3
+      for (let c = 0; c < 3; c++) expect(Math.abs(got.data[at + c]! - expected.data[at + c]!)).toBeLessThan(40)
+    }
+  })
+
+  it('skips only an sRGB profile: a wide-gamut photo is still turned into sRGB', async () => {
+    const tagged = (profile: string) =>
+      sharp({ create: { width: 8, height: 8, channels: 3, background: '#c03020' } })
+        .withIccProfile(profile)
+        .jpeg()
+        .toBuffer()
+        .then((b) => sharp(b).metadata())
+    expect(isSrgb((await tagged('srgb')).icc)).toBe(true)
+    expect(isSrgb((await tagged('p3')).icc)).toBe(false)
+    expect(isSrgb(undefined)).toBe(false)
   })
 
   it('keeps a logo with transparency as WebP and never enlarges a small picture', async () => {

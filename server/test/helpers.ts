@@ -49,6 +49,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     LOG_LEVEL: 'silent',
     PORT: '8080',
     ...(PG_URL && schema ? { DATABASE_URL: PG_URL, DATABASE_SCHEMA: schema } : {}),
+    // The same console on both databases; the tests of the second factor ask for it.
+    CONSOLE_SECOND_FACTOR: 'optional',
     ...opts.env,
   })
   const clock = fixedClock(opts.start ?? '2025-07-14T04:00:00.000Z')

@@ -25,4 +25,18 @@ describe('the picture queue', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'])
     expect(q.length).toBe(0)
   })
+
+  it('lets jobs in by weight, in order: a heavy one alone, and none passes a waiting one', async () => {
+    const q = new JobQueue(2)
+    const log: string[] = []
+    const job = (name: string, weight: number) =>
+      q.run(async () => {
+        log.push(`+${name}`)
+        await new Promise((r) => setTimeout(r, 5))
+        log.push(`-${name}`)
+      }, weight)
+    await Promise.all([job('a', 1), job('b', 1.8), job('c', 0.5), job('d', 5)])
+    // b waits for a; c, though light enough beside a, does not pass b; d (over the size) runs alone.
+    expect(log).toEqual(['+a', '-a', '+b', '-b', '+c', '-c', '+d', '-d'])
+  })
 })

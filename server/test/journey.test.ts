@@ -43,7 +43,7 @@ describe(`a school from signup to paused (${ENGINE})`, () => {
     expect(me.menus_off).toEqual({})
     expect(me.pending_payments).toBe(0)
     expect(me.domain).toBeNull()
-    expect(me.counts).toEqual({ routines: 0, syllabus: 0, notices: 0, teachers: 0, head_speech: 0, staff: 0 })
+    expect(me.counts).toEqual({ routines: 0, syllabus: 0, notices: 0, teachers: 0, head_speech: 0, staff: 0, calendar: 0, results: 0 })
     // the sample notices are on the board but count for nothing
     expect(me.recent_notices.length).toBeGreaterThan(0)
     expect(me.recent_notices.every((n: { is_sample: boolean }) => n.is_sample === true)).toBe(true)

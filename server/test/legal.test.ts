@@ -72,6 +72,13 @@ describe(`privacy policy and account deletion pages (${ENGINE})`, () => {
       expect(res.headers['content-security-policy']).toMatch(/default-src 'none'/)
       expect(res.headers['content-security-policy']).not.toMatch(/script-src/)
       expect(res.body).not.toMatch(/<script|\son[a-z]+=/i)
+      // Each language names the other, so a search engine shows the reader's own.
+      for (const [hl, path] of [
+        ['bn', '/privacy'],
+        ['en', '/privacy/en'],
+        ['x-default', '/privacy'],
+      ])
+        expect(res.body).toContain(`<link rel="alternate" hreflang="${hl}" href="http://localhost:8080${path}">`)
     }
     expect((await t.app.inject({ url: '/privacy' })).body).toContain('০১৭০০০০০০০০')
     const landing = (await t.app.inject({ url: '/' })).body

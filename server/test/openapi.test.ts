@@ -14,10 +14,12 @@ interface Operation {
 
 let t: TestApp
 let ops: [string, Operation][]
+let paths: string[]
 
 beforeAll(async () => {
   t = await makeTestApp()
   const doc = (await t.app.inject({ url: '/api/docs/json' })).json() as { paths: Record<string, Record<string, Operation>> }
+  paths = Object.keys(doc.paths)
   ops = Object.entries(doc.paths)
     .filter(([path]) => path.startsWith('/api/v1/'))
     .flatMap(([path, byMethod]) =>
@@ -55,5 +57,24 @@ describe('the API documentation', () => {
   it('documents the refusal every endpoint may answer', () => {
     const without = ops.filter(([, op]) => !op.responses?.['4XX'] && !op.responses?.['4xx'])
     expect(without.map(([name]) => name)).toEqual([])
+  })
+
+  it('names the file parts of every form beside its fields, as uploads', () => {
+    const forms = Object.entries(endpoints).filter(([, e]) => 'multipart' in e)
+    expect(forms.length).toBe(11)
+    for (const [name, e] of forms) {
+      const op = ops.find(([n]) => n === name)![1]
+      const props = (op.requestBody?.content?.['multipart/form-data']?.schema?.properties ?? {}) as Record<
+        string,
+        { type?: string; format?: string; items?: { format?: string } }
+      >
+      for (const [part, n] of Object.entries((e as { files: Record<string, 'one' | 'many'> }).files)) {
+        expect([name, part, n === 'one' ? props[part]?.format : props[part]?.items?.format]).toEqual([name, part, 'binary'])
+      }
+    }
+  })
+
+  it('describes the API alone: the console’s forms and the sites are not in it', () => {
+    expect(paths.filter((p) => !p.startsWith('/api/v1/'))).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import { ENGINE } from './helpers.js'
 import { liveSchoolSuite, visit } from './site-helpers.js'
 import { compress, keptBytes, PageCache, stored, utf8Of } from '../src/site/cache.js'
 
-const page = (n: number) => stored(200, 'text/html; charset=utf-8', `<p>${'ক'.repeat(1000)}${n}</p>`, '1')
+const page = (n: number) => stored(200, 'text/html; charset=utf-8', `<p>${'ক'.repeat(1000)}${n}</p>`)
 
 describe('kept pages', () => {
   it('lets the least recently used pages go when full, keeping those visited since', () => {

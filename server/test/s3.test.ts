@@ -1,12 +1,15 @@
 // The S3 store against a real S3-compatible server (s3rver), and
 // its time limits and retries against a store that misbehaves on purpose.
 import { createServer, type Server } from 'node:http'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import S3rver from 's3rver'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readStored, S3Storage } from '../src/files/storage.js'
+import { readConfig } from '../src/config.js'
+import { migrateToLatest, openDb } from '../src/db/index.js'
+import { backup, integrityOf, restore, storedBackups } from '../src/ops/backup.js'
 
 describe('S3 store on s3rver', () => {
   let dir: string
@@ -44,6 +47,26 @@ describe('S3 store on s3rver', () => {
     await store.deletePrefix('schools/50/')
     expect(await store.list('schools/50/')).toEqual([])
     expect(await store.list('schools/5/')).toEqual(['schools/5/b-c.jpg'])
+  })
+
+  it('takes the database backup to the store, answers readiness, and restores from the store when this machine lost its copy', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kovira-s3backup-'))
+    try {
+      const config = readConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
+      const db = openDb(config)
+      await migrateToLatest(db)
+      await db.destroy()
+      await store.check()
+      const b = await backup(config, store, new Date('2026-12-21T01:00:00Z'))
+      expect(b).toMatchObject({ stored: true, files: 0 })
+      expect(await storedBackups(store)).toEqual([b.name])
+      rmSync(b.dir, { recursive: true })
+      unlinkSync(join(dataDir, 'kovira.db'))
+      await restore(config, store, b.name)
+      expect(integrityOf(join(dataDir, 'kovira.db'))).toBeNull()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

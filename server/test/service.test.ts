@@ -32,7 +32,7 @@ afterAll(async () => {
 describe(`error body (${ENGINE})`, () => {
   it.each<[string, () => Promise<LightMyRequestResponse>, number, string]>([
     ['an unknown API route', () => t.app.inject({ method: 'GET', url: '/api/v1/nothing-here' }), 404, M.NOT_FOUND],
-    ['an unknown method on a route', () => t.app.inject({ method: 'DELETE', url: '/api/v1/me' }), 404, M.NOT_FOUND],
+    ['a wrong method on a route', () => t.app.inject({ method: 'DELETE', url: '/api/v1/me' }), 405, M.METHOD_NOT_ALLOWED],
     [
       'malformed JSON',
       () => t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"phone": ' }),
@@ -183,6 +183,24 @@ describe(`service (${ENGINE})`, () => {
     for (const p of ['/api/v1/auth/signup', '/api/v1/auth/login', '/api/v1/me', '/api/v1/meta', '/api/v1/publish', '/api/v1/account/delete']) {
       expect(paths).toContain(p)
     }
+  })
+
+  it('is ready while the database and the file store answer, and not once it is stopping', async () => {
+    const ready = async () => {
+      const r = await t.app.inject({ url: '/readyz' })
+      return [r.statusCode, r.json()]
+    }
+    expect(await ready()).toEqual([200, { ok: true, database: 'ok', storage: 'ok' }])
+    const check = t.app.storage.check
+    t.app.storage.check = async () => {
+      throw new Error('disk gone')
+    }
+    expect(await ready()).toEqual([503, { ok: false, database: 'ok', storage: 'failed' }])
+    t.app.storage.check = check
+    t.app.draining = true
+    expect(await ready()).toEqual([503, { ok: false, database: 'ok', storage: 'ok', stopping: true }])
+    t.app.draining = false
+    expect((await t.app.inject({ url: '/healthz' })).json()).toEqual({ ok: true })
   })
 
   it('migrates down to nothing and up again', async () => {

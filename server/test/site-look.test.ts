@@ -22,7 +22,14 @@ it.each([
 
 it.each([
   ['school', 'ঢাকা', ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'ঢাকা শিক্ষা বোর্ড', 'শিক্ষা মন্ত্রণালয়', 'জাতীয় তথ্য বাতায়ন']],
-  ['madrasa', 'মাদ্রাসা শিক্ষা বোর্ড', ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'শিক্ষা মন্ত্রণালয়', 'জাতীয় তথ্য বাতায়ন']],
+  ['madrasa', 'মাদ্রাসা শিক্ষা বোর্ড', ['মাদ্রাসা শিক্ষা অধিদপ্তর', 'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'কারিগরি ও মাদ্রাসা শিক্ষা বিভাগ', 'জাতীয় তথ্য বাতায়ন']],
+  ['madrasa', 'ঢাকা', ['মাদ্রাসা শিক্ষা অধিদপ্তর', 'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'কারিগরি ও মাদ্রাসা শিক্ষা বিভাগ', 'জাতীয় তথ্য বাতায়ন']],
+  ['school', 'কারিগরি শিক্ষা বোর্ড', ['কারিগরি শিক্ষা অধিদপ্তর', 'বাংলাদেশ কারিগরি শিক্ষা বোর্ড', 'কারিগরি ও মাদ্রাসা শিক্ষা বিভাগ', 'জাতীয় তথ্য বাতায়ন']],
+  [
+    'school_college',
+    'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড',
+    ['মাদ্রাসা শিক্ষা অধিদপ্তর', 'বাংলাদেশ মাদ্রাসা শিক্ষা বোর্ড', 'কারিগরি ও মাদ্রাসা শিক্ষা বিভাগ', 'জাতীয় তথ্য বাতায়ন'],
+  ],
   ['college', 'কোনো বোর্ড', ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'শিক্ষা মন্ত্রণালয়', 'জাতীয় তথ্য বাতায়ন']],
   ['primary', '', ['প্রাথমিক শিক্ষা অধিদপ্তর', 'প্রাথমিক ও গণশিক্ষা মন্ত্রণালয়', 'জাতীয় তথ্য বাতায়ন']],
 ])('a %s of board %j answers to %j', (kind, board, names) => expect(authorityLinks({ kind, board }).map(([n]) => n)).toEqual(names))
@@ -157,5 +164,81 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
     const one = (await visit(t.app, s.slug, `/notices/${id}`)).body
     expect(one).toMatch(/<div class="pdf-view" data-pdf="\/files\/[^"]+\.pdf\?name=[^"]+" data-title="পিডিএফ: ছুটির নোটিশ 18"><\/div>/)
     expect(one).toContain('?download=1&amp;name=')
+  })
+})
+
+describe(`a new school's site looks finished (${ENGINE})`, () => {
+  let t: TestApp
+  let s: LiveSchool
+  beforeAll(async () => {
+    t = await makeTestApp()
+    s = await liveSchool(t.app, { name_bn: 'কদম আদর্শ উচ্চ বিদ্যালয়' })
+    await upload(t.app, '/school/image/logo', s.token, {}, [{ field: 'file', data: await smallJpeg(400, 400) }])
+    for (const n of (await call(t.app, 'GET', '/notices', { token: s.token })).json<{ id: number }[]>())
+      await call(t.app, 'DELETE', `/notices/${n.id}`, { token: s.token })
+  })
+  afterAll(() => t.close())
+
+  const ogOf = (body: string) =>
+    Object.fromEntries([...body.matchAll(/<meta (?:property|name)="((?:og|twitter):[^"]+)" content="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]))
+
+  it.each(TEMPLATES)('in %s: a band in its colour for a cover, no empty notice board, and its logo shared as a small card', async (template) => {
+    await call(t.app, 'PATCH', '/school', { token: s.token, body: { template } })
+    const home = (await visit(t.app, s.slug, '/')).body
+    expect(home).toMatch(
+      /<div class="plain-cover">(<p class="cs">স্বাগতম<\/p>)?<p class="cn">কদম আদর্শ উচ্চ বিদ্যালয়<\/p>|<section class="hero plain"><div class="card"><p class="hi">স্বাগতম<\/p><h1>কদম/,
+    )
+    expect(home).not.toContain('/static/site/photos/')
+    expect(home).not.toContain('এখনো কোনো নোটিশ নেই')
+    const og = ogOf(home)
+    expect(og['og:image']).toMatch(/\/files\/schools\/\d+\/[^"]+-480\.jpg$/)
+    expect([og['og:image:width'], og['og:image:height'], og['og:image:alt'], og['twitter:card']]).toEqual([
+      '400',
+      '400',
+      'কদম আদর্শ উচ্চ বিদ্যালয়-এর লোগো',
+      'summary',
+    ])
+    // The owner's preview still hints at what is missing.
+    const url = new URL((await call(t.app, 'GET', '/preview-url', { token: s.token })).json<{ url: string }>().url)
+    expect((await t.app.inject({ url: url.pathname })).body).toContain('এখনো কোনো নোটিশ নেই')
+  })
+
+  it('leaves out an empty officers’ block, and answers /favicon.ico with the logo', async () => {
+    const contact = (await visit(t.app, s.slug, '/contact')).body
+    expect(contact).not.toContain('class="empty"')
+    const icon = await visit(t.app, s.slug, '/favicon.ico')
+    expect([icon.statusCode, icon.headers.location]).toEqual([302, expect.stringMatching(/^\/files\/schools\/\d+\/[^/]+-480\.jpg$/)])
+  })
+
+  it('cuts a long title in the tab and the breadcrumb, keeps it whole as the heading of its article', async () => {
+    const title = 'ভর্তির আবেদন, লটারির ফলাফল, অপেক্ষমাণ তালিকা, কাগজপত্র জমা ও ভর্তি ফি পরিশোধের সময়সূচি '.repeat(3).trim()
+    const n = (await upload(t.app, '/notices', s.token, { title, body: 'বিস্তারিত অফিসে।', date: '2025-07-10' })).json<{ id: number }>()
+    const page = (await visit(t.app, s.slug, `/notices/${n.id}`)).body
+    const tab = /<title>([^<]*)<\/title>/.exec(page)![1]!
+    const crumb = /<span aria-current="page">([^<]*)<\/span>/.exec(page)![1]!
+    expect(tab.length).toBeLessThan(100)
+    expect(tab.endsWith('… | কদম আদর্শ উচ্চ বিদ্যালয়')).toBe(true)
+    expect(crumb.length).toBeLessThanOrEqual(71)
+    expect(page).toContain(`<article class="page-article"><header class="page-head"><h1 class="long">${title}</h1></header>`)
+  })
+
+  it('writes the founding year and the phone in ISO digits, and names a madrasa’s own directorate', async () => {
+    const m = await liveSchool(t.app, { name_bn: 'কদম দাখিল মাদ্রাসা', kind: 'madrasa' })
+    await call(t.app, 'PATCH', '/school', { token: m.token, body: { established: '১৯৭২', phone: '০১৭১২৩৪৫৬৭৮' } })
+    const home = (await visit(t.app, m.slug, '/')).body
+    const ld = JSON.parse(/<script type="application\/ld\+json">([\s\S]*?)<\/script>/.exec(home)![1]!)
+    expect(ld).toMatchObject({ '@type': 'EducationalOrganization', foundingDate: '1972', telephone: '01712345678' })
+    expect(hrefs(home.slice(home.indexOf('সরকারি ওয়েবসাইট')))[0]).toBe('https://dme.gov.bd/')
+  })
+
+  it('shows pictures added together as one album under their caption', async () => {
+    for (const caption of ['বার্ষিক ক্রীড়া', 'বিজয় দিবস'])
+      await upload(t.app, '/gallery', s.token, { kind: 'photos', caption }, [
+        { field: 'files', data: await smallJpeg() },
+        { field: 'files', data: await smallJpeg() },
+      ])
+    const body = (await visit(t.app, s.slug, '/page/photos')).body
+    expect([...body.matchAll(/<section class="album"><h2>([^<]+)<\/h2>/g)].map((m) => m[1])).toEqual(['বিজয় দিবস', 'বার্ষিক ক্রীড়া'])
+    expect(body).not.toContain('<figcaption>')
   })
 })

@@ -142,7 +142,7 @@ describe(`a school's pages (${ENGINE})`, () => {
       '@type': 'HighSchool',
       name: 'শাপলা আদর্শ উচ্চ বিদ্যালয়',
       identifier: { propertyID: 'EIIN', value: '118254' },
-      telephone: '০৫১-৬৬২৪৫',
+      telephone: '051-66245', // schema.org reads ISO digits
     })
     const teacher = await visit(t.app, s.slug, '/page/teacher')
     expect(teacher.body).toContain('<title>শিক্ষকমণ্ডলী | শাপলা আদর্শ উচ্চ বিদ্যালয়</title>')

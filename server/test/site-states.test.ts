@@ -30,12 +30,16 @@ describe(`sites that are not open (${ENGINE})`, () => {
     const s = await liveSchool(t.app, { name_bn: 'বিরতির বিদ্যালয়' })
     expect((await visit(t.app, s.slug, '/')).statusCode).toBe(200) // cached before the pause
     await call(t.app, 'POST', '/unpublish', { token: s.token })
-    for (const path of paths) {
+    for (const path of paths.filter((p) => p !== '/robots.txt')) {
       const r = await visit(t.app, s.slug, path)
       expect(r.statusCode).toBe(503)
+      expect(r.headers['retry-after']).toBe('3600')
       expect(r.body).toContain('ওয়েবসাইটটি এখন বন্ধ আছে')
       expect(r.body).not.toContain('বিরতির বিদ্যালয়')
     }
+    // Crawlers still read its rules, so they come back for the pages instead of leaving the site.
+    const robots = await visit(t.app, s.slug, '/robots.txt')
+    expect([robots.statusCode, robots.body]).toEqual([200, expect.stringContaining('Allow: /')])
     await call(t.app, 'POST', '/publish', { token: s.token })
     expect((await visit(t.app, s.slug, '/')).statusCode).toBe(200)
   })

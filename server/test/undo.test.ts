@@ -9,11 +9,16 @@ import { call, ENGINE, signup } from './helpers.js'
 import { liveSchoolSuite, visit } from './site-helpers.js'
 import { filesOf, upload } from './upload-helpers.js'
 import { storedKeys } from '../src/files/upload.js'
+import { TRASH_KINDS } from '../src/db/school-tables.js'
 
 describe(`undo a delete (${ENGINE})`, () => {
   const suite = liveSchoolSuite()
 
-  const list = async (path: string) => (await call(suite.t.app, 'GET', path, { token: suite.s.token })).json<Record<string, unknown>[]>()
+  // The calendar answers its year's lists; its own days are the list.
+  const list = async (path: string) => {
+    const r = (await call(suite.t.app, 'GET', path, { token: suite.s.token })).json<Record<string, unknown>[] | { own: Record<string, unknown>[] }>()
+    return Array.isArray(r) ? r : r.own
+  }
   const restore = (kind: string, id: number, token = suite.s.token) => call(suite.t.app, 'POST', '/restore', { token, body: { kind, id } })
 
   it.each([
@@ -64,6 +69,28 @@ describe(`undo a delete (${ENGINE})`, () => {
       async () =>
         (await call(suite.t.app, 'POST', '/links', { token: suite.s.token, body: { title: 'ফেরত-লিংক', url: 'https://r.example' } })).json<{ id: number }>().id,
     ],
+    [
+      'calendar',
+      '/calendar',
+      async () =>
+        (
+          await call(suite.t.app, 'POST', '/calendar', {
+            token: suite.s.token,
+            body: { name: 'ফেরত-সভা', kind: 'meeting', starts_on: '2025-07-20', ends_on: '' },
+          })
+        ).json<{
+          id: number
+        }>().id,
+    ],
+    [
+      'routine',
+      '/routines',
+      async () => {
+        const class_name = `ফেরত-শ্রেণি ${Math.random()}`
+        const days = { sun: [{ start: '10:00', end: '10:40', subject: 'বাংলা', teacher_id: null, teacher: 'ক' }] }
+        return (await call(suite.t.app, 'POST', '/routines', { token: suite.s.token, body: { class_name, days } })).json<{ id: number }>().id
+      },
+    ],
   ] as const)('brings back a %s in its place, with its file', async (kind, path, make) => {
     // Three in a row; the middle one is deleted and brought back.
     const ids = [await make(), await make(), await make()]
@@ -75,7 +102,7 @@ describe(`undo a delete (${ENGINE})`, () => {
     // …but nothing of it is served while it is in the trash.
     const trashed = await suite.t.app.db.selectFrom('trash').select('file_key').where('row_id', '=', ids[1]!).where('kind', '=', kind).executeTakeFirstOrThrow()
     const keys = storedKeys(trashed.file_key)
-    expect(keys.length > 0).toBe(kind !== 'link')
+    expect(keys.length > 0).toBe(TRASH_KINDS[kind].file !== null)
     const served = async () => Promise.all(keys.map(async (k) => (await suite.t.app.inject({ url: `/files/${k}` })).statusCode))
     expect(new Set(await served())).toEqual(new Set(keys.length ? [404] : []))
     // The sweep leaves a deleted row's file alone while it can come back.

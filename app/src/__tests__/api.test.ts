@@ -1,6 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
+import { APP_VERSION_HEADER } from '@kovira/contract'
+
 import { Api, ApiError, MSG_OFFLINE, MSG_SERVER, MSG_SLOW, MSG_UNREACHABLE, resolveServiceBase, TIME_LIMIT_MS } from '../api'
+import { APP_VERSION } from '../version'
+
+/** Every request names the app's version. */
+const VERSION = { [APP_VERSION_HEADER]: APP_VERSION }
 
 type Call = { url: string; init: RequestInit }
 
@@ -56,6 +62,7 @@ describe('requests', () => {
     expect(c?.init.method).toBe('POST')
     expect(c?.init.headers).toEqual({
       Accept: 'application/json',
+      ...VERSION,
       Authorization: 'Bearer tok-1',
       'Content-Type': 'application/json',
     })
@@ -69,7 +76,7 @@ describe('requests', () => {
     await api.call('POST /publish')
     for (const c of f.calls) {
       expect(c.init.body).toBe('{}')
-      expect(c.init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' })
+      expect(c.init.headers).toEqual({ Accept: 'application/json', ...VERSION, 'Content-Type': 'application/json' })
     }
     expect(f.calls.map((c) => c.init.method)).toEqual(['DELETE', 'POST'])
   })
@@ -84,7 +91,7 @@ describe('requests', () => {
     expect(f.calls[1]?.url).toBe('https://svc.test/api/v1/me')
     expect(f.calls[2]?.url).toBe('https://svc.test/api/v1/pages/a%2Fb%20c')
     expect(f.calls[0]?.init.body).toBeUndefined()
-    expect(f.calls[0]?.init.headers).toEqual({ Accept: 'application/json' })
+    expect(f.calls[0]?.init.headers).toEqual({ Accept: 'application/json', ...VERSION })
   })
 
   it('builds multipart bodies as fields, then files in order, then many under "files"', async () => {
@@ -102,7 +109,7 @@ describe('requests', () => {
     const c = f.calls[0]
     expect(c?.url).toBe('https://svc.test/api/v1/gallery')
     expect(c?.init.method).toBe('POST')
-    expect(c?.init.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer tok' })
+    expect(c?.init.headers).toEqual({ Accept: 'application/json', ...VERSION, Authorization: 'Bearer tok' })
     const parts = (c?.init.body as unknown as { getParts(): { fieldName: string; string?: string; uri?: string; name?: string; type?: string }[] }).getParts()
     expect(parts.map((p) => [p.fieldName, p.string ?? p.uri, p.name, p.type])).toEqual([
       ['caption', 'বার্ষিক', undefined, undefined],
@@ -166,6 +173,18 @@ describe('answers', () => {
     expect(e).toBeInstanceOf(ApiError)
     expect(e.message).toBe(message)
     expect(e.fieldErrors).toEqual(fields)
+  })
+
+  it('tells the root once the service no longer serves this version, and fails the call with its message', async () => {
+    const api = new Api(
+      'https://svc.test',
+      fakeFetch(() => json(426, { error: 'আপডেট করুন', update: { min_version: '9.0.0', store_url: 'https://store.test/k' } })).fn,
+    )
+    const seen: unknown[] = []
+    api.onUpdateNeeded = (info) => seen.push(info)
+    const e = await failure(api.call('GET /me'))
+    expect([e.message, e.status]).toEqual(['আপডেট করুন', 426])
+    expect(seen).toEqual([{ message: 'আপডেট করুন', storeUrl: 'https://store.test/k' }])
   })
 
   it('lets a file that cannot be read through unchanged', async () => {

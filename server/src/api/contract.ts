@@ -38,8 +38,15 @@ export function schemaOf<N extends EndpointName>(name: N): RouteSchema<Endpoints
   if ('params' in e) schema.params = e.params
   if ('query' in e) schema.querystring = e.query
   if ('body' in e) schema.body = e.body
-  if ('multipart' in e) schema.multipart = e.multipart
+  if ('multipart' in e) schema.multipart = withFileParts(e.multipart, e.files)
   return schema as RouteSchema<Endpoints[N]>
+}
+
+/** A form's text fields with its file parts beside them, as OpenAPI describes an uploaded file. */
+function withFileParts(fields: { properties?: Record<string, unknown> }, files: Readonly<Record<string, 'one' | 'many'>>): Record<string, unknown> {
+  const binary = { type: 'string', format: 'binary' }
+  const parts = Object.fromEntries(Object.entries(files).map(([name, n]) => [name, n === 'one' ? binary : { type: 'array', items: binary }]))
+  return { ...fields, properties: { ...fields.properties, ...parts } }
 }
 
 /** The instance of a route module, typed from the schemas its routes declare. */

@@ -28,6 +28,8 @@ export function documentView(config: Config, d: Document) {
     key: d.doc_key,
     title: d.title,
     file: url ?? '',
+    // The address again under the name older apps read; null for a link.
+    file_url: url,
     url: d.url === '' ? null : d.url,
     doc_date: d.doc_date,
   }

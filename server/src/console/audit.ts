@@ -23,6 +23,17 @@ export const ACTIONS = {
   operator_add: 'অপারেটর যোগ',
   operator_off: 'অপারেটর বন্ধ',
   operator_on: 'অপারেটর চালু',
+  code_refused: 'কোড ভুল',
+  step_up: 'কোড দিয়ে নিশ্চিত',
+  factor_on: 'দ্বিতীয় ধাপ চালু',
+  codes_new: 'নতুন রিকভারি কোড',
+  password_change: 'নিজের পাসওয়ার্ড বদল',
+  operator_password: 'অপারেটরের পাসওয়ার্ড রিসেট',
+  operator_admin: 'প্রশাসক করা',
+  operator_admin_off: 'প্রশাসক থেকে সরানো',
+  operator_remove: 'অপারেটর মুছে ফেলা',
+  session_end: 'সাইন-ইন শেষ করা',
+  national_calendar: 'জাতীয় ছুটির তালিকা',
 } as const
 
 export type Action = keyof typeof ACTIONS

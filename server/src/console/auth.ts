@@ -62,11 +62,13 @@ export async function checkOperator(db: Db, config: Config, user: string, passwo
 export const CONSOLE_SIGN_INS: Limit = { max: 10, windowMs: 15 * MINUTE }
 
 /**
- * Counts a sign-in attempt before its password is checked, per client address and per
- * operator name, so requests that arrive together cannot all slip under the limit.
+ * Counts a sign-in attempt (a password or a code) before it is checked, so requests that arrive
+ * together cannot all slip under the limit. A browser the operator signed in with before is
+ * counted on its own key alone, so guesses from elsewhere (counted per operator name and per
+ * client address) never lock it out.
  */
-export function countSignIn(db: Db, req: FastifyRequest, user: string, now: Date): Promise<Attempt> {
-  const buckets = [`console:ip:${req.ip}`, `console:user:${user.trim().toLowerCase().slice(0, 60)}`]
+export function countSignIn(db: Db, req: FastifyRequest, user: string, now: Date, device: number | null = null): Promise<Attempt> {
+  const buckets = device !== null ? [`console:device:${device}`] : [`console:ip:${req.ip}`, `console:user:${user.trim().toLowerCase().slice(0, 60)}`]
   return countAttempt(db, buckets, CONSOLE_SIGN_INS, now)
 }
 
@@ -98,16 +100,34 @@ export function setCookie(reply: FastifyReply, config: Pick<Config, 'publicUrl'>
   reply.header('set-cookie', `${name}=${encodeURIComponent(value)}; Path=/console; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`)
 }
 
+/** Where a sign-in stands: the password was right and a code is awaited, a second factor must be set up, or done. */
+export type Stage = 'code' | 'enrol' | 'full'
+
 export interface OperatorSession {
   id: number
   operator: string
   admin: boolean
   csrf: string
+  stage: Stage
+  /** When this sign-in last gave a right code; null if never. */
+  codeAt: string | null
+  /** The operator must choose a new password before anything else. */
+  mustChange: boolean
 }
 
-export async function createSession(db: Db, config: Config, operator: string, now: Date): Promise<{ token: string; csrf: string }> {
+/** A sign-in between the password and its code (or enrolment) lasts this long. */
+const PENDING_MS = 15 * MINUTE
+
+export async function createSession(
+  db: Db,
+  config: Config,
+  operator: string,
+  now: Date,
+  opts: { stage?: Stage; ip?: string; userAgent?: string; codeAt?: string | null } = {},
+): Promise<{ token: string; csrf: string }> {
   const token = newSecret()
   const csrf = newSecret()
+  const stage = opts.stage ?? 'full'
   await db.deleteFrom('console_sessions').where('expires_at', '<=', now.toISOString()).execute()
   await db
     .insertInto('console_sessions')
@@ -116,27 +136,62 @@ export async function createSession(db: Db, config: Config, operator: string, no
       csrf_token: csrf,
       operator,
       created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + config.consoleSessionHours * HOUR).toISOString(),
+      expires_at: new Date(now.getTime() + (stage === 'full' ? config.consoleSessionHours * HOUR : PENDING_MS)).toISOString(),
+      stage,
+      code_at: opts.codeAt ?? null,
+      ip: opts.ip ?? '',
+      user_agent: (opts.userAgent ?? '').slice(0, 300),
+      last_seen_at: now.toISOString(),
     })
     .execute()
   return { token, csrf }
 }
 
+/** Moves a sign-in on to its next stage; reaching "full" gives it its whole lifetime. */
+export async function advanceSession(db: Db, config: Config, id: number, stage: Stage, now: Date, codeAt?: string): Promise<void> {
+  await db
+    .updateTable('console_sessions')
+    .set({
+      stage,
+      ...(codeAt ? { code_at: codeAt } : {}),
+      ...(stage === 'full' ? { expires_at: new Date(now.getTime() + config.consoleSessionHours * HOUR).toISOString() } : {}),
+    })
+    .where('id', '=', id)
+    .execute()
+}
+
+const STAGES = new Set<string>(['code', 'enrol', 'full'])
+
 /**
  * The signed-in operator of a request, or null (no cookie, unknown, expired, or an operator
- * who has since been switched off).
+ * who has since been switched off or removed).
  */
 export async function findSession(db: Db, config: Config, req: FastifyRequest, now: Date): Promise<OperatorSession | null> {
   const token = readCookies(req)[SESSION_COOKIE]
   if (!token) return null
   const row = await db
     .selectFrom('console_sessions')
-    .select(['id', 'operator', 'csrf_token', 'expires_at'])
+    .select(['id', 'operator', 'csrf_token', 'expires_at', 'stage', 'code_at', 'last_seen_at'])
     .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst()
   if (!row || row.expires_at <= now.toISOString()) return null
-  if (row.operator === config.consoleUser) return { id: row.id, operator: row.operator, admin: true, csrf: row.csrf_token }
-  const op = await db.selectFrom('operators').select('is_admin').where('name', '=', row.operator).where('active', '=', 1).executeTakeFirst()
-  if (!op) return null
-  return { id: row.id, operator: row.operator, admin: op.is_admin === 1, csrf: row.csrf_token }
+  const stage = (STAGES.has(row.stage) ? row.stage : 'code') as Stage
+  let admin = true
+  let mustChange = false
+  if (row.operator !== config.consoleUser) {
+    const op = await db
+      .selectFrom('operators')
+      .select(['is_admin', 'must_change_password'])
+      .where('name', '=', row.operator)
+      .where('active', '=', 1)
+      .executeTakeFirst()
+    if (!op) return null
+    admin = op.is_admin === 1
+    mustChange = op.must_change_password === 1
+  }
+  // When it was last used, for the list of sign-ins; written at most once a minute.
+  if (!row.last_seen_at || now.getTime() - Date.parse(row.last_seen_at) > MINUTE) {
+    await db.updateTable('console_sessions').set({ last_seen_at: now.toISOString() }).where('id', '=', row.id).execute()
+  }
+  return { id: row.id, operator: row.operator, admin, csrf: row.csrf_token, stage, codeAt: row.code_at, mustChange }
 }

@@ -3,29 +3,15 @@
 // call, remind schools whose time runs out, keep the accounts' payment history, reset a user's
 // password and export a school's whole site. Every action is written to the audit log. Pages
 // are plain server-made HTML in Bengali that work on a phone as well as at a desk.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { approvePayment, rejectPayment } from '../db/payments.js'
 import { paymentReference, planByCode } from '../core/plans.js'
 import { parseSmsBatch, type ReceivedSms } from '../core/sms.js'
-import { hashPassword, temporaryPassword, tokenHash } from '../core/secrets.js'
+import { hashPassword, temporaryPassword } from '../core/secrets.js'
 import { dhakaDay } from '../core/clock.js'
-import {
-  LOGIN_COOKIE,
-  SESSION_COOKIE,
-  checkOperator,
-  consoleEnabled,
-  countSignIn,
-  createSession,
-  findSession,
-  newSecret,
-  readCookies,
-  sameText,
-  setCookie,
-  type OperatorSession,
-} from './auth.js'
+import { consoleEnabled, findSession, sameText, type OperatorSession } from './auth.js'
 import { audit, auditRoutes } from './audit.js'
-import { forgetAttempt } from '../core/ratelimit.js'
 import { bn, bnMoment, html, METHOD_NAMES, table, taka } from './html.js'
 import { csrfField, form, FORM_EXPIRED, formText, note, parseId, sendPage, signedIn, textRefusalNotes } from './kit.js'
 import { schoolExport } from './export.js'
@@ -33,7 +19,9 @@ import { schoolRoutes } from './schools.js'
 import { reminderRoutes } from './reminders.js'
 import { ledgerRoutes } from './ledger.js'
 import { operatorRoutes } from './operators.js'
+import { calendarRoutes } from './calendar.js'
 import { CONSOLE_SCRIPT } from './script.js'
+import { guardStage, securityRoutes } from './security.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -142,70 +130,14 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     req.operator = await findSession(db, config, req, app.clock())
     if (!req.operator) return reply.code(303).header('location', '/console/login').send()
     if (req.method === 'POST' && !sameText(form(req.body).csrf ?? '', req.operator.csrf)) {
-      return sendPage(reply, 403, 'ফর্ম গ্রহণ করা হয়নি', note('bad', FORM_EXPIRED), req.operator)
+      return sendPage(reply, 403, 'ফর্ম গ্রহণ করা হয়নি', note('bad', FORM_EXPIRED), req.operator.stage === 'full' ? req.operator : null)
     }
+    // A sign-in still waiting for its code, a password to be changed, an action that needs a fresh code.
+    return guardStage(app, req, reply, req.operator)
   })
 
   app.get('/console/console.js', async (_req, reply) => {
     return reply.type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT)
-  })
-
-  function loginPage(reply: FastifyReply, status: number, message?: string): FastifyReply {
-    const csrf = newSecret()
-    setCookie(reply, config, LOGIN_COOKIE, csrf, 30 * 60)
-    return sendPage(
-      reply,
-      status,
-      'সাইন ইন',
-      html`<h1>অপারেটর সাইন ইন</h1>${message ? note('bad', message) : ''}
-<form class="card" method="post" action="/console/login" style="max-width:420px">
-<input type="hidden" name="csrf" value="${csrf}">
-<p><label>নাম<br><input type="text" name="user" autocomplete="username" required></label></p>
-<p><label>পাসওয়ার্ড<br><input type="password" name="password" autocomplete="current-password" required></label></p>
-<button type="submit">সাইন ইন</button></form>`,
-    )
-  }
-
-  app.get('/console/login', async (req, reply) => {
-    if (await findSession(db, config, req, app.clock())) return reply.code(303).header('location', '/console').send()
-    return loginPage(reply, 200)
-  })
-
-  app.post('/console/login', async (req, reply) => {
-    const f = form(req.body)
-    const expected = readCookies(req)[LOGIN_COOKIE]
-    if (!expected || !sameText(f.csrf ?? '', expected)) return loginPage(reply, 403, FORM_EXPIRED)
-    const now = app.clock()
-    const user = (f.user ?? '').trim()
-    // The attempt is counted before the password is looked at, so parallel guesses all count.
-    const attempt = await countSignIn(db, req, user, now)
-    if (attempt.over) {
-      // A refused attempt does not lengthen the wait; only checked passwords count.
-      await forgetAttempt(db, attempt)
-      return loginPage(reply, 429, 'অনেকবার চেষ্টা করা হয়েছে। ১৫ মিনিট পরে আবার চেষ্টা করুন।')
-    }
-    const op = await checkOperator(db, config, user, f.password ?? '')
-    if (!op) {
-      req.log.warn({ ip: req.ip }, 'console sign-in refused')
-      // The name is kept only when it is an operator's: a password typed into the name field stays out of the log.
-      const known = user === config.consoleUser || !!(await db.selectFrom('operators').select('id').where('name', '=', user.slice(0, 60)).executeTakeFirst())
-      await audit(db, now, { operator: known ? user : '', action: 'sign_in_refused', detail: known ? '' : 'অজানা নাম', ip: req.ip })
-      return loginPage(reply, 401, 'নাম বা পাসওয়ার্ড ভুল।')
-    }
-    await forgetAttempt(db, attempt)
-    const { token } = await createSession(db, config, op.name, now)
-    await audit(db, now, { operator: op.name, action: 'sign_in', ip: req.ip })
-    setCookie(reply, config, SESSION_COOKIE, token, config.consoleSessionHours * 3600)
-    setCookie(reply, config, LOGIN_COOKIE, '', 0)
-    return reply.code(303).header('location', '/console').send()
-  })
-
-  app.post('/console/logout', async (req, reply) => {
-    const token = readCookies(req)[SESSION_COOKIE]
-    if (token) await db.deleteFrom('console_sessions').where('token_hash', '=', tokenHash(token)).execute()
-    await audit(db, app.clock(), { operator: signedIn(req).operator, action: 'sign_out', ip: req.ip })
-    setCookie(reply, config, SESSION_COOKIE, '', 0)
-    return reply.code(303).header('location', '/console/login').send()
   })
 
   app.get<{ Querystring: { msg?: string } }>('/console', async (req, reply) => {
@@ -412,8 +344,10 @@ ${
     return reply.type('application/gzip').header('content-disposition', `attachment; filename="kovira-${out.slug}-${day}.tar.gz"`).send(out.stream)
   })
 
+  securityRoutes(app)
   schoolRoutes(app)
   reminderRoutes(app)
+  calendarRoutes(app)
   ledgerRoutes(app)
   operatorRoutes(app)
   auditRoutes(app)

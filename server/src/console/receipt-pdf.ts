@@ -5,8 +5,9 @@ import { resolve } from 'node:path'
 import PDFDocument from 'pdfkit'
 import { RECEIPT_TITLE } from '../core/billing-messages.js'
 import type { ReceiptData } from './receipt.js'
+import { REPO_DIR } from '../paths.js'
 
-const FONT_DIR = resolve(import.meta.dirname, '..', '..', '..', 'node_modules', '@expo-google-fonts', 'hind-siliguri')
+const FONT_DIR = resolve(REPO_DIR, 'node_modules', '@expo-google-fonts', 'hind-siliguri')
 const REGULAR = resolve(FONT_DIR, '400Regular', 'HindSiliguri_400Regular.ttf')
 const SEMIBOLD = resolve(FONT_DIR, '600SemiBold', 'HindSiliguri_600SemiBold.ttf')
 

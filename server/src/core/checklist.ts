@@ -26,7 +26,7 @@ export interface SchoolFacts {
 }
 
 export interface Counts {
-  /** Class and exam routines. */
+  /** Class and exam routines: documents, and class routine tables with a period. */
   routines: number
   syllabus: number
   /** The school's own notices; sample notices are not counted. */
@@ -36,6 +36,10 @@ export interface Counts {
   head_speech: number
   staff: number
   committee: number
+  /** The school's own days in its calendar (the national list alone does not count). */
+  calendar: number
+  /** Result sheets on the site. */
+  results: number
 }
 
 export interface ChecklistItem {

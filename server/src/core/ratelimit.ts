@@ -15,6 +15,10 @@ export const SIGNUPS: Limit = { max: 20, windowMs: HOUR }
 /** Address checks per client address; the wizard checks once per pause in typing. */
 export const SLUG_CHECKS: Limit = { max: 200, windowMs: 15 * MINUTE }
 
+/** A visitor's look-ups of results on one school's site, and of them the rolls not found. */
+export const RESULT_LOOKUPS: Limit = { max: 30, windowMs: HOUR }
+export const RESULT_MISSES: Limit = { max: 5, windowMs: 10 * MINUTE }
+
 export interface Attempt {
   /** True when some bucket now holds more than `limit.max` attempts, this one included. */
   over: boolean

@@ -310,6 +310,44 @@ export interface ConsoleSessionTable {
   operator: string
   created_at: string
   expires_at: string
+  /** "code": the password was right and the code is awaited; "enrol": a second factor must be set up first; "full". */
+  stage: Defaulted<string>
+  /** When this sign-in last gave a right code (null: never). */
+  code_at: Defaulted<string | null>
+  ip: Defaulted<string>
+  user_agent: Defaulted<string>
+  last_seen_at: Defaulted<string | null>
+}
+
+/** An operator's authenticator secret; unconfirmed until the first right code. Never logged or shown again. */
+export interface OperatorFactorTable {
+  id: Id
+  operator: string
+  secret: string
+  confirmed_at: Defaulted<string | null>
+  /** The last time step a code was accepted for: a code is taken once. */
+  last_step: Defaulted<number>
+  /** 1 while a new set of recovery codes is waiting to be shown (once). */
+  codes_pending: Defaulted<Flag>
+  created_at: string
+}
+
+/** A one-use recovery code, kept only as its SHA-256. */
+export interface OperatorRecoveryCodeTable {
+  id: Id
+  operator: string
+  code_hash: string
+  created_at: string
+  used_at: Defaulted<string | null>
+}
+
+/** A browser in which the operator signed in fully; the cookie's key is kept only as its SHA-256. */
+export interface OperatorDeviceTable {
+  id: Id
+  operator: string
+  key_hash: string
+  created_at: string
+  last_used_at: string
 }
 
 /** An operator of the console added by an administrator (the operator of the settings is not a row). */
@@ -323,6 +361,8 @@ export interface OperatorTable {
   active: Defaulted<Flag>
   created_by: Defaulted<string>
   created_at: string
+  /** 1 after an administrator set the password: it must be changed at the next sign-in. */
+  must_change_password: Defaulted<Flag>
 }
 
 /** One action of an operator; rows are only ever added (the database refuses changes). */
@@ -366,6 +406,69 @@ export interface TrashTable {
   deleted_at: string
 }
 
+/** One entry of the national list of a year (holidays, exam windows), for every school. */
+export interface NationalDayTable {
+  id: Id
+  year: number
+  name: string
+  /** A calendar day kind of the contract: "holiday", "exam", … */
+  kind: string
+  /** "YYYY-MM-DD"; `ends_on` equals `starts_on` for one day. */
+  starts_on: string
+  ends_on: string
+  created_at: string
+}
+
+/** A day or days a school adds to its calendar: an exam, a meeting, admission, results. */
+export interface CalendarDayTable {
+  id: Id
+  school_id: number
+  name: string
+  kind: string
+  starts_on: string
+  ends_on: string
+  created_at: string
+  updated_at: string
+}
+
+/** An entry of the national list that a school does not keep. */
+export interface CalendarHiddenTable {
+  id: Id
+  school_id: number
+  national_day_id: number
+  created_at: string
+}
+
+/** One exam's results for one class. */
+export interface ResultSheetTable {
+  id: Id
+  school_id: number
+  exam: string
+  class_name: string
+  /** 1: a parent gives the birth date as well as the roll. */
+  needs_birth: Defaulted<Flag>
+  published: Defaulted<Flag>
+  /** JSON: the columns after roll, name and birth date, [{kind, label}]. */
+  columns: string
+  /** JSON: the students, [{roll, name, birth, values}], rolls distinct. */
+  rows: string
+  students: Defaulted<number>
+  created_at: string
+  updated_at: string
+}
+
+/** One class's routine: its week of periods. */
+export interface RoutineTable {
+  id: Id
+  school_id: number
+  class_name: string
+  position: Defaulted<number>
+  /** JSON: {"sat": [{start, end, subject, teacher_id, teacher}], …}. */
+  days: string
+  created_at: string
+  updated_at: string
+}
+
 export interface DB {
   schools: SchoolTable
   users: UserTable
@@ -387,9 +490,17 @@ export interface DB {
   console_sessions: ConsoleSessionTable
   trash: TrashTable
   operators: OperatorTable
+  operator_factors: OperatorFactorTable
+  operator_recovery_codes: OperatorRecoveryCodeTable
+  operator_devices: OperatorDeviceTable
   audit_log: AuditLogTable
   support_notes: SupportNoteTable
   receipt_counters: ReceiptCounterTable
+  national_days: NationalDayTable
+  calendar_days: CalendarDayTable
+  calendar_hidden: CalendarHiddenTable
+  result_sheets: ResultSheetTable
+  routines: RoutineTable
 }
 
 export type School = Selectable<SchoolTable>

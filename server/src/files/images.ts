@@ -4,7 +4,7 @@
 // Pictures are re-encoded a few at a time, service-wide: many uploads at once wait their turn
 // instead of each holding a decoded photo in memory.
 import sharp from 'sharp'
-import type { JpegOptions, OutputInfo } from 'sharp'
+import type { JpegOptions, Metadata, OutputInfo, Sharp } from 'sharp'
 import { JobQueue } from '../core/queue.js'
 
 export { JobQueue }
@@ -14,7 +14,10 @@ export { JobQueue }
 sharp.cache(false)
 sharp.concurrency(2)
 
-/** Pictures re-encoded at the same moment (each holds some 60 MB while it is worked on). */
+/**
+ * Pictures re-encoded at the same moment, in 12 MP landscape photos (each holds some 60 MB while
+ * it is worked on; see `weightOf`).
+ */
 export const IMAGE_JOBS = 2
 
 const queue = new JobQueue(IMAGE_JOBS)
@@ -62,8 +65,28 @@ export function imageKeys(key: string): string[] {
  * (then it is the source's size, never enlarged), so the site can always link all of them.
  * `input` is the picture's bytes or the path of a file holding them.
  */
-export function encodeImage(input: Buffer | string): Promise<EncodedImage> {
-  return queue.run(() => encodeNow(input))
+export async function encodeImage(input: Buffer | string): Promise<EncodedImage> {
+  let meta: Metadata
+  try {
+    // The header alone: how large the upright picture will be, and so what it weighs in memory.
+    meta = await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).metadata()
+  } catch (e) {
+    throw new ImageDecodeError((e as Error).message)
+  }
+  return queue.run(() => encodeNow(input, meta), weightOf(meta))
+}
+
+/**
+ * What a picture weighs in the queue: the pixels it is worked on at, against a 12 MP landscape
+ * photo's (2200×1650). Taken upright, the same photo is 2200×2933 and holds 1.8 times as much:
+ * it is worked on alone, where two landscape ones go together.
+ */
+export function weightOf(meta: Pick<Metadata, 'width' | 'height' | 'orientation'>): number {
+  const quarter = (meta.orientation ?? 1) >= 5
+  const w = (quarter ? meta.height : meta.width) ?? MAX_WIDTH
+  const h = (quarter ? meta.width : meta.height) ?? MAX_WIDTH
+  const scale = Math.min(1, MAX_WIDTH / w)
+  return (w * scale * (h * scale)) / (MAX_WIDTH * 1650)
 }
 
 /**
@@ -73,14 +96,15 @@ export function encodeImage(input: Buffer | string): Promise<EncodedImage> {
  */
 const jpegOf = (w: number): JpegOptions => (w <= 960 ? { quality: 82, mozjpeg: true } : { quality: 82, optimiseCoding: true })
 
-async function encodeNow(input: Buffer | string): Promise<EncodedImage> {
+async function encodeNow(input: Buffer | string, meta: Metadata): Promise<EncodedImage> {
   let raw: { data: Buffer; info: OutputInfo }
   let alpha: boolean
   try {
-    const src = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
-    const meta = await src.metadata()
     alpha = meta.hasAlpha === true
-    raw = await src.rotate().resize({ width: MAX_WIDTH, withoutEnlargement: true }).toColourspace('srgb').raw().toBuffer({ resolveWithObject: true })
+    // A phone's photo mostly carries an sRGB profile: turning sRGB into sRGB changes no colour
+    // and doubles the work, so only another profile (Display P3, Adobe RGB) is applied.
+    const src = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', ignoreIcc: isSrgb(meta.icc) })
+    raw = await upright(src, meta.orientation ?? 1)
   } catch (e) {
     throw new ImageDecodeError((e as Error).message)
   }
@@ -93,9 +117,11 @@ async function encodeNow(input: Buffer | string): Promise<EncodedImage> {
     if (!alpha && channels === 4) img = img.flatten({ background: '#ffffff' })
     return alpha ? img.webp({ quality: 84, alphaQuality: 90 }).toBuffer() : img.jpeg(jpegOf(w)).toBuffer()
   }
-  const main = encode(width)
-  // A width at or above the picture's own is the main picture itself; no need to encode it twice.
-  const [data, ...rest] = await Promise.all([main, ...VARIANT_WIDTHS.map((w) => (w < width ? encode(w) : main))])
+  // One width after another: each encoder holds its own buffers while it works. A width at or
+  // above the picture's own is the main picture itself; no need to encode it twice.
+  const data = await encode(width)
+  const rest: Buffer[] = []
+  for (const w of VARIANT_WIDTHS) rest.push(w < width ? await encode(w) : data)
   return {
     ext,
     width,
@@ -103,6 +129,47 @@ async function encodeNow(input: Buffer | string): Promise<EncodedImage> {
     data: data!,
     variants: VARIANT_WIDTHS.map((w, i) => ({ width: w, data: rest[i]! })),
   }
+}
+
+/**
+ * The picture's pixels upright and at most MAX_WIDTH wide. Turning a picture by its EXIF
+ * orientation needs all of it at once, so a phone photo stored sideways (as every photo taken
+ * upright is) is made smaller first, as it streams from its file, and turned after: a 12 MP photo
+ * then holds some 20 MB while it is turned instead of 36, and takes half the time.
+ */
+async function upright(src: Sharp, orientation: number): Promise<{ data: Buffer; info: OutputInfo }> {
+  if (orientation < 2 || orientation > 8) {
+    return src.resize({ width: MAX_WIDTH, withoutEnlargement: true }).toColourspace('srgb').raw().toBuffer({ resolveWithObject: true })
+  }
+  // Turned a quarter (5–8), the stored height becomes the upright width.
+  const quarter = orientation >= 5
+  const small = await src
+    .resize(quarter ? { height: MAX_WIDTH, withoutEnlargement: true } : { width: MAX_WIDTH, withoutEnlargement: true })
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  const { width, height, channels } = small.info
+  let img = sharp(small.data, { raw: { width, height, channels } })
+  // What each orientation asks for, as a turn clockwise then a mirror left to right.
+  const [angle, mirror] = TURNS[orientation]!
+  if (angle) img = img.rotate(angle)
+  if (mirror) img = img.flop()
+  return img.raw().toBuffer({ resolveWithObject: true })
+}
+
+/** Whether an embedded ICC profile is an sRGB one (its description says so, in ASCII or UTF-16). */
+export function isSrgb(icc: Buffer | undefined): boolean {
+  return icc !== undefined && (icc.includes('sRGB', 0, 'latin1') || icc.includes('s\0R\0G\0B', 0, 'latin1'))
+}
+
+const TURNS: Record<number, [number, boolean]> = {
+  2: [0, true],
+  3: [180, false],
+  4: [180, true],
+  5: [270, true],
+  6: [90, false],
+  7: [90, true],
+  8: [270, false],
 }
 
 /** A PNG may carry an alpha channel that is fully opaque; such a picture is stored as JPEG. */

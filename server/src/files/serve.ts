@@ -7,14 +7,16 @@ import { resolve } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { HttpError } from '../core/errors.js'
 import { isLibraryPhoto } from '../core/library.js'
-import { FILE_NOT_FOUND } from './messages.js'
+import { askedRange, etagMatches } from '../core/http.js'
+import { FILE_NOT_FOUND, RANGE_NOT_SATISFIABLE } from './messages.js'
 import { mimeOfKey } from './sniff.js'
 import { checkKey } from './storage.js'
 import { compiledOnce } from '../db/once.js'
 import type { Db } from '../db/index.js'
 import { VARIANT_WIDTHS } from './images.js'
+import { SERVER_DIR } from '../paths.js'
 
-export const PHOTOS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'photos')
+export const PHOTOS_DIR = resolve(SERVER_DIR, 'static', 'photos')
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -71,15 +73,43 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
       if (!key) throw notFound()
       if ((await trashed(app.db, key, mainKeyOf(key))).length > 0) throw notFound()
       const etag = `"${key.slice(key.lastIndexOf('/') + 1)}"`
-      if (request.headers['if-none-match'] === etag) return sendHeaders(reply, key, etag).code(304).send()
-      const file = await app.storage.get(key)
+      if (etagMatches(request.headers['if-none-match'], etag)) return sendHeaders(reply, key, etag).code(304).send()
+      // A phone on a slow line takes a long PDF in parts, and picks up after a drop where it was.
+      const { range } = request.headers
+      const ifRange = typeof request.headers['if-range'] === 'string' ? request.headers['if-range'] : undefined
+      let unsatisfiable = false
+      const file = await app.storage.get(
+        key,
+        range === undefined
+          ? undefined
+          : (size) => {
+              const ask = askedRange(size, range, ifRange, etag)
+              if ('unsatisfiable' in ask) unsatisfiable = true
+              return 'range' in ask ? ask.range : undefined
+            },
+      )
       if (!file) throw notFound()
+      if (unsatisfiable) {
+        file.stream.destroy()
+        return reply
+          .code(416)
+          .header('content-range', `bytes */${file.size}`)
+          .header('accept-ranges', 'bytes')
+          .type('application/json; charset=utf-8')
+          .send({ error: RANGE_NOT_SATISFIABLE })
+      }
       sendHeaders(reply, key, etag)
       if (key.endsWith('.pdf')) {
         const q = request.query
         reply.header('content-disposition', contentDisposition(key, q.name, q.download === '1'))
       }
-      if (file.size >= 0) reply.header('content-length', file.size)
+      if (file.range) {
+        const { start, end } = file.range
+        reply
+          .code(206)
+          .header('content-range', `bytes ${start}-${end}/${file.size}`)
+          .header('content-length', end - start + 1)
+      } else if (file.size >= 0) reply.header('content-length', file.size)
       // A read that fails midway ends this answer (Fastify destroys it and logs), never the process.
       return reply.send(file.stream)
     },
@@ -108,5 +138,6 @@ function sendHeaders(reply: FastifyReply, key: string, etag: string): FastifyRep
       .header('content-security-policy', 'sandbox')
       .header('cache-control', IMMUTABLE)
       .header('etag', etag)
+      .header('accept-ranges', 'bytes')
   )
 }

@@ -1,7 +1,8 @@
 // Where uploaded files live. Keys are chosen by the service, never by a client:
 // "schools/<school id>/<random>.<ext>", so one school's files can be removed together.
 import { createReadStream } from 'node:fs'
-import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { access, copyFile, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { createHash, randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
@@ -12,7 +13,18 @@ import { AwsClient } from 'aws4fetch'
 export interface StoredFile {
   stream: Readable
   size: number
+  /** Set when the stream holds only these bytes of the file (both ends included). */
+  range?: ByteRange
 }
+
+/** Bytes `start` to `end` of a file, both included. */
+export interface ByteRange {
+  start: number
+  end: number
+}
+
+/** Chooses the part of a file to read once its size is known; undefined reads it whole. */
+export type RangeChoice = (size: number) => ByteRange | undefined
 
 /** A file on the local disk (an upload's temporary file) to store as it is. */
 export interface LocalFile {
@@ -27,8 +39,11 @@ export interface ListedFile {
 
 export interface Storage {
   put(key: string, data: Buffer | LocalFile): Promise<void>
-  /** The file's bytes as a stream (the caller must read or destroy it), or null when absent. */
-  get(key: string): Promise<StoredFile | null>
+  /**
+   * The file's bytes as a stream (the caller must read or destroy it), or null when absent.
+   * With `pick`, only the part it chooses for the file's size is read (see `StoredFile.range`).
+   */
+  get(key: string, pick?: RangeChoice): Promise<StoredFile | null>
   delete(key: string): Promise<void>
   /** Removes every file whose key starts with `prefix` (which ends with "/"). */
   deletePrefix(prefix: string): Promise<void>
@@ -37,6 +52,8 @@ export interface Storage {
    * through temporary names removes those older than `tempGraceMs` (default an hour) on the way.
    */
   listAll(prefix: string, tempGraceMs?: number): AsyncIterable<ListedFile>
+  /** Throws when the store cannot be reached or written (the readiness check asks). */
+  check(): Promise<void>
 }
 
 const KEY_RE = /^[a-z0-9][a-z0-9_\-/.]*$/
@@ -90,7 +107,7 @@ export class DiskStorage implements Storage {
     }
   }
 
-  async get(key: string): Promise<StoredFile | null> {
+  async get(key: string, pick?: RangeChoice): Promise<StoredFile | null> {
     let fh
     try {
       fh = await open(this.path(key), 'r')
@@ -100,6 +117,8 @@ export class DiskStorage implements Storage {
     }
     try {
       const st = await fh.stat()
+      const range = pick?.(st.size)
+      if (range) return { stream: fh.createReadStream({ start: range.start, end: range.end }), size: st.size, range }
       return { stream: fh.createReadStream(), size: st.size }
     } catch (e) {
       await fh.close()
@@ -109,6 +128,11 @@ export class DiskStorage implements Storage {
 
   async delete(key: string): Promise<void> {
     await rm(this.path(key), { force: true })
+  }
+
+  async check(): Promise<void> {
+    await mkdir(this.root, { recursive: true, mode: 0o700 })
+    await access(this.root, constants.R_OK | constants.W_OK)
   }
 
   async deletePrefix(prefix: string): Promise<void> {
@@ -257,12 +281,19 @@ export class S3Storage implements Storage {
    * One request, with its time limit and retries. `ok` says which statuses are an answer (the
    * rest fail); the answer's body is the caller's to read or cancel.
    */
-  private async request(what: string, method: string, url: string, ok: (status: number) => boolean, body?: { data: Buffer; hash: string }): Promise<Response> {
+  private async request(
+    what: string,
+    method: string,
+    url: string,
+    ok: (status: number) => boolean,
+    body?: { data: Buffer; hash: string },
+    extra: Record<string, string> = {},
+  ): Promise<Response> {
     let last: unknown
     for (let attempt = 0; attempt < S3_ATTEMPTS; attempt++) {
       if (attempt > 0) await new Promise((r) => setTimeout(r, 200 * 4 ** (attempt - 1) * (0.5 + Math.random())))
       try {
-        const headers: Record<string, string> = { 'x-amz-content-sha256': body ? body.hash : EMPTY_SHA256 }
+        const headers: Record<string, string> = { ...extra, 'x-amz-content-sha256': body ? body.hash : EMPTY_SHA256 }
         const init: RequestInit = { method, headers }
         if (body) init.body = new Uint8Array(body.data)
         const signed = await this.sign(url, init)
@@ -296,18 +327,43 @@ export class S3Storage implements Storage {
     await res.arrayBuffer()
   }
 
-  async get(key: string): Promise<StoredFile | null> {
-    const res = await this.request(`get ${key}`, 'GET', this.url(key), (s) => (s >= 200 && s < 300) || s === 404)
+  async get(key: string, pick?: RangeChoice): Promise<StoredFile | null> {
+    let range: ByteRange | undefined
+    let known = this.sizes.get(key)
+    if (pick) {
+      if (known === undefined) {
+        // A part needs the whole size first; a key's bytes never change, so it is asked once.
+        const head = await this.request(`head ${key}`, 'HEAD', this.url(key), (s) => (s >= 200 && s < 300) || s === 404)
+        await head.body?.cancel()
+        if (head.status === 404) return null
+        known = this.keepSize(key, Number(head.headers.get('content-length')))
+      }
+      if (known >= 0) range = pick(known)
+    }
+    const extra: Record<string, string> = range ? { range: `bytes=${range.start}-${range.end}` } : {}
+    const res = await this.request(`get ${key}`, 'GET', this.url(key), (s) => (s >= 200 && s < 300) || s === 404, undefined, extra)
     if (res.status === 404 || !res.body) {
       await res.body?.cancel()
       return null
     }
-    const size = Number(res.headers.get('content-length'))
     const stream = Readable.fromWeb(res.body as import('node:stream/web').ReadableStream)
-    return { stream, size: Number.isFinite(size) && size >= 0 ? size : -1 }
+    // A store that ignores the range sends the whole file, which is then served whole.
+    if (range && res.status === 206) return { stream, size: known!, range }
+    const size = this.keepSize(key, Number(res.headers.get('content-length')))
+    return { stream, size }
+  }
+
+  /** Sizes of recently read keys (a PDF viewer asks for many parts of one file). */
+  private readonly sizes = new Map<string, number>()
+  private keepSize(key: string, n: number): number {
+    if (!Number.isFinite(n) || n < 0) return -1
+    if (this.sizes.size >= 2000) this.sizes.delete(this.sizes.keys().next().value!)
+    this.sizes.set(key, n)
+    return n
   }
 
   async delete(key: string): Promise<void> {
+    this.sizes.delete(key)
     // S3 answers 204 whether or not the key existed; some compatible stores answer 404.
     const res = await this.request(`delete ${key}`, 'DELETE', this.url(key), (s) => (s >= 200 && s < 300) || s === 404)
     await res.arrayBuffer()
@@ -338,6 +394,12 @@ export class S3Storage implements Storage {
       if (last === null || last === after) throw new Error(`object storage list ${prefix}: a truncated page without keys`)
       after = last
     }
+  }
+
+  /** One listing of at most one key: the store answers and these keys may read it. */
+  async check(): Promise<void> {
+    const res = await this.request('check', 'GET', this.url(null, { 'list-type': '2', 'max-keys': '1' }), (s) => s >= 200 && s < 300)
+    await res.arrayBuffer()
   }
 
   async list(prefix: string): Promise<string[]> {

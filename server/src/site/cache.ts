@@ -114,9 +114,10 @@ export function utf8Of(text: string): Buffer {
   return out
 }
 
-export function stored(status: number, type: string, body: string, tag: string): Stored {
+/** A page to keep. Its tag follows its bytes alone: an edit elsewhere in the school leaves it. */
+export function stored(status: number, type: string, body: string): Stored {
   const raw = utf8Of(body)
-  const etag = `W/"${tag}-${createHash('sha1').update(raw).digest('base64url').slice(0, 16)}"`
+  const etag = `W/"${createHash('sha1').update(raw).digest('base64url').slice(0, 16)}"`
   return { status, type, etag, raw }
 }
 

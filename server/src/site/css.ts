@@ -35,7 +35,8 @@ export const FONT_FACES = (v400: string, v600: string) =>
 export const BASE_CSS = `
 *,*::before,*::after{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%;text-size-adjust:100%}
-body{margin:0;font-family:Hind,"Noto Sans Bengali","Shonar Bangla",Vrinda,system-ui,sans-serif;font-size:1.0625rem;line-height:1.65;color:#1b2420;background:var(--bg,#fff)}
+body{margin:0;font-family:Hind,"Noto Sans Bengali","Shonar Bangla",Vrinda,system-ui,sans-serif;font-size:1.0625rem;line-height:1.65;color:#1b2420;background:var(--bg,#fff);overflow-wrap:anywhere}
+table,.nd,.tels a{overflow-wrap:normal}
 img{max-width:100%;height:auto;display:block}
 a{color:var(--cd)}
 a:hover{color:var(--c)}
@@ -46,6 +47,7 @@ p{margin:0 0 .9em}
 .i{width:1.15em;height:1.15em;fill:currentColor;flex:none;vertical-align:-.2em}
 .skip{position:absolute;left:-999px;top:0;background:#fff;color:#000;padding:.6rem 1rem;z-index:9;font-weight:600}
 .skip:focus{left:.5rem;top:.5rem}
+.banner .wrap>a,.head .wrap>a{flex:none}
 .wrap{max-width:72rem;margin:0 auto;padding:0 1rem}
 .top{background:var(--cd);color:#fff;font-size:.875rem}
 .top .wrap{display:flex;align-items:center;justify-content:space-between;gap:1rem;min-height:2.4rem}
@@ -83,6 +85,7 @@ main{display:block;padding:1.5rem 0 2.5rem}
 .crumbs{font-size:.875rem;color:#58625c;margin:0 0 .75rem}
 .crumbs a{color:#58625c}
 .page-head h1{color:var(--cd)}
+.page-head h1.long{font-size:1.25rem}
 .meta{color:#58625c;font-size:.9rem}
 .card{background:#fff;border:1px solid #e3e6e1;border-radius:.75rem;padding:1rem 1.1rem}
 .sec{margin:0 0 2rem}
@@ -101,12 +104,14 @@ main{display:block;padding:1.5rem 0 2.5rem}
 .att{color:#58625c;font-size:.85rem}
 .prose{max-width:46rem}
 .prose img{border-radius:.6rem;margin:0 0 1rem}
-.btn{display:inline-flex;align-items:center;gap:.45rem;background:var(--c);color:#fff;text-decoration:none;font-weight:600;padding:.6rem 1.1rem;border-radius:.5rem;border:0;min-height:2.75rem}
+.btn{font:inherit;display:inline-flex;align-items:center;gap:.45rem;background:var(--c);color:#fff;text-decoration:none;font-weight:600;padding:.6rem 1.1rem;border-radius:.5rem;border:0;min-height:2.75rem}
 .btn:hover{background:var(--cd);color:#fff}
 .btn.ghost{background:#fff;color:var(--cd);border:1.5px solid var(--c)}
 .btn.ghost:hover{background:var(--cs)}
 .acts{display:flex;flex-wrap:wrap;gap:.6rem;margin:1rem 0}
-.people{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(17rem,1fr));gap:.9rem}
+.people{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:minmax(0,1fr);gap:.9rem}
+@media (min-width:36rem){.people{grid-template-columns:repeat(2,minmax(0,1fr))}.people>li:first-child:nth-last-child(2n+3){grid-column:span 2}}
+@media (min-width:60rem){.people{grid-template-columns:repeat(3,minmax(0,1fr))}.people>li:first-child:nth-last-child(2n+3){grid-column:auto}.people>li:first-child:nth-last-child(3n+4){grid-column:span 2}}
 .person{display:flex;gap:.9rem;align-items:center}
 .person .ph{width:4.5rem;height:4.5rem;border-radius:50%;object-fit:cover;background:var(--cs);flex:none}
 .person .ph.none{display:flex;align-items:center;justify-content:center;color:var(--cd);font-size:1.6rem;font-weight:600}
@@ -119,10 +124,18 @@ main{display:block;padding:1.5rem 0 2.5rem}
 .grid{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:repeat(2,minmax(0,1fr));gap:.6rem}
 @media (min-width:40rem){.grid{grid-template-columns:repeat(3,minmax(0,1fr))}}
 @media (min-width:60rem){.grid{grid-template-columns:repeat(4,minmax(0,1fr))}}
+/* When the last row would hold one picture alone, the first takes two places instead. */
+@media (max-width:39.99rem){.grid>li:first-child:nth-last-child(2n+3){grid-column:span 2}.grid>li:first-child:nth-last-child(2n+3) img{aspect-ratio:8/3}}
+@media (min-width:40rem) and (max-width:59.99rem){.grid>li:first-child:nth-last-child(3n+4){grid-column:span 2}.grid>li:first-child:nth-last-child(3n+4) img{aspect-ratio:8/3}}
+@media (min-width:60rem){.grid>li:first-child:nth-last-child(4n+5){grid-column:span 2}.grid>li:first-child:nth-last-child(4n+5) img{aspect-ratio:8/3}}
+.grid.vids figcaption{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;min-height:3.1em;line-height:1.45}
 .grid figure{margin:0}
 .grid img{width:100%;aspect-ratio:4/3;object-fit:cover;border-radius:.5rem;background:var(--cs)}
 .grid figcaption{font-size:.875rem;color:#3e4843;padding:.3rem .1rem}
-.vid{position:relative;display:block}
+.album{margin:0 0 1.75rem}
+.album h2{font-size:1.1rem}
+.vid{position:relative;display:block;border-radius:.5rem;background:var(--cd)}
+.vid img{color:transparent}
 .vid .i{position:absolute;left:50%;top:38%;width:3rem;height:3rem;margin:-1.5rem;color:#fff;background:rgba(0,0,0,.6);border-radius:50%;padding:.6rem}
 table{border-collapse:collapse;width:100%;font-size:.95rem}
 th,td{border:1px solid #dfe3de;padding:.5rem .6rem;text-align:left}
@@ -133,7 +146,10 @@ td.n,th.n{text-align:right;font-variant-numeric:tabular-nums}
 dl.facts{display:grid;grid-template-columns:max-content 1fr;gap:.4rem 1rem;margin:0}
 dl.facts dt{color:#58625c}
 dl.facts dd{margin:0;font-weight:600}
-.officers{display:grid;gap:1rem;grid-template-columns:repeat(auto-fit,minmax(min(100%,18rem),1fr));align-items:start}
+.officers{display:grid;gap:1rem;grid-template-columns:minmax(0,1fr);align-items:start}
+@media (min-width:40rem){.officers.n2{grid-template-columns:repeat(2,minmax(0,1fr))}}
+@media (min-width:56rem){.officers.n3{grid-template-columns:repeat(3,minmax(0,1fr))}}
+@media (min-width:40rem) and (max-width:55.99rem){.officers.n3>:first-child{grid-column:span 2}}
 .contact li{display:flex;gap:.7rem;align-items:flex-start;padding:.45rem 0}
 .contact .i{color:var(--c);margin-top:.3rem}
 .contact{list-style:none;margin:0;padding:0}
@@ -142,7 +158,8 @@ dl.facts dd{margin:0;font-weight:600}
 .speech .who{font-weight:600;margin:0}
 .speech .role{color:#58625c;font-size:.9rem;margin:0 0 .4rem}
 .links{list-style:none;margin:0;padding:0}
-.links li{border-bottom:1px dashed #d9ddd7}
+.links li{border-bottom:1px solid #e3e6e1}
+.foot .links li{border-color:rgba(255,255,255,.12)}
 .links a{display:flex;gap:.5rem;align-items:center;padding:.5rem 0;text-decoration:none}
 .pager{display:flex;gap:.5rem;justify-content:center;margin-top:1.25rem}
 .updated{color:#58625c;font-size:.875rem;margin-top:2rem;border-top:1px solid #e6e8e4;padding-top:.75rem}
@@ -154,6 +171,10 @@ dl.facts dd{margin:0;font-weight:600}
 .foot .contact .i{color:#9fd3bd}
 .foot .base{border-top:1px solid rgba(255,255,255,.14);margin-top:1.5rem;padding-top:1rem;font-size:.85rem;color:#b8c4be;display:flex;flex-wrap:wrap;gap:.5rem 1.5rem;justify-content:space-between}
 .preview-bar{background:#fff4d6;color:#5a3d00;text-align:center;font-size:.9rem;padding:.4rem 1rem;border-bottom:1px solid #ecd9a6}
+.plain-cover{display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center;gap:.35rem;color:#fff;background:linear-gradient(160deg,var(--c),var(--cd));padding:2rem 1.25rem;min-height:clamp(10rem,32vw,17rem)}
+.plain-cover .cn{font-size:clamp(1.3rem,4.5vw,2.1rem);font-weight:700;line-height:1.3;margin:0;max-width:40rem}
+.plain-cover .cs{margin:0;opacity:.9;max-width:36rem}
+.plain-cover .rule{width:4rem;height:2px;background:rgba(255,255,255,.6);margin:.35rem 0}
 .slider{display:flex;overflow-x:auto;scroll-snap-type:x mandatory;scrollbar-width:none;border-radius:.6rem;background:var(--cs)}
 .slider::-webkit-scrollbar{display:none}
 .slider img{flex:0 0 100%;width:100%;aspect-ratio:16/9;object-fit:cover;scroll-snap-align:start}
@@ -197,12 +218,12 @@ html.hc{--c:#000;--cd:#000;--cs:#fff;--cm:#fff;--cl:#000}
 
 export const PROMITO_CSS = `
 body{--bg:#f3f5f2}
-.banner{background:#fff;border-bottom:4px solid var(--c);background-image:linear-gradient(135deg,var(--cs) 25%,transparent 25%,transparent 50%,var(--cs) 50%,var(--cs) 75%,transparent 75%);background-size:22px 22px}
+.banner{background:linear-gradient(var(--cs),#fff);border-bottom:4px solid var(--c)}
 .banner .wrap{display:flex;align-items:center;gap:1rem;padding-top:1rem;padding-bottom:1rem}
 .banner .logo{width:4.5rem;height:4.5rem;object-fit:contain;flex:none;background:#fff;border-radius:50%;padding:.15rem}
 .banner .logo.none{display:flex;align-items:center;justify-content:center;background:var(--c);color:#fff}
 .banner .logo.none .i{width:2.6rem;height:2.6rem}
-.banner .names{flex:1;text-align:center;min-width:0;background:rgba(255,255,255,.88);border-radius:.5rem;padding:.2rem .5rem}
+.banner .names{flex:1;text-align:center;min-width:0;padding:.2rem .5rem}
 .banner .names p{margin:0}
 .banner .bn{font-size:1.45rem;font-weight:700;color:var(--cd);line-height:1.25}
 .banner .en{font-size:.95rem;color:#36403b;letter-spacing:.02em}
@@ -242,11 +263,14 @@ body{--bg:#fbfaf6}
 .hero img{width:100%;height:clamp(14rem,52vw,30rem);object-fit:cover;opacity:.92}
 .hero .card{position:relative;margin:-4.5rem 1rem 0;max-width:36rem;box-shadow:0 10px 30px rgba(20,30,25,.12);border:0;border-top:.35rem solid var(--c);padding:1.1rem 1.25rem}
 @media (min-width:60rem){.hero .card{position:absolute;left:calc(50% - 35rem);bottom:2rem;margin:0}}
+.hero.plain{background:linear-gradient(160deg,var(--c),var(--cd));padding:2.25rem 1rem 2.5rem}
+.hero.plain .card{position:static;margin:0 auto;max-width:40rem}
 .hero .hi{font-size:.9rem;color:var(--cd);font-weight:600;margin:0}
 .hero h1{font-size:1.55rem;margin:.1rem 0 .3rem}
 .hero .slogan{color:#4b5650;margin:0}
-.tiles{display:flex;flex-wrap:wrap;justify-content:center;gap:.6rem;margin:1.5rem 0 2rem}
-.tiles a{flex:1 1 6.5rem;max-width:13rem}
+.tiles{display:grid;grid-template-columns:repeat(2,minmax(0,1fr));gap:.6rem;margin:1.5rem 0 2rem}
+@media (min-width:40rem){.tiles.n4{grid-template-columns:repeat(4,minmax(0,1fr))}.tiles.n6{grid-template-columns:repeat(3,minmax(0,1fr))}}
+@media (min-width:60rem){.tiles.n6{grid-template-columns:repeat(6,minmax(0,1fr))}}
 .tiles a{display:flex;flex-direction:column;align-items:center;gap:.3rem;background:#fff;border:1px solid #e7e4da;border-radius:.75rem;padding:.85rem .4rem;text-decoration:none;color:#1b2420;font-weight:600;font-size:.95rem;text-align:center}
 .tiles a:hover{border-color:var(--c);color:var(--cd)}
 .tiles .i{width:1.8rem;height:1.8rem;color:var(--c);background:var(--cs);border-radius:.6rem;padding:.3rem;box-sizing:content-box}
@@ -280,22 +304,20 @@ body{--bg:#fff8ee;--thread:#b5521b}
 @media (min-width:60rem){.menu{justify-content:center}}
 @media (max-width:59.99rem){.js .menu-btn{color:#3b2a1e;justify-content:center}.js .menu-btn::before{background:linear-gradient(#3b2a1e 0 0) top/100% 2px no-repeat,linear-gradient(#3b2a1e 0 0) center/100% 2px no-repeat,linear-gradient(#3b2a1e 0 0) bottom/100% 2px no-repeat}.menu .mh{color:#6d5643;opacity:1}}
 .hero{padding:1.25rem 0 .5rem}
-.hero .frame{position:relative;max-width:56rem;width:calc(100% - .7rem);border-radius:clamp(5rem,18vw,11rem) clamp(5rem,18vw,11rem) 1rem 1rem;overflow:hidden;border:3px solid #fff;outline:2px dashed var(--c);outline-offset:5px;margin:.5rem auto;background:var(--cs)}
+.hero .frame{position:relative;max-width:56rem;width:100%;border-radius:clamp(5rem,18vw,11rem) clamp(5rem,18vw,11rem) 1rem 1rem;overflow:hidden;box-shadow:0 0 0 1px #ecdcc6;margin:.5rem auto;background:var(--cs)}
+.hero .frame .plain-cover{min-height:clamp(12rem,44vw,21rem)}
 .hero img{width:100%;height:clamp(12rem,44vw,21rem);object-fit:cover}
 .hero .say{text-align:center;margin:1.4rem auto 0;max-width:40rem}
 .hero .say p{margin:0;color:#5c4a3a;font-size:1.1rem}
 .hero .say b{color:var(--cd)}
 .kh{text-align:center;margin:0 0 1rem;color:var(--cd);font-size:1.35rem}
-.kh::before,.kh::after{content:"";display:inline-block;width:2.5rem;height:2px;margin:0 .7rem;vertical-align:.35rem;background:repeating-linear-gradient(90deg,var(--thread) 0 6px,transparent 6px 10px)}
-@media (max-width:29.99rem){.kh{font-size:1.2rem}.kh::before,.kh::after{width:1.1rem;margin:0 .4rem}}
+@media (max-width:29.99rem){.kh{font-size:1.2rem}}
 .kantha{background:#fff;border-radius:1rem;padding:1.1rem 1.2rem;position:relative;border:1px solid #ecdcc6}
-.kantha::before{content:"";position:absolute;inset:.4rem;border:1.5px dashed var(--cl);border-radius:.7rem;pointer-events:none}
 .kantha>*{position:relative}
-.nd{background:#fff;border:1.5px dashed var(--c)}
+.nd{background:#fff;border:1px solid var(--cl)}
 .pills{display:flex;flex-wrap:wrap;gap:.5rem;justify-content:center;margin:1.25rem 0 2rem}
 .pills a{border:1.5px solid var(--c);border-radius:99rem;padding:.35rem 1rem;text-decoration:none;font-weight:600;background:#fff}
 .pills a:hover{background:var(--c);color:#fff}
 .foot{background:#3b2a1e;position:relative;margin-top:1rem}
-.foot::before{content:"";position:absolute;left:0;right:0;top:-12px;height:12px;background:linear-gradient(135deg,transparent 66%,#3b2a1e 66%) 0 0/16px 12px repeat-x,linear-gradient(225deg,transparent 66%,#3b2a1e 66%) 0 0/16px 12px repeat-x}
 .t-nakshi main.home{padding-top:.25rem}
 `

@@ -55,6 +55,24 @@ export interface SiteBase {
   students: number
   /** Parts of the frame made from all this, kept with it (see `shared` in parts.ts). */
   parts: Map<string, unknown>
+  /** Reads that change only with the school's version, kept with it (see `ofVersion`). */
+  reads: Map<string, Promise<unknown>>
+}
+
+/**
+ * A read of the school's rows that only a new version can change (the board's counts, its years,
+ * whether it has an archive), made once per version. Notices appearing or retiring move the
+ * version on too (see db/notices.ts), so a kept answer is never stale. A failed read is not kept.
+ */
+export function ofVersion<T>(base: Pick<SiteBase, 'reads'>, key: string, read: () => Promise<T>): Promise<T> {
+  const had = base.reads.get(key) as Promise<T> | undefined
+  if (had) return had
+  const p = read()
+  base.reads.set(key, p)
+  p.catch(() => {
+    if (base.reads.get(key) === p) base.reads.delete(key)
+  })
+  return p
 }
 
 export function hiddenOf(school: Pick<School, 'menus_off'>): Set<string> {
@@ -93,6 +111,10 @@ export async function loadBase(db: Db, school: School, now: Date): Promise<SiteB
     union all select 'doc', doc_key, count(*) from documents where school_id = ${id} group by doc_key
     union all select 'gallery', kind, count(*) from gallery_items where school_id = ${id} group by kind
     union all select 'enrolment', 'enrolment', sum(boys + girls) from enrolment_rows where school_id = ${id} having count(*) > 0
+    union all select 'routine', 'class_routine', count(*) from routines where school_id = ${id} and days like '%"start"%'
+    union all select 'results', 'results', count(*) from result_sheets where school_id = ${id} and published = 1
+    union all select 'calendar', 'academic_calendar', count(*) from calendar_days where school_id = ${id}
+    union all select 'calendar', 'academic_calendar', count(*) from national_days where ends_on >= ${dhakaDay(now)}
     union all select 'notices', 'notices', count(*) from notices
       where school_id = ${id} and is_sample = 0 and draft = 0 and (publish_at is null or publish_at <= ${nowIso}) having count(*) > 0`
   const [rows, speeches, links, sliders] = await Promise.all([
@@ -123,6 +145,7 @@ export async function loadBase(db: Db, school: School, now: Date): Promise<SiteB
     teachers,
     students,
     parts: new Map(),
+    reads: new Map(),
   }
 }
 
@@ -210,12 +233,15 @@ export async function noticePage(
   now: Date,
   archive = false,
   f: NoticeFilter = {},
+  kept?: Pick<SiteBase, 'reads'>,
 ): Promise<{ notices: NoticeSummary[]; total: number }> {
   const offset = (page - 1) * NOTICES_PER_PAGE
   if (!isFiltered(f)) {
-    const board = BOARD[archive ? 'archived' : 'current']
-    const [list, count] = await Promise.all([board.list(db, schoolId, ...at(now), offset), board.count(db, schoolId, ...at(now))])
-    return { notices: list, total: Number(count[0]?.n ?? 0) }
+    const which = archive ? 'archived' : 'current'
+    const board = BOARD[which]
+    const count = () => board.count(db, schoolId, ...at(now)).then((rows) => Number(rows[0]?.n ?? 0))
+    const [list, total] = await Promise.all([board.list(db, schoolId, ...at(now), offset), kept ? ofVersion(kept, `count:${which}`, count) : count()])
+    return { notices: list, total }
   }
   const [list, count] = await Promise.all([
     inBoardOrder(db, schoolId, (eb) => publicNotice(eb, now))

@@ -20,15 +20,22 @@ import { SWATCHES } from '../core/catalogue.js'
 import { CARDS, noticeCard, plainCard } from './card.js'
 import { oneNotice } from './data.js'
 import { siteHost, siteUrl } from '../core/urls.js'
+import { etagMatches, HSTS } from '../core/http.js'
 import { PHOTOS_DIR } from '../files/serve.js'
+import { readStored } from '../files/storage.js'
+import { variantKey } from '../files/images.js'
+import { kovIco } from './landing.js'
 import { bodyIn, PageCache, pickEncoding, refine, sentOf, stored, type Sent, type Stored } from './cache.js'
 import { hostRules, siteOfHost } from './hosts.js'
 import { SCRIPT_HASHES } from './layout.js'
 import { checkPreview, previewKey, visitorId } from './preview.js'
-import { cleanPath, closedPage, noticeFilterOf, pageNumber, renderSite, type Where } from './render.js'
+import { cleanPath, closedPage, noticeFilterOf, pageNumber, renderResultLookup, renderSite, type Where } from './render.js'
+import { monthOf } from './schoolYear.js'
+import { countAttempt, forgetAttempt, RESULT_LOOKUPS, RESULT_MISSES } from '../core/ratelimit.js'
 import { openness, SchoolLookup, type SchoolEntry } from './schools.js'
+import { SERVER_DIR } from '../paths.js'
 
-const FONTS_DIR = resolve(import.meta.dirname, '..', '..', 'static', 'fonts')
+const FONTS_DIR = resolve(SERVER_DIR, 'static', 'fonts')
 
 export const CLOSED = {
   unknown: ['ওয়েবসাইটটি পাওয়া যায়নি', 'এই ঠিকানায় কোনো প্রতিষ্ঠানের ওয়েবসাইট নেই। ঠিকানাটি আবার দেখে নিন।'],
@@ -38,16 +45,26 @@ export const CLOSED = {
   badPreview: ['প্রিভিউ খোলা যায়নি', 'প্রিভিউ ঠিকানাটি সঠিক নয়। অ্যাপ থেকে আবার প্রিভিউ খুলুন।'],
 } as const
 
+/** How long a switched-off site asks crawlers to wait before they come again. */
+const OFF_RETRY_SECONDS = 3600
+
 /** Link previews and crawlers fetch notices too; they are not readers. */
 const ROBOT = /bot|crawl|spider|slurp|facebookexternalhit|whatsapp|telegram|preview|lighthouse|headless/i
 
-/** A page's place in the cache: school, version, where it is shown, path (and page of a long list, the board's year). */
-function cacheKey(schoolId: number, version: number, prefix: string, clean: string, page: unknown, year?: number): string {
+/**
+ * A page's place in the cache: school, version, the day (the calendar's "today" and the next
+ * holiday move with it), where it is shown, path (and page of a long list, the board's year, the
+ * calendar's month, the routine's class).
+ */
+function cacheKey(schoolId: number, version: number, day: string, prefix: string, clean: string, query: Record<string, unknown>, year?: number): string {
+  const page = query.page
   if (clean === '/notices' || clean === '/notices/archive')
-    return `${schoolId}:${version}:${prefix}:${clean}?${pageNumber(page) ?? 'x'}${year ? `&${year}` : ''}`
+    return `${schoolId}:${version}:${day}:${prefix}:${clean}?${pageNumber(page) ?? 'x'}${year ? `&${year}` : ''}`
   // Any query of a section's page that is not a page number shows its first page or none: one place for all.
-  const p = clean.startsWith('/page/') && page !== undefined ? `${clean}?${pageNumber(page) ?? 'x'}` : clean
-  return `${schoolId}:${version}:${prefix}:${p}`
+  let p = clean.startsWith('/page/') && page !== undefined ? `${clean}?${pageNumber(page) ?? 'x'}` : clean
+  if (clean === '/page/academic_calendar') p += `#${monthOf(query.month, day)}`
+  if (clean === '/page/class_routine' && typeof query.class === 'string' && /^[1-9][0-9]{0,9}$/.test(query.class)) p += `#${query.class}`
+  return `${schoolId}:${version}:${day}:${prefix}:${p}`
 }
 
 function fontFile(name: string): { body: Buffer; v: string } {
@@ -78,13 +95,31 @@ async function site(app: FastifyInstance): Promise<void> {
     `object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'self' ${publicOrigin}`
 
   const closed = new Map<string, Stored>(
-    Object.entries(CLOSED).map(([k, [title, text]]) => [k, stored(200, 'text/html; charset=utf-8', closedPage(title, text), k)]),
+    Object.entries(CLOSED).map(([k, [title, text]]) => [k, stored(200, 'text/html; charset=utf-8', closedPage(title, text))]),
   )
+
+  // Sizes of stored pictures for link previews: a file's bytes never change under its key.
+  const sizes = new Map<string, Promise<{ width: number; height: number } | null>>()
+  const sizeOf = (key: string) => {
+    let size = sizes.get(key)
+    if (!size) {
+      if (sizes.size >= 5000) sizes.delete(sizes.keys().next().value!)
+      size = readStored(app.storage, key)
+        .then((b) => (b ? sharp(b).metadata() : null))
+        .then((m) => (m?.width && m.height ? { width: m.width, height: m.height } : null))
+        .catch(() => null)
+      sizes.set(key, size)
+    }
+    return size
+  }
+
+  const kovira = kovIco()
 
   /** The public address of a school's site: its live own domain, else its Kovira sub-domain. */
   const originOf = (e: SchoolEntry) => siteUrl(config, e.domain ?? siteHost(config, e.school.slug))
 
   const PUBLIC_HEADERS = {
+    ...(config.siteScheme === 'https' ? { 'strict-transport-security': HSTS } : {}),
     'cache-control': 'public, max-age=60',
     'referrer-policy': 'strict-origin-when-cross-origin',
     'x-content-type-options': 'nosniff',
@@ -114,7 +149,8 @@ async function site(app: FastifyInstance): Promise<void> {
   }
 
   /** Whether the visitor already holds this page (a 304 answers). */
-  const unchanged = (s: Stored, status: number, ifNoneMatch: string | undefined) => status === 200 && ifNoneMatch === s.etag
+  const unchanged = (s: Stored, status: number, ifNoneMatch: string | undefined) =>
+    status === 200 && ifNoneMatch !== undefined && etagMatches(ifNoneMatch, s.etag)
 
   function sendStored(req: FastifyRequest, reply: FastifyReply, s: Stored, status: number, extra: Record<string, string>): FastifyReply {
     const sent = sentFor(s, extra, req.headers['accept-encoding'])
@@ -128,8 +164,11 @@ async function site(app: FastifyInstance): Promise<void> {
     'x-content-type-options': 'nosniff',
     'content-security-policy': CSP_PUBLIC,
   }
+  // A site switched off comes back when its school pays or switches it on: crawlers are asked to
+  // return later rather than to forget its pages.
+  const OFF_HEADERS = { ...CLOSED_HEADERS, 'retry-after': String(OFF_RETRY_SECONDS) }
   function sendClosed(req: FastifyRequest, reply: FastifyReply, which: keyof typeof CLOSED, status: number): FastifyReply {
-    return sendStored(req, reply, closed.get(which)!, status, CLOSED_HEADERS)
+    return sendStored(req, reply, closed.get(which)!, status, which === 'off' ? OFF_HEADERS : CLOSED_HEADERS)
   }
 
   let lastPrune = 0
@@ -193,6 +232,47 @@ async function site(app: FastifyInstance): Promise<void> {
       .send(await made)
   }
 
+  const LOOKUP_HEADERS = {
+    'cache-control': 'private, no-store',
+    'x-robots-tag': 'noindex, nofollow',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': CSP_PUBLIC,
+  }
+
+  /**
+   * One student's result. Every look-up of a visitor counts, and a wrong roll (or birth date)
+   * counts again, each before anything is read and in one step (countAttempt), so rolls cannot
+   * be walked one after another and parallel guesses cannot slip past the count.
+   */
+  async function sendLookup(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    school: SchoolEntry['school'],
+    w: Where,
+    query: Record<string, unknown>,
+    now: Date,
+  ): Promise<FastifyReply> {
+    const who = `${school.id}:${req.ip}`
+    const page = await renderResultLookup(db, school, w, query, now, async () => {
+      const all = await countAttempt(db, [`results:${who}`], RESULT_LOOKUPS, now)
+      if (all.over) {
+        await forgetAttempt(db, all)
+        return { ok: false, found: async () => {} }
+      }
+      // Counted as a miss until the roll is found.
+      const miss = await countAttempt(db, [`results-miss:${who}`], RESULT_MISSES, now)
+      if (miss.over) {
+        await forgetAttempt(db, miss)
+        return { ok: false, found: async () => {} }
+      }
+      return { ok: true, found: async (hit) => (hit ? forgetAttempt(db, miss) : undefined) }
+    })
+    const headers: Record<string, string> = { ...LOOKUP_HEADERS, 'content-type': page.type }
+    if (page.status === 429) headers['retry-after'] = String(Math.ceil(RESULT_MISSES.windowMs / 1000))
+    return reply.code(page.status).headers(headers).send(page.body)
+  }
+
   async function serve(req: FastifyRequest, reply: FastifyReply, e: SchoolEntry, w: Where, path: string): Promise<FastifyReply> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return reply.code(405).header('allow', 'GET, HEAD').type('text/plain; charset=utf-8').send('শুধু দেখা যায়।')
@@ -200,7 +280,8 @@ async function site(app: FastifyInstance): Promise<void> {
     if (!w.preview) {
       const o = openness(e, app.clock())
       if (o === 'draft') return sendClosed(req, reply, 'draft', 404)
-      if (o === 'off') return sendClosed(req, reply, 'off', 503)
+      // Its robots.txt still answers: a crawler that cannot read it stops visiting the site at all.
+      if (o === 'off' && path !== '/robots.txt') return sendClosed(req, reply, 'off', 503)
     }
     const clean = cleanPath(path)
     const query = req.query as Record<string, unknown>
@@ -214,9 +295,20 @@ async function site(app: FastifyInstance): Promise<void> {
       e = (await schools.byId(e.school.id)) ?? e
     }
     const school = e.school
+    if (clean === '/favicon.ico') {
+      // What browsers and crawlers ask for by name: the school's logo when it has one.
+      reply.header('cache-control', 'public, max-age=86400')
+      if (school.logo_key) return reply.redirect(`/files/${variantKey(school.logo_key, 480)}`, 302)
+      return reply
+        .type('image/x-icon')
+        .header('x-content-type-options', 'nosniff')
+        .send(await kovira)
+    }
     const card = /^\/notices\/([1-9][0-9]{0,8})\/card\.png$/.exec(clean)
     if (card) return sendCard(reply, school, Number(card[1]), w.preview ? null : now)
-    const ckey = cacheKey(school.id, school.version, w.prefix, clean, query.page, noticeFilterOf(query).year)
+    // A parent's look-up of one roll: answered each time, never kept, never indexed.
+    if (clean === '/page/results' && query.roll !== undefined) return sendLookup(req, reply, school, w, query, now)
+    const ckey = cacheKey(school.id, school.version, dhakaDay(now), w.prefix, clean, query, noticeFilterOf(query).year)
     // A search of the notice board is answered each time: what readers type is never kept. Nor
     // is a page of the owner's preview (its address is new with every preview), nor any page
     // that is not found: addresses that show nothing are endless, and must not push out the pages
@@ -227,7 +319,7 @@ async function site(app: FastifyInstance): Promise<void> {
     let fresh = false
     if (!s) {
       const page = await renderSite(db, school, w, clean, query, now)
-      s = stored(page.status, page.type, page.body, `${school.version}`)
+      s = stored(page.status, page.type, page.body)
       s.noticeId = page.noticeId
       s.fresh = fresh = true
       if (keepable && page.status === 200 && page.keep !== false) cache.set(ckey, s)
@@ -280,7 +372,7 @@ async function site(app: FastifyInstance): Promise<void> {
     } catch {
       decoded = path
     }
-    return serve(req, reply, entry, { prefix: '', origin: originOf(entry), preview: false, fonts: fontV }, decoded)
+    return serve(req, reply, entry, { prefix: '', origin: originOf(entry), preview: false, fonts: fontV, sizeOf }, decoded)
   })
 
   // Any write of a school through this instance shows on its site at once.
@@ -315,6 +407,8 @@ async function site(app: FastifyInstance): Promise<void> {
   }
   interface Lane {
     second: number
+    /** The Dhaka day the kept keys were made on: they name that day's pages. */
+    day: string
     open: boolean
     /** Request address → the cache key of its kept page (addresses answered here only). */
     keys: Map<string, string>
@@ -324,8 +418,13 @@ async function site(app: FastifyInstance): Promise<void> {
     const now = app.clock()
     const second = Math.floor(now.getTime() / 1000)
     let l = lanes.get(e)
-    if (!l) lanes.set(e, (l = { second: -1, open: false, keys: new Map() }))
+    if (!l) lanes.set(e, (l = { second: -1, day: '', open: false, keys: new Map() }))
     if (l.second !== second) {
+      const day = dhakaDay(now)
+      if (day !== l.day) {
+        l.day = day
+        l.keys.clear()
+      }
       // A notice's moment passed (due, or its last day over): the full road moves the school on.
       const due = e.school.notices_due_at
       l.second = second
@@ -336,7 +435,7 @@ async function site(app: FastifyInstance): Promise<void> {
   const laneKey = (e: SchoolEntry, url: string): string | null =>
     url.includes('?') || url.includes('%') || url.startsWith('/files/') || url.startsWith('/static/')
       ? null
-      : cacheKey(e.school.id, e.school.version, '', cleanPath(url), undefined)
+      : cacheKey(e.school.id, e.school.version, dhakaDay(app.clock()), '', cleanPath(url), {})
 
   const fastLane = (req: IncomingMessage, res: ServerResponse): boolean => {
     const method = req.method
@@ -389,7 +488,7 @@ async function site(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { slug: string; '*': string } }>('/s/:slug/*', hide, async (req, reply) => {
     const entry = /^[a-z0-9-]{1,63}$/.test(req.params.slug) ? await schools.bySlug(req.params.slug) : null
     if (!entry) return sendClosed(req, reply, 'unknown', 404)
-    return serve(req, reply, entry, { prefix: `/s/${entry.school.slug}`, origin: originOf(entry), preview: false, fonts: fontV }, `/${req.params['*']}`)
+    return serve(req, reply, entry, { prefix: `/s/${entry.school.slug}`, origin: originOf(entry), preview: false, fonts: fontV, sizeOf }, `/${req.params['*']}`)
   })
 
   app.get<{ Params: { token: string } }>('/preview/:token', hide, async (req, reply) =>
@@ -400,7 +499,13 @@ async function site(app: FastifyInstance): Promise<void> {
     if (!check.ok) return sendClosed(req, reply, check.expired ? 'expired' : 'badPreview', check.expired ? 410 : 404)
     const entry = await schools.byId(check.schoolId)
     if (!entry) return sendClosed(req, reply, 'badPreview', 404)
-    return serve(req, reply, entry, { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV }, `/${req.params['*']}`)
+    return serve(
+      req,
+      reply,
+      entry,
+      { prefix: `/preview/${req.params.token}`, origin: originOf(entry), preview: true, fonts: fontV, sizeOf },
+      `/${req.params['*']}`,
+    )
   })
 
   app.get<{ Params: { file: string } }>('/static/site/fonts/:file', hide, async (req, reply) => {

@@ -5,10 +5,42 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import sharp from 'sharp'
+import { etagMatches } from '../core/http.js'
 import { compress, pickEncoding } from './cache.js'
+import { REPO_DIR } from '../paths.js'
 
+const MARK_PNG = readFileSync(resolve(REPO_DIR, 'app', 'assets', 'brand', 'mark.png'))
 // The brand mark travels inside the page: the page allows no script to hide a missing picture.
-const MARK = `data:image/png;base64,${readFileSync(resolve(import.meta.dirname, '..', '..', '..', 'app', 'assets', 'brand', 'mark.png')).toString('base64')}`
+const MARK = `data:image/png;base64,${MARK_PNG.toString('base64')}`
+
+/** An .ico holding `pngs` as they are (every browser reads PNG inside an icon file). */
+export function icoOf(pngs: { size: number; data: Buffer }[]): Buffer {
+  const head = Buffer.alloc(6 + 16 * pngs.length)
+  head.writeUInt16LE(1, 2)
+  head.writeUInt16LE(pngs.length, 4)
+  let offset = head.length
+  pngs.forEach(({ size, data }, i) => {
+    const at = 6 + 16 * i
+    head.writeUInt8(size >= 256 ? 0 : size, at)
+    head.writeUInt8(size >= 256 ? 0 : size, at + 1)
+    head.writeUInt16LE(1, at + 4)
+    head.writeUInt16LE(32, at + 6)
+    head.writeUInt32LE(data.length, at + 8)
+    head.writeUInt32LE(offset, at + 12)
+    offset += data.length
+  })
+  return Buffer.concat([head, ...pngs.map((p) => p.data)])
+}
+
+/** Kovira's mark as /favicon.ico: what browsers, feed readers and crawlers ask for by that name. */
+export async function kovIco(): Promise<Buffer> {
+  const sizes = [16, 32, 48]
+  return icoOf(await Promise.all(sizes.map(async (size) => ({ size, data: await sharp(MARK_PNG).resize(size, size).png().toBuffer() }))))
+}
+
+/** The service's own host: its pages may be indexed, not the API, the console or anyone's preview. */
+export const SERVICE_ROBOTS = 'User-agent: *\nDisallow: /api/\nDisallow: /console\nDisallow: /preview/\nDisallow: /s/\nAllow: /\n'
 
 const LANDING = `<!doctype html>
 <html lang="bn">
@@ -19,7 +51,14 @@ const LANDING = `<!doctype html>
 <meta name="description" content="স্কুল, মাদ্রাসা ও কলেজের সরকারি নির্দেশনা মেনে চলা ওয়েবসাইট — ফোন থেকেই বানান, হালনাগাদ রাখুন। প্রথম ৯০ দিন ফ্রি।">
 <meta property="og:title" content="কোভিরা — মোবাইল থেকেই প্রতিষ্ঠানের ওয়েবসাইট">
 <meta property="og:description" content="প্রথম ৯০ দিন ফ্রি। মাউশির ১১টি তথ্যসহ পূর্ণাঙ্গ ওয়েবসাইট।">
-<link rel="icon" href="/app/favicon.ico">
+<meta property="og:type" content="website">
+<meta property="og:url" content="ORIGIN/">
+<meta property="og:image" content="ORIGIN/static/brand/mark.png">
+<meta property="og:image:width" content="256">
+<meta property="og:image:height" content="256">
+<meta property="og:image:alt" content="কোভিরা">
+<meta name="twitter:card" content="summary">
+<link rel="icon" href="/favicon.ico">
 <style>
 @font-face{font-family:Hind;font-weight:400;font-display:swap;src:url(/static/fonts/hind-400.ttf) format("truetype")}
 @font-face{font-family:Hind;font-weight:600;font-display:swap;src:url(/static/fonts/hind-600.ttf) format("truetype")}
@@ -73,6 +112,42 @@ footer a{color:#1E5B4A}
 export interface LandingOptions {
   /** Folder of the app's web build (app/dist); when missing, "/app/" says how to build it. */
   appDist: string
+  /** Origins the app talks to besides its own (the service's public address). */
+  serviceOrigins?: string[]
+  /** Origins whose pages the app shows in its preview frame (the schools' sites). */
+  siteOrigins?: string[]
+  /** The service's own origin, for the absolute addresses of link previews. */
+  origin?: string
+}
+
+/**
+ * The app's own page: its scripts (and the build's inline ones, by hash) and nothing else run;
+ * it is never framed by another site, so its login and delete-account screens cannot be
+ * overlaid by someone else's page.
+ */
+export function appPolicy(inlineScripts: string[], opts: Pick<LandingOptions, 'serviceOrigins' | 'siteOrigins'>): string {
+  const hashes = inlineScripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`)
+  const service = (opts.serviceOrigins ?? []).join(' ')
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(' ')}`.trimEnd(),
+    // React Native for the web writes its styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    // Pictures come from the service's files, a picked photo before it is sent, and video thumbnails.
+    `img-src 'self' data: blob: https: ${service}`.trimEnd(),
+    "font-src 'self' data:",
+    `connect-src 'self' ${service}`.trimEnd(),
+    `frame-src 'self' ${[service, ...(opts.siteOrigins ?? [])].join(' ')}`.trimEnd(),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The text of every inline script of a page (scripts with a src run from their file). */
+export function inlineScripts(page: string): string[] {
+  return [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\ssrc\s*=/i.test(m[1]!) && m[2] !== '').map((m) => m[2]!)
 }
 
 /** The product page runs no script and is never framed. */
@@ -88,12 +163,24 @@ const LANDING_HEADERS = {
 export default async function landing(app: FastifyInstance, opts: LandingOptions): Promise<void> {
   const dist = resolve(opts.appDist)
 
+  // Link previews need absolute addresses: the page names the service's own.
+  const landingPage = LANDING.replaceAll('ORIGIN', opts.origin ?? '')
   app.get('/', { schema: { hide: true } }, async (_req, reply) => {
     reply.header('cache-control', 'public, max-age=300').type('text/html; charset=utf-8').headers(LANDING_HEADERS)
-    return LANDING
+    return landingPage
   })
+  const ico = await kovIco()
+  app.get('/favicon.ico', { schema: { hide: true } }, async (_req, reply) =>
+    reply.type('image/x-icon').header('cache-control', 'public, max-age=604800').header('x-content-type-options', 'nosniff').send(ico),
+  )
+  app.get('/static/brand/mark.png', { schema: { hide: true } }, async (_req, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=604800').header('x-content-type-options', 'nosniff').send(MARK_PNG),
+  )
+  app.get('/robots.txt', { schema: { hide: true } }, async (_req, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=3600').send(SERVICE_ROBOTS),
+  )
 
-  const fontDir = resolve(import.meta.dirname, '..', '..', '..', 'node_modules', '@expo-google-fonts', 'hind-siliguri')
+  const fontDir = resolve(REPO_DIR, 'node_modules', '@expo-google-fonts', 'hind-siliguri')
   const fonts: Record<string, string> = { '400': '400Regular/HindSiliguri_400Regular.ttf', '600': '600SemiBold/HindSiliguri_600SemiBold.ttf' }
   app.get<{ Params: { w: string } }>('/static/fonts/hind-:w.ttf', { schema: { hide: true } }, async (req, reply) => {
     const rel = fonts[req.params.w]
@@ -112,6 +199,7 @@ export default async function landing(app: FastifyInstance, opts: LandingOptions
     return
   }
 
+  const page = appPage(index, opts)
   // The build names its scripts, fonts and pictures by their content, so they never change
   // under their name: a phone keeps them a year. The page itself (and the few files without a
   // content name) is asked again each time, and answered 304 while unchanged. Every text file is
@@ -126,18 +214,19 @@ export default async function landing(app: FastifyInstance, opts: LandingOptions
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      reply.header('x-content-type-options', 'nosniff')
+      if (/\.html?$/.test(path)) reply.headers(page().headers)
     },
   })
   // Screens are routed inside the app; any other path under /app/ gets the app's page.
-  const page = appPage(index)
   app.get('/app', { schema: { hide: true } }, async (_req, reply) => reply.redirect('/app/'))
   app.get('/app/*', { schema: { hide: true } }, async (req, reply) => {
     const p = page()
     const enc = pickEncoding(req.headers['accept-encoding'])
     const body = enc === 'br' ? p.br : enc === 'gzip' ? p.gzip : p.raw
-    reply.header('cache-control', 'no-cache').header('etag', p.etag).header('vary', 'accept-encoding')
+    reply.header('cache-control', 'no-cache').header('etag', p.etag).header('vary', 'accept-encoding').headers(p.headers)
     reply.type('text/html; charset=utf-8')
-    if (req.headers['if-none-match'] === p.etag) return reply.code(304).send()
+    if (etagMatches(req.headers['if-none-match'], p.etag)) return reply.code(304).send()
     if (body !== p.raw) reply.header('content-encoding', enc)
     return reply.send(body)
   })
@@ -146,15 +235,31 @@ export default async function landing(app: FastifyInstance, opts: LandingOptions
 /** A file name with the build's content hash in it (`index-<hash>.js`, `icons.<hash>.ttf`). */
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/
 
+interface AppPage {
+  at: number
+  raw: Buffer
+  br: Buffer
+  gzip: Buffer
+  etag: string
+  /** Its policy and framing headers, made with the page. */
+  headers: Record<string, string>
+}
+
 /** The app's page as the build left it (read again when a new build replaces it), compressed. */
-function appPage(file: string): () => { raw: Buffer; br: Buffer; gzip: Buffer; etag: string } {
-  let made: { at: number; raw: Buffer; br: Buffer; gzip: Buffer; etag: string } | null = null
+function appPage(file: string, opts: LandingOptions): () => AppPage {
+  let made: AppPage | null = null
   return () => {
     const at = statSync(file).mtimeMs
     if (!made || made.at !== at) {
       const raw = readFileSync(file)
       const etag = `"${createHash('sha1').update(raw).digest('base64url').slice(0, 16)}"`
-      made = { at, raw, br: compress(raw, 'br'), gzip: compress(raw, 'gzip'), etag }
+      const headers = {
+        'content-security-policy': appPolicy(inlineScripts(raw.toString('utf8')), opts),
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      }
+      made = { at, raw, br: compress(raw, 'br'), gzip: compress(raw, 'gzip'), etag, headers }
     }
     return made
   }

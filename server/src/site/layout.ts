@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto'
 import { KINDS } from '../core/catalogue.js'
 import { BASE_CSS, FONT_FACES, KHATA_CSS, NAKSHI_CSS, PROMITO_CSS, swatchVars } from './css.js'
 import { html, trusted, type Html } from './html.js'
-import { absolute, coverAlt, coverOf, fileSrc, ogImage, shared, SR_CSS, type Ctx } from './parts.js'
+import { asciiDigits } from '@kovira/contract'
+import { absolute, clip, fileSrc, phoneNumbers, shared, SR_CSS, type Ctx, type OgPicture } from './parts.js'
 import { variantKey } from '../files/images.js'
 
 const minify = (css: string) =>
@@ -38,7 +39,8 @@ const SCHEMA_TYPE: Record<string, string> = {
   school: 'HighSchool',
   school_college: 'HighSchool',
   college: 'CollegeOrUniversity',
-  madrasa: 'School',
+  // schema.org has no madrasa; its nearest honest word is an educational organisation.
+  madrasa: 'EducationalOrganization',
   primary: 'ElementarySchool',
   kindergarten: 'Preschool',
 }
@@ -55,9 +57,10 @@ function schoolData(ctx: Ctx): unknown {
     ...(kind ? { description: s.slogan || kind } : {}),
     url: `${ctx.origin}/`,
     ...(s.logo_key ? { logo: absolute(ctx, fileSrc(variantKey(s.logo_key, 480))) } : {}),
-    image: ogImage(ctx),
-    ...(s.established ? { foundingDate: s.established } : {}),
-    ...(s.phone ? { telephone: s.phone } : {}),
+    ...(ctx.og ? { image: ctx.og.url } : {}),
+    // schema.org reads ISO digits: a year as written in Bengali is given in Latin digits.
+    ...(/^[0-9০-৯]{4}$/.test(s.established.trim()) ? { foundingDate: asciiDigits(s.established.trim()) } : {}),
+    ...(phoneNumbers(s.phone)[0] ? { telephone: asciiDigits(phoneNumbers(s.phone)[0]!) } : {}),
     ...(s.email ? { email: s.email } : {}),
     address: {
       '@type': 'PostalAddress',
@@ -78,21 +81,30 @@ export interface PageMeta {
   path: string
   /** Preloaded as the first picture (the home page's cover). */
   lcp?: Html
-  /** The page's own picture for link previews (a notice's), instead of the school's cover. */
-  image?: { url: string; alt: string }
+  /** The page's own picture for link previews (a notice's), instead of the school's. */
+  image?: OgPicture
   /** "article" for a notice; "website" otherwise. */
   type?: string
+  /** Style rules of this page alone (Kovira's own, never user text). */
+  css?: string
+}
+
+function ogTags(og: OgPicture): Html {
+  return html`<meta property="og:image" content="${og.url}">${
+    og.width && og.height ? html`<meta property="og:image:width" content="${og.width}"><meta property="og:image:height" content="${og.height}">` : ''
+  }<meta property="og:image:alt" content="${og.alt}">`
 }
 
 export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
   const s = ctx.school
-  const title = meta.title ? `${meta.title} | ${s.name_bn}` : s.slogan ? `${s.name_bn} — ${s.slogan}` : s.name_bn
+  // Search results and browser tabs show some 60–70 characters: a long notice title is cut there.
+  const title = meta.title ? `${clip(meta.title, 70)} | ${s.name_bn}` : s.slogan ? `${s.name_bn} — ${s.slogan}` : s.name_bn
   const canonical = absolute(ctx, meta.path)
-  const cover = coverOf(s)
+  const og = meta.image ?? ctx.og
   return html`<!doctype html>
 <html lang="bn" dir="ltr" class="t-${ctx.template}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><meta name="description" content="${meta.description}">${
     ctx.preview ? html`<meta name="robots" content="noindex,nofollow">` : html`<link rel="canonical" href="${canonical}">`
-  }<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="${meta.type ?? 'website'}"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}"><meta property="og:image" content="${meta.image?.url ?? ogImage(ctx)}"><meta property="og:image:alt" content="${meta.image?.alt ?? coverAlt(s, cover)}"><meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="summary_large_image"><link rel="icon" href="${
+  }<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="${meta.type ?? 'website'}"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}">${og ? ogTags(og) : ''}<meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="${og?.large ? 'summary_large_image' : 'summary'}"><link rel="icon" href="${
     s.logo_key ? fileSrc(variantKey(s.logo_key, 480)) : 'data:,'
   }"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}${shared(
     ctx,
@@ -101,7 +113,7 @@ export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
       html`<style>${trusted(FONT_FACES(ctx.fonts.v400, ctx.fonts.v600) + swatchVars(ctx.swatch) + BASE + TEMPLATE_CSS[ctx.template])}</style><script>${trusted(
         HEAD_JS,
       )}</script><script type="application/ld+json">${trusted(jsonForScript(schoolData(ctx)))}</script>`,
-  )}</head><body><a class="skip" href="#main">মূল অংশে যান</a>${
+  )}${meta.css ? html`<style>${trusted(minify(meta.css))}</style>` : ''}</head><body><a class="skip" href="#main">মূল অংশে যান</a>${
     ctx.preview ? html`<div class="preview-bar" role="note">প্রিভিউ: এই ঠিকানা শুধু আপনার জন্য, কিছুক্ষণ পরে আর খুলবে না।</div>` : ''
   }${body}<script>${trusted(BODY_JS)}</script></body></html>`
 }

@@ -132,15 +132,20 @@ function headers(reply: FastifyReply): FastifyReply {
     .type('text/html; charset=utf-8')
 }
 
-function layout(lang: Lang, title: string, otherHref: string, body: Html): string {
+/** A page in `lang` of the page at `base` (in both languages), on the service at `origin`. */
+function layout(lang: Lang, title: string, base: string, body: Html, origin: string): string {
   const t = T[lang]
+  const otherHref = pagePath(base, lang === 'bn' ? 'en' : 'bn')
   return html`<!doctype html>
 <html lang="${lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noarchive">
-<link rel="icon" href="/app/favicon.ico">
+<link rel="icon" href="/favicon.ico">
+<link rel="alternate" hreflang="bn" href="${origin}${pagePath(base, 'bn')}">
+<link rel="alternate" hreflang="en" href="${origin}${pagePath(base, 'en')}">
+<link rel="alternate" hreflang="x-default" href="${origin}${pagePath(base, 'bn')}">
 <title>${title} — ${lang === 'bn' ? 'কোভিরা' : 'Kovira'}</title>
 <style>${STYLE}</style>
 </head>
@@ -317,21 +322,21 @@ export default async function legal(app: FastifyInstance): Promise<void> {
     return !!kept && !!sent && sameText(sent, kept)
   }
 
+  const origin = new URL(config.publicUrl).origin
   for (const lang of ['bn', 'en'] as const) {
     const t = T[lang]
-    const other: Lang = lang === 'bn' ? 'en' : 'bn'
     const privacy = pagePath(PRIVACY_PATH, lang)
     const del = pagePath(DELETE_PATH, lang)
     const page = (reply: FastifyReply, status: number, body: Html, title: string = t.deleteTitle) =>
       headers(reply)
         .code(status)
-        .send(layout(lang, title, pagePath(DELETE_PATH, other), body))
+        .send(layout(lang, title, DELETE_PATH, body, origin))
     const signIn = (req: FastifyRequest, reply: FastifyReply, status: number, f: SignInForm = {}) =>
       page(reply, status, signInBody(lang, csrfOf(req, reply), f))
 
     app.get(privacy, { schema: { hide: true } }, async (_req, reply) => {
       headers(reply).header('cache-control', 'public, max-age=300')
-      return reply.send(layout(lang, t.privacyTitle, pagePath(PRIVACY_PATH, other), privacyBody(lang, config.supportPhone)))
+      return reply.send(layout(lang, t.privacyTitle, PRIVACY_PATH, privacyBody(lang, config.supportPhone), origin))
     })
 
     app.get(del, { schema: { hide: true } }, async (req, reply) => signIn(req, reply, 200))

@@ -40,9 +40,18 @@ function updated(iso: string | null | undefined): Html {
   return iso ? html`<p class="updated">সর্বশেষ হালনাগাদ: ${bnMoment(iso)}</p>` : html``
 }
 
-function shell(ctx: Ctx, trail: { name: string; path?: string }[], title: string, body: Html, lastUpdate: string | null): Html {
-  return html`<div class="wrap">${breadcrumbs(ctx, trail)}<header class="page-head"><h1>${title}</h1></header>${body}${updated(lastUpdate ?? ctx.school.updated_at)}</div>`
+/**
+ * A page inside the frame: where it is, its title, its content. A notice or a speech is one
+ * article with its own heading.
+ */
+function shell(ctx: Ctx, trail: { name: string; path?: string }[], title: string, body: Html, lastUpdate: string | null, article = false): Html {
+  const head = html`<header class="page-head"><h1${title.length > LONG_TITLE ? html` class="long"` : ''}>${title}</h1></header>`
+  const content = article ? html`<article class="page-article">${head}${body}</article>` : html`${head}${body}`
+  return html`<div class="wrap">${breadcrumbs(ctx, trail)}${content}${updated(lastUpdate ?? ctx.school.updated_at)}</div>`
 }
+
+/** Beyond this many characters a title is set smaller, so a phone's first screen still shows the page. */
+const LONG_TITLE = 90
 
 const isImageKey = (key: string) => /\.(jpe?g|webp|png)$/.test(key)
 
@@ -130,9 +139,9 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
     // most phones, which would download it instead); the links always stay.
     attachment = html`<div class="pdf-view" data-pdf="${fileSrc(n.file_key)}?${q}" data-title="পিডিএফ: ${n.title}"></div><div class="acts"><a class="btn" href="${fileSrc(n.file_key)}?${q}" target="_blank" rel="noopener">${icon('file')}পিডিএফ খুলুন</a><a class="btn ghost" href="${fileSrc(n.file_key)}?download=1&amp;${q}" download>${icon('download')}ডাউনলোড করুন</a></div>`
   }
-  const body = html`<article class="prose card"><div class="print-head"><b>${s.name_bn}</b>${s.address ? html`<br>${s.address}` : ''}</div><p class="meta">${icon('calendar')} প্রকাশের তারিখ: ${bnDay(n.published_on)}${
+  const body = html`<div class="prose card"><div class="print-head"><b>${s.name_bn}</b>${s.address ? html`<br>${s.address}` : ''}</div><p class="meta">${icon('calendar')} প্রকাশের তারিখ: ${bnDay(n.published_on)}${
     n.pinned ? html` · <span class="tag">জরুরি</span>` : ''
-  }</p><div class="notice-body">${paragraphs(n.body)}</div>${attachment}<div class="acts no-print"><button class="btn ghost" type="button" data-print hidden>${icon('print')}প্রিন্ট করুন</button><a class="btn ghost" href="${href(ctx, '/notices')}">সকল নোটিশ</a></div></article>`
+  }</p><div class="notice-body">${paragraphs(n.body)}</div>${attachment}<div class="acts no-print"><button class="btn ghost" type="button" data-print hidden>${icon('print')}প্রিন্ট করুন</button><a class="btn ghost" href="${href(ctx, '/notices')}">সকল নোটিশ</a></div></div>`
   return {
     meta: {
       title: n.title,
@@ -142,12 +151,18 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
       // A link preview shows the notice's own picture, else its card (the title on the school's colour).
       image:
         n.file_key && isImageKey(n.file_key)
-          ? { url: ogImageOf(ctx, n.file_key), alt: `নোটিশের ছবি: ${n.title}` }
+          ? { url: ogImageOf(ctx, n.file_key), alt: `নোটিশের ছবি: ${n.title}`, large: true, key: variantKey(n.file_key, 960) }
           : CARDS
-            ? { url: absolute(ctx, `/notices/${n.id}/card.png?v=${Date.parse(n.updated_at)}`), alt: `${s.name_bn}-এর নোটিশ: ${n.title}` }
+            ? {
+                url: absolute(ctx, `/notices/${n.id}/card.png?v=${Date.parse(n.updated_at)}`),
+                alt: `${s.name_bn}-এর নোটিশ: ${n.title}`,
+                large: true,
+                width: 1200,
+                height: 630,
+              }
             : undefined,
     },
-    main: shell(ctx, [{ name: 'নোটিশ বোর্ড', path: '/notices' }, { name: n.title }], n.title, body, n.updated_at),
+    main: shell(ctx, [{ name: 'নোটিশ বোর্ড', path: '/notices' }, { name: n.title }], n.title, body, n.updated_at, true),
   }
 }
 
@@ -193,7 +208,7 @@ function peopleList(people: Person[], former: boolean): Html {
   )}</ul>`
 }
 
-function docList(docs: Document[]): Html {
+export function docList(docs: Document[]): Html {
   if (docs.length === 0) return EMPTY
   return html`<ul class="docs card">${docs.map((d) => {
     const date = html`<span class="meta">${bnDay(d.doc_date)}</span>`
@@ -215,7 +230,7 @@ function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean, first = 0)
   if (videos) {
     const playable = items.filter((v) => v.video_id && /^[A-Za-z0-9_-]{11}$/.test(v.video_id))
     if (playable.length === 0) return EMPTY
-    return html`<ul class="grid">${playable.map((v) => {
+    return html`<ul class="grid vids">${playable.map((v) => {
       const id = v.video_id!
       const caption = v.caption || 'ভিডিও'
       return html`<li><figure>${outLink(`https://www.youtube.com/watch?v=${id}`, html`<span class="vid"><img src="https://i.ytimg.com/vi/${id}/mqdefault.jpg" alt="${caption}" loading="lazy" decoding="async">${icon('play')}</span>`)}<figcaption>${v.caption}</figcaption></figure></li>`
@@ -223,14 +238,25 @@ function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean, first = 0)
   }
   const pictures = items.filter((p) => p.file_key)
   if (pictures.length === 0) return EMPTY
-  return html`<ul class="grid">${pictures.map(
-    (p, i) =>
-      html`<li><figure><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${picture(
-        { kind: 'file', key: p.file_key! },
-        p.caption || `${ctx.school.name_bn}: ছবি ${bn(first + i + 1)}`,
-        { sizes: GALLERY_SIZES, eager: i < 2 },
-      )}</a>${p.caption ? html`<figcaption>${p.caption}</figcaption>` : ''}</figure></li>`,
-  )}</ul>`
+  // Pictures added together share their caption (an event): one album under it, not the words
+  // repeated under every picture (which would also make some rows taller than others).
+  const albums: { caption: string; items: { p: GalleryItem; n: number }[] }[] = []
+  pictures.forEach((p, i) => {
+    const last = albums.at(-1)
+    if (last && last.caption === p.caption) last.items.push({ p, n: i })
+    else albums.push({ caption: p.caption, items: [{ p, n: i }] })
+  })
+  const grid = (list: { p: GalleryItem; n: number }[]) =>
+    html`<ul class="grid">${list.map(
+      ({ p, n }) =>
+        html`<li><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${picture(
+          { kind: 'file', key: p.file_key! },
+          p.caption || `${ctx.school.name_bn}: ছবি ${bn(first + n + 1)}`,
+          { sizes: GALLERY_SIZES, eager: n < 2 },
+        )}</a></li>`,
+    )}</ul>`
+  if (albums.length === 1 && !albums[0]!.caption) return grid(albums[0]!.items)
+  return html`${albums.map((a) => html`<section class="album">${a.caption ? html`<h2>${a.caption}</h2>` : ''}${grid(a.items)}</section>`)}`
 }
 
 function enrolmentTable(rows: EnrolmentRow[]): Html {
@@ -251,9 +277,21 @@ function officer(title: string, name: string, role: string, phone: string, addre
   }${address ? html`<dt>অফিসের ঠিকানা</dt><dd>${address}</dd>` : ''}</dl></section>`
 }
 
+function officerCards(s: School): Html[] {
+  return [
+    officer('তথ্য প্রদানকারী কর্মকর্তা', s.info_name, s.info_title, s.info_phone, s.info_address),
+    officer('অভিযোগ নিষ্পত্তি কর্মকর্তা (অনিক)', s.grv_name, s.grv_title, s.grv_phone, s.grv_address),
+  ].filter((c) => c.text)
+}
+
+/** Cards side by side on a wide screen, as many columns as cards (up to three): none left alone. */
+function cardRow(cards: Html[]): Html {
+  return html`<div class="officers n${Math.min(cards.length, 3)}">${cards}</div>`
+}
+
 function officers(s: School): Html {
-  const both = html`${officer('তথ্য প্রদানকারী কর্মকর্তা', s.info_name, s.info_title, s.info_phone, s.info_address)}${officer('অভিযোগ নিষ্পত্তি কর্মকর্তা (অনিক)', s.grv_name, s.grv_title, s.grv_phone, s.grv_address)}`
-  return both.text ? html`<div class="officers">${both}</div>` : EMPTY
+  const cards = officerCards(s)
+  return cards.length ? cardRow(cards) : EMPTY
 }
 
 export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
@@ -314,9 +352,11 @@ export function subPage(ctx: Ctx, sub: Sub, d: SubData): Rendered {
 export function contactPage(ctx: Ctx): Rendered {
   const s = ctx.school
   const offs = findSub('officers')
-  const body = html`<div class="officers"><section class="card"><h2>${s.name_bn}</h2>${contacts(ctx)}</section>${
-    offs && !ctx.base.hidden.has('officers') ? officers(s) : ''
-  }</div>`
+  // An empty officers' block is only a hint for the owner's preview; the public page leaves it out.
+  const cards = offs && !ctx.base.hidden.has('officers') ? officerCards(s) : []
+  const body = html`${cardRow([html`<section class="card"><h2>${s.name_bn}</h2>${contacts(ctx)}</section>`, ...cards])}${
+    ctx.preview && offs && !ctx.base.hidden.has('officers') && cards.length === 0 ? EMPTY : ''
+  }`
   return {
     meta: { title: 'যোগাযোগ', description: `${s.name_bn}-এর ঠিকানা, ফোন ও ই-মেইল${s.district ? `, ${s.district}` : ''}।`, path: '/contact' },
     main: shell(ctx, [{ name: 'যোগাযোগ' }], 'যোগাযোগ', body, null),
@@ -326,10 +366,10 @@ export function contactPage(ctx: Ctx): Rendered {
 export function speechPage(ctx: Ctx, sp: SpeechRow): Rendered {
   const name = SPEAKER_NAME[sp.speaker] ?? 'বাণী'
   const title = sp.headline || name
-  const body = html`<article class="prose card"><div class="speech">${sp.photo_key ? smallImg(sp.photo_key, sp.name || name, '', true) : ''}<div><p class="who">${sp.name}</p><p class="role">${sp.title}</p></div></div>${paragraphs(sp.message)}</article>`
+  const body = html`<div class="prose card"><div class="speech">${sp.photo_key ? smallImg(sp.photo_key, sp.name || name, '', true) : ''}<div><p class="who">${sp.name}</p><p class="role">${sp.title}</p></div></div>${paragraphs(sp.message)}</div>`
   return {
     meta: { title, description: excerpt(sp.message || `${ctx.school.name_bn}: ${name}`, 160), path: `/speech/${sp.speaker}` },
-    main: shell(ctx, [{ name }], title, body, sp.updated_at),
+    main: shell(ctx, [{ name }], title, body, sp.updated_at, true),
   }
 }
 

@@ -27,8 +27,13 @@ export interface Ctx {
   preview: boolean
   /** The newest notice, for the home page's "latest" strip. */
   latest?: NoticeSummary | undefined
+  /** The next holiday or exam of the school's calendar, for the home page, and the day it was found on. */
+  next?: { name: string; kind: string; starts_on: string; ends_on: string } | null
+  today?: string
   /** Query hash of the font files, for their long-lived addresses. */
   fonts: { v400: string; v600: string }
+  /** The site's picture for link previews, with its size (see `ogPicture`). */
+  og?: OgPicture | null
 }
 
 /** How many parts one school version keeps (a page's own menu marks one entry; previews have their own addresses). */
@@ -71,13 +76,15 @@ export function fileSrc(key: string): string {
 /** A picture in a cover: a stored file (with its widths) or a library photo. */
 export type Picture = { kind: 'file'; key: string } | { kind: 'lib'; name: string }
 
-/** The cover picture of the school; a library photo that suits its kind when it chose none. */
-export function coverOf(s: School): Picture {
+/**
+ * The cover picture the school gave: its own photo, or the library picture it chose; null when
+ * it gave none (the templates then draw a band in the school's colour with its name).
+ */
+export function coverOf(s: School): Picture | null {
   const lib = libraryChoice(s.hero)
   if (lib) return { kind: 'lib', name: lib }
   if (s.hero_key) return { kind: 'file', key: s.hero_key }
-  const name = s.kind === 'madrasa' ? 'campus-4' : s.kind === 'primary' || s.kind === 'kindergarten' ? 'kids-2' : 'campus-1'
-  return { kind: 'lib', name }
+  return null
 }
 
 export function coverAlt(s: School, p: Picture): string {
@@ -122,15 +129,33 @@ export function ogImageOf(ctx: Ctx, key: string): string {
   return absolute(ctx, sources({ kind: 'file', key }).og)
 }
 
-export function ogImage(ctx: Ctx): string {
+/** The picture a shared link of the site shows, with its size when known. */
+export interface OgPicture {
+  url: string
+  alt: string
+  width?: number | undefined
+  height?: number | undefined
+  /** A wide picture shown large; a logo is shown as a small square beside the words. */
+  large: boolean
+  /** The stored file it is, whose size is read once (see `Where.sizeOf`). */
+  key?: string
+}
+
+/**
+ * The site's picture for link previews: promito's first slide, else the cover the school gave,
+ * else its logo (as a small card: a 400 px emblem blown up to a wide card looks broken); none
+ * without any of them.
+ */
+export function ogPicture(ctx: Ctx): OgPicture | null {
   const s = ctx.school
-  const p: Picture =
-    ctx.template === 'promito' && ctx.base.sliders[0]
-      ? { kind: 'file', key: ctx.base.sliders[0] }
-      : s.hero_key || libraryChoice(s.hero) || !s.logo_key
-        ? coverOf(s)
-        : { kind: 'file', key: s.logo_key }
-  return absolute(ctx, sources(p).og)
+  const slide = ctx.template === 'promito' ? ctx.base.sliders[0] : undefined
+  if (slide) return { url: absolute(ctx, sources({ kind: 'file', key: slide }).og), alt: `${s.name_bn}: ছবি ১`, large: true, key: variantKey(slide, 960) }
+  const cover = coverOf(s)
+  if (cover?.kind === 'lib') return { url: absolute(ctx, sources(cover).og), alt: coverAlt(s, cover), large: true, width: 960, height: 540 }
+  if (cover) return { url: absolute(ctx, sources(cover).og), alt: coverAlt(s, cover), large: true, key: variantKey(cover.key, 960) }
+  if (s.logo_key)
+    return { url: absolute(ctx, fileSrc(variantKey(s.logo_key, 480))), alt: `${s.name_bn}-এর লোগো`, large: false, key: variantKey(s.logo_key, 480) }
+  return null
 }
 
 /** A small stored picture (a logo, a portrait) at its smallest width. */
@@ -251,7 +276,11 @@ function contactItems(s: School): Html {
       html`<li>${icon('map')}<a href="${mapSearch(s)}" target="_blank" rel="noopener noreferrer">${addressLine(s)}<span class="sr"> (মানচিত্রে খুঁজুন)</span></a></li>`,
     )
   if (phoneNumbers(s.phone).length) items.push(html`<li>${icon('phone')}${phoneLinks(s.phone)}</li>`)
-  if (s.email) items.push(html`<li>${icon('mail')}${isEmail(s.email) ? html`<a href="mailto:${s.email}">${s.email}</a>` : html`<span>${s.email}</span>`}</li>`)
+  if (s.email) {
+    // A long address may break at its dots and its @ before it breaks inside a word.
+    const shown = html`${s.email.split(/(?=[.@])/).map((part, i) => html`${i ? html`<wbr>` : ''}${part}`)}`
+    items.push(html`<li>${icon('mail')}${isEmail(s.email) ? html`<a href="mailto:${s.email}">${shown}</a>` : html`<span>${shown}</span>`}</li>`)
+  }
   if (s.map_link && httpOnly(s.map_link)) items.push(html`<li>${icon('map')}${outLink(s.map_link, 'মানচিত্রে দেখুন')}</li>`)
   if (s.facebook_link && httpOnly(s.facebook_link)) items.push(html`<li>${icon('facebook')}${outLink(s.facebook_link, 'ফেসবুক পেজ')}</li>`)
   if (s.youtube_link && httpOnly(s.youtube_link)) items.push(html`<li>${icon('youtube')}${outLink(s.youtube_link, 'ইউটিউব চ্যানেল')}</li>`)
@@ -312,16 +341,41 @@ export function boardSite(board: string): [string, string] | undefined {
   return BOARD_SITES[b]
 }
 
+/** Which line of the education system a school answers to, by its kind and its board. */
+export function authorityOf(s: Pick<School, 'kind' | 'board'>): 'primary' | 'madrasa' | 'technical' | 'general' {
+  if (s.kind === 'primary' || s.kind === 'kindergarten') return 'primary'
+  const board = boardSite(s.board)?.[1]
+  if (s.kind === 'madrasa' || board === BOARD_SITES['মাদ্রাসা']![1]) return 'madrasa'
+  if (board === BOARD_SITES['কারিগরি']![1]) return 'technical'
+  return 'general'
+}
+
+const DIRECTORATES: Record<ReturnType<typeof authorityOf>, [string, string][]> = {
+  primary: [
+    ['প্রাথমিক শিক্ষা অধিদপ্তর', 'https://dpe.gov.bd'],
+    ['প্রাথমিক ও গণশিক্ষা মন্ত্রণালয়', 'https://mopme.gov.bd'],
+  ],
+  madrasa: [
+    ['মাদ্রাসা শিক্ষা অধিদপ্তর', 'https://dme.gov.bd'],
+    ['কারিগরি ও মাদ্রাসা শিক্ষা বিভাগ', 'https://tmed.gov.bd'],
+  ],
+  technical: [
+    ['কারিগরি শিক্ষা অধিদপ্তর', 'https://techedu.gov.bd'],
+    ['কারিগরি ও মাদ্রাসা শিক্ষা বিভাগ', 'https://tmed.gov.bd'],
+  ],
+  general: [
+    ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'https://www.dshe.gov.bd'],
+    ['শিক্ষা মন্ত্রণালয়', 'https://moedu.gov.bd'],
+  ],
+}
+
 /** The authorities a parent or an inspector looks for: directorate, board, ministry, national portal. */
 export function authorityLinks(s: Pick<School, 'kind' | 'board'>): [string, string][] {
-  const primary = s.kind === 'primary' || s.kind === 'kindergarten'
-  const board = primary ? undefined : boardSite(s.board)
-  return [
-    primary ? ['প্রাথমিক শিক্ষা অধিদপ্তর', 'https://dpe.gov.bd'] : ['মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তর', 'https://www.dshe.gov.bd'],
-    ...(board ? [board] : []),
-    primary ? ['প্রাথমিক ও গণশিক্ষা মন্ত্রণালয়', 'https://mopme.gov.bd'] : ['শিক্ষা মন্ত্রণালয়', 'https://moedu.gov.bd'],
-    ['জাতীয় তথ্য বাতায়ন', 'https://bangladesh.gov.bd'],
-  ]
+  const line = authorityOf(s)
+  const [directorate, ministry] = DIRECTORATES[line]
+  // A madrasa answers to the madrasa board whatever else was typed; a primary school to none.
+  const board = line === 'primary' ? undefined : line === 'madrasa' ? BOARD_SITES['মাদ্রাসা'] : boardSite(s.board)
+  return [directorate!, ...(board ? [board] : []), ministry!, ['জাতীয় তথ্য বাতায়ন', 'https://bangladesh.gov.bd']]
 }
 
 export function footer(ctx: Ctx, updated: string): Html {
@@ -337,9 +391,19 @@ export function footer(ctx: Ctx, updated: string): Html {
 }
 
 export function breadcrumbs(ctx: Ctx, trail: { name: string; path?: string }[]): Html {
+  // The page's own name follows as its heading: here a short form of it is enough.
   return html`<nav class="crumbs" aria-label="আপনি এখানে"><a href="${href(ctx, '/')}">প্রথম পাতা</a>${trail.map((t) =>
-    t.path ? html` › <a href="${href(ctx, t.path)}">${t.name}</a>` : html` › <span aria-current="page">${t.name}</span>`,
+    t.path ? html` › <a href="${href(ctx, t.path)}">${t.name}</a>` : html` › <span aria-current="page">${clip(t.name, 70)}</span>`,
   )}</nav>`
+}
+
+/** `text` cut to about `max` characters at a word's end, with "…" when it was cut. */
+export function clip(text: string, max: number): string {
+  const t = text.trim()
+  if (t.length <= max) return t
+  const cut = t.slice(0, max)
+  const space = cut.lastIndexOf(' ')
+  return `${(space > max * 0.6 ? cut.slice(0, space) : cut).replace(/[\s,;:।.–—-]+$/u, '')}…`
 }
 
 export const SR_CSS = trusted('.sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}')

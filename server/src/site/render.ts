@@ -14,6 +14,7 @@ import {
   loadBase,
   noticePage,
   noticeYears,
+  ofVersion,
   NOTICES_PER_PAGE,
   oneNotice,
   onePage,
@@ -27,15 +28,35 @@ import {
 } from './data.js'
 import { publicNotice } from '../db/notices.js'
 import { escapeText, type Html } from './html.js'
-import { contactPage, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
-import { subPath, type Ctx } from './parts.js'
+import { contactPage, docList, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
+import { ogPicture, subPath, type Ctx, type OgPicture } from './parts.js'
 import { TEMPLATE_IMPL, templateOf } from './templates.js'
+import {
+  askOf,
+  calendarDays,
+  calendarPage,
+  chosenRoutine,
+  docsBelow,
+  findResult,
+  icsFeed,
+  monthOf,
+  NEXT_CSS,
+  nextOf,
+  peopleNames,
+  publishedSheets,
+  resultsPage,
+  routinePage,
+  routinesOf,
+  type Lookup,
+} from './schoolYear.js'
 
 export interface Where {
   prefix: string
   origin: string
   preview: boolean
   fonts: { v400: string; v600: string }
+  /** The width and height of a stored picture (read once per file), for link previews. */
+  sizeOf?: (key: string) => Promise<{ width: number; height: number } | null>
 }
 
 export interface Page {
@@ -93,6 +114,13 @@ function ctxOf(base: SiteBase, w: Where): Ctx {
     preview: w.preview,
     fonts: w.fonts,
   }
+}
+
+/** `og` with the size of its stored file, when it is one and its size can be read. */
+async function sized(og: OgPicture | null, w: Where): Promise<OgPicture | null> {
+  if (!og?.key || !w.sizeOf || og.width) return og
+  const size = await w.sizeOf(og.key)
+  return size ? { ...og, ...size } : og
 }
 
 function htmlPage(ctx: Ctx, r: Rendered, home: boolean, status = 200): Page {
@@ -169,6 +197,7 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
   // passing (due, or its last day over) moves the version on too.
   const base = { ...(await baseOf(db, school, now)), school }
   const ctx = ctxOf(base, w)
+  ctx.og = await sized(ogPicture(ctx), w)
   const t = TEMPLATE_IMPL[ctx.template]
   const missing = (): Page => htmlPage(ctx, notFoundPage(ctx, path), false, 404)
 
@@ -188,9 +217,22 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       .execute()
     return { status: 200, type: 'application/xml; charset=utf-8', body: sitemap(ctx, ids) }
   }
+  if (path === '/calendar.ics') {
+    if (base.hidden.has('academic_calendar')) return missing()
+    const today = dhakaDay(now)
+    const days = await calendarDays(db, school.id, `${Number(today.slice(0, 4)) - 1}-01-01`, `${Number(today.slice(0, 4)) + 1}-12-31`)
+    return { status: 200, type: 'text/calendar; charset=utf-8', body: icsFeed(ctx, days, now) }
+  }
   if (path === '/') {
     const noticesOn = !base.hidden.has('notices')
-    const [notices, about] = await Promise.all([noticesOn ? recentNotices(db, school.id, now) : Promise.resolve([]), onePage(db, school.id, '101')])
+    const today = dhakaDay(now)
+    const [notices, about, next] = await Promise.all([
+      noticesOn ? recentNotices(db, school.id, now) : Promise.resolve([]),
+      onePage(db, school.id, '101'),
+      base.hidden.has('academic_calendar') ? Promise.resolve(null) : nextOf(db, school.id, today),
+    ])
+    ctx.next = next
+    ctx.today = today
     // The newest notice, pinned or not (the board lists pinned ones first).
     ctx.latest = notices.reduce<(typeof notices)[number] | undefined>(
       (a, n) => (!a || n.published_on > a.published_on || (n.published_on === a.published_on && n.id > a.id) ? n : a),
@@ -200,7 +242,11 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       ? `${school.name_bn}: ${school.slogan}। নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
       : `${school.name_bn}${school.district ? `, ${school.district}` : ''}: নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
     const main: Html = t.home(ctx, { notices, about })
-    return { status: 200, type: 'text/html; charset=utf-8', body: t.page(ctx, { title: '', description, path: '/' }, main, true).text }
+    return {
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: t.page(ctx, { title: '', description, path: '/', ...(next ? { css: NEXT_CSS } : {}) }, main, true).text,
+    }
   }
 
   const [, first, second, ...rest] = path.split('/')
@@ -213,9 +259,9 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       if (page === null) return missing()
       const filter = archive ? {} : noticeFilterOf(query)
       const [{ notices, total }, older, years] = await Promise.all([
-        noticePage(db, school.id, page, now, archive, filter),
-        archive || isFiltered(filter) ? Promise.resolve(false) : hasArchive(db, school.id, now),
-        archive ? Promise.resolve([]) : noticeYears(db, school.id, now),
+        noticePage(db, school.id, page, now, archive, filter, base),
+        archive || isFiltered(filter) ? Promise.resolve(false) : ofVersion(base, 'archive', () => hasArchive(db, school.id, now)),
+        archive ? Promise.resolve([]) : ofVersion(base, 'years', () => noticeYears(db, school.id, now)),
       ])
       if ((page > 1 || archive) && (page - 1) * NOTICES_PER_PAGE >= total) return missing()
       const board = htmlPage(ctx, noticeBoard(ctx, page, notices, total, { archive, archiveLink: older, filter, years }), false)
@@ -225,11 +271,15 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     if (!/^[1-9][0-9]{0,9}$/.test(second) || Number(second) > 2_147_483_647) return missing()
     const n = await oneNotice(db, school.id, Number(second), w.preview ? null : now)
     if (!n) return missing()
-    return { ...htmlPage(ctx, noticeOne(ctx, n), false), noticeId: n.id }
+    const one = noticeOne(ctx, n)
+    one.meta.image = (await sized(one.meta.image ?? null, w)) ?? undefined
+    return { ...htmlPage(ctx, one, false), noticeId: n.id }
   }
   if (first === 'page' && second !== undefined) {
     const sub = findSub(second)
     if (!sub || sub.type === 'notices' || base.hidden.has(sub.key)) return missing()
+    const year = await schoolYearPage(db, ctx, sub, query, now)
+    if (year) return year
     const page = pageNumber(query.page)
     const d = page === null ? null : await subData(db, school, sub, page)
     return d ? htmlPage(ctx, subPage(ctx, sub, d), false) : missing()
@@ -241,6 +291,58 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     return sp ? htmlPage(ctx, speechPage(ctx, sp), false) : missing()
   }
   return missing()
+}
+
+/** The school year's own pages (calendar, results, class routine), each with its documents below; null for any other sub-page. */
+async function schoolYearPage(db: Db, ctx: Ctx, sub: Sub, query: Record<string, unknown>, now: Date, lookup: Lookup | null = null): Promise<Page | null> {
+  const id = ctx.school.id
+  if (sub.key !== 'academic_calendar' && sub.key !== 'results' && sub.key !== 'class_routine') return null
+  if (query.page !== undefined && query.page !== '1') return null
+  const docs = await documentsOf(db, id, sub.key)
+  const below = docsBelow(docList(docs), docs)
+  if (sub.key === 'academic_calendar') {
+    const today = dhakaDay(now)
+    const month = monthOf(query.month, today)
+    const y = Number(month.slice(0, 4))
+    const days = await calendarDays(db, id, `${Math.min(y, Number(today.slice(0, 4)))}-01-01`, `${y}-12-31`)
+    return htmlPage(ctx, calendarPage(ctx, sub, { month, today, days, docs: below }), false)
+  }
+  if (sub.key === 'results') {
+    const sheets = await publishedSheets(db, id)
+    const status = lookup?.kind === 'slowed' ? 429 : lookup?.kind === 'missing' ? 404 : 200
+    return htmlPage(ctx, resultsPage(ctx, sub, { sheets, docs: below, ask: lookup ? askOf(query) : null, lookup }), false, status)
+  }
+  const [routines, names] = await Promise.all([routinesOf(db, id), peopleNames(db, id)])
+  return htmlPage(ctx, routinePage(ctx, sub, { routines, chosen: chosenRoutine(routines, query.class), names, docs: below }), false)
+}
+
+/**
+ * A parent's look-up of one roll on the results page: the marksheet of that one student, or
+ * why there is none. `allowed` runs the visitor's limits (counted before anything is read) and
+ * is told whether the roll was found, so a wrong one counts against the visitor.
+ */
+export async function renderResultLookup(
+  db: Db,
+  school: School,
+  w: Where,
+  query: Record<string, unknown>,
+  now: Date,
+  allowed: () => Promise<{ ok: boolean; found: (hit: boolean) => Promise<void> }>,
+): Promise<Page> {
+  const base = { ...(await baseOf(db, school, now)), school }
+  const ctx = ctxOf(base, w)
+  const sub = findSub('results')!
+  if (base.hidden.has('results')) return htmlPage(ctx, notFoundPage(ctx, '/page/results'), false, 404)
+  const gate = await allowed()
+  let lookup: Lookup
+  if (!gate.ok) lookup = { kind: 'slowed' }
+  else {
+    const r = await findResult(db, school.id, askOf(query))
+    // Only a roll (or birth date) that does not match counts as a guess; a form half filled in tells nothing.
+    await gate.found(!('missing' in r && r.missing === 'roll'))
+    lookup = 'found' in r ? { kind: 'found', found: r.found } : { kind: 'missing', why: r.missing }
+  }
+  return (await schoolYearPage(db, ctx, sub, {}, now, lookup))!
 }
 
 /** The short page of a site that is not open to the public (never published, paused, unknown). */

@@ -12,6 +12,7 @@ import { shown } from './data.js'
 import { html, type Html } from './html.js'
 import { icon, type IconName } from './icons.js'
 import { documentOf, type PageMeta } from './layout.js'
+import { nextStrip } from './schoolYear.js'
 import {
   contacts,
   coverAlt,
@@ -67,12 +68,26 @@ function quickLinks(ctx: Ctx): { name: string; path: string; icon: IconName }[] 
     if (out.length === 5) break
   }
   out.push({ name: 'যোগাযোগ', path: '/contact', icon: 'phone' })
+  // Tiles fill whole rows of two (and of four or six on wider screens): never one left alone.
+  if (out.length % 2 === 1) out.splice(out.length - 2, 1)
   return out
 }
 
-function noticesShown(ctx: Ctx): boolean {
+/** Whether the home page shows a notice board: never an empty one on the public site (the preview hints at it). */
+function noticesShown(ctx: Ctx, d?: HomeData): boolean {
   const sub = findSub('notices')
-  return !!sub && !ctx.base.hidden.has('notices')
+  return !!sub && !ctx.base.hidden.has('notices') && (ctx.preview || d === undefined || d.notices.length > 0)
+}
+
+/**
+ * The cover: the school's own picture, else a calm band in its colour with its name. `lead` is
+ * the line above the name.
+ */
+function cover(ctx: Ctx, o: { sizes: string; lead?: string }): Html {
+  const s = ctx.school
+  const p = coverOf(s)
+  if (p) return picture(p, coverAlt(s, p), { sizes: o.sizes, eager: true })
+  return html`<div class="plain-cover">${o.lead ? html`<p class="cs">${o.lead}</p>` : ''}<p class="cn">${s.name_bn}</p><span class="rule" aria-hidden="true"></span><p class="cs">${s.slogan || idLine(s)}</p></div>`
 }
 
 function aboutBlock(ctx: Ctx, about: PageRow | undefined, headingCls = ''): Html {
@@ -83,7 +98,7 @@ function aboutBlock(ctx: Ctx, about: PageRow | undefined, headingCls = ''): Html
 }
 
 function noticeBlock(ctx: Ctx, d: HomeData): Html {
-  if (d.notices.length === 0) return html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>`
+  if (d.notices.length === 0) return ctx.preview ? html`<p class="empty">এখনো কোনো নোটিশ নেই।</p>` : html``
   return html`${noticeItems(ctx, d.notices)}<a class="more" href="${href(ctx, '/notices')}">সকল নোটিশ দেখুন ${icon('arrow')}</a>`
 }
 
@@ -156,14 +171,16 @@ const promito: Template = {
     const sizes = '(min-width:72rem) 46rem, (min-width:60rem) 64vw, 100vw'
     const slider = ctx.base.sliders.length
       ? sliderOf(ctx, sizes, true)
-      : html`<div class="slider">${picture(coverOf(s), coverAlt(s, coverOf(s)), { sizes, eager: true })}</div>`
+      : coverOf(s)
+        ? html`<div class="slider">${cover(ctx, { sizes })}</div>`
+        : cover(ctx, { sizes, lead: 'স্বাগতম' })
     const about = aboutBlock(ctx, d.about)
     const speeches = speechesOf(ctx, 'box-speech card')
     const contact = contacts(ctx)
-    return html`<div class="wrap"><div class="cols2"><div><div class="o1">${slider}</div>${about.text ? html`<section class="card sec o3">${about}</section>` : ''}${
+    return html`<div class="wrap">${nextStrip(ctx)}<div class="cols2"><div><div class="o1">${slider}</div>${about.text ? html`<section class="card sec o3">${about}</section>` : ''}${
       speeches.length ? html`<section class="sec o4"><h2 class="sr">বাণী</h2><div class="speeches">${speeches}</div></section>` : ''
     }</div><aside>${
-      noticesShown(ctx) ? html`<section class="box o2"><h2>${icon('bell')}নোটিশ বোর্ড</h2><div class="in">${noticeBlock(ctx, d)}</div></section>` : ''
+      noticesShown(ctx, d) ? html`<section class="box o2"><h2>${icon('bell')}নোটিশ বোর্ড</h2><div class="in">${noticeBlock(ctx, d)}</div></section>` : ''
     }${
       ctx.base.links.length ? html`<section class="box o5"><h2>${icon('link')}গুরুত্বপূর্ণ লিংক</h2><div class="in">${linkItems(ctx, 8)}</div></section>` : ''
     }<section class="box o6"><h2>${icon('phone')}যোগাযোগ</h2><div class="in">${contact}<a class="more" href="${href(ctx, '/contact')}">বিস্তারিত ${icon('arrow')}</a></div></section></aside></div></div>`
@@ -201,11 +218,12 @@ const khata: Template = {
   },
   home(ctx, d) {
     const s = ctx.school
-    const cover = coverOf(s)
+    const own = coverOf(s) !== null
+    const quick = quickLinks(ctx)
     const facts = factsOf(ctx)
     const about = aboutBlock(ctx, d.about)
     const slides = sliderOf(ctx, SIDE_SIZES, false)
-    const board = noticesShown(ctx) ? html`<section class="ruled"><h2>নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : html``
+    const board = noticesShown(ctx, d) ? html`<section class="ruled"><h2>নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : html``
     const side = [
       slides.text ? html`<section class="card"><h2>ক্যাম্পাসের ছবি</h2>${slides}</section>` : html``,
       about.text ? html`<section class="card">${about}</section>` : html``,
@@ -213,7 +231,12 @@ const khata: Template = {
       ctx.base.links.length ? html`<section class="card"><h2>গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 8)}</section>` : html``,
       glanceCard(ctx, 'card'),
     ]
-    return html`<section class="hero">${picture(cover, coverAlt(s, cover), { sizes: '100vw', eager: true })}<div class="card"><p class="hi">স্বাগতম</p><h1>${s.name_bn}</h1><p class="slogan">${s.slogan || idLine(s)}</p></div></section><div class="wrap"><nav class="tiles" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${icon(q.icon)}${q.name}</a>`)}</nav>${
+    // Without a picture of its own, the band in the school's colour holds the welcome card.
+    return html`<section class="hero${own ? '' : ' plain'}">${own ? cover(ctx, { sizes: '100vw' }) : ''}<div class="card"><p class="hi">স্বাগতম</p><h1>${s.name_bn}</h1><p class="slogan">${s.slogan || idLine(s)}</p></div></section><div class="wrap">${
+      quick.length
+        ? html`<nav class="tiles n${quick.length}" aria-label="দ্রুত যান">${quick.map((q) => html`<a href="${href(ctx, q.path)}">${icon(q.icon)}${q.name}</a>`)}</nav>`
+        : ''
+    }${nextStrip(ctx)}${
       facts.length ? html`<div class="facts-row n${facts.length}">${facts.map(([v, l]) => html`<div><b>${v}</b><span>${l}</span></div>`)}</div>` : ''
     }${deck([board, ...side])}</div>`
   },
@@ -232,10 +255,10 @@ const nakshi: Template = {
   },
   home(ctx, d) {
     const s = ctx.school
-    const cover = coverOf(s)
+    const quick = quickLinks(ctx)
     const about = aboutBlock(ctx, d.about, 'kh')
     const slides = sliderOf(ctx, SIDE_SIZES, false)
-    const board = noticesShown(ctx) ? html`<section class="kantha"><h2 class="kh">নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : html``
+    const board = noticesShown(ctx, d) ? html`<section class="kantha"><h2 class="kh">নোটিশ বোর্ড</h2>${noticeBlock(ctx, d)}</section>` : html``
     const side = [
       slides.text ? html`<section class="kantha"><h2 class="kh">ক্যাম্পাসের ছবি</h2>${slides}</section>` : html``,
       about.text ? html`<section class="kantha">${about}</section>` : html``,
@@ -243,9 +266,10 @@ const nakshi: Template = {
       ctx.base.links.length ? html`<section class="kantha"><h2 class="kh">গুরুত্বপূর্ণ লিংক</h2>${linkItems(ctx, 10)}</section>` : html``,
       glanceCard(ctx, 'kantha', 'kh'),
     ]
-    return html`<div class="wrap"><section class="hero"><div class="frame">${picture(cover, coverAlt(s, cover), { sizes: '(min-width:60rem) 56rem, 100vw', eager: true })}</div><div class="say">${
-      s.slogan ? html`<p><b>${s.slogan}</b></p>` : ''
-    }<p>${idLine(s)}</p></div></section><nav class="pills" aria-label="দ্রুত যান">${quickLinks(ctx).map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav>${deck([board, ...side])}</div>`
+    const own = coverOf(s) !== null
+    return html`<div class="wrap"><section class="hero"><div class="frame">${cover(ctx, { sizes: '(min-width:60rem) 56rem, 100vw', lead: 'স্বাগতম' })}</div>${
+      own ? html`<div class="say">${s.slogan ? html`<p><b>${s.slogan}</b></p>` : ''}<p>${idLine(s)}</p></div>` : ''
+    }</section>${quick.length ? html`<nav class="pills" aria-label="দ্রুত যান">${quick.map((q) => html`<a href="${href(ctx, q.path)}">${q.name}</a>`)}</nav>` : ''}${nextStrip(ctx)}${deck([board, ...side])}</div>`
   },
 }
 

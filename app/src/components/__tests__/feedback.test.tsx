@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { Linking, StyleSheet } from 'react-native'
 
 import { confirmSheet, openSheets, SheetHost } from '../bottomSheet'
 import { BusyButton } from '../BusyButton'
-import { StyleSheet } from 'react-native'
-
 import { BAD_MS, currentToast, GOOD_MS, hideToast, placeBar, toast, ToastHost, ToastShown, useToastRoom } from '../toast'
+import { resetUpdateNeeded, showUpdateNeeded, UpdateNeededHost } from '../UpdateNeeded'
 
 describe('toast', () => {
   beforeEach(() => jest.useFakeTimers())
@@ -140,5 +140,20 @@ describe('BusyButton', () => {
     fireEvent.press(screen.getByTestId('b'))
     expect(onPressed).toHaveBeenCalledTimes(times)
     expect(screen.queryByText('লগ ইন করুন') === null).toBe(busy)
+  })
+})
+
+describe('the update screen', () => {
+  afterEach(() => act(() => resetUpdateNeeded()))
+
+  it('covers the app with the service’s message and opens the store', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true)
+    render(<UpdateNeededHost />)
+    expect(screen.queryByTestId('update-needed')).toBeNull()
+    act(() => showUpdateNeeded({ message: 'অ্যাপটি আপডেট করুন।', storeUrl: 'https://store.test/k' }))
+    act(() => showUpdateNeeded({ message: 'পরের উত্তর', storeUrl: 'https://other.test' }))
+    expect(screen.getByText('অ্যাপটি আপডেট করুন।')).toBeTruthy()
+    fireEvent.press(screen.getByTestId('update-now'))
+    expect(open).toHaveBeenCalledWith('https://store.test/k')
   })
 })

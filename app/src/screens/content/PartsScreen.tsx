@@ -18,9 +18,9 @@ type Part = { title: string; subtitle: string; count: keyof Me['counts']; editor
 const DOCS: Part[] = [
   {
     title: 'ক্লাস বা পরীক্ষার রুটিন',
-    subtitle: 'পিডিএফ বা ছবি',
+    subtitle: 'শিক্ষকের নামসহ রুটিনের টেবিল, বা পিডিএফ / ছবি',
     count: 'routines',
-    editor: () => ({ name: 'Docs', params: { docKey: 'class_routine' } }),
+    editor: () => ({ name: 'Routines', params: {} }),
   },
   {
     title: 'সিলেবাস',
@@ -33,6 +33,12 @@ const DOCS: Part[] = [
     subtitle: 'নমুনা নোটিশ গোনা হয় না, নিজের একটি দিন',
     count: 'notices',
     editor: () => ({ name: 'Notices', params: {} }),
+  },
+  {
+    title: 'একাডেমিক ক্যালেন্ডার',
+    subtitle: 'ঐচ্ছিক: নিজের পরীক্ষা, সভা বা ভর্তির দিন',
+    count: 'calendar',
+    editor: () => ({ name: 'Calendar', params: {} }),
   },
 ]
 

@@ -31,10 +31,14 @@ export function typeIcon(type: string): IconName {
   return ICONS[type] ?? 'file-document-outline'
 }
 
-/** The editor of one catalogue sub-page; type rules come before the "recognition" key. */
+/** The editor of one catalogue sub-page; the school year's keys first, type rules before the "recognition" key. */
 export function editorFor(sub: Pick<CatalogueSub, 'key' | 'type' | 'table'>): Editor {
   const { key, type } = sub
   const table = sub.table ?? ''
+  // The school year's sections are tables of their own, each with its documents one tap away.
+  if (key === 'academic_calendar') return { name: 'Calendar', params: {} }
+  if (key === 'results') return { name: 'Results', params: {} }
+  if (key === 'class_routine') return { name: 'Routines', params: {} }
   if (type === 'table') return { name: 'People', params: { kind: table } }
   if (type === 'pdf') return { name: 'Docs', params: { docKey: key } }
   if (type === 'gallery') return { name: 'Gallery', params: { kind: table } }

@@ -295,8 +295,9 @@ const styles = StyleSheet.create({
   barAction: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8 },
   divider: { height: 1, backgroundColor: C.hairline },
   templates: { gap: 10 },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  swatch: { width: 64, alignItems: 'center', gap: 4 },
+  // Four a row whatever the width: the seven colours sit as four and three, never one alone.
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
+  swatch: { width: '25%', alignItems: 'center', gap: 4 },
   ring: { width: 52, height: 52, borderRadius: 26, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
   circle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   hero: { borderRadius: 12, overflow: 'hidden' },

@@ -527,8 +527,9 @@ const styles = StyleSheet.create({
   // 48 inside its 1-px border: the part that takes the tap.
   chip: { backgroundColor: C.white, borderColor: C.outline, borderRadius: 999, minHeight: 50, justifyContent: 'center' },
   chipOn: { backgroundColor: C.greenFill },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
-  swatch: { alignItems: 'center', width: 64 },
+  // Four a row whatever the width: the seven colours sit as four and three, never one alone.
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },
+  swatch: { alignItems: 'center', width: '25%' },
   ring: { width: 62, height: 62, borderRadius: 31, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: 52,

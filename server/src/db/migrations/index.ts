@@ -18,8 +18,12 @@ import * as m0153 from './0153_receipt_numbers.js'
 import * as m0154 from './0154_temporary_passwords.js'
 import * as m0170 from './0170_notice_send_keys.js'
 import * as m0180 from './0180_editors.js'
+import * as m0195 from './0195_operator_second_factor.js'
 import * as m0222 from './0222_trash_file_key.js'
 import * as m0223 from './0223_payments_outlive_school.js'
+import * as m0350 from './0350_calendar.js'
+import * as m0351 from './0351_result_sheets.js'
+import * as m0352 from './0352_routines.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -39,6 +43,10 @@ export const migrations: Record<string, Migration> = {
   '0154_temporary_passwords': m0154,
   '0170_notice_send_keys': m0170,
   '0180_editors': m0180,
+  '0195_operator_second_factor': m0195,
   '0222_trash_file_key': m0222,
   '0223_payments_outlive_school': m0223,
+  '0350_calendar': m0350,
+  '0351_result_sheets': m0351,
+  '0352_routines': m0352,
 }
