@@ -142,17 +142,17 @@ function SubRow({ sub, hidden, onOpen, onSwitch }: { sub: CatalogueSub; hidden: 
           ) : null}
         </View>
       </Pressable>
-      {/* The whole cell beside the row is the switch's target, not only its small track. */}
-      <Pressable
-        onPress={() => onSwitch(hidden)}
-        style={styles.switch}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: !hidden }}
-        accessibilityLabel={`${sub.name}: ${hidden ? 'লুকানো' : 'দেখানো'}`}
-        testID={`content-switch-${key}-target`}
-      >
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Switch value={!hidden} onValueChange={onSwitch} color={C.primary} testID={`content-switch-${key}`} />
+      {/* The whole cell beside the row takes the tap, not only the switch's small track; the
+          switch itself is what a screen reader and the keyboard meet. */}
+      <Pressable onPress={() => onSwitch(hidden)} style={styles.switch} accessible={false} testID={`content-switch-${key}-target`}>
+        <View pointerEvents="box-only">
+          <Switch
+            value={!hidden}
+            onValueChange={onSwitch}
+            color={C.primary}
+            accessibilityLabel={`${sub.name}: ${hidden ? 'লুকানো' : 'দেখানো'}`}
+            testID={`content-switch-${key}`}
+          />
         </View>
       </Pressable>
     </View>
