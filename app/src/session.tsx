@@ -116,6 +116,10 @@ export function fullMe(m: Partly<Me>): Me {
     menus_off: Object.fromEntries(Object.entries(isDoc(m.menus_off) ? m.menus_off : {}).filter(([, v]) => v === true)) as Me['menus_off'],
     user: filled(NO_ME.user, m.user),
     domain: isDoc(m.domain) ? filled({ hostname: '', state: '' }, m.domain) : null,
+    paid_ahead: isDoc(m.paid_ahead) ? filled<NonNullable<Me['paid_ahead']>>({ plan_name: '', starts_on: null, ends_on: null }, m.paid_ahead) : null,
+    refused_payment: isDoc(m.refused_payment)
+      ? filled<NonNullable<Me['refused_payment']>>({ method: '', trx_id: '', reason: '', decided_at: null }, m.refused_payment)
+      : null,
     counts: filled(NO_ME.counts, m.counts),
     recent_notices: items(NO_NOTICE, m.recent_notices),
   }

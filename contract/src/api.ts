@@ -168,6 +168,10 @@ export const Me = Type.Object({
   /** Sample notices still unedited: the app lists them, the website never shows them. */
   sample_notices: Int,
   domain: Nullable(Type.Object({ hostname: Str, state: Str })),
+  /** An approved payment whose paid time is still to come (paid in the trial, or before going live: no start yet). */
+  paid_ahead: Type.Optional(Nullable(Type.Object({ plan_name: Str, starts_on: Nullable(Str), ends_on: Nullable(Str) }))),
+  /** The school's latest payment when an operator refused it and nothing was sent since. */
+  refused_payment: Type.Optional(Nullable(Type.Object({ method: Str, trx_id: Str, reason: Str, decided_at: Nullable(Str) }))),
   counts: Type.Object({
     routines: Int,
     syllabus: Int,
@@ -293,6 +297,8 @@ export type Billing = Static<typeof Billing>
 
 export const DomainDocument = Type.Object({
   site_host: Str,
+  /** The address Kovira gave the site, on which it answers again once an own domain is removed. */
+  default_host: Type.Optional(Str),
   can_connect: Bool,
   domain: Nullable(
     Type.Object({

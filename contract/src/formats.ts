@@ -37,9 +37,21 @@ export function isEiin(s: string): boolean {
 /** Length of a transaction id by mobile-money service (bKash TrxID, Nagad TxnID). */
 export const TRX_LENGTH = { bkash: 10, nagad: 8 } as const
 
-/** A transaction id as stored: Bengali digits to ASCII, blanks removed, upper case. */
+/** A transaction id as stored: Bengali digits to ASCII, blanks and dashes removed, upper case. */
 export function normalizeTrxId(raw: string): string {
-  return asciiDigits(raw).replace(/\s/g, '').toUpperCase()
+  return asciiDigits(raw)
+    .replace(/[\s\-\u2010-\u2015]/g, '')
+    .toUpperCase()
+}
+
+/**
+ * A bank deposit's reference as stored: its letters and digits only (Bengali digits to ASCII),
+ * upper case, so "DEP-778812", "dep 778812" and "DEP৭৭৮৮১২" are one reference.
+ */
+export function normalizeBankRef(raw: string): string {
+  return asciiDigits(raw)
+    .replace(/[^\p{L}\p{N}]/gu, '')
+    .toUpperCase()
 }
 
 /** Whether `id` is a transaction id of `method` once normalised. */

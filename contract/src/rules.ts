@@ -31,6 +31,23 @@ export const DEFAULT_KIND: Kind = 'school'
 /** Kinds that usually have no EIIN (BANBEIS numbers secondary institutions only). */
 export const KINDS_WITHOUT_EIIN: ReadonlySet<string> = new Set<Kind>(['kindergarten', 'primary'])
 
+const SECONDARY = ['ষষ্ঠ', 'সপ্তম', 'অষ্টম', 'নবম', 'দশম']
+const HIGHER_SECONDARY = ['একাদশ', 'দ্বাদশ']
+
+/**
+ * The classes each kind of institution teaches, as its enrolment table starts (the school
+ * changes, adds or removes rows): a madrasa's are the dakhil classes, a college's the higher
+ * secondary ones.
+ */
+export const CLASSES_OF_KIND: Readonly<Record<Kind, readonly string[]>> = {
+  school: SECONDARY,
+  school_college: [...SECONDARY, ...HIGHER_SECONDARY],
+  college: HIGHER_SECONDARY,
+  madrasa: SECONDARY,
+  primary: ['প্রাক-প্রাথমিক', 'প্রথম', 'দ্বিতীয়', 'তৃতীয়', 'চতুর্থ', 'পঞ্চম'],
+  kindergarten: ['প্লে', 'নার্সারি', 'কেজি', 'প্রথম', 'দ্বিতীয়'],
+}
+
 /** The design templates and colour swatches a school chooses from (their words are in /meta). */
 export const TEMPLATE_KEYS = ['promito', 'khata', 'nakshi'] as const
 export type TemplateKey = (typeof TEMPLATE_KEYS)[number]

@@ -270,14 +270,15 @@ describe('subscription', () => {
     await settle(op)
     await shot(op, 'console-01-sign-in')
     await op.getByRole('button', { name: 'সাইন ইন' }).click()
-    const row = op.locator('tr', { hasText: trx })
+    const row = op.locator('li[data-payment]', { hasText: trx })
     await row.waitFor()
     assert.match((await row.textContent()) ?? '', /৳৫,০০০/)
     await settle(op)
     await shot(op, 'console-02-pending')
-    await row.getByRole('button', { name: 'গ্রহণ করুন' }).click()
+    await row.getByText('গ্রহণ করুন…').click()
+    await row.getByRole('button', { name: 'হ্যাঁ, গ্রহণ করুন' }).click()
     await op.getByText('পেমেন্টটি গৃহীত হয়েছে').waitFor()
-    assert.equal(await op.locator('tr', { hasText: trx }).count(), 0)
+    assert.equal(await op.locator('li[data-payment]', { hasText: trx }).count(), 0)
     await settle(op)
     await shot(op, 'console-03-approved')
 
@@ -382,5 +383,128 @@ describe('own domain before a subscription', () => {
     await page.getByTestId('app-bar-back').click()
     await page.getByTestId('more-screen').waitFor()
     assert.equal(await page.getByTestId('domain-screen').count(), 0)
+  })
+})
+
+describe('paid ahead, paused, refused: the home card and the domain at 360 px', () => {
+  let phone: BrowserContext
+  let p: Page
+  let paid: School
+  let refused: School
+  before(async () => {
+    phone = await phoneContext(browser, 360)
+    p = await phone.newPage()
+    paid = await signupApi(svc.base)
+    refused = await signupApi(svc.base)
+    for (const s of [paid, refused]) await api(svc.base, s.token, 'POST', '/publish')
+    wentLive(paid, 1)
+    await api(svc.base, paid.token, 'POST', '/billing/pay', { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id: 'AHEAD00001' })
+    await api(svc.base, refused.token, 'POST', '/billing/pay', { plan: 'yearly', method: 'bank', sender: 'সোনালী ব্যাংক, সদর শাখা', trx_id: 'DEP-661144' })
+    // The operator decides both on a phone of their own.
+    const desk = await phoneContext(browser, 360)
+    const op = await desk.newPage()
+    await op.goto(`${svc.base}/console`)
+    await op.locator('input[name=user]').fill('operator')
+    await op.locator('input[name=password]').fill(CONSOLE_PASSWORD)
+    await op.getByRole('button', { name: 'সাইন ইন' }).click()
+    const card = op.locator('li[data-payment]', { hasText: 'AHEAD00001' })
+    await card.getByText('গ্রহণ করুন…').click()
+    await card.getByRole('button', { name: 'হ্যাঁ, গ্রহণ করুন' }).click()
+    await op.getByText('পেমেন্টটি গৃহীত হয়েছে').waitFor()
+    const bank = op.locator('li[data-payment]', { hasText: 'DEP661144' })
+    await bank.getByText('বাতিল…').click()
+    await bank.locator('input[name=reason]').fill('জমা রসিদের ছবি পাঠান')
+    await bank.getByRole('button', { name: 'বাতিল করুন' }).click()
+    await op.getByText('পেমেন্টটি বাতিল করা হয়েছে').waitFor()
+    await desk.close()
+  })
+  after(() => phone?.close())
+
+  it('says what a school paid during its trial and when it starts, offers sharing instead of paying, and lets it connect a domain', async () => {
+    await openApp(p, svc.base, paid.token)
+    await p.getByTestId('status-card').waitFor()
+    assert.match((await p.getByTestId('status-title').textContent()) ?? '', /^চালু · ফ্রি ট্রায়ালের .+ দিন বাকি$/)
+    const text = (await p.getByTestId('status-text').textContent()) ?? ''
+    assert.match(text, /বার্ষিক প্ল্যান পরিশোধ হয়েছে। মেয়াদ শুরু হবে .+ থেকে, চলবে .+ পর্যন্ত।/)
+    assert.doesNotMatch(text, /চাইলে এখনই সাবস্ক্রিপশন/)
+    assert.equal(await p.getByTestId('status-billing').count(), 0)
+    await p.getByTestId('status-share').waitFor()
+    await settle(p)
+    await shot(p, 'home-360-paid-ahead')
+
+    await p.getByTestId('tab-more').click()
+    await p.getByTestId('more-domain').click()
+    await p.getByTestId('domain-hostname').waitFor() // the form, not the lock
+    const host = `${paid.slug}.edu.bd`
+    await p.getByTestId('domain-hostname').fill(host)
+    await p.getByTestId('domain-connect').click()
+    await p.getByTestId('domain-pending').waitFor()
+    // A check that finds nothing says so, and when it looked.
+    await p.getByTestId('domain-check').click()
+    await p
+      .getByTestId('toast')
+      .getByText(/এখনো পাওয়া যায়নি: A, CNAME, TXT/)
+      .waitFor()
+    assert.match((await p.getByTestId('domain-checked-at').textContent()) ?? '', /^শেষ যাচাই: .+/)
+    await settle(p)
+    await shot(p, 'domain-360-nothing-found')
+
+    const txt = ((await api(svc.base, paid.token, 'GET', '/domain')) as { domain: { records: { value: string }[] } }).domain.records[2]!.value
+    dns.set(host, { A: ['203.0.113.9'] })
+    dns.set(`www.${host}`, { CNAME: 'sites.kovira.test' })
+    dns.set(`_kovira.${host}`, { TXT: [txt] })
+    await p.getByTestId('domain-check').click()
+    await p.getByTestId('domain-live').waitFor()
+    // Removing it names the address the site goes back to, not the domain being removed.
+    await p.getByTestId('domain-remove').click()
+    const sheet = p.getByTestId('confirm-sheet')
+    await sheet.waitFor()
+    const words = (await sheet.textContent()) ?? ''
+    assert.ok(words.includes(`ওয়েবসাইট আবার ${paid.slug}.localhost:${svc.port} ঠিকানায় চলবে।`), words)
+    await settle(p)
+    await shot(p, 'domain-360-remove')
+    await p.getByTestId('confirm-yes').click()
+    await p.getByTestId('domain-hostname').waitFor()
+    // The removed name, still pointing here, shows no page of Kovira's own.
+    const gone = await getWithHost(host)
+    assert.equal(gone.status, 404)
+    assert.match(gone.body, /ওয়েবসাইটটি পাওয়া যায়নি/)
+  })
+
+  it('says first that the user paused the site', async () => {
+    await api(svc.base, paid.token, 'POST', '/unpublish')
+    await openApp(p, svc.base, paid.token)
+    await p.getByTestId('status-card').waitFor()
+    assert.equal(await p.getByTestId('status-title').textContent(), 'ওয়েবসাইট আপনি বন্ধ রেখেছেন')
+    assert.equal(await p.getByTestId('home-pill').textContent(), 'বন্ধ')
+    await p.getByTestId('status-resume').waitFor()
+    await settle(p)
+    await shot(p, 'home-360-paused')
+    await api(svc.base, paid.token, 'POST', '/publish')
+  })
+
+  it('tells a refusal on the home card and in the history, and takes the same reference again', async () => {
+    await openApp(p, svc.base, refused.token)
+    await p
+      .getByTestId('status-refused')
+      .getByText(/রেফারেন্স DEP661144\) বাতিল হয়েছে: জমা রসিদের ছবি পাঠান/)
+      .waitFor()
+    await settle(p)
+    await shot(p, 'home-360-refused')
+    await p.getByTestId('status-billing').click()
+    const sub = (await p.getByTestId('payment-0-sub').textContent()) ?? ''
+    // The day it was sent and its reference, then why it was refused.
+    assert.match(sub, /^\S+ \S+ [০-৯]{4} · রেফারেন্স DEP661144\nবাতিল: জমা রসিদের ছবি পাঠান$/)
+    await settle(p)
+    await shot(p, 'billing-360-refused')
+
+    await p.getByTestId('plan-yearly').click()
+    await p.getByTestId('method-bank').click()
+    await p.getByTestId('pay-sender').fill('সোনালী ব্যাংক, সদর শাখা')
+    await p.getByTestId('pay-trx').fill('dep 661144')
+    await p.getByTestId('pay-submit').click()
+    await p.getByTestId('pay-verifying').waitFor()
+    await p.getByTestId('pay-verifying-ok').click()
+    await p.getByTestId('payment-0-pill').getByText('যাচাই হচ্ছে').waitFor()
   })
 })

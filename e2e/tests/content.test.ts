@@ -170,12 +170,14 @@ describe('website content', () => {
 
     // 3 and 4: enrolment with sections.
     s = await openRow(2, 'enrolment-screen')
-    await s.getByTestId('enrol-add').click()
+    // A secondary school's classes are there already: two are filled in, the others removed.
+    await s.getByTestId('enrol-started').waitFor()
+    assert.equal(await s.getByTestId('enrol-class-4').inputValue(), 'দশম')
+    for (let i = 0; i < 3; i++) await s.getByTestId('enrol-remove-2').click()
     await s.getByTestId('enrol-class-0').fill('ষষ্ঠ শ্রেণি')
     await s.getByTestId('enrol-boys-0').fill('35')
     await s.getByTestId('enrol-girls-0').fill('৪০') // a Bengali keyboard's digits count the same
     await s.getByTestId('enrol-sections-0').fill('২')
-    await s.getByTestId('enrol-add').click()
     await s.getByTestId('enrol-class-1').fill('সপ্তম শ্রেণি')
     await s.getByTestId('enrol-boys-1').fill('10')
     await s.getByTestId('enrol-sections-1').fill('150') // held at 99
@@ -354,7 +356,9 @@ describe('website content', () => {
     const b = top('people-bulk')
     await b.getByTestId('bulk-text').fill('নাম, পদবি, মোবাইল\nমোঃ রফিকুল ইসলাম, সদস্য, ০১৭১১-২২৩৩৪৪\nশাহনাজ পারভীন, সদস্য, 0123456\nভুল করে লেখা সারি')
     await b.getByTestId('bulk-show').click()
-    await b.getByTestId('bulk-count').getByText('৩ জন, ১টি সারিতে ভুল').waitFor()
+    await b.getByTestId('bulk-count').getByText('৩ জন, ২টি সারিতে ভুল').waitFor()
+    // The line of a name alone asks for its designation.
+    await b.getByTestId('bulk-row-2').getByText('পদবি লিখুন').waitFor()
     await b.getByTestId('bulk-row-1').getByText('১১ অঙ্কের মোবাইল নম্বর দিন, যেমন ০১৭১২৩৪৫৬৭৮').waitFor()
     await settle()
     await shot(page, 'content-17b-people-bulk')

@@ -13,7 +13,8 @@
 // | PUBLIC_URL      | http://localhost:$PORT         | base of absolute addresses the API hands out (files, photos) |
 // | SITE_DOMAIN     | localhost:$PORT                | a school's site lives at <slug>.<SITE_DOMAIN>                |
 // | SITE_SCHEME     | http                           | scheme of school site addresses (https behind a proxy);      |
-// |                 |                                | PUBLIC_SCHEME is read when SITE_SCHEME is unset              |
+// |                 |                                | PUBLIC_SCHEME is read when SITE_SCHEME is unset; https adds  |
+// |                 |                                | Strict-Transport-Security (a year) to every answer           |
 // | PREVIEW_SECRET  | (generated)                    | key that signs private preview addresses; when unset, one is |
 // |                 |                                | made at first start and kept in DATA_DIR/preview-secret (set |
 // |                 |                                | the same value on every instance behind one proxy)           |
@@ -23,8 +24,14 @@
 // |                 |                                | once; beyond it uploads answer "try again shortly" (503)     |
 // | UPLOAD_MB_PER_SCHOOL | 160                       | the same for one school's uploads together (429)             |
 // | LOG_LEVEL       | info                           | fatal, error, warn, info, debug, trace or silent             |
+// | METRICS_TOKEN   | (unset)                        | /metrics answers loopback requests that came straight (not   |
+// |                 |                                | through the proxy); with this set, also any request carrying |
+// |                 |                                | "Authorization: Bearer <token>" (16 characters or more)      |
 // | SHUTDOWN_SECONDS | 30                            | on SIGTERM, how long requests in flight (uploads) may finish |
 // |                 |                                | before their connections are closed                          |
+// | DRAIN_SECONDS   | 0                              | on SIGTERM, first answer /readyz with 503 this long while    |
+// |                 |                                | still serving, so a proxy's health check moves visitors away |
+// |                 |                                | (above the proxy's check interval: 3 behind deploy/Caddyfile)|
 // | BACKUP_EVERY    | (unset)                        | e.g. "6h", "1d", "30m": back the database up on a schedule   |
 // |                 |                                | (SQLite: online backup API; PostgreSQL: pg_dump), into       |
 // |                 |                                | DATA_DIR/backups and, with S3 set, the store's backups/      |
@@ -98,8 +105,12 @@ export interface Config {
   uploadBytesInFlight: number
   uploadBytesPerSchool: number
   logLevel: string
+  /** Opens /metrics to requests that carry it; null: loopback only. Never logged. */
+  metricsToken: string | null
   /** On SIGTERM, how long requests in flight may take to finish before their connections close. */
   shutdownMs: number
+  /** On SIGTERM, how long /readyz says 503 while requests are still served, before stopping. */
+  drainMs: number
   /** Time between scheduled backups; null: none scheduled (`npm run backup` still works). */
   backupEveryMs: number | null
   /** Backups kept in each place. */
@@ -181,6 +192,12 @@ function secondFactor(env: Env, embedded: boolean): 'required' | 'optional' {
   return v
 }
 
+function metricsToken(env: Env): string | null {
+  const t = nonEmpty(env.METRICS_TOKEN)
+  if (t !== null && t.length < 16) throw new Error('METRICS_TOKEN must be at least 16 characters long')
+  return t
+}
+
 function sqliteSync(env: Env): 'normal' | 'full' {
   const v = (nonEmpty(env.SQLITE_SYNC) ?? 'full').toLowerCase()
   if (v !== 'normal' && v !== 'full') throw new Error(`SQLITE_SYNC must be "normal" or "full", got "${v}"`)
@@ -237,7 +254,9 @@ export function readConfig(env: Env = process.env): Config {
     uploadBytesInFlight: wholeNumber(env, 'UPLOAD_MB_IN_FLIGHT', 400, 1) * 1024 * 1024,
     uploadBytesPerSchool: wholeNumber(env, 'UPLOAD_MB_PER_SCHOOL', 160, 1) * 1024 * 1024,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    metricsToken: metricsToken(env),
     shutdownMs: wholeNumber(env, 'SHUTDOWN_SECONDS', 30, 0) * 1000,
+    drainMs: wholeNumber(env, 'DRAIN_SECONDS', 0, 0) * 1000,
     backupEveryMs: duration(env, 'BACKUP_EVERY'),
     backupKeep: wholeNumber(env, 'BACKUP_KEEP', 14, 1),
     planMonthlyPrice: wholeNumber(env, 'PLAN_MONTHLY_PRICE', 500, 1),

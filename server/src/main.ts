@@ -1,6 +1,7 @@
 // Starts the Kovira service: reads the settings, opens the database, listens. On SIGTERM (or
-// SIGINT) it stops taking requests, lets those in flight (uploads) finish for up to
-// SHUTDOWN_SECONDS, then ends what is left and closes the database.
+// SIGINT) it first answers /readyz with 503 for DRAIN_SECONDS while it goes on serving (a proxy
+// sends visitors elsewhere meanwhile), then stops taking requests, lets those in flight
+// (uploads) finish for up to SHUTDOWN_SECONDS, ends what is left and closes the database.
 import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { readConfig } from './config.js'
@@ -19,8 +20,14 @@ async function stop(signal: string): Promise<void> {
   closing = true
   // From here /readyz answers 503 and new requests on open connections are refused (503).
   app.draining = true
-  app.log.info({ signal, graceMs: config.shutdownMs }, 'stopping: finishing the requests in flight')
   for (const s of stops) s()
+  if (config.drainMs) {
+    // Behind a proxy: its health check sees /readyz fail and stops sending requests here; those
+    // that come meanwhile (on connections the proxy keeps open) are still answered.
+    app.log.info({ signal, drainMs: config.drainMs }, 'stopping: not ready any more, still serving')
+    await new Promise((r) => setTimeout(r, config.drainMs))
+  }
+  app.log.info({ signal, graceMs: config.shutdownMs }, 'stopping: finishing the requests in flight')
   const limit = setTimeout(() => {
     app.log.warn('stopping: requests still in flight after the grace time are ended')
     app.server.closeAllConnections()

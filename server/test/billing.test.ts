@@ -86,7 +86,10 @@ describe(`billing (${ENGINE})`, () => {
     const a = await signup(t.app)
     const b = await signup(t.app)
     const trx = bkashTrx()
-    expect((await pay(t.app, a.token, { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id: trx })).statusCode).toBe(200)
+    const first = await pay(t.app, a.token, { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id: trx })
+    expect(first.statusCode).toBe(200)
+    // Decided, so that the school itself has no payment waiting either.
+    expect((await approvePayment(t.app.db, first.json().payment.id, 'test', t.clock())).ok).toBe(true)
     for (const token of [b.token, a.token]) {
       const r = await pay(t.app, token, { plan: 'yearly', method: 'bkash', sender: '01812345678', trx_id: trx.toLowerCase() })
       expect(r.statusCode).toBe(422)
@@ -160,8 +163,70 @@ describe(`billing (${ENGINE})`, () => {
     const b = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
     expect(b.payments[0]).toMatchObject({ state: 'rejected', reject_reason: 'এই TrxID-তে কোনো টাকা আসেনি', receipt_url: null })
     expect(b).toMatchObject({ state: 'trial', pending_payments: 0 })
+    // The home card hears of it, until the school sends another payment.
+    expect((await call(t.app, 'GET', '/me', { token: s.token })).json().refused_payment).toMatchObject({
+      method: 'nagad',
+      trx_id: r.json().payment.trx_id,
+      reason: 'এই TrxID-তে কোনো টাকা আসেনি',
+      decided_at: expect.any(String),
+    })
     expect(await approvePayment(t.app.db, id, 'test', t.clock())).toEqual({ ok: false, reason: 'decided' })
     expect((await call(t.app, 'GET', '/billing', { token: s.token })).json().payments[0].state).toBe('rejected')
+  })
+})
+
+describe(`payments a school sends again (${ENGINE})`, () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await billingApp()
+  })
+  afterAll(() => t.close())
+  const bank = (trx_id: string) => ({ plan: 'yearly', method: 'bank', sender: 'সোনালী ব্যাংক, সদর শাখা', trx_id })
+
+  it('keeps one payment waiting per school, even when two are sent at once', async () => {
+    const s = await liveSchool(t.app)
+    const both = await Promise.all(
+      [bkashTrx(), bkashTrx()].map((trx_id) => pay(t.app, s.token, { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id })),
+    )
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    expect(both.find((r) => r.statusCode === 409)!.json().error).toContain('আগের পেমেন্টটি এখনো যাচাই হচ্ছে')
+    expect((await call(t.app, 'GET', '/billing', { token: s.token })).json().payments).toHaveLength(1)
+    // Once decided, the next one is taken.
+    const id = both.find((r) => r.statusCode === 200)!.json().payment.id as number
+    await rejectPayment(t.app.db, id, 'টাকা আসেনি', 'test', t.clock())
+    expect((await pay(t.app, s.token, bank('DEP-1'))).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['Bengali and ASCII digits', '১২৩৪৫', '12345', '12345'],
+    ['a dash or none', 'DEP-778812', 'dep 778812', 'DEP778812'],
+  ])('takes a bank reference in %s as one reference', async (_name, first, second, stored) => {
+    const [a, b] = [await liveSchool(t.app), await liveSchool(t.app)]
+    const r = await pay(t.app, a.token, bank(first))
+    expect(r.json().payment.trx_id).toBe(stored)
+    const again = await pay(t.app, b.token, bank(second))
+    expect([again.statusCode, again.json().fields.trx_id]).toEqual([422, expect.stringContaining('এই রেফারেন্স নম্বর দিয়ে আগেই')])
+  })
+
+  it('cleans a TrxID typed with dashes or blanks', async () => {
+    const s = await liveSchool(t.app)
+    const r = await pay(t.app, s.token, { plan: 'monthly', method: 'bkash', sender: '01712345678', trx_id: 'cju0-pzq3 u6' })
+    expect([r.statusCode, r.json().payment?.trx_id]).toEqual([200, 'CJU0PZQ3U6'])
+  })
+
+  it('takes a refused reference again from the same school, never from another', async () => {
+    const [a, b] = [await liveSchool(t.app), await liveSchool(t.app)]
+    const first = (await pay(t.app, a.token, bank('DEP-550017'))).json().payment
+    await rejectPayment(t.app.db, first.id, 'জমা রসিদের ছবি পাঠান', 'test', t.clock())
+    const other = await pay(t.app, b.token, bank('DEP550017'))
+    expect(other.statusCode).toBe(422)
+    const again = await pay(t.app, a.token, { ...bank('dep 550017'), plan: 'monthly' })
+    expect(again.statusCode).toBe(200)
+    // The same transfer waits for the operator once more, as the school now tells it.
+    expect(again.json().payment).toMatchObject({ id: first.id, state: 'pending', plan: 'monthly', amount: 500, reject_reason: '', decided_at: null })
+    const schoolId = (await call(t.app, 'GET', '/me', { token: a.token })).json().school.id as number
+    const [entry] = await t.app.db.selectFrom('audit_log').select('detail').where('action', '=', 'resubmit').where('school_id', '=', schoolId).execute()
+    expect(entry!.detail).toContain('জমা রসিদের ছবি পাঠান')
   })
 })
 

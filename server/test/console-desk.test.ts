@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY } from '../src/core/clock.js'
 import { hashPassword } from '../src/core/secrets.js'
 import { ENGINE, call, signup, uniqueIp, type TestApp } from './helpers.js'
-import { billingApp, bkashTrx, liveSchool, pay } from './billing-helpers.js'
+import { BILLING_ENV, billingApp, bkashTrx, liveSchool, nagadTrx, pay } from './billing-helpers.js'
 import { Browser, PASSWORD } from './console-helpers.js'
 
 describe(`console desk (${ENGINE})`, () => {
@@ -73,6 +73,11 @@ describe(`console desk (${ENGINE})`, () => {
       [`KV${String(ids.paused).padStart(4, '0')}`, ids.paused!],
       [trx, ids.fresh!],
       [trx.toLowerCase(), ids.fresh!],
+      // The number a payment came from, and the own domain, as typed or as an address.
+      ['01712345678', ids.fresh!],
+      ['০১৭১২৩৪৫৬৭৮', ids.fresh!],
+      ['togor.edu.bd', ids.fresh!],
+      ['https://www.togor.edu.bd/', ids.fresh!],
     ]
     for (const [q, id] of cases) expect(await listed(`q=${encodeURIComponent(q)}`), q).toEqual([id])
     // Text that would mean something to SQL or to LIKE is only text.
@@ -120,11 +125,11 @@ describe(`console desk (${ENGINE})`, () => {
     expect(again).toContain(`href="tel:${trialUser.phone}"`)
     expect(again).not.toContain('01355500099')
     const sms = /id="sms-(\d+)">([^<]+)</.exec(page.slice(page.indexOf(`data-reminder="${ids.trial}"`)))!
-    expect(sms[2]).toContain('ফ্রি ট্রায়াল আর ৫ দিন পর শেষ হবে')
-    expect(sms[2]).toContain('বার্ষিক প্ল্যান ৫,০০০ টাকা')
+    expect(sms[2]).toContain('ফ্রি ট্রায়াল ৫ দিনে শেষ')
+    expect(sms[2]).toContain('বছরে ৫,০০০/মাসে ৫০০ টাকা')
     expect(sms[2]).toContain('বিকাশ 01811000001')
     expect(sms[2]).toContain(`KV${String(ids.trial).padStart(4, '0')}`)
-    expect(page).toContain('আর ৩ দিন পর সাইটটি বন্ধ হয়ে যাবে')
+    expect(page).toContain('সাইট ৩ দিন পর বন্ধ হবে')
     expect((await op.post(`/console/reminders/${ids.trial}`, {})).headers.location).toBe('/console/reminders?msg=done')
     expect(await entries('reminder')).toEqual([expect.objectContaining({ operator: 'operator', school_id: ids.trial, detail: 'ফ্রি ট্রায়াল, ৫ দিন বাকি' })])
     expect((await op.get('/console/reminders')).body).toMatch(/শেষবার [^<]+, operator/)
@@ -180,6 +185,10 @@ describe(`console desk (${ENGINE})`, () => {
         .reverse(),
     )
     expect((await op.get(`/console/audit?school=${otherId}&action=notes`)).body).toContain('প্রধান শিক্ষক বিকেলে ফোন করবেন')
+    // The school may be named by any part of its name instead of its number.
+    const { name_bn } = await t.app.db.selectFrom('schools').select('name_bn').where('id', '=', otherId).executeTakeFirstOrThrow()
+    const byName = (await op.get(`/console/audit?school=${encodeURIComponent(name_bn.slice(2, 8))}`)).body
+    expect(new Set([...byName.matchAll(/href="\/console\/schools\/(\d+)"/g)].map((m) => Number(m[1])))).toEqual(new Set([otherId]))
     expect((await op.get('/console/audit?from=2000-01-01&to=2000-01-02')).body).toContain('কিছু পাওয়া যায়নি')
     expect((await op.get(`/console/schools/${otherId}`)).body).toContain('id="school-history"')
   })
@@ -208,7 +217,7 @@ describe(`console desk (${ENGINE})`, () => {
       'receipt_no,reference,school,eiin,plan,months,amount_taka,method,sender,trx_id,state,submitted_dhaka,decided_dhaka,decided_by,period_from,period_to,reject_reason',
     )
     expect(row).toContain(`,"'=HYPERLINK(""x"") স্কুল",`)
-    expect(row).toContain(',monthly,1,500,nagad,01912345678,')
+    expect(row).toContain(',monthly,1,500,nagad,"=""01912345678""",')
     expect(row).toContain(',pending,2025-07-14 10:00,,')
   })
 
@@ -328,11 +337,11 @@ describe(`console desk (${ENGINE})`, () => {
       expect((await op.get(r.headers.location as string)).body, JSON.stringify(fields)).toContain(shown)
     }
     expect(await t.app.db.selectFrom('payments').select('status').where('id', '=', p.id).executeTakeFirstOrThrow()).toEqual({ status: 'pending' })
-    expect(await t.app.db.selectFrom('support_notes').select('notes').where('school_id', '=', id).executeTakeFirst()).toBeUndefined()
+    expect(await t.app.db.selectFrom('support_note_entries').select('text').where('school_id', '=', id).executeTakeFirst()).toBeUndefined()
     expect(await t.app.db.selectFrom('operators').select('name').where('name', 'in', ['evil', 'nas\nrin', 'nasrin']).execute()).toEqual([])
     // What passes is stored cleaned: NFC, trimmed, line ends made one kind; 300 emoji are 300 characters.
     await op.post(`/console/schools/${id}/notes`, { notes: ' প্রথম লাইন\r\nদ্বিতীয় লাইন\tশেষ ' })
-    expect((await t.app.db.selectFrom('support_notes').select('notes').where('school_id', '=', id).executeTakeFirstOrThrow()).notes).toBe(
+    expect((await t.app.db.selectFrom('support_note_entries').select('text').where('school_id', '=', id).executeTakeFirstOrThrow()).text).toBe(
       'প্রথম লাইন\nদ্বিতীয় লাইন\tশেষ',
     )
     expect((await op.post('/console/operators', { name: 'jose\u0301', password: 'long-enough-pass' })).headers.location).toBe('/console/operators?msg=added')
@@ -341,5 +350,80 @@ describe(`console desk (${ENGINE})`, () => {
     expect((await t.app.db.selectFrom('payments').select('reject_reason').where('id', '=', p.id).executeTakeFirstOrThrow()).reject_reason).toBe(
       '👍🏽'.repeat(300),
     )
+  })
+
+  it('reminds only schools that have not paid, and lists those with a payment waiting apart', async () => {
+    const paid = await liveSchool(t.app, { name_bn: 'শাপলা উচ্চ বিদ্যালয়' })
+    const waiting = await liveSchool(t.app, { name_bn: 'দোয়েল উচ্চ বিদ্যালয়' })
+    const [paidId, waitingId] = [await schoolId(paid.token), await schoolId(waiting.token)]
+    const pid = (await pay(t.app, paid.token, { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id: bkashTrx() })).json().payment.id
+    await op.post(`/console/payments/${pid}/approve`, {})
+    await pay(t.app, waiting.token, { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id: bkashTrx() })
+    for (const id of [paidId, waitingId]) await wentLive(id, 85) // both five days from the end of the trial
+    const page = (await op.get('/console/reminders')).body
+    const remind = [...page.matchAll(/data-reminder="(\d+)"/g)].map((m) => Number(m[1]))
+    expect(remind).not.toContain(paidId)
+    expect(remind).not.toContain(waitingId)
+    expect([...page.matchAll(/data-verify="(\d+)"/g)].map((m) => Number(m[1]))).toEqual([waitingId])
+  })
+
+  it.each([
+    ['both prices', {}, 'trial', 5],
+    ['extra time of two digits and five-figure prices', { PLAN_MONTHLY_PRICE: '12500', PLAN_YEARLY_PRICE: '125000' }, 'grace', 14],
+    ['no mobile account', { PAY_BKASH: '', PAY_NAGAD: '' }, 'grace', 14],
+  ])('writes a reminder within two Bengali SMS parts: %s', async (_name, env, state, daysLeft) => {
+    const { reminderSms, REMINDER_MAX_CHARS } = await import('../src/console/reminders.js')
+    const { readConfig } = await import('../src/config.js')
+    const config = readConfig({ ...process.env, ...BILLING_ENV, ...env, DATA_DIR: '/tmp' })
+    const text = reminderSms(config, { id: 12345, status: { state: state as 'trial', daysLeft, stateEnd: null, live: true } })
+    expect(text.length, text).toBeLessThanOrEqual(REMINDER_MAX_CHARS)
+    expect(text).toContain('KV12345')
+    expect(text).toContain(state === 'trial' ? `${'৫'} দিনে শেষ` : '১৪ দিন পর বন্ধ হবে')
+  })
+
+  it('keeps support notes as a dated list with their authors, newest first', async () => {
+    const s = await liveSchool(t.app)
+    const id = await schoolId(s.token)
+    await t.app.db
+      .insertInto('operators')
+      .values({ name: 'rubina', password_hash: await hashPassword('salma-pass-long'), created_at: t.clock().toISOString() })
+      .execute()
+    const salma = new Browser(t.app)
+    expect((await salma.signIn('rubina', 'salma-pass-long')).statusCode).toBe(303)
+    await salma.get('/console')
+    await op.get('/console')
+    await op.post(`/console/schools/${id}/notes`, { notes: 'প্রধান শিক্ষক বিকেলে ফোন করবেন' })
+    t.clock.advance(3600_000)
+    await salma.post(`/console/schools/${id}/notes`, { notes: 'ফোন করেছিলেন; রসিদ পাঠানো হলো' })
+    const page = (await op.get(`/console/schools/${id}`)).body
+    const list = page.slice(page.indexOf('id="support-notes"'))
+    const notes = [...list.matchAll(/<div class="muted">([^<]+)<\/div><div class="text">([^<]+)</g)].map((m) => [m[1], m[2]])
+    expect(notes).toEqual([
+      [expect.stringMatching(/১১:০০ · rubina$/), 'ফোন করেছিলেন; রসিদ পাঠানো হলো'],
+      [expect.stringMatching(/১০:০০ · operator$/), 'প্রধান শিক্ষক বিকেলে ফোন করবেন'],
+    ])
+    t.clock.advance(-3600_000)
+  })
+
+  it('finds a bank reference with or without its dash, and writes the CSV in receipt order with numbers kept as text', async () => {
+    const [a, b] = [await liveSchool(t.app, { eiin: '012345' }), await liveSchool(t.app)]
+    const late = (await pay(t.app, a.token, { plan: 'yearly', method: 'bank', sender: 'সোনালী ব্যাংক', trx_id: 'DEP-778812' })).json().payment
+    t.clock.advance(60_000)
+    const early = (await pay(t.app, b.token, { plan: 'monthly', method: 'nagad', sender: '01912345678', trx_id: nagadTrx() })).json().payment
+    for (const q of ['DEP-778812', 'dep778812', 'DEP 778812']) expect(await listed(`q=${encodeURIComponent(q)}`), q).toEqual([await schoolId(a.token)])
+    // Approved in the other order: the later payment takes the earlier receipt number.
+    await op.post(`/console/payments/${early.id}/approve`, {})
+    await op.post(`/console/payments/${late.id}/approve`, {})
+    const rows = (await op.get('/console/payments.csv?state=approved')).body
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n')
+      .slice(1)
+    const receipts = rows.map((r) => r.split(',')[0]!)
+    expect(receipts).toEqual([...receipts].sort())
+    const bank = rows.find((r) => r.includes('DEP778812'))!
+    expect(bank).toContain(',"=""012345""",')
+    expect(rows.find((r) => r.includes(early.trx_id))).toContain(',"=""01912345678""",')
+    t.clock.advance(-60_000)
   })
 })

@@ -158,6 +158,24 @@ describe(`console (${ENGINE})`, () => {
     expect((await op.get('/console')).body).not.toContain(`data-payment="${b.payment.id}"`)
   })
 
+  it('opens a refusal again from the school page, unless another payment of the school waits', async () => {
+    const s = await pendingPayment()
+    const schoolId = (await call(t.app, 'GET', '/me', { token: s.token })).json().school.id as number
+    await op.post(`/console/payments/${s.payment.id}/reject`, { reason: 'স্লিপের ছবি পাঠান' })
+    expect((await op.get(`/console/schools/${schoolId}`)).body).toContain(`action="/console/payments/${s.payment.id}/reopen"`)
+    const other = await pay(t.app, s.token, { plan: 'monthly', method: 'bkash', sender: '01712345678', trx_id: bkashTrx() })
+    const refused = await op.post(`/console/payments/${s.payment.id}/reopen`, {})
+    expect(refused.headers.location).toBe(`/console/schools/${schoolId}?msg=reopen_waiting`)
+    expect(await stateOf(s.token)).toBe('pending') // the newer one
+    await op.post(`/console/payments/${other.json().payment.id}/reject`, { reason: 'ভুল করে পাঠানো' })
+    expect((await op.post(`/console/payments/${s.payment.id}/reopen`, {})).headers.location).toBe('/console?msg=reopened')
+    const doc = (await call(t.app, 'GET', '/billing', { token: s.token })).json()
+    expect(doc.payments.find((p: { id: number }) => p.id === s.payment.id)).toMatchObject({ state: 'pending', reject_reason: '' })
+    expect((await op.post(`/console/payments/${s.payment.id}/reopen`, {})).headers.location).toBe(`/console/schools/${schoolId}?msg=reopen_waiting`)
+    const [entry] = await t.app.db.selectFrom('audit_log').select('detail').where('action', '=', 'reopen').where('school_id', '=', schoolId).execute()
+    expect(entry!.detail).toContain('স্লিপের ছবি পাঠান')
+  })
+
   it('gives a payment made before going live its paid time once the site goes live, after the trial', async () => {
     const s = await signup(t.app)
     const schoolId = (await call(t.app, 'GET', '/me', { token: s.token })).json().school.id as number
@@ -181,15 +199,18 @@ describe(`console (${ENGINE})`, () => {
     const wrongAmount = await pendingPayment()
     const wrongSender = await pendingPayment()
     const sms = [
-      `You have received Tk 5,000.00 from 01533817247. Fee Tk 0.00. Balance Tk 9,117.78. TrxID ${bk.payment.trx_id} at 30/10/2025 21:02`,
-      `Money Received. Amount: Tk 5000.00 Sender: 01912345678 Ref: ${bk.body.slug} TxnID: ${ng.payment.trx_id} Balance: Tk 6000.00 30/10/2025 21:05`,
-      `You have received Tk 500.00 from 01712345678. Fee Tk 0.00. Balance Tk 1,117.78. TrxID ${wrongAmount.payment.trx_id} at 30/10/2025 21:07`,
-      `You have received Tk 5000.00 from 01812345678. Fee Tk 0.00. Balance Tk 1,117.78. TrxID ${wrongSender.payment.trx_id} at 30/10/2025 21:08`,
-      'You have received Tk 5000.00 from 01812345678. Fee Tk 0.00. Balance Tk 1,117.78. TrxID ZZZZZZZZZZ at 30/10/2025 21:09',
+      `You have received Tk 5,000.00 from 01533817247. Fee Tk 0.00. Balance Tk 9,117.78. TrxID ${bk.payment.trx_id} at 14/07/2025 09:52`,
+      `Money Received. Amount: Tk 5000.00 Sender: 01912345678 Ref: ${bk.body.slug} TxnID: ${ng.payment.trx_id} Balance: Tk 6000.00 14/07/2025 09:55`,
+      `You have received Tk 500.00 from 01712345678. Fee Tk 0.00. Balance Tk 1,117.78. TrxID ${wrongAmount.payment.trx_id} at 14/07/2025 09:57`,
+      `You have received Tk 5000.00 from 01812345678. Fee Tk 0.00. Balance Tk 1,117.78. TrxID ${wrongSender.payment.trx_id} at 14/07/2025 09:58`,
+      'You have received Tk 5000.00 from 01812345678. Fee Tk 0.00. Balance Tk 1,117.78. TrxID ZZZZZZZZZZ at 14/07/2025 09:59',
       'বিকাশ থেকে টাকা এসেছে <script>alert(1)</script>',
     ].join('\n\n')
-    const r = await op.post('/console/sms', { sms })
-    expect(r.statusCode).toBe(200)
+    const posted = await op.post('/console/sms', { sms })
+    // The result has a page of its own: reloading it shows it again and approves nothing more.
+    expect([posted.statusCode, posted.headers.location]).toEqual([303, expect.stringMatching(/^\/console\/sms\/\d+$/)])
+    const r = await op.get(posted.headers.location as string)
+    expect((await op.get(posted.headers.location as string)).body).toBe(r.body)
     expect(await stateOf(bk.token)).toBe('approved')
     expect(await stateOf(ng.token)).toBe('approved')
     expect(await stateOf(wrongAmount.token)).toBe('pending')
@@ -203,9 +224,14 @@ describe(`console (${ENGINE})`, () => {
     expect(unmatched).toContain('কোনো পেমেন্টে এই TrxID দেওয়া হয়নি')
     expect(unmatched).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(r.body).not.toContain('<script>')
+    // The audit entry names each TrxID that failed, and why.
+    const [entry] = await t.app.db.selectFrom('audit_log').select('detail').where('action', '=', 'sms').orderBy('id', 'desc').limit(1).execute()
+    expect(entry!.detail).toContain(`${wrongAmount.payment.trx_id}: টাকার পরিমাণ মেলেনি`)
+    expect(entry!.detail).toContain(`${wrongSender.payment.trx_id}: প্রেরকের নম্বর মেলেনি`)
+    expect(entry!.detail).toContain('ZZZZZZZZZZ: কোনো পেমেন্টে')
     // The same SMS again approves nothing twice.
     const again = await op.post('/console/sms', { sms: sms.split('\n\n')[0]! })
-    expect(again.body).toContain('আগেই গৃহীত')
+    expect((await op.get(again.headers.location as string)).body).toContain('আগেই গৃহীত')
     const decided = await t.app.db.selectFrom('payments').select('decided_by').where('id', '=', bk.payment.id).executeTakeFirstOrThrow()
     expect(decided.decided_by).toBe('operator, SMS')
   })
@@ -227,11 +253,29 @@ describe(`console (${ENGINE})`, () => {
     const s = await signup(t.app)
     const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
     const user = await t.app.db.selectFrom('users').select(['id', 'password_hash']).where('school_id', '=', me.school.id).executeTakeFirstOrThrow()
-    const r = await op.post(`/console/users/${user.id}/password`, {})
-    expect(r.statusCode).toBe(200)
+    // Asked first: the question changes nothing.
+    const ask = await op.get(`/console/users/${user.id}/password`)
+    expect(ask.body).toContain('হ্যাঁ, অস্থায়ী পাসওয়ার্ড দিন')
+    expect((await t.app.db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow()).password_hash).toBe(
+      user.password_hash,
+    )
+    const posted = await op.post(`/console/users/${user.id}/password`, {})
+    expect([posted.statusCode, posted.headers.location]).toEqual([303, `/console/users/${user.id}/password/new`])
+    const r = await op.get(posted.headers.location as string)
     const temp = /id="temp-password">([a-z0-9]{12})</.exec(r.body)?.[1]
     expect(temp).toBeDefined()
     expect(r.headers['cache-control']).toBe('no-store')
+    // A reload shows the same password and resets nothing again; another operator's browser
+    // holding the cookie cannot read it.
+    expect((await op.get(posted.headers.location as string)).body).toContain(`id="temp-password">${temp}<`)
+    expect(
+      await t.app.db.selectFrom('audit_log').select('id').where('action', '=', 'password_reset').where('school_id', '=', me.school.id).execute(),
+    ).toHaveLength(1)
+    const other = new Browser(t.app)
+    await other.signIn()
+    other.cookies.set('kovira_console_temp', op.cookies.get('kovira_console_temp')!)
+    expect((await other.get(posted.headers.location as string)).body).not.toContain(temp!)
+    expect(JSON.stringify([...op.cookies.values()])).not.toContain(temp!)
     const after = await t.app.db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow()
     expect(after.password_hash).not.toBe(user.password_hash)
     expect(after.password_hash).not.toContain(temp!)

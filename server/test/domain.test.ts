@@ -51,11 +51,25 @@ describe(`own domain flow (${ENGINE})`, () => {
   it('needs an active subscription to connect one', async () => {
     const s = await liveSchool(t.app) // in its trial
     const doc = (await call(t.app, 'GET', '/domain', { token: s.token })).json()
-    expect(doc).toEqual({ site_host: `${s.body.slug}.kovira.test:8080`, can_connect: false, domain: null })
+    expect(doc).toEqual({ site_host: `${s.body.slug}.kovira.test:8080`, default_host: `${s.body.slug}.kovira.test:8080`, can_connect: false, domain: null })
     const r = await call(t.app, 'POST', '/domain', { token: s.token, body: { hostname: 'trial-school.edu.bd' } })
     expect(r.statusCode).toBe(403)
     expect(r.json().error).toContain('সাবস্ক্রিপশন')
     expect((await call(t.app, 'GET', '/domain', { token: s.token })).json().domain).toBeNull()
+  })
+
+  it('lets a school that paid during its trial connect one at once, and says what it paid in /me', async () => {
+    const s = await liveSchool(t.app)
+    await payAndApprove(t, s.token, 'yearly')
+    const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
+    expect(me).toMatchObject({ state: 'trial', paid_ahead: { plan_name: 'বার্ষিক প্ল্যান', starts_on: me.state_end, ends_on: expect.any(String) } })
+    expect((await call(t.app, 'GET', '/domain', { token: s.token })).json().can_connect).toBe(true)
+    const r = await call(t.app, 'POST', '/domain', { token: s.token, body: { hostname: 'paid-in-trial.edu.bd' } })
+    expect([r.statusCode, r.json().domain?.hostname]).toEqual([200, 'paid-in-trial.edu.bd'])
+    // Once the paid time has begun, nothing is still to come.
+    days(t, 95)
+    expect((await call(t.app, 'GET', '/me', { token: s.token })).json()).toMatchObject({ state: 'active', paid_ahead: null })
+    days(t, -95)
   })
 
   it('goes pending → checked → live, serves the host, and goes away on removal', async () => {
@@ -107,12 +121,12 @@ describe(`own domain flow (${ENGINE})`, () => {
     expect(c.domain.records.every((x: { ok: boolean }) => x.ok)).toBe(true)
     expect(c.site_host).toBe('shapla-school.edu.bd')
 
-    // The public site answers on the name and on its www form.
-    for (const host of ['shapla-school.edu.bd', 'www.shapla-school.edu.bd']) {
-      const site = await t.app.inject({ method: 'GET', url: '/', headers: { host } })
-      expect(site.statusCode, host).toBe(200)
-      expect(site.body).toContain(s.body.name_bn)
-    }
+    // The public site answers on the name; its www form sends visitors there.
+    const site = await t.app.inject({ method: 'GET', url: '/', headers: { host: 'shapla-school.edu.bd' } })
+    expect(site.statusCode).toBe(200)
+    expect(site.body).toContain(s.body.name_bn)
+    const www = await t.app.inject({ method: 'GET', url: '/', headers: { host: 'www.shapla-school.edu.bd' } })
+    expect([www.statusCode, www.headers.location]).toEqual([301, 'http://shapla-school.edu.bd/'])
     const me = (await call(t.app, 'GET', '/me', { token: s.token })).json()
     expect(me).toMatchObject({ site_host: 'shapla-school.edu.bd', site_url: 'http://shapla-school.edu.bd', domain: { state: 'live' } })
     // The HTTPS proxy may get certificates for the name, its www form and Kovira's own names only.

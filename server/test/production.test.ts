@@ -115,4 +115,22 @@ describe('the built service', () => {
       rmSync(dataDir, { recursive: true, force: true })
     }
   }, 30_000)
+
+  it('with DRAIN_SECONDS, still serves while /readyz says it is stopping, then stops', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kovira-prod-'))
+    try {
+      const svc = start({ DATA_DIR: dataDir, DRAIN_SECONDS: '1' })
+      const base = `http://127.0.0.1:${await svc.port}`
+      const asked = Date.now()
+      svc.child.kill('SIGTERM')
+      await new Promise((r) => setTimeout(r, 300))
+      const ready = await fetch(`${base}/readyz`)
+      expect([ready.status, ((await ready.json()) as { stopping?: boolean }).stopping]).toEqual([503, true])
+      expect((await fetch(`${base}/api/v1/meta`)).status).toBe(200) // a proxy's request meanwhile is answered
+      expect(await svc.exit).toBe(0)
+      expect(Date.now() - asked).toBeGreaterThanOrEqual(1000)
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 30_000)
 })

@@ -58,17 +58,23 @@ describe(`site routing (${ENGINE})`, () => {
     expect(pending.body).not.toContain('lang="bn" dir="ltr" class="t-') // not a school page: the service's own routes answer
     await t.app.db.updateTable('domains').set({ status: 'live' }).where('school_id', '=', school.id).execute()
     await call(t.app, 'PATCH', '/school', { token: school.token, body: { slogan: 'জ্ঞানই শক্তি' } }) // a write forgets what was known
-    for (const host of [own, `www.${own}`]) {
-      const r = await t.app.inject({ url: '/', headers: { host } })
-      expect(r.statusCode).toBe(200)
-      expect(r.body).toContain(`<link rel="canonical" href="http://${own}/">`)
-    }
+    const r = await t.app.inject({ url: '/', headers: { host: own } })
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toContain(`<link rel="canonical" href="http://${own}/">`)
+    // Its "www." spelling sends visitors to the one name, path and query kept.
+    const www = await t.app.inject({ url: '/notices?page=2', headers: { host: `www.${own}` } })
+    expect([www.statusCode, www.headers.location]).toEqual([301, `http://${own}/notices?page=2`])
     // Once the own domain is live, the sub-domain sends every path there (the /s/ address names it).
     for (const path of ['/', '/notices?page=1', '/contact']) {
       const old = await visit(t.app, school.slug, path)
       expect([old.statusCode, old.headers.location]).toEqual([301, `http://${own}${path}`])
     }
     expect((await t.app.inject({ url: `/s/${school.slug}/` })).body).toContain(`<link rel="canonical" href="http://${own}/">`)
+    // A name that points here but belongs to no school (its domain was removed) shows no page of
+    // Kovira's own, only that no site is there; the API still answers on it.
+    const removed = await t.app.inject({ url: '/', headers: { host: 'removed-school.edu.bd' } })
+    expect([removed.statusCode, removed.body.includes('ওয়েবসাইটটি পাওয়া যায়নি')]).toEqual([404, true])
+    expect((await t.app.inject({ url: '/api/v1/meta', headers: { host: 'removed-school.edu.bd' } })).statusCode).toBe(200)
   })
 
   it('never shows the sample notices a school starts with, in preview neither, until one is edited', async () => {

@@ -4,10 +4,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import type { Payment } from '../db/schema.js'
 import { uniqueViolation } from '../db/errors.js'
-import { receiptUrl } from '../db/payments.js'
+import { hasPending, lockSchool, receiptUrl, reopenPayment } from '../db/payments.js'
+import { audit } from '../console/audit.js'
+import { METHOD_NAMES, taka } from '../console/html.js'
 import * as B from '../core/billing-messages.js'
 import { dhakaDay } from '../core/clock.js'
-import { fieldErrors } from '../core/errors.js'
+import { HttpError, fieldErrors } from '../core/errors.js'
 import { checkPayment } from '../core/payments.js'
 import { paymentReference, planByCode, plans } from '../core/plans.js'
 import { subscriptionStatus, type SubscriptionStatus } from '../core/subscription.js'
@@ -84,28 +86,49 @@ export default async function billingRoutes(fastify: FastifyInstance): Promise<v
       const checked = checkPayment(req.body, app.config)
       if (!checked.ok) throw fieldErrors(checked.fields, B.PAY_REFUSED)
       const { plan, method, sender, trxId } = checked.value
-      const used = await app.db.selectFrom('payments').select('id').where('trx_id', '=', trxId).executeTakeFirst()
-      if (used) throw fieldErrors({ trx_id: B.TRX_USED }, B.TRX_USED)
+      const schoolId = req.auth.schoolId
+      const used = method === 'bank' ? B.BANK_REF_USED : B.TRX_USED
+      const now = app.clock()
       let id: number
       try {
-        const row = await app.db
-          .insertInto('payments')
-          .values({
-            school_id: req.auth.schoolId,
-            plan: plan.code,
-            months: plan.months,
-            method,
-            sender,
-            trx_id: trxId,
-            amount: plan.price,
-            created_at: app.clock().toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        id = row.id
+        id = await app.db.transaction().execute(async (trx) => {
+          // One payment waits for verification at a time; counted with the school held, so two
+          // submissions at once cannot both pass.
+          await lockSchool(trx, schoolId)
+          if (await hasPending(trx, schoolId)) throw new HttpError(409, B.PAYMENT_WAITING)
+          const earlier = await trx.selectFrom('payments').select(['id', 'school_id', 'status', 'reject_reason']).where('trx_id', '=', trxId).executeTakeFirst()
+          if (earlier) {
+            // The school sends a transfer the operator refused again (with a clearer slip, the
+            // right number): the same claim waits for the operator once more, as it reads now.
+            if (earlier.school_id !== schoolId || earlier.status !== 'rejected') throw fieldErrors({ trx_id: used }, used)
+            await reopenPayment(trx, earlier.id, { plan: plan.code, months: plan.months, method, sender, amount: plan.price })
+            await audit(trx, now, {
+              operator: '',
+              action: 'resubmit',
+              schoolId,
+              detail: `${METHOD_NAMES[method] ?? method} ${trxId}, ${taka(plan.price)}; আগে বাতিলের কারণ: ${earlier.reject_reason}`,
+            })
+            return earlier.id
+          }
+          const row = await trx
+            .insertInto('payments')
+            .values({
+              school_id: schoolId,
+              plan: plan.code,
+              months: plan.months,
+              method,
+              sender,
+              trx_id: trxId,
+              amount: plan.price,
+              created_at: now.toISOString(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          return row.id
+        })
       } catch (err) {
         // Two schools sending the same id at the same moment: the unique index decides.
-        if (uniqueViolation(err)) throw fieldErrors({ trx_id: B.TRX_USED }, B.TRX_USED)
+        if (uniqueViolation(err)) throw fieldErrors({ trx_id: used }, used)
         throw err
       }
       const payment = await app.db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow()

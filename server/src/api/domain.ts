@@ -16,6 +16,7 @@ import { HttpError, fieldErrors } from '../core/errors.js'
 import { hostnameProblem, normalizeHostname } from '../core/hostnames.js'
 import { siteHost } from '../core/urls.js'
 import { schoolStatus } from './billing.js'
+import type { SubscriptionStatus } from '../core/subscription.js'
 import { route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 
@@ -59,9 +60,21 @@ async function domainDocument(app: FastifyInstance, schoolId: number) {
   ])
   return {
     site_host: domain?.status === 'live' ? domain.hostname : siteHost(app.config, school.slug),
-    can_connect: status.state === 'active',
+    default_host: siteHost(app.config, school.slug),
+    can_connect: await mayConnect(app, schoolId, status),
     domain: domain ? domainView(app.config, domain) : null,
   }
+}
+
+/**
+ * A school that has paid may connect its own domain: while its subscription runs, and also when
+ * its paid time is still to come (paid during the free trial or before going live).
+ */
+async function mayConnect(app: FastifyInstance, schoolId: number, status: SubscriptionStatus): Promise<boolean> {
+  if (status.state === 'active') return true
+  if (status.state !== 'trial' && status.state !== 'draft') return false
+  const paid = await app.db.selectFrom('payments').select('id').where('school_id', '=', schoolId).where('status', '=', 'approved').executeTakeFirst()
+  return paid !== undefined
 }
 
 const sameName = (a: string, b: string) => a.toLowerCase().replace(/\.$/, '') === b.toLowerCase().replace(/\.$/, '')
@@ -126,8 +139,7 @@ export default async function domainRoutes(fastify: FastifyInstance): Promise<vo
     const hostname = normalizeHostname(typeof body.hostname === 'string' ? body.hostname : '')
     const problem = hostnameProblem(hostname, app.config.siteDomain)
     if (problem) throw fieldErrors({ hostname: problem }, B.DOMAIN_REFUSED)
-    const status = await schoolStatus(app, schoolId)
-    if (status.state !== 'active') throw new HttpError(403, B.DOMAIN_NEEDS_SUBSCRIPTION)
+    if (!(await mayConnect(app, schoolId, await schoolStatus(app, schoolId)))) throw new HttpError(403, B.DOMAIN_NEEDS_SUBSCRIPTION)
 
     await lapseClaims(app.db, app.clock(), hostname)
     const existing = await app.db.selectFrom('domains').selectAll().where('school_id', '=', schoolId).executeTakeFirst()

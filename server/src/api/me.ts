@@ -7,6 +7,7 @@ import type { School } from '../db/schema.js'
 import { schoolFacts } from '../db/facts.js'
 import { noticeState } from '../db/notices.js'
 import { checklist } from '../core/checklist.js'
+import { planByCode } from '../core/plans.js'
 import { metaDocument } from '../core/catalogue.js'
 import { dhakaDay } from '../core/clock.js'
 import { subscriptionStatus, type SubscriptionFacts } from '../core/subscription.js'
@@ -68,7 +69,8 @@ export async function loadSubscription(db: Db, schoolId: number, firstPublishedA
 export async function meDocument(app: FastifyInstance, schoolId: number, userId: number) {
   const { db, config } = app
   const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow()
-  const [user, facts, subscription, pending, domain, recent, samples] = await Promise.all([
+  const today = dhakaDay(app.clock())
+  const [user, facts, subscription, pending, domain, recent, samples, ahead, latest] = await Promise.all([
     db.selectFrom('users').select(['name', 'phone', 'role']).where('id', '=', userId).executeTakeFirstOrThrow(),
     schoolFacts(db, school, app.clock()),
     loadSubscription(db, schoolId, school.first_published_at),
@@ -93,6 +95,23 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
       .where('school_id', '=', schoolId)
       .where('is_sample', '=', 1)
       .executeTakeFirst(),
+    // Paid, but its paid time has not begun: the home card says so instead of asking to pay.
+    db
+      .selectFrom('payments')
+      .select(['plan', 'starts_on', 'ends_on'])
+      .where('school_id', '=', schoolId)
+      .where('status', '=', 'approved')
+      .where((eb) => eb.or([eb('starts_on', 'is', null), eb('starts_on', '>', today)]))
+      .orderBy('created_at')
+      .orderBy('id')
+      .executeTakeFirst(),
+    db
+      .selectFrom('payments')
+      .select(['status', 'method', 'trx_id', 'reject_reason', 'decided_at'])
+      .where('school_id', '=', schoolId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst(),
   ])
   const status = subscriptionStatus(subscription, app.clock())
   const items = checklist(facts)
@@ -114,6 +133,9 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
     // Samples the school has neither edited nor deleted; the website leaves them out.
     sample_notices: Number(samples?.n ?? 0),
     domain: domain ? { hostname: domain.hostname, state: domain.status } : null,
+    paid_ahead: ahead ? { plan_name: planByCode(config, ahead.plan)?.name ?? ahead.plan, starts_on: ahead.starts_on, ends_on: ahead.ends_on } : null,
+    refused_payment:
+      latest?.status === 'rejected' ? { method: latest.method, trx_id: latest.trx_id, reason: latest.reject_reason, decided_at: latest.decided_at } : null,
     counts,
     recent_notices: recent.map((n) => ({
       id: n.id,

@@ -1,7 +1,7 @@
 // The console's audit log: who did what, when, to which school. Every action of an operator
 // is written here in the same transaction as the action where there is one; nothing here
 // changes or removes a row (the database refuses it too).
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type SqlBool } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/schema.js'
 import { asciiDigits } from '../core/formats.js'
@@ -15,6 +15,8 @@ export const ACTIONS = {
   sign_out: 'সাইন আউট',
   approve: 'পেমেন্ট গ্রহণ',
   reject: 'পেমেন্ট বাতিল',
+  reopen: 'বাতিল পেমেন্ট আবার খোলা',
+  resubmit: 'বাতিল পেমেন্ট আবার জমা (প্রতিষ্ঠান)',
   sms: 'SMS মিলিয়ে দেখা',
   password_reset: 'অস্থায়ী পাসওয়ার্ড',
   export: 'ডাউনলোড',
@@ -65,6 +67,8 @@ export interface AuditFilter {
   operator?: string
   action?: string
   schoolId?: number
+  /** Any part of a school's Bengali or English name. */
+  schoolName?: string
   /** Moments, ISO; `from` inclusive, `until` exclusive. */
   from?: string
   until?: string
@@ -75,6 +79,15 @@ export async function readAudit(db: Kysely<DB>, f: AuditFilter, page: number, pe
   if (f.operator) q = q.where('audit_log.operator', '=', f.operator)
   if (f.action) q = q.where('audit_log.action', '=', f.action)
   if (f.schoolId) q = q.where('audit_log.school_id', '=', f.schoolId)
+  if (f.schoolName) {
+    const pattern = `%${f.schoolName
+      .normalize('NFC')
+      .toLowerCase()
+      .replace(/[!%_]/g, (c) => `!${c}`)}%`
+    q = q.where((eb) =>
+      eb.or([sql<SqlBool>`lower(schools.name_bn) like ${pattern} escape '!'`, sql<SqlBool>`lower(schools.name_en) like ${pattern} escape '!'`]),
+    )
+  }
   if (f.from) q = q.where('audit_log.at', '>=', f.from)
   if (f.until) q = q.where('audit_log.at', '<', f.until)
   const [rows, total] = await Promise.all([
@@ -108,7 +121,9 @@ export function auditRoutes(app: FastifyInstance): void {
     const q = req.query
     const operator = (q.operator ?? '').trim().slice(0, 60)
     const action = q.action && q.action in ACTIONS ? q.action : ''
-    const schoolId = parseId(asciiDigits(q.school ?? '').trim()) ?? undefined
+    const schoolText = (q.school ?? '').trim().slice(0, 100)
+    const schoolId = parseId(asciiDigits(schoolText)) ?? undefined
+    const schoolName = schoolId ? '' : schoolText
     const from = dayOf(q.from)
     const to = dayOf(q.to)
     const pageNo = pageNumber(q.page)
@@ -118,6 +133,7 @@ export function auditRoutes(app: FastifyInstance): void {
         ...(operator ? { operator } : {}),
         ...(action ? { action } : {}),
         ...(schoolId ? { schoolId } : {}),
+        ...(schoolName ? { schoolName } : {}),
         ...(from ? { from: dhakaDayStart(from) } : {}),
         ...(to ? { until: dhakaDayStart(to, 1) } : {}),
       },
@@ -125,7 +141,7 @@ export function auditRoutes(app: FastifyInstance): void {
       PER_PAGE,
     )
     const operators = await app.db.selectFrom('audit_log').select('operator').distinct().where('operator', '<>', '').orderBy('operator').execute()
-    const query = { operator, action, school: schoolId ? String(schoolId) : '', from, to }
+    const query = { operator, action, school: schoolId ? String(schoolId) : schoolName, from, to }
     return sendPage(
       reply,
       200,
@@ -135,7 +151,7 @@ export function auditRoutes(app: FastifyInstance): void {
 <form class="card filters" method="get" action="/console/audit">
 <label>অপারেটর ${select('operator', operator, [['', 'সবাই'], ...operators.map((o): [string, string] => [o.operator, o.operator])])}</label>
 <label>কাজ ${select('action', action, [['', 'সব'], ...Object.entries(ACTIONS)])}</label>
-<label>প্রতিষ্ঠান নং<input type="text" inputmode="numeric" name="school" maxlength="10" value="${schoolId ? bn(schoolId) : ''}" style="width:7em"></label>
+<label>প্রতিষ্ঠান (নাম বা নং)<input type="text" name="school" maxlength="100" value="${schoolId ? bn(schoolId) : schoolName}" style="width:12em"></label>
 <label>থেকে<input type="date" name="from" value="${from}"></label>
 <label>পর্যন্ত<input type="date" name="to" value="${to}"></label>
 <button type="submit">দেখুন</button></form>

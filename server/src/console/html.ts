@@ -72,14 +72,23 @@ th,td{padding:8px 10px;border-bottom:1px solid #DDE3DB;text-align:left;vertical-
 th{background:#E9EEE7;font-weight:600;font-size:14px}
 input[type=text],input[type=password],input[type=search],input[type=date],input[type=number],select,textarea{font:inherit;padding:8px 10px;border:1px solid #C4CDC2;border-radius:10px;background:#fff;width:100%}
 textarea{min-height:140px}
-button{font:inherit;font-weight:600;border:0;border-radius:10px;padding:8px 14px;background:#1E5B4A;color:#fff;cursor:pointer}
+button,.button{font:inherit;font-weight:600;border:0;border-radius:10px;padding:8px 14px;background:#1E5B4A;color:#fff;cursor:pointer;display:inline-block;text-decoration:none}
 button.danger{background:#A1281D}
-button.plain{background:#E9EEE7;color:#15201B}
+button.plain,.button.plain{background:#E9EEE7;color:#15201B}
+summary.button{list-style:none}summary.button::-webkit-details-marker{display:none}
+ul.pays{list-style:none;padding:0;margin:10px 0}
+li.pay{background:#fff;border:1px solid #DDE3DB;border-radius:12px;padding:8px 12px;margin:0 0 8px}
+.pay-head{display:flex;justify-content:space-between;gap:8px;font-weight:600}
+.pay-actions{display:flex;flex-wrap:wrap;gap:6px;margin-top:6px;align-items:flex-start}
+.pay-actions details[open]{flex-basis:100%}
+.pay-actions form{margin:6px 0 0}.pay-actions p{margin:0 0 6px}
+ul.notes{list-style:none;padding:0;margin:0}ul.notes li{border-top:1px solid #DDE3DB;padding:8px 0}ul.notes li:first-child{border-top:0}
+ul.notes .text{white-space:pre-wrap}
 .row{display:flex;gap:8px;align-items:center;flex-wrap:wrap}
 .inline{display:flex;gap:6px;align-items:center;margin:0}
 .inline input{width:auto;min-width:160px}
 .muted{color:#5B6760;font-size:14px}
-.mono{font-family:ui-monospace,Menlo,monospace}
+.mono{font-family:ui-monospace,Menlo,Consolas,monospace,Hind,"Noto Sans Bengali"}
 .note{padding:10px 14px;border-radius:12px;margin:10px 0;border:1px solid}
 .note.ok{background:#E1EDE7;border-color:#C5DCD1;color:#133F33}
 .note.bad{background:#F8E4E1;border-color:#E7B8B2;color:#6E1A12}

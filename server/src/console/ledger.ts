@@ -1,5 +1,6 @@
 // The payments of every school: a history with filters, and the same list as CSV for the
 // accounts (whole taka, times in Dhaka).
+import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { receiptUrl } from '../db/payments.js'
@@ -85,6 +86,15 @@ export function csvCell(v: unknown): string {
   return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s
 }
 
+/**
+ * A number that must stay text in a spreadsheet (a phone's or an EIIN's leading zero): digits
+ * only are written as the text formula ="…", which spreadsheets show as the digits themselves;
+ * any other value is an ordinary cell.
+ */
+export function csvDigits(v: string): string {
+  return /^[0-9]+$/.test(v) ? `"=""${v}"""` : csvCell(v)
+}
+
 export function ledgerRoutes(app: FastifyInstance): void {
   const { db, config } = app
 
@@ -151,7 +161,13 @@ ${pager('/console/payments', query, pageNo, PER_PAGE, Number(total?.n ?? 0))}`,
   app.get<{ Querystring: Record<string, string | undefined> }>('/console/payments.csv', async (req, reply) => {
     const s = signedIn(req)
     const f = readPaymentFilter(req.query)
-    const rows = await columns(filtered(db, f)).orderBy('payments.created_at').orderBy('payments.id').execute()
+    // In receipt order for the accounts; payments without a receipt (pending, refused) after them.
+    const rows = await columns(filtered(db, f))
+      .orderBy(sql`case when payments.receipt_no is null then 1 else 0 end`)
+      .orderBy('payments.receipt_no')
+      .orderBy('payments.created_at')
+      .orderBy('payments.id')
+      .execute()
     const head = [
       'receipt_no',
       'reference',
@@ -173,29 +189,17 @@ ${pager('/console/payments', query, pageNo, PER_PAGE, Number(total?.n ?? 0))}`,
     ]
     const lines = [head.join(',')]
     for (const p of rows) {
-      lines.push(
-        [
-          p.receipt_no ?? '',
-          p.school_ref ?? paymentReference(p.school_id),
-          p.name_bn,
-          p.eiin,
-          p.plan,
-          p.months,
-          p.amount,
-          p.method,
-          p.sender,
-          p.trx_id,
-          p.status,
-          dhakaTime(p.created_at),
-          dhakaTime(p.decided_at),
-          p.decided_by,
-          p.starts_on ?? '',
-          p.ends_on ?? '',
-          p.reject_reason,
-        ]
-          .map(csvCell)
-          .join(','),
-      )
+      const cells = [
+        csvCell(p.receipt_no ?? ''),
+        csvCell(p.school_ref ?? paymentReference(p.school_id)),
+        csvCell(p.name_bn),
+        csvDigits(p.eiin),
+        ...[p.plan, p.months, p.amount, p.method].map(csvCell),
+        p.method === 'bank' ? csvCell(p.sender) : csvDigits(p.sender),
+        csvDigits(p.trx_id),
+        ...[p.status, dhakaTime(p.created_at), dhakaTime(p.decided_at), p.decided_by, p.starts_on ?? '', p.ends_on ?? '', p.reject_reason].map(csvCell),
+      ]
+      lines.push(cells.join(','))
     }
     const now = app.clock()
     const filters = Object.entries(f)

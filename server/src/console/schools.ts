@@ -8,6 +8,7 @@ import { receiptUrl } from '../db/payments.js'
 import { schoolFacts } from '../db/facts.js'
 import { checklist } from '../core/checklist.js'
 import { asciiDigits } from '../core/formats.js'
+import { normalizeBankRef } from '../core/payments.js'
 import { paymentReference, planByCode } from '../core/plans.js'
 import { subscriptionStatus, type SubscriptionStatus } from '../core/subscription.js'
 import { siteHost, siteUrl } from '../core/urls.js'
@@ -32,7 +33,8 @@ function like(col: string, pattern: string): Expression<SqlBool> {
 /**
  * What a search box's text matches: any part of either name, the address, district or web
  * address; a phone of the school or its user in either digit set; the EIIN; the payment
- * reference ("KV0042"); a TrxID of any of its payments. The text only ever travels as a bound
+ * reference ("KV0042"); a TrxID or bank reference of any of its payments, or the number one was
+ * sent from; its own domain. The text only ever travels as a bound
  * value, so nothing typed can change the query.
  */
 export function searchCondition(eb: ExpressionBuilder<DB, 'schools'>, raw: string): Expression<SqlBool> {
@@ -65,9 +67,31 @@ export function searchCondition(eb: ExpressionBuilder<DB, 'schools'>, raw: strin
   }
   const ref = /^kv[-\s]?0*([1-9][0-9]{0,8})$/i.exec(asciiDigits(text))
   if (ref) ors.push(eb('schools.id', '=', Number(ref[1])))
-  const trx = text.toUpperCase()
-  if (/^[A-Z0-9]{6,20}$/.test(trx)) {
-    ors.push(eb('schools.id', 'in', eb.selectFrom('payments').select('payments.school_id').where('payments.trx_id', '=', trx)))
+  // A TrxID or a bank reference, typed with or without its dashes and blanks; the number a
+  // payment was sent from (the only lead when an SMS matches no payment).
+  const trx = asciiDigits(text).toUpperCase()
+  const key = normalizeBankRef(text)
+  const paid = eb.selectFrom('payments').select('payments.school_id')
+  if (/^[A-Z0-9-\s/]{6,40}$/.test(trx) && /^[A-Z0-9]{6,30}$/.test(key)) {
+    ors.push(eb('schools.id', 'in', paid.where('payments.trx_id', 'in', [...new Set([trx, key])])))
+  }
+  if (/^[0-9]{4,}$/.test(digits)) ors.push(eb('schools.id', 'in', paid.where(sql<SqlBool>`payments.sender like ${contains(digits)} escape '!'`)))
+  // An own domain, as typed or as a web address.
+  const host = text
+    .replace(/^[a-z]+:\/\//, '')
+    .replace(/\/.*$/, '')
+    .replace(/^www\./, '')
+  if (/^[a-z0-9.-]+\.[a-z]{2,}$/.test(host)) {
+    ors.push(
+      eb(
+        'schools.id',
+        'in',
+        eb
+          .selectFrom('domains')
+          .select('domains.school_id')
+          .where('domains.hostname', 'in', [host, `www.${host}`]),
+      ),
+    )
   }
   return eb.or(ors)
 }
@@ -222,7 +246,7 @@ export function schoolRoutes(app: FastifyInstance): void {
       'প্রতিষ্ঠান',
       html`<h1>প্রতিষ্ঠান</h1>
 <form class="card" method="get" action="/console/schools">
-<div class="row"><input type="search" name="q" value="${f.q}" placeholder="নাম (বাংলা বা ইংরেজি), ঠিকানা, মোবাইল, EIIN, রেফারেন্স (KV0042) বা TrxID" style="flex:1" aria-label="খুঁজুন"><button type="submit">খুঁজুন</button></div>
+<div class="row"><input type="search" name="q" value="${f.q}" placeholder="নাম, ঠিকানা, মোবাইল, EIIN, রেফারেন্স (KV0042), TrxID, প্রেরকের নম্বর বা ডোমেইন" style="flex:1" aria-label="খুঁজুন"><button type="submit">খুঁজুন</button></div>
 <div class="filters" style="margin-top:10px">
 <label>অবস্থা ${select('state', f.state, [['', 'সব'], ...Object.entries(STATE_WORDS)])}</label>
 <label>ট্রায়াল/অতিরিক্ত সময় শেষ (দিনের মধ্যে)<input type="text" inputmode="numeric" name="ending" maxlength="3" value="${f.ending ? bn(f.ending) : ''}" style="width:7em"></label>
@@ -277,7 +301,7 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
       db.selectFrom('domains').selectAll().where('school_id', '=', school.id).executeTakeFirst(),
       statuses(db, [school], now).then((m) => m.get(school.id)!),
       schoolFacts(db, school, now),
-      db.selectFrom('support_notes').selectAll().where('school_id', '=', school.id).executeTakeFirst(),
+      db.selectFrom('support_note_entries').selectAll().where('school_id', '=', school.id).orderBy('at', 'desc').orderBy('id', 'desc').execute(),
       readAudit(db, { schoolId: school.id }, 1, 50),
       Promise.all(COUNTED.map(({ table }) => count(table))),
       db
@@ -295,9 +319,15 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
         ? note('ok', 'নোট রাখা হয়েছে।')
         : req.query.msg === 'long'
           ? note('bad', 'নোট ৫০০০ অক্ষরের মধ্যে লিখুন।')
-          : refused
-            ? note(refused.tone, refused.text)
-            : ''
+          : req.query.msg === 'empty'
+            ? note('bad', 'নোটে কিছু লিখুন।')
+            : req.query.msg === 'reopen_waiting'
+              ? note('bad', 'এই প্রতিষ্ঠানের আরেকটি পেমেন্ট যাচাইয়ের অপেক্ষায় আছে; আগে সেটির সিদ্ধান্ত নিন।')
+              : req.query.msg === 'decided'
+                ? note('warn', 'এই পেমেন্টের সিদ্ধান্ত আগেই নেওয়া হয়েছে।')
+                : refused
+                  ? note(refused.tone, refused.text)
+                  : ''
     const contact = [
       ...users.map(
         (u) => html`<div>${u.name || 'ব্যবহারকারী'}${u.role === 'editor' ? ' (সম্পাদক)' : ''}: <a class="mono" href="tel:${u.phone}">${u.phone}</a></div>`,
@@ -325,7 +355,7 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
             u.role === 'editor' ? html`${u.name} <span class="muted">(সম্পাদক)</span>` : u.name,
             html`<span class="mono">${u.phone}</span>`,
             bnMoment(u.created_at),
-            html`${u.must_change_password === 1 ? html`<div class="muted">অস্থায়ী পাসওয়ার্ড দেওয়া আছে</div>` : ''}<form class="inline" method="post" action="/console/users/${u.id}/password">${csrfField(s)}<button class="plain" type="submit">অস্থায়ী পাসওয়ার্ড দিন</button></form>`,
+            html`${u.must_change_password === 1 ? html`<div class="muted">অস্থায়ী পাসওয়ার্ড দেওয়া আছে</div>` : ''}<a class="button plain" href="/console/users/${u.id}/password">অস্থায়ী পাসওয়ার্ড দিন</a>`,
           ],
         })),
       )}
@@ -343,7 +373,11 @@ ${pager('/console/schools', query, pageNo, PER_PAGE, all.length)}`,
                     METHOD_NAMES[p.method] ?? p.method,
                     html`<span class="mono">${p.sender}</span>`,
                     html`<span class="mono">${p.trx_id}</span>`,
-                    html`${pill(p.status)}${p.reject_reason ? html`<div class="muted">${p.reject_reason}</div>` : ''}${p.decided_by ? html`<div class="muted">${p.decided_by}</div>` : ''}`,
+                    html`${pill(p.status)}${p.reject_reason ? html`<div class="muted">${p.reject_reason}</div>` : ''}${p.decided_by ? html`<div class="muted">${p.decided_by}${p.decided_at ? html`, ${bnMoment(p.decided_at)}` : ''}</div>` : ''}${
+                      p.status === 'rejected'
+                        ? html`<details class="ask"><summary class="button plain">আবার খুলুন…</summary><form method="post" action="/console/payments/${p.id}/reopen">${csrfField(s)}<p>বাতিল তুলে পেমেন্টটি আবার যাচাইয়ের তালিকায় আনবেন?</p><button type="submit">হ্যাঁ, আবার খুলুন</button></form></details>`
+                        : ''
+                    }`,
                     html`${p.starts_on ? html`${bnDay(p.starts_on)} – ${bnDay(p.ends_on)}` : p.status === 'approved' ? 'চালুর ৯০ দিন পরে শুরু' : ''}${r ? html` <a href="${r}">রসিদ</a> · <a href="${r}/pdf">PDF</a>` : ''}`,
                   ],
                 }
@@ -362,9 +396,15 @@ ${COUNTED.map(({ table, label }, i) =>
 <div class="card"><ol class="check">${items.map((i) => html`<li class="${i.done ? 'done' : 'missing'}">${i.done ? '✓' : '✗'} ${i.label}${i.done ? '' : html` <span class="muted">— ${i.hint}</span>`}</li>`)}</ol></div>
 <h2>সাপোর্ট নোট</h2>
 <form class="card" method="post" action="/console/schools/${school.id}/notes">${csrfField(s)}
-<textarea name="notes" maxlength="5000" aria-label="সাপোর্ট নোট" placeholder="ফোনে কী কথা হলো, কী করার কথা…">${notes?.notes ?? ''}</textarea>
-${notes?.updated_by ? html`<p class="muted">শেষ লিখেছেন ${notes.updated_by}, ${bnMoment(notes.updated_at)}</p>` : ''}
-<p><button type="submit">নোট রাখুন</button></p></form>
+<textarea name="notes" maxlength="5000" rows="3" aria-label="নতুন সাপোর্ট নোট" placeholder="ফোনে কী কথা হলো, কী করার কথা…"></textarea>
+<p><button type="submit">নোট যোগ করুন</button></p>
+${
+  notes.length
+    ? html`<ul class="notes" id="support-notes">${notes.map(
+        (n) => html`<li data-note="${n.id}"><div class="muted">${bnMoment(n.at)} · ${n.operator}</div><div class="text">${n.text}</div></li>`,
+      )}</ul>`
+    : html`<p class="muted">এখনো কোনো নোট নেই।</p>`
+}</form>
 <h2>ইতিহাস (অডিট লগ)</h2>${
         history.rows.length
           ? table(
@@ -391,13 +431,11 @@ ${history.total > history.rows.length ? html`<p><a href="/console/audit?school=$
         .header('location', `/console/schools/${school.id}?msg=${cleaned.why === 'long' ? 'long' : `notes-${cleaned.why}`}`)
         .send()
     const notes = cleaned.value
+    if (notes === '') return reply.code(303).header('location', `/console/schools/${school.id}?msg=empty`).send()
     const now = app.clock()
+    // Each note is added to the school's list with its author and time; none overwrites another.
     await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('support_notes')
-        .values({ school_id: school.id, notes, updated_by: s.operator, updated_at: now.toISOString() })
-        .onConflict((oc) => oc.column('school_id').doUpdateSet({ notes, updated_by: s.operator, updated_at: now.toISOString() }))
-        .execute()
+      await trx.insertInto('support_note_entries').values({ school_id: school.id, text: notes, operator: s.operator, at: now.toISOString() }).execute()
       await audit(trx, now, { operator: s.operator, action: 'notes', schoolId: school.id, detail: notes.slice(0, 300), ip: req.ip })
     })
     return reply.code(303).header('location', `/console/schools/${school.id}?msg=notes`).send()

@@ -3,6 +3,8 @@
 
 // Transport and general refusals
 export const NOT_FOUND = 'যা খুঁজছেন তা পাওয়া যায়নি।'
+/** /metrics asked from elsewhere than this machine, without its token. */
+export const METRICS_CLOSED = 'এই তথ্য শুধু সার্ভারের নিজের মেশিন থেকে বা টোকেন দিয়ে দেখা যায়।'
 /** To an app older than the service serves. */
 export const APP_UPDATE = 'অ্যাপের এই সংস্করণ আর চলবে না। নতুন সংস্করণে আপডেট করে নিন, আপনার সব তথ্য ঠিক থাকবে।'
 export const BAD_JSON = 'অনুরোধটি ঠিকমতো পড়া যায়নি। আবার চেষ্টা করুন।'

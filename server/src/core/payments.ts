@@ -2,14 +2,14 @@
 // the transaction id of the transfer (bKash TrxID, Nagad TxnID, or a bank deposit reference).
 import type { Config, PayTo } from '../config.js'
 import * as B from './billing-messages.js'
-import { isPhone, isTrxId, normalizeSender, normalizeTrxId } from '@kovira/contract'
+import { isPhone, isTrxId, normalizeBankRef, normalizeSender, normalizeTrxId } from '@kovira/contract'
 import type { BodyOf } from '@kovira/contract/api'
 import { planByCode, type Plan } from './plans.js'
 
 export type Method = 'bkash' | 'nagad' | 'bank'
 export const METHODS: readonly Method[] = ['bkash', 'nagad', 'bank']
 
-export { isTrxId, normalizeSender, normalizeTrxId, TRX_LENGTH } from '@kovira/contract'
+export { isTrxId, normalizeBankRef, normalizeSender, normalizeTrxId, TRX_LENGTH } from '@kovira/contract'
 
 export interface PaymentInput {
   plan: Plan
@@ -38,7 +38,7 @@ export function checkPayment(body: BodyOf<'POST /billing/pay'>, config: Pick<Con
   if (method === 'bank') {
     if (sender === '') fields.sender = B.BANK_NAME_REQUIRED
     else if (sender.length > 120) fields.sender = B.TEXT_TOO_LONG
-    trxId = trxId.toUpperCase()
+    trxId = normalizeBankRef(trxId)
     if (trxId === '') fields.trx_id = B.BANK_REF_REQUIRED
     else if (trxId.length > 60) fields.trx_id = B.TEXT_TOO_LONG
   } else if (method) {

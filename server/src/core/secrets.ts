@@ -10,6 +10,8 @@ import { JobQueue } from './queue.js'
  * them. At most half the cores hash; further logins queue, in order.
  */
 const hashing = new JobQueue(Math.max(1, Math.floor(availableParallelism() / 2)))
+/** Password checks waiting for their turn. */
+export const hashesWaiting = (): number => hashing.length
 
 const scrypt = (password: string, salt: Buffer, keylen: number, opts: ScryptOptions) =>
   hashing.run(() => new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))))

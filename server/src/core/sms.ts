@@ -2,10 +2,15 @@
 // operator pastes them into the console; a message whose TrxID, amount and sender match a
 // pending payment approves it. Only the exact forms below are read: a fake "received" SMS from
 // an ordinary number rarely copies them to the letter, and anything that differs is left to
-// the operator's eye.
+// the operator's eye. The forms read (also listed on the console's pending page):
 //
 //   bKash: You have received Tk 500.00 from 01533817247. Fee Tk 0.00. Balance Tk 1,117.78. TrxID CJU0PZQ3U6 at 30/10/2025 21:02
+//   bKash, Bengali: আপনি ০১৫৩৩৮১৭২৪৭ থেকে ৳৫০০.০০ পেয়েছেন। ফি ৳০.০০। ব্যালেন্স ৳১,১১৭.৭৮। TrxID CJU0PZQ3U6 ৩০/১০/২০২৫ ২১:০২
 //   Nagad: Money Received. Amount: Tk 5075.00 Sender: 01912345678 Ref: N/A TxnID: 75XZZW4U Balance: Tk 6000.00 30/10/2025 21:05
+//
+// Bengali digits may stand anywhere for ASCII ones, and a "Fwd:" (or "FW:") that a phone puts in
+// front of a forwarded message is dropped.
+import { asciiDigits } from '@kovira/contract'
 
 export interface ReceivedSms {
   service: 'bkash' | 'nagad'
@@ -13,8 +18,10 @@ export interface ReceivedSms {
   amountPaisa: number
   sender: string
   trxId: string
-  /** "30/10/2025 21:02" as the message says it. */
+  /** "30/10/2025 21:02" as the message says it (ASCII digits). */
   at: string
+  /** That moment (Dhaka time); null when it is no real day and time. */
+  sentAt: Date | null
   text: string
 }
 
@@ -32,8 +39,25 @@ const BKASH = new RegExp(
 const NAGAD = new RegExp(
   String.raw`^Money Received\. Amount: Tk ?${MONEY} Sender: (01[3-9]\d{8}) Ref: .{0,50}? ?TxnID: ([A-Z0-9]{8}) Balance: Tk ?${MONEY} ${WHEN}$`,
 )
-/** Where a message begins in pasted text. */
-const START = /You have received Tk|Money Received\./g
+const TAKA = String.raw`(?:Tk|৳) ?`
+const BKASH_BN = new RegExp(
+  String.raw`^আপনি (01[3-9]\d{8}) (?:নম্বর )?থেকে ${TAKA}${MONEY}(?: টাকা)? পেয়েছেন[।.](?: রেফারেন্স [^।.]{0,50}[।.])? ফি ${TAKA}${MONEY}(?: টাকা)?[।.] ব্যালেন্স ${TAKA}${MONEY}(?: টাকা)?[।.] TrxID ([A-Z0-9]{10}) (?:সময় )?${WHEN}$`,
+)
+/** Where a message begins in pasted text (digits already ASCII). */
+const START = /You have received Tk|Money Received\.|আপনি 01[3-9]\d{8} (?:নম্বর )?থেকে/g
+/** A forwarding mark at the start of a line. */
+const FORWARDED = /^[ \t]*(?:(?:fwd?|fw)[ \t]*:[ \t]*)+/gim
+
+/** "30/10/2025 21:02" in Dhaka time; null when it is no real day and time. */
+export function smsMoment(at: string): Date | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/.exec(at)
+  if (!m) return null
+  const [, dd, mm, yyyy, hh, mi] = m.map(Number) as [number, number, number, number, number, number]
+  const utc = Date.UTC(yyyy, mm - 1, dd, hh - 6, mi)
+  const back = new Date(utc + 6 * 3600_000)
+  if (back.getUTCDate() !== dd || back.getUTCMonth() !== mm - 1 || hh > 23 || mi > 59) return null
+  return new Date(utc)
+}
 
 /** "1,117.78" → 111778 paisa. */
 export function paisa(amount: string): number {
@@ -43,11 +67,23 @@ export function paisa(amount: string): number {
 
 /** One message, its blanks and line breaks folded; null when it is not exactly one of the two forms. */
 export function parseSms(text: string): ReceivedSms | null {
-  const t = text.replace(/\s+/g, ' ').trim()
-  let m = BKASH.exec(t)
-  if (m) return { service: 'bkash', amountPaisa: paisa(m[1]!), sender: m[2]!, trxId: m[5]!, at: m[6]!, text: t }
-  m = NAGAD.exec(t)
-  if (m) return { service: 'nagad', amountPaisa: paisa(m[1]!), sender: m[2]!, trxId: m[3]!, at: m[5]!, text: t }
+  const t = text.replace(FORWARDED, '').replace(/\s+/g, ' ').trim()
+  const a = asciiDigits(t)
+  const sms = (service: ReceivedSms['service'], amount: string, sender: string, trxId: string, at: string): ReceivedSms => ({
+    service,
+    amountPaisa: paisa(amount),
+    sender,
+    trxId,
+    at,
+    sentAt: smsMoment(at),
+    text: t,
+  })
+  let m = BKASH.exec(a)
+  if (m) return sms('bkash', m[1]!, m[2]!, m[5]!, m[6]!)
+  m = BKASH_BN.exec(a)
+  if (m) return sms('bkash', m[2]!, m[1]!, m[5]!, m[6]!)
+  m = NAGAD.exec(a)
+  if (m) return sms('nagad', m[1]!, m[2]!, m[3]!, m[5]!)
   return null
 }
 
@@ -58,8 +94,11 @@ export function parseSms(text: string): ReceivedSms | null {
  */
 export function parseSmsBatch(text: string): SmsBatch {
   const pieces: string[] = []
-  for (const block of text.replace(/\r\n?/g, '\n').split(/\n\s*\n/)) {
-    const starts = [...block.matchAll(START)].map((m) => m.index)
+  for (const block of text
+    .replace(/\r\n?/g, '\n')
+    .replace(FORWARDED, '')
+    .split(/\n\s*\n/)) {
+    const starts = [...asciiDigits(block).matchAll(START)].map((m) => m.index)
     if (starts[0] !== 0) starts.unshift(0)
     starts.forEach((s, i) => pieces.push(block.slice(s, starts[i + 1] ?? block.length)))
   }

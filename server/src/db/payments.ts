@@ -7,6 +7,7 @@ import type { DB } from './schema.js'
 import type { Db } from './index.js'
 import type { Payment } from './schema.js'
 import { touchSchool } from './school.js'
+import { isPostgres } from './dialect.js'
 import { dhakaDay } from '../core/clock.js'
 import { paidPeriods, type Period } from '../core/subscription.js'
 import { paymentReference } from '../core/plans.js'
@@ -128,6 +129,39 @@ export async function rejectPayment(db: Db, paymentId: number, reason: string, b
     await onDecided?.(trx, payment)
     return { ok: true, payment } as const
   })
+}
+
+/**
+ * Puts a refused payment back among those waiting for an operator, with what the school says of
+ * it now. The refusal stays in the audit log. Refused unless it is still refused.
+ */
+export async function reopenPayment(
+  trx: Kysely<DB>,
+  paymentId: number,
+  changes: Partial<Pick<Payment, 'plan' | 'months' | 'method' | 'sender' | 'amount'>> = {},
+): Promise<boolean> {
+  const done = await trx
+    .updateTable('payments')
+    .set({ ...changes, status: 'pending', reject_reason: '', decided_at: null, decided_by: '' })
+    .where('id', '=', paymentId)
+    .where('status', '=', 'rejected')
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+/**
+ * Whether the school already has a payment waiting for verification. Inside the transaction that
+ * adds one, after `lockSchool`, so two submissions at once cannot both pass.
+ */
+export async function hasPending(trx: Kysely<DB>, schoolId: number, except?: number): Promise<boolean> {
+  let q = trx.selectFrom('payments').select('id').where('school_id', '=', schoolId).where('status', '=', 'pending')
+  if (except !== undefined) q = q.where('id', '<>', except)
+  return (await q.executeTakeFirst()) !== undefined
+}
+
+/** Holds the school's row until the transaction ends (PostgreSQL; SQLite has one writer at a time). */
+export async function lockSchool(trx: Kysely<DB>, schoolId: number): Promise<void> {
+  if (isPostgres(trx)) await trx.selectFrom('schools').select('id').where('id', '=', schoolId).forUpdate().execute()
 }
 
 /** The lines of a receipt that name the school: its names, EIIN and place. */

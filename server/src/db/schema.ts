@@ -387,6 +387,23 @@ export interface SupportNoteTable {
   updated_at: string
 }
 
+/** One note of the support desk on a school, with who wrote it and when; notes are only added. */
+export interface SupportNoteEntryTable {
+  id: Id
+  school_id: number
+  text: string
+  operator: string
+  at: string
+}
+
+/** One pasted batch of received-money SMS and what became of each message (JSON). */
+export interface SmsCheckTable {
+  id: Id
+  at: string
+  operator: string
+  result: string
+}
+
 /** The last receipt number given in a year ("2026"). */
 export interface ReceiptCounterTable {
   year: string
@@ -495,6 +512,8 @@ export interface DB {
   operator_devices: OperatorDeviceTable
   audit_log: AuditLogTable
   support_notes: SupportNoteTable
+  support_note_entries: SupportNoteEntryTable
+  sms_checks: SmsCheckTable
   receipt_counters: ReceiptCounterTable
   national_days: NationalDayTable
   calendar_days: CalendarDayTable

@@ -48,6 +48,7 @@ export const SCHOOL_TABLES = {
   payments: { onDelete: 'keep', export: 'all' },
   domains: { onDelete: 'delete', export: { omit: ['verify_token'] } },
   support_notes: { onDelete: 'delete', export: false },
+  support_note_entries: { onDelete: 'delete', export: false },
   users: { onDelete: 'delete', export: { only: ['id', 'phone', 'name', 'role', 'created_at', 'updated_at'] }, path: 'editors' },
   audit_log: { onDelete: 'keep', export: false },
 } as const satisfies { [T in SchoolOwned]: SchoolTableUse }

@@ -21,6 +21,8 @@ sharp.concurrency(2)
 export const IMAGE_JOBS = 2
 
 const queue = new JobQueue(IMAGE_JOBS)
+/** Pictures waiting for their turn to be encoded. */
+export const imagesWaiting = (): number => queue.length
 
 export const MAX_WIDTH = 2200
 /** Widths kept beside the main picture, under "<key stem>-<width>.<ext>". */

@@ -161,8 +161,14 @@ export class PageCache {
     return this.maxBytes > 0
   }
 
+  /** Look-ups answered and not, since the start (for the hit ratio). */
+  hits = 0
+  misses = 0
+
   get(key: string): Stored | undefined {
     const s = this.pages.get(key)
+    if (s) this.hits++
+    else this.misses++
     // Most recently used last (Map keeps insertion order). A page already among the most recent
     // quarter stays where it is: a busy page is not moved on every visit.
     if (s && this.uses - (s.used ?? 0) > this.pages.size >> 2) {

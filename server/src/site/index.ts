@@ -45,6 +45,9 @@ export const CLOSED = {
   badPreview: ['প্রিভিউ খোলা যায়নি', 'প্রিভিউ ঠিকানাটি সঠিক নয়। অ্যাপ থেকে আবার প্রিভিউ খুলুন।'],
 } as const
 
+/** Routes of the service itself, answered on any host. */
+const SERVICE_PATHS = /^\/(?:api|internal|console|app|healthz|readyz|metrics)(?:\/|$)/
+
 /** How long a switched-off site asks crawlers to wait before they come again. */
 const OFF_RETRY_SECONDS = 3600
 
@@ -319,6 +322,7 @@ async function site(app: FastifyInstance): Promise<void> {
     let fresh = false
     if (!s) {
       const page = await renderSite(db, school, w, clean, query, now)
+      app.metrics.rendered()
       s = stored(page.status, page.type, page.body)
       s.noticeId = page.noticeId
       s.fresh = fresh = true
@@ -363,8 +367,17 @@ async function site(app: FastifyInstance): Promise<void> {
       }
     } else {
       entry = await schools.byDomain(host.hostname)
-      // A host that is no school's live domain goes on to the service's own routes.
-      if (!entry) return
+      if (!entry) {
+        // A name that points here but is no school's live domain (removed, or not checked yet)
+        // shows no page of Kovira's own: it says no site is there. The service's own routes
+        // still answer, for a deployment reached by a name of its own.
+        if (SERVICE_PATHS.test(path)) return
+        return sendClosed(req, reply, 'unknown', 404)
+      }
+      // The domain's other spelling ("www." or without) sends visitors to its one name.
+      if (entry.domain && host.hostname !== entry.domain) {
+        return reply.header('cache-control', 'public, max-age=3600').redirect(`${originOf(entry)}${req.url}`, 301)
+      }
     }
     let decoded: string
     try {
@@ -457,10 +470,12 @@ async function site(app: FastifyInstance): Promise<void> {
     if (unchanged(s, s.status, req.headers['if-none-match'])) {
       res.writeHead(304, sent.unchangedFlat)
       res.end()
+      app.metrics.keptPage(true)
     } else {
       res.writeHead(s.status, sent.flat)
       if (method === 'GET') res.end(sent.body)
       else res.end()
+      app.metrics.keptPage(false)
     }
     return true
   }

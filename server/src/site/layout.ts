@@ -106,7 +106,7 @@ export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
     ctx.preview ? html`<meta name="robots" content="noindex,nofollow">` : html`<link rel="canonical" href="${canonical}">`
   }<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="${meta.type ?? 'website'}"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}">${og ? ogTags(og) : ''}<meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="${og?.large ? 'summary_large_image' : 'summary'}"><link rel="icon" href="${
     s.logo_key ? fileSrc(variantKey(s.logo_key, 480)) : 'data:,'
-  }"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}${shared(
+  }"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin><link rel="preload" href="/static/site/fonts/hind-600.woff2?v=${ctx.fonts.v600}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}${shared(
     ctx,
     'head',
     () =>

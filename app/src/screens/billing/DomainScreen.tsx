@@ -26,9 +26,24 @@ import { navRef } from '../../nav'
 import { queryClient } from '../../queries'
 import { copyText } from '../../platform'
 import { useSessionRead } from '../../session'
-import { C, t } from '../../theme'
+import { bnDate, bnTime, C, parseIso, t } from '../../theme'
 import { EXAMPLE_DOMAIN } from './billing'
 import { IconButton } from '../../components/IconButton'
+
+/** What a re-check found, in words: which records are still missing, or that the domain is live. */
+export function checkWords(domain: DomainDocument['domain']): { text: string; bad: boolean } | null {
+  if (!domain) return null
+  if (domain.state === 'live') return { text: 'ডোমেইন যুক্ত হয়েছে', bad: false }
+  const missing = domain.records.filter((r) => !r.ok).map((r) => r.type)
+  if (missing.length === 0) return { text: 'রেকর্ডগুলো পাওয়া গেছে; একটু পরে আবার যাচাই করুন।', bad: false }
+  return { text: `এখনো পাওয়া যায়নি: ${missing.join(', ')}। DNS বদলাতে কয়েক ঘণ্টা লাগতে পারে; পরে আবার যাচাই করুন।`, bad: true }
+}
+
+/** "শেষ যাচাই: ৫ মার্চ ২০২৫, সকাল ৯:০৫" of the last check; '' before the first. */
+export function lastCheck(checkedAt: string | null): string {
+  const d = checkedAt ? parseIso(checkedAt) : null
+  return d && !Number.isNaN(d.getTime()) ? `শেষ যাচাই: ${bnDate(d)}, ${bnTime(d)}` : ''
+}
 
 /** The answer of an action, when it carries the domain: shown at once, before the reload. */
 export function withDomain<T extends object>(data: T | null, answer: unknown): T | null {
@@ -54,11 +69,12 @@ function DomainBody() {
   const [hostnameError, setHostnameError] = useState<string | null>(null)
   const [busy, setBusy] = useState(false)
 
-  const run = async (action: () => Promise<unknown>) => {
+  const run = async <T,>(action: () => Promise<T>, tell?: (answer: T) => void) => {
     setBusy(true)
     setHostnameError(null)
     try {
       const answer = await action()
+      if (mounted()) tell?.(answer)
       queryClient.setQueryData<DomainDocument>(DOMAIN, (d) => withDomain(d ?? null, answer) ?? undefined)
       // Asked again whether the action's answer carried the domain or not; a refusal is told.
       await queryClient.fetchQuery({ queryKey: DOMAIN, queryFn: readDomain, staleTime: 0 })
@@ -149,17 +165,30 @@ function DomainBody() {
           {domain.records.map((r, i) => (
             <RecordCard key={i} record={r} index={i} />
           ))}
+          {!live && lastCheck(domain.checked_at) !== '' ? (
+            <Text style={[t(14, { c: C.muted }), styles.gapTop]} testID="domain-checked-at">
+              {lastCheck(domain.checked_at)}
+            </Text>
+          ) : null}
           {!live ? (
             <BusyButton
               label="আবার যাচাই করুন"
               icon="refresh"
               busy={busy}
-              onPressed={() => void run(() => api.call('POST /domain/check'))}
+              onPressed={() =>
+                void run(
+                  () => api.call('POST /domain/check'),
+                  (answer) => {
+                    const words = checkWords(answer.domain)
+                    if (words) toast(words.text, { bad: words.bad })
+                  },
+                )
+              }
               style={styles.gapTop}
               testID="domain-check"
             />
           ) : null}
-          <Pressable onPress={() => void remove(siteHost)} style={styles.remove} accessibilityRole="button" testID="domain-remove">
+          <Pressable onPress={() => void remove(data.default_host || siteHost)} style={styles.remove} accessibilityRole="button" testID="domain-remove">
             <Text style={t(15, { w: 600, c: C.error })}>ডোমেইন সরিয়ে দিন</Text>
           </Pressable>
         </>

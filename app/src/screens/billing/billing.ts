@@ -97,10 +97,11 @@ export function paymentTitle(p: Pick<Payment, 'amount' | 'method'>): string {
   return `${taka(p.amount)} · ${methodName(p.method)}`
 }
 
-export function paymentSubtitle(p: Pick<Payment, 'reject_reason' | 'state' | 'created_at' | 'trx_id'>): string {
+/** When it was sent and by which id (a bank deposit's is its reference); a refusal adds its reason below. */
+export function paymentSubtitle(p: Pick<Payment, 'reject_reason' | 'state' | 'created_at' | 'trx_id' | 'method'>): string {
   const reason = p.reject_reason ?? ''
-  if (p.state === 'rejected' && reason !== '') return `বাতিল: ${reason}`
-  return `${bnDate(p.created_at)} · TrxID ${p.trx_id}`
+  const sent = [bnDate(p.created_at), `${p.method === 'bank' ? 'রেফারেন্স' : 'TrxID'} ${p.trx_id}`].filter((x) => x !== '').join(' · ')
+  return p.state === 'rejected' && reason !== '' ? `${sent}\nবাতিল: ${reason}` : sent
 }
 
 /** The receipt's address, or null while there is none. */

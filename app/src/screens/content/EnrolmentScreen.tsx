@@ -1,7 +1,7 @@
 // The enrolment table of the school's site: per class the number of boys, girls and approved
 // sections. Loaded whole, edited on the phone, saved whole (the service replaces its table).
 import { useRef, useState } from 'react'
-import { asciiDigits } from '@kovira/contract'
+import { asciiDigits, CLASSES_OF_KIND, type Kind } from '@kovira/contract'
 import { ScrollView, StyleSheet, Text, TextInput, View, Platform } from 'react-native'
 import { Button } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
@@ -17,6 +17,7 @@ import { StateBody } from '../../components/EmptyState'
 import { invalidate, sendForm, useEdited } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
+import { useSessionRead } from '../../session'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { bn, C, t } from '../../theme'
@@ -43,6 +44,12 @@ export function newRow(): EnrolRow {
   return { id: nextRowId++, class_name: '', boys: '', girls: '', sections: '1' }
 }
 
+/** The rows a school's empty table starts with: the classes its kind teaches, counts to fill in. */
+export function startingRows(kind: string | undefined): EnrolRow[] {
+  const classes = kind && kind in CLASSES_OF_KIND ? CLASSES_OF_KIND[kind as Kind] : []
+  return classes.map((c) => ({ ...newRow(), class_name: c }))
+}
+
 /** A typed count: ASCII or Bengali digits with an optional sign; anything else is 0. */
 export function n(text: string): number {
   const s = asciiDigits(text.trim())
@@ -67,7 +74,9 @@ export function enrolTotal(rows: readonly EnrolRow[]): number {
 export function EnrolmentScreen() {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
+  const session = useSessionRead()
   const [rows, setRows] = useState<EnrolRow[] | null>(null)
+  const [started, setStarted] = useState(false)
   const [busy, setBusy] = useState(false)
   const { data, error, retry } = useEdited(['enrolment'], () => api.call('GET /enrolment'))
   const lastAdded = useRef<number | null>(null)
@@ -76,11 +85,13 @@ export function EnrolmentScreen() {
   const [initial, setInitial] = useState<Omit<EnrolRow, 'id'>[] | null>(null)
   const draft = useDraft('enrolment', plain(rows), initial, (kept) => setRows(kept.map((r) => ({ ...r, id: newRow().id }))))
 
-  // The form starts once, from the first answer of this visit.
+  // The form starts once, from the first answer of this visit; an empty table with the classes
+  // the school's kind teaches, to fill in (unsaved until the school saves it).
   if (data !== null && initial === null) {
-    const loaded = data.map(enrolRow)
+    const loaded = data.length > 0 ? data.map(enrolRow) : startingRows(session.me?.school.kind)
     setRows(loaded)
     setInitial(plain(loaded))
+    setStarted(data.length === 0 && loaded.length > 0)
   }
 
   const change = (id: number, key: keyof Omit<EnrolRow, 'id'>, text: string) =>
@@ -106,6 +117,16 @@ export function EnrolmentScreen() {
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}>
             <DraftBanner draft={draft} />
             <Banner tone="info" text="মাউশির চেকলিস্টের ৩ ও ৪ নম্বর তথ্য: প্রতিটি শ্রেণির ছাত্র, ছাত্রী ও অনুমোদিত শাখার সংখ্যা।" />
+            {started ? (
+              <>
+                <View style={styles.gap} />
+                <Banner
+                  tone="info"
+                  text="আপনার প্রতিষ্ঠানের শ্রেণিগুলো বসানো আছে: সংখ্যাগুলো লিখুন। কোনো শ্রেণি না থাকলে সরিয়ে দিন, বাকি থাকলে যোগ করুন।"
+                  testID="enrol-started"
+                />
+              </>
+            ) : null}
             <View style={styles.gap} />
             {rows.map((r, i) => (
               <Sheet key={r.id} padding={12} style={styles.card} testID={`enrol-row-${i}`}>

@@ -23,6 +23,8 @@ import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { useSessionRead } from '../../session'
 import { C, t } from '../../theme'
+import { historyStart } from './starts'
+import { StartOffer } from './StartOffer'
 
 type PageTexts = { title: string; body: string; link: string; established: string; image: string | null; removeImage: boolean }
 
@@ -38,6 +40,7 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
   const [image, setImage] = useState<LocalFile | null>(null)
   const [removeImage, setRemoveImage] = useState(false)
   const [busy, setBusy] = useState(false)
+  const [started, setStarted] = useState(false)
   const [initial, setInitial] = useState<PageTexts | null>(null)
   const texts: PageTexts | null = page ? { title, body, link, established, image: image?.name ?? null, removeImage } : null
   const draft = useDraft(`page:${pageKey}`, texts, initial, (kept) => {
@@ -158,6 +161,17 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
                 caps="sentences"
                 testID="page-body"
               />
+              {pageKey === '101' ? (
+                <StartOffer
+                  empty={body.trim() === ''}
+                  used={started}
+                  onUse={() => {
+                    setBody(historyStart({ ...session.school, established: established }))
+                    setStarted(true)
+                  }}
+                  testID="page-start"
+                />
+              ) : null}
               {info ? (
                 <Field label="লিংক (ঐচ্ছিক)" hint="যেমন অনলাইন আবেদনের ঠিকানা" keyboard="url" value={link} onChangeText={setLink} testID="page-link" />
               ) : null}

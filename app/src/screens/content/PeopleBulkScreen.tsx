@@ -2,8 +2,8 @@
 // rows, each with its problems marked, to fix or drop; then all are added in one request (all or
 // none). Pops with true once they were added.
 import { useState } from 'react'
-import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { Button } from 'react-native-paper'
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Button, IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, ApiError } from '../../api'
@@ -19,7 +19,6 @@ import { pop } from '../../nav'
 import { bn, C, t } from '../../theme'
 import { bulkProblems, parseBulk, type BulkRow } from './people'
 import { personForm } from './PersonEditor'
-import { IconButton } from '../../components/IconButton'
 
 type Kept = { text: string; rows: BulkRow[] | null }
 
@@ -50,7 +49,7 @@ export function PeopleBulkScreen({ kind }: { kind: string }) {
   })
 
   const columns = form.subject ? 'নাম, পদবি, বিষয়, মোবাইল' : 'নাম, পদবি, মোবাইল'
-  const problems = (r: BulkRow) => ({ ...bulkProblems(r), ...served[r.key] })
+  const problems = (r: BulkRow): Record<string, string> => ({ ...bulkProblems(r), ...served[r.key] })
   const wrong = rows?.filter((r) => Object.keys(problems(r)).length > 0).length ?? 0
 
   const show = () => {
@@ -107,7 +106,7 @@ export function PeopleBulkScreen({ kind }: { kind: string }) {
           <>
             <Banner
               tone="info"
-              text={`স্প্রেডশিট থেকে কপি করে এখানে বসান, অথবা প্রতি লাইনে একজন লিখুন: ${columns}, কমা দিয়ে আলাদা করে। বাংলা বা ইংরেজি অঙ্ক, দুটোই চলবে।`}
+              text={`স্প্রেডশিট বা মেসেজ থেকে কপি করে এখানে বসান, অথবা প্রতি লাইনে একজন লিখুন: ${columns}; কমা, ড্যাশ (-) বা ; দিয়ে আলাদা করে। নম্বর দেওয়া তালিকা, বাংলা বা ইংরেজি অঙ্ক, সবই চলবে।`}
             />
             <View style={styles.gap} />
             <Field
@@ -130,39 +129,95 @@ export function PeopleBulkScreen({ kind }: { kind: string }) {
                 লেখায় ফিরুন
               </Button>
             </View>
-            {rows.map((r, i) => {
-              const p = problems(r)
-              const bad = Object.keys(p).length > 0
-              return (
-                <Sheet key={r.key} padding={12} style={[styles.row, bad && styles.rowBad]} testID={`bulk-row-${i}`}>
-                  <View style={styles.rowHead}>
-                    <Text style={[t(14, { w: 700, c: bad ? C.error : C.muted }), styles.flex]}>{`${bn(i + 1)}${bad ? ' · ঠিক করুন' : ''}`}</Text>
-                    <IconButton icon="close" size={20} onPress={() => drop(r.key)} accessibilityLabel="সারিটি বাদ দিন" testID={`bulk-drop-${i}`} />
-                  </View>
-                  <Field label="নাম" value={r.name} onChangeText={(v) => change(r.key, 'name', v)} error={p.name ?? null} testID={`bulk-name-${i}`} />
-                  <Field label="পদবি" value={r.designation} onChangeText={(v) => change(r.key, 'designation', v)} testID={`bulk-des-${i}`} />
-                  {form.subject ? <Field label="বিষয়" value={r.subject} onChangeText={(v) => change(r.key, 'subject', v)} testID={`bulk-subj-${i}`} /> : null}
-                  <Field
-                    label="মোবাইল"
-                    keyboard="phone-pad"
-                    value={r.phone}
-                    onChangeText={(v) => change(r.key, 'phone', v)}
-                    error={p.phone ?? null}
-                    testID={`bulk-phone-${i}`}
-                  />
-                </Sheet>
-              )
-            })}
-            <BusyButton
-              label={rows.length > 0 ? `সবাইকে যোগ করুন (${bn(rows.length)} জন)` : 'কেউ নেই'}
-              busy={busy}
-              onPressed={() => void submit()}
-              testID="bulk-submit"
-            />
+            {rows.map((r, i) => (
+              <BulkRowView
+                key={r.key}
+                row={r}
+                index={i}
+                problems={problems(r)}
+                subject={form.subject}
+                onChange={(field, v) => change(r.key, field, v)}
+                onDrop={() => drop(r.key)}
+              />
+            ))}
           </>
         )}
       </ScrollView>
+      {rows !== null ? (
+        // Always in view, however long the list: the last step is never screens away.
+        <View style={[styles.bar, { paddingBottom: insets.bottom + 10 }]}>
+          <BusyButton
+            label={rows.length > 0 ? `সবাইকে যোগ করুন (${bn(rows.length)} জন)` : 'কেউ নেই'}
+            busy={busy}
+            onPressed={() => void submit()}
+            testID="bulk-submit"
+          />
+        </View>
+      ) : null}
     </View>
+  )
+}
+
+/**
+ * One row of the list read: a line with the name, the designation and subject, and the mobile;
+ * a row with a problem opens its fields at once, a right one when tapped.
+ */
+function BulkRowView(p: {
+  row: BulkRow
+  index: number
+  problems: Record<string, string>
+  subject: boolean
+  onChange: (field: keyof Omit<BulkRow, 'key'>, value: string) => void
+  onDrop: () => void
+}) {
+  const { row: r, index: i, problems } = p
+  const bad = Object.keys(problems).length > 0
+  const [open, setOpen] = useState(bad)
+  // A row being mended stays open once right, so that its fields do not vanish under the typing.
+  if (bad && !open) setOpen(true)
+  const editing = open || bad
+  const line = [r.designation, r.subject].filter((v) => v.trim() !== '').join(' · ')
+  return (
+    <Sheet padding={10} style={[styles.row, bad && styles.rowBad]} testID={`bulk-row-${i}`}>
+      <View style={styles.rowHead}>
+        <Pressable
+          style={styles.flex}
+          onPress={() => setOpen((o) => !o)}
+          accessibilityRole="button"
+          accessibilityLabel={`${bn(i + 1)}. ${r.name || 'নাম নেই'}${line ? `, ${line}` : ''}${r.phone ? `, ${r.phone}` : ''}${bad ? ', ঠিক করুন' : ', বদলাতে চাপুন'}`}
+          testID={`bulk-open-${i}`}
+        >
+          <Text style={t(15, { w: 600, c: bad ? C.error : C.ink })} numberOfLines={1}>
+            {`${bn(i + 1)}. ${r.name || '—'}`}
+          </Text>
+          <Text style={t(13, { c: C.muted })} numberOfLines={1}>
+            {[line, r.phone ? bn(r.phone) : ''].filter((v) => v !== '').join(' · ') || 'পদবি ও মোবাইল নেই'}
+          </Text>
+        </Pressable>
+        <IconButton icon="close" size={20} onPress={p.onDrop} accessibilityLabel="সারিটি বাদ দিন" testID={`bulk-drop-${i}`} />
+      </View>
+      {editing ? (
+        <View style={styles.fields}>
+          <Field label="নাম" value={r.name} onChangeText={(v) => p.onChange('name', v)} error={problems.name ?? null} testID={`bulk-name-${i}`} />
+          <Field
+            label="পদবি"
+            value={r.designation}
+            onChangeText={(v) => p.onChange('designation', v)}
+            error={problems.designation ?? null}
+            testID={`bulk-des-${i}`}
+          />
+          {p.subject ? <Field label="বিষয়" value={r.subject} onChangeText={(v) => p.onChange('subject', v)} testID={`bulk-subj-${i}`} /> : null}
+          <Field
+            label="মোবাইল"
+            keyboard="phone-pad"
+            value={r.phone}
+            onChangeText={(v) => p.onChange('phone', v)}
+            error={problems.phone ?? null}
+            testID={`bulk-phone-${i}`}
+          />
+        </View>
+      ) : null}
+    </Sheet>
   )
 }
 
@@ -172,7 +227,9 @@ const styles = StyleSheet.create({
   gap: { height: 14 },
   flex: { flex: 1 },
   summary: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  row: { marginBottom: 10 },
+  row: { marginBottom: 8 },
   rowBad: { borderColor: C.error },
-  rowHead: { flexDirection: 'row', alignItems: 'center', marginTop: -6, marginRight: -8 },
+  rowHead: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginVertical: -4, marginRight: -8 },
+  fields: { marginTop: 8 },
+  bar: { paddingHorizontal: 16, paddingTop: 10, backgroundColor: C.white, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.hairline },
 })

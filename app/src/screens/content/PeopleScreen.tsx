@@ -5,6 +5,7 @@ import { useQuery } from '@tanstack/react-query'
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
+import { Button } from 'react-native-paper'
 
 import type { Person } from '@kovira/contract/api'
 
@@ -82,21 +83,41 @@ export function PeopleScreen({ kind }: { kind: string }) {
           back
           actions={
             kind !== 'former_head' ? (
-              <IconButton icon="playlist-plus" iconColor={C.ink} onPress={() => void bulk()} accessibilityLabel="একসাথে অনেকজন যোগ করুন" testID="people-bulk" />
+              <Button
+                compact
+                icon="playlist-plus"
+                textColor={C.primary}
+                onPress={() => void bulk()}
+                accessibilityLabel="তালিকা থেকে একসাথে অনেকজন যোগ করুন"
+                testID="people-bulk"
+              >
+                তালিকা বসান
+              </Button>
             ) : null
           }
         />
         <StateBody
           data={people}
           empty={
-            <EmptyState
-              icon="account-group-outline"
-              title="এখনো কেউ নেই"
-              message="নাম, পদবি ও ছবি দিয়ে একে একে যোগ করুন, অথবা উপরের তালিকা-চিহ্নে চেপে স্প্রেডশিট থেকে একসাথে অনেকজন। ক্রম পরে বদলানো যাবে।"
-              action="প্রথমজনকে যোগ করুন"
-              onAction={() => void edit()}
-              testID="people-empty"
-            />
+            kind !== 'former_head' ? (
+              <EmptyState
+                icon="account-group-outline"
+                title="এখনো কেউ নেই"
+                message="তালিকা থাকলে (মেসেজ, স্প্রেডশিট বা হাতে লেখা) একবারে বসিয়ে দিন: প্রতি লাইনে নাম, পদবি, মোবাইল। অথবা নিচের “যোগ করুন” দিয়ে একে একে। ক্রম পরে বদলানো যাবে।"
+                action="তালিকা থেকে একসাথে যোগ করুন"
+                onAction={() => void bulk()}
+                testID="people-empty"
+              />
+            ) : (
+              <EmptyState
+                icon="account-group-outline"
+                title="এখনো কেউ নেই"
+                message="নাম, পদবি, সময়কাল ও ছবি দিয়ে একে একে যোগ করুন। ক্রম পরে বদলানো যাবে।"
+                action="প্রথমজনকে যোগ করুন"
+                onAction={() => void edit()}
+                testID="people-empty"
+              />
+            )
           }
         >
           {(people) => (

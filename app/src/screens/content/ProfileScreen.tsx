@@ -1,6 +1,7 @@
 // The school's own facts, one section at a time: the basic record, contact details,
 // recognition and MPO, and the information and grievance officers. Saved with one PATCH.
 import { Fragment, useState } from 'react'
+import { useQuery } from '@tanstack/react-query'
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -12,12 +13,16 @@ import { DraftBanner, useDraft } from '../../components/draft'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
+import { PeoplePick } from '../../components/PeoplePick'
 import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
+import { queryClient } from '../../queries'
 import { pop } from '../../nav'
 import { useSession } from '../../session'
 import { C } from '../../theme'
+import { recognitionStart } from './starts'
+import { StartOffer } from './StartOffer'
 
 /** Input types: "" plain, "n" number, "p" phone, "e" e-mail, "u" web address, "m" multi-line. */
 type Input = '' | 'n' | 'p' | 'e' | 'u' | 'm'
@@ -53,8 +58,8 @@ export const SECTIONS: Record<string, Section> = {
     fields: [
       ['recognition', 'পাঠদানের অনুমতি ও স্বীকৃতি', 'm'],
       ['mpo_status', 'এমপিও অবস্থা', ''],
-      ['mpo_code', 'এমপিও কোড', ''],
-      ['board', 'শিক্ষা বোর্ড', ''],
+      ['mpo_code', 'এমপিও কোড (ঐচ্ছিক)', ''],
+      ['board', 'শিক্ষা বোর্ড (ঐচ্ছিক)', ''],
       ['established', 'প্রতিষ্ঠার সাল', ''],
     ],
   },
@@ -65,7 +70,7 @@ export const SECTIONS: Record<string, Section> = {
       ['info_title', 'পদবি', ''],
       ['info_phone', 'মোবাইল', 'p'],
       ['info_address', 'অফিসের ঠিকানা', ''],
-      ['grv_name', 'অভিযোগ প্রতিকার কর্মকর্তার নাম', ''],
+      ['grv_name', 'অভিযোগ নিষ্পত্তি কর্মকর্তার নাম', ''],
       ['grv_title', 'পদবি', ''],
       ['grv_phone', 'মোবাইল', 'p'],
       ['grv_address', 'অফিসের ঠিকানা', ''],
@@ -104,7 +109,18 @@ export function ProfileScreen({ section }: { section: string }) {
   })
   const [errors, setErrors] = useState<Record<string, string>>({})
   const [busy, setBusy] = useState(false)
+  const [started, setStarted] = useState(false)
   const [initial] = useState(values)
+  // The two officers are mostly teachers or staff the school has listed already.
+  const teachers = useQuery(
+    { queryKey: ['people', 'teacher'], queryFn: () => api.call('GET /people', { query: { kind: 'teacher' } }), enabled: sec === SECTIONS.officers },
+    queryClient,
+  )
+  const staff = useQuery(
+    { queryKey: ['people', 'staff'], queryFn: () => api.call('GET /people', { query: { kind: 'staff' } }), enabled: sec === SECTIONS.officers },
+    queryClient,
+  )
+  const staffList = [...(teachers.data ?? []), ...(staff.data ?? [])].slice(0, 12)
   const draft = useDraft(`profile:${section}`, values, initial, setValues)
 
   const save = () =>
@@ -148,6 +164,27 @@ export function ProfileScreen({ section }: { section: string }) {
               caps={input === '' || input === 'm' ? 'sentences' : 'none'}
               testID={`profile-${key}`}
             />
+            {isOfficers && (key === 'info_name' || key === 'grv_name') && (values[key] ?? '').trim() === '' ? (
+              <PeoplePick
+                people={staffList}
+                onPick={(p) => {
+                  const to = key === 'info_name' ? 'info' : 'grv'
+                  setValues((v) => ({ ...v, [`${to}_name`]: p.name, [`${to}_title`]: p.designation, [`${to}_phone`]: p.phone || (v[`${to}_phone`] ?? '') }))
+                }}
+                testID={`profile-pick-${key}`}
+              />
+            ) : null}
+            {key === 'recognition' ? (
+              <StartOffer
+                empty={(values.recognition ?? '').trim() === ''}
+                used={started}
+                onUse={() => {
+                  setValues((v) => ({ ...v, recognition: recognitionStart(session.school) }))
+                  setStarted(true)
+                }}
+                testID="profile-start"
+              />
+            ) : null}
           </Fragment>
         ))}
         <View style={styles.small} />

@@ -1,10 +1,11 @@
 // The two messages the school's site shows from its leaders: the head teacher's (or
 // principal's) and the managing committee chairman's. Each card is saved by itself.
+import { useQuery } from '@tanstack/react-query'
 import { useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import type { FormOf, Speech } from '@kovira/contract/api'
+import type { FormOf, Person, Speech } from '@kovira/contract/api'
 
 import { api, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -12,14 +13,18 @@ import { DraftBanner, useDraft } from '../../components/draft'
 import { BusyButton } from '../../components/BusyButton'
 import { StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
+import { PeoplePick } from '../../components/PeoplePick'
 import { Icon } from '../../components/Icon'
 import { pickImage } from '../../components/pickers'
 import { invalidate, sendForm, useEdited } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
+import { queryClient } from '../../queries'
 import { useSessionRead } from '../../session'
 import { C, t } from '../../theme'
+import { speechStart } from './starts'
+import { StartOffer } from './StartOffer'
 
 export type Speaker = 'head' | 'chair'
 type Texts = { headline: string; name: string; title: string; message: string }
@@ -45,6 +50,10 @@ export function SpeechesScreen() {
   // What each card last saved: a saved card no longer counts as a change.
   const base = useRef<Record<Speaker, Texts> | null>(null)
   const draft = useDraft('speeches', fields, initial, setFields)
+  const [started, setStarted] = useState(false)
+  // The school's people, so that the head and the chair are picked rather than typed again.
+  const teachers = useKindList('teacher')
+  const committee = useKindList('committee')
 
   // The form starts once, from the first answer of this visit.
   if (data !== null && initial === null) {
@@ -108,8 +117,26 @@ export function SpeechesScreen() {
           testID={`speech-headline-${key}`}
         />
         <Field label="নাম" value={v.name} onChangeText={set('name')} testID={`speech-name-${key}`} />
+        {v.name.trim() === '' ? (
+          <PeoplePick
+            people={speakersOf(key, key === 'head' ? teachers : committee)}
+            onPick={(p) => setFields((f) => (f === null ? f : { ...f, [key]: { ...f[key], name: p.name, title: p.designation } }))}
+            testID={`speech-pick-${key}`}
+          />
+        ) : null}
         <Field label="পদবি" value={v.title} onChangeText={set('title')} testID={`speech-title-${key}`} />
         <Field label="বাণী" lines={8} value={v.message} onChangeText={set('message')} caps="sentences" testID={`speech-message-${key}`} />
+        {key === 'head' ? (
+          <StartOffer
+            empty={v.message.trim() === ''}
+            used={started}
+            onUse={() => {
+              set('message')(speechStart(session.school))
+              setStarted(true)
+            }}
+            testID="speech-start-head"
+          />
+        ) : null}
         <BusyButton label="সংরক্ষণ করুন" busy={saving === key} onPressed={() => void save(key)} testID={`speech-save-${key}`} />
       </Sheet>
     )
@@ -149,3 +176,15 @@ const styles = StyleSheet.create({
   title: { flex: 1, marginLeft: 14 },
   gap: { height: 16 },
 })
+
+/** A list of the school's people of one kind, as the people screen keeps it (nothing when it fails). */
+function useKindList(kind: string): Person[] {
+  const q = useQuery({ queryKey: ['people', kind], queryFn: () => api.call('GET /people', { query: { kind } }) }, queryClient)
+  return q.data ?? []
+}
+
+/** Who may speak for the school: the head teacher (or principal, superintendent) and the committee's chair. */
+export function speakersOf(key: Speaker, people: readonly Person[]): Person[] {
+  const re = key === 'head' ? /প্রধান শিক্ষক|অধ্যক্ষ|সুপার|প্রধান|principal|head/i : /সভাপতি|chair/i
+  return people.filter((p) => re.test(p.designation) && !/সহকারী|assistant/i.test(p.designation)).slice(0, 3)
+}

@@ -5,7 +5,7 @@ import { useState } from 'react'
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import type { ChecklistItem } from '@kovira/contract/api'
+import type { ChecklistItem, Me } from '@kovira/contract/api'
 
 import { PullScroll } from '../../components/PullScroll'
 import { Banner, type Tone } from '../../components/Banner'
@@ -44,10 +44,42 @@ export function trialElapsed(daysLeft: number): number {
   return Math.min(TRIAL_DAYS, Math.max(0, TRIAL_DAYS - daysLeft)) / TRIAL_DAYS
 }
 
-export type StatusWords = { title: string; text: string; tone: Tone }
+export type StatusWords = { title: string; text: string; tone: Tone; icon?: IconName }
+
+/** What else the card weighs beside the state: the user's own pause, a payment whose time is to come, the own domain. */
+export type StatusFacts = {
+  pausedByUser?: boolean
+  paidAhead?: Me['paid_ahead']
+  domain?: Me['domain']
+}
 
 /** The status card's title, text and tone for a state other than "draft". */
-export function statusWords(state: string, days: number): StatusWords {
+export function statusWords(state: string, days: number, facts: StatusFacts = {}): StatusWords {
+  const words = stateWords(state, days, facts)
+  // A site the user switched off says so first, whatever the subscription: visitors see nothing.
+  if (facts.pausedByUser && (state === 'trial' || state === 'active' || state === 'grace')) {
+    const left =
+      state === 'trial'
+        ? `ফ্রি ট্রায়ালের ${bn(days)} দিন বাকি।`
+        : state === 'active'
+          ? `সাবস্ক্রিপশন সক্রিয়, মেয়াদ আর ${bn(days)} দিন।`
+          : `মেয়াদ শেষ, আর ${bn(days)} দিন অতিরিক্ত সময়।`
+    return { title: 'ওয়েবসাইট আপনি বন্ধ রেখেছেন', text: `${left} আবার চালু করলেই সবাই দেখতে পাবে।`, tone: 'warn', icon: 'pause' }
+  }
+  return words
+}
+
+function domainLine(domain: Me['domain'] | undefined): string {
+  if (!domain) return 'নিজস্ব ডোমেইনও যুক্ত করা যাবে।'
+  return domain.state === 'live' ? `নিজস্ব ডোমেইন ${domain.hostname} যুক্ত আছে।` : `নিজস্ব ডোমেইন ${domain.hostname} যাচাই হচ্ছে।`
+}
+
+function stateWords(state: string, days: number, facts: StatusFacts): StatusWords {
+  const ahead = facts.paidAhead
+  if (state === 'trial' && ahead) {
+    const from = ahead.starts_on ? `মেয়াদ শুরু হবে ${bnDate(ahead.starts_on)} থেকে, চলবে ${bnDate(ahead.ends_on)} পর্যন্ত।` : 'মেয়াদ শুরু হবে ট্রায়াল শেষ হলে।'
+    return { title: `চালু · ফ্রি ট্রায়ালের ${bn(days)} দিন বাকি`, text: `${ahead.plan_name} পরিশোধ হয়েছে। ${from} ${domainLine(facts.domain)}`, tone: 'seal' }
+  }
   switch (state) {
     case 'trial':
       return {
@@ -58,7 +90,7 @@ export function statusWords(state: string, days: number): StatusWords {
     case 'active':
       return {
         title: 'চালু · সাবস্ক্রিপশন সক্রিয়',
-        text: `মেয়াদ আর ${bn(days)} দিন। নিজস্ব ডোমেইনও যুক্ত করা যাবে।`,
+        text: `মেয়াদ আর ${bn(days)} দিন। ${domainLine(facts.domain)}`,
         tone: 'seal',
       }
     case 'grace':
@@ -143,7 +175,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
               {name}
             </Text>
           </View>
-          <Pill state={session.state} testID="home-pill" />
+          <Pill state={!session.published && everLive ? 'paused' : session.state} testID="home-pill" />
         </View>
 
         {fresh && !everLive ? (
@@ -314,17 +346,21 @@ function StatusCard({ session }: { session: Session }) {
     )
   }
 
-  const words = statusWords(state, days)
+  const pausedByUser = !session.published && session.everLive
+  const paidAhead = session.me?.paid_ahead ?? null
+  const refused = pending === 0 ? (session.me?.refused_payment ?? null) : null
+  const words = statusWords(state, days, { pausedByUser, paidAhead, domain: session.me?.domain ?? null })
   const look = TONE_CARD[words.tone]
   const warm = words.tone === 'warn' || words.tone === 'bad'
-  const pausedByUser = !session.published && session.everLive
+  // Paid already: sharing is the next step, not paying again.
+  const paid = state === 'active' || (state === 'trial' && paidAhead !== null)
 
   return (
     <Sheet padding={16} borderColor={look.border} testID="status-card">
       <View style={styles.card}>
         <View style={styles.titleRow}>
           <View style={[styles.badge, { backgroundColor: look.badge }]} testID={`status-badge-${words.tone}`}>
-            <Icon name={look.icon} size={16} color={C.white} />
+            <Icon name={words.icon ?? look.icon} size={16} color={C.white} />
           </View>
           <Text style={[t(18, { w: 700, h: 1.35 }), styles.flex]} testID="status-title">
             {words.title}
@@ -336,6 +372,13 @@ function StatusCard({ session }: { session: Session }) {
         {state === 'trial' ? <Bar value={trialElapsed(days)} testID="status-trial-bar" /> : null}
         {addr()}
         {pending > 0 ? <Banner tone="warn" text="আপনার পেমেন্ট যাচাই হচ্ছে। সাধারণত কয়েক ঘণ্টার মধ্যে নিশ্চিত করা হয়।" testID="status-pending" /> : null}
+        {refused ? (
+          <Banner
+            tone="bad"
+            text={`আপনার পেমেন্ট (${refused.method === 'bank' ? 'রেফারেন্স' : 'TrxID'} ${refused.trx_id}) বাতিল হয়েছে: ${refused.reason.replace(/[।.!\s]+$/, '')}। ঠিক তথ্য দিয়ে সাবস্ক্রিপশন থেকে আবার জমা দিন।`}
+            testID="status-refused"
+          />
+        ) : null}
         <View style={buttons}>
           <BusyButton
             label="দেখুন"
@@ -346,7 +389,7 @@ function StatusCard({ session }: { session: Session }) {
             style={styles.half}
             testID="status-view"
           />
-          {state === 'active' ? (
+          {paid ? (
             <BusyButton label="QR ও শেয়ার" icon="qrcode" busy={false} onPressed={() => void showLiveShare()} style={styles.half} testID="status-share" />
           ) : !holder ? null : (
             <BusyButton

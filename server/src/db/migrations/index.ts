@@ -21,6 +21,7 @@ import * as m0180 from './0180_editors.js'
 import * as m0195 from './0195_operator_second_factor.js'
 import * as m0222 from './0222_trash_file_key.js'
 import * as m0223 from './0223_payments_outlive_school.js'
+import * as m0230 from './0230_desk_notes_and_sms_checks.js'
 import * as m0350 from './0350_calendar.js'
 import * as m0351 from './0351_result_sheets.js'
 import * as m0352 from './0352_routines.js'
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0195_operator_second_factor': m0195,
   '0222_trash_file_key': m0222,
   '0223_payments_outlive_school': m0223,
+  '0230_desk_notes_and_sms_checks': m0230,
   '0350_calendar': m0350,
   '0351_result_sheets': m0351,
   '0352_routines': m0352,

@@ -134,7 +134,12 @@ describe('billing words', () => {
       '৳৫,০০০ · বিকাশ',
       '৫ মার্চ ২০২৫ · TrxID 8N7A6D5E4F',
     ],
-    [{ amount: 500, method: 'rocket', state: 'rejected', reject_reason: 'টাকা আসেনি', trx_id: 'X' }, '৳৫০০ · rocket', 'বাতিল: টাকা আসেনি'],
+    [{ amount: 500, method: 'rocket', state: 'rejected', reject_reason: 'টাকা আসেনি', trx_id: 'X' }, '৳৫০০ · rocket', 'TrxID X\nবাতিল: টাকা আসেনি'],
+    [
+      { amount: 5000, method: 'bank', state: 'rejected', reject_reason: 'স্লিপের ছবি পাঠান', created_at: '2025-03-05', trx_id: 'DEP778812' },
+      '৳৫,০০০ · ব্যাংক',
+      '৫ মার্চ ২০২৫ · রেফারেন্স DEP778812\nবাতিল: স্লিপের ছবি পাঠান',
+    ],
     [
       { amount: 500, method: 'nagad', state: 'rejected', reject_reason: '', created_at: '2025-03-05', trx_id: '75XZZW4U' },
       '৳৫০০ · নগদ',

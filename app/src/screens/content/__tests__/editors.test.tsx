@@ -208,7 +208,7 @@ describe('enrolment', () => {
   it('the total follows every keystroke and counts boys and girls only', async () => {
     const put = jest.fn().mockResolvedValue([])
     serve({ 'GET /enrolment': jest.fn().mockResolvedValue([{ class_name: 'ষষ্ঠ', boys: 35, girls: 40, sections: 3 }]), 'PUT /enrolment': put })
-    render(<EnrolmentScreen />)
+    render(inScope(sessionWith({}), <EnrolmentScreen />))
     await screen.findByTestId('enrol-row-0')
     expect(screen.getByTestId('enrol-total').props.children).toBe('মোট শিক্ষার্থী: ৭৫ জন')
     fireEvent.press(screen.getByTestId('enrol-add'))
@@ -224,10 +224,26 @@ describe('enrolment', () => {
     expect(enrolTotal([])).toBe(0)
   })
 
+  it("an empty table starts with the classes the school's kind teaches, unsaved until saved", async () => {
+    const put = jest.fn().mockResolvedValue([])
+    serve({ 'GET /enrolment': jest.fn().mockResolvedValue([]), 'PUT /enrolment': put })
+    render(inScope(sessionWith({ school: { kind: 'school_college' } }), <EnrolmentScreen />))
+    await screen.findByTestId('enrol-started')
+    const classes = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`enrol-class-${i}`).props.value)
+    expect(classes).toEqual(['ষষ্ঠ', 'সপ্তম', 'অষ্টম', 'নবম', 'দশম', 'একাদশ', 'দ্বাদশ'])
+    expect(screen.queryByTestId('enrol-class-7')).toBeNull()
+    expect(screen.queryByTestId('draft-restored')).toBeNull()
+    fireEvent.changeText(screen.getByTestId('enrol-boys-0'), '৩৫')
+    for (let i = 0; i < 6; i++) fireEvent.press(screen.getByTestId('enrol-remove-1'))
+    fireEvent.press(screen.getByTestId('enrol-save'))
+    await waitFor(() => expect(pop).toHaveBeenCalled())
+    expect(put).toHaveBeenCalledWith({ body: [{ class_name: 'ষষ্ঠ', boys: 35, girls: 0, sections: 1 }] })
+  })
+
   it('a failed first load shows the error body, and its retry loads again', async () => {
     const get = jest.fn().mockRejectedValueOnce(new ApiError('ইন্টারনেট সংযোগ নেই।')).mockResolvedValueOnce([])
     serve({ 'GET /enrolment': get })
-    render(<EnrolmentScreen />)
+    render(inScope(sessionWith({}), <EnrolmentScreen />))
     expect(await screen.findByText('ইন্টারনেট সংযোগ নেই।')).toBeTruthy()
     fireEvent.press(screen.getByTestId('error-body-action'))
     await screen.findByTestId('enrol-total')

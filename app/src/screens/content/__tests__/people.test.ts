@@ -63,16 +63,39 @@ describe('a pasted list of people', () => {
       true,
       [{ name: 'করিম', designation: 'শিক্ষক', subject: 'গণিত', phone: '01212345678' }],
     ],
-    // A short number is still a number: never a subject, never dropped, so that its row is marked.
-    ['a short number of a teacher', 'করিম, শিক্ষক, গণিত, ১২৩', true, [{ name: 'করিম', designation: 'শিক্ষক', subject: 'গণিত', phone: '১২৩' }]],
-    ['a short number in place of a subject', 'করিম	শিক্ষক	১২৩', true, [{ name: 'করিম', designation: 'শিক্ষক', subject: '', phone: '১২৩' }]],
-    ['a short number of the staff', 'রহিম, দপ্তরি, 12-3', false, [{ name: 'রহিম', designation: 'দপ্তরি', subject: '', phone: '12-3' }]],
+    [
+      'a message-style numbered list with a title line, brackets, dashes, ";" and labels',
+      'আমাদের শিক্ষকমণ্ডলী\n১. মোঃ আবদুল করিম - প্রধান শিক্ষক - ০১৭১১-২২৩৩৪৪\n২) মোসাম্মৎ রহিমা খাতুন - সহকারী শিক্ষক (গণিত) - ০১৮১১২২৩৩৪৪\n৩। শ্রী অমল চন্দ্র দাস; সহকারী শিক্ষক; বাংলা; মোবাইল: ০১৯১১২২৩৩৪৪\n4. Nasrin Akter, Assistant Teacher (English) 01712345678\n৫. জান্নাতুল ফেরদৌস - সহকারী শিক্ষিকা । ০১৫১১২২৩৩৪৪',
+      true,
+      [
+        { name: 'মোঃ আবদুল করিম', designation: 'প্রধান শিক্ষক', subject: '', phone: '01711223344' },
+        { name: 'মোসাম্মৎ রহিমা খাতুন', designation: 'সহকারী শিক্ষক', subject: 'গণিত', phone: '01811223344' },
+        { name: 'শ্রী অমল চন্দ্র দাস', designation: 'সহকারী শিক্ষক', subject: 'বাংলা', phone: '01911223344' },
+        { name: 'Nasrin Akter', designation: 'Assistant Teacher', subject: 'English', phone: '01712345678' },
+        { name: 'জান্নাতুল ফেরদৌস', designation: 'সহকারী শিক্ষিকা', subject: '', phone: '01511223344' },
+      ],
+    ],
+    [
+      'a committee without a subject column keeps the bracket; a hyphen inside a name stays; a short number is kept to be marked',
+      'ব্যবস্থাপনা কমিটি:\nআলহাজ্ব নুরুল ইসলাম - সভাপতি - ০১৭১১২২৩৩৪৪\nমোঃ আবু-বকর সিদ্দিক - সদস্য (অভিভাবক প্রতিনিধি) - ১২৩\nরহিম',
+      false,
+      [
+        { name: 'আলহাজ্ব নুরুল ইসলাম', designation: 'সভাপতি', subject: '', phone: '01711223344' },
+        { name: 'মোঃ আবু-বকর সিদ্দিক', designation: 'সদস্য (অভিভাবক প্রতিনিধি)', subject: '', phone: '১২৩' },
+        { name: 'রহিম', designation: '', subject: '', phone: '' },
+      ],
+    ],
   ])('%s', (_name, text, withSubject, rows) => {
     expect(pick(parseBulk(text, withSubject))).toEqual(rows)
   })
 
-  it.each([', শিক্ষক, গণিত, 0171234', ', শিক্ষক, গণিত, ১২৩'])('marks a row without a name and a wrong mobile: %s', (text) => {
-    const [row] = parseBulk(text, true)
+  it('marks a row without a name and a wrong mobile', () => {
+    const [row] = parseBulk(', শিক্ষক, গণিত, 0171234', true)
     expect(bulkProblems(row!)).toEqual({ name: 'নাম লিখুন', phone: '১১ অঙ্কের মোবাইল নম্বর দিন, যেমন ০১৭১২৩৪৫৬৭৮' })
+  })
+
+  it('marks a row without a designation and a number too short to be one', () => {
+    const rows = parseBulk('রহিম, সদস্য\nকরিম\nসালমা, সদস্য, ১২৩', false)
+    expect(rows.map(bulkProblems)).toEqual([{}, { designation: 'পদবি লিখুন' }, { phone: '১১ অঙ্কের মোবাইল নম্বর দিন, যেমন ০১৭১২৩৪৫৬৭৮' }])
   })
 })

@@ -73,6 +73,74 @@ describe('status card', () => {
     expect(statusWords(state, days)).toMatchObject({ title, tone })
   })
 
+  const AHEAD = { plan_name: 'বার্ষিক প্ল্যান', starts_on: '2026-03-19', ends_on: '2027-03-19' }
+  it.each<[string, string, number, Parameters<typeof statusWords>[2], string, string, string]>([
+    [
+      'paid in the trial',
+      'trial',
+      89,
+      { paidAhead: AHEAD },
+      'চালু · ফ্রি ট্রায়ালের ৮৯ দিন বাকি',
+      'বার্ষিক প্ল্যান পরিশোধ হয়েছে। মেয়াদ শুরু হবে ১৯ মার্চ ২০২৬ থেকে',
+      'seal',
+    ],
+    [
+      'paid before going live',
+      'trial',
+      90,
+      { paidAhead: { ...AHEAD, starts_on: null, ends_on: null } },
+      'চালু · ফ্রি ট্রায়ালের ৯০ দিন বাকি',
+      'মেয়াদ শুরু হবে ট্রায়াল শেষ হলে',
+      'seal',
+    ],
+    ['active, paused by the user', 'active', 200, { pausedByUser: true }, 'ওয়েবসাইট আপনি বন্ধ রেখেছেন', 'সাবস্ক্রিপশন সক্রিয়, মেয়াদ আর ২০০ দিন', 'warn'],
+    ['trial, paused by the user', 'trial', 30, { pausedByUser: true }, 'ওয়েবসাইট আপনি বন্ধ রেখেছেন', 'ফ্রি ট্রায়ালের ৩০ দিন বাকি', 'warn'],
+    [
+      'active with a live domain',
+      'active',
+      200,
+      { domain: { hostname: 'krishna.edu.bd', state: 'live' } },
+      'চালু · সাবস্ক্রিপশন সক্রিয়',
+      'নিজস্ব ডোমেইন krishna.edu.bd যুক্ত আছে',
+      'seal',
+    ],
+    [
+      'active with a pending domain',
+      'active',
+      200,
+      { domain: { hostname: 'krishna.edu.bd', state: 'pending' } },
+      'চালু · সাবস্ক্রিপশন সক্রিয়',
+      'krishna.edu.bd যাচাই হচ্ছে',
+      'seal',
+    ],
+    ['switched off, paused too', 'paused', 0, { pausedByUser: true }, 'ওয়েবসাইট বন্ধ আছে', 'সাবস্ক্রিপশন নিলেই', 'bad'],
+  ])('%s: "%s"', (_name, state, days, facts, title, text, tone) => {
+    const w = statusWords(state, days, facts)
+    expect(w).toMatchObject({ title, tone })
+    expect(w.text).toContain(text)
+    expect(w.text).not.toContain('চাইলে এখনই সাবস্ক্রিপশন')
+    if (facts?.domain) expect(w.text).not.toContain('নিজস্ব ডোমেইনও যুক্ত করা যাবে')
+  })
+
+  it('paid in the trial: no subscribe button but sharing; a refusal is told with its reference and reason', () => {
+    const live = { ...SCHOOL, is_published: true, first_published_at: '2025-01-01' }
+    render(home(sessionWith({ state: 'trial', days_left: 89, school: live, paid_ahead: AHEAD })))
+    expect(screen.getByTestId('status-share')).toBeTruthy()
+    expect(screen.queryByTestId('status-billing')).toBeNull()
+    render(
+      home(
+        sessionWith({
+          state: 'trial',
+          days_left: 10,
+          school: live,
+          refused_payment: { method: 'bank', trx_id: 'DEP778812', reason: 'স্লিপের ছবি পাঠান', decided_at: '2025-01-02T00:00:00Z' },
+        }),
+      ),
+    )
+    expect(screen.getByText(/রেফারেন্স DEP778812\) বাতিল হয়েছে: স্লিপের ছবি পাঠান/)).toBeTruthy()
+    expect(screen.getByTestId('status-billing')).toBeTruthy()
+  })
+
   it('the trial text counts the extra days in Bengali digits', () => {
     expect(statusWords('trial', 5).text).toContain('১৪ দিন অতিরিক্ত সময়')
   })

@@ -166,7 +166,7 @@ it('fills the address from the English name until the user edits it', async () =
   await fillFirstStep("  St. Mary's School & College ")
   await next()
   await next()
-  expect(title()).toBe('ধাপ ৪/৫ · ঠিকানা')
+  expect(title()).toBe('ধাপ ৪/৫ · ওয়েব ঠিকানা')
   expect(screen.getByTestId('signup-slug').props.value).toBe('st-mary-s-school-college')
   type('signup-slug', 'st-marys')
   for (let i = 0; i < 3; i++) {
@@ -199,7 +199,7 @@ it('checks a typed address once, 450 ms after the last keystroke, and shows the 
   await settle(SLUG_WAIT_MS)
   expect(screen.getByText('এই ঠিকানা আগেই নেওয়া হয়েছে')).toBeTruthy()
   await next()
-  expect(title()).toBe('ধাপ ৪/৫ · ঠিকানা')
+  expect(title()).toBe('ধাপ ৪/৫ · ওয়েব ঠিকানা')
 
   handlers['/auth/slug-check'] = () => [503, {}] // a failed check changes nothing
   type('signup-slug', 'taken-2')
@@ -240,7 +240,7 @@ it('on a refusal jumps back to the earliest step with an error, and keeps later 
   await open()
   await toAccountStep()
   await next()
-  expect(title()).toBe('ধাপ ৪/৫ · ঠিকানা')
+  expect(title()).toBe('ধাপ ৪/৫ · ওয়েব ঠিকানা')
   expect(screen.getByText('ঠিকানাটি নেওয়া হয়েছে')).toBeTruthy()
   expect(screen.queryByTestId('slug-ok')).toBeNull() // no "your address will be" beside the refusal
   expect(screen.getByText('কিছু তথ্য ঠিক নেই')).toBeTruthy() // the toast
