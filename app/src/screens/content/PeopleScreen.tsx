@@ -22,7 +22,6 @@ import { queryClient } from '../../queries'
 import { C, t } from '../../theme'
 import { initial, insertionIndex, personSubtitle, reorder } from './people'
 import { AddFab, FAB_ROOM, OrderArrows } from './ui'
-import { IconButton } from '../../components/IconButton'
 
 const TITLES: Record<string, string> = {
   teacher: 'শিক্ষকমণ্ডলী',
