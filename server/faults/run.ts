@@ -6,6 +6,7 @@ import { bruteForce } from './brute.js'
 import { twoInstances } from './cluster.js'
 import { killDuringWrites } from './crash.js'
 import { fuzzEndpoints } from './fuzz.js'
+import { keepEverything } from './keep.js'
 import { mixedLoad } from './load.js'
 import { table, type Row } from './lib.js'
 import { parallelUploads } from './uploads.js'
@@ -17,6 +18,7 @@ const SCENARIOS: Record<string, () => Promise<Row[]>> = {
   load: async () => (await mixedLoad()).rows,
   fuzz: fuzzEndpoints,
   cluster: twoInstances,
+  keep: keepEverything,
 }
 
 const only = process.env.FAULTS_ONLY?.split(',').filter(Boolean)

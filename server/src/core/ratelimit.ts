@@ -61,28 +61,3 @@ export async function pruneHits(db: Db, now: Date): Promise<void> {
     .where('at', '<', new Date(now.getTime() - DAY).toISOString())
     .execute()
 }
-
-/** True when `bucket` already holds `limit.max` attempts within the window. */
-export async function isLimited(db: Db, bucket: string, limit: Limit, now: Date): Promise<boolean> {
-  const since = new Date(now.getTime() - limit.windowMs).toISOString()
-  const row = await db
-    .selectFrom('rate_hits')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('bucket', '=', bucket)
-    .where('at', '>', since)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0) >= limit.max
-}
-
-/** Counts one attempt in each bucket, and forgets attempts older than a day. */
-export async function recordHit(db: Db, buckets: readonly string[], now: Date): Promise<void> {
-  const at = now.toISOString()
-  await db
-    .insertInto('rate_hits')
-    .values(buckets.map((bucket) => ({ bucket, at })))
-    .execute()
-  await db
-    .deleteFrom('rate_hits')
-    .where('at', '<', new Date(now.getTime() - DAY).toISOString())
-    .execute()
-}

@@ -136,7 +136,7 @@ export function appPolicy(inlineScripts: string[], opts: Pick<LandingOptions, 's
     // Pictures come from the service's files, a picked photo before it is sent, and video thumbnails.
     `img-src 'self' data: blob: https: ${service}`.trimEnd(),
     "font-src 'self' data:",
-    // The app reads a picked photo or PDF (a blob: address of this page) before it uploads it.
+    // A picked photo or PDF is read from its blob: address when the form is sent.
     `connect-src 'self' blob: ${service}`.trimEnd(),
     `frame-src 'self' ${[service, ...(opts.siteOrigins ?? [])].join(' ')}`.trimEnd(),
     "object-src 'none'",
