@@ -25,11 +25,12 @@ export function ChoiceChip({ label, selected, onPress, testID }: { label: string
 }
 
 const styles = StyleSheet.create({
+  // 48 high: the part that takes the tap.
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: 40,
+    minHeight: 48,
     borderWidth: 1,
     borderColor: C.label,
     borderRadius: 999,

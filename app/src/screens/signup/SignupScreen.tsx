@@ -14,7 +14,6 @@ import {
 } from '@kovira/contract'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { BodyOf, Swatch as SwatchInfo } from '@kovira/contract/api'
@@ -35,6 +34,7 @@ import { backLevelsChanged, onBack } from '../../back'
 import { pop, replaceAll } from '../../nav'
 import { useSession } from '../../session'
 import { bn, C, t } from '../../theme'
+import { IconButton } from '../../components/IconButton'
 
 export const SLUG_WAIT_MS = 450
 
