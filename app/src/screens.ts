@@ -15,6 +15,7 @@ import { DomainScreen } from './screens/billing/DomainScreen'
 import { EditorsScreen } from './screens/more/EditorsScreen'
 import { EnrolmentScreen } from './screens/content/EnrolmentScreen'
 import { GalleryScreen } from './screens/content/GalleryScreen'
+import { GuardiansScreen } from './screens/more/GuardiansScreen'
 import { LinksScreen } from './screens/content/LinksScreen'
 import { LiveScreen } from './screens/golive/LiveScreen'
 import { LoginScreen } from './screens/login/LoginScreen'
@@ -31,6 +32,7 @@ import { ProfileScreen } from './screens/content/ProfileScreen'
 import { Shell } from './screens/shell/Shell'
 import { SignupScreen } from './screens/signup/SignupScreen'
 import { SlidersScreen } from './screens/content/SlidersScreen'
+import { SmsScreen } from './screens/more/SmsScreen'
 import { SpeechesScreen } from './screens/content/SpeechesScreen'
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen'
 
@@ -67,6 +69,8 @@ export const screens = {
   ResultEditor,
   Routines: RoutinesScreen,
   RoutineEditor,
+  Guardians: GuardiansScreen,
+  Sms: SmsScreen,
 }
 
 /** Loads, ahead of need, the screens the web build fetches on demand (here: all are in the bundle). */

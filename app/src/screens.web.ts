@@ -47,6 +47,8 @@ export const screens: { [K in keyof All]: ComponentType<ComponentProps<All[K]>> 
   ResultEditor: later(() => import('./screens/year/ResultEditor').then((m) => m.ResultEditor)),
   Routines: later(() => import('./screens/year/RoutinesScreen').then((m) => m.RoutinesScreen)),
   RoutineEditor: later(() => import('./screens/year/RoutineEditor').then((m) => m.RoutineEditor)),
+  Guardians: later(() => import('./screens/more/GuardiansScreen').then((m) => m.GuardiansScreen)),
+  Sms: later(() => import('./screens/more/SmsScreen').then((m) => m.SmsScreen)),
 }
 
 /** The screens marked `ahead`, then the offline worker (see offline.web.ts). */

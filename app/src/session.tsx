@@ -69,6 +69,7 @@ const NO_ME: Me = {
   domain: null,
   counts: { routines: 0, syllabus: 0, notices: 0, teachers: 0, head_speech: 0, staff: 0, calendar: 0, results: 0 },
   recent_notices: [],
+  reach: { guardians: 0, pending_guardians: 0, followers: 0, sms_balance: 0 },
 }
 const NO_ITEM: ChecklistItem = { n: 0, label: '', hint: '', done: false, go: '' }
 const NO_NOTICE: Me['recent_notices'][number] = { id: 0, title: '', published_on: '', is_sample: false, pinned: false, state: 'draft' }
@@ -122,6 +123,7 @@ export function fullMe(m: Partly<Me>): Me {
       : null,
     counts: filled(NO_ME.counts, m.counts),
     recent_notices: items(NO_NOTICE, m.recent_notices),
+    reach: filled(NO_ME.reach, m.reach),
   }
 }
 

@@ -185,6 +185,8 @@ export const Me = Type.Object({
     results: Int,
   }),
   recent_notices: Type.Array(RecentNotice),
+  /** Who hears of a notice: approved guardians' numbers, those waiting, the site's browser followers, SMS parts left. */
+  reach: Type.Object({ guardians: Int, pending_guardians: Int, followers: Int, sms_balance: Int }),
 })
 export type Me = Static<typeof Me>
 
@@ -224,8 +226,73 @@ export const Notice = Type.Object({
   last_day: Nullable(Str),
   /** The name of who wrote it; null for the sample notices and for a writer since removed. */
   author: Nullable(Str),
+  /** Marked "জরুরি": a banner on every page of the site until its last day (three days without one). */
+  urgent: Bool,
+  /** Its SMS to guardians, once asked for: numbers, parts taken, how many went and failed. */
+  sms: Nullable(Type.Object({ numbers: Int, parts: Int, sent: Int, failed: Int, waiting: Int, classes: Type.Array(Str) })),
 })
 export type Notice = Static<typeof Notice>
+
+/** A guardian's mobile number, kept by the school for its SMS; `pending` when left on the site and not yet approved. */
+export const Guardian = Type.Object({ id: Int, phone: Str, name: Str, class_name: Str, pending: Bool, created_at: Str })
+export type Guardian = Static<typeof Guardian>
+
+export const GuardianList = Type.Object({
+  guardians: Type.Array(Guardian),
+  /** Approved numbers: those an SMS goes to. */
+  count: Int,
+  pending: Int,
+  /** The classes named, each once, as first written. */
+  classes: Type.Array(Str),
+})
+export type GuardianList = Static<typeof GuardianList>
+
+export const SmsPack = Type.Object({ code: Str, parts: Int, price: Type.Number() })
+export type SmsPack = Static<typeof SmsPack>
+
+export const SmsPurchase = Type.Object({
+  id: Int,
+  pack: Str,
+  parts: Int,
+  amount: Type.Number(),
+  method: Str,
+  sender: Str,
+  trx_id: Str,
+  state: Str,
+  reject_reason: Nullable(Str),
+  created_at: Str,
+  receipt_url: Nullable(Str),
+})
+export type SmsPurchase = Static<typeof SmsPurchase>
+
+export const SmsDocument = Type.Object({
+  /** SMS parts the school may still send. */
+  balance: Int,
+  /** What one part costs, in taka. */
+  part_price: Type.Number(),
+  packs: Type.Array(SmsPack),
+  purchases: Type.Array(SmsPurchase),
+  pay_to: Type.Object({ bkash: Type.Optional(Str), nagad: Type.Optional(Str), bank: Type.Optional(Str) }),
+  support: Str,
+  /** The notices sent by SMS, newest first. */
+  sends: Type.Array(Type.Object({ notice_id: Int, title: Str, numbers: Int, parts: Int, sent: Int, failed: Int, created_at: Str })),
+})
+export type SmsDocument = Static<typeof SmsDocument>
+
+/** What an SMS of a notice would take, before it is sent. */
+export const SmsQuote = Type.Object({
+  text: Str,
+  /** Numbers it goes to (the weekly limit's left out). */
+  numbers: Int,
+  /** Numbers left out: already sent three SMS this week. */
+  capped: Int,
+  parts_each: Int,
+  parts: Int,
+  taka: Type.Number(),
+  balance: Int,
+  enough: Bool,
+})
+export type SmsQuote = Static<typeof SmsQuote>
 
 /** A document of a catalogue key: a file ('' without one) or a link (null without one). */
 /** A document: `file` and `file_url` both carry the stored file's address (`file` '' and `file_url` null for a link). */
@@ -757,7 +824,19 @@ export const endpoints = {
       'Publish a notice (multipart: title, body, date, pinned, draft, publish_at, last_day, file "file"); a "client_key" sent again answers the notice it made',
     auth: true,
     editor: true,
-    multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str, client_key: Str }),
+    multipart: form({
+      title: Str,
+      body: Str,
+      date: Str,
+      pinned: Str,
+      draft: Str,
+      publish_at: Str,
+      last_day: Str,
+      client_key: Str,
+      urgent: Str,
+      sms: Str,
+      sms_classes: Str,
+    }),
     files: { file: 'one' },
     answer: { 201: Notice },
   },
@@ -766,9 +845,74 @@ export const endpoints = {
     auth: true,
     editor: true,
     params: IdParams,
-    multipart: form({ title: Str, body: Str, date: Str, pinned: Str, draft: Str, publish_at: Str, last_day: Str, remove_file: Str }),
+    multipart: form({
+      title: Str,
+      body: Str,
+      date: Str,
+      pinned: Str,
+      draft: Str,
+      publish_at: Str,
+      last_day: Str,
+      remove_file: Str,
+      urgent: Str,
+      sms: Str,
+      sms_classes: Str,
+    }),
     files: { file: 'one' },
     answer: { 200: Notice },
+  },
+  'POST /notices-sms-quote': {
+    summary: 'What an SMS of a notice would take before it is sent: {"title", "classes": [...], "id"} (numbers, parts, taka, balance)',
+    auth: true,
+    editor: true,
+    body: form({ title: Value, classes: Type.Array(Str), id: Value }),
+    answer: { 200: SmsQuote },
+  },
+  'GET /guardians': { summary: 'The guardians’ mobile numbers the school keeps for SMS', auth: true, editor: true, answer: { 200: GuardianList } },
+  'POST /guardians-bulk': {
+    summary: 'Add pasted numbers: {"text"} one a line or spreadsheet rows (number, class, name); bad and repeated lines are named and skipped',
+    auth: true,
+    editor: true,
+    body: form({ text: Value }),
+    answer: {
+      201: Type.Object({
+        added: Int,
+        /** Already kept before this paste. */
+        known: Int,
+        lines: Type.Array(Type.Object({ line: Int, phone: Str, name: Str, class_name: Str, problem: Nullable(Str) })),
+        list: GuardianList,
+      }),
+    },
+  },
+  'POST /guardians': {
+    summary: 'Add one number: {"phone", "class_name", "name"}',
+    auth: true,
+    editor: true,
+    body: form({ phone: Value, class_name: Value, name: Value }),
+    answer: { 201: Guardian },
+  },
+  'POST /guardians/:id': {
+    summary: 'Change a number, its class or name: {"phone", "class_name", "name"}',
+    auth: true,
+    editor: true,
+    params: IdParams,
+    body: form({ phone: Value, class_name: Value, name: Value }),
+    answer: { 200: Guardian },
+  },
+  'POST /guardians/:id/approve': {
+    summary: 'Approve a number a parent left on the site',
+    auth: true,
+    editor: true,
+    params: IdParams,
+    answer: { 200: Guardian },
+  },
+  'DELETE /guardians/:id': { summary: 'Remove a number', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
+  'GET /sms': { summary: 'SMS credit: balance, packs, purchases, what was sent', auth: true, answer: { 200: SmsDocument } },
+  'POST /sms/buy': {
+    summary: 'Report a payment for an SMS pack (bKash, Nagad or bank deposit) for an operator to verify',
+    auth: true,
+    body: form({ pack: Value, method: Value, sender: Value, trx_id: Value }),
+    answer: { 200: Type.Object({ purchase: SmsPurchase }) },
   },
   'DELETE /notices/:id': { summary: 'Delete a notice and its file', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
   'GET /billing': { summary: 'Subscription state, plans, payments, receiving accounts', auth: true, answer: { 200: Billing } },

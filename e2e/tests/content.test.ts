@@ -201,6 +201,8 @@ describe('website content', () => {
     const parts = await openRow(4, 'parts-screen')
     await shot(page, 'content-05-parts-docs')
     await parts.getByTestId('part-routines').click()
+    // The routine's own screen keeps its tables; its documents are one tap away.
+    await top('routines-screen').getByTestId('routines-docs').click()
     s = top('docs-screen')
     await s.getByTestId('docs-empty').waitFor()
     await shot(page, 'content-06-docs-empty')
@@ -219,6 +221,7 @@ describe('website content', () => {
     await settle()
     await shot(page, 'content-08-docs-list')
     await back('docs-screen')
+    await back('routines-screen')
     await parts.getByTestId('part-routines-state').getByText('সম্পূর্ণ').waitFor()
 
     await parts.getByTestId('part-syllabus').click()
@@ -658,6 +661,7 @@ describe('website content', () => {
     const results = content().getByTestId('content-sub-results')
     await results.scrollIntoViewIfNeeded()
     await results.click()
+    await top('results-screen').getByTestId('results-docs').click()
     s = top('docs-screen')
     await s.getByTestId('docs-add').click()
     await top('doc-sheet').getByTestId('doc-title').fill('ফলাফলের কাগজ')
@@ -702,6 +706,7 @@ describe('website content', () => {
     await page.getByTestId('confirm-yes').click()
     await s.getByTestId('docs-empty').waitFor()
     await back('docs-screen')
+    await back('results-screen')
 
     // A free page of the facilities menu and an information page.
     await content().getByTestId('content-sub-302').scrollIntoViewIfNeeded()

@@ -161,6 +161,7 @@ function bodyFields(body: Schema, answer: Schema | undefined): Record<string, Sc
 
 /** Valid starting bodies where a field-by-field mutation should reach past the first check. */
 const EXAMPLES: Record<string, Record<string, unknown>> = {
+  'POST /guardians': { phone: '01712345670', class_name: 'ষষ্ঠ', name: 'অভিভাবক' },
   'POST /auth/signup': {
     name_bn: 'ফাজ দুই বিদ্যালয়',
     name_en: 'Fuzz Two School',

@@ -41,6 +41,11 @@ import billingRoutes from './api/billing.js'
 import domainRoutes, { internalRoutes } from './api/domain.js'
 import previewRoutes from './api/preview.js'
 import editorRoutes from './api/editors.js'
+import guardianRoutes from './api/guardians.js'
+import smsRoutes from './api/sms.js'
+import { gatewayOf, type SmsGateway } from './reach/gateway.js'
+import { vapidKeys } from './reach/push.js'
+import { Sender } from './reach/sender.js'
 import { refuseOldApps } from './api/version.js'
 import calendarRoutes from './api/calendar.js'
 import resultRoutes from './api/results.js'
@@ -57,6 +62,7 @@ import landing from './site/landing.js'
 import legal from './site/legal.js'
 import site from './site/index.js'
 import { REPO_DIR } from './paths.js'
+import reachRoutes from './site/reach.js'
 
 export interface AppDeps {
   clock?: Clock
@@ -65,6 +71,8 @@ export interface AppDeps {
   db?: Db
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void }
+  /** The SMS gateway instead of the one the settings name (tests). */
+  smsGateway?: SmsGateway
 }
 
 declare module 'fastify' {
@@ -78,6 +86,8 @@ declare module 'fastify' {
     metrics: Metrics
     /** True once the service has been asked to stop: it finishes what it has and takes nothing new. */
     draining: boolean
+    /** Sends the due SMS and browser notifications. */
+    sender: Sender
   }
 }
 
@@ -172,6 +182,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     }),
   )
   app.decorate('draining', false)
+  const clock = deps.clock ?? systemClock
+  app.decorate('sender', new Sender(app, deps.smsGateway ?? gatewayOf(config.sms, db, clock), vapidKeys(config)))
   app.decorateRequest('auth', null as never)
 
   app.addHook('onReady', async () => {
@@ -298,6 +310,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       api.register(domainRoutes)
       api.register(previewRoutes)
       api.register(editorRoutes)
+      api.register(guardianRoutes)
+      api.register(smsRoutes)
     },
     { prefix: '/api/v1' },
   )
@@ -315,6 +329,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   // Schools' sites: answers their hosts before any route, and /s/ and /preview/.
   app.register(site)
+  app.register(reachRoutes)
   app.register(legal)
   app.register(landing, {
     appDist: resolve(REPO_DIR, 'app', 'dist'),

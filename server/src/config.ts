@@ -65,6 +65,24 @@
 // | DOMAIN_CNAME          | host of SITE_DOMAIN      | name the "www." CNAME record of an own domain points to    |
 // | DNS_SERVERS           | 1.1.1.1,8.8.8.8          | resolvers (ip or ip:port) that check an own domain's records|
 //
+// Guardians' SMS and browser notifications:
+//
+// | Variable              | Default                  | Meaning                                                    |
+// |-----------------------|--------------------------|------------------------------------------------------------|
+// | SMS_GATEWAY           | fake                     | "fake": SMS land in the console's outbox, nothing is sent; |
+// |                       |                          | "http": a bulk-SMS provider's HTTP API (below)             |
+// | SMS_API_URL           | (unset)                  | the provider's send address                                |
+// | SMS_API_KEY           | (unset)                  | the provider's API key; never logged or shown              |
+// | SMS_SENDER_ID         | (unset)                  | the sender id (a number, or a registered masking name)     |
+// | SMS_STATUS_URL        | (unset)                  | the provider's delivery-status address, if it has one      |
+// | SMS_PART_PAISA        | 25                       | what one SMS part costs a school, in paisa                 |
+// | SMS_PACKS             | 500:125,1000:240,5000:1100 | packs a school may buy, as parts:taka                    |
+// | VAPID_PUBLIC_KEY,     | (generated)              | the Web Push keys; when unset, made at first start and kept|
+// | VAPID_PRIVATE_KEY     |                          | in DATA_DIR/vapid-keys.json (same on every instance)       |
+// | VAPID_SUBJECT         | mailto:support@kovira.com.bd | who push services may contact about Kovira's pushes    |
+// | PUSH_EXTRA_ORIGINS    | (unset)                  | origins a push address may have besides the known push     |
+// |                       |                          | services (a local push service in tests)                   |
+//
 // Without a password setting the console is off (it says how to turn it on); there is no
 // built-in password. On the embedded default (no DATABASE_URL) the receiving accounts and the
 // support line are demonstration values that no real phone or bank has (numbers starting 010),
@@ -133,10 +151,66 @@ export interface Config {
   domainCname: string
   /** "ip" or "ip:port" (IPv6 as "[ip]:port"), in the order they are asked. */
   dnsServers: string[]
+  sms: SmsConfig
+  push: PushConfig
   /** The oldest app version the API still serves; null serves every one. */
   minAppVersion: string | null
   /** The app's page in the store, sent with "please update". */
   appStoreUrl: string
+}
+
+export interface SmsConfig {
+  /** "fake": messages land in the console's outbox, nothing is sent; "http": a provider's API. */
+  gateway: 'fake' | 'http'
+  apiUrl: string
+  /** The provider's key. Never logged or shown. */
+  apiKey: string
+  senderId: string
+  /** Where a message's delivery is asked after (its id added as "message_id"); '' for none. */
+  statusUrl: string
+  /** What one SMS part costs the school, in paisa. */
+  partPaisa: number
+  packs: { code: string; parts: number; price: number }[]
+}
+
+export interface PushConfig {
+  /** VAPID keys (base64url); null: made at first start and kept in DATA_DIR/vapid-keys.json. The private one is never logged. */
+  publicKey: string | null
+  privateKey: string | null
+  subject: string
+  /** Origins a browser's push address may have besides the known push services (tests: a local one). */
+  extraOrigins: string[]
+}
+
+/** "500:125,1000:240": packs of 500 parts for ৳125 and 1000 for ৳240. */
+function smsPacks(text: string): SmsConfig['packs'] {
+  const packs = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      const m = /^(\d+):(\d+)$/.exec(s)
+      if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) throw new Error(`SMS_PACKS must list parts:taka pairs (500:125,1000:240), got "${s}"`)
+      return { code: `sms${m[1]}`, parts: Number(m[1]), price: Number(m[2]) }
+    })
+  if (packs.length === 0) throw new Error('SMS_PACKS must name at least one pack')
+  return packs
+}
+
+function smsConfig(env: Env): SmsConfig {
+  const gateway = (nonEmpty(env.SMS_GATEWAY) ?? 'fake').toLowerCase()
+  if (gateway !== 'fake' && gateway !== 'http') throw new Error(`SMS_GATEWAY must be "fake" or "http", got "${gateway}"`)
+  const apiUrl = nonEmpty(env.SMS_API_URL) ?? ''
+  if (gateway === 'http' && !/^https?:\/\//.test(apiUrl)) throw new Error("SMS_GATEWAY=http needs SMS_API_URL (the provider's send address)")
+  return {
+    gateway,
+    apiUrl,
+    apiKey: nonEmpty(env.SMS_API_KEY) ?? '',
+    senderId: nonEmpty(env.SMS_SENDER_ID) ?? '',
+    statusUrl: nonEmpty(env.SMS_STATUS_URL) ?? '',
+    partPaisa: wholeNumber(env, 'SMS_PART_PAISA', 25, 1),
+    packs: smsPacks(nonEmpty(env.SMS_PACKS) ?? '500:125,1000:240,5000:1100'),
+  }
 }
 
 export const DEFAULT_APP_STORE_URL = 'https://play.google.com/store/apps/details?id=bd.kovira.app'
@@ -278,5 +352,15 @@ export function readConfig(env: Env = process.env): Config {
     dnsServers: dnsServers(nonEmpty(env.DNS_SERVERS) ?? '1.1.1.1,8.8.8.8'),
     minAppVersion,
     appStoreUrl,
+    sms: smsConfig(env),
+    push: {
+      publicKey: nonEmpty(env.VAPID_PUBLIC_KEY),
+      privateKey: nonEmpty(env.VAPID_PRIVATE_KEY),
+      subject: nonEmpty(env.VAPID_SUBJECT) ?? 'mailto:support@kovira.com.bd',
+      extraOrigins: (nonEmpty(env.PUSH_EXTRA_ORIGINS) ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    },
   }
 }

@@ -52,6 +52,7 @@ try {
   writeFileSync(pidFile, `${process.pid}\n`, { mode: 0o600 })
   stops.push(startSweeper({ db: app.db, storage: app.storage, dataDir: config.dataDir, log: app.log }))
   if (config.backupEveryMs) stops.push(startBackups(config, app.storage, config.backupEveryMs, app.log))
+  stops.push(app.sender.start())
   const address = app.server.address()
   const port = address && typeof address === 'object' ? address.port : config.port
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host

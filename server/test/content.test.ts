@@ -401,8 +401,10 @@ describe(`notices (${ENGINE})`, () => {
       'pinned',
       'publish_at',
       'published_on',
+      'sms',
       'state',
       'title',
+      'urgent',
       'views',
     ])
     expect((await me()).counts.notices).toBe(0)

@@ -47,6 +47,8 @@ const HOLDER_ONLY = [
   'GET /editors',
   'POST /editors',
   'DELETE /editors/:id',
+  'GET /sms',
+  'POST /sms/buy',
 ].sort()
 
 describe(`what an editor may call (${ENGINE})`, () => {

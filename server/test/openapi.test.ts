@@ -5,7 +5,7 @@ import { endpoints } from '@kovira/contract/api'
 import { makeTestApp, type TestApp } from './helpers.js'
 
 /** Endpoints that take no body: their action is all in the path and the token. */
-const NO_BODY = new Set(['POST /auth/logout', 'POST /publish', 'POST /unpublish', 'POST /domain/check'])
+const NO_BODY = new Set(['POST /auth/logout', 'POST /publish', 'POST /unpublish', 'POST /domain/check', 'POST /guardians/:id/approve'])
 
 interface Operation {
   requestBody?: { content?: Record<string, { schema?: { properties?: object; type?: string } }> }

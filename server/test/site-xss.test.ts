@@ -81,7 +81,7 @@ const TAGS = new Set([
 /** Every tag of a page is one of ours, with quoted attributes none of which runs code; links are http(s). */
 function assertInert(body: string, where: string) {
   const scripts = body.match(/<script\b[^>]*>/g) ?? []
-  expect(scripts, where).toEqual(['<script>', '<script type="application/ld+json">', '<script>'])
+  expect(scripts, where).toEqual(['<script>', '<script type="application/ld+json">', '<script>', '<script>'])
   // Leave out what is inside <style> and <script>: it is Kovira's own, checked below.
   const markup = body.replace(/(<(style|script)\b[^>]*>)[\s\S]*?(<\/\2>)/g, '$1$3')
   const tag = /<\/?([a-z][a-z0-9]*)((?:\s+[a-z][a-z0-9:-]*(?:="[^"<]*")?)*)\s*\/?>/iy

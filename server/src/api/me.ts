@@ -145,7 +145,28 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
       pinned: n.pinned === 1,
       state: noticeState(n, app.clock()),
     })),
+    reach: await reachOf(db, schoolId),
   }
+}
+
+/** Who hears of the school's notices: its guardians' numbers, its site's followers, its SMS credit. */
+export async function reachOf(db: Db, schoolId: number) {
+  const [guardians, followers, credit] = await Promise.all([
+    db
+      .selectFrom('guardians')
+      .select(['pending', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('school_id', '=', schoolId)
+      .groupBy('pending')
+      .execute(),
+    db
+      .selectFrom('push_subscriptions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('school_id', '=', schoolId)
+      .executeTakeFirst(),
+    db.selectFrom('sms_credit').select('parts').where('school_id', '=', schoolId).executeTakeFirst(),
+  ])
+  const of = (pending: number) => Number(guardians.find((g) => g.pending === pending)?.n ?? 0)
+  return { guardians: of(0), pending_guardians: of(1), followers: Number(followers?.n ?? 0), sms_balance: credit?.parts ?? 0 }
 }
 
 export default async function meRoutes(fastify: FastifyInstance): Promise<void> {

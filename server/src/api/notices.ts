@@ -14,9 +14,41 @@ import { readForm, route, typed, type FormFields, type ReadForm } from './contra
 import { requireAuth } from './guard.js'
 import { fieldErrors } from '../core/errors.js'
 import { deleteToTrash } from './trash.js'
-import { flag, notFound, parseId, Problems, text, longText, writeSchool } from './kit.js'
+import { flag, notFound, parseId, Problems, text, longText, writeSchool, type Trx } from './kit.js'
+import { cancelNoticeSms, classesOf, queueNoticeSms } from '../reach/sms.js'
+import { queueNoticePush } from '../reach/push.js'
 
-export function noticeView(config: Config, n: Notice, now: Date, author: string | null) {
+/** A notice's SMS as its list and editor show it. */
+export interface SmsSummary {
+  numbers: number
+  parts: number
+  sent: number
+  failed: number
+  waiting: number
+  classes: string[]
+}
+
+type BatchRow = { numbers: number; parts: number; refunded: number; sent: number; failed: number; classes: string }
+
+const smsSummary = (b: BatchRow | undefined): SmsSummary | null =>
+  b
+    ? {
+        numbers: b.numbers,
+        parts: b.parts - b.refunded,
+        sent: b.sent,
+        failed: b.failed,
+        waiting: Math.max(0, b.numbers - b.sent - b.failed),
+        classes: classesOf(b.classes),
+      }
+    : null
+
+/** The Dhaka day `days` after `day`. */
+const dayAfter = (day: string, days: number) => new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10)
+
+/** The last day of an urgent notice's banner: its last day, or three days from its date. */
+export const urgentUntil = (publishedOn: string, lastDay: string | null) => lastDay ?? dayAfter(publishedOn, 2)
+
+export function noticeView(config: Config, n: Notice, now: Date, author: string | null, sms: SmsSummary | null = null) {
   const url = fileUrl(config, n.file_key)
   return {
     id: n.id,
@@ -33,6 +65,8 @@ export function noticeView(config: Config, n: Notice, now: Date, author: string 
     publish_at: n.publish_at,
     last_day: n.last_day,
     author,
+    urgent: n.urgent === 1,
+    sms,
   }
 }
 
@@ -80,7 +114,15 @@ function noticeFields(form: NoticeForm, now: Date) {
   if (published_on === null) p.add('date', C.DATE_INVALID)
   const timing = noticeTiming(form.fields, now, published_on, p)
   p.throwIfAny()
-  return { title, body, published_on: published_on!, pinned: flag(form.fields.pinned) ? (1 as const) : (0 as const), ...timing }
+  const urgent = 'urgent' in form.fields ? { urgent: flag(form.fields.urgent) ? (1 as const) : (0 as const) } : {}
+  return { title, body, published_on: published_on!, pinned: flag(form.fields.pinned) ? (1 as const) : (0 as const), ...timing, ...urgent }
+}
+
+/** The notice's SMS asked for with the save: every guardian ("all" or "1"), or the classes named. */
+function smsAsked(form: NoticeForm): string[] | null {
+  const v = (form.fields.sms ?? '').trim().toLowerCase()
+  if (v === '' || v === '0' || v === 'false' || v === 'no') return null
+  return v === 'classes' || (form.fields.sms_classes ?? '').trim() !== '' ? classesOf(form.fields.sms_classes ?? '') : []
 }
 
 export default async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
@@ -91,21 +133,52 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
     const rows = await app.db
       .selectFrom('notices')
       .leftJoin('users', 'users.id', 'notices.author_user_id')
+      .leftJoin('sms_batches', 'sms_batches.notice_id', 'notices.id')
       .selectAll('notices')
-      .select('users.name as author_name')
+      .select([
+        'users.name as author_name',
+        'sms_batches.numbers as sms_numbers',
+        'sms_batches.parts as sms_parts',
+        'sms_batches.refunded as sms_refunded',
+        'sms_batches.sent as sms_sent',
+        'sms_batches.failed as sms_failed',
+        'sms_batches.classes as sms_classes',
+      ])
       .where('notices.school_id', '=', req.auth.schoolId)
       .orderBy('notices.pinned', 'desc')
       .orderBy('notices.published_on', 'desc')
       .orderBy('notices.id', 'desc')
       .execute()
     const now = app.clock()
-    return rows.map(({ author_name, ...r }) => noticeView(app.config, r, now, author_name))
+    return rows.map(({ author_name, sms_numbers, sms_parts, sms_refunded, sms_sent, sms_failed, sms_classes, ...r }) =>
+      noticeView(
+        app.config,
+        r,
+        now,
+        author_name,
+        sms_numbers === null
+          ? null
+          : smsSummary({
+              numbers: sms_numbers,
+              parts: sms_parts ?? 0,
+              refunded: sms_refunded ?? 0,
+              sent: sms_sent ?? 0,
+              failed: sms_failed ?? 0,
+              classes: sms_classes ?? '[]',
+            }),
+      ),
+    )
   })
 
   /** The notice as the app sees it, with its writer's name. */
   const answer = async (n: Notice) => {
     const writer = n.author_user_id === null ? undefined : await app.db.selectFrom('users').select('name').where('id', '=', n.author_user_id).executeTakeFirst()
-    return noticeView(app.config, n, app.clock(), writer?.name ?? null)
+    const batch = await app.db
+      .selectFrom('sms_batches')
+      .select(['numbers', 'parts', 'refunded', 'sent', 'failed', 'classes'])
+      .where('notice_id', '=', n.id)
+      .executeTakeFirst()
+    return noticeView(app.config, n, app.clock(), writer?.name ?? null, smsSummary(batch))
   }
 
   /** The notice the school already made under the phone's key, or undefined. */
@@ -123,10 +196,17 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
     removeField?: string,
   ) => {
     const values = noticeFields(form, app.clock())
+    const sms = smsAsked(form)
     const file = fileOf(form, 'file')
     const stored = file ? attachmentWrites(schoolId, await acceptPictureOrPdf(file)) : null
     const removeFile = !file && flag(removeField)
-    return stageThenCommit(
+    /** What goes out with the notice: its SMS when asked for (its cost taken in this write), its push once public. */
+    const sent = async (trx: Trx, row: Notice, now: string) => {
+      await keepNoticeMoment(trx, schoolId, new Date(now))
+      if (sms) await queueNoticeSms(app, trx, schoolId, row, sms, now)
+      await queueNoticePush(trx, schoolId, row, now)
+    }
+    const saved = await stageThenCommit(
       app.storage,
       stored?.writes ?? [],
       () =>
@@ -140,12 +220,13 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
                 file_key: stored?.key ?? null,
                 author_user_id: userId,
                 client_key: clientKey,
+                urgent_until: urgentUntil(values.published_on, values.last_day ?? null),
                 created_at: now,
                 updated_at: now,
               })
               .returningAll()
               .executeTakeFirstOrThrow()
-            await keepNoticeMoment(trx, schoolId, new Date(now))
+            await sent(trx, row, now)
             return { result: row }
           }
           const old = await trx
@@ -164,11 +245,15 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
             .where('school_id', '=', schoolId)
             .returningAll()
             .executeTakeFirstOrThrow()
-          await keepNoticeMoment(trx, schoolId, new Date(now))
-          return { result: row, obsolete: fileKey !== old.file_key ? storedKeys(old.file_key) : [] }
+          const until = urgentUntil(row.published_on, row.last_day)
+          if (until !== row.urgent_until) await trx.updateTable('notices').set({ urgent_until: until }).where('id', '=', row.id).execute()
+          await sent(trx, { ...row, urgent_until: until }, now)
+          return { result: { ...row, urgent_until: until }, obsolete: fileKey !== old.file_key ? storedKeys(old.file_key) : [] }
         }),
       log,
     )
+    app.sender.nudge()
+    return saved
   }
 
   route(app, 'POST /notices', async (req, reply) => {
@@ -202,6 +287,8 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
     const id = parseId(req.params.id)
     const schoolId = req.auth.schoolId
     await deleteToTrash(app, 'notice', schoolId, id, req.log, (trx, now) => keepNoticeMoment(trx, schoolId, new Date(now)))
+    // Its SMS not yet sent is called off and paid back.
+    await cancelNoticeSms(app.db, id)
     return reply.code(204).send(null)
   })
 }

@@ -36,6 +36,8 @@ export const ACTIONS = {
   operator_remove: 'অপারেটর মুছে ফেলা',
   session_end: 'সাইন-ইন শেষ করা',
   national_calendar: 'জাতীয় ছুটির তালিকা',
+  sms_approve: 'এসএমএস প্যাক গ্রহণ',
+  sms_reject: 'এসএমএস প্যাক বাতিল',
 } as const
 
 export type Action = keyof typeof ACTIONS

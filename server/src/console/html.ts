@@ -147,7 +147,7 @@ ${pageNo < pages ? html`<a href="${link(pageNo + 1)}" rel="next">পরের �
 export function page(title: string, body: Html, opts: { operator?: string; csrf?: string; admin?: boolean } = {}): string {
   const nav = opts.operator
     ? html`<a href="/console">অপেক্ষমাণ পেমেন্ট</a><a href="/console/schools">প্রতিষ্ঠান</a><a href="/console/reminders">রিমাইন্ডার</a><a href="/console/calendar">ছুটির তালিকা</a>
-<a href="/console/payments">পেমেন্টের হিসাব</a><a href="/console/audit">অডিট লগ</a>${opts.admin ? html`<a href="/console/operators">অপারেটর</a>` : ''}<a href="/console/security">নিরাপত্তা</a>
+<a href="/console/payments">পেমেন্টের হিসাব</a><a href="/console/sms">এসএমএস</a><a href="/console/audit">অডিট লগ</a>${opts.admin ? html`<a href="/console/operators">অপারেটর</a>` : ''}<a href="/console/security">নিরাপত্তা</a>
 <span class="muted" style="color:#E1EDE7">${opts.operator}</span>
 <form method="post" action="/console/logout"><input type="hidden" name="csrf" value="${opts.csrf ?? ''}"><button class="plain" type="submit">সাইন আউট</button></form>`
     : html``

@@ -17,6 +17,7 @@ import { passwordRoutes } from './passwords.js'
 import { ledgerRoutes } from './ledger.js'
 import { operatorRoutes } from './operators.js'
 import { calendarRoutes } from './calendar.js'
+import { smsConsoleRoutes } from './sms.js'
 import { CONSOLE_SCRIPT } from './script.js'
 import { guardStage, securityRoutes } from './security.js'
 
@@ -99,5 +100,6 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   calendarRoutes(app)
   ledgerRoutes(app)
   operatorRoutes(app)
+  smsConsoleRoutes(app)
   auditRoutes(app)
 }

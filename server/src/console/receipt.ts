@@ -50,7 +50,7 @@ export async function receiptData(db: Db, config: Config, key: string): Promise<
   const p = /^[A-Za-z0-9_-]{24}$/.test(key)
     ? await db.selectFrom('payments').selectAll().where('receipt_key', '=', key).where('status', '=', 'approved').executeTakeFirst()
     : undefined
-  if (!p) return null
+  if (!p) return /^[A-Za-z0-9_-]{24}$/.test(key) ? smsReceiptData(db, config, key) : null
   // A deleted school's receipt says of it what its payment kept.
   const school = await db
     .selectFrom('schools')
@@ -67,6 +67,30 @@ export async function receiptData(db: Db, config: Config, key: string): Promise<
     ['গ্রাহক রেফারেন্স', school ? paymentReference(school.id) : (p.school_ref ?? paymentReference(p.school_id))],
     ['প্ল্যান', `${plan?.name ?? p.plan} (${bn(p.months)} মাস)`],
     ['যে সময়ের জন্য', period ? `${bnDay(period[0]!)} থেকে ${bnDay(period[1]!)}` : 'ওয়েবসাইট প্রথম চালু করার পর ফ্রি ট্রায়াল শেষ হলে শুরু হবে'],
+    ['পরিশোধের মাধ্যম', `${METHOD_NAMES[p.method] ?? p.method} · ${p.method === 'bank' ? p.sender : `প্রেরক ${bn(p.sender)}`}`],
+    [p.method === 'bank' ? 'জমা রসিদ / রেফারেন্স' : 'ট্রানজেকশন আইডি (TrxID)', p.trx_id],
+    ['জমার তারিখ', bnDay(p.created_at)],
+  ]
+  return {
+    no: p.receipt_no ?? '',
+    issued: bnDay(p.decided_at),
+    seller: config.seller,
+    rows,
+    amount: taka(p.amount),
+    foot: `এই রসিদ ${config.seller.name} কম্পিউটারে তৈরি করেছে; স্বাক্ষরের প্রয়োজন নেই। পেমেন্ট যাচাই করা হয়েছে ${bnDay(p.decided_at)} তারিখে।`,
+  }
+}
+
+/** The receipt of an SMS pack: the school's name as it was when it bought (it may be gone since). */
+async function smsReceiptData(db: Db, config: Config, key: string): Promise<ReceiptData | null> {
+  const p = await db.selectFrom('sms_purchases').selectAll().where('receipt_key', '=', key).where('status', '=', 'approved').executeTakeFirst()
+  if (!p) return null
+  const school = await db.selectFrom('schools').select(['name_bn', 'name_en', 'eiin', 'slug']).where('id', '=', p.school_id).executeTakeFirst()
+  const rows: [string, string][] = [
+    ['প্রতিষ্ঠান', [school?.name_bn ?? p.school_name, school?.name_en ?? '', school?.eiin ? `EIIN ${bn(school.eiin)}` : ''].filter(Boolean).join('\n')],
+    ...(school ? ([['ওয়েবসাইট', siteHost(config, school.slug)]] as [string, string][]) : []),
+    ['গ্রাহক রেফারেন্স', paymentReference(p.school_id)],
+    ['এসএমএস প্যাক', `${bn(p.parts)}টি এসএমএস (অংশ)`],
     ['পরিশোধের মাধ্যম', `${METHOD_NAMES[p.method] ?? p.method} · ${p.method === 'bank' ? p.sender : `প্রেরক ${bn(p.sender)}`}`],
     [p.method === 'bank' ? 'জমা রসিদ / রেফারেন্স' : 'ট্রানজেকশন আইডি (TrxID)', p.trx_id],
     ['জমার তারিখ', bnDay(p.created_at)],

@@ -75,7 +75,16 @@ export async function nextNoticeMoment(trx: Trx, schoolId: number, now: Date): P
     .where('draft', '=', 0)
     .where('last_day', '>=', dhakaDay(now))
     .executeTakeFirst()
-  const moments = [appears?.m ?? null, retires?.m ? retiresAt(retires.m) : null].filter((m): m is string => m !== null)
+  // An urgent notice's banner comes down when its last banner day ends.
+  const banner = await trx
+    .selectFrom('notices')
+    .select((eb) => eb.fn.min('urgent_until').as('m'))
+    .where('school_id', '=', schoolId)
+    .where('draft', '=', 0)
+    .where('urgent', '=', 1)
+    .where('urgent_until', '>=', dhakaDay(now))
+    .executeTakeFirst()
+  const moments = [appears?.m ?? null, retires?.m ? retiresAt(retires.m) : null, banner?.m ? retiresAt(banner.m) : null].filter((m): m is string => m !== null)
   return moments.length ? moments.reduce((a, b) => (a < b ? a : b)) : null
 }
 

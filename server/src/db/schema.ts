@@ -234,6 +234,9 @@ export interface NoticeTable {
   last_day: Defaulted<string | null>
   /** The phone's own key of a notice it wrote offline and sent later; unique within the school. */
   client_key: Defaulted<string | null>
+  /** Marked urgent: a banner on every page of the site through `urgent_until` ("YYYY-MM-DD"). */
+  urgent: Defaulted<Flag>
+  urgent_until: Defaulted<string | null>
   created_at: string
   updated_at: string
 }
@@ -486,6 +489,124 @@ export interface RoutineTable {
   updated_at: string
 }
 
+/** A guardian's mobile number, kept for the school's SMS; never shown on the site. */
+export interface GuardianTable {
+  id: Id
+  school_id: number
+  /** "01712345678" */
+  phone: string
+  name: Defaulted<string>
+  class_name: Defaulted<string>
+  /** 1 when a parent left it on the site and the school has not approved it yet. */
+  pending: Defaulted<Flag>
+  created_at: string
+  updated_at: string
+}
+
+/** The SMS parts a school may still send; the database refuses a balance below zero. */
+export interface SmsCreditTable {
+  school_id: number
+  parts: Defaulted<number>
+}
+
+/** A pack of SMS a school paid for; a money record, kept when the school is deleted. */
+export interface SmsPurchaseTable {
+  id: Id
+  school_id: number
+  /** The school's name when it bought, for the accounts after it is gone. */
+  school_name: Defaulted<string>
+  pack: string
+  parts: number
+  /** Whole taka. */
+  amount: number
+  method: string
+  sender: Defaulted<string>
+  trx_id: string
+  status: Defaulted<PaymentStatus>
+  reject_reason: Defaulted<string>
+  receipt_no: Defaulted<string | null>
+  receipt_key: Defaulted<string | null>
+  created_at: string
+  decided_at: Defaulted<string | null>
+  decided_by: Defaulted<string>
+}
+
+/** One notice's SMS: what it cost and how it went; a money record, kept when the school is deleted. */
+export interface SmsBatchTable {
+  id: Id
+  school_id: number
+  notice_id: number
+  notice_title: Defaulted<string>
+  /** JSON list of the classes chosen; [] for every guardian. */
+  classes: Defaulted<string>
+  numbers: number
+  parts_each: number
+  /** Parts taken from the credit when it was asked for. */
+  parts: number
+  sent: Defaulted<number>
+  failed: Defaulted<number>
+  /** Parts given back for messages that did not go. */
+  refunded: Defaulted<number>
+  created_at: string
+}
+
+export type SmsStatus = 'queued' | 'sending' | 'sent' | 'failed' | 'cancelled'
+
+/** One SMS to one number: a job row, claimed by one sender at a time. */
+export interface SmsMessageTable {
+  id: Id
+  school_id: number
+  batch_id: number
+  notice_id: number
+  phone: string
+  text: string
+  parts: number
+  status: Defaulted<SmsStatus>
+  attempts: Defaulted<number>
+  /** Not tried before this moment. */
+  next_at: string
+  /** A sender holds it until then. */
+  lease_until: Defaulted<string | null>
+  provider_id: Defaulted<string>
+  error: Defaulted<string>
+  created_at: string
+  sent_at: Defaulted<string | null>
+}
+
+/** What the local fake gateway "sent": nothing leaves the machine. */
+export interface SmsOutboxTable {
+  id: Id
+  school_id: number
+  phone: string
+  text: string
+  parts: number
+  created_at: string
+}
+
+/** A browser that follows a school's site for notices (Web Push). */
+export interface PushSubscriptionTable {
+  id: Id
+  school_id: number
+  endpoint: string
+  p256dh: string
+  auth: string
+  created_at: string
+}
+
+/** A notice's push to the site's followers, once, when it becomes public. */
+export interface PushJobTable {
+  id: Id
+  school_id: number
+  notice_id: number
+  due_at: string
+  state: Defaulted<'queued' | 'done' | 'cancelled'>
+  attempts: Defaulted<number>
+  lease_until: Defaulted<string | null>
+  sent: Defaulted<number>
+  gone: Defaulted<number>
+  created_at: string
+}
+
 export interface DB {
   schools: SchoolTable
   users: UserTable
@@ -520,6 +641,14 @@ export interface DB {
   calendar_hidden: CalendarHiddenTable
   result_sheets: ResultSheetTable
   routines: RoutineTable
+  guardians: GuardianTable
+  sms_credit: SmsCreditTable
+  sms_purchases: SmsPurchaseTable
+  sms_batches: SmsBatchTable
+  sms_messages: SmsMessageTable
+  sms_outbox: SmsOutboxTable
+  push_subscriptions: PushSubscriptionTable
+  push_jobs: PushJobTable
 }
 
 export type School = Selectable<SchoolTable>
@@ -533,3 +662,6 @@ export type GalleryItem = Selectable<GalleryItemTable>
 export type Payment = Selectable<PaymentTable>
 export type Domain = Selectable<DomainTable>
 export type AuditEntry = Selectable<AuditLogTable>
+export type Guardian = Selectable<GuardianTable>
+export type SmsPurchase = Selectable<SmsPurchaseTable>
+export type SmsMessage = Selectable<SmsMessageTable>

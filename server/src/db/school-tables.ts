@@ -51,6 +51,16 @@ export const SCHOOL_TABLES = {
   support_note_entries: { onDelete: 'delete', export: false },
   users: { onDelete: 'delete', export: { only: ['id', 'phone', 'name', 'role', 'created_at', 'updated_at'] }, path: 'editors' },
   audit_log: { onDelete: 'keep', export: false },
+  guardians: { onDelete: 'delete', export: 'all', count: 'অভিভাবকের নম্বর', path: 'guardians' },
+  sms_credit: { onDelete: 'delete', export: false },
+  // Money records: what a school paid for its SMS and what each notice's SMS cost.
+  sms_purchases: { onDelete: 'keep', export: 'all' },
+  sms_batches: { onDelete: 'keep', export: 'all' },
+  sms_messages: { onDelete: 'delete', export: false },
+  sms_outbox: { onDelete: 'delete', export: false },
+  // Visitors' browsers, not the school's own data.
+  push_subscriptions: { onDelete: 'delete', export: false, count: 'ব্রাউজারে নোটিশ পান' },
+  push_jobs: { onDelete: 'delete', export: false },
 } as const satisfies { [T in SchoolOwned]: SchoolTableUse }
 
 export type SchoolTableName = keyof typeof SCHOOL_TABLES

@@ -170,6 +170,13 @@ dl.facts dd{margin:0;font-weight:600}
 .foot h2{font-size:1.05rem;color:#fff}
 .foot .contact .i{color:#9fd3bd}
 .foot .base{border-top:1px solid rgba(255,255,255,.14);margin-top:1.5rem;padding-top:1rem;font-size:.85rem;color:#b8c4be;display:flex;flex-wrap:wrap;gap:.5rem 1.5rem;justify-content:space-between}
+.urgent{background:#9b1c1c;color:#fff;font-size:1rem;padding:.55rem 0}
+.urgent p{margin:.15rem 0}
+.urgent a{color:#fff;font-weight:600}
+.reach form{display:grid;gap:.35rem}
+.reach input{font:inherit;padding:.5rem .6rem;border-radius:.4rem;border:1px solid #8a9690;min-height:2.75rem;width:100%}
+.reach button{font:inherit;font-weight:600;min-height:2.75rem;padding:.5rem 1rem;border-radius:.5rem;border:0;background:#fff;color:#17211d;cursor:pointer}
+.reach .fine{color:#b8c4be;font-size:.85rem;margin:0}
 .preview-bar{background:#fff4d6;color:#5a3d00;text-align:center;font-size:.9rem;padding:.4rem 1rem;border-bottom:1px solid #ecd9a6}
 .plain-cover{display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center;gap:.35rem;color:#fff;background:linear-gradient(160deg,var(--c),var(--cd));padding:2rem 1.25rem;min-height:clamp(10rem,32vw,17rem)}
 .plain-cover .cn{font-size:clamp(1.3rem,4.5vw,2.1rem);font-weight:700;line-height:1.3;margin:0;max-width:40rem}

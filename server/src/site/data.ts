@@ -53,6 +53,8 @@ export interface SiteBase {
   sliders: string[]
   teachers: number
   students: number
+  /** Urgent notices whose banner is up, newest first. */
+  urgent: { id: number; title: string }[]
   /** Parts of the frame made from all this, kept with it (see `shared` in parts.ts). */
   parts: Map<string, unknown>
   /** Reads that change only with the school's version, kept with it (see `ofVersion`). */
@@ -117,11 +119,22 @@ export async function loadBase(db: Db, school: School, now: Date): Promise<SiteB
     union all select 'calendar', 'academic_calendar', count(*) from national_days where ends_on >= ${dhakaDay(now)}
     union all select 'notices', 'notices', count(*) from notices
       where school_id = ${id} and is_sample = 0 and draft = 0 and (publish_at is null or publish_at <= ${nowIso}) having count(*) > 0`
-  const [rows, speeches, links, sliders] = await Promise.all([
+  const [rows, speeches, links, sliders, urgent] = await Promise.all([
     presence.execute(db),
     db.selectFrom('speeches').select(['speaker', 'headline', 'name', 'title', 'message', 'photo_key', 'updated_at']).where('school_id', '=', id).execute(),
     db.selectFrom('links').select(['title', 'url']).where('school_id', '=', id).orderBy('position').orderBy('id').execute(),
     db.selectFrom('sliders').select('file_key').where('school_id', '=', id).orderBy('position').orderBy('id').execute(),
+    db
+      .selectFrom('notices')
+      .select(['id', 'title'])
+      .where('school_id', '=', id)
+      .where('urgent', '=', 1)
+      .where((eb) => publicNotice(eb, now))
+      .where('urgent_until', '>=', dhakaDay(now))
+      .orderBy('published_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(3)
+      .execute(),
   ])
   const filled = new Set<string>()
   let teachers = 0
@@ -144,6 +157,7 @@ export async function loadBase(db: Db, school: School, now: Date): Promise<SiteB
     sliders: sliders.map((s) => s.file_key),
     teachers,
     students,
+    urgent,
     parts: new Map(),
     reads: new Map(),
   }

@@ -34,6 +34,9 @@ import { monthOf } from './schoolYear.js'
 import { countAttempt, forgetAttempt, RESULT_LOOKUPS, RESULT_MISSES } from '../core/ratelimit.js'
 import { openness, SchoolLookup, type SchoolEntry } from './schools.js'
 import { SERVER_DIR } from '../paths.js'
+import { REACH_POSTS } from './reach.js'
+import { SERVICE_WORKER } from './follow.js'
+import { vapidKeys } from '../reach/push.js'
 
 const FONTS_DIR = resolve(SERVER_DIR, 'static', 'fonts')
 
@@ -92,9 +95,11 @@ async function site(app: FastifyInstance): Promise<void> {
   const fonts = { 400: fontFile('hind-400.woff2'), 600: fontFile('hind-600.woff2') }
   const fontV = { v400: fonts[400].v, v600: fonts[600].v }
   const publicOrigin = new URL(config.publicUrl).origin
-  // Only the two scripts of the page itself run; the app (web build) may show the site in a frame.
+  const vapid = vapidKeys(config).publicKey
+  // Only the scripts of the page itself run, and the site's own service worker (notices by
+  // browser notification); the app (web build) may show the site in a frame.
   const CSP_PUBLIC =
-    `default-src 'self'; img-src 'self' data: https://i.ytimg.com; style-src 'unsafe-inline'; font-src 'self'; script-src ${SCRIPT_HASHES}; ` +
+    `default-src 'self'; img-src 'self' data: https://i.ytimg.com; style-src 'unsafe-inline'; font-src 'self'; script-src ${SCRIPT_HASHES}; worker-src 'self'; ` +
     `object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'self' ${publicOrigin}`
 
   const closed = new Map<string, Stored>(
@@ -298,6 +303,12 @@ async function site(app: FastifyInstance): Promise<void> {
       e = (await schools.byId(e.school.id)) ?? e
     }
     const school = e.school
+    // The short link an SMS carries: "/n/<id>" opens the notice.
+    const short = /^\/n\/([1-9][0-9]{0,9})$/.exec(clean)
+    if (short) return reply.code(301).header('cache-control', 'public, max-age=86400').redirect(`${w.prefix}/notices/${short[1]}`, 301)
+    if (clean === '/sw.js' && !w.preview) {
+      return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(SERVICE_WORKER)
+    }
     if (clean === '/favicon.ico') {
       // What browsers and crawlers ask for by name: the school's logo when it has one.
       reply.header('cache-control', 'public, max-age=86400')
@@ -356,6 +367,8 @@ async function site(app: FastifyInstance): Promise<void> {
     if (!host) return
     const path = pathOf(req.url)
     if (path.startsWith('/files/') || path.startsWith('/static/')) return
+    // A visitor's subscription or number goes on to its route, which reads the body.
+    if (req.method === 'POST' && REACH_POSTS.has(path)) return
     let entry: SchoolEntry | null
     if (host.kind === 'slug') {
       entry = await schools.bySlug(host.slug)
@@ -385,7 +398,7 @@ async function site(app: FastifyInstance): Promise<void> {
     } catch {
       decoded = path
     }
-    return serve(req, reply, entry, { prefix: '', origin: originOf(entry), preview: false, fonts: fontV, sizeOf }, decoded)
+    return serve(req, reply, entry, { prefix: '', origin: originOf(entry), preview: false, fonts: fontV, sizeOf, vapid }, decoded)
   })
 
   // Any write of a school through this instance shows on its site at once.
@@ -503,7 +516,13 @@ async function site(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { slug: string; '*': string } }>('/s/:slug/*', hide, async (req, reply) => {
     const entry = /^[a-z0-9-]{1,63}$/.test(req.params.slug) ? await schools.bySlug(req.params.slug) : null
     if (!entry) return sendClosed(req, reply, 'unknown', 404)
-    return serve(req, reply, entry, { prefix: `/s/${entry.school.slug}`, origin: originOf(entry), preview: false, fonts: fontV, sizeOf }, `/${req.params['*']}`)
+    return serve(
+      req,
+      reply,
+      entry,
+      { prefix: `/s/${entry.school.slug}`, origin: originOf(entry), preview: false, fonts: fontV, sizeOf, vapid },
+      `/${req.params['*']}`,
+    )
   })
 
   app.get<{ Params: { token: string } }>('/preview/:token', hide, async (req, reply) =>

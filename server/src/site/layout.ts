@@ -7,6 +7,7 @@ import { html, trusted, type Html } from './html.js'
 import { asciiDigits } from '@kovira/contract'
 import { absolute, clip, fileSrc, phoneNumbers, shared, SR_CSS, type Ctx, type OgPicture } from './parts.js'
 import { variantKey } from '../files/images.js'
+import { FOLLOW_JS, urgentBanner } from './follow.js'
 
 const minify = (css: string) =>
   css
@@ -22,8 +23,8 @@ export const HEAD_JS = `document.documentElement.className+=" js";try{var z=loca
 export const BODY_JS = `(function(){var d=document,h=d.documentElement,s=[87.5,100,112.5,125,137.5];function c(){var i=s.indexOf(parseFloat(h.style.fontSize)||100);return i<0?1:i}var t=d.querySelector(".ts");if(t){t.hidden=false;t.addEventListener("click",function(e){var b=e.target.closest("[data-ts]");if(!b)return;var k=+b.getAttribute("data-ts"),i=k===0?1:Math.max(0,Math.min(s.length-1,c()+k));h.style.fontSize=s[i]+"%";try{localStorage.setItem("kv-ts",s[i])}catch(x){}});var q=t.querySelector("[data-hc]");if(q){q.setAttribute("aria-pressed",String(h.classList.contains("hc")));q.addEventListener("click",function(){var o=h.classList.toggle("hc");q.setAttribute("aria-pressed",String(o));try{localStorage.setItem("kv-hc",o?"1":"0")}catch(x){}})}}var n=d.getElementById("nav"),m=n&&n.querySelector(".menu-btn");if(m)m.addEventListener("click",function(){var o=n.classList.toggle("open");m.setAttribute("aria-expanded",String(o))});d.querySelectorAll("[data-print]").forEach(function(b){b.hidden=false;b.addEventListener("click",function(){window.print()})});if(navigator.pdfViewerEnabled)d.querySelectorAll("[data-pdf]").forEach(function(b){var f=d.createElement("iframe");f.src=b.getAttribute("data-pdf");f.title=b.getAttribute("data-title");f.className="pdf";b.appendChild(f)})})()`
 
 const sha = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`
-/** The scripts a page may run: exactly these two. */
-export const SCRIPT_HASHES = `${sha(HEAD_JS)} ${sha(BODY_JS)}`
+/** The scripts a page may run: exactly these three. */
+export const SCRIPT_HASHES = `${sha(HEAD_JS)} ${sha(BODY_JS)} ${sha(FOLLOW_JS)}`
 
 /** A JSON value that is safe inside a <script> element. */
 function jsonForScript(v: unknown): string {
@@ -115,5 +116,5 @@ export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
       )}</script><script type="application/ld+json">${trusted(jsonForScript(schoolData(ctx)))}</script>`,
   )}${meta.css ? html`<style>${trusted(minify(meta.css))}</style>` : ''}</head><body><a class="skip" href="#main">মূল অংশে যান</a>${
     ctx.preview ? html`<div class="preview-bar" role="note">প্রিভিউ: এই ঠিকানা শুধু আপনার জন্য, কিছুক্ষণ পরে আর খুলবে না।</div>` : ''
-  }${body}<script>${trusted(BODY_JS)}</script></body></html>`
+  }${urgentBanner(ctx)}${body}<script>${trusted(BODY_JS)}</script>${ctx.vapid && !ctx.preview ? html`<script>${trusted(FOLLOW_JS)}</script>` : ''}</body></html>`
 }

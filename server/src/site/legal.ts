@@ -172,6 +172,8 @@ function privacyBody(lang: Lang, supportPhone: string): Html {
 <li><b>The institution and its website:</b> what you enter in the app — names, EIIN, district, notices, pages, teachers, staff and committee members (with the photos and numbers you add), documents, photos, video links, enrolment figures, speeches, design choices. Once you publish the website, this is shown to everyone on it.</li>
 <li><b>Payments:</b> the plan, the method (bKash, Nagad or bank), the sender’s number, the transaction id, the amount, the dates and the receipt.</li>
 <li><b>An own domain:</b> its name and the results of checking its DNS records.</li>
+<li><b>Guardians’ mobile numbers:</b> the numbers (with a class and a name, if given) that the institution adds or that a parent leaves on its website, kept only to send the institution’s notices by SMS, at most three a week. They are the institution’s own: never shown on the website, never seen by another institution, included when it downloads its data, and deleted with its account. The SMS sent and their cost are kept in the institution’s accounts.</li>
+<li><b>Browser notifications:</b> when a visitor taps “নোটিশ পেলে জানান”, the address their browser’s push service gives for that browser, used only to announce new notices; “নোটিফিকেশন বন্ধ করুন” removes it.</li>
 <li><b>Sign-ins:</b> the app keeps its sign-in token on the phone (it is left out of phone backups); the service keeps only a hash of it. The service’s logs record the address a request came from, for security and to find faults; failed sign-ins are counted per address and number for one day.</li>
 <li><b>Visitors of the websites:</b> notice views are counted with an anonymous mark that changes every day; the websites set no cookies and carry no trackers or ads.</li>
 </ul>
@@ -198,6 +200,8 @@ function privacyBody(lang: Lang, supportPhone: string): Html {
 <li><b>প্রতিষ্ঠান ও তার ওয়েবসাইট:</b> অ্যাপে আপনি যা দেন — নাম, EIIN, জেলা, নোটিশ, পাতা, শিক্ষক-কর্মচারী ও কমিটির সদস্য (তাঁদের ছবি ও নম্বরসহ, যদি দেন), ডকুমেন্ট, ছবি, ভিডিওর লিংক, শিক্ষার্থীর সংখ্যা, বাণী, ডিজাইন। ওয়েবসাইট চালু করলে এগুলো সবাই দেখতে পায়।</li>
 <li><b>পেমেন্ট:</b> প্ল্যান, মাধ্যম (বিকাশ, নগদ বা ব্যাংক), প্রেরকের নম্বর, ট্রানজেকশন আইডি, টাকার পরিমাণ, তারিখ ও রসিদ।</li>
 <li><b>নিজস্ব ডোমেইন:</b> ডোমেইনের নাম আর তার DNS রেকর্ড যাচাইয়ের ফল।</li>
+<li><b>অভিভাবকদের মোবাইল নম্বর:</b> প্রতিষ্ঠান যে নম্বর যোগ করে বা অভিভাবক ওয়েবসাইটে যে নম্বর দেন (শ্রেণি ও নামসহ, যদি দেন), শুধু প্রতিষ্ঠানের নোটিশ এসএমএসে পাঠাতে রাখা হয়, সপ্তাহে সর্বোচ্চ তিনটি। নম্বরগুলো প্রতিষ্ঠানের নিজের: ওয়েবসাইটে কখনো দেখানো হয় না, অন্য কোনো প্রতিষ্ঠান দেখতে পায় না, প্রতিষ্ঠানের ডাউনলোড করা তথ্যে থাকে, আর অ্যাকাউন্টের সঙ্গে মুছে যায়। কোন এসএমএস গেল আর তার খরচ প্রতিষ্ঠানের হিসাবে থাকে।</li>
+<li><b>ব্রাউজারের নোটিফিকেশন:</b> কেউ "নোটিশ পেলে জানান" চাপলে তাঁর ব্রাউজারের পুশ সার্ভিস যে ঠিকানা দেয়, তা শুধু নতুন নোটিশ জানাতে রাখা হয়; "নোটিফিকেশন বন্ধ করুন" চাপলে মুছে যায়।</li>
 <li><b>লগ ইন:</b> অ্যাপ লগ ইনের টোকেন ফোনেই রাখে (ফোনের ব্যাকআপে যায় না); সার্ভিস রাখে শুধু তার হ্যাশ। নিরাপত্তা ও ত্রুটি খোঁজার জন্য সার্ভিসের লগে অনুরোধের আইপি ঠিকানা থাকে; ভুল পাসওয়ার্ডের চেষ্টা ঠিকানা ও নম্বর ধরে এক দিন গোনা হয়।</li>
 <li><b>ওয়েবসাইটের পাঠক:</b> নোটিশ কতবার পড়া হলো, তা গোনা হয় প্রতিদিন বদলানো একটি নামহীন চিহ্ন দিয়ে; ওয়েবসাইটে কোনো কুকি, ট্র্যাকার বা বিজ্ঞাপন নেই।</li>
 </ul>

@@ -10,6 +10,7 @@ import { bn, bnDay } from './bn.js'
 import type { NoticeSummary, SiteBase, SpeechRow } from './data.js'
 import { html, httpOnly, trusted, type Html } from './html.js'
 import { icon } from './icons.js'
+import { reachPart } from './follow.js'
 
 export type TemplateKey = 'promito' | 'khata' | 'nakshi'
 
@@ -34,6 +35,8 @@ export interface Ctx {
   fonts: { v400: string; v600: string }
   /** The site's picture for link previews, with its size (see `ogPicture`). */
   og?: OgPicture | null
+  /** The public VAPID key browsers subscribe with; unset in previews. */
+  vapid?: string | undefined
 }
 
 /** How many parts one school version keeps (a page's own menu marks one entry; previews have their own addresses). */
@@ -387,7 +390,7 @@ export function footer(ctx: Ctx, updated: string): Html {
       : ''
   }<section><h2>সরকারি ওয়েবসাইট</h2><ul class="links">${authorityLinks(s).map(
     ([name, url]) => html`<li>${outLink(url, name)}</li>`,
-  )}</ul></section></div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
+  )}</ul></section>${reachPart(ctx)}</div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
 }
 
 export function breadcrumbs(ctx: Ctx, trail: { name: string; path?: string }[]): Html {

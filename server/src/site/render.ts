@@ -57,6 +57,7 @@ export interface Where {
   fonts: { v400: string; v600: string }
   /** The width and height of a stored picture (read once per file), for link previews. */
   sizeOf?: (key: string) => Promise<{ width: number; height: number } | null>
+  vapid?: string
 }
 
 export interface Page {
@@ -113,6 +114,7 @@ function ctxOf(base: SiteBase, w: Where): Ctx {
     origin: w.origin,
     preview: w.preview,
     fonts: w.fonts,
+    vapid: w.vapid,
   }
 }
 

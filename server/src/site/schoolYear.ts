@@ -101,7 +101,7 @@ export function monthOf(raw: unknown, today: string): string {
 }
 
 const CAL_CSS = `.cal-wrap{display:grid;gap:1.25rem}@media (min-width:60rem){.cal-wrap{grid-template-columns:minmax(0,26rem) 1fr;align-items:start}}
-.cal-nav{display:flex;align-items:center;justify-content:space-between;gap:.5rem;margin-bottom:.5rem}.cal-nav h2{margin:0;font-size:1.15rem}.cal-nav a{font-weight:600;padding:.5rem .25rem;min-height:2.75rem;display:inline-flex;align-items:center}
+.cal-nav{display:flex;align-items:center;justify-content:space-between;gap:.5rem;margin-bottom:.5rem}.cal-nav h2{margin:0;font-size:1.15rem}.cal-nav a{font-weight:600;white-space:nowrap;padding:.5rem .25rem;min-height:2.75rem;display:inline-flex;align-items:center}
 table.cal{table-layout:fixed;font-size:1rem}table.cal th{font-size:.8rem;padding:.3rem 0;text-align:center}table.cal td{text-align:center;padding:0;height:2.75rem;vertical-align:middle}
 table.cal td.out{background:#f6f7f4}table.cal td.yh{background:#fde2dd;color:#7a1c10;font-weight:600}table.cal td.ye{background:#fdecc8;color:#6b4500;font-weight:600}table.cal td.yo{box-shadow:inset 0 -4px 0 var(--c)}table.cal td.today{outline:3px solid var(--cd);outline-offset:-3px}
 .cal-key{display:flex;flex-wrap:wrap;gap:.4rem 1rem;font-size:.85rem;margin:.5rem 0 0;padding:0;list-style:none}.cal-key span{display:inline-block;width:.9rem;height:.9rem;border-radius:.2rem;vertical-align:-.1rem;margin-right:.3rem}.cal-key .kh{background:#fde2dd}.cal-key .ke{background:#fdecc8}.cal-key .ko{background:var(--c)}
@@ -139,7 +139,7 @@ function monthGrid(ctx: Ctx, month: string, days: YearDay[], today: string): Htm
   const next = m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`
   const at = (mm: string) => href(ctx, `/page/academic_calendar?month=${mm}`)
   const title = `${MONTHS_BN[m - 1]} ${bn(y)}`
-  return html`<section class="card"><div class="cal-nav"><a href="${at(prev)}" rel="nofollow">‹ আগের মাস</a><h2 id="cal-m">${title}</h2><a href="${at(next)}" rel="nofollow">পরের মাস ›</a></div><table class="cal" aria-labelledby="cal-m"><thead><tr>${[
+  return html`<section class="card"><div class="cal-nav"><a href="${at(prev)}" rel="nofollow">‹ আগের<span class="sr"> মাস</span></a><h2 id="cal-m">${title}</h2><a href="${at(next)}" rel="nofollow">পরের<span class="sr"> মাস</span> ›</a></div><table class="cal" aria-labelledby="cal-m"><thead><tr>${[
     'শনি',
     'রবি',
     'সোম',

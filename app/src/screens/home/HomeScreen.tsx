@@ -25,6 +25,7 @@ import { openGo } from '../content/go'
 import { goLive, showLiveShare } from '../golive/goLive'
 import { openPreview } from '../preview/openPreview'
 import type { TabProps } from '../shell/Shell'
+import { ReachCard } from './ReachCard'
 
 // The directorate's list has eleven items; the service decides which are done.
 export { CHECKLIST_TOTAL, GRACE_DAYS, TRIAL_DAYS }
@@ -204,6 +205,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
             <Quick icon="share-variant-outline" label="শেয়ার করুন" primary={false} testID="quick-share" onTap={share} />
           </View>
         </View>
+        <ReachCard session={session} />
 
         <SectionTitle title="মাউশির ১১টি তথ্য" action={`${bn(session.done)}/১১`} onAction={() => undefined} testID="home-checklist-title" />
         <Checklist session={session} />

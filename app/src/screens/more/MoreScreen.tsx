@@ -63,9 +63,17 @@ export function moreGroups(session: Session, acts: Record<string, () => void>): 
           onTap: acts.domain!,
         },
         { id: 'editors', icon: 'account-group-outline', title: 'সম্পাদক', sub: 'আরেকজনকে নোটিশ ও তথ্য বদলানোর সুযোগ দিন', onTap: acts.editors! },
+        { id: 'sms', icon: 'message', title: 'এসএমএস ব্যালান্স', sub: `${bn(me?.reach.sms_balance ?? 0)}টি এসএমএস বাকি`, onTap: acts.sms! },
       ]
 
   const third: TileSpec[] = [
+    {
+      id: 'guardians',
+      icon: 'cellphone',
+      title: 'অভিভাবকদের নম্বর',
+      sub: `${bn(me?.reach.guardians ?? 0)}টি নম্বর${me?.reach.pending_guardians ? ` · ${bn(me.reach.pending_guardians)}টি অনুমোদনের অপেক্ষায়` : ''}`,
+      onTap: acts.guardians!,
+    },
     { id: 'profile', icon: 'school-outline', title: 'প্রতিষ্ঠানের তথ্য', onTap: acts.profile! },
     {
       id: 'account',
@@ -133,6 +141,8 @@ export function MoreScreen() {
     billing: () => void _push(push('BillingScreen')),
     domain: () => void _push(push('DomainScreen')),
     editors: () => void _push(push('Editors')),
+    sms: () => void _push(push('Sms')),
+    guardians: () => void _push(push('Guardians')),
     profile: () => void _push(push('Profile', { section: 'basic' })),
     account: () => void _push(push('Account')),
     pause: () => void pause(),

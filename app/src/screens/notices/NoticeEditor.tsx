@@ -40,6 +40,7 @@ import {
 import { shareText } from '../../platform'
 import { useSessionRead } from '../../session'
 import { bnDate, bnTime, C, isoDay, parseIso, t } from '../../theme'
+import { quoteLine, SmsSection, type Quote } from './SmsSection'
 
 const LOCALE = 'bn'
 registerTranslation(LOCALE, {
@@ -95,6 +96,9 @@ export function noticeFields(input: {
   mode: PublishMode
   publishAt: Date
   lastDay: Date | null
+  urgent?: boolean
+  /** The notice's SMS: null for none, [] for every guardian, else the classes. */
+  sms?: string[] | null
 }): NoticeForm {
   // Every field of both forms but the key of a new one and a change's "remove_file".
   const fields: NoticeForm = {
@@ -105,6 +109,9 @@ export function noticeFields(input: {
     draft: input.mode === 'draft' ? '1' : '0',
     publish_at: input.mode === 'later' ? input.publishAt.toISOString() : '',
     last_day: input.lastDay ? isoDay(input.lastDay) : '',
+    urgent: input.urgent ? '1' : '0',
+    sms: input.sms ? (input.sms.length ? 'classes' : 'all') : '',
+    sms_classes: input.sms?.length ? JSON.stringify(input.sms) : '',
   } satisfies Required<NoticeFields> & Required<Omit<FormOf<'POST /notices/:id'>, 'remove_file'>>
   if (input.removeFile && input.file === null) fields.remove_file = '1'
   return fields
@@ -116,7 +123,7 @@ export function noticeAddress(siteUrl: string, id: number): string {
 }
 
 /** What the editor starts from: a notice of the service, or one waiting on the phone. */
-type StartRecord = Pick<Notice, 'title' | 'body' | 'published_on' | 'pinned' | 'state' | 'publish_at' | 'last_day'>
+type StartRecord = Pick<Notice, 'title' | 'body' | 'published_on' | 'pinned' | 'state' | 'publish_at' | 'last_day' | 'urgent'>
 
 /** A notice waiting on the phone, read back as the editor's record (its form fields). */
 function waitingRecord(w: Waiting): StartRecord {
@@ -129,6 +136,7 @@ function waitingRecord(w: Waiting): StartRecord {
     state: f.draft === '1' ? 'draft' : f.publish_at ? 'scheduled' : 'published',
     publish_at: f.publish_at || null,
     last_day: f.last_day || null,
+    urgent: f.urgent === '1',
   }
 }
 
@@ -159,6 +167,10 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
   const [lastDay, setLastDay] = useState<Date | null>(() => parseIso(record?.last_day ?? ''))
   const [errors, setErrors] = useState<Record<string, string>>(() => waiting?.refused?.fields ?? {})
   const [refusal, setRefusal] = useState<string | null>(() => waiting?.refused?.message ?? null)
+  const [urgent, setUrgent] = useState(() => record?.urgent === true)
+  const [sms, setSms] = useState(() => !!waiting?.fields.sms)
+  const [smsClasses, setSmsClasses] = useState<string[]>([])
+  const [quote, setQuote] = useState<Quote | null>(null)
 
   // While it is open here, the waiting notice is not sent behind the school's back.
   useEffect(() => (waiting ? holdNotice(waiting.key) : undefined), [waiting])
@@ -205,6 +217,24 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
       setErrors({ publish_at: 'সামনের কোনো সময় বেছে নিন' })
       return
     }
+    // Money leaves the school's SMS credit: the cost is told and agreed to first.
+    const smsAsked = sms && !notice?.sms
+    if (smsAsked) {
+      if (!quote) {
+        toast('এসএমএসের খরচ জানা হচ্ছে; একটু পরে আবার চাপুন', { bad: true })
+        return
+      }
+      if (quote.numbers === 0 || !quote.enough) {
+        setErrors({ sms: quote.numbers === 0 ? 'পাঠানোর মতো কোনো নম্বর নেই' : 'এসএমএস ব্যালান্স যথেষ্ট নয়' })
+        return
+      }
+      const yes = await confirmSheet(
+        `${quoteLine(quote)} এসএমএস ব্যালান্স থেকে কাটা হবে; নোটিশ ওয়েবসাইটে এলেই এসএমএস যাবে। যা যাবে না, তার খরচ ফেরত আসবে।`,
+        'এসএমএস পাঠাবেন?',
+        'হ্যাঁ, পাঠান',
+      )
+      if (!yes || !mounted()) return
+    }
     setErrors({})
     setRefusal(null)
     const fail = (e: Record<string, string>) => {
@@ -212,7 +242,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
       setErrors(e)
     }
     await sendForm({ mounted, setBusy, setErrors: fail }, async () => {
-      const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay })
+      const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay, urgent, sms: smsAsked ? smsClasses : null })
       if (editing) await api.call('POST /notices/:id', { params: { id: String(notice.id) }, form: fields, files: { file } })
       else {
         try {
@@ -445,6 +475,19 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
             </Text>
           ) : null}
         </Sheet>
+        <SmsSection
+          notice={notice}
+          title={title}
+          urgent={urgent}
+          setUrgent={setUrgent}
+          sms={sms}
+          setSms={setSms}
+          classes={smsClasses}
+          setClasses={setSmsClasses}
+          quote={quote}
+          setQuote={setQuote}
+          error={errors.sms ?? null}
+        />
         <BusyButton label={saveLabel} icon="bullhorn-outline" busy={busy} onPressed={() => void save()} testID="notice-save" />
       </ScrollView>
       <TimePickerModal

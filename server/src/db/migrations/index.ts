@@ -25,6 +25,7 @@ import * as m0230 from './0230_desk_notes_and_sms_checks.js'
 import * as m0350 from './0350_calendar.js'
 import * as m0351 from './0351_result_sheets.js'
 import * as m0352 from './0352_routines.js'
+import * as m0300 from './0300_guardians_and_sends.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '0350_calendar': m0350,
   '0351_result_sheets': m0351,
   '0352_routines': m0352,
+  '0300_guardians_and_sends': m0300,
 }

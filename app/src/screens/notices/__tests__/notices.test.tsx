@@ -42,6 +42,8 @@ const notice = (over: Partial<Notice> = {}): Notice => ({
   publish_at: null,
   last_day: null,
   author: null,
+  urgent: false,
+  sms: null,
   ...over,
 })
 
@@ -192,6 +194,9 @@ describe('notice editor', () => {
         draft: '0',
         publish_at: '',
         last_day: '',
+        urgent: '0',
+        sms: '',
+        sms_classes: '',
         client_key: expect.stringMatching(/^[a-z0-9]+-[0-9a-f]{32}$/),
       },
       file: null,
@@ -207,7 +212,18 @@ describe('notice editor', () => {
     expect(sent()).toEqual({
       endpoint: 'POST /notices/:id',
       id: '7',
-      fields: { title: 'অর্ধবার্ষিক পরীক্ষা', body: 'সময়সূচি সংযুক্ত', date: '2024-12-05', pinned: '0', draft: '0', publish_at: '', last_day: '' },
+      fields: {
+        title: 'অর্ধবার্ষিক পরীক্ষা',
+        body: 'সময়সূচি সংযুক্ত',
+        date: '2024-12-05',
+        pinned: '0',
+        draft: '0',
+        publish_at: '',
+        last_day: '',
+        urgent: '0',
+        sms: '',
+        sms_classes: '',
+      },
       file: null,
     })
   })
