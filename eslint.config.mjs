@@ -21,16 +21,6 @@ export default defineConfig([
     settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } },
   },
   {
-    // The screens that still load in an effect are reported until they read the query cache.
-    files: ['app/**/*.{ts,tsx}'],
-    rules: { 'react-hooks/set-state-in-effect': 'warn' },
-  },
-  {
-    // The unsaved-changes guard reads its refs while rendering; reported until it keeps them in state.
-    files: ['app/src/components/draft.tsx'],
-    rules: { 'react-hooks/refs': 'warn' },
-  },
-  {
     // jest.mock factories may only reach modules through require.
     files: ['app/jest.setup.ts', 'app/src/**/__tests__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,12 +1,9 @@
 // The facts of the product that the app and the service must agree on.
+import { bn } from './digits.ts'
 
 /** A website's subscription states, in the order a school passes through them. */
 export const SUBSCRIPTION_STATES = ['draft', 'trial', 'active', 'grace', 'paused'] as const
 export type SubscriptionState = (typeof SUBSCRIPTION_STATES)[number]
-
-export function isSubscriptionState(s: string): s is SubscriptionState {
-  return (SUBSCRIPTION_STATES as readonly string[]).includes(s)
-}
 
 /** Days of the free trial from the first publication, and the days a site stays live after it. */
 export const TRIAL_DAYS = 90
@@ -26,7 +23,6 @@ export const KINDS = [
 ] as const satisfies ReadonlyArray<readonly [string, string]>
 export type Kind = (typeof KINDS)[number][0]
 export const KIND_KEYS: readonly Kind[] = KINDS.map(([k]) => k)
-export const DEFAULT_KIND: Kind = 'school'
 
 /** Kinds that usually have no EIIN (BANBEIS numbers secondary institutions only). */
 export const KINDS_WITHOUT_EIIN: ReadonlySet<string> = new Set<Kind>(['kindergarten', 'primary'])
@@ -115,3 +111,31 @@ const has = (list: readonly string[], s: string) => list.includes(s)
 export const isKind = (s: string): s is Kind => has(KIND_KEYS, s)
 export const isTemplateKey = (s: string): s is TemplateKey => has(TEMPLATE_KEYS, s)
 export const isColorKey = (s: string): s is ColorKey => has(COLOR_KEYS, s)
+
+/** The shortest password a school's user may choose, and the rule as the forms word it. */
+export const PASSWORD_MIN = 8
+export const PASSWORD_HINT = `কমপক্ষে ${bn(PASSWORD_MIN)} অক্ষর`
+
+/** A web address (slug) is this many of a–z, 0–9 and "-". */
+export const SLUG_MIN = 3
+export const SLUG_MAX = 40
+
+/** The most files one request may carry: the gallery's pictures chosen at once. */
+export const FILES_PER_UPLOAD = 30
+
+/** The ways a school pays, by method code, with the names people know them by. */
+export const PAYMENT_METHODS = { bkash: 'বিকাশ', nagad: 'নগদ', bank: 'ব্যাংক' } as const
+export type PaymentMethod = keyof typeof PAYMENT_METHODS
+
+/** The people lists of a site by kind, with their titles on the site's menu and in the app. */
+export const PEOPLE_KINDS = {
+  teacher: 'শিক্ষকমণ্ডলী',
+  staff: 'কর্মচারী',
+  committee: 'ব্যবস্থাপনা কমিটি',
+  former_head: 'প্রাক্তন প্রধান শিক্ষকগণ',
+} as const
+export type PeopleKind = keyof typeof PEOPLE_KINDS
+
+/** The kinds of row a school can bring back for a while after deleting it (POST /restore). */
+export const UNDOABLE_KINDS = ['notice', 'person', 'document', 'gallery', 'slider', 'link', 'calendar', 'result', 'routine'] as const
+export type UndoableKind = (typeof UNDOABLE_KINDS)[number]

@@ -1,5 +1,6 @@
 // The Fastify instance of the whole service. Tests build it with `buildApp(config, deps)` and
 // talk to it through `inject`; main.ts builds the same thing and listens on a port.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { resolve } from 'node:path'
 import FindMyWay, { type HTTPMethod } from 'find-my-way'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
@@ -20,7 +21,7 @@ import fileRoutes from './files/serve.js'
 import healthRoutes from './health.js'
 import { requireAuth } from './api/guard.js'
 import { documentMultipart } from './api/contract.js'
-import { APP_VERSION_HEADER } from '@kovira/contract'
+import { APP_VERSION_HEADER, FILES_PER_UPLOAD } from '@kovira/contract'
 import authRoutes from './api/auth.js'
 import accountRoutes from './api/account.js'
 import meRoutes from './api/me.js'
@@ -75,8 +76,13 @@ export interface AppDeps {
   smsGateway?: SmsGateway
 }
 
+/** A road that may answer a request before Fastify's own does; true when it answered. */
+export type FrontLane = (req: IncomingMessage, res: ServerResponse) => boolean
+
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Puts `lane` in front of every request the server receives (the site's kept pages). */
+    setFrontLane: (lane: FrontLane) => void
     config: Config
     db: Db
     clock: Clock
@@ -102,7 +108,29 @@ const ROUTE_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const
 const JSON_BODY_LIMIT = 1024 * 1024
 
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
+  let front: FrontLane | null = null
   const app = Fastify({
+    // The server is made here so that a front lane can answer before Fastify's handler; it keeps
+    // the timeouts Fastify gives the servers it makes itself.
+    serverFactory: (handler, opts) => {
+      const server = createServer((req, res) => {
+        if (front) {
+          let served = false
+          try {
+            served = front(req, res)
+          } catch (err) {
+            app.log.warn({ err }, 'front lane failed; taking the full road')
+          }
+          if (served || res.headersSent) return
+        }
+        handler(req, res)
+      })
+      const o = opts as { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number }
+      server.keepAliveTimeout = o.keepAliveTimeout ?? 72_000
+      server.requestTimeout = o.requestTimeout ?? 0
+      server.setTimeout(o.connectionTimeout ?? 0)
+      return server
+    },
     logger: {
       level: config.logLevel,
       redact: {
@@ -163,6 +191,9 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('storage', deps.storage ?? storageFromConfig(config))
   app.decorate('uploadBudget', new UploadBudget(config.uploadBytesInFlight, config.uploadBytesPerSchool))
   app.decorate('requireAuth', requireAuth)
+  app.decorate('setFrontLane', (lane: FrontLane) => {
+    front = lane
+  })
   app.decorate(
     'metrics',
     new Metrics({
@@ -273,7 +304,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.register(swaggerUi, { routePrefix: '/api/docs' })
 
   // Upload limits are set per route by files/upload.ts; these are only the outer bounds.
-  app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 30 } })
+  app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: FILES_PER_UPLOAD } })
   app.register(fileRoutes)
   app.register(healthRoutes)
 
@@ -338,13 +369,6 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     siteOrigins: [`${config.siteScheme}://*.${config.siteDomain}`],
   })
 
-  return app
-}
-
-/** Builds the app and waits until it is ready (migrations done). */
-export async function createApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const app = buildApp(config, deps)
-  await app.ready()
   return app
 }
 

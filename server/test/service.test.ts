@@ -213,3 +213,34 @@ describe(`service (${ENGINE})`, () => {
     expect(await t.app.db.selectFrom('schools').select('id').execute()).toEqual([])
   })
 })
+
+describe('the front lane of a listening server', () => {
+  it('answers before the framework, and leaves to it what it does not answer or fails on', async () => {
+    const t = await makeTestApp({ env: { SITE_CACHE_MB: '0' } })
+    try {
+      t.app.setFrontLane((req, res) => {
+        if (req.url === '/lane') {
+          res.writeHead(200, { 'content-type': 'text/plain' }).end('lane')
+          return true
+        }
+        if (req.url === '/api/v1/meta?boom') throw new Error('lane broke')
+        return false
+      })
+      const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const answers = await Promise.all(
+        ['/lane', '/api/v1/meta', '/api/v1/meta?boom'].map(async (p) => {
+          const r = await fetch(base + p)
+          return [r.status, (await r.text()).slice(0, 4)]
+        }),
+      )
+      expect(answers).toEqual([
+        [200, 'lane'],
+        [200, '{"me'],
+        [200, '{"me'],
+      ])
+      expect(t.app.server.requestTimeout).toBe(120_000)
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -4,10 +4,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { RouteOptions } from 'fastify'
+import { PASSWORD_HINT, PASSWORD_MIN, PEOPLE_KINDS, SLUG_MAX, SLUG_MIN, UNDOABLE_KINDS } from '@kovira/contract'
 import { endpoints, type EndpointName } from '@kovira/contract/api'
 import { isPostgres } from '../src/db/dialect.js'
 import { ID_PATHS, SCHOOL_TABLES, TRASH_KINDS } from '../src/db/school-tables.js'
 import { methodAndPath } from '../src/api/contract.js'
+import { MENUS } from '../src/core/catalogue.js'
+import { slugProblem } from '../src/core/formats.js'
+import { passwordProblem } from '../src/core/signup.js'
 import { ENGINE, makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -29,7 +33,8 @@ describe(`the school-table list (${ENGINE})`, () => {
     expect(withSchool.sort()).toEqual(Object.keys(SCHOOL_TABLES).sort())
   })
 
-  it('names columns that exist for every trash kind', () => {
+  it('puts every kind the app may undo in the trash, with columns that exist', () => {
+    expect(Object.keys(TRASH_KINDS).sort()).toEqual([...UNDOABLE_KINDS].sort())
     for (const { table, file } of Object.values(TRASH_KINDS)) {
       expect(columns.get(table)?.has('id'), table).toBe(true)
       if (file) expect(columns.get(table)?.has(file), `${table}.${file}`).toBe(true)
@@ -66,5 +71,24 @@ describe('routes of the contract', () => {
   it('reads a method and a path from an endpoint name, and nothing else', () => {
     expect(methodAndPath('POST /links/:id')).toEqual({ method: 'POST', path: '/links/:id' })
     for (const bad of ['POST/links', 'FETCH /links', 'GET links', '']) expect(() => methodAndPath(bad), bad).toThrow()
+  })
+})
+
+describe('rules the app shares from the contract', () => {
+  it('refuses exactly beyond the shared bounds', () => {
+    const cases: [string, string | null, boolean][] = [
+      ['password one short', passwordProblem('x'.repeat(PASSWORD_MIN - 1)), false],
+      ['password at the minimum', passwordProblem('x'.repeat(PASSWORD_MIN)), true],
+      ['address at the minimum', slugProblem('a'.repeat(SLUG_MIN)), true],
+      ['address at the maximum', slugProblem('a'.repeat(SLUG_MAX)), true],
+      ['address one too long', slugProblem('a'.repeat(SLUG_MAX + 1)), false],
+    ]
+    for (const [what, problem, ok] of cases) expect(problem === null, what).toBe(ok)
+    expect(passwordProblem('x')).toBe(PASSWORD_HINT)
+  })
+
+  it("titles the site's people lists as the app does", () => {
+    const lists = MENUS.flatMap((m) => m.subs).filter((s) => s.type === 'table')
+    expect(Object.fromEntries(lists.map((s) => [s.table, s.name]))).toEqual(PEOPLE_KINDS)
   })
 })

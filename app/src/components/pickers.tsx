@@ -5,6 +5,8 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
 import * as ImagePicker from 'expo-image-picker'
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
+import { FILES_PER_UPLOAD } from '@kovira/contract'
+
 import type { LocalFile } from '../api'
 import { C, t } from '../theme'
 import { showSheet } from './bottomSheet'
@@ -15,7 +17,7 @@ export const PHOTO_MAX_WIDTH = 2200
 export const PHOTO_QUALITY = 0.85
 export const MANY_MAX_WIDTH = 2000
 export const MANY_QUALITY = 0.82
-export const MANY_LIMIT = 30
+export const MANY_LIMIT = FILES_PER_UPLOAD
 
 /** The last "/"-separated part of a path. */
 export function baseName(path: string): string {

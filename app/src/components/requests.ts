@@ -3,6 +3,7 @@
 import { useQuery } from '@tanstack/react-query'
 import { useEffect, useRef } from 'react'
 
+import type { UndoableKind } from '@kovira/contract'
 import type { AnswerOf, BodyOf, EndpointName, QueryOf } from '@kovira/contract/api'
 
 import { api, ApiError, type CallArgs } from '../api'
@@ -182,7 +183,7 @@ export function useRestored(path: string, reload: () => void): void {
 }
 
 /** Asks the service to bring back a deleted item; the lists of `path` then reload. */
-export async function undoDelete(path: string, kind: string, id: number): Promise<void> {
+export async function undoDelete(path: string, kind: UndoableKind, id: number): Promise<void> {
   try {
     await api.call('POST /restore', { body: { kind, id } })
     toast('ফিরিয়ে আনা হয়েছে')
@@ -200,7 +201,7 @@ export async function undoDelete(path: string, kind: string, id: number): Promis
  * there) and the lists under the endpoint's path ("/links") reload. A refusal only tells why in
  * a toast. Asking first is the caller's part.
  */
-export function useRemove(name: RemoveEndpoint, kind: string, after: () => void, message = 'মুছে ফেলা হয়েছে'): (item: { id: number }) => Promise<void> {
+export function useRemove(name: RemoveEndpoint, kind: UndoableKind, after: () => void, message = 'মুছে ফেলা হয়েছে'): (item: { id: number }) => Promise<void> {
   const mounted = useMounted()
   const path = name.slice('DELETE '.length, -'/:id'.length)
   return async (item) => {

@@ -1,7 +1,7 @@
 // Server-made HTML for the console and receipts, with the site's one template engine: everything
 // put into `html`…`` is escaped, except values that are themselves made by `html` (or arrays of
 // them), so user text can never become markup.
-import { bn, dhakaDay } from '@kovira/contract'
+import { bn, dhakaDay, PAYMENT_METHODS } from '@kovira/contract'
 import { html, Html, trusted } from '../site/html.js'
 
 export { html, Html, trusted }
@@ -52,7 +52,7 @@ export function takaText(amount: number): string {
   return `${taka(amount).slice(1)} টাকা`
 }
 
-export const METHOD_NAMES: Record<string, string> = { bkash: 'বিকাশ', nagad: 'নগদ', bank: 'ব্যাংক' }
+export const METHOD_NAMES: Record<string, string> = PAYMENT_METHODS
 
 const STYLE = `
 *{box-sizing:border-box}

@@ -2,7 +2,7 @@
 // with their sub-pages, the kinds of institution, the design templates and colour swatches.
 // The app builds its content screen, signup wizard and design screen from this, and the site
 // builds its navigation from it; nothing here changes per school.
-import { KINDS, type ColorKey, type TemplateKey } from '@kovira/contract'
+import { KINDS, PEOPLE_KINDS, type ColorKey, type PeopleKind, type TemplateKey } from '@kovira/contract'
 
 /** How a sub-page is edited and shown. Free pages ("page") have a picture, information pages a link. */
 export type SubType = 'page' | 'information' | 'facility' | 'activity' | 'co_curriculum' | 'table' | 'pdf' | 'gallery' | 'enrolment' | 'officers' | 'notices'
@@ -21,6 +21,8 @@ export interface Menu {
 }
 
 const sub = (key: string, name: string, type: SubType, table?: string): Sub => (table ? { key, name, type, table } : { key, name, type })
+/** A people list of the site: its key is its kind, its name the kind's title. */
+const people = (kind: PeopleKind): Sub => sub(kind, PEOPLE_KINDS[kind], 'table', kind)
 
 export const MENUS: readonly Menu[] = [
   {
@@ -35,15 +37,11 @@ export const MENUS: readonly Menu[] = [
   },
   {
     name: 'প্রশাসন',
-    subs: [
-      sub('committee', 'ব্যবস্থাপনা কমিটি', 'table', 'committee'),
-      sub('former_head', 'প্রাক্তন প্রধান শিক্ষকগণ', 'table', 'former_head'),
-      sub('officers', 'তথ্য প্রদানকারী ও অভিযোগ নিষ্পত্তি কর্মকর্তা', 'officers'),
-    ],
+    subs: [people('committee'), people('former_head'), sub('officers', 'তথ্য প্রদানকারী ও অভিযোগ নিষ্পত্তি কর্মকর্তা', 'officers')],
   },
   {
     name: 'শিক্ষক ও কর্মচারী',
-    subs: [sub('teacher', 'শিক্ষকমণ্ডলী', 'table', 'teacher'), sub('staff', 'কর্মচারী', 'table', 'staff')],
+    subs: [people('teacher'), people('staff')],
   },
   {
     name: 'শিক্ষার্থী',

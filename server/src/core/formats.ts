@@ -1,4 +1,5 @@
 // Formats of what people type: web addresses here; mobile numbers and EIIN come from the contract.
+import { SLUG_MAX, SLUG_MIN } from '@kovira/contract'
 import * as M from './messages.js'
 
 export { asciiDigits, isPhone, normalizePhone } from '@kovira/contract'
@@ -79,7 +80,7 @@ export function normalizeSlug(s: string): string {
 export function slugProblem(slug: string): string | null {
   if (slug === '') return M.SLUG_EMPTY
   if (!/^[a-z0-9-]+$/.test(slug)) return M.SLUG_CHARS
-  if (slug.length < 3 || slug.length > 40) return M.SLUG_LENGTH
+  if (slug.length < SLUG_MIN || slug.length > SLUG_MAX) return M.SLUG_LENGTH
   if (slug.startsWith('-') || slug.endsWith('-')) return M.SLUG_HYPHEN_EDGE
   if (RESERVED_SLUGS.has(slug)) return M.SLUG_RESERVED
   return null

@@ -1,5 +1,6 @@
 // Bengali texts the service answers with, each written once. Texts that the app also shows
 // from its own checks are word for word the same, so a user sees one wording.
+import { bn, PASSWORD_HINT, SLUG_MAX, SLUG_MIN } from '@kovira/contract'
 
 // Transport and general refusals
 export const NOT_FOUND = 'যা খুঁজছেন তা পাওয়া যায়নি।'
@@ -33,14 +34,13 @@ export const COLOR_UNKNOWN = 'তালিকা থেকে একটি র�
 export const TEMPLATE_UNKNOWN = 'তালিকা থেকে একটি ডিজাইন বেছে নিন'
 export const PHONE_FORMAT = '১১ অঙ্কের মোবাইল নম্বর দিন'
 export const PHONE_TAKEN = 'এই নম্বর দিয়ে আগেই অ্যাকাউন্ট খোলা হয়েছে। লগ ইন করুন।'
-export const PASSWORD_SHORT = 'কমপক্ষে ৮ অক্ষর'
+export const PASSWORD_SHORT = PASSWORD_HINT
 export const PASSWORD_LONG = 'পাসওয়ার্ড ২০০ অক্ষরের বেশি হতে পারে না'
 export const TEXT_TOO_LONG = 'লেখাটি অনেক বড়'
-export const SIGNUP_REFUSED = 'কিছু তথ্য ঠিক নেই। চিহ্নিত ঘরগুলো দেখুন।'
 
 // Web addresses (slugs)
 export const SLUG_EMPTY = 'ওয়েবসাইটের ঠিকানা লিখুন'
-export const SLUG_LENGTH = 'ঠিকানা ৩ থেকে ৪০ অক্ষরের হতে হবে'
+export const SLUG_LENGTH = `ঠিকানা ${bn(SLUG_MIN)} থেকে ${bn(SLUG_MAX)} অক্ষরের হতে হবে`
 export const SLUG_CHARS = 'শুধু ছোট হাতের ইংরেজি অক্ষর, সংখ্যা ও হাইফেন দিন'
 export const SLUG_HYPHEN_EDGE = 'ঠিকানার শুরুতে বা শেষে হাইফেন দেওয়া যাবে না'
 export const SLUG_RESERVED = 'এই ঠিকানাটি ব্যবহার করা যাবে না। অন্য ঠিকানা দিন'

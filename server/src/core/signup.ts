@@ -14,11 +14,11 @@ import {
   TEMPLATE_UNKNOWN,
 } from './messages.js'
 import { DEFAULT_COLOR, DEFAULT_TEMPLATE, KINDS_WITHOUT_EIIN } from './catalogue.js'
-import { EIIN_LENGTH as EIIN_DIGIT_COUNT, isColorKey, isEiin, isKind, isTemplateKey, normalizeEiin } from '@kovira/contract'
+import { EIIN_LENGTH as EIIN_DIGIT_COUNT, isColorKey, isEiin, isKind, isTemplateKey, normalizeEiin, PASSWORD_MIN } from '@kovira/contract'
 import type { BodyOf } from '@kovira/contract/api'
 import { isPhone, normalizePhone, normalizeSlug, slugProblem } from './formats.js'
 
-export const MIN_PASSWORD = 8
+export const MIN_PASSWORD = PASSWORD_MIN
 export const MAX_PASSWORD = 200
 
 export interface SignupInput {

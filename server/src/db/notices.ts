@@ -32,16 +32,6 @@ export function publicNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) {
   return publicNoticeAt(eb, now.toISOString())
 }
 
-/** Where-clause of public notices still on the board's first page and the home page. */
-export function currentNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) {
-  return currentNoticeAt(eb, now.toISOString(), dhakaDay(now))
-}
-
-/** Where-clause of public notices past their last day: the archive. */
-export function archivedNotice(eb: ExpressionBuilder<DB, 'notices'>, now: Date) {
-  return archivedNoticeAt(eb, now.toISOString(), dhakaDay(now))
-}
-
 // The same three with the moment given as its ISO text and its Dhaka day (for reads compiled once).
 export function publicNoticeAt(eb: ExpressionBuilder<DB, 'notices'>, nowIso: string) {
   return eb.and([

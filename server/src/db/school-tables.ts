@@ -2,6 +2,7 @@
 // service: the console's archive and counts, the undo trash, deleting a school, and the fuzzer's
 // real ids all read this one list. A table with a `school_id` column that is missing here fails
 // the schema test, so a new kind of content cannot be silently left out of any of them.
+import type { UndoableKind } from '@kovira/contract'
 import type { DB } from './schema.js'
 
 export interface SchoolTableUse {
@@ -18,7 +19,7 @@ export interface SchoolTableUse {
   /** The console's school page counts its rows under this Bengali label. */
   count?: string
   /** Its rows are deleted through the trash (undo) under this kind, with this column naming a file. */
-  trash?: { kind: string; file: string | null }
+  trash?: { kind: UndoableKind; file: string | null }
   /** Its rows are addressed by id at /api/v1/<path>/:id (the fuzzer makes one to aim at). */
   path?: string
 }

@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import { FILES_PER_UPLOAD } from '@kovira/contract'
 import type {} from '@fastify/multipart'
 import { HttpError } from '../core/errors.js'
 import { encodeImage, ImageDecodeError, imageKeys, variantKey, type EncodedImage } from './images.js'
@@ -21,7 +22,7 @@ export const PICTURE_MAX_BYTES = 15 * 1024 * 1024
 export const PDF_MAX_BYTES = 20 * 1024 * 1024
 /** All files of one request together (the gallery sends up to 30 phone pictures at once). */
 export const REQUEST_MAX_BYTES = 120 * 1024 * 1024
-export const MAX_FILES = 30
+export const MAX_FILES = FILES_PER_UPLOAD
 const FIELD_MAX_BYTES = 200 * 1024
 
 export interface UploadedFile {

@@ -38,10 +38,6 @@ export function trusted(text: string): Html {
   return new Html(text)
 }
 
-export function isHtml(v: unknown): v is Html {
-  return v instanceof Html
-}
-
 /**
  * A link the site may render: only http(s) addresses (and the site's own paths, which start with
  * "/"); anything else (javascript:, data:, vbscript:, a protocol-relative "//host") is null.

@@ -410,11 +410,12 @@ async function site(app: FastifyInstance): Promise<void> {
     done(null, payload)
   })
 
-  // The fast lane: a page already rendered for a live school's own host is answered from the
-  // server's own request event, before the framework builds its request objects (most visits are
-  // these), through Node's public response API with headers built once per kept page. Anything
-  // else (a first visit, a notice whose views count, a query, a school not looked up within the
-  // last second) takes the full road below, which renders and keeps the page for the next time.
+  // The fast lane: a page already rendered for a live school's own host is answered in front of
+  // Fastify's handler (the server the service makes asks it first), before the framework builds
+  // its request objects (most visits are these), through Node's public response API with headers
+  // built once per kept page. Anything else (a first visit, a notice whose views count, a query,
+  // a school not looked up within the last second) takes the full road below, which renders and
+  // keeps the page for the next time.
   // The fast lane's Host headers and their sites; for each looked-up school (itself up to a
   // second old), its openness in the current second and the cache keys of the addresses asked
   // for, so that a visit builds no strings of its own.
@@ -492,23 +493,7 @@ async function site(app: FastifyInstance): Promise<void> {
     }
     return true
   }
-  if (cache.enabled) {
-    const server = app.server
-    const handlers = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
-    if (handlers.length === 1) {
-      const full = handlers[0]!
-      server.removeListener('request', full)
-      server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-        let served = false
-        try {
-          served = fastLane(req, res)
-        } catch (err) {
-          app.log.warn({ err }, 'fast lane failed; taking the full road')
-        }
-        if (!served && !res.headersSent) full.call(server, req, res)
-      })
-    }
-  }
+  if (cache.enabled) app.setFrontLane(fastLane)
 
   const hide = { schema: { hide: true } }
 

@@ -1,11 +1,12 @@
 // What the billing, payment and domain screens show for the documents the service sends: the
 // words of each subscription state, the plan lines, the payment rows and the payment methods.
+import { PAYMENT_METHODS, TRIAL_DAYS } from '@kovira/contract'
 import type { Billing, Payment, Plan } from '@kovira/contract/api'
 
 import { bn, bnDate, C, taka } from '../../theme'
 
 /** How the app names the payment methods; another method shows as the service sends it. */
-export const METHOD_NAMES: Record<string, string> = { bkash: 'বিকাশ', nagad: 'নগদ', bank: 'ব্যাংক' }
+export const METHOD_NAMES: Record<string, string> = PAYMENT_METHODS
 
 export function methodName(method: string): string {
   return METHOD_NAMES[method] ?? method
@@ -26,7 +27,7 @@ export function paidTimeNote(billing: PaidTime): string {
   const state = billing.state
   const approved = billing.payments.filter((p) => p.state === 'approved')
   if (approved.length === 0) return ''
-  if (state === 'draft') return 'আপনার পরিশোধ করা মেয়াদ ওয়েবসাইট চালু করার পর ৯০ দিনের ফ্রি ট্রায়াল শেষ হলে শুরু হবে।'
+  if (state === 'draft') return `আপনার পরিশোধ করা মেয়াদ ওয়েবসাইট চালু করার পর ${bn(TRIAL_DAYS)} দিনের ফ্রি ট্রায়াল শেষ হলে শুরু হবে।`
   if (state !== 'trial') return ''
   const starts = approved
     .map((p) => p.starts_on ?? '')
@@ -50,7 +51,7 @@ export function statusSheetWords(billing: PaidTime & Pick<Billing, 'days_left' |
     case 'draft':
       return {
         title: 'ওয়েবসাইট এখনো চালু হয়নি',
-        text: paid || 'চালু করার দিন থেকে ৯০ দিন সম্পূর্ণ ফ্রি। তারপর সাবস্ক্রিপশন নিলে চালু থাকবে।',
+        text: paid || `চালু করার দিন থেকে ${bn(TRIAL_DAYS)} দিন সম্পূর্ণ ফ্রি। তারপর সাবস্ক্রিপশন নিলে চালু থাকবে।`,
         color: C.white,
       }
     case 'trial':

@@ -7,6 +7,7 @@ import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
 import { Button } from 'react-native-paper'
 
+import { PEOPLE_KINDS } from '@kovira/contract'
 import type { Person } from '@kovira/contract/api'
 
 import { api, ApiError } from '../../api'
@@ -23,12 +24,7 @@ import { C, t } from '../../theme'
 import { initial, insertionIndex, personSubtitle, reorder } from './people'
 import { AddFab, FAB_ROOM } from './ui'
 
-const TITLES: Record<string, string> = {
-  teacher: 'শিক্ষকমণ্ডলী',
-  staff: 'কর্মচারী',
-  committee: 'ব্যবস্থাপনা কমিটি',
-  former_head: 'প্রাক্তন প্রধান শিক্ষক',
-}
+const TITLES: Record<string, string> = PEOPLE_KINDS
 
 // Without this the browser takes a drag on the handle for a scroll and cancels it.
 const NO_TOUCH_SCROLL = (Platform.OS === 'web' ? { touchAction: 'none', cursor: 'grab' } : {}) as ViewStyle

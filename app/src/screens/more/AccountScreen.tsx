@@ -5,6 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { Button } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { PASSWORD_HINT } from '@kovira/contract'
+
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { BusyButton } from '../../components/BusyButton'
@@ -83,7 +85,7 @@ export function AccountScreen() {
           value={newPassword}
           onChangeText={setNewPassword}
           obscure
-          helper="কমপক্ষে ৮ অক্ষর"
+          helper={PASSWORD_HINT}
           error={errors.new ?? null}
           testID="account-new"
           inputProps={{ autoComplete: 'new-password' }}

@@ -97,7 +97,7 @@ export function MoreScreen() {
   const mounted = useMounted()
 
   /** Opens a screen; when it closes, and this tab is still shown, the session follows. */
-  const _push = async (opened: Promise<unknown>) => {
+  const openAndRefresh = async (opened: Promise<unknown>) => {
     await opened
     if (mounted()) void read.refresh()
   }
@@ -134,17 +134,17 @@ export function MoreScreen() {
   }
 
   const groups = moreGroups(session, {
-    design: () => void _push(push('DesignScreen')),
+    design: () => void openAndRefresh(push('DesignScreen')),
     view: () => void openPreview({ live: true }),
     share: () => void showLiveShare(),
     golive: () => void goLive(),
-    billing: () => void _push(push('BillingScreen')),
-    domain: () => void _push(push('DomainScreen')),
-    editors: () => void _push(push('Editors')),
-    sms: () => void _push(push('Sms')),
-    guardians: () => void _push(push('Guardians')),
-    profile: () => void _push(push('Profile', { section: 'basic' })),
-    account: () => void _push(push('Account')),
+    billing: () => void openAndRefresh(push('BillingScreen')),
+    domain: () => void openAndRefresh(push('DomainScreen')),
+    editors: () => void openAndRefresh(push('Editors')),
+    sms: () => void openAndRefresh(push('Sms')),
+    guardians: () => void openAndRefresh(push('Guardians')),
+    profile: () => void openAndRefresh(push('Profile', { section: 'basic' })),
+    account: () => void openAndRefresh(push('Account')),
     pause: () => void pause(),
     logout: () => void logout(),
   })

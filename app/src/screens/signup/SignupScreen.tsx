@@ -1,6 +1,17 @@
 // Opening a new school website in five short steps: names and numbers, slogan and colour,
 // design, web address (checked while typing) and the user's own account.
-import { DEFAULT_COLOR, DEFAULT_TEMPLATE, EIIN_LENGTH, isPhone, KINDS, KINDS_WITHOUT_EIIN, normalizeEiin } from '@kovira/contract'
+import {
+  DEFAULT_COLOR,
+  DEFAULT_TEMPLATE,
+  EIIN_LENGTH,
+  isPhone,
+  KINDS,
+  KINDS_WITHOUT_EIIN,
+  normalizeEiin,
+  PASSWORD_HINT,
+  PASSWORD_MIN,
+  SLUG_MAX,
+} from '@kovira/contract'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { Chip, IconButton } from 'react-native-paper'
@@ -45,7 +56,7 @@ export function slugFromName(nameEn: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
-    .slice(0, 40)
+    .slice(0, SLUG_MAX)
     .replace(/-+$/, '') // an address may not end in "-", also after the cut
 }
 
@@ -73,7 +84,7 @@ export function checkStep(step: number, v: SignupValues): Record<string, string>
     if (v.slugOk === false) errors.slug = v.slugMsg ?? 'অন্য ঠিকানা দিন'
   } else if (step === 4) {
     if (!isPhone(v.phone)) errors.phone = '১১ অঙ্কের মোবাইল নম্বর দিন'
-    if (v.password.length < 8) errors.password = 'কমপক্ষে ৮ অক্ষর'
+    if (v.password.length < PASSWORD_MIN) errors.password = PASSWORD_HINT
   }
   return errors
 }
@@ -395,7 +406,7 @@ export function SignupScreen() {
       />
       <Field
         label="পাসওয়ার্ড"
-        hint="কমপক্ষে ৮ অক্ষর"
+        hint={PASSWORD_HINT}
         value={password}
         onChangeText={setPassword}
         obscure={!show}
@@ -465,14 +476,14 @@ function Page({ step, children }: { step: number; children: ReactNode }) {
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
       <View style={styles.column}>
-        {_h(s.heading, s.sub)}
+        {stepHeading(s.heading, s.sub)}
         {children}
       </View>
     </ScrollView>
   )
 }
 
-function _h(heading: string, sub: string) {
+function stepHeading(heading: string, sub: string) {
   return (
     <View style={styles.heading}>
       <Text style={t(24, { w: 700, h: 1.25 })}>{heading}</Text>
