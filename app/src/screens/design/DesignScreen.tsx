@@ -8,7 +8,6 @@ import type { SchoolPatch, Swatch as SwatchInfo, Template } from '@kovira/contra
 
 import { api, ApiError, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
-import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { Icon } from '../../components/Icon'
 import { hexColor, netImg } from '../../components/media'
@@ -17,7 +16,9 @@ import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
 import { TemplateCard } from '../../components/TemplateCard'
 import { toast } from '../../components/toast'
+import { HolderOnly } from '../../components/HolderOnly'
 import { useMounted } from '../../hooks'
+import { push } from '../../nav'
 import { useSession } from '../../session'
 import { C, t } from '../../theme'
 import { openPreview } from '../preview/openPreview'
@@ -26,6 +27,10 @@ import { designChoice, libraryPhotos, libraryPhotoUrl, PHOTO_CAPTIONS } from './
 type Slot = 'logo' | 'second_logo' | 'hero'
 
 export function DesignScreen() {
+  return <HolderOnly title="ডিজাইন">{() => <DesignBody />}</HolderOnly>
+}
+
+function DesignBody() {
   const session = useSession()
   const mounted = useMounted()
   const [busy, setBusy] = useState<string | null>(null)
@@ -60,13 +65,30 @@ export function DesignScreen() {
   }
 
   const removeImage = async (slot: 'logo' | 'second_logo') => {
+    const school = session.school.id
     try {
       await api.call('DELETE /school/image/:slot', { params: { slot } })
       await session.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
       if (mounted()) toast(e.message, { bad: true })
+      return
     }
+    // The service keeps the removed picture for a while; the toast offers it back.
+    toast(slot === 'logo' ? 'লোগো সরানো হয়েছে' : 'দ্বিতীয় লোগো সরানো হয়েছে', {
+      action: { label: 'ফিরিয়ে আনুন', onPress: () => void restoreImage(slot, school) },
+    })
+  }
+
+  const restoreImage = async (slot: 'logo' | 'second_logo', school: number) => {
+    try {
+      await api.call('POST /restore', { body: { kind: slot, id: school } })
+      toast('ফিরিয়ে আনা হয়েছে')
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e
+      toast(e.message, { bad: true })
+    }
+    await session.refresh()
   }
 
   const pickLogo = async (slot: 'logo' | 'second_logo') => {
@@ -182,9 +204,13 @@ export function DesignScreen() {
             </Sheet>
           </>
         ) : (
-          <View style={styles.gapTop}>
-            <Banner tone="info" text="প্রমিত টেমপ্লেটে প্রচ্ছদে স্লাইডার দেখায়। ছবি বদলাতে “ওয়েবসাইট” ট্যাবে “প্রচ্ছদের ছবি” খুলুন।" testID="hero-promito" />
-          </View>
+          <>
+            <SectionTitle title="প্রচ্ছদের ছবি" />
+            <Sheet padding={14} testID="hero-sheet">
+              <Text style={[t(14, { c: C.muted }), styles.libLabel]}>প্রমিত টেমপ্লেটের প্রচ্ছদে কয়েকটি ছবি পালা করে দেখায় (স্লাইডার)।</Text>
+              <BusyButton label="প্রচ্ছদের ছবিগুলো দিন" icon="image-plus" busy={false} onPressed={() => void push('Sliders')} testID="hero-sliders" />
+            </Sheet>
+          </>
         )}
       </ScrollView>
     </View>
@@ -210,7 +236,15 @@ function ImageRow({
 }) {
   return (
     <View style={styles.imageRow} testID={testID}>
-      <View style={styles.imageBox}>
+      {/* The whole box picks a picture too, not only the word beside it. */}
+      <Pressable
+        onPress={onPick}
+        disabled={busy}
+        style={styles.imageBox}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}: ${url === null ? 'ছবি যোগ করুন' : 'ছবি বদলান'}`}
+        testID={`${testID}-box`}
+      >
         {busy ? (
           <ActivityIndicator color={C.primary} testID={`${testID}-busy`} />
         ) : url === null ? (
@@ -218,7 +252,7 @@ function ImageRow({
         ) : (
           netImg(url, 'contain', { style: styles.imageFill })
         )}
-      </View>
+      </Pressable>
       <View style={styles.grow}>
         <Text style={t(15.5, { w: 700, h: 1.35 })}>{title}</Text>
         <Text style={t(13, { c: C.muted, h: 1.35 })}>{hint}</Text>

@@ -14,6 +14,7 @@ jest.mock('../../preview/openPreview', () => ({ openPreview: jest.fn(() => Promi
 jest.mock('../../../components/pickers', () => ({ pickImage: jest.fn(() => Promise.resolve(null)) }))
 const { pickImage } = jest.requireMock('../../../components/pickers') as { pickImage: jest.Mock }
 const { openPreview } = jest.requireMock('../../preview/openPreview') as { openPreview: jest.Mock }
+const { push } = jest.requireMock('../../../nav') as { push: jest.Mock }
 
 const META = {
   templates: [
@@ -53,8 +54,10 @@ afterEach(() => {
 describe('DesignScreen', () => {
   it('treats a school without template or colour as promito on board', () => {
     show({})
-    expect(screen.getByTestId('hero-promito')).toBeTruthy()
-    expect(screen.queryByTestId('hero-sheet')).toBeNull()
+    // Promito's cover is its slider: the design screen opens it.
+    fireEvent.press(screen.getByTestId('hero-sliders'))
+    expect(push).toHaveBeenCalledWith('Sliders')
+    expect(screen.queryByTestId('hero-library')).toBeNull()
     expect(screen.getByTestId('swatch-board').props.accessibilityState).toMatchObject({ selected: true })
     expect(screen.getByTestId('swatch-maroon').props.accessibilityState).toMatchObject({ selected: false })
   })
@@ -103,19 +106,24 @@ describe('DesignScreen', () => {
     expect(image).toHaveBeenLastCalledWith({ params: { slot: 'hero' }, form: {}, files: { file: photo } })
   })
 
-  it('picks logos from the gallery only, offers removal only for a present logo, without a toast', async () => {
+  it('picks logos from the gallery only, offers removal only for a present logo, and its undo in the toast', async () => {
     const del = jest.fn().mockResolvedValue({})
-    serve({ 'DELETE /school/image/:slot': del })
-    const session = show({ logo_url: 'http://k/files/logo.jpg', second_logo_img: null })
+    const restore = jest.fn().mockResolvedValue({ kind: 'logo', id: 5 })
+    serve({ 'DELETE /school/image/:slot': del, 'POST /restore': restore })
+    const session = show({ id: 5, logo_url: 'http://k/files/logo.jpg', second_logo_img: null })
     expect(screen.getByText('বদলান')).toBeTruthy()
     expect(screen.getByText('যোগ করুন')).toBeTruthy()
     expect(screen.queryByTestId('image-second_logo-remove')).toBeNull()
     fireEvent.press(screen.getByTestId('image-second_logo-pick'))
     await waitFor(() => expect(pickImage).toHaveBeenCalledWith({ allowCamera: false }))
     fireEvent.press(screen.getByTestId('image-logo-remove'))
-    await waitFor(() => expect(session.refresh).toHaveBeenCalled())
+    await waitFor(() => expect(currentToast()?.message).toBe('লোগো সরানো হয়েছে'))
     expect(del).toHaveBeenCalledWith({ params: { slot: 'logo' } })
-    expect(currentToast()).toBeNull()
+    expect(session.refresh).toHaveBeenCalledTimes(1)
+    await act(async () => currentToast()?.action?.onPress())
+    expect(restore).toHaveBeenCalledWith({ body: { kind: 'logo', id: 5 } })
+    expect(currentToast()?.message).toBe('ফিরিয়ে আনা হয়েছে')
+    expect(session.refresh).toHaveBeenCalledTimes(2)
     fireEvent.press(screen.getByTestId('design-preview'))
     expect(openPreview).toHaveBeenCalled()
   })
@@ -132,7 +140,8 @@ describe('DesignScreen', () => {
     })
     pickImage.mockResolvedValueOnce({ uri: 'file:///l.png', name: 'l.png' })
     show({})
-    fireEvent.press(screen.getByTestId('image-logo-pick'))
+    // The picture's box itself is the way in, as well as the word beside it.
+    fireEvent.press(screen.getByTestId('image-logo-box'))
     expect(await screen.findByTestId('image-logo-busy')).toBeTruthy()
     expect(screen.queryByTestId('image-second_logo-busy')).toBeNull()
     await act(async () => finish({}))
