@@ -127,7 +127,7 @@ describe('design', () => {
     await page.getByTestId('tab-more').click()
     await page.getByTestId('more-design').click()
     await page.getByTestId('design-screen').waitFor()
-    await page.getByTestId('hero-promito').waitFor()
+    await page.getByTestId('hero-sliders').waitFor()
     await settle()
     await shot(page, 'design-01-promito')
 

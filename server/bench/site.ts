@@ -12,7 +12,7 @@
 // Each server runs on one core of its own (taskset); wrk runs on two others.
 //   npm run bench                                        everything
 //   BENCH_SECONDS=5 BENCH_SKIP_LIGHTHOUSE=1 BENCH_SKIP_ANDROID=1 npm run bench
-//   BENCH_ONLY=site,big,photos,app,templates              some parts only
+//   BENCH_ONLY=site,big,me,photos,app,templates           some parts only
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
@@ -52,6 +52,7 @@ function ensureTools(): void {
 
 interface Load {
   rps: number
+  p50ms: number
   p99ms: number
   /** Requests wrk gave up on (2 s). */
   timeouts: number
@@ -64,18 +65,33 @@ function parseMs(text: string): number {
   return m[2] === 'us' ? v / 1000 : m[2] === 's' ? v * 1000 : v
 }
 
-function wrk(url: string, host: string, connections = CONNECTIONS): Load {
+function wrk(url: string, host: string, connections = CONNECTIONS, headers: string[] = []): Load {
   const out = execFileSync(
     'taskset',
-    ['-c', LOAD_CPUS, 'wrk', '-t2', `-c${connections}`, `-d${SECONDS}s`, '--latency', '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', url],
+    [
+      '-c',
+      LOAD_CPUS,
+      'wrk',
+      '-t2',
+      `-c${connections}`,
+      `-d${SECONDS}s`,
+      '--latency',
+      '-H',
+      `Host: ${host}`,
+      '-H',
+      'Accept-Encoding: br, gzip',
+      ...headers.flatMap((h) => ['-H', h]),
+      url,
+    ],
     { encoding: 'utf8' },
   )
   const rps = Number(/Requests\/sec:\s+([0-9.]+)/.exec(out)?.[1])
   const p99 = parseMs(/\s99%\s+(\S+)/.exec(out)?.[1] ?? '')
+  const p50 = parseMs(/\s50%\s+(\S+)/.exec(out)?.[1] ?? '')
   const errors = /Non-2xx or 3xx responses: (\d+)/.exec(out)
   if (errors) throw new Error(`wrk saw ${errors[1]} failed responses from ${url}`)
   const timeouts = Number(/timeout (\d+)/.exec(out)?.[1] ?? 0)
-  return { rps, p99ms: p99, timeouts }
+  return { rps, p50ms: p50, p99ms: p99, timeouts }
 }
 
 async function warm(url: string, host: string): Promise<void> {
@@ -212,6 +228,7 @@ const median = (xs: number[]): number => {
 /** The middle of the runs: median requests per second and median p99. */
 const middle = (runs: Load[]): Load => ({
   rps: median(runs.map((r) => r.rps)),
+  p50ms: median(runs.map((r) => r.p50ms)),
   p99ms: median(runs.map((r) => r.p99ms)),
   timeouts: runs.reduce((a, r) => a + r.timeouts, 0),
 })
@@ -259,7 +276,7 @@ function target(
   targets.push({ what, measures, figure, target: `${atLeast ? '≥' : '≤'} ${shown(goal)}`, ratio: atLeast ? worst / goal : goal / worst, met })
 }
 
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'site,big,photos,app,templates').split(','))
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'site,big,me,photos,app,templates').split(','))
 const APP_DIST = resolve(SERVER_DIR, '..', 'app', 'dist')
 
 /** Starts the bare node:http reference on the server's core, answering with `body` and the kept page's headers. */
@@ -484,6 +501,70 @@ async function bigPart(): Promise<void> {
   }
 }
 
+/**
+ * GET /me, the app's first read after every start, on the embedded SQLite and on PostgreSQL, 16
+ * phones at once: PostgreSQL pays a round trip for each query, so /me must ask for little.
+ * PostgreSQL from BENCH_DATABASE_URL, or a throwaway one started here.
+ */
+async function mePart(): Promise<void> {
+  let url = process.env.BENCH_DATABASE_URL ?? ''
+  const pgScript = join(SERVER_DIR, '..', 'scripts', 'pg-test-server.sh')
+  const pgEnv = { ...process.env, PGPORT: process.env.BENCH_PGPORT ?? '55470' }
+  const ours = url === ''
+  if (ours) url = execFileSync(pgScript, ['start'], { env: pgEnv, encoding: 'utf8' }).trim()
+  try {
+    const p50 = { sqlite: [] as number[], postgres: [] as number[] }
+    const stages = {
+      sqlite: await startService({ cpu: SERVER_CPU, seed: false }),
+      postgres: await startService({ cpu: SERVER_CPU, seed: false, env: { DATABASE_URL: url } }),
+    }
+    try {
+      const tokens: Record<string, string> = {}
+      for (const [name, stage] of Object.entries(stages)) tokens[name] = await signupToken(stage.base)
+      for (const stage of Object.values(stages)) await warm(`${stage.base}/api/v1/me`, `localhost:${stage.port}`)
+      for (let i = 0; i < ROUNDS; i++) {
+        for (const name of i % 2 ? (['postgres', 'sqlite'] as const) : (['sqlite', 'postgres'] as const)) {
+          const stage = stages[name]
+          p50[name].push(wrk(`${stage.base}/api/v1/me`, `localhost:${stage.port}`, 16, [`Authorization: Bearer ${tokens[name]}`]).p50ms)
+        }
+      }
+    } finally {
+      await stages.sqlite.stop()
+      await stages.postgres.stop()
+    }
+    const ratios = p50.postgres.map((v, i) => v / p50.sqlite[i]!)
+    console.log('')
+    console.log(
+      `GET /me, 16 phones at once, p50 round by round: SQLite ${p50.sqlite.map((v) => v.toFixed(1)).join(', ')} ms; PostgreSQL ${p50.postgres.map((v) => v.toFixed(1)).join(', ')} ms`,
+    )
+    target('GET /me p50 on PostgreSQL ÷ SQLite (16 at once)', ratios, 1.5, (v) => `${v.toFixed(2)}×`, false)
+  } finally {
+    if (ours) execFileSync(pgScript, ['stop'], { env: pgEnv })
+  }
+}
+
+async function signupToken(base: string): Promise<string> {
+  const r = await fetch(`${base}/api/v1/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      name_bn: 'মাপের বিদ্যালয়',
+      name_en: 'Measure School',
+      kind: 'school',
+      eiin: '118257',
+      district: 'বগুড়া',
+      color: 'board',
+      template: 'promito',
+      slug: `me-${Date.now() % 1_000_000}`,
+      phone: `016${String(Date.now()).slice(-8)}`,
+      password: 'demo-pass-2025',
+      your_name: 'মোঃ আবদুর রহিম',
+    }),
+  })
+  if (!r.ok) throw new Error(`signup: ${r.status} ${await r.text()}`)
+  return ((await r.json()) as { token: string }).token
+}
+
 async function photosPart(): Promise<void> {
   console.log('')
   const one = JSON.parse(
@@ -675,6 +756,7 @@ async function main(): Promise<void> {
     console.log(`Kovira benchmark: ${SECONDS} s per run, ${CONNECTIONS} connections, servers on cpu ${SERVER_CPU}, wrk on cpus ${LOAD_CPUS}`)
     if (ONLY.has('site')) await sitePart(dir)
     if (ONLY.has('big')) await bigPart()
+    if (ONLY.has('me')) await mePart()
     if (ONLY.has('photos')) await photosPart()
     if (ONLY.has('app')) await appPart()
     if (ONLY.has('templates')) await templatesPart()

@@ -66,7 +66,7 @@ describe('the app web build', () => {
       const csp = String(r.headers['content-security-policy'])
       expect(csp, url).toContain(`script-src 'self' ${hash};`)
       expect(csp).toContain("frame-ancestors 'none'")
-      expect(csp).toContain("connect-src 'self' blob: https://kovira.com.bd;")
+      expect(csp).toContain("connect-src 'self' blob: data: https://kovira.com.bd;")
       expect(csp).toContain("frame-src 'self' https://kovira.com.bd https://*.kovira.app;")
       expect(r.headers['x-frame-options']).toBe('DENY')
       expect(r.headers['x-content-type-options']).toBe('nosniff')

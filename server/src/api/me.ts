@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
-import { schoolFacts } from '../db/facts.js'
+import { meFacts } from '../db/facts.js'
 import { noticeState } from '../db/notices.js'
 import { checklist } from '../core/checklist.js'
 import { planByCode } from '../core/plans.js'
@@ -68,19 +68,13 @@ export async function loadSubscription(db: Db, schoolId: number, firstPublishedA
 
 export async function meDocument(app: FastifyInstance, schoolId: number, userId: number) {
   const { db, config } = app
-  const school = await db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow()
-  const today = dhakaDay(app.clock())
-  const [user, facts, subscription, pending, domain, recent, samples, ahead, latest] = await Promise.all([
-    db.selectFrom('users').select(['name', 'phone', 'role']).where('id', '=', userId).executeTakeFirstOrThrow(),
-    schoolFacts(db, school, app.clock()),
-    loadSubscription(db, schoolId, school.first_published_at),
-    db
-      .selectFrom('payments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', schoolId)
-      .where('status', '=', 'pending')
-      .executeTakeFirst(),
-    db.selectFrom('domains').select(['hostname', 'status']).where('school_id', '=', schoolId).executeTakeFirst(),
+  const now = app.clock()
+  const today = dhakaDay(now)
+  // Five reads at once, one round trip on PostgreSQL: the school's row, the facts of its content
+  // and account (see meFacts), the latest notices and the two payments the home card tells of.
+  const [school, { content, account }, recent, ahead, latest] = await Promise.all([
+    db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow(),
+    meFacts(db, schoolId, userId, now),
     db
       .selectFrom('notices')
       .select(['id', 'title', 'published_on', 'is_sample', 'pinned', 'draft', 'publish_at', 'last_day'])
@@ -89,12 +83,6 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
       .orderBy('id', 'desc')
       .limit(5)
       .execute(),
-    db
-      .selectFrom('notices')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', schoolId)
-      .where('is_sample', '=', 1)
-      .executeTakeFirst(),
     // Paid, but its paid time has not begun: the home card says so instead of asking to pay.
     db
       .selectFrom('payments')
@@ -113,7 +101,13 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
       .orderBy('id', 'desc')
       .executeTakeFirst(),
   ])
-  const status = subscriptionStatus(subscription, app.clock())
+  const facts = { school, ...content }
+  const { user, domain } = account
+  const subscription: SubscriptionFacts = {
+    firstPublishedAt: school.first_published_at ? new Date(school.first_published_at) : null,
+    payments: account.paid.map((p) => ({ paidAt: new Date(p.created_at), months: p.months })),
+  }
+  const status = subscriptionStatus(subscription, now)
   const items = checklist(facts)
   // A connected own domain becomes the address the school shares.
   const host = domain?.status === 'live' ? domain.hostname : siteHost(config, school.slug)
@@ -129,9 +123,9 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
     checklist: items,
     menus_off: menusOff(school),
     user: { name: user.name, phone: user.phone, role: user.role },
-    pending_payments: Number(pending?.n ?? 0),
+    pending_payments: account.pendingPayments,
     // Samples the school has neither edited nor deleted; the website leaves them out.
-    sample_notices: Number(samples?.n ?? 0),
+    sample_notices: account.sampleNotices,
     domain: domain ? { hostname: domain.hostname, state: domain.status } : null,
     paid_ahead: ahead ? { plan_name: planByCode(config, ahead.plan)?.name ?? ahead.plan, starts_on: ahead.starts_on, ends_on: ahead.ends_on } : null,
     refused_payment:
@@ -143,7 +137,7 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
       published_on: n.published_on,
       is_sample: n.is_sample === 1,
       pinned: n.pinned === 1,
-      state: noticeState(n, app.clock()),
+      state: noticeState(n, now),
     })),
     reach: await reachOf(db, schoolId),
   }

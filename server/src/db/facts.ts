@@ -1,74 +1,103 @@
 // The few counts /me is built from, read straight from the content tables so /me follows
 // every write of the content endpoints.
+import { sql } from 'kysely'
 import type { Db } from './index.js'
 import type { School } from './schema.js'
-import { publicNotice } from './notices.js'
 import type { Counts, SchoolFacts } from '../core/checklist.js'
 import { routineHasPeriods } from '../core/routine.js'
 
 export const ROUTINE_KEYS = ['class_routine', 'exam_routine'] as const
 
-/** `now` decides which notices are on the site (drafts and scheduled ones do not count yet). */
+/** One row of the facts read: a kind of fact, a key, two numbers and two texts (see `contentRead`). */
+type FactRow = { t: string; k: string; n: number | string; m: number | string; x: string; y: string }
+
+/**
+ * `now` decides which notices are on the site (drafts and scheduled ones do not count yet). One
+ * query, as rows of (kind, key, number, number, text): on PostgreSQL each query is a round trip,
+ * and /me is the app's first read after every start.
+ */
 export async function schoolFacts(db: Db, school: School, now: Date): Promise<SchoolFacts> {
-  const id = school.id
-  const [docs, people, notices, head, history, enrolment, routines, ownDays, results] = await Promise.all([
-    db
-      .selectFrom('documents')
-      .select(['doc_key', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('school_id', '=', id)
-      .where('doc_key', 'in', [...ROUTINE_KEYS, 'syllabus'])
-      .groupBy('doc_key')
-      .execute(),
-    db
-      .selectFrom('people')
-      .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('school_id', '=', id)
-      .where('kind', 'in', ['teacher', 'staff', 'committee'])
-      .groupBy('kind')
-      .execute(),
-    db
-      .selectFrom('notices')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', id)
-      .where('is_sample', '=', 0)
-      .where((eb) => publicNotice(eb, now))
-      .executeTakeFirst(),
-    db.selectFrom('speeches').select(['name', 'message']).where('school_id', '=', id).where('speaker', '=', 'head').executeTakeFirst(),
-    db.selectFrom('pages').select('body').where('school_id', '=', id).where('key', '=', '101').executeTakeFirst(),
-    db.selectFrom('enrolment_rows').select(['class_name', 'boys', 'girls', 'sections']).where('school_id', '=', id).execute(),
-    db.selectFrom('routines').select('days').where('school_id', '=', id).execute(),
-    db
-      .selectFrom('calendar_days')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', id)
-      .executeTakeFirst(),
-    db
-      .selectFrom('result_sheets')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', id)
-      .where('published', '=', 1)
-      .executeTakeFirst(),
-  ])
-  const docCount = (keys: readonly string[]) => docs.filter((d) => keys.includes(d.doc_key)).reduce((sum, d) => sum + Number(d.n), 0)
-  const peopleCount = (kind: string) => Number(people.find((p) => p.kind === kind)?.n ?? 0)
-  const classes = enrolment.filter((r) => r.class_name.trim() !== '' && r.sections >= 1)
+  return { school, ...contentOf((await contentRead(school.id, now).execute(db)).rows) }
+}
+
+/** The content's facts as rows; each select names its columns in the first. */
+const contentRead = (id: number, now: Date) => {
+  const nowIso = now.toISOString()
+  const docKeys = [...ROUTINE_KEYS, 'syllabus']
+  return sql<FactRow>`
+    select 'doc' as t, doc_key as k, count(*) as n, 0 as m, '' as x, '' as y from documents
+      where school_id = ${id} and doc_key in (${sql.join(docKeys)}) group by doc_key
+    union all select 'people', kind, count(*), 0, '', '' from people
+      where school_id = ${id} and kind in ('teacher', 'staff', 'committee') group by kind
+    union all select 'notices', '', count(*), 0, '', '' from notices
+      where school_id = ${id} and is_sample = 0 and draft = 0 and (publish_at is null or publish_at <= ${nowIso})
+    union all select 'head', name, 0, 0, message, '' from speeches where school_id = ${id} and speaker = 'head'
+    union all select 'history', '', 0, 0, body, '' from pages where school_id = ${id} and key = '101'
+    union all select 'class', class_name, boys + girls, sections, '', '' from enrolment_rows where school_id = ${id}
+    union all select 'routine', '', 0, 0, days, '' from routines where school_id = ${id}
+    union all select 'calendar', '', count(*), 0, '', '' from calendar_days where school_id = ${id}
+    union all select 'results', '', count(*), 0, '', '' from result_sheets where school_id = ${id} and published = 1`
+}
+
+function contentOf(rows: readonly FactRow[]): Omit<SchoolFacts, 'school'> {
+  const of = (t: string) => rows.filter((r) => r.t === t)
+  const count = (t: string, k?: string) => of(t).reduce((sum, r) => sum + (k === undefined || r.k === k ? Number(r.n) : 0), 0)
+  const head = of('head')[0]
+  const classes = of('class').filter((r) => r.k.trim() !== '' && Number(r.m) >= 1)
   const counts: Counts = {
     // A routine is a document (PDF or picture) or a class's table with at least one period.
-    routines: docCount(ROUTINE_KEYS) + routines.filter((r) => routineHasPeriods(r.days)).length,
-    syllabus: docCount(['syllabus']),
-    notices: Number(notices?.n ?? 0),
-    teachers: peopleCount('teacher'),
-    head_speech: head && head.name.trim() !== '' && head.message.trim() !== '' ? 1 : 0,
-    staff: peopleCount('staff'),
-    committee: peopleCount('committee'),
-    calendar: Number(ownDays?.n ?? 0),
-    results: Number(results?.n ?? 0),
+    routines: ROUTINE_KEYS.reduce((sum, k) => sum + count('doc', k), 0) + of('routine').filter((r) => routineHasPeriods(r.x)).length,
+    syllabus: count('doc', 'syllabus'),
+    notices: count('notices'),
+    teachers: count('people', 'teacher'),
+    head_speech: head && head.k.trim() !== '' && head.x.trim() !== '' ? 1 : 0,
+    staff: count('people', 'staff'),
+    committee: count('people', 'committee'),
+    calendar: count('calendar'),
+    results: count('results'),
   }
   return {
-    school,
-    historyBody: history?.body ?? '',
+    historyBody: of('history')[0]?.x ?? '',
     enrolmentClasses: classes.length,
-    enrolmentWithPupils: classes.filter((r) => r.boys + r.girls > 0).length,
+    enrolmentWithPupils: classes.filter((r) => Number(r.n) > 0).length,
     counts,
+  }
+}
+
+/** What /me says of the signed-in user and the school's account besides its content. */
+export interface AccountFacts {
+  user: { name: string; phone: string; role: 'holder' | 'editor' }
+  domain: { hostname: string; status: string } | null
+  pendingPayments: number
+  sampleNotices: number
+  /** Approved payments, for the subscription's state. */
+  paid: { created_at: string; months: number }[]
+}
+
+/**
+ * /me's facts, the content's and the account's (user, domain, payments, samples), in one query:
+ * on PostgreSQL each query is a round trip, and /me is the app's first read after every start.
+ */
+export async function meFacts(db: Db, schoolId: number, userId: number, now: Date): Promise<{ content: Omit<SchoolFacts, 'school'>; account: AccountFacts }> {
+  const read = sql<FactRow>`${contentRead(schoolId, now)}
+    union all select 'user', name, 0, 0, phone, role from users where id = ${userId}
+    union all select 'domain', hostname, 0, 0, status, '' from domains where school_id = ${schoolId}
+    union all select 'pending', '', count(*), 0, '', '' from payments where school_id = ${schoolId} and status = 'pending'
+    union all select 'samples', '', count(*), 0, '', '' from notices where school_id = ${schoolId} and is_sample = 1
+    union all select 'paid', created_at, months, 0, '', '' from payments where school_id = ${schoolId} and status = 'approved'`
+  const rows = (await read.execute(db)).rows
+  const one = (t: string) => rows.find((r) => r.t === t)
+  const user = one('user')
+  if (!user) throw new Error(`no user ${userId}`)
+  const domain = one('domain')
+  return {
+    content: contentOf(rows),
+    account: {
+      user: { name: user.k, phone: user.x, role: user.y === 'editor' ? 'editor' : 'holder' },
+      domain: domain ? { hostname: domain.k, status: domain.x } : null,
+      pendingPayments: Number(one('pending')?.n ?? 0),
+      sampleNotices: Number(one('samples')?.n ?? 0),
+      paid: rows.filter((r) => r.t === 'paid').map((r) => ({ created_at: r.k, months: Number(r.n) })),
+    },
   }
 }

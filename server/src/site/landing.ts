@@ -136,8 +136,8 @@ export function appPolicy(inlineScripts: string[], opts: Pick<LandingOptions, 's
     // Pictures come from the service's files, a picked photo before it is sent, and video thumbnails.
     `img-src 'self' data: blob: https: ${service}`.trimEnd(),
     "font-src 'self' data:",
-    // A picked photo or PDF is read from its blob: address when the form is sent.
-    `connect-src 'self' blob: ${service}`.trimEnd(),
+    // A picked photo or file is read back from its blob: or data: address before it is sent.
+    `connect-src 'self' blob: data: ${service}`.trimEnd(),
     `frame-src 'self' ${[service, ...(opts.siteOrigins ?? [])].join(' ')}`.trimEnd(),
     "object-src 'none'",
     "base-uri 'self'",

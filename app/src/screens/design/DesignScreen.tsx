@@ -8,7 +8,6 @@ import type { SchoolPatch, Swatch as SwatchInfo, Template } from '@kovira/contra
 
 import { api, ApiError, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
-import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { Icon } from '../../components/Icon'
 import { hexColor, netImg } from '../../components/media'
@@ -18,6 +17,7 @@ import { Sheet } from '../../components/Sheet'
 import { TemplateCard } from '../../components/TemplateCard'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
+import { push } from '../../nav'
 import { useSession } from '../../session'
 import { C, t } from '../../theme'
 import { openPreview } from '../preview/openPreview'
@@ -182,9 +182,13 @@ export function DesignScreen() {
             </Sheet>
           </>
         ) : (
-          <View style={styles.gapTop}>
-            <Banner tone="info" text="প্রমিত টেমপ্লেটে প্রচ্ছদে স্লাইডার দেখায়। ছবি বদলাতে “ওয়েবসাইট” ট্যাবে “প্রচ্ছদের ছবি” খুলুন।" testID="hero-promito" />
-          </View>
+          <>
+            <SectionTitle title="প্রচ্ছদের ছবি" />
+            <Sheet padding={14} testID="hero-sheet">
+              <Text style={[t(14, { c: C.muted }), styles.libLabel]}>প্রমিত টেমপ্লেটের প্রচ্ছদে কয়েকটি ছবি পালা করে দেখায় (স্লাইডার)।</Text>
+              <BusyButton label="প্রচ্ছদের ছবিগুলো দিন" icon="image-plus" busy={false} onPressed={() => void push('Sliders')} testID="hero-sliders" />
+            </Sheet>
+          </>
         )}
       </ScrollView>
     </View>
@@ -210,7 +214,15 @@ function ImageRow({
 }) {
   return (
     <View style={styles.imageRow} testID={testID}>
-      <View style={styles.imageBox}>
+      {/* The whole box picks a picture too, not only the word beside it. */}
+      <Pressable
+        onPress={onPick}
+        disabled={busy}
+        style={styles.imageBox}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}: ${url === null ? 'ছবি যোগ করুন' : 'ছবি বদলান'}`}
+        testID={`${testID}-box`}
+      >
         {busy ? (
           <ActivityIndicator color={C.primary} testID={`${testID}-busy`} />
         ) : url === null ? (
@@ -218,7 +230,7 @@ function ImageRow({
         ) : (
           netImg(url, 'contain', { style: styles.imageFill })
         )}
-      </View>
+      </Pressable>
       <View style={styles.grow}>
         <Text style={t(15.5, { w: 700, h: 1.35 })}>{title}</Text>
         <Text style={t(13, { c: C.muted, h: 1.35 })}>{hint}</Text>

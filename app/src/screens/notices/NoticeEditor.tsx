@@ -366,17 +366,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
             <Banner tone="bad" text={`পাঠানো যায়নি: ${refusal}`} testID="notice-refused" />
           </View>
         ) : null}
-        <AttachPicker
-          label="নোটিশের ছবি বা পিডিএফ"
-          file={file}
-          existing={existing ? `সংযুক্ত ফাইল (${existing.endsWith('.pdf') ? 'পিডিএফ' : 'ছবি'})` : null}
-          onCamera={() => void photo()}
-          onPdf={() => void document()}
-          onRemove={() => {
-            setFile(null)
-            setRemoveFile(true)
-          }}
-        />
+        {/* The title first: what the notice is, before what is attached to it. */}
         <Field
           label="শিরোনাম"
           hint="যেমন অর্ধবার্ষিক পরীক্ষার সময়সূচি"
@@ -388,6 +378,17 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
           }}
           error={titleError}
           testID="notice-title"
+        />
+        <AttachPicker
+          label="নোটিশের ছবি বা পিডিএফ"
+          file={file}
+          existing={existing ? `সংযুক্ত ফাইল (${existing.endsWith('.pdf') ? 'পিডিএফ' : 'ছবি'})` : null}
+          onCamera={() => void photo()}
+          onPdf={() => void document()}
+          onRemove={() => {
+            setFile(null)
+            setRemoveFile(true)
+          }}
         />
         <Text style={[t(15, { w: 600 }), styles.heading]}>তারিখ</Text>
         <Sheet padding={0} style={styles.gapBelow}>

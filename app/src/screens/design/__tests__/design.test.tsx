@@ -14,6 +14,7 @@ jest.mock('../../preview/openPreview', () => ({ openPreview: jest.fn(() => Promi
 jest.mock('../../../components/pickers', () => ({ pickImage: jest.fn(() => Promise.resolve(null)) }))
 const { pickImage } = jest.requireMock('../../../components/pickers') as { pickImage: jest.Mock }
 const { openPreview } = jest.requireMock('../../preview/openPreview') as { openPreview: jest.Mock }
+const { push } = jest.requireMock('../../../nav') as { push: jest.Mock }
 
 const META = {
   templates: [
@@ -53,8 +54,10 @@ afterEach(() => {
 describe('DesignScreen', () => {
   it('treats a school without template or colour as promito on board', () => {
     show({})
-    expect(screen.getByTestId('hero-promito')).toBeTruthy()
-    expect(screen.queryByTestId('hero-sheet')).toBeNull()
+    // Promito's cover is its slider: the design screen opens it.
+    fireEvent.press(screen.getByTestId('hero-sliders'))
+    expect(push).toHaveBeenCalledWith('Sliders')
+    expect(screen.queryByTestId('hero-library')).toBeNull()
     expect(screen.getByTestId('swatch-board').props.accessibilityState).toMatchObject({ selected: true })
     expect(screen.getByTestId('swatch-maroon').props.accessibilityState).toMatchObject({ selected: false })
   })
@@ -132,7 +135,8 @@ describe('DesignScreen', () => {
     })
     pickImage.mockResolvedValueOnce({ uri: 'file:///l.png', name: 'l.png' })
     show({})
-    fireEvent.press(screen.getByTestId('image-logo-pick'))
+    // The picture's box itself is the way in, as well as the word beside it.
+    fireEvent.press(screen.getByTestId('image-logo-box'))
     expect(await screen.findByTestId('image-logo-busy')).toBeTruthy()
     expect(screen.queryByTestId('image-second_logo-busy')).toBeNull()
     await act(async () => finish({}))
