@@ -6,6 +6,6 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     // Imports from react-native-paper's index go to each component's own module, so a screen
     // fetched later brings the components it uses instead of every one landing in the first script.
-    plugins: [['react-native-paper/babel', { mappings: path.join(__dirname, 'scripts/paper-imports.cjs') }]],
+    plugins: [['react-native-paper/babel', { mappings: path.join(__dirname, 'scripts/paper-imports.cjs') }], './scripts/web-animated.cjs'],
   }
 }

@@ -21,6 +21,7 @@ const INPUTS = [
   'metro.config.js',
   'scripts/build-web.cjs',
   'scripts/paper-imports.cjs',
+  'scripts/web-animated.cjs',
   '../contract/src',
 ]
 

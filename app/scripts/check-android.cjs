@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Checks what a Play review would meet, without an Android SDK: generates the native project
 // from app.json into a temporary folder (`expo prebuild`) and fails on a permission the app does
-// not use, on a cloud backup of the app's data, or on a missing launcher-icon layer or launch
+// not use, on a cloud backup or a device-to-device transfer of the app's data, or on a missing launcher-icon layer or launch
 // screen; at the same time bundles the app for Android (`expo export`) to prove it builds.
 // Run by `npm test -w app`; `--keep` leaves the temporary folder for a look.
 const { spawn } = require('child_process')
@@ -95,6 +95,39 @@ function mergedPermissions(appManifest) {
   return [...merged.values()]
 }
 
+/**
+ * On Android 12 and later a device-to-device transfer ignores allowBackup: the rules named by the
+ * manifest must keep every domain of the app's data (the sign-in token and the device key live in
+ * the key-value store's database) out of it and out of the cloud backup, and the older rules out
+ * of any backup on Android 11 and earlier.
+ */
+function transferProblems(main, application) {
+  const problems = []
+  const rules = [
+    ['dataExtractionRules', ['cloud-backup', 'device-transfer']],
+    ['fullBackupContent', ['full-backup-content']],
+  ]
+  for (const [attr, sections] of rules) {
+    const ref = new RegExp(`android:${attr}="@xml/(\\w+)"`).exec(application)
+    if (!ref) {
+      problems.push(`android:${attr} is not set: a new phone would receive the sign-in token and the device key`)
+      continue
+    }
+    const file = path.join(main, `res/xml/${ref[1]}.xml`)
+    const xml = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : ''
+    if (!xml) problems.push(`android:${attr} names res/xml/${ref[1]}.xml, which is missing`)
+    for (const section of sections) {
+      const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? ''
+      if (/<include\b/.test(body)) problems.push(`${ref[1]}.xml: <${section}> includes files`)
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        if (!new RegExp(`<exclude\\s+domain="${domain}"\\s+path="\\."`).test(body))
+          problems.push(`${ref[1]}.xml: <${section}> does not exclude the ${domain} domain`)
+      }
+    }
+  }
+  return problems
+}
+
 function checkProject(android) {
   const problems = []
   const main = path.join(android, 'app/src/main')
@@ -113,6 +146,7 @@ function checkProject(android) {
 
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? ''
   if (!/android:allowBackup="false"/.test(application)) problems.push('android:allowBackup is not "false": the stored sign-in would go into cloud backups')
+  problems.push(...transferProblems(main, application))
 
   const res = path.join(main, 'res')
   for (const icon of ['ic_launcher', 'ic_launcher_round']) {
@@ -182,4 +216,4 @@ if (require.main === module) {
   })
 }
 
-module.exports = { permissionsOf, checkProject }
+module.exports = { permissionsOf, checkProject, transferProblems }

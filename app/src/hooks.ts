@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react'
+import { NavigationContext } from '@react-navigation/native'
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
 
 /**
  * `mounted()` is true while the calling screen is still shown. Check it after every await
@@ -26,4 +27,20 @@ export function useLatest<T>(value: T): { current: T } {
     ref.current = value
   })
   return ref
+}
+
+/** Whether the screen drawing the caller is the one shown (true outside a navigator). */
+export function useScreenFocused(): boolean {
+  const nav = useContext(NavigationContext)
+  const [focused, setFocused] = useState(() => nav?.isFocused() ?? true)
+  useEffect(() => {
+    if (!nav) return
+    const offFocus = nav.addListener('focus', () => setFocused(true))
+    const offBlur = nav.addListener('blur', () => setFocused(false))
+    return () => {
+      offFocus()
+      offBlur()
+    }
+  }, [nav])
+  return focused
 }

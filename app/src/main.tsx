@@ -1,5 +1,5 @@
 // Start-up and the root of Kovira's screen tree.
-import { NavigationContainer } from '@react-navigation/native'
+import { CommonActions, NavigationContainer } from '@react-navigation/native'
 import { QueryClientProvider } from '@tanstack/react-query'
 import { registerRootComponent } from 'expo'
 import * as SplashScreen from 'expo-splash-screen'
@@ -12,12 +12,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { api } from './api'
 import { backLevelsChanged, followBrowserBack } from './back'
 import { closeAllSheets, SheetHost } from './components/bottomSheet'
-import { ToastHost } from './components/toast'
+import { draftAccount } from './components/draft'
+import { noteTap, ToastHost } from './components/toast'
 import { showUpdateNeeded, UpdateNeededHost } from './components/UpdateNeeded'
 import { loadFonts } from './fonts'
-import { navRef, replaceAll, settleClosed } from './nav'
+import { navRef, settleClosed } from './nav'
 import { OutboxRunner } from './outbox/runner'
 import { RootStack } from './routes'
+import { keepCache, restoreCache } from './persist'
 import { queryClient } from './queries'
 import { preloadScreens } from './screens'
 import { Session, SessionScope } from './session'
@@ -28,10 +30,21 @@ import { clampTextScale } from './textScale'
 /** What the root does when the service rejected the held token (the client already forgot it). */
 export function unauthorizedHandler(session: Session): () => void {
   return () => {
+    // Whose session it was, for the login screen to say why and offer the same number again.
+    const phone = session.me?.user.phone ?? ''
+    const account = draftAccount(session.me)
     session.clear()
     closeAllSheets()
     if (!navRef.isReady()) return
-    replaceAll('Welcome')
+    navRef.dispatch(
+      CommonActions.reset({
+        index: 1,
+        routes: [
+          { name: 'Welcome', params: {} },
+          { name: 'Login', params: { ended: true, phone, account } },
+        ],
+      }),
+    )
   }
 }
 
@@ -47,13 +60,14 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
   const [theme] = useState(buildTheme)
   const [initial] = useState<'Welcome' | 'Shell'>(() => (api.token === null ? 'Welcome' : 'Shell'))
   useEffect(preloadScreens, [])
+  useEffect(() => keepCache(queryClient), [])
 
   return (
     <QueryClientProvider client={queryClient}>
       <SessionScope session={session}>
         <SafeAreaProvider>
           <PaperProvider theme={theme}>
-            <View style={styles.root} onLayout={onReady} testID="app-root">
+            <View style={styles.root} onLayout={onReady} onTouchStart={(e) => noteTap(e.nativeEvent.pageY)} testID="app-root">
               <NavigationContainer
                 ref={navRef}
                 theme={navTheme}
@@ -88,8 +102,10 @@ export function Boot() {
   const [ready, setReady] = useState(false)
   useEffect(() => {
     let alive = true
-    // The stored token decides the first screen; start-up does not guard this read.
-    void Promise.all([api.load(), loadFonts().catch(() => undefined)]).then(() => {
+    // The stored token decides the first screen; start-up does not guard this read. What the
+    // tabs showed last comes back with it.
+    const restored = api.load().then(() => restoreCache(queryClient, api.token !== null))
+    void Promise.all([restored, loadFonts().catch(() => undefined)]).then(() => {
       if (alive) setReady(true)
     })
     return () => {

@@ -190,6 +190,11 @@ export class Session {
     else this.cache.setQueryData(META_KEY, fullMeta(meta))
   }
 
+  /** When the "/me" shown was answered (0 before the first); older than this run: kept on the phone. */
+  get updatedAt(): number {
+    return this.cache.getQueryState(ME_KEY)?.dataUpdatedAt ?? 0
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)
     return () => {
@@ -291,6 +296,14 @@ export class Session {
   get published(): boolean {
     return this.m.school.is_published
   }
+  /**
+   * Whether the signed-in user holds the account. Billing, the domain, the design, publishing,
+   * editors and the account's deletion of the school are the holder's; an invited editor fills
+   * the content and notices. True until "/me" says otherwise (the service decides in any case).
+   */
+  get holder(): boolean {
+    return this.m.user.role !== 'editor'
+  }
   get everLive(): boolean {
     return this.m.school.first_published_at !== null
   }
@@ -344,6 +357,11 @@ function useScope(): Session {
   const session = useContext(SessionContext)
   if (!session) throw new Error('SessionScope is missing above this view')
   return session
+}
+
+/** The session above the caller without subscribing, or null where there is none (a view drawn alone). */
+export function useSessionIfAny(): Session | null {
+  return useContext(SessionContext)
 }
 
 /** The session, re-rendering the calling view whenever it changes. Use in views. */

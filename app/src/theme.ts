@@ -239,3 +239,8 @@ export const navTheme: NavTheme = {
     heavy: { fontFamily: HIND[700], fontWeight: '400' },
   },
 }
+
+/** The height of the frame's tab bar, above the phone's own bottom inset. */
+export const TAB_BAR_HEIGHT = 68
+/** What an add button floating at the lower right takes from the bottom: its height and margin. */
+export const FAB_REACH = 16 + 56

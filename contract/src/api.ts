@@ -788,7 +788,7 @@ export const endpoints = {
   'DELETE /routines/:id': { summary: 'Remove a class’s routine', auth: true, editor: true, params: IdParams, answer: { 204: Empty } },
   'POST /restore': {
     summary:
-      'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link" | "calendar" | "result" | "routine", "id"}',
+      'Undo a delete of the last minutes: {"kind": "notice" | "person" | "document" | "gallery" | "slider" | "link" | "calendar" | "result" | "routine", "id"}, or of a removed picture: {"kind": "logo" | "second_logo" | "hero", "id": the school\'s id}',
     auth: true,
     editor: true,
     body: Type.Object({ kind: Type.Optional(Type.Unknown()), id: Type.Optional(Value) }),

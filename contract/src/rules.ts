@@ -139,3 +139,6 @@ export type PeopleKind = keyof typeof PEOPLE_KINDS
 /** The kinds of row a school can bring back for a while after deleting it (POST /restore). */
 export const UNDOABLE_KINDS = ['notice', 'person', 'document', 'gallery', 'slider', 'link', 'calendar', 'result', 'routine'] as const
 export type UndoableKind = (typeof UNDOABLE_KINDS)[number]
+
+/** What an invited editor is told of the account holder's actions (billing, design, publishing…). */
+export const EDITOR_REFUSED = 'এটি শুধু অ্যাকাউন্টের মালিক করতে পারেন। আপনি সম্পাদক হিসেবে লেখা, ছবি ও নোটিশ বদলাতে পারেন।'

@@ -407,7 +407,7 @@ describe('website content', () => {
     await settle()
     await shot(page, 'content-20-tab')
 
-    const sw = content().getByTestId('content-switch-102')
+    const sw = content().getByTestId('content-switch-102-target')
     await sw.scrollIntoViewIfNeeded()
     await sw.click()
     await toast('“ভিশন ও মিশন” লুকানো হলো')
@@ -610,7 +610,9 @@ describe('website content', () => {
     await top('video-sheet').getByTestId('video-link').fill('https://example.com/not-youtube')
     await top('video-sheet').getByTestId('video-submit').click()
     await toast('ইউটিউব ভিডিওর লিংক দিন, যেমন https://youtu.be/…')
-    await s.getByTestId('gallery-add').click()
+    // The refused link stays in its open sheet, with the reason under it, to be mended there.
+    assert.equal(await top('video-sheet').getByTestId('video-link').inputValue(), 'https://example.com/not-youtube')
+    await top('video-sheet').getByText('ইউটিউব ভিডিওর লিংক দিন, যেমন https://youtu.be/…').first().waitFor()
     await top('video-sheet').getByTestId('video-link').fill('https://youtu.be/dQw4w9WgXcQ')
     await top('video-sheet').getByTestId('video-caption').fill('বার্ষিক ক্রীড়া প্রতিযোগিতা')
     await settle()

@@ -173,6 +173,15 @@ describe('notices', () => {
     await shot(page, 'notice-05b-undo-toast')
     await page.getByTestId('toast').getByText('ফিরিয়ে আনুন').click()
     await toast('ফিরিয়ে আনা হয়েছে')
+    // The frame is there for a screen reader at once, not hidden behind the closed editor.
+    await page.waitForFunction(
+      () => {
+        const board = document.querySelector('[data-testid="tab-page-notices"]')
+        return board !== null && board.closest('[aria-hidden="true"]') === null
+      },
+      null,
+      { timeout: 1000 },
+    )
     await row(board(), NEW_TITLE)
     assert.ok((await notices()).some((n) => n.title === NEW_TITLE && n.pinned))
     await (await row(board(), NEW_TITLE)).click()
@@ -307,6 +316,9 @@ describe('notices', () => {
 
   it('shows a failed load with a retry, and an empty board with its first-notice button', async () => {
     for (const n of await notices()) await api(svc.base, school.token, 'DELETE', `/notices/${n.id}`)
+    // A phone that never showed the board: with nothing kept from an earlier visit, a refused load
+    // is all there is to show.
+    page = await (await phoneContext(browser)).newPage()
     await page.route('**/api/v1/notices', (route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'সার্ভার এখন ব্যস্ত। একটু পরে আবার চেষ্টা করুন।' }) }),
     )

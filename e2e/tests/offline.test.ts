@@ -1,6 +1,7 @@
 // Writing a notice with no signal: the network is cut, a notice with a PDF is written and waits
 // on the phone as "পাঠানোর অপেক্ষায়", still there after the page is opened again offline, and
-// goes out exactly once when the connection comes back.
+// goes out exactly once when the connection comes back; meanwhile every tab shows what it showed
+// last.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdtempSync, writeFileSync } from 'node:fs'
@@ -60,8 +61,16 @@ describe('a notice written with no signal', () => {
 
     // Closed and opened again, still without a connection: the notice still waits.
     await page.reload()
+    // Every tab opens with what it showed last, marked as not fresh, rather than a failed load.
+    const home = page.getByTestId('tab-page-home')
+    await home.getByTestId('home-school-name').getByText(school.name_bn).waitFor()
+    await home.getByTestId('stale-note').waitFor()
+    assert.equal(await home.getByText('লোড করা যায়নি').count(), 0)
+    await page.evaluate(() => document.fonts.ready)
+    await shot(page, 'home-offline-kept')
     await page.getByTestId('tab-notices').click()
     await board().getByTestId('notice-waiting-0').getByText(TITLE).waitFor()
+    await board().getByTestId('notices-list').getByTestId('stale-note').waitFor()
     await page.evaluate(() => document.fonts.ready)
     await shot(page, 'notice-offline-waiting')
     assert.deepEqual(await mine(), [])

@@ -64,6 +64,11 @@ describe(`privacy policy and account deletion pages (${ENGINE})`, () => {
       expect(res.body).toContain(`<html lang="${lang}">`)
       expect(res.body).toContain(`<h1>${heading}</h1>`)
       expect(res.body).toContain(lang === 'bn' ? 'href="/delete-account"' : 'href="/delete-account/en"')
+      // What the app keeps on the phone, which a store's data-safety form asks about.
+      for (const kept of lang === 'bn'
+        ? ['ডিভাইস-চাবি', 'নতুন ফোনে যায় না', 'লগ আউট পর্যন্ত ফোনে রাখে']
+        : ['device key', 'across to a new phone', 'until you sign out'])
+        expect(res.body).toContain(kept)
       expect(res.headers['content-security-policy']).toMatch(/default-src 'none'/)
       expect(res.headers['content-security-policy']).not.toMatch(/script-src/)
       expect(res.body).not.toMatch(/<script|\son[a-z]+=/i)

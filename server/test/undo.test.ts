@@ -154,7 +154,39 @@ describe(`undo a delete (${ENGINE})`, () => {
     expect(late.json<{ error: string }>().error).toBe('এটি আর ফিরিয়ে আনা যায় না। দরকার হলে আবার যোগ করুন।')
     expect(filesOf(suite.t.dataDir, suite.s.id)).toEqual(files)
     expect(withSlider.length).toBeGreaterThan(files.length)
+    // Another school's removed logo cannot be brought back by this one.
+    await upload(suite.t.app, '/school/image/logo', other.token, {}, [{ field: 'file', data: await smallJpeg() }])
+    await call(suite.t.app, 'DELETE', '/school/image/logo', { token: other.token })
+    const otherId = (await call(suite.t.app, 'GET', '/me', { token: other.token })).json<{ school: { id: number } }>().school.id
+    expect((await restore('logo', otherId)).statusCode).toBe(404)
+    expect((await restore('logo', otherId, other.token)).statusCode).toBe(200) // its own school may
     // A kind no table has, the names every object inherits among them, is refused as unknown.
     for (const kind of ['poster', 'constructor', 'toString', '__proto__']) expect((await restore(kind, 1)).statusCode, kind).toBe(422)
+  })
+
+  it.each(['logo', 'second_logo', 'hero'] as const)('brings a removed %s back into its slot, with its file, while no other took it', async (slot) => {
+    const me = async () => (await call(suite.t.app, 'GET', '/me', { token: suite.s.token })).json<{ school: Record<string, string | null> }>().school
+    const urlOf = { logo: 'logo_url', second_logo: 'second_logo_img', hero: 'hero_url' }[slot]
+    const put = async () => upload(suite.t.app, `/school/image/${slot}`, suite.s.token, {}, [{ field: 'file', data: await smallJpeg() }])
+    expect((await put()).statusCode).toBe(200)
+    const shown = (await me())[urlOf]
+    expect(shown).toBeTruthy()
+    const files = filesOf(suite.t.dataDir, suite.s.id)
+    expect((await call(suite.t.app, 'DELETE', `/school/image/${slot}`, { token: suite.s.token })).statusCode).toBe(200)
+    expect((await me())[urlOf]).toBeNull()
+    await sweep({ db: suite.t.app.db, storage: suite.t.app.storage, dataDir: suite.t.dataDir }, { now: suite.t.clock().getTime(), graceMs: -Infinity })
+    expect(filesOf(suite.t.dataDir, suite.s.id)).toEqual(files) // kept while it can come back
+
+    expect((await restore(slot, suite.s.id)).statusCode).toBe(200)
+    expect((await me())[urlOf]).toBe(shown)
+    expect((await restore(slot, suite.s.id)).statusCode).toBe(404) // once
+
+    // Removed again, then another picture chosen: the new one stays, the old is not put over it.
+    await call(suite.t.app, 'DELETE', `/school/image/${slot}`, { token: suite.s.token })
+    await put()
+    const chosen = (await me())[urlOf]
+    const conflict = await restore(slot, suite.s.id)
+    expect(conflict.statusCode).toBe(409)
+    expect((await me())[urlOf]).toBe(chosen)
   })
 })

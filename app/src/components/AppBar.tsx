@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { pop } from '../nav'
 import { C, t } from '../theme'
+import { IconButton } from './IconButton'
 
 /**
  * The top bar of a page: off-white, flat (a hairline once content scrolls under it), title

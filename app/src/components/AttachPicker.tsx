@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 
 import type { LocalFile } from '../api'
 import { C, t } from '../theme'
 import { Icon, type IconName } from './Icon'
 import { baseName } from './pickers'
 import { Sheet } from './Sheet'
+import { IconButton } from './IconButton'
 
 const PICTURE = /\.(jpe?g|png|webp|heic)$/i
 

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { onBack } from '../back'
 import { C, t } from '../theme'
 import { BusyButton } from './BusyButton'
+import { useToastRoom } from './toast'
 
 type Entry = {
   id: number
@@ -164,7 +165,10 @@ function sheetMotion(entry: Entry) {
 function SheetFrame({ entry }: { entry: Entry }) {
   const insets = useSafeAreaInsets()
   const [height, setHeight] = useState(600)
+  const [measured, setMeasured] = useState(false)
   const [{ slide, drag, close, pan }] = useState(() => sheetMotion(entry))
+  // A toast about what the sheet holds (a refused link) shows above it, not over its buttons.
+  useToastRoom(measured ? height : null)
 
   useEffect(() => {
     Animated.timing(slide, {
@@ -184,7 +188,10 @@ function SheetFrame({ entry }: { entry: Entry }) {
       </Animated.View>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.bottom} pointerEvents="box-none">
         <Animated.View
-          onLayout={(ev) => setHeight(ev.nativeEvent.layout.height)}
+          onLayout={(ev) => {
+            setHeight(ev.nativeEvent.layout.height)
+            setMeasured(true)
+          }}
           style={[styles.sheet, { paddingBottom: 20 + insets.bottom, transform: [{ translateY }] }]}
           testID="sheet"
         >

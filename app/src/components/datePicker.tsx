@@ -2,10 +2,10 @@
 // toolkit's calendar draws its day numbers in Latin digits whatever the locale).
 import { useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 
 import { bn, C, MONTHS, t } from '../theme'
 import { showSheet } from './bottomSheet'
+import { IconButton } from './IconButton'
 
 const WEEKDAYS = ['রবি', 'সোম', 'মঙ্গল', 'বুধ', 'বৃহঃ', 'শুক্র', 'শনি']
 

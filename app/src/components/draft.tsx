@@ -1,13 +1,16 @@
 // Unsaved text in an editor is never lost by accident. While an editor's texts differ from what
 // it opened with, they are kept on the phone (so they survive the app being closed) and leaving
 // the editor — its back arrow, the phone's back button, the browser's back button — asks first.
-// Saving or discarding forgets the kept copy.
+// Saving or discarding forgets the kept copy. Copies are kept per account, so that a session
+// ended elsewhere (a logout on another phone, a new password, an editor removed) leaves the text
+// for that account's next sign-in and shows it to no one else.
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { NavigationContext } from '@react-navigation/native'
 import { useContext, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Button } from 'react-native-paper'
 
+import { useSessionIfAny } from '../session'
 import { C } from '../theme'
 import { Banner } from './Banner'
 import { confirmSheet } from './bottomSheet'
@@ -27,6 +30,21 @@ export async function readDraft<T>(key: string): Promise<T | null> {
 
 export async function forgetDraft(key: string): Promise<void> {
   await AsyncStorage.removeItem(PREFIX + key).catch(() => undefined)
+}
+
+/** The account a kept copy belongs to: its school and phone; empty before "/me" is known. */
+export function draftAccount(me: { school: { id: number }; user: { phone: string } } | null | undefined): string {
+  return me && me.school.id > 0 ? `${me.school.id}:${me.user.phone}` : ''
+}
+
+/** Whether any editor's text of this account is kept on the phone. */
+export async function hasDrafts(account: string): Promise<boolean> {
+  if (!account) return false
+  try {
+    return (await AsyncStorage.getAllKeys()).some((k) => k.startsWith(`${PREFIX}${account}/`))
+  } catch {
+    return false
+  }
 }
 
 /** Asks whether to leave an editor with unsaved changes; true to leave (and lose them). */
@@ -53,8 +71,12 @@ export interface Draft {
  * brings a kept copy back on opening through `restore`, and guards leaving while it differs.
  * An editor that loads what it edits passes null for both until it has it.
  */
-export function useDraft<T>(key: string, value: T | null, initial: T | null, restore: (kept: T) => void): Draft {
+export function useDraft<T>(editor: string, value: T | null, initial: T | null, restore: (kept: T) => void): Draft {
   const navigation = useContext(NavigationContext)
+  // The account is the one signed in when the editor opened, even once the session is gone.
+  const session = useSessionIfAny()
+  const [account] = useState(() => draftAccount(session?.me))
+  const key = account ? `${account}/${editor}` : editor
   const [restored, setRestored] = useState(false)
   const [loaded, setLoaded] = useState(false)
   // Where the texts started: what the editor opened with (callers keep `initial` once set), or
@@ -67,10 +89,12 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
   const startRef = useRef(start)
   const dirty = ready && value !== null && JSON.stringify(value) !== startText
   const dirtyRef = useRef(dirty)
+  const valueRef = useRef(value)
   useEffect(() => {
     restoreRef.current = restore
     startRef.current = start
     dirtyRef.current = dirty
+    valueRef.current = value
   })
   const leaving = useRef(false)
 
@@ -78,7 +102,15 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
   useEffect(() => {
     if (!ready) return
     let live = true
-    void readDraft<T>(key).then((kept) => {
+    void (async () => {
+      let kept = await readDraft<T>(key)
+      // A copy kept before copies were kept per account is this account's now.
+      if (kept === null && account) {
+        kept = await readDraft<T>(editor)
+        if (kept !== null) await forgetDraft(editor)
+      }
+      return kept
+    })().then((kept) => {
       if (!live) return
       if (kept !== null && JSON.stringify(kept) !== startText) {
         restoreRef.current(kept)
@@ -108,8 +140,13 @@ export function useDraft<T>(key: string, value: T | null, initial: T | null, res
   useEffect(() => {
     if (!navigation) return
     return navigation.addListener('beforeRemove', (e) => {
-      // Signing out or a refused sign-in replaces everything; the kept copy stays on the phone.
-      if (!dirtyRef.current || leaving.current || e.data.action.type === 'RESET') return
+      if (!dirtyRef.current || leaving.current) return
+      // A session ended elsewhere replaces everything, maybe while these texts were being saved:
+      // they are kept at once (not after the usual pause) for this account's next sign-in.
+      if (e.data.action.type === 'RESET') {
+        void AsyncStorage.setItem(PREFIX + key, JSON.stringify(valueRef.current)).catch(() => undefined)
+        return
+      }
       e.preventDefault()
       void askLeave().then((yes) => {
         if (!yes) return

@@ -95,6 +95,8 @@ export function useAnswer<N extends EndpointName>(name: N, ...args: CallArgs<N>)
   const refused = q.error ?? (q.isFetching && q.errorUpdatedAt > q.dataUpdatedAt ? refusals.get(JSON.stringify(key)) : null)
   return {
     data: q.data ?? null,
+    /** When the answer shown was given (kept on the phone when older than this run). */
+    updatedAt: q.dataUpdatedAt,
     error: refused instanceof ApiError ? refused.message : null,
     reload: async (): Promise<void> => {
       await q.refetch()

@@ -1,11 +1,13 @@
-// Short messages about the outcome of an action, shown over everything near the top: below the
-// app bar, where they never cover what they speak of (a field's error, the attachment row of a
-// sheet, a floating add button or the submit button, all of which sit lower on the screen).
-import { useSyncExternalStore } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
-import { Snackbar } from 'react-native-paper'
+// Short messages about the outcome of an action: a floating snack bar near the bottom of the
+// screen, above whatever is anchored there (the tab bar, an add button, an open sheet, a
+// screen's bottom bar). When the control just touched (a form's submit button, with the
+// field it refused above it) lies where the bar would be, the bar shows under the app bar
+// instead, so that it never covers the control it speaks of.
+import { createContext, useContext, useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { useScreenFocused } from '../hooks'
 import { C, t } from '../theme'
 import { Icon } from './Icon'
 
@@ -13,16 +15,25 @@ export const GOOD_MS = 2600
 export const BAD_MS = 4200
 /** A toast with an action ("ফিরিয়ে আনুন") stays long enough to find and tap it. */
 export const ACTION_MS = 8000
-/** The app bar's height: a toast starts just below it, so the way back stays visible. */
-const TOP_ROOM = 60
+/** Room between the snack bar and what it floats above. */
+const GAP = 8
 
 export type ToastAction = { label: string; onPress: () => void }
-export type Toast = { id: number; message: string; bad: boolean; action?: ToastAction }
+/** `tapY`: where the screen was last touched, just before, when that was its cause. */
+export type Toast = { id: number; message: string; bad: boolean; action?: ToastAction; tapY?: number }
+
+/** A toast shown this soon after a touch is taken to speak of what was touched. */
+const TAP_MS = 4000
 
 let current: Toast | null = null
+let lastTap: { y: number; at: number } | null = null
 let timer: ReturnType<typeof setTimeout> | undefined
 let seq = 0
 const listeners = new Set<() => void>()
+
+/** How far from the screen's bottom edge each control anchored there reaches, by its owner. */
+const rooms = new Map<string, number>()
+let room = 0
 
 function emit() {
   for (const l of [...listeners]) l()
@@ -36,6 +47,8 @@ export function toast(message: string, { bad = false, action }: { bad?: boolean;
   clearTimeout(timer)
   const id = ++seq
   current = action ? { id, message, bad, action } : { id, message, bad }
+  // An undo follows a confirmation whose sheet is gone by now: nothing touched stays to cover.
+  if (!action && lastTap && Date.now() - lastTap.at <= TAP_MS) current.tapY = lastTap.y
   timer = setTimeout(() => hideToast(id), action ? ACTION_MS : bad ? BAD_MS : GOOD_MS)
   emit()
 }
@@ -53,6 +66,43 @@ export function currentToast(): Toast | null {
   return current
 }
 
+/** How far a touched control reaches around the point touched: about half a finger's target. */
+const TAP_REACH = 40
+
+/** Notes where the screen was touched (from the root, for every touch; nothing is stopped). */
+export function noteTap(y: number): void {
+  lastTap = { y, at: Date.now() }
+}
+
+export type Spot = { bottom: number } | { top: number }
+
+/**
+ * Where a snack bar `height` high sits on a screen `screen` high: `base` from the bottom edge
+ * (never past `most`), unless the control just touched (at `tapY`) would be under it; then
+ * `under` from the top, below the app bar.
+ */
+export function placeBar(screen: number, base: number, height: number, tapY: number | undefined, most: number, under: number): Spot {
+  const covered = tapY !== undefined && tapY > screen - base - height - TAP_REACH && tapY < screen - base
+  return covered ? { top: under } : { bottom: Math.min(base, most) }
+}
+
+/** The app bar's height: a bar shown at the top starts just below it, so the way back stays visible. */
+const APP_BAR = 60
+
+/** How far above the screen's bottom edge (past the safe area) a toast sits now. */
+export function toastRoom(): number {
+  return room
+}
+
+function setRoom(owner: string, reach: number | null): void {
+  if (reach === null) rooms.delete(owner)
+  else rooms.set(owner, reach)
+  const next = Math.max(0, ...rooms.values())
+  if (next === room) return
+  room = next
+  emit()
+}
+
 function subscribe(l: () => void) {
   listeners.add(l)
   return () => {
@@ -60,49 +110,128 @@ function subscribe(l: () => void) {
   }
 }
 
+/** Whether what is drawn here is on screen: false inside a tab kept alive behind the shown one. */
+const ShownContext = createContext(true)
+
+/** Marks a subtree as hidden or shown (a kept-alive tab), for the rooms registered inside it. */
+export function ToastShown({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const outer = useContext(ShownContext)
+  return <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>
+}
+
+/**
+ * Keeps toasts above a control anchored to the bottom of the screen while the caller is shown:
+ * `reach` is how far the control's top stands above the screen's bottom edge, safe area
+ * included; null when there is none now.
+ */
+export function useToastRoom(reach: number | null): void {
+  const owner = useId()
+  const inShownTab = useContext(ShownContext)
+  const focused = useScreenFocused()
+  const value = inShownTab && focused ? reach : null
+  useEffect(() => {
+    setRoom(owner, value)
+  }, [owner, value])
+  useEffect(() => () => setRoom(owner, null), [owner])
+}
+
 /** Placed once in the root, above the navigator and the sheets. */
 export function ToastHost() {
   const shown = useSyncExternalStore(subscribe, currentToast, currentToast)
+  const reach = useSyncExternalStore(subscribe, toastRoom, toastRoom)
   const insets = useSafeAreaInsets()
+  const { height } = useWindowDimensions()
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return
+    // A mouse click is not a touch: the browser tells both as pointers.
+    const onDown = (e: PointerEvent) => noteTap(e.clientY)
+    document.addEventListener('pointerdown', onDown, true)
+    return () => document.removeEventListener('pointerdown', onDown, true)
+  }, [])
   if (!shown) return null
+  // Above everything anchored at the bottom, but never pushed past the top of the screen (a
+  // sheet nearly as tall as the screen).
+  const base = Math.max(reach, insets.bottom) + GAP
+  const most = Math.max(GAP, height - insets.top - 160)
   return (
     // A plain toast lets taps through to whatever it happens to lie over; one with an action
     // ("ফিরিয়ে আনুন") takes taps on its own bar only.
-    <View pointerEvents={shown.action ? 'box-none' : 'none'} style={[StyleSheet.absoluteFill, styles.host]}>
-      <Snackbar
-        key={shown.id}
-        visible
-        duration={Number.POSITIVE_INFINITY}
-        onDismiss={() => hideToast(shown.id)}
-        wrapperStyle={{ top: insets.top + TOP_ROOM, bottom: undefined, paddingBottom: 0 }}
-        style={styles.bar}
-        action={
-          shown.action
-            ? {
-                label: shown.action.label,
-                textColor: '#8FD4B5',
-                onPress: () => {
-                  hideToast(shown.id)
-                  shown.action?.onPress()
-                },
-                testID: 'toast-action',
-              }
-            : undefined
-        }
+    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.host]}>
+      <Bar key={shown.id} toast={shown} place={(h) => placeBar(height, base, h, shown.tapY, most, insets.top + APP_BAR)} />
+    </View>
+  )
+}
+
+const native = Platform.OS !== 'web'
+
+function Bar({ toast: shown, place }: { toast: Toast; place: (height: number) => Spot }) {
+  const [enter] = useState(() => new Animated.Value(0))
+  const [height, setHeight] = useState(56)
+  const spot = place(height)
+  useEffect(() => {
+    Animated.timing(enter, { toValue: 1, duration: 180, easing: Easing.out(Easing.cubic), useNativeDriver: native }).start()
+  }, [enter])
+  const action = shown.action
+  return (
+    <Animated.View
+      pointerEvents={action ? 'box-none' : 'none'}
+      testID="toast-place"
+      style={[
+        styles.wrap,
+        spot,
+        { opacity: enter, transform: [{ translateY: enter.interpolate({ inputRange: [0, 1], outputRange: 'top' in spot ? [-12, 0] : [12, 0] }) }] },
+      ]}
+    >
+      <View
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+        style={[styles.bar, action ? null : styles.plain]}
+        // Read out when it appears: a refusal at once, anything else when the reader is free.
+        role={shown.bad ? 'alert' : 'status'}
+        accessibilityLiveRegion={shown.bad ? 'assertive' : 'polite'}
         testID="toast"
       >
-        <View style={styles.row}>
-          <Icon name={shown.bad ? 'alert-circle-outline' : 'check-circle-outline'} size={22} color={shown.bad ? '#FFB4A8' : '#8FD4B5'} />
-          <Text style={[t(15, { c: C.white, w: 500, h: 1.4 }), styles.text]}>{shown.message}</Text>
-        </View>
-      </Snackbar>
-    </View>
+        <Icon name={shown.bad ? 'alert-circle-outline' : 'check-circle-outline'} size={22} color={shown.bad ? '#FFB4A8' : '#8FD4B5'} />
+        <Text style={[t(15, { c: C.white, w: 500, h: 1.4 }), styles.text]}>{shown.message}</Text>
+        {action ? (
+          <Pressable
+            onPress={() => {
+              hideToast(shown.id)
+              action.onPress()
+            }}
+            style={styles.action}
+            accessibilityRole="button"
+            testID="toast-action"
+          >
+            <Text style={t(15, { c: '#8FD4B5', w: 700, h: 1.3 })}>{action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Animated.View>
   )
 }
 
 const styles = StyleSheet.create({
   host: { zIndex: 1000, elevation: 1000 },
-  bar: { backgroundColor: C.ink, borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1 },
+  wrap: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    maxWidth: 560,
+    minHeight: 48,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 8,
+    backgroundColor: C.ink,
+    borderRadius: 12,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  plain: { paddingRight: 16 },
+  text: { flex: 1, paddingVertical: 4 },
+  action: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 10 },
 })

@@ -16,6 +16,7 @@ import { SCHOOL_PATCH_FIELDS, type SchoolPatch, type SchoolPatchField } from '@k
 import { readForm, route, typed } from './contract.js'
 import { requireAuth } from './guard.js'
 import { notFound, Problems, writeSchool } from './kit.js'
+import { PICTURE_COLUMN, PICTURE_SLOTS, purgeTrash, trashPicture, type PictureSlot } from './trash.js'
 
 type Editable = SchoolPatchField
 const EDITABLE: ReadonlySet<string> = new Set<string>(SCHOOL_PATCH_FIELDS)
@@ -79,9 +80,9 @@ export function checkSchoolPatch(body: SchoolPatch, now: Date): { set: Partial<R
   return { set, problems: p }
 }
 
-const SLOTS = ['logo', 'second_logo', 'hero'] as const
-type Slot = (typeof SLOTS)[number]
-const SLOT_COLUMN = { logo: 'logo_key', second_logo: 'second_logo_key', hero: 'hero_key' } as const
+const SLOTS = PICTURE_SLOTS
+type Slot = PictureSlot
+const SLOT_COLUMN = PICTURE_COLUMN
 
 function slotOf(raw: string): Slot {
   if (!(SLOTS as readonly string[]).includes(raw)) throw notFound()
@@ -140,24 +141,13 @@ export default async function schoolRoutes(fastify: FastifyInstance): Promise<vo
     return schoolView(app.config, await current(schoolId))
   })
 
+  // The picture removed goes into the trash with its file, so that the app's undo can bring it
+  // back for a while (POST /restore with the slot as the kind and the school's id).
   route(app, 'DELETE /school/image/:slot', async (req) => {
     const slot = slotOf(req.params.slot)
     const schoolId = req.auth.schoolId
-    const column = SLOT_COLUMN[slot]
-    await stageThenCommit(
-      app.storage,
-      [],
-      () =>
-        writeSchool(app, schoolId, async (trx) => {
-          const old = await trx.selectFrom('schools').select(column).where('id', '=', schoolId).executeTakeFirstOrThrow()
-          const change: SchoolUpdate = {}
-          change[column] = null
-          if (slot === 'hero') change.hero = ''
-          await trx.updateTable('schools').set(change).where('id', '=', schoolId).execute()
-          return { result: null, obsolete: storedKeys(old[column] as string | null) }
-        }),
-      req.log,
-    )
+    await writeSchool(app, schoolId, (trx, now) => trashPicture(trx, schoolId, slot, now))
+    await purgeTrash(app.db, app.storage, app.clock(), req.log).catch((err) => req.log.warn({ err }, 'trash not purged'))
     return schoolView(app.config, await current(schoolId))
   })
 }

@@ -1,6 +1,8 @@
 // Undo of a delete. A deleted notice, person, document, gallery item, slider or link is moved
 // whole into the trash (every column, its id and position included) and its file stays in
-// storage; POST /restore puts it back exactly as it was within UNDO_MS. Older trash is purged
+// storage; POST /restore puts it back exactly as it was within UNDO_MS. A removed picture of the
+// design (logo, second logo, cover) is kept the same way, under its slot's name with the school's
+// id, and comes back into its slot while no other picture has taken it. Older trash is purged
 // with its files whenever a school deletes or restores something, and by the periodic sweep.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
@@ -21,6 +23,34 @@ export const UNDO_MS = 10 * MINUTE
 
 /** The app's name of each kind of deletable row, its table, and the column of its file. */
 const KINDS = TRASH_KINDS
+
+/** The design's pictures: each slot's column of the school's row. */
+export const PICTURE_COLUMN = { logo: 'logo_key', second_logo: 'second_logo_key', hero: 'hero_key' } as const
+export const PICTURE_SLOTS = ['logo', 'second_logo', 'hero'] as const
+export type PictureSlot = (typeof PICTURE_SLOTS)[number]
+
+const isPictureSlot = (raw: unknown): raw is PictureSlot => typeof raw === 'string' && (PICTURE_SLOTS as readonly string[]).includes(raw)
+
+/**
+ * Takes a picture out of its slot into the trash (the file stays in storage until the trash is
+ * purged). Nothing is kept for an empty slot. Runs inside the school's write transaction.
+ */
+export async function trashPicture(trx: Trx, schoolId: number, slot: PictureSlot, now: string): Promise<void> {
+  const column = PICTURE_COLUMN[slot]
+  const old = await trx.selectFrom('schools').select([column, 'hero']).where('id', '=', schoolId).executeTakeFirstOrThrow()
+  const key = old[column] as string | null
+  const hero = slot === 'hero' ? old.hero : ''
+  await trx
+    .updateTable('schools')
+    .set(slot === 'hero' ? { [column]: null, hero: '' } : { [column]: null })
+    .where('id', '=', schoolId)
+    .execute()
+  if (key === null && hero === '') return
+  await trx
+    .insertInto('trash')
+    .values({ school_id: schoolId, kind: slot, row_id: schoolId, row: JSON.stringify({ key, hero }), file_key: key, deleted_at: now })
+    .execute()
+}
 
 export type { TrashKind }
 
@@ -75,8 +105,9 @@ export async function purgeTrash(db: Db, storage: Storage, now: Date, log?: Fast
   return gone.length
 }
 
-function kindOf(raw: unknown): TrashKind {
+function kindOf(raw: unknown): TrashKind | PictureSlot {
   if (typeof raw === 'string' && Object.hasOwn(KINDS, raw)) return raw as TrashKind
+  if (isPictureSlot(raw)) return raw
   throw new HttpError(422, C.KIND_UNKNOWN, { kind: C.KIND_UNKNOWN })
 }
 
@@ -106,6 +137,20 @@ export default async function trashRoutes(fastify: FastifyInstance): Promise<voi
       const taken = await trx.deleteFrom('trash').where('id', '=', kept.id).executeTakeFirst()
       if (Number(taken.numDeletedRows) !== 1) throw new HttpError(404, C.UNDO_TOO_LATE)
       const row = JSON.parse(kept.row) as Record<string, unknown>
+      if (isPictureSlot(kind)) {
+        // Only into an empty slot: a picture chosen since stays.
+        const column = PICTURE_COLUMN[kind]
+        const now = await trx.selectFrom('schools').select([column, 'hero']).where('id', '=', schoolId).executeTakeFirstOrThrow()
+        if (now[column] !== null || (kind === 'hero' && now.hero !== '')) throw new HttpError(409, C.UNDO_CONFLICT)
+        const key = typeof row.key === 'string' ? row.key : null
+        const hero = typeof row.hero === 'string' ? row.hero : ''
+        await trx
+          .updateTable('schools')
+          .set(kind === 'hero' ? { [column]: key, hero } : { [column]: key })
+          .where('id', '=', schoolId)
+          .execute()
+        return
+      }
       // The notice's writer may have been removed since; the notice comes back without a name.
       if (typeof row.author_user_id === 'number') {
         const writer = await trx.selectFrom('users').select('id').where('id', '=', row.author_user_id).executeTakeFirst()
@@ -124,7 +169,7 @@ export default async function trashRoutes(fastify: FastifyInstance): Promise<voi
       }
       try {
         await trx
-          .insertInto(KINDS[kind].table as 'links')
+          .insertInto(KINDS[kind as TrashKind].table as 'links')
           .values(row as never)
           .execute()
       } catch (err) {

@@ -61,7 +61,8 @@ export const PASSWORD_WRONG = 'পাসওয়ার্ড ভুল'
 export const PUBLISH_PAUSED = 'মেয়াদ শেষ হওয়ায় ওয়েবসাইট বন্ধ আছে। সাবস্ক্রিপশন নিলেই আবার চালু হবে।'
 
 // Editors
-export const EDITOR_REFUSED = 'এটি শুধু অ্যাকাউন্টের মালিক করতে পারেন। আপনি সম্পাদক হিসেবে লেখা, ছবি ও নোটিশ বদলাতে পারেন।'
+// The app shows the same words on a holder's screen opened by an editor.
+export { EDITOR_REFUSED } from '@kovira/contract'
 export const EDITOR_DESIGN_REFUSED = 'ডিজাইন (টেমপ্লেট ও রং) শুধু অ্যাকাউন্টের মালিক বদলাতে পারেন।'
 export const EDITOR_NOT_FOUND = 'এই সম্পাদক পাওয়া যায়নি।'
 export const EDITORS_FULL = 'একটি স্কুলে সর্বোচ্চ ১০ জন সম্পাদক রাখা যায়।'

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
-import { Linking } from 'react-native'
+import { Linking, StyleSheet } from 'react-native'
 
 import { confirmSheet, openSheets, SheetHost } from '../bottomSheet'
 import { BusyButton } from '../BusyButton'
-import { BAD_MS, currentToast, GOOD_MS, hideToast, toast, ToastHost } from '../toast'
+import { BAD_MS, currentToast, GOOD_MS, hideToast, placeBar, toast, ToastHost, ToastShown, useToastRoom } from '../toast'
 import { resetUpdateNeeded, showUpdateNeeded, UpdateNeededHost } from '../UpdateNeeded'
 
 describe('toast', () => {
@@ -35,6 +35,72 @@ describe('toast', () => {
     act(() => jest.advanceTimersByTime(ms - 1))
     expect(currentToast()).not.toBeNull()
     act(() => jest.advanceTimersByTime(1))
+    expect(currentToast()).toBeNull()
+  })
+})
+
+describe('the snack bar near the bottom', () => {
+  afterEach(() => act(() => hideToast()))
+
+  function Anchored({ reach }: { reach: number }) {
+    useToastRoom(reach)
+    return null
+  }
+  const bottom = () => StyleSheet.flatten(screen.getByTestId('toast-place').props.style).bottom
+
+  it('floats above what is anchored at the bottom of the shown screen only', () => {
+    const view = render(
+      <>
+        <Anchored reach={68} />
+        <ToastShown shown={false}>
+          <Anchored reach={400} />
+        </ToastShown>
+        <ToastHost />
+      </>,
+    )
+    act(() => toast('সংরক্ষিত হয়েছে'))
+    expect(bottom()).toBe(68 + 8) // the tab bar's; the hidden tab's button is not on screen
+    view.rerender(
+      <>
+        <Anchored reach={68} />
+        <Anchored reach={140} />
+        <ToastHost />
+      </>,
+    )
+    expect(bottom()).toBe(140 + 8)
+    view.rerender(<ToastHost />)
+    expect(bottom()).toBe(8)
+  })
+
+  // A screen 800 high, the bar 56 high above a tab bar (76 from the bottom edge), at most 600 up;
+  // under an app bar it starts 60 from the top.
+  it.each([
+    ['no touch before', undefined, { bottom: 76 }],
+    ['a touch far above the bar', 300, { bottom: 76 }],
+    ['a touch on a control the bar would cover', 700, { top: 60 }],
+    ['a touch just above where the bar would be', 640, { top: 60 }],
+    ['a touch on the tab bar itself', 760, { bottom: 76 }],
+  ])('%s: %p → %p', (_, tapY, spot) => expect(placeBar(800, 76, 56, tapY, 600, 60)).toEqual(spot))
+
+  it('never rises past the top', () => expect(placeBar(800, 700, 56, undefined, 600, 60)).toEqual({ bottom: 600 }))
+
+  it.each([
+    [false, 'status', 'none'],
+    [true, 'alert', 'none'],
+  ])('bad=%p is read out as %s and lets taps through', (bad, role, pointer) => {
+    render(<ToastHost />)
+    act(() => toast('x', { bad }))
+    expect(screen.getByTestId('toast').props.role).toBe(role)
+    expect(screen.getByTestId('toast-place').props.pointerEvents).toBe(pointer)
+  })
+
+  it('an action takes taps on its own bar and hides the toast', () => {
+    const undo = jest.fn()
+    render(<ToastHost />)
+    act(() => toast('মুছে ফেলা হয়েছে', { action: { label: 'ফিরিয়ে আনুন', onPress: undo } }))
+    expect(screen.getByTestId('toast-place').props.pointerEvents).toBe('box-none')
+    fireEvent.press(screen.getByTestId('toast-action'))
+    expect(undo).toHaveBeenCalledTimes(1)
     expect(currentToast()).toBeNull()
   })
 })

@@ -13,6 +13,7 @@ import { Pill } from '../../components/Pill'
 import { useAnswer } from '../../components/requests'
 import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
+import { HolderOnly } from '../../components/HolderOnly'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { openExternal } from '../../platform'
@@ -21,6 +22,10 @@ import { bn, C, t, taka } from '../../theme'
 import { isYearly, paymentSubtitle, paymentTitle, planLine, planPrice, receiptOf, statusSheetWords } from './billing'
 
 export function BillingScreen() {
+  return <HolderOnly title="সাবস্ক্রিপশন">{() => <BillingBody />}</HolderOnly>
+}
+
+function BillingBody() {
   const session = useSessionRead()
   const mounted = useMounted()
   const { data, error, reload: load } = useAnswer('GET /billing')

@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native'
 import { useQuery } from '@tanstack/react-query'
 import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton, Tooltip } from 'react-native-paper'
+import { Tooltip } from 'react-native-paper'
 
 import type { DomainDocument } from '@kovira/contract/api'
 
@@ -19,6 +19,7 @@ import { Icon } from '../../components/Icon'
 import { Pill } from '../../components/Pill'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
+import { HolderOnly } from '../../components/HolderOnly'
 import { isDoc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { navRef } from '../../nav'
@@ -27,6 +28,7 @@ import { copyText } from '../../platform'
 import { useSessionRead } from '../../session'
 import { bnDate, bnTime, C, parseIso, t } from '../../theme'
 import { EXAMPLE_DOMAIN } from './billing'
+import { IconButton } from '../../components/IconButton'
 
 /** What a re-check found, in words: which records are still missing, or that the domain is live. */
 export function checkWords(domain: DomainDocument['domain']): { text: string; bad: boolean } | null {
@@ -53,6 +55,10 @@ const DOMAIN = ['domain']
 const readDomain = () => api.call('GET /domain')
 
 export function DomainScreen() {
+  return <HolderOnly title="নিজস্ব ডোমেইন">{() => <DomainBody />}</HolderOnly>
+}
+
+function DomainBody() {
   const session = useSessionRead()
   const mounted = useMounted()
   const q = useQuery({ queryKey: DOMAIN, queryFn: readDomain }, queryClient)

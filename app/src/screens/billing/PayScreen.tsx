@@ -3,7 +3,7 @@
 // service to verify. The app moves no money itself.
 import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton, Tooltip } from 'react-native-paper'
+import { Tooltip } from 'react-native-paper'
 
 import type { Billing, Plan } from '@kovira/contract/api'
 
@@ -16,14 +16,20 @@ import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
+import { HolderOnly } from '../../components/HolderOnly'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { copyText } from '../../platform'
 import { bn, C, t, taka } from '../../theme'
 import { Step } from './BillingScreen'
 import { methodName, payMethods, planPrice, type PayMethod } from './billing'
+import { IconButton } from '../../components/IconButton'
 
 export function PayScreen({ plan, billing }: { plan: Plan; billing: Billing }) {
+  return <HolderOnly title="সাবস্ক্রিপশন">{() => <PayBody plan={plan} billing={billing} />}</HolderOnly>
+}
+
+function PayBody({ plan, billing }: { plan: Plan; billing: Billing }) {
   const mounted = useMounted()
   const methods = payMethods(billing)
   const [method, setMethod] = useState<PayMethod>(methods[0] ?? 'bkash')

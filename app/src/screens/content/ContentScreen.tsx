@@ -10,6 +10,7 @@ import type { CatalogueSub, Me } from '@kovira/contract/api'
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { SessionBody } from '../../components/EmptyState'
+import { SessionStale } from '../../components/StaleNote'
 import { Icon, type IconName } from '../../components/Icon'
 import { accepted } from '../../components/requests'
 import { SectionTitle } from '../../components/SectionTitle'
@@ -63,6 +64,7 @@ export function ContentScreen() {
     <View style={styles.page} testID="content-screen">
       <AppBar title="ওয়েবসাইটের তথ্য" />
       <ScrollView contentContainerStyle={styles.scroll} testID="content-list">
+        <SessionStale session={session} />
         <Text style={[t(15, { c: C.muted }), styles.intro]}>সরকারি প্রমিত ফরম্যাটের সব মেনু এখানে। যে পাতা দরকার নেই, সুইচ বন্ধ করে লুকিয়ে রাখুন।</Text>
         <View style={styles.grid}>
           <Tile
@@ -140,15 +142,19 @@ function SubRow({ sub, hidden, onOpen, onSwitch }: { sub: CatalogueSub; hidden: 
           ) : null}
         </View>
       </Pressable>
-      <View style={styles.switch}>
-        <Switch
-          value={!hidden}
-          onValueChange={onSwitch}
-          color={C.primary}
-          accessibilityLabel={`${sub.name}: ${hidden ? 'লুকানো' : 'দেখানো'}`}
-          testID={`content-switch-${key}`}
-        />
-      </View>
+      {/* The whole cell beside the row takes the tap, not only the switch's small track; the
+          switch itself is what a screen reader and the keyboard meet. */}
+      <Pressable onPress={() => onSwitch(hidden)} style={styles.switch} accessible={false} testID={`content-switch-${key}-target`}>
+        <View pointerEvents="box-only">
+          <Switch
+            value={!hidden}
+            onValueChange={onSwitch}
+            color={C.primary}
+            accessibilityLabel={`${sub.name}: ${hidden ? 'লুকানো' : 'দেখানো'}`}
+            testID={`content-switch-${key}`}
+          />
+        </View>
+      </Pressable>
     </View>
   )
 }
@@ -197,7 +203,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 14, paddingRight: 10, minHeight: 64 },
   subRow: { flexDirection: 'row', alignItems: 'center' },
   subOpen: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 14, minHeight: 64 },
-  switch: { paddingLeft: 4, paddingRight: 12, alignSelf: 'stretch', justifyContent: 'center' },
+  switch: { minWidth: 64, minHeight: 48, paddingLeft: 8, paddingRight: 12, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   square: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginLeft: 14, marginRight: 8 },
   gap: { height: 20 },

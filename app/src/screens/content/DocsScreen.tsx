@@ -3,8 +3,7 @@
 // add a PDF or picture, or a link instead of a file.
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { FlatList, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
-import { DatePickerModal } from 'react-native-paper-dates'
+import { DatePickerModal, registerTranslation } from 'react-native-paper-dates'
 
 import type { DocumentView, FormOf } from '@kovira/contract/api'
 
@@ -25,6 +24,27 @@ import { pop } from '../../nav'
 import { currentSession, useSession } from '../../session'
 import { bn, bnDate, C, isoDay, parseIso, t } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted } from './ui'
+import { IconButton } from '../../components/IconButton'
+
+// The date picker's own words, in Bengali.
+registerTranslation('bn', {
+  selectSingle: 'তারিখ বেছে নিন',
+  selectMultiple: 'তারিখগুলো বেছে নিন',
+  selectRange: 'সময়সীমা বেছে নিন',
+  save: 'ঠিক আছে',
+  notAccordingToDateFormat: (format) => `তারিখ ${format} আকারে লিখুন`,
+  mustBeHigherThan: (date) => `${date}-এর পরের তারিখ দিন`,
+  mustBeLowerThan: (date) => `${date}-এর আগের তারিখ দিন`,
+  mustBeBetween: (start, end) => `${start} থেকে ${end}-এর মধ্যের তারিখ দিন`,
+  dateIsDisabled: 'এই তারিখ বেছে নেওয়া যাবে না',
+  previous: 'আগের মাস',
+  next: 'পরের মাস',
+  typeInDate: 'তারিখ লিখুন',
+  pickDateFromCalendar: 'ক্যালেন্ডার থেকে বেছে নিন',
+  close: 'বন্ধ করুন',
+  hour: 'ঘণ্টা',
+  minute: 'মিনিট',
+})
 
 /** Where a document opens: its stored file, else its link; null when it has neither. */
 export function docAddress(d: Pick<DocumentView, 'file' | 'url'>): string | null {

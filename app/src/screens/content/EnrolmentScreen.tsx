@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react'
 import { asciiDigits, CLASSES_OF_KIND, type Kind } from '@kovira/contract'
 import { ScrollView, StyleSheet, Text, TextInput, View, Platform } from 'react-native'
-import { Button, IconButton } from 'react-native-paper'
+import { Button } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { EnrolmentRow } from '@kovira/contract/api'
@@ -21,6 +21,7 @@ import { useSessionRead } from '../../session'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { bn, C, t } from '../../theme'
+import { IconButton } from '../../components/IconButton'
 
 /** One row as typed on the phone. `id` only keeps the row's fields in place while rows move. */
 export type EnrolRow = { id: number; class_name: string; boys: string; girls: string; sections: string }

@@ -4,7 +4,6 @@
 // its arrows move it in the site's order.
 import { useState, type ReactNode } from 'react'
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import type { GalleryItem } from '@kovira/contract/api'
@@ -18,11 +17,12 @@ import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { netImg } from '../../components/media'
 import { MANY_LIMIT, pickImages, type PickedMany } from '../../components/pickers'
-import { accepted, sendForm, useList, useOrder, useRemove } from '../../components/requests'
+import { sendForm, useList, useOrder, useRemove } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { bn, C, t } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
+import { IconButton } from '../../components/IconButton'
 
 const TITLES: Record<string, string> = { events: 'অনুষ্ঠান', photos: 'ছবি', videos: 'ভিডিও' }
 
@@ -32,8 +32,6 @@ export function galleryTitle(kind: string): string {
 
 // Keeps the last tile of an odd count as wide as the others.
 const FILLER: GalleryItem = { id: -1, kind: '', url: null, caption: '', video_id: null, video_url: null }
-
-type Video = { link: string; caption: string }
 
 /** Why some chosen pictures were not added (more than the limit at once, or not pictures). */
 function leftOut(n: number): string {
@@ -49,12 +47,8 @@ export function GalleryScreen({ kind }: { kind: string }) {
   const videos = kind === 'videos'
 
   const addVideo = async () => {
-    const video = await showSheet<Video | null>((close) => <VideoSheet close={close} />, null)
-    if (!video) return
-    const ok = await accepted(mounted, () =>
-      api.call('POST /gallery', { form: { kind: 'videos', video_url: video.link.trim(), caption: video.caption.trim() } }),
-    )
-    if (ok && mounted()) void reload()
+    const added = await showSheet<boolean>((close) => <VideoSheet close={close} />, false)
+    if (added && mounted()) void reload()
   }
 
   const addPhotos = async () => {
@@ -251,16 +245,43 @@ function CaptionSheet({ item, close }: { item: GalleryItem; close: (saved: boole
   )
 }
 
-/** The video sheet: a YouTube link and a caption; closes with them, or null when dismissed. */
-function VideoSheet({ close }: { close: (video: Video | null) => void }) {
+/**
+ * The video sheet: a YouTube link and a caption, sent from the sheet itself; closes with true once
+ * the service took them. A refused link keeps the sheet open with what was typed and says why
+ * under the field.
+ */
+function VideoSheet({ close }: { close: (added: boolean) => void }) {
+  const mounted = useMounted()
   const [link, setLink] = useState('')
   const [caption, setCaption] = useState('')
+  const [busy, setBusy] = useState(false)
+  const [errors, setErrors] = useState<Record<string, string>>({})
+  const submit = () =>
+    sendForm({ mounted, setBusy, setErrors }, async () => {
+      await api.call('POST /gallery', { form: { kind: 'videos', video_url: link.trim(), caption: caption.trim() } })
+      if (mounted()) close(true)
+    })
   return (
     <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} testID="video-sheet">
       <Text style={[t(21, { w: 700, h: 1.3 }), styles.heading]}>ভিডিও যোগ করুন</Text>
-      <Field label="ইউটিউব লিংক" hint="https://youtu.be/…" keyboard="url" value={link} onChangeText={setLink} testID="video-link" />
-      <Field label="শিরোনাম" hint="যেমন বার্ষিক ক্রীড়া প্রতিযোগিতা" value={caption} onChangeText={setCaption} testID="video-caption" />
-      <BusyButton label="যোগ করুন" busy={false} onPressed={() => close({ link, caption })} testID="video-submit" />
+      <Field
+        label="ইউটিউব লিংক"
+        hint="https://youtu.be/…"
+        keyboard="url"
+        value={link}
+        onChangeText={setLink}
+        error={errors.video_url ?? null}
+        testID="video-link"
+      />
+      <Field
+        label="শিরোনাম"
+        hint="যেমন বার্ষিক ক্রীড়া প্রতিযোগিতা"
+        value={caption}
+        onChangeText={setCaption}
+        error={errors.caption ?? null}
+        testID="video-caption"
+      />
+      <BusyButton label="যোগ করুন" busy={busy} onPressed={() => void submit()} testID="video-submit" />
     </ScrollView>
   )
 }

@@ -3,7 +3,6 @@
 // deleted, and a small form below it to add one.
 import { Fragment, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { Link } from '@kovira/contract/api'
@@ -20,6 +19,7 @@ import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { C, t } from '../../theme'
 import { OrderArrows, shifted } from './ui'
+import { IconButton } from '../../components/IconButton'
 
 export function LinksScreen() {
   const mounted = useMounted()

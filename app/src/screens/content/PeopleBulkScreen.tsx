@@ -3,7 +3,7 @@
 // none). Pops with true once they were added.
 import { useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { Button, IconButton } from 'react-native-paper'
+import { Button } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api, ApiError } from '../../api'
@@ -19,6 +19,7 @@ import { pop } from '../../nav'
 import { bn, C, t } from '../../theme'
 import { bulkProblems, parseBulk, type BulkRow } from './people'
 import { personForm } from './PersonEditor'
+import { IconButton } from '../../components/IconButton'
 
 type Kept = { text: string; rows: BulkRow[] | null }
 

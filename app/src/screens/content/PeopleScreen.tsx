@@ -1,6 +1,6 @@
 // The people of one kind that the school's site lists (teachers, staff, the managing committee,
-// former heads), in the site's order. Rows are dragged to change that order, which is sent at
-// once; a tap edits the person, the floating button adds one.
+// former heads), in the site's order. Rows are dragged, or moved a place with their arrows, to
+// change that order, which is sent at once; a tap edits the person, the floating button adds one.
 import { useQuery } from '@tanstack/react-query'
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist'
@@ -22,7 +22,7 @@ import { push } from '../../nav'
 import { queryClient } from '../../queries'
 import { C, t } from '../../theme'
 import { initial, insertionIndex, personSubtitle, reorder } from './people'
-import { AddFab, FAB_ROOM } from './ui'
+import { AddFab, FAB_ROOM, OrderArrows } from './ui'
 
 const TITLES: Record<string, string> = PEOPLE_KINDS
 
@@ -122,7 +122,17 @@ export function PeopleScreen({ kind }: { kind: string }) {
               onDragEnd={({ from, to }) => {
                 if (from !== to) void move(from, insertionIndex(from, to))
               }}
-              renderItem={(params) => <PersonRow {...params} onTap={() => void edit(params.item)} />}
+              renderItem={(params) => (
+                <PersonRow
+                  {...params}
+                  count={people.length}
+                  onTap={() => void edit(params.item)}
+                  onMove={(delta) => {
+                    const at = params.getIndex() ?? -1
+                    if (at >= 0 && at + delta >= 0 && at + delta < people.length) void move(at, insertionIndex(at, at + delta))
+                  }}
+                />
+              )}
               containerStyle={styles.list}
               contentContainerStyle={styles.listContent}
               testID="people-list"
@@ -135,7 +145,15 @@ export function PeopleScreen({ kind }: { kind: string }) {
   )
 }
 
-function PersonRow({ item, drag, isActive, onTap }: RenderItemParams<Person> & { onTap: () => void }) {
+function PersonRow({
+  item,
+  drag,
+  isActive,
+  getIndex,
+  count,
+  onTap,
+  onMove,
+}: RenderItemParams<Person> & { count: number; onTap: () => void; onMove: (delta: -1 | 1) => void }) {
   const id = String(item.id)
   const name = item.name
   const photo = item.photo_url
@@ -176,6 +194,7 @@ function PersonRow({ item, drag, isActive, onTap }: RenderItemParams<Person> & {
               </Text>
             ) : null}
           </View>
+          <OrderArrows index={getIndex() ?? 0} count={count} onMove={onMove} testID={`person-move-${id}`} />
           <Pressable onPressIn={drag} hitSlop={6} style={[styles.handle, NO_TOUCH_SCROLL]} accessibilityLabel="টেনে ক্রম বদলান" testID={`person-drag-${id}`}>
             <Icon name="drag-vertical" size={26} color={C.muted} />
           </Pressable>
@@ -203,5 +222,5 @@ const styles = StyleSheet.create({
   },
   photo: { width: 46, height: 46 },
   text: { flex: 1, marginLeft: 14, marginRight: 4 },
-  handle: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
+  handle: { width: 36, height: 48, alignItems: 'center', justifyContent: 'center' },
 })

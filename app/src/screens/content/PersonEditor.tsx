@@ -2,7 +2,6 @@
 // member, a former head …), with an optional photo. The fields offered follow the kind.
 import { useEffect, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { FormOf, Person } from '@kovira/contract/api'
@@ -21,6 +20,7 @@ import { useMounted } from '../../hooks'
 import { onBack } from '../../back'
 import { pop } from '../../nav'
 import { C } from '../../theme'
+import { IconButton } from '../../components/IconButton'
 
 export type PersonTexts = { name: string; des: string; subj: string; phone: string; tenure: string }
 

@@ -2,7 +2,6 @@
 // time from the camera or gallery, put in order with each picture's arrows, remove.
 import { useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
@@ -14,6 +13,7 @@ import { sendForm, useList, useOrder, useRemove } from '../../components/request
 import { useMounted } from '../../hooks'
 import { C } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
+import { IconButton } from '../../components/IconButton'
 
 export function SlidersScreen() {
   const mounted = useMounted()

@@ -1,11 +1,13 @@
 // Small pieces the content editors share: the extended add button that floats over a list,
 // and the thin progress line under the app bar while pictures upload.
 import { StyleSheet, View } from 'react-native'
-import { FAB, IconButton, ProgressBar } from 'react-native-paper'
+import { FAB, ProgressBar } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { IconName } from '../../components/Icon'
-import { C } from '../../theme'
+import { useToastRoom } from '../../components/toast'
+import { C, FAB_REACH } from '../../theme'
+import { IconButton } from '../../components/IconButton'
 
 /** White on brand green at the lower right; `disabled` greys it and ignores taps. */
 export function AddFab({
@@ -22,6 +24,7 @@ export function AddFab({
   testID: string
 }) {
   const insets = useSafeAreaInsets()
+  useToastRoom(FAB_REACH + insets.bottom)
   return (
     <FAB
       icon={icon}

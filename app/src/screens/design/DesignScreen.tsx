@@ -16,6 +16,7 @@ import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
 import { TemplateCard } from '../../components/TemplateCard'
 import { toast } from '../../components/toast'
+import { HolderOnly } from '../../components/HolderOnly'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { useSession } from '../../session'
@@ -26,6 +27,10 @@ import { designChoice, libraryPhotos, libraryPhotoUrl, PHOTO_CAPTIONS } from './
 type Slot = 'logo' | 'second_logo' | 'hero'
 
 export function DesignScreen() {
+  return <HolderOnly title="ডিজাইন">{() => <DesignBody />}</HolderOnly>
+}
+
+function DesignBody() {
   const session = useSession()
   const mounted = useMounted()
   const [busy, setBusy] = useState<string | null>(null)
@@ -60,13 +65,30 @@ export function DesignScreen() {
   }
 
   const removeImage = async (slot: 'logo' | 'second_logo') => {
+    const school = session.school.id
     try {
       await api.call('DELETE /school/image/:slot', { params: { slot } })
       await session.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
       if (mounted()) toast(e.message, { bad: true })
+      return
     }
+    // The service keeps the removed picture for a while; the toast offers it back.
+    toast(slot === 'logo' ? 'লোগো সরানো হয়েছে' : 'দ্বিতীয় লোগো সরানো হয়েছে', {
+      action: { label: 'ফিরিয়ে আনুন', onPress: () => void restoreImage(slot, school) },
+    })
+  }
+
+  const restoreImage = async (slot: 'logo' | 'second_logo', school: number) => {
+    try {
+      await api.call('POST /restore', { body: { kind: slot, id: school } })
+      toast('ফিরিয়ে আনা হয়েছে')
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e
+      toast(e.message, { bad: true })
+    }
+    await session.refresh()
   }
 
   const pickLogo = async (slot: 'logo' | 'second_logo') => {

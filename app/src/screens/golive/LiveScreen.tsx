@@ -2,7 +2,7 @@
 // sheet and a QR code to print for the notice board. Right after going live it celebrates.
 import { useEffect, useState } from 'react'
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { Button, IconButton } from 'react-native-paper'
+import { Button } from 'react-native-paper'
 import QRCode from 'react-native-qrcode-svg'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -15,6 +15,7 @@ import { copyText, shareText } from '../../platform'
 import { useSession } from '../../session'
 import { C, t } from '../../theme'
 import { shareMessage } from './words'
+import { IconButton } from '../../components/IconButton'
 
 function Badge() {
   // Created on first use: only a celebrating screen has one.

@@ -13,7 +13,8 @@ import { goLiveQuestion } from './words'
  */
 export async function goLive(): Promise<void> {
   const session = currentSession()
-  if (!session) return
+  // Publishing is the account holder's; an editor's screens offer no way here.
+  if (!session || !session.holder) return
   const mounted = callerMounted()
   const { title, message } = goLiveQuestion(session.everLive, session.siteHost, session.done, session.sampleNotices)
   const yes = await confirmSheet(message, title, 'হ্যাঁ, চালু করুন')

@@ -11,6 +11,7 @@ import { PullScroll } from '../../components/PullScroll'
 import { Banner, type Tone } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { SessionBody } from '../../components/EmptyState'
+import { SessionStale } from '../../components/StaleNote'
 import { Icon, type IconName } from '../../components/Icon'
 import { hexColor, netImg } from '../../components/media'
 import { Pill } from '../../components/Pill'
@@ -163,13 +164,15 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
         onRefresh={() => void pull()}
         testID="home-scroll"
       >
+        <SessionStale session={session} />
         <View style={styles.greetRow}>
           <Logo logoUrl={school.logo_url || null} colorKey={school.color} session={session} />
           <View style={styles.greetText}>
             <Text style={t(14, { c: C.muted, h: 1.35 })} testID="home-greeting">
               {hello}
             </Text>
-            <Text numberOfLines={2} ellipsizeMode="tail" style={t(18, { w: 700, h: 1.35 })} testID="home-school-name">
+            {/* Whole at any text size: a school's name is never cut. */}
+            <Text style={t(18, { w: 700, h: 1.35 })} testID="home-school-name">
               {name}
             </Text>
           </View>
@@ -201,7 +204,12 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
             <Quick icon="eye-outline" label="প্রিভিউ দেখুন" primary={false} testID="quick-preview" onTap={() => void openPreview()} />
           </View>
           <View style={styles.gridRow}>
-            <Quick icon="palette-outline" label="ডিজাইন" primary={false} testID="quick-design" onTap={() => void push('DesignScreen')} />
+            {session.holder ? (
+              <Quick icon="palette-outline" label="ডিজাইন" primary={false} testID="quick-design" onTap={() => void push('DesignScreen')} />
+            ) : (
+              // The design is the holder's; an editor's second tile leads to what an editor fills.
+              <Quick icon="view-dashboard-edit-outline" label="ওয়েবসাইটের তথ্য" primary={false} testID="quick-content" onTap={() => onTab(2)} />
+            )}
             <Quick icon="share-variant-outline" label="শেয়ার করুন" primary={false} testID="quick-share" onTap={share} />
           </View>
         </View>
@@ -278,10 +286,11 @@ function StatusCard({ session }: { session: Session }) {
   const state = session.state
   const days = session.daysLeft
   // Side by side the two buttons are too narrow for "সাবস্ক্রিপশন" under 360 px (or with large
-  // text): there they stand one above the other, each label whole.
+  // text): there they stand one above the other in reading order, each label whole.
   const { width, fontScale } = useWindowDimensions()
   const buttons = width / Math.max(1, fontScale) < 360 ? styles.buttonsStacked : styles.buttons
-  const pending = session.me?.pending_payments ?? 0
+  const holder = session.holder
+  const pending = holder ? (session.me?.pending_payments ?? 0) : 0
   const host = session.siteHost
 
   const addr = () => (
@@ -321,16 +330,19 @@ function StatusCard({ session }: { session: Session }) {
               style={styles.half}
               testID="status-preview"
             />
-            <BusyButton
-              label="চালু করুন"
-              icon="rocket-launch-outline"
-              color={C.violet}
-              busy={false}
-              onPressed={() => void goLive()}
-              style={styles.half}
-              testID="status-golive"
-            />
+            {holder ? (
+              <BusyButton
+                label="চালু করুন"
+                icon="rocket-launch-outline"
+                color={C.violet}
+                busy={false}
+                onPressed={() => void goLive()}
+                style={styles.half}
+                testID="status-golive"
+              />
+            ) : null}
           </View>
+          {holder ? null : <HolderNote />}
         </View>
       </Sheet>
     )
@@ -381,7 +393,7 @@ function StatusCard({ session }: { session: Session }) {
           />
           {paid ? (
             <BusyButton label="QR ও শেয়ার" icon="qrcode" busy={false} onPressed={() => void showLiveShare()} style={styles.half} testID="status-share" />
-          ) : (
+          ) : !holder ? null : (
             <BusyButton
               label="সাবস্ক্রিপশন"
               icon="wallet-outline"
@@ -396,17 +408,29 @@ function StatusCard({ session }: { session: Session }) {
         {pausedByUser ? (
           <Banner
             tone="warn"
-            text="আপনি ওয়েবসাইটটি আপাতত বন্ধ রেখেছেন।"
+            text={holder ? 'আপনি ওয়েবসাইটটি আপাতত বন্ধ রেখেছেন।' : 'অ্যাকাউন্টের মালিক ওয়েবসাইটটি আপাতত বন্ধ রেখেছেন।'}
             testID="status-paused"
             trailing={
-              <Pressable onPress={() => void goLive()} hitSlop={8} accessibilityRole="button" testID="status-resume">
-                <Text style={t(15, { w: 700, c: BRAND, h: 1.4 })}>আবার চালু</Text>
-              </Pressable>
+              holder ? (
+                <Pressable onPress={() => void goLive()} hitSlop={8} style={styles.resume} accessibilityRole="button" testID="status-resume">
+                  <Text style={t(15, { w: 700, c: BRAND, h: 1.4 })}>আবার চালু</Text>
+                </Pressable>
+              ) : undefined
             }
           />
         ) : null}
+        {holder || state === 'active' ? null : <HolderNote />}
       </View>
     </Sheet>
+  )
+}
+
+/** Tells an editor why the card offers no way to publish or pay. */
+function HolderNote() {
+  return (
+    <Text style={t(13.5, { c: C.muted, h: 1.45 })} testID="status-holder-note">
+      ওয়েবসাইট চালু ও সাবস্ক্রিপশন অ্যাকাউন্টের মালিকের কাজ।
+    </Text>
   )
 }
 
@@ -521,8 +545,9 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   addrText: { flex: 1 },
+  resume: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4 },
   buttons: { flexDirection: 'row', gap: 10 },
-  buttonsStacked: { flexDirection: 'column-reverse', gap: 10 },
+  buttonsStacked: { flexDirection: 'column', gap: 10 },
   half: { flex: 1, paddingHorizontal: 10 },
   grid: { gap: 10, marginTop: 14 },
   gridRow: { flexDirection: 'row', gap: 10 },

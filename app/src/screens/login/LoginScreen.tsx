@@ -1,7 +1,6 @@
 // Signing in with the mobile number and password chosen at signup.
-import { useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { AnswerOf } from '@kovira/contract/api'
@@ -10,16 +9,37 @@ import { api, ApiError, MSG_SERVER } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
+import { hasDrafts } from '../../components/draft'
 import { Field } from '../../components/Field'
 import { useMounted } from '../../hooks'
 import { replaceAll } from '../../nav'
 import { C, t } from '../../theme'
 import { NewPasswordScreen } from './NewPasswordScreen'
+import { IconButton } from '../../components/IconButton'
 
-export function LoginScreen() {
+/** Said when the service no longer knew this phone's session (it ended somewhere else). */
+export const MSG_ENDED = 'এই ফোনে আপনার লগইন শেষ হয়ে গেছে। অন্য ফোন থেকে লগ আউট করলে, পাসওয়ার্ড বদলালে বা সম্পাদকের তালিকা থেকে সরিয়ে দিলে এমন হয়। আবার লগ ইন করুন।'
+export const MSG_KEPT = 'যা লিখছিলেন তা এই ফোনে রাখা আছে; একই অ্যাকাউন্টে লগ ইন করে খুললেই ফিরে পাবেন।'
+
+/**
+ * `ended`: opened because the session ended elsewhere; `phone` and `account` are of the
+ * account that was signed in then.
+ */
+export function LoginScreen({ ended = false, phone: lastPhone = '', account = '' }: { ended?: boolean; phone?: string; account?: string }) {
   const insets = useSafeAreaInsets()
   const mounted = useMounted()
-  const [phone, setPhone] = useState('')
+  const [phone, setPhone] = useState(lastPhone)
+  const [kept, setKept] = useState(false)
+  useEffect(() => {
+    if (!ended) return
+    let live = true
+    void hasDrafts(account).then((k) => {
+      if (live) setKept(k)
+    })
+    return () => {
+      live = false
+    }
+  }, [ended, account])
   const [password, setPassword] = useState('')
   const [busy, setBusy] = useState(false)
   const [show, setShow] = useState(false)
@@ -68,6 +88,11 @@ export function LoginScreen() {
           <View style={styles.column}>
             <Text style={t(26, { w: 700, h: 1.3 })}>আবার স্বাগতম</Text>
             <Text style={[t(15.5, { c: C.muted }), styles.sub]}>যে নম্বর দিয়ে অ্যাকাউন্ট খুলেছিলেন সেটি দিন।</Text>
+            {ended && error === null ? (
+              <View style={styles.banner}>
+                <Banner tone="warn" text={kept ? `${MSG_ENDED} ${MSG_KEPT}` : MSG_ENDED} testID="login-ended" />
+              </View>
+            ) : null}
             {error !== null ? (
               <View style={styles.banner}>
                 <Banner tone="bad" text={error} testID="login-error" />

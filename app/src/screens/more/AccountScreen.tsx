@@ -10,6 +10,7 @@ import { PASSWORD_HINT } from '@kovira/contract'
 import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { BusyButton } from '../../components/BusyButton'
+import { DraftBanner, useDraft } from '../../components/draft'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { sendForm } from '../../components/requests'
@@ -33,10 +34,14 @@ export function AccountScreen() {
   const [newPassword, setNewPassword] = useState('')
   const [errors, setErrors] = useState<Record<string, string>>({})
   const [busy, setBusy] = useState<'name' | 'pw' | null>(null)
+  // A changed name asks before it is left behind, as every editor does; passwords are never kept.
+  const [initial] = useState(() => (user ? { name: user.name } : null))
+  const draft = useDraft('account', user ? { name } : null, initial, (kept) => setName(kept.name))
 
   const saveName = () =>
     sendForm({ mounted, setBusy: (on) => setBusy(on ? 'name' : null) }, async () => {
       await api.call('POST /auth/password', { body: { name: name.trim() } })
+      draft.saved({ name })
       if (mounted()) await read.refresh()
       if (mounted()) toast('নাম বদলানো হয়েছে')
     })
@@ -66,6 +71,7 @@ export function AccountScreen() {
           </View>
         </Sheet>
 
+        <DraftBanner draft={draft} />
         <SectionTitle title="নাম" />
         <Field label="আপনার নাম" value={name} onChangeText={setName} testID="account-name" caps="words" />
         <BusyButton label="নাম সংরক্ষণ করুন" outlined busy={busy === 'name'} onPressed={() => void saveName()} testID="account-save-name" />

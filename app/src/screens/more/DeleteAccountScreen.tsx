@@ -95,6 +95,6 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   gap: { marginBottom: 18 },
   kept: { marginTop: 10 },
-  check: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 18, marginLeft: -8 },
+  check: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, marginBottom: 18, marginLeft: -8 },
   flex: { flex: 1 },
 })

@@ -3,7 +3,6 @@
 // chooses their own at the first sign-in. Removing one signs them out at once.
 import { Fragment, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { Editor } from '@kovira/contract/api'
@@ -17,11 +16,17 @@ import { confirmSheet, showSheet } from '../../components/bottomSheet'
 import { accepted, sendForm, useList } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
+import { HolderOnly } from '../../components/HolderOnly'
 import { useMounted } from '../../hooks'
 import { copyText } from '../../platform'
 import { bn, C, t } from '../../theme'
+import { IconButton } from '../../components/IconButton'
 
 export function EditorsScreen() {
+  return <HolderOnly title="সম্পাদক">{() => <EditorsBody />}</HolderOnly>
+}
+
+function EditorsBody() {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
   const { list: editors, error, reload, retry } = useList('GET /editors')

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { ApiError, api, SERVICE_BASE } from '../../api'
 import { SessionBody } from '../../components/EmptyState'
+import { SessionStale } from '../../components/StaleNote'
 import { AppBar } from '../../components/AppBar'
 import { confirmSheet } from '../../components/bottomSheet'
 import { Icon, type IconName } from '../../components/Icon'
@@ -166,20 +167,22 @@ export function MoreScreen() {
     <View style={styles.page} testID="more-screen">
       <AppBar title="আরও" />
       <ScrollView contentContainerStyle={styles.scroll}>
+        <SessionStale session={session} />
         <Sheet padding={14} style={styles.groupGap} testID="more-header">
           <View style={styles.header}>
             <View style={styles.logo}>
               {logo ? netImg(logo, 'contain', { style: styles.logoImg }) : <Icon name="school-outline" size={28} color={C.primary} />}
             </View>
-            <View style={styles.flex}>
-              <Text numberOfLines={2} style={t(16.5, { w: 700, h: 1.35 })}>
+            {/* The name and address wrap as far as they need, at any text size; the state goes below them. */}
+            <View style={[styles.flex, styles.headText]}>
+              <Text style={t(16.5, { w: 700, h: 1.35 })} testID="more-name">
                 {school.name_bn}
               </Text>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={t(13.5, { c: C.muted, h: 1.35 })} testID="more-host">
+              <Text style={[t(13.5, { c: C.muted, h: 1.35 }), styles.host]} testID="more-host">
                 {session.siteHost}
               </Text>
+              <Pill state={session.state} />
             </View>
-            <Pill state={session.state} />
           </View>
         </Sheet>
         {groups.map((tiles, g) => (
@@ -198,7 +201,13 @@ export function MoreScreen() {
         {/* The service's own pages, also named in the store listing. */}
         <View style={styles.legal}>
           {LEGAL.map(([label, path]) => (
-            <Pressable key={path} onPress={() => void openExternal(`${SERVICE_BASE}${path}`)} accessibilityRole="link" testID={`more-link${path}`} hitSlop={8}>
+            <Pressable
+              key={path}
+              onPress={() => void openExternal(`${SERVICE_BASE}${path}`)}
+              style={styles.legalLink}
+              accessibilityRole="link"
+              testID={`more-link${path}`}
+            >
               <Text style={t(12, { c: C.muted })}>{label}</Text>
             </Pressable>
           ))}
@@ -215,7 +224,7 @@ function Tile({ id, icon, title, onTap, color, sub }: TileSpec) {
       <View style={styles.flex}>
         <Text style={t(16, { w: 600, c: color ?? C.ink, h: 1.4 })}>{title}</Text>
         {sub !== undefined ? (
-          <Text numberOfLines={1} style={t(13.5, { c: C.muted, h: 1.4 })} testID={`more-${id}-sub`}>
+          <Text style={t(13.5, { c: C.muted, h: 1.4 })} testID={`more-${id}-sub`}>
             {sub}
           </Text>
         ) : null}
@@ -235,6 +244,8 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 28, width: '100%', maxWidth: 640, alignSelf: 'center' },
   groupGap: { marginBottom: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headText: { alignItems: 'flex-start', gap: 2 },
+  host: { alignSelf: 'stretch' },
   logo: {
     width: 52,
     height: 52,
@@ -248,6 +259,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   divider: { height: 1, backgroundColor: C.hairline, marginLeft: 56 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 13 },
-  footer: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },
-  legal: { flexDirection: 'row', justifyContent: 'center', gap: 18, paddingBottom: 6 },
+  footer: { alignSelf: 'center', minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  legal: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 8, paddingBottom: 6 },
+  legalLink: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
 })

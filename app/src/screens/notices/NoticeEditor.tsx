@@ -2,8 +2,6 @@
 // with true after every change the service accepted, so the list and the dashboard reload.
 import { useEffect, useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
-import { registerTranslation, TimePickerModal } from 'react-native-paper-dates'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { FormOf, Notice } from '@kovira/contract/api'
@@ -40,27 +38,9 @@ import {
 import { shareText } from '../../platform'
 import { useSessionRead } from '../../session'
 import { bnDate, bnTime, C, isoDay, parseIso, t } from '../../theme'
+import { IconButton } from '../../components/IconButton'
+import { pickTime } from '../../components/timePicker'
 import { quoteLine, SmsSection, type Quote } from './SmsSection'
-
-const LOCALE = 'bn'
-registerTranslation(LOCALE, {
-  selectSingle: 'তারিখ বেছে নিন',
-  selectMultiple: 'তারিখগুলো বেছে নিন',
-  selectRange: 'সময়সীমা বেছে নিন',
-  save: 'ঠিক আছে',
-  notAccordingToDateFormat: (format) => `তারিখ ${format} আকারে লিখুন`,
-  mustBeHigherThan: (date) => `${date}-এর পরের তারিখ দিন`,
-  mustBeLowerThan: (date) => `${date}-এর আগের তারিখ দিন`,
-  mustBeBetween: (start, end) => `${start} থেকে ${end}-এর মধ্যের তারিখ দিন`,
-  dateIsDisabled: 'এই তারিখ বেছে নেওয়া যাবে না',
-  previous: 'আগের মাস',
-  next: 'পরের মাস',
-  typeInDate: 'তারিখ লিখুন',
-  pickDateFromCalendar: 'ক্যালেন্ডার থেকে বেছে নিন',
-  close: 'বন্ধ করুন',
-  hour: 'ঘণ্টা',
-  minute: 'মিনিট',
-})
 
 /** The earliest notice date the picker offers. */
 export const FIRST_DAY = new Date(2000, 0, 1)
@@ -161,7 +141,6 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
   const [removeFile, setRemoveFile] = useState(false)
   const [busy, setBusy] = useState(false)
   const [titleError, setTitleError] = useState<string | null>(() => waiting?.refused?.fields.title ?? null)
-  const [picking, setPicking] = useState<null | 'date' | 'at-day' | 'at-time' | 'last'>(null)
   const [mode, setMode] = useState<PublishMode>(() => (record?.state === 'draft' ? 'draft' : record?.state === 'scheduled' ? 'later' : 'now'))
   const [publishAt, setPublishAt] = useState<Date>(() => parseIso(record?.publish_at ?? '') ?? tomorrowMorning())
   const [lastDay, setLastDay] = useState<Date | null>(() => parseIso(record?.last_day ?? ''))
@@ -313,7 +292,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
     if (picked && mounted()) setFile(picked)
   }
 
-  // Days are picked in the app's own Bengali calendar; the time of day in the toolkit's clock.
+  // Days and times of day are picked in the app's own Bengali calendar and clock.
   const openPicker = async (which: 'date' | 'at-day' | 'last') => {
     // The last selectable day is counted from the moment the picker opens.
     const yearAhead = new Date(Date.now() + YEAR_AHEAD_MS)
@@ -329,7 +308,11 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
       // The notice is dated the day it appears; then the time of day is asked.
       setDate(at)
       setErrors({})
-      setPicking('at-time')
+      const time = await pickTime({ title: 'কখন প্রকাশ হবে', at: { hours: at.getHours(), minutes: at.getMinutes() } })
+      if (!time || !mounted()) return
+      const moment = new Date(at)
+      moment.setHours(time.hours, time.minutes, 0, 0)
+      setPublishAt(moment)
     } else {
       const picked = await pickDate({ title: 'প্রথম পাতায় শেষ দিন', date: lastDay ?? date, first: date, last: new Date(yearAhead.getTime() + YEAR_AHEAD_MS) })
       if (picked && mounted()) setLastDay(picked)
@@ -491,23 +474,6 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
         />
         <BusyButton label={saveLabel} icon="bullhorn-outline" busy={busy} onPressed={() => void save()} testID="notice-save" />
       </ScrollView>
-      <TimePickerModal
-        locale={LOCALE}
-        visible={picking === 'at-time'}
-        hours={publishAt.getHours()}
-        minutes={publishAt.getMinutes()}
-        defaultInputType="keyboard"
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ hours, minutes }) => {
-          setPicking(null)
-          const at = new Date(publishAt)
-          at.setHours(hours, minutes, 0, 0)
-          setPublishAt(at)
-        }}
-        label="কখন প্রকাশ হবে"
-        cancelLabel="বাদ দিন"
-        confirmLabel="ঠিক আছে"
-      />
     </View>
   )
 }
@@ -529,7 +495,7 @@ const styles = StyleSheet.create({
     borderColor: C.outline,
     borderRadius: 8,
     paddingHorizontal: 12,
-    paddingVertical: 7,
+    minHeight: 48,
     backgroundColor: C.white,
   },
   modeOn: { backgroundColor: C.greenFill, borderColor: C.greenFill },

@@ -12,16 +12,18 @@ import { Banner } from '../../components/Banner'
 import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
+import { StaleNote } from '../../components/StaleNote'
+import { useToastRoom } from '../../components/toast'
 import { useAnswer, useRestored } from '../../components/requests'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { openFile, useOutbox, type Waiting } from '../../outbox/outbox'
 import { useSession } from '../../session'
-import { bn, bnDate, bnTime, C, parseIso, t } from '../../theme'
+import { bn, bnDate, bnTime, C, FAB_REACH, parseIso, t, TAB_BAR_HEIGHT } from '../../theme'
 
 const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে']
 
-type LabelKind = 'state' | 'old' | 'pinned' | 'sample' | 'file' | 'waiting'
+type LabelKind = 'state' | 'scheduled' | 'old' | 'pinned' | 'sample' | 'file' | 'waiting'
 
 /** The small labels of a notice row, in the order they are shown; first whether it is on the site. */
 export function noticeLabels(n: Notice): { text: string; kind: LabelKind }[] {
@@ -29,7 +31,7 @@ export function noticeLabels(n: Notice): { text: string; kind: LabelKind }[] {
   const state = n.state
   const at = parseIso(n.publish_at ?? '')
   if (state === 'draft') out.push({ text: 'খসড়া', kind: 'state' })
-  if (state === 'scheduled') out.push({ text: at ? `প্রকাশ ${bnDate(at)}, ${bnTime(at)}` : 'প্রকাশের অপেক্ষায়', kind: 'state' })
+  if (state === 'scheduled') out.push({ text: at ? `প্রকাশ ${bnDate(at)}, ${bnTime(at)}` : 'প্রকাশের অপেক্ষায়', kind: 'scheduled' })
   if (state === 'archived') out.push({ text: 'পুরোনো নোটিশে', kind: 'old' })
   if (n.pinned) out.push({ text: 'উপরে রাখা', kind: 'pinned' })
   if (n.is_sample) out.push({ text: 'নমুনা', kind: 'sample' })
@@ -41,6 +43,8 @@ export function noticeLabels(n: Notice): { text: string; kind: LabelKind }[] {
 
 const LABEL_LOOK = {
   state: { bg: C.errorFill, fg: C.error },
+  // Waiting for its moment is a normal state, not a fault.
+  scheduled: { bg: C.greenFill, fg: C.deep },
   old: { bg: C.softFill, fg: C.muted },
   pinned: { bg: C.amberFill, fg: C.amber },
   sample: { bg: C.violetFill, fg: C.violet },
@@ -56,7 +60,9 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
   const session = useSession()
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const { data: items, error, reload: load } = useAnswer('GET /notices')
+  // Toasts rise above the add button (and, in the frame, above the tab bar under it).
+  useToastRoom(FAB_REACH + insets.bottom + (tab ? TAB_BAR_HEIGHT : 0))
+  const { data: items, error, updatedAt, reload: load } = useAnswer('GET /notices')
   const [pulling, setPulling] = useState(false)
 
   // A notice deleted in the editor and brought back from its toast.
@@ -109,7 +115,8 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
       ) : null}
       <View style={styles.body}>
         <StateBody
-          error={error}
+          // A list kept from an earlier visit stays shown, with why it is not fresh.
+          error={items === null ? error : null}
           onRetry={() => void load()}
           data={items}
           empty={
@@ -129,6 +136,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
             const samples = items.filter((n) => n.is_sample).length
             return (
               <PullScroll {...refresh} contentContainerStyle={styles.scroll} testID="notices-list">
+                <StaleNote at={updatedAt} why={error} />
                 {samples > 0 ? (
                   <View style={styles.gap}>
                     <Banner tone="seal" text={`${bn(samples)}টি নমুনা নোটিশ আছে। বদলে নিন বা মুছে দিন।`} testID="notices-samples" />
@@ -246,7 +254,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   rowText: { flex: 1, gap: 4 },
   labels: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  label: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 1 },
+  // A long label (a scheduled moment) wraps inside the row instead of running under the chevron.
+  label: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 1, maxWidth: '100%', flexShrink: 1 },
   dateBox: {
     width: 50,
     borderWidth: 1,

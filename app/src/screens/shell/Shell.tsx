@@ -5,8 +5,11 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Icon, type IconName } from '../../components/Icon'
+import { onBack } from '../../back'
+import { useScreenFocused } from '../../hooks'
 import { useSessionRead } from '../../session'
-import { C, t } from '../../theme'
+import { ToastShown, useToastRoom } from '../../components/toast'
+import { C, t, TAB_BAR_HEIGHT } from '../../theme'
 import { ContentScreen } from '../content/ContentScreen'
 import { HomeScreen } from '../home/HomeScreen'
 import { MoreScreen } from '../more/MoreScreen'
@@ -36,6 +39,23 @@ export const TABS: Tab[] = [
 export function Shell({ fresh = false }: { fresh?: boolean }) {
   const session = useSessionRead()
   const [tab, setTab] = useState(0)
+  const focused = useScreenFocused()
+
+  // Back on another tab goes to the home tab first (the system's back button and the
+  // browser's); only from home does it leave. Not while a screen is open above the frame.
+  const atHome = !focused || tab === 0
+  useEffect(
+    () =>
+      onBack(
+        () => {
+          if (atHome) return false
+          setTab(0)
+          return true
+        },
+        () => (atHome ? 0 : 1),
+      ),
+    [atHome],
+  )
 
   // The one automatic load of "/me": once, right after the first frame. Its outcome is the
   // store's business (`lastError`); nothing refreshes on a timer or on returning to the app.
@@ -73,7 +93,9 @@ const TabPage = memo(function TabPage({ tab, shown, fresh, onTab }: { tab: Tab; 
       {...hiddenOnWeb(!shown)}
       testID={`tab-page-${tab.key}`}
     >
-      <TabScreen Screen={tab.screen} fresh={fresh} onTab={onTab} />
+      <ToastShown shown={shown}>
+        <TabScreen Screen={tab.screen} fresh={fresh} onTab={onTab} />
+      </ToastShown>
     </View>
   )
 })
@@ -92,8 +114,9 @@ function hiddenOnWeb(hidden: boolean): object {
 
 function NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
   const insets = useSafeAreaInsets()
+  useToastRoom(TAB_BAR_HEIGHT + insets.bottom)
   return (
-    <View style={[styles.nav, { paddingBottom: insets.bottom, height: 68 + insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.nav, { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist">
       {TABS.map((tb, i) => {
         const on = i === selected
         return (

@@ -14,7 +14,7 @@ import {
 } from '@kovira/contract'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { Chip, IconButton } from 'react-native-paper'
+import { Chip } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { BodyOf, Swatch as SwatchInfo } from '@kovira/contract/api'
@@ -34,6 +34,7 @@ import { backLevelsChanged, onBack } from '../../back'
 import { pop, replaceAll } from '../../nav'
 import { useSession } from '../../session'
 import { bn, C, t } from '../../theme'
+import { IconButton } from '../../components/IconButton'
 
 export const SLUG_WAIT_MS = 450
 
@@ -534,7 +535,8 @@ const styles = StyleSheet.create({
   subHeading: { marginTop: 4 },
   groupLabel: { marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 18 },
-  chip: { backgroundColor: C.white, borderColor: C.outline, borderRadius: 999 },
+  // 48 inside its 1-px border: the part that takes the tap.
+  chip: { backgroundColor: C.white, borderColor: C.outline, borderRadius: 999, minHeight: 50, justifyContent: 'center' },
   chipOn: { backgroundColor: C.greenFill },
   // Four a row whatever the width: the seven colours sit as four and three, never one alone.
   swatches: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },

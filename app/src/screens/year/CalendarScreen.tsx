@@ -3,7 +3,7 @@
 // national list of holidays and exam windows, each kept on the site or left out with a switch.
 import { Fragment, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton, Switch } from 'react-native-paper'
+import { Switch } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { DAY_KINDS, dayKindName } from '@kovira/contract'
@@ -26,6 +26,7 @@ import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { bn, C, isoDay, t } from '../../theme'
 import { Choice, Choices, dateOf, spanText } from './ui'
+import { IconButton } from '../../components/IconButton'
 
 export function CalendarScreen() {
   const mounted = useMounted()

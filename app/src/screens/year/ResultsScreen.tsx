@@ -2,7 +2,6 @@
 // students it holds; opened to edit, deleted with undo, and a new one started here.
 import { Fragment } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { AppBar } from '../../components/AppBar'
@@ -16,6 +15,7 @@ import { useList, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { push } from '../../nav'
 import { bn, C, t } from '../../theme'
+import { IconButton } from '../../components/IconButton'
 
 export function ResultsScreen() {
   const insets = useSafeAreaInsets()

@@ -3,7 +3,7 @@
 // Saved whole; the service names each refused field under its day and period.
 import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { Button, IconButton } from 'react-native-paper'
+import { Button } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { asciiDigits, CLASS_NAMES, readTime, WEEK_DAYS, type WeekDay } from '@kovira/contract'
@@ -23,6 +23,7 @@ import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { bn, C, t } from '../../theme'
 import { Choice, Choices } from './ui'
+import { IconButton } from '../../components/IconButton'
 
 type Week = Routine['days']
 const emptyWeek = (): Week => ({ sat: [], sun: [], mon: [], tue: [], wed: [], thu: [], fri: [] })

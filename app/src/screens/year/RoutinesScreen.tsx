@@ -2,7 +2,6 @@
 // class's routine started here; and the routine documents (PDF or picture) one tap away.
 import { Fragment } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { IconButton } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { WEEK_DAYS } from '@kovira/contract'
@@ -17,6 +16,7 @@ import { useList, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { push } from '../../nav'
 import { bn, C, t } from '../../theme'
+import { IconButton } from '../../components/IconButton'
 
 export function RoutinesScreen() {
   const insets = useSafeAreaInsets()

@@ -3,12 +3,31 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ApiError } from '../../../api'
 import { withHost } from '../../../__tests__/host'
 import { serve } from '../../../__tests__/serve'
-import { hideToast } from '../../../components/toast'
+import { currentToast, hideToast } from '../../../components/toast'
 import { DocsScreen } from '../DocsScreen'
+import { GalleryScreen } from '../GalleryScreen'
 import { LinksScreen } from '../LinksScreen'
+import { PeopleScreen } from '../PeopleScreen'
 import { shifted } from '../ui'
 
 jest.mock('../../../nav', () => ({ push: jest.fn(), pop: jest.fn() }))
+// The drag list drawn as a plain list: its rows are what these tests press.
+jest.mock('react-native-gesture-handler', () => ({ GestureHandlerRootView: require('react-native').View }))
+jest.mock('react-native-draggable-flatlist', () => {
+  const React = require('react')
+  return {
+    __esModule: true,
+    default: (props: { data: { id: number }[]; renderItem: (p: object) => unknown }) =>
+      React.createElement(
+        React.Fragment,
+        null,
+        ...props.data.map((item, i) =>
+          React.createElement(React.Fragment, { key: item.id }, props.renderItem({ item, getIndex: () => i, drag: () => undefined, isActive: false })),
+        ),
+      ),
+    ScaleDecorator: (props: { children: unknown }) => props.children,
+  }
+})
 jest.setTimeout(20_000)
 
 afterEach(() => {
@@ -61,6 +80,53 @@ describe('links', () => {
     fireEvent.changeText(screen.getByTestId('link-sheet-url'), 'https://c.example')
     await act(async () => fireEvent.press(screen.getByTestId('link-sheet-save')))
     await waitFor(() => expect(screen.queryByTestId('link-sheet')).toBeNull())
+  })
+})
+
+const PEOPLE = [1, 2, 3].map((id) => ({ id, kind: 'teacher', name: `শিক্ষক ${id}`, designation: '', subject: '', phone: '', tenure: '', photo_url: null }))
+
+describe('people', () => {
+  it.each([
+    ['the first one place later', '1-later', [2, 1, 3]],
+    ['the last one place earlier', '3-earlier', [1, 3, 2]],
+  ])('moves %s with its arrow and sends the whole order', async (_name, arrow, ids) => {
+    const post = jest.fn().mockResolvedValue({})
+    serve({ 'GET /people': jest.fn().mockResolvedValue(PEOPLE), 'POST /people-order': post })
+    render(withHost(<PeopleScreen kind="teacher" />, { meta: { menus: [] } }))
+    await act(async () => fireEvent.press(await screen.findByTestId(`person-move-${arrow}`, {}, { timeout: 15_000 })))
+    expect(post).toHaveBeenCalledWith({ body: { ids } })
+  })
+
+  it('the ends have no way further', async () => {
+    serve({ 'GET /people': jest.fn().mockResolvedValue(PEOPLE) })
+    render(withHost(<PeopleScreen kind="teacher" />, { meta: { menus: [] } }))
+    expect(await screen.findByTestId('person-move-1-earlier', {}, { timeout: 15_000 })).toBeDisabled()
+    expect(screen.getByTestId('person-move-3-later')).toBeDisabled()
+  })
+})
+
+describe('a video link', () => {
+  it('refused, stays in its open sheet with the reason under it, and goes once mended', async () => {
+    const add = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiError('ঠিক করুন', { video_url: 'ইউটিউব ভিডিওর লিংক দিন' }))
+      .mockResolvedValueOnce({})
+    const get = jest.fn().mockResolvedValue([])
+    serve({ 'GET /gallery': get, 'POST /gallery': add })
+    render(withHost(<GalleryScreen kind="videos" />, { meta: { menus: [] } }))
+    fireEvent.press(await screen.findByTestId('gallery-add', {}, { timeout: 15_000 }))
+    fireEvent.changeText(await screen.findByTestId('video-link'), 'https://example.com/x')
+    fireEvent.changeText(screen.getByTestId('video-caption'), 'ক্রীড়া')
+    await act(async () => fireEvent.press(screen.getByTestId('video-submit')))
+    expect(screen.getByTestId('video-link').props.value).toBe('https://example.com/x')
+    expect(screen.getByTestId('video-caption').props.value).toBe('ক্রীড়া')
+    expect(screen.getByText('ইউটিউব ভিডিওর লিংক দিন')).toBeTruthy()
+    expect(currentToast()?.bad).toBe(true)
+    fireEvent.changeText(screen.getByTestId('video-link'), 'https://youtu.be/dQw4w9WgXcQ')
+    await act(async () => fireEvent.press(screen.getByTestId('video-submit')))
+    expect(add).toHaveBeenLastCalledWith({ form: { kind: 'videos', video_url: 'https://youtu.be/dQw4w9WgXcQ', caption: 'ক্রীড়া' } })
+    await waitFor(() => expect(screen.queryByTestId('video-sheet')).toBeNull())
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2))
   })
 })
 

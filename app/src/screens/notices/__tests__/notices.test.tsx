@@ -6,6 +6,8 @@ import type { Notice } from '@kovira/contract/api'
 import { ApiError, MSG_OFFLINE, type LocalFile } from '../../../api'
 import { serve } from '../../../__tests__/serve'
 import { changed } from '../../../components/requests'
+import { SheetHost } from '../../../components/bottomSheet'
+import { DAY_PARTS, partOf } from '../../../components/timePicker'
 import { hideToast } from '../../../components/toast'
 import { Session, SessionScope } from '../../../session'
 import { bnDate, bnTime } from '../../../theme'
@@ -298,6 +300,37 @@ describe('notice editor', () => {
     fireEvent.press(screen.getByTestId('notice-last-clear'))
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(sent().fields.last_day).toBe('')
+  })
+
+  it('a scheduled moment is chosen in Bengali: the day, then the part of the day, the hour and the minute', async () => {
+    const later = new Date()
+    later.setDate(later.getDate() + 3)
+    render(
+      withSession(
+        <>
+          <NoticeEditor notice={notice({ state: 'scheduled', publish_at: later.toISOString() })} />
+          <SheetHost />
+        </>,
+      ),
+    )
+    fireEvent.press(screen.getByTestId('notice-at-day'))
+    fireEvent.press(await screen.findByTestId(`date-day-${later.getDate()}`))
+    await screen.findByTestId('time-picker')
+    fireEvent.press(screen.getByTestId('time-part-বিকাল'))
+    fireEvent.press(screen.getByTestId('time-hour-16'))
+    fireEvent.press(screen.getByTestId('time-minute-30'))
+    expect(screen.getByTestId('time-chosen')).toHaveTextContent('বিকাল ৪:৩০')
+    fireEvent.press(screen.getByTestId('time-ok'))
+    await waitFor(() => expect(screen.getByTestId('notice-at-text')).toHaveTextContent(`${bnDate(later)}, বিকাল ৪:৩০`))
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    const at = new Date(later)
+    at.setHours(16, 30, 0, 0)
+    expect(sent().fields.publish_at).toBe(at.toISOString())
+  })
+
+  it('the clock’s parts of the day are the ones every time in the app is written with', () => {
+    for (let h = 0; h < 24; h++) expect(`${partOf(h)} `).toBe(bnTime(new Date(2025, 0, 1, h, 0)).replace(/[০-৯:]+$/, ''))
+    expect(DAY_PARTS.flatMap((p) => p.hours).sort((a, b) => a - b)).toEqual(Array.from({ length: 24 }, (_, h) => h))
   })
 
   it.each<[Notice['state'], boolean]>([
