@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { api } from './api'
 import { backLevelsChanged, followBrowserBack } from './back'
-import { closeAllSheets, SheetHost } from './components/bottomSheet'
+import { closeAllSheets, SheetHost, UnderSheets } from './components/bottomSheet'
 import { draftAccount } from './components/draft'
 import { noteTap, ToastHost } from './components/toast'
 import { showUpdateNeeded, UpdateNeededHost } from './components/UpdateNeeded'
@@ -68,18 +68,20 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
         <SafeAreaProvider>
           <PaperProvider theme={theme}>
             <View style={styles.root} onLayout={onReady} onTouchStart={(e) => noteTap(e.nativeEvent.pageY)} testID="app-root">
-              <NavigationContainer
-                ref={navRef}
-                theme={navTheme}
-                onReady={followBrowserBack}
-                onStateChange={(state) => {
-                  settleClosed(state)
-                  backLevelsChanged()
-                }}
-                documentTitle={{ formatter: () => 'কোভিরা' }}
-              >
-                <RootStack initial={initial} />
-              </NavigationContainer>
+              <UnderSheets>
+                <NavigationContainer
+                  ref={navRef}
+                  theme={navTheme}
+                  onReady={followBrowserBack}
+                  onStateChange={(state) => {
+                    settleClosed(state)
+                    backLevelsChanged()
+                  }}
+                  documentTitle={{ formatter: () => 'কোভিরা' }}
+                >
+                  <RootStack initial={initial} />
+                </NavigationContainer>
+              </UnderSheets>
               <SheetHost />
               <ToastHost />
               <OutboxRunner />

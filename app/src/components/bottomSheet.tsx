@@ -1,6 +1,6 @@
 // Modal bottom sheets: white, top corners 22, a drag handle; dismissed by dragging down,
 // tapping outside or the system back button. One host in the root draws them over everything.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react'
 import { Animated, Easing, KeyboardAvoidingView, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -11,6 +11,10 @@ import { useToastRoom } from './toast'
 
 type Entry = {
   id: number
+  /** What a screen reader calls the sheet; without it, the browser names it by its first line. */
+  label?: string
+  /** In the browser, what had the focus when the sheet was asked for; it gets it back. */
+  opener: Element | null
   render: (close: (value: unknown) => void) => ReactNode
   dismissed: unknown
   resolve: (value: unknown) => void
@@ -36,13 +40,16 @@ function finish(id: number, value: unknown) {
  * Opens a modal bottom sheet. `render` receives `close(value)`; the promise completes with
  * that value, or with `dismissed` when the user drags the sheet away, taps outside or goes back.
  */
-export function showSheet<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T> {
+export function showSheet<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T, { label }: { label?: string } = {}): Promise<T> {
   return new Promise<T>((resolve) => {
     const id = ++seq
     entries = [
       ...entries,
       {
         id,
+        label,
+        // Taken now: the page under the sheet is out of reach (and loses its focus) once it shows.
+        opener: Platform.OS === 'web' && typeof document !== 'undefined' ? document.activeElement : null,
         render: render as (close: (value: unknown) => void) => ReactNode,
         dismissed,
         resolve: resolve as (value: unknown) => void,
@@ -79,6 +86,7 @@ export function confirmSheet(message: string, title: string, yes: string, { dang
       </View>
     ),
     false,
+    { label: title },
   )
 }
 
@@ -91,6 +99,28 @@ function subscribe(l: () => void) {
 
 function snapshot() {
   return entries
+}
+
+function openCount() {
+  return entries.length
+}
+
+/**
+ * Holds what lies under the sheets (the navigator): while a sheet is open the page under it is
+ * out of the keyboard's and the screen reader's reach, so the sheet is modal.
+ */
+export function UnderSheets({ children }: { children: ReactNode }) {
+  const open = useSyncExternalStore(subscribe, openCount, openCount) > 0
+  return (
+    <View style={styles.under} {...outOfReach(open)}>
+      {children}
+    </View>
+  )
+}
+
+function outOfReach(hidden: boolean): object {
+  if (!hidden) return {}
+  return Platform.OS === 'web' ? { inert: true } : { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
 }
 
 /** Placed once in the root, above the navigator. */
@@ -123,8 +153,8 @@ export function SheetHost() {
   }, [shown.length])
   return (
     <>
-      {shown.map((e) => (
-        <SheetFrame key={e.id} entry={e} />
+      {shown.map((e, i) => (
+        <SheetFrame key={e.id} entry={e} top={i === shown.length - 1} />
       ))}
     </>
   )
@@ -162,8 +192,36 @@ function sheetMotion(entry: Entry) {
   return { slide, drag, close, pan }
 }
 
-function SheetFrame({ entry }: { entry: Entry }) {
+/**
+ * In the browser: the focus moves into a sheet when it opens (the sheet itself, so its name is
+ * read first) and back to what opened it when it closes. The sheet is named by its label, or
+ * by its first line of text (its title).
+ */
+function useDialogFocus(node: RefObject<unknown>, { label, opener }: Entry) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return
+    const el = node.current as HTMLElement | null
+    if (el) {
+      if (!label) {
+        const first = el.querySelector('[dir="auto"]')?.textContent?.trim()
+        if (first) el.setAttribute('aria-label', first)
+      }
+      el.setAttribute('tabindex', '-1')
+      el.focus({ preventScroll: true })
+    }
+    return () => {
+      // After the page under the sheet is back within reach.
+      setTimeout(() => {
+        if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) opener.focus({ preventScroll: true })
+      }, 0)
+    }
+  }, [node, label, opener])
+}
+
+function SheetFrame({ entry, top }: { entry: Entry; top: boolean }) {
   const insets = useSafeAreaInsets()
+  const node = useRef<unknown>(null)
+  useDialogFocus(node, entry)
   const [height, setHeight] = useState(600)
   const [measured, setMeasured] = useState(false)
   const [{ slide, drag, close, pan }] = useState(() => sheetMotion(entry))
@@ -182,12 +240,23 @@ function SheetFrame({ entry }: { entry: Entry }) {
   const translateY = Animated.add(slide.interpolate({ inputRange: [0, 1], outputRange: [0, height + 40] }), drag)
 
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer]}>
+    <View style={[StyleSheet.absoluteFill, styles.layer]} {...outOfReach(!top)}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => close(entry.dismissed)} accessibilityLabel="বন্ধ করুন" testID="sheet-backdrop" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => close(entry.dismissed)}
+          accessibilityLabel="বন্ধ করুন"
+          // Outside the dialog: the keyboard closes it with Escape, the phone with its back button.
+          focusable={false}
+          testID="sheet-backdrop"
+        />
       </Animated.View>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.bottom} pointerEvents="box-none">
         <Animated.View
+          ref={node as RefObject<View>}
+          role="dialog"
+          aria-modal
+          aria-label={entry.label}
           onLayout={(ev) => {
             setHeight(ev.nativeEvent.layout.height)
             setMeasured(true)
@@ -206,6 +275,7 @@ function SheetFrame({ entry }: { entry: Entry }) {
 }
 
 const styles = StyleSheet.create({
+  under: { flex: 1 },
   layer: { zIndex: 500, elevation: 500 },
   backdrop: { backgroundColor: 'rgba(21, 32, 27, 0.42)' },
   bottom: { flex: 1, justifyContent: 'flex-end' },

@@ -1,5 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native'
-import { AccessibilityInfo, TextInput } from 'react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { AccessibilityInfo, Text, TextInput } from 'react-native'
+
+import { confirmSheet, SheetHost, UnderSheets } from '../bottomSheet'
 
 import { ChoiceChip } from '../ChoiceChip'
 import { Field } from '../Field'
@@ -58,5 +60,29 @@ describe('a refused form', () => {
     rerender(<Form round={2} a="ফোন নম্বর ভুল" b="পাসওয়ার্ড দিন" />)
     expect(said).toHaveBeenCalledTimes(2)
     said.mockRestore()
+  })
+})
+
+describe('a sheet', () => {
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  it('is a named modal dialog: the page under it is out of reach until it closes', () => {
+    render(
+      <>
+        <UnderSheets>
+          <Text>নোটিশের তালিকা</Text>
+        </UnderSheets>
+        <SheetHost />
+      </>,
+    )
+    expect(screen.getByText('নোটিশের তালিকা')).toBeTruthy()
+    act(() => void confirmSheet('ওয়েবসাইট সবার জন্য খুলে যাবে।', 'চালু করবেন?', 'চালু করুন'))
+    expect(screen.getByTestId('sheet').props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-label': 'চালু করবেন?' })
+    expect(screen.queryByText('নোটিশের তালিকা')).toBeNull()
+    fireEvent.press(screen.getByTestId('confirm-no'))
+    act(() => jest.advanceTimersByTime(400))
+    expect(screen.queryByTestId('sheet')).toBeNull()
+    expect(screen.getByText('নোটিশের তালিকা')).toBeTruthy()
   })
 })
