@@ -144,6 +144,7 @@ export function SheetHost() {
     // In the browser, Escape closes a sheet too.
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') dismissTop()
+      if (e.key === 'Tab') keepTabInside(e)
     }
     document.addEventListener('keydown', onKey)
     return () => {
@@ -158,6 +159,32 @@ export function SheetHost() {
       ))}
     </>
   )
+}
+
+const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])'
+
+/**
+ * Tab and Shift+Tab go round the top sheet's controls: the page under it is inert, but without
+ * this the focus would leave for the browser's own bar and the page's body.
+ */
+function keepTabInside(e: KeyboardEvent) {
+  const sheets = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')
+  const sheet = sheets[sheets.length - 1]
+  if (!sheet) return
+  const stops = [...sheet.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => !el.hasAttribute('disabled') && el.getClientRects().length > 0)
+  const first = stops[0]
+  const last = stops[stops.length - 1]
+  if (!first || !last) {
+    e.preventDefault()
+    sheet.focus()
+    return
+  }
+  const at = document.activeElement
+  const inside = at instanceof HTMLElement && sheet.contains(at)
+  if (e.shiftKey ? !inside || at === first || at === sheet : !inside || at === last) {
+    e.preventDefault()
+    ;(e.shiftKey ? last : first).focus()
+  }
 }
 
 /**
@@ -245,9 +272,9 @@ function SheetFrame({ entry, top }: { entry: Entry; top: boolean }) {
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => close(entry.dismissed)}
-          accessibilityLabel="বন্ধ করুন"
-          // Outside the dialog: the keyboard closes it with Escape, the phone with its back button.
-          focusable={false}
+          // Outside the dialog: in the browser a mouse's way out (the keyboard has Escape); on the
+          // phone a screen reader finds it as a button.
+          {...(Platform.OS === 'web' ? { 'aria-hidden': true, focusable: false } : { accessibilityLabel: 'বন্ধ করুন', accessibilityRole: 'button' as const })}
           testID="sheet-backdrop"
         />
       </Animated.View>

@@ -162,14 +162,7 @@ function SubRow({ sub, hidden, onOpen, onSwitch }: { sub: CatalogueSub; hidden: 
 function Tile({ icon, title, subtitle, onTap, testID }: { icon: IconName; title: string; subtitle: string; onTap: () => void; testID: string }) {
   return (
     <View style={styles.tileCell}>
-      <Pressable
-        onPress={onTap}
-        android_ripple={{ color: 'rgba(30,91,74,0.12)' }}
-        style={styles.tile}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        testID={testID}
-      >
+      <Pressable onPress={onTap} android_ripple={{ color: 'rgba(30,91,74,0.12)' }} style={styles.tile} accessibilityRole="button" testID={testID}>
         <Icon name={icon} size={26} color={C.primary} />
         <Text numberOfLines={1} ellipsizeMode="tail" style={[t(15.5, { w: 700, h: 1.35 }), styles.tileTitle]}>
           {title}

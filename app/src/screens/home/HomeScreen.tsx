@@ -215,7 +215,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
         </View>
         <ReachCard session={session} />
 
-        <SectionTitle title="মাউশির ১১টি তথ্য" action={`${bn(session.done)}/১১`} onAction={() => undefined} testID="home-checklist-title" />
+        <SectionTitle title="মাউশির ১১টি তথ্য" action={`${bn(session.done)}/১১`} testID="home-checklist-title" />
         <Checklist session={session} />
 
         <SectionTitle title="সাম্প্রতিক নোটিশ" action="সব দেখুন" onAction={() => onTab(1)} testID="home-recent-title" />
@@ -298,7 +298,7 @@ function StatusCard({ session }: { session: Session }) {
       onPress={() => void copy(session.siteUrl)}
       style={styles.addr}
       accessibilityRole="button"
-      accessibilityLabel="ঠিকানা কপি করুন"
+      accessibilityLabel={`${host}: ঠিকানা কপি করুন`}
       testID="status-address"
     >
       <Icon name="web" size={18} color={C.label} />
@@ -371,7 +371,7 @@ function StatusCard({ session }: { session: Session }) {
         <Text style={t(14.5, { c: C.label })} testID="status-text">
           {words.text}
         </Text>
-        {state === 'trial' ? <Bar value={trialElapsed(days)} testID="status-trial-bar" /> : null}
+        {state === 'trial' ? <Bar value={trialElapsed(days)} label="ট্রায়ালের কতটা গেছে" testID="status-trial-bar" /> : null}
         {addr()}
         {pending > 0 ? <Banner tone="warn" text="আপনার পেমেন্ট যাচাই হচ্ছে। সাধারণত কয়েক ঘণ্টার মধ্যে নিশ্চিত করা হয়।" testID="status-pending" /> : null}
         {refused ? (
@@ -435,10 +435,16 @@ function HolderNote() {
 }
 
 /** A thin rounded progress bar, `value` from 0 to 1. */
-function Bar({ value, testID }: { value: number; testID: string }) {
+function Bar({ value, label, testID }: { value: number; label: string; testID: string }) {
   const share = Math.min(1, Math.max(0, value))
   return (
-    <View style={styles.bar} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }} testID={testID}>
+    <View
+      style={styles.bar}
+      accessibilityRole="progressbar"
+      aria-label={label}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      testID={testID}
+    >
       <View style={[styles.barFill, { width: `${share * 100}%` }]} />
     </View>
   )
@@ -461,7 +467,7 @@ function Checklist({ session }: { session: Session }) {
     <Sheet padding={0} testID="checklist">
       <View style={styles.checkHead}>
         <Text style={t(14, { c: C.muted })}>মাধ্যমিক ও উচ্চ শিক্ষা অধিদপ্তরের নির্দেশনা অনুযায়ী প্রতিটি প্রতিষ্ঠানের ওয়েবসাইটে এই তথ্যগুলো থাকতে হবে।</Text>
-        <Bar value={share} testID="checklist-bar" />
+        <Bar value={share} label="মাউশির তথ্যের কতটা দেওয়া হয়েছে" testID="checklist-bar" />
       </View>
       {items.map((item, i) => (
         <CheckRow key={`${item.n}-${i}`} item={item} index={i} onTap={() => open(item.go)} />
