@@ -13,6 +13,7 @@ export function Choice({ label, selected, onPress, testID }: { label: string; se
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       style={[styles.chip, selected ? styles.chipOn : null]}
       testID={testID}
