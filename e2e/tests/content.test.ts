@@ -224,20 +224,26 @@ describe('website content', () => {
     await back('routines-screen')
     await parts.getByTestId('part-routines-state').getByText('সম্পূর্ণ').waitFor()
 
+    // The first syllabus in one road: the sheet opens at once, its title suggested, and the
+    // parts come back once it is added.
     await parts.getByTestId('part-syllabus').click()
-    s = top('docs-screen')
-    await s.getByTestId('docs-add').click()
+    const first = top('doc-sheet')
+    assert.equal(
+      await first.getByTestId('doc-title').inputValue(),
+      `সিলেবাস ${new Date().getFullYear()}`.replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!),
+    )
     // An empty sheet is refused by the service, which names the missing parts.
-    await top('doc-sheet').getByTestId('doc-submit').click()
-    await top('doc-sheet').getByTestId('doc-title-error').waitFor()
-    await top('doc-sheet').getByTestId('doc-url-error').waitFor()
+    await first.getByTestId('doc-title').fill('')
+    await first.getByTestId('doc-submit').click()
+    await first.getByTestId('doc-title-error').waitFor()
+    await first.getByTestId('doc-url-error').waitFor()
     await shot(page, 'content-09-doc-sheet-refused')
-    await top('doc-sheet').getByTestId('doc-title').fill('সিলেবাস ২০২৬')
-    await top('doc-sheet').getByTestId('doc-url').fill('https://example.com/syllabus-2026')
-    await top('doc-sheet').getByTestId('doc-submit').click()
+    await first.getByTestId('doc-title').fill('সিলেবাস ২০২৬')
+    await first.getByTestId('doc-url').fill('https://example.com/syllabus-2026')
+    await first.getByTestId('doc-submit').click()
     await toast('যোগ হয়েছে')
-    await s.getByTestId('doc-icon-link').waitFor()
-    await back('docs-screen')
+    await page.getByTestId('docs-screen').waitFor({ state: 'detached' })
+    await parts.getByTestId('part-syllabus-state').getByText('সম্পূর্ণ').waitFor()
 
     await parts.getByTestId('part-notices').click()
     await top('notices-screen').waitFor()

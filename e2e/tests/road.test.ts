@@ -88,6 +88,7 @@ class Road {
   }
 }
 
+const bnYear = String(new Date().getFullYear()).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!)
 const clock = (ms: number) => `${Math.floor(ms / 60_000)}:${String(Math.round((ms % 60_000) / 1000)).padStart(2, '0')}`
 
 // Realistic lists of a secondary school, as a head teacher types them in a message.
@@ -220,20 +221,22 @@ describe('from first launch to a complete site', () => {
       await road.tap(s.getByTestId('enrol-save'), home().getByTestId('checklist'))
       await figure('৭/১১')
 
-      // 5: the routine and the syllabus as PDFs, and a notice of the school's own.
+      // 5: the routine and the syllabus as PDFs, and a notice of the school's own. The routine's
+      // PDFs are one tap from its tables' screen; the first syllabus opens its sheet at once, its
+      // title suggested, and comes back to the parts when added.
       s = await openRow(4, 'parts-screen')
-      for (const [part, file, name] of [
-        ['part-routines', ROUTINE, 'ক্লাস রুটিন ২০২৬'],
-        ['part-syllabus', SYLLABUS, 'সিলেবাস ২০২৬'],
-      ] as const) {
-        await road.tap(s.getByTestId(part), top('docs-screen'))
-        road.at('docs')
-        await road.tap(top('docs-screen').getByTestId('docs-add'), top('doc-sheet'))
-        await road.choose(top('doc-sheet').getByTestId('attach-pdf'), file, top('doc-sheet').getByTestId('attach-remove'))
-        await road.type(top('doc-sheet').getByTestId('doc-title'), name)
-        await road.tap(top('doc-sheet').getByTestId('doc-submit'), top('docs-screen').getByTestId('docs-list').getByText(name))
-        await back('docs-screen', s.getByTestId(`${part}-state`).getByText('সম্পূর্ণ'))
-      }
+      await road.tap(s.getByTestId('part-routines'), top('routines-screen'))
+      road.at('routines')
+      await road.tap(top('routines-screen').getByTestId('routines-docs'), top('docs-screen'))
+      road.at('docs')
+      await road.tap(top('docs-screen').getByTestId('docs-add'), top('doc-sheet'))
+      await road.choose(top('doc-sheet').getByTestId('attach-pdf'), ROUTINE, top('doc-sheet').getByTestId('attach-remove'))
+      await road.tap(top('doc-sheet').getByTestId('doc-submit'), top('docs-screen').getByTestId('docs-list').getByText(`ক্লাস রুটিন ${bnYear}`))
+      await back('docs-screen', top('routines-screen'))
+      await back('routines-screen', s.getByTestId('part-routines-state').getByText('সম্পূর্ণ'))
+      await road.tap(s.getByTestId('part-syllabus'), top('doc-sheet'))
+      await road.choose(top('doc-sheet').getByTestId('attach-pdf'), SYLLABUS, top('doc-sheet').getByTestId('attach-remove'))
+      await road.tap(top('doc-sheet').getByTestId('doc-submit'), s.getByTestId('part-syllabus-state').getByText('সম্পূর্ণ'))
       await road.tap(s.getByTestId('part-notices'), top('notices-screen'))
       road.at('notices')
       await road.tap(top('notices-screen').getByTestId('notices-fab'), top('notice-editor'))

@@ -146,9 +146,37 @@ async function cacheFlood(): Promise<Row[]> {
     const pages = ['/', '/notices', '/contact', '/page/teacher', '/notices/archive']
     for (let i = 0; i < 3; i++)
       for (const host of hosts) for (const p of pages) await http(stage.port, 'GET', p, { host, headers: { 'accept-encoding': 'br' } })
-    await sleep(1500)
-    const before = rssMb(stage.child.pid!).now
     const rnd = () => Math.random().toString(36).slice(2)
+    /** `total` requests from 32 clients, in turn on each site and in each encoding; the number of 5xx. */
+    const load = async (total: number, path: (n: number) => string, onEach?: (n: number) => void) => {
+      let sent = 0
+      let errors = 0
+      await Promise.all(
+        Array.from({ length: 32 }, async () => {
+          while (sent < total) {
+            const n = ++sent
+            const r = await http(stage.port, 'GET', path(n), {
+              host: hosts[n % hosts.length]!,
+              headers: { 'accept-encoding': ['br', 'gzip', 'identity'][n % 3]! },
+            })
+            if (r.status >= 500) errors++
+            onEach?.(n)
+          }
+        }),
+      )
+      return errors
+    }
+    // Kept pages asked for with query strings they ignore bring the young generation (32 MB
+    // semi-spaces) to its working size first, so that what follows measures what the flood keeps.
+    await load(10_000, (n) => (n % 2 ? `/?utm_source=${rnd()}` : `/contact?ref=${rnd()}`))
+    await sleep(1500)
+    const kept = async () => {
+      const text = (await http(stage.port, 'GET', '/metrics')).body.toString()
+      const read = (name: string) => Number(new RegExp(`^${name} (\\d+)`, 'm').exec(text)?.[1] ?? NaN)
+      return { pages: read('kovira_site_cache_pages'), kb: Math.round(read('kovira_site_cache_bytes') / 1024) }
+    }
+    const keptBefore = await kept()
+    const before = rssMb(stage.child.pid!).now
     const floods = [
       () => `/?utm_source=${rnd()}`,
       () => `/${rnd()}`,
@@ -160,33 +188,29 @@ async function cacheFlood(): Promise<Row[]> {
       () => `/contact?${rnd()}=${rnd()}`,
     ]
     const TOTAL = 40_000
-    let sent = 0
-    let errors = 0
     let peak = before
-    const worker = async () => {
-      while (sent < TOTAL) {
-        sent++
-        const host = hosts[sent % hosts.length]!
-        const path = floods[sent % floods.length]!()
-        const encoding = ['br', 'gzip', 'identity'][sent % 3]!
-        const r = await http(stage.port, 'GET', path, { host, headers: { 'accept-encoding': encoding } })
-        if (r.status >= 500) errors++
-        if (sent % 2000 === 0) peak = Math.max(peak, rssMb(stage.child.pid!).now)
-      }
-    }
     const t0 = Date.now()
-    await Promise.all(Array.from({ length: 32 }, worker))
+    const errors = await load(
+      TOTAL,
+      (n) => floods[n % floods.length]!(),
+      (n) => {
+        if (n % 2000 === 0) peak = Math.max(peak, rssMb(stage.child.pid!).now)
+      },
+    )
     const secs = ((Date.now() - t0) / 1000).toFixed(0)
     await sleep(1500)
     const after = rssMb(stage.child.pid!).now
     peak = Math.max(peak, after)
+    const keptAfter = await kept()
     return [
       {
         scenario: 'cache flooding',
         measure: `${TOTAL} requests of unknown pages, page numbers, years and query strings on 3 sites (SITE_CACHE_MB=${settingMb})`,
-        result: `resident memory ${before} → ${after} MB (peak ${peak}); ${errors} × 5xx; ${secs} s`,
-        // Nothing of the flood is kept: what it may add is garbage not yet handed back, within a stated margin.
-        ok: peak - before <= marginMb && errors === 0,
+        result: `kept pages ${keptBefore.pages} → ${keptAfter.pages} (${keptBefore.kb} → ${keptAfter.kb} KB); resident memory ${before} → ${after} MB (peak ${peak}); ${errors} × 5xx; ${secs} s`,
+        // Nothing of the flood is kept but the boards of the few years a site offers, no school's
+        // kept page goes, and the memory stays within the cache's setting and a stated margin (the
+        // flood's garbage not yet handed back).
+        ok: keptAfter.pages >= keptBefore.pages && keptAfter.pages - keptBefore.pages <= 10 && peak - before <= settingMb + marginMb && errors === 0,
       },
     ]
   } finally {
@@ -260,5 +284,6 @@ async function restoreDrill(): Promise<Row[]> {
 }
 
 export async function keepEverything(): Promise<Row[]> {
+  if (process.env.FAULTS_KEEP_ONLY === 'flood') return cacheFlood()
   return [...(await sweeperVersusRestores()), ...(await deletionPageGuesses()), ...(await cacheFlood()), ...(await restoreDrill())]
 }

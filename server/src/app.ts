@@ -202,6 +202,29 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
       cacheLookups: () => ({ hits: app.sitePages.hits, misses: app.sitePages.misses }),
       uploadBytesInFlight: () => app.uploadBudget.inFlight,
       queueDepth: () => ({ images: imagesWaiting(), passwords: hashesWaiting() }),
+      jobsWaiting: async () => {
+        const [sms, push] = await Promise.all([
+          db
+            .selectFrom('sms_messages')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('status', 'in', ['queued', 'sending'])
+            .executeTakeFirst(),
+          db
+            .selectFrom('push_jobs')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('state', '=', 'queued')
+            .executeTakeFirst(),
+        ])
+        return { sms: Number(sms?.n ?? 0), push: Number(push?.n ?? 0) }
+      },
+      smsByStatus: async () => {
+        const rows = await db
+          .selectFrom('sms_messages')
+          .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy('status')
+          .execute()
+        return Object.fromEntries([['queued', 0], ['sent', 0], ['failed', 0], ...rows.map((r) => [r.status, Number(r.n)])])
+      },
       paymentsByState: async () => {
         const rows = await db
           .selectFrom('payments')

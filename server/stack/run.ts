@@ -258,6 +258,8 @@ async function main(): Promise<Row[]> {
       hsts[0] || 'missing',
       hsts.every((h) => /max-age=\d{7,}/.test(h)),
     )
+    const outside = await https(DOMAIN, 'GET', '/metrics')
+    row('/metrics from outside through the proxy', String(outside.status), outside.status === 403)
     const plain = await new Promise<{ status: number; location: string }>((ok, fail) =>
       httpRequest({ host: '127.0.0.1', port: httpPort, path: '/notices', headers: { host: `shapla.${DOMAIN}` } }, (res) => {
         res.resume()

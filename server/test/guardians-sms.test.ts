@@ -207,6 +207,15 @@ describe(`SMS credit and the SMS of a notice (${ENGINE})`, () => {
     }
     const listed = (await call(t.app, 'GET', '/notices', { token: s.token })).json().find((x: { id: number }) => x.id === n.id)
     expect(listed.sms).toMatchObject({ sent: 15, failed: 0, waiting: 0 })
+    // A minute on, the provider is asked what became of each; the console counts those delivered.
+    t.clock.advance(2 * MINUTE)
+    await t.app.sender.run()
+    const said = await t.app.db.selectFrom('sms_messages').select('delivery').where('notice_id', '=', n.id).execute()
+    expect(new Set(said.map((m) => m.delivery))).toEqual(new Set(['delivered']))
+    if ((await op.get('/console/sms')).statusCode !== 200) await op.signIn()
+    expect((await op.get('/console/sms')).body).toMatch(
+      /শাপলা আদর্শ উচ্চ বিদ্যালয়<\/td><td[^>]*>আগামীকাল প্রবল বৃষ্টির কারণে[^<]*<\/td><td[^>]*>১৫<\/td><td[^>]*>১৫<\/td><td[^>]*>১৫<\/td>/,
+    )
     // Sent once: another run and another save of the notice send nothing more.
     await upload(t.app, `/notices/${n.id}`, s.token, { title, sms: 'all' })
     await t.app.sender.run()

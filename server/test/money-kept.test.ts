@@ -3,13 +3,14 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import * as B from '../src/core/billing-messages.js'
 import { openDb, migrateToLatest } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations/index.js'
+import { SCHOOL_TABLES } from '../src/db/school-tables.js'
 import { approvePayment, SCHOOL_DELETED_REASON } from '../src/db/payments.js'
 import { ENGINE, PG_URL, call, type TestApp } from './helpers.js'
 import { billingApp, bkashTrx, liveSchool, pay } from './billing-helpers.js'
@@ -71,6 +72,33 @@ describe(`money records of a deleted school (${ENGINE})`, () => {
     const other = await liveSchool(t.app)
     const again = await pay(t.app, other.token, { plan: 'yearly', method: 'bkash', sender: '01712345678', trx_id: trx })
     expect(again.json().fields.trx_id).toBe(B.TRX_USED)
+  })
+})
+
+describe(`tables kept past their school (${ENGINE})`, () => {
+  it('are not deleted with it by the database either (no cascading reference to the school)', async () => {
+    const t = await billingApp()
+    try {
+      const kept = Object.entries(SCHOOL_TABLES)
+        .filter(([, use]) => use.onDelete === 'keep')
+        .map(([table]) => table)
+      expect(kept).toContain('payments')
+      const cascading: string[] = []
+      for (const table of kept) {
+        const rows = PG_URL
+          ? (
+              await sql<{ n: number }>`select count(*)::int as n from pg_constraint where contype = 'f' and confdeltype = 'c'
+                and conrelid = ${table}::regclass and confrelid = 'schools'::regclass`.execute(t.app.db)
+            ).rows
+          : (await sql<{ table: string; on_delete: string }>`select * from pragma_foreign_key_list(${table})`.execute(t.app.db)).rows
+              .filter((r) => r.table === 'schools' && r.on_delete.toUpperCase() === 'CASCADE')
+              .map(() => ({ n: 1 }))
+        if (rows.some((r) => Number(r.n) > 0)) cascading.push(table)
+      }
+      expect(cascading).toEqual([])
+    } finally {
+      await t.close()
+    }
   })
 })
 

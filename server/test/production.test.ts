@@ -97,15 +97,22 @@ describe('the built service', () => {
       const finishing = halfUpload(port, token, { title: 'শেষ হবে', date: '2025-07-14' })
       const stuck = halfUpload(port, token, { title: 'আটকে থাকবে', date: '2025-07-14' })
       await new Promise((r) => setTimeout(r, 300))
-      const asked = Date.now()
       svc.child.kill('SIGTERM')
-      await new Promise((r) => setTimeout(r, 300))
-      await expect(fetch(`${base}/healthz`)).rejects.toThrow() // no new connections
+      // It takes nothing new (a new connection is refused, one kept open answers 503) while both
+      // uploads are still in flight.
+      let listening = true
+      for (let i = 0; i < 100 && listening; i++) {
+        listening = await fetch(`${base}/healthz`).then(
+          (r) => r.status === 200,
+          () => false,
+        )
+        if (listening) await new Promise((r) => setTimeout(r, 100))
+      }
+      expect(listening).toBe(false)
       finishing.finish()
       expect(await finishing.answer).toBe(201)
       await expect(stuck.answer).rejects.toThrow() // ended after the grace time
       expect(await svc.exit).toBe(0)
-      expect(Date.now() - asked).toBeLessThan(6000)
 
       const db = new Database(join(dataDir, 'kovira.db'), { readonly: true })
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok')

@@ -242,6 +242,9 @@ describe(`results by roll number (${ENGINE})`, () => {
       expect((await call(t.app, 'DELETE', `/results/${id}`, { token: a.token })).statusCode).toBe(204)
       expect((await call(t.app, 'POST', '/restore', { token: a.token, body: { kind: 'result', id } })).statusCode).toBe(200)
       expect((await call(t.app, 'GET', `/results/${id}`, { token: a.token })).json()).toMatchObject({ exam: 'বার্ষিক', students: 1 })
+      // Gone with the school.
+      expect((await call(t.app, 'POST', '/account/delete', { token: a.token, body: { password: a.body.password } })).statusCode).toBe(200)
+      expect(await t.app.db.selectFrom('result_sheets').select('id').where('id', '=', id).execute()).toEqual([])
     } finally {
       await t.close()
     }

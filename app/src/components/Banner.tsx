@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react'
+import { useEffect, type ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { t } from '../theme'
+import { announce } from './announce'
 import { Icon, type IconName } from './Icon'
 
 export type Tone = 'info' | 'seal' | 'warn' | 'bad'
@@ -18,9 +19,26 @@ export function toneLook(tone: string) {
   return TONES[tone as Tone] ?? TONES.info
 }
 
-/** A tinted notice box. */
-export function Banner({ text, tone, icon, trailing, testID }: { text: string; tone: Tone | string; icon?: IconName; trailing?: ReactNode; testID?: string }) {
+/** A tinted notice box. A `live` one is said aloud when it appears or its text changes. */
+export function Banner({
+  text,
+  tone,
+  icon,
+  trailing,
+  live = false,
+  testID,
+}: {
+  text: string
+  tone: Tone | string
+  icon?: IconName
+  trailing?: ReactNode
+  live?: boolean
+  testID?: string
+}) {
   const look = toneLook(tone)
+  useEffect(() => {
+    if (live) announce(text)
+  }, [live, text])
   return (
     <View testID={testID} style={[styles.box, { backgroundColor: look.bg, borderColor: look.border }]}>
       <Icon name={icon ?? look.icon} size={22} color={look.fg} />

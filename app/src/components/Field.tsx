@@ -1,9 +1,10 @@
 // The app's one text input. An error (from a check or from the service) stays until the user
 // edits the field, then disappears at once; a new, different error shows again.
-import { useState, type ReactNode } from 'react'
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react'
 import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native'
 
 import { C, t } from '../theme'
+import { errorShown } from './announce'
 
 export type FieldProps = {
   /** The field's text (the screen owns it). */
@@ -59,6 +60,13 @@ export function Field({
   }
 
   const shownError = edited ? null : (error ?? null)
+  const input = useRef<TextInput>(null)
+  const below = useId()
+  // Each new check that refuses this field (a new round, or a new text) is heard and, for the
+  // form's first refused field, focused.
+  useEffect(() => {
+    if (shownError) errorShown(shownError, input.current)
+  }, [shownError, round])
   const oneLine = obscure || lines <= 1
   const maxLines = oneLine ? 1 : lines
   const minLines = oneLine ? 1 : 3
@@ -76,8 +84,12 @@ export function Field({
       <Text style={[t(15, { w: 600, h: 1.4 }), styles.label]}>{label}</Text>
       <View style={[styles.box, { borderColor, borderWidth, padding: PAD - (borderWidth - 1) }, oneLine ? styles.boxOneLine : null]}>
         <TextInput
+          ref={input}
           testID={testID}
           accessibilityLabel={label}
+          accessibilityHint={shownError ?? helper ?? undefined}
+          {...(Platform.OS === 'web' && (shownError || helper) ? { 'aria-describedby': below } : null)}
+          {...(Platform.OS === 'web' ? { 'aria-invalid': shownError ? true : undefined } : null)}
           value={value}
           onChangeText={change}
           placeholder={hint ?? undefined}
@@ -99,11 +111,16 @@ export function Field({
         {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
       </View>
       {shownError ? (
-        <Text testID={testID ? `${testID}-error` : undefined} numberOfLines={3} style={[t(13.5, { w: 600, c: C.error, h: 1.3 }), styles.below]}>
+        <Text
+          nativeID={below}
+          testID={testID ? `${testID}-error` : undefined}
+          numberOfLines={3}
+          style={[t(13.5, { w: 600, c: C.error, h: 1.3 }), styles.below]}
+        >
           {shownError}
         </Text>
       ) : helper ? (
-        <Text numberOfLines={3} style={[t(13, { c: C.muted, h: 1.3 }), styles.below]}>
+        <Text nativeID={below} numberOfLines={3} style={[t(13, { c: C.muted, h: 1.3 }), styles.below]}>
           {helper}
         </Text>
       ) : null}

@@ -34,6 +34,7 @@ export function TemplateCard({ template, selected, onTap }: { template: Template
         onPress={onTap}
         accessibilityRole="radio"
         accessibilityState={{ selected }}
+        aria-checked={selected}
         accessibilityLabel={template.name}
         android_ripple={{ color: 'rgba(30,91,74,0.10)' }}
         style={styles.row}

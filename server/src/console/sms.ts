@@ -50,6 +50,13 @@ export function smsConsoleRoutes(app: FastifyInstance): void {
           'sms_batches.sent',
           'sms_batches.failed',
           'sms_batches.created_at',
+          (eb) =>
+            eb
+              .selectFrom('sms_messages')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .whereRef('sms_messages.batch_id', '=', 'sms_batches.id')
+              .where('sms_messages.delivery', '=', 'delivered')
+              .as('delivered'),
         ])
         .orderBy('sms_batches.created_at', 'desc')
         .orderBy('sms_batches.id', 'desc')
@@ -111,13 +118,14 @@ ${
 ${
   sends.length
     ? table(
-        ['প্রতিষ্ঠান', 'নোটিশ', 'নম্বর', 'গেছে', 'যায়নি', 'খরচ', 'সময়'],
+        ['প্রতিষ্ঠান', 'নোটিশ', 'নম্বর', 'গেছে', 'পৌঁছেছে', 'যায়নি', 'খরচ', 'সময়'],
         sends.map((b) => ({
           cells: [
             b.name_bn ?? html`<span class="muted">মুছে ফেলা প্রতিষ্ঠান #${bn(b.school_id)}</span>`,
             b.notice_title,
             bn(b.numbers),
             bn(b.sent),
+            bn(Number(b.delivered ?? 0)),
             bn(b.failed),
             `${bn(b.parts - b.refunded)}টি অংশ (৳${bn((((b.parts - b.refunded) * part * 100) | 0) / 100)})`,
             bnMoment(b.created_at),

@@ -33,6 +33,9 @@ export interface Sources {
   cacheLookups(): { hits: number; misses: number }
   uploadBytesInFlight(): number
   queueDepth(): Record<string, number>
+  /** Durable jobs waiting in the database (SMS to send, pushes of notices): shared by every instance. */
+  jobsWaiting(): Promise<Record<string, number>>
+  smsByStatus(): Promise<Record<string, number>>
   paymentsByState(): Promise<Record<string, number>>
 }
 
@@ -119,11 +122,20 @@ export class Metrics {
     })
     new Gauge({
       name: 'kovira_job_queue_depth',
-      help: 'Jobs waiting for a turn, by queue (images: picture encoding; passwords: hashing)',
+      help: 'Jobs waiting, by queue: in this instance (images: picture encoding; passwords: hashing) and in the database (sms: messages to send; push: notices to push)',
       labelNames: ['queue'],
       registers,
-      collect() {
-        for (const [queue, n] of Object.entries(sources.queueDepth())) this.set({ queue }, n)
+      async collect() {
+        for (const [queue, n] of Object.entries({ ...sources.queueDepth(), ...(await sources.jobsWaiting()) })) this.set({ queue }, n)
+      },
+    })
+    new Gauge({
+      name: 'kovira_sms_messages',
+      help: 'SMS to guardians by status (queued, sending, sent, failed, cancelled), read from the database',
+      labelNames: ['status'],
+      registers,
+      async collect() {
+        for (const [status, n] of Object.entries(await sources.smsByStatus())) this.set({ status }, n)
       },
     })
     new Gauge({

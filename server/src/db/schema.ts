@@ -571,6 +571,9 @@ export interface SmsMessageTable {
   error: Defaulted<string>
   created_at: string
   sent_at: Defaulted<string | null>
+  /** What the provider reported of the message later ("delivered" …); '' before it said. */
+  delivery: Defaulted<string>
+  checked_at: Defaulted<string | null>
 }
 
 /** What the local fake gateway "sent": nothing leaves the machine. */

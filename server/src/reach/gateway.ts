@@ -36,6 +36,10 @@ export class FakeGateway implements SmsGateway {
       .executeTakeFirstOrThrow()
     return { ok: true, id: `fake-${row.id}` }
   }
+
+  async status(id: string): Promise<string | null> {
+    return id.startsWith('fake-') ? 'delivered' : null
+  }
 }
 
 /** How long one provider call may take. */

@@ -319,5 +319,34 @@ export async function runSms(
     }
   }
   for (let i = 0; i < due.length; i += 8) await Promise.all(due.slice(i, i + 8).map(one))
+  if (gateway.status) await askDelivery(app, gateway, now)
   return out
+}
+
+/** How long after sending the provider is asked what became of a message, and how often again, for a day. */
+const DELIVERY_AFTER = MINUTE
+const DELIVERY_AGAIN = 10 * MINUTE
+
+/** Asks the provider after messages it took and has not yet said were delivered or refused. */
+async function askDelivery(app: FastifyInstance, gateway: SmsGateway, now: Date): Promise<void> {
+  const rows = await app.db
+    .selectFrom('sms_messages')
+    .select(['id', 'provider_id'])
+    .where('status', '=', 'sent')
+    .where('delivery', 'in', ['', 'pending', 'sent', 'submitted', 'enroute'])
+    .where('provider_id', '<>', '')
+    .where('sent_at', '<=', new Date(now.getTime() - DELIVERY_AFTER).toISOString())
+    .where('sent_at', '>', new Date(now.getTime() - DAY).toISOString())
+    .where((eb) => eb.or([eb('checked_at', 'is', null), eb('checked_at', '<', new Date(now.getTime() - DELIVERY_AGAIN).toISOString())]))
+    .orderBy('id')
+    .limit(50)
+    .execute()
+  for (const m of rows) {
+    const said = await gateway.status!(m.provider_id)
+    await app.db
+      .updateTable('sms_messages')
+      .set({ checked_at: now.toISOString(), ...(said ? { delivery: said.toLowerCase() } : {}) })
+      .where('id', '=', m.id)
+      .execute()
+  }
 }

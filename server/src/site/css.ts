@@ -166,7 +166,9 @@ dl.facts dd{margin:0;font-weight:600}
 .empty{color:#58625c;background:#f6f7f4;border-radius:.6rem;padding:1rem}
 .foot{background:#17211d;color:#dfe6e2;font-size:.95rem;padding:2rem 0 1.25rem}
 .foot a{color:#fff}
-.foot .cols{display:grid;gap:1.5rem;grid-template-columns:repeat(auto-fit,minmax(min(100%,13rem),1fr))}
+.foot .cols{display:grid;gap:1.5rem;grid-template-columns:minmax(0,1fr)}
+@media (min-width:40rem){.foot .cols.n2,.foot .cols.n4{grid-template-columns:repeat(2,minmax(0,1fr))}.foot .cols.n3{grid-template-columns:repeat(3,minmax(0,1fr))}}
+@media (min-width:60rem){.foot .cols.n4{grid-template-columns:repeat(4,minmax(0,1fr))}}
 .foot h2{font-size:1.05rem;color:#fff}
 .foot .contact .i{color:#9fd3bd}
 .foot .base{border-top:1px solid rgba(255,255,255,.14);margin-top:1.5rem;padding-top:1rem;font-size:.85rem;color:#b8c4be;display:flex;flex-wrap:wrap;gap:.5rem 1.5rem;justify-content:space-between}

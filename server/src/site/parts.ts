@@ -384,13 +384,16 @@ export function authorityLinks(s: Pick<School, 'kind' | 'board'>): [string, stri
 export function footer(ctx: Ctx, updated: string): Html {
   const s = ctx.school
   const quick = ctx.menus.flatMap((m) => m.subs).slice(0, 6)
-  return html`<footer class="foot"><div class="wrap"><div class="cols"><section><h2>${s.name_bn}</h2>${s.slogan ? html`<p>${s.slogan}</p>` : ''}${contacts(ctx)}</section>${
+  const sections = [
+    html`<section><h2>${s.name_bn}</h2>${s.slogan ? html`<p>${s.slogan}</p>` : ''}${contacts(ctx)}</section>`,
     quick.length
       ? html`<section><h2>দরকারি পাতা</h2><ul class="links">${quick.map((q) => html`<li><a href="${href(ctx, subPath(q))}">${q.name}</a></li>`)}</ul></section>`
-      : ''
-  }<section><h2>সরকারি ওয়েবসাইট</h2><ul class="links">${authorityLinks(s).map(
-    ([name, url]) => html`<li>${outLink(url, name)}</li>`,
-  )}</ul></section>${reachPart(ctx)}</div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
+      : html``,
+    html`<section><h2>সরকারি ওয়েবসাইট</h2><ul class="links">${authorityLinks(s).map(([name, url]) => html`<li>${outLink(url, name)}</li>`)}</ul></section>`,
+    reachPart(ctx) || html``,
+  ].filter((x) => x.text)
+  // Columns by the number of parts, so that no part stands alone on a row (see .foot .cols).
+  return html`<footer class="foot"><div class="wrap"><div class="cols n${sections.length}">${sections}</div><div class="base"><span>সর্বশেষ হালনাগাদ: ${updated}</span><span>© ${s.name_bn}</span></div></div></footer>`
 }
 
 export function breadcrumbs(ctx: Ctx, trail: { name: string; path?: string }[]): Html {

@@ -149,6 +149,7 @@ function Chip({ label, selected, onPress, testID }: { label: string; selected: b
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ selected }}
+      aria-checked={selected}
       style={[styles.chip, selected ? styles.chipOn : null]}
       testID={testID}
     >

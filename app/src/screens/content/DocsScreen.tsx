@@ -1,7 +1,7 @@
 // The downloadable documents under one key (class routine, syllabus, results, forms …): list,
 // open outside the app, change (title, date, file or link), move in the site's order, delete, and
 // add a PDF or picture, or a link instead of a file.
-import { useState, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { FlatList, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { DatePickerModal, registerTranslation } from 'react-native-paper-dates'
 
@@ -20,8 +20,9 @@ import { sendForm, useList, useOrder, useRemove } from '../../components/request
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
-import { useSession } from '../../session'
-import { bnDate, C, isoDay, parseIso, t } from '../../theme'
+import { pop } from '../../nav'
+import { currentSession, useSession } from '../../session'
+import { bn, bnDate, C, isoDay, parseIso, t } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted } from './ui'
 import { IconButton } from '../../components/IconButton'
 
@@ -55,15 +56,31 @@ export function openOutside(url: string): void {
   Linking.openURL(url).catch(() => toast('এটি খোলার মতো কোনো অ্যাপ পাওয়া যায়নি।', { bad: true }))
 }
 
-export function DocsScreen({ docKey }: { docKey: string }) {
+/**
+ * `first`: opened from the checklist's parts for a kind the school has none of yet: the add sheet
+ * opens at once, and once the first is added the way goes back to the parts.
+ */
+export function DocsScreen({ docKey, first = false }: { docKey: string; first?: boolean }) {
   const session = useSession()
   const mounted = useMounted()
   const { list: docsList, error, reload: load, retry, setList: setDocs } = useList('GET /documents', { key: docKey })
+  const offered = useRef(false)
 
   const add = async (d?: DocumentView) => {
     const added = await showSheet<boolean>((close) => <DocSheet docKey={docKey} doc={d ?? null} close={close} />, false)
     if (added === true && mounted()) void load()
+    return added === true
   }
+
+  useEffect(() => {
+    if (!first || offered.current || docsList === null || docsList.length > 0) return
+    offered.current = true
+    void add().then((added) => {
+      if (added && mounted()) pop()
+    })
+    // Once, when the first answer says the list is empty.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [docsList])
 
   const order = useOrder('POST /documents-order', setDocs, load, { key: docKey })
 
@@ -116,6 +133,14 @@ export function DocsScreen({ docKey }: { docKey: string }) {
   )
 }
 
+/** Kinds whose documents are named for their year: a new one starts as "ক্লাস রুটিন ২০২৬". */
+const YEARLY = new Set(['class_routine', 'exam_routine', 'syllabus', 'results', 'academic_calendar'])
+
+export function suggestedTitle(docKey: string): string {
+  const name = YEARLY.has(docKey) ? currentSession()?.subInfo(docKey)?.name : undefined
+  return name ? `${name} ${bn(new Date().getFullYear())}` : ''
+}
+
 const DOC_ICONS = { link: 'link-variant', image: 'file-image-outline', file: 'file-pdf-box' } as const
 
 function DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: DocumentView; onRemove: () => void; onEdit: () => void; arrows: ReactNode }) {
@@ -159,7 +184,7 @@ function DocCard({ doc: d, onRemove, onEdit, arrows }: { doc: DocumentView; onRe
 function DocSheet({ docKey, doc: d, close }: { docKey: string; doc: DocumentView | null; close: (added: boolean) => void }) {
   const mounted = useMounted()
   const editing = d !== null
-  const [title, setTitle] = useState(() => d?.title ?? '')
+  const [title, setTitle] = useState(() => d?.title ?? suggestedTitle(docKey))
   const [url, setUrl] = useState(() => d?.url ?? '')
   const [file, setFile] = useState<LocalFile | null>(null)
   const [keepFile, setKeepFile] = useState(() => (d?.file ?? '') !== '')

@@ -26,7 +26,7 @@ const DOCS: Part[] = [
     title: 'সিলেবাস',
     subtitle: 'পিডিএফ বা ছবি',
     count: 'syllabus',
-    editor: () => ({ name: 'Docs', params: { docKey: 'syllabus' } }),
+    editor: () => ({ name: 'Docs', params: { docKey: 'syllabus', first: true } }),
   },
   {
     title: 'নোটিশ',

@@ -191,8 +191,9 @@ function DesignBody() {
                       key={name}
                       onPress={() => void upload('hero', { lib: name })}
                       style={[styles.thumb, { borderColor: on ? C.primary : 'transparent' }]}
-                      accessibilityRole="button"
+                      accessibilityRole="radio"
                       accessibilityState={{ selected: on }}
+                      aria-checked={on}
                       accessibilityLabel={PHOTO_CAPTIONS[name] ?? name}
                       testID={`lib-${name}`}
                     >
@@ -284,6 +285,7 @@ function Swatch({ swatch, selected, onTap }: { swatch: SwatchInfo; selected: boo
       style={styles.swatch}
       accessibilityRole="radio"
       accessibilityState={{ selected }}
+      aria-checked={selected}
       accessibilityLabel={swatch.name}
       testID={`swatch-${key}`}
     >

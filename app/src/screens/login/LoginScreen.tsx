@@ -95,7 +95,7 @@ export function LoginScreen({ ended = false, phone: lastPhone = '', account = ''
             ) : null}
             {error !== null ? (
               <View style={styles.banner}>
-                <Banner tone="bad" text={error} testID="login-error" />
+                <Banner tone="bad" text={error} live testID="login-error" />
               </View>
             ) : null}
             <Field

@@ -72,6 +72,7 @@ export function DeleteAccountScreen() {
           style={styles.check}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: understood }}
+          aria-checked={understood}
           testID="delete-understood"
         >
           <Checkbox.Android status={understood ? 'checked' : 'unchecked'} onPress={() => setUnderstood(!understood)} color={C.error} uncheckedColor={C.label} />

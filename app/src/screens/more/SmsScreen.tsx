@@ -74,6 +74,7 @@ function Buy({ doc, onBought }: { doc: SmsDocument; onBought: () => void }) {
             style={[styles.chip, pack === p.code ? styles.chipOn : null]}
             accessibilityRole="radio"
             accessibilityState={{ selected: pack === p.code }}
+            aria-checked={pack === p.code}
             testID={`sms-pack-${p.code}`}
           >
             <Text style={t(15, { w: 600, c: pack === p.code ? C.deep : C.ink })}>{`${bn(p.parts)}টি`}</Text>
@@ -90,6 +91,7 @@ function Buy({ doc, onBought }: { doc: SmsDocument; onBought: () => void }) {
             style={[styles.chip, method === m ? styles.chipOn : null]}
             accessibilityRole="radio"
             accessibilityState={{ selected: method === m }}
+            aria-checked={method === m}
             testID={`sms-method-${m}`}
           >
             <Text style={t(15, { w: 600, c: method === m ? C.deep : C.ink })}>{methodName(m)}</Text>

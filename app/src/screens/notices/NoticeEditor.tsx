@@ -385,7 +385,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
         </Sheet>
         <Field label="বিস্তারিত (ঐচ্ছিক)" hint="ছবি বা পিডিএফ দিলে না লিখলেও চলবে" value={body} onChangeText={setBody} lines={6} testID="notice-body" />
         <Sheet padding={0} style={styles.gapBelow}>
-          <Pressable onPress={() => setPinned(!pinned)} style={styles.tile} accessibilityRole="switch" testID="notice-pin-row">
+          <Pressable onPress={() => setPinned(!pinned)} style={styles.tile} accessible={false} focusable={false} testID="notice-pin-row">
             <View style={styles.flex}>
               <Text style={t(16, { w: 600, h: 1.4 })}>সবার উপরে রাখুন</Text>
               <Text style={t(14, { c: C.muted, h: 1.4 })}>গুরুত্বপূর্ণ নোটিশ নোটিশ বোর্ডের শীর্ষে থাকবে</Text>
@@ -393,6 +393,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
             <Switch
               value={pinned}
               onValueChange={setPinned}
+              accessibilityLabel="সবার উপরে রাখুন"
               thumbColor={C.white}
               trackColor={{ false: C.outline, true: C.primary }}
               {...({ activeThumbColor: C.white } as object)}
@@ -413,6 +414,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
               }}
               accessibilityRole="radio"
               accessibilityState={{ selected: mode === m.mode }}
+              aria-checked={mode === m.mode}
               style={[styles.mode, mode === m.mode ? styles.modeOn : null]}
               testID={`notice-mode-${m.mode}`}
             >

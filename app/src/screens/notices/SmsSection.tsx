@@ -25,7 +25,8 @@ export function quoteLine(q: Quote): string {
 
 function Row({ title, sub, on, set, testID }: { title: string; sub: string; on: boolean; set: (v: boolean) => void; testID: string }) {
   return (
-    <Pressable onPress={() => set(!on)} style={styles.tile} accessibilityRole="switch" accessibilityState={{ checked: on }} testID={`${testID}-row`}>
+    // The row is a wider tap area; the switch inside is the one control a screen reader or the keyboard meets.
+    <Pressable onPress={() => set(!on)} style={styles.tile} accessible={false} focusable={false} testID={`${testID}-row`}>
       <View style={styles.flex}>
         <Text style={t(16, { w: 600, h: 1.4 })}>{title}</Text>
         <Text style={t(14, { c: C.muted, h: 1.4 })}>{sub}</Text>
@@ -33,6 +34,7 @@ function Row({ title, sub, on, set, testID }: { title: string; sub: string; on: 
       <Switch
         value={on}
         onValueChange={set}
+        accessibilityLabel={title}
         thumbColor={C.white}
         trackColor={{ false: C.outline, true: C.primary }}
         {...({ activeThumbColor: C.white } as object)}
@@ -54,6 +56,7 @@ function Classes({ classes, setClasses }: { classes: string[]; setClasses: (v: s
         style={[styles.chip, classes.length === 0 ? styles.chipOn : null]}
         accessibilityRole="radio"
         accessibilityState={{ selected: classes.length === 0 }}
+        aria-checked={classes.length === 0}
         testID="notice-sms-all"
       >
         <Text style={t(14, { w: 500, c: classes.length === 0 ? C.deep : C.ink })}>সব অভিভাবক</Text>
@@ -65,6 +68,7 @@ function Classes({ classes, setClasses }: { classes: string[]; setClasses: (v: s
           style={[styles.chip, classes.includes(c) ? styles.chipOn : null]}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: classes.includes(c) }}
+          aria-checked={classes.includes(c)}
           testID={`notice-sms-class-${c}`}
         >
           <Text style={t(14, { w: 500, c: classes.includes(c) ? C.deep : C.ink })}>{c}</Text>

@@ -126,6 +126,7 @@ function NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             accessibilityLabel={tb.label}
             testID={`tab-${tb.key}`}
           >

@@ -14,7 +14,6 @@ import {
 } from '@kovira/contract'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Easing, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { Chip } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { BodyOf, Swatch as SwatchInfo } from '@kovira/contract/api'
@@ -23,6 +22,7 @@ import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
+import { ChoiceChip } from '../../components/ChoiceChip'
 import { ErrorBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
@@ -326,20 +326,9 @@ export function SignupScreen() {
         testID="signup-name-en"
       />
       <Text style={[t(15, { w: 600 }), styles.groupLabel]}>প্রতিষ্ঠানের ধরন</Text>
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup">
         {kinds.map(([key = '', label = '']) => (
-          <Chip
-            key={key}
-            mode="outlined"
-            selected={kind === key}
-            showSelectedCheck={false}
-            onPress={() => setKind(key)}
-            style={[styles.chip, kind === key && styles.chipOn]}
-            textStyle={t(14.5, { w: 500, h: 1.4 })}
-            testID={`kind-${key}`}
-          >
-            {label}
-          </Chip>
+          <ChoiceChip key={key} label={label} selected={kind === key} onPress={() => setKind(key)} testID={`kind-${key}`} />
         ))}
       </View>
       <Field
@@ -507,6 +496,7 @@ function Swatch({ swatch, selected, onTap }: { swatch: SwatchInfo; selected: boo
       onPress={onTap}
       accessibilityRole="radio"
       accessibilityState={{ selected }}
+      aria-checked={selected}
       accessibilityLabel={name}
       style={styles.swatch}
       testID={`swatch-${swatch.key}`}
@@ -535,9 +525,6 @@ const styles = StyleSheet.create({
   subHeading: { marginTop: 4 },
   groupLabel: { marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 18 },
-  // 48 inside its 1-px border: the part that takes the tap.
-  chip: { backgroundColor: C.white, borderColor: C.outline, borderRadius: 999, minHeight: 50, justifyContent: 'center' },
-  chipOn: { backgroundColor: C.greenFill },
   // Four a row whatever the width: the seven colours sit as four and three, never one alone.
   swatches: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },
   swatch: { alignItems: 'center', width: '25%' },

@@ -139,6 +139,7 @@ function Form({ routine }: { routine: Routine | null }) {
               onPress={() => setDay(d)}
               accessibilityRole="tab"
               accessibilityState={{ selected: on }}
+              aria-selected={on}
               accessibilityLabel={`${name}${n ? `, ${bn(n)}টি পিরিয়ড` : ''}${dayHasError(d) ? ', ভুল আছে' : ''}`}
               style={[styles.day, on ? styles.dayOn : null, dayHasError(d) ? styles.dayBad : null]}
               testID={`routine-day-${d}`}
@@ -240,6 +241,7 @@ function TeacherSheet({
           onPress={() => close({ id: p.id, name: p.name })}
           accessibilityRole="radio"
           accessibilityState={{ selected: current.teacher_id === p.id }}
+          aria-checked={current.teacher_id === p.id}
           testID={`teacher-${p.id}`}
         >
           <View style={styles.grow}>

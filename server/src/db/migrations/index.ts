@@ -26,6 +26,7 @@ import * as m0350 from './0350_calendar.js'
 import * as m0351 from './0351_result_sheets.js'
 import * as m0352 from './0352_routines.js'
 import * as m0300 from './0300_guardians_and_sends.js'
+import * as m0301 from './0301_sms_delivery.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_init': m0001,
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '0351_result_sheets': m0351,
   '0352_routines': m0352,
   '0300_guardians_and_sends': m0300,
+  '0301_sms_delivery': m0301,
 }

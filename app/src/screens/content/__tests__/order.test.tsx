@@ -168,3 +168,19 @@ describe('documents', () => {
     expect(change).toHaveBeenCalledWith({ params: { id: '5' }, form: { key: 'results', title: 'ফল', url, date: '2025-02-01' }, files: { file: null } })
   })
 })
+
+describe('the first document of a kind, from the checklist', () => {
+  it('opens its sheet at once with the title suggested, and goes back once it is added', async () => {
+    const { pop } = jest.requireMock('../../../nav') as { pop: jest.Mock }
+    const add = jest.fn().mockResolvedValue({})
+    serve({ 'GET /documents': jest.fn().mockResolvedValue([]), 'POST /documents': add })
+    const menus = [{ name: 'একাডেমিক', subs: [{ key: 'syllabus', name: 'সিলেবাস', type: 'pdf' }] }]
+    render(withHost(<DocsScreen docKey="syllabus" first />, { meta: { menus } }))
+    const year = String(new Date().getFullYear()).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!)
+    expect((await screen.findByTestId('doc-title')).props.value).toBe(`সিলেবাস ${year}`)
+    fireEvent.changeText(screen.getByTestId('doc-url'), 'https://example.com/s.pdf')
+    await act(async () => fireEvent.press(screen.getByTestId('doc-submit')))
+    expect(add).toHaveBeenCalledWith(expect.objectContaining({ form: expect.objectContaining({ key: 'syllabus', title: `সিলেবাস ${year}` }) }))
+    await waitFor(() => expect(pop).toHaveBeenCalled())
+  })
+})
