@@ -153,11 +153,16 @@ describe('onboarding', () => {
     await page.context().close()
   })
 
-  it('returns to the welcome screen when the token is refused', async () => {
+  it('goes to the login screen, saying why, when the token is refused; back from there is the welcome screen', async () => {
     const page = await newPage()
     await openApp(page, svc.base, 'a-token-the-service-never-issued')
-    await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 })
+    await page
+      .getByTestId('login-ended')
+      .getByText(/এই ফোনে আপনার লগইন শেষ হয়ে গেছে/)
+      .waitFor({ timeout: 20_000 })
     assert.equal(await page.evaluate(() => localStorage.getItem('token')), null)
+    await page.getByTestId('login-screen').getByTestId('app-bar-back').click()
+    await page.getByTestId('welcome-screen').waitFor()
     await page.context().close()
   })
 })

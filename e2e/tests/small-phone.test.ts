@@ -1,7 +1,8 @@
 // The smallest phone the app serves (320 px, text at 1.3 times): the status card's buttons in
 // reading order, the more tab's header and tiles whole, a scheduled notice's moment chosen in
 // Bengali and shown inside its row, toasts above the tab bar, touch targets of 48 px, the browser's
-// back button going home first, and the address copied where the browser cannot share. Then an
+// back button going home first, the address copied where the browser cannot share, and the
+// account screen asking before a changed name is left behind. Then an
 // invited editor walks every tab and meets no action of the holder's, until the holder removes
 // them: the login screen says why, and the notice being saved comes back at the next sign-in.
 import { after, before, describe, it } from 'node:test'
@@ -137,6 +138,22 @@ describe('on a 320 px phone with text at 1.3 times', () => {
       .waitFor()
     const me = (await api(svc.base, school.token, 'GET', '/me')) as { site_url: string }
     assert.ok((await page.evaluate(() => navigator.clipboard.readText())).includes(me.site_url))
+  })
+
+  it('asks before leaving a changed name on the account screen, and leaves without asking once it is saved', async () => {
+    await page.getByTestId('tab-more').click()
+    await more().getByTestId('more-account').click()
+    const account = page.getByTestId('account-screen')
+    await account.getByTestId('account-name').fill('মোঃ আবদুর রহিম খান')
+    await account.getByTestId('app-bar-back').click()
+    await page.getByTestId('confirm-sheet').getByText('সংরক্ষণ না করে ফিরে যাবেন?').waitFor()
+    await page.getByTestId('confirm-no').click()
+    await page.getByTestId('confirm-sheet').waitFor({ state: 'detached' })
+    assert.equal(await account.getByTestId('account-name').inputValue(), 'মোঃ আবদুর রহিম খান')
+    await account.getByTestId('account-save-name').click()
+    await page.getByTestId('toast').getByText('নাম বদলানো হয়েছে').waitFor()
+    await account.getByTestId('app-bar-back').click()
+    await account.waitFor({ state: 'detached' })
   })
 
   it('gives every small control a target of 48 px', async () => {

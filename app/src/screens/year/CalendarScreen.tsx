@@ -23,9 +23,8 @@ import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
-import { push } from '../../nav'
 import { bn, C, isoDay, t } from '../../theme'
-import { Choice, Choices, dateOf, spanText } from './ui'
+import { Choice, Choices, dateOf, DocsLink, spanText } from './ui'
 import { IconButton } from '../../components/IconButton'
 
 export function CalendarScreen() {
@@ -110,11 +109,7 @@ export function CalendarScreen() {
                 </Fragment>
               ))}
             </Sheet>
-            <Pressable style={styles.docs} onPress={() => void push('Docs', { docKey: 'academic_calendar' })} accessibilityRole="button" testID="calendar-docs">
-              <Icon name="file-pdf-box" size={22} color={C.label} />
-              <Text style={[t(15, { w: 600 }), styles.text]}>ক্যালেন্ডারের পিডিএফ বা ছবি</Text>
-              <Icon name="chevron-right" size={22} color={C.muted} />
-            </Pressable>
+            <DocsLink docKey="academic_calendar" label="ক্যালেন্ডারের পিডিএফ বা ছবি" testID="calendar-docs" />
           </ScrollView>
         )}
       </StateBody>
@@ -203,17 +198,6 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   none: { padding: 16 },
   add: { marginTop: 12 },
-  docs: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginTop: 24,
-    padding: 14,
-    backgroundColor: C.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.hairline,
-  },
   sheetScroll: { flexGrow: 0 },
   sheetHeading: { marginBottom: 14 },
   label: { marginBottom: 8 },

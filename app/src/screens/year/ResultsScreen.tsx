@@ -9,13 +9,13 @@ import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { confirmSheet } from '../../components/bottomSheet'
 import { EmptyState, StateBody } from '../../components/EmptyState'
-import { Icon } from '../../components/Icon'
 import { Pill } from '../../components/Pill'
 import { useList, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { push } from '../../nav'
 import { bn, C, t } from '../../theme'
 import { IconButton } from '../../components/IconButton'
+import { DocsLink } from './ui'
 
 export function ResultsScreen() {
   const insets = useSafeAreaInsets()
@@ -32,13 +32,7 @@ export function ResultsScreen() {
       await remove(item)
   }
 
-  const docs = (
-    <Pressable style={styles.docs} onPress={() => void push('Docs', { docKey: 'results' })} accessibilityRole="button" testID="results-docs">
-      <Icon name="file-pdf-box" size={22} color={C.label} />
-      <Text style={[t(15, { w: 600 }), styles.text]}>ফলাফলের পিডিএফ বা ছবি</Text>
-      <Icon name="chevron-right" size={22} color={C.muted} />
-    </Pressable>
-  )
+  const docs = <DocsLink docKey="results" label="ফলাফলের পিডিএফ বা ছবি" testID="results-docs" />
 
   return (
     <View style={styles.page} testID="results-screen">
@@ -90,15 +84,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingLeft: 16, paddingRight: 4, paddingVertical: 6, minHeight: 64 },
   text: { flex: 1 },
   add: { marginTop: 16 },
-  docs: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginTop: 24,
-    padding: 14,
-    backgroundColor: C.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.hairline,
-  },
 })

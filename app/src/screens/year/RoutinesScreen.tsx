@@ -11,12 +11,12 @@ import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { confirmSheet } from '../../components/bottomSheet'
 import { EmptyState, StateBody } from '../../components/EmptyState'
-import { Icon } from '../../components/Icon'
 import { useList, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { push } from '../../nav'
 import { bn, C, t } from '../../theme'
 import { IconButton } from '../../components/IconButton'
+import { DocsLink } from './ui'
 
 export function RoutinesScreen() {
   const insets = useSafeAreaInsets()
@@ -69,11 +69,7 @@ export function RoutinesScreen() {
               </Sheet>
             )}
             <BusyButton label="নতুন শ্রেণির রুটিন" icon="plus" busy={false} onPressed={() => void open(null)} style={styles.add} testID="routines-add" />
-            <Pressable style={styles.docs} onPress={() => void push('Docs', { docKey: 'class_routine' })} accessibilityRole="button" testID="routines-docs">
-              <Icon name="file-pdf-box" size={22} color={C.label} />
-              <Text style={[t(15, { w: 600 }), styles.text]}>রুটিনের পিডিএফ বা ছবি</Text>
-              <Icon name="chevron-right" size={22} color={C.muted} />
-            </Pressable>
+            <DocsLink docKey="class_routine" label="রুটিনের পিডিএফ বা ছবি" testID="routines-docs" />
           </ScrollView>
         )}
       </StateBody>
@@ -89,15 +85,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 6, minHeight: 64 },
   text: { flex: 1 },
   add: { marginTop: 16 },
-  docs: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginTop: 24,
-    padding: 14,
-    backgroundColor: C.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: C.hairline,
-  },
 })

@@ -1,8 +1,9 @@
-// Small pieces the school-year editors share: a row of choice chips, and days as the phone
-// shows them.
+// Small pieces the school-year editors share: a row of choice chips, days as the phone shows
+// them, and the way to a kind's PDFs and pictures.
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { Icon } from '../../components/Icon'
+import { push } from '../../nav'
 import { bn, C, MONTHS, t } from '../../theme'
 
 /** One choice of a row of chips (a class, a kind of day, a weekday). */
@@ -65,4 +66,30 @@ const styles = StyleSheet.create({
     backgroundColor: C.white,
   },
   chipOn: { backgroundColor: C.greenFill, borderColor: C.primary },
+})
+
+/** The row under a school-year list that opens the documents of its kind (PDFs or pictures). */
+export function DocsLink({ docKey, label, testID }: { docKey: string; label: string; testID: string }) {
+  return (
+    <Pressable style={links.docs} onPress={() => void push('Docs', { docKey })} accessibilityRole="button" testID={testID}>
+      <Icon name="file-pdf-box" size={22} color={C.label} />
+      <Text style={[t(15, { w: 600 }), links.text]}>{label}</Text>
+      <Icon name="chevron-right" size={22} color={C.muted} />
+    </Pressable>
+  )
+}
+
+const links = StyleSheet.create({
+  docs: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 24,
+    padding: 14,
+    backgroundColor: C.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: C.hairline,
+  },
+  text: { flex: 1 },
 })
