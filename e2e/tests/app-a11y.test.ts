@@ -27,9 +27,15 @@ after(async () => {
 async function findings(page: Page, where: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> }
+      }
+    ).axe
     const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } })
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
   })
   return found.map((f) => `${where}: ${f}`)
 }
@@ -62,7 +68,10 @@ describe('the app for a screen-reader user', () => {
     await next(page)
     const said = await announced(page)
     assert.ok(said.length > 0)
-    const focused = await page.evaluate(() => ({ invalid: document.activeElement?.getAttribute('aria-invalid'), about: document.activeElement?.getAttribute('aria-describedby') }))
+    const focused = await page.evaluate(() => ({
+      invalid: document.activeElement?.getAttribute('aria-invalid'),
+      about: document.activeElement?.getAttribute('aria-describedby'),
+    }))
     assert.equal(focused.invalid, 'true')
     assert.equal(await page.evaluate((id) => document.getElementById(id ?? '')?.textContent, focused.about), said)
     found.push(...(await findings(page, 'signup step 1 refused')))
@@ -120,7 +129,10 @@ describe('the app for a screen-reader user', () => {
     assert.ok(await dialog.evaluate((d) => d.contains(document.activeElement)), 'the focus is in the sheet')
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab')
-      assert.ok(await dialog.evaluate((d) => d.contains(document.activeElement)), `tab ${i + 1} stays in the sheet: ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200))}`)
+      assert.ok(
+        await dialog.evaluate((d) => d.contains(document.activeElement)),
+        `tab ${i + 1} stays in the sheet: ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200))}`,
+      )
     }
     found.push(...(await findings(page, 'confirmation sheet')))
     await page.keyboard.press('Escape')
