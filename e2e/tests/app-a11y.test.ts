@@ -84,6 +84,17 @@ describe('the app for a screen-reader user', () => {
     found.push(...(await findings(page, 'signup step 1')))
     await next(page)
     await page.getByTestId('swatch-board').waitFor()
+    // The new step's heading has the focus; the step left behind is out of reach.
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.textContent),
+      await page.getByTestId('signup-step-1').getByTestId('signup-step-heading').textContent(),
+    )
+    assert.equal(await page.getByTestId('signup-step-0').getAttribute('inert'), '')
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      const where = await page.evaluate(() => document.activeElement?.closest('[data-testid^="signup-step-"]')?.getAttribute('data-testid') ?? null)
+      assert.ok(where === null || where === 'signup-step-1', `tab ${i + 1} stays on the shown step, not ${where}`)
+    }
     await page.getByTestId('signup-slogan').fill('জ্ঞানই আলো')
     found.push(...(await findings(page, 'signup step 2')))
     await next(page)

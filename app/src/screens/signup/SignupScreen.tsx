@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { BodyOf, Swatch as SwatchInfo } from '@kovira/contract/api'
 
 import { api, ApiError } from '../../api'
+import { announce } from '../../components/announce'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
@@ -419,6 +420,7 @@ export function SignupScreen() {
 
   return (
     <View style={styles.screen} testID="signup-screen">
+      <StepFocus index={index} heading={step.heading} />
       <AppBar
         title={`ধাপ ${bn(index + 1)}/৫ · ${step.name}`}
         back={back}
@@ -438,6 +440,8 @@ export function SignupScreen() {
               importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={i !== index}
               pointerEvents={i === index ? 'auto' : 'none'}
+              // The browser too: a step not shown is out of the Tab order and the reader's reach.
+              {...(Platform.OS === 'web' && i !== index ? { inert: true } : null)}
               testID={`signup-step-${i}`}
             >
               {page}
@@ -460,6 +464,30 @@ export function SignupScreen() {
   )
 }
 
+/**
+ * On a move to another step, its heading is said and (in the browser) takes the focus, so the
+ * reader goes on from the top of the new step rather than from the button that moved there.
+ */
+function StepFocus({ index, heading }: { index: number; heading: string }) {
+  const first = useRef(true)
+  useEffect(() => {
+    if (first.current) {
+      first.current = false
+      return
+    }
+    const said = `ধাপ ${bn(index + 1)}/৫: ${heading}`
+    if (Platform.OS !== 'web' || typeof document === 'undefined') {
+      announce(said)
+      return
+    }
+    const el = document.querySelector<HTMLElement>(`[data-testid="signup-step-${index}"] [data-testid="signup-step-heading"]`)
+    if (!el) return
+    el.setAttribute('tabindex', '-1')
+    el.focus({ preventScroll: true })
+  }, [index, heading])
+  return null
+}
+
 /** One step's scrolling page, opening with its heading. */
 function Page({ step, children }: { step: number; children: ReactNode }) {
   const s = STEPS[step] ?? STEPS[0]
@@ -476,7 +504,9 @@ function Page({ step, children }: { step: number; children: ReactNode }) {
 function stepHeading(heading: string, sub: string) {
   return (
     <View style={styles.heading}>
-      <Text style={t(24, { w: 700, h: 1.25 })}>{heading}</Text>
+      <Text style={t(24, { w: 700, h: 1.25 })} accessibilityRole="header" testID="signup-step-heading">
+        {heading}
+      </Text>
       <Text style={[t(15, { c: C.muted }), styles.subHeading]}>{sub}</Text>
     </View>
   )
