@@ -61,6 +61,7 @@ describe('the app for a screen-reader user', () => {
     await openApp(page, svc.base)
     await page.getByTestId('welcome-screen').waitFor()
     found.push(...(await findings(page, 'welcome')))
+    assert.equal(await page.getByRole('heading').count(), 1, 'the welcome screen has one heading')
     await page.getByTestId('welcome-signup').click()
     await page.getByTestId('signup-screen').waitFor()
 
@@ -112,6 +113,7 @@ describe('the app for a screen-reader user', () => {
     await page.getByTestId('shell').waitFor({ timeout: 20_000 })
     await page.waitForTimeout(800)
     found.push(...(await findings(page, 'home')))
+    assert.equal(await page.getByTestId('tab-page-home').getByRole('heading').count(), 1, 'home has one heading')
     assert.equal(await page.locator('[role="tab"][aria-selected="true"]').count(), 1, 'the shown tab is said to be selected')
     // Icon glyphs are private-use characters: none may reach a name or a text a reader speaks.
     const glyphs = await page.evaluate(() => {

@@ -172,7 +172,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
               {hello}
             </Text>
             {/* Whole at any text size: a school's name is never cut. */}
-            <Text style={t(18, { w: 700, h: 1.35 })} testID="home-school-name">
+            <Text style={t(18, { w: 700, h: 1.35 })} accessibilityRole="header" testID="home-school-name">
               {name}
             </Text>
           </View>
