@@ -25,7 +25,9 @@ export function WelcomeScreen() {
           </View>
           <Fan />
           <Text style={t(15, { w: 700, c: C.primary })}>মাউশির ১১টি তথ্যসহ</Text>
-          <Text style={[t(36, { w: 700, h: 1.15, ls: -0.3 }), styles.headline]} accessibilityRole="header">{'স্কুলের ওয়েবসাইট,\n১০ মিনিটে'}</Text>
+          <Text style={[t(36, { w: 700, h: 1.15, ls: -0.3 }), styles.headline]} accessibilityRole="header">
+            {'স্কুলের ওয়েবসাইট,\n১০ মিনিটে'}
+          </Text>
           <Text style={[t(16.5, { c: C.label, h: 1.6 }), styles.lead]}>
             নাম, EIIN আর লোগো দিন, ডিজাইন বেছে নিন। নোটিশ দিন নিজেই, মোবাইল থেকে। প্রথম ৯০ দিন বিনামূল্যে।
           </Text>
