@@ -5,6 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 import type { Query, QueryClient } from '@tanstack/react-query'
 import { persistQueryClientRestore, persistQueryClientSubscribe, type PersistedClient, type Persister } from '@tanstack/react-query-persist-client'
 
+import { api } from './api'
+
 const KEY = 'cache'
 /** Changed when what the cache holds changes shape: a kept cache of another shape is dropped. */
 const BUSTER = '1'
@@ -15,6 +17,18 @@ const GATHER_MS = 300
 
 /** When this run of the app started: an answer older than this came from the phone. */
 export const RUN_STARTED = Date.now()
+
+/**
+ * Whose the kept cache is: one sign-in's. The copy is written under a tag of the token it was
+ * answered for and put back only for the same one, so that a phone signed in as another school
+ * (or signed in again) never shows the previous account's school, lists or people.
+ */
+function owner(): string {
+  const token = api.token ?? ''
+  let h = 0x811c9dc5
+  for (let i = 0; i < token.length; i++) h = Math.imul(h ^ token.charCodeAt(i), 0x01000193) >>> 0
+  return `${BUSTER}:${h.toString(16)}`
+}
 
 let pending: PersistedClient | null = null
 let timer: ReturnType<typeof setTimeout> | undefined
@@ -29,7 +43,7 @@ function write(): void {
 /** The query cache's persister over the phone's key-value store. */
 export const persister: Persister = {
   persistClient: (client) => {
-    pending = client
+    pending = { ...client, buster: owner() }
     timer ??= setTimeout(write, GATHER_MS)
   },
   restoreClient: async () => {
@@ -61,7 +75,7 @@ export function kept(query: Query): boolean {
  */
 export async function restoreCache(client: QueryClient, signedIn: boolean): Promise<void> {
   try {
-    if (signedIn) await persistQueryClientRestore({ queryClient: client, persister, buster: BUSTER, maxAge: MAX_AGE })
+    if (signedIn) await persistQueryClientRestore({ queryClient: client, persister, buster: owner(), maxAge: MAX_AGE })
     else await persister.removeClient()
   } catch {
     // A broken copy was removed by the restore; the app starts without it.
@@ -70,5 +84,5 @@ export async function restoreCache(client: QueryClient, signedIn: boolean): Prom
 
 /** Keeps the cache on the phone from now on; returns the way to stop. */
 export function keepCache(client: QueryClient): () => void {
-  return persistQueryClientSubscribe({ queryClient: client, persister, buster: BUSTER, dehydrateOptions: { shouldDehydrateQuery: kept } })
+  return persistQueryClientSubscribe({ queryClient: client, persister, buster: owner(), dehydrateOptions: { shouldDehydrateQuery: kept } })
 }

@@ -10,7 +10,7 @@ import { keepCache, restoreCache, RUN_STARTED } from '../persist'
 import { queryClient } from '../queries'
 import { fullMe, ME_KEY, Session, SessionScope } from '../session'
 import { serve } from './serve'
-import { ApiError, MSG_OFFLINE } from '../api'
+import { api, ApiError, MSG_OFFLINE } from '../api'
 
 jest.mock('../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn(), replaceAll: jest.fn() }))
 
@@ -43,6 +43,20 @@ describe('the kept cache', () => {
     await restoreCache(signedOut, false)
     expect(signedOut.getQueryData(ME_KEY)).toBeUndefined()
     expect(await AsyncStorage.getItem('cache')).toBeNull()
+  })
+
+  it("never shows one sign-in's kept cache to another", async () => {
+    api.token = 'token-of-shapla'
+    const before = new QueryClient()
+    const stop = keepCache(before)
+    before.setQueryData(ME_KEY, ME)
+    await new Promise((r) => setTimeout(r, 400))
+    stop()
+    api.token = 'token-of-another-school'
+    const other = new QueryClient()
+    await restoreCache(other, true)
+    expect(other.getQueryData(ME_KEY)).toBeUndefined()
+    api.token = null
   })
 
   it('a broken copy on the phone starts the app without it', async () => {
