@@ -44,26 +44,7 @@ export interface Uploads {
 
 /** `clients` requests at once, each a gallery upload of `perRequest` copies of `photo`. */
 export async function uploadAtOnce(base: string, pid: number, photo: Buffer, clients: number, perRequest = 1): Promise<Uploads> {
-  const phone = `017${String(Date.now()).slice(-8)}`
-  const signup = await fetch(`${base}/api/v1/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name_bn: 'ছবির বিদ্যালয়',
-      name_en: 'Photo School',
-      kind: 'school',
-      eiin: '118255',
-      district: 'বগুড়া',
-      color: 'board',
-      template: 'promito',
-      slug: `photos-${Date.now() % 1_000_000}`,
-      phone,
-      password: 'demo-pass-2025',
-      your_name: 'মোঃ আবদুর রহিম',
-    }),
-  })
-  if (!signup.ok) throw new Error(`signup: ${signup.status} ${await signup.text()}`)
-  const { token } = (await signup.json()) as { token: string }
+  const token = await signupToken(base, 'photos')
   const baseRss = rssOf(pid)
   let peakRss = baseRss
   const watch = setInterval(() => {
@@ -93,4 +74,31 @@ export async function uploadAtOnce(base: string, pid: number, photo: Buffer, cli
   }
   peakRss = Math.max(peakRss, rssOf(pid))
   return { times, peakRss, baseRss }
+}
+
+let signups = 0
+
+/** A new school signed up through the API, for a part of the bench of its own; its token. */
+export async function signupToken(base: string, slugPrefix: string): Promise<string> {
+  signups += 1
+  const stamp = String(Date.now() + signups)
+  const signup = await fetch(`${base}/api/v1/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      name_bn: 'ছবির বিদ্যালয়',
+      name_en: 'Photo School',
+      kind: 'school',
+      eiin: '118255',
+      district: 'বগুড়া',
+      color: 'board',
+      template: 'promito',
+      slug: `${slugPrefix}-${stamp.slice(-6)}`,
+      phone: `017${stamp.slice(-8)}`,
+      password: 'demo-pass-2025',
+      your_name: 'মোঃ আবদুর রহিম',
+    }),
+  })
+  if (!signup.ok) throw new Error(`signup: ${signup.status} ${await signup.text()}`)
+  return ((await signup.json()) as { token: string }).token
 }

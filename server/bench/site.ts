@@ -20,7 +20,7 @@ import { join, resolve } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { firstLoad, taps, type FirstLoad } from './app.js'
-import { phonePhoto, uploadAtOnce } from './photos.js'
+import { phonePhoto, signupToken, uploadAtOnce } from './photos.js'
 import { seedBig } from './big.js'
 import { freePort, SERVER_DIR, SERVICE_ENV, SERVICE_NODE_FLAGS, startService, TEMPLATE_KEYS, type Stage } from './stage.js'
 
@@ -520,7 +520,7 @@ async function mePart(): Promise<void> {
     }
     try {
       const tokens: Record<string, string> = {}
-      for (const [name, stage] of Object.entries(stages)) tokens[name] = await signupToken(stage.base)
+      for (const [name, stage] of Object.entries(stages)) tokens[name] = await signupToken(stage.base, 'me')
       for (const stage of Object.values(stages)) await warm(`${stage.base}/api/v1/me`, `localhost:${stage.port}`)
       for (let i = 0; i < ROUNDS; i++) {
         for (const name of i % 2 ? (['postgres', 'sqlite'] as const) : (['sqlite', 'postgres'] as const)) {
@@ -541,28 +541,6 @@ async function mePart(): Promise<void> {
   } finally {
     if (ours) execFileSync(pgScript, ['stop'], { env: pgEnv })
   }
-}
-
-async function signupToken(base: string): Promise<string> {
-  const r = await fetch(`${base}/api/v1/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name_bn: 'মাপের বিদ্যালয়',
-      name_en: 'Measure School',
-      kind: 'school',
-      eiin: '118257',
-      district: 'বগুড়া',
-      color: 'board',
-      template: 'promito',
-      slug: `me-${Date.now() % 1_000_000}`,
-      phone: `016${String(Date.now()).slice(-8)}`,
-      password: 'demo-pass-2025',
-      your_name: 'মোঃ আবদুর রহিম',
-    }),
-  })
-  if (!r.ok) throw new Error(`signup: ${r.status} ${await r.text()}`)
-  return ((await r.json()) as { token: string }).token
 }
 
 async function photosPart(): Promise<void> {
