@@ -6,7 +6,6 @@ import type { LocalFile } from '../../api'
 import type { NoticeFields, Waiting } from '../../outbox/outbox'
 import { isoDay } from '../../theme'
 import type { Quote } from './SmsSection'
-import { CHECKS } from './words'
 
 /** The earliest notice date the picker offers. */
 export const FIRST_DAY = new Date(2000, 0, 1)
@@ -86,20 +85,24 @@ export function startMode(record: Pick<StartRecord, 'state'> | null): PublishMod
   return record?.state === 'draft' ? 'draft' : record?.state === 'scheduled' ? 'later' : 'now'
 }
 
+/** What a save is refused for before it is sent (words.ts says each). */
+export type SaveCheck = 'title' | 'publishAt' | 'quoteWaiting' | 'noNumbers' | 'noCredit'
+
 /**
- * The checks before a save, in the order the user meets them; the field and its message, or null.
+ * The checks before a save, in the order the user meets them: the field the message stands
+ * under ("quote": none, a toast) and which check refused, or null.
  * `smsAsked` is a new SMS for this notice (one already sent is not asked again).
  */
 export function checkSave(
   v: { title: string; mode: PublishMode; publishAt: Date; smsAsked: boolean; quote: Quote | null },
   now = Date.now(),
-): { field: string; message: string } | null {
-  if (!v.title.trim()) return { field: 'title', message: CHECKS.title }
-  if (v.mode === 'later' && v.publishAt.getTime() <= now) return { field: 'publish_at', message: CHECKS.publishAt }
+): { field: 'title' | 'publish_at' | 'quote' | 'sms'; check: SaveCheck } | null {
+  if (!v.title.trim()) return { field: 'title', check: 'title' }
+  if (v.mode === 'later' && v.publishAt.getTime() <= now) return { field: 'publish_at', check: 'publishAt' }
   if (!v.smsAsked) return null
   // Money leaves the school's SMS credit: the cost is known before anything is asked.
-  if (!v.quote) return { field: 'quote', message: CHECKS.quoteWaiting }
-  if (v.quote.numbers === 0) return { field: 'sms', message: CHECKS.noNumbers }
-  if (!v.quote.enough) return { field: 'sms', message: CHECKS.noCredit }
+  if (!v.quote) return { field: 'quote', check: 'quoteWaiting' }
+  if (v.quote.numbers === 0) return { field: 'sms', check: 'noNumbers' }
+  if (!v.quote.enough) return { field: 'sms', check: 'noCredit' }
   return null
 }

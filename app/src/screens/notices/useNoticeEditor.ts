@@ -32,7 +32,7 @@ import {
   type PublishMode,
   type StartRecord,
 } from './notice'
-import { DELETE_NOTICE, DROP_WAITING, KEPT_ON_PHONE, NOTICE_DELETED, savedToast, smsQuestion, TOO_BIG_TO_KEEP, WAITING_DROPPED } from './words'
+import { CHECKS, DELETE_NOTICE, DROP_WAITING, KEPT_ON_PHONE, NOTICE_DELETED, savedToast, smsQuestion, TOO_BIG_TO_KEEP, WAITING_DROPPED } from './words'
 
 /**
  * The editor of a notice on the service (`notice`), of a new one, or of one waiting on the phone
@@ -105,9 +105,10 @@ export function useNoticeEditor(notice: Notice | null, queued: string | undefine
     const smsAsked = sms && !notice?.sms
     const refused = checkSave({ title, mode, publishAt, smsAsked, quote })
     if (refused) {
-      if (refused.field === 'title') setTitleError(refused.message)
-      else if (refused.field === 'quote') toast(refused.message, { bad: true })
-      else setErrors({ [refused.field]: refused.message })
+      const message = CHECKS[refused.check]
+      if (refused.field === 'title') setTitleError(message)
+      else if (refused.field === 'quote') toast(message, { bad: true })
+      else setErrors({ [refused.field]: message })
       return
     }
     if (smsAsked && quote) {

@@ -2,7 +2,7 @@
 // questions before money or a deletion, and what it tells after a save.
 import { bnDate, bnTime } from '../../theme'
 import { quoteLine, type Quote } from './SmsSection'
-import type { PublishMode } from './notice'
+import type { PublishMode, SaveCheck } from './notice'
 
 export const MODES: { mode: PublishMode; label: string }[] = [
   { mode: 'now', label: 'এখনই' },
@@ -28,13 +28,13 @@ export function savedToast(editing: boolean, mode: PublishMode, publishAt: Date)
 }
 
 /** The messages of the editor's own checks before a save. */
-export const CHECKS = {
+export const CHECKS: Record<SaveCheck, string> = {
   title: 'নোটিশের শিরোনাম লিখুন',
   publishAt: 'সামনের কোনো সময় বেছে নিন',
   quoteWaiting: 'এসএমএসের খরচ জানা হচ্ছে; একটু পরে আবার চাপুন',
   noNumbers: 'পাঠানোর মতো কোনো নম্বর নেই',
   noCredit: 'এসএমএস ব্যালান্স যথেষ্ট নয়',
-} as const
+}
 
 /** The question before an SMS is paid for from the school's credit. */
 export function smsQuestion(quote: Quote): { message: string; title: string; yes: string } {
