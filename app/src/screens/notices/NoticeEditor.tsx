@@ -16,7 +16,7 @@ import { DraftBanner, useDraft } from '../../components/draft'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickDate } from '../../components/datePicker'
-import { pickDocument, pickImage } from '../../components/pickers'
+import { pickDocument, pickImage, type PhotoSource } from '../../components/pickers'
 import { changed, sendForm, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
@@ -282,8 +282,8 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
     await removeNotice(notice)
   }
 
-  const photo = async () => {
-    const picked = await pickImage()
+  const photo = async (source: PhotoSource) => {
+    const picked = await pickImage({ source })
     if (picked && mounted()) setFile(picked)
   }
 
@@ -366,7 +366,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
           label="নোটিশের ছবি বা পিডিএফ"
           file={file}
           existing={existing ? `সংযুক্ত ফাইল (${existing.endsWith('.pdf') ? 'পিডিএফ' : 'ছবি'})` : null}
-          onCamera={() => void photo()}
+          onPhoto={(source) => void photo(source)}
           onPdf={() => void document()}
           onRemove={() => {
             setFile(null)
