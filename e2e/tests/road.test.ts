@@ -222,18 +222,13 @@ describe('from first launch to a complete site', () => {
       await figure('৭/১১')
 
       // 5: the routine and the syllabus as PDFs, and a notice of the school's own. The routine's
-      // PDFs are one tap from its tables' screen; the first syllabus opens its sheet at once, its
-      // title suggested, and comes back to the parts when added.
+      // PDF is added from its row of the parts and the first syllabus from its own: each opens its
+      // sheet at once, its title suggested, and comes back to the parts when added.
       s = await openRow(4, 'parts-screen')
-      await road.tap(s.getByTestId('part-routines'), top('routines-screen'))
-      road.at('routines')
-      await road.tap(top('routines-screen').getByTestId('routines-docs'), top('docs-screen'))
+      await road.tap(s.getByTestId('part-routines-quick'), top('doc-sheet'))
       road.at('docs')
-      await road.tap(top('docs-screen').getByTestId('docs-add'), top('doc-sheet'))
       await road.choose(top('doc-sheet').getByTestId('attach-pdf'), ROUTINE, top('doc-sheet').getByTestId('attach-remove'))
-      await road.tap(top('doc-sheet').getByTestId('doc-submit'), top('docs-screen').getByTestId('docs-list').getByText(`ক্লাস রুটিন ${bnYear}`))
-      await back('docs-screen', top('routines-screen'))
-      await back('routines-screen', s.getByTestId('part-routines-state').getByText('সম্পূর্ণ'))
+      await road.tap(top('doc-sheet').getByTestId('doc-submit'), s.getByTestId('part-routines-state').getByText('সম্পূর্ণ'))
       await road.tap(s.getByTestId('part-syllabus'), top('doc-sheet'))
       await road.choose(top('doc-sheet').getByTestId('attach-pdf'), SYLLABUS, top('doc-sheet').getByTestId('attach-remove'))
       await road.tap(top('doc-sheet').getByTestId('doc-submit'), s.getByTestId('part-syllabus-state').getByText('সম্পূর্ণ'))
