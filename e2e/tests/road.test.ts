@@ -95,7 +95,6 @@ class Road {
   }
 }
 
-const bnYear = String(new Date().getFullYear()).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!)
 const clock = (ms: number) => `${Math.floor(ms / 60_000)}:${String(Math.round((ms % 60_000) / 1000)).padStart(2, '0')}`
 
 // Realistic lists of a secondary school, as a head teacher types them in a message.

@@ -43,7 +43,14 @@ export function AttachPicker({
               <PickTile icon="image-multiple-outline" title="গ্যালারি" subtitle="তোলা ছবি" onTap={() => onPhoto('gallery')} primary testID="attach-gallery" />
             </>
           ) : (
-            <PickTile icon="image-multiple-outline" title="ছবি দিন" subtitle="তোলা ছবি বা ক্যামেরা" onTap={() => onPhoto('gallery')} primary testID="attach-gallery" />
+            <PickTile
+              icon="image-multiple-outline"
+              title="ছবি দিন"
+              subtitle="তোলা ছবি বা ক্যামেরা"
+              onTap={() => onPhoto('gallery')}
+              primary
+              testID="attach-gallery"
+            />
           )}
           <PickTile icon="file-pdf-box" title="পিডিএফ দিন" subtitle="ফোনে থাকা ফাইল" onTap={onPdf} primary={false} testID="attach-pdf" />
         </View>

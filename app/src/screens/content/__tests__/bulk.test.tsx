@@ -6,7 +6,16 @@ import { PeopleBulkScreen } from '../PeopleBulkScreen'
 
 jest.mock('../../../nav', () => ({ push: jest.fn(), pop: jest.fn() }))
 
-const teacher = (id: number, name: string, designation: string) => ({ id, kind: 'teacher', name, designation, subject: '', phone: '', tenure: '', photo_url: null })
+const teacher = (id: number, name: string, designation: string) => ({
+  id,
+  kind: 'teacher',
+  name,
+  designation,
+  subject: '',
+  phone: '',
+  tenure: '',
+  photo_url: null,
+})
 
 describe("the committee's list", () => {
   it('adds a teacher with one tap as a line with their usual role, and offers them no more', async () => {
