@@ -70,7 +70,7 @@ export function NoticeEditor({ notice = null, queued }: { notice?: Notice | null
           label="নোটিশের ছবি বা পিডিএফ"
           file={file}
           existing={e.existing ? attachedName(e.existing) : null}
-          onCamera={() => void e.photo()}
+          onPhoto={(source) => void e.photo(source)}
           onPdf={() => void e.document()}
           onRemove={e.dropFile}
         />

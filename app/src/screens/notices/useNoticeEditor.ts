@@ -9,7 +9,7 @@ import { api, type LocalFile } from '../../api'
 import { confirmSheet } from '../../components/bottomSheet'
 import { pickDate } from '../../components/datePicker'
 import { useDraft } from '../../components/draft'
-import { pickDocument, pickImage } from '../../components/pickers'
+import { pickDocument, pickImage, type PhotoSource } from '../../components/pickers'
 import { changed, sendForm, useRemove } from '../../components/requests'
 import { pickTime } from '../../components/timePicker'
 import { toast } from '../../components/toast'
@@ -182,8 +182,8 @@ export function useNoticeEditor(notice: Notice | null, queued: string | undefine
     await removeNotice(notice)
   }
 
-  const photo = async () => {
-    const picked = await pickImage()
+  const photo = async (source: PhotoSource) => {
+    const picked = await pickImage({ source })
     if (picked && mounted()) setFile(picked)
   }
 
