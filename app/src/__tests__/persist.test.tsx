@@ -12,7 +12,7 @@ import { fullMe, ME_KEY, Session, SessionScope } from '../session'
 import { serve } from './serve'
 import { api, ApiError, MSG_OFFLINE } from '../api'
 
-jest.mock('../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.mock('../nav')
 
 afterEach(async () => {
   jest.restoreAllMocks()
