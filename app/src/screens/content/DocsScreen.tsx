@@ -15,7 +15,7 @@ import { BusyButton } from '../../components/BusyButton'
 import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
-import { pickDocument, pickImage } from '../../components/pickers'
+import { pickDocument, pickImage, type PhotoSource } from '../../components/pickers'
 import { sendForm, useList, useOrder, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
@@ -193,8 +193,8 @@ function DocSheet({ docKey, doc: d, close }: { docKey: string; doc: DocumentView
   const [date, setDate] = useState(() => parseIso(d?.doc_date ?? '') ?? new Date())
   const [picking, setPicking] = useState(false)
 
-  const camera = async () => {
-    const f = await pickImage()
+  const photo = async (source: PhotoSource) => {
+    const f = await pickImage({ source })
     if (f && mounted()) setFile(f)
   }
   const pdf = async () => {
@@ -231,7 +231,7 @@ function DocSheet({ docKey, doc: d, close }: { docKey: string; doc: DocumentView
         label="পিডিএফ বা ছবি"
         file={file}
         existing={keepFile ? 'সংযুক্ত ফাইল' : null}
-        onCamera={() => void camera()}
+        onPhoto={(source) => void photo(source)}
         onPdf={() => void pdf()}
         onRemove={() => {
           setFile(null)

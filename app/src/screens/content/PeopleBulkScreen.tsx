@@ -12,12 +12,14 @@ import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { Field } from '../../components/Field'
+import { PeoplePick } from '../../components/PeoplePick'
+import { useList } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { bn, C, t } from '../../theme'
-import { bulkProblems, parseBulk, type BulkRow } from './people'
+import { bulkProblems, committeeLine, parseBulk, type BulkRow } from './people'
 import { personForm } from './PersonEditor'
 import { IconButton } from '../../components/IconButton'
 
@@ -118,6 +120,7 @@ export function PeopleBulkScreen({ kind }: { kind: string }) {
               lines={8}
               testID="bulk-text"
             />
+            {kind === 'committee' ? <TeacherLines text={text} onText={setText} /> : null}
             <BusyButton label="সারিগুলো দেখুন" busy={false} onPressed={show} testID="bulk-show" />
           </>
         ) : (
@@ -156,6 +159,25 @@ export function PeopleBulkScreen({ kind }: { kind: string }) {
         </View>
       ) : null}
     </View>
+  )
+}
+
+/**
+ * The committee's secretary and teacher representatives are teachers already on the teachers'
+ * list: a tap adds one as a line with the role they usually have, to be changed in the text.
+ * Teachers already named in the text are not offered again.
+ */
+function TeacherLines({ text, onText }: { text: string; onText: (text: string) => void }) {
+  const { list } = useList('GET /people', { kind: 'teacher' })
+  const named = new Set(parseBulk(text, false).map((r) => r.name.trim()))
+  const left = (list ?? []).filter((p) => !named.has(p.name.trim()))
+  return (
+    <PeoplePick
+      people={left}
+      label="শিক্ষকদের থেকে যোগ করুন"
+      onPick={(p) => onText(`${text}${text === '' || text.endsWith('\n') ? '' : '\n'}${committeeLine(p)}\n`)}
+      testID="bulk-teachers"
+    />
   )
 }
 

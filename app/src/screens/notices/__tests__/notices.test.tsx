@@ -19,6 +19,7 @@ jest.mock('../../../components/pickers', () => ({
   pickImage: jest.fn(),
   pickDocument: jest.fn(),
   baseName: (p: string) => p.split('/').pop() ?? p,
+  HAS_CAMERA: true,
 }))
 
 jest.mock('../../../platform', () => ({ shareText: jest.fn(() => Promise.resolve()), copyText: jest.fn() }))
@@ -238,8 +239,10 @@ describe('notice editor', () => {
     expect(sent().fields.remove_file).toBe('1')
     expect(sent().file).toBeNull()
 
+    // The gallery is a tile of its own beside the camera, not a second question.
     pickers.pickImage.mockResolvedValueOnce(photo)
-    await act(async () => fireEvent.press(screen.getByTestId('attach-camera')))
+    await act(async () => fireEvent.press(screen.getByTestId('attach-gallery')))
+    expect(pickers.pickImage).toHaveBeenLastCalledWith({ source: 'gallery' })
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
     expect(sent().fields).not.toHaveProperty('remove_file')
     expect(sent().file).toBe(photo)
