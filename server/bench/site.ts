@@ -517,7 +517,8 @@ async function mePart(): Promise<void> {
   const pgScript = join(SERVER_DIR, '..', 'scripts', 'pg-test-server.sh')
   const pgEnv = { ...process.env, PGPORT: process.env.BENCH_PGPORT ?? '55470' }
   const ours = url === ''
-  if (ours) url = execFileSync(DB_CPUS ? 'taskset' : pgScript, DB_CPUS ? ['-c', DB_CPUS, pgScript, 'start'] : ['start'], { env: pgEnv, encoding: 'utf8' }).trim()
+  if (ours)
+    url = execFileSync(DB_CPUS ? 'taskset' : pgScript, DB_CPUS ? ['-c', DB_CPUS, pgScript, 'start'] : ['start'], { env: pgEnv, encoding: 'utf8' }).trim()
   try {
     const p50 = { sqlite: [] as number[], postgres: [] as number[] }
     const stages = {

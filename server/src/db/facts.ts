@@ -97,7 +97,12 @@ export async function meFacts(db: Db, schoolId: number, userId: number, now: Dat
       user: { name: user.k, phone: user.x, role: user.y === 'editor' ? 'editor' : 'holder' },
       domain: domain ? { hostname: domain.k, status: domain.x } : null,
       sampleNotices: Number(one('samples')?.n ?? 0),
-      reach: { guardians: guardians(0), pending_guardians: guardians(1), followers: Number(one('followers')?.n ?? 0), sms_balance: Number(one('credit')?.n ?? 0) },
+      reach: {
+        guardians: guardians(0),
+        pending_guardians: guardians(1),
+        followers: Number(one('followers')?.n ?? 0),
+        sms_balance: Number(one('credit')?.n ?? 0),
+      },
     },
   }
 }
