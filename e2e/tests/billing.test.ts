@@ -12,9 +12,10 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launchBrowser, openApp, phoneContext, ROOT, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import { api, openApp, phoneContext, ROOT, shot, signupApi, type School, type Service } from '../src/harness.ts'
 import { TestDns } from '../../server/test/dns-server.ts'
 import { PDF_BYTES } from '../../server/test/fixtures.ts'
+import { journey } from '../src/journey.ts'
 
 const CONSOLE_PASSWORD = 'operator-journey-pass'
 const LOGO = join(ROOT, 'app', 'assets', 'brand', 'mark.png')
@@ -36,19 +37,15 @@ type Me = {
 }
 type Billing = { state: string; reference: string; payments: { state: string; trx_id: string; receipt_url: string | null }[] }
 
-before(async () => {
-  const server = await dns.start()
-  svc = await startService({ CONSOLE_PASSWORD, DNS_SERVERS: server, DOMAIN_IP: '203.0.113.9', DOMAIN_CNAME: 'sites.kovira.test' })
-  browser = await launchBrowser()
-  ctx = await phoneContext(browser, 320)
-  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
-  page = await ctx.newPage()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-  await dns.stop()
-})
+journey(
+  {
+    env: async () => ({ CONSOLE_PASSWORD, DNS_SERVERS: await dns.start(), DOMAIN_IP: '203.0.113.9', DOMAIN_CNAME: 'sites.kovira.test' }),
+    width: 320,
+    clipboard: true,
+    finally: () => dns.stop(),
+  },
+  (j) => ({ svc, browser, ctx, page } = j),
+)
 
 const me = (s: School) => api(svc.base, s.token, 'GET', '/me') as Promise<Me>
 const billing = (s: School) => api(svc.base, s.token, 'GET', '/billing') as Promise<Billing>

@@ -2,14 +2,15 @@
 // checklist until it reads ১১/১১, a section hidden and shown again, three teachers put in a new
 // order by dragging (mouse and touch) that survives a reload, and the remaining editors
 // (gallery, video, sliders, links, documents) used once each.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { api, launchBrowser, openApp, phoneContext, ROOT, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import { api, openApp, phoneContext, ROOT, shot, signupApi, type School, type Service } from '../src/harness.ts'
+import { journey as setUpJourney } from '../src/journey.ts'
 
 let svc: Service
 let browser: Browser
@@ -57,22 +58,21 @@ function journey(name: string, fn: () => Promise<void>): void {
 /** Small pictures, enough of them to pass the gallery's 30 at a time. */
 const SMALL_PHOTOS = Array.from({ length: 28 }, (_, i) => join(files, `small-${i}.jpg`))
 
-before(async () => {
-  writePdf(PDF)
-  await Promise.all(
-    SMALL_PHOTOS.map((path, i) =>
-      sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 30 + i * 7, g: 90, b: 70 } } })
-        .jpeg()
-        .toFile(path),
-    ),
-  )
-  svc = await startService()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+setUpJourney(
+  {
+    then: async () => {
+      writePdf(PDF)
+      await Promise.all(
+        SMALL_PHOTOS.map((path, i) =>
+          sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 30 + i * 7, g: 90, b: 70 } } })
+            .jpeg()
+            .toFile(path),
+        ),
+      )
+    },
+  },
+  (j) => ({ svc, browser } = j),
+)
 
 /** The topmost shown copy of a screen (screens below it stay in the page). */
 const top = (id: string): Locator => page.getByTestId(id).last()
