@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
+import type { AnswerOf, EndpointAt, PathsOf } from '@kovira/contract/api'
+
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
 
@@ -177,8 +179,24 @@ export async function signupApi(base: string, over: Record<string, string> = {})
   return { token: data.token, slug: body.slug, phone: body.phone, password: body.password, name_bn: body.name_bn }
 }
 
-/** Calls the API as a school (for checking what a journey stored). */
-export async function api(base: string, token: string | null, method: string, path: string, body?: unknown): Promise<unknown> {
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/**
+ * Calls the API as a school (for checking what a journey stored or setting one up): the path is
+ * one of the contract's (`/links/5` for "POST /links/:id") and the answer is typed as it declares.
+ */
+export async function api<M extends Method, P extends PathsOf<M>>(
+  base: string,
+  token: string | null,
+  method: M,
+  path: P,
+  body?: unknown,
+): Promise<AnswerOf<EndpointAt<M, P>>> {
+  return (await apiRaw(base, token, method, path, body)) as AnswerOf<EndpointAt<M, P>>
+}
+
+/** `api` for a path the contract does not name. */
+export async function apiRaw(base: string, token: string | null, method: string, path: string, body?: unknown): Promise<unknown> {
   const r = await fetch(`${base}/api/v1${path}`, {
     method,
     headers: {

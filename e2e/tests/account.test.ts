@@ -5,13 +5,14 @@ import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import { api, cutLabelsAtLargeText, openApp, shot, type School, type Service } from '../src/harness.ts'
 import { journey } from '../src/journey.ts'
+import type { AnswerOf } from '@kovira/contract/api'
 
 let svc: Service
 let ctx: BrowserContext
 let page: Page
 let school: School
 
-type Me = { state: string; site_url: string; school: { is_published: boolean }; user: { name: string } }
+type Me = AnswerOf<'GET /me'>
 
 journey({ school: true, live: true, width: 320, clipboard: true }, (j) => ({ svc, ctx, page, school } = j))
 

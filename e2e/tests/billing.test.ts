@@ -16,6 +16,7 @@ import { api, openApp, phoneContext, ROOT, shot, signupApi, type School, type Se
 import { TestDns } from '../../server/test/dns-server.ts'
 import { PDF_BYTES } from '../../server/test/fixtures.ts'
 import { journey } from '../src/journey.ts'
+import type { AnswerOf } from '@kovira/contract/api'
 
 const CONSOLE_PASSWORD = 'operator-journey-pass'
 const LOGO = join(ROOT, 'app', 'assets', 'brand', 'mark.png')
@@ -28,14 +29,8 @@ let ctx: BrowserContext
 let page: Page
 const dns = new TestDns()
 
-type Me = {
-  state: string
-  days_left: number
-  site_host: string
-  pending_payments: number
-  school: { template: string; color: string; hero: string; logo_url: string | null }
-}
-type Billing = { state: string; reference: string; payments: { state: string; trx_id: string; receipt_url: string | null }[] }
+type Me = AnswerOf<'GET /me'>
+type Billing = AnswerOf<'GET /billing'>
 
 journey(
   {

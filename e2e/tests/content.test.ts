@@ -11,6 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { api, openApp, phoneContext, ROOT, shot, signupApi, type School, type Service } from '../src/harness.ts'
 import { journey as setUpJourney } from '../src/journey.ts'
+import type { AnswerOf } from '@kovira/contract/api'
 
 let svc: Service
 let browser: Browser
@@ -131,7 +132,7 @@ async function addPersonApi(school: School, kind: string, name: string): Promise
   return ((await r.json()) as { id: number }).id
 }
 
-type Me = { done: number; checklist: { n: number; done: boolean }[]; menus_off: Record<string, boolean> }
+type Me = AnswerOf<'GET /me'>
 const me = async (school: School) => (await api(svc.base, school.token, 'GET', '/me')) as Me
 
 describe('website content', () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { api, openApp, phoneContext, ROOT, shot, type School, type Service } from '../src/harness.ts'
 import { journey } from '../src/journey.ts'
+import type { AnswerOf } from '@kovira/contract/api'
 
 let svc: Service
 let browser: Browser
@@ -16,7 +17,7 @@ const PHOTO = join(ROOT, 'server', 'static', 'photos', 'campus-1.jpg')
 const TITLE = 'বার্ষিক ক্রীড়া প্রতিযোগিতা'
 const NEW_TITLE = 'বার্ষিক ক্রীড়া প্রতিযোগিতা ২০২৬'
 
-type Notice = { id: number; title: string; body: string; pinned: boolean; file: string; is_sample: boolean }
+type Notice = AnswerOf<'GET /notices'>[number]
 
 journey({ school: true, width: 360 }, (j) => ({ svc, browser, school, page } = j))
 
