@@ -2,7 +2,8 @@
 // the app's web build served by it, and Debian's Chromium driven by playwright-core in a phone-sized
 // window. Every screen a journey visits is saved under e2e/artifacts/.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
@@ -45,14 +46,38 @@ export interface Service {
 
 let webBuilt = false
 
-/** Builds the app's web bundle when it is missing or older than its sources. */
+/** Held while one journey builds the web bundle; a lock older than this was left by a killed run. */
+const BUILD_LOCK = join(tmpdir(), `kovira-web-build-${createHash('sha1').update(ROOT).digest('hex').slice(0, 12)}`)
+const STALE_LOCK_MS = 15 * 60_000
+
+/**
+ * Builds the app's web bundle when it is missing or older than its sources. Journeys started side
+ * by side build it one at a time: the others wait for the lock and then find the bundle up to date.
+ */
 export function ensureWebBuild(): void {
   if (webBuilt) return
-  execFileSync('npm', ['run', 'build:web', '-w', 'app'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
-  })
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK)
+      break
+    } catch {
+      try {
+        if (Date.now() - statSync(BUILD_LOCK).mtimeMs > STALE_LOCK_MS) rmSync(BUILD_LOCK, { recursive: true, force: true })
+      } catch {
+        // released meanwhile
+      }
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 250)
+    }
+  }
+  try {
+    execFileSync('npm', ['run', 'build:web', '-w', 'app'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+    })
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true })
+  }
   webBuilt = true
 }
 
