@@ -284,3 +284,17 @@ export async function cutLabelsAtLargeText(page: Page, root: string, except: str
     [root, except] as const,
   )
 }
+
+/** Waits for a toast saying exactly `text` ("সংরক্ষিত হয়েছে" does not match "… সংরক্ষিত হয়েছে"). */
+export async function toastSays(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast').getByText(text, { exact: true }).first().waitFor()
+}
+
+/** Closes the top screen `screen` with its back arrow and waits until it has left the page. */
+export async function closeTop(page: Page, screen: string): Promise<void> {
+  const all = page.getByTestId(screen)
+  const before = await all.count()
+  await all.last().getByTestId('app-bar-back').click()
+  for (let i = 0; i < 100 && (await all.count()) >= before; i++) await page.waitForTimeout(100)
+  if ((await all.count()) !== before - 1) throw new Error(`${screen} did not close`)
+}

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { api, openApp, phoneContext, ROOT, shot, signupApi, type School, type Service } from '../src/harness.ts'
+import { api, openApp, phoneContext, ROOT, shot, signupApi, type School, type Service, closeTop, toastSays } from '../src/harness.ts'
 import { journey as setUpJourney } from '../src/journey.ts'
 import type { AnswerOf } from '@kovira/contract/api'
 
@@ -85,19 +85,8 @@ async function settle(ms = 400): Promise<void> {
   await page.waitForTimeout(ms)
 }
 
-async function toast(text: string): Promise<void> {
-  // The whole message: "সংরক্ষিত হয়েছে" must not match a toast still showing "… সংরক্ষিত হয়েছে".
-  await page.getByTestId('toast').getByText(text, { exact: true }).first().waitFor()
-}
-
-/** Closes the top screen with its back arrow and waits until it has left the page. */
-async function back(screen: string): Promise<void> {
-  const all = page.getByTestId(screen)
-  const before = await all.count()
-  await all.last().getByTestId('app-bar-back').click()
-  for (let i = 0; i < 100 && (await all.count()) >= before; i++) await page.waitForTimeout(100)
-  assert.equal(await all.count(), before - 1)
-}
+const toast = (text: string): Promise<void> => toastSays(page, text)
+const back = (screen: string): Promise<void> => closeTop(page, screen)
 
 async function figure(): Promise<string> {
   return (await home().getByTestId('home-checklist-title-action').textContent()) ?? ''

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import ICAL from 'ical.js'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { api, openApp, phoneContext, shot, type School, type Service } from '../src/harness.ts'
+import { api, openApp, phoneContext, shot, type School, type Service, closeTop, toastSays } from '../src/harness.ts'
 import { journey } from '../src/journey.ts'
 
 const CONSOLE_PASSWORD = 'school-year-operator'
@@ -74,16 +74,8 @@ async function fits(p: Page, name: string): Promise<void> {
 
 const top = (id: string): Locator => page.getByTestId(id).last()
 
-async function toast(text: string): Promise<void> {
-  await page.getByTestId('toast').getByText(text, { exact: true }).first().waitFor()
-}
-
-async function back(screen: string): Promise<void> {
-  const all = page.getByTestId(screen)
-  const before = await all.count()
-  await all.last().getByTestId('app-bar-back').click()
-  for (let i = 0; i < 100 && (await all.count()) >= before; i++) await page.waitForTimeout(100)
-}
+const toast = (text: string): Promise<void> => toastSays(page, text)
+const back = (screen: string): Promise<void> => closeTop(page, screen)
 
 /** Picks `day` in the Bengali date picker opened by tapping `opener`. */
 async function pickDay(opener: Locator, day: string): Promise<void> {
