@@ -73,10 +73,9 @@ describe('notices', () => {
     await editor().getByTestId('notice-save').click()
     await editor().getByText('নোটিশের শিরোনাম লিখুন').waitFor()
 
-    // The photo tile asks camera or gallery; the gallery opens the browser's file chooser.
-    await editor().getByTestId('attach-camera').click()
+    // In the browser the photo tile opens its file chooser at once (it offers the camera itself).
     const chooser = page.waitForEvent('filechooser')
-    await page.getByTestId('pick-gallery').click()
+    await editor().getByTestId('attach-gallery').click()
     await (await chooser).setFiles(PHOTO)
     await editor().getByTestId('attach-thumb').waitFor({ timeout: 15_000 })
 
@@ -142,7 +141,7 @@ describe('notices', () => {
     await settle()
     await shot(page, 'notice-04-edit')
     await editor().getByTestId('attach-remove').click()
-    await editor().getByTestId('attach-camera').waitFor()
+    await editor().getByTestId('attach-gallery').waitFor()
     await editor().getByTestId('notice-title').fill(NEW_TITLE)
     await editor().getByTestId('notice-save').click()
     await toast('নোটিশ হালনাগাদ হয়েছে')

@@ -61,6 +61,13 @@ class Road {
     await field.fill(text)
   }
 
+  /** More text typed at the end of a field (a new line of a list). */
+  async append(field: Locator, text: string): Promise<void> {
+    this.taps += 1
+    this.chars += [...text].length
+    await field.fill((await field.inputValue()) + text)
+  }
+
   /** A file chosen in the phone's picker: the tap that opens it and the one that picks. */
   async choose(trigger: Locator, path: string, then: Locator): Promise<void> {
     this.taps += 2
@@ -88,7 +95,6 @@ class Road {
   }
 }
 
-const bnYear = String(new Date().getFullYear()).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!)
 const clock = (ms: number) => `${Math.floor(ms / 60_000)}:${String(Math.round((ms % 60_000) / 1000)).padStart(2, '0')}`
 
 // Realistic lists of a secondary school, as a head teacher types them in a message.
@@ -103,13 +109,10 @@ const TEACHERS = [
   '৭. মোঃ রফিকুল ইসলাম - সহকারী শিক্ষক (ধর্ম) - ০১৪১১২২৩৩৪৪',
   '৮. সুমি রানী সাহা - সহকারী শিক্ষক (সমাজ) - ০১৭২২৩৩৪৪৫৫',
 ].join('\n')
-const COMMITTEE = [
-  '১. আলহাজ্ব নুরুল ইসলাম - সভাপতি',
-  '২. মোঃ আবদুল করিম - সদস্য সচিব',
-  '৩. মোঃ হাবিবুর রহমান - অভিভাবক সদস্য',
-  '৪. মোছাঃ রোকেয়া বেগম - অভিভাবক সদস্য',
-  '৫. অমল চন্দ্র দাস - শিক্ষক প্রতিনিধি',
-].join('\n')
+// The committee as typed; its member secretary (the head) and teacher representative are
+// teachers already on the phone, picked from them.
+const COMMITTEE_CHAIR = 'আলহাজ্ব নুরুল ইসলাম - সভাপতি\n'
+const COMMITTEE_GUARDIANS = ['মোঃ হাবিবুর রহমান - অভিভাবক সদস্য', 'মোছাঃ রোকেয়া বেগম - অভিভাবক সদস্য'].join('\n')
 
 describe('from first launch to a complete site', () => {
   it(`reaches ১১/১১ and a published site within ${PROMISED_MINUTES} minutes and ${TAPS_AT_MOST} taps`, async () => {
@@ -182,10 +185,14 @@ describe('from first launch to a complete site', () => {
       await back('parts-screen', home().getByTestId('checklist'))
       await figure('১/১১')
 
-      // 11: the managing committee, the same way.
+      // 11: the managing committee, the same way, its two teachers picked from the teachers.
       s = await openRow(10, 'people-screen')
-      await road.tap(s.getByTestId('people-empty-action'), top('people-bulk'))
-      await road.type(top('people-bulk').getByTestId('bulk-text'), COMMITTEE)
+      await road.tap(s.getByTestId('people-empty-action'), top('people-bulk').getByTestId('bulk-teachers'))
+      const bulk = top('people-bulk')
+      await road.type(bulk.getByTestId('bulk-text'), COMMITTEE_CHAIR)
+      await road.tap(bulk.getByTestId('bulk-teachers').getByText('মোঃ আবদুল করিম', { exact: false }))
+      await road.append(bulk.getByTestId('bulk-text'), COMMITTEE_GUARDIANS)
+      await road.tap(bulk.getByTestId('bulk-teachers').getByText('অমল চন্দ্র দাস', { exact: false }))
       await road.tap(top('people-bulk').getByTestId('bulk-show'), top('people-bulk').getByTestId('bulk-count').getByText('৫ জন', { exact: true }))
       await road.tap(top('people-bulk').getByTestId('bulk-submit'), top('people-screen').getByText('আলহাজ্ব নুরুল ইসলাম'))
       await back('people-screen', home().getByTestId('checklist'))
@@ -222,18 +229,13 @@ describe('from first launch to a complete site', () => {
       await figure('৭/১১')
 
       // 5: the routine and the syllabus as PDFs, and a notice of the school's own. The routine's
-      // PDFs are one tap from its tables' screen; the first syllabus opens its sheet at once, its
-      // title suggested, and comes back to the parts when added.
+      // PDF is added from its row of the parts and the first syllabus from its own: each opens its
+      // sheet at once, its title suggested, and comes back to the parts when added.
       s = await openRow(4, 'parts-screen')
-      await road.tap(s.getByTestId('part-routines'), top('routines-screen'))
-      road.at('routines')
-      await road.tap(top('routines-screen').getByTestId('routines-docs'), top('docs-screen'))
+      await road.tap(s.getByTestId('part-routines-quick'), top('doc-sheet'))
       road.at('docs')
-      await road.tap(top('docs-screen').getByTestId('docs-add'), top('doc-sheet'))
       await road.choose(top('doc-sheet').getByTestId('attach-pdf'), ROUTINE, top('doc-sheet').getByTestId('attach-remove'))
-      await road.tap(top('doc-sheet').getByTestId('doc-submit'), top('docs-screen').getByTestId('docs-list').getByText(`ক্লাস রুটিন ${bnYear}`))
-      await back('docs-screen', top('routines-screen'))
-      await back('routines-screen', s.getByTestId('part-routines-state').getByText('সম্পূর্ণ'))
+      await road.tap(top('doc-sheet').getByTestId('doc-submit'), s.getByTestId('part-routines-state').getByText('সম্পূর্ণ'))
       await road.tap(s.getByTestId('part-syllabus'), top('doc-sheet'))
       await road.choose(top('doc-sheet').getByTestId('attach-pdf'), SYLLABUS, top('doc-sheet').getByTestId('attach-remove'))
       await road.tap(top('doc-sheet').getByTestId('doc-submit'), s.getByTestId('part-syllabus-state').getByText('সম্পূর্ণ'))

@@ -3,28 +3,29 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
 import type { LocalFile } from '../api'
 import { C, t } from '../theme'
 import { Icon, type IconName } from './Icon'
-import { baseName } from './pickers'
+import { baseName, HAS_CAMERA, type PhotoSource } from './pickers'
 import { Sheet } from './Sheet'
 import { IconButton } from './IconButton'
 
 const PICTURE = /\.(jpe?g|png|webp|heic)$/i
 
 /**
- * The attachment chooser of notices and documents: two tiles (photo of a signed paper, or a
- * PDF from the phone) until something is chosen, then the chosen or stored file with a remove
- * button.
+ * The attachment chooser of notices and documents: a tile for each way in until something is
+ * chosen (on the phone the camera for a signed paper, the gallery for a photo already taken,
+ * and a PDF; in the browser, whose chooser offers the camera itself, a photo and a PDF), then
+ * the chosen or stored file with a remove button.
  */
 export function AttachPicker({
   file,
   existing,
-  onCamera,
+  onPhoto,
   onPdf,
   onRemove,
   label,
 }: {
   file: LocalFile | null
   existing: string | null
-  onCamera: () => void
+  onPhoto: (source: PhotoSource) => void
   onPdf: () => void
   onRemove: () => void
   label: string
@@ -36,7 +37,21 @@ export function AttachPicker({
       <Text style={[t(15, { w: 600 }), styles.label]}>{label}</Text>
       {!name ? (
         <View style={styles.tiles}>
-          <PickTile icon="camera-outline" title="ছবি তুলুন" subtitle="স্বাক্ষর করা কাগজ" onTap={onCamera} primary testID="attach-camera" />
+          {HAS_CAMERA ? (
+            <>
+              <PickTile icon="camera-outline" title="ছবি তুলুন" subtitle="স্বাক্ষর করা কাগজ" onTap={() => onPhoto('camera')} primary testID="attach-camera" />
+              <PickTile icon="image-multiple-outline" title="গ্যালারি" subtitle="তোলা ছবি" onTap={() => onPhoto('gallery')} primary testID="attach-gallery" />
+            </>
+          ) : (
+            <PickTile
+              icon="image-multiple-outline"
+              title="ছবি দিন"
+              subtitle="তোলা ছবি বা ক্যামেরা"
+              onTap={() => onPhoto('gallery')}
+              primary
+              testID="attach-gallery"
+            />
+          )}
           <PickTile icon="file-pdf-box" title="পিডিএফ দিন" subtitle="ফোনে থাকা ফাইল" onTap={onPdf} primary={false} testID="attach-pdf" />
         </View>
       ) : (

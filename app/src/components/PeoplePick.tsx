@@ -8,11 +8,21 @@ import type { Person } from '@kovira/contract/api'
 
 import { C, t } from '../theme'
 
-export function PeoplePick({ people, onPick, testID }: { people: readonly Person[]; onPick: (p: Person) => void; testID: string }) {
+export function PeoplePick({
+  people,
+  onPick,
+  testID,
+  label = 'তালিকা থেকে বেছে নিন',
+}: {
+  people: readonly Person[]
+  onPick: (p: Person) => void
+  testID: string
+  label?: string
+}) {
   if (people.length === 0) return null
   return (
     <View style={styles.box} testID={testID}>
-      <Text style={t(13, { c: C.muted })}>তালিকা থেকে বেছে নিন</Text>
+      <Text style={t(13, { c: C.muted })}>{label}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">
         {people.map((p, i) => (
           <Chip

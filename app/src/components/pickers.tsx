@@ -90,7 +90,15 @@ async function picking<T>(run: () => Promise<T>, none: T): Promise<T> {
   }
 }
 
-type Source = 'camera' | 'gallery'
+/** Where a photo comes from. */
+export type PhotoSource = 'camera' | 'gallery'
+
+/**
+ * Whether the app offers the camera apart from the gallery. The browser has no camera of its
+ * own: its file chooser (without the "capture" hint) already offers the phone's camera beside
+ * its pictures and files, so there the gallery is the one way.
+ */
+export const HAS_CAMERA = Platform.OS !== 'web'
 
 function SourceRow({ icon, title, onPress, testID }: { icon: IconName; title: string; onPress: () => void; testID: string }) {
   return (
@@ -102,26 +110,29 @@ function SourceRow({ icon, title, onPress, testID }: { icon: IconName; title: st
 }
 
 /**
- * One photo from the camera or the gallery (with `allowCamera` false, straight from the
- * gallery). Null when the user dismisses the choice or cancels the picker.
+ * One photo. `source` opens the camera or the gallery at once; without it the phone asks which
+ * (the browser goes to its chooser, which offers both). With `allowCamera` false, straight from
+ * the gallery. Null when the user dismisses the choice or cancels the picker.
  */
-export async function pickImage({ allowCamera = true }: { allowCamera?: boolean } = {}): Promise<LocalFile | null> {
-  const source: Source | null = allowCamera
-    ? await showSheet<Source | null>(
-        (close) => (
-          <View style={styles.sourceSheet}>
-            <SourceRow icon="camera-outline" title="ক্যামেরা দিয়ে ছবি তুলুন" onPress={() => close('camera')} testID="pick-camera" />
-            <SourceRow icon="image-multiple-outline" title="গ্যালারি থেকে বেছে নিন" onPress={() => close('gallery')} testID="pick-gallery" />
-          </View>
-        ),
-        null,
-      )
-    : 'gallery'
+export async function pickImage({ allowCamera = true, source: given }: { allowCamera?: boolean; source?: PhotoSource } = {}): Promise<LocalFile | null> {
+  const source: PhotoSource | null =
+    given ??
+    (allowCamera && HAS_CAMERA
+      ? await showSheet<PhotoSource | null>(
+          (close) => (
+            <View style={styles.sourceSheet}>
+              <SourceRow icon="camera-outline" title="ক্যামেরা দিয়ে ছবি তুলুন" onPress={() => close('camera')} testID="pick-camera" />
+              <SourceRow icon="image-multiple-outline" title="গ্যালারি থেকে বেছে নিন" onPress={() => close('gallery')} testID="pick-gallery" />
+            </View>
+          ),
+          null,
+        )
+      : 'gallery')
   if (!source) return null
   return picking(async () => {
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 }
     const result =
-      source === 'camera'
+      source === 'camera' && HAS_CAMERA
         ? await ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back })
         : await ImagePicker.launchImageLibraryAsync(options)
     const asset = result.canceled ? undefined : result.assets[0]

@@ -12,8 +12,13 @@ import { NoticesScreen } from '../../screens/notices/NoticesScreen'
 import { Session, SessionScope } from '../../session'
 import * as outbox from '../outbox'
 
-jest.mock('../../nav', () => ({ push: jest.fn(), pop: jest.fn(), replaceAll: jest.fn() }))
-jest.mock('../../components/pickers', () => ({ pickImage: jest.fn(), pickDocument: jest.fn(), baseName: (p: string) => p.split('/').pop() ?? p }))
+jest.mock('../../nav')
+jest.mock('../../components/pickers', () => ({
+  pickImage: jest.fn(),
+  pickDocument: jest.fn(),
+  baseName: (p: string) => p.split('/').pop() ?? p,
+  HAS_CAMERA: true,
+}))
 jest.mock('expo-file-system', () => {
   const files = new Set<string>()
   const uriOf = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/')

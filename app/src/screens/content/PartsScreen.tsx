@@ -13,7 +13,14 @@ import { useSession } from '../../session'
 import { C, t } from '../../theme'
 import { openEditor, type Editor } from './go'
 
-type Part = { title: string; subtitle: string; count: keyof Me['counts']; editor: () => Editor }
+type Part = {
+  title: string
+  subtitle: string
+  count: keyof Me['counts']
+  editor: () => Editor
+  /** A second, shorter way in shown on the row (the routine as a PDF, without its tables' screen). */
+  quick?: { label: string; editor: () => Editor }
+}
 
 const DOCS: Part[] = [
   {
@@ -21,6 +28,7 @@ const DOCS: Part[] = [
     subtitle: 'শিক্ষকের নামসহ রুটিনের টেবিল, বা পিডিএফ / ছবি',
     count: 'routines',
     editor: () => ({ name: 'Routines', params: {} }),
+    quick: { label: 'পিডিএফ বা ছবি দিন', editor: () => ({ name: 'Docs', params: { docKey: 'class_routine', first: true } }) },
   },
   {
     title: 'সিলেবাস',
@@ -69,8 +77,8 @@ export function PartsScreen({ group }: { group: string }) {
   const parts = isDocs ? DOCS : PEOPLE
   const counts = session.me?.counts
 
-  const open = (part: Part) => {
-    void openEditor(part.editor()).then(() => {
+  const open = (editor: Editor) => {
+    void openEditor(editor).then(() => {
       void session.refresh()
     })
   }
@@ -91,7 +99,7 @@ export function PartsScreen({ group }: { group: string }) {
               <Fragment key={part.count}>
                 {i > 0 ? <View style={styles.divider} /> : null}
                 <Pressable
-                  onPress={() => open(part)}
+                  onPress={() => open(part.editor())}
                   android_ripple={{ color: 'rgba(30,91,74,0.10)' }}
                   style={styles.row}
                   accessibilityRole="button"
@@ -102,6 +110,18 @@ export function PartsScreen({ group }: { group: string }) {
                   <View style={styles.text}>
                     <Text style={t(16, { w: 600, h: 1.35 })}>{part.title}</Text>
                     <Text style={t(13.5, { c: C.muted, h: 1.35 })}>{part.subtitle}</Text>
+                    {part.quick ? (
+                      <Pressable
+                        onPress={() => open(part.quick!.editor())}
+                        style={styles.quick}
+                        accessibilityRole="button"
+                        hitSlop={6}
+                        testID={`part-${part.count}-quick`}
+                      >
+                        <Icon name="file-pdf-box" size={18} color={C.primary} />
+                        <Text style={t(14, { w: 700, c: C.primary })}>{part.quick.label}</Text>
+                      </Pressable>
+                    ) : null}
                   </View>
                   <Text style={t(14, { w: 700, c: done ? C.primary : C.amber })} testID={`part-${part.count}-state`}>
                     {done ? 'সম্পূর্ণ' : 'যোগ করুন'}
@@ -123,4 +143,17 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.hairline, marginLeft: 60 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16, minHeight: 68 },
   text: { flex: 1, marginLeft: 14, marginRight: 8 },
+  quick: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    marginTop: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#BBD6C9',
+    backgroundColor: C.greenFill,
+  },
 })

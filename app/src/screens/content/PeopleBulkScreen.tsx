@@ -6,20 +6,23 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Button } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError } from '../../api'
+import { ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { Field } from '../../components/Field'
+import { PeoplePick } from '../../components/PeoplePick'
+import { useList } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { bn, C, t } from '../../theme'
-import { bulkProblems, parseBulk, type BulkRow } from './people'
+import { bulkProblems, committeeLine, parseBulk, type BulkRow } from './people'
 import { personForm } from './PersonEditor'
 import { IconButton } from '../../components/IconButton'
+import { addPeople } from '../../data/people'
 
 type Kept = { text: string; rows: BulkRow[] | null }
 
@@ -83,7 +86,7 @@ export function PeopleBulkScreen({ kind }: { kind: string }) {
     setBusy(true)
     try {
       const body = rows.map((r) => ({ name: r.name.trim(), designation: r.designation.trim(), subject: r.subject.trim(), phone: r.phone.trim() }))
-      await api.call('POST /people-bulk', { body: { kind, rows: body } })
+      await addPeople(kind, body)
       if (!mounted()) return
       toast(`${bn(rows.length)} জন যোগ হয়েছে`)
       draft.saved()
@@ -118,6 +121,7 @@ export function PeopleBulkScreen({ kind }: { kind: string }) {
               lines={8}
               testID="bulk-text"
             />
+            {kind === 'committee' ? <TeacherLines text={text} onText={setText} /> : null}
             <BusyButton label="সারিগুলো দেখুন" busy={false} onPressed={show} testID="bulk-show" />
           </>
         ) : (
@@ -156,6 +160,25 @@ export function PeopleBulkScreen({ kind }: { kind: string }) {
         </View>
       ) : null}
     </View>
+  )
+}
+
+/**
+ * The committee's secretary and teacher representatives are teachers already on the teachers'
+ * list: a tap adds one as a line with the role they usually have, to be changed in the text.
+ * Teachers already named in the text are not offered again.
+ */
+function TeacherLines({ text, onText }: { text: string; onText: (text: string) => void }) {
+  const { list } = useList('GET /people', { kind: 'teacher' })
+  const named = new Set(parseBulk(text, false).map((r) => r.name.trim()))
+  const left = (list ?? []).filter((p) => !named.has(p.name.trim()))
+  return (
+    <PeoplePick
+      people={left}
+      label="শিক্ষকদের থেকে যোগ করুন"
+      onPick={(p) => onText(`${text}${text === '' || text.endsWith('\n') ? '' : '\n'}${committeeLine(p)}\n`)}
+      testID="bulk-teachers"
+    />
   )
 }
 

@@ -142,3 +142,14 @@ export function bulkProblems(row: BulkRow): Partial<Record<'name' | 'designation
   if (row.phone.trim() !== '' && phoneOf(row.phone) === null) out.phone = '১১ অঙ্কের মোবাইল নম্বর দিন, যেমন ০১৭১২৩৪৫৬৭৮'
   return out
 }
+
+/** The head of the institution by designation (not an assistant head or a vice-principal). */
+const HEAD = /^(ভারপ্রাপ্ত\s+)?(প্রধান শিক্ষক|অধ্যক্ষ|সুপার)/
+
+/**
+ * A teacher as a line of the committee's list: the head is usually the committee's member
+ * secretary, any other teacher a teacher representative.
+ */
+export function committeeLine(teacher: Pick<Person, 'name' | 'designation'>): string {
+  return `${teacher.name.trim()} - ${HEAD.test(teacher.designation.trim()) ? 'সদস্য সচিব' : 'শিক্ষক প্রতিনিধি'}`
+}

@@ -6,7 +6,7 @@ import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, 
 
 import type { SchoolPatch, Swatch as SwatchInfo, Template } from '@kovira/contract/api'
 
-import { api, ApiError, type LocalFile } from '../../api'
+import { ApiError, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { BusyButton } from '../../components/BusyButton'
 import { Icon } from '../../components/Icon'
@@ -23,6 +23,7 @@ import { useSession } from '../../session'
 import { C, t } from '../../theme'
 import { openPreview } from '../preview/openPreview'
 import { designChoice, libraryPhotos, libraryPhotoUrl, PHOTO_CAPTIONS } from './design'
+import { patchSchool, removeSchoolImage, restoreSchoolImage, setSchoolImage } from '../../data/school'
 
 type Slot = 'logo' | 'second_logo' | 'hero'
 
@@ -39,7 +40,7 @@ function DesignBody() {
   const patch = async (body: SchoolPatch, okText: string) => {
     setBusy(Object.keys(body)[0] ?? null)
     try {
-      await api.call('PATCH /school', { body })
+      await patchSchool(body)
       await session.refresh()
       if (mounted()) toast(okText)
     } catch (e) {
@@ -53,7 +54,7 @@ function DesignBody() {
   const upload = async (slot: Slot, { file, lib }: { file?: LocalFile; lib?: string }) => {
     setBusy(slot)
     try {
-      await api.call('POST /school/image/:slot', { params: { slot }, form: lib !== undefined ? { lib } : {}, files: { file: file ?? null } })
+      await setSchoolImage(slot, file ?? null, lib)
       await session.refresh()
       if (mounted()) toast('ছবি বদলানো হয়েছে')
     } catch (e) {
@@ -67,7 +68,7 @@ function DesignBody() {
   const removeImage = async (slot: 'logo' | 'second_logo') => {
     const school = session.school.id
     try {
-      await api.call('DELETE /school/image/:slot', { params: { slot } })
+      await removeSchoolImage(slot)
       await session.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -82,7 +83,7 @@ function DesignBody() {
 
   const restoreImage = async (slot: 'logo' | 'second_logo', school: number) => {
     try {
-      await api.call('POST /restore', { body: { kind: slot, id: school } })
+      await restoreSchoolImage(slot, school)
       toast('ফিরিয়ে আনা হয়েছে')
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -259,11 +260,11 @@ function ImageRow({
         <Text style={t(13, { c: C.muted, h: 1.35 })}>{hint}</Text>
       </View>
       <View style={styles.imageActions}>
-        <Pressable onPress={onPick} disabled={busy} hitSlop={6} accessibilityRole="button" testID={`${testID}-pick`}>
+        <Pressable onPress={onPick} disabled={busy} style={styles.imageAction} accessibilityRole="button" testID={`${testID}-pick`}>
           <Text style={t(15, { w: 600, c: busy ? C.muted : C.primary })}>{url === null ? 'যোগ করুন' : 'বদলান'}</Text>
         </Pressable>
         {onRemove ? (
-          <Pressable onPress={onRemove} hitSlop={6} accessibilityRole="button" testID={`${testID}-remove`}>
+          <Pressable onPress={onRemove} style={styles.imageAction} accessibilityRole="button" testID={`${testID}-remove`}>
             <Text style={t(15, { w: 600, c: C.error })}>সরান</Text>
           </Pressable>
         ) : null}
@@ -329,13 +330,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: C.softFill,
     borderWidth: 1,
-    borderColor: C.hairline,
+    borderColor: C.outline,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   imageFill: { width: 54, height: 54 },
   grow: { flex: 1 },
-  imageActions: { alignItems: 'flex-end', gap: 8 },
+  imageActions: { alignItems: 'flex-end', marginRight: -8 },
+  // A word alone is a small target beside the box: the whole 48-point cell around it takes the tap.
+  imageAction: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, alignItems: 'flex-end', justifyContent: 'center' },
   gapTop: { marginTop: 22 },
 })

@@ -3,7 +3,6 @@
 import { KEPT_AFTER_DELETION } from '@kovira/contract'
 import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { Checkbox } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api } from '../../api'
@@ -11,12 +10,14 @@ import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
 import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { replaceAll } from '../../nav'
 import { useSession, useSessionRead } from '../../session'
 import { C, t } from '../../theme'
+import { deleteAccount } from '../../data/account'
 
 export function DeleteAccountScreen() {
   const session = useSession()
@@ -30,7 +31,7 @@ export function DeleteAccountScreen() {
 
   const remove = () =>
     sendForm({ mounted, setBusy, setErrors: (errors) => setPasswordError(errors.password ?? null) }, async () => {
-      await api.call('POST /account/delete', { body: { password } })
+      await deleteAccount(password)
       await api.setToken(null)
       read.clear()
       if (mounted()) {
@@ -75,7 +76,10 @@ export function DeleteAccountScreen() {
           aria-checked={understood}
           testID="delete-understood"
         >
-          <Checkbox.Android status={understood ? 'checked' : 'unchecked'} onPress={() => setUnderstood(!understood)} color={C.error} uncheckedColor={C.label} />
+          {/* Drawn only: the row is the one checkbox a screen reader and the keyboard meet. */}
+          <View style={styles.box}>
+            <Icon name={understood ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={understood ? C.error : C.label} />
+          </View>
           <Text style={[t(15.5, { w: 500 }), styles.flex]}>আমি বুঝেছি, এটি ফেরানো যাবে না</Text>
         </Pressable>
         <BusyButton
@@ -97,5 +101,6 @@ const styles = StyleSheet.create({
   gap: { marginBottom: 18 },
   kept: { marginTop: 10 },
   check: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, marginBottom: 18, marginLeft: -8 },
+  box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
 })

@@ -7,10 +7,11 @@ import { currentToast, hideToast } from '../../../components/toast'
 import { DocsScreen } from '../DocsScreen'
 import { GalleryScreen } from '../GalleryScreen'
 import { LinksScreen } from '../LinksScreen'
+import { PartsScreen } from '../PartsScreen'
 import { PeopleScreen } from '../PeopleScreen'
 import { shifted } from '../ui'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(), pop: jest.fn() }))
+jest.mock('../../../nav')
 // The drag list drawn as a plain list: its rows are what these tests press.
 jest.mock('react-native-gesture-handler', () => ({ GestureHandlerRootView: require('react-native').View }))
 jest.mock('react-native-draggable-flatlist', () => {
@@ -182,5 +183,17 @@ describe('the first document of a kind, from the checklist', () => {
     await act(async () => fireEvent.press(screen.getByTestId('doc-submit')))
     expect(add).toHaveBeenCalledWith(expect.objectContaining({ form: expect.objectContaining({ key: 'syllabus', title: `সিলেবাস ${year}` }) }))
     await waitFor(() => expect(pop).toHaveBeenCalled())
+  })
+
+  it("the routine's row of the parts opens the routine documents' first sheet, and the row its tables", async () => {
+    const { push } = jest.requireMock('../../../nav') as { push: jest.Mock }
+    push.mockResolvedValue(undefined)
+    const refresh = jest.fn().mockRejectedValue(new ApiError('সংযোগ নেই'))
+    serve({ 'GET /me': refresh })
+    render(withHost(<PartsScreen group="docs" />, { meta: { menus: [] } }))
+    await act(async () => fireEvent.press(screen.getByTestId('part-routines-quick')))
+    expect(push).toHaveBeenLastCalledWith('Docs', { docKey: 'class_routine', first: true })
+    await act(async () => fireEvent.press(screen.getByTestId('part-routines')))
+    expect(push).toHaveBeenLastCalledWith('Routines', {})
   })
 })

@@ -1,4 +1,4 @@
-import { bulkProblems, initial, insertionIndex, parseBulk, personSubtitle, reorder } from '../people'
+import { bulkProblems, committeeLine, initial, insertionIndex, parseBulk, personSubtitle, reorder } from '../people'
 
 it('takes the avatar letter from the shared rule', () => expect(initial('শ্রীমতী ক্ষমা রানী')).toBe('ক্ষ'))
 
@@ -97,5 +97,20 @@ describe('a pasted list of people', () => {
   it('marks a row without a designation and a number too short to be one', () => {
     const rows = parseBulk('রহিম, সদস্য\nকরিম\nসালমা, সদস্য, ১২৩', false)
     expect(rows.map(bulkProblems)).toEqual([{}, { designation: 'পদবি লিখুন' }, { phone: '১১ অঙ্কের মোবাইল নম্বর দিন, যেমন ০১৭১২৩৪৫৬৭৮' }])
+  })
+})
+
+describe('teachers as lines of the committee', () => {
+  it.each([
+    ['প্রধান শিক্ষক', 'সদস্য সচিব'],
+    ['ভারপ্রাপ্ত প্রধান শিক্ষক', 'সদস্য সচিব'],
+    ['অধ্যক্ষ', 'সদস্য সচিব'],
+    ['সহকারী প্রধান শিক্ষক', 'শিক্ষক প্রতিনিধি'],
+    ['উপাধ্যক্ষ', 'শিক্ষক প্রতিনিধি'],
+    ['সহকারী শিক্ষক', 'শিক্ষক প্রতিনিধি'],
+  ])('%s becomes %s, and the line reads back as that person', (designation, role) => {
+    const line = committeeLine({ name: 'মোঃ আবু-বকর সিদ্দিক ', designation })
+    const pick = (rows: ReturnType<typeof parseBulk>) => rows.map(({ key: _key, ...r }) => r)
+    expect(pick(parseBulk(`আলহাজ্ব নুরুল ইসলাম - সভাপতি\n${line}`, false))[1]).toEqual({ name: 'মোঃ আবু-বকর সিদ্দিক', designation: role, subject: '', phone: '' })
   })
 })
