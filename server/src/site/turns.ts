@@ -7,7 +7,7 @@
 // kept pages (which never wait here) in between.
 
 /** The time a turn of the loop spends rendering before the other renders wait for the next. */
-export const TURN_MS = 1
+export const TURN_MS = 2
 
 export class Turns {
   private readonly waiting: (() => void)[] = []
