@@ -55,7 +55,8 @@ const STALE_LOCK_MS = 15 * 60_000
  * by side build it one at a time: the others wait for the lock and then find the bundle up to date.
  */
 export function ensureWebBuild(): void {
-  if (webBuilt) return
+  // The journeys' runner builds it once before starting journeys side by side (scripts/journeys.mjs).
+  if (webBuilt || process.env.KOVIRA_WEB_BUILT === '1') return
   for (;;) {
     try {
       mkdirSync(BUILD_LOCK)
