@@ -15,6 +15,7 @@ import { closeAllSheets, SheetHost, UnderSheets } from './components/bottomSheet
 import { draftAccount } from './components/draft'
 import { noteTap, ToastHost } from './components/toast'
 import { showUpdateNeeded, UpdateNeededHost } from './components/UpdateNeeded'
+import { UploadsHost } from './components/UploadsBar'
 import { loadFonts } from './fonts'
 import { navRef, settleClosed } from './nav'
 import { OutboxRunner } from './outbox/runner'
@@ -82,6 +83,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
                   <RootStack initial={initial} />
                 </NavigationContainer>
               </UnderSheets>
+              <UploadsHost />
               <SheetHost />
               <ToastHost />
               <OutboxRunner />

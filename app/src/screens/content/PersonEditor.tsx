@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { FormOf, Person } from '@kovira/contract/api'
 
 import { api, type LocalFile } from '../../api'
+import { queueUpload, reviseUploads } from '../../outbox/uploads'
+import { currentSession } from '../../session'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { confirmSheet } from '../../components/bottomSheet'
@@ -103,11 +105,31 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: P
     setNameError(null)
     await sendForm({ mounted, setBusy }, async () => {
       const fields = personFields(kind, texts)
-      if (person) await api.call('POST /people/:id', { params: { id: String(person.id) }, form: fields, files: { photo } })
-      else await api.call('POST /people', { form: fields, files: { photo } })
+      const school = currentSession()?.me?.school?.id ?? null
+      // The texts are saved at once; the photo follows in the background while the school goes on.
+      const later = photo !== null && school !== null
+      const now = { photo: later ? null : photo }
+      const saved = person
+        ? await api.call('POST /people/:id', { params: { id: String(person.id) }, form: fields, files: now })
+        : await api.call('POST /people', { form: fields, files: now })
+      const target = `person:${saved.id}`
+      if (later)
+        await queueUpload({
+          school,
+          name: 'POST /people/:id',
+          params: { id: String(saved.id) },
+          form: fields,
+          field: 'photo',
+          file: photo,
+          label: `${name}-এর ছবি`,
+          target,
+          lists: ['GET /people'],
+        })
+      // A photo of this person still on its way carries the texts just saved, not older ones.
+      else await reviseUploads(target, fields)
       if (!mounted()) return
       savedAny.current = true
-      toast(`${name} সংরক্ষিত হয়েছে`)
+      toast(later ? `${name} সংরক্ষিত হয়েছে; ছবি পাঠানো হচ্ছে` : `${name} সংরক্ষিত হয়েছে`)
       if (another) {
         setTexts(EMPTY)
         setPhoto(null)
