@@ -16,13 +16,13 @@
  * A screen closed by the system back button, by `replaceAll` (sign-out, rejected token) or by
  * anything else resolves its opener's promise with undefined (or with the result it had given
  * to `pop`). Screens are plain components taking their params as props; to add one, add a
- * line to screens.ts (and screens.web.ts) and `push` learns its name and params.
+ * line to screens.ts (and screens.web.ts) and its params to params.ts; `push` learns both.
  */
 import { CommonActions, createNavigationContainerRef, StackActions, type NavigationState } from '@react-navigation/native'
 
-import type { RootParams } from './routes'
+import type { RootParams, RouteName } from './params'
 
-export type RouteName = keyof RootParams
+export type { RootParams, RouteName }
 
 /** The navigator's handle, for code that has no screen of its own (the unauthorized handler). */
 export const navRef = createNavigationContainerRef<RootParams>()

@@ -3,15 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { ComponentType } from 'react'
 
 import { RESULT_ID } from './nav'
+import type { RootParams } from './params'
 import { screens } from './screens'
 import { C } from './theme'
 
 export const routes = screens
-
-type Routes = typeof routes
-/** A screen's props; a screen without props takes an empty object. */
-type ParamsOf<S> = S extends ComponentType<infer P> ? (unknown extends P ? Record<never, never> : P) : never
-export type RootParams = { [K in keyof Routes]: ParamsOf<Routes[K]> }
 
 const Stack = createNativeStackNavigator<RootParams>()
 

@@ -1,6 +1,10 @@
-// Every screen of the app's one stack, by its route name. To add a screen: import it and add one
-// line here (`NoticeEditor,`) and in screens.web.ts; `push('NoticeEditor', { … })` then knows its
-// name and params. Screens are plain components that take their params as props.
+// Every screen of the app's one stack, by its route name. To add a screen: import it, add one
+// line here (`NoticeEditor,`) and in screens.web.ts, and its params to params.ts;
+// `push('NoticeEditor', { … })` then knows its name and params. Screens are plain components
+// that take their params as props: the compiler refuses this list when a screen's props and its
+// route's params differ.
+
+import type { RootParams } from './params'
 import { AccountScreen } from './screens/more/AccountScreen'
 import { CalendarScreen } from './screens/year/CalendarScreen'
 import { ResultEditor } from './screens/year/ResultEditor'
@@ -71,7 +75,22 @@ export const screens = {
   RoutineEditor,
   Guardians: GuardiansScreen,
   Sms: SmsScreen,
-}
+} satisfies { [K in keyof RootParams]: unknown }
+
+/** True when A and B are the same type (each assignable to the other, optional keys alike). */
+type Same<A, B> = [A] extends [B]
+  ? [B] extends [A]
+    ? Required<A> extends Required<B>
+      ? Required<B> extends Required<A>
+        ? true
+        : false
+      : false
+    : false
+  : false
+type PropsOf<S> = S extends (props: infer P) => unknown ? (unknown extends P ? Record<never, never> : P) : never
+type Mismatched = { [K in keyof RootParams]: Same<PropsOf<(typeof screens)[K]>, RootParams[K]> extends true ? never : K }[keyof RootParams]
+/** Names the routes whose screen's props differ from their params in params.ts (none). */
+export const paramsMatch: [Mismatched] extends [never] ? true : { mismatched: Mismatched } = true
 
 /** Loads, ahead of need, the screens the web build fetches on demand (here: all are in the bundle). */
 export function preloadScreens(): void {}

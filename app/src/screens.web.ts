@@ -4,17 +4,15 @@
 // first content screens) are fetched once the first screen shows, at idle, by `preloadScreens`;
 // the others when first opened (the people list's drag-and-drop alone is some 950 KB). Screens that share a
 // large library come in one script together (datedScreens, drawnScreens). Same names as
-// screens.ts, which gives each screen's params.
-import type { ComponentProps, ComponentType } from 'react'
+// screens.ts; params.ts gives each screen's params.
+import type { ComponentType } from 'react'
 
 import { later, preloadLater } from './later'
 import { keepAppOffline } from './offline'
-import type { screens as all } from './screens'
+import type { RootParams } from './params'
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen'
 
-type All = typeof all
-
-export const screens: { [K in keyof All]: ComponentType<ComponentProps<All[K]>> } = {
+export const screens: { [K in keyof RootParams]: ComponentType<RootParams[K]> } = {
   Welcome: WelcomeScreen,
   Login: later(() => import('./screens/login/LoginScreen').then((m) => m.LoginScreen), { ahead: true }),
   Signup: later(() => import('./screens/signup/SignupScreen').then((m) => m.SignupScreen), { ahead: true }),

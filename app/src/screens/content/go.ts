@@ -4,8 +4,8 @@ import { parseTarget } from '@kovira/contract'
 import type { CatalogueSub } from '@kovira/contract/api'
 
 import type { IconName } from '../../components/Icon'
-import { push, type RouteName } from '../../nav'
-import type { RootParams } from '../../routes'
+import { push } from '../../nav'
+import type { RootParams, RouteName } from '../../params'
 
 /**
  * A screen to open, not yet shown: a route name and its params. `openEditor` pushes it; the

@@ -10,13 +10,13 @@ import { useScreenFocused } from '../../hooks'
 import { useSessionRead } from '../../session'
 import { ToastShown, useToastRoom } from '../../components/toast'
 import { C, t, TAB_BAR_HEIGHT } from '../../theme'
+import type { TabProps } from '../../params'
 import { ContentScreen } from '../content/ContentScreen'
 import { HomeScreen } from '../home/HomeScreen'
 import { MoreScreen } from '../more/MoreScreen'
 import { NoticesTab } from '../notices/NoticesScreen'
 
 /** What a tab screen is given. Only the home tab uses it. */
-export type TabProps = { fresh: boolean; onTab: (index: number) => void }
 
 type Tab = { key: string; label: string; icon: IconName; iconOn: IconName; screen: ComponentType<TabProps> }
 

@@ -6,7 +6,9 @@ import type { Me, Meta } from '@kovira/contract/api'
 import { currentToast, hideToast } from '../../../components/toast'
 import { Session, SessionScope, type Partly } from '../../../session'
 import { C } from '../../../theme'
-import { greeting, HomeScreen, statusWords, trialElapsed } from '../HomeScreen'
+import { trialElapsed } from '../home'
+import { HomeScreen } from '../HomeScreen'
+import { greeting, statusWords } from '../words'
 
 jest.mock('../../content/go', () => ({ openGo: jest.fn(() => Promise.resolve(undefined)) }))
 jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn(), replaceAll: jest.fn() }))

@@ -4,7 +4,8 @@ import { api } from '../../../api'
 import { hideToast, ToastHost } from '../../../components/toast'
 import { replaceAll } from '../../../nav'
 import { Session, SessionScope } from '../../../session'
-import { checkStep, SignupScreen, SLUG_WAIT_MS, slugFromName, type SignupValues } from '../SignupScreen'
+import { checkStep, SLUG_WAIT_MS, slugFromName, type SignupValues } from '../signup'
+import { SignupScreen } from '../SignupScreen'
 
 jest.mock('../../../nav', () => ({
   ...jest.requireActual('../../../nav'),
