@@ -12,7 +12,7 @@ import { changed } from '../components/requests'
 import { toast } from '../components/toast'
 import { useSessionRead } from '../session'
 import { bn } from '../theme'
-import { anyToSend, loadOutbox, onOutboxSent, sendingNow, sendWaiting } from './outbox'
+import { anyToSend, loadOutbox, onOutboxSent, sendingNow, sendWaiting, setOutboxKick } from './outbox'
 import { anyUploadToSend, loadUploads, onUploadDone, retryUploads, sendUploads, setUploadKick, uploads } from './uploads'
 
 /** After an answer from some other request, the waiting notices are tried at most this often. */
@@ -43,6 +43,7 @@ export function OutboxRunner() {
       void sendUploads(id)
     }
     setUploadKick(runUploads)
+    setOutboxKick(run)
     const offUpload = onUploadDone(({ upload, sent }) => {
       if (sent) {
         if (upload.lists.length > 0) changed(...upload.lists)
@@ -99,6 +100,7 @@ export function OutboxRunner() {
       offUpload()
       clearInterval(again)
       setUploadKick(() => undefined)
+      setOutboxKick(() => undefined)
       api.onAnswer = null
       appState.remove()
       if (web) {

@@ -295,8 +295,8 @@ export function sendUploads(school: number): Promise<void> {
         continue
       }
       try {
-        const call = api.call as unknown as (name: EndpointName, options: object) => Promise<unknown>
-        await call(u.name, { params: u.params, form: u.form, ...(u.many ? { many: [file] } : { files: { [u.field]: file } }) })
+        const client = api as unknown as { call(name: EndpointName, options: object): Promise<unknown> }
+        await client.call(u.name, { params: u.params, form: u.form, ...(u.many ? { many: [file] } : { files: { [u.field]: file } }) })
       } catch (e) {
         current = null
         if (e instanceof ApiError && tryLater(e)) {

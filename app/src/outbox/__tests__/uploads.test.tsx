@@ -57,12 +57,14 @@ const person = { id: 12, kind: 'teacher', name: 'রহিমা খাতুন
 type Calls = Record<string, jest.Mock>
 /** Answers the calls the test names (and "GET /me" with school 5); anything else fails. */
 function serve(calls: Calls) {
-  return jest.spyOn(api, 'call').mockImplementation((async (name: string, options: unknown) => {
+  return jest.spyOn(api, 'call').mockImplementation(async function (this: unknown, name: string, options: unknown) {
+    // Called as the client's own method, as the real one needs.
+    if (this !== api) throw new TypeError('call without its client')
     if (name === 'GET /me') return { school: { id: 5 } }
     const answer = calls[name]
     if (!answer) throw new Error(`not served: ${name}`)
     return answer(options)
-  }) as never)
+  } as never)
 }
 
 function inSession(ui: ReactElement): ReactElement {
