@@ -8,7 +8,7 @@ import { useEffect } from 'react'
 import { AppState, Platform } from 'react-native'
 
 import { api } from '../api'
-import { changed } from '../components/requests'
+import { changed, invalidate } from '../components/requests'
 import { toast } from '../components/toast'
 import { useSessionRead } from '../session'
 import { bn } from '../theme'
@@ -46,7 +46,8 @@ export function OutboxRunner() {
     setOutboxKick(run)
     const offUpload = onUploadDone(({ upload, sent }) => {
       if (sent) {
-        if (upload.lists.length > 0) changed(...upload.lists)
+        // The lists are cached under their paths ("/people" with its query).
+        if (upload.lists.length > 0) invalidate(...upload.lists.map((name) => [name.slice(name.indexOf(' ') + 1)]))
         if (upload.schoolCard) void session.refresh()
         return
       }

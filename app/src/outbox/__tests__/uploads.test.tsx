@@ -124,7 +124,7 @@ describe('a person saved with a photo', () => {
     })
     expect(up.uploads()).toEqual([])
     expect(screen.queryByTestId('uploads-bar')).toBeNull()
-    expect(reload).toHaveBeenCalledWith({ queryKey: ['GET /people'] })
+    expect(reload).toHaveBeenCalledWith({ queryKey: ['/people'] })
   })
 
   it('a change of the texts before the photo has gone is sent with the photo', async () => {
