@@ -13,6 +13,7 @@ import { api } from './api'
 import { backLevelsChanged, followBrowserBack } from './back'
 import { closeAllSheets, SheetHost, UnderSheets } from './components/bottomSheet'
 import { draftAccount } from './components/draft'
+import { pageTitle } from './components/title'
 import { noteTap, ToastHost } from './components/toast'
 import { showUpdateNeeded, UpdateNeededHost } from './components/UpdateNeeded'
 import { UploadsHost } from './components/UploadsBar'
@@ -78,7 +79,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
                     settleClosed(state)
                     backLevelsChanged()
                   }}
-                  documentTitle={{ formatter: () => 'কোভিরা' }}
+                  documentTitle={{ formatter: (options) => pageTitle(options?.title) }}
                 >
                   <RootStack initial={initial} />
                 </NavigationContainer>

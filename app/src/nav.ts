@@ -20,6 +20,7 @@
  */
 import { CommonActions, createNavigationContainerRef, StackActions, type NavigationState } from '@react-navigation/native'
 
+import { giveBack, takeOpener } from './focusReturn'
 import type { RootParams, RouteName } from './params'
 
 export type { RootParams, RouteName }
@@ -33,7 +34,7 @@ export type ParamsArg<K extends RouteName> = object extends RootParams[K] ? [par
 /** The param under which a pushed route carries the id of its waiting opener. */
 export const RESULT_ID = '__resultId'
 
-type Waiter = { resolve: (value: unknown) => void; result: unknown }
+type Waiter = { resolve: (value: unknown) => void; result: unknown; opener: unknown }
 const waiters = new Map<string, Waiter>()
 let nextId = 1
 
@@ -43,7 +44,7 @@ export function push<K extends RouteName>(name: K, ...args: ParamsArg<K>): Promi
   const id = `r${nextId++}`
   const params = { ...(args[0] ?? {}), [RESULT_ID]: id }
   return new Promise((resolve) => {
-    waiters.set(id, { resolve, result: undefined })
+    waiters.set(id, { resolve, result: undefined, opener: takeOpener() })
     navRef.dispatch(StackActions.push(name, params))
   })
 }
@@ -76,12 +77,16 @@ function liveIds(state: NavigationState | undefined, into: Set<string>): Set<str
   return into
 }
 
-/** Called by the root on every navigation change: resolves the openers of closed screens. */
+/**
+ * Called by the root on every navigation change: resolves the openers of closed screens and
+ * gives the focus back to what opened them (in the browser).
+ */
 export function settleClosed(state: NavigationState | undefined): void {
   const live = liveIds(state, new Set())
   for (const [id, w] of [...waiters]) {
     if (live.has(id)) continue
     waiters.delete(id)
+    giveBack(w.opener)
     w.resolve(w.result)
   }
 }

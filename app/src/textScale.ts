@@ -1,6 +1,8 @@
-// The phone's font-size setting is honoured up to 1.3 times: cheap phones set to "huge" would
-// otherwise push buttons and Bengali headings off the screen. Smaller settings pass unchanged.
-export const MAX_TEXT_SCALE = 1.3
+// The phone's font-size setting is honoured up to twice the normal size, which is as far as
+// low-vision readers set it (and as far as the screens are laid out for: rows wrap, labels take
+// more lines, nothing is cut). Beyond that a Bengali heading would no longer fit a narrow phone.
+// Smaller settings pass unchanged.
+export const MAX_TEXT_SCALE = 2
 
 type Patchable = { default: unknown }
 

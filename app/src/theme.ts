@@ -15,8 +15,8 @@ export const C = {
   ink: '#15201B', // body text, snack-bar background
   label: '#46524C', // field labels, list icons
   muted: '#5B6760', // secondary text, hints, unselected navigation
-  outline: '#C4CDC2', // field borders, outlined buttons, chip borders, switch track off
-  hairline: '#DDE3DB', // card borders, dividers
+  outline: '#7F8A83', // field borders, card and tile edges, outlined buttons, chip borders, switch track off (3:1 on white and ground)
+  hairline: '#DDE3DB', // dividers inside a card, the bars' edges
   error: '#A1281D', // errors, destructive actions
   errorFill: '#F8E4E1',
   amber: '#855600', // warnings, work still to do

@@ -4,12 +4,9 @@
 // password are said aloud.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
+import { announced, findings, whereAmI } from '../src/a11y.ts'
 import { launchBrowser, newPhone, openApp, phoneContext, startService, type Service } from '../src/harness.ts'
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let svc: Service
 let browser: Browser
@@ -23,32 +20,9 @@ after(async () => {
   await svc?.stop()
 })
 
-/** The serious and critical axe findings on the page as it stands, one line each. */
-async function findings(page: Page, where: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> }
-      }
-    ).axe
-    const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } })
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
-  return found.map((f) => `${where}: ${f}`)
-}
-
 async function next(page: Page): Promise<void> {
   await page.getByTestId('signup-next').click()
   await page.waitForTimeout(450)
-}
-
-/** What the live region for announcements says once it has spoken. */
-async function announced(page: Page): Promise<string> {
-  await page.waitForFunction(() => (document.querySelector('[data-testid="announcer"]')?.textContent ?? '') !== '')
-  return page.evaluate(() => document.querySelector('[data-testid="announcer"]')?.textContent ?? '')
 }
 
 describe('the app for a screen-reader user', () => {
@@ -60,7 +34,7 @@ describe('the app for a screen-reader user', () => {
     const found: string[] = []
     await openApp(page, svc.base)
     await page.getByTestId('welcome-screen').waitFor()
-    found.push(...(await findings(page, 'welcome')))
+    found.push(...(await findings(page, 'welcome')), ...(await whereAmI(page, 'welcome')))
     assert.equal(await page.getByRole('heading').count(), 1, 'the welcome screen has one heading')
     await page.getByTestId('welcome-signup').click()
     await page.getByTestId('signup-screen').waitFor()
@@ -82,7 +56,7 @@ describe('the app for a screen-reader user', () => {
     await page.getByTestId('signup-eiin').fill('123456')
     await page.getByTestId('signup-district').fill('বগুড়া')
     assert.equal(await page.getByTestId('signup-step-0').getByRole('radio', { checked: true }).count(), 1, 'one kind chosen, and said so')
-    found.push(...(await findings(page, 'signup step 1')))
+    found.push(...(await findings(page, 'signup step 1')), ...(await whereAmI(page, 'signup')))
     await next(page)
     await page.getByTestId('swatch-board').waitFor()
     // The new step's heading has the focus; the step left behind is out of reach.
@@ -165,6 +139,7 @@ describe('the app for a screen-reader user', () => {
     await page.getByTestId('login-submit').click()
     await page.getByTestId('login-error').waitFor()
     assert.equal(await announced(page), 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল।')
+    assert.deepEqual([...(await findings(page, 'login refused')), ...(await whereAmI(page, 'login'))], [])
     await page.context().close()
   })
 })

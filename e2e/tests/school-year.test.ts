@@ -198,7 +198,7 @@ describe('the school year at 360 px', () => {
     await form.getByTestId('routine-copy').click()
     for (const d of ['sat', 'mon', 'tue', 'wed', 'thu']) await page.getByTestId(`copy-to-${d}`).click()
     await page.getByTestId('copy-done').click()
-    await form.getByTestId('routine-day-thu').getByText('৩').waitFor()
+    await form.getByTestId('routine-day-thu').getByText('৩টি পিরিয়ড').waitFor()
     await form.getByTestId('routine-save').click()
     await toast('রুটিন সংরক্ষিত হয়েছে')
     await top('routines-list').getByText(CLASS).waitFor()

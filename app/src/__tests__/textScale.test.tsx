@@ -6,7 +6,7 @@ import { clampTextScale, MAX_TEXT_SCALE } from '../textScale'
 
 beforeAll(() => clampTextScale())
 
-it("caps the system font scale at 1.3 for every text and input, ours and the libraries'", () => {
+it("caps the system font scale at twice the normal size for every text and input, ours and the libraries'", () => {
   render(
     <>
       <Text testID="plain">কোভিরা</Text>
@@ -17,6 +17,7 @@ it("caps the system font scale at 1.3 for every text and input, ours and the lib
       </Text>
     </>,
   )
+  expect(MAX_TEXT_SCALE).toBe(2)
   expect(screen.getByTestId('plain').props.maxFontSizeMultiplier).toBe(MAX_TEXT_SCALE)
   expect(screen.getByTestId('paper').props.maxFontSizeMultiplier).toBe(MAX_TEXT_SCALE)
   expect(screen.getByTestId('input').props.maxFontSizeMultiplier).toBe(MAX_TEXT_SCALE)

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { pop } from '../nav'
 import { C, t } from '../theme'
 import { IconButton } from './IconButton'
+import { useScreenTitle } from './title'
 
 /**
  * The top bar of a page: off-white, flat (a hairline once content scrolls under it), title
@@ -27,6 +28,7 @@ export function AppBar({
   testID?: string
 }) {
   const insets = useSafeAreaInsets()
+  useScreenTitle(title)
   const onBack = typeof back === 'function' ? back : () => pop()
   return (
     <View style={[styles.bar, { paddingTop: insets.top }, scrolled && styles.scrolled]} testID={testID}>

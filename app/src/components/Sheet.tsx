@@ -8,7 +8,7 @@ export function Sheet({
   children,
   padding,
   color = C.white,
-  borderColor = C.hairline,
+  borderColor = C.outline,
   style,
   testID,
 }: {

@@ -113,7 +113,6 @@ function PlanCard({ plan, featured, onTap }: { plan: Plan; featured: boolean; on
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={plan.name}
       android_ripple={{ color: 'rgba(30,91,74,0.10)' }}
       style={[styles.plan, featured ? styles.planFeatured : null]}
       testID={`plan-${code}`}
@@ -183,7 +182,7 @@ const styles = StyleSheet.create({
     backgroundColor: C.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: C.hairline,
+    borderColor: C.outline,
     paddingVertical: 14,
     paddingLeft: 16,
     paddingRight: 8,

@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     aspectRatio: 2,
     justifyContent: 'center',
     backgroundColor: C.white,
-    borderColor: C.hairline,
+    borderColor: C.outline,
     borderWidth: 1,
     borderRadius: 14,
     paddingHorizontal: 14,

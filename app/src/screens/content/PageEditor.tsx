@@ -108,7 +108,7 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
                     onPress={() => void pick()}
                     style={styles.picture}
                     accessibilityRole="button"
-                    accessibilityLabel="ছবি বেছে নিন"
+                    accessibilityLabel={shown ? 'ছবি বদলান' : 'ছবি যোগ করুন'}
                     testID="page-image"
                   >
                     {image !== null ? (

@@ -83,7 +83,7 @@ export function PeopleScreen({ kind }: { kind: string }) {
                 icon="playlist-plus"
                 textColor={C.primary}
                 onPress={() => void bulk()}
-                accessibilityLabel="তালিকা থেকে একসাথে অনেকজন যোগ করুন"
+                accessibilityLabel="তালিকা বসান: একসাথে অনেকজন যোগ করুন"
                 testID="people-bulk"
               >
                 তালিকা বসান

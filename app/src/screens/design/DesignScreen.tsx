@@ -310,11 +310,11 @@ function ImageRow({
         </Text>
       </View>
       <View style={styles.imageActions}>
-        <Pressable onPress={onPick} disabled={busy} hitSlop={6} accessibilityRole="button" testID={`${testID}-pick`}>
+        <Pressable onPress={onPick} disabled={busy} style={styles.imageAction} accessibilityRole="button" testID={`${testID}-pick`}>
           <Text style={t(15, { w: 600, c: busy ? C.muted : C.primary })}>{url === null ? 'যোগ করুন' : 'বদলান'}</Text>
         </Pressable>
         {onRemove ? (
-          <Pressable onPress={onRemove} hitSlop={6} accessibilityRole="button" testID={`${testID}-remove`}>
+          <Pressable onPress={onRemove} style={styles.imageAction} accessibilityRole="button" testID={`${testID}-remove`}>
             <Text style={t(15, { w: 600, c: C.error })}>সরান</Text>
           </Pressable>
         ) : null}
@@ -381,13 +381,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: C.softFill,
     borderWidth: 1,
-    borderColor: C.hairline,
+    borderColor: C.outline,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   imageFill: { width: 54, height: 54 },
   grow: { flex: 1 },
-  imageActions: { alignItems: 'flex-end', gap: 8 },
+  imageActions: { alignItems: 'flex-end', marginRight: -8 },
+  // A word alone is a small target beside the box: the whole 48-point cell around it takes the tap.
+  imageAction: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, alignItems: 'flex-end', justifyContent: 'center' },
   gapTop: { marginTop: 22 },
 })

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { BusyButton } from '../../components/BusyButton'
 import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
+import { useScreenTitle } from '../../components/title'
 import { toast } from '../../components/toast'
 import { pop } from '../../nav'
 import { copyText, shareText } from '../../platform'
@@ -57,6 +58,7 @@ function easeOut(x: number): number {
 export function LiveScreen({ celebrate }: { celebrate: boolean }) {
   const session = useSession()
   const insets = useSafeAreaInsets()
+  useScreenTitle('আপনার ওয়েবসাইট')
   const url = session.siteUrl
 
   async function copy() {
@@ -71,7 +73,7 @@ export function LiveScreen({ celebrate }: { celebrate: boolean }) {
       </View>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}>
         {celebrate ? <Badge /> : null}
-        <Text style={[t(24, { w: 700, h: 1.35 }), styles.center]} testID="live-title">
+        <Text style={[t(24, { w: 700, h: 1.35 }), styles.center]} accessibilityRole="header" testID="live-title">
           {celebrate ? 'অভিনন্দন! আপনার ওয়েবসাইট এখন চালু' : 'আপনার ওয়েবসাইট'}
         </Text>
         <Text style={[t(15.5, { c: C.label }), styles.center]}>অভিভাবক ও শিক্ষার্থীদের সঙ্গে ঠিকানাটি শেয়ার করুন।</Text>
@@ -127,6 +129,6 @@ const styles = StyleSheet.create({
   hostRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 4 },
   flex: { flex: 1 },
   qrRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  qrFrame: { padding: 8, borderRadius: 10, borderWidth: 1, borderColor: C.hairline },
+  qrFrame: { padding: 8, borderRadius: 10, borderWidth: 1, borderColor: C.outline },
   qrText: { marginTop: 4 },
 })

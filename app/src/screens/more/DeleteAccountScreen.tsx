@@ -3,7 +3,6 @@
 import { KEPT_AFTER_DELETION } from '@kovira/contract'
 import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { Checkbox } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { api } from '../../api'
@@ -11,6 +10,7 @@ import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
+import { Icon } from '../../components/Icon'
 import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
@@ -75,7 +75,10 @@ export function DeleteAccountScreen() {
           aria-checked={understood}
           testID="delete-understood"
         >
-          <Checkbox.Android status={understood ? 'checked' : 'unchecked'} onPress={() => setUnderstood(!understood)} color={C.error} uncheckedColor={C.label} />
+          {/* Drawn only: the row is the one checkbox a screen reader and the keyboard meet. */}
+          <View style={styles.box}>
+            <Icon name={understood ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={understood ? C.error : C.label} />
+          </View>
           <Text style={[t(15.5, { w: 500 }), styles.flex]}>আমি বুঝেছি, এটি ফেরানো যাবে না</Text>
         </Pressable>
         <BusyButton
@@ -97,5 +100,6 @@ const styles = StyleSheet.create({
   gap: { marginBottom: 18 },
   kept: { marginTop: 10 },
   check: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, marginBottom: 18, marginLeft: -8 },
+  box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
 })

@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
   dateBox: {
     width: 50,
     borderWidth: 1,
-    borderColor: C.hairline,
+    borderColor: C.outline,
     borderRadius: 10,
     overflow: 'hidden',
     alignItems: 'center',

@@ -8,6 +8,7 @@ import { Icon, type IconName } from '../../components/Icon'
 import { onBack } from '../../back'
 import { useScreenFocused } from '../../hooks'
 import { useSessionRead } from '../../session'
+import { NamesScreen, useScreenTitle } from '../../components/title'
 import { ToastShown, useToastRoom } from '../../components/toast'
 import { C, t, TAB_BAR_HEIGHT } from '../../theme'
 import type { TabProps } from '../../params'
@@ -40,6 +41,7 @@ export function Shell({ fresh = false }: { fresh?: boolean }) {
   const session = useSessionRead()
   const [tab, setTab] = useState(0)
   const focused = useScreenFocused()
+  useScreenTitle(TABS[tab]!.label)
 
   // Back on another tab goes to the home tab first (the system's back button and the
   // browser's); only from home does it leave. Not while a screen is open above the frame.
@@ -94,7 +96,9 @@ const TabPage = memo(function TabPage({ tab, shown, fresh, onTab }: { tab: Tab; 
       testID={`tab-page-${tab.key}`}
     >
       <ToastShown shown={shown}>
-        <TabScreen Screen={tab.screen} fresh={fresh} onTab={onTab} />
+        <NamesScreen.Provider value={false}>
+          <TabScreen Screen={tab.screen} fresh={fresh} onTab={onTab} />
+        </NamesScreen.Provider>
       </ToastShown>
     </View>
   )

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { BusyButton } from '../../components/BusyButton'
 import { LogoMark } from '../../components/LogoMark'
 import { PICTURE_ASPECT, TEMPLATE_PICTURES } from '../../components/TemplateCard'
+import { useScreenTitle } from '../../components/title'
 import { push } from '../../nav'
 import { C, t } from '../../theme'
 
@@ -15,6 +16,7 @@ const WIDEST = 480
 
 export function WelcomeScreen() {
   const insets = useSafeAreaInsets()
+  useScreenTitle('স্বাগতম')
   return (
     <View style={styles.screen} testID="welcome-screen">
       <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 24 }]}>

@@ -176,7 +176,7 @@ function DaySheet({ day, year, close }: { day: CalendarDay | null; year: number;
 function DateRow({ label, value, onPress, error, testID }: { label: string; value: string; onPress: () => void; error: string | undefined; testID: string }) {
   return (
     <View style={styles.dateWrap}>
-      <Pressable style={styles.dateRow} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${label}: ${value}`} testID={testID}>
+      <Pressable style={styles.dateRow} onPress={onPress} accessibilityRole="button" testID={testID}>
         <Icon name="calendar-month-outline" size={22} color={C.label} />
         <Text style={[t(14, { c: C.muted }), styles.dateLabel]}>{label}</Text>
         <Text style={[t(16, { w: 600 }), styles.text]} testID={`${testID}-text`}>

@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
   pasteCard: { marginBottom: 16 },
   help: { marginVertical: 6 },
   summary: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  rowCard: { backgroundColor: C.white, borderRadius: 12, borderWidth: 1, borderColor: C.hairline, padding: 12, marginBottom: 8 },
+  rowCard: { backgroundColor: C.white, borderRadius: 12, borderWidth: 1, borderColor: C.outline, padding: 12, marginBottom: 8 },
   rowBad: { borderColor: C.error, borderWidth: 1.5, backgroundColor: C.errorFill },
   foot: { marginTop: 12, gap: 12 },
   publish: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -140,12 +140,12 @@ function Form({ routine }: { routine: Routine | null }) {
               accessibilityRole="tab"
               accessibilityState={{ selected: on }}
               aria-selected={on}
-              accessibilityLabel={`${name}${n ? `, ${bn(n)}টি পিরিয়ড` : ''}${dayHasError(d) ? ', ভুল আছে' : ''}`}
+              accessibilityLabel={`${name}${n ? ` ${bn(n)}টি পিরিয়ড` : ''}${dayHasError(d) ? ', ভুল আছে' : ''}`}
               style={[styles.day, on ? styles.dayOn : null, dayHasError(d) ? styles.dayBad : null]}
               testID={`routine-day-${d}`}
             >
-              <Text style={t(14.5, { w: 600, c: on ? C.white : C.ink, h: 1.3 })}>{name.replace('বার', '')}</Text>
-              {n ? <Text style={t(12, { c: on ? C.white : C.muted, h: 1.2 })}>{bn(n)}</Text> : null}
+              <Text style={t(14.5, { w: 600, c: on ? C.white : C.ink, h: 1.3 })}>{name}</Text>
+              {n ? <Text style={t(12, { c: on ? C.white : C.muted, h: 1.2 })}>{`${bn(n)}টি পিরিয়ড`}</Text> : null}
             </Pressable>
           )
         })}

@@ -89,7 +89,7 @@ const links = StyleSheet.create({
     backgroundColor: C.white,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: C.hairline,
+    borderColor: C.outline,
   },
   text: { flex: 1 },
 })

@@ -129,7 +129,7 @@ describe('the routine editor', () => {
     fireEvent.press(screen.getByTestId('routine-copy'))
     fireEvent.press(await screen.findByTestId('copy-to-mon'))
     fireEvent.press(screen.getByTestId('copy-done'))
-    await waitFor(() => expect(screen.getByTestId('routine-day-mon')).toHaveTextContent('সোম২'))
+    await waitFor(() => expect(screen.getByTestId('routine-day-mon')).toHaveTextContent('সোমবার২টি পিরিয়ড'))
     fireEvent.press(screen.getByTestId('routine-save'))
     await waitFor(() => expect(pop).toHaveBeenCalledWith(true))
     const sun = [

@@ -1,0 +1,27 @@
+// What the browser's tab (and a screen reader arriving on a page) calls the screen shown: the
+// screen's own title, then the app's name. The navigator writes `document.title` from the
+// options of the route on top; a screen names itself with `useScreenTitle`, which `AppBar`
+// calls with its title. The shell's four tabs are one route: the shell names it after the tab
+// shown, and the bars inside its tabs leave the name alone.
+import { NavigationContext } from '@react-navigation/native'
+import { createContext, useContext, useEffect } from 'react'
+
+export const APP_NAME = 'কোভিরা'
+
+/** The page title for a screen's own title ("নোটিশ — কোভিরা"); the app's name alone for none. */
+export function pageTitle(title: string | undefined): string {
+  const own = (title ?? '').trim()
+  return own && own !== APP_NAME ? `${own} — ${APP_NAME}` : APP_NAME
+}
+
+/** False inside a part of a screen that does not name the screen (a tab of the shell). */
+export const NamesScreen = createContext(true)
+
+/** Names the screen the caller is drawn in (a no-op outside a navigator or inside a tab). */
+export function useScreenTitle(title: string): void {
+  const nav = useContext(NavigationContext)
+  const names = useContext(NamesScreen)
+  useEffect(() => {
+    if (names && nav) nav.setOptions({ title })
+  }, [nav, names, title])
+}
