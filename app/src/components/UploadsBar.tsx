@@ -46,7 +46,7 @@ export function UploadsHost() {
   return (
     <View pointerEvents="box-none" style={[styles.wrap, { bottom: Math.min(base, height - 200) }]}>
       <Pressable
-        onPress={() => void showSheet<null>((close) => <UploadsSheet close={() => close(null)} />, null)}
+        onPress={() => void showSheet<null>((close) => <UploadsSheet close={() => close(null)} />, null, { label: 'পাঠানোর পথে ছবি' })}
         style={[styles.bar, bad && styles.bad]}
         accessibilityRole="button"
         accessibilityLiveRegion="polite"

@@ -46,8 +46,7 @@ export function OutboxRunner() {
     setOutboxKick(run)
     const offUpload = onUploadDone(({ upload, sent }) => {
       if (sent) {
-        // The lists are cached under their paths ("/people" with its query).
-        if (upload.lists.length > 0) invalidate(...upload.lists.map((name) => [name.slice(name.indexOf(' ') + 1)]))
+        if (upload.reload.length > 0) invalidate(...upload.reload)
         if (upload.schoolCard) void session.refresh()
         return
       }

@@ -38,8 +38,9 @@ export interface Upload {
   label: string
   /** What it changes: a newer upload for the same target replaces one still waiting. */
   target: string
-  /** The lists to load again once it is sent; `school` also asks the school's card again. */
-  lists: EndpointName[]
+  /** The cached answers to load again once it is sent (query keys, each matching by its start). */
+  reload: (string | Record<string, string>)[][]
+  /** Asks the school's card again once it is sent. */
   schoolCard: boolean
   at: string
   /** Failed: the service refused it or its file is gone. Told, kept until tried again or thrown away. */
@@ -48,7 +49,7 @@ export interface Upload {
   lastTry: string | null
 }
 
-export type UploadRequest = Pick<Upload, 'school' | 'name' | 'params' | 'form' | 'label' | 'target' | 'lists'> & {
+export type UploadRequest = Pick<Upload, 'school' | 'name' | 'params' | 'form' | 'label' | 'target' | 'reload'> & {
   field: string
   many?: boolean
   file: LocalFile
@@ -145,7 +146,7 @@ export function openedUpload(key: string): LocalFile | null {
   return opened.get(key) ?? null
 }
 
-/** Hears each upload sent or failed (the runner tells the school and reloads the lists). */
+/** Hears each upload sent or failed (the runner tells the school and reloads what it changed). */
 export function onUploadDone(listener: (outcome: UploadResult) => void): () => void {
   afterEach_.add(listener)
   return () => afterEach_.delete(listener)
@@ -183,7 +184,7 @@ export async function queueUpload(r: UploadRequest): Promise<Upload> {
     kept,
     label: r.label,
     target: r.target,
-    lists: r.lists,
+    reload: r.reload,
     schoolCard: r.schoolCard ?? false,
     at: new Date().toISOString(),
     failed: null,

@@ -124,7 +124,7 @@ describe('a person saved with a photo', () => {
     })
     expect(up.uploads()).toEqual([])
     expect(screen.queryByTestId('uploads-bar')).toBeNull()
-    expect(reload).toHaveBeenCalledWith({ queryKey: ['/people'] })
+    expect(reload).toHaveBeenCalledWith({ queryKey: ['people', 'teacher'] })
   })
 
   it('a change of the texts before the photo has gone is sent with the photo', async () => {
@@ -138,7 +138,7 @@ describe('a person saved with a photo', () => {
       file: photo,
       label: 'রহিমার ছবি',
       target: 'person:12',
-      lists: ['GET /people'],
+      reload: [['people', 'teacher']],
     })
     await up.sendUploads(5)
     expect(up.uploads()[0]).toMatchObject({ key: queued.key, failed: null, lastTry: MSG_OFFLINE })
@@ -202,7 +202,7 @@ describe('the queue', () => {
     file: photo,
     label: 'লোগো',
     target: 'school:logo',
-    lists: [],
+    reload: [],
     ...over,
   })
 

@@ -98,7 +98,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
         file,
         label: `${galleryTitle(kind)}: ছবি ${bn(i + 1)}`,
         target: `gallery:${kind}:${file.uri}`,
-        lists: ['GET /gallery'],
+        reload: [['/gallery', { kind }]],
       })
     const going = `${bn(files.length)}টি ছবি পাঠানো হচ্ছে`
     if (mounted()) toast(dropped > 0 ? `${going}। ${leftOut(dropped)}` : going)

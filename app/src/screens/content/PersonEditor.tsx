@@ -123,7 +123,8 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: P
           file: photo,
           label: `${name}-এর ছবি`,
           target,
-          lists: ['GET /people'],
+          // The people lists are cached by kind; the teachers' also feed the speeches and officers.
+          reload: [['people', kind]],
         })
       // A photo of this person still on its way carries the texts just saved, not older ones.
       else await reviseUploads(target, fields)

@@ -71,7 +71,7 @@ function DesignBody() {
         file,
         label: SLOT_NAMES[slot],
         target: `school:${slot}`,
-        lists: [],
+        reload: [],
         schoolCard: true,
       })
       if (mounted()) toast(`${SLOT_NAMES[slot]} পাঠানো হচ্ছে`)
