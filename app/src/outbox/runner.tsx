@@ -8,8 +8,9 @@ import { useEffect } from 'react'
 import { AppState, Platform } from 'react-native'
 
 import { api } from '../api'
-import { changed, invalidate } from '../components/requests'
+import { invalidate } from '../components/requests'
 import { toast } from '../components/toast'
+import { noticesChanged } from '../data/notices'
 import { useSessionRead } from '../session'
 import { bn } from '../theme'
 import { anyToSend, loadOutbox, onOutboxSent, sendingNow, sendWaiting, setOutboxKick } from './outbox'
@@ -57,7 +58,7 @@ export function OutboxRunner() {
     })
     const again = setInterval(runUploads, UPLOAD_AGAIN_MS)
     const offSent = onOutboxSent(() => {
-      changed('GET /notices')
+      noticesChanged()
       void session.refresh()
     })
     const offSession = session.subscribe(() => {

@@ -39,7 +39,7 @@ export interface Upload {
   /** What it changes: a newer upload for the same target replaces one still waiting. */
   target: string
   /** The cached answers to load again once it is sent (query keys, each matching by its start). */
-  reload: (string | Record<string, string>)[][]
+  reload: (readonly unknown[])[]
   /** Asks the school's card again once it is sent. */
   schoolCard: boolean
   at: string

@@ -10,6 +10,7 @@ import { api, ApiError, MSG_OFFLINE, type LocalFile } from '../../api'
 import { SheetHost } from '../../components/bottomSheet'
 import { currentToast, hideToast, ToastHost } from '../../components/toast'
 import { UploadsHost, uploadsText } from '../../components/UploadsBar'
+import { peopleKey } from '../../data/people'
 import { queryClient } from '../../queries'
 import { GalleryScreen } from '../../screens/content/GalleryScreen'
 import { PersonEditor } from '../../screens/content/PersonEditor'
@@ -124,7 +125,7 @@ describe('a person saved with a photo', () => {
     })
     expect(up.uploads()).toEqual([])
     expect(screen.queryByTestId('uploads-bar')).toBeNull()
-    expect(reload).toHaveBeenCalledWith({ queryKey: ['people', 'teacher'] })
+    expect(reload).toHaveBeenCalledWith({ queryKey: peopleKey('teacher') })
   })
 
   it('a change of the texts before the photo has gone is sent with the photo', async () => {
@@ -138,7 +139,7 @@ describe('a person saved with a photo', () => {
       file: photo,
       label: 'রহিমার ছবি',
       target: 'person:12',
-      reload: [['people', 'teacher']],
+      reload: [peopleKey('teacher')],
     })
     await up.sendUploads(5)
     expect(up.uploads()[0]).toMatchObject({ key: queued.key, failed: null, lastTry: MSG_OFFLINE })

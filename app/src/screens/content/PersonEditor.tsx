@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { FormOf, Person } from '@kovira/contract/api'
 
-import { api, type LocalFile } from '../../api'
+import { type LocalFile } from '../../api'
 import { queueUpload, reviseUploads } from '../../outbox/uploads'
 import { currentSession } from '../../session'
 import { AppBar } from '../../components/AppBar'
@@ -16,13 +16,14 @@ import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickImage } from '../../components/pickers'
-import { sendForm, useRemove } from '../../components/requests'
+import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { onBack } from '../../back'
 import { pop } from '../../nav'
 import { C } from '../../theme'
 import { IconButton } from '../../components/IconButton'
+import { peopleKey, savePerson, useRemovePerson } from '../../data/people'
 
 export type PersonTexts = { name: string; des: string; subj: string; phone: string; tenure: string }
 
@@ -108,10 +109,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: P
       const school = currentSession()?.me?.school?.id ?? null
       // The texts are saved at once; the photo follows in the background while the school goes on.
       const later = photo !== null && school !== null
-      const now = { photo: later ? null : photo }
-      const saved = person
-        ? await api.call('POST /people/:id', { params: { id: String(person.id) }, form: fields, files: now })
-        : await api.call('POST /people', { form: fields, files: now })
+      const saved = await savePerson(person ? person.id : null, fields, later ? null : photo)
       const target = `person:${saved.id}`
       if (later)
         await queueUpload({
@@ -123,8 +121,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: P
           file: photo,
           label: `${name}-এর ছবি`,
           target,
-          // The people lists are cached by kind; the teachers' also feed the speeches and officers.
-          reload: [['people', kind]],
+          reload: [peopleKey(kind)],
         })
       // A photo of this person still on its way carries the texts just saved, not older ones.
       else await reviseUploads(target, fields)
@@ -142,7 +139,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: P
     })
   }
 
-  const removePerson = useRemove('DELETE /people/:id', 'person', () => {
+  const removePerson = useRemovePerson(() => {
     draft.saved()
     pop(true)
   })

@@ -5,12 +5,13 @@ import type { SchoolView } from '@kovira/contract/api'
 import { api, ApiError } from '../../../api'
 import { serve } from '../../../__tests__/serve'
 import { currentToast, hideToast } from '../../../components/toast'
-import { Session, SessionScope, type Partly } from '../../../session'
+import { Session, type Partly } from '../../../session'
 import { clearUploads, sendUploads, uploads } from '../../../outbox/uploads'
 import { DesignScreen } from '../DesignScreen'
 import { libraryPhotos, libraryPhotoUrl } from '../design'
+import { testSession, withHost } from '../../../__tests__/host'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn() }))
+jest.mock('../../../nav')
 jest.mock('../../preview/openPreview', () => ({ openPreview: jest.fn(() => Promise.resolve()) }))
 jest.mock('../../../components/pickers', () => ({ pickImage: jest.fn(() => Promise.resolve(null)) }))
 // The phone's files, as the queue of pictures keeps them.
@@ -52,21 +53,11 @@ const META = {
   ],
 }
 
-function sessionWith(school: Partly<SchoolView>): Session {
-  const s = new Session()
-  s.me = { school }
-  s.meta = META
-  jest.spyOn(s, 'refresh').mockResolvedValue(undefined)
-  return s
-}
+const sessionWith = (school: Partly<SchoolView>): Session => testSession({ me: { school }, meta: META })
 
 function show(school: Partly<SchoolView>) {
   const session = sessionWith(school)
-  render(
-    <SessionScope session={session}>
-      <DesignScreen />
-    </SessionScope>,
-  )
+  render(withHost(<DesignScreen />, { session }))
   return session
 }
 
