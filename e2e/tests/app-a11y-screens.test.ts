@@ -74,6 +74,8 @@ describe('every screen for a screen-reader user', () => {
 
     await page.getByTestId('tab-content').click()
     await look('website tab')
+    // Where a mis-tap matters, the part that takes the tap is at least 44 by 44.
+    found.push(...(await smallTargets(page, 'tab-page-content', '[data-testid^="content-switch-"][data-testid$="-target"]', 20)))
     await visit('content-tile-profile', 'profile-screen', 'profile')
     await visit('content-tile-speeches', 'speeches-screen', 'speeches')
     await visit('content-tile-sliders', 'sliders-screen', 'sliders')
@@ -107,7 +109,12 @@ describe('every screen for a screen-reader user', () => {
 
     await page.getByTestId('tab-more').click()
     await look('more tab')
-    await visit('more-design', 'design-screen', 'design')
+    found.push(...(await smallTargets(page, 'tab-page-more', '[data-testid="more-footer"], [data-testid^="more-link/"]', 3)))
+    await visit('more-design', 'design-screen', 'design', async () => {
+      found.push(
+        ...(await smallTargets(page, 'design-screen', '[data-testid^="image-"][data-testid$="-pick"], [data-testid^="image-"][data-testid$="-box"]', 2)),
+      )
+    })
     await visit('more-billing', 'billing-screen', 'billing', () => visit('plan-yearly', 'pay-screen', 'pay'))
     await visit('more-domain', 'domain-screen', 'domain')
     await visit('more-editors', 'editors-screen', 'editors')
@@ -130,6 +137,23 @@ describe('every screen for a screen-reader user', () => {
     await page.context().close()
   })
 })
+
+/** The controls matching `selector` under `root` (at least `least` of them) smaller than 44 by 44. */
+async function smallTargets(page: Page, root: string, selector: string, least: number): Promise<string[]> {
+  const sizes = await page
+    .getByTestId(root)
+    .last()
+    .locator(selector)
+    .evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return { id: e.getAttribute('data-testid'), w: Math.round(r.width), h: Math.round(r.height) }
+      }),
+    )
+  const out = sizes.filter((s) => s.w < 44 || s.h < 44).map((s) => `${s.id} takes taps on only ${s.w}×${s.h}`)
+  if (sizes.length < least) out.push(`only ${sizes.length} of ${selector} under ${root}`)
+  return out
+}
 
 /** Opens the sub-page row `sub` by keyboard and answers the test id of the screen it opened. */
 async function openedBy(page: Page, sub: string): Promise<string> {

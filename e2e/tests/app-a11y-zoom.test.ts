@@ -1,6 +1,6 @@
 // Low vision: with the text at twice its size on a 360 px phone (the largest font setting the
 // app honours), and with the browser zoomed to 200 % (a 360 px window showing 180 CSS px),
-// home, the website tab and pay scroll only up and down and cut no label.
+// the welcome screen, home, the website tab and pay scroll only up and down and cut no label.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
@@ -42,6 +42,9 @@ async function walk(page: Page, name: string, scale: number): Promise<string[]> 
     out.push(...(await misfits(page, root, SHORTENED)).map((m) => `${name} ${where}: ${m}`))
     await shot(page, `a11y-zoom-${name}-${where}`)
   }
+  await openApp(page, svc.base)
+  await page.getByTestId('welcome-screen').waitFor()
+  await check('welcome', 'welcome-screen')
   await openApp(page, svc.base, school.token)
   await page.getByTestId('status-card').waitFor()
   await check('home', 'tab-page-home')
