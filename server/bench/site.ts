@@ -42,6 +42,12 @@ const n = cpus().length
 // Away from cpu 0, which the system's own work favours (BENCH_SERVER_CPU, BENCH_LOAD_CPUS choose others).
 const SERVER_CPU = process.env.BENCH_SERVER_CPU ?? (n >= 8 ? n - 2 : n > 3 ? 1 : 0)
 const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? (n >= 8 ? `${n - 4},${n - 3}` : n > 3 ? '2,3' : `0-${n - 1}`)
+/**
+ * The bench's own PostgreSQL runs on cores of its own (BENCH_DB_CPUS), as a database server
+ * would on a machine of its own: on the service's or the load's cores its work would be counted
+ * against the service, which SQLite's, done inside the service, is not.
+ */
+const DB_CPUS = process.env.BENCH_DB_CPUS ?? (n >= 8 ? String(n - 1) : n > 4 ? '4' : '')
 
 function ensureTools(): void {
   const missing = ['nginx', 'wrk'].filter((t) => spawnSync('sh', ['-c', `command -v ${t} || test -x /usr/sbin/${t}`]).status !== 0)
@@ -511,7 +517,8 @@ async function mePart(): Promise<void> {
   const pgScript = join(SERVER_DIR, '..', 'scripts', 'pg-test-server.sh')
   const pgEnv = { ...process.env, PGPORT: process.env.BENCH_PGPORT ?? '55470' }
   const ours = url === ''
-  if (ours) url = execFileSync(pgScript, ['start'], { env: pgEnv, encoding: 'utf8' }).trim()
+  if (ours)
+    url = execFileSync(DB_CPUS ? 'taskset' : pgScript, DB_CPUS ? ['-c', DB_CPUS, pgScript, 'start'] : ['start'], { env: pgEnv, encoding: 'utf8' }).trim()
   try {
     const p50 = { sqlite: [] as number[], postgres: [] as number[] }
     const stages = {
@@ -731,7 +738,9 @@ async function main(): Promise<void> {
   ensureTools()
   const dir = mkdtempSync(join(tmpdir(), 'kovira-bench-'))
   try {
-    console.log(`Kovira benchmark: ${SECONDS} s per run, ${CONNECTIONS} connections, servers on cpu ${SERVER_CPU}, wrk on cpus ${LOAD_CPUS}`)
+    console.log(
+      `Kovira benchmark: ${SECONDS} s per run, ${CONNECTIONS} connections, servers on cpu ${SERVER_CPU}, wrk on cpus ${LOAD_CPUS}${DB_CPUS ? `, PostgreSQL on cpus ${DB_CPUS}` : ''}`,
+    )
     if (ONLY.has('site')) await sitePart(dir)
     if (ONLY.has('big')) await bigPart()
     if (ONLY.has('me')) await mePart()

@@ -70,9 +70,10 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
   const { db, config } = app
   const now = app.clock()
   const today = dhakaDay(now)
-  // Five reads at once, one round trip on PostgreSQL: the school's row, the facts of its content
-  // and account (see meFacts), the latest notices and the two payments the home card tells of.
-  const [school, { content, account }, recent, ahead, latest] = await Promise.all([
+  // Four reads at once, one round trip on PostgreSQL: the school's row, the facts of its content
+  // and account (see meFacts), the latest notices and the school's payments (a few a year), from
+  // which the home card's two and the subscription's state are taken.
+  const [school, { content, account }, recent, payments] = await Promise.all([
     db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow(),
     meFacts(db, schoolId, userId, now),
     db
@@ -83,29 +84,23 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
       .orderBy('id', 'desc')
       .limit(5)
       .execute(),
-    // Paid, but its paid time has not begun: the home card says so instead of asking to pay.
     db
       .selectFrom('payments')
-      .select(['plan', 'starts_on', 'ends_on'])
+      .select(['plan', 'months', 'status', 'method', 'trx_id', 'reject_reason', 'created_at', 'decided_at', 'starts_on', 'ends_on'])
       .where('school_id', '=', schoolId)
-      .where('status', '=', 'approved')
-      .where((eb) => eb.or([eb('starts_on', 'is', null), eb('starts_on', '>', today)]))
       .orderBy('created_at')
       .orderBy('id')
-      .executeTakeFirst(),
-    db
-      .selectFrom('payments')
-      .select(['status', 'method', 'trx_id', 'reject_reason', 'decided_at'])
-      .where('school_id', '=', schoolId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .executeTakeFirst(),
+      .execute(),
   ])
+  const approved = payments.filter((p) => p.status === 'approved')
+  // Paid, but its paid time has not begun: the home card says so instead of asking to pay.
+  const ahead = approved.find((p) => p.starts_on === null || p.starts_on > today)
+  const latest = payments.at(-1)
   const facts = { school, ...content }
   const { user, domain } = account
   const subscription: SubscriptionFacts = {
     firstPublishedAt: school.first_published_at ? new Date(school.first_published_at) : null,
-    payments: account.paid.map((p) => ({ paidAt: new Date(p.created_at), months: p.months })),
+    payments: approved.map((p) => ({ paidAt: new Date(p.created_at), months: p.months })),
   }
   const status = subscriptionStatus(subscription, now)
   const items = checklist(facts)
@@ -123,7 +118,7 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
     checklist: items,
     menus_off: menusOff(school),
     user: { name: user.name, phone: user.phone, role: user.role },
-    pending_payments: account.pendingPayments,
+    pending_payments: payments.filter((p) => p.status === 'pending').length,
     // Samples the school has neither edited nor deleted; the website leaves them out.
     sample_notices: account.sampleNotices,
     domain: domain ? { hostname: domain.hostname, state: domain.status } : null,
@@ -139,28 +134,8 @@ export async function meDocument(app: FastifyInstance, schoolId: number, userId:
       pinned: n.pinned === 1,
       state: noticeState(n, now),
     })),
-    reach: await reachOf(db, schoolId),
+    reach: account.reach,
   }
-}
-
-/** Who hears of the school's notices: its guardians' numbers, its site's followers, its SMS credit. */
-export async function reachOf(db: Db, schoolId: number) {
-  const [guardians, followers, credit] = await Promise.all([
-    db
-      .selectFrom('guardians')
-      .select(['pending', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('school_id', '=', schoolId)
-      .groupBy('pending')
-      .execute(),
-    db
-      .selectFrom('push_subscriptions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('school_id', '=', schoolId)
-      .executeTakeFirst(),
-    db.selectFrom('sms_credit').select('parts').where('school_id', '=', schoolId).executeTakeFirst(),
-  ])
-  const of = (pending: number) => Number(guardians.find((g) => g.pending === pending)?.n ?? 0)
-  return { guardians: of(0), pending_guardians: of(1), followers: Number(followers?.n ?? 0), sms_balance: credit?.parts ?? 0 }
 }
 
 export default async function meRoutes(fastify: FastifyInstance): Promise<void> {

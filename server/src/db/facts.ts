@@ -68,36 +68,41 @@ function contentOf(rows: readonly FactRow[]): Omit<SchoolFacts, 'school'> {
 export interface AccountFacts {
   user: { name: string; phone: string; role: 'holder' | 'editor' }
   domain: { hostname: string; status: string } | null
-  pendingPayments: number
   sampleNotices: number
-  /** Approved payments, for the subscription's state. */
-  paid: { created_at: string; months: number }[]
+  /** Who hears of the school's notices: guardians' numbers (confirmed and not), the site's followers, the SMS credit. */
+  reach: { guardians: number; pending_guardians: number; followers: number; sms_balance: number }
 }
 
 /**
- * /me's facts, the content's and the account's (user, domain, payments, samples), in one query:
+ * /me's facts, the content's and the account's (user, domain, samples, reach), in one query:
  * on PostgreSQL each query is a round trip, and /me is the app's first read after every start.
  */
 export async function meFacts(db: Db, schoolId: number, userId: number, now: Date): Promise<{ content: Omit<SchoolFacts, 'school'>; account: AccountFacts }> {
   const read = sql<FactRow>`${contentRead(schoolId, now)}
     union all select 'user', name, 0, 0, phone, role from users where id = ${userId}
     union all select 'domain', hostname, 0, 0, status, '' from domains where school_id = ${schoolId}
-    union all select 'pending', '', count(*), 0, '', '' from payments where school_id = ${schoolId} and status = 'pending'
     union all select 'samples', '', count(*), 0, '', '' from notices where school_id = ${schoolId} and is_sample = 1
-    union all select 'paid', created_at, months, 0, '', '' from payments where school_id = ${schoolId} and status = 'approved'`
+    union all select 'guardians', '', count(*), pending, '', '' from guardians where school_id = ${schoolId} group by pending
+    union all select 'followers', '', count(*), 0, '', '' from push_subscriptions where school_id = ${schoolId}
+    union all select 'credit', '', parts, 0, '', '' from sms_credit where school_id = ${schoolId}`
   const rows = (await read.execute(db)).rows
   const one = (t: string) => rows.find((r) => r.t === t)
   const user = one('user')
   if (!user) throw new Error(`no user ${userId}`)
   const domain = one('domain')
+  const guardians = (pending: number) => Number(rows.find((r) => r.t === 'guardians' && Number(r.m) === pending)?.n ?? 0)
   return {
     content: contentOf(rows),
     account: {
       user: { name: user.k, phone: user.x, role: user.y === 'editor' ? 'editor' : 'holder' },
       domain: domain ? { hostname: domain.k, status: domain.x } : null,
-      pendingPayments: Number(one('pending')?.n ?? 0),
       sampleNotices: Number(one('samples')?.n ?? 0),
-      paid: rows.filter((r) => r.t === 'paid').map((r) => ({ created_at: r.k, months: Number(r.n) })),
+      reach: {
+        guardians: guardians(0),
+        pending_guardians: guardians(1),
+        followers: Number(one('followers')?.n ?? 0),
+        sms_balance: Number(one('credit')?.n ?? 0),
+      },
     },
   }
 }
