@@ -9,7 +9,7 @@ import { api } from './api'
 
 const KEY = 'cache'
 /** Changed when what the cache holds changes shape: a kept cache of another shape is dropped. */
-const BUSTER = '1'
+const BUSTER = '2'
 /** Older than this, a kept cache says too little to be worth showing. */
 const MAX_AGE = 30 * 24 * 60 * 60 * 1000
 /** Writes of the cache are gathered over this long. */

@@ -4,7 +4,9 @@
 // is pulled down, or a retry is tapped.
 import { QueryClient } from '@tanstack/react-query'
 
-import { ApiError } from './api'
+import type { EndpointName } from '@kovira/contract/api'
+
+import { ApiError, type CallOptions } from './api'
 
 export const queryClient = new QueryClient({
   defaultOptions: {
@@ -23,7 +25,11 @@ export const queryClient = new QueryClient({
   },
 })
 
-/** The key of a resource: its path and, for lists of one kind, its query. */
-export function keyOf(path: string, query?: Record<string, string>): readonly unknown[] {
-  return query ? [path, query] : [path]
+/**
+ * The key of an answer in the cache, the one scheme for every resource: the endpoint's name and
+ * the options of the call (its params and query), or null without any. Every answer of one
+ * endpoint starts with its name, so `changed('GET /people')` reaches the lists of every kind.
+ */
+export function keyOf<N extends EndpointName>(name: N, options?: CallOptions<N> | null): readonly [N, unknown] {
+  return [name, options ?? null]
 }

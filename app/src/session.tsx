@@ -7,7 +7,7 @@ import type { CatalogueMenu, CatalogueSub, ChecklistItem, Me, Meta, SchoolView, 
 
 import { Api, ApiError, api as defaultApi, MSG_SERVER } from './api'
 import { isDoc } from './doc'
-import { queryClient } from './queries'
+import { keyOf, queryClient } from './queries'
 import type { QueryClient } from '@tanstack/react-query'
 
 /** A document as far as it came: every field may be missing, and readers apply the defaults. */
@@ -145,8 +145,8 @@ export function fullMeta(m: Partly<Meta>): Meta {
 }
 
 /** Where the cache keeps the two documents of the session. */
-export const ME_KEY = ['GET /me', null] as const
-export const META_KEY = ['GET /meta', null] as const
+export const ME_KEY = keyOf('GET /me')
+export const META_KEY = keyOf('GET /meta')
 
 export class Session {
   /** Why the last `refresh` failed; null while one runs and after a successful one. */

@@ -476,7 +476,7 @@ describe('paid ahead, paused, refused: the home card and the domain at 360 px', 
     await openApp(p, svc.base, paid.token)
     await p.getByTestId('status-card').waitFor()
     // The card first shows what it showed last, marked as not fresh, until the service answers.
-    await p.getByTestId('stale-note').waitFor({ state: 'detached' })
+    await p.getByTestId('home-scroll').getByTestId('stale-note').waitFor({ state: 'detached' })
     assert.equal(await p.getByTestId('status-title').textContent(), 'ওয়েবসাইট আপনি বন্ধ রেখেছেন')
     assert.equal(await p.getByTestId('home-pill').textContent(), 'বন্ধ')
     await p.getByTestId('status-resume').waitFor()

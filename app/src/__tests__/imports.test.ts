@@ -1,6 +1,6 @@
 // The app's import graph has no circles, type imports included: the screens, the navigation
 // helpers and the list of screens stay separable (route params live in the leaf params.ts).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -27,5 +27,18 @@ describe('import circles', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+// Screens only draw: what they show and change goes through the data modules under data/ (one
+// per resource: its key, read hook and writes), so every answer is cached under one key scheme.
+describe('screens and the client', () => {
+  it('no screen calls the client or the cache itself', () => {
+    const graph = importGraph()
+    const offenders = [...graph.keys()]
+      .filter((f) => f.includes('/screens/'))
+      .filter((f) => /\bapi\.call\(|\buseQuery\(|\bqueryClient\.|\bqueryKey\b/.test(readFileSync(f, 'utf8')))
+      .map((f) => f.slice(f.indexOf('/screens/') + 1))
+    expect(offenders).toEqual([])
   })
 })

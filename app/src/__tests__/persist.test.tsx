@@ -7,12 +7,12 @@ import { render, screen } from '@testing-library/react-native'
 import { HomeScreen } from '../screens/home/HomeScreen'
 import { NoticesScreen } from '../screens/notices/NoticesScreen'
 import { keepCache, restoreCache, RUN_STARTED } from '../persist'
-import { queryClient } from '../queries'
+import { keyOf, queryClient } from '../queries'
 import { fullMe, ME_KEY, Session, SessionScope } from '../session'
 import { serve } from './serve'
 import { api, ApiError, MSG_OFFLINE } from '../api'
 
-jest.mock('../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.mock('../nav')
 
 afterEach(async () => {
   jest.restoreAllMocks()
@@ -26,7 +26,7 @@ describe('the kept cache', () => {
     const before = new QueryClient()
     const stop = keepCache(before)
     before.setQueryData(ME_KEY, ME)
-    before.setQueryData(['/links'], [{ id: 1, title: 'বোর্ড', url: 'https://x.test' }])
+    before.setQueryData(keyOf('GET /links'), [{ id: 1, title: 'বোর্ড', url: 'https://x.test' }])
     before.setQueryData(['GET /billing', null], { state: 'trial' })
     await new Promise((r) => setTimeout(r, 400)) // writes are gathered
     stop()
@@ -34,7 +34,7 @@ describe('the kept cache', () => {
     const after = new QueryClient()
     await restoreCache(after, true)
     expect(after.getQueryData(ME_KEY)).toEqual(ME)
-    expect(after.getQueryData(['/links'])).toHaveLength(1)
+    expect(after.getQueryData(keyOf('GET /links'))).toHaveLength(1)
     expect(after.getQueryData(['GET /billing', null])).toBeUndefined()
     // Kept with the time it was answered: older than a later run's start.
     expect(after.getQueryState(ME_KEY)?.dataUpdatedAt).toBeLessThanOrEqual(Date.now())

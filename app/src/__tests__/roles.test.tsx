@@ -16,7 +16,7 @@ import { PreviewScreen } from '../screens/preview/PreviewScreen'
 import type { Partly } from '../session'
 import { withHost } from './host'
 
-jest.mock('../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.mock('../nav')
 
 const HOLDER_ONLY = ['status-golive', 'status-billing', 'status-resume', 'status-pending', 'quick-design', 'preview-golive']
 

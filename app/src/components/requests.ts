@@ -31,15 +31,20 @@ function callAny(name: EndpointName, options?: object): Promise<unknown> {
   return (api as unknown as { call(name: EndpointName, options?: object): Promise<unknown> }).call(name, options)
 }
 
+/** `keyOf` for an endpoint name a hook takes as a type parameter (see `callAny`). */
+function anyKey(name: EndpointName, options: object | null): readonly unknown[] {
+  return (keyOf as (name: EndpointName, options: object | null) => readonly unknown[])(name, options)
+}
+
 /**
  * A list the screen loads as soon as it is shown: null until it arrives. A refusal of that
  * first load (or of `retry`) stands as `error`; a refused `reload` only tells why in a toast
- * and keeps the list shown. The list is cached under its path (and query).
+ * and keeps the list shown. The list is cached under `keyOf(name, { query })`.
  */
 export function useList<N extends ListEndpoint>(name: N, query?: QueryOf<N>) {
   const path = name.slice('GET '.length)
   const texts = query as Record<string, string> | undefined
-  const key = keyOf(path, texts)
+  const key = anyKey(name, texts ? { query: texts } : null)
   const q = useQuery(
     {
       queryKey: key,
@@ -88,7 +93,7 @@ async function remembered<T>(key: readonly unknown[], request: () => Promise<T>)
  * `reload` asks again and resolves when the answer is in.
  */
 export function useAnswer<N extends EndpointName>(name: N, ...args: CallArgs<N>) {
-  const key = [name, args[0] ?? null]
+  const key = anyKey(name, args[0] ?? null)
   const q = useQuery({ queryKey: key, queryFn: () => remembered(key, () => api.call(name, ...args)) }, queryClient)
   // A retry after a refusal keeps showing why until the answer arrives (the cache itself forgets
   // the error when a request starts).
@@ -105,8 +110,8 @@ export function useAnswer<N extends EndpointName>(name: N, ...args: CallArgs<N>)
 }
 
 /**
- * What an editor edits, under its own key (`['page', key]`), which `invalidate` names after a
- * change: null until this visit's answer arrives (an answer cached from an earlier visit is not
+ * What an editor edits, under its key (`keyOf('GET /pages/:key', { params })`), which
+ * `invalidate` names after a change: null until this visit's answer arrives (an answer cached from an earlier visit is not
  * shown, so the form starts from what the service holds now). `error` is why the request was
  * refused, until `retry` asks again.
  */
@@ -121,7 +126,7 @@ export function useEdited<T>(key: readonly unknown[], request: () => Promise<T>)
 }
 
 /** After a change: the cached answers under these keys are asked for again where they are shown. */
-export function invalidate(...keys: unknown[][]): void {
+export function invalidate(...keys: (readonly unknown[])[]): void {
   for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey })
 }
 

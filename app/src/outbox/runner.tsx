@@ -6,11 +6,11 @@ import { useEffect } from 'react'
 import { AppState, Platform } from 'react-native'
 
 import { api } from '../api'
-import { changed } from '../components/requests'
 import { toast } from '../components/toast'
 import { useSessionRead } from '../session'
 import { bn } from '../theme'
 import { anyToSend, loadOutbox, onOutboxSent, sendingNow, sendWaiting } from './outbox'
+import { noticesChanged } from '../data/notices'
 
 /** After an answer from some other request, the waiting notices are tried at most this often. */
 const AFTER_ANSWER_MS = 15_000
@@ -32,7 +32,7 @@ export function OutboxRunner() {
       })
     }
     const offSent = onOutboxSent(() => {
-      changed('GET /notices')
+      noticesChanged()
       void session.refresh()
     })
     const offSession = session.subscribe(() => {

@@ -6,7 +6,7 @@ import { NoticeEditor } from '../../screens/notices/NoticeEditor'
 import { Session, SessionScope } from '../../session'
 import { hideToast } from '../toast'
 
-jest.mock('../../nav', () => ({ push: jest.fn(), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.mock('../../nav')
 jest.setTimeout(20_000)
 
 afterEach(async () => {

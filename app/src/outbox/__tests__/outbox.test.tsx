@@ -12,7 +12,7 @@ import { NoticesScreen } from '../../screens/notices/NoticesScreen'
 import { Session, SessionScope } from '../../session'
 import * as outbox from '../outbox'
 
-jest.mock('../../nav', () => ({ push: jest.fn(), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.mock('../../nav')
 jest.mock('../../components/pickers', () => ({
   pickImage: jest.fn(),
   pickDocument: jest.fn(),

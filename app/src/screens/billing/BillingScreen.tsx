@@ -10,7 +10,6 @@ import { AppBar } from '../../components/AppBar'
 import { ErrorBody, LoadingBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
 import { Pill } from '../../components/Pill'
-import { useAnswer } from '../../components/requests'
 import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
 import { HolderOnly } from '../../components/HolderOnly'
@@ -20,6 +19,7 @@ import { openExternal } from '../../platform'
 import { useSessionRead } from '../../session'
 import { bn, C, t, taka } from '../../theme'
 import { isYearly, paymentSubtitle, paymentTitle, planLine, planPrice, receiptOf, statusSheetWords } from './billing'
+import { useBilling } from '../../data/billing'
 
 export function BillingScreen() {
   return <HolderOnly title="সাবস্ক্রিপশন">{() => <BillingBody />}</HolderOnly>
@@ -28,7 +28,7 @@ export function BillingScreen() {
 function BillingBody() {
   const session = useSessionRead()
   const mounted = useMounted()
-  const { data, error, reload: load } = useAnswer('GET /billing')
+  const { data, error, reload: load } = useBilling()
   const [pulling, setPulling] = useState(false)
 
   const open = async (plan: Plan, billing: Billing) => {

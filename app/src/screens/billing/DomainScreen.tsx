@@ -1,14 +1,13 @@
 // Putting the school's website under a domain it bought itself (usually under .edu.bd): the
 // records to create at the registrar, whether the service has found each, a re-check, removal.
 import { StackActions } from '@react-navigation/native'
-import { useQuery } from '@tanstack/react-query'
 import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { Tooltip } from 'react-native-paper'
 
 import type { DomainDocument } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../api'
+import { ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { confirmSheet } from '../../components/bottomSheet'
@@ -23,12 +22,12 @@ import { HolderOnly } from '../../components/HolderOnly'
 import { isDoc } from '../../doc'
 import { useMounted } from '../../hooks'
 import { navRef } from '../../nav'
-import { queryClient } from '../../queries'
 import { copyText } from '../../platform'
 import { useSessionRead } from '../../session'
 import { bnDate, bnTime, C, parseIso, t } from '../../theme'
 import { EXAMPLE_DOMAIN } from './billing'
 import { IconButton } from '../../components/IconButton'
+import { addDomain, checkDomain, fetchDomain, removeDomain, showDomain, useDomain } from '../../data/domain'
 
 /** What a re-check found, in words: which records are still missing, or that the domain is live. */
 export function checkWords(domain: DomainDocument['domain']): { text: string; bad: boolean } | null {
@@ -51,9 +50,6 @@ export function withDomain<T extends object>(data: T | null, answer: unknown): T
   return { ...(data ?? {}), domain: answer.domain } as T
 }
 
-const DOMAIN = ['domain']
-const readDomain = () => api.call('GET /domain')
-
 export function DomainScreen() {
   return <HolderOnly title="নিজস্ব ডোমেইন">{() => <DomainBody />}</HolderOnly>
 }
@@ -61,7 +57,7 @@ export function DomainScreen() {
 function DomainBody() {
   const session = useSessionRead()
   const mounted = useMounted()
-  const q = useQuery({ queryKey: DOMAIN, queryFn: readDomain }, queryClient)
+  const q = useDomain()
   const data = q.data ?? null
   // The first load has nothing on screen to fall back on: it shows the error body with a retry.
   const loadError = data === null && !q.isFetching && q.error instanceof ApiError ? q.error.message : null
@@ -75,9 +71,9 @@ function DomainBody() {
     try {
       const answer = await action()
       if (mounted()) tell?.(answer)
-      queryClient.setQueryData<DomainDocument>(DOMAIN, (d) => withDomain(d ?? null, answer) ?? undefined)
+      showDomain((d) => withDomain(d ?? null, answer) ?? undefined)
       // Asked again whether the action's answer carried the domain or not; a refusal is told.
-      await queryClient.fetchQuery({ queryKey: DOMAIN, queryFn: readDomain, staleTime: 0 })
+      await fetchDomain()
       if (mounted()) void session.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -92,7 +88,7 @@ function DomainBody() {
 
   const remove = async (siteHost: string) => {
     const yes = await confirmSheet(`ওয়েবসাইট আবার ${siteHost} ঠিকানায় চলবে।`, 'ডোমেইন সরিয়ে দেবেন?', 'হ্যাঁ, সরিয়ে দিন', { danger: true })
-    if (yes && mounted()) await run(() => api.call('DELETE /domain'))
+    if (yes && mounted()) await run(removeDomain)
   }
 
   const subscribe = () => {
@@ -129,12 +125,7 @@ function DomainBody() {
             testID="domain-hostname"
             inputProps={{ autoCorrect: false }}
           />
-          <BusyButton
-            label="যুক্ত করুন"
-            busy={busy}
-            onPressed={() => void run(() => api.call('POST /domain', { body: { hostname: hostname.trim() } }))}
-            testID="domain-connect"
-          />
+          <BusyButton label="যুক্ত করুন" busy={busy} onPressed={() => void run(() => addDomain(hostname.trim()))} testID="domain-connect" />
         </>
       )
     } else {
@@ -176,13 +167,10 @@ function DomainBody() {
               icon="refresh"
               busy={busy}
               onPressed={() =>
-                void run(
-                  () => api.call('POST /domain/check'),
-                  (answer) => {
-                    const words = checkWords(answer.domain)
-                    if (words) toast(words.text, { bad: words.bad })
-                  },
-                )
+                void run(checkDomain, (answer) => {
+                  const words = checkWords(answer.domain)
+                  if (words) toast(words.text, { bad: words.bad })
+                })
               }
               style={styles.gapTop}
               testID="domain-check"

@@ -7,7 +7,7 @@ import { Tooltip } from 'react-native-paper'
 
 import type { Billing, Plan } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../api'
+import { ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { showSheet } from '../../components/bottomSheet'
 import { BusyButton } from '../../components/BusyButton'
@@ -24,6 +24,7 @@ import { bn, C, t, taka } from '../../theme'
 import { Step } from './BillingScreen'
 import { groupedNumber, methodName, payMethods, planPrice, type PayMethod } from './billing'
 import { IconButton } from '../../components/IconButton'
+import { pay } from '../../data/billing'
 
 export function PayScreen({ plan, billing }: { plan: Plan; billing: Billing }) {
   return <HolderOnly title="সাবস্ক্রিপশন">{() => <PayBody plan={plan} billing={billing} />}</HolderOnly>
@@ -52,7 +53,7 @@ function PayBody({ plan, billing }: { plan: Plan; billing: Billing }) {
     setBusy(true)
     setErrors({})
     try {
-      await api.call('POST /billing/pay', { body: { plan: plan.code, method, sender: sender.trim(), trx_id: trxId.trim() } })
+      await pay({ plan: plan.code, method, sender: sender.trim(), trx_id: trxId.trim() })
       if (!mounted()) return
       await showSheet<boolean>((close) => <Verifying onOk={() => close(true)} />, false)
       if (mounted()) pop(true)

@@ -7,7 +7,6 @@ import { Switch } from 'react-native-paper'
 
 import type { CatalogueSub, Me } from '@kovira/contract/api'
 
-import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { SessionBody } from '../../components/EmptyState'
 import { SessionStale } from '../../components/StaleNote'
@@ -21,6 +20,7 @@ import { push } from '../../nav'
 import { useSession } from '../../session'
 import { C, t } from '../../theme'
 import { editorFor, openEditor, typeIcon } from './go'
+import { setMenus } from '../../data/school'
 
 /** A sub-page is hidden only when its entry in "menus_off" is exactly true. */
 export function isHidden(menusOff: Me['menus_off'], key: string): boolean {
@@ -35,7 +35,7 @@ export function ContentScreen() {
   // brings the new hidden set, and stays put after a refusal.
   const toggle = async (sub: CatalogueSub, on: boolean) => {
     const { key, name } = sub
-    const ok = await accepted(mounted, () => api.call('PUT /menus', { body: { [key]: on } }))
+    const ok = await accepted(mounted, () => setMenus({ [key]: on }))
     if (!ok) return
     await session.refresh()
     if (!mounted()) return

@@ -7,7 +7,7 @@ import { DatePickerModal, registerTranslation } from 'react-native-paper-dates'
 
 import type { DocumentView, FormOf } from '@kovira/contract/api'
 
-import { api, type LocalFile } from '../../api'
+import { type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { AttachPicker } from '../../components/AttachPicker'
 import { confirmSheet, showSheet } from '../../components/bottomSheet'
@@ -16,7 +16,7 @@ import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickDocument, pickImage, type PhotoSource } from '../../components/pickers'
-import { sendForm, useList, useOrder, useRemove } from '../../components/requests'
+import { sendForm } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
@@ -25,6 +25,7 @@ import { currentSession, useSession } from '../../session'
 import { bn, bnDate, C, isoDay, parseIso, t } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted } from './ui'
 import { IconButton } from '../../components/IconButton'
+import { saveDocument, useDocuments, useDocumentsOrder, useRemoveDocument } from '../../data/documents'
 
 // The date picker's own words, in Bengali.
 registerTranslation('bn', {
@@ -63,7 +64,7 @@ export function openOutside(url: string): void {
 export function DocsScreen({ docKey, first = false }: { docKey: string; first?: boolean }) {
   const session = useSession()
   const mounted = useMounted()
-  const { list: docsList, error, reload: load, retry, setList: setDocs } = useList('GET /documents', { key: docKey })
+  const { list: docsList, error, reload: load, retry, setList: setDocs } = useDocuments(docKey)
   const offered = useRef(false)
 
   const add = async (d?: DocumentView) => {
@@ -82,9 +83,9 @@ export function DocsScreen({ docKey, first = false }: { docKey: string; first?: 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [docsList])
 
-  const order = useOrder('POST /documents-order', setDocs, load, { key: docKey })
+  const order = useDocumentsOrder(docKey, setDocs, load)
 
-  const removeDoc = useRemove('DELETE /documents/:id', 'document', () => void load())
+  const removeDoc = useRemoveDocument(() => void load())
   const remove = async (d: DocumentView) => {
     const yes = await confirmSheet(`“${d.title}” ওয়েবসাইট থেকে সরে যাবে।`, 'ফাইলটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return
@@ -209,8 +210,7 @@ function DocSheet({ docKey, doc: d, close }: { docKey: string; doc: DocumentView
         FormOf<'POST /documents'>
       > &
         Required<FormOf<'POST /documents/:id'>>
-      if (editing) await api.call('POST /documents/:id', { params: { id: String(d.id) }, form: fields, files: { file } })
-      else await api.call('POST /documents', { form: fields, files: { file } })
+      await saveDocument(editing ? d.id : null, fields, file)
       if (!mounted()) return
       toast(editing ? 'হালনাগাদ হয়েছে' : 'যোগ হয়েছে')
       close(true)

@@ -8,13 +8,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { EnrolmentRow } from '@kovira/contract/api'
 
-import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { StateBody } from '../../components/EmptyState'
-import { invalidate, sendForm, useEdited } from '../../components/requests'
+import { sendForm } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useSessionRead } from '../../session'
@@ -22,6 +21,7 @@ import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
 import { bn, C, t } from '../../theme'
 import { IconButton } from '../../components/IconButton'
+import { saveEnrolment, useEnrolment } from '../../data/enrolment'
 
 /** One row as typed on the phone. `id` only keeps the row's fields in place while rows move. */
 export type EnrolRow = { id: number; class_name: string; boys: string; girls: string; sections: string }
@@ -78,7 +78,7 @@ export function EnrolmentScreen() {
   const [rows, setRows] = useState<EnrolRow[] | null>(null)
   const [started, setStarted] = useState(false)
   const [busy, setBusy] = useState(false)
-  const { data, error, retry } = useEdited(['enrolment'], () => api.call('GET /enrolment'))
+  const { data, error, retry } = useEnrolment()
   const lastAdded = useRef<number | null>(null)
   // The rows as kept on the phone until saved: without the ids, which only place them on screen.
   const plain = (rs: EnrolRow[] | null) => (rs === null ? null : rs.map(({ id: _id, ...r }) => r))
@@ -100,8 +100,7 @@ export function EnrolmentScreen() {
   const save = async () => {
     if (rows === null) return
     await sendForm({ mounted, setBusy }, async () => {
-      await api.call('PUT /enrolment', { body: enrolBody(rows) })
-      invalidate(['enrolment'])
+      await saveEnrolment(enrolBody(rows))
       if (!mounted()) return
       toast('সংরক্ষিত হয়েছে')
       draft.saved()

@@ -8,7 +8,6 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import type { GalleryItem } from '@kovira/contract/api'
 
-import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { confirmSheet, showSheet } from '../../components/bottomSheet'
 import { BusyButton } from '../../components/BusyButton'
@@ -17,12 +16,13 @@ import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { netImg } from '../../components/media'
 import { MANY_LIMIT, pickImages, type PickedMany } from '../../components/pickers'
-import { sendForm, useList, useOrder, useRemove } from '../../components/requests'
+import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { bn, C, t } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
 import { IconButton } from '../../components/IconButton'
+import { addVideoLink, saveCaption, uploadPhotos, useGallery, useGalleryOrder, useRemoveGalleryItem } from '../../data/gallery'
 
 const TITLES: Record<string, string> = { events: 'অনুষ্ঠান', photos: 'ছবি', videos: 'ভিডিও' }
 
@@ -40,8 +40,8 @@ function leftOut(n: number): string {
 
 export function GalleryScreen({ kind }: { kind: string }) {
   const mounted = useMounted()
-  const { list: items, error, reload, retry, setList } = useList('GET /gallery', { kind })
-  const order = useOrder('POST /gallery-order', setList, reload, { kind })
+  const { list: items, error, reload, retry, setList } = useGallery(kind)
+  const order = useGalleryOrder(kind, setList, reload)
   const [busy, setBusy] = useState(false)
   const [preparing, setPreparing] = useState<{ done: number; total: number } | null>(null)
   const videos = kind === 'videos'
@@ -74,7 +74,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
     }
     if (!mounted()) return
     await sendForm({ mounted, setBusy }, async () => {
-      const res = await api.call('POST /gallery', { form: { kind }, many: files })
+      const res = await uploadPhotos(kind, files)
       const added = `${bn(res.added)}টি ছবি যোগ হয়েছে`
       if (mounted()) toast(dropped > 0 ? `${added}। ${leftOut(dropped)}` : added)
       if (mounted()) void reload()
@@ -88,7 +88,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
     if (saved && mounted()) void reload()
   }
 
-  const removeItem = useRemove('DELETE /gallery/:id', 'gallery', () => void reload())
+  const removeItem = useRemoveGalleryItem(() => void reload())
   const remove = async (item: GalleryItem) => {
     const yes = await confirmSheet('ওয়েবসাইট থেকে সরে যাবে।', 'মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
     if (!yes) return
@@ -222,7 +222,7 @@ function CaptionSheet({ item, close }: { item: GalleryItem; close: (saved: boole
   const [errors, setErrors] = useState<Record<string, string>>({})
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.call('POST /gallery/:id', { params: { id: String(item.id) }, body: { caption: caption.trim() } })
+      await saveCaption(item.id, caption.trim())
       if (!mounted()) return
       toast('বিবরণ রাখা হয়েছে')
       close(true)
@@ -258,7 +258,7 @@ function VideoSheet({ close }: { close: (added: boolean) => void }) {
   const [errors, setErrors] = useState<Record<string, string>>({})
   const submit = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.call('POST /gallery', { form: { kind: 'videos', video_url: link.trim(), caption: caption.trim() } })
+      await addVideoLink(link.trim(), caption.trim())
       if (mounted()) close(true)
     })
   return (

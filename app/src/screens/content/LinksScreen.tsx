@@ -7,38 +7,38 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { Link } from '@kovira/contract/api'
 
-import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { BusyButton } from '../../components/BusyButton'
 import { StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { showSheet } from '../../components/bottomSheet'
-import { accepted, sendForm, useList, useOrder, useRemove } from '../../components/requests'
+import { accepted, sendForm } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { C, t } from '../../theme'
 import { OrderArrows, shifted } from './ui'
 import { IconButton } from '../../components/IconButton'
+import { addLink, saveLink, useLinks, useLinksOrder, useRemoveLink } from '../../data/links'
 
 export function LinksScreen() {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const { list: links, error, reload, retry, setList } = useList('GET /links')
+  const { list: links, error, reload, retry, setList } = useLinks()
   const [title, setTitle] = useState('')
   const [url, setUrl] = useState('')
 
   // Sent exactly as typed: the service trims and checks.
   const add = async () => {
-    const ok = await accepted(mounted, () => api.call('POST /links', { body: { title, url } }))
+    const ok = await accepted(mounted, () => addLink({ title, url }))
     if (!ok || !mounted()) return
     setTitle('')
     setUrl('')
     void reload()
   }
 
-  const remove = useRemove('DELETE /links/:id', 'link', () => void reload())
-  const order = useOrder('POST /links-order', setList, reload)
+  const remove = useRemoveLink(() => void reload())
+  const order = useLinksOrder(setList, reload)
 
   const edit = async (link: Link) => {
     const saved = await showSheet<boolean>((close) => <LinkSheet link={link} close={close} />, false)
@@ -97,7 +97,7 @@ function LinkSheet({ link, close }: { link: Link; close: (saved: boolean) => voi
   const [errors, setErrors] = useState<Record<string, string>>({})
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.call('POST /links/:id', { params: { id: String(link.id) }, body: { title, url } })
+      await saveLink(link.id, { title, url })
       if (!mounted()) return
       toast('লিংক হালনাগাদ হয়েছে')
       close(true)

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { FormOf } from '@kovira/contract/api'
 
-import { api, type LocalFile } from '../../api'
+import { type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { BusyButton } from '../../components/BusyButton'
@@ -17,7 +17,7 @@ import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { netImg } from '../../components/media'
 import { pickImage } from '../../components/pickers'
-import { invalidate, sendForm, useEdited } from '../../components/requests'
+import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
@@ -25,6 +25,8 @@ import { useSessionRead } from '../../session'
 import { C, t } from '../../theme'
 import { historyStart } from './starts'
 import { StartOffer } from './StartOffer'
+import { savePage, usePage } from '../../data/pages'
+import { patchSchool } from '../../data/school'
 
 type PageTexts = { title: string; body: string; link: string; established: string; image: string | null; removeImage: boolean }
 
@@ -36,7 +38,7 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
   const [body, setBody] = useState('')
   const [link, setLink] = useState('')
   const [established, setEstablished] = useState('')
-  const { data: page, error } = useEdited(['page', pageKey], () => api.call('GET /pages/:key', { params: { key: pageKey } }))
+  const { data: page, error } = usePage(pageKey)
   const [image, setImage] = useState<LocalFile | null>(null)
   const [removeImage, setRemoveImage] = useState(false)
   const [busy, setBusy] = useState(false)
@@ -77,11 +79,10 @@ export function PageEditor({ pageKey }: { pageKey: string }) {
   const save = () =>
     sendForm({ mounted, setBusy }, async () => {
       // The year goes first: when it is refused, the page is not sent either.
-      if (pageKey === '101') await api.call('PATCH /school', { body: { established: established.trim() } })
+      if (pageKey === '101') await patchSchool({ established: established.trim() })
       const fields: FormOf<'POST /pages/:key'> = { title: title.trim(), body: body.trim(), link: link.trim() }
       if (removeImage && image === null) fields.remove_image = '1'
-      await api.call('POST /pages/:key', { params: { key: pageKey }, form: fields, files: { image } })
-      invalidate(['page', pageKey])
+      await savePage(pageKey, fields, image)
       if (!mounted()) return
       await session.refresh()
       if (!mounted()) return

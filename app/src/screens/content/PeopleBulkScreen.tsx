@@ -6,7 +6,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Button } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { api, ApiError } from '../../api'
+import { ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
@@ -22,6 +22,7 @@ import { bn, C, t } from '../../theme'
 import { bulkProblems, committeeLine, parseBulk, type BulkRow } from './people'
 import { personForm } from './PersonEditor'
 import { IconButton } from '../../components/IconButton'
+import { addPeople } from '../../data/people'
 
 type Kept = { text: string; rows: BulkRow[] | null }
 
@@ -85,7 +86,7 @@ export function PeopleBulkScreen({ kind }: { kind: string }) {
     setBusy(true)
     try {
       const body = rows.map((r) => ({ name: r.name.trim(), designation: r.designation.trim(), subject: r.subject.trim(), phone: r.phone.trim() }))
-      await api.call('POST /people-bulk', { body: { kind, rows: body } })
+      await addPeople(kind, body)
       if (!mounted()) return
       toast(`${bn(rows.length)} জন যোগ হয়েছে`)
       draft.saved()

@@ -1,7 +1,6 @@
 // The people of one kind that the school's site lists (teachers, staff, the managing committee,
 // former heads), in the site's order. Rows are dragged, or moved a place with their arrows, to
 // change that order, which is sent at once; a tap edits the person, the floating button adds one.
-import { useQuery } from '@tanstack/react-query'
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import DraggableFlatList, { ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist'
 import { GestureHandlerRootView } from 'react-native-gesture-handler'
@@ -10,7 +9,6 @@ import { Button } from 'react-native-paper'
 import { PEOPLE_KINDS } from '@kovira/contract'
 import type { Person } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Icon } from '../../components/Icon'
@@ -19,10 +17,10 @@ import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
-import { queryClient } from '../../queries'
 import { C, t } from '../../theme'
 import { initial, insertionIndex, personSubtitle, reorder } from './people'
 import { AddFab, FAB_ROOM, OrderArrows } from './ui'
+import { orderPeople, usePeople } from '../../data/people'
 
 const TITLES: Record<string, string> = PEOPLE_KINDS
 
@@ -31,24 +29,16 @@ const NO_TOUCH_SCROLL = (Platform.OS === 'web' ? { touchAction: 'none', cursor: 
 
 export function PeopleScreen({ kind }: { kind: string }) {
   const mounted = useMounted()
-  const key = ['people', kind]
   // A refused load only tells why in a toast; the list keeps what it showed.
-  const q = useQuery(
-    {
-      queryKey: key,
-      queryFn: async () => {
-        try {
-          return await api.call('GET /people', { query: { kind } })
-        } catch (e) {
-          if (e instanceof ApiError && mounted()) toast(e.message, { bad: true })
-          throw e
-        }
-      },
+  const {
+    people,
+    reload: load,
+    show,
+  } = usePeople(kind, {
+    onRefused: (message) => {
+      if (mounted()) toast(message, { bad: true })
     },
-    queryClient,
-  )
-  const people = q.data ?? null
-  const load = () => void queryClient.invalidateQueries({ queryKey: key })
+  })
 
   useRestored('/people', load)
 
@@ -66,8 +56,8 @@ export function PeopleScreen({ kind }: { kind: string }) {
   const move = async (oldIndex: number, newIndex: number) => {
     if (people === null) return
     const next = reorder(people, oldIndex, newIndex)
-    queryClient.setQueryData(key, next)
-    await accepted(mounted, () => api.call('POST /people-order', { body: { ids: next.map((p) => p.id) } }))
+    show(next)
+    await accepted(mounted, () => orderPeople(next.map((p) => p.id)))
   }
 
   return (

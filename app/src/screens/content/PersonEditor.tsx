@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { FormOf, Person } from '@kovira/contract/api'
 
-import { api, type LocalFile } from '../../api'
+import { type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { confirmSheet } from '../../components/bottomSheet'
@@ -14,13 +14,14 @@ import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
 import { pickImage } from '../../components/pickers'
-import { sendForm, useRemove } from '../../components/requests'
+import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { onBack } from '../../back'
 import { pop } from '../../nav'
 import { C } from '../../theme'
 import { IconButton } from '../../components/IconButton'
+import { savePerson, useRemovePerson } from '../../data/people'
 
 export type PersonTexts = { name: string; des: string; subj: string; phone: string; tenure: string }
 
@@ -103,8 +104,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: P
     setNameError(null)
     await sendForm({ mounted, setBusy }, async () => {
       const fields = personFields(kind, texts)
-      if (person) await api.call('POST /people/:id', { params: { id: String(person.id) }, form: fields, files: { photo } })
-      else await api.call('POST /people', { form: fields, files: { photo } })
+      await savePerson(person ? person.id : null, fields, photo)
       if (!mounted()) return
       savedAny.current = true
       toast(`${name} সংরক্ষিত হয়েছে`)
@@ -119,7 +119,7 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: P
     })
   }
 
-  const removePerson = useRemove('DELETE /people/:id', 'person', () => {
+  const removePerson = useRemovePerson(() => {
     draft.saved()
     pop(true)
   })

@@ -1,13 +1,11 @@
 // The school's own facts, one section at a time: the basic record, contact details,
 // recognition and MPO, and the information and grievance officers. Saved with one PATCH.
 import { Fragment, useState } from 'react'
-import { useQuery } from '@tanstack/react-query'
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { ProfileField, SchoolPatch } from '@kovira/contract/api'
 
-import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { Banner } from '../../components/Banner'
@@ -17,12 +15,13 @@ import { PeoplePick } from '../../components/PeoplePick'
 import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
-import { queryClient } from '../../queries'
 import { pop } from '../../nav'
 import { useSession } from '../../session'
 import { C } from '../../theme'
 import { recognitionStart } from './starts'
 import { StartOffer } from './StartOffer'
+import { usePeople } from '../../data/people'
+import { patchSchool } from '../../data/school'
 
 /** Input types: "" plain, "n" number, "p" phone, "e" e-mail, "u" web address, "m" multi-line. */
 type Input = '' | 'n' | 'p' | 'e' | 'u' | 'm'
@@ -112,20 +111,14 @@ export function ProfileScreen({ section }: { section: string }) {
   const [started, setStarted] = useState(false)
   const [initial] = useState(values)
   // The two officers are mostly teachers or staff the school has listed already.
-  const teachers = useQuery(
-    { queryKey: ['people', 'teacher'], queryFn: () => api.call('GET /people', { query: { kind: 'teacher' } }), enabled: sec === SECTIONS.officers },
-    queryClient,
-  )
-  const staff = useQuery(
-    { queryKey: ['people', 'staff'], queryFn: () => api.call('GET /people', { query: { kind: 'staff' } }), enabled: sec === SECTIONS.officers },
-    queryClient,
-  )
-  const staffList = [...(teachers.data ?? []), ...(staff.data ?? [])].slice(0, 12)
+  const teachers = usePeople('teacher', { enabled: sec === SECTIONS.officers }).people
+  const staff = usePeople('staff', { enabled: sec === SECTIONS.officers }).people
+  const staffList = [...(teachers ?? []), ...(staff ?? [])].slice(0, 12)
   const draft = useDraft(`profile:${section}`, values, initial, setValues)
 
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      await api.call('PATCH /school', { body: profileBody(section, values) })
+      await patchSchool(profileBody(section, values))
       await session.refresh()
       if (!mounted()) return
       toast('সংরক্ষিত হয়েছে')

@@ -3,35 +3,35 @@
 import { useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 
-import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { StateBody } from '../../components/EmptyState'
 import { netImg } from '../../components/media'
 import { pickImage } from '../../components/pickers'
-import { sendForm, useList, useOrder, useRemove } from '../../components/requests'
+import { sendForm } from '../../components/requests'
 import { useMounted } from '../../hooks'
 import { C } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
 import { IconButton } from '../../components/IconButton'
+import { addSlider, useRemoveSlider, useSliders, useSlidersOrder } from '../../data/sliders'
 
 export function SlidersScreen() {
   const mounted = useMounted()
-  const { list: sliders, error, reload, retry, setList } = useList('GET /sliders')
-  const order = useOrder('POST /sliders-order', setList, reload)
+  const { list: sliders, error, reload, retry, setList } = useSliders()
+  const order = useSlidersOrder(setList, reload)
   const [busy, setBusy] = useState(false)
 
   const add = async () => {
     const file = await pickImage()
     if (!file || !mounted()) return
     await sendForm({ mounted, setBusy }, async () => {
-      await api.call('POST /sliders', { form: {}, files: { file } })
+      await addSlider(file)
       void reload()
     })
   }
 
   // Removed without asking: a slider picture is quick to add again.
-  const remove = useRemove('DELETE /sliders/:id', 'slider', () => void reload())
+  const remove = useRemoveSlider(() => void reload())
 
   return (
     <View style={styles.page} testID="sliders-screen">

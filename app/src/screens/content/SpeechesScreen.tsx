@@ -1,13 +1,12 @@
 // The two messages the school's site shows from its leaders: the head teacher's (or
 // principal's) and the managing committee chairman's. Each card is saved by itself.
-import { useQuery } from '@tanstack/react-query'
 import { useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { FormOf, Person, Speech } from '@kovira/contract/api'
 
-import { api, type LocalFile } from '../../api'
+import { type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { BusyButton } from '../../components/BusyButton'
@@ -16,15 +15,16 @@ import { Field } from '../../components/Field'
 import { PeoplePick } from '../../components/PeoplePick'
 import { Icon } from '../../components/Icon'
 import { pickImage } from '../../components/pickers'
-import { invalidate, sendForm, useEdited } from '../../components/requests'
+import { sendForm } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
-import { queryClient } from '../../queries'
 import { useSessionRead } from '../../session'
 import { C, t } from '../../theme'
 import { speechStart } from './starts'
 import { StartOffer } from './StartOffer'
+import { usePeople } from '../../data/people'
+import { saveSpeech, useSpeeches } from '../../data/speeches'
 
 export type Speaker = 'head' | 'chair'
 type Texts = { headline: string; name: string; title: string; message: string }
@@ -42,7 +42,7 @@ export function SpeechesScreen() {
   const session = useSessionRead()
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const { data, error, retry } = useEdited(['speeches'], () => api.call('GET /speeches'))
+  const { data, error, retry } = useSpeeches()
   const [fields, setFields] = useState<Record<Speaker, Texts> | null>(null)
   const [photos, setPhotos] = useState<Partial<Record<Speaker, LocalFile>>>({})
   const [saving, setSaving] = useState<Speaker | null>(null)
@@ -71,13 +71,12 @@ export function SpeechesScreen() {
     if (fields === null) return
     await sendForm({ mounted, setBusy: (on) => setSaving(on ? key : null) }, async () => {
       // The picked photo stays picked, so a later save of this card sends it again.
-      await api.call('POST /speeches/:key', { params: { key }, form: speechFields(fields[key]), files: { photo: photos[key] ?? null } })
+      await saveSpeech(key, speechFields(fields[key]), photos[key] ?? null)
       const start = base.current ?? initial
       if (start) {
         base.current = { ...start, [key]: fields[key] }
         draft.saved(base.current)
       }
-      invalidate(['speeches'])
       if (mounted()) toast('সংরক্ষিত হয়েছে')
       if (mounted()) void session.refresh()
     })
@@ -179,8 +178,7 @@ const styles = StyleSheet.create({
 
 /** A list of the school's people of one kind, as the people screen keeps it (nothing when it fails). */
 function useKindList(kind: string): Person[] {
-  const q = useQuery({ queryKey: ['people', kind], queryFn: () => api.call('GET /people', { query: { kind } }) }, queryClient)
-  return q.data ?? []
+  return usePeople(kind).people ?? []
 }
 
 /** Who may speak for the school: the head teacher (or principal, superintendent) and the committee's chair. */

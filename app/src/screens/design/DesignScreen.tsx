@@ -6,7 +6,7 @@ import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, 
 
 import type { SchoolPatch, Swatch as SwatchInfo, Template } from '@kovira/contract/api'
 
-import { api, ApiError, type LocalFile } from '../../api'
+import { ApiError, type LocalFile } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { BusyButton } from '../../components/BusyButton'
 import { Icon } from '../../components/Icon'
@@ -23,6 +23,7 @@ import { useSession } from '../../session'
 import { C, t } from '../../theme'
 import { openPreview } from '../preview/openPreview'
 import { designChoice, libraryPhotos, libraryPhotoUrl, PHOTO_CAPTIONS } from './design'
+import { patchSchool, removeSchoolImage, restoreSchoolImage, setSchoolImage } from '../../data/school'
 
 type Slot = 'logo' | 'second_logo' | 'hero'
 
@@ -39,7 +40,7 @@ function DesignBody() {
   const patch = async (body: SchoolPatch, okText: string) => {
     setBusy(Object.keys(body)[0] ?? null)
     try {
-      await api.call('PATCH /school', { body })
+      await patchSchool(body)
       await session.refresh()
       if (mounted()) toast(okText)
     } catch (e) {
@@ -53,7 +54,7 @@ function DesignBody() {
   const upload = async (slot: Slot, { file, lib }: { file?: LocalFile; lib?: string }) => {
     setBusy(slot)
     try {
-      await api.call('POST /school/image/:slot', { params: { slot }, form: lib !== undefined ? { lib } : {}, files: { file: file ?? null } })
+      await setSchoolImage(slot, file ?? null, lib)
       await session.refresh()
       if (mounted()) toast('ছবি বদলানো হয়েছে')
     } catch (e) {
@@ -67,7 +68,7 @@ function DesignBody() {
   const removeImage = async (slot: 'logo' | 'second_logo') => {
     const school = session.school.id
     try {
-      await api.call('DELETE /school/image/:slot', { params: { slot } })
+      await removeSchoolImage(slot)
       await session.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -82,7 +83,7 @@ function DesignBody() {
 
   const restoreImage = async (slot: 'logo' | 'second_logo', school: number) => {
     try {
-      await api.call('POST /restore', { body: { kind: slot, id: school } })
+      await restoreSchoolImage(slot, school)
       toast('ফিরিয়ে আনা হয়েছে')
     } catch (e) {
       if (!(e instanceof ApiError)) throw e

@@ -1,11 +1,12 @@
 // Publishing the school's website (one confirmed action) and sharing its address.
-import { api, ApiError } from '../../api'
+import { ApiError } from '../../api'
 import { confirmSheet } from '../../components/bottomSheet'
 import { toast } from '../../components/toast'
 import { push } from '../../nav'
 import { currentSession } from '../../session'
 import { callerMounted } from '../preview/caller'
 import { goLiveQuestion } from './words'
+import { publish } from '../../data/school'
 
 /**
  * Asks, publishes the site, refreshes the session and celebrates. Resolves when the flow ends,
@@ -20,7 +21,7 @@ export async function goLive(): Promise<void> {
   const yes = await confirmSheet(message, title, 'হ্যাঁ, চালু করুন')
   if (!yes || !mounted()) return
   try {
-    await api.call('POST /publish')
+    await publish()
   } catch (e) {
     if (!(e instanceof ApiError)) throw e
     if (mounted()) toast(e.message, { bad: true })

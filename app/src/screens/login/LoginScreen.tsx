@@ -16,6 +16,7 @@ import { replaceAll } from '../../nav'
 import { C, t } from '../../theme'
 import { NewPasswordScreen } from './NewPasswordScreen'
 import { IconButton } from '../../components/IconButton'
+import { login } from '../../data/account'
 
 /** Said when the service no longer knew this phone's session (it ended somewhere else). */
 export const MSG_ENDED = 'এই ফোনে আপনার লগইন শেষ হয়ে গেছে। অন্য ফোন থেকে লগ আউট করলে, পাসওয়ার্ড বদলালে বা সম্পাদকের তালিকা থেকে সরিয়ে দিলে এমন হয়। আবার লগ ইন করুন।'
@@ -56,7 +57,7 @@ export function LoginScreen({ ended = false, phone: lastPhone = '', account = ''
     setError(null)
     try {
       // A login answer without a token is the service's fault (setTokenFrom says so too).
-      const answer: Partial<AnswerOf<'POST /auth/login'>> | null = await api.call('POST /auth/login', { body: { phone: phone.trim(), password } })
+      const answer: Partial<AnswerOf<'POST /auth/login'>> | null = await login(phone.trim(), password)
       if (answer?.must_change_password === true) {
         const token = answer.token
         if (!token) throw new ApiError(MSG_SERVER)

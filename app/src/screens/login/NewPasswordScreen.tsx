@@ -10,6 +10,7 @@ import { BusyButton } from '../../components/BusyButton'
 import { Field } from '../../components/Field'
 import { useMounted } from '../../hooks'
 import { C, t } from '../../theme'
+import { setPassword } from '../../data/account'
 
 export function NewPasswordScreen({ token, temporary, onDone }: { token: string; temporary: string; onDone: () => void }) {
   const mounted = useMounted()
@@ -32,7 +33,7 @@ export function NewPasswordScreen({ token, temporary, onDone }: { token: string;
     setError(null)
     setErrors({})
     try {
-      await api.call('POST /auth/password', { body: { current: temporary, new: next } })
+      await setPassword(temporary, next)
       await api.setToken(token)
       if (mounted()) onDone()
     } catch (e) {

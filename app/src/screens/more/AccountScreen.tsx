@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { PASSWORD_HINT } from '@kovira/contract'
 
-import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { BusyButton } from '../../components/BusyButton'
 import { DraftBanner, useDraft } from '../../components/draft'
@@ -21,6 +20,7 @@ import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { useSession, useSessionRead } from '../../session'
 import { bn, C, t } from '../../theme'
+import { renameUser, setPassword } from '../../data/account'
 
 export function AccountScreen() {
   const session = useSession()
@@ -40,7 +40,7 @@ export function AccountScreen() {
 
   const saveName = () =>
     sendForm({ mounted, setBusy: (on) => setBusy(on ? 'name' : null) }, async () => {
-      await api.call('POST /auth/password', { body: { name: name.trim() } })
+      await renameUser(name.trim())
       draft.saved({ name })
       if (mounted()) await read.refresh()
       if (mounted()) toast('নাম বদলানো হয়েছে')
@@ -48,7 +48,7 @@ export function AccountScreen() {
 
   const changePassword = () =>
     sendForm({ mounted, setBusy: (on) => setBusy(on ? 'pw' : null), setErrors }, async () => {
-      await api.call('POST /auth/password', { body: { current, new: newPassword } })
+      await setPassword(current, newPassword)
       if (!mounted()) return
       setCurrent('')
       setNewPassword('')

@@ -17,6 +17,7 @@ import { useMounted } from '../../hooks'
 import { replaceAll } from '../../nav'
 import { useSession, useSessionRead } from '../../session'
 import { C, t } from '../../theme'
+import { deleteAccount } from '../../data/account'
 
 export function DeleteAccountScreen() {
   const session = useSession()
@@ -30,7 +31,7 @@ export function DeleteAccountScreen() {
 
   const remove = () =>
     sendForm({ mounted, setBusy, setErrors: (errors) => setPasswordError(errors.password ?? null) }, async () => {
-      await api.call('POST /account/delete', { body: { password } })
+      await deleteAccount(password)
       await api.setToken(null)
       read.clear()
       if (mounted()) {

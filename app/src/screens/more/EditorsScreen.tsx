@@ -7,13 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { Editor } from '@kovira/contract/api'
 
-import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { BusyButton } from '../../components/BusyButton'
 import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { confirmSheet, showSheet } from '../../components/bottomSheet'
-import { accepted, sendForm, useList } from '../../components/requests'
+import { accepted, sendForm } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { HolderOnly } from '../../components/HolderOnly'
@@ -21,6 +20,7 @@ import { useMounted } from '../../hooks'
 import { copyText } from '../../platform'
 import { bn, C, t } from '../../theme'
 import { IconButton } from '../../components/IconButton'
+import { inviteEditor, removeEditor, useEditors } from '../../data/editors'
 
 export function EditorsScreen() {
   return <HolderOnly title="সম্পাদক">{() => <EditorsBody />}</HolderOnly>
@@ -29,7 +29,7 @@ export function EditorsScreen() {
 function EditorsBody() {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const { list: editors, error, reload, retry } = useList('GET /editors')
+  const { list: editors, error, reload, retry } = useEditors()
 
   const invite = async () => {
     const invited = await showSheet<{ name: string; phone: string; password: string } | null>((close) => <InviteSheet close={close} />, null)
@@ -46,7 +46,7 @@ function EditorsBody() {
       { danger: true },
     )
     if (!yes) return
-    const ok = await accepted(mounted, () => api.call('DELETE /editors/:id', { params: { id: String(editor.id) } }))
+    const ok = await accepted(mounted, () => removeEditor(editor.id))
     if (!ok || !mounted()) return
     toast('সম্পাদককে বাদ দেওয়া হয়েছে')
     void reload()
@@ -122,7 +122,7 @@ function InviteSheet({ close }: { close: (invited: { name: string; phone: string
   // Sent as typed (Bengali digits too): the service reads and checks the number.
   const send = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
-      const answer = await api.call('POST /editors', { body: { name, phone } })
+      const answer = await inviteEditor(name, phone)
       if (mounted()) close({ name: answer.editor.name, phone: answer.editor.phone, password: answer.password })
     })
   return (

@@ -9,19 +9,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { parseGuardianLines, type GuardianLine } from '@kovira/contract'
 import type { Guardian } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../api'
+import { ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { confirmSheet } from '../../components/bottomSheet'
 import { BusyButton } from '../../components/BusyButton'
 import { StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
-import { changed, useAnswer } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { useSessionRead } from '../../session'
 import { bn, C, t } from '../../theme'
+import { addGuardians, approveGuardian, guardiansChanged, removeGuardian, saveGuardian, useGuardians } from '../../data/guardians'
 
 const PROBLEM: Record<string, string> = { bad: 'সঠিক নম্বর নয়', duplicate: 'আগের লাইনে আছে' }
 
@@ -63,12 +63,11 @@ function Row({ g, onChanged }: { g: Guardian; onChanged: () => void }) {
       if (mounted()) setBusy(false)
     }
   }
-  const save = () =>
-    run(() => api.call('POST /guardians/:id', { params: { id: String(g.id) }, body: { phone, class_name: className, name } }), 'নম্বর বদলানো হয়েছে')
-  const approve = () => run(() => api.call('POST /guardians/:id/approve', { params: { id: String(g.id) } }), 'নম্বরটি অনুমোদন হয়েছে')
+  const save = () => run(() => saveGuardian(g.id, { phone, class_name: className, name }), 'নম্বর বদলানো হয়েছে')
+  const approve = () => run(() => approveGuardian(g.id), 'নম্বরটি অনুমোদন হয়েছে')
   const remove = async () => {
     const yes = await confirmSheet('এই নম্বরে আর এসএমএস যাবে না।', 'নম্বরটি মুছে ফেলবেন?', 'হ্যাঁ, মুছে ফেলুন', { danger: true })
-    if (yes && mounted()) await run(() => api.call('DELETE /guardians/:id', { params: { id: String(g.id) } }), 'নম্বর মুছে ফেলা হয়েছে')
+    if (yes && mounted()) await run(() => removeGuardian(g.id), 'নম্বর মুছে ফেলা হয়েছে')
   }
 
   return (
@@ -110,14 +109,14 @@ export function GuardiansScreen() {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
   const session = useSessionRead()
-  const list = useAnswer('GET /guardians')
+  const list = useGuardians()
   const [text, setText] = useState('')
   const [lines, setLines] = useState<GuardianLine[] | null>(null)
   const [busy, setBusy] = useState(false)
 
   const reload = () => {
     void list.reload()
-    changed('GET /guardians')
+    guardiansChanged()
     void session.refresh()
   }
 
@@ -135,7 +134,7 @@ export function GuardiansScreen() {
   const add = async () => {
     setBusy(true)
     try {
-      const r = await api.call('POST /guardians-bulk', { body: { text } })
+      const r = await addGuardians(text)
       if (!mounted()) return
       toast(r.known ? `${bn(r.added)}টি নম্বর যোগ হয়েছে; ${bn(r.known)}টি আগেই ছিল` : `${bn(r.added)}টি নম্বর যোগ হয়েছে`)
       setText('')

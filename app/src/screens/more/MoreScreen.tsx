@@ -20,6 +20,8 @@ import { useSession, useSessionRead, type Session } from '../../session'
 import { bn, C, t } from '../../theme'
 import { goLive, showLiveShare } from '../golive/goLive'
 import { openPreview } from '../preview/openPreview'
+import { logout as endSignIn } from '../../data/account'
+import { unpublish } from '../../data/school'
 
 /** The example own domain, the same one the domain screen shows. */
 export const EXAMPLE_DOMAIN = 'www.shaplaschool.edu.bd'
@@ -112,7 +114,7 @@ export function MoreScreen() {
     )
     if (!yes) return
     try {
-      await api.call('POST /unpublish')
+      await unpublish()
       await read.refresh()
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
@@ -124,7 +126,7 @@ export function MoreScreen() {
     const yes = await confirmSheet('আবার ঢুকতে মোবাইল নম্বর ও পাসওয়ার্ড লাগবে।', 'লগ আউট করবেন?', 'লগ আউট', { danger: true })
     if (!yes) return
     try {
-      await api.call('POST /auth/logout')
+      await endSignIn()
     } catch (e) {
       // Signing out on the phone never waits on the network.
       if (!(e instanceof ApiError)) throw e

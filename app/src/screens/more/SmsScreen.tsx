@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import type { SmsDocument } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../api'
+import { ApiError } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { confirmSheet } from '../../components/bottomSheet'
@@ -14,7 +14,6 @@ import { BusyButton } from '../../components/BusyButton'
 import { StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Pill } from '../../components/Pill'
-import { useAnswer } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
@@ -22,6 +21,7 @@ import { openExternal } from '../../platform'
 import { useSessionRead } from '../../session'
 import { bn, bnDate, C, t, taka } from '../../theme'
 import { methodName, payMethods, type PayMethod } from '../billing/billing'
+import { buySms, useSms } from '../../data/sms'
 
 function Buy({ doc, onBought }: { doc: SmsDocument; onBought: () => void }) {
   const mounted = useMounted()
@@ -46,7 +46,7 @@ function Buy({ doc, onBought }: { doc: SmsDocument; onBought: () => void }) {
     setBusy(true)
     setErrors({})
     try {
-      await api.call('POST /sms/buy', { body: { pack, method, sender: sender.trim(), trx_id: trxId.trim() } })
+      await buySms({ pack, method, sender: sender.trim(), trx_id: trxId.trim() })
       if (!mounted()) return
       toast('জমা হয়েছে; যাচাই হলে ব্যালান্সে যোগ হবে')
       setSender('')
@@ -122,7 +122,7 @@ function Buy({ doc, onBought }: { doc: SmsDocument; onBought: () => void }) {
 
 export function SmsScreen() {
   const session = useSessionRead()
-  const doc = useAnswer('GET /sms')
+  const doc = useSms()
   const reload = () => {
     void doc.reload()
     void session.refresh()

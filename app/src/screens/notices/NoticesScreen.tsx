@@ -14,12 +14,13 @@ import { Icon } from '../../components/Icon'
 import { Sheet } from '../../components/Sheet'
 import { StaleNote } from '../../components/StaleNote'
 import { useToastRoom } from '../../components/toast'
-import { useAnswer, useRestored } from '../../components/requests'
+import { useRestored } from '../../components/requests'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { openFile, useOutbox, type Waiting } from '../../outbox/outbox'
 import { useSession } from '../../session'
 import { bn, bnDate, bnTime, C, FAB_REACH, parseIso, t, TAB_BAR_HEIGHT } from '../../theme'
+import { useNotices } from '../../data/notices'
 
 const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে']
 
@@ -62,7 +63,7 @@ export function NoticesScreen({ tab = false }: { tab?: boolean }) {
   const insets = useSafeAreaInsets()
   // Toasts rise above the add button (and, in the frame, above the tab bar under it).
   useToastRoom(FAB_REACH + insets.bottom + (tab ? TAB_BAR_HEIGHT : 0))
-  const { data: items, error, updatedAt, reload: load } = useAnswer('GET /notices')
+  const { data: items, error, updatedAt, reload: load } = useNotices()
   const [pulling, setPulling] = useState(false)
 
   // A notice deleted in the editor and brought back from its toast.

@@ -5,13 +5,14 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native'
 
 import type { AnswerOf, Notice } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../api'
+import { ApiError } from '../../api'
 import { Banner } from '../../components/Banner'
-import { useAnswer } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { bn, C, t } from '../../theme'
+import { useGuardians } from '../../data/guardians'
+import { quoteSms } from '../../data/notices'
 
 export type Quote = AnswerOf<'POST /notices-sms-quote'>
 
@@ -46,7 +47,7 @@ function Row({ title, sub, on, set, testID }: { title: string; sub: string; on: 
 
 /** Every guardian, or chosen classes (those the school's numbers name, asked for once the SMS is wanted). */
 function Classes({ classes, setClasses }: { classes: string[]; setClasses: (v: string[]) => void }) {
-  const guardians = useAnswer('GET /guardians')
+  const guardians = useGuardians()
   const known = guardians.data?.classes ?? []
   const toggle = (c: string) => setClasses(classes.includes(c) ? classes.filter((x) => x !== c) : [...classes, c])
   return (
@@ -115,7 +116,7 @@ export function SmsSection({
     const timer = setTimeout(() => {
       void (async () => {
         try {
-          const q = await api.call('POST /notices-sms-quote', { body: { title: title.trim(), classes, ...(notice ? { id: String(notice.id) } : {}) } })
+          const q = await quoteSms({ title: title.trim(), classes, ...(notice ? { id: String(notice.id) } : {}) })
           if (mounted()) {
             setQuote(q)
             setAsking(null)

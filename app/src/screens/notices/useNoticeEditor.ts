@@ -5,12 +5,12 @@ import { Keyboard } from 'react-native'
 
 import type { Notice } from '@kovira/contract/api'
 
-import { api, type LocalFile } from '../../api'
+import { type LocalFile } from '../../api'
 import { confirmSheet } from '../../components/bottomSheet'
 import { pickDate } from '../../components/datePicker'
 import { useDraft } from '../../components/draft'
 import { pickDocument, pickImage, type PhotoSource } from '../../components/pickers'
-import { changed, sendForm, useRemove } from '../../components/requests'
+import { sendForm } from '../../components/requests'
 import { pickTime } from '../../components/timePicker'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
@@ -33,6 +33,7 @@ import {
   type StartRecord,
 } from './notice'
 import { CHECKS, DELETE_NOTICE, DROP_WAITING, KEPT_ON_PHONE, NOTICE_DELETED, savedToast, smsQuestion, TOO_BIG_TO_KEEP, WAITING_DROPPED } from './words'
+import { noticesChanged, saveNotice, useRemoveNotice } from '../../data/notices'
 
 /**
  * The editor of a notice on the service (`notice`), of a new one, or of one waiting on the phone
@@ -124,7 +125,7 @@ export function useNoticeEditor(notice: Notice | null, queued: string | undefine
     }
     await sendForm({ mounted, setBusy, setErrors: fail }, async () => {
       const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay, urgent, sms: smsAsked ? smsClasses : null })
-      if (editing) await api.call('POST /notices/:id', { params: { id: String(notice.id) }, form: fields, files: { file } })
+      if (editing) await saveNotice(notice.id, fields, file)
       else {
         try {
           await sendNotice(sendKey, fields, file)
@@ -148,7 +149,7 @@ export function useNoticeEditor(notice: Notice | null, queued: string | undefine
         if (waiting) await forgetNotice(sendKey)
       }
       // The board shows the change wherever it is open (the home tab's quick action, too).
-      changed('GET /notices')
+      noticesChanged()
       if (!mounted()) return
       toast(savedToast(editing, mode, publishAt))
       draft.saved()
@@ -156,16 +157,11 @@ export function useNoticeEditor(notice: Notice | null, queued: string | undefine
     })
   }
 
-  const removeNotice = useRemove(
-    'DELETE /notices/:id',
-    'notice',
-    () => {
-      changed('GET /notices')
-      draft.saved()
-      pop(true)
-    },
-    NOTICE_DELETED,
-  )
+  const removeNotice = useRemoveNotice(() => {
+    noticesChanged()
+    draft.saved()
+    pop(true)
+  }, NOTICE_DELETED)
   const remove = async () => {
     if (waiting) {
       const yes = await confirmSheet(DROP_WAITING.message, DROP_WAITING.title, DROP_WAITING.yes, { danger: true })

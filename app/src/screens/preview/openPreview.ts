@@ -2,11 +2,12 @@
 // private preview address that only this school's signed-in owner can open.
 import type { AnswerOf } from '@kovira/contract/api'
 
-import { api, ApiError } from '../../api'
+import { ApiError } from '../../api'
 import { toast } from '../../components/toast'
 import { push } from '../../nav'
 import { currentSession, type Session } from '../../session'
 import { callerMounted } from './caller'
+import { previewUrl } from '../../data/preview'
 
 /** True when the public site is to be shown: asked for, published once, and published now. */
 export function showsPublic(session: Session, live: boolean): boolean {
@@ -17,7 +18,7 @@ export function showsPublic(session: Session, live: boolean): boolean {
 type PreviewAnswer = Partial<AnswerOf<'GET /preview-url'>> | null
 
 /** The preview address from the service; an answer without one counts as a failed call. */
-export async function fetchPreviewUrl(get: () => Promise<PreviewAnswer> = () => api.call('GET /preview-url')): Promise<string> {
+export async function fetchPreviewUrl(get: () => Promise<PreviewAnswer> = previewUrl): Promise<string> {
   const res = await get()
   if (!res?.url) {
     throw new ApiError('প্রিভিউয়ের ঠিকানা পাওয়া যায়নি। আবার চেষ্টা করুন।')

@@ -10,6 +10,7 @@ import { replaceAll } from '../../nav'
 import { useSession } from '../../session'
 import { checkStep, earliestStep, messagesAfterCheck, signupBody, SLUG_WAIT_MS, slugFromName, type SignupFields } from './signup'
 import { STEPS } from './words'
+import { checkSlug as askSlug, signup } from '../../data/account'
 
 const EMPTY: SignupFields = {
   nameBn: '',
@@ -81,7 +82,7 @@ export function useSignup() {
       timer.current = null
       const value = slugRef.current.trim().toLowerCase()
       if (!value) return
-      api.call('POST /auth/slug-check', { body: { slug: value } }).then(
+      askSlug(value).then(
         (answer) => {
           if (!mounted()) return
           const ok = answer.ok
@@ -112,7 +113,7 @@ export function useSignup() {
     inFlight.current = true
     setBusy(true)
     try {
-      await api.setTokenFrom(await api.call('POST /auth/signup', { body: signupBody(fields) }))
+      await api.setTokenFrom(await signup(signupBody(fields)))
       if (mounted()) replaceAll('Shell', { fresh: true })
       return null
     } catch (e) {

@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { DAY_KINDS, dayKindName } from '@kovira/contract'
 import type { CalendarDay, NationalDay } from '@kovira/contract/api'
 
-import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
@@ -18,7 +17,7 @@ import { pickDate } from '../../components/datePicker'
 import { StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
-import { accepted, sendForm, useAnswer, useRemove, useRestored } from '../../components/requests'
+import { accepted, sendForm, useRestored } from '../../components/requests'
 import { SectionTitle } from '../../components/SectionTitle'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
@@ -26,14 +25,15 @@ import { useMounted } from '../../hooks'
 import { bn, C, isoDay, t } from '../../theme'
 import { Choice, Choices, dateOf, DocsLink, spanText } from './ui'
 import { IconButton } from '../../components/IconButton'
+import { hideNationalDay, saveDay, useCalendar, useRemoveDay } from '../../data/calendar'
 
 export function CalendarScreen() {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
   const [year, setYear] = useState(() => new Date().getFullYear())
-  const { data, error, reload } = useAnswer('GET /calendar', { query: { year: String(year) } })
+  const { data, error, reload } = useCalendar(year)
 
-  const remove = useRemove('DELETE /calendar/:id', 'calendar', () => void reload())
+  const remove = useRemoveDay(() => void reload())
   useRestored('/calendar', () => void reload())
 
   const edit = async (day: CalendarDay | null) => {
@@ -42,7 +42,7 @@ export function CalendarScreen() {
   }
 
   const keep = async (n: NationalDay, shown: boolean) => {
-    const ok = await accepted(mounted, () => api.call('POST /calendar-hidden', { body: { id: n.id, hidden: !shown } }))
+    const ok = await accepted(mounted, () => hideNationalDay(n.id, !shown))
     if (ok && mounted()) {
       toast(shown ? `“${n.name}” ক্যালেন্ডারে দেখানো হবে` : `“${n.name}” ক্যালেন্ডার থেকে লুকানো হলো`)
       void reload()
@@ -148,8 +148,7 @@ function DaySheet({ day, year, close }: { day: CalendarDay | null; year: number;
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
       const body = { name, kind, starts_on: starts, ends_on: ends || starts }
-      if (day) await api.call('POST /calendar/:id', { params: { id: String(day.id) }, body })
-      else await api.call('POST /calendar', { body })
+      await saveDay(day ? day.id : null, body)
       if (!mounted()) return
       toast(day ? 'হালনাগাদ হয়েছে' : 'ক্যালেন্ডারে যোগ হয়েছে')
       close(true)

@@ -10,7 +10,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { checkSheet, CLASS_NAMES, readSheet, type ResultColumn, type ResultRow } from '@kovira/contract'
 import type { ResultSheet } from '@kovira/contract/api'
 
-import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
@@ -18,12 +17,13 @@ import { showSheet } from '../../components/bottomSheet'
 import { StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Pill } from '../../components/Pill'
-import { sendForm, useEdited } from '../../components/requests'
+import { sendForm } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { bn, C, t } from '../../theme'
 import { Choice, Choices } from './ui'
+import { publishResult, saveResult, useResult } from '../../data/results'
 
 /** A row as the editor keeps it: `key` holds its place on screen while rows are fixed or dropped. */
 type Row = ResultRow & { key: number }
@@ -52,9 +52,7 @@ export function rowProblems(
 }
 
 export function ResultEditor({ id }: { id?: number }) {
-  const { data, error, retry } = useEdited(['result', id ?? 'new'], async (): Promise<ResultSheet | false> =>
-    id === undefined ? false : api.call('GET /results/:id', { params: { id: String(id) } }),
-  )
+  const { data, error, retry } = useResult(id)
   return (
     <View style={styles.page} testID="result-editor">
       <AppBar title={id === undefined ? 'নতুন ফলাফল' : 'ফলাফল'} back />
@@ -122,7 +120,7 @@ function Form({ sheet }: { sheet: ResultSheet | null }) {
     }
     return sendForm({ mounted, setBusy, setErrors }, async () => {
       const body = { exam, class_name: className, needs_birth: needsBirth, columns, rows: rows.map(({ key: _key, ...r }) => (birth ? r : { ...r, birth: '' })) }
-      const saved = id === null ? await api.call('POST /results', { body }) : await api.call('POST /results/:id', { params: { id: String(id) }, body })
+      const saved = await saveResult(id, body)
       if (!mounted()) return
       setId(saved.id)
       setRows(keyed(saved.rows))
@@ -133,7 +131,7 @@ function Form({ sheet }: { sheet: ResultSheet | null }) {
   const publish = (on: boolean) =>
     sendForm({ mounted, setBusy }, async () => {
       if (id === null) return
-      const s = await api.call('POST /results/:id/publish', { params: { id: String(id) }, body: { published: on } })
+      const s = await publishResult(id, on)
       if (!mounted()) return
       setPublished(s.published)
       toast(on ? 'ফলাফল ওয়েবসাইটে প্রকাশিত হয়েছে' : 'ফলাফল ওয়েবসাইট থেকে সরানো হয়েছে')

@@ -10,17 +10,17 @@ import { BusyButton } from '../../components/BusyButton'
 import { confirmSheet } from '../../components/bottomSheet'
 import { EmptyState, StateBody } from '../../components/EmptyState'
 import { Pill } from '../../components/Pill'
-import { useList, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { push } from '../../nav'
 import { bn, C, t } from '../../theme'
 import { IconButton } from '../../components/IconButton'
 import { DocsLink } from './ui'
+import { useRemoveResult, useResults } from '../../data/results'
 
 export function ResultsScreen() {
   const insets = useSafeAreaInsets()
-  const { list, error, reload, retry } = useList('GET /results')
-  const remove = useRemove('DELETE /results/:id', 'result', () => void reload())
+  const { list, error, reload, retry } = useResults()
+  const remove = useRemoveResult(() => void reload())
 
   const open = async (id: number | null) => {
     await push('ResultEditor', id === null ? {} : { id })

@@ -9,14 +9,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { asciiDigits, CLASS_NAMES, readTime, WEEK_DAYS, type WeekDay } from '@kovira/contract'
 import type { Person, Routine, RoutinePeriod } from '@kovira/contract/api'
 
-import { api } from '../../api'
 import { AppBar } from '../../components/AppBar'
 import { BusyButton } from '../../components/BusyButton'
 import { showSheet } from '../../components/bottomSheet'
 import { StateBody } from '../../components/EmptyState'
 import { Field } from '../../components/Field'
 import { Icon } from '../../components/Icon'
-import { sendForm, useEdited, useList } from '../../components/requests'
+import { sendForm } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
@@ -24,6 +23,8 @@ import { pop } from '../../nav'
 import { bn, C, t } from '../../theme'
 import { Choice, Choices } from './ui'
 import { IconButton } from '../../components/IconButton'
+import { usePeople } from '../../data/people'
+import { saveRoutine, useRoutine } from '../../data/routines'
 
 type Week = Routine['days']
 const emptyWeek = (): Week => ({ sat: [], sun: [], mon: [], tue: [], wed: [], thu: [], fri: [] })
@@ -54,11 +55,7 @@ export function copyDay(week: Week, from: WeekDay, to: readonly WeekDay[]): Week
 }
 
 export function RoutineEditor({ id }: { id?: number }) {
-  const { data, error, retry } = useEdited(['routine', id ?? 'new'], async (): Promise<Routine | false> => {
-    if (id === undefined) return false
-    const all = await api.call('GET /routines')
-    return all.find((r) => r.id === id) ?? false
-  })
+  const { data, error, retry } = useRoutine(id)
   return (
     <View style={styles.page} testID="routine-editor">
       <AppBar title={id === undefined ? 'নতুন রুটিন' : 'ক্লাস রুটিন'} back />
@@ -72,7 +69,7 @@ export function RoutineEditor({ id }: { id?: number }) {
 function Form({ routine }: { routine: Routine | null }) {
   const mounted = useMounted()
   const insets = useSafeAreaInsets()
-  const { list: teachers } = useList('GET /people', { kind: 'teacher' })
+  const { people: teachers } = usePeople('teacher')
   const [className, setClassName] = useState(() => routine?.class_name ?? '')
   const [week, setWeek] = useState<Week>(() => routine?.days ?? emptyWeek())
   const [day, setDay] = useState<WeekDay>(() => WEEK_DAYS.find(([d]) => (routine?.days[d].length ?? 0) > 0)?.[0] ?? 'sun')
@@ -105,8 +102,7 @@ function Form({ routine }: { routine: Routine | null }) {
   const save = () =>
     sendForm({ mounted, setBusy, setErrors }, async () => {
       const body = { class_name: className, days: week }
-      if (routine) await api.call('POST /routines/:id', { params: { id: String(routine.id) }, body })
-      else await api.call('POST /routines', { body })
+      await saveRoutine(routine ? routine.id : null, body)
       if (!mounted()) return
       toast('রুটিন সংরক্ষিত হয়েছে')
       pop(true)

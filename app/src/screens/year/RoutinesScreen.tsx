@@ -11,17 +11,17 @@ import { Banner } from '../../components/Banner'
 import { BusyButton } from '../../components/BusyButton'
 import { confirmSheet } from '../../components/bottomSheet'
 import { EmptyState, StateBody } from '../../components/EmptyState'
-import { useList, useRemove } from '../../components/requests'
 import { Sheet } from '../../components/Sheet'
 import { push } from '../../nav'
 import { bn, C, t } from '../../theme'
 import { IconButton } from '../../components/IconButton'
 import { DocsLink } from './ui'
+import { useRemoveRoutine, useRoutines } from '../../data/routines'
 
 export function RoutinesScreen() {
   const insets = useSafeAreaInsets()
-  const { list, error, reload, retry } = useList('GET /routines')
-  const remove = useRemove('DELETE /routines/:id', 'routine', () => void reload())
+  const { list, error, reload, retry } = useRoutines()
+  const remove = useRemoveRoutine(() => void reload())
 
   const open = async (id: number | null) => {
     await push('RoutineEditor', id === null ? {} : { id })

@@ -5,14 +5,14 @@ import type { Billing, Payment, Plan } from '@kovira/contract/api'
 
 import { ApiError } from '../../../api'
 import { serve } from '../../../__tests__/serve'
-import { SheetHost } from '../../../components/bottomSheet'
 import { currentToast, hideToast } from '../../../components/toast'
-import { Session, SessionScope } from '../../../session'
+import { Session } from '../../../session'
 import { C } from '../../../theme'
 import { BillingScreen } from '../BillingScreen'
 import { isYearly, paymentSubtitle, paymentTitle, payMethods, planLine, statusSheetWords } from '../billing'
 import { DomainScreen, withDomain } from '../DomainScreen'
 import { PayScreen } from '../PayScreen'
+import { testSession, withHost } from '../../../__tests__/host'
 
 jest.mock('../../../nav', () => ({
   push: jest.fn(() => Promise.resolve(undefined)),
@@ -26,21 +26,8 @@ jest.mock('../../../platform', () => ({
 const nav = jest.requireMock('../../../nav') as { push: jest.Mock; pop: jest.Mock; navRef: { dispatch: jest.Mock } }
 const platform = jest.requireMock('../../../platform') as { copyText: jest.Mock; openExternal: jest.Mock }
 
-function inScope(el: ReactElement, session: Session = quietSession()): ReactElement {
-  return (
-    <SessionScope session={session}>
-      {el}
-      <SheetHost />
-    </SessionScope>
-  )
-}
-
-function quietSession(): Session {
-  const s = new Session()
-  s.me = {}
-  jest.spyOn(s, 'refresh').mockResolvedValue(undefined)
-  return s
-}
+const quietSession = (): Session => testSession({ me: {} })
+const inScope = (el: ReactElement, session: Session = quietSession()): ReactElement => withHost(el, { session })
 
 afterEach(() => {
   act(() => hideToast())

@@ -4,7 +4,7 @@ import { withHost } from '../../../__tests__/host'
 import { serve } from '../../../__tests__/serve'
 import { PeopleBulkScreen } from '../PeopleBulkScreen'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(), pop: jest.fn() }))
+jest.mock('../../../nav')
 
 const teacher = (id: number, name: string, designation: string) => ({
   id,

@@ -6,30 +6,22 @@ import type { Me, Meta } from '@kovira/contract/api'
 import { ApiError } from '../../../api'
 import { serve } from '../../../__tests__/serve'
 import { currentToast, hideToast } from '../../../components/toast'
-import { Session, SessionScope, type Partly } from '../../../session'
+import { Session, type Partly } from '../../../session'
 import { ContentScreen } from '../ContentScreen'
 import { enrolBody, enrolRow, EnrolmentScreen, enrolTotal, n, newRow } from '../EnrolmentScreen'
 import { PageEditor } from '../PageEditor'
 import { personFields, PersonEditor } from '../PersonEditor'
 import { profileBody, ProfileScreen } from '../ProfileScreen'
+import { testSession, withHost } from '../../../__tests__/host'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn() }))
+jest.mock('../../../nav')
 const { pop } = jest.requireMock('../../../nav') as { pop: jest.Mock }
 
 /** A /me answer with values the contract does not allow (numbers for text): the session reads them once. */
 const offContract = (me: object) => me as Partly<Me>
 
-function sessionWith(me: Partly<Me>, meta: Partly<Meta> | null = { menus: [] }): Session {
-  const s = new Session()
-  s.me = me
-  s.meta = meta
-  jest.spyOn(s, 'refresh').mockResolvedValue(undefined)
-  return s
-}
-
-function inScope(session: Session, el: ReactElement): ReactElement {
-  return <SessionScope session={session}>{el}</SessionScope>
-}
+const sessionWith = (me: Partly<Me>, meta: Partly<Meta> | null = { menus: [] }): Session => testSession({ me, meta })
+const inScope = (session: Session, el: ReactElement): ReactElement => withHost(el, { session })
 
 afterEach(() => {
   act(() => hideToast())

@@ -1,7 +1,8 @@
 import { editorFor, goTarget, openGo, typeIcon } from '../go'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve('closed')) }))
+jest.mock('../../../nav')
 const { push } = jest.requireMock('../../../nav') as { push: jest.Mock }
+beforeEach(() => push.mockResolvedValue('closed'))
 
 afterEach(() => jest.clearAllMocks())
 

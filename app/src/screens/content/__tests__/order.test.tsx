@@ -11,7 +11,7 @@ import { PartsScreen } from '../PartsScreen'
 import { PeopleScreen } from '../PeopleScreen'
 import { shifted } from '../ui'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(), pop: jest.fn() }))
+jest.mock('../../../nav')
 // The drag list drawn as a plain list: its rows are what these tests press.
 jest.mock('react-native-gesture-handler', () => ({ GestureHandlerRootView: require('react-native').View }))
 jest.mock('react-native-draggable-flatlist', () => {

@@ -5,11 +5,12 @@ import type { SchoolView } from '@kovira/contract/api'
 import { ApiError } from '../../../api'
 import { serve } from '../../../__tests__/serve'
 import { currentToast, hideToast } from '../../../components/toast'
-import { Session, SessionScope, type Partly } from '../../../session'
+import { Session, type Partly } from '../../../session'
 import { DesignScreen } from '../DesignScreen'
 import { libraryPhotos, libraryPhotoUrl } from '../design'
+import { testSession, withHost } from '../../../__tests__/host'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn() }))
+jest.mock('../../../nav')
 jest.mock('../../preview/openPreview', () => ({ openPreview: jest.fn(() => Promise.resolve()) }))
 jest.mock('../../../components/pickers', () => ({ pickImage: jest.fn(() => Promise.resolve(null)) }))
 const { pickImage } = jest.requireMock('../../../components/pickers') as { pickImage: jest.Mock }
@@ -27,21 +28,11 @@ const META = {
   ],
 }
 
-function sessionWith(school: Partly<SchoolView>): Session {
-  const s = new Session()
-  s.me = { school }
-  s.meta = META
-  jest.spyOn(s, 'refresh').mockResolvedValue(undefined)
-  return s
-}
+const sessionWith = (school: Partly<SchoolView>): Session => testSession({ me: { school }, meta: META })
 
 function show(school: Partly<SchoolView>) {
   const session = sessionWith(school)
-  render(
-    <SessionScope session={session}>
-      <DesignScreen />
-    </SessionScope>,
-  )
+  render(withHost(<DesignScreen />, { session }))
   return session
 }
 

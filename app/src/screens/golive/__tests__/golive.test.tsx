@@ -5,27 +5,24 @@ import type { SchoolView } from '@kovira/contract/api'
 import { ApiError } from '../../../api'
 import { serve } from '../../../__tests__/serve'
 import { currentToast, hideToast } from '../../../components/toast'
-import { Session, SessionScope, type Partly } from '../../../session'
+import { Session, type Partly } from '../../../session'
 import * as sessionModule from '../../../session'
 import { goLive } from '../goLive'
 import { LiveScreen } from '../LiveScreen'
 import { goLiveQuestion, shareMessage } from '../words'
+import { testSession, withHost } from '../../../__tests__/host'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn() }))
+jest.mock('../../../nav')
 jest.mock('../../preview/caller', () => ({ callerMounted: () => () => true }))
-jest.mock('../../../components/bottomSheet', () => ({ confirmSheet: jest.fn() }))
+jest.mock('../../../components/bottomSheet', () => ({ ...jest.requireActual('../../../components/bottomSheet'), confirmSheet: jest.fn() }))
 jest.mock('../../../platform', () => ({ copyText: jest.fn(() => Promise.resolve(true)), shareText: jest.fn(() => Promise.resolve()) }))
 
 const { push } = jest.requireMock('../../../nav') as { push: jest.Mock }
 const { confirmSheet } = jest.requireMock('../../../components/bottomSheet') as { confirmSheet: jest.Mock }
 const { copyText, shareText } = jest.requireMock('../../../platform') as { copyText: jest.Mock; shareText: jest.Mock }
 
-function sessionWith(school: Partly<SchoolView>, done = 4): Session {
-  const s = new Session()
-  s.me = { school: { name_bn: 'শাপলা আদর্শ উচ্চ বিদ্যালয়', ...school }, site_host: 'shapla.kovira.app', site_url: 'https://shapla.kovira.app', done }
-  jest.spyOn(s, 'refresh').mockResolvedValue(undefined)
-  return s
-}
+const sessionWith = (school: Partly<SchoolView>, done = 4): Session =>
+  testSession({ me: { school: { name_bn: 'শাপলা আদর্শ উচ্চ বিদ্যালয়', ...school }, site_host: 'shapla.kovira.app', site_url: 'https://shapla.kovira.app', done } })
 
 afterEach(() => {
   act(() => hideToast())
@@ -102,11 +99,7 @@ describe('goLive', () => {
 describe('LiveScreen', () => {
   function show(celebrate: boolean) {
     const s = sessionWith({ first_published_at: '2025-01-01T00:00:00Z', is_published: true })
-    render(
-      <SessionScope session={s}>
-        <LiveScreen celebrate={celebrate} />
-      </SessionScope>,
-    )
+    render(withHost(<LiveScreen celebrate={celebrate} />, { session: s }))
   }
 
   it('celebrates right after going live', () => {

@@ -4,35 +4,26 @@ import type { ReactElement } from 'react'
 import type { Me, Meta } from '@kovira/contract/api'
 
 import { currentToast, hideToast } from '../../../components/toast'
-import { Session, SessionScope, type Partly } from '../../../session'
+import { Session, type Partly } from '../../../session'
 import { C } from '../../../theme'
 import { trialElapsed } from '../home'
 import { HomeScreen } from '../HomeScreen'
 import { greeting, statusWords } from '../words'
+import { testSession, withHost } from '../../../__tests__/host'
 
 jest.mock('../../content/go', () => ({ openGo: jest.fn(() => Promise.resolve(undefined)) }))
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.mock('../../../nav')
 jest.mock('../../../platform', () => ({ copyText: jest.fn(() => Promise.resolve(true)), shareText: jest.fn(() => Promise.resolve()) }))
 
 const { openGo } = jest.requireMock('../../content/go') as { openGo: jest.Mock }
 const { shareText, copyText } = jest.requireMock('../../../platform') as { shareText: jest.Mock; copyText: jest.Mock }
 
-function sessionWith(me: Partly<Me>, meta: Partly<Meta> = { swatches: [{ key: 'board', name: 'বোর্ড', hex: '3A5BA0' }] }): Session {
-  const s = new Session()
-  s.me = me
-  s.meta = meta
-  jest.spyOn(s, 'refresh').mockResolvedValue(undefined)
-  return s
-}
+const sessionWith = (me: Partly<Me>, meta: Partly<Meta> = { swatches: [{ key: 'board', name: 'বোর্ড', hex: '3A5BA0' }] }): Session => testSession({ me, meta })
 
 const SCHOOL = { name_bn: 'শাপলা আদর্শ উচ্চ বিদ্যালয়', color: 'board', is_published: false, first_published_at: null }
 
 function home(session: Session, { fresh = false, onTab = jest.fn() }: { fresh?: boolean; onTab?: (i: number) => void } = {}): ReactElement {
-  return (
-    <SessionScope session={session}>
-      <HomeScreen fresh={fresh} onTab={onTab} />
-    </SessionScope>
-  )
+  return withHost(<HomeScreen fresh={fresh} onTab={onTab} />, { session })
 }
 
 afterEach(() => {

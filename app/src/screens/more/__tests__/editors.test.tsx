@@ -9,7 +9,7 @@ import { hideToast } from '../../../components/toast'
 import { EditorsScreen } from '../EditorsScreen'
 import { MoreScreen } from '../MoreScreen'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.mock('../../../nav')
 jest.mock('../../../platform', () => ({ openExternal: jest.fn(), copyText: jest.fn(() => Promise.resolve(true)) }))
 jest.setTimeout(20_000)
 

@@ -5,34 +5,21 @@ import type { Me } from '@kovira/contract/api'
 
 import { api, ApiError, MSG_OFFLINE } from '../../../api'
 import { serve } from '../../../__tests__/serve'
-import { SheetHost } from '../../../components/bottomSheet'
 import { hideToast } from '../../../components/toast'
-import { Session, SessionScope, type Partly } from '../../../session'
+import { Session, type Partly } from '../../../session'
 import { AccountScreen } from '../AccountScreen'
 import { DeleteAccountScreen } from '../DeleteAccountScreen'
 import { KEPT_AFTER_DELETION } from '@kovira/contract'
 import { MoreScreen } from '../MoreScreen'
+import { testSession, withHost } from '../../../__tests__/host'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.mock('../../../nav')
 jest.mock('../../../platform', () => ({ openExternal: jest.fn(() => Promise.resolve()) }))
 
 const { replaceAll } = jest.requireMock('../../../nav') as { replaceAll: jest.Mock }
 
-function sessionWith(me: Partly<Me>): Session {
-  const s = new Session()
-  s.me = me
-  jest.spyOn(s, 'refresh').mockResolvedValue(undefined)
-  return s
-}
-
-function withSession(session: Session, ui: ReactElement): ReactElement {
-  return (
-    <SessionScope session={session}>
-      {ui}
-      <SheetHost />
-    </SessionScope>
-  )
-}
+const sessionWith = (me: Partly<Me>): Session => testSession({ me })
+const withSession = (session: Session, ui: ReactElement): ReactElement => withHost(ui, { session })
 
 const LIVE = { name_bn: 'শাপলা', is_published: true, first_published_at: '2025-01-01T00:00:00Z' }
 const DRAFT = { name_bn: 'শাপলা', is_published: false, first_published_at: null }

@@ -6,15 +6,15 @@ import type { Notice } from '@kovira/contract/api'
 import { ApiError, MSG_OFFLINE, type LocalFile } from '../../../api'
 import { serve } from '../../../__tests__/serve'
 import { changed } from '../../../components/requests'
-import { SheetHost } from '../../../components/bottomSheet'
 import { DAY_PARTS, partOf } from '../../../components/timePicker'
 import { hideToast } from '../../../components/toast'
-import { Session, SessionScope } from '../../../session'
+import { Session } from '../../../session'
 import { bnDate, bnTime } from '../../../theme'
 import { NoticeEditor } from '../NoticeEditor'
 import { noticeLabels, NoticesScreen } from '../NoticesScreen'
+import { withHost } from '../../../__tests__/host'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.mock('../../../nav')
 jest.mock('../../../components/pickers', () => ({
   pickImage: jest.fn(),
   pickDocument: jest.fn(),
@@ -29,7 +29,7 @@ const pickers = jest.requireMock('../../../components/pickers') as { pickImage: 
 
 function withSession(ui: ReactElement, session = new Session()): ReactElement {
   jest.spyOn(session, 'refresh').mockResolvedValue(undefined)
-  return <SessionScope session={session}>{ui}</SessionScope>
+  return withHost(ui, { session })
 }
 
 const notice = (over: Partial<Notice> = {}): Notice => ({
@@ -308,14 +308,7 @@ describe('notice editor', () => {
   it('a scheduled moment is chosen in Bengali: the day, then the part of the day, the hour and the minute', async () => {
     const later = new Date()
     later.setDate(later.getDate() + 3)
-    render(
-      withSession(
-        <>
-          <NoticeEditor notice={notice({ state: 'scheduled', publish_at: later.toISOString() })} />
-          <SheetHost />
-        </>,
-      ),
-    )
+    render(withSession(<NoticeEditor notice={notice({ state: 'scheduled', publish_at: later.toISOString() })} />))
     fireEvent.press(screen.getByTestId('notice-at-day'))
     fireEvent.press(await screen.findByTestId(`date-day-${later.getDate()}`))
     await screen.findByTestId('time-picker')

@@ -9,7 +9,7 @@ import { queryClient } from '../../../queries'
 import { GuardiansScreen } from '../../more/GuardiansScreen'
 import { NoticeEditor } from '../NoticeEditor'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve()), pop: jest.fn(), replaceAll: jest.fn() }))
+jest.mock('../../../nav')
 
 const LIST: AnswerOf<'GET /guardians'> = {
   guardians: [{ id: 1, phone: '01711000001', name: '', class_name: 'ষষ্ঠ', pending: false, created_at: '2025-03-01T00:00:00Z' }],

@@ -5,13 +5,14 @@ import type { SchoolView } from '@kovira/contract/api'
 import { ApiError } from '../../../api'
 import { serve } from '../../../__tests__/serve'
 import { currentToast, hideToast } from '../../../components/toast'
-import { Session, SessionScope, type Partly } from '../../../session'
+import { Session, type Partly } from '../../../session'
 import * as sessionModule from '../../../session'
 import { staysInside } from '../navRule'
 import { openPreview, previewTarget } from '../openPreview'
 import { PreviewScreen } from '../PreviewScreen'
+import { testSession, withHost } from '../../../__tests__/host'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn() }))
+jest.mock('../../../nav')
 jest.mock('../caller', () => ({ callerMounted: () => () => true }))
 jest.mock('../../golive/goLive', () => ({ goLive: jest.fn(() => Promise.resolve()) }))
 jest.mock('../../../platform', () => ({ openExternal: jest.fn(() => Promise.resolve()) }))
@@ -22,11 +23,8 @@ const { openExternal } = jest.requireMock('../../../platform') as { openExternal
 
 const PREVIEW = 'http://localhost:8080/preview/7.1.sig/'
 
-function sessionWith(school: Partly<SchoolView>): Session {
-  const s = new Session()
-  s.me = { school, site_host: 'shapla.kovira.app', site_url: 'https://shapla.kovira.app' }
-  return s
-}
+const sessionWith = (school: Partly<SchoolView>): Session =>
+  testSession({ me: { school, site_host: 'shapla.kovira.app', site_url: 'https://shapla.kovira.app' } }, { refreshes: true })
 const DRAFT = { first_published_at: null, is_published: false }
 const LIVE = { first_published_at: '2025-07-01T00:00:00Z', is_published: true }
 const PAUSED = { first_published_at: '2025-07-01T00:00:00Z', is_published: false }
@@ -91,11 +89,7 @@ describe('what stays inside the web view', () => {
 
 describe('PreviewScreen', () => {
   function show(session: Session, url: string, draft: boolean) {
-    return render(
-      <SessionScope session={session}>
-        <PreviewScreen url={url} draft={draft} />
-      </SessionScope>,
-    )
+    return render(withHost(<PreviewScreen url={url} draft={draft} />, { session }))
   }
 
   it('offers going live on an unpublished draft, and shows the bar until the page has loaded', () => {

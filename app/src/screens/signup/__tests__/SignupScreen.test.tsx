@@ -1,17 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { api } from '../../../api'
-import { hideToast, ToastHost } from '../../../components/toast'
+import { hideToast } from '../../../components/toast'
 import { replaceAll } from '../../../nav'
-import { Session, SessionScope } from '../../../session'
+import { Session } from '../../../session'
 import { checkStep, SLUG_WAIT_MS, slugFromName, type SignupValues } from '../signup'
 import { SignupScreen } from '../SignupScreen'
+import { withHost } from '../../../__tests__/host'
 
-jest.mock('../../../nav', () => ({
-  ...jest.requireActual('../../../nav'),
-  replaceAll: jest.fn(),
-  pop: jest.fn(),
-}))
+jest.mock('../../../nav')
 
 const META = {
   kinds: [
@@ -117,12 +114,7 @@ async function settle(ms = 0) {
 }
 
 async function open() {
-  render(
-    <SessionScope session={new Session(api)}>
-      <SignupScreen />
-      <ToastHost />
-    </SessionScope>,
-  )
+  render(withHost(<SignupScreen />, { session: new Session(api) }))
   await settle()
 }
 

@@ -10,7 +10,7 @@ import { currentToast, hideToast } from '../../../components/toast'
 import { ResultEditor } from '../ResultEditor'
 import { copyDay, nextPeriod, RoutineEditor } from '../RoutineEditor'
 
-jest.mock('../../../nav', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn() }))
+jest.mock('../../../nav')
 const { pop } = jest.requireMock('../../../nav') as { pop: jest.Mock }
 
 afterEach(() => {
