@@ -36,6 +36,7 @@ import { openness, SchoolLookup, type SchoolEntry } from './schools.js'
 import { SERVER_DIR } from '../paths.js'
 import { REACH_POSTS } from './reach.js'
 import { SERVICE_WORKER } from './follow.js'
+import { Turns } from './turns.js'
 import { vapidKeys } from '../reach/push.js'
 
 const FONTS_DIR = resolve(SERVER_DIR, 'static', 'fonts')
@@ -91,6 +92,7 @@ async function site(app: FastifyInstance): Promise<void> {
   const rules = hostRules(config)
   const schools = new SchoolLookup(db)
   const cache = new PageCache(config.siteCacheMb * 1024 * 1024)
+  const turns = new Turns()
   app.decorate('sitePages', cache)
   const fonts = { 400: fontFile('hind-400.woff2'), 600: fontFile('hind-600.woff2') }
   const fontV = { v400: fonts[400].v, v600: fonts[600].v }
@@ -332,12 +334,26 @@ async function site(app: FastifyInstance): Promise<void> {
     let s = keepable ? cache.get(ckey) : undefined
     let fresh = false
     if (!s) {
-      const page = await renderSite(db, school, w, clean, query, now)
-      app.metrics.rendered()
-      s = stored(page.status, page.type, page.body)
-      s.noticeId = page.noticeId
-      s.fresh = fresh = true
-      if (keepable && page.status === 200 && page.keep !== false) cache.set(ckey, s)
+      // Renders take turns with the loop (see turns.ts); one that waited may find its page kept meanwhile.
+      const wait = turns.enter()
+      if (wait) {
+        await wait
+        if (keepable) s = cache.get(ckey)
+      }
+      if (s) turns.leave()
+      else {
+        let page: Awaited<ReturnType<typeof renderSite>>
+        try {
+          page = await renderSite(db, school, w, clean, query, now)
+        } finally {
+          turns.leave()
+        }
+        app.metrics.rendered()
+        s = stored(page.status, page.type, page.body)
+        s.noticeId = page.noticeId
+        s.fresh = fresh = true
+        if (keepable && page.status === 200 && page.keep !== false) cache.set(ckey, s)
+      }
     }
     if (s.noticeId !== undefined && !w.preview && req.method === 'GET') await countView(req, s.noticeId)
     const sent = sendStored(req, reply, s, s.status, w.preview ? PREVIEW_HEADERS : PUBLIC_HEADERS)
