@@ -65,6 +65,13 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
     void shareText(shareLine(name, session.siteUrl))
   }
 
+  const checklistPart = (
+    <>
+      <SectionTitle title="মাউশির ১১টি তথ্য" action={`${bn(session.done)}/১১`} testID="home-checklist-title" />
+      <Checklist session={session} />
+    </>
+  )
+
   const hour = new Date().getHours()
   const hello = userName ? `${greeting(hour)}, ${userName}` : greeting(hour)
 
@@ -102,6 +109,8 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
           </View>
         ) : null}
 
+        {/* Until the site has first gone live, filling it is the work: the checklist comes first. */}
+        {everLive ? null : checklistPart}
         <StatusCard session={session} />
 
         <View style={styles.grid}>
@@ -127,8 +136,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
         </View>
         <ReachCard session={session} />
 
-        <SectionTitle title="মাউশির ১১টি তথ্য" action={`${bn(session.done)}/১১`} testID="home-checklist-title" />
-        <Checklist session={session} />
+        {everLive ? checklistPart : null}
 
         <SectionTitle title="সাম্প্রতিক নোটিশ" action="সব দেখুন" onAction={() => onTab(1)} testID="home-recent-title" />
         <Sheet padding={0} testID="home-recent">
