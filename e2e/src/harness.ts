@@ -45,7 +45,8 @@ let webBuilt = false
 
 /** Builds the app's web bundle when it is missing or older than its sources. */
 export function ensureWebBuild(): void {
-  if (webBuilt) return
+  // The journeys' runner builds it once before starting journeys side by side (scripts/journeys.mjs).
+  if (webBuilt || process.env.KOVIRA_WEB_BUILT === '1') return
   execFileSync('npm', ['run', 'build:web', '-w', 'app'], {
     cwd: ROOT,
     stdio: 'inherit',

@@ -1,5 +1,6 @@
 // Builds a real service for a test file: a fresh SQLite file in a temporary folder, or, when
-// TEST_DATABASE_URL is set, a fresh PostgreSQL schema of its own on that server (search_path).
+// TEST_DATABASE_URL is set, a fresh PostgreSQL schema of its own (search_path) in the test file's
+// own database on that server.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +12,7 @@ import { readConfig, type Config } from '../src/config.js'
 import { buildApp } from '../src/app.js'
 import { fixedClock } from '../src/core/clock.js'
 
+// On PostgreSQL: this test file's own database on the test server (database-per-file.ts).
 export const PG_URL = process.env.TEST_DATABASE_URL?.trim() || null
 /** "sqlite" or "postgres", for test titles. */
 export const ENGINE = PG_URL ? 'postgres' : 'sqlite'
@@ -63,7 +65,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     clock,
     dataDir,
     async close() {
-      await app.close() // the schema is dropped at the end of the run (global-setup.ts)
+      await app.close() // the file's database is dropped at the end of the run (global-setup.ts)
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
