@@ -16,6 +16,7 @@ import { draftAccount } from './components/draft'
 import { pageTitle } from './components/title'
 import { noteTap, ToastHost } from './components/toast'
 import { showUpdateNeeded, UpdateNeededHost } from './components/UpdateNeeded'
+import { UploadsHost } from './components/UploadsBar'
 import { loadFonts } from './fonts'
 import { navRef, settleClosed } from './nav'
 import { OutboxRunner } from './outbox/runner'
@@ -83,6 +84,7 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
                   <RootStack initial={initial} />
                 </NavigationContainer>
               </UnderSheets>
+              <UploadsHost />
               <SheetHost />
               <ToastHost />
               <OutboxRunner />

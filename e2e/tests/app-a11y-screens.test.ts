@@ -4,7 +4,7 @@
 // it. Then a notice with its date sheet and the go-live confirmation by keyboard alone.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { findings, focusIsOn, tabsLeavingSheet, whereAmI } from '../src/a11y.ts'
 import { api, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
 
@@ -38,6 +38,7 @@ describe('every screen for a screen-reader user', () => {
     const look = async (where: string) => {
       await settle(page)
       found.push(...(await findings(page, where)), ...(await whereAmI(page, where)))
+      await shot(page, `a11y-screen-${where.replace(/[^a-z0-9-]+/gi, '-')}`)
     }
     /** Opens a screen from the control `opener` (by keyboard), checks it, closes it and checks the focus came back. */
     const visit = async (opener: string, screen: string, where: string, inside?: () => Promise<void>) => {
@@ -52,10 +53,11 @@ describe('every screen for a screen-reader user', () => {
       await top(page, screen).waitFor({ state: 'detached' })
       await focusIsOn(page, opener).catch(() => found.push(`${where}: the focus did not come back to ${opener}`))
     }
-    /** Opens a sheet from `opener`, checks it, and closes it with Escape. */
-    const sheet = async (opener: string, where: string) => {
-      await top(page, opener).scrollIntoViewIfNeeded()
-      await top(page, opener).click()
+    /** Opens a sheet from `opener` (a test id, or a control), checks it, and closes it with Escape. */
+    const sheet = async (opener: string | Locator, where: string) => {
+      const at = typeof opener === 'string' ? top(page, opener) : opener
+      await at.scrollIntoViewIfNeeded()
+      await at.click()
       await page.locator('[role="dialog"]').last().waitFor()
       await settle(page)
       found.push(...(await findings(page, where)))
@@ -74,10 +76,12 @@ describe('every screen for a screen-reader user', () => {
 
     await page.getByTestId('tab-content').click()
     await look('website tab')
+    // Where a mis-tap matters, the part that takes the tap is at least 44 by 44.
+    found.push(...(await smallTargets(page, 'tab-page-content', '[data-testid^="content-switch-"][data-testid$="-target"]', 20)))
     await visit('content-tile-profile', 'profile-screen', 'profile')
     await visit('content-tile-speeches', 'speeches-screen', 'speeches')
     await visit('content-tile-sliders', 'sliders-screen', 'sliders')
-    await visit('content-tile-links', 'links-screen', 'links')
+    await visit('content-tile-links', 'links-screen', 'links', () => sheet(page.locator('[data-testid^="link-edit-"]').first(), 'link sheet'))
     await visit('content-contact', 'profile-screen', 'contact')
     // Every sub-page of the website, each in its own editor.
     const subs = await page
@@ -94,11 +98,17 @@ describe('every screen for a screen-reader user', () => {
       'results-screen': () => visit('results-add', 'result-editor', 'result editor'),
       'routines-screen': () => visit('routines-add', 'routine-editor', 'routine editor'),
       'calendar-screen': () => sheet('calendar-add', 'calendar day sheet'),
+      'docs-screen': () => sheet('docs-add', 'document sheet'),
+      'content-sub-videos': () => sheet('gallery-add', 'video sheet'),
     }
+    const seen = new Set<string>()
     for (const sub of subs) {
       const screen = await openedBy(page, sub)
       await look(`${sub} → ${screen}`)
-      await inner[screen]?.()
+      // The screens within a screen once each (every document list has the same sheet).
+      const within = inner[sub] ? sub : screen
+      if (!seen.has(within)) await inner[within]?.()
+      seen.add(within)
       const open = await page.getByTestId(screen).count()
       await top(page, 'app-bar-back').click()
       await page.waitForFunction(([id, n]) => document.querySelectorAll(`[data-testid="${id}"]`).length < n, [screen, open] as const)
@@ -107,7 +117,12 @@ describe('every screen for a screen-reader user', () => {
 
     await page.getByTestId('tab-more').click()
     await look('more tab')
-    await visit('more-design', 'design-screen', 'design')
+    found.push(...(await smallTargets(page, 'tab-page-more', '[data-testid="more-footer"], [data-testid^="more-link/"]', 3)))
+    await visit('more-design', 'design-screen', 'design', async () => {
+      found.push(
+        ...(await smallTargets(page, 'design-screen', '[data-testid^="image-"][data-testid$="-pick"], [data-testid^="image-"][data-testid$="-box"]', 2)),
+      )
+    })
     await visit('more-billing', 'billing-screen', 'billing', () => visit('plan-yearly', 'pay-screen', 'pay'))
     await visit('more-domain', 'domain-screen', 'domain')
     await visit('more-editors', 'editors-screen', 'editors')
@@ -130,6 +145,23 @@ describe('every screen for a screen-reader user', () => {
     await page.context().close()
   })
 })
+
+/** The controls matching `selector` under `root` (at least `least` of them) smaller than 44 by 44. */
+async function smallTargets(page: Page, root: string, selector: string, least: number): Promise<string[]> {
+  const sizes = await page
+    .getByTestId(root)
+    .last()
+    .locator(selector)
+    .evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return { id: e.getAttribute('data-testid'), w: Math.round(r.width), h: Math.round(r.height) }
+      }),
+    )
+  const out = sizes.filter((s) => s.w < 44 || s.h < 44).map((s) => `${s.id} takes taps on only ${s.w}×${s.h}`)
+  if (sizes.length < least) out.push(`only ${sizes.length} of ${selector} under ${root}`)
+  return out
+}
 
 /** Opens the sub-page row `sub` by keyboard and answers the test id of the screen it opened. */
 async function openedBy(page: Page, sub: string): Promise<string> {

@@ -163,8 +163,10 @@ describe('design', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.getByTestId('image-logo-pick').click()
     await (await chooser).setFiles(LOGO)
-    await toast('ছবি বদলানো হয়েছে')
-    await page.getByTestId('image-logo-remove').waitFor()
+    // Shown at once as picked, sent in the background.
+    await toast('লোগো পাঠানো হচ্ছে')
+    await page.getByTestId('image-logo-remove').waitFor({ timeout: 30_000 })
+    await page.getByTestId('uploads-bar').waitFor({ state: 'detached' })
     // The crest's transparent corners stay transparent in the stored picture and every width.
     const logo = (await me(school)).school.logo_url
     assert.match(logo ?? '', /\.webp(\?|$)/)

@@ -303,9 +303,11 @@ describe('website content', () => {
     await settle()
     await shot(page, 'content-15-person-editor')
     await person.getByTestId('person-save').click()
-    await toast('মোঃ আবদুর রহিম সংরক্ষিত হয়েছে')
+    // The texts are saved and the editor gone at once; the photo follows, told in the bar.
+    await toast('মোঃ আবদুর রহিম সংরক্ষিত হয়েছে; ছবি পাঠানো হচ্ছে')
     await top('people-screen').getByText('সহকারী শিক্ষক · গণিত').waitFor()
-    await top('people-screen').locator('[data-testid^="person-photo-"]').first().waitFor()
+    await top('people-screen').locator('[data-testid^="person-photo-"]').first().waitFor({ timeout: 30_000 })
+    await page.getByTestId('uploads-bar').waitFor({ state: 'detached' })
     await settle()
     await shot(page, 'content-16-people-list')
     await back('people-screen')
@@ -534,8 +536,8 @@ describe('website content', () => {
     await page.getByTestId('tab-content').click()
     await content().getByTestId('content-tile-profile').waitFor()
 
-    // Event pictures: 31 chosen at once; the first 30 are prepared in sight and added, and the
-    // one left out is said.
+    // Event pictures: 31 chosen at once; the first 30 are prepared in sight and sent one by one
+    // in the background, shown on their way, and the one left out is said.
     const events = content().getByTestId('content-sub-events')
     await events.scrollIntoViewIfNeeded()
     await events.click()
@@ -547,11 +549,19 @@ describe('website content', () => {
       .getByText(/ছবি তৈরি হচ্ছে: [০-৯]+ \/ ৩০/)
       .waitFor()
     await shot(page, 'content-40b-gallery-preparing')
-    await toast('৩০টি ছবি যোগ হয়েছে। ১টি ছবি নেওয়া হয়নি: একবারে ৩০টি পর্যন্ত ছবি নেওয়া যায়, শুধু JPG, PNG বা WebP।')
+    await toast('৩০টি ছবি পাঠানো হচ্ছে। ১টি ছবি নেওয়া হয়নি: একবারে ৩০টি পর্যন্ত ছবি নেওয়া যায়, শুধু JPG, PNG বা WebP।')
+    await page
+      .getByTestId('uploads-bar')
+      .getByText(/ছবি পাঠানো হচ্ছে [০-৯]+\/৩০/)
+      .waitFor()
+    await s.getByTestId('gallery-on-the-way').waitFor()
+    await shot(page, 'content-40c-gallery-on-the-way')
+    await page.getByTestId('uploads-bar').waitFor({ state: 'detached', timeout: 120_000 })
+    await s.getByTestId('gallery-on-the-way').waitFor({ state: 'detached' })
     assert.equal(((await api(svc.base, school.token, 'GET', '/gallery?kind=events')) as unknown[]).length, 30)
     await back('gallery-screen')
 
-    // Photo gallery: three pictures in one upload.
+    // Photo gallery: three pictures.
     const photos = content().getByTestId('content-sub-photos')
     await photos.scrollIntoViewIfNeeded()
     await photos.click()
@@ -559,8 +569,9 @@ describe('website content', () => {
     await s.getByTestId('gallery-empty').waitFor()
     await shot(page, 'content-40-gallery-empty')
     await choose(() => s.getByTestId('gallery-add').click(), [PHOTO, PHOTO_2, PHOTO_3])
-    await toast('৩টি ছবি যোগ হয়েছে')
-    await s.locator('[data-testid^="gallery-item-"]').nth(2).waitFor()
+    await toast('৩টি ছবি পাঠানো হচ্ছে')
+    await s.locator('[data-testid^="gallery-item-"]').nth(2).waitFor({ timeout: 30_000 })
+    await page.getByTestId('uploads-bar').waitFor({ state: 'detached' })
     await settle(800)
     await shot(page, 'content-41-gallery')
     // A caption for the first photo, then that photo moved one place later.

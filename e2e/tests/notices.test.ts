@@ -106,7 +106,11 @@ describe('notices', () => {
     await settle()
     await shot(page, 'notice-03-filled')
     await editor().getByTestId('notice-save').click()
-    await toast('নোটিশ প্রকাশিত হয়েছে')
+    // With its photo, the notice goes from the outbox while the school goes on; the editor is
+    // gone at once, and the toast says when it has arrived.
+    await toast('নোটিশটি ফাইলসহ পাঠানো হচ্ছে; সংযোগ না থাকলে ফোনে থাকবে, সংযোগ ফিরলে নিজে থেকেই যাবে।')
+    await editor().waitFor({ state: 'detached' })
+    await toast('অপেক্ষায় থাকা নোটিশটি পাঠানো হয়েছে')
 
     const saved = (await notices()).find((n) => n.title === TITLE)
     assert.ok(saved, 'the notice is stored')

@@ -164,6 +164,13 @@ describe('from first launch to a complete site', () => {
       await road.tap(page.getByTestId('signup-next'), home().getByTestId('checklist'))
       road.at('home')
       await figure('০/১১')
+      // The new school's Home opens on its checklist: its first rows are in view, above the tabs.
+      const tabs = (await page.getByTestId('tab-home').boundingBox())!
+      for (const i of [0, 1, 2]) {
+        const row = (await home().getByTestId(`checklist-row-${i}`).boundingBox())!
+        assert.ok(row.y + row.height <= tabs.y, `checklist row ${i} is in view on the fresh Home`)
+      }
+      await shot(page, 'road-home-fresh')
 
       // 10: the teachers, typed once into the paste screen, and the head's speech.
       let s = await openRow(9, 'parts-screen')

@@ -38,7 +38,8 @@ export function AppBar({
         ) : (
           <View style={styles.noBack} />
         )}
-        <Text numberOfLines={1} style={[t(20, { w: 700, h: 1.35 }), styles.title]} accessibilityRole="header">
+        {/* Whole at any text size or zoom: a long title takes a second line rather than an ellipsis. */}
+        <Text style={[t(20, { w: 700, h: 1.35 }), styles.title]} accessibilityRole="header">
           {title}
         </Text>
         {actions}
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
     borderBottomColor: C.hairline,
     elevation: 0.5,
   },
-  row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  row: { minHeight: 60, paddingVertical: 6, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   noBack: { width: 16 },
-  title: { flex: 1 },
+  title: { flex: 1, flexShrink: 1 },
 })

@@ -53,10 +53,8 @@ export function BusyButton({
       ) : (
         <View style={styles.row}>
           {icon ? <Icon name={icon} size={20} color={disabledLook ? C.muted : fg} style={styles.icon} /> : null}
-          {/* Two lines before an ellipsis: a label stays whole in a half-width button at 320 px with large text. */}
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[t(16, { w: 600, c: disabledLook ? C.muted : fg, h: 1.4 }), styles.label]}>
-            {label}
-          </Text>
+          {/* As many lines as the label needs: whole in a half-width button, at twice the text size or zoomed in. */}
+          <Text style={[t(16, { w: 600, c: disabledLook ? C.muted : fg, h: 1.4 }), styles.label]}>{label}</Text>
         </View>
       )}
     </Pressable>
@@ -70,6 +68,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
     borderRadius: 12,
     paddingHorizontal: 20,
+    paddingVertical: 6,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

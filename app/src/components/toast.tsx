@@ -94,6 +94,25 @@ export function toastRoom(): number {
   return room
 }
 
+/**
+ * Keeps toasts above something of the root's own anchored at the bottom (the bar of pictures
+ * on their way): `reach` as in `useToastRoom`, null to let go.
+ */
+export function holdToastRoom(owner: string, reach: number | null): void {
+  setRoom(owner, reach)
+}
+
+/** How far above the bottom edge the controls of every owner but `owner` reach. */
+export function toastRoomBesides(owner: string): number {
+  return Math.max(0, ...[...rooms].filter(([o]) => o !== owner).map(([, r]) => r))
+}
+
+/** `toastRoomBesides`, drawn again when it changes. */
+export function useToastRoomBesides(owner: string): number {
+  const read = () => toastRoomBesides(owner)
+  return useSyncExternalStore(subscribe, read, read)
+}
+
 function setRoom(owner: string, reach: number | null): void {
   if (reach === null) rooms.delete(owner)
   else rooms.set(owner, reach)

@@ -163,6 +163,22 @@ export function sendNotice(key: string, fields: NoticeFields, file: LocalFile | 
 
 export type SendOutcome = { sent: number; refused: Waiting[] }
 
+/** Starts a send when a notice is left to go in the background; set by the runner. */
+let kick: () => void = () => undefined
+export function setOutboxKick(run: () => void): void {
+  kick = run
+}
+/** Asks the runner to send what waits now (a notice with a file saved to go in the background). */
+export function kickOutbox(): void {
+  kick()
+}
+
+/** The key of the notice being sent now, if any. */
+let inFlight: string | null = null
+export function sendingKey(): string | null {
+  return inFlight
+}
+
 let sending: Promise<SendOutcome> | null = null
 /** Notices open in the editor: the school may be changing them, so they are not sent meanwhile. */
 const held = new Set<string>()
@@ -172,6 +188,8 @@ export function holdNotice(key: string): () => void {
   held.add(key)
   return () => {
     held.delete(key)
+    // Saved in the editor to go in the background: it may go now that the editor let it go.
+    if (anyToSend()) kick()
   }
 }
 
@@ -205,9 +223,13 @@ export function sendWaiting(): Promise<SendOutcome> {
     }
     for (const w of [...items]) {
       if (w.refused !== null || held.has(w.key) || (w.school !== null && w.school !== school)) continue
+      inFlight = w.key
+      changed()
       try {
         await sendNotice(w.key, w.fields, await openFile(w))
       } catch (e) {
+        inFlight = null
+        changed()
         if (!(e instanceof ApiError)) throw e
         // A lost connection, a refused sign-in, a server fault or a busy service: try again
         // later, as it is. Any other answer is the service's refusal of this notice.
@@ -219,6 +241,7 @@ export function sendWaiting(): Promise<SendOutcome> {
         changed()
         continue
       }
+      inFlight = null
       await forgetNotice(w.key)
       out.sent += 1
     }
@@ -226,6 +249,7 @@ export function sendWaiting(): Promise<SendOutcome> {
     return out
   })().finally(() => {
     sending = null
+    inFlight = null
   })
   return sending
 }

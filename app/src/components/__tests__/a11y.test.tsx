@@ -7,6 +7,7 @@ import { ChoiceChip } from '../ChoiceChip'
 import { Field } from '../Field'
 import { Icon } from '../Icon'
 import { TemplateCard } from '../TemplateCard'
+import { tabLabelsFit } from '../../screens/shell/Shell'
 
 const TEMPLATE = { key: 'khata', name: 'খাতা', blurb: 'সাদামাটা' } as Parameters<typeof TemplateCard>[0]['template']
 
@@ -84,5 +85,17 @@ describe('a sheet', () => {
     act(() => jest.advanceTimersByTime(400))
     expect(screen.queryByTestId('sheet')).toBeNull()
     expect(screen.getByText('নোটিশের তালিকা')).toBeTruthy()
+  })
+})
+
+describe('at a large text size', () => {
+  it.each([
+    [360, 1, true],
+    [360, 1.3, true],
+    [320, 1, true],
+    [360, 2, false], // a phone at twice the text size
+    [180, 1, false], // a 360 px window zoomed to 200 %
+  ])('the tab bar at %i points and text ×%d shows its words: %s', (width, scale, shown) => {
+    expect(tabLabelsFit(width, scale)).toBe(shown)
   })
 })

@@ -77,7 +77,7 @@ afterEach(() => {
 })
 
 describe('notices written without a connection', () => {
-  it('keeps the notice and its photo, lists it as waiting, and after a restart sends it once', async () => {
+  it('keeps a notice with a photo to go in the background, lists it as waiting, and after a restart sends it once', async () => {
     const send = jest.fn<Promise<unknown>, [Sent]>().mockRejectedValue(new ApiError(MSG_OFFLINE))
     serve(api, send)
     pickers.pickImage.mockResolvedValue(photo)
@@ -85,13 +85,16 @@ describe('notices written without a connection', () => {
     fireEvent.changeText(screen.getByTestId('notice-title'), 'বন্যার ছুটি')
     await act(async () => fireEvent.press(screen.getByTestId('attach-camera')))
     await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
-    expect(currentToast()?.message).toBe('সংযোগ নেই। নোটিশটি ফোনে রাখা হলো; সংযোগ ফিরলে নিজে থেকেই পাঠানো হবে।')
+    // The editor does not wait for the upload: the notice goes from the outbox.
+    expect(currentToast()?.message).toBe('নোটিশটি ফাইলসহ পাঠানো হচ্ছে; সংযোগ না থাকলে ফোনে থাকবে, সংযোগ ফিরলে নিজে থেকেই যাবে।')
+    expect(send).not.toHaveBeenCalled()
     const [w] = await kept()
     expect(w).toMatchObject({ fields: { title: 'বন্যার ছুটি', draft: '0' }, refused: null, file: { name: 'IMG_1.jpg' } })
     // The photo is copied into the app's own folder, out of the camera's cache.
     expect(w!.file!.uri).toBe(`file:///doc/outbox/${w!.key}.jpg`)
     expect(stored.files.has(w!.file!.uri)).toBe(true)
-    expect(send.mock.calls[0]![0].form.client_key).toBe(w!.key)
+    // Without a connection it stays waiting.
+    expect(await outbox.sendWaiting()).toEqual({ sent: 0, refused: [] })
     screen.unmount()
 
     jest.spyOn(api, 'call').mockRejectedValue(new ApiError(MSG_OFFLINE))
@@ -120,6 +123,19 @@ describe('notices written without a connection', () => {
     })
     expect(await kept()).toEqual([])
     expect(stored.files.has(w!.file!.uri)).toBe(false)
+  })
+
+  it('a notice without a file is sent at once; without a connection it is kept on the phone', async () => {
+    const send = jest.fn<Promise<unknown>, [Sent]>().mockRejectedValue(new ApiError(MSG_OFFLINE))
+    serve(api, send)
+    render(inSession(<NoticeEditor />))
+    fireEvent.changeText(screen.getByTestId('notice-title'), 'বন্যার ছুটি')
+    await act(async () => fireEvent.press(screen.getByTestId('notice-save')))
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(currentToast()?.message).toBe('সংযোগ নেই। নোটিশটি ফোনে রাখা হলো; সংযোগ ফিরলে নিজে থেকেই পাঠানো হবে।')
+    const [w] = await kept()
+    expect(w).toMatchObject({ fields: { title: 'বন্যার ছুটি' }, file: null, refused: null })
+    expect(send.mock.calls[0]![0].form.client_key).toBe(w!.key)
   })
 
   it('keeps a refused notice with its field errors for the editor; a fault or lost connection keeps it waiting', async () => {

@@ -22,7 +22,7 @@ import { pop } from '../../nav'
 import { copyText } from '../../platform'
 import { bn, C, t, taka } from '../../theme'
 import { Step } from './BillingScreen'
-import { methodName, payMethods, planPrice, type PayMethod } from './billing'
+import { groupedNumber, methodName, payMethods, planPrice, type PayMethod } from './billing'
 import { IconButton } from '../../components/IconButton'
 import { pay } from '../../data/billing'
 
@@ -98,7 +98,7 @@ function PayBody({ plan, billing }: { plan: Plan; billing: Billing }) {
           ) : (
             <View style={styles.copyRow}>
               <Text selectable style={[t(26, { w: 700, h: 1.3 }), styles.grow]} testID="pay-account">
-                {bn(account)}
+                {bn(groupedNumber(account))}
               </Text>
               <CopyButton onPress={() => void copy(account, 'নম্বর কপি হয়েছে')} testID="copy-account" />
             </View>
@@ -195,8 +195,9 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   chipOn: { backgroundColor: C.greenFill, paddingLeft: 10 },
-  copyRow: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
+  // The copy button goes under a number that needs the whole width.
+  copyRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   divider: { height: 1, backgroundColor: C.hairline, marginVertical: 10 },
   verify: { alignItems: 'center', gap: 10, paddingTop: 8 },
   center: { textAlign: 'center' },

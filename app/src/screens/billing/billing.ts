@@ -80,6 +80,14 @@ export function statusSheetWords(billing: PaidTime & Pick<Billing, 'days_left' |
 }
 
 /** A plan's whole price in taka; a fraction is dropped. */
+/**
+ * A mobile number to read and type from, in two groups ("01911 000002"), so that at a large text
+ * size it breaks between them rather than running out of its box. Anything else as it is.
+ */
+export function groupedNumber(number: string): string {
+  return /^01\d{9}$/.test(number) ? `${number.slice(0, 5)} ${number.slice(5)}` : number
+}
+
 export function planPrice(plan: Pick<Plan, 'price'>): number {
   return Number.isFinite(plan.price) ? Math.trunc(plan.price) : 0
 }

@@ -164,12 +164,8 @@ function Tile({ icon, title, subtitle, onTap, testID }: { icon: IconName; title:
     <View style={styles.tileCell}>
       <Pressable onPress={onTap} android_ripple={{ color: 'rgba(30,91,74,0.12)' }} style={styles.tile} accessibilityRole="button" testID={testID}>
         <Icon name={icon} size={26} color={C.primary} />
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[t(15.5, { w: 700, h: 1.35 }), styles.tileTitle]}>
-          {title}
-        </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={t(13, { c: C.muted, h: 1.35 })}>
-          {subtitle}
-        </Text>
+        <Text style={[t(15.5, { w: 700, h: 1.35 }), styles.tileTitle]}>{title}</Text>
+        <Text style={t(13, { c: C.muted, h: 1.35 })}>{subtitle}</Text>
       </Pressable>
     </View>
   )
@@ -180,9 +176,13 @@ const styles = StyleSheet.create({
   scroll: { paddingHorizontal: 16, paddingBottom: 32 },
   intro: { marginTop: 4, marginBottom: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
-  tileCell: { width: '50%', padding: 5 },
+  // Two tiles a row while each has room for its words, one a row when not; a tile grows with
+  // its text, so a title is never cut.
+  tileCell: { flexGrow: 1, flexBasis: '50%', minWidth: 150, padding: 5 },
   tile: {
-    aspectRatio: 2,
+    flexGrow: 1,
+    minHeight: 84,
+    paddingVertical: 10,
     justifyContent: 'center',
     backgroundColor: C.white,
     borderColor: C.outline,

@@ -3,7 +3,7 @@
 // changes its caption (shown under it on the site and read out as the picture's description);
 // its arrows move it in the site's order.
 import { useState, type ReactNode } from 'react'
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import type { GalleryItem } from '@kovira/contract/api'
@@ -19,10 +19,12 @@ import { MANY_LIMIT, pickImages, type PickedMany } from '../../components/picker
 import { sendForm } from '../../components/requests'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
+import { openedUpload, queueUpload, sendingUpload, useUploads } from '../../outbox/uploads'
+import { useSessionRead } from '../../session'
 import { bn, C, t } from '../../theme'
 import { AddFab, FAB_ROOM, OrderArrows, shifted, TopProgress } from './ui'
 import { IconButton } from '../../components/IconButton'
-import { addVideoLink, saveCaption, uploadPhotos, useGallery, useGalleryOrder, useRemoveGalleryItem } from '../../data/gallery'
+import { addVideoLink, galleryKey, saveCaption, uploadPhotos, useGallery, useGalleryOrder, useRemoveGalleryItem } from '../../data/gallery'
 
 const TITLES: Record<string, string> = { events: 'অনুষ্ঠান', photos: 'ছবি', videos: 'ভিডিও' }
 
@@ -40,6 +42,7 @@ function leftOut(n: number): string {
 
 export function GalleryScreen({ kind }: { kind: string }) {
   const mounted = useMounted()
+  const session = useSessionRead()
   const { list: items, error, reload, retry, setList } = useGallery(kind)
   const order = useGalleryOrder(kind, setList, reload)
   const [busy, setBusy] = useState(false)
@@ -72,13 +75,33 @@ export function GalleryScreen({ kind }: { kind: string }) {
       if (dropped > 0 && mounted()) toast(leftOut(dropped), { bad: true })
       return
     }
-    if (!mounted()) return
-    await sendForm({ mounted, setBusy }, async () => {
-      const res = await uploadPhotos(kind, files)
-      const added = `${bn(res.added)}টি ছবি যোগ হয়েছে`
-      if (mounted()) toast(dropped > 0 ? `${added}। ${leftOut(dropped)}` : added)
-      if (mounted()) void reload()
-    })
+    const school = session.me?.school.id ?? null
+    if (school === null) {
+      // Not known yet (the card has not come): sent at once, the school waiting for it.
+      await sendForm({ mounted, setBusy }, async () => {
+        const res = await uploadPhotos(kind, files)
+        if (mounted()) toast(`${bn(res.added)}টি ছবি যোগ হয়েছে`)
+        if (mounted()) void reload()
+      })
+      return
+    }
+    // Each photo goes on its own in the background, the school free to go on meanwhile; the
+    // list is loaded again as each arrives.
+    for (const [i, file] of files.entries())
+      await queueUpload({
+        school,
+        name: 'POST /gallery',
+        params: {},
+        form: { kind },
+        field: 'files',
+        many: true,
+        file,
+        label: `${galleryTitle(kind)}: ছবি ${bn(i + 1)}`,
+        target: `gallery:${kind}:${file.uri}`,
+        reload: [galleryKey(kind)],
+      })
+    const going = `${bn(files.length)}টি ছবি পাঠানো হচ্ছে`
+    if (mounted()) toast(dropped > 0 ? `${going}। ${leftOut(dropped)}` : going)
   }
 
   const add = () => void (videos ? addVideo() : addPhotos())
@@ -103,6 +126,7 @@ export function GalleryScreen({ kind }: { kind: string }) {
           {`ছবি তৈরি হচ্ছে: ${bn(preparing.done)} / ${bn(preparing.total)}`}
         </Text>
       ) : null}
+      {videos ? null : <OnTheWay kind={kind} />}
       <StateBody
         error={error}
         onRetry={retry}
@@ -157,6 +181,40 @@ export function GalleryScreen({ kind }: { kind: string }) {
         disabled={busy}
         testID="gallery-add"
       />
+    </View>
+  )
+}
+
+/** The photos of this gallery still on their way: each as it was picked, with its state. */
+function OnTheWay({ kind }: { kind: string }) {
+  const mine = useUploads().filter((u) => u.target.startsWith(`gallery:${kind}:`))
+  const current = sendingUpload()
+  if (mine.length === 0) return null
+  const failed = mine.filter((u) => u.failed !== null).length
+  return (
+    <View style={styles.onTheWay} testID="gallery-on-the-way">
+      <Text style={t(14, { w: 600, c: failed > 0 ? C.error : C.label })} testID="gallery-on-the-way-text">
+        {failed > 0 ? `${bn(failed)}টি ছবি পাঠানো যায়নি; নিচের বার থেকে আবার চেষ্টা করুন` : `পাঠানোর পথে ${bn(mine.length)}টি ছবি`}
+      </Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.onTheWayRow}>
+        {mine.map((u) => {
+          const uri = openedUpload(u.key)?.uri
+          return (
+            <View key={u.key} style={styles.pending}>
+              {uri ? <Image source={{ uri }} style={styles.fill} /> : null}
+              <View style={[StyleSheet.absoluteFill, styles.pendingShade]}>
+                {u.failed !== null ? (
+                  <Icon name="alert-circle-outline" size={22} color={C.white} />
+                ) : u.key === current ? (
+                  <ActivityIndicator size="small" color={C.white} />
+                ) : (
+                  <Icon name="clock-outline" size={20} color={C.white} />
+                )}
+              </View>
+            </View>
+          )
+        })}
+      </ScrollView>
     </View>
   )
 }
@@ -287,6 +345,10 @@ function VideoSheet({ close }: { close: (added: boolean) => void }) {
 }
 
 const styles = StyleSheet.create({
+  onTheWay: { paddingHorizontal: 16, paddingTop: 10, gap: 8 },
+  onTheWayRow: { gap: 8 },
+  pending: { width: 56, height: 56, borderRadius: 8, overflow: 'hidden', backgroundColor: C.greenFill },
+  pendingShade: { backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, backgroundColor: C.ground },
   grid: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: FAB_ROOM, gap: 10 },
   gridRow: { gap: 10 },

@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { FormOf, Person } from '@kovira/contract/api'
 
 import { type LocalFile } from '../../api'
+import { queueUpload, reviseUploads } from '../../outbox/uploads'
+import { currentSession } from '../../session'
 import { AppBar } from '../../components/AppBar'
 import { DraftBanner, useDraft } from '../../components/draft'
 import { confirmSheet } from '../../components/bottomSheet'
@@ -21,7 +23,7 @@ import { onBack } from '../../back'
 import { pop } from '../../nav'
 import { C } from '../../theme'
 import { IconButton } from '../../components/IconButton'
-import { savePerson, useRemovePerson } from '../../data/people'
+import { peopleKey, savePerson, useRemovePerson } from '../../data/people'
 
 export type PersonTexts = { name: string; des: string; subj: string; phone: string; tenure: string }
 
@@ -104,10 +106,28 @@ export function PersonEditor({ kind, person = null }: { kind: string; person?: P
     setNameError(null)
     await sendForm({ mounted, setBusy }, async () => {
       const fields = personFields(kind, texts)
-      await savePerson(person ? person.id : null, fields, photo)
+      const school = currentSession()?.me?.school?.id ?? null
+      // The texts are saved at once; the photo follows in the background while the school goes on.
+      const later = photo !== null && school !== null
+      const saved = await savePerson(person ? person.id : null, fields, later ? null : photo)
+      const target = `person:${saved.id}`
+      if (later)
+        await queueUpload({
+          school,
+          name: 'POST /people/:id',
+          params: { id: String(saved.id) },
+          form: fields,
+          field: 'photo',
+          file: photo,
+          label: `${name}-এর ছবি`,
+          target,
+          reload: [peopleKey(kind)],
+        })
+      // A photo of this person still on its way carries the texts just saved, not older ones.
+      else await reviseUploads(target, fields)
       if (!mounted()) return
       savedAny.current = true
-      toast(`${name} সংরক্ষিত হয়েছে`)
+      toast(later ? `${name} সংরক্ষিত হয়েছে; ছবি পাঠানো হচ্ছে` : `${name} সংরক্ষিত হয়েছে`)
       if (another) {
         setTexts(EMPTY)
         setPhoto(null)

@@ -17,6 +17,7 @@ import { Sheet } from '../../components/Sheet'
 import { TemplateCard } from '../../components/TemplateCard'
 import { toast } from '../../components/toast'
 import { HolderOnly } from '../../components/HolderOnly'
+import { openedUpload, queueUpload, settleTarget, useUploads } from '../../outbox/uploads'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
 import { useSession } from '../../session'
@@ -27,6 +28,8 @@ import { patchSchool, removeSchoolImage, restoreSchoolImage, setSchoolImage } fr
 
 type Slot = 'logo' | 'second_logo' | 'hero'
 
+const SLOT_NAMES: Record<Slot, string> = { logo: 'লোগো', second_logo: 'দ্বিতীয় লোগো', hero: 'প্রচ্ছদের ছবি' }
+
 export function DesignScreen() {
   return <HolderOnly title="ডিজাইন">{() => <DesignBody />}</HolderOnly>
 }
@@ -36,6 +39,12 @@ function DesignBody() {
   const mounted = useMounted()
   const [busy, setBusy] = useState<string | null>(null)
   const choice = designChoice(session.school)
+  const onTheWay = useUploads()
+  /** A picture of `slot` still on its way: what was picked, and why it failed if it did. */
+  const waiting = (slot: Slot) => {
+    const u = onTheWay.find((w) => w.target === `school:${slot}` && w.school === session.school.id)
+    return u ? { uri: openedUpload(u.key)?.uri ?? null, failed: u.failed } : null
+  }
 
   const patch = async (body: SchoolPatch, okText: string) => {
     setBusy(Object.keys(body)[0] ?? null)
@@ -52,9 +61,27 @@ function DesignBody() {
   }
 
   const upload = async (slot: Slot, { file, lib }: { file?: LocalFile; lib?: string }) => {
+    if (file) {
+      // The picture goes in the background; the screen shows it at once and the school goes on.
+      await queueUpload({
+        school: session.school.id,
+        name: 'POST /school/image/:slot',
+        params: { slot },
+        form: {},
+        field: 'file',
+        file,
+        label: SLOT_NAMES[slot],
+        target: `school:${slot}`,
+        reload: [],
+        schoolCard: true,
+      })
+      if (mounted()) toast(`${SLOT_NAMES[slot]} পাঠানো হচ্ছে`)
+      return
+    }
     setBusy(slot)
     try {
-      await setSchoolImage(slot, file ?? null, lib)
+      await settleTarget(`school:${slot}`)
+      await setSchoolImage(slot, null, lib)
       await session.refresh()
       if (mounted()) toast('ছবি বদলানো হয়েছে')
     } catch (e) {
@@ -68,6 +95,7 @@ function DesignBody() {
   const removeImage = async (slot: 'logo' | 'second_logo') => {
     const school = session.school.id
     try {
+      await settleTarget(`school:${slot}`)
       await removeSchoolImage(slot)
       await session.refresh()
     } catch (e) {
@@ -112,6 +140,8 @@ function DesignBody() {
     void patch({ color: sw.key }, `${sw.name} রং বেছে নেওয়া হয়েছে`)
   }
 
+  const heroWaiting = waiting('hero')
+
   return (
     <View style={styles.page} testID="design-screen">
       <AppBar
@@ -131,6 +161,7 @@ function DesignBody() {
             title="প্রতিষ্ঠানের লোগো"
             hint="গোল বা চৌকো, স্বচ্ছ পটভূমি হলে ভালো"
             url={choice.logo}
+            waiting={waiting('logo')}
             busy={busy === 'logo'}
             onPick={() => void pickLogo('logo')}
             onRemove={choice.logo !== null ? () => void removeImage('logo') : undefined}
@@ -141,6 +172,7 @@ function DesignBody() {
             title="দ্বিতীয় লোগো"
             hint="যেমন শিক্ষা বোর্ড বা সহযোগী প্রতিষ্ঠানের লোগো; প্রমিত ব্যানারের ডানে বসে"
             url={choice.secondLogo}
+            waiting={waiting('second_logo')}
             busy={busy === 'second_logo'}
             onPick={() => void pickLogo('second_logo')}
             onRemove={choice.secondLogo !== null ? () => void removeImage('second_logo') : undefined}
@@ -169,7 +201,14 @@ function DesignBody() {
             <SectionTitle title="প্রচ্ছদের বড় ছবি" />
             <Sheet padding={14} testID="hero-sheet">
               <View style={styles.hero}>
-                {choice.heroUrl !== null ? (
+                {heroWaiting?.uri ? (
+                  <>
+                    <Image source={{ uri: heroWaiting.uri }} style={styles.heroImg} resizeMode="cover" />
+                    <View style={[StyleSheet.absoluteFill, styles.onTheWay]} testID="hero-waiting">
+                      {heroWaiting.failed !== null ? <Icon name="alert-circle-outline" size={28} color={C.error} /> : <ActivityIndicator color={C.primary} />}
+                    </View>
+                  </>
+                ) : choice.heroUrl !== null ? (
                   netImg(choice.heroUrl, 'cover', { style: styles.heroImg })
                 ) : (
                   <View style={[styles.heroImg, styles.heroEmpty]} testID="hero-empty" />
@@ -223,6 +262,7 @@ function ImageRow({
   title,
   hint,
   url,
+  waiting,
   busy,
   onPick,
   onRemove,
@@ -231,6 +271,8 @@ function ImageRow({
   title: string
   hint: string
   url: string | null
+  /** The picture picked and still on its way, shown in place of the stored one. */
+  waiting: { uri: string | null; failed: string | null } | null
   busy: boolean
   onPick: () => void
   onRemove?: () => void
@@ -249,6 +291,13 @@ function ImageRow({
       >
         {busy ? (
           <ActivityIndicator color={C.primary} testID={`${testID}-busy`} />
+        ) : waiting ? (
+          <>
+            {waiting.uri ? <Image source={{ uri: waiting.uri }} style={styles.imageFill} resizeMode="contain" /> : null}
+            <View style={[StyleSheet.absoluteFill, styles.onTheWay]} testID={`${testID}-waiting`}>
+              {waiting.failed !== null ? <Icon name="alert-circle-outline" size={22} color={C.error} /> : <ActivityIndicator size="small" color={C.primary} />}
+            </View>
+          </>
         ) : url === null ? (
           <Icon name="image-plus" size={24} color={C.muted} />
         ) : (
@@ -257,7 +306,9 @@ function ImageRow({
       </Pressable>
       <View style={styles.grow}>
         <Text style={t(15.5, { w: 700, h: 1.35 })}>{title}</Text>
-        <Text style={t(13, { c: C.muted, h: 1.35 })}>{hint}</Text>
+        <Text style={t(13, { c: waiting?.failed ? C.error : C.muted, h: 1.35 })}>
+          {waiting ? (waiting.failed !== null ? `পাঠানো যায়নি: ${waiting.failed}` : 'পাঠানো হচ্ছে…') : hint}
+        </Text>
       </View>
       <View style={styles.imageActions}>
         <Pressable onPress={onPick} disabled={busy} style={styles.imageAction} accessibilityRole="button" testID={`${testID}-pick`}>
@@ -305,6 +356,7 @@ function Swatch({ swatch, selected, onTap }: { swatch: SwatchInfo; selected: boo
 }
 
 const styles = StyleSheet.create({
+  onTheWay: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.55)' },
   page: { flex: 1, backgroundColor: C.ground },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   barAction: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8 },

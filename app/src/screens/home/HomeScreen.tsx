@@ -65,6 +65,13 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
     void shareText(shareLine(name, session.siteUrl))
   }
 
+  const checklistPart = (
+    <>
+      <SectionTitle title="মাউশির ১১টি তথ্য" action={`${bn(session.done)}/১১`} testID="home-checklist-title" />
+      <Checklist session={session} />
+    </>
+  )
+
   const hour = new Date().getHours()
   const hello = userName ? `${greeting(hour)}, ${userName}` : greeting(hour)
 
@@ -102,6 +109,8 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
           </View>
         ) : null}
 
+        {/* Until the site has first gone live, filling it is the work: the checklist comes first. */}
+        {everLive ? null : checklistPart}
         <StatusCard session={session} />
 
         <View style={styles.grid}>
@@ -127,8 +136,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
         </View>
         <ReachCard session={session} />
 
-        <SectionTitle title="মাউশির ১১টি তথ্য" action={`${bn(session.done)}/১১`} testID="home-checklist-title" />
-        <Checklist session={session} />
+        {everLive ? checklistPart : null}
 
         <SectionTitle title="সাম্প্রতিক নোটিশ" action="সব দেখুন" onAction={() => onTab(1)} testID="home-recent-title" />
         <Sheet padding={0} testID="home-recent">
@@ -146,9 +154,7 @@ export function HomeScreen({ fresh, onTab }: TabProps) {
                   android_ripple={{ color: 'rgba(21,32,27,0.06)' }}
                 >
                   <View style={styles.tileText}>
-                    <Text numberOfLines={2} ellipsizeMode="tail" style={t(16, { w: 600, h: 1.4 })}>
-                      {n.title}
-                    </Text>
+                    <Text style={t(16, { w: 600, h: 1.4 })}>{n.title}</Text>
                     <Text style={t(14, { c: C.muted, h: 1.4 })}>{bnDate(n.published_on) + (n.is_sample ? ' · নমুনা' : '')}</Text>
                   </View>
                   <Icon name="chevron-right" size={22} color={C.muted} />
@@ -186,9 +192,7 @@ function Quick({ icon, label, onTap, primary, testID }: { icon: IconName; label:
       <View style={[styles.quickIcon, primary ? null : styles.quickIconPlain]}>
         <Icon name={icon} size={22} color={primary ? C.white : BRAND} />
       </View>
-      <Text numberOfLines={2} style={[t(15.5, { w: 700, c: primary ? C.white : C.ink, h: 1.35 }), styles.quickLabel]}>
-        {label}
-      </Text>
+      <Text style={[t(15.5, { w: 700, c: primary ? C.white : C.ink, h: 1.35 }), styles.quickLabel]}>{label}</Text>
     </Pressable>
   )
 }
@@ -196,8 +200,10 @@ function Quick({ icon, label, onTap, primary, testID }: { icon: IconName; label:
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.ground },
   scroll: { paddingHorizontal: 16, paddingBottom: 32, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  greetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  greetText: { flex: 1 },
+  // At a large text size or zoom the state pill, then the name, take a line of their own
+  // instead of squeezing the name to a letter a line.
+  greetRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginBottom: 16 },
+  greetText: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   gapBelow: { marginBottom: 14 },
   logo: {
     width: 52,
@@ -210,9 +216,12 @@ const styles = StyleSheet.create({
   },
   logoImg: { width: 44, height: 44 },
   grid: { gap: 10, marginTop: 14 },
-  gridRow: { flexDirection: 'row', gap: 10 },
+  // Two tiles a row while each has room for its label, one a row when not.
+  gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   quick: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 140,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -222,7 +231,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   quickPrimary: { backgroundColor: C.primary },
-  quickPlain: { backgroundColor: C.white, borderWidth: 1, borderColor: C.hairline },
+  quickPlain: { backgroundColor: C.white, borderWidth: 1, borderColor: C.outline },
   quickIcon: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   quickIconPlain: { backgroundColor: C.greenFill },
   quickLabel: { flexShrink: 1 },

@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     backgroundColor: C.ground,
-    borderColor: C.hairline,
+    borderColor: C.outline,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 12,

@@ -1,7 +1,7 @@
 // The notice editor's state and actions: the fields (kept on the phone until saved), saving to
 // the service or to the phone's outbox when there is no connection, deleting, and the pickers.
 import { useEffect, useState } from 'react'
-import { Keyboard } from 'react-native'
+import { Keyboard, Platform } from 'react-native'
 
 import type { Notice } from '@kovira/contract/api'
 
@@ -15,7 +15,19 @@ import { pickTime } from '../../components/timePicker'
 import { toast } from '../../components/toast'
 import { useMounted } from '../../hooks'
 import { pop } from '../../nav'
-import { forgetNotice, holdNotice, isConnectionFailure, keepNotice, newSendKey, openedFile, sendNotice, TooBigToKeep, waitingOne } from '../../outbox/outbox'
+import {
+  forgetNotice,
+  holdNotice,
+  isConnectionFailure,
+  keepNotice,
+  kickOutbox,
+  newSendKey,
+  openedFile,
+  sendNotice,
+  TooBigToKeep,
+  waitingOne,
+  type NoticeFields,
+} from '../../outbox/outbox'
 import { shareText } from '../../platform'
 import { useSessionRead } from '../../session'
 import { isoDay, parseIso } from '../../theme'
@@ -32,7 +44,18 @@ import {
   type PublishMode,
   type StartRecord,
 } from './notice'
-import { CHECKS, DELETE_NOTICE, DROP_WAITING, KEPT_ON_PHONE, NOTICE_DELETED, savedToast, smsQuestion, TOO_BIG_TO_KEEP, WAITING_DROPPED } from './words'
+import {
+  CHECKS,
+  DELETE_NOTICE,
+  DROP_WAITING,
+  GOING_WITH_FILE,
+  KEPT_ON_PHONE,
+  NOTICE_DELETED,
+  savedToast,
+  smsQuestion,
+  TOO_BIG_TO_KEEP,
+  WAITING_DROPPED,
+} from './words'
 import { noticesChanged, saveNotice, useRemoveNotice } from '../../data/notices'
 
 /**
@@ -100,6 +123,17 @@ export function useNoticeEditor(notice: Notice | null, queued: string | undefine
   const stored = notice?.file ?? ''
   const existing = !removeFile && stored ? stored : null
 
+  /** Leaves the notice in the outbox to be sent; false when the phone cannot keep its file. */
+  const goesInBackground = async (fields: NoticeFields, f: LocalFile): Promise<boolean> => {
+    try {
+      await keepNotice({ key: sendKey, school: session.me?.school?.id ?? null, fields, file: f })
+      return true
+    } catch (k) {
+      if (!(k instanceof TooBigToKeep)) throw k
+      return false
+    }
+  }
+
   const save = async () => {
     Keyboard.dismiss()
     // Money leaves the school's SMS credit: the cost is told and agreed to first.
@@ -126,7 +160,17 @@ export function useNoticeEditor(notice: Notice | null, queued: string | undefine
     await sendForm({ mounted, setBusy, setErrors: fail }, async () => {
       const fields = noticeFields({ title, body, date, pinned, removeFile, file, mode, publishAt, lastDay, urgent, sms: smsAsked ? smsClasses : null })
       if (editing) await saveNotice(notice.id, fields, file)
-      else {
+      else if (file && !smsAsked && (await goesInBackground(fields, file))) {
+        // A new notice with a picture or PDF goes from the phone's outbox while the school goes
+        // on: the upload takes seconds on 3G. (One that sends SMS waits here for its answer.)
+        if (!mounted()) return
+        // The browser knows when it has no connection; a phone finds out on sending.
+        toast(Platform.OS === 'web' && typeof navigator !== 'undefined' && navigator.onLine === false ? KEPT_ON_PHONE : GOING_WITH_FILE)
+        draft.saved()
+        pop('waiting')
+        kickOutbox()
+        return
+      } else {
         try {
           await sendNotice(sendKey, fields, file)
         } catch (e) {

@@ -45,6 +45,7 @@ export function smsQuestion(quote: Quote): { message: string; title: string; yes
   }
 }
 
+export const GOING_WITH_FILE = 'নোটিশটি ফাইলসহ পাঠানো হচ্ছে; সংযোগ না থাকলে ফোনে থাকবে, সংযোগ ফিরলে নিজে থেকেই যাবে।'
 export const KEPT_ON_PHONE = 'সংযোগ নেই। নোটিশটি ফোনে রাখা হলো; সংযোগ ফিরলে নিজে থেকেই পাঠানো হবে।'
 export const TOO_BIG_TO_KEEP = 'সংযোগ নেই, আর ফাইলটি এত বড় যে ফোনে রেখে দেওয়া গেল না। সংযোগ পেলে আবার পাঠান।'
 

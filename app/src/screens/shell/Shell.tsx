@@ -1,7 +1,7 @@
 // The signed-in frame: four tabs behind a bottom navigation bar. All four stay alive at once,
 // so switching tabs keeps each one's list, scroll position and state.
 import { memo, useEffect, useState, type ComponentType } from 'react'
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Icon, type IconName } from '../../components/Icon'
@@ -116,8 +116,19 @@ function hiddenOnWeb(hidden: boolean): object {
   return Platform.OS === 'web' && hidden ? { inert: true } : {}
 }
 
+/**
+ * Whether a tab of the bar has room for its word: "ওয়েবসাইট" needs about 64 points at the
+ * normal text size. With less (a narrow window zoomed in, a phone at a very large text size)
+ * the bar shows the icons alone, each still named for a screen reader, rather than cut words.
+ */
+export function tabLabelsFit(width: number, fontScale: number): boolean {
+  return width / TABS.length >= 64 * Math.max(1, fontScale)
+}
+
 function NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
   const insets = useSafeAreaInsets()
+  const { width, fontScale } = useWindowDimensions()
+  const labels = tabLabelsFit(width, fontScale)
   useToastRoom(TAB_BAR_HEIGHT + insets.bottom)
   return (
     <View style={[styles.nav, { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist">
@@ -137,9 +148,11 @@ function NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number
             <View style={[styles.indicator, on && styles.indicatorOn]}>
               <Icon name={on ? tb.iconOn : tb.icon} size={24} color={on ? C.deep : C.muted} />
             </View>
-            <Text numberOfLines={1} style={t(12.5, { w: on ? 700 : 500, c: on ? C.deep : C.muted, h: 1.3 })}>
-              {tb.label}
-            </Text>
+            {labels ? (
+              <Text numberOfLines={1} style={t(12.5, { w: on ? 700 : 500, c: on ? C.deep : C.muted, h: 1.3 })}>
+                {tb.label}
+              </Text>
+            ) : null}
           </Pressable>
         )
       })}
@@ -158,6 +171,6 @@ const styles = StyleSheet.create({
     borderTopColor: C.hairline,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  indicator: { width: 64, maxWidth: '100%', height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: C.greenFill },
 })

@@ -1,6 +1,6 @@
 // The first screen of a phone without an account, and where every sign-out returns.
 import { useState } from 'react'
-import { Dimensions, Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Dimensions, Image, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { BusyButton } from '../../components/BusyButton'
@@ -17,6 +17,11 @@ const WIDEST = 480
 export function WelcomeScreen() {
   const insets = useSafeAreaInsets()
   useScreenTitle('স্বাগতম')
+  // The headline's longest word ("ওয়েবসাইট,") is about 5.5 times its size wide: in a window
+  // narrower than that (a small one zoomed in) the headline gets smaller rather than breaking
+  // inside the word.
+  const { width } = useWindowDimensions()
+  const headline = Math.min(36, Math.max(22, (width - 48) / 5.5))
   return (
     <View style={styles.screen} testID="welcome-screen">
       <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 24 }]}>
@@ -27,7 +32,7 @@ export function WelcomeScreen() {
           </View>
           <Fan />
           <Text style={t(15, { w: 700, c: C.primary })}>মাউশির ১১টি তথ্যসহ</Text>
-          <Text style={[t(36, { w: 700, h: 1.15, ls: -0.3 }), styles.headline]} accessibilityRole="header">
+          <Text style={[t(headline, { w: 700, h: 1.15, ls: -0.3 }), styles.headline]} accessibilityRole="header">
             {'স্কুলের ওয়েবসাইট,\n১০ মিনিটে'}
           </Text>
           <Text style={[t(16.5, { c: C.label, h: 1.6 }), styles.lead]}>

@@ -205,7 +205,8 @@ describe('PayScreen', () => {
     render(inScope(<PayScreen plan={yearly} billing={{ ...BILLING, pay_to: { nagad: '01911000002' } }} />))
     expect(screen.getByTestId('method-nagad').props.accessibilityState).toMatchObject({ selected: true })
     expect(screen.queryByTestId('method-bkash')).toBeNull()
-    expect(screen.getByTestId('pay-account').props.children).toBe('০১৯১১০০০০০২')
+    // Shown in two groups, copied whole.
+    expect(screen.getByTestId('pay-account').props.children).toBe('০১৯১১ ০০০০০২')
     fireEvent.press(screen.getByTestId('copy-account'))
     expect(platform.copyText).toHaveBeenCalledWith('01911000002')
     await waitFor(() => expect(currentToast()?.message).toBe('নম্বর কপি হয়েছে'))

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { SchoolView } from '@kovira/contract/api'
 
-import { ApiError } from '../../../api'
+import { api, ApiError } from '../../../api'
 import { serve } from '../../../__tests__/serve'
 import { currentToast, hideToast } from '../../../components/toast'
 import { Session, type Partly } from '../../../session'
+import { clearUploads, sendUploads, uploads } from '../../../outbox/uploads'
 import { DesignScreen } from '../DesignScreen'
 import { libraryPhotos, libraryPhotoUrl } from '../design'
 import { testSession, withHost } from '../../../__tests__/host'
@@ -13,6 +14,30 @@ import { testSession, withHost } from '../../../__tests__/host'
 jest.mock('../../../nav')
 jest.mock('../../preview/openPreview', () => ({ openPreview: jest.fn(() => Promise.resolve()) }))
 jest.mock('../../../components/pickers', () => ({ pickImage: jest.fn(() => Promise.resolve(null)) }))
+// The phone's files, as the queue of pictures keeps them.
+jest.mock('expo-file-system', () => {
+  const files = new Set<string>()
+  const uriOf = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/')
+  class Directory {
+    uri: string
+    constructor(...parts: unknown[]) {
+      this.uri = uriOf(parts)
+    }
+    create() {}
+  }
+  class File extends Directory {
+    get exists() {
+      return files.has(this.uri)
+    }
+    copy(to: File) {
+      files.add(to.uri)
+    }
+    delete() {
+      files.delete(this.uri)
+    }
+  }
+  return { File, Directory, Paths: { document: new Directory('file:///doc') }, files }
+})
 const { pickImage } = jest.requireMock('../../../components/pickers') as { pickImage: jest.Mock }
 const { openPreview } = jest.requireMock('../../preview/openPreview') as { openPreview: jest.Mock }
 const { push } = jest.requireMock('../../../nav') as { push: jest.Mock }
@@ -36,6 +61,10 @@ function show(school: Partly<SchoolView>) {
   return session
 }
 
+beforeEach(async () => {
+  await clearUploads()
+  api.token = 'tok'
+})
 afterEach(() => {
   act(() => hideToast())
   jest.restoreAllMocks()
@@ -79,10 +108,10 @@ describe('DesignScreen', () => {
     expect(screen.getByTestId('swatch-board').props.accessibilityState).toMatchObject({ selected: true })
   })
 
-  it('sends a library photo as the "lib" field without a file, an own photo as the file', async () => {
+  it('sends a library photo as the "lib" field without a file, an own photo as the file in the background', async () => {
     const image = jest.fn().mockResolvedValue({})
     serve({ 'POST /school/image/:slot': image })
-    show({ template: 'khata', hero: 'lib:campus-2', hero_url: libraryPhotoUrl('campus-2', 'http://k') })
+    show({ id: 5, template: 'khata', hero: 'lib:campus-2', hero_url: libraryPhotoUrl('campus-2', 'http://k') })
     expect(libraryPhotos).toHaveLength(15)
     expect(screen.getByTestId('lib-campus-2').props.accessibilityState).toMatchObject({ selected: true })
     fireEvent.press(screen.getByTestId('lib-campus-2')) // also when already chosen
@@ -92,9 +121,29 @@ describe('DesignScreen', () => {
     const photo = { uri: 'file:///campus.jpg', name: 'campus.jpg' }
     pickImage.mockResolvedValueOnce(photo)
     fireEvent.press(screen.getByTestId('hero-own'))
-    await waitFor(() => expect(image).toHaveBeenCalledTimes(2))
+    // Shown at once as picked, on its way; sent by the queue.
+    expect(await screen.findByTestId('hero-waiting')).toBeTruthy()
+    expect(currentToast()?.message).toBe('প্রচ্ছদের ছবি পাঠানো হচ্ছে')
     expect(pickImage).toHaveBeenLastCalledWith()
+    expect(uploads()).toEqual([expect.objectContaining({ target: 'school:hero', schoolCard: true })])
+    await act(async () => sendUploads(5))
     expect(image).toHaveBeenLastCalledWith({ params: { slot: 'hero' }, form: {}, files: { file: photo } })
+    expect(screen.queryByTestId('hero-waiting')).toBeNull()
+  })
+
+  it('a library cover chosen while an own photo still waits replaces it, and is not overwritten by it', async () => {
+    const image = jest.fn().mockResolvedValue({})
+    serve({ 'POST /school/image/:slot': image })
+    show({ id: 5, template: 'khata', hero: '', hero_url: null })
+    pickImage.mockResolvedValueOnce({ uri: 'file:///campus.jpg', name: 'campus.jpg' })
+    fireEvent.press(screen.getByTestId('hero-own'))
+    await screen.findByTestId('hero-waiting')
+    fireEvent.press(screen.getByTestId('lib-campus-2'))
+    await waitFor(() => expect(currentToast()?.message).toBe('ছবি বদলানো হয়েছে'))
+    expect(uploads()).toEqual([])
+    await act(async () => sendUploads(5))
+    expect(image).toHaveBeenCalledTimes(1)
+    expect(image).toHaveBeenCalledWith({ params: { slot: 'hero' }, form: { lib: 'campus-2' }, files: { file: null } })
   })
 
   it('picks logos from the gallery only, offers removal only for a present logo, and its undo in the toast', async () => {
@@ -119,23 +168,29 @@ describe('DesignScreen', () => {
     expect(openPreview).toHaveBeenCalled()
   })
 
-  it('shows only the slot being uploaded as busy', async () => {
+  it('shows the picked logo on its way in its own box only, until it has gone', async () => {
     let finish: (v: unknown) => void = () => undefined
-    serve({
-      'POST /school/image/:slot': jest.fn(
-        () =>
-          new Promise((ok) => {
-            finish = ok
-          }),
-      ),
-    })
+    const image = jest.fn(
+      () =>
+        new Promise((ok) => {
+          finish = ok
+        }),
+    )
+    serve({ 'POST /school/image/:slot': image })
     pickImage.mockResolvedValueOnce({ uri: 'file:///l.png', name: 'l.png' })
-    show({})
+    show({ id: 5 })
     // The picture's box itself is the way in, as well as the word beside it.
     fireEvent.press(screen.getByTestId('image-logo-box'))
-    expect(await screen.findByTestId('image-logo-busy')).toBeTruthy()
-    expect(screen.queryByTestId('image-second_logo-busy')).toBeNull()
-    await act(async () => finish({}))
-    expect(screen.queryByTestId('image-logo-busy')).toBeNull()
+    expect(await screen.findByTestId('image-logo-waiting')).toBeTruthy()
+    expect(screen.getByText('পাঠানো হচ্ছে…')).toBeTruthy()
+    expect(screen.queryByTestId('image-second_logo-waiting')).toBeNull()
+    const sending = sendUploads(5)
+    await waitFor(() => expect(image).toHaveBeenCalled())
+    expect(screen.getByTestId('image-logo-waiting')).toBeTruthy()
+    await act(async () => {
+      finish({})
+      await sending
+    })
+    expect(screen.queryByTestId('image-logo-waiting')).toBeNull()
   })
 })
