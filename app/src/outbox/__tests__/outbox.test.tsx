@@ -138,6 +138,25 @@ describe('notices written without a connection', () => {
     expect(send.mock.calls[0]![0].form.client_key).toBe(w!.key)
   })
 
+  it('the board tells a waiting notice being sent from one still waiting', async () => {
+    let arrive: (v: unknown) => void = () => undefined
+    const send = jest.fn<Promise<unknown>, [Sent]>(() => new Promise((ok) => (arrive = ok)))
+    serve(api, send)
+    await outbox.keepNotice({ key: 'key-s-00000001', school: 5, fields: { title: 'বন্যার ছুটি' }, file: null })
+    render(inSession(<NoticesScreen tab />))
+    expect(await screen.findByText('পাঠানোর অপেক্ষায়')).toBeTruthy()
+    let sending: Promise<unknown> = Promise.resolve()
+    await act(async () => {
+      sending = outbox.sendWaiting()
+    })
+    expect(await screen.findByText('পাঠানো হচ্ছে…')).toBeTruthy()
+    await act(async () => {
+      arrive({ id: 9 })
+      await sending
+    })
+    expect(screen.queryByText('পাঠানো হচ্ছে…')).toBeNull()
+  })
+
   it('keeps a refused notice with its field errors for the editor; a fault or lost connection keeps it waiting', async () => {
     const send = jest.fn<Promise<unknown>, [Sent]>()
     serve(api, send)

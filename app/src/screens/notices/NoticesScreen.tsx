@@ -17,7 +17,7 @@ import { useToastRoom } from '../../components/toast'
 import { useRestored } from '../../components/requests'
 import { useMounted } from '../../hooks'
 import { push } from '../../nav'
-import { openFile, useOutbox, type Waiting } from '../../outbox/outbox'
+import { openFile, sendingKey, useOutbox, type Waiting } from '../../outbox/outbox'
 import { useSession } from '../../session'
 import { bn, bnDate, bnTime, C, FAB_REACH, parseIso, t, TAB_BAR_HEIGHT } from '../../theme'
 import { useNotices } from '../../data/notices'
@@ -205,7 +205,8 @@ function Row({ notice, index, onTap }: { notice: Notice; index: number; onTap: (
 
 /** A notice written without a connection, waiting on the phone, or refused by the service. */
 function WaitingRow({ item, index, onTap }: { item: Waiting; index: number; onTap: () => void }) {
-  const labels: { text: string; kind: LabelKind }[] = [item.refused ? { text: 'পাঠানো যায়নি', kind: 'state' } : { text: 'পাঠানোর অপেক্ষায়', kind: 'waiting' }]
+  const state = item.refused ? 'পাঠানো যায়নি' : sendingKey() === item.key ? 'পাঠানো হচ্ছে…' : 'পাঠানোর অপেক্ষায়'
+  const labels: { text: string; kind: LabelKind }[] = [{ text: state, kind: item.refused ? 'state' : 'waiting' }]
   if (item.file) labels.push({ text: /\.pdf$/i.test(item.file.name) ? 'পিডিএফ' : 'ছবি', kind: 'file' })
   return (
     <Pressable
