@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // `npm test`: every suite, those that share nothing at the same time, each one's output shown
 // whole when it ends (not interleaved), then a table of what passed and how long each took; fails
-// when any suite fails. Suites whose tests wait on real time get the machine in turn: the
-// journeys start once the app's screen tests are done, and the journeys that time the app run
-// last, alone.
+// when any suite fails. The app's screen tests go first, with the machine to themselves: their
+// toasts and sheets come and go on real timers, which a crowded machine outruns. Then the
+// service's tests on both databases, the Android check and the journeys together; the journeys
+// that time the app run last, alone.
 //   TEST_DATABASE_URL=postgres://…   also runs the service's tests on PostgreSQL
 //   npm test -- server app           only the suites named (contract, server, server-pg, app,
 //                                    android, web-build, journeys, journeys-timed)
@@ -21,9 +22,9 @@ const workers = (part) => `--maxWorkers=${Math.max(1, Math.round(cores * part))}
 /** `after`: suites that must have ended first; `needs`: those of them that must have passed. */
 const suites = [
   { name: 'contract', cwd: 'contract', cmd: ['npx', 'vitest', 'run'] },
-  { name: 'server', cwd: 'server', cmd: ['npx', 'vitest', 'run', workers(1 / 2)], env: { TEST_DATABASE_URL: '' } },
-  ...(pg ? [{ name: 'server-pg', cwd: 'server', cmd: ['npx', 'vitest', 'run', workers(1 / 2)], env: { TEST_DATABASE_URL: pg } }] : []),
-  { name: 'app', cwd: 'app', cmd: ['npx', 'jest', workers(4 / 9)], env: { TZ: 'Asia/Dhaka' } },
+  { name: 'app', cwd: 'app', cmd: ['npx', 'jest'], env: { TZ: 'Asia/Dhaka' } },
+  { name: 'server', cwd: 'server', cmd: ['npx', 'vitest', 'run', workers(1 / 2)], env: { TEST_DATABASE_URL: '' }, after: ['app'] },
+  ...(pg ? [{ name: 'server-pg', cwd: 'server', cmd: ['npx', 'vitest', 'run', workers(1 / 2)], env: { TEST_DATABASE_URL: pg }, after: ['app'] }] : []),
   { name: 'web-build', cwd: 'app', cmd: ['npm', 'run', 'build:web'] },
   { name: 'android', cwd: 'app', cmd: ['node', 'scripts/check-android.cjs'], after: ['app'] },
   {

@@ -43,7 +43,7 @@ export function giveBack(opener: unknown): void {
       to?.focus({ preventScroll: true })
       if (to && document.activeElement === to) return
     }
-    if (++tries < 20) setTimeout(tick, 50)
+    if (++tries < 40) setTimeout(tick, 50)
   }
   setTimeout(tick, 0)
 }

@@ -61,7 +61,7 @@ export async function tabsLeavingSheet(page: Page, times: number, shift = false)
 }
 
 /** Waits until the focus is on the element with test id `id` (the last one, for stacked screens). */
-export async function focusIsOn(page: Page, id: string, timeout = 3000): Promise<void> {
+export async function focusIsOn(page: Page, id: string, timeout = 5000): Promise<void> {
   await page.waitForFunction(
     (tid) => {
       const all = document.querySelectorAll(`[data-testid="${tid}"]`)

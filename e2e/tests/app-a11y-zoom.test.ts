@@ -1,6 +1,7 @@
 // Low vision: with the text at twice its size on a 360 px phone (the largest font setting the
 // app honours), and with the browser zoomed to 200 % (a 360 px window showing 180 CSS px),
-// the welcome screen, home, the website tab and pay scroll only up and down and cut no label.
+// the welcome screen, home, the other tabs, a new notice, billing and pay scroll only up and down
+// and cut no label.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
@@ -52,8 +53,19 @@ async function walk(page: Page, name: string, scale: number): Promise<string[]> 
   await check('home-end', 'tab-page-home')
   await page.getByTestId('tab-content').click()
   await check('website', 'tab-page-content')
+  await page.getByTestId('tab-notices').click()
+  await check('notices', 'tab-page-notices')
+  await page.getByTestId('tab-more').click()
+  await check('more', 'tab-page-more')
+  await page.getByTestId('tab-home').click()
+  await page.getByTestId('quick-notice').click()
+  await page.getByTestId('notice-editor').waitFor()
+  await check('notice-editor', 'notice-editor')
+  await page.getByTestId('app-bar-back').last().click()
+  await page.getByTestId('notice-editor').waitFor({ state: 'detached' })
   await page.getByTestId('tab-more').click()
   await page.getByTestId('more-billing').click()
+  await check('billing', 'billing-screen')
   await page.getByTestId('plan-yearly').click()
   await page.getByTestId('pay-screen').waitFor()
   await check('pay', 'pay-screen')

@@ -80,6 +80,8 @@ describe('the app for a screen-reader user', () => {
 
     await page.getByTestId('shell').waitFor({ timeout: 20_000 })
     await page.waitForTimeout(800)
+    // On a busy machine the home tab may still be drawing after the pause.
+    await page.getByTestId('tab-page-home').getByRole('heading').first().waitFor()
     found.push(...(await findings(page, 'home')))
     assert.equal(await page.getByTestId('tab-page-home').getByRole('heading').count(), 1, 'home has one heading')
     assert.equal(await page.locator('[role="tab"][aria-selected="true"]').count(), 1, 'the shown tab is said to be selected')
