@@ -7,6 +7,7 @@ import { ChoiceChip } from '../ChoiceChip'
 import { Field } from '../Field'
 import { Icon } from '../Icon'
 import { TemplateCard } from '../TemplateCard'
+import { wordBesideTitle } from '../../screens/home/Checklist'
 import { tabLabelsFit } from '../../screens/shell/Shell'
 
 const TEMPLATE = { key: 'khata', name: 'খাতা', blurb: 'সাদামাটা' } as Parameters<typeof TemplateCard>[0]['template']
@@ -97,5 +98,14 @@ describe('at a large text size', () => {
     [180, 1, false], // a 360 px window zoomed to 200 %
   ])('the tab bar at %i points and text ×%d shows its words: %s', (width, scale, shown) => {
     expect(tabLabelsFit(width, scale)).toBe(shown)
+  })
+
+  it.each([
+    [360, 1.3, true],
+    [320, 1.2, true],
+    [360, 2, false], // the title beside "যোগ করুন" broke inside "প্রতিষ্ঠানের"
+    [180, 1, false],
+  ])('a checklist row at %i points and text ×%d keeps its state word beside the title: %s', (width, scale, beside) => {
+    expect(wordBesideTitle(width, scale)).toBe(beside)
   })
 })

@@ -1,6 +1,6 @@
 // The eleven items of the directorate's directive on the dashboard, as the service reports them;
 // a tap opens the screen where the item is filled.
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import type { ChecklistItem } from '@kovira/contract/api'
 
@@ -33,8 +33,24 @@ export function Checklist({ session }: { session: Session }) {
   )
 }
 
+/**
+ * Whether a row's state word can stand beside its title. With large text (the phone's own
+ * setting, up to twice) or a zoomed-in window, a title beside it would break inside a word, so the
+ * word goes under the title instead.
+ */
+export function wordBesideTitle(width: number, fontScale: number): boolean {
+  return width / Math.max(1, fontScale) >= 260
+}
+
 function CheckRow({ item, index, onTap }: { item: ChecklistItem; index: number; onTap: () => void }) {
   const done = item.done
+  const { width, fontScale } = useWindowDimensions()
+  const word = (
+    <Text style={t(13, { w: 600, c: done ? C.primary : C.amber, h: 1.3 })} testID={`checklist-word-${index}`}>
+      {done ? 'সম্পূর্ণ' : 'যোগ করুন'}
+    </Text>
+  )
+  const beside = wordBesideTitle(width, fontScale)
   return (
     <View>
       <View style={styles.divider} />
@@ -63,10 +79,9 @@ function CheckRow({ item, index, onTap }: { item: ChecklistItem; index: number; 
               {item.hint}
             </Text>
           )}
+          {beside ? null : word}
         </View>
-        <Text style={t(13, { w: 600, c: done ? C.primary : C.amber, h: 1.3 })} testID={`checklist-word-${index}`}>
-          {done ? 'সম্পূর্ণ' : 'যোগ করুন'}
-        </Text>
+        {beside ? word : null}
         <Icon name="chevron-right" size={20} color={C.muted} />
       </Pressable>
     </View>
