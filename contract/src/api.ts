@@ -971,3 +971,19 @@ export type BodyOf<N extends EndpointName> = Field<Endpoints[N], 'body'>
 export type ParamsOf<N extends EndpointName> = Field<Endpoints[N], 'params'>
 export type QueryOf<N extends EndpointName> = Field<Endpoints[N], 'query'>
 export type FormOf<N extends EndpointName> = Field<Endpoints[N], 'multipart'>
+
+/** An endpoint's path with each ":param" standing for any text: "/links/:id" gives `/links/${string}`. */
+export type PathPattern<P extends string> = P extends `${infer A}:${string}/${infer B}`
+  ? `${A}${string}/${PathPattern<B>}`
+  : P extends `${infer A}:${string}`
+    ? `${A}${string}`
+    : P
+type PathOrQuery<P extends string> = PathPattern<P> | `${PathPattern<P>}?${string}`
+/** The paths a call with `method` may name, as the contract has them (a query may follow "?"). */
+export type PathsOf<M extends string> = { [N in EndpointName]: N extends `${M} ${infer P}` ? PathOrQuery<P> : never }[EndpointName]
+/** The endpoint a call with `method` to the real path `path` reaches ("GET", "/links/5" → "GET /links/:id"). */
+export type EndpointAt<M extends string, P extends string> = {
+  [N in EndpointName]: N extends `${M} ${infer Q}` ? (P extends PathOrQuery<Q> ? N : never) : never
+}[EndpointName]
+/** What a call answers, read as a test does: the success answer, or the refusal's fields. */
+export type ReplyOf<N extends EndpointName> = AnswerOf<N> & Partial<Static<typeof ErrorAnswer>>

@@ -2,11 +2,14 @@
 // the app's web build served by it, and Debian's Chromium driven by playwright-core in a phone-sized
 // window. Every screen a journey visits is saved under e2e/artifacts/.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+import type { AnswerOf, EndpointAt, PathsOf } from '@kovira/contract/api'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
@@ -43,15 +46,39 @@ export interface Service {
 
 let webBuilt = false
 
-/** Builds the app's web bundle when it is missing or older than its sources. */
+/** Held while one journey builds the web bundle; a lock older than this was left by a killed run. */
+const BUILD_LOCK = join(tmpdir(), `kovira-web-build-${createHash('sha1').update(ROOT).digest('hex').slice(0, 12)}`)
+const STALE_LOCK_MS = 15 * 60_000
+
+/**
+ * Builds the app's web bundle when it is missing or older than its sources. Journeys started side
+ * by side build it one at a time: the others wait for the lock and then find the bundle up to date.
+ */
 export function ensureWebBuild(): void {
   // The journeys' runner builds it once before starting journeys side by side (scripts/journeys.mjs).
   if (webBuilt || process.env.KOVIRA_WEB_BUILT === '1') return
-  execFileSync('npm', ['run', 'build:web', '-w', 'app'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
-  })
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK)
+      break
+    } catch {
+      try {
+        if (Date.now() - statSync(BUILD_LOCK).mtimeMs > STALE_LOCK_MS) rmSync(BUILD_LOCK, { recursive: true, force: true })
+      } catch {
+        // released meanwhile
+      }
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 250)
+    }
+  }
+  try {
+    execFileSync('npm', ['run', 'build:web', '-w', 'app'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+    })
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true })
+  }
   webBuilt = true
 }
 
@@ -178,8 +205,24 @@ export async function signupApi(base: string, over: Record<string, string> = {})
   return { token: data.token, slug: body.slug, phone: body.phone, password: body.password, name_bn: body.name_bn }
 }
 
-/** Calls the API as a school (for checking what a journey stored). */
-export async function api(base: string, token: string | null, method: string, path: string, body?: unknown): Promise<unknown> {
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/**
+ * Calls the API as a school (for checking what a journey stored or setting one up): the path is
+ * one of the contract's (`/links/5` for "POST /links/:id") and the answer is typed as it declares.
+ */
+export async function api<M extends Method, P extends PathsOf<M>>(
+  base: string,
+  token: string | null,
+  method: M,
+  path: P,
+  body?: unknown,
+): Promise<AnswerOf<EndpointAt<M, P>>> {
+  return (await apiRaw(base, token, method, path, body)) as AnswerOf<EndpointAt<M, P>>
+}
+
+/** `api` for a path the contract does not name. */
+export async function apiRaw(base: string, token: string | null, method: string, path: string, body?: unknown): Promise<unknown> {
   const r = await fetch(`${base}/api/v1${path}`, {
     method,
     headers: {
@@ -241,4 +284,18 @@ export async function cutLabelsAtLargeText(page: Page, root: string, except: str
     },
     [root, except] as const,
   )
+}
+
+/** Waits for a toast saying exactly `text` ("সংরক্ষিত হয়েছে" does not match "… সংরক্ষিত হয়েছে"). */
+export async function toastSays(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast').getByText(text, { exact: true }).first().waitFor()
+}
+
+/** Closes the top screen `screen` with its back arrow and waits until it has left the page. */
+export async function closeTop(page: Page, screen: string): Promise<void> {
+  const all = page.getByTestId(screen)
+  const before = await all.count()
+  await all.last().getByTestId('app-bar-back').click()
+  for (let i = 0; i < 100 && (await all.count()) >= before; i++) await page.waitForTimeout(100)
+  if ((await all.count()) !== before - 1) throw new Error(`${screen} did not close`)
 }

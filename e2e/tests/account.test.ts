@@ -1,31 +1,20 @@
 // The account side of a live school: the dashboard of a site on its free trial, pausing it from
 // the more tab, changing the name and password, logging out, and deleting the account for good.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, cutLabelsAtLargeText, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import type { BrowserContext, Page } from 'playwright-core'
+import { api, cutLabelsAtLargeText, openApp, shot, type School, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
+import type { AnswerOf } from '@kovira/contract/api'
 
 let svc: Service
-let browser: Browser
 let ctx: BrowserContext
 let page: Page
 let school: School
 
-type Me = { state: string; site_url: string; school: { is_published: boolean }; user: { name: string } }
+type Me = AnswerOf<'GET /me'>
 
-before(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-  school = await signupApi(svc.base)
-  await api(svc.base, school.token, 'POST', '/publish')
-  ctx = await phoneContext(browser, 320)
-  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
-  page = await ctx.newPage()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey({ school: true, live: true, width: 320, clipboard: true }, (j) => ({ svc, ctx, page, school } = j))
 
 const home = () => page.getByTestId('tab-page-home')
 const more = () => page.getByTestId('tab-page-more')

@@ -2,27 +2,22 @@
 // and keyboard user: axe finds nothing serious or critical, each screen names itself in the
 // page title and has a heading, and closing a pushed screen gives the focus back to what opened
 // it. Then a notice with its date sheet and the go-live confirmation by keyboard alone.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { findings, focusIsOn, tabsLeavingSheet, whereAmI } from '../src/a11y.ts'
-import { api, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import { api, openApp, phoneContext, shot, signupApi, type School, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 let svc: Service
 let browser: Browser
 let school: School
 
-before(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-  school = await signupApi(svc.base)
-  // One of each row, so that every list shows a row and not only its empty state.
-  await api(svc.base, school.token, 'POST', '/links', { title: 'শিক্ষা বোর্ড', url: 'https://example.org/' })
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+// One of each row, so that every list shows a row and not only its empty state.
+journey(
+  { school: true, then: async (j) => void (await api(j.svc.base, j.school.token, 'POST', '/links', { title: 'শিক্ষা বোর্ড', url: 'https://example.org/' })) },
+  (j) => ({ svc, browser, school } = j),
+)
 
 const top = (page: Page, id: string) => page.getByTestId(id).last()
 

@@ -2,23 +2,17 @@
 // finds nothing serious or critical on signup's steps, home, the website tab and a confirmation
 // sheet; the sheet takes the focus, keeps it and gives it back; a refused field and a wrong
 // password are said aloud.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { announced, findings, whereAmI } from '../src/a11y.ts'
-import { launchBrowser, newPhone, openApp, phoneContext, startService, type Service } from '../src/harness.ts'
+import { newPhone, openApp, phoneContext, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 let svc: Service
 let browser: Browser
 
-before(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey({}, (j) => ({ svc, browser } = j))
 
 async function next(page: Page): Promise<void> {
   await page.getByTestId('signup-next').click()

@@ -12,9 +12,11 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launchBrowser, openApp, phoneContext, ROOT, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import { api, openApp, phoneContext, ROOT, shot, signupApi, type School, type Service } from '../src/harness.ts'
 import { TestDns } from '../../server/test/dns-server.ts'
 import { PDF_BYTES } from '../../server/test/fixtures.ts'
+import { journey } from '../src/journey.ts'
+import type { AnswerOf } from '@kovira/contract/api'
 
 const CONSOLE_PASSWORD = 'operator-journey-pass'
 const LOGO = join(ROOT, 'app', 'assets', 'brand', 'mark.png')
@@ -27,28 +29,18 @@ let ctx: BrowserContext
 let page: Page
 const dns = new TestDns()
 
-type Me = {
-  state: string
-  days_left: number
-  site_host: string
-  pending_payments: number
-  school: { template: string; color: string; hero: string; logo_url: string | null }
-}
-type Billing = { state: string; reference: string; payments: { state: string; trx_id: string; receipt_url: string | null }[] }
+type Me = AnswerOf<'GET /me'>
+type Billing = AnswerOf<'GET /billing'>
 
-before(async () => {
-  const server = await dns.start()
-  svc = await startService({ CONSOLE_PASSWORD, DNS_SERVERS: server, DOMAIN_IP: '203.0.113.9', DOMAIN_CNAME: 'sites.kovira.test' })
-  browser = await launchBrowser()
-  ctx = await phoneContext(browser, 320)
-  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
-  page = await ctx.newPage()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-  await dns.stop()
-})
+journey(
+  {
+    env: async () => ({ CONSOLE_PASSWORD, DNS_SERVERS: await dns.start(), DOMAIN_IP: '203.0.113.9', DOMAIN_CNAME: 'sites.kovira.test' }),
+    width: 320,
+    clipboard: true,
+    finally: () => dns.stop(),
+  },
+  (j) => ({ svc, browser, ctx, page } = j),
+)
 
 const me = (s: School) => api(svc.base, s.token, 'GET', '/me') as Promise<Me>
 const billing = (s: School) => api(svc.base, s.token, 'GET', '/billing') as Promise<Billing>

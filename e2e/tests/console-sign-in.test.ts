@@ -2,13 +2,14 @@
 // enrols an authenticator app (the journey reads the shown key and computes the codes as the
 // app would), saves the recovery codes, then signs out and in again with a code, and gives a
 // fresh code before downloading a school's data. No page scrolls sideways.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { generate } from 'otplib'
-import { launchBrowser, phoneContext, shot, signupApi, startService, type Service } from '../src/harness.ts'
+import { phoneContext, shot, signupApi, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 const CONSOLE_PASSWORD = 'operator-factor-pass'
 
@@ -54,19 +55,19 @@ async function signIn(): Promise<void> {
   await op.getByRole('button', { name: 'সাইন ইন' }).click()
 }
 
-before(async () => {
-  svc = await startService({ CONSOLE_PASSWORD, CONSOLE_SECOND_FACTOR: 'required' })
-  browser = await launchBrowser()
-  const school = await signupApi(svc.base, { name_bn: 'শাপলা আদর্শ বিদ্যালয়', name_en: 'Shapla Adarsha School' })
-  schoolId = sql((db) => (db.prepare('select id from schools where slug = ?').get(school.slug) as { id: number }).id)
-  ctx = await phoneContext(browser)
-  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
-  op = await ctx.newPage()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey(
+  {
+    env: { CONSOLE_PASSWORD, CONSOLE_SECOND_FACTOR: 'required' },
+    then: async () => {
+      const school = await signupApi(svc.base, { name_bn: 'শাপলা আদর্শ বিদ্যালয়', name_en: 'Shapla Adarsha School' })
+      schoolId = sql((db) => (db.prepare('select id from schools where slug = ?').get(school.slug) as { id: number }).id)
+      ctx = await phoneContext(browser)
+      await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
+      op = await ctx.newPage()
+    },
+  },
+  (j) => ({ svc, browser } = j),
+)
 
 describe('console sign-in with a second factor at 360 px', () => {
   it('enrols an authenticator app at the first sign-in and keeps the recovery codes', async () => {

@@ -5,13 +5,14 @@
 // reopening), reads the audit entry, downloads the receipt PDF and the payments CSV, and gives a
 // user a temporary password that the app then makes them replace. No console page scrolls
 // sideways.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import { api, openApp, phoneContext, shot, signupApi, type School, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 const CONSOLE_PASSWORD = 'operator-morning-pass'
 const TRX = 'MRN0TRX001'
@@ -71,36 +72,36 @@ function wentLive(s: School, days: number): void {
   }
 }
 
-before(async () => {
-  svc = await startService({ CONSOLE_PASSWORD, SELLER_NAME: 'কোভিরা লিমিটেড', SELLER_ADDRESS: 'বাড়ি ১২, সড়ক ৪, ধানমন্ডি, ঢাকা' })
-  browser = await launchBrowser()
-  kadam = await signupApi(svc.base, { name_bn: 'কদম ফুল বালিকা উচ্চ বিদ্যালয়', name_en: 'Kadam Phul Girls High School' })
-  togor = await signupApi(svc.base, { name_bn: 'টগর মডেল স্কুল', name_en: 'Togor Model School' })
-  bokul = await signupApi(svc.base, { name_bn: 'বকুল নিম্ন মাধ্যমিক বিদ্যালয়', name_en: 'Bokul Junior School' })
-  for (const s of [kadam, togor, bokul]) await api(svc.base, s.token, 'POST', '/publish')
-  wentLive(kadam, 86) // four days of the free trial left, and a payment waiting
-  wentLive(bokul, 86) // four days left, nothing paid: the one to remind
-  await api(svc.base, kadam.token, 'POST', '/billing/pay', { plan: 'yearly', method: 'bkash', sender: '01533817247', trx_id: TRX })
-  const pays: [keyof typeof more, string, Record<string, string>][] = [
-    ['card', 'শিউলি দাখিল মাদ্রাসা', { plan: 'monthly', method: 'nagad', sender: '01912345678', trx_id: 'MRN0NG01' }],
-    ['bengali', 'জবা সরকারি প্রাথমিক বিদ্যালয়', { plan: 'yearly', method: 'bkash', sender: '01712345601', trx_id: 'MRN0TRX002' }],
-    ['forwarded', 'কাশফুল কলেজ', { plan: 'yearly', method: 'bkash', sender: '01712345602', trx_id: 'MRN0TRX003' }],
-    ['future', 'চামেলি উচ্চ বিদ্যালয়', { plan: 'yearly', method: 'bkash', sender: '01712345603', trx_id: 'MRN0TRX004' }],
-    ['bank', 'কৃষ্ণচূড়া বালিকা বিদ্যালয়', { plan: 'yearly', method: 'bank', sender: 'সোনালী ব্যাংক, সদর শাখা', trx_id: 'DEP-778812' }],
-  ]
-  for (const [key, name_bn, body] of pays) {
-    more[key] = await signupApi(svc.base, { name_bn })
-    await api(svc.base, more[key].token, 'POST', '/publish')
-    await api(svc.base, more[key].token, 'POST', '/billing/pay', body)
-  }
-  desk = await phoneContext(browser)
-  await desk.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
-  op = await desk.newPage()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey(
+  {
+    env: { CONSOLE_PASSWORD, SELLER_NAME: 'কোভিরা লিমিটেড', SELLER_ADDRESS: 'বাড়ি ১২, সড়ক ৪, ধানমন্ডি, ঢাকা' },
+    then: async () => {
+      kadam = await signupApi(svc.base, { name_bn: 'কদম ফুল বালিকা উচ্চ বিদ্যালয়', name_en: 'Kadam Phul Girls High School' })
+      togor = await signupApi(svc.base, { name_bn: 'টগর মডেল স্কুল', name_en: 'Togor Model School' })
+      bokul = await signupApi(svc.base, { name_bn: 'বকুল নিম্ন মাধ্যমিক বিদ্যালয়', name_en: 'Bokul Junior School' })
+      for (const s of [kadam, togor, bokul]) await api(svc.base, s.token, 'POST', '/publish')
+      wentLive(kadam, 86) // four days of the free trial left, and a payment waiting
+      wentLive(bokul, 86) // four days left, nothing paid: the one to remind
+      await api(svc.base, kadam.token, 'POST', '/billing/pay', { plan: 'yearly', method: 'bkash', sender: '01533817247', trx_id: TRX })
+      const pays: [keyof typeof more, string, Record<string, string>][] = [
+        ['card', 'শিউলি দাখিল মাদ্রাসা', { plan: 'monthly', method: 'nagad', sender: '01912345678', trx_id: 'MRN0NG01' }],
+        ['bengali', 'জবা সরকারি প্রাথমিক বিদ্যালয়', { plan: 'yearly', method: 'bkash', sender: '01712345601', trx_id: 'MRN0TRX002' }],
+        ['forwarded', 'কাশফুল কলেজ', { plan: 'yearly', method: 'bkash', sender: '01712345602', trx_id: 'MRN0TRX003' }],
+        ['future', 'চামেলি উচ্চ বিদ্যালয়', { plan: 'yearly', method: 'bkash', sender: '01712345603', trx_id: 'MRN0TRX004' }],
+        ['bank', 'কৃষ্ণচূড়া বালিকা বিদ্যালয়', { plan: 'yearly', method: 'bank', sender: 'সোনালী ব্যাংক, সদর শাখা', trx_id: 'DEP-778812' }],
+      ]
+      for (const [key, name_bn, body] of pays) {
+        more[key] = await signupApi(svc.base, { name_bn })
+        await api(svc.base, more[key].token, 'POST', '/publish')
+        await api(svc.base, more[key].token, 'POST', '/billing/pay', body)
+      }
+      desk = await phoneContext(browser)
+      await desk.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
+      op = await desk.newPage()
+    },
+  },
+  (j) => ({ svc, browser } = j),
+)
 
 describe("an operator's morning at 360 px", () => {
   it('signs in and sees the reminders, with a call link and a ready SMS', async () => {

@@ -2,14 +2,16 @@
 // checklist until it reads ১১/১১, a section hidden and shown again, three teachers put in a new
 // order by dragging (mouse and touch) that survives a reload, and the remaining editors
 // (gallery, video, sliders, links, documents) used once each.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { api, launchBrowser, openApp, phoneContext, ROOT, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import { api, openApp, phoneContext, ROOT, shot, signupApi, type School, type Service, closeTop, toastSays } from '../src/harness.ts'
+import { journey as setUpJourney } from '../src/journey.ts'
+import type { AnswerOf } from '@kovira/contract/api'
 
 let svc: Service
 let browser: Browser
@@ -57,22 +59,21 @@ function journey(name: string, fn: () => Promise<void>): void {
 /** Small pictures, enough of them to pass the gallery's 30 at a time. */
 const SMALL_PHOTOS = Array.from({ length: 28 }, (_, i) => join(files, `small-${i}.jpg`))
 
-before(async () => {
-  writePdf(PDF)
-  await Promise.all(
-    SMALL_PHOTOS.map((path, i) =>
-      sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 30 + i * 7, g: 90, b: 70 } } })
-        .jpeg()
-        .toFile(path),
-    ),
-  )
-  svc = await startService()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+setUpJourney(
+  {
+    then: async () => {
+      writePdf(PDF)
+      await Promise.all(
+        SMALL_PHOTOS.map((path, i) =>
+          sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 30 + i * 7, g: 90, b: 70 } } })
+            .jpeg()
+            .toFile(path),
+        ),
+      )
+    },
+  },
+  (j) => ({ svc, browser } = j),
+)
 
 /** The topmost shown copy of a screen (screens below it stay in the page). */
 const top = (id: string): Locator => page.getByTestId(id).last()
@@ -84,19 +85,8 @@ async function settle(ms = 400): Promise<void> {
   await page.waitForTimeout(ms)
 }
 
-async function toast(text: string): Promise<void> {
-  // The whole message: "সংরক্ষিত হয়েছে" must not match a toast still showing "… সংরক্ষিত হয়েছে".
-  await page.getByTestId('toast').getByText(text, { exact: true }).first().waitFor()
-}
-
-/** Closes the top screen with its back arrow and waits until it has left the page. */
-async function back(screen: string): Promise<void> {
-  const all = page.getByTestId(screen)
-  const before = await all.count()
-  await all.last().getByTestId('app-bar-back').click()
-  for (let i = 0; i < 100 && (await all.count()) >= before; i++) await page.waitForTimeout(100)
-  assert.equal(await all.count(), before - 1)
-}
+const toast = (text: string): Promise<void> => toastSays(page, text)
+const back = (screen: string): Promise<void> => closeTop(page, screen)
 
 async function figure(): Promise<string> {
   return (await home().getByTestId('home-checklist-title-action').textContent()) ?? ''
@@ -131,7 +121,7 @@ async function addPersonApi(school: School, kind: string, name: string): Promise
   return ((await r.json()) as { id: number }).id
 }
 
-type Me = { done: number; checklist: { n: number; done: boolean }[]; menus_off: Record<string, boolean> }
+type Me = AnswerOf<'GET /me'>
 const me = async (school: School) => (await api(svc.base, school.token, 'GET', '/me')) as Me
 
 describe('website content', () => {

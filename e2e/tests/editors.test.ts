@@ -1,29 +1,18 @@
 // A second editor: the holder invites one from the more tab (the number typed in Bengali digits),
 // hands over the temporary password shown once, and the editor, signed in on their own phone,
 // sees only what an editor may use; the notice they write carries their name on the holder's list.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import type { BrowserContext, Page } from 'playwright-core'
+import { api, openApp, shot, type School, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 let svc: Service
-let browser: Browser
 let ctx: BrowserContext
 let page: Page
 let school: School
 
-before(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-  school = await signupApi(svc.base)
-  ctx = await phoneContext(browser, 320)
-  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
-  page = await ctx.newPage()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey({ school: true, width: 320, clipboard: true }, (j) => ({ svc, ctx, page, school } = j))
 
 const more = () => page.getByTestId('tab-page-more')
 

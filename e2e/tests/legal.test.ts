@@ -1,25 +1,26 @@
 // The service's privacy policy and its account-deletion form, as a visitor without the app meets
 // them on a small phone: from the landing page to the policy and back, and a school deleted for good.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launchBrowser, shot, signupApi, startService, type Service } from '../src/harness.ts'
+import { api, shot, signupApi, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 let svc: Service
 let browser: Browser
 let ctx: BrowserContext
 let page: Page
 
-before(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-  ctx = await browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'bn-BD' })
-  page = await ctx.newPage()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey(
+  {
+    // A window without the app's time zone: the legal pages do not depend on it.
+    then: async () => {
+      ctx = await browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'bn-BD' })
+      page = await ctx.newPage()
+    },
+  },
+  (j) => ({ svc, browser } = j),
+)
 
 async function fitsWidth(): Promise<void> {
   await page.evaluate(() => document.fonts.ready)

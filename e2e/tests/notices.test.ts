@@ -1,10 +1,12 @@
 // A headmaster's notice: written with a photo from the home screen's quick action, seen on the
 // notice board and among the recent notices, then changed and deleted.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { api, launchBrowser, openApp, phoneContext, ROOT, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import { api, openApp, phoneContext, ROOT, shot, type School, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
+import type { AnswerOf } from '@kovira/contract/api'
 
 let svc: Service
 let browser: Browser
@@ -15,18 +17,9 @@ const PHOTO = join(ROOT, 'server', 'static', 'photos', 'campus-1.jpg')
 const TITLE = 'বার্ষিক ক্রীড়া প্রতিযোগিতা'
 const NEW_TITLE = 'বার্ষিক ক্রীড়া প্রতিযোগিতা ২০২৬'
 
-type Notice = { id: number; title: string; body: string; pinned: boolean; file: string; is_sample: boolean }
+type Notice = AnswerOf<'GET /notices'>[number]
 
-before(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-  school = await signupApi(svc.base)
-  page = await (await phoneContext(browser)).newPage()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey({ school: true, width: 360 }, (j) => ({ svc, browser, school, page } = j))
 
 const home = () => page.getByTestId('tab-page-home')
 const board = () => page.getByTestId('tab-page-notices')

@@ -2,16 +2,16 @@
 // on the phone as "পাঠানোর অপেক্ষায়", still there after the page is opened again offline, and
 // goes out exactly once when the connection comes back; meanwhile every tab shows what it showed
 // last.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import type { BrowserContext, Page } from 'playwright-core'
+import { api, openApp, shot, type School, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 let svc: Service
-let browser: Browser
 let context: BrowserContext
 let school: School
 let page: Page
@@ -19,18 +19,16 @@ let page: Page
 const PDF = join(mkdtempSync(join(tmpdir(), 'kovira-offline-')), 'routine.pdf')
 const TITLE = 'ঝড়ের কারণে আগামীকাল ছুটি'
 
-before(async () => {
-  writeFileSync(PDF, '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n')
-  svc = await startService()
-  browser = await launchBrowser()
-  school = await signupApi(svc.base)
-  context = await phoneContext(browser)
-  page = await context.newPage()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey(
+  {
+    school: true,
+    width: 360,
+    then: async () => {
+      writeFileSync(PDF, '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n')
+    },
+  },
+  (j) => ({ svc, ctx: context, school, page } = j),
+)
 
 const board = () => page.getByTestId('tab-page-notices')
 const mine = async () => ((await api(svc.base, school.token, 'GET', '/notices')) as { title: string; file: string }[]).filter((n) => n.title === TITLE)

@@ -1,21 +1,15 @@
 // A newcomer's first minutes: sign up through the five steps, come back and log in, and be sent
 // back to the welcome screen when the service stops accepting the stored token.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { api, launchBrowser, newPhone, openApp, phoneContext, shot, signupApi, startService, type Service } from '../src/harness.ts'
+import { api, newPhone, openApp, phoneContext, shot, signupApi, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 let svc: Service
 let browser: Browser
 
-before(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey({}, (j) => ({ svc, browser } = j))
 
 async function newPage(width = 360): Promise<Page> {
   const ctx = await phoneContext(browser, width)

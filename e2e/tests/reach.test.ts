@@ -4,20 +4,20 @@
 // one one-part SMS per good number in the local gateway's outbox, the balance down by exactly
 // that, the banner on every page of the site, and the browser's push decrypted at a local push
 // service.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import type { Browser, Page } from 'playwright-core'
+import { api, openApp, phoneContext, shot, type School, type Service } from '../src/harness.ts'
 import { LocalPushService } from '../../server/test/push-service.ts'
+import { journey } from '../src/journey.ts'
 
 const CONSOLE_PASSWORD = 'operator-reach-pass'
 const push = new LocalPushService()
 
 let svc: Service
 let browser: Browser
-let ctx: BrowserContext
 let page: Page
 let school: School
 
@@ -60,20 +60,19 @@ async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => bool
   }
 }
 
-before(async () => {
-  await push.start()
-  svc = await startService({ CONSOLE_PASSWORD, PUSH_EXTRA_ORIGINS: push.origin })
-  browser = await launchBrowser()
-  ctx = await phoneContext(browser, 360)
-  page = await ctx.newPage()
-  school = await signupApi(svc.base)
-  await api(svc.base, school.token, 'POST', '/publish')
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-  await push.stop()
-})
+journey(
+  {
+    env: async () => {
+      await push.start()
+      return { CONSOLE_PASSWORD, PUSH_EXTRA_ORIGINS: push.origin }
+    },
+    school: true,
+    live: true,
+    width: 360,
+    finally: () => push.stop(),
+  },
+  (j) => ({ svc, browser, page, school } = j),
+)
 
 describe('a notice reaches every guardian', () => {
   it('takes twenty pasted numbers, showing the repeated and the wrong ones', async () => {

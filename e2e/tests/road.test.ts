@@ -4,13 +4,14 @@
 // people lists typed into the paste screen, not copied), added to what the app itself makes the
 // person wait (measured: from each tap until what it opens is there). Prints the total, the taps,
 // the screens and the share of each part.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { api, launchBrowser, newPhone, openApp, phoneContext, shot, startService, type Service } from '../src/harness.ts'
+import { api, newPhone, openApp, phoneContext, shot, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 /** What the welcome screen promises, in minutes; the road must take no longer. */
 const PROMISED_MINUTES = 10
@@ -25,17 +26,16 @@ const files = mkdtempSync(join(tmpdir(), 'kovira-road-'))
 const ROUTINE = join(files, 'class-routine-2026.pdf')
 const SYLLABUS = join(files, 'syllabus-2026.pdf')
 
-before(async () => {
-  const pdf = '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n'
-  writeFileSync(ROUTINE, pdf)
-  writeFileSync(SYLLABUS, pdf)
-  svc = await startService()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey(
+  {
+    then: async () => {
+      const pdf = '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n'
+      writeFileSync(ROUTINE, pdf)
+      writeFileSync(SYLLABUS, pdf)
+    },
+  },
+  (j) => ({ svc, browser } = j),
+)
 
 /** The person's pace and the app's waiting, counted as the road goes. */
 class Road {

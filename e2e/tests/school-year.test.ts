@@ -4,11 +4,12 @@
 // list. On the site a parent finds the next holiday on the home page, reads the calendar feed a
 // phone's calendar would, looks up roll ১২ and prints it, cannot list the class, and is slowed
 // after wrong rolls; the routine reads well on a phone and on a wide screen.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import ICAL from 'ical.js'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { api, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import { api, openApp, phoneContext, shot, type School, type Service, closeTop, toastSays } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 const CONSOLE_PASSWORD = 'school-year-operator'
 const MONTHS = ['জানুয়ারি', 'ফেব্রুয়ারি', 'মার্চ', 'এপ্রিল', 'মে', 'জুন', 'জুলাই', 'আগস্ট', 'সেপ্টেম্বর', 'অক্টোবর', 'নভেম্বর', 'ডিসেম্বর']
@@ -43,20 +44,20 @@ function sheet(): string {
   return lines.join('\n')
 }
 
-before(async () => {
-  svc = await startService({ CONSOLE_PASSWORD })
-  browser = await launchBrowser()
-  school = await signupApi(svc.base, { name_bn: 'বকুল বিদ্যানিকেতন', name_en: 'Bokul Biddaniketon' })
-  await api(svc.base, school.token, 'POST', '/publish')
-  await api(svc.base, school.token, 'POST', '/people-bulk', {
-    kind: 'teacher',
-    rows: ['মো. রফিকুল ইসলাম', 'নাসরিন আক্তার', 'শফিক আহমেদ'].map((name) => ({ name, designation: 'সহকারী শিক্ষক', subject: '', phone: '', tenure: '' })),
-  })
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey(
+  {
+    env: { CONSOLE_PASSWORD },
+    school: { name_bn: 'বকুল বিদ্যানিকেতন', name_en: 'Bokul Biddaniketon' },
+    live: true,
+    then: async () => {
+      await api(svc.base, school.token, 'POST', '/people-bulk', {
+        kind: 'teacher',
+        rows: ['মো. রফিকুল ইসলাম', 'নাসরিন আক্তার', 'শফিক আহমেদ'].map((name) => ({ name, designation: 'সহকারী শিক্ষক', subject: '', phone: '', tenure: '' })),
+      })
+    },
+  },
+  (j) => ({ svc, browser, school } = j),
+)
 
 async function settle(p: Page, ms = 300): Promise<void> {
   await p.evaluate(() => document.fonts.ready)
@@ -73,16 +74,8 @@ async function fits(p: Page, name: string): Promise<void> {
 
 const top = (id: string): Locator => page.getByTestId(id).last()
 
-async function toast(text: string): Promise<void> {
-  await page.getByTestId('toast').getByText(text, { exact: true }).first().waitFor()
-}
-
-async function back(screen: string): Promise<void> {
-  const all = page.getByTestId(screen)
-  const before = await all.count()
-  await all.last().getByTestId('app-bar-back').click()
-  for (let i = 0; i < 100 && (await all.count()) >= before; i++) await page.waitForTimeout(100)
-}
+const toast = (text: string): Promise<void> => toastSays(page, text)
+const back = (screen: string): Promise<void> => closeTop(page, screen)
 
 /** Picks `day` in the Bengali date picker opened by tapping `opener`. */
 async function pickDay(opener: Locator, day: string): Promise<void> {

@@ -2,24 +2,18 @@
 // app's preview, go live from the app, open the site as a parent would on a phone, read the
 // notice, follow the menu, switch the template and see the site change. Then the three templates
 // with a fully filled demonstration school, at a phone's and a desktop's width.
-import { after, before, describe, it } from 'node:test'
+import { before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { seedDemo } from '../../server/bench/demo.ts'
-import { api, ARTIFACTS, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import { api, ARTIFACTS, openApp, phoneContext, shot, signupApi, type School, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 let svc: Service
 let browser: Browser
 
-before(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey({}, (j) => ({ svc, browser } = j))
 
 async function form(school: School, path: string, fields: Record<string, string>): Promise<void> {
   const body = new FormData()

@@ -5,30 +5,18 @@
 // account screen asking before a changed name is left behind. Then an
 // invited editor walks every tab and meets no action of the holder's, until the holder removes
 // them: the login screen says why, and the notice being saved comes back at the next sign-in.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { api, cutLabelsAtLargeText, launchBrowser, openApp, phoneContext, shot, signupApi, startService, type School, type Service } from '../src/harness.ts'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { api, cutLabelsAtLargeText, openApp, phoneContext, shot, type School, type Service } from '../src/harness.ts'
+import { journey } from '../src/journey.ts'
 
 let svc: Service
 let browser: Browser
-let ctx: BrowserContext
 let page: Page
 let school: School
 
-before(async () => {
-  svc = await startService()
-  browser = await launchBrowser()
-  school = await signupApi(svc.base)
-  await api(svc.base, school.token, 'POST', '/publish')
-  ctx = await phoneContext(browser, 320)
-  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.base })
-  page = await ctx.newPage()
-})
-after(async () => {
-  await browser?.close()
-  await svc?.stop()
-})
+journey({ school: true, live: true, width: 320, clipboard: true }, (j) => ({ svc, browser, page, school } = j))
 
 const home = (p = page) => p.getByTestId('tab-page-home')
 const more = (p = page) => p.getByTestId('tab-page-more')

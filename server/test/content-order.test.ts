@@ -5,13 +5,15 @@ import { call, ENGINE } from './helpers.js'
 import { PDF_BYTES, smallJpeg } from './fixtures.js'
 import { liveSchoolSuite, visit } from './site-helpers.js'
 import { upload } from './upload-helpers.js'
+import type { PathsOf } from '@kovira/contract/api'
+import type { AnswerOf } from '@kovira/contract/api'
 
-type Doc = { id: number; title: string; file: string; url: string | null; doc_date: string }
+type Doc = AnswerOf<'GET /documents'>[number]
 
 describe(`edit in place and own order (${ENGINE})`, () => {
   const suite = liveSchoolSuite()
 
-  const get = async <T>(path: string) => (await call(suite.t.app, 'GET', path, { token: suite.s.token })).json<T>()
+  const get = async <T>(path: PathsOf<'GET'>) => (await call(suite.t.app, 'GET', path, { token: suite.s.token })).json<T>()
 
   it("changes a document's title, date, and file or link, dropping the file it replaced", async () => {
     const made = (
@@ -76,11 +78,13 @@ describe(`edit in place and own order (${ENGINE})`, () => {
       ids.push(what === 'gallery' ? r.json<{ items: { id: number }[] }>().items[0]!.id : r.json<{ id: number }>().id)
     }
     const wanted = [ids[1]!, ids[2]!, ids[0]!]
-    expect((await call(suite.t.app, 'POST', path, { token: suite.s.token, body: { ...scope, ids: wanted } })).statusCode).toBe(200)
-    const listPath = { documents: '/documents?key=results', links: '/links', sliders: '/sliders', gallery: '/gallery?kind=events' }[what]!
+    expect((await call(suite.t.app, 'POST', path as PathsOf<'POST'>, { token: suite.s.token, body: { ...scope, ids: wanted } })).statusCode).toBe(200)
+    const listPath = ({ documents: '/documents?key=results', links: '/links', sliders: '/sliders', gallery: '/gallery?kind=events' } as const)[what]!
     expect((await get<{ id: number }[]>(listPath)).map((x) => x.id).filter((id) => ids.includes(id))).toEqual(wanted)
     // An id that is not in this list refuses the whole order.
-    expect((await call(suite.t.app, 'POST', path, { token: suite.s.token, body: { ...scope, ids: [ids[0], 999_999] } })).statusCode).toBe(404)
+    expect((await call(suite.t.app, 'POST', path as PathsOf<'POST'>, { token: suite.s.token, body: { ...scope, ids: [ids[0], 999_999] } })).statusCode).toBe(
+      404,
+    )
     expect((await get<{ id: number }[]>(listPath)).map((x) => x.id).filter((id) => ids.includes(id))).toEqual(wanted)
     if (what === 'documents' || what === 'links') {
       const body = (await visit(suite.t.app, suite.s.slug, what === 'links' ? '/links' : '/page/results')).body

@@ -2,7 +2,7 @@
 // and that /me follows every change at once.
 import { purgeTrash, UNDO_MS } from '../src/api/trash.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
+import { ENGINE, call, makeTestApp, signup, type TestApp, callRaw } from './helpers.js'
 import { upload } from './upload-helpers.js'
 import { PDF_BYTES, smallJpeg } from './fixtures.js'
 
@@ -79,7 +79,7 @@ describe(`pages (${ENGINE})`, () => {
     ['GET', '/pages/teacher'], // a people table, not a free page
     ['POST', '/pages/class_routine'],
   ])('%s %s is not a page', async (method, path) => {
-    const res = method === 'GET' ? await call(t.app, 'GET', path, { token }) : await upload(t.app, path, token, { title: 'x' })
+    const res = method === 'GET' ? await callRaw(t.app, 'GET', path, { token }) : await upload(t.app, path, token, { title: 'x' })
     expect(res.statusCode).toBe(404)
   })
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '@kovira/contract/api'
 import * as M from '../src/core/messages.js'
-import { ENGINE, call, makeTestApp, signup, uniqueIp, type TestApp } from './helpers.js'
+import { ENGINE, call, makeTestApp, signup, uniqueIp, type TestApp, callRaw } from './helpers.js'
 import { upload } from './upload-helpers.js'
 
 let t: TestApp
@@ -74,7 +74,7 @@ describe(`what an editor may call (${ENGINE})`, () => {
       const e = endpoints[name as keyof typeof endpoints]
       if (!e.auth) continue
       const [method, path] = name.split(' ') as ['GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', string]
-      const res = await call(t.app, method, path.replace(/:[a-z]+/g, '1'), { token: s.editor, body: {} })
+      const res = await callRaw(t.app, method, path.replace(/:[a-z]+/g, '1'), { token: s.editor, body: {} })
       const refused = res.statusCode === 403 && res.json().error === M.EDITOR_REFUSED
       seen[name] = refused ? 'refused' : 'allowed'
       expect(res.statusCode, `${name}: ${res.body}`).not.toBe(401)

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { inject } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { EndpointAt, PathsOf, ReplyOf } from '@kovira/contract/api'
 import { readConfig, type Config } from '../src/config.js'
 import { buildApp } from '../src/app.js'
 import { fixedClock } from '../src/core/clock.js'
@@ -73,13 +74,28 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
-/** One JSON call to the API as the app makes it; `token` adds the bearer header. */
-export async function call(
+/**
+ * One JSON call to the API as the app makes it; `token` adds the bearer header. The path must
+ * be one of the contract's (`/links/5` for "POST /links/:id"), and `json()` reads the answer as
+ * the contract types it (with a refusal's `error` and `fields`). A call the contract does not
+ * know on purpose (an unknown path, a forged one) goes through `callRaw`.
+ */
+export async function call<M extends Method, P extends PathsOf<M>>(
+  app: FastifyInstance,
+  method: M,
+  path: P,
+  opts: { token?: string | null; body?: unknown; ip?: string } = {},
+): Promise<LightMyRequestResponse & { json<T = ReplyOf<EndpointAt<M, P>>>(): T }> {
+  return callRaw(app, method, path, opts)
+}
+
+/** `call` for any path: what the contract does not name (unknown paths, probes, the site's own). */
+export async function callRaw(
   app: FastifyInstance,
   method: Method,
   path: string,
   opts: { token?: string | null; body?: unknown; ip?: string } = {},
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers field by field without declaring them
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a path outside the contract has no declared answer
 ): Promise<LightMyRequestResponse & { json<T = any>(): T }> {
   const headers: Record<string, string> = { accept: 'application/json' }
   if (opts.token) headers.authorization = `Bearer ${opts.token}`

@@ -6,6 +6,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { ENGINE, call, makeTestApp, signup, type TestApp } from './helpers.js'
 import { filesOf, upload } from './upload-helpers.js'
 import { PDF_BYTES, smallJpeg } from './fixtures.js'
+import type { PathsOf } from '@kovira/contract/api'
 
 let t: TestApp
 let a: { token: string; id: number }
@@ -83,7 +84,7 @@ describe(`another school's ids (${ENGINE})`, () => {
   })
 
   it('shows the second school none of the first school’s content', async () => {
-    const get = async (path: string) => (await call(t.app, 'GET', path, { token: b.token })).json()
+    const get = async (path: PathsOf<'GET'>) => (await call(t.app, 'GET', path, { token: b.token })).json()
     expect(await get('/people?kind=teacher')).toEqual([])
     expect(await get('/documents?key=syllabus')).toEqual([])
     expect(await get('/gallery?kind=photos')).toEqual([])
@@ -113,7 +114,7 @@ describe(`another school's ids (${ENGINE})`, () => {
     ['DELETE', '/links/1.5'],
     ['DELETE', '/gallery/-1'],
   ])('%s %s answers 404', async (method, path) => {
-    expect((await call(t.app, method as 'DELETE', path, { token: a.token })).statusCode).toBe(404)
+    expect((await call(t.app, method as 'DELETE', path as PathsOf<'DELETE'>, { token: a.token })).statusCode).toBe(404)
   })
 
   it('asks for a token on every content route', async () => {

@@ -6,8 +6,9 @@ import { DAY, HOUR } from '../src/core/clock.js'
 import { call, ENGINE, makeTestApp, type TestApp } from './helpers.js'
 import { liveSchool, visit, type LiveSchool } from './site-helpers.js'
 import { upload } from './upload-helpers.js'
+import type { AnswerOf } from '@kovira/contract/api'
 
-type Row = { id: number; title: string; state: string; publish_at: string | null; last_day: string | null }
+type Row = AnswerOf<'GET /notices'>[number]
 
 describe(`notice drafts, schedules and last days (${ENGINE})`, () => {
   let t: TestApp

@@ -2,8 +2,9 @@
 // as the person editor checks one person, in the order given after those already listed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, ENGINE, makeTestApp, signup, type TestApp } from './helpers.js'
+import type { AnswerOf } from '@kovira/contract/api'
 
-type Person = { id: number; name: string; designation: string; subject: string; phone: string }
+type Person = AnswerOf<'GET /people'>[number]
 
 describe(`people in bulk (${ENGINE})`, () => {
   let t: TestApp

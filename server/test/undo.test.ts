@@ -10,12 +10,13 @@ import { liveSchoolSuite, visit } from './site-helpers.js'
 import { filesOf, upload } from './upload-helpers.js'
 import { storedKeys } from '../src/files/upload.js'
 import { TRASH_KINDS } from '../src/db/school-tables.js'
+import type { PathsOf } from '@kovira/contract/api'
 
 describe(`undo a delete (${ENGINE})`, () => {
   const suite = liveSchoolSuite()
 
   // The calendar answers its year's lists; its own days are the list.
-  const list = async (path: string) => {
+  const list = async (path: PathsOf<'GET'>) => {
     const r = (await call(suite.t.app, 'GET', path, { token: suite.s.token })).json<Record<string, unknown>[] | { own: Record<string, unknown>[] }>()
     return Array.isArray(r) ? r : r.own
   }
@@ -96,7 +97,7 @@ describe(`undo a delete (${ENGINE})`, () => {
     const ids = [await make(), await make(), await make()]
     const before = await list(path)
     const files = filesOf(suite.t.dataDir, suite.s.id)
-    expect((await call(suite.t.app, 'DELETE', `${path.split('?')[0]}/${ids[1]}`, { token: suite.s.token })).statusCode).toBe(204)
+    expect((await call(suite.t.app, 'DELETE', `${path.split('?')[0]}/${ids[1]}` as PathsOf<'DELETE'>, { token: suite.s.token })).statusCode).toBe(204)
     expect((await list(path)).map((r) => r.id)).not.toContain(ids[1])
     expect(filesOf(suite.t.dataDir, suite.s.id)).toEqual(files) // nothing removed yet
     // …but nothing of it is served while it is in the trash.

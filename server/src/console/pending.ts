@@ -3,13 +3,15 @@
 // reason, and a refusal opened again. Made for a phone: one short card per payment.
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
-import { approvePayment, hasPending, lockSchool, rejectPayment, reopenPayment } from '../db/payments.js'
+import { approvePayment, hasPending, lockSchool, rejectPayment, reopenPayment, type Decision } from '../db/payments.js'
+import type { Payment } from '../db/schema.js'
 import { paymentReference, planByCode } from '../core/plans.js'
 import { parseSmsBatch, type ReceivedSms } from '../core/sms.js'
 import { dhakaDay } from '../core/clock.js'
 import { audit } from './audit.js'
+import { decisionRoutes } from './decide.js'
 import { bn, bnMoment, html, METHOD_NAMES, table, taka } from './html.js'
-import { csrfField, form, formText, note, parseId, sendPage, signedIn, textRefusalNotes } from './kit.js'
+import { csrfField, form, note, parseId, sendPage, signedIn, textRefusalNotes } from './kit.js'
 
 const NOTES: Record<string, { tone: 'ok' | 'bad' | 'warn'; text: string }> = {
   approved: { tone: 'ok', text: 'পেমেন্টটি গৃহীত হয়েছে; রসিদ তৈরি হয়েছে এবং সাবস্ক্রিপশন চালু হয়েছে।' },
@@ -176,50 +178,15 @@ ${pending.length ? html`<ul class="pays" id="pending">${cards}</ul>` : html`<div
     )
   })
 
-  app.post<{ Params: { id: string } }>('/console/payments/:id/approve', async (req, reply) => {
-    const s = signedIn(req)
-    const id = parseId(req.params.id)
-    const now = app.clock()
-    const d = id
-      ? await approvePayment(db, id, s.operator, now, (trx, p) =>
-          audit(trx, now, {
-            operator: s.operator,
-            action: 'approve',
-            schoolId: p.school_id,
-            ip: req.ip,
-            detail: `${METHOD_NAMES[p.method] ?? p.method} ${p.trx_id}, ${taka(p.amount)}, রসিদ ${p.receipt_no ?? ''}`,
-          }),
-        )
-      : { ok: false, reason: 'not_found' as const }
-    const later = 'payment' in d && (!d.payment.starts_on || d.payment.starts_on > dhakaDay(now))
-    const msg = d.ok ? (later ? 'approved_later' : 'approved') : d.reason === 'decided' ? 'decided' : 'missing'
-    return reply.code(303).header('location', `/console?msg=${msg}`).send()
-  })
-
-  app.post<{ Params: { id: string } }>('/console/payments/:id/reject', async (req, reply) => {
-    const s = signedIn(req)
-    const id = parseId(req.params.id)
-    const cleaned = formText(form(req.body).reason, { max: 300 })
-    if (!cleaned.ok || cleaned.value === '')
-      return reply
-        .code(303)
-        .header('location', `/console?msg=${cleaned.ok || cleaned.why === 'long' ? 'reason' : `reason-${cleaned.why}`}`)
-        .send()
-    const reason = cleaned.value
-    const now = app.clock()
-    const d = id
-      ? await rejectPayment(db, id, reason, s.operator, now, (trx, p) =>
-          audit(trx, now, {
-            operator: s.operator,
-            action: 'reject',
-            schoolId: p.school_id,
-            ip: req.ip,
-            detail: `${METHOD_NAMES[p.method] ?? p.method} ${p.trx_id}, ${taka(p.amount)}: ${reason}`,
-          }),
-        )
-      : { ok: false, reason: 'not_found' as const }
-    const msg = d.ok ? 'rejected' : d.reason === 'decided' ? 'decided' : 'missing'
-    return reply.code(303).header('location', `/console?msg=${msg}`).send()
+  decisionRoutes<Payment, Decision>(app, {
+    path: '/console/payments',
+    back: '/console',
+    approve: (id, by, now, onDecided) => approvePayment(db, id, by, now, onDecided),
+    reject: (id, reason, by, now, onDecided) => rejectPayment(db, id, reason, by, now, onDecided),
+    approved: { action: 'approve', detail: (p) => `${METHOD_NAMES[p.method] ?? p.method} ${p.trx_id}, ${taka(p.amount)}, রসিদ ${p.receipt_no ?? ''}` },
+    rejected: { action: 'reject', detail: (p, reason) => `${METHOD_NAMES[p.method] ?? p.method} ${p.trx_id}, ${taka(p.amount)}: ${reason}` },
+    // A payment made ahead of its time says when that time begins.
+    approvedNote: (d, now) => (!d.payment.starts_on || d.payment.starts_on > dhakaDay(now) ? 'approved_later' : 'approved'),
   })
 
   // A refusal made in error (the slip was right after all): the payment waits for a decision again.

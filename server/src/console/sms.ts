@@ -2,11 +2,12 @@
 // payment, with a receipt), each school's balance and what it sent, and the local gateway's
 // outbox, where the messages of the embedded default land instead of going out.
 import type { FastifyInstance } from 'fastify'
-import { approvePurchase, rejectPurchase } from '../reach/purchases.js'
+import { approvePurchase, rejectPurchase, type PackDecision } from '../reach/purchases.js'
+import type { SmsPurchase } from '../db/schema.js'
 import { paymentReference } from '../core/plans.js'
-import { audit } from './audit.js'
+import { decisionRoutes } from './decide.js'
 import { bn, bnMoment, html, METHOD_NAMES, table, taka } from './html.js'
-import { csrfField, form, formText, note, parseId, sendPage, signedIn, textRefusalNotes } from './kit.js'
+import { csrfField, note, sendPage, signedIn, textRefusalNotes } from './kit.js'
 
 const NOTES: Record<string, { tone: 'ok' | 'bad' | 'warn'; text: string }> = {
   approved: { tone: 'ok', text: 'এসএমএস প্যাকটি গৃহীত হয়েছে; রসিদ তৈরি হয়েছে এবং ব্যালান্সে যোগ হয়েছে।' },
@@ -157,47 +158,15 @@ ${
     )
   })
 
-  app.post<{ Params: { id: string } }>('/console/sms/purchases/:id/approve', async (req, reply) => {
-    const s = signedIn(req)
-    const id = parseId(req.params.id)
-    const now = app.clock()
-    const d = id
-      ? await approvePurchase(db, id, s.operator, now, (trx, p) =>
-          audit(trx, now, {
-            operator: s.operator,
-            action: 'sms_approve',
-            schoolId: p.school_id,
-            ip: req.ip,
-            detail: `${bn(p.parts)}টি এসএমএস, ${METHOD_NAMES[p.method] ?? p.method} ${p.trx_id}, ${taka(p.amount)}, রসিদ ${p.receipt_no ?? ''}`,
-          }),
-        )
-      : { ok: false as const, reason: 'not_found' as const }
-    const msg = d.ok ? 'approved' : d.reason === 'decided' ? 'decided' : 'missing'
-    return reply.code(303).header('location', `/console/sms?msg=${msg}`).send()
-  })
-
-  app.post<{ Params: { id: string } }>('/console/sms/purchases/:id/reject', async (req, reply) => {
-    const s = signedIn(req)
-    const id = parseId(req.params.id)
-    const cleaned = formText(form(req.body).reason, { max: 300 })
-    if (!cleaned.ok || cleaned.value === '')
-      return reply
-        .code(303)
-        .header('location', `/console/sms?msg=${cleaned.ok || cleaned.why === 'long' ? 'reason' : `reason-${cleaned.why}`}`)
-        .send()
-    const now = app.clock()
-    const d = id
-      ? await rejectPurchase(db, id, cleaned.value, s.operator, now, (trx, p) =>
-          audit(trx, now, {
-            operator: s.operator,
-            action: 'sms_reject',
-            schoolId: p.school_id,
-            ip: req.ip,
-            detail: `${bn(p.parts)}টি এসএমএস, ${METHOD_NAMES[p.method] ?? p.method} ${p.trx_id}: ${cleaned.value}`,
-          }),
-        )
-      : { ok: false as const, reason: 'not_found' as const }
-    const msg = d.ok ? 'rejected' : d.reason === 'decided' ? 'decided' : 'missing'
-    return reply.code(303).header('location', `/console/sms?msg=${msg}`).send()
+  decisionRoutes<SmsPurchase, PackDecision>(app, {
+    path: '/console/sms/purchases',
+    back: '/console/sms',
+    approve: (id, by, now, onDecided) => approvePurchase(db, id, by, now, onDecided),
+    reject: (id, reason, by, now, onDecided) => rejectPurchase(db, id, reason, by, now, onDecided),
+    approved: {
+      action: 'sms_approve',
+      detail: (p) => `${bn(p.parts)}টি এসএমএস, ${METHOD_NAMES[p.method] ?? p.method} ${p.trx_id}, ${taka(p.amount)}, রসিদ ${p.receipt_no ?? ''}`,
+    },
+    rejected: { action: 'sms_reject', detail: (p, reason) => `${bn(p.parts)}টি এসএমএস, ${METHOD_NAMES[p.method] ?? p.method} ${p.trx_id}: ${reason}` },
   })
 }
