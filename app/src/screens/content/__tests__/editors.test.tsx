@@ -5,6 +5,7 @@ import type { Me, Meta } from '@kovira/contract/api'
 
 import { ApiError } from '../../../api'
 import { serve } from '../../../__tests__/serve'
+import * as toasts from '../../../components/toast'
 import { currentToast, hideToast } from '../../../components/toast'
 import { Session, type Partly } from '../../../session'
 import { ContentScreen } from '../ContentScreen'
@@ -44,6 +45,7 @@ describe('page "101" with the year of establishment', () => {
     })
     serve({ 'GET /pages/:key': jest.fn().mockResolvedValue(PAGE), 'PATCH /school': patch, 'POST /pages/:key': save })
     const session = sessionWith(offContract({ school: { established: 1968 } }))
+    const said = jest.spyOn(toasts, 'toast')
     render(inScope(session, <PageEditor pageKey="101" />))
     const year = await screen.findByTestId('page-established')
     expect(year.props.value).toBe('1968')
@@ -54,7 +56,9 @@ describe('page "101" with the year of establishment', () => {
     expect(patch).toHaveBeenCalledWith({ body: { established: '1972' } })
     expect(save).toHaveBeenCalledWith({ params: { key: '101' }, form: { title: 'ইতিহাস', body: 'পুরনো', link: '' }, files: { image: null } })
     expect(session.refresh).toHaveBeenCalled()
-    expect(currentToast()?.message).toBe('সংরক্ষিত হয়েছে')
+    // The call, not the toast still shown: waiting for the editor to close can outlast it.
+    expect(said.mock.calls.at(-1)?.[0]).toBe('সংরক্ষিত হয়েছে')
+    said.mockRestore()
   })
 
   it('a refused year sends no page and keeps the editor open', async () => {

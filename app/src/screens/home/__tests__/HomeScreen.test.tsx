@@ -3,6 +3,7 @@ import type { ReactElement } from 'react'
 
 import type { Me, Meta } from '@kovira/contract/api'
 
+import * as toasts from '../../../components/toast'
 import { currentToast, hideToast } from '../../../components/toast'
 import { Session, type Partly } from '../../../session'
 import { C } from '../../../theme'
@@ -192,10 +193,13 @@ describe('status card', () => {
   })
 
   it('copying puts the full address, not the host, on the clipboard — even with no host', async () => {
+    // Asked of the toast call, not of the toast still shown: on a slow machine it may have hidden.
+    const said = jest.spyOn(toasts, 'toast')
     render(home(sessionWith({ school: SCHOOL, site_host: '', site_url: 'http://shapla.localhost:8080/' })))
     await act(async () => fireEvent.press(screen.getByTestId('status-address')))
     expect(copyText).toHaveBeenCalledWith('http://shapla.localhost:8080/')
-    expect(currentToast()).toMatchObject({ message: 'ঠিকানা কপি হয়েছে', bad: false })
+    expect(said).toHaveBeenCalledWith('ঠিকানা কপি হয়েছে')
+    said.mockRestore()
   })
 })
 
