@@ -60,7 +60,9 @@ describe(`the academic calendar (${ENGINE})`, () => {
   })
 
   it('shows the school’s days on its calendar page, the next one on the home page, and in a feed a calendar app reads', async () => {
-    const t = await makeTestApp({ start: '2026-03-10T04:00:00.000Z', env: { CONSOLE_PASSWORD: PASSWORD } })
+    // No kept pages: every visit renders, so what a render keeps of the calendar has to follow
+    // the edits and the date by itself.
+    const t = await makeTestApp({ start: '2026-03-10T04:00:00.000Z', env: { CONSOLE_PASSWORD: PASSWORD, SITE_CACHE_MB: '0' } })
     try {
       const s = await liveSchool(t.app)
       await (await operator(t)).post('/console/calendar', { year: '2026', list: NATIONAL })
@@ -106,6 +108,7 @@ describe(`the academic calendar (${ENGINE})`, () => {
       expect((await visit(t.app, s.slug, '/page/academic_calendar')).body).not.toContain('ঈদুল ফিতর')
       const me = (await call(t.app, 'GET', '/me', { token: s.token })).json<{ counts: { calendar: number } }>()
       expect(me.counts.calendar).toBe(1)
+      expect((await visit(t.app, s.slug, '/')).body).toContain('পরবর্তী পরীক্ষা:</b> প্রাক-নির্বাচনী পরীক্ষা')
 
       // The next day moves with the date, though nothing was edited.
       t.clock.set('2026-03-17T04:00:00.000Z')

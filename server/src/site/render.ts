@@ -48,6 +48,7 @@ import {
   routinePage,
   routinesOf,
   type Lookup,
+  type YearDay,
 } from './schoolYear.js'
 
 export interface Where {
@@ -189,6 +190,28 @@ function baseOf(db: Db, school: School, now: Date): Promise<SiteBase> {
 }
 
 /**
+ * The home page's next holiday or exam, kept per school version and Dhaka day: the school's own
+ * days and what it hides move its version on, and so does a new national list (every school's).
+ * Without it every home page rendered asked the calendar twice again.
+ */
+const nextsOf = new WeakMap<Db, Map<number, { version: number; day: string; next: Promise<YearDay | null> }>>()
+
+function nextKept(db: Db, school: School, today: string): Promise<YearDay | null> {
+  let nexts = nextsOf.get(db)
+  if (!nexts) nextsOf.set(db, (nexts = new Map()))
+  const had = nexts.get(school.id)
+  if (had && had.version === school.version && had.day === today) return had.next
+  const next = nextOf(db, school.id, today)
+  nexts.delete(school.id)
+  if (nexts.size >= BASES_KEPT) nexts.delete(nexts.keys().next().value!)
+  nexts.set(school.id, { version: school.version, day: today, next })
+  next.catch(() => {
+    if (nexts.get(school.id)?.next === next) nexts.delete(school.id)
+  })
+  return next
+}
+
+/**
  * Renders one page of a live (or previewed) site at the moment `now`. `query` is the request's
  * query object. Drafts and notices not yet due are on no page; the owner's preview alone opens
  * them at their own address.
@@ -231,7 +254,7 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     const [notices, about, next] = await Promise.all([
       noticesOn ? recentNotices(db, school.id, now) : Promise.resolve([]),
       onePage(db, school.id, '101'),
-      base.hidden.has('academic_calendar') ? Promise.resolve(null) : nextOf(db, school.id, today),
+      base.hidden.has('academic_calendar') ? Promise.resolve(null) : nextKept(db, school, today),
     ])
     ctx.next = next
     ctx.today = today
