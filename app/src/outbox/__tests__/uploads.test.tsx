@@ -27,29 +27,7 @@ jest.mock('../../components/pickers', () => ({
   HAS_CAMERA: true,
 }))
 
-jest.mock('expo-file-system', () => {
-  const files = new Set<string>()
-  const uriOf = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/')
-  class Directory {
-    uri: string
-    constructor(...parts: unknown[]) {
-      this.uri = uriOf(parts)
-    }
-    create() {}
-  }
-  class File extends Directory {
-    get exists() {
-      return files.has(this.uri)
-    }
-    copy(to: File) {
-      files.add(to.uri)
-    }
-    delete() {
-      files.delete(this.uri)
-    }
-  }
-  return { File, Directory, Paths: { document: new Directory('file:///doc') }, files }
-})
+jest.mock('expo-file-system', () => require('../../__tests__/fakeFiles').fakeFileSystem())
 
 const pickers = jest.requireMock('../../components/pickers') as { pickImage: jest.Mock; pickImages: jest.Mock }
 const photo: LocalFile = { uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg', type: 'image/jpeg' }

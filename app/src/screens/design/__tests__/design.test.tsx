@@ -15,29 +15,7 @@ jest.mock('../../../nav')
 jest.mock('../../preview/openPreview', () => ({ openPreview: jest.fn(() => Promise.resolve()) }))
 jest.mock('../../../components/pickers', () => ({ pickImage: jest.fn(() => Promise.resolve(null)) }))
 // The phone's files, as the queue of pictures keeps them.
-jest.mock('expo-file-system', () => {
-  const files = new Set<string>()
-  const uriOf = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/')
-  class Directory {
-    uri: string
-    constructor(...parts: unknown[]) {
-      this.uri = uriOf(parts)
-    }
-    create() {}
-  }
-  class File extends Directory {
-    get exists() {
-      return files.has(this.uri)
-    }
-    copy(to: File) {
-      files.add(to.uri)
-    }
-    delete() {
-      files.delete(this.uri)
-    }
-  }
-  return { File, Directory, Paths: { document: new Directory('file:///doc') }, files }
-})
+jest.mock('expo-file-system', () => require('../../../__tests__/fakeFiles').fakeFileSystem())
 const { pickImage } = jest.requireMock('../../../components/pickers') as { pickImage: jest.Mock }
 const { openPreview } = jest.requireMock('../../preview/openPreview') as { openPreview: jest.Mock }
 const { push } = jest.requireMock('../../../nav') as { push: jest.Mock }
