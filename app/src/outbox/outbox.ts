@@ -6,12 +6,12 @@
 // back) still makes one notice. A notice the service refuses stays, with the service's words,
 // until the school corrects it in the editor or throws it away.
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import { useSyncExternalStore } from 'react'
 
 import type { FormOf } from '@kovira/contract/api'
 
 import { api, ApiError, type LocalFile, MSG_OFFLINE, MSG_SLOW, MSG_UNREACHABLE } from '../api'
 import { dropFile, fileOf, keepFile, type KeptFile } from './keep'
+import { changeSignal } from './signal'
 
 export { KEEP_LIMIT, TooBigToKeep } from './keep'
 
@@ -51,16 +51,12 @@ export function newSendKey(): string {
 
 let items: Waiting[] = []
 let loading: Promise<void> | null = null
-let version = 0
-const listeners = new Set<() => void>()
+const signal = changeSignal()
 const afterSend = new Set<(count: number) => void>()
 /** The kept files, opened once per run (for the editor and for sending). */
 const opened = new Map<string, LocalFile>()
 
-function changed(): void {
-  version += 1
-  for (const l of [...listeners]) l()
-}
+const changed = signal.changed
 
 async function persist(): Promise<void> {
   await AsyncStorage.setItem(STORE, JSON.stringify(items))
@@ -91,13 +87,7 @@ export function waitingOne(key: string): Waiting | null {
 
 /** The waiting notices, for a screen: it is drawn again when they change. */
 export function useOutbox(): Waiting[] {
-  useSyncExternalStore(
-    (l) => {
-      listeners.add(l)
-      return () => listeners.delete(l)
-    },
-    () => version,
-  )
+  signal.useChanges()
   return items
 }
 

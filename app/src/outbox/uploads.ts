@@ -5,12 +5,12 @@
 // service's refusal, or a file the phone no longer has, leaves it as failed with the reason,
 // to be tried again or thrown away by the school. Nothing is dropped without being told.
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import { useSyncExternalStore } from 'react'
 
 import type { EndpointName } from '@kovira/contract/api'
 
 import { api, ApiError, type LocalFile } from '../api'
 import { dropFile, fileOf, keepFile, TooBigToKeep, type KeptFile } from './keep'
+import { changeSignal } from './signal'
 
 const STORE = 'outbox:uploads'
 
@@ -58,11 +58,10 @@ export type UploadRequest = Pick<Upload, 'school' | 'name' | 'params' | 'form' |
 
 let items: Upload[] = []
 let loading: Promise<void> | null = null
-let version = 0
 let current: string | null = null
 /** Sent since the queue was last empty: the "n of m" the bar shows. */
 let doneInRun = 0
-const listeners = new Set<() => void>()
+const signal = changeSignal()
 const afterEach_ = new Set<(outcome: UploadResult) => void>()
 /** The files of this run, by upload key: the only copy of one the phone could not keep. */
 const opened = new Map<string, LocalFile>()
@@ -70,10 +69,7 @@ const opened = new Map<string, LocalFile>()
 /** What became of one upload the queue tried: sent, or failed with the reason. */
 export type UploadResult = { upload: Upload; sent: boolean }
 
-function changed(): void {
-  version += 1
-  for (const l of [...listeners]) l()
-}
+const changed = signal.changed
 
 async function persist(): Promise<void> {
   await AsyncStorage.setItem(STORE, JSON.stringify(items))
@@ -115,13 +111,7 @@ export function sendingUpload(): string | null {
 
 /** The waiting uploads for a screen, drawn again when they change. */
 export function useUploads(): readonly Upload[] {
-  useSyncExternalStore(
-    (l) => {
-      listeners.add(l)
-      return () => listeners.delete(l)
-    },
-    () => version,
-  )
+  signal.useChanges()
   return items
 }
 
