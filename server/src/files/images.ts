@@ -99,22 +99,31 @@ export function weightOf(meta: Pick<Metadata, 'width' | 'height' | 'orientation'
 const jpegOf = (w: number): JpegOptions => (w <= 960 ? { quality: 82, mozjpeg: true } : { quality: 82, optimiseCoding: true })
 
 async function encodeNow(input: Buffer | string, meta: Metadata): Promise<EncodedImage> {
-  let raw: { data: Buffer; info: OutputInfo }
+  let raw: Pixels
   let alpha: boolean
   try {
     alpha = meta.hasAlpha === true
     // A phone's photo mostly carries an sRGB profile: turning sRGB into sRGB changes no colour
     // and doubles the work, so only another profile (Display P3, Adobe RGB) is applied.
     const src = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', ignoreIcc: isSrgb(meta.icc) })
-    raw = await upright(src, meta.orientation ?? 1)
+    raw = await smallPixels(src, meta.orientation ?? 1)
   } catch (e) {
     throw new ImageDecodeError((e as Error).message)
   }
   if (alpha) alpha = await hasTransparency(raw)
-  const { width, height, channels } = raw.info
+  const { channels } = raw.info
+  const [angle, mirror] = raw.turn
+  // The upright picture's size: a quarter turn swaps the stored sides.
+  const quarter = angle === 90 || angle === 270
+  const width = quarter ? raw.info.height : raw.info.width
+  const height = quarter ? raw.info.width : raw.info.height
   const ext = alpha ? 'webp' : 'jpg'
   const encode = (w: number): Promise<Buffer> => {
-    let img = sharp(raw.data, { raw: { width, height, channels } })
+    let img = sharp(raw.data, { raw: { width: raw.info.width, height: raw.info.height, channels } })
+    // Turned as each width is encoded, from the pixels in memory (a stored-sideways photo is not
+    // copied upright first). The library turns before it resizes, so `w` is an upright width.
+    if (angle) img = img.rotate(angle)
+    if (mirror) img = img.flop()
     if (w < width) img = img.resize({ width: w })
     if (!alpha && channels === 4) img = img.flatten({ background: '#ffffff' })
     return alpha ? img.webp({ quality: 84, alphaQuality: 90 }).toBuffer() : img.jpeg(jpegOf(w)).toBuffer()
@@ -133,30 +142,30 @@ async function encodeNow(input: Buffer | string, meta: Metadata): Promise<Encode
   }
 }
 
+/** A picture's pixels as stored, and the turn (clockwise degrees, then a mirror) that stands it upright. */
+interface Pixels {
+  data: Buffer
+  info: OutputInfo
+  turn: [number, boolean]
+}
+
 /**
- * The picture's pixels upright and at most MAX_WIDTH wide. Turning a picture by its EXIF
- * orientation needs all of it at once, so a phone photo stored sideways (as every photo taken
- * upright is) is made smaller first, as it streams from its file, and turned after: a 12 MP photo
- * then holds some 20 MB while it is turned instead of 36, and takes half the time.
+ * The picture's pixels, at most MAX_WIDTH wide once upright, but not yet turned. Turning a
+ * picture by its EXIF orientation needs all of it at once, so a phone photo stored sideways (as
+ * every photo taken upright is) is made smaller first, as it streams from its file, and each
+ * width is turned as it is encoded: a 12 MP photo then holds one copy of some 20 MB while it is
+ * worked on, instead of 36 MB decoded whole or two copies (sideways and upright).
  */
-async function upright(src: Sharp, orientation: number): Promise<{ data: Buffer; info: OutputInfo }> {
-  if (orientation < 2 || orientation > 8) {
-    return src.resize({ width: MAX_WIDTH, withoutEnlargement: true }).toColourspace('srgb').raw().toBuffer({ resolveWithObject: true })
-  }
+async function smallPixels(src: Sharp, orientation: number): Promise<Pixels> {
+  const turn = TURNS[orientation] ?? [0, false]
   // Turned a quarter (5–8), the stored height becomes the upright width.
-  const quarter = orientation >= 5
-  const small = await src
+  const quarter = orientation >= 5 && orientation <= 8
+  const { data, info } = await src
     .resize(quarter ? { height: MAX_WIDTH, withoutEnlargement: true } : { width: MAX_WIDTH, withoutEnlargement: true })
     .toColourspace('srgb')
     .raw()
     .toBuffer({ resolveWithObject: true })
-  const { width, height, channels } = small.info
-  let img = sharp(small.data, { raw: { width, height, channels } })
-  // What each orientation asks for, as a turn clockwise then a mirror left to right.
-  const [angle, mirror] = TURNS[orientation]!
-  if (angle) img = img.rotate(angle)
-  if (mirror) img = img.flop()
-  return img.raw().toBuffer({ resolveWithObject: true })
+  return { data, info, turn }
 }
 
 /** Whether an embedded ICC profile is an sRGB one (its description says so, in ASCII or UTF-16). */
