@@ -110,13 +110,12 @@ async function encodeNow(input: Buffer | string, meta: Metadata): Promise<Encode
   // work can be several photos later.
   const pixels = `${typeof input === 'string' ? input : join(tmpdir(), `kovira-picture-${randomBytes(8).toString('hex')}`)}.${randomBytes(4).toString('hex')}.v`
   try {
-    let stored: OutputInfo
-    let turn: [number, boolean]
+    let info: OutputInfo
     try {
       // A phone's photo mostly carries an sRGB profile: turning sRGB into sRGB changes no colour
       // and doubles the work, so only another profile (Display P3, Adobe RGB) is applied.
       const src = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', ignoreIcc: isSrgb(meta.icc) })
-      ;({ info: stored, turn } = await smallPixels(src, meta.orientation ?? 1, pixels))
+      info = await uprightPixels(src, meta.orientation ?? 1, pixels)
     } catch (e) {
       throw new ImageDecodeError((e as Error).message)
     }
@@ -124,21 +123,13 @@ async function encodeNow(input: Buffer | string, meta: Metadata): Promise<Encode
     // metadata is not read again.
     const load = () => sharp(pixels, { ignoreIcc: true, limitInputPixels: MAX_INPUT_PIXELS })
     // A PNG may carry an alpha channel that is fully opaque; such a picture is stored as JPEG.
-    const alpha = meta.hasAlpha === true && (stored.channels === 4 || stored.channels === 2) && !(await load().stats()).isOpaque
-    const [angle, mirror] = turn
-    // The upright picture's size: a quarter turn swaps the stored sides.
-    const quarter = angle === 90 || angle === 270
-    const width = quarter ? stored.height : stored.width
-    const height = quarter ? stored.width : stored.height
+    const alpha = meta.hasAlpha === true && (info.channels === 4 || info.channels === 2) && !(await load().stats()).isOpaque
+    const { width, height, channels } = info
     const ext = alpha ? 'webp' : 'jpg'
     const encode = (w: number): Promise<Buffer> => {
       let img = load()
-      // Turned as each width is encoded (a stored-sideways photo is not copied upright first).
-      // The library turns before it resizes, so `w` is an upright width.
-      if (angle) img = img.rotate(angle)
-      if (mirror) img = img.flop()
       if (w < width) img = img.resize({ width: w })
-      if (!alpha && stored.channels === 4) img = img.flatten({ background: '#ffffff' })
+      if (!alpha && channels === 4) img = img.flatten({ background: '#ffffff' })
       return alpha ? img.webp({ quality: 84, alphaQuality: 90 }).toBuffer() : img.jpeg(jpegOf(w)).toBuffer()
     }
     // One width after another: each encoder holds its own buffers while it works. A width at or
@@ -159,22 +150,29 @@ async function encodeNow(input: Buffer | string, meta: Metadata): Promise<Encode
 }
 
 /**
- * Writes the picture's pixels to `file`, at most MAX_WIDTH wide once upright but not yet turned,
- * and answers their size and the turn (clockwise degrees, then a mirror) that stands them
- * upright. Turning a picture by its EXIF orientation needs all of it at once, so a phone photo
+ * Writes the picture's pixels to `file`, upright and at most MAX_WIDTH wide, and answers their
+ * size. Turning a picture by its EXIF orientation needs all of it at once, so a phone photo
  * stored sideways (as every photo taken upright is) is made smaller first, as it streams from
- * its file, and each width is turned as it is encoded: a 12 MP photo then holds one copy of
- * some 20 MB while it is worked on, instead of 36 MB decoded whole or two copies.
+ * its file, into a file of its own, and turned from there: the library reads a file it maps
+ * in any order without a copy, so a 12 MP photo never holds the 36 MB of its decoded pixels,
+ * nor two copies of the smaller ones, while it is turned.
  */
-async function smallPixels(src: Sharp, orientation: number, file: string): Promise<{ info: OutputInfo; turn: [number, boolean] }> {
-  const turn = TURNS[orientation] ?? [0, false]
+async function uprightPixels(src: Sharp, orientation: number, file: string): Promise<OutputInfo> {
+  const [angle, mirror] = TURNS[orientation] ?? [0, false]
   // Turned a quarter (5–8), the stored height becomes the upright width.
   const quarter = orientation >= 5 && orientation <= 8
-  const info = await src
-    .resize(quarter ? { height: MAX_WIDTH, withoutEnlargement: true } : { width: MAX_WIDTH, withoutEnlargement: true })
-    .toColourspace('srgb')
-    .toFile(file)
-  return { info, turn }
+  const small = src.resize(quarter ? { height: MAX_WIDTH, withoutEnlargement: true } : { width: MAX_WIDTH, withoutEnlargement: true }).toColourspace('srgb')
+  if (!angle && !mirror) return small.toFile(file)
+  const sideways = `${file}.sideways.v`
+  try {
+    await small.toFile(sideways)
+    let img = sharp(sideways, { ignoreIcc: true, limitInputPixels: MAX_INPUT_PIXELS })
+    if (angle) img = img.rotate(angle)
+    if (mirror) img = img.flop()
+    return await img.toFile(file)
+  } finally {
+    await rm(sideways, { force: true })
+  }
 }
 
 /** Whether an embedded ICC profile is an sRGB one (its description says so, in ASCII or UTF-16). */
