@@ -9,7 +9,7 @@ import { findSub, KINDS } from '../core/catalogue.js'
 import { bn, bnMoment } from './bn.js'
 import type { NoticeSummary, PageRow } from './data.js'
 import { shown } from './data.js'
-import { html, type Html } from './html.js'
+import { html, type Doc, type Html } from './html.js'
 import { icon, type IconName } from './icons.js'
 import { documentOf, type PageMeta } from './layout.js'
 import { nextStrip } from './schoolYear.js'
@@ -42,7 +42,7 @@ export interface HomeData {
 
 interface Template {
   /** The whole document of a page whose main part is `main`; `home` on the home page. */
-  page(ctx: Ctx, meta: PageMeta, main: Html, home: boolean): Html
+  page(ctx: Ctx, meta: PageMeta, main: Html, home: boolean): Doc
   home(ctx: Ctx, d: HomeData): Html
 }
 
@@ -148,7 +148,7 @@ function factsOf(ctx: Ctx): [string, string][] {
   return facts.length >= 3 ? facts : []
 }
 
-function frame(ctx: Ctx, header: Html, meta: PageMeta, main: Html, current: string, extra: Html = html``): Html {
+function frame(ctx: Ctx, header: Html, meta: PageMeta, main: Html, current: string, extra: Html = html``): Doc {
   const cls = meta.path === '/' ? html` class="home"` : ''
   return documentOf(
     ctx,
