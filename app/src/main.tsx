@@ -1,102 +1,27 @@
-// Start-up and the root of Kovira's screen tree.
-import { CommonActions, NavigationContainer } from '@react-navigation/native'
-import { QueryClientProvider } from '@tanstack/react-query'
+// Start-up: the stored token and the fonts, then the first screen. A signed-out start in the
+// web build draws the welcome screen on its own first, from the first script alone, and brings
+// in the root of the screen tree (root.tsx) while it is shown: a slow phone gets a screen it can
+// tap sooner. A tap before the root is there waits for it (see welcomeGo.ts).
 import { registerRootComponent } from 'expo'
 import * as SplashScreen from 'expo-splash-screen'
-import { StatusBar } from 'expo-status-bar'
-import { useCallback, useEffect, useState } from 'react'
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { PaperProvider } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { api } from './api'
-import { backLevelsChanged, followBrowserBack } from './back'
-import { closeAllSheets, SheetHost, UnderSheets } from './components/bottomSheet'
-import { draftAccount } from './components/draft'
-import { pageTitle } from './components/title'
-import { noteTap, ToastHost } from './components/toast'
-import { showUpdateNeeded, UpdateNeededHost } from './components/UpdateNeeded'
-import { UploadsHost } from './components/UploadsBar'
+import { pageTitle, ScreenTitle } from './components/title'
 import { loadFonts } from './fonts'
-import { navRef, settleClosed } from './nav'
-import { OutboxRunner } from './outbox/runner'
-import { RootStack } from './routes'
-import { keepCache, restoreCache } from './persist'
-import { queryClient } from './queries'
-import { preloadScreens } from './screens'
-import { Session, SessionScope } from './session'
+import { loadRoot, welcomeFirst, type Root } from './rootLoader'
+import { WelcomeScreen } from './screens/welcome/WelcomeScreen'
 import { hideSplash } from './splash'
-import { buildTheme, C, navTheme } from './theme'
 import { clampTextScale } from './textScale'
+import { C } from './theme'
+import { whenWelcomeWaits } from './welcomeGo'
 
-/** What the root does when the service rejected the held token (the client already forgot it). */
-export function unauthorizedHandler(session: Session): () => void {
-  return () => {
-    // Whose session it was, for the login screen to say why and offer the same number again.
-    const phone = session.me?.user.phone ?? ''
-    const account = draftAccount(session.me)
-    session.clear()
-    closeAllSheets()
-    if (!navRef.isReady()) return
-    navRef.dispatch(
-      CommonActions.reset({
-        index: 1,
-        routes: [
-          { name: 'Welcome', params: {} },
-          { name: 'Login', params: { ended: true, phone, account } },
-        ],
-      }),
-    )
-  }
-}
+/** After the welcome screen shows, how long the root waits before it loads (then at idle). */
+const ROOT_AFTER_MS = 300
 
-/** The root: the one query cache and Session, the theme, the navigator, and the hosts of toasts and sheets. */
-export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
-  const [session] = useState(() => {
-    const s = new Session(api)
-    // Set before any request can start, once, and never removed.
-    api.onUnauthorized = unauthorizedHandler(s)
-    api.onUpdateNeeded = showUpdateNeeded
-    return s
-  })
-  const [theme] = useState(buildTheme)
-  const [initial] = useState<'Welcome' | 'Shell'>(() => (api.token === null ? 'Welcome' : 'Shell'))
-  useEffect(preloadScreens, [])
-  useEffect(() => keepCache(queryClient), [])
-
-  return (
-    <QueryClientProvider client={queryClient}>
-      <SessionScope session={session}>
-        <SafeAreaProvider>
-          <PaperProvider theme={theme}>
-            <View style={styles.root} onLayout={onReady} onTouchStart={(e) => noteTap(e.nativeEvent.pageY)} testID="app-root">
-              <UnderSheets>
-                <NavigationContainer
-                  ref={navRef}
-                  theme={navTheme}
-                  onReady={followBrowserBack}
-                  onStateChange={(state) => {
-                    settleClosed(state)
-                    backLevelsChanged()
-                  }}
-                  documentTitle={{ formatter: (options) => pageTitle(options?.title) }}
-                >
-                  <RootStack initial={initial} />
-                </NavigationContainer>
-              </UnderSheets>
-              <UploadsHost />
-              <SheetHost />
-              <ToastHost />
-              <OutboxRunner />
-              <UpdateNeededHost />
-            </View>
-            <StatusBar style="dark" />
-          </PaperProvider>
-        </SafeAreaProvider>
-      </SessionScope>
-    </QueryClientProvider>
-  )
-}
+const idle = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 1500 }) : setTimeout(f, 50))
 
 /**
  * Waits for the stored token and the fonts, then shows the app. The launch screen stays up
@@ -104,25 +29,77 @@ export function KoviraApp({ onReady }: { onReady?: () => void } = {}) {
  * text in a fallback font that then jumps.
  */
 export function Boot() {
-  const [ready, setReady] = useState(false)
+  const [welcome, setWelcome] = useState(false)
+  const [root, setRoot] = useState<Root | null>(null)
+  // The root's loading, once (started at idle, or at once by a tap on the welcome screen).
+  const loading = useRef<Promise<void> | null>(null)
+  const alive = useRef(true)
+  const bringRoot = useCallback((signedIn: boolean, behind: boolean): Promise<void> => {
+    loading.current ??= loadRoot()
+      .then(async (r) => {
+        // The stored token decides the first screen; start-up does not guard this read. What
+        // the tabs showed last comes back with it.
+        await r.prepare(signedIn)
+        if (!alive.current) return
+        // Under the welcome screen the root is drawn in small pieces, the welcome screen still
+        // answering taps meanwhile.
+        if (behind) startTransition(() => setRoot(r))
+        else setRoot(r)
+      })
+      .catch(() => {
+        // Not loaded (the line dropped before the app was kept for offline use): the next tap
+        // or the next idle moment tries again.
+        loading.current = null
+        if (alive.current) setTimeout(() => idle(() => void bringRoot(signedIn, behind)), 3000)
+      })
+    return loading.current
+  }, [])
   useEffect(() => {
-    let alive = true
-    // The stored token decides the first screen; start-up does not guard this read. What the
-    // tabs showed last comes back with it.
-    const restored = api.load().then(() => restoreCache(queryClient, api.token !== null))
-    void Promise.all([restored, loadFonts().catch(() => undefined)]).then(() => {
-      if (alive) setReady(true)
+    alive.current = true
+    const fonts = loadFonts().catch(() => undefined)
+    void api.load().then(async () => {
+      const signedIn = api.token !== null
+      if (!signedIn && welcomeFirst) {
+        whenWelcomeWaits(() => void bringRoot(false, false))
+        await fonts
+        if (alive.current) setWelcome(true)
+        return
+      }
+      await Promise.all([bringRoot(signedIn, false), fonts])
     })
     return () => {
-      alive = false
+      alive.current = false
     }
-  }, [])
+  }, [bringRoot])
   const shown = useCallback(() => {
     SplashScreen.hide()
     hideSplash()
   }, [])
-  if (!ready) return <View style={styles.root} />
-  return <KoviraApp onReady={shown} />
+  const welcomeShown = useCallback(() => {
+    shown()
+    setTimeout(() => idle(() => void bringRoot(false, true)), ROOT_AFTER_MS)
+  }, [shown, bringRoot])
+  if (root) return <root.KoviraApp onReady={shown} />
+  if (welcome) return <FirstWelcome onReady={welcomeShown} />
+  return <View style={styles.root} />
+}
+
+/** The page's title for the welcome screen drawn without the navigator. */
+const nameDocument = (title: string) => {
+  if (typeof document !== 'undefined') document.title = pageTitle(title)
+}
+
+/** The welcome screen on its own, as the navigator will draw it. */
+function FirstWelcome({ onReady }: { onReady: () => void }) {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root} onLayout={onReady}>
+        <ScreenTitle.Provider value={nameDocument}>
+          <WelcomeScreen />
+        </ScreenTitle.Provider>
+      </View>
+    </SafeAreaProvider>
+  )
 }
 
 export function main(): void {
