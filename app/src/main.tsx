@@ -2,9 +2,8 @@
 // web build draws the welcome screen on its own first, from the first script alone, and brings
 // in the root of the screen tree (root.tsx) while it is shown: a slow phone gets a screen it can
 // tap sooner. A tap before the root is there waits for it (see welcomeGo.ts).
-import { registerRootComponent } from 'expo'
 import * as SplashScreen from 'expo-splash-screen'
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react'
+import { startTransition, useCallback, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
@@ -14,14 +13,26 @@ import { loadFonts } from './fonts'
 import { loadRoot, welcomeFirst, type Root } from './rootLoader'
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen'
 import { hideSplash } from './splash'
+import { startApp } from './startApp'
 import { clampTextScale } from './textScale'
 import { C } from './theme'
 import { whenWelcomeWaits } from './welcomeGo'
 
-/** After the welcome screen shows, how long the root waits before it loads (then at idle). */
+/** After the welcome screen is drawn, how long the root waits before it loads (then at idle). */
 const ROOT_AFTER_MS = 300
 
 const idle = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 1500 }) : setTimeout(f, 50))
+
+// The root's loading, once per page (at idle under the welcome screen, or at once for a tap on it
+// or a signed-in start); a failed load is tried again the next time.
+let rootLoading: Promise<Root> | null = null
+function bringRoot(): Promise<Root> {
+  rootLoading ??= loadRoot().catch((e: unknown) => {
+    rootLoading = null
+    throw e
+  })
+  return rootLoading
+}
 
 /**
  * Waits for the stored token and the fonts, then shows the app. The launch screen stays up
@@ -31,56 +42,47 @@ const idle = (f: () => void) => (typeof requestIdleCallback === 'function' ? req
 export function Boot() {
   const [welcome, setWelcome] = useState(false)
   const [root, setRoot] = useState<Root | null>(null)
-  // The root's loading, once (started at idle, or at once by a tap on the welcome screen).
-  const loading = useRef<Promise<void> | null>(null)
-  const alive = useRef(true)
-  const bringRoot = useCallback((signedIn: boolean, behind: boolean): Promise<void> => {
-    loading.current ??= loadRoot()
-      .then(async (r) => {
-        // The stored token decides the first screen; start-up does not guard this read. What
-        // the tabs showed last comes back with it.
-        await r.prepare(signedIn)
-        if (!alive.current) return
-        // Under the welcome screen the root is drawn in small pieces, the welcome screen still
-        // answering taps meanwhile.
-        if (behind) startTransition(() => setRoot(r))
-        else setRoot(r)
-      })
-      .catch(() => {
-        // Not loaded (the line dropped before the app was kept for offline use): the next tap
-        // or the next idle moment tries again.
-        loading.current = null
-        if (alive.current) setTimeout(() => idle(() => void bringRoot(signedIn, behind)), 3000)
-      })
-    return loading.current
-  }, [])
   useEffect(() => {
-    alive.current = true
+    let alive = true
     const fonts = loadFonts().catch(() => undefined)
+    // The stored token decides the first screen; start-up does not guard this read. What the
+    // tabs showed last comes back with the root.
+    const now = (signedIn: boolean) =>
+      bringRoot().then(async (r) => {
+        await r.prepare(signedIn)
+        if (alive) setRoot(r)
+      })
+    // Under the welcome screen the root is set up and drawn in small pieces, the welcome screen
+    // still answering taps meanwhile; without a connection it is tried again a little later.
+    const behind = () =>
+      void bringRoot()
+        .then(async (r) => {
+          await r.prepare(false)
+          await r.warm()
+          if (alive) startTransition(() => setRoot(r))
+        })
+        .catch(() => {
+          if (alive) setTimeout(() => idle(behind), 3000)
+        })
     void api.load().then(async () => {
       const signedIn = api.token !== null
-      if (!signedIn && welcomeFirst) {
-        whenWelcomeWaits(() => void bringRoot(false, false))
-        await fonts
-        if (alive.current) setWelcome(true)
-        return
-      }
-      await Promise.all([bringRoot(signedIn, false), fonts])
+      if (signedIn || !welcomeFirst) return Promise.all([now(signedIn), fonts])
+      whenWelcomeWaits(() => void now(false).catch(() => undefined))
+      await fonts
+      if (!alive) return
+      setWelcome(true)
+      setTimeout(() => idle(behind), ROOT_AFTER_MS)
     })
     return () => {
-      alive.current = false
+      alive = false
     }
-  }, [bringRoot])
+  }, [])
   const shown = useCallback(() => {
     SplashScreen.hide()
     hideSplash()
   }, [])
-  const welcomeShown = useCallback(() => {
-    shown()
-    setTimeout(() => idle(() => void bringRoot(false, true)), ROOT_AFTER_MS)
-  }, [shown, bringRoot])
   if (root) return <root.KoviraApp onReady={shown} />
-  if (welcome) return <FirstWelcome onReady={welcomeShown} />
+  if (welcome) return <FirstWelcome onReady={shown} />
   return <View style={styles.root} />
 }
 
@@ -106,7 +108,7 @@ export function main(): void {
   // Before the root registers, or Android may already have taken the launch screen down.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined)
   clampTextScale()
-  registerRootComponent(Boot)
+  startApp(Boot)
 }
 
 const styles = StyleSheet.create({

@@ -33,6 +33,32 @@ export function prepare(signedIn: boolean): Promise<void> {
   return restoreCache(queryClient, signedIn)
 }
 
+/** The next turn of the page's event loop: what runs after it is a task of its own. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/**
+ * Runs the set-up of the root's larger parts (their modules run when first used) one part per
+ * task, so that drawing the root under the welcome screen never holds the page for long.
+ */
+export async function warm(): Promise<void> {
+  const parts = [
+    () => buildTheme(),
+    () => navTheme,
+    () => NavigationContainer,
+    () => RootStack,
+    () => PaperProvider,
+    () => QueryClientProvider,
+    () => new Session(api),
+    () => [UnderSheets, SheetHost, ToastHost],
+    () => [UploadsHost, OutboxRunner, UpdateNeededHost],
+  ]
+  for (const part of parts) {
+    await nextTurn()
+    part()
+  }
+  await nextTurn()
+}
+
 /** The navigator is ready: follow the browser's back button, and open what the welcome screen asks. */
 function navigatorReady(): void {
   followBrowserBack()
