@@ -3,7 +3,7 @@
 // in the root of the screen tree (root.tsx) while it is shown: a slow phone gets a screen it can
 // tap sooner. A tap before the root is there waits for it (see welcomeGo.ts).
 import * as SplashScreen from 'expo-splash-screen'
-import { startTransition, useCallback, useEffect, useState } from 'react'
+import { Activity, useCallback, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
@@ -16,7 +16,7 @@ import { hideSplash } from './splash'
 import { startApp } from './startApp'
 import { clampTextScale } from './textScale'
 import { C } from './theme'
-import { whenWelcomeWaits } from './welcomeGo'
+import { WelcomeDrawnApart, whenWelcomeWaits } from './welcomeGo'
 
 /** After the welcome screen is drawn, how long the root waits before it loads (then at idle). */
 const ROOT_AFTER_MS = 300
@@ -42,6 +42,8 @@ function bringRoot(): Promise<Root> {
 export function Boot() {
   const [welcome, setWelcome] = useState(false)
   const [root, setRoot] = useState<Root | null>(null)
+  // Whether the root is drawn; before that it is prepared out of sight under the welcome screen.
+  const [live, setLive] = useState(false)
   useEffect(() => {
     let alive = true
     const fonts = loadFonts().catch(() => undefined)
@@ -50,16 +52,22 @@ export function Boot() {
     const now = (signedIn: boolean) =>
       bringRoot().then(async (r) => {
         await r.prepare(signedIn)
-        if (alive) setRoot(r)
+        if (!alive) return
+        setRoot(r)
+        setLive(true)
       })
-    // Under the welcome screen the root is set up and drawn in small pieces, the welcome screen
-    // still answering taps meanwhile; without a connection it is tried again a little later.
+    // Under the welcome screen the root is set up in small pieces and drawn out of sight at the
+    // lowest priority (React prepares a hidden `Activity` in short slices), the welcome screen
+    // answering taps meanwhile; the screens a new user opens next are fetched after it. Without
+    // a connection this is tried again a little later.
     const behind = () =>
       void bringRoot()
         .then(async (r) => {
           await r.prepare(false)
           await r.warm()
-          if (alive) startTransition(() => setRoot(r))
+          if (!alive) return
+          setRoot(r)
+          r.preloadScreens()
         })
         .catch(() => {
           if (alive) setTimeout(() => idle(behind), 3000)
@@ -67,6 +75,7 @@ export function Boot() {
     void api.load().then(async () => {
       const signedIn = api.token !== null
       if (signedIn || !welcomeFirst) return Promise.all([now(signedIn), fonts])
+      // A tap on the welcome screen brings the root in at once and shows it.
       whenWelcomeWaits(() => void now(false).catch(() => undefined))
       await fonts
       if (!alive) return
@@ -81,9 +90,19 @@ export function Boot() {
     SplashScreen.hide()
     hideSplash()
   }, [])
-  if (root) return <root.KoviraApp onReady={shown} />
-  if (welcome) return <FirstWelcome onReady={shown} />
-  return <View style={styles.root} />
+  if (!root && !welcome) return <View style={styles.root} />
+  return (
+    <>
+      {root ? (
+        <Activity mode={live ? 'visible' : 'hidden'}>
+          <WelcomeDrawnApart.Provider value={!live}>
+            <root.KoviraApp onReady={shown} />
+          </WelcomeDrawnApart.Provider>
+        </Activity>
+      ) : null}
+      {welcome && !live ? <FirstWelcome onReady={shown} /> : null}
+    </>
+  )
 }
 
 /** The page's title for the welcome screen drawn without the navigator. */

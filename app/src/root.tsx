@@ -28,6 +28,8 @@ import { Session, SessionScope } from './session'
 import { C } from './theme'
 import { welcomeOpensWith } from './welcomeGo'
 
+export { preloadScreens }
+
 /** Brings back what the tabs showed last (signed in), or forgets it (signed out). */
 export function prepare(signedIn: boolean): Promise<void> {
   return restoreCache(queryClient, signedIn)
