@@ -44,15 +44,19 @@ export function Boot() {
   const [root, setRoot] = useState<Root | null>(null)
   // Whether the root is drawn; before that it is prepared out of sight under the welcome screen.
   const [live, setLive] = useState(false)
+  // Whether it was prepared so (drawn in place from then on, never drawn anew).
+  const [apart, setApart] = useState(false)
   useEffect(() => {
     let alive = true
     const fonts = loadFonts().catch(() => undefined)
     // The stored token decides the first screen; start-up does not guard this read. What the
     // tabs showed last comes back with the root.
+    let drawn = false
     const now = (signedIn: boolean) =>
       bringRoot().then(async (r) => {
-        await r.prepare(signedIn)
+        await Promise.all([r.prepare(signedIn), fonts])
         if (!alive) return
+        drawn = true
         setRoot(r)
         setLive(true)
       })
@@ -65,7 +69,9 @@ export function Boot() {
         .then(async (r) => {
           await r.prepare(false)
           await r.warm()
-          if (!alive) return
+          // Not when a tap has drawn it meanwhile.
+          if (!alive || drawn) return
+          setApart(true)
           setRoot(r)
           r.preloadScreens()
         })
@@ -74,7 +80,7 @@ export function Boot() {
         })
     void api.load().then(async () => {
       const signedIn = api.token !== null
-      if (signedIn || !welcomeFirst) return Promise.all([now(signedIn), fonts])
+      if (signedIn || !welcomeFirst) return now(signedIn)
       // A tap on the welcome screen brings the root in at once and shows it.
       whenWelcomeWaits(() => void now(false).catch(() => undefined))
       await fonts
@@ -93,7 +99,8 @@ export function Boot() {
   if (!root && !welcome) return <View style={styles.root} />
   return (
     <>
-      {root ? (
+      {root && !apart ? <root.KoviraApp onReady={shown} /> : null}
+      {root && apart ? (
         <Activity mode={live ? 'visible' : 'hidden'}>
           <WelcomeDrawnApart.Provider value={!live}>
             <root.KoviraApp onReady={shown} />
