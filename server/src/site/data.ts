@@ -415,9 +415,15 @@ const countOfKind = (table: 'people' | 'gallery_items') =>
   )
 const PEOPLE_COUNT = countOfKind('people')
 
-export async function peopleOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<PersonShown>> {
-  const [rows, count] = await Promise.all([PEOPLE(db, schoolId, kind, (page - 1) * PEOPLE_PER_PAGE), PEOPLE_COUNT(db, schoolId, kind)])
-  return { rows, total: Number(count[0]?.n ?? 0) }
+/** How many rows of a kind there are, once per version when the school's kept reads are given. */
+function countOf(count: typeof PEOPLE_COUNT, what: string, db: Db, schoolId: number, kind: string, kept?: Pick<SiteBase, 'reads'>): Promise<number> {
+  const read = () => count(db, schoolId, kind).then((rows) => Number(rows[0]?.n ?? 0))
+  return kept ? ofVersion(kept, `count:${what}:${kind}`, read) : read()
+}
+
+export async function peopleOf(db: Db, schoolId: number, kind: string, page = 1, kept?: Pick<SiteBase, 'reads'>): Promise<Slice<PersonShown>> {
+  const [rows, total] = await Promise.all([PEOPLE(db, schoolId, kind, (page - 1) * PEOPLE_PER_PAGE), countOf(PEOPLE_COUNT, 'people', db, schoolId, kind, kept)])
+  return { rows, total }
 }
 
 const DOCUMENTS = compiledOnce((db: Db, schoolId: number, key: string) =>
@@ -451,9 +457,12 @@ const GALLERY = compiledOnce((db: Db, schoolId: number, kind: string, offset: nu
 )
 const GALLERY_COUNT = countOfKind('gallery_items')
 
-export async function galleryOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<GalleryShown>> {
-  const [rows, count] = await Promise.all([GALLERY(db, schoolId, kind, (page - 1) * PICTURES_PER_PAGE), GALLERY_COUNT(db, schoolId, kind)])
-  return { rows, total: Number(count[0]?.n ?? 0) }
+export async function galleryOf(db: Db, schoolId: number, kind: string, page = 1, kept?: Pick<SiteBase, 'reads'>): Promise<Slice<GalleryShown>> {
+  const [rows, total] = await Promise.all([
+    GALLERY(db, schoolId, kind, (page - 1) * PICTURES_PER_PAGE),
+    countOf(GALLERY_COUNT, 'gallery', db, schoolId, kind, kept),
+  ])
+  return { rows, total }
 }
 
 const ENROLMENT = compiledOnce((db: Db, schoolId: number) =>

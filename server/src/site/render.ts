@@ -134,19 +134,19 @@ function htmlPage(ctx: Ctx, r: Rendered, home: boolean, status = 200): Page {
 }
 
 /** A sub-page's content; null when `page` lies past the end of its list. */
-async function subData(db: Db, school: School, sub: Sub, page: number): Promise<SubData | null> {
-  const id = school.id
+async function subData(db: Db, base: SiteBase, sub: Sub, page: number): Promise<SubData | null> {
+  const id = base.school.id
   const pages = (total: number, per: number) => Math.max(1, Math.ceil(total / per))
   if (isFreePage(sub)) return page === 1 ? { type: 'page', row: await onePage(db, id, sub.key) } : null
   switch (sub.type) {
     case 'table': {
-      const { rows, total } = await peopleOf(db, id, sub.table ?? sub.key, page)
+      const { rows, total } = await peopleOf(db, id, sub.table ?? sub.key, page, base)
       return page > pages(total, PEOPLE_PER_PAGE) ? null : { type: 'people', people: rows, page, pages: pages(total, PEOPLE_PER_PAGE) }
     }
     case 'pdf':
       return page === 1 ? { type: 'docs', docs: await documentsOf(db, id, sub.key) } : null
     case 'gallery': {
-      const { rows, total } = await galleryOf(db, id, sub.table ?? sub.key, page)
+      const { rows, total } = await galleryOf(db, id, sub.table ?? sub.key, page, base)
       const n = pages(total, PICTURES_PER_PAGE)
       return page > n ? null : { type: 'gallery', items: rows, page, pages: n, first: (page - 1) * PICTURES_PER_PAGE }
     }
@@ -305,7 +305,7 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     const year = await schoolYearPage(db, ctx, sub, query, now)
     if (year) return year
     const page = pageNumber(query.page)
-    const d = page === null ? null : await subData(db, school, sub, page)
+    const d = page === null ? null : await subData(db, base, sub, page)
     return d ? htmlPage(ctx, subPage(ctx, sub, d), false) : missing()
   }
   if (first === 'contact' && second === undefined) return htmlPage(ctx, contactPage(ctx), false)
