@@ -114,6 +114,10 @@ describe(`a school's pages (${ENGINE})`, () => {
     expect(names(second.body)).toEqual(['কর্মচারী 41', 'কর্মচারী 42'])
     expect(second.body).toContain('rel="prev" href="/page/staff"')
     for (const q of ['3', '0', 'abc']) expect((await visit(t.app, s.slug, `/page/staff?page=${q}`)).statusCode, q).toBe(404)
+    // The list's length is kept with the school's version: the next one added counts at once.
+    for (let i = 43; i <= 81; i++) await upload(t.app, '/people', s.token, { kind: 'staff', name: `কর্মচারী ${i}`, designation: 'অফিস সহায়ক' })
+    const third = await visit(t.app, s.slug, '/page/staff?page=3')
+    expect([third.statusCode, names(third.body), third.body.includes('পাতা ৩ / ৩')]).toEqual([200, ['কর্মচারী 81'], true])
     if (ENGINE === 'sqlite') {
       // The board and a gallery page come in their index's order, without sorting every row.
       const { sql } = await import('kysely')

@@ -349,7 +349,7 @@ async function site(app: FastifyInstance): Promise<void> {
           turns.leave()
         }
         app.metrics.rendered()
-        s = stored(page.status, page.type, page.body)
+        s = stored(page.status, page.type, page.doc ?? page.body)
         s.noticeId = page.noticeId
         s.fresh = fresh = true
         if (keepable && page.status === 200 && page.keep !== false) cache.set(ckey, s)
