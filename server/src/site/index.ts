@@ -444,9 +444,10 @@ async function site(app: FastifyInstance): Promise<void> {
   // The fast lane: a page already rendered for a live school's own host is answered in front of
   // Fastify's handler (the server the service makes asks it first), before the framework builds
   // its request objects (most visits are these), through Node's public response API with headers
-  // built once per kept page. Anything else (a first visit, a notice whose views count, a query,
-  // a school not looked up within the last second) takes the full road below, which renders and
-  // keeps the page for the next time.
+  // built once per kept page. A page of the site's own that is not kept (a first visit, or every
+  // visit with the page cache off) is rendered here too and kept for the next time. Anything else
+  // (a notice whose views count, a query, a school not looked up within the last second) takes
+  // the full road below.
   // The fast lane's Host headers and their sites; for each looked-up school (itself up to a
   // second old), its openness in the current second and the cache keys of the addresses asked
   // for, so that a visit builds no strings of its own.
