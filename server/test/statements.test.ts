@@ -1,9 +1,10 @@
 // Both databases keep the statements of queries run often (SQLite's prepared statements,
 // PostgreSQL's named ones). A service instance keeps answering while another one, updated
-// first, migrates the schema under it.
+// first, migrates the schema under it, and after PostgreSQL closed its idle connections.
 import { sql } from 'kysely'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENGINE, call, makeTestApp, signupBody, uniqueIp, type TestApp } from './helpers.js'
+import { ENGINE, PG_URL, call, makeTestApp, signupBody, uniqueIp, type TestApp } from './helpers.js'
 
 describe(`kept statements (${ENGINE})`, () => {
   let t: TestApp
@@ -35,5 +36,25 @@ describe(`kept statements (${ENGINE})`, () => {
       expect(j).toEqual([])
       expect(m).toEqual(before)
     }
+  })
+
+  it.skipIf(!PG_URL)('answers again after PostgreSQL ended its idle connections', async () => {
+    const { token } = (await call(t.app, 'POST', '/auth/signup', { body: signupBody(), ip: uniqueIp() })).json<{ token: string }>()
+    const me = () => call(t.app, 'GET', '/me', { token })
+    await Promise.all(Array.from({ length: 8 }, me))
+    // As a restart of the server or an administrator would: every other connection to this database.
+    const admin = new pg.Client({ connectionString: PG_URL! })
+    await admin.connect()
+    try {
+      const { rows } = await admin.query<{ n: number }>(
+        'select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      )
+      expect(rows[0]!.n).toBeGreaterThan(0)
+    } finally {
+      await admin.end()
+    }
+    await new Promise((r) => setTimeout(r, 200))
+    const again = await Promise.all(Array.from({ length: 8 }, me))
+    expect(again.map((r) => r.statusCode)).toEqual(Array(8).fill(200))
   })
 })

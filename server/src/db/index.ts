@@ -13,7 +13,12 @@ import { migrations } from './migrations/index.js'
 export type Db = Kysely<DB>
 export type { DB } from './schema.js'
 
-export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databaseSchema'> & { sqliteSync?: Config['sqliteSync'] }): Db {
+/** Where the database reports what it recovers from by itself (the service's log). */
+export interface DbLog {
+  warn(obj: object, msg: string): void
+}
+
+export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databaseSchema'> & { sqliteSync?: Config['sqliteSync'] }, log?: DbLog): Db {
   if (config.databaseUrl) {
     // pg hands back bigint (COUNT(*), SUM) as text; every such value here fits a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
@@ -21,8 +26,14 @@ export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databas
       Client: KeptClient,
       connectionString: config.databaseUrl,
       max: 10,
+      // Kept through a quiet minute: a new connection costs a connect, a sign-in and a server
+      // process whose caches and kept statements start empty.
+      idleTimeoutMillis: 60_000,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     })
+    // An idle connection that PostgreSQL closed (a restart, an ended server process) is dropped
+    // by the pool, which opens another when one is needed; unheard, the error would end the service.
+    pool.on('error', (err) => log?.warn({ err }, 'an idle database connection closed'))
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = join(config.dataDir, 'kovira.db')

@@ -117,7 +117,7 @@ async function encodeNow(input: Buffer | string, meta: Metadata): Promise<Encode
       const src = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', ignoreIcc: isSrgb(meta.icc) })
       info = await uprightPixels(src, meta.orientation ?? 1, pixels)
     } catch (e) {
-      throw new ImageDecodeError((e as Error).message)
+      throw notWritten(e) ?? new ImageDecodeError((e as Error).message)
     }
     // Already sRGB and without its orientation to apply: the file's copy of the source's
     // metadata is not read again.
@@ -173,6 +173,16 @@ async function uprightPixels(src: Sharp, orientation: number, file: string): Pro
   } finally {
     await rm(sideways, { force: true })
   }
+}
+
+/**
+ * The error of a failure to write the pixels' own file, which is not the picture's fault: a
+ * full disk (code ENOSPC, as the upload's own files) or another write error. Null for the rest.
+ */
+function notWritten(e: unknown): Error | null {
+  const message = (e as Error).message ?? ''
+  if (/no space left on device/i.test(message)) return Object.assign(new Error(message), { code: 'ENOSPC' })
+  return /unable to write|for writing|write failed/i.test(message) ? new Error(message) : null
 }
 
 /** Whether an embedded ICC profile is an sRGB one (its description says so, in ASCII or UTF-16). */
