@@ -1,7 +1,7 @@
 // The signed-in frame: four tabs behind a bottom navigation bar. All four stay alive at once,
 // so switching tabs keeps each one's list, scroll position and state.
 import { memo, useEffect, useState, type ComponentType } from 'react'
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Icon, type IconName } from '../../components/Icon'
@@ -89,9 +89,13 @@ export function Shell({ fresh = false }: { fresh?: boolean }) {
  * even their screens: those draw again only for their own state.
  */
 const TabPage = memo(function TabPage({ tab, shown, fresh, onTab }: { tab: Tab; shown: boolean } & TabProps) {
+  // Once laid out, a hidden tab keeps its layout but the browser skips its styles, layout and
+  // painting until it is shown again (before that, its first showing would lay it all out).
+  const [laidOut, setLaidOut] = useState(false)
   return (
     <View
-      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+      style={[StyleSheet.absoluteFill, !shown && styles.hidden, !shown && laidOut && SKIPPED_ON_WEB]}
+      onLayout={laidOut || !SKIPPED_ON_WEB ? undefined : () => setLaidOut(true)}
       pointerEvents={shown ? 'auto' : 'none'}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!shown}
@@ -111,6 +115,9 @@ const TabPage = memo(function TabPage({ tab, shown, fresh, onTab }: { tab: Tab; 
 const TabScreen = memo(function TabScreen({ Screen, fresh, onTab }: { Screen: ComponentType<TabProps> } & TabProps) {
   return <Screen fresh={fresh} onTab={onTab} />
 })
+
+/** A hidden tab's contents left out of the browser's rendering work while hidden. */
+const SKIPPED_ON_WEB = Platform.OS === 'web' ? ({ contentVisibility: 'hidden' } as unknown as ViewStyle) : null
 
 /**
  * A browser would still let the keyboard and a screen reader into a tab kept alive under the
