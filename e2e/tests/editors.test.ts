@@ -60,7 +60,7 @@ describe('a second editor', () => {
     await editorPage.getByTestId('tab-page-notices').getByTestId('notices-fab').click()
     await editorPage.getByTestId('notice-title').fill('অভিভাবক সভা')
     await editorPage.getByTestId('notice-save').click()
-    await editorPage.getByText('অভিভাবক সভা').first().waitFor()
+    await editorPage.getByTestId('tab-page-notices').getByText('অভিভাবক সভা').waitFor()
     await editorPage.close()
 
     await page.reload()
