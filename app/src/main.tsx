@@ -2,6 +2,7 @@
 // web build draws the welcome screen on its own first, from the first script alone, and brings
 // in the root of the screen tree (root.tsx) while it is shown: a slow phone gets a screen it can
 // tap sooner. A tap before the root is there waits for it (see welcomeGo.ts).
+import { registerRootComponent } from 'expo'
 import * as SplashScreen from 'expo-splash-screen'
 import { Activity, useCallback, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
@@ -13,7 +14,6 @@ import { loadFonts } from './fonts'
 import { loadRoot, welcomeFirst, type Root } from './rootLoader'
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen'
 import { hideSplash } from './splash'
-import { startApp } from './startApp'
 import { clampTextScale } from './textScale'
 import { C } from './theme'
 import { WelcomeDrawnApart, whenWelcomeWaits } from './welcomeGo'
@@ -134,7 +134,7 @@ export function main(): void {
   // Before the root registers, or Android may already have taken the launch screen down.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined)
   clampTextScale()
-  startApp(Boot)
+  registerRootComponent(Boot)
 }
 
 const styles = StyleSheet.create({
