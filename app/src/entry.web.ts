@@ -7,7 +7,8 @@ import type { StyleSheet } from 'react-native'
 
 export function start(): void {
   const steps = [
-    () => (require('react-native') as { StyleSheet: typeof StyleSheet }).StyleSheet.create({}),
+    // The style sheet's own module: a require of react-native-web's index would put all of it here.
+    () => (require('react-native-web/dist/exports/StyleSheet') as { default: typeof StyleSheet }).default.create({}),
     () => require('react-dom/client'),
     () => (require('./main') as typeof import('./main')).main(),
   ]

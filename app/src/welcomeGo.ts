@@ -7,7 +7,7 @@ export type WelcomeTo = 'Signup' | 'Login'
 
 /**
  * True while the navigator is prepared out of sight under the welcome screen drawn on its own:
- * its own welcome screen then draws nothing (the page holds one welcome screen at a time).
+ * its own welcome screen is then a hidden copy (see WelcomeScreen).
  */
 export const WelcomeDrawnApart = createContext(false)
 
