@@ -1,5 +1,5 @@
 // The first screen of a phone without an account, and where every sign-out returns.
-import { useContext, useState } from 'react'
+import { useState } from 'react'
 import { Dimensions, Image, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -8,7 +8,7 @@ import { LogoMark } from '../../components/LogoMark'
 import { PICTURE_ASPECT, TEMPLATE_PICTURES } from '../../components/templatePictures'
 import { useScreenTitle } from '../../components/title'
 import { C, t } from '../../theme'
-import { openFromWelcome, WelcomeDrawnApart, type WelcomeTo } from '../../welcomeGo'
+import { openFromWelcome, type WelcomeTo } from '../../welcomeGo'
 
 // The column's side padding and widest width (styles.scroll, styles.column).
 const SIDES = 22
@@ -22,23 +22,20 @@ export function WelcomeScreen() {
   // inside the word.
   const { width } = useWindowDimensions()
   const headline = Math.min(36, Math.max(22, (width - 48) / 5.5))
-  const apart = useContext(WelcomeDrawnApart)
   // A tap before the navigator has loaded shows its button busy until the screen opens.
   const [waiting, setWaiting] = useState<WelcomeTo | null>(null)
   const open = (to: WelcomeTo) => {
     if (openFromWelcome(to)) setWaiting(to)
   }
-  // The copy prepared out of sight carries no test ids: the page's one welcome screen is the one shown.
-  const id = (name: string) => (apart ? undefined : name)
   return (
-    <View style={styles.screen} testID={id('welcome-screen')}>
+    <View style={styles.screen} testID="welcome-screen">
       <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.column}>
           <View style={styles.brand}>
             <LogoMark />
             <Text style={t(24, { w: 700, h: 1.3 })}>কোভিরা</Text>
           </View>
-          <Fan testID={id('welcome-fan')} />
+          <Fan />
           <Text style={t(15, { w: 700, c: C.primary })}>মাউশির ১১টি তথ্যসহ</Text>
           <Text style={[t(headline, { w: 700, h: 1.15, ls: -0.3 }), styles.headline]} accessibilityRole="header">
             {'স্কুলের ওয়েবসাইট,\n১০ মিনিটে'}
@@ -46,9 +43,9 @@ export function WelcomeScreen() {
           <Text style={[t(16.5, { c: C.label, h: 1.6 }), styles.lead]}>
             নাম, EIIN আর লোগো দিন, ডিজাইন বেছে নিন। নোটিশ দিন নিজেই, মোবাইল থেকে। প্রথম ৯০ দিন বিনামূল্যে।
           </Text>
-          <BusyButton label="নতুন ওয়েবসাইট খুলুন" busy={waiting === 'Signup'} onPressed={() => open('Signup')} testID={id('welcome-signup')} />
+          <BusyButton label="নতুন ওয়েবসাইট খুলুন" busy={waiting === 'Signup'} onPressed={() => open('Signup')} testID="welcome-signup" />
           <View style={styles.gap} />
-          <BusyButton label="আগে থেকেই অ্যাকাউন্ট আছে? লগ ইন" busy={waiting === 'Login'} outlined onPressed={() => open('Login')} testID={id('welcome-login')} />
+          <BusyButton label="আগে থেকেই অ্যাকাউন্ট আছে? লগ ইন" busy={waiting === 'Login'} outlined onPressed={() => open('Login')} testID="welcome-login" />
         </View>
       </ScrollView>
     </View>
@@ -62,7 +59,7 @@ const FAN: { key: string; rotate: number; shift: number; top: number }[] = [
 ]
 
 /** Three designs as a fan of tilted cards; the middle one (the government format) on top. */
-function Fan({ testID }: { testID?: string }) {
+function Fan() {
   // Laid out at the width the column will have from the first frame (the window's, less the
   // padding), so nothing below the fan moves down once it is measured.
   const [width, setWidth] = useState(() => Math.max(0, Math.min(Dimensions.get('window').width - 2 * SIDES, WIDEST)))
@@ -72,7 +69,7 @@ function Fan({ testID }: { testID?: string }) {
   // The cards reach below the box; keep the text under them clear of the side cards.
   const overhang = Math.max(0, 26 + h - boxHeight) + 14
   return (
-    <View style={[styles.fan, { height: boxHeight, marginBottom: overhang + 8 }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID={testID}>
+    <View style={[styles.fan, { height: boxHeight, marginBottom: overhang + 8 }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="welcome-fan">
       {width > 0
         ? FAN.map((card) => (
             <View
