@@ -100,9 +100,14 @@ function wrk(url: string, host: string, connections = CONNECTIONS, headers: stri
   return { rps, p50ms: p50, p99ms: p99, timeouts }
 }
 
-async function warm(url: string, host: string): Promise<void> {
-  // A short run so that both servers are hot (JIT, page cache, sockets) before measuring.
-  execFileSync('taskset', ['-c', LOAD_CPUS, 'wrk', '-t1', '-c8', '-d2s', '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', url], { encoding: 'utf8' })
+async function warm(url: string, host: string, headers: string[] = []): Promise<void> {
+  // A short run so that both servers are hot (JIT, page cache, sockets) before measuring, with
+  // the headers of the measured run (without its token, /me would warm only its refusal).
+  execFileSync(
+    'taskset',
+    ['-c', LOAD_CPUS, 'wrk', '-t1', '-c8', '-d2s', '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', ...headers.flatMap((h) => ['-H', h]), url],
+    { encoding: 'utf8' },
+  )
 }
 
 async function homeBytes(url: string): Promise<{ bytes: Buffer; encoding: string; headers: Record<string, string> }> {
@@ -550,11 +555,12 @@ async function mePart(): Promise<void> {
     try {
       const tokens: Record<string, string> = {}
       for (const [name, stage] of Object.entries(stages)) tokens[name] = await signupToken(stage.base, 'me')
-      for (const stage of Object.values(stages)) await warm(`${stage.base}/api/v1/me`, `localhost:${stage.port}`)
+      const auth = (name: string) => [`Authorization: Bearer ${tokens[name]}`]
+      for (const [name, stage] of Object.entries(stages)) await warm(`${stage.base}/api/v1/me`, `localhost:${stage.port}`, auth(name))
       for (let i = 0; i < ROUNDS; i++) {
         for (const name of i % 2 ? (['postgres', 'sqlite'] as const) : (['sqlite', 'postgres'] as const)) {
           const stage = stages[name]
-          p50[name].push(wrk(`${stage.base}/api/v1/me`, `localhost:${stage.port}`, 16, [`Authorization: Bearer ${tokens[name]}`]).p50ms)
+          p50[name].push(wrk(`${stage.base}/api/v1/me`, `localhost:${stage.port}`, 16, auth(name)).p50ms)
         }
       }
     } finally {
