@@ -78,7 +78,15 @@ const preloads = [fontOf(/^hind-400\.[0-9a-f]+\.woff2$/), hind600, fontOf(/^icon
 // The launch screen's name is set in the semi-bold weight the app registers under the same family.
 const face = hind600 ? `<style>@font-face{font-family:"Hind-SemiBold";src:url(${url(hind600)}) format("woff2");font-display:block}</style>` : ''
 const indexFile = path.join(DIST, 'index.html')
-fs.writeFileSync(indexFile, fs.readFileSync(indexFile, 'utf8').replace('</title>', `</title>${preloads}${face}`))
+// The script of the modules the later scripts share (the navigator, the component library, the
+// query cache) is not run by the page: the welcome screen draws without it, and the app loads it
+// with the root of its screen tree (src/rootLoader.web.ts), which the page names for it.
+let page = fs.readFileSync(indexFile, 'utf8')
+const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/
+const sharedUrl = page.match(shared)?.[1]
+if (sharedUrl) page = page.replace(shared, '')
+const sharedMeta = sharedUrl ? `<meta name="kovira-shared-script" content="${sharedUrl}">` : ''
+fs.writeFileSync(indexFile, page.replace('</title>', `</title>${sharedMeta}${preloads}${face}`))
 
 // The service worker keeps this build's files as they are used (see public/sw.js); a new build
 // keeps them under a new name, and the worker then drops the old build's.

@@ -1,6 +1,8 @@
 // The app's one stack, over the screens of screens.ts.
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import type { ComponentType } from 'react'
+import { useMemo, type ComponentType } from 'react'
+
+import { ScreenTitle } from './components/title'
 
 import { RESULT_ID } from './nav'
 import type { RootParams } from './params'
@@ -15,9 +17,14 @@ const Stack = createNativeStackNavigator<RootParams>()
 const wrapped = Object.fromEntries(
   Object.entries(routes).map(([name, Screen]) => {
     const S = Screen as ComponentType<Record<string, unknown>>
-    function Route({ route }: { route: { params?: Record<string, unknown> } }) {
+    function Route({ route, navigation }: { route: { params?: Record<string, unknown> }; navigation: { setOptions(o: { title: string }): void } }) {
       const { [RESULT_ID]: _id, ...props } = route.params ?? {}
-      return <S {...props} />
+      const name = useMemo(() => (title: string) => navigation.setOptions({ title }), [navigation])
+      return (
+        <ScreenTitle.Provider value={name}>
+          <S {...props} />
+        </ScreenTitle.Provider>
+      )
     }
     Route.displayName = `Route(${name})`
     return [name, Route]

@@ -49,5 +49,11 @@ export const screens: { [K in keyof RootParams]: ComponentType<RootParams[K]> } 
   Sms: later(() => import('./screens/more/SmsScreen').then((m) => m.SmsScreen)),
 }
 
-/** The screens marked `ahead`, then the offline worker (see offline.web.ts). */
-export const preloadScreens = (): void => preloadLater(2500, keepAppOffline)
+let preloading = false
+
+/** The screens marked `ahead`, then the offline worker (see offline.web.ts); once per page. */
+export function preloadScreens(): void {
+  if (preloading) return
+  preloading = true
+  preloadLater(2500, keepAppOffline)
+}

@@ -26,10 +26,18 @@ export type SegmenterCtor = new (locale?: string, options?: { granularity: 'grap
 export function firstGrapheme(text: string, segmenter: SegmenterCtor | null = nativeSegmenter()): string {
   if (text === '') return ''
   if (segmenter) {
-    for (const part of new segmenter(undefined, { granularity: 'grapheme' }).segment(text)) return part.segment
+    for (const part of segmenterOf(segmenter).segment(text)) return part.segment
     return ''
   }
   return firstClusterByHand(text)
+}
+
+/** One segmenter of each kind, made on first use: making one costs many times what a name's segmenting does. */
+const segmenters = new WeakMap<SegmenterCtor, Segmenter>()
+function segmenterOf(ctor: SegmenterCtor): Segmenter {
+  let s = segmenters.get(ctor)
+  if (!s) segmenters.set(ctor, (s = new ctor(undefined, { granularity: 'grapheme' })))
+  return s
 }
 
 function nativeSegmenter(): SegmenterCtor | null {

@@ -100,9 +100,14 @@ function wrk(url: string, host: string, connections = CONNECTIONS, headers: stri
   return { rps, p50ms: p50, p99ms: p99, timeouts }
 }
 
-async function warm(url: string, host: string): Promise<void> {
-  // A short run so that both servers are hot (JIT, page cache, sockets) before measuring.
-  execFileSync('taskset', ['-c', LOAD_CPUS, 'wrk', '-t1', '-c8', '-d2s', '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', url], { encoding: 'utf8' })
+async function warm(url: string, host: string, headers: string[] = []): Promise<void> {
+  // A short run so that both servers are hot (JIT, page cache, sockets) before measuring, with
+  // the headers of the measured run (without its token, /me would warm only its refusal).
+  execFileSync(
+    'taskset',
+    ['-c', LOAD_CPUS, 'wrk', '-t1', '-c8', '-d2s', '-H', `Host: ${host}`, '-H', 'Accept-Encoding: br, gzip', ...headers.flatMap((h) => ['-H', h]), url],
+    { encoding: 'utf8' },
+  )
 }
 
 async function homeBytes(url: string): Promise<{ bytes: Buffer; encoding: string; headers: Record<string, string> }> {
@@ -350,6 +355,29 @@ async function timed(url: string, n: number): Promise<{ ms: number; bytes: numbe
   return { ms: times[Math.floor(n / 2)]!, bytes }
 }
 
+/**
+ * `timed` for two pages at once, their requests taken in turns (which goes first turns too), so
+ * that a slower moment of a shared machine falls on both alike rather than on one list of them.
+ */
+async function timedPair(urlA: string, urlB: string, n: number): Promise<[{ ms: number; bytes: number }, { ms: number; bytes: number }]> {
+  const times: [number[], number[]] = [[], []]
+  const bytes = [0, 0]
+  const urls = [urlA, urlB] as const
+  for (let i = 0; i < n; i++) {
+    for (const k of i % 2 ? [1, 0] : [0, 1]) {
+      const t = performance.now()
+      const r = await homeBytes(urls[k]!)
+      times[k]!.push(performance.now() - t)
+      bytes[k] = decoded(r.bytes, r.encoding).length
+    }
+  }
+  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)]!
+  return [
+    { ms: median(times[0]), bytes: bytes[0]! },
+    { ms: median(times[1]), bytes: bytes[1]! },
+  ]
+}
+
 async function sitePart(dir: string): Promise<void> {
   let cached: Stage | null = null
   let uncached: Stage | null = null
@@ -486,15 +514,14 @@ async function bigPart(): Promise<void> {
     ]
     console.log('')
     console.log(
-      `a big school (${big.teachers} teachers, ${big.staff} staff, ${big.committee} committee members, ${big.photos} photos, ${big.notices} notices over six years, ${big.documents} documents) against the small demonstration school, rendered every time`,
+      `a big school (${big.teachers} teachers, ${big.staff} staff, ${big.committee} committee members, ${big.photos} photos, ${big.notices} notices over six years, ${big.documents} documents) against the small demonstration school, rendered every time; each page the median of 300 requests one after another, the two schools' taken in turns`,
     )
     let worstBytes = 0
     let worstRatio = 0
     for (const [p, q] of paths) {
-      await timed(small + q, 5)
-      await timed(bigSite + p, 5)
-      const a = await timed(small + q, 150)
-      const b = await timed(bigSite + p, 150)
+      await timed(small + q, 10)
+      await timed(bigSite + p, 10)
+      const [a, b] = await timedPair(small + q, bigSite + p, 300)
       worstBytes = Math.max(worstBytes, b.bytes)
       worstRatio = Math.max(worstRatio, b.ms / a.ms)
       console.log(
@@ -529,11 +556,12 @@ async function mePart(): Promise<void> {
     try {
       const tokens: Record<string, string> = {}
       for (const [name, stage] of Object.entries(stages)) tokens[name] = await signupToken(stage.base, 'me')
-      for (const stage of Object.values(stages)) await warm(`${stage.base}/api/v1/me`, `localhost:${stage.port}`)
+      const auth = (name: string) => [`Authorization: Bearer ${tokens[name]}`]
+      for (const [name, stage] of Object.entries(stages)) await warm(`${stage.base}/api/v1/me`, `localhost:${stage.port}`, auth(name))
       for (let i = 0; i < ROUNDS; i++) {
         for (const name of i % 2 ? (['postgres', 'sqlite'] as const) : (['sqlite', 'postgres'] as const)) {
           const stage = stages[name]
-          p50[name].push(wrk(`${stage.base}/api/v1/me`, `localhost:${stage.port}`, 16, [`Authorization: Bearer ${tokens[name]}`]).p50ms)
+          p50[name].push(wrk(`${stage.base}/api/v1/me`, `localhost:${stage.port}`, 16, auth(name)).p50ms)
         }
       }
     } finally {

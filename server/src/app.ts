@@ -184,7 +184,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     json(request, body, done)
   })
 
-  const db = deps.db ?? openDb(config)
+  const db = deps.db ?? openDb(config, app.log)
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', deps.clock ?? systemClock)

@@ -140,6 +140,7 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
     const y2024 = await visit(t.app, s.slug, '/notices?year=২০২৪')
     expect(titles(y2024.body)).toEqual(['ছুটির নোটিশ 18', 'ভর্তি বিজ্ঞপ্তি 17'])
     expect(y2024.body).toContain('<option value="2024" selected>')
+    expect(y2024.body).toContain('২০২৪ সালের ২টি নোটিশ পাওয়া গেছে।')
 
     const admission = await visit(t.app, s.slug, '/notices?year=2025&q=%E0%A6%AD%E0%A6%B0%E0%A7%8D%E0%A6%A4%E0%A6%BF')
     expect(titles(admission.body)).toHaveLength(8)
@@ -151,6 +152,12 @@ describe(`a site's home and contact details (${ENGINE})`, () => {
     // a search looks into the archive too: a notice past its last day is found, though off the board
     await upload(t.app, '/notices', s.token, { title: 'পুরোনো পরীক্ষার রুটিন', body: 'বিস্তারিত', date: '2024-01-02', last_day: '2024-01-10' })
     expect((await visit(t.app, s.slug, '/notices')).body).not.toContain('পুরোনো পরীক্ষার রুটিন')
+    // the year's count is kept with the school's version: the new notice counts at once
+    const y2024again = (await visit(t.app, s.slug, '/notices?year=2024')).body
+    expect([titles(y2024again), y2024again.includes('২০২৪ সালের ৩টি নোটিশ পাওয়া গেছে।')]).toEqual([
+      ['ছুটির নোটিশ 18', 'ভর্তি বিজ্ঞপ্তি 17', 'পুরোনো পরীক্ষার রুটিন'],
+      true,
+    ])
     expect(titles((await visit(t.app, s.slug, `/notices?q=${encodeURIComponent('পরীক্ষার রুটিন')}`)).body)).toEqual(['পুরোনো পরীক্ষার রুটিন'])
 
     // the reader's words are text, never a pattern: "_" and "%" match only themselves

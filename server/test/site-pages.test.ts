@@ -114,6 +114,10 @@ describe(`a school's pages (${ENGINE})`, () => {
     expect(names(second.body)).toEqual(['কর্মচারী 41', 'কর্মচারী 42'])
     expect(second.body).toContain('rel="prev" href="/page/staff"')
     for (const q of ['3', '0', 'abc']) expect((await visit(t.app, s.slug, `/page/staff?page=${q}`)).statusCode, q).toBe(404)
+    // The list's length is kept with the school's version: the next one added counts at once.
+    for (let i = 43; i <= 81; i++) await upload(t.app, '/people', s.token, { kind: 'staff', name: `কর্মচারী ${i}`, designation: 'অফিস সহায়ক' })
+    const third = await visit(t.app, s.slug, '/page/staff?page=3')
+    expect([third.statusCode, names(third.body), third.body.includes('পাতা ৩ / ৩')]).toEqual([200, ['কর্মচারী 81'], true])
     if (ENGINE === 'sqlite') {
       // The board and a gallery page come in their index's order, without sorting every row.
       const { sql } = await import('kysely')
@@ -192,9 +196,9 @@ describe(`a school's pages (${ENGINE})`, () => {
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
     const port = new URL(address).port
     const { request } = await import('node:http')
-    const get = (headers: Record<string, string>) =>
+    const get = (headers: Record<string, string>, path = '/page/teacher') =>
       new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
-        request({ host: '127.0.0.1', port, path: '/page/teacher', headers: { host: `${s.slug}.localhost:8080`, ...headers } }, (res) => {
+        request({ host: '127.0.0.1', port, path, headers: { host: `${s.slug}.localhost:8080`, ...headers } }, (res) => {
           const parts: Buffer[] = []
           res.on('data', (c: Buffer) => parts.push(c)).on('end', () => ok({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }))
         })
@@ -209,5 +213,15 @@ describe(`a school's pages (${ENGINE})`, () => {
       expect(fast.headers[h], h).toBe(viaFramework.headers[h])
     expect((await get({ 'if-none-match': fast.headers.etag as string })).status).toBe(304)
     expect(hrefs(fast.body.length ? brotliDecompressSync(fast.body).toString() : '')).toContain('/page/teacher')
+
+    // A page not kept yet is rendered by the fast lane too: the same page, and kept for the framework.
+    const rendered = await get({ 'accept-encoding': 'br' }, '/contact')
+    const framework = await visit(t.app, s.slug, '/contact', { 'accept-encoding': 'br' })
+    expect(rendered.status).toBe(200)
+    expect(brotliDecompressSync(rendered.body).equals(brotliDecompressSync(framework.rawPayload))).toBe(true)
+    for (const h of ['etag', 'content-type', 'content-encoding', 'cache-control', 'content-security-policy'])
+      expect(rendered.headers[h], h).toBe(framework.headers[h])
+    const missing = await get({}, '/page/nothing-here')
+    expect([missing.status, missing.body.toString()]).toEqual([404, (await visit(t.app, s.slug, '/page/nothing-here')).body])
   })
 })

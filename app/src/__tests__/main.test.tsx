@@ -6,7 +6,7 @@ import type { Me } from '@kovira/contract/api'
 
 import { api } from '../api'
 import { confirmSheet, openSheets } from '../components/bottomSheet'
-import { KoviraApp } from '../main'
+import { KoviraApp } from '../root'
 import { navRef, pop, push } from '../nav'
 import { MSG_ENDED, MSG_KEPT } from '../screens/login/LoginScreen'
 import { NoticeEditor } from '../screens/notices/NoticeEditor'

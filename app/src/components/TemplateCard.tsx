@@ -4,17 +4,8 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import type { Template } from '@kovira/contract/api'
 
 import { C, t } from '../theme'
+import { PICTURE_ASPECT, TEMPLATE_PICTURES } from './templatePictures'
 import { Icon } from './Icon'
-
-/** Height over width of the preview pictures (a phone screen). */
-export const PICTURE_ASPECT = 1.9
-
-/** Preview pictures of the three designs, shared by the welcome fan and the template cards. */
-export const TEMPLATE_PICTURES: Record<string, number> = {
-  promito: require('../../assets/templates/promito.webp'),
-  khata: require('../../assets/templates/khata.webp'),
-  nakshi: require('../../assets/templates/nakshi.webp'),
-}
 
 /** One website design as a selectable row: preview, name, blurb and a radio mark. */
 export function TemplateCard({ template, selected, onTap }: { template: Template; selected: boolean; onTap: () => void }) {

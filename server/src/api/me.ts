@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import type { School } from '../db/schema.js'
-import { meFacts } from '../db/facts.js'
+import { sql } from 'kysely'
+import { isPostgres } from '../db/dialect.js'
+import { meFacts, meFactsOf, meFactsRead, type FactRow } from '../db/facts.js'
 import { noticeState } from '../db/notices.js'
 import { checklist } from '../core/checklist.js'
 import { planByCode } from '../core/plans.js'
@@ -66,32 +68,59 @@ export async function loadSubscription(db: Db, schoolId: number, firstPublishedA
   }
 }
 
+/**
+ * What /me is made of: the school's row, the facts of its content and account (see meFacts),
+ * the latest notices and the school's payments (a few a year), from which the home card's two
+ * and the subscription's state are taken.
+ */
+async function meReads(db: Db, schoolId: number, userId: number, now: Date) {
+  const recentRead = db
+    .selectFrom('notices')
+    .select(['id', 'title', 'published_on', 'is_sample', 'pinned', 'draft', 'publish_at', 'last_day'])
+    .where('school_id', '=', schoolId)
+    .orderBy('published_on', 'desc')
+    .orderBy('id', 'desc')
+    .limit(5)
+  const paymentsRead = db
+    .selectFrom('payments')
+    .select(['id', 'plan', 'months', 'status', 'method', 'trx_id', 'reject_reason', 'created_at', 'decided_at', 'starts_on', 'ends_on'])
+    .where('school_id', '=', schoolId)
+    .orderBy('created_at')
+    .orderBy('id')
+  type Recent = Awaited<ReturnType<typeof recentRead.execute>>
+  type Payments = Awaited<ReturnType<typeof paymentsRead.execute>>
+  if (!isPostgres(db)) {
+    // Four reads of the embedded database, each a few microseconds.
+    const [school, facts, recent, payments] = await Promise.all([
+      db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow(),
+      meFacts(db, schoolId, userId, now),
+      recentRead.execute(),
+      paymentsRead.execute(),
+    ])
+    return { school, facts, recent, payments }
+  }
+  // On PostgreSQL the same four reads as one statement, each part as JSON: one round trip and
+  // one answer to read, where four would each cost the service a write, a read and a wake-up.
+  const { rows } = await sql<{ school: School | null; facts: FactRow[]; recent: Recent; payments: Payments }>`select
+      (select row_to_json(s) from schools s where s.id = ${schoolId}) as school,
+      (select coalesce(json_agg(f), '[]') from (${meFactsRead(schoolId, userId, now)}) f) as facts,
+      (select coalesce(json_agg(n order by n.published_on desc, n.id desc), '[]') from ${recentRead} as n) as recent,
+      (select coalesce(json_agg(p order by p.created_at, p.id), '[]') from ${paymentsRead} as p) as payments`.execute(db)
+  const row = rows[0]
+  if (!row?.school) throw new Error(`no school ${schoolId}`)
+  return { school: row.school, facts: meFactsOf(row.facts, userId), recent: row.recent, payments: row.payments }
+}
+
 export async function meDocument(app: FastifyInstance, schoolId: number, userId: number) {
   const { db, config } = app
   const now = app.clock()
   const today = dhakaDay(now)
-  // Four reads at once, one round trip on PostgreSQL: the school's row, the facts of its content
-  // and account (see meFacts), the latest notices and the school's payments (a few a year), from
-  // which the home card's two and the subscription's state are taken.
-  const [school, { content, account }, recent, payments] = await Promise.all([
-    db.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirstOrThrow(),
-    meFacts(db, schoolId, userId, now),
-    db
-      .selectFrom('notices')
-      .select(['id', 'title', 'published_on', 'is_sample', 'pinned', 'draft', 'publish_at', 'last_day'])
-      .where('school_id', '=', schoolId)
-      .orderBy('published_on', 'desc')
-      .orderBy('id', 'desc')
-      .limit(5)
-      .execute(),
-    db
-      .selectFrom('payments')
-      .select(['plan', 'months', 'status', 'method', 'trx_id', 'reject_reason', 'created_at', 'decided_at', 'starts_on', 'ends_on'])
-      .where('school_id', '=', schoolId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute(),
-  ])
+  const {
+    school,
+    facts: { content, account },
+    recent,
+    payments,
+  } = await meReads(db, schoolId, userId, now)
   const approved = payments.filter((p) => p.status === 'approved')
   // Paid, but its paid time has not begun: the home card says so instead of asking to pay.
   const ahead = approved.find((p) => p.starts_on === null || p.starts_on > today)

@@ -163,6 +163,13 @@ export class Metrics {
     if (group === 'api' && status < 300 && req.method === 'POST' && (req.headers['content-type'] ?? '').startsWith('multipart/form-data')) this.day.uploads += 1
   }
 
+  /** A site page rendered and sent before the framework (the fast road), counted as `answered` counts one. */
+  sitePage(status: number, seconds: number): void {
+    this.requests.inc({ group: 'site', status: String(status) })
+    this.latency.observe({ group: 'site' }, seconds)
+    this.day.pagesServed += 1
+  }
+
   /** A kept page sent before the framework (the fast road): two additions, nothing more. */
   keptPage(unchanged: boolean): void {
     if (unchanged) this.kept.unchanged += 1

@@ -9,7 +9,7 @@ import { routineHasPeriods } from '../core/routine.js'
 export const ROUTINE_KEYS = ['class_routine', 'exam_routine'] as const
 
 /** One row of the facts read: a kind of fact, a key, two numbers and two texts (see `contentRead`). */
-type FactRow = { t: string; k: string; n: number | string; m: number | string; x: string; y: string }
+export type FactRow = { t: string; k: string; n: number | string; m: number | string; x: string; y: string }
 
 /**
  * `now` decides which notices are on the site (drafts and scheduled ones do not count yet). One
@@ -77,15 +77,25 @@ export interface AccountFacts {
  * /me's facts, the content's and the account's (user, domain, samples, reach), in one query:
  * on PostgreSQL each query is a round trip, and /me is the app's first read after every start.
  */
-export async function meFacts(db: Db, schoolId: number, userId: number, now: Date): Promise<{ content: Omit<SchoolFacts, 'school'>; account: AccountFacts }> {
-  const read = sql<FactRow>`${contentRead(schoolId, now)}
+export async function meFacts(db: Db, schoolId: number, userId: number, now: Date): Promise<MeFacts> {
+  return meFactsOf((await meFactsRead(schoolId, userId, now).execute(db)).rows, userId)
+}
+
+export interface MeFacts {
+  content: Omit<SchoolFacts, 'school'>
+  account: AccountFacts
+}
+
+/** The rows `meFactsOf` reads, as one query (see `contentRead`). */
+export const meFactsRead = (schoolId: number, userId: number, now: Date) => sql<FactRow>`${contentRead(schoolId, now)}
     union all select 'user', name, 0, 0, phone, role from users where id = ${userId}
     union all select 'domain', hostname, 0, 0, status, '' from domains where school_id = ${schoolId}
     union all select 'samples', '', count(*), 0, '', '' from notices where school_id = ${schoolId} and is_sample = 1
     union all select 'guardians', '', count(*), pending, '', '' from guardians where school_id = ${schoolId} group by pending
     union all select 'followers', '', count(*), 0, '', '' from push_subscriptions where school_id = ${schoolId}
     union all select 'credit', '', parts, 0, '', '' from sms_credit where school_id = ${schoolId}`
-  const rows = (await read.execute(db)).rows
+
+export function meFactsOf(rows: readonly FactRow[], userId: number): MeFacts {
   const one = (t: string) => rows.find((r) => r.t === t)
   const user = one('user')
   if (!user) throw new Error(`no user ${userId}`)

@@ -13,15 +13,27 @@ import { migrations } from './migrations/index.js'
 export type Db = Kysely<DB>
 export type { DB } from './schema.js'
 
-export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databaseSchema'> & { sqliteSync?: Config['sqliteSync'] }): Db {
+/** Where the database reports what it recovers from by itself (the service's log). */
+export interface DbLog {
+  warn(obj: object, msg: string): void
+}
+
+export function openDb(config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databaseSchema'> & { sqliteSync?: Config['sqliteSync'] }, log?: DbLog): Db {
   if (config.databaseUrl) {
     // pg hands back bigint (COUNT(*), SUM) as text; every such value here fits a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
     const pool = new pg.Pool({
+      Client: KeptClient,
       connectionString: config.databaseUrl,
       max: 10,
+      // Kept through a quiet minute: a new connection costs a connect, a sign-in and a server
+      // process whose caches and kept statements start empty.
+      idleTimeoutMillis: 60_000,
       ...(config.databaseSchema ? { options: `-c search_path=${config.databaseSchema}` } : {}),
     })
+    // An idle connection that PostgreSQL closed (a restart, an ended server process) is dropped
+    // by the pool, which opens another when one is needed; unheard, the error would end the service.
+    pool.on('error', (err) => log?.warn({ err }, 'an idle database connection closed'))
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   }
   const file = join(config.dataDir, 'kovira.db')
@@ -65,6 +77,55 @@ function keepStatements(sqlite: Database.Database): { prepare(sql: string): Data
       kept.clear()
       sqlite.close()
     },
+  }
+}
+
+/** How many distinct SQL texts PostgreSQL keeps prepared on each connection. */
+const PG_STATEMENTS_KEPT = 200
+/** Runs of a text before it is kept: a text run once or twice is not worth a statement. */
+const PG_KEEP_AFTER = 5
+/** The SQL texts PostgreSQL keeps prepared, each under its own name (see `KeptClient`). */
+const kept = new Map<string, string>()
+const runs = new Map<string, number>()
+
+/**
+ * The statement name a query runs under, or null: one name per SQL text with parameters, the
+ * same on every connection, for the first PG_STATEMENTS_KEPT texts run PG_KEEP_AFTER times.
+ * A query that reads `*` is never kept: once another instance's migration has added a column,
+ * PostgreSQL refuses to run a statement prepared as `select *` before it.
+ */
+function keptName(text: string): string | null {
+  const name = kept.get(text)
+  if (name !== undefined) return name
+  if (kept.size >= PG_STATEMENTS_KEPT || /(^|[\s,.(])\*([\s,]|$)/.test(text)) return null
+  const n = (runs.get(text) ?? 0) + 1
+  if (n < PG_KEEP_AFTER) {
+    // Texts seen a few times only (an id list of a new length) are forgotten now and then.
+    if (runs.size >= 10_000) runs.clear()
+    runs.set(text, n)
+    return null
+  }
+  runs.delete(text)
+  const made = `kovira_${kept.size + 1}`
+  kept.set(text, made)
+  return made
+}
+
+/**
+ * A connection to PostgreSQL on which each SQL text is parsed and planned once and then reused,
+ * as SQLite's statements are (see `keepStatements`): the query text is not sent again, and
+ * PostgreSQL does not plan it again (planning costs more than running most of this service's
+ * small queries).
+ */
+class KeptClient extends pg.Client {
+  // The overloads of pg's query(); Kysely calls query(text, values).
+  override query(...args: unknown[]): never {
+    const [text, values, callback] = args
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined) {
+      const name = keptName(text)
+      if (name) return super.query({ name, text, values }) as never
+    }
+    return (super.query as (...a: unknown[]) => never)(...args)
   }
 }
 

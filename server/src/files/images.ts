@@ -3,6 +3,10 @@
 // and kept in a few smaller widths so that a school's site can offer srcset to 3G phones.
 // Pictures are re-encoded a few at a time, service-wide: many uploads at once wait their turn
 // instead of each holding a decoded photo in memory.
+import { randomBytes } from 'node:crypto'
+import { rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import sharp from 'sharp'
 import type { JpegOptions, Metadata, OutputInfo, Sharp } from 'sharp'
 import { JobQueue } from '../core/queue.js'
@@ -99,64 +103,86 @@ export function weightOf(meta: Pick<Metadata, 'width' | 'height' | 'orientation'
 const jpegOf = (w: number): JpegOptions => (w <= 960 ? { quality: 82, mozjpeg: true } : { quality: 82, optimiseCoding: true })
 
 async function encodeNow(input: Buffer | string, meta: Metadata): Promise<EncodedImage> {
-  let raw: { data: Buffer; info: OutputInfo }
-  let alpha: boolean
+  // The decoded, resized pixels go to a file in the picture library's own format (beside the
+  // upload, or in the system's temporary folder) and each width is encoded from it. The library
+  // maps that file and lets go of it the moment a width is done; pixels held in a buffer of
+  // ours would stay until the garbage collector ran, which with large buffers and little other
+  // work can be several photos later.
+  const pixels = `${typeof input === 'string' ? input : join(tmpdir(), `kovira-picture-${randomBytes(8).toString('hex')}`)}.${randomBytes(4).toString('hex')}.v`
   try {
-    alpha = meta.hasAlpha === true
-    // A phone's photo mostly carries an sRGB profile: turning sRGB into sRGB changes no colour
-    // and doubles the work, so only another profile (Display P3, Adobe RGB) is applied.
-    const src = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', ignoreIcc: isSrgb(meta.icc) })
-    raw = await upright(src, meta.orientation ?? 1)
-  } catch (e) {
-    throw new ImageDecodeError((e as Error).message)
-  }
-  if (alpha) alpha = await hasTransparency(raw)
-  const { width, height, channels } = raw.info
-  const ext = alpha ? 'webp' : 'jpg'
-  const encode = (w: number): Promise<Buffer> => {
-    let img = sharp(raw.data, { raw: { width, height, channels } })
-    if (w < width) img = img.resize({ width: w })
-    if (!alpha && channels === 4) img = img.flatten({ background: '#ffffff' })
-    return alpha ? img.webp({ quality: 84, alphaQuality: 90 }).toBuffer() : img.jpeg(jpegOf(w)).toBuffer()
-  }
-  // One width after another: each encoder holds its own buffers while it works. A width at or
-  // above the picture's own is the main picture itself; no need to encode it twice.
-  const data = await encode(width)
-  const rest: Buffer[] = []
-  for (const w of VARIANT_WIDTHS) rest.push(w < width ? await encode(w) : data)
-  return {
-    ext,
-    width,
-    height,
-    data: data!,
-    variants: VARIANT_WIDTHS.map((w, i) => ({ width: w, data: rest[i]! })),
+    let info: OutputInfo
+    try {
+      // A phone's photo mostly carries an sRGB profile: turning sRGB into sRGB changes no colour
+      // and doubles the work, so only another profile (Display P3, Adobe RGB) is applied.
+      const src = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', ignoreIcc: isSrgb(meta.icc) })
+      info = await uprightPixels(src, meta.orientation ?? 1, pixels)
+    } catch (e) {
+      throw notWritten(e) ?? new ImageDecodeError((e as Error).message)
+    }
+    // Already sRGB and without its orientation to apply: the file's copy of the source's
+    // metadata is not read again.
+    const load = () => sharp(pixels, { ignoreIcc: true, limitInputPixels: MAX_INPUT_PIXELS })
+    // A PNG may carry an alpha channel that is fully opaque; such a picture is stored as JPEG.
+    const alpha = meta.hasAlpha === true && (info.channels === 4 || info.channels === 2) && !(await load().stats()).isOpaque
+    const { width, height, channels } = info
+    const ext = alpha ? 'webp' : 'jpg'
+    const encode = (w: number): Promise<Buffer> => {
+      let img = load()
+      if (w < width) img = img.resize({ width: w })
+      if (!alpha && channels === 4) img = img.flatten({ background: '#ffffff' })
+      return alpha ? img.webp({ quality: 84, alphaQuality: 90 }).toBuffer() : img.jpeg(jpegOf(w)).toBuffer()
+    }
+    // One width after another: each encoder holds its own buffers while it works. A width at or
+    // above the picture's own is the main picture itself; no need to encode it twice.
+    const data = await encode(width)
+    const rest: Buffer[] = []
+    for (const w of VARIANT_WIDTHS) rest.push(w < width ? await encode(w) : data)
+    return {
+      ext,
+      width,
+      height,
+      data,
+      variants: VARIANT_WIDTHS.map((w, i) => ({ width: w, data: rest[i]! })),
+    }
+  } finally {
+    await rm(pixels, { force: true })
   }
 }
 
 /**
- * The picture's pixels upright and at most MAX_WIDTH wide. Turning a picture by its EXIF
- * orientation needs all of it at once, so a phone photo stored sideways (as every photo taken
- * upright is) is made smaller first, as it streams from its file, and turned after: a 12 MP photo
- * then holds some 20 MB while it is turned instead of 36, and takes half the time.
+ * Writes the picture's pixels to `file`, upright and at most MAX_WIDTH wide, and answers their
+ * size. Turning a picture by its EXIF orientation needs all of it at once, so a phone photo
+ * stored sideways (as every photo taken upright is) is made smaller first, as it streams from
+ * its file, into a file of its own, and turned from there: the library reads a file it maps
+ * in any order without a copy, so a 12 MP photo never holds the 36 MB of its decoded pixels,
+ * nor two copies of the smaller ones, while it is turned.
  */
-async function upright(src: Sharp, orientation: number): Promise<{ data: Buffer; info: OutputInfo }> {
-  if (orientation < 2 || orientation > 8) {
-    return src.resize({ width: MAX_WIDTH, withoutEnlargement: true }).toColourspace('srgb').raw().toBuffer({ resolveWithObject: true })
-  }
+async function uprightPixels(src: Sharp, orientation: number, file: string): Promise<OutputInfo> {
+  const [angle, mirror] = TURNS[orientation] ?? [0, false]
   // Turned a quarter (5–8), the stored height becomes the upright width.
-  const quarter = orientation >= 5
-  const small = await src
-    .resize(quarter ? { height: MAX_WIDTH, withoutEnlargement: true } : { width: MAX_WIDTH, withoutEnlargement: true })
-    .toColourspace('srgb')
-    .raw()
-    .toBuffer({ resolveWithObject: true })
-  const { width, height, channels } = small.info
-  let img = sharp(small.data, { raw: { width, height, channels } })
-  // What each orientation asks for, as a turn clockwise then a mirror left to right.
-  const [angle, mirror] = TURNS[orientation]!
-  if (angle) img = img.rotate(angle)
-  if (mirror) img = img.flop()
-  return img.raw().toBuffer({ resolveWithObject: true })
+  const quarter = orientation >= 5 && orientation <= 8
+  const small = src.resize(quarter ? { height: MAX_WIDTH, withoutEnlargement: true } : { width: MAX_WIDTH, withoutEnlargement: true }).toColourspace('srgb')
+  if (!angle && !mirror) return small.toFile(file)
+  const sideways = `${file}.sideways.v`
+  try {
+    await small.toFile(sideways)
+    let img = sharp(sideways, { ignoreIcc: true, limitInputPixels: MAX_INPUT_PIXELS })
+    if (angle) img = img.rotate(angle)
+    if (mirror) img = img.flop()
+    return await img.toFile(file)
+  } finally {
+    await rm(sideways, { force: true })
+  }
+}
+
+/**
+ * The error of a failure to write the pixels' own file, which is not the picture's fault: a
+ * full disk (code ENOSPC, as the upload's own files) or another write error. Null for the rest.
+ */
+function notWritten(e: unknown): Error | null {
+  const message = (e as Error).message ?? ''
+  if (/no space left on device/i.test(message)) return Object.assign(new Error(message), { code: 'ENOSPC' })
+  return /unable to write|for writing|write failed/i.test(message) ? new Error(message) : null
 }
 
 /** Whether an embedded ICC profile is an sRGB one (its description says so, in ASCII or UTF-16). */
@@ -172,13 +198,4 @@ const TURNS: Record<number, [number, boolean]> = {
   6: [90, false],
   7: [90, true],
   8: [270, false],
-}
-
-/** A PNG may carry an alpha channel that is fully opaque; such a picture is stored as JPEG. */
-async function hasTransparency(raw: { data: Buffer; info: OutputInfo }): Promise<boolean> {
-  const { channels } = raw.info
-  if (channels !== 4 && channels !== 2) return false
-  const step = channels
-  for (let i = step - 1; i < raw.data.length; i += step) if (raw.data[i]! < 255) return true
-  return false
 }

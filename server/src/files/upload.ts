@@ -228,6 +228,7 @@ export async function acceptPicture(file: UploadedFile): Promise<EncodedImage> {
     return await encodeImage(file.path)
   } catch (e) {
     if (e instanceof ImageDecodeError) throw refuse(file.field, M.PICTURE_UNREADABLE)
+    if ((e as { code?: string }).code === 'ENOSPC') throw new HttpError(503, M.UPLOADS_BUSY)
     throw e
   }
 }

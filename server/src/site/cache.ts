@@ -3,6 +3,7 @@
 // go first when the memory setting is reached. Compressed forms are made on first demand.
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Doc, Html } from './html.js'
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
@@ -114,9 +115,31 @@ export function utf8Of(text: string): Buffer {
   return out
 }
 
+/** The kept part of each page as UTF-8, written once (the part lives as long as its school's version). */
+const keptUtf8 = new WeakMap<Html, Uint8Array>()
+
+/**
+ * `doc` as UTF-8, in a buffer of its own, the same bytes as `utf8Of(doc.text)`: its kept part's
+ * bytes are copied, written only the first time; and the text is never joined into one string.
+ */
+export function bytesOf(doc: Doc): Buffer {
+  let kept = keptUtf8.get(doc.kept)
+  if (!kept) keptUtf8.set(doc.kept, (kept = utf8Of(doc.kept.text)))
+  const { before, after } = doc
+  const most = (before.text.length + after.text.length) * 3 + kept.length
+  if (encoded.length < most) encoded = new Uint8Array(most)
+  let at = utf8.encodeInto(before.text, encoded).written
+  encoded.set(kept, at)
+  at += kept.length
+  at += utf8.encodeInto(after.text, encoded.subarray(at)).written
+  const out = Buffer.allocUnsafeSlow(at)
+  out.set(encoded.subarray(0, at))
+  return out
+}
+
 /** A page to keep. Its tag follows its bytes alone: an edit elsewhere in the school leaves it. */
-export function stored(status: number, type: string, body: string): Stored {
-  const raw = utf8Of(body)
+export function stored(status: number, type: string, body: string | Doc): Stored {
+  const raw = typeof body === 'string' ? utf8Of(body) : bytesOf(body)
   const etag = `W/"${createHash('sha1').update(raw).digest('base64url').slice(0, 16)}"`
   return { status, type, etag, raw }
 }

@@ -257,8 +257,19 @@ export async function noticePage(
     const [list, total] = await Promise.all([board.list(db, schoolId, ...at(now), offset), kept ? ofVersion(kept, `count:${which}`, count) : count()])
     return { notices: list, total }
   }
+  if (f.year && !f.q) {
+    // A year alone is one of a few addresses per school: read like the board's own pages, its count once per version.
+    const [from, to] = yearSpan(f.year)
+    const count = () => YEAR_COUNT(db, schoolId, now.toISOString(), from, to).then((rows) => Number(rows[0]?.n ?? 0))
+    const [list, total] = await Promise.all([
+      YEAR_LIST(db, schoolId, now.toISOString(), from, to, offset),
+      kept ? ofVersion(kept, `count:year:${f.year}`, count) : count(),
+    ])
+    return { notices: list, total }
+  }
   const [list, count] = await Promise.all([
     inBoardOrder(db, schoolId, (eb) => publicNotice(eb, now))
+      .where(pinnedFirst)
       .where(narrowed(f))
       .limit(sql.lit(NOTICES_PER_PAGE))
       .offset(offset)
@@ -273,6 +284,29 @@ export async function noticePage(
   ])
   return { notices: list, total: Number(count?.n ?? 0) }
 }
+
+/** The first and the day after the last day of `year`, as the notices' dates are written. */
+const yearSpan = (year: number): [string, string] => [`${year}-01-01`, `${year + 1}-01-01`]
+
+/**
+ * Every notice, named so that a narrowed board is read down the board's index in its order,
+ * pinned ones (1) and then the others (0), instead of gathering and sorting all it lets through
+ * (a year of a big school's: hundreds). A flag is 0 or 1, so this lets every notice through.
+ */
+const pinnedFirst = sql<SqlBool>`pinned in (1, 0)`
+
+const YEAR_LIST = compiledOnce((db: Db, schoolId: number, nowIso: string, from: string, to: string, offset: number) =>
+  inBoardOrder(db, schoolId, (eb) => eb.and([publicNoticeAt(eb, nowIso), pinnedFirst, eb('published_on', '>=', from), eb('published_on', '<', to)]))
+    .limit(sql.lit(NOTICES_PER_PAGE))
+    .offset(offset),
+)
+const YEAR_COUNT = compiledOnce((db: Db, schoolId: number, nowIso: string, from: string, to: string) =>
+  db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('school_id', '=', schoolId)
+    .where((eb) => eb.and([publicNoticeAt(eb, nowIso), eb('published_on', '>=', from), eb('published_on', '<', to)])),
+)
 
 const YEARS = compiledOnce((db: Db, schoolId: number, nowIso: string) =>
   db
@@ -356,10 +390,13 @@ export interface Slice<T> {
   total: number
 }
 
+/** What a page shows of a person (a big school's page reads forty: every column read costs). */
+export type PersonShown = Pick<Person, 'name' | 'designation' | 'subject' | 'phone' | 'tenure' | 'photo_key' | 'updated_at'>
+
 const PEOPLE = compiledOnce((db: Db, schoolId: number, kind: string, offset: number) =>
   db
     .selectFrom('people')
-    .selectAll()
+    .select(['name', 'designation', 'subject', 'phone', 'tenure', 'photo_key', 'updated_at'])
     .where('school_id', '=', schoolId)
     .where('kind', '=', kind)
     .orderBy('position')
@@ -378,9 +415,15 @@ const countOfKind = (table: 'people' | 'gallery_items') =>
   )
 const PEOPLE_COUNT = countOfKind('people')
 
-export async function peopleOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<Person>> {
-  const [rows, count] = await Promise.all([PEOPLE(db, schoolId, kind, (page - 1) * PEOPLE_PER_PAGE), PEOPLE_COUNT(db, schoolId, kind)])
-  return { rows, total: Number(count[0]?.n ?? 0) }
+/** How many rows of a kind there are, once per version when the school's kept reads are given. */
+function countOf(count: typeof PEOPLE_COUNT, what: string, db: Db, schoolId: number, kind: string, kept?: Pick<SiteBase, 'reads'>): Promise<number> {
+  const read = () => count(db, schoolId, kind).then((rows) => Number(rows[0]?.n ?? 0))
+  return kept ? ofVersion(kept, `count:${what}:${kind}`, read) : read()
+}
+
+export async function peopleOf(db: Db, schoolId: number, kind: string, page = 1, kept?: Pick<SiteBase, 'reads'>): Promise<Slice<PersonShown>> {
+  const [rows, total] = await Promise.all([PEOPLE(db, schoolId, kind, (page - 1) * PEOPLE_PER_PAGE), countOf(PEOPLE_COUNT, 'people', db, schoolId, kind, kept)])
+  return { rows, total }
 }
 
 const DOCUMENTS = compiledOnce((db: Db, schoolId: number, key: string) =>
@@ -398,10 +441,13 @@ export async function documentsOf(db: Db, schoolId: number, key: string): Promis
   return DOCUMENTS(db, schoolId, key)
 }
 
+/** What a page shows of a gallery item. */
+export type GalleryShown = Pick<GalleryItem, 'file_key' | 'video_id' | 'caption' | 'created_at'>
+
 const GALLERY = compiledOnce((db: Db, schoolId: number, kind: string, offset: number) =>
   db
     .selectFrom('gallery_items')
-    .selectAll()
+    .select(['file_key', 'video_id', 'caption', 'created_at'])
     .where('school_id', '=', schoolId)
     .where('kind', '=', kind)
     .orderBy('position', 'desc')
@@ -411,9 +457,12 @@ const GALLERY = compiledOnce((db: Db, schoolId: number, kind: string, offset: nu
 )
 const GALLERY_COUNT = countOfKind('gallery_items')
 
-export async function galleryOf(db: Db, schoolId: number, kind: string, page = 1): Promise<Slice<GalleryItem>> {
-  const [rows, count] = await Promise.all([GALLERY(db, schoolId, kind, (page - 1) * PICTURES_PER_PAGE), GALLERY_COUNT(db, schoolId, kind)])
-  return { rows, total: Number(count[0]?.n ?? 0) }
+export async function galleryOf(db: Db, schoolId: number, kind: string, page = 1, kept?: Pick<SiteBase, 'reads'>): Promise<Slice<GalleryShown>> {
+  const [rows, total] = await Promise.all([
+    GALLERY(db, schoolId, kind, (page - 1) * PICTURES_PER_PAGE),
+    countOf(GALLERY_COUNT, 'gallery', db, schoolId, kind, kept),
+  ])
+  return { rows, total }
 }
 
 const ENROLMENT = compiledOnce((db: Db, schoolId: number) =>

@@ -13,6 +13,21 @@ export class Html {
   }
 }
 
+/**
+ * A whole page: the part the school's version keeps (the head's style and scripts) between what
+ * this page makes. Its text is the three joined; `bytesOf` (cache.ts) writes the kept part's
+ * UTF-8 once per version, not with every page.
+ */
+export class Doc extends Html {
+  constructor(
+    readonly before: Html,
+    readonly kept: Html,
+    readonly after: Html,
+  ) {
+    super(before.text + kept.text + after.text)
+  }
+}
+
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' }
 
 export function escapeText(s: string): string {

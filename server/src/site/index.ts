@@ -331,45 +331,60 @@ async function site(app: FastifyInstance): Promise<void> {
     // readers come for.
     const search = clean === '/notices' && typeof query.q === 'string' && query.q.trim() !== ''
     const keepable = !search && !w.preview
-    let s = keepable ? cache.get(ckey) : undefined
-    let fresh = false
-    if (!s) {
-      // Renders take turns with the loop (see turns.ts); one that waited may find its page kept meanwhile.
-      const wait = turns.enter()
-      if (wait) {
-        await wait
-        if (keepable) s = cache.get(ckey)
-      }
-      if (s) turns.leave()
-      else {
-        let page: Awaited<ReturnType<typeof renderSite>>
-        try {
-          page = await renderSite(db, school, w, clean, query, now)
-        } finally {
-          turns.leave()
-        }
-        app.metrics.rendered()
-        s = stored(page.status, page.type, page.body)
-        s.noticeId = page.noticeId
-        s.fresh = fresh = true
-        if (keepable && page.status === 200 && page.keep !== false) cache.set(ckey, s)
-      }
-    }
+    const s = (keepable ? cache.get(ckey) : undefined) ?? (await rendered(school, w, clean, query, now, ckey, keepable))
     if (s.noticeId !== undefined && !w.preview && req.method === 'GET') await countView(req, s.noticeId)
     const sent = sendStored(req, reply, s, s.status, w.preview ? PREVIEW_HEADERS : PUBLIC_HEADERS)
-    if (fresh) {
-      // The visitor got a quickly compressed page; the kept one is made smaller once it is away.
-      s.fresh = false
-      const kept = s
-      if (kept.rough && cache.holds(ckey, kept)) {
-        setImmediate(() => {
-          if (!kept.rough || !cache.holds(ckey, kept)) return
-          refine(kept)
-          cache.resized(kept)
-        })
+    sentFresh(s, ckey)
+    return sent
+  }
+
+  /**
+   * The page at `ckey` rendered now (and kept when `keepable`), marked fresh. Renders take turns
+   * with the loop (see turns.ts); one that waited may find its page kept meanwhile.
+   */
+  async function rendered(
+    school: SchoolEntry['school'],
+    w: Where,
+    clean: string,
+    query: Record<string, unknown>,
+    now: Date,
+    ckey: string,
+    keepable: boolean,
+  ): Promise<Stored> {
+    const wait = turns.enter()
+    if (wait) {
+      await wait
+      const s = keepable ? cache.get(ckey) : undefined
+      if (s) {
+        turns.leave()
+        return s
       }
     }
-    return sent
+    let page: Awaited<ReturnType<typeof renderSite>>
+    try {
+      page = await renderSite(db, school, w, clean, query, now)
+    } finally {
+      turns.leave()
+    }
+    app.metrics.rendered()
+    const s = stored(page.status, page.type, page.doc ?? page.body)
+    s.noticeId = page.noticeId
+    s.fresh = true
+    if (keepable && page.status === 200 && page.keep !== false) cache.set(ckey, s)
+    return s
+  }
+
+  /** `s` was sent: just rendered, its visitor got it quickly compressed, and the kept one is made smaller once it is away. */
+  function sentFresh(s: Stored, ckey: string): void {
+    if (!s.fresh) return
+    s.fresh = false
+    if (s.rough && cache.holds(ckey, s)) {
+      setImmediate(() => {
+        if (!s.rough || !cache.holds(ckey, s)) return
+        refine(s)
+        cache.resized(s)
+      })
+    }
   }
 
   const pathOf = (url: string) => {
@@ -429,9 +444,10 @@ async function site(app: FastifyInstance): Promise<void> {
   // The fast lane: a page already rendered for a live school's own host is answered in front of
   // Fastify's handler (the server the service makes asks it first), before the framework builds
   // its request objects (most visits are these), through Node's public response API with headers
-  // built once per kept page. Anything else (a first visit, a notice whose views count, a query,
-  // a school not looked up within the last second) takes the full road below, which renders and
-  // keeps the page for the next time.
+  // built once per kept page. A page of the site's own that is not kept (a first visit, or every
+  // visit with the page cache off) is rendered here too and kept for the next time. Anything else
+  // (a notice whose views count, a query, a school not looked up within the last second) takes
+  // the full road below.
   // The fast lane's Host headers and their sites; for each looked-up school (itself up to a
   // second old), its openness in the current second and the cache keys of the addresses asked
   // for, so that a visit builds no strings of its own.
@@ -493,9 +509,18 @@ async function site(app: FastifyInstance): Promise<void> {
     let key = lane.keys.get(url)
     const known = key !== undefined
     if (!known) key = laneKey(e, url) ?? undefined
-    const s = key === undefined ? undefined : cache.get(key)
-    if (!s || s.noticeId !== undefined) return false
-    if (!known && lane.keys.size < 64) lane.keys.set(url, key!)
+    if (key === undefined) return false
+    const s = cache.get(key)
+    if (!s) {
+      // Not kept: a page of the site's own (no query, no notice whose views count) is rendered here too.
+      const clean = cleanPath(url)
+      if (!LANE_RENDERS.test(clean)) return false
+      if (!known && lane.keys.size < 64) lane.keys.set(url, key)
+      void renderInLane(req, res, e, key, clean)
+      return true
+    }
+    if (s.noticeId !== undefined) return false
+    if (!known && lane.keys.size < 64) lane.keys.set(url, key)
     const sent = sentFor(s, PUBLIC_HEADERS, req.headers['accept-encoding'])
     if (unchanged(s, s.status, req.headers['if-none-match'])) {
       res.writeHead(304, sent.unchangedFlat)
@@ -509,7 +534,40 @@ async function site(app: FastifyInstance): Promise<void> {
     }
     return true
   }
-  if (cache.enabled) app.setFrontLane(fastLane)
+  /** Pages the fast lane renders when not kept: the site's own pages, none that counts a view or answers otherwise. */
+  const LANE_RENDERS = /^\/(?:notices(?:\/archive)?|contact|links|page\/[a-z0-9_]{1,40}|speech\/[a-z0-9_]{1,40}|robots\.txt|sitemap\.xml|calendar\.ics)?$/
+
+  /** A page rendered for the fast lane and sent through Node's response, counted as the framework counts one. */
+  async function renderInLane(req: IncomingMessage, res: ServerResponse, e: SchoolEntry, key: string, clean: string): Promise<void> {
+    const started = performance.now()
+    let status = 500
+    try {
+      const w: Where = { prefix: '', origin: originOf(e), preview: false, fonts: fontV, sizeOf, vapid }
+      const s = await rendered(e.school, w, clean, {}, app.clock(), key, true)
+      const sent = sentFor(s, PUBLIC_HEADERS, req.headers['accept-encoding'])
+      if (unchanged(s, s.status, req.headers['if-none-match'])) {
+        status = 304
+        res.writeHead(304, sent.unchangedFlat)
+        res.end()
+      } else {
+        status = s.status
+        res.writeHead(s.status, sent.flat)
+        if (req.method === 'GET') res.end(sent.body)
+        else res.end()
+      }
+      sentFresh(s, key)
+    } catch (err) {
+      app.log.error({ err, url: req.url }, 'site page failed')
+      if (res.headersSent) res.destroy()
+      else
+        res
+          .writeHead(500, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
+          .end('পাতাটি এখন দেখানো যাচ্ছে না। একটু পরে আবার চেষ্টা করুন।')
+    }
+    app.metrics.sitePage(status, (performance.now() - started) / 1000)
+  }
+
+  app.setFrontLane(fastLane)
 
   const hide = { schema: { hide: true } }
 

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { KINDS } from '../core/catalogue.js'
 import { BASE_CSS, FONT_FACES, KHATA_CSS, NAKSHI_CSS, PROMITO_CSS, swatchVars } from './css.js'
-import { html, trusted, type Html } from './html.js'
+import { Doc, html, trusted, type Html } from './html.js'
 import { asciiDigits } from '@kovira/contract'
 import { absolute, clip, fileSrc, phoneNumbers, shared, SR_CSS, type Ctx, type OgPicture } from './parts.js'
 import { variantKey } from '../files/images.js'
@@ -96,25 +96,30 @@ function ogTags(og: OgPicture): Html {
   }<meta property="og:image:alt" content="${og.alt}">`
 }
 
-export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Html {
+export function documentOf(ctx: Ctx, meta: PageMeta, body: Html): Doc {
   const s = ctx.school
   // Search results and browser tabs show some 60–70 characters: a long notice title is cut there.
   const title = meta.title ? `${clip(meta.title, 70)} | ${s.name_bn}` : s.slogan ? `${s.name_bn} — ${s.slogan}` : s.name_bn
   const canonical = absolute(ctx, meta.path)
   const og = meta.image ?? ctx.og
-  return html`<!doctype html>
-<html lang="bn" dir="ltr" class="t-${ctx.template}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><meta name="description" content="${meta.description}">${
-    ctx.preview ? html`<meta name="robots" content="noindex,nofollow">` : html`<link rel="canonical" href="${canonical}">`
-  }<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="${meta.type ?? 'website'}"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}">${og ? ogTags(og) : ''}<meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="${og?.large ? 'summary_large_image' : 'summary'}"><link rel="icon" href="${
-    s.logo_key ? fileSrc(variantKey(s.logo_key, 480)) : 'data:,'
-  }"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin><link rel="preload" href="/static/site/fonts/hind-600.woff2?v=${ctx.fonts.v600}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}${shared(
+  // The head's style, scripts and facts are the same on every page of a version: kept, and
+  // written out as bytes once (see `Doc`).
+  const kept = shared(
     ctx,
     'head',
     () =>
       html`<style>${trusted(FONT_FACES(ctx.fonts.v400, ctx.fonts.v600) + swatchVars(ctx.swatch) + BASE + TEMPLATE_CSS[ctx.template])}</style><script>${trusted(
         HEAD_JS,
       )}</script><script type="application/ld+json">${trusted(jsonForScript(schoolData(ctx)))}</script>`,
-  )}${meta.css ? html`<style>${trusted(minify(meta.css))}</style>` : ''}</head><body><a class="skip" href="#main">মূল অংশে যান</a>${
+  )
+  const before = html`<!doctype html>
+<html lang="bn" dir="ltr" class="t-${ctx.template}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title><meta name="description" content="${meta.description}">${
+    ctx.preview ? html`<meta name="robots" content="noindex,nofollow">` : html`<link rel="canonical" href="${canonical}">`
+  }<meta name="theme-color" content="${ctx.swatch.hex}"><meta property="og:type" content="${meta.type ?? 'website'}"><meta property="og:site_name" content="${s.name_bn}"><meta property="og:title" content="${title}"><meta property="og:description" content="${meta.description}"><meta property="og:url" content="${canonical}">${og ? ogTags(og) : ''}<meta property="og:locale" content="bn_BD"><meta name="twitter:card" content="${og?.large ? 'summary_large_image' : 'summary'}"><link rel="icon" href="${
+    s.logo_key ? fileSrc(variantKey(s.logo_key, 480)) : 'data:,'
+  }"><link rel="preload" href="/static/site/fonts/hind-400.woff2?v=${ctx.fonts.v400}" as="font" type="font/woff2" crossorigin><link rel="preload" href="/static/site/fonts/hind-600.woff2?v=${ctx.fonts.v600}" as="font" type="font/woff2" crossorigin>${meta.lcp ?? ''}`
+  const after = html`${meta.css ? html`<style>${trusted(minify(meta.css))}</style>` : ''}</head><body><a class="skip" href="#main">মূল অংশে যান</a>${
     ctx.preview ? html`<div class="preview-bar" role="note">প্রিভিউ: এই ঠিকানা শুধু আপনার জন্য, কিছুক্ষণ পরে আর খুলবে না।</div>` : ''
   }${urgentBanner(ctx)}${body}<script>${trusted(BODY_JS)}</script>${ctx.vapid && !ctx.preview ? html`<script>${trusted(FOLLOW_JS)}</script>` : ''}</body></html>`
+  return new Doc(before, kept, after)
 }

@@ -3,10 +3,10 @@
 // site's own "not found" page.
 import { initial } from '@kovira/contract'
 import { findSub, type Sub } from '../core/catalogue.js'
-import type { Document, GalleryItem, Notice, Person, School } from '../db/schema.js'
+import type { Document, Notice, School } from '../db/schema.js'
 import { variantKey } from '../files/images.js'
 import { bn, bnDay, bnMoment } from './bn.js'
-import type { EnrolmentRow, NoticeFilter, NoticeSummary, PageRow, SpeechRow } from './data.js'
+import type { EnrolmentRow, GalleryShown, NoticeFilter, NoticeSummary, PageRow, PersonShown, SpeechRow } from './data.js'
 import { NOTICES_PER_PAGE } from './data.js'
 import { html, httpOnly, paragraphs, type Html } from './html.js'
 import { icon } from './icons.js'
@@ -168,9 +168,9 @@ export function noticeOne(ctx: Ctx, n: Notice): Rendered {
 
 export type SubData =
   | { type: 'page'; row: PageRow | undefined }
-  | { type: 'people'; people: Person[]; page: number; pages: number }
+  | { type: 'people'; people: PersonShown[]; page: number; pages: number }
   | { type: 'docs'; docs: Document[] }
-  | { type: 'gallery'; items: GalleryItem[]; page: number; pages: number; first: number }
+  | { type: 'gallery'; items: GalleryShown[]; page: number; pages: number; first: number }
   | { type: 'enrolment'; rows: EnrolmentRow[] }
   | { type: 'officers' }
 
@@ -196,7 +196,7 @@ function recognitionFacts(s: School): Html {
   return html`<div class="card sec"><dl class="facts">${rows.map(([k, v]) => html`<dt>${k}</dt><dd>${v}</dd>`)}</dl></div>`
 }
 
-function peopleList(people: Person[], former: boolean): Html {
+function peopleList(people: PersonShown[], former: boolean): Html {
   if (people.length === 0) return EMPTY
   return html`<ul class="people">${people.map(
     (p) =>
@@ -226,7 +226,7 @@ export function docList(docs: Document[]): Html {
 /** The width of one gallery picture in the grid's columns: two on a phone, three, then four. */
 const GALLERY_SIZES = '(min-width:72rem) 17rem, (min-width:60rem) 24vw, (min-width:40rem) 32vw, 48vw'
 
-function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean, first = 0): Html {
+function galleryGrid(ctx: Ctx, items: GalleryShown[], videos: boolean, first = 0): Html {
   if (videos) {
     const playable = items.filter((v) => v.video_id && /^[A-Za-z0-9_-]{11}$/.test(v.video_id))
     if (playable.length === 0) return EMPTY
@@ -240,13 +240,13 @@ function galleryGrid(ctx: Ctx, items: GalleryItem[], videos: boolean, first = 0)
   if (pictures.length === 0) return EMPTY
   // Pictures added together share their caption (an event): one album under it, not the words
   // repeated under every picture (which would also make some rows taller than others).
-  const albums: { caption: string; items: { p: GalleryItem; n: number }[] }[] = []
+  const albums: { caption: string; items: { p: GalleryShown; n: number }[] }[] = []
   pictures.forEach((p, i) => {
     const last = albums.at(-1)
     if (last && last.caption === p.caption) last.items.push({ p, n: i })
     else albums.push({ caption: p.caption, items: [{ p, n: i }] })
   })
-  const grid = (list: { p: GalleryItem; n: number }[]) =>
+  const grid = (list: { p: GalleryShown; n: number }[]) =>
     html`<ul class="grid">${list.map(
       ({ p, n }) =>
         html`<li><a href="${fileSrc(variantKey(p.file_key!, 1600))}">${picture(

@@ -264,7 +264,11 @@ export function speechCard(ctx: Ctx, sp: SpeechRow, cls = 'card', heading: { tag
 }
 
 export function linkItems(ctx: Ctx, max = 50): Html {
-  return html`<ul class="links">${ctx.base.links.slice(0, max).map((l) => html`<li>${outLink(l.url, html`${icon('link')}${l.title}`)}</li>`)}</ul>`
+  return shared(
+    ctx,
+    `links ${max}`,
+    () => html`<ul class="links">${ctx.base.links.slice(0, max).map((l) => html`<li>${outLink(l.url, html`${icon('link')}${l.title}`)}</li>`)}</ul>`,
+  )
 }
 
 /** The school's contacts, as the frame and the pages show them. */

@@ -27,7 +27,7 @@ import {
   type SiteBase,
 } from './data.js'
 import { publicNotice } from '../db/notices.js'
-import { escapeText, type Html } from './html.js'
+import { escapeText, type Doc, type Html } from './html.js'
 import { contactPage, docList, linksPage, noticeBoard, noticeOne, notFoundPage, speechPage, subPage, type Rendered, type SubData } from './pages.js'
 import { ogPicture, subPath, type Ctx, type OgPicture } from './parts.js'
 import { TEMPLATE_IMPL, templateOf } from './templates.js'
@@ -69,6 +69,8 @@ export interface Page {
   noticeId?: number
   /** False for a page worth no place among the kept ones: one address of endlessly many that show the same. */
   keep?: boolean
+  /** The HTML page `body` is the text of, in its parts (see `Doc`). */
+  doc?: Doc
 }
 
 /** A site path as the cache and the router see it: no trailing slash, no empty segments. */
@@ -127,24 +129,24 @@ async function sized(og: OgPicture | null, w: Where): Promise<OgPicture | null> 
 }
 
 function htmlPage(ctx: Ctx, r: Rendered, home: boolean, status = 200): Page {
-  const t = TEMPLATE_IMPL[ctx.template]
-  return { status, type: 'text/html; charset=utf-8', body: t.page(ctx, r.meta, r.main, home).text }
+  const doc = TEMPLATE_IMPL[ctx.template].page(ctx, r.meta, r.main, home)
+  return { status, type: 'text/html; charset=utf-8', body: doc.text, doc }
 }
 
 /** A sub-page's content; null when `page` lies past the end of its list. */
-async function subData(db: Db, school: School, sub: Sub, page: number): Promise<SubData | null> {
-  const id = school.id
+async function subData(db: Db, base: SiteBase, sub: Sub, page: number): Promise<SubData | null> {
+  const id = base.school.id
   const pages = (total: number, per: number) => Math.max(1, Math.ceil(total / per))
   if (isFreePage(sub)) return page === 1 ? { type: 'page', row: await onePage(db, id, sub.key) } : null
   switch (sub.type) {
     case 'table': {
-      const { rows, total } = await peopleOf(db, id, sub.table ?? sub.key, page)
+      const { rows, total } = await peopleOf(db, id, sub.table ?? sub.key, page, base)
       return page > pages(total, PEOPLE_PER_PAGE) ? null : { type: 'people', people: rows, page, pages: pages(total, PEOPLE_PER_PAGE) }
     }
     case 'pdf':
       return page === 1 ? { type: 'docs', docs: await documentsOf(db, id, sub.key) } : null
     case 'gallery': {
-      const { rows, total } = await galleryOf(db, id, sub.table ?? sub.key, page)
+      const { rows, total } = await galleryOf(db, id, sub.table ?? sub.key, page, base)
       const n = pages(total, PICTURES_PER_PAGE)
       return page > n ? null : { type: 'gallery', items: rows, page, pages: n, first: (page - 1) * PICTURES_PER_PAGE }
     }
@@ -267,11 +269,8 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
       ? `${school.name_bn}: ${school.slogan}। নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
       : `${school.name_bn}${school.district ? `, ${school.district}` : ''}: নোটিশ, শিক্ষক, রুটিন, ফলাফল ও যোগাযোগের তথ্য।`
     const main: Html = t.home(ctx, { notices, about })
-    return {
-      status: 200,
-      type: 'text/html; charset=utf-8',
-      body: t.page(ctx, { title: '', description, path: '/', ...(next ? { css: NEXT_CSS } : {}) }, main, true).text,
-    }
+    const doc = t.page(ctx, { title: '', description, path: '/', ...(next ? { css: NEXT_CSS } : {}) }, main, true)
+    return { status: 200, type: 'text/html; charset=utf-8', body: doc.text, doc }
   }
 
   const [, first, second, ...rest] = path.split('/')
@@ -306,7 +305,7 @@ export async function renderSite(db: Db, school: School, w: Where, rawPath: stri
     const year = await schoolYearPage(db, ctx, sub, query, now)
     if (year) return year
     const page = pageNumber(query.page)
-    const d = page === null ? null : await subData(db, school, sub, page)
+    const d = page === null ? null : await subData(db, base, sub, page)
     return d ? htmlPage(ctx, subPage(ctx, sub, d), false) : missing()
   }
   if (first === 'contact' && second === undefined) return htmlPage(ctx, contactPage(ctx), false)

@@ -9,7 +9,7 @@ import { findSub, KINDS } from '../core/catalogue.js'
 import { bn, bnMoment } from './bn.js'
 import type { NoticeSummary, PageRow } from './data.js'
 import { shown } from './data.js'
-import { html, type Html } from './html.js'
+import { html, type Doc, type Html } from './html.js'
 import { icon, type IconName } from './icons.js'
 import { documentOf, type PageMeta } from './layout.js'
 import { nextStrip } from './schoolYear.js'
@@ -42,7 +42,7 @@ export interface HomeData {
 
 interface Template {
   /** The whole document of a page whose main part is `main`; `home` on the home page. */
-  page(ctx: Ctx, meta: PageMeta, main: Html, home: boolean): Html
+  page(ctx: Ctx, meta: PageMeta, main: Html, home: boolean): Doc
   home(ctx: Ctx, d: HomeData): Html
 }
 
@@ -104,16 +104,22 @@ function noticeBlock(ctx: Ctx, d: HomeData): Html {
 
 /** The head's and the chair's speeches, those with a message (a name alone makes no card). */
 function speechesOf(ctx: Ctx, cls: string, heading?: { tag: 'h2' | 'h3'; cls?: string }): Html[] {
-  return ['head', 'chair'].flatMap((who) => {
-    const sp = ctx.base.speeches.find((s) => s.speaker === who)
-    return sp ? [speechCard(ctx, sp, cls, heading)] : []
-  })
+  return shared(ctx, `speeches ${cls} ${heading?.tag ?? ''} ${heading?.cls ?? ''}`, () =>
+    ['head', 'chair'].flatMap((who) => {
+      const sp = ctx.base.speeches.find((s) => s.speaker === who)
+      return sp ? [speechCard(ctx, sp, cls, heading)] : []
+    }),
+  )
 }
 
 /** The home page's pictures (sliders), one after another with snap scrolling; nothing when none. */
 function sliderOf(ctx: Ctx, sizes: string, eager: boolean): Html {
   const slides = ctx.base.sliders
   if (slides.length === 0) return html``
+  return shared(ctx, `slider ${sizes} ${eager}`, () => slidesOf(ctx, slides, sizes, eager))
+}
+
+function slidesOf(ctx: Ctx, slides: string[], sizes: string, eager: boolean): Html {
   return html`<div class="slider" role="region" aria-label="ছবির স্লাইডার" tabindex="0">${slides.map((k, i) =>
     picture({ kind: 'file', key: k }, `${ctx.school.name_bn}: ছবি ${bn(i + 1)}`, { sizes, eager: eager && i === 0 }),
   )}</div>${slides.length > 1 ? html`<div class="dots" aria-hidden="true">${slides.map(() => html`<span></span>`)}</div>` : ''}`
@@ -142,7 +148,7 @@ function factsOf(ctx: Ctx): [string, string][] {
   return facts.length >= 3 ? facts : []
 }
 
-function frame(ctx: Ctx, header: Html, meta: PageMeta, main: Html, current: string, extra: Html = html``): Html {
+function frame(ctx: Ctx, header: Html, meta: PageMeta, main: Html, current: string, extra: Html = html``): Doc {
   const cls = meta.path === '/' ? html` class="home"` : ''
   return documentOf(
     ctx,

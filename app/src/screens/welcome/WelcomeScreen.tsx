@@ -1,14 +1,14 @@
 // The first screen of a phone without an account, and where every sign-out returns.
-import { useState } from 'react'
+import { useContext, useState } from 'react'
 import { Dimensions, Image, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { BusyButton } from '../../components/BusyButton'
 import { LogoMark } from '../../components/LogoMark'
-import { PICTURE_ASPECT, TEMPLATE_PICTURES } from '../../components/TemplateCard'
+import { PICTURE_ASPECT, TEMPLATE_PICTURES } from '../../components/templatePictures'
 import { useScreenTitle } from '../../components/title'
-import { push } from '../../nav'
 import { C, t } from '../../theme'
+import { openFromWelcome, WelcomeDrawnApart, type WelcomeTo } from '../../welcomeGo'
 
 // The column's side padding and widest width (styles.scroll, styles.column).
 const SIDES = 22
@@ -22,6 +22,12 @@ export function WelcomeScreen() {
   // inside the word.
   const { width } = useWindowDimensions()
   const headline = Math.min(36, Math.max(22, (width - 48) / 5.5))
+  // A tap before the navigator has loaded shows its button busy until the screen opens.
+  const [waiting, setWaiting] = useState<WelcomeTo | null>(null)
+  const open = (to: WelcomeTo) => {
+    if (openFromWelcome(to)) setWaiting(to)
+  }
+  if (useContext(WelcomeDrawnApart)) return <View style={styles.screen} />
   return (
     <View style={styles.screen} testID="welcome-screen">
       <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 24 }]}>
@@ -38,9 +44,9 @@ export function WelcomeScreen() {
           <Text style={[t(16.5, { c: C.label, h: 1.6 }), styles.lead]}>
             নাম, EIIN আর লোগো দিন, ডিজাইন বেছে নিন। নোটিশ দিন নিজেই, মোবাইল থেকে। প্রথম ৯০ দিন বিনামূল্যে।
           </Text>
-          <BusyButton label="নতুন ওয়েবসাইট খুলুন" busy={false} onPressed={() => void push('Signup')} testID="welcome-signup" />
+          <BusyButton label="নতুন ওয়েবসাইট খুলুন" busy={waiting === 'Signup'} onPressed={() => open('Signup')} testID="welcome-signup" />
           <View style={styles.gap} />
-          <BusyButton label="আগে থেকেই অ্যাকাউন্ট আছে? লগ ইন" busy={false} outlined onPressed={() => void push('Login')} testID="welcome-login" />
+          <BusyButton label="আগে থেকেই অ্যাকাউন্ট আছে? লগ ইন" busy={waiting === 'Login'} outlined onPressed={() => open('Login')} testID="welcome-login" />
         </View>
       </ScrollView>
     </View>
