@@ -44,3 +44,25 @@ export function useScreenFocused(): boolean {
   }, [nav])
   return focused
 }
+
+/**
+ * Runs `run` once the frame being drawn now has been painted (cancelled by the returned
+ * function): for work the user does not see, so that it does not hold back what they do.
+ */
+export function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
+
+/** `value` as it was when the last frame was painted: it follows a change one frame later. */
+export function useAfterPaint<T>(value: T): T {
+  const [painted, setPainted] = useState(value)
+  useEffect(() => (Object.is(painted, value) ? undefined : afterPaint(() => setPainted(value))), [painted, value])
+  return painted
+}

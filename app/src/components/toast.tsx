@@ -129,13 +129,43 @@ function subscribe(l: () => void) {
   }
 }
 
-/** Whether what is drawn here is on screen: false inside a tab kept alive behind the shown one. */
-const ShownContext = createContext(true)
+/**
+ * Whether what is drawn here is on screen: false inside a tab kept alive behind the shown one.
+ * Read and followed without drawing anything again, so that switching tabs does not redraw a
+ * whole tab only because a button inside it keeps toasts above itself.
+ */
+type Shown = { now: () => boolean; follow: (changed: () => void) => () => void }
+
+const ALWAYS_SHOWN: Shown = { now: () => true, follow: () => () => {} }
+const ShownContext = createContext<Shown>(ALWAYS_SHOWN)
+
+/** A subtree's shown state inside `outer`'s: `set` tells its followers when it changes. */
+function shownWithin(outer: Shown, shown: boolean): Shown & { set: (shown: boolean) => void } {
+  const followers = new Set<() => void>()
+  return {
+    now: () => shown && outer.now(),
+    follow: (changed) => {
+      followers.add(changed)
+      const off = outer.follow(changed)
+      return () => {
+        followers.delete(changed)
+        off()
+      }
+    },
+    set: (next) => {
+      if (next === shown) return
+      shown = next
+      for (const changed of [...followers]) changed()
+    },
+  }
+}
 
 /** Marks a subtree as hidden or shown (a kept-alive tab), for the rooms registered inside it. */
 export function ToastShown({ shown, children }: { shown: boolean; children: ReactNode }) {
   const outer = useContext(ShownContext)
-  return <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>
+  const [value] = useState(() => shownWithin(outer, shown))
+  useEffect(() => value.set(shown), [value, shown])
+  return <ShownContext.Provider value={value}>{children}</ShownContext.Provider>
 }
 
 /**
@@ -145,12 +175,13 @@ export function ToastShown({ shown, children }: { shown: boolean; children: Reac
  */
 export function useToastRoom(reach: number | null): void {
   const owner = useId()
-  const inShownTab = useContext(ShownContext)
+  const shown = useContext(ShownContext)
   const focused = useScreenFocused()
-  const value = inShownTab && focused ? reach : null
   useEffect(() => {
-    setRoom(owner, value)
-  }, [owner, value])
+    const place = () => setRoom(owner, shown.now() && focused ? reach : null)
+    place()
+    return shown.follow(place)
+  }, [owner, shown, focused, reach])
   useEffect(() => () => setRoom(owner, null), [owner])
 }
 

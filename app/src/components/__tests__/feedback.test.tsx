@@ -49,17 +49,23 @@ describe('the snack bar near the bottom', () => {
   const bottom = () => StyleSheet.flatten(screen.getByTestId('toast-place').props.style).bottom
 
   it('floats above what is anchored at the bottom of the shown screen only', () => {
-    const view = render(
+    const tabs = (shown: boolean) => (
       <>
         <Anchored reach={68} />
-        <ToastShown shown={false}>
+        <ToastShown shown={shown}>
           <Anchored reach={400} />
         </ToastShown>
         <ToastHost />
-      </>,
+      </>
     )
+    const view = render(tabs(false))
     act(() => toast('সংরক্ষিত হয়েছে'))
     expect(bottom()).toBe(68 + 8) // the tab bar's; the hidden tab's button is not on screen
+    // The tab kept alive is shown, then hidden again: its button counts only while shown.
+    view.rerender(tabs(true))
+    expect(bottom()).toBe(400 + 8)
+    view.rerender(tabs(false))
+    expect(bottom()).toBe(68 + 8)
     view.rerender(
       <>
         <Anchored reach={68} />

@@ -5,8 +5,8 @@ import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Icon, type IconName } from '../../components/Icon'
-import { onBack } from '../../back'
-import { useScreenFocused } from '../../hooks'
+import { backLevelsChanged, onBack } from '../../back'
+import { afterPaint, useAfterPaint, useLatest, useScreenFocused } from '../../hooks'
 import { useSessionRead } from '../../session'
 import { NamesScreen, useScreenTitle } from '../../components/title'
 import { ToastShown, useToastRoom } from '../../components/toast'
@@ -41,23 +41,27 @@ export function Shell({ fresh = false }: { fresh?: boolean }) {
   const session = useSessionRead()
   const [tab, setTab] = useState(0)
   const focused = useScreenFocused()
-  useScreenTitle(TABS[tab]!.label)
+  // The page's title is not drawn: it follows the tab once the tab is on the screen.
+  useScreenTitle(TABS[useAfterPaint(tab)]!.label)
 
   // Back on another tab goes to the home tab first (the system's back button and the
   // browser's); only from home does it leave. Not while a screen is open above the frame.
   const atHome = !focused || tab === 0
+  const home = useLatest(atHome)
   useEffect(
     () =>
       onBack(
         () => {
-          if (atHome) return false
+          if (home.current) return false
           setTab(0)
           return true
         },
-        () => (atHome ? 0 : 1),
+        () => (home.current ? 0 : 1),
       ),
-    [atHome],
+    [home],
   )
+  // The browser's history follows once the new tab has been drawn.
+  useEffect(() => afterPaint(backLevelsChanged), [atHome])
 
   // The one automatic load of "/me": once, right after the first frame. Its outcome is the
   // store's business (`lastError`); nothing refreshes on a timer or on returning to the app.
@@ -125,40 +129,55 @@ export function tabLabelsFit(width: number, fontScale: number): boolean {
   return width / TABS.length >= 64 * Math.max(1, fontScale)
 }
 
-function NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
+const NavBar = memo(function NavBar({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
   const insets = useSafeAreaInsets()
   const { width, fontScale } = useWindowDimensions()
   const labels = tabLabelsFit(width, fontScale)
   useToastRoom(TAB_BAR_HEIGHT + insets.bottom)
   return (
     <View style={[styles.nav, { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist">
-      {TABS.map((tb, i) => {
-        const on = i === selected
-        return (
-          <Pressable
-            key={tb.key}
-            style={styles.item}
-            onPress={() => onSelect(i)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
-            aria-selected={on}
-            accessibilityLabel={tb.label}
-            testID={`tab-${tb.key}`}
-          >
-            <View style={[styles.indicator, on && styles.indicatorOn]}>
-              <Icon name={on ? tb.iconOn : tb.icon} size={24} color={on ? C.deep : C.muted} />
-            </View>
-            {labels ? (
-              <Text numberOfLines={1} style={t(12.5, { w: on ? 700 : 500, c: on ? C.deep : C.muted, h: 1.3 })}>
-                {tb.label}
-              </Text>
-            ) : null}
-          </Pressable>
-        )
-      })}
+      {TABS.map((tb, i) => (
+        <NavTab key={tb.key} tab={tb} index={i} on={i === selected} labels={labels} onSelect={onSelect} />
+      ))}
     </View>
   )
-}
+})
+
+/** One tab of the bar; a switch redraws only the two whose state changes. */
+const NavTab = memo(function NavTab({
+  tab,
+  index,
+  on,
+  labels,
+  onSelect,
+}: {
+  tab: Tab
+  index: number
+  on: boolean
+  labels: boolean
+  onSelect: (i: number) => void
+}) {
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={() => onSelect(index)}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: on }}
+      aria-selected={on}
+      accessibilityLabel={tab.label}
+      testID={`tab-${tab.key}`}
+    >
+      <View style={[styles.indicator, on && styles.indicatorOn]}>
+        <Icon name={on ? tab.iconOn : tab.icon} size={24} color={on ? C.deep : C.muted} />
+      </View>
+      {labels ? (
+        <Text numberOfLines={1} style={t(12.5, { w: on ? 700 : 500, c: on ? C.deep : C.muted, h: 1.3 })}>
+          {tab.label}
+        </Text>
+      ) : null}
+    </Pressable>
+  )
+})
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.ground },
