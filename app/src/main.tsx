@@ -1,9 +1,11 @@
 // Start-up: the stored token and the fonts, then the first screen. A signed-out start in the
-// web build draws the welcome screen on its own first, from the first script alone, and brings
-// in the root of the screen tree (root.tsx) while it is shown: a slow phone gets a screen it can
-// tap sooner. A tap before the root is there waits for it (see welcomeGo.ts).
+// web build draws the welcome screen on its own, from the first script alone, and loads the root
+// of the screen tree (root.tsx) while it is shown: a slow phone gets a screen it can tap sooner.
+// The first tap on it draws the root, whose navigator then opens the screen asked for (see
+// welcomeGo.ts).
+import { registerRootComponent } from 'expo'
 import * as SplashScreen from 'expo-splash-screen'
-import { Activity, useCallback, useEffect, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
@@ -13,10 +15,9 @@ import { loadFonts } from './fonts'
 import { loadRoot, welcomeFirst, type Root } from './rootLoader'
 import { WelcomeScreen } from './screens/welcome/WelcomeScreen'
 import { hideSplash } from './splash'
-import { startApp } from './startApp'
 import { clampTextScale } from './textScale'
 import { C } from './theme'
-import { WelcomeDrawnApart, whenWelcomeWaits } from './welcomeGo'
+import { whenWelcomeWaits } from './welcomeGo'
 
 /** After the welcome screen is drawn, how long the root waits before it loads (then at idle). */
 const ROOT_AFTER_MS = 300
@@ -42,38 +43,24 @@ function bringRoot(): Promise<Root> {
 export function Boot() {
   const [welcome, setWelcome] = useState(false)
   const [root, setRoot] = useState<Root | null>(null)
-  // Whether the root is drawn; before that it is prepared out of sight under the welcome screen.
-  const [live, setLive] = useState(false)
-  // Whether it was prepared so (drawn in place from then on, never drawn anew).
-  const [apart, setApart] = useState(false)
   useEffect(() => {
     let alive = true
     const fonts = loadFonts().catch(() => undefined)
     // The stored token decides the first screen; start-up does not guard this read. What the
     // tabs showed last comes back with the root.
-    let drawn = false
     const now = (signedIn: boolean) =>
       bringRoot().then(async (r) => {
         await Promise.all([r.prepare(signedIn), fonts])
-        if (!alive) return
-        drawn = true
-        setRoot(r)
-        setLive(true)
+        if (alive) setRoot(r)
       })
-    // Under the welcome screen the root is set up in small pieces and drawn out of sight at the
-    // lowest priority (React prepares a hidden `Activity` in short slices), the welcome screen
-    // answering taps meanwhile; the screens a new user opens next are fetched after it. Without
-    // a connection this is tried again a little later.
+    // While the welcome screen is shown the root's code is loaded and set up in small pieces,
+    // then the screens a new user opens next are fetched; the navigator is drawn on the first
+    // tap. Without a connection this is tried again a little later.
     const behind = () =>
       void bringRoot()
         .then(async (r) => {
-          await r.prepare(false)
           await r.warm()
-          // Not when a tap has drawn it meanwhile.
-          if (!alive || drawn) return
-          setApart(true)
-          setRoot(r)
-          r.preloadScreens()
+          if (alive) r.preloadScreens()
         })
         .catch(() => {
           if (alive) setTimeout(() => idle(behind), 3000)
@@ -81,7 +68,7 @@ export function Boot() {
     void api.load().then(async () => {
       const signedIn = api.token !== null
       if (signedIn || !welcomeFirst) return now(signedIn)
-      // A tap on the welcome screen brings the root in at once and shows it.
+      // A tap on the welcome screen draws the root (loading it first if it is not yet there).
       whenWelcomeWaits(() => void now(false).catch(() => undefined))
       await fonts
       if (!alive) return
@@ -96,20 +83,9 @@ export function Boot() {
     SplashScreen.hide()
     hideSplash()
   }, [])
-  if (!root && !welcome) return <View style={styles.root} />
-  return (
-    <>
-      {root && !apart ? <root.KoviraApp onReady={shown} /> : null}
-      {root && apart ? (
-        <Activity mode={live ? 'visible' : 'hidden'}>
-          <WelcomeDrawnApart.Provider value={!live}>
-            <root.KoviraApp onReady={shown} />
-          </WelcomeDrawnApart.Provider>
-        </Activity>
-      ) : null}
-      {welcome && !live ? <FirstWelcome onReady={shown} /> : null}
-    </>
-  )
+  if (root) return <root.KoviraApp onReady={shown} />
+  if (welcome) return <FirstWelcome onReady={shown} />
+  return <View style={styles.root} />
 }
 
 /** The page's title for the welcome screen drawn without the navigator. */
@@ -134,7 +110,7 @@ export function main(): void {
   // Before the root registers, or Android may already have taken the launch screen down.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined)
   clampTextScale()
-  startApp(Boot)
+  registerRootComponent(Boot)
 }
 
 const styles = StyleSheet.create({

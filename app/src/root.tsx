@@ -1,6 +1,6 @@
 // The root of Kovira's screen tree: the query cache and Session, the theme, the navigator and
 // the hosts of toasts, sheets and uploads. In the web build it is a script of its own, loaded by
-// start-up (main.tsx) beside or after the welcome screen.
+// start-up (main.tsx) while the welcome screen is shown.
 import { CommonActions, NavigationContainer } from '@react-navigation/native'
 import { QueryClientProvider } from '@tanstack/react-query'
 import { StatusBar } from 'expo-status-bar'
@@ -40,7 +40,8 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /**
  * Runs the set-up of the root's larger parts (their modules run when first used) one part per
- * task, so that drawing the root under the welcome screen never holds the page for long.
+ * task while the welcome screen is shown, so that the page is never held long by it and the
+ * first tap has less to do.
  */
 export async function warm(): Promise<void> {
   const parts = [

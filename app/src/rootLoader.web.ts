@@ -26,11 +26,30 @@ function sharedScript(): Promise<void> {
 
 let shared: Promise<void> | null = null
 
-export function loadRoot(): Promise<Root> {
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+// The root's larger parts, set up one per task before the root itself (a module's set-up runs
+// when it is first imported).
+const PARTS: (() => Promise<unknown>)[] = [
+  () => import('./queries'),
+  () => import('./session'),
+  () => import('./components/bottomSheet'),
+  () => import('./components/toast'),
+  () => import('./components/UploadsBar'),
+  () => import('./outbox/runner'),
+  () => import('./routes'),
+]
+
+export async function loadRoot(): Promise<Root> {
   shared ??= sharedScript().catch((e: unknown) => {
     // Asked again on the next try.
     shared = null
     throw e
   })
-  return shared.then(() => import('./root'))
+  await shared
+  for (const part of PARTS) {
+    await part()
+    await nextTurn()
+  }
+  return import('./root')
 }

@@ -1,15 +1,7 @@
 // How the welcome screen's two buttons open sign-up and login. In the web build the welcome
 // screen draws before the navigator's code has loaded (see main.tsx): a tap meanwhile is kept and
 // carried out as soon as the navigator is there.
-import { createContext } from 'react'
-
 export type WelcomeTo = 'Signup' | 'Login'
-
-/**
- * True while the navigator is prepared out of sight under the welcome screen drawn on its own:
- * its own welcome screen then draws nothing (the page holds one welcome screen at a time).
- */
-export const WelcomeDrawnApart = createContext(false)
 
 let opener: ((to: WelcomeTo) => void) | null = null
 let waiting: WelcomeTo | null = null

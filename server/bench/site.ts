@@ -407,10 +407,10 @@ async function sitePart(dir: string): Promise<void> {
     // ratio is taken within each round (the machine's speed drifts between rounds, less within
     // one). At a few connections, at the usual 64 and at many, since the service's own time per
     // request may grow with them where nginx's does not.
-    type Paired = { nginx: number[]; bare: number[]; p99: number[] }
+    type Paired = { nginx: number[]; bare: number[]; p99: number[]; bareP99: number[] }
     const levels = new Map<number, Paired>()
     for (const c of LEVELS) {
-      const paired: Paired = { nginx: [], bare: [], p99: [] }
+      const paired: Paired = { nginx: [], bare: [], p99: [], bareP99: [] }
       for (let i = 0; i < ROUNDS; i++) {
         const round: Partial<Record<'nginx' | 'bare' | 'cached', Load>> = {}
         const order = (['nginx', 'bare', 'cached'] as const).map((_, j, all) => all[(i + j) % all.length]!)
@@ -419,6 +419,7 @@ async function sitePart(dir: string): Promise<void> {
         paired.nginx.push(round.cached!.rps / round.nginx!.rps)
         paired.bare.push(round.cached!.rps / round.bare!.rps)
         paired.p99.push(round.cached!.p99ms / round.nginx!.p99ms)
+        paired.bareP99.push(round.bare!.p99ms / round.nginx!.p99ms)
       }
       levels.set(c, paired)
     }
@@ -457,7 +458,7 @@ async function sitePart(dir: string): Promise<void> {
     const each = (xs: number[], digits = 2) => xs.map((x) => x.toFixed(digits)).join(', ')
     for (const [c, paired] of levels) {
       console.log(
-        `  ${c} connections, round by round: cached ÷ nginx ${each(paired.nginx)}; cached ÷ bare ${each(paired.bare)}; p99 ÷ nginx's ${each(paired.p99)}`,
+        `  ${c} connections, round by round: cached ÷ nginx ${each(paired.nginx)}; cached ÷ bare ${each(paired.bare)}; p99 ÷ nginx's ${each(paired.p99)} (bare node:http's p99 ÷ nginx's ${each(paired.bareP99)})`,
       )
       // nginx's figure is reported, not aimed at: bare node:http itself is below it here, and that is Node's floor.
       console.log(`  ${c} connections, cached ÷ nginx: median ${median(paired.nginx).toFixed(2)}×, worst ${Math.min(...paired.nginx).toFixed(2)}×`)

@@ -1,5 +1,5 @@
 // The first screen of a phone without an account, and where every sign-out returns.
-import { useContext, useState } from 'react'
+import { useState } from 'react'
 import { Dimensions, Image, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -8,7 +8,7 @@ import { LogoMark } from '../../components/LogoMark'
 import { PICTURE_ASPECT, TEMPLATE_PICTURES } from '../../components/templatePictures'
 import { useScreenTitle } from '../../components/title'
 import { C, t } from '../../theme'
-import { openFromWelcome, WelcomeDrawnApart, type WelcomeTo } from '../../welcomeGo'
+import { openFromWelcome, type WelcomeTo } from '../../welcomeGo'
 
 // The column's side padding and widest width (styles.scroll, styles.column).
 const SIDES = 22
@@ -27,7 +27,6 @@ export function WelcomeScreen() {
   const open = (to: WelcomeTo) => {
     if (openFromWelcome(to)) setWaiting(to)
   }
-  if (useContext(WelcomeDrawnApart)) return <View style={styles.screen} />
   return (
     <View style={styles.screen} testID="welcome-screen">
       <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 24 }]}>
