@@ -521,18 +521,21 @@ async function site(app: FastifyInstance): Promise<void> {
     }
     if (s.noticeId !== undefined) return false
     if (!known && lane.keys.size < 64) lane.keys.set(url, key)
+    app.metrics.keptPage(sendInLane(req, res, s) === 304)
+    return true
+  }
+  /** `s` sent through Node's response with the public headers built for it (304 when the visitor has it); the status sent. */
+  const sendInLane = (req: IncomingMessage, res: ServerResponse, s: Stored): number => {
     const sent = sentFor(s, PUBLIC_HEADERS, req.headers['accept-encoding'])
     if (unchanged(s, s.status, req.headers['if-none-match'])) {
       res.writeHead(304, sent.unchangedFlat)
       res.end()
-      app.metrics.keptPage(true)
-    } else {
-      res.writeHead(s.status, sent.flat)
-      if (method === 'GET') res.end(sent.body)
-      else res.end()
-      app.metrics.keptPage(false)
+      return 304
     }
-    return true
+    res.writeHead(s.status, sent.flat)
+    if (req.method === 'GET') res.end(sent.body)
+    else res.end()
+    return s.status
   }
   /** Pages the fast lane renders when not kept: the site's own pages, none that counts a view or answers otherwise. */
   const LANE_RENDERS = /^\/(?:notices(?:\/archive)?|contact|links|page\/[a-z0-9_]{1,40}|speech\/[a-z0-9_]{1,40}|robots\.txt|sitemap\.xml|calendar\.ics)?$/
@@ -544,17 +547,7 @@ async function site(app: FastifyInstance): Promise<void> {
     try {
       const w: Where = { prefix: '', origin: originOf(e), preview: false, fonts: fontV, sizeOf, vapid }
       const s = await rendered(e.school, w, clean, {}, app.clock(), key, true)
-      const sent = sentFor(s, PUBLIC_HEADERS, req.headers['accept-encoding'])
-      if (unchanged(s, s.status, req.headers['if-none-match'])) {
-        status = 304
-        res.writeHead(304, sent.unchangedFlat)
-        res.end()
-      } else {
-        status = s.status
-        res.writeHead(s.status, sent.flat)
-        if (req.method === 'GET') res.end(sent.body)
-        else res.end()
-      }
+      status = sendInLane(req, res, s)
       sentFresh(s, key)
     } catch (err) {
       app.log.error({ err, url: req.url }, 'site page failed')
