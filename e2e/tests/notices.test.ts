@@ -185,6 +185,8 @@ describe('notices', () => {
     await page.getByTestId('confirm-yes').click()
     await toast('নোটিশ মুছে ফেলা হয়েছে')
     await board().getByTestId('notice-row-0').waitFor()
+    // The board draws its list again just after the toast: the deleted row goes with that draw.
+    await board().getByText(NEW_TITLE).first().waitFor({ state: 'detached', timeout: 5000 })
     assert.equal(await board().getByText(NEW_TITLE).count(), 0)
     assert.ok(!(await notices()).some((n) => n.title === NEW_TITLE))
     await page.getByTestId('tab-home').click()
